@@ -1,0 +1,39 @@
+import type { Observable } from 'rxjs';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array;
+  /** Fails with `PlatformError` Timeout when no connection is made by then. Default 5000 ms. */
+  connectTimeoutMs?: number;
+  /** Fails with Timeout when the whole response has not arrived by then. None by default. */
+  timeoutMs?: number;
+  /** Aborting fails the request with `PlatformError` Aborted and releases its connection. */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  /** Every status is returned as it is; a 404 is a response, not a failure. */
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+export interface HttpStreamResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body as it arrives; completes at its end, errors on a broken connection. */
+  readonly body: Observable<Uint8Array>;
+  /** Stops reading and releases the connection; the body completes. */
+  cancel(): void;
+}
+
+export interface HttpService {
+  request(request: HttpRequest): Promise<HttpResponse>;
+  /** For bodies without end (a live-view feed): resolves once the headers are in. */
+  requestStream(request: HttpRequest): Promise<HttpStreamResponse>;
+}
