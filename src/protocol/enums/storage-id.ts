@@ -1,10 +1,12 @@
 import { protocolEnum } from './protocol-enum';
 import type { MemberOf } from '../../toolkit/code-enum';
 
-/** Storage ids of the camera's media.
+/**
+ * Storage ids of the camera's media.
  *
  * `Undefined` is 0xFFFFFFFF, the PTP "all storages" id: it is also sent as the storage of GetObjectHandles when a
- * folder's storage is not known, and there it asks the camera to search every store. */
+ * folder's storage is not known, and there it asks the camera to search every store.
+ */
 export const EnumStorageID = protocolEnum(
   'EnumStorageID',
   {
