@@ -11,6 +11,7 @@ type Listener<T> = (value: T, previous: T) => void;
 export class Rx<T> {
   private current: T;
   private listeners: Listener<T>[] = [];
+  private changes = 0;
 
   constructor(initial: T) {
     this.current = initial;
@@ -49,11 +50,17 @@ export class Rx<T> {
     };
   }
 
+  /** Counts notifications, so a reader can tell a refresh apart from no change at all. */
+  get version(): number {
+    return this.changes;
+  }
+
   get listenerCount(): number {
     return this.listeners.length;
   }
 
   private notify(previous: T): void {
+    this.changes++;
     for (const l of this.listeners) l(this.current, previous);
   }
 }

@@ -1,0 +1,95 @@
+import { useEffect, type CSSProperties } from 'react';
+import { OverlayService, type OpenDialog } from '../overlay-service';
+import { useRx } from './use-rx';
+
+const toastStyle: CSSProperties = {
+  position: 'fixed',
+  left: '50%',
+  bottom: '10%',
+  transform: 'translateX(-50%)',
+  maxWidth: '80vw',
+  padding: '10px 18px',
+  borderRadius: 20,
+  background: 'rgba(40, 40, 40, 0.92)',
+  color: '#fff',
+  font: '14px sans-serif',
+  whiteSpace: 'pre-line',
+  textAlign: 'center',
+  zIndex: 1001,
+  cursor: 'pointer',
+};
+
+const barrierStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  background: 'rgba(0, 0, 0, 0.5)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  zIndex: 1000,
+};
+
+const dialogStyle: CSSProperties = {
+  minWidth: 260,
+  maxWidth: '80vw',
+  padding: '20px 24px 12px',
+  borderRadius: 12,
+  background: '#2b2b2b',
+  color: '#eee',
+  font: '15px sans-serif',
+  whiteSpace: 'pre-line',
+};
+
+const actionsStyle: CSSProperties = { display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 };
+
+function buttonStyle(destructive: boolean | undefined): CSSProperties {
+  return { background: 'none', border: 'none', padding: '8px 12px', font: 'inherit', color: destructive ? '#ff5c5c' : '#6cb4ff', cursor: 'pointer' };
+}
+
+function Dialog({ overlays, dialog }: { overlays: OverlayService; dialog: OpenDialog }) {
+  const { spec } = dialog;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') overlays.dismissDialog();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [overlays]);
+  const titleId = `overlay-dialog-${dialog.id}-title`;
+  return (
+    <div style={barrierStyle} data-testid="overlay-barrier" onClick={(event) => event.target === event.currentTarget && overlays.dismissDialog()}>
+      <div role="dialog" aria-modal="true" aria-labelledby={spec.title ? titleId : undefined} style={dialogStyle}>
+        {spec.title && (
+          <h2 id={titleId} style={{ margin: '0 0 12px', fontSize: 18 }}>
+            {spec.title}
+          </h2>
+        )}
+        {spec.message && <p style={{ margin: 0 }}>{spec.message}</p>}
+        <div style={actionsStyle}>
+          {spec.actions.map((action, index) => (
+            <button key={index} type="button" style={buttonStyle(action.destructive)} onClick={() => overlays.closeDialog(action.value, dialog.id)}>
+              {action.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the current toast and the top dialog of `overlays`; the root view mounts one. */
+export function OverlayHost({ overlays = OverlayService.instance }: { overlays?: OverlayService }) {
+  const toast = useRx(overlays.current);
+  const dialogs = useRx(overlays.dialogs);
+  const top = dialogs.at(-1);
+  return (
+    <>
+      {top && <Dialog key={top.id} overlays={overlays} dialog={top} />}
+      {toast && (
+        <div role="status" aria-live="polite" style={toastStyle} onClick={() => overlays.dismissToast()}>
+          {toast.text}
+        </div>
+      )}
+    </>
+  );
+}
