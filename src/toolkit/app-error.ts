@@ -8,7 +8,8 @@ export class AppError extends Error {
     readonly detail: string = '',
     options?: { cause?: unknown },
   ) {
-    super(detail, options);
+    // No message to Error itself: it would define an own `message` that hides the getter below.
+    super(undefined, options);
     this.name = new.target.name;
   }
 
@@ -21,6 +22,6 @@ export class AppError extends Error {
   }
 
   override set message(_value: string) {
-    // The printed form is derived from code and detail; Error's constructor assignment is ignored.
+    // The printed form is derived from code and detail; assignments are ignored.
   }
 }

@@ -57,7 +57,7 @@ export class AppNavigator {
   readonly stack = new Rx<readonly RouteEntry[]>([]);
 
   private slots: Slot[] = [];
-  private observers: RouteObserver[] = [];
+  private observers: { readonly observer: RouteObserver }[] = [];
   private nextId = 1;
   private readonly log: AppLogger;
 
@@ -83,13 +83,15 @@ export class AppNavigator {
   }
 
   addObserver(observer: RouteObserver): Subscription {
-    this.observers = [...this.observers, observer];
+    // One entry per registration: adding the same observer twice and cancelling once keeps one.
+    const entry = { observer };
+    this.observers = [...this.observers, entry];
     let active = true;
     return {
       cancel: () => {
         if (!active) return;
         active = false;
-        this.observers = this.observers.filter((o) => o !== observer);
+        this.observers = this.observers.filter((e) => e !== entry);
       },
     };
   }
@@ -192,7 +194,7 @@ export class AppNavigator {
     this.stack.value = this.slots.map((s) => s.entry);
     const observers = this.observers;
     for (const notice of notices) {
-      for (const observer of observers) {
+      for (const { observer } of observers) {
         try {
           notice(observer);
         } catch (error) {

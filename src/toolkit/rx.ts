@@ -39,13 +39,16 @@ export class Rx<T> {
   }
 
   listen(fn: Listener<T>): Subscription {
-    this.listeners = [...this.listeners, fn];
+    // A wrapper per subscription, so that cancelling one of two listens of the same function
+    // leaves the other in place.
+    const entry: Listener<T> = (value, previous) => fn(value, previous);
+    this.listeners = [...this.listeners, entry];
     let active = true;
     return {
       cancel: () => {
         if (!active) return;
         active = false;
-        this.listeners = this.listeners.filter((l) => l !== fn);
+        this.listeners = this.listeners.filter((l) => l !== entry);
       },
     };
   }
