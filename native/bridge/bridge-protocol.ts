@@ -1,0 +1,71 @@
+/**
+ * What both ends of the browser⇄host wire agree on besides the frame layout: where the endpoint is,
+ * how the page proves it was started by this host, the service names and the shapes of the values
+ * that do not exist in the platform interfaces themselves (socket handles, stream heads).
+ */
+
+/** The one WebSocket endpoint of the host. */
+export const BRIDGE_PATH = '/bridge';
+
+/** The sub-protocol the host selects; a connection that does not offer it is refused. */
+export const BRIDGE_SUBPROTOCOL = 'bridge.v1';
+
+/**
+ * The page presents the run's token as a second offered sub-protocol, "token.<token>". It travels in
+ * the upgrade request's headers, so the host can refuse before the WebSocket exists, and it never
+ * appears in a URL that a log or a Referer could keep.
+ */
+export const TOKEN_SUBPROTOCOL_PREFIX = 'token.';
+
+/** Largest frame either side sends or accepts. */
+export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+
+/** Name of the method channel to the native host. */
+export const MAIN_CHANNEL_NAME = 'com.qelto.vantryapp.ylden/main';
+
+export const BridgeService = {
+  tcp: 'tcp',
+  udp: 'udp',
+  http: 'http',
+  files: 'files',
+  preferences: 'preferences',
+  secureStore: 'secureStore',
+  networkInterfaces: 'networkInterfaces',
+  main: 'main',
+} as const;
+export type BridgeServiceName = (typeof BridgeService)[keyof typeof BridgeService];
+
+/**
+ * Events of a stream-like resource (a TCP socket, a UDP socket, an HTTP body). Their first argument is
+ * the resource id the page chose when it opened the resource.
+ */
+export const StreamEvent = {
+  /** tcp: [id, bytes]; http: [id, bytes] */
+  data: 'data',
+  /** udp: [id, bytes, address, port] */
+  datagram: 'datagram',
+  /** [id]: the stream completed. */
+  end: 'end',
+  /** [id, WireError]: the stream failed. */
+  error: 'error',
+} as const;
+
+/** Event of the main channel: [method, args], a call from the host into the app. */
+export const MAIN_CALL_EVENT = 'call';
+
+export interface TcpOpened {
+  readonly remoteAddress: string;
+  readonly remotePort: number;
+  readonly localAddress: string;
+  readonly localPort: number;
+}
+
+export interface UdpOpened {
+  readonly localAddress: string;
+  readonly localPort: number;
+}
+
+export interface HttpStreamHead {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+}
