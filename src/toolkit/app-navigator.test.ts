@@ -140,7 +140,7 @@ describe('AppNavigator', () => {
     expect(built).toEqual(['/monitor:undefined']);
   });
 
-  it('keeps navigating when an observer throws, and stops telling a cancelled observer', () => {
+  it('keeps navigating when an observer throws, and cancels one registration at a time', () => {
     const { nav, records } = makeNavigator('/');
     const sub = nav.addObserver({
       didPush: () => {
@@ -156,6 +156,12 @@ describe('AppNavigator', () => {
     records.length = 0;
     void nav.pushNamed('/gallery');
     expect(records).toHaveLength(0);
+    const twice: string[] = [];
+    const observer: RouteObserver = { didPop: (r) => twice.push(r.name) };
+    nav.addObserver(observer);
+    nav.addObserver(observer).cancel();
+    nav.pop();
+    expect(twice).toEqual(['/gallery']);
   });
 
   it('rejects a push whose route generation throws and leaves the stack as it was', async () => {
