@@ -1,4 +1,5 @@
 import { AppLogger } from '../core/app-logger';
+import { ListenerList } from './listener-list';
 import { Rx, type Subscription } from './rx';
 
 /**
@@ -57,7 +58,7 @@ export class AppNavigator {
   readonly stack = new Rx<readonly RouteEntry[]>([]);
 
   private slots: Slot[] = [];
-  private observers: { readonly observer: RouteObserver }[] = [];
+  private readonly observers = new ListenerList<RouteObserver>();
   private nextId = 1;
   private readonly log: AppLogger;
 
@@ -83,17 +84,7 @@ export class AppNavigator {
   }
 
   addObserver(observer: RouteObserver): Subscription {
-    // One entry per registration: adding the same observer twice and cancelling once keeps one.
-    const entry = { observer };
-    this.observers = [...this.observers, entry];
-    let active = true;
-    return {
-      cancel: () => {
-        if (!active) return;
-        active = false;
-        this.observers = this.observers.filter((e) => e !== entry);
-      },
-    };
+    return this.observers.add(observer);
   }
 
   pushNamed<R = unknown>(name: string, arg?: unknown): Promise<R | undefined> {
@@ -192,9 +183,9 @@ export class AppNavigator {
 
   private publish(notices: Notice[]): void {
     this.stack.value = this.slots.map((s) => s.entry);
-    const observers = this.observers;
+    const observers = this.observers.items;
     for (const notice of notices) {
-      for (const { observer } of observers) {
+      for (const observer of observers) {
         try {
           notice(observer);
         } catch (error) {

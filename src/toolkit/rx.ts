@@ -1,3 +1,5 @@
+import { ListenerList } from './listener-list';
+
 export interface Subscription {
   cancel(): void;
 }
@@ -10,7 +12,7 @@ type Listener<T> = (value: T, previous: T) => void;
  */
 export class Rx<T> {
   private current: T;
-  private listeners: Listener<T>[] = [];
+  private readonly listeners = new ListenerList<Listener<T>>();
   private changes = 0;
 
   constructor(initial: T) {
@@ -39,18 +41,7 @@ export class Rx<T> {
   }
 
   listen(fn: Listener<T>): Subscription {
-    // A wrapper per subscription, so that cancelling one of two listens of the same function
-    // leaves the other in place.
-    const entry: Listener<T> = (value, previous) => fn(value, previous);
-    this.listeners = [...this.listeners, entry];
-    let active = true;
-    return {
-      cancel: () => {
-        if (!active) return;
-        active = false;
-        this.listeners = this.listeners.filter((l) => l !== entry);
-      },
-    };
+    return this.listeners.add(fn);
   }
 
   /** Counts notifications, so a reader can tell a refresh apart from no change at all. */
@@ -59,11 +50,11 @@ export class Rx<T> {
   }
 
   get listenerCount(): number {
-    return this.listeners.length;
+    return this.listeners.size;
   }
 
   private notify(previous: T): void {
     this.changes++;
-    for (const l of this.listeners) l(this.current, previous);
+    for (const l of this.listeners.items) l(this.current, previous);
   }
 }
