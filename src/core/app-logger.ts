@@ -79,8 +79,13 @@ export class AppLogger {
   /** Adds a record listener; returns a function that removes it. */
   onRecord(listener: RecordListener): () => void {
     this.listeners = [...this.listeners, listener];
+    let cancelled = false;
     return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
+      if (cancelled) return;
+      cancelled = true;
+      // Remove this registration only: the same function may be registered twice.
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners = [...this.listeners.slice(0, index), ...this.listeners.slice(index + 1)];
     };
   }
 
