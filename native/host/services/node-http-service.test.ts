@@ -62,7 +62,7 @@ describe('NodeHttpService', () => {
     const { port } = await serve((req, res) => {
       seen.method = req.method;
       seen.host = req.headers.host;
-      seen.token = req.headers['x-token'];
+      seen.token = String(req.headers['x-token']);
       req.on('data', (c: Uint8Array) => seen.body.push(...c));
       req.on('end', () => res.end('ok'));
     });
