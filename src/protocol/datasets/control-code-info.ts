@@ -1,0 +1,19 @@
+import { EnumControlCode, EnumFormFlag } from '../enums';
+import { PtpDataType } from '../values/ptp-data-type';
+import { EnumControlType } from './control-type';
+import { PropEnableStatus } from './prop-codes';
+
+/** One control code's description as the camera reports it. */
+export class ControlCodeInfo {
+  code = 0;
+  dataType: PtpDataType = PtpDataType.Undefined;
+  controlType: EnumControlType = EnumControlType.Undefined;
+  enableStatus: PropEnableStatus = PropEnableStatus.Undefined;
+  formFlag: EnumFormFlag = EnumFormFlag.None;
+
+  toString(): string {
+    const hex = this.code.toString(16).toUpperCase().padStart(4, '0');
+    const member = EnumControlCode.tryFromCode(this.code) ?? this.code;
+    return `[(${hex}) ${String(member)}] Type(${this.controlType}) DataType(${this.dataType}) Flag(${this.formFlag}) Enable(${this.enableStatus})`;
+  }
+}

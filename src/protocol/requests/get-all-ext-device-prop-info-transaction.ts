@@ -1,0 +1,30 @@
+import { EnumDataPhaseInfo, EnumOperationCode, EnumRemoteControlTier } from '../enums';
+import type { DeviceCapabilities } from '../capabilities/device-capabilities';
+import { readAllPropInfo, type AllPropInfoResult, type PropInfoSink } from '../datasets/read-all-prop-info';
+import { Transaction } from './transaction';
+
+/**
+ * Reads every property and control description into the store. The first parameter is 1 for the re-read
+ * after a change event and 0 for an explicit full read; pro-tier cameras also get a second parameter 1.
+ */
+export class GetAllExtDevicePropInfoTransaction extends Transaction {
+  result: AllPropInfoResult | undefined;
+
+  constructor(
+    readonly store: PropInfoSink,
+    readonly capabilities: DeviceCapabilities,
+    eventDriven = true,
+  ) {
+    const flag = eventDriven ? 1 : 0;
+    const pro = capabilities.remoteControlTier() === EnumRemoteControlTier.pro;
+    super(EnumOperationCode.SDIO_GetAllExtDevicePropInfo, {
+      dataPhase: EnumDataPhaseInfo.NoDataOrDataInPhase,
+      params: pro ? [flag, 1] : [flag],
+      timeoutMs: 500,
+    });
+  }
+
+  protected override decode(data: Uint8Array): void {
+    this.result = readAllPropInfo(data, this.store, this.capabilities);
+  }
+}

@@ -1,0 +1,20 @@
+import { EnumDataPhaseInfo, EnumOperationCode, type EnumDisplayStringListType } from '../enums';
+import { decodeDisplayStringLists, type DisplayStringLists } from '../datasets/display-string-lists';
+import { Transaction } from './transaction';
+
+/** Reads one display-string list, or all of them with `AllDisplayStringList`. */
+export class GetDisplayStringListTransaction extends Transaction {
+  lists: DisplayStringLists = new Map();
+
+  constructor(readonly listType: EnumDisplayStringListType) {
+    super(EnumOperationCode.SDIO_GetDisplayStringList, {
+      dataPhase: EnumDataPhaseInfo.NoDataOrDataInPhase,
+      params: [listType.code],
+      timeoutMs: 3000,
+    });
+  }
+
+  protected override decode(data: Uint8Array): void {
+    this.lists = decodeDisplayStringLists(data);
+  }
+}
