@@ -4,27 +4,11 @@ import { join } from 'node:path';
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileService } from '../../native/host/services/node-file-service';
+import { NodePreferencesStore } from '../../native/host/services/node-preferences-store';
 import type { FileService } from '../platform/files';
-import type { PreferencesStore } from '../platform/preferences';
 import { AppLogger, LogLevels, type LogRecord } from './app-logger';
 import { Settings } from './settings';
 import { SETTINGS_MASK, mixBytes, unmixBytes } from './settings-file-format';
-
-class MemoryPreferences implements PreferencesStore {
-  readonly map = new Map<string, string>();
-  async getString(key: string) {
-    return this.map.get(key);
-  }
-  async setString(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async remove(key: string) {
-    this.map.delete(key);
-  }
-  async keys() {
-    return [...this.map.keys()];
-  }
-}
 
 // Fixture helpers written from the file layout, independent of the store's own writer.
 const le64 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff, 0, 0, 0, 0];
@@ -50,7 +34,7 @@ function variantZeroFile(plain: Uint8Array, key = FIXED_KEY): Uint8Array {
 
 let dir: string;
 let files: FileService;
-let prefs: MemoryPreferences;
+let prefs: NodePreferencesStore;
 let records: LogRecord[];
 let detach: () => void;
 
@@ -66,7 +50,7 @@ async function freshLoad(store: FileService = files): Promise<Settings> {
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'settings-'));
   files = new NodeFileService(dir);
-  prefs = new MemoryPreferences();
+  prefs = new NodePreferencesStore(dir);
   records = [];
   AppLogger.root.level = LogLevels.ALL;
   detach = AppLogger.root.onRecord((r) => records.push(r));
@@ -103,14 +87,14 @@ describe('Settings file', () => {
   });
 
   it('loads a file built by hand from the layout', async () => {
-    prefs.map.set('sid', variantZeroRecord());
+    await prefs.setString('sid', variantZeroRecord());
     await writeFile(join(await mkdirDocs(), 'setting.dat'), variantZeroFile(new TextEncoder().encode('{"sp_a":1.5,"k":"v"}')));
     const s = await freshLoad();
     expect(s.snapshot()).toEqual({ sp_a: 1.5, k: 'v' });
   });
 
   it('writes three 64-bit little-endian blocks: nonce, cipher text, tag', async () => {
-    prefs.map.set('sid', variantZeroRecord());
+    await prefs.setString('sid', variantZeroRecord());
     const s = await freshLoad();
     s.putString('a', 'b');
     await s.flush();
@@ -130,7 +114,7 @@ describe('Settings file', () => {
     const docs = await mkdirDocs();
     const foreign = variantZeroFile(new TextEncoder().encode('{"old":1}'), FIXED_KEY.map((b) => b ^ 0xff));
     await writeFile(join(docs, 'setting.dat'), foreign);
-    prefs.map.set('sid', variantZeroRecord());
+    await prefs.setString('sid', variantZeroRecord());
     const s = await freshLoad();
     expect(s.snapshot()).toEqual({});
     expect(messages().some((m) => m.startsWith('INFO: Failed to load setting: [SettingsError 4'))).toBe(true);
@@ -157,7 +141,7 @@ describe('Settings file', () => {
     ['not JSON', () => variantZeroFile(new TextEncoder().encode('{"a":')), 'SettingsError 6'],
     ['empty file', () => new Uint8Array(0), 'SettingsError 1'],
   ])('bad input (%s) leaves empty settings and keeps the old file', async (_name, make, code) => {
-    prefs.map.set('sid', variantZeroRecord());
+    await prefs.setString('sid', variantZeroRecord());
     const good = variantZeroFile(new TextEncoder().encode('{"x":1}'));
     const bad = make(good);
     const docs = await mkdirDocs();
@@ -185,15 +169,15 @@ describe('Settings file', () => {
     ['variant 5', hex(maskAll(Uint8Array.from([...FIXED_KEY.subarray(0, 31), 5, 32])))],
     ['key length not of its variant', hex(maskAll(Uint8Array.from([...FIXED_KEY.subarray(0, 15), 0, 16])))],
   ])('a key record that is %s is replaced by a usable new one', async (_name, record) => {
-    if (record !== undefined) prefs.map.set('sid', record);
+    if (record !== undefined) await prefs.setString('sid', record);
     const s = await freshLoad();
-    const made = prefs.map.get('sid')!;
+    const made = (await prefs.getString('sid'))!;
     expect(made).toMatch(/^[0-9a-f]+$/);
     expect(made).not.toBe(record);
     s.put('v', 'ok');
     await s.flush();
     expect((await freshLoad()).getString('v')).toBe('ok');
-    expect(prefs.map.get('sid')).toBe(made);
+    expect((await prefs.getString('sid'))).toBe(made);
     // The record is never printed.
     expect(messages().join('\n')).not.toContain(made);
   });
@@ -202,13 +186,13 @@ describe('Settings file', () => {
     for (let variant = 0; variant < 5; variant++) {
       const keyLength = [32, 64, 96, 80, 64][variant];
       const key = Uint8Array.from({ length: keyLength }, (_, i) => (i * 7 + variant) & 0xff);
-      prefs.map.set('sid', hex(maskAll(Uint8Array.from([...key.subarray(0, keyLength - 1), variant, key[keyLength - 1]]))));
+      await prefs.setString('sid', hex(maskAll(Uint8Array.from([...key.subarray(0, keyLength - 1), variant, key[keyLength - 1]]))));
       const s = await freshLoad();
       s.putString('variant', String(variant));
       await s.flush();
       const again = await freshLoad();
       expect(again.getString('variant')).toBe(String(variant));
-      expect(prefs.map.get('sid')).toBe(hex(maskAll(Uint8Array.from([...key.subarray(0, keyLength - 1), variant, key[keyLength - 1]]))));
+      expect((await prefs.getString('sid'))).toBe(hex(maskAll(Uint8Array.from([...key.subarray(0, keyLength - 1), variant, key[keyLength - 1]]))));
     }
   });
 });

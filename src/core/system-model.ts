@@ -1,0 +1,306 @@
+import { Subject, type Observable } from 'rxjs';
+import { AutomatorController } from '../accessories/automator-controller';
+import { MediaPlayerModel } from '../content/media-player-model';
+import { RemotePlaybackModel, type ReturnRoute } from '../content/remote-playback-model';
+import { MediaLibraryController } from '../gallery/media-library-controller';
+import { translate } from '../l10n/app-translations';
+import { LiveViewIntake } from '../liveview/live-view-intake';
+import { MonitorViewModel } from '../monitor/monitor-view-model';
+import type { ChannelArgs, MainChannel } from '../platform/main-channel';
+import type { WakelockService } from '../platform/device-services';
+import { LutTool } from '../renderer/lut-tool';
+import type { AppNavigator, RouteObserver } from '../toolkit/app-navigator';
+import { OverlayService } from '../toolkit/overlay-service';
+import { Rx } from '../toolkit/rx';
+import { AppLifecycle, EnumAppLifecycleState, type AppLifecycleState } from './app-lifecycle';
+import { AppLogger } from './app-logger';
+import { EnumRoute, type Route } from './enum-route';
+import { HostEventHandler } from './host-event-handler';
+import { PreferredOrientations } from './preferred-orientations';
+import { RecordTrigger, idleRecordControl, type RecordControl } from './record-trigger';
+import type { Settings } from './settings';
+
+/** `ConnectionEvent` codes: 0 the session is ready, 1 it ended. */
+export const ConnectionEvent = { ready: 0, ended: 1 } as const;
+
+/** The camera client in the controller's slot, as far as the core needs it. */
+export interface SessionClient {
+  readonly isPtpIp: boolean;
+  /** Told before the monitor route is stored. */
+  enterMonitor?(): void;
+  close(): Promise<void>;
+}
+
+export interface SystemModelDeps {
+  readonly settings: Settings;
+  readonly mainChannel: MainChannel;
+  readonly wakelock?: WakelockService;
+  readonly overlays?: OverlayService;
+  readonly orientations?: PreferredOrientations;
+  readonly log?: AppLogger;
+}
+
+export type ScreenKind = 'start' | 'monitor' | 'gallery' | 'photoViewer' | 'videoPlayer' | 'preferences';
+
+export const NATIVE_LOG_LIMIT = 256 * 1024;
+const RENDERER_SIZE = 512;
+const ROUTE_DELAY_MS = 10;
+const RENDERER_ERROR_TOAST_MS = 10_000;
+const COMPACT_SHORT_SIDE = 550;
+
+/** Preference keys the core reads before the preferences model exists. */
+const PREF_UI_ORIENTATION = 'sp_preference_ui_orientation';
+const PREF_LANGUAGE = 'sp_preference_language';
+const PREF_VOLUME_KEY = 'sp_preference_volume_key_record';
+
+function storedNumber(settings: Settings, key: string, fallback: number): number {
+  try {
+    return settings.getDouble(key) ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/**
+ * The app-wide controller: owns the sub-models, the client slot and the observables that screens
+ * follow. Built once at start-up after the settings are loaded, and never disposed.
+ */
+export class SystemModel {
+  readonly lifecyclePhase = new Rx<AppLifecycleState>(EnumAppLifecycleState.resumed);
+  readonly route = new Rx<Route>(EnumRoute.startUp);
+  readonly isMonitorActive = new Rx(false);
+  readonly isCompactPortrait = new Rx(false);
+  readonly isPortraitInterface = new Rx(false);
+  /** The renderer's output texture, once the native renderer is up. */
+  readonly textureId = new Rx<number | undefined>(undefined);
+  /** The name of the route on top of the navigator. */
+  readonly currentRouteName = new Rx<string | undefined>(undefined);
+  /** The interface-orientation preference: 0 auto, 1 landscape, 2 portrait. */
+  readonly uiOrientationPreference: Rx<number>;
+  readonly languagePreference: Rx<number>;
+
+  readonly monitor = new MonitorViewModel();
+  readonly liveView = new LiveViewIntake();
+  readonly lutTool = new LutTool();
+  readonly automator = new AutomatorController();
+  readonly mediaPlayer = new MediaPlayerModel();
+  readonly mediaLibrary = new MediaLibraryController();
+  readonly orientations: PreferredOrientations;
+  readonly recordTrigger: RecordTrigger;
+  readonly hostEvents: HostEventHandler;
+  readonly lifecycle: AppLifecycle;
+  readonly connectionEvents: Observable<number>;
+
+  /** The session's record path; the idle one until a client takes the slot. */
+  recordControl: RecordControl;
+  client: SessionClient | undefined;
+  navigator: AppNavigator | undefined;
+  /** Refreshes the monitor layout when the compact-portrait flag changes (closes the adjuster). */
+  monitorLayout: { closeAdjuster(): void } = { closeAdjuster: () => undefined };
+  usageSession: { begin(): void; end(): void } = { begin: () => undefined, end: () => undefined };
+  /** The camera's content items of the session; none until camera content is browsed. */
+  cameraContentItems: () => readonly unknown[] = () => [];
+
+  readonly settings: Settings;
+  private readonly mainChannel: MainChannel;
+  private readonly overlays: OverlayService;
+  private readonly log: AppLogger;
+  private readonly connectionSubject = new Subject<number>();
+  private remotePlaybackModel: RemotePlaybackModel | undefined;
+  private setUpDone: Promise<void> | undefined;
+  private nativeLogText = '';
+  private nativeLogBytes = 0;
+
+  constructor(deps: SystemModelDeps) {
+    this.settings = deps.settings;
+    this.mainChannel = deps.mainChannel;
+    this.overlays = deps.overlays ?? OverlayService.instance;
+    this.log = deps.log ?? AppLogger.root;
+    this.orientations = deps.orientations ?? new PreferredOrientations();
+    this.uiOrientationPreference = new Rx(storedNumber(this.settings, PREF_UI_ORIENTATION, 0));
+    this.languagePreference = new Rx(storedNumber(this.settings, PREF_LANGUAGE, 0));
+    this.recordControl = idleRecordControl(this.liveView.recordingModel.recording, () => this.volumeKeyEnabled());
+    this.recordTrigger = new RecordTrigger(() => this.recordControl, this.log);
+    this.hostEvents = new HostEventHandler(
+      {
+        monitor: this.monitor,
+        liveView: this.liveView,
+        lutTool: this.lutTool,
+        automator: this.automator,
+        mediaPlayer: this.mediaPlayer,
+        recordTrigger: this.recordTrigger,
+        activePlaybackStream: () => this.remotePlaybackModel?.activeStream.value,
+        appendNativeLog: (text) => this.appendNativeLog(text),
+      },
+      this.log,
+    );
+    this.lifecycle = new AppLifecycle(
+      {
+        phase: this.lifecyclePhase,
+        wakelock: deps.wakelock,
+        beginUsageSession: () => this.usageSession.begin(),
+        endUsageSession: () => this.usageSession.end(),
+        flushSettings: () => this.settings.flush(),
+        abortWithoutReconnect: () => this.abort({ reconnect: false }),
+      },
+      this.log,
+    );
+    this.connectionEvents = this.connectionSubject.asObservable();
+  }
+
+  volumeKeyEnabled(): boolean {
+    return storedNumber(this.settings, PREF_VOLUME_KEY, 1.0) !== 0;
+  }
+
+  /** The native log text; "appendLog" keeps its last 256 KiB. */
+  get nativeLog(): string {
+    return this.nativeLogText;
+  }
+
+  appendNativeLog(text: string): void {
+    const added = text + '\n';
+    this.nativeLogText += added;
+    this.nativeLogBytes += utf8Length(added);
+    if (this.nativeLogBytes <= NATIVE_LOG_LIMIT) return;
+    const encoded = new TextEncoder().encode(this.nativeLogText);
+    let tail = encoded.subarray(encoded.length - NATIVE_LOG_LIMIT);
+    // Start on a whole line, and never in the middle of a character.
+    const newline = tail.indexOf(0x0a);
+    if (newline >= 0 && newline < tail.length - 1) tail = tail.subarray(newline + 1);
+    else while (tail.length > 0 && (tail[0] & 0xc0) === 0x80) tail = tail.subarray(1);
+    this.nativeLogText = new TextDecoder().decode(tail);
+    this.nativeLogBytes = tail.length;
+  }
+
+  /** The one-time set-up of the root view's first show. */
+  setUp(): Promise<void> {
+    this.setUpDone ??= this.runSetUp();
+    return this.setUpDone;
+  }
+
+  private async runSetUp(): Promise<void> {
+    this.mainChannel.setHandler(this.hostEvents.handle);
+    try {
+      const id = await this.mainChannel.invoke('initNativeRenderer', { width: RENDERER_SIZE, height: RENDERER_SIZE });
+      if (typeof id !== 'number' && typeof id !== 'bigint') throw new TypeError(`texture id ${String(id)}`);
+      this.textureId.value = Number(id);
+    } catch (error) {
+      this.log.severe(`Failed to init native renderer: ${String(error)}`);
+      this.overlays.toast(translate('Error on initializing renderer, please restart the program'), { durationMs: RENDERER_ERROR_TOAST_MS });
+    }
+    try {
+      await this.mainChannel.invoke('loadFiles');
+    } catch (error) {
+      this.log.warning(`loadFiles failed: ${String(error)}`);
+    }
+  }
+
+  /** Records the screen the user is on; a PTP/IP client hears of the monitor first. */
+  setRoute(route: Route): void {
+    if (route === EnumRoute.monitor && this.client?.isPtpIp) this.client.enterMonitor?.();
+    setTimeout(() => (this.route.value = route), ROUTE_DELAY_MS);
+  }
+
+  /** The hook each screen runs when it is first shown. */
+  screenShown(screen: ScreenKind): void {
+    switch (screen) {
+      case 'start':
+        this.setRoute(EnumRoute.startUp);
+        return;
+      case 'monitor':
+        this.mainChannel.invoke('hookVolumeKey', { hook: true }).catch((error: unknown) => this.log.warning(`hookVolumeKey failed: ${String(error)}`));
+        this.setRoute(EnumRoute.monitor);
+        this.isMonitorActive.value = true;
+        return;
+      case 'gallery':
+        this.setRoute(EnumRoute.gallery);
+        return;
+      case 'photoViewer':
+        this.setRoute(EnumRoute.photoViewer);
+        return;
+      case 'videoPlayer':
+        this.setRoute(EnumRoute.videoPlayback);
+        return;
+      case 'preferences':
+        this.setRoute(EnumRoute.preference);
+        return;
+    }
+  }
+
+  /** Follows the top route of the navigator. */
+  readonly routeObserver: RouteObserver = {
+    didPush: () => this.followNavigator(),
+    didPop: () => this.followNavigator(),
+    didReplace: () => this.followNavigator(),
+    didRemove: () => this.followNavigator(),
+  };
+
+  private followNavigator(): void {
+    this.currentRouteName.value = this.navigator?.current?.name;
+  }
+
+  /**
+   * The root view's layout step: compact portrait is a portrait device whose shorter side is under
+   * 550 logical pixels; the portrait interface follows the preference (2 yes, 1 no, else the device).
+   */
+  applyLayout(width: number, height: number): void {
+    const portrait = height > width;
+    const compact = portrait && Math.min(width, height) < COMPACT_SHORT_SIDE;
+    if (compact !== this.isCompactPortrait.value) {
+      this.isCompactPortrait.value = compact;
+      this.monitorLayout.closeAdjuster();
+    }
+    const pref = this.uiOrientationPreference.value;
+    this.isPortraitInterface.value = pref === 2 ? true : pref === 1 ? false : portrait;
+  }
+
+  /** Created on first use and kept. */
+  remotePlayback(): RemotePlaybackModel {
+    this.remotePlaybackModel ??= new RemotePlaybackModel({
+      updateNowPlaying: (nowPlaying: ChannelArgs) => {
+        this.mainChannel.invoke('playbackUpdateNowPlaying', nowPlaying).catch((error: unknown) => this.log.warning(`playbackUpdateNowPlaying failed: ${String(error)}`));
+      },
+      contentItems: () => this.cameraContentItems(),
+      toast: (text) => this.overlays.toast(text),
+      ptpIpClient: () => (this.client?.isPtpIp ? this.client : undefined),
+      returnFrom: (route: ReturnRoute) => {
+        this.setRoute(route === 'gallery' ? EnumRoute.gallery : EnumRoute.monitor);
+        this.navigator?.pop();
+      },
+    });
+    return this.remotePlaybackModel;
+  }
+
+  /** Closes the client in the slot; with one, the session's end goes out as `ConnectionEvent` 1. */
+  async abort(options: { reconnect: boolean }): Promise<void> {
+    const client = this.client;
+    if (!client) return;
+    this.client = undefined;
+    this.log.info(`Abort (reconnect: ${options.reconnect})`);
+    try {
+      await client.close();
+    } catch (error) {
+      this.log.warning(`Closing the client failed: ${String(error)}`);
+    }
+    this.connectionSubject.next(ConnectionEvent.ended);
+  }
+
+  /** Adds a `ConnectionEvent` for the connection flow. */
+  emitConnectionEvent(code: number): void {
+    this.connectionSubject.next(code);
+  }
+}

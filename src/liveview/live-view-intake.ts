@@ -1,0 +1,21 @@
+import { AppLogger } from '../core/app-logger';
+import { AudioLevel } from './audio-level';
+import { RecordingModel } from './recording-model';
+import { StreamingReceiver } from './streaming-receiver';
+
+/**
+ * What the core hands live-view events to: the streaming receiver, the audio level, the phone-side
+ * recording and the loss of the render target.
+ */
+export class LiveViewIntake {
+  readonly streaming = new StreamingReceiver();
+  readonly audio = new AudioLevel();
+  readonly recordingModel = new RecordingModel();
+  renderTargetDrops = 0;
+
+  /** The host lost the surface it drew the live view on; awaited by the host event handler. */
+  async onRenderTargetDropped(): Promise<void> {
+    this.renderTargetDrops++;
+    AppLogger.root.info('Render target dropped');
+  }
+}
