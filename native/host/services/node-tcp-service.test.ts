@@ -134,6 +134,7 @@ describe('NodeTcpService', () => {
     for (const port of [0, 65536, 1.5, NaN]) {
       expect((await failureOf(tcp.connect('127.0.0.1', port))).kind).toBe(EnumPlatformErrorCode.InvalidArgument);
     }
+    expect((await failureOf(tcp.connect('127.0.0.1', closedPort, { localAddress: 'nonsense' }))).kind).toBe(EnumPlatformErrorCode.InvalidArgument);
   });
 
   it('refuses a name that resolves to any address outside the local networks', async () => {

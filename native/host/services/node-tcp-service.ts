@@ -38,7 +38,7 @@ export class NodeTcpService implements TcpService {
           log.fine(`Connected to ${target}`);
           return new NodeTcpSocket(socket, target);
         } catch (error) {
-          failure = error as PlatformError;
+          failure = platformErrorFromNode(error, target);
           // Only a refusal or a missing route moves on to the next address of the name.
           if (!failure.is(EnumPlatformErrorCode.ConnectionRefused) && !failure.is(EnumPlatformErrorCode.Unreachable)) break;
         }

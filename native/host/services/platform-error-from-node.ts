@@ -30,6 +30,7 @@ const byErrno: Record<string, PlatformErrorCode> = {
   ERR_INVALID_HTTP_TOKEN: EnumPlatformErrorCode.InvalidArgument,
   ERR_INVALID_CHAR: EnumPlatformErrorCode.InvalidArgument,
   ERR_SOCKET_BAD_PORT: EnumPlatformErrorCode.InvalidArgument,
+  ERR_INVALID_IP_ADDRESS: EnumPlatformErrorCode.InvalidArgument,
   ERR_INVALID_URL: EnumPlatformErrorCode.InvalidArgument,
 };
 
