@@ -126,6 +126,7 @@ export class NodeHttpService implements HttpService {
       let settled = false;
       let headersIn = false;
       let failureHandler: ((error: PlatformError) => void) | undefined;
+      let lateFailure: PlatformError | undefined;
       const timers: ReturnType<typeof setTimeout>[] = [];
 
       const finish = (error?: PlatformError) => {
@@ -136,7 +137,8 @@ export class NodeHttpService implements HttpService {
         if (!error) return;
         req.destroy(error);
         if (!headersIn) reject(error);
-        else failureHandler?.(error);
+        else if (failureHandler) failureHandler(error);
+        else lateFailure = error;
         if (!error.is(EnumPlatformErrorCode.Aborted)) log.fine(`${target}: ${error}`);
       };
       const onAbort = () => finish(new PlatformError(EnumPlatformErrorCode.Aborted, target));
@@ -166,7 +168,10 @@ export class NodeHttpService implements HttpService {
         resolve({
           response,
           finish,
-          onFailure: (handler) => (failureHandler = handler),
+          onFailure: (handler) => {
+            failureHandler = handler;
+            if (lateFailure) handler(lateFailure);
+          },
         });
       });
       req.end(request.body);
