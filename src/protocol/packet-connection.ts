@@ -1,0 +1,204 @@
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { AppLogger } from '../core/app-logger';
+import { PacketConnectionError, PacketConnectionErrorType } from './packet-connection-error';
+import type { Packet } from './packets/packet';
+import { PacketType } from './packets/packet-type';
+import { ReceiveResult } from './receive-result';
+
+const log = AppLogger.get('protocol.connection');
+
+/** Data-in progress of one packet still arriving. */
+export interface PacketProgress {
+  readonly type: 0;
+  readonly transactionId: number;
+  readonly receivedLength: number;
+  readonly length: number;
+}
+
+export interface PacketConnectionOptions {
+  /** Most packets kept for a late waiter; the oldest go first. Default 256. */
+  unhandledLimit?: number;
+  /** How long a packet nobody waited for is kept. Default 30,000 ms. */
+  unhandledMaxAgeMs?: number;
+  /** Milliseconds since the epoch; tests may move it. */
+  now?: () => number;
+}
+
+export interface WaitOptions {
+  /** Removes the waiter when aborted; the wait then fails with the signal's reason. */
+  signal?: AbortSignal;
+}
+
+interface Waiter {
+  readonly types: readonly PacketType[];
+  readonly transactionId: number | undefined;
+  readonly resolve: (packet: ReceiveResult) => void;
+  readonly reject: (error: unknown) => void;
+  completed: boolean;
+  detach?: () => void;
+}
+
+/**
+ * Carries packets between the app and one camera link and hands each received packet to whoever
+ * waits for it. A packet that arrives before anyone waits is kept for a while, so a caller may send
+ * its request first and register its wait afterwards.
+ */
+export abstract class PacketConnection {
+  abstract readonly kind: 'tcp' | 'usb';
+
+  private waiters: Waiter[] = [];
+  private unhandled: ReceiveResult[] = [];
+  private readonly unhandledLimit: number;
+  private readonly unhandledMaxAgeMs: number;
+  protected readonly now: () => number;
+  private readonly connectedSubject = new BehaviorSubject<boolean>(true);
+  protected readonly progressSubject = new Subject<PacketProgress>();
+
+  constructor(options: PacketConnectionOptions = {}) {
+    this.unhandledLimit = options.unhandledLimit ?? 256;
+    this.unhandledMaxAgeMs = options.unhandledMaxAgeMs ?? 30_000;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** True while the channel is open, then false once. */
+  get connected(): Observable<boolean> {
+    return this.connectedSubject;
+  }
+
+  get isConnected(): boolean {
+    return this.connectedSubject.value;
+  }
+
+  get progress(): Observable<PacketProgress> {
+    return this.progressSubject;
+  }
+
+  /** Packets received that nobody has taken yet, oldest first. */
+  get unhandledPackets(): readonly ReceiveResult[] {
+    return this.unhandled;
+  }
+
+  get pendingWaiterCount(): number {
+    return this.waiters.length;
+  }
+
+  abstract send(packet: Packet): Promise<void>;
+  abstract disconnect(): Promise<void>;
+
+  /** Resets the bulk pipe of a USB link; nothing to do elsewhere. */
+  async resyncBulkPipe(): Promise<boolean> {
+    return false;
+  }
+
+  waitForPacket(type: PacketType, transactionId?: number, options?: WaitOptions): Promise<ReceiveResult> {
+    return this.waitForPackets([type], transactionId, options);
+  }
+
+  waitForPackets(types: readonly PacketType[], transactionId?: number, options: WaitOptions = {}): Promise<ReceiveResult> {
+    this.dropStaleUnhandled();
+    const index = this.unhandled.findIndex((p) => p.transactionId === transactionId && types.includes(p.type));
+    if (index >= 0) {
+      const [found] = this.unhandled.splice(index, 1);
+      return Promise.resolve(found);
+    }
+    const signal = options.signal;
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    if (!this.isConnected) return Promise.reject(new PacketConnectionError(PacketConnectionErrorType.disconnected));
+    return new Promise<ReceiveResult>((resolve, reject) => {
+      const waiter: Waiter = { types, transactionId, resolve, reject, completed: false };
+      this.supersede(waiter);
+      if (signal) {
+        const onAbort = () => {
+          this.removeWaiter(waiter);
+          this.fail(waiter, signal.reason);
+        };
+        signal.addEventListener('abort', onAbort, { once: true });
+        waiter.detach = () => signal.removeEventListener('abort', onAbort);
+      }
+      this.waiters.push(waiter);
+    });
+  }
+
+  /** Entry for one complete received packet. */
+  dispatch(bytes: Uint8Array, bch: boolean): void {
+    let packet: ReceiveResult;
+    try {
+      packet = ReceiveResult.from(bytes, bch, this.now());
+    } catch (error) {
+      log.severe(`Failed to parse basic packet informations: ${String(error)}`, error);
+      return;
+    }
+    const waiter =
+      this.waiters.find((w) => w.transactionId === packet.transactionId && w.types.includes(packet.type)) ??
+      this.waiters.find((w) => w.transactionId === undefined && w.types.includes(packet.type));
+    if (waiter) {
+      this.removeWaiter(waiter);
+      if (!waiter.completed) {
+        waiter.completed = true;
+        waiter.detach?.();
+        waiter.resolve(packet);
+      }
+      return;
+    }
+    log.info(`No packet handler for type: ${packet.type.name}`);
+    this.dropStaleUnhandled();
+    this.unhandled.push(packet);
+    const excess = this.unhandled.length - this.unhandledLimit;
+    if (excess > 0) {
+      this.unhandled.splice(0, excess);
+      log.warning(`PacketConnection: unhandledPackets overflow, dropped ${excess} oldest`);
+    }
+  }
+
+  /**
+   * The channel closed: every waiter fails with `disconnected`, then false goes out once. Later
+   * waits fail at once.
+   */
+  protected channelClosed(): void {
+    if (!this.isConnected) return;
+    this.failWaiters();
+    this.connectedSubject.next(false);
+    this.connectedSubject.complete();
+    this.progressSubject.complete();
+  }
+
+  private failWaiters(): void {
+    const pending = this.waiters;
+    this.waiters = [];
+    log.info(`PacketConnection: failing ${pending.length} pending waiter(s) on channel close`);
+    for (const waiter of pending) this.fail(waiter, new PacketConnectionError(PacketConnectionErrorType.disconnected));
+  }
+
+  /** An older wait for the same id and the same type list gives way to the new one. */
+  private supersede(newer: Waiter): void {
+    const older = this.waiters.filter((w) => w.transactionId === newer.transactionId && sameTypes(w.types, newer.types));
+    if (older.length === 0) return;
+    this.waiters = this.waiters.filter((w) => !older.includes(w));
+    for (const waiter of older) this.fail(waiter, new PacketConnectionError(PacketConnectionErrorType.ignoredByOtherRequestWithTransactionId));
+  }
+
+  private removeWaiter(waiter: Waiter): void {
+    const index = this.waiters.indexOf(waiter);
+    if (index >= 0) this.waiters.splice(index, 1);
+  }
+
+  private fail(waiter: Waiter, error: unknown): void {
+    if (waiter.completed) return;
+    waiter.completed = true;
+    waiter.detach?.();
+    waiter.reject(error);
+  }
+
+  private dropStaleUnhandled(): void {
+    if (this.unhandled.length === 0) return;
+    const oldest = this.now() - this.unhandledMaxAgeMs;
+    const before = this.unhandled.length;
+    this.unhandled = this.unhandled.filter((p) => p.receivedAt >= oldest);
+    const dropped = before - this.unhandled.length;
+    if (dropped > 0) log.fine(`PacketConnection: dropped ${dropped} stale unhandled packet(s)`);
+  }
+}
+
+function sameTypes(a: readonly PacketType[], b: readonly PacketType[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
+}
