@@ -1,25 +1,197 @@
+import { createHash } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
+import { simLogger } from './sim-logger';
+import { defaultFaults, SimLink, type SimFaults } from './ptpip/sim-link';
+import { SimOperations, type SimDataSource, type SimOperationResult } from './ptpip/sim-operations';
+import * as P from './ptpip/sim-packets';
+
+export type { SimFaults } from './ptpip/sim-link';
+export { SimOperations, repeatingData, type SimDataSource, type SimOperationHandler, type SimOperationRequest, type SimOperationResult } from './ptpip/sim-operations';
+
+const log = simLogger('camera');
+
+/** The PTP/IP port cameras listen on; the program uses it, tests pass 0. */
+export const SIM_DEFAULT_PTP_PORT = 15740;
 
 export interface SimCameraOptions {
   /** Loopback address the camera listens on. */
   host?: string;
   /** PTP/IP command and event port; 0 picks a free one. */
   ptpPort?: number;
+  /** Friendly name in the InitCommandAck. */
+  modelName?: string;
+  /** Source of the camera's GUID (its MD5); defaults to the model name. */
+  deviceId?: string;
+  /** When set, the Init handshake is refused with InitFail and this reason. */
+  initFailReason?: number;
+  /** Payload bytes per Data packet of a data-in phase. Default 1 MiB. */
+  dataPacketSize?: number;
+  /** Sends a ProbeRequest on every event connection this often (0: never). */
+  probeIntervalMs?: number;
+  faults?: Partial<SimFaults>;
 }
+
+export interface SimLinkInfo {
+  readonly role: 'pending' | 'command' | 'event';
+  readonly connectionNumber: number;
+  /** Friendly name the app gave in its InitCommandRequest. */
+  readonly peerName: string;
+  readonly probeRequestsReceived: number;
+  readonly probeResponsesReceived: number;
+  readonly packetsReceived: number;
+}
+
+export type SimTarget = 'command' | 'event';
 
 export interface SimCamera {
   readonly host: string;
   readonly ptpPort: number;
+  readonly modelName: string;
+  /** The 16 GUID bytes the camera announces. */
+  readonly guid: Uint8Array;
+  /** Operation handlers by code; unknown codes get OperationNotSupported. */
+  readonly operations: SimOperations;
+  /** Switch faults on and off while running. */
+  readonly faults: SimFaults;
+  /** Settings that may change while running. */
+  readonly settings: { initFailReason: number | undefined; dataPacketSize: number };
+  readonly links: readonly SimLinkInfo[];
+  /** Sends an event packet on every link of that role; resolves when written. */
+  sendEvent(code: number, parameters?: readonly number[], on?: SimTarget): Promise<void>;
+  sendProbeRequest(on?: SimTarget): Promise<void>;
+  /** Sends bytes as they are, for packets the camera would never build. */
+  sendRaw(bytes: Uint8Array, on?: SimTarget): Promise<void>;
+  /** Drops every connection at once, as a camera that lost power. */
+  dropConnections(): void;
   stop(): Promise<void>;
 }
 
-/** Starts a simulated camera on loopback. Everything it serves is added beside this skeleton. */
+/** Starts a simulated camera speaking PTP/IP on loopback. */
 export async function startSimCamera(options: SimCameraOptions = {}): Promise<SimCamera> {
   const host = options.host ?? '127.0.0.1';
+  const modelName = options.modelName ?? 'SIM-CAM1';
+  const guid = new Uint8Array(createHash('md5').update(options.deviceId ?? modelName).digest());
+  const faults: SimFaults = { ...defaultFaults(), ...options.faults };
+  const settings = { initFailReason: options.initFailReason, dataPacketSize: options.dataPacketSize ?? 1024 * 1024 };
+  const operations = new SimOperations();
+  const links = new Set<SimLink>();
   const sockets = new Set<Socket>();
+  let nextConnectionNumber = 1;
+
+  const linksOf = (role: SimTarget) => [...links].filter((l) => l.role === role && !l.isClosed);
+
+  async function sendData(link: SimLink, transactionId: number, data: Uint8Array | SimDataSource): Promise<void> {
+    const source: SimDataSource = data instanceof Uint8Array ? { length: data.length, read: (o, n) => data.subarray(o, o + n) } : data;
+    const total = source.length;
+    const size = Math.max(1, settings.dataPacketSize);
+    await link.send([P.startData(transactionId, total)]);
+    if (total === 0) {
+      await link.send([P.payloadHeader(P.PtpIpType.EndData, transactionId, 0)]);
+      return;
+    }
+    for (let offset = 0; offset < total && !link.isClosed; offset += size) {
+      const n = Math.min(size, total - offset);
+      const type = offset + n >= total ? P.PtpIpType.EndData : P.PtpIpType.Data;
+      await link.send([P.payloadHeader(type, transactionId, n), source.read(offset, n)]);
+    }
+  }
+
+  async function answer(link: SimLink, request: P.OperationRequest, data?: Uint8Array): Promise<void> {
+    const result: SimOperationResult = await operations.run({ ...request, data, connectionNumber: link.connectionNumber });
+    const code = result.responseCode ?? P.ResponseCode.OK;
+    if (result.data !== undefined && code === P.ResponseCode.OK) await sendData(link, request.transactionId, result.data);
+    await link.send([P.operationResponse(code, request.transactionId, result.parameters ?? [])]);
+  }
+
+  /** A data-out phase being collected for one request. */
+  const pendingOut = new WeakMap<SimLink, { request: P.OperationRequest; chunks: Buffer[] }>();
+
+  async function onPacket(link: SimLink, packet: P.IncomingPacket): Promise<void> {
+    if (packet.type === P.PtpIpType.ProbeRequest) link.probeRequestsReceived++;
+    if (packet.type === P.PtpIpType.ProbeResponse) link.probeResponsesReceived++;
+    if (faults.silent) return;
+    switch (packet.type) {
+      case P.PtpIpType.InitCommandRequest: {
+        if (link.role !== 'pending') return link.destroy();
+        const init = P.parseInitCommandRequest(packet.body);
+        link.peerName = init.friendlyName;
+        if (settings.initFailReason !== undefined) {
+          log.info(`InitCommandRequest from "${init.friendlyName}" refused, reason ${settings.initFailReason}`);
+          await link.send([P.initFail(settings.initFailReason)]);
+          return;
+        }
+        link.role = 'command';
+        link.connectionNumber = nextConnectionNumber++;
+        log.info(`Command connection ${link.connectionNumber} from "${init.friendlyName}"`);
+        await link.send([P.initCommandAck(link.connectionNumber, guid, modelName)]);
+        return;
+      }
+      case P.PtpIpType.InitEventRequest: {
+        if (link.role !== 'pending') return link.destroy();
+        const number = packet.body.length >= 4 ? packet.body.readUInt32LE(0) : -1;
+        const command = [...links].find((l) => l.role === 'command' && l.connectionNumber === number && !l.isClosed);
+        if (!command) {
+          log.info(`InitEventRequest for unknown connection ${number} refused`);
+          await link.send([P.initFail(settings.initFailReason ?? 1)]);
+          return;
+        }
+        link.role = 'event';
+        link.connectionNumber = number;
+        log.info(`Event connection ${number}`);
+        await link.send([P.initEventAck()]);
+        return;
+      }
+      case P.PtpIpType.ProbeRequest:
+        await link.send([P.probeResponse()]);
+        return;
+      case P.PtpIpType.ProbeResponse:
+      case P.PtpIpType.Cancel:
+        return;
+    }
+    if (link.role !== 'command') {
+      log.warning(`${link.label}: unexpected packet type ${packet.type}`);
+      return;
+    }
+    switch (packet.type) {
+      case P.PtpIpType.OperationRequest: {
+        const request = P.parseOperationRequest(packet.body);
+        if (request.dataPhase === P.DataPhase.DataOut) {
+          pendingOut.set(link, { request, chunks: [] });
+          return;
+        }
+        await answer(link, request);
+        return;
+      }
+      case P.PtpIpType.StartData:
+        return;
+      case P.PtpIpType.Data:
+      case P.PtpIpType.EndData: {
+        const out = pendingOut.get(link);
+        const transactionId = P.bodyTransactionId(packet.body);
+        if (!out || out.request.transactionId !== transactionId) {
+          await link.send([P.operationResponse(P.ResponseCode.InvalidTransactionID, transactionId)]);
+          return;
+        }
+        out.chunks.push(Buffer.from(packet.body.subarray(4)));
+        if (packet.type === P.PtpIpType.EndData) {
+          pendingOut.delete(link);
+          await answer(link, out.request, new Uint8Array(Buffer.concat(out.chunks)));
+        }
+        return;
+      }
+      default:
+        log.warning(`${link.label}: unexpected packet type ${packet.type}`);
+    }
+  }
+
   const server: Server = createServer((socket) => {
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    const link = new SimLink(socket, faults, onPacket);
+    links.add(link);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      links.delete(link);
+    });
     socket.on('error', () => socket.destroy());
   });
   await new Promise<void>((resolveListen, rejectListen) => {
@@ -28,10 +200,44 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   });
   const address = server.address();
   const ptpPort = address && typeof address === 'object' ? address.port : 0;
+
+  const probeTimer =
+    options.probeIntervalMs && options.probeIntervalMs > 0
+      ? setInterval(() => {
+          for (const link of linksOf('event')) void link.send([P.probeRequest()]);
+        }, options.probeIntervalMs)
+      : undefined;
+
+  const sendAll = async (bytes: Uint8Array, on: SimTarget) => {
+    await Promise.all(linksOf(on).map((l) => l.send([bytes])));
+  };
+
   return {
     host,
     ptpPort,
+    modelName,
+    guid,
+    operations,
+    faults,
+    settings,
+    get links(): SimLinkInfo[] {
+      return [...links].map((l) => ({
+        role: l.role,
+        connectionNumber: l.connectionNumber,
+        peerName: l.peerName,
+        probeRequestsReceived: l.probeRequestsReceived,
+        probeResponsesReceived: l.probeResponsesReceived,
+        packetsReceived: l.packetsReceived,
+      }));
+    },
+    sendEvent: (code, parameters = [], on = 'event') => sendAll(P.event(code, parameters), on),
+    sendProbeRequest: (on = 'event') => sendAll(P.probeRequest(), on),
+    sendRaw: (bytes, on = 'command') => sendAll(bytes, on),
+    dropConnections: () => {
+      for (const socket of sockets) socket.destroy();
+    },
     stop: async () => {
+      if (probeTimer) clearInterval(probeTimer);
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolveClose) => server.close(() => resolveClose()));
     },

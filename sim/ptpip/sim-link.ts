@@ -1,0 +1,129 @@
+import type { Socket } from 'node:net';
+import { simLogger } from '../sim-logger';
+import { SimPacketReader } from './sim-packet-reader';
+import type { IncomingPacket } from './sim-packets';
+
+const log = simLogger('ptpip');
+
+/** Faults a test can switch on to see how the app copes with a misbehaving camera. */
+export interface SimFaults {
+  /** Reads everything and answers nothing, the handshake included. */
+  silent: boolean;
+  /** Waits this long before each packet it sends. */
+  responseDelayMs: number;
+  /** Writes every packet in pieces of this many bytes, each its own TCP segment (0: whole packets). */
+  splitWritesBytes: number;
+  /** The next packet goes out half-written, then the socket is dropped. */
+  dropMidPacket: boolean;
+  /** The next packet goes out with length 0 in its header. */
+  corruptNextHeader: boolean;
+}
+
+export const defaultFaults = (): SimFaults => ({ silent: false, responseDelayMs: 0, splitWritesBytes: 0, dropMidPacket: false, corruptNextHeader: false });
+
+export type SimLinkRole = 'pending' | 'command' | 'event';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** One TCP connection of the camera: ordered, fault-aware writes and incoming packets in order. */
+export class SimLink {
+  role: SimLinkRole = 'pending';
+  connectionNumber = 0;
+  peerName = '';
+  probeRequestsReceived = 0;
+  probeResponsesReceived = 0;
+  packetsReceived = 0;
+  private readonly reader = new SimPacketReader();
+  private writes: Promise<void> = Promise.resolve();
+  private handling: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly socket: Socket,
+    private readonly faults: SimFaults,
+    onPacket: (link: SimLink, packet: IncomingPacket) => Promise<void> | void,
+  ) {
+    socket.setNoDelay(true);
+    socket.on('data', (chunk: Buffer) => {
+      let packets: IncomingPacket[];
+      try {
+        packets = this.reader.push(chunk);
+      } catch (error) {
+        log.warning(`${this.label}: ${String(error)}; dropping the connection`);
+        this.destroy();
+        return;
+      }
+      for (const packet of packets) {
+        this.packetsReceived++;
+        // One packet at a time, so a slow operation keeps later requests in order behind it.
+        this.handling = this.handling.then(() => onPacket(this, packet)).catch((error: unknown) => log.warning(`${this.label}: ${String(error)}`));
+      }
+    });
+    socket.on('close', () => (this.closed = true));
+  }
+
+  get label(): string {
+    return `${this.role} link ${this.connectionNumber}`;
+  }
+
+  get isClosed(): boolean {
+    return this.closed || this.socket.destroyed;
+  }
+
+  /** Queues one packet (given as its pieces). Resolves when written; never rejects. */
+  send(pieces: readonly Uint8Array[]): Promise<void> {
+    this.writes = this.writes.then(() => this.write(pieces)).catch(() => undefined);
+    return this.writes;
+  }
+
+  destroy(): void {
+    this.closed = true;
+    this.socket.destroy();
+  }
+
+  private async write(pieces: readonly Uint8Array[]): Promise<void> {
+    if (this.isClosed) return;
+    if (this.faults.responseDelayMs > 0) await delay(this.faults.responseDelayMs);
+    let parts = pieces;
+    if (this.faults.corruptNextHeader) {
+      this.faults.corruptNextHeader = false;
+      const head = Buffer.from(parts[0]);
+      head.writeUInt32LE(0, 0);
+      parts = [head, ...parts.slice(1)];
+    }
+    if (this.faults.dropMidPacket) {
+      this.faults.dropMidPacket = false;
+      const whole = Buffer.concat(parts);
+      await this.put(whole.subarray(0, Math.max(1, whole.length >> 1)));
+      await nextTurn();
+      this.destroy();
+      return;
+    }
+    const split = this.faults.splitWritesBytes;
+    if (split > 0) {
+      const whole = Buffer.concat(parts);
+      for (let at = 0; at < whole.length && !this.isClosed; at += split) {
+        await this.put(whole.subarray(at, at + split));
+        await nextTurn();
+      }
+      return;
+    }
+    for (const part of parts) await this.put(part);
+  }
+
+  /** Writes, waiting for the socket to drain when its buffer is full. */
+  private put(bytes: Uint8Array): Promise<void> {
+    if (this.isClosed) return Promise.resolve();
+    if (this.socket.write(bytes)) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        this.socket.off('drain', done);
+        this.socket.off('close', done);
+        resolve();
+      };
+      this.socket.once('drain', done);
+      this.socket.once('close', done);
+    });
+  }
+}

@@ -1,0 +1,6 @@
+import { AppLogger } from '../src/core/app-logger';
+
+/** Loggers of the simulated camera live under "sim", apart from the app's own. */
+export function simLogger(name: string): AppLogger {
+  return AppLogger.get(`sim.${name}`);
+}
