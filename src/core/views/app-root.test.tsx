@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HostMethodTable } from '../../../native/host/main-channel/host-method-table';
+import { InProcessMainChannel } from '../../../native/host/main-channel/in-process-main-channel';
+import { createNodePlatform } from '../../../native/host/node-platform';
+import type { ChannelArgs } from '../../platform/main-channel';
+import { Rx } from '../../toolkit/rx';
+import { ServiceRegistry } from '../../toolkit/service-registry';
+import { AppLogger, LogLevels } from '../app-logger';
+import type { AppShell } from '../app-shell';
+import { EnumRoute, RouteNames } from '../enum-route';
+import { ErrorHooks } from '../error-hooks';
+import { startUp } from '../start-up';
+import { AppRoot, type ViewportSize } from './app-root';
+import { appRoutes } from './app-routes';
+
+let dataDir: string;
+let channel: InProcessMainChannel;
+let shell: AppShell;
+let viewport: Rx<ViewportSize>;
+const calls: { method: string; args: ChannelArgs }[] = [];
+const savedHooks = { ...ErrorHooks };
+
+const topTitle = () => {
+  const visible = [...document.querySelectorAll('[data-route]')].filter((el) => !(el as HTMLElement).hidden);
+  expect(visible).toHaveLength(1);
+  return visible[0].querySelector('h1')?.textContent;
+};
+const topDetail = () => [...document.querySelectorAll('[data-route]')].filter((el) => !(el as HTMLElement).hidden)[0].querySelector('[data-testid="screen-detail"]')?.textContent;
+const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'approot-'));
+  const table = new HostMethodTable();
+  calls.length = 0;
+  for (const method of ['initNativeRenderer', 'loadFiles', 'hookVolumeKey']) {
+    table.register(method, (args) => {
+      calls.push({ method, args });
+      return method === 'initNativeRenderer' ? 1 : null;
+    });
+  }
+  channel = new InProcessMainChannel(table);
+  shell = await startUp(createNodePlatform({ dataDir, mainChannel: channel }), {
+    routes: (system) => appRoutes(system),
+    registry: new ServiceRegistry(),
+    logOutput: () => undefined,
+  });
+  viewport = new Rx<ViewportSize>({ width: 1280, height: 800 });
+  render(<AppRoot shell={shell} viewport={viewport} />);
+  await wait(20);
+});
+
+afterEach(async () => {
+  cleanup();
+  shell.dispose();
+  channel.close();
+  Object.assign(ErrorHooks, savedHooks);
+  AppLogger.root.level = LogLevels.INFO;
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('root view', () => {
+  it('shows the start screen, names the app and runs the set-up on first show', () => {
+    expect(screen.getByTestId('root-view')).toBeTruthy();
+    expect(topTitle()).toBe('Vantry');
+    expect(document.title).toBe('Vantry');
+    expect(calls.map((c) => c.method)).toEqual(['initNativeRenderer', 'loadFiles']);
+    expect(shell.system.route.value).toBe(EnumRoute.startUp);
+  });
+
+  it.each<[string, unknown, string, string | undefined]>([
+    [RouteNames.gallery, undefined, 'Gallery', undefined],
+    [RouteNames.monitorGallery, undefined, 'Gallery', undefined],
+    [RouteNames.quickdoc, 'faq', 'User manual', 'faq'],
+    [RouteNames.quickdocPaged, { name: 'guide', pages: [{ title: 'One', name: 'p1' }, { title: 'Two', name: 'p2' }] }, 'User manual', 'guide (2 pages)'],
+    [RouteNames.webview, 'https://example.org/help', 'Web', 'https://example.org/help'],
+    [RouteNames.scan, undefined, 'Scan QR code', undefined],
+    [RouteNames.monitor, undefined, 'Monitor', undefined],
+    [RouteNames.video, undefined, 'Video', undefined],
+    [RouteNames.remotePlayback, undefined, 'Remote playback', undefined],
+    [RouteNames.photo, { path: '/DCIM/C0001.JPG', fromCamera: true }, 'Photo', 'camera: /DCIM/C0001.JPG'],
+    [RouteNames.photo, { path: '/media/a.jpg' }, 'Photo', 'host: /media/a.jpg'],
+    [RouteNames.preference, undefined, 'Preferences', 'tab 0'],
+    [RouteNames.preference, 2, 'Preferences', 'tab 2'],
+  ])('route %s (%o) opens its screen', async (name, arg, title, detail) => {
+    await act(async () => void shell.navigator.pushNamed(name, arg));
+    expect(topTitle()).toBe(title);
+    expect(topDetail()).toBe(detail);
+    expect(shell.system.currentRouteName.value).toBe(name);
+  });
+
+  it('an unknown route name gives no page and leaves the stack alone', async () => {
+    expect(appRoutes(shell.system)('/nowhere', undefined)).toBeUndefined();
+    await act(async () => void shell.navigator.pushNamed('/nowhere'));
+    expect(shell.navigator.stack.value.map((r) => r.name)).toEqual(['/']);
+    expect(topTitle()).toBe('Vantry');
+  });
+
+  it('each push makes a fresh page, and popping shows the screen below again', async () => {
+    await act(async () => void shell.navigator.pushNamed(RouteNames.gallery));
+    await act(async () => void shell.navigator.pushNamed(RouteNames.gallery));
+    const [, a, b] = shell.navigator.stack.value;
+    expect(a.screen).not.toBe(b.screen);
+    await act(async () => void shell.navigator.pop());
+    await act(async () => void shell.navigator.pop());
+    expect(topTitle()).toBe('Vantry');
+  });
+
+  it('the monitor screen hooks the volume keys, records its route after 10 ms and marks the monitor active', async () => {
+    await act(async () => void shell.navigator.pushNamed(RouteNames.monitor));
+    expect(shell.system.isMonitorActive.value).toBe(true);
+    expect(shell.system.route.value).toBe(EnumRoute.startUp);
+    await wait(15);
+    expect(shell.system.route.value).toBe(EnumRoute.monitor);
+    expect(calls.find((c) => c.method === 'hookVolumeKey')?.args).toEqual({ hook: true });
+  });
+});
+
+describe('layout flags', () => {
+  it('a 540-pixel-wide phone in portrait is compact, in landscape it is not', async () => {
+    let closed = 0;
+    shell.system.monitorLayout = { closeAdjuster: () => void closed++ };
+    await act(async () => void (viewport.value = { width: 540, height: 960 }));
+    expect(shell.system.isCompactPortrait.value).toBe(true);
+    expect(screen.getByTestId('root-view').dataset.compactPortrait).toBe('true');
+    await act(async () => void (viewport.value = { width: 960, height: 540 }));
+    expect(shell.system.isCompactPortrait.value).toBe(false);
+    await act(async () => void (viewport.value = { width: 1000, height: 560 }));
+    expect(closed).toBe(2);
+    await act(async () => void (viewport.value = { width: 800, height: 1280 }));
+    expect(shell.system.isCompactPortrait.value).toBe(false);
+  });
+
+  it.each<[number, ViewportSize, boolean]>([
+    [1, { width: 540, height: 960 }, false],
+    [2, { width: 960, height: 540 }, true],
+    [0, { width: 540, height: 960 }, true],
+    [0, { width: 960, height: 540 }, false],
+    [7, { width: 540, height: 960 }, true],
+  ])('orientation preference %d at %o gives portrait interface %s', async (pref, size, expected) => {
+    await act(async () => {
+      shell.system.uiOrientationPreference.value = pref;
+      viewport.value = size;
+    });
+    expect(shell.system.isPortraitInterface.value).toBe(expected);
+  });
+
+  it('the flag follows a change of the preference alone', async () => {
+    await act(async () => void (viewport.value = { width: 540, height: 960 }));
+    expect(shell.system.isPortraitInterface.value).toBe(true);
+    await act(async () => void (shell.system.uiOrientationPreference.value = 1));
+    expect(shell.system.isPortraitInterface.value).toBe(false);
+  });
+});

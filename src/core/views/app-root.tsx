@@ -1,0 +1,65 @@
+import { useEffect, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
+import { AppTranslations, localeForLanguageIndex } from '../../l10n/app-translations';
+import type { Rx } from '../../toolkit/rx';
+import { Translations } from '../../toolkit/tr';
+import { OverlayHost } from '../../toolkit/views/overlay-host';
+import { useRx } from '../../toolkit/views/use-rx';
+import type { AppShell } from '../app-shell';
+
+export interface ViewportSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const APP_TITLE = 'Vantry';
+
+const rootStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  background: '#000',
+  color: '#eee',
+  colorScheme: 'dark',
+  fontFamily: 'Embedded, system-ui, sans-serif',
+};
+
+/**
+ * The root view: follows the viewport for the compact-portrait and portrait-interface flags, the
+ * language preference for the locale, and shows the navigator's routes (the top one visible; those
+ * below keep their state) with the overlays above them.
+ */
+export function AppRoot({ shell, viewport }: { shell: AppShell; viewport: Rx<ViewportSize> }) {
+  const { system, navigator } = shell;
+  const size = useRx(viewport);
+  const orientationPreference = useRx(system.uiOrientationPreference);
+  const language = useRx(system.languagePreference);
+  const stack = useRx(navigator.stack);
+  const compact = useRx(system.isCompactPortrait);
+  const portraitInterface = useRx(system.isPortraitInterface);
+
+  useLayoutEffect(() => {
+    system.applyLayout(size.width, size.height);
+  }, [system, size, orientationPreference]);
+
+  useEffect(() => {
+    Translations.instance.registerAll(AppTranslations.tables);
+    Translations.instance.setLocale(localeForLanguageIndex(language));
+  }, [language]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    void shell.firstShow();
+  }, [shell]);
+
+  return (
+    <div data-testid="root-view" data-compact-portrait={compact} data-portrait-interface={portraitInterface} style={rootStyle}>
+      {stack.map((entry, index) => (
+        <div key={entry.id} data-route={entry.name} hidden={index !== stack.length - 1} style={{ position: 'absolute', inset: 0 }}>
+          {entry.screen.build() as ReactNode}
+        </div>
+      ))}
+      <OverlayHost />
+    </div>
+  );
+}

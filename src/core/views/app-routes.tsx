@@ -1,0 +1,67 @@
+import type { ReactElement } from 'react';
+import type { MediaItem } from '../../gallery/media-library-controller';
+import type { RouteGenerator, RouteScreen } from '../../toolkit/app-navigator';
+import { RouteNames } from '../enum-route';
+import type { SystemModel } from '../system-model';
+import { RouteScreens, type QuickDocPage, type RouteScreenSet } from './route-screens';
+
+function page(build: () => ReactElement): RouteScreen {
+  return { build };
+}
+
+function isMediaItem(arg: unknown): arg is MediaItem {
+  return typeof arg === 'object' && arg !== null && typeof (arg as MediaItem).path === 'string';
+}
+
+function quickDocPages(arg: unknown): { name: string; pages: QuickDocPage[] } | undefined {
+  if (typeof arg !== 'object' || arg === null) return undefined;
+  const { name, pages } = arg as { name?: unknown; pages?: unknown };
+  if (typeof name !== 'string' || !Array.isArray(pages)) return undefined;
+  const valid = pages.filter((p): p is QuickDocPage => typeof p === 'object' && p !== null && typeof p.title === 'string' && typeof p.name === 'string');
+  return { name, pages: valid };
+}
+
+/**
+ * The app's route generation: a known name gives a fresh page per push, an unknown name (or an
+ * argument a screen cannot take) gives none.
+ */
+export function appRoutes(system: SystemModel, screens: RouteScreenSet = RouteScreens): RouteGenerator {
+  return (name, arg) => {
+    const S = screens;
+    switch (name) {
+      case RouteNames.start:
+        return page(() => <S.StartScreen system={system} />);
+      case RouteNames.gallery:
+      case RouteNames.monitorGallery:
+        return page(() => <S.GalleryScreen system={system} mediaLibrary={system.mediaLibrary} />);
+      case RouteNames.quickdoc:
+        return typeof arg === 'string' ? page(() => <S.QuickDocScreen name={arg} />) : undefined;
+      case RouteNames.quickdocPaged: {
+        const doc = quickDocPages(arg);
+        return doc ? page(() => <S.QuickDocScreen name={doc.name} pages={doc.pages} />) : undefined;
+      }
+      case RouteNames.webview:
+        return typeof arg === 'string' ? page(() => <S.WebViewScreen address={arg} />) : undefined;
+      case RouteNames.scan:
+        return page(() => <S.QrScanScreen system={system} />);
+      case RouteNames.monitor:
+        return page(() => <S.MonitorScreen system={system} />);
+      case RouteNames.video:
+        return page(() => <S.VideoPlayerScreen system={system} />);
+      case RouteNames.remotePlayback:
+        return page(() => <S.RemotePlaybackScreen system={system} />);
+      case RouteNames.photo: {
+        if (!isMediaItem(arg)) return undefined;
+        const fromCamera = arg.fromCamera === true;
+        const items = fromCamera ? system.cameraContentItems() : system.mediaLibrary.items.value;
+        return page(() => <S.PhotoViewerScreen system={system} item={arg} source={fromCamera ? 'camera' : 'host'} items={items} />);
+      }
+      case RouteNames.preference: {
+        const tab = typeof arg === 'number' && Number.isInteger(arg) && arg >= 0 ? arg : 0;
+        return page(() => <S.PreferencesScreen system={system} initialTab={tab} />);
+      }
+      default:
+        return undefined;
+    }
+  };
+}
