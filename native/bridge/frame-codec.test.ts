@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platform-error';
+import { EnumPlatformErrorCode, PlatformError, type PlatformErrorCode } from '../../src/platform/platform-error';
 import { MAX_FRAME_BYTES } from './bridge-protocol';
 import { decodeFrame, encodeFrame, fromWireError, toWireError } from './frame-codec';
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 const str = (text: string) => [0xa0 | text.length, ...ascii(text)];
 
-function expectPlatformError(run: () => unknown, kind: typeof EnumPlatformErrorCode.Undefined, detail?: RegExp) {
+function expectPlatformError(run: () => unknown, kind: PlatformErrorCode, detail?: RegExp) {
   let caught: unknown;
   try {
     run();

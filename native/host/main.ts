@@ -1,24 +1,113 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { AppLogger } from '../../src/core/app-logger';
+import { attachConsole } from '../../src/core/log-console';
+import { startSimCamera, type SimCamera } from '../../sim/sim-camera';
+import { DEFAULT_DIST_DIR, startHostServer, type HostServer } from './host-server';
+import { HostMethodTable } from './main-channel/host-method-table';
+import { InProcessMainChannel } from './main-channel/in-process-main-channel';
+import { createNodePlatform } from './node-platform';
+import { RelayPolicy } from './services/relay-policy';
 
-// Serves the built app on loopback. The bridge endpoint and its services are added beside this.
-const distDir = resolve(import.meta.dirname, '../../dist');
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png' };
+// The host: serves the built app and the bridge on 127.0.0.1, and with --demo a simulated camera.
 
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-  const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
-  const file = join(distDir, rel === '' ? 'index.html' : rel);
-  if (!file.startsWith(distDir) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404).end();
+const DEFAULT_PORT = 8420;
+const DEMO_PTP_PORT = 15740;
+const log = AppLogger.get('host');
+
+const usage = `Usage: tsx native/host/main.ts [options]
+  --port N          port on 127.0.0.1 (default ${DEFAULT_PORT}, or a free one when that is taken; 0 = any free port)
+  --data-dir DIR    the app's data folder (default .data/ in the repository)
+  --dist DIR        the built app (default dist/)
+  --demo            also start the simulated camera
+  --relay-any       let sockets and HTTP reach any address, not only loopback and local networks
+  --help            this text
+`;
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      'data-dir': { type: 'string' },
+      dist: { type: 'string' },
+      demo: { type: 'boolean', default: false },
+      'relay-any': { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    process.stdout.write(usage);
     return;
   }
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
+  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number, not ${values.port}`);
 
-server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => {
-  const address = server.address();
-  if (address && typeof address === 'object') process.stdout.write(`http://127.0.0.1:${address.port}/\n`);
+  attachConsole(AppLogger.root);
+  const dataDir = resolve(values['data-dir'] ?? join(import.meta.dirname, '../../.data'));
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const distDir = resolve(values.dist ?? DEFAULT_DIST_DIR);
+  if (!existsSync(join(distDir, 'index.html'))) log.warning(`no built app in ${distDir}: run "npm run build" first`);
+  reportBufferUtil();
+
+  const relayPolicy = new RelayPolicy({ allowAll: values['relay-any'] });
+  if (relayPolicy.allowAll) log.warning('relays may reach any address (--relay-any)');
+  const methods = new HostMethodTable();
+  const platform = createNodePlatform({ dataDir, relayPolicy, mainChannel: new InProcessMainChannel(methods) });
+
+  const host: HostServer = await startHostServer({
+    services: { ...platform, methods },
+    port,
+    fallbackToFreePort: values.port === undefined,
+    distDir,
+  });
+  let sim: SimCamera | undefined;
+  if (values.demo) sim = await startDemoCamera();
+
+  // The one place the token is shown: the address to open. Logs never carry it.
+  process.stdout.write(`Camera Monitor host: open ${host.startUrl}\n`);
+  if (sim) process.stdout.write(`Simulated camera on ${sim.host}, PTP/IP port ${sim.ptpPort}\n`);
+  log.info(`data folder ${dataDir}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      process.exit(1);
+    }
+    stopping = true;
+    log.info(`${signal}: stopping`);
+    Promise.allSettled([host.close(), sim?.stop()]).then(() => {
+      // Whatever a service still holds (a timer, a half-closed socket) must not keep the host alive.
+      setTimeout(() => process.exit(0), 1000).unref();
+    });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+async function startDemoCamera(): Promise<SimCamera> {
+  try {
+    return await startSimCamera({ ptpPort: DEMO_PTP_PORT });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    log.info(`port ${DEMO_PTP_PORT} is taken; the simulated camera uses a free one`);
+    return startSimCamera({ ptpPort: 0 });
+  }
+}
+
+function reportBufferUtil(): void {
+  try {
+    createRequire(import.meta.url)('bufferutil');
+    log.fine('bufferutil loaded');
+  } catch {
+    log.warning('bufferutil is not loaded: the bridge moves data more slowly');
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`host: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
 });

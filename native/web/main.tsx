@@ -1,9 +1,95 @@
-import { createRoot } from 'react-dom/client';
+import type { CSSProperties } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ErrorHooks } from '../../src/core/error-hooks';
+import type { DeviceOrientation } from '../../src/core/preferred-orientations';
+import { startUp } from '../../src/core/start-up';
+import { AppRoot, type ViewportSize } from '../../src/core/views/app-root';
+import { appRoutes } from '../../src/core/views/app-routes';
+import { Rx } from '../../src/toolkit/rx';
+import { registerWebLifecycle } from './web-lifecycle';
+import { connectWebPlatform } from './web-platform';
 
 // Composition root of the browser side: the bridge, the platform adapters and the app are wired here.
-function RootView() {
-  return <div data-testid="root-view">Camera Monitor</div>;
+
+const statusStyle: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' };
+
+/** The bridge's state, for the page's own tests and for a user when the app cannot start. */
+function BridgeStatus({ text, visible = false }: { text: string; visible?: boolean }) {
+  return (
+    <p data-testid="bridge-status" style={visible ? { padding: 24 } : statusStyle}>
+      {text}
+    </p>
+  );
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+function forwardPageErrors(): void {
+  window.addEventListener('error', (event) => {
+    if (ErrorHooks.reportPlatformError(event.error ?? event.message, stackOf(event.error))) event.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    if (ErrorHooks.reportPlatformError(event.reason, stackOf(event.reason))) event.preventDefault();
+  });
+}
+
+function makeRoot(element: HTMLElement): Root {
+  const report = (silent: boolean) => (error: unknown, info: { componentStack?: string }) =>
+    ErrorHooks.reportToolkitError({ exception: error, stack: stackOf(error), library: 'react-dom', context: info.componentStack, silent });
+  return createRoot(element, { onUncaughtError: report(false), onCaughtError: report(false), onRecoverableError: report(true) });
+}
+
+/** Browsers lock the orientation only in full screen; elsewhere the request is a wish. */
+function applyOrientations(orientations: readonly DeviceOrientation[]): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  const portraitOnly = orientations.every((o) => o === 'portraitUp' || o === 'portraitDown');
+  if (portraitOnly) orientation?.lock?.('portrait').catch(() => undefined);
+  else orientation?.unlock?.();
+}
+
+function followViewport(): Rx<ViewportSize> {
+  const size = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const viewport = new Rx<ViewportSize>(size());
+  window.addEventListener('resize', () => {
+    const next = size();
+    if (next.width !== viewport.value.width || next.height !== viewport.value.height) viewport.value = next;
+  });
+  return viewport;
+}
+
+async function main(element: HTMLElement): Promise<void> {
+  const root = makeRoot(element);
+  root.render(<BridgeStatus text="Connecting to the host…" visible />);
+  let platform;
+  try {
+    platform = await connectWebPlatform();
+  } catch (error) {
+    root.render(<BridgeStatus text={`Not connected: ${String(error)}`} visible />);
+    return;
+  }
+  forwardPageErrors();
+  const viewport = followViewport();
+  try {
+    await startUp(platform, {
+      routes: (system) => appRoutes(system),
+      registerLifecycle: (lifecycle) => registerWebLifecycle(lifecycle),
+      // Full screen needs a user gesture in a browser; the page already fills the window.
+      setImmersiveSticky: () => undefined,
+      applyOrientations,
+      runApp: (shell) =>
+        root.render(
+          <>
+            <AppRoot shell={shell} viewport={viewport} />
+            <BridgeStatus text="Connected" />
+          </>,
+        ),
+    });
+  } catch (error) {
+    root.render(<BridgeStatus text={`Not started: ${String(error)}`} visible />);
+  }
 }
 
 const element = document.getElementById('root');
-if (element) createRoot(element).render(<RootView />);
+if (element) void main(element);

@@ -1,0 +1,68 @@
+import type { ChannelValue } from '../../src/platform/main-channel';
+import type { HttpRequest, HttpResponse, HttpService, HttpStreamResponse } from '../../src/platform/http';
+import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platform-error';
+import { BridgeService, StreamEvent, type HttpStreamHead } from '../bridge/bridge-protocol';
+import type { BridgeClient } from './bridge-client';
+import { BridgeStreams, eventBytes } from './bridge-streams';
+import { HeldStream } from './held-stream';
+
+/** Camera HTTP requests made by the host for the page (a page cannot reach a camera by itself). */
+export class BridgeHttpService implements HttpService {
+  private readonly bodies: BridgeStreams<Uint8Array>;
+
+  constructor(private readonly client: BridgeClient) {
+    this.bodies = new BridgeStreams(client, BridgeService.http, StreamEvent.data, eventBytes);
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    return (await this.send('request', request, this.bodies.open())) as unknown as HttpResponse;
+  }
+
+  async requestStream(request: HttpRequest): Promise<HttpStreamResponse> {
+    // The body is routed from the start: chunks may come in ahead of the head's reply.
+    const body = new HeldStream<Uint8Array>();
+    const id = this.bodies.open(body);
+    let head: HttpStreamHead;
+    try {
+      head = (await this.send('requestStream', request, id)) as unknown as HttpStreamHead;
+    } catch (error) {
+      this.bodies.drop(id);
+      throw error;
+    }
+    return {
+      status: head.status,
+      headers: head.headers,
+      body: body.observable,
+      cancel: () => {
+        if (!this.bodies.drop(id)) return;
+        body.complete();
+        this.abort(id);
+      },
+    };
+  }
+
+  /** Sends one request; an abort of its signal fails it at once and tells the host to let go. */
+  private send(method: string, request: HttpRequest, id: number): Promise<ChannelValue> {
+    const { signal, ...wire } = request;
+    if (signal?.aborted) return Promise.reject(aborted());
+    return new Promise<ChannelValue>((resolve, reject) => {
+      const onAbort = () => {
+        reject(aborted());
+        this.abort(id);
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      this.client
+        .call(BridgeService.http, method, [id, { ...wire } as unknown as ChannelValue])
+        .then(resolve, reject)
+        .finally(() => signal?.removeEventListener('abort', onAbort));
+    });
+  }
+
+  private abort(id: number): void {
+    this.client.call(BridgeService.http, 'abort', [id]).catch(() => undefined);
+  }
+}
+
+function aborted(): PlatformError {
+  return new PlatformError(EnumPlatformErrorCode.Aborted, 'request aborted');
+}

@@ -1,0 +1,63 @@
+import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platform-error';
+import type { Platform } from '../../src/platform/platform';
+import { BRIDGE_PATH } from '../bridge/bridge-protocol';
+import type { MethodTable } from '../bridge/method-table';
+import { BridgeClient } from './bridge-client';
+import { BridgeFileService } from './bridge-file-service';
+import { BridgeHttpService } from './bridge-http-service';
+import { BridgeMainChannel } from './bridge-main-channel';
+import { BridgeNetworkInterfaceService } from './bridge-network-interface-service';
+import { BridgePreferencesStore } from './bridge-preferences-store';
+import { BridgeSecureStore } from './bridge-secure-store';
+import { BridgeTcpService } from './bridge-tcp-service';
+import { BridgeUdpService } from './bridge-udp-service';
+import { pageMethodTable } from './page-method-table';
+import { WebBatteryService, type BatteryManagerLike } from './platform/web-battery-service';
+import { WebClipboardService } from './platform/web-clipboard-service';
+import { WebUrlLauncher } from './platform/web-url-launcher';
+import { WebWakelockService } from './platform/web-wakelock-service';
+import { takeStartParameters } from './start-parameters';
+
+export interface WebPlatformOptions {
+  /** Main-channel methods the page serves itself; the shared page table by default. */
+  readonly pageMethods?: MethodTable;
+}
+
+/** The platform wired over an open bridge: host services through it, browser services beside it. */
+export function createBridgePlatform(client: BridgeClient, pageMethods: MethodTable = pageMethodTable): Platform {
+  const browser = typeof navigator === 'undefined' ? undefined : navigator;
+  const getBattery = (browser as { getBattery?: () => Promise<BatteryManagerLike> } | undefined)?.getBattery;
+  return {
+    tcp: new BridgeTcpService(client),
+    udp: new BridgeUdpService(client),
+    http: new BridgeHttpService(client),
+    networkInterfaces: new BridgeNetworkInterfaceService(client),
+    files: new BridgeFileService(client),
+    preferences: new BridgePreferencesStore(client),
+    secureStore: new BridgeSecureStore(client),
+    mainChannel: new BridgeMainChannel(client, pageMethods),
+    clipboard: browser?.clipboard ? new WebClipboardService(browser.clipboard) : undefined,
+    urlLauncher: typeof window === 'undefined' ? undefined : new WebUrlLauncher(),
+    wakelock: browser?.wakeLock ? new WebWakelockService(browser.wakeLock) : undefined,
+    battery: getBattery ? new WebBatteryService(() => getBattery.call(browser)) : undefined,
+  };
+}
+
+/**
+ * Connects the page to the host that served it, with the token of the start URL, and returns the
+ * platform the app runs on. Fails with `PlatformError` Unauthorized when the page was opened without
+ * a token, ConnectionRefused when the host refuses it.
+ */
+export async function connectWebPlatform(options: WebPlatformOptions = {}): Promise<Platform> {
+  const start = takeStartParameters();
+  if (start.token === undefined) {
+    throw new PlatformError(EnumPlatformErrorCode.Unauthorized, 'no bridge token: open the address the host printed');
+  }
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  const client = await BridgeClient.connect(`${scheme}//${location.host}${BRIDGE_PATH}`, start.token);
+  const platform = createBridgePlatform(client, options.pageMethods);
+  // Tests and benches drive the platform from outside the page; only a start URL that asks for it
+  // (and so carries the token) gets it.
+  if (start.testHook) (window as unknown as { __platform?: Platform }).__platform = platform;
+  return platform;
+}
