@@ -192,7 +192,7 @@ describe('DigitalImaging step', () => {
 });
 
 describe('DeviceDescription.load failures', () => {
-  const expectKind = async (promise: Promise<unknown>, kind: typeof EnumDeviceDescriptionErrorCode.Timeout) => {
+  const expectKind = async (promise: Promise<unknown>, kind: DeviceDescriptionErrorCode) => {
     const error = await promise.then(
       () => undefined,
       (e: unknown) => e,
