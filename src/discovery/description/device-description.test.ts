@@ -3,7 +3,7 @@ import { AppLogger, LogLevels } from '../../core/app-logger';
 import { DiscoveriesDeviceExplanation, EnumControlModel } from './control-model';
 import type { DescriptionHttpClient, TextGetOptions } from './description-http-client';
 import { DeviceDescription } from './device-description';
-import { DeviceDescriptionError, EnumDeviceDescriptionErrorCode } from './device-description-error';
+import { DeviceDescriptionError, EnumDeviceDescriptionErrorCode, type DeviceDescriptionErrorCode } from './device-description-error';
 
 const LOCATION = 'http://192.168.122.1:64321/dd.xml';
 const DI_URL = 'http://192.168.122.1:64321/DigitalImagingDesc.xml';
