@@ -5,5 +5,12 @@ export default defineConfig({
   root: 'native/web',
   publicDir: false,
   plugins: [react()],
-  build: { outDir: '../../dist', emptyOutDir: true, sourcemap: true, target: 'es2022' },
+  // Error classes print their own class name ("[PlatformError 15:…]"): minifying must keep names.
+  build: {
+    outDir: '../../dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    target: 'es2022',
+    rolldownOptions: { output: { keepNames: true } },
+  },
 });
