@@ -30,7 +30,10 @@ export class ExtDeviceInfo {
 }
 
 /** The named member of a code; the `Undefined` placeholder does not count as one. */
-export function knownMember<M extends { readonly name: string }>(table: { tryFromCode(code: number): M | undefined }, code: number): M | undefined {
+export function knownMember<M extends { readonly name: string }>(
+  table: { tryFromCode(code: number): M | undefined },
+  code: number,
+): M | undefined {
   const member = table.tryFromCode(code);
   return member && member.name !== 'Undefined' ? member : undefined;
 }

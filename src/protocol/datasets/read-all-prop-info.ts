@@ -41,7 +41,8 @@ type EntryKind = 'property' | 'control' | 'neither';
 function classify(code: number, newLayout: boolean): EntryKind {
   const nibble = code >>> 12;
   if (newLayout) {
-    if (nibble === 0x5 || nibble === 0xe || (code >= 0xd000 && code <= 0xd2c0) || knownMember(EnumDevicePropCode, code)) return 'property';
+    if (nibble === 0x5 || nibble === 0xe || (code >= 0xd000 && code <= 0xd2c0) || knownMember(EnumDevicePropCode, code))
+      return 'property';
     if ((code >= 0xd2c1 && code <= 0xdfff) || knownMember(EnumControlCode, code)) return 'control';
     return 'neither';
   }
@@ -115,7 +116,11 @@ function readControl(reader: InputBytes, code: number): ControlCodeInfo {
  * An entry that is neither a property nor a control code carries no length to skip it by: reading stops
  * there with a warning and the entries before it stand.
  */
-export function readAllPropInfo(source: DatasetSource, sink: PropInfoSink, capabilities: PropInfoLayoutSource): AllPropInfoResult {
+export function readAllPropInfo(
+  source: DatasetSource,
+  sink: PropInfoSink,
+  capabilities: PropInfoLayoutSource,
+): AllPropInfoResult {
   const reader = readerOf(source);
   const newLayout = isNewPropInfoLayout(capabilities);
   const count = reader.readInt64();
@@ -136,7 +141,9 @@ export function readAllPropInfo(source: DatasetSource, sink: PropInfoSink, capab
       controlsRead++;
     } else {
       const hex = code.toString(16).toUpperCase().padStart(4, '0');
-      datasetLog.warning(`[PropInfo] Entry ${i} of ${count}: code 0x${hex} is neither a property nor a control code; the rest of the answer is skipped`);
+      datasetLog.warning(
+        `[PropInfo] Entry ${i} of ${count}: code 0x${hex} is neither a property nor a control code; the rest of the answer is skipped`,
+      );
       return { count, propertiesRead, controlsRead, stoppedAtCode: code };
     }
   }

@@ -1,6 +1,6 @@
 import { EnumDataPhaseInfo, EnumOperationCode, protocolEnum } from '../enums';
 import type { MemberOf } from '../../toolkit/code-enum';
-import { Transaction } from './transaction';
+import { Transaction } from '../transaction/transaction';
 
 /** What SDIO_ControlMonitoring asks of the streaming delivery. */
 export const EnumDeliveryControlMonitoringOperation = protocolEnum('EnumDeliveryControlMonitoringOperation', {
@@ -20,17 +20,20 @@ export class ControlMonitoringTransaction extends Transaction {
     readonly monitoringOperation: EnumDeliveryControlMonitoringOperation,
     data: Uint8Array,
   ) {
-    super(EnumOperationCode.SDIO_ControlMonitoring, {
-      dataPhase: EnumDataPhaseInfo.DataOutPhase,
-      params: [monitoringOperation.code],
+    super(EnumDataPhaseInfo.DataOutPhase, EnumOperationCode.SDIO_ControlMonitoring, {
+      parameters: [monitoringOperation.code],
       timeoutMs: 10000,
       data,
     });
   }
 
-  override complete(data: Uint8Array | undefined, responseParams: readonly number[]): void {
-    super.complete(data, responseParams);
-    if (responseParams.length > 0) this.result = responseParams[0];
-    if (responseParams.length > 1) this.detail = responseParams[1];
+  override get kind(): string {
+    return 'ControlMonitoringTransaction';
+  }
+
+  override finish(data: Uint8Array, responseParameters: readonly number[]): void {
+    super.finish(data, responseParameters);
+    if (responseParameters.length > 0) this.result = responseParameters[0];
+    if (responseParameters.length > 1) this.detail = responseParameters[1];
   }
 }

@@ -1,13 +1,13 @@
 import { EnumDataPhaseInfo, EnumOperationCode, EnumRemoteControlTier } from '../enums';
 import type { DeviceCapabilities } from '../capabilities/device-capabilities';
 import { readAllPropInfo, type AllPropInfoResult, type PropInfoSink } from '../datasets/read-all-prop-info';
-import { Transaction } from './transaction';
+import { DatasetTransaction } from './dataset-transaction';
 
 /**
  * Reads every property and control description into the store. The first parameter is 1 for the re-read
  * after a change event and 0 for an explicit full read; pro-tier cameras also get a second parameter 1.
  */
-export class GetAllExtDevicePropInfoTransaction extends Transaction {
+export class GetAllExtDevicePropInfoTransaction extends DatasetTransaction {
   result: AllPropInfoResult | undefined;
 
   constructor(
@@ -19,7 +19,7 @@ export class GetAllExtDevicePropInfoTransaction extends Transaction {
     const pro = capabilities.remoteControlTier() === EnumRemoteControlTier.pro;
     super(EnumOperationCode.SDIO_GetAllExtDevicePropInfo, {
       dataPhase: EnumDataPhaseInfo.NoDataOrDataInPhase,
-      params: pro ? [flag, 1] : [flag],
+      parameters: pro ? [flag, 1] : [flag],
       timeoutMs: 500,
     });
   }

@@ -1,10 +1,10 @@
 import { EnumDataPhaseInfo, EnumOperationCode } from '../enums';
 import { datasetLog } from '../datasets/dataset-reader';
 import { DeviceInfoDataset } from '../datasets/device-info-dataset';
-import { Transaction } from './transaction';
+import { DatasetTransaction } from './dataset-transaction';
 
 /** Reads the device-info dataset. A dataset that cannot be read is logged and leaves `deviceInfo` unset. */
-export class GetDeviceInfoTransaction extends Transaction {
+export class GetDeviceInfoTransaction extends DatasetTransaction {
   deviceInfo: DeviceInfoDataset | undefined;
 
   constructor() {

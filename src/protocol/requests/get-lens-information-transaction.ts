@@ -1,15 +1,15 @@
 import { EnumDataPhaseInfo, EnumOperationCode, type EnumLensInformationType } from '../enums';
 import { LensInformation } from '../datasets/lens-information';
-import { Transaction } from './transaction';
+import { DatasetTransaction } from './dataset-transaction';
 
 /** Reads one of the lens's focus-position conversion tables. */
-export class GetLensInformationTransaction extends Transaction {
+export class GetLensInformationTransaction extends DatasetTransaction {
   lensInformation = new LensInformation();
 
   constructor(readonly type: EnumLensInformationType) {
     super(EnumOperationCode.SDIO_GetLensInformation, {
       dataPhase: EnumDataPhaseInfo.NoDataOrDataInPhase,
-      params: [type.code],
+      parameters: [type.code],
       timeoutMs: 3000,
     });
   }

@@ -1,26 +1,32 @@
 import { EnumDataPhaseInfo, EnumOperationCode } from '../enums';
-import { Transaction } from './transaction';
+import { Transaction } from '../transaction/transaction';
 
-/** Downloads one object; progress is reported by the executor and closed with 1.0 here. */
+/** Downloads one object; the executor reports progress on the way and this closes it with 1.0. */
 export class GetObjectTransaction<T = unknown> extends Transaction {
-  objectBytes: Uint8Array | undefined;
-
   constructor(
     readonly handle: number,
     /** The object record the bytes belong to. */
     readonly object: T,
     readonly onProgress: (fraction: number) => void,
   ) {
-    super(EnumOperationCode.GetObject, {
-      dataPhase: EnumDataPhaseInfo.NoDataOrDataInPhase,
-      params: [handle],
+    super(EnumDataPhaseInfo.NoDataOrDataInPhase, EnumOperationCode.GetObject, {
+      parameters: [handle],
       timeoutMs: 15000,
       reportsProgress: true,
     });
   }
 
-  protected override decode(data: Uint8Array): void {
-    this.objectBytes = data;
+  override get kind(): string {
+    return 'GetObjectTransaction';
+  }
+
+  /** The object's bytes (an empty object included), once the data phase ended. */
+  get objectBytes(): Uint8Array {
+    return this.data;
+  }
+
+  override finish(data: Uint8Array, responseParameters: readonly number[]): void {
+    super.finish(data, responseParameters);
     this.onProgress(1.0);
   }
 }

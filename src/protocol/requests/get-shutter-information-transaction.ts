@@ -1,15 +1,15 @@
 import { EnumDataPhaseInfo, EnumOperationCode } from '../enums';
 import { ShutterInformation } from '../datasets/shutter-information';
-import { Transaction } from './transaction';
+import { DatasetTransaction } from './dataset-transaction';
 
 /** Reads the camera's shutter speed and angle tables. */
-export class GetShutterInformationTransaction extends Transaction {
+export class GetShutterInformationTransaction extends DatasetTransaction {
   shutterInformation = new ShutterInformation();
 
   constructor() {
     super(EnumOperationCode.SDIO_GetShutterInformation, {
       dataPhase: EnumDataPhaseInfo.NoDataOrDataInPhase,
-      params: [0],
+      parameters: [0],
       timeoutMs: 3000,
     });
   }

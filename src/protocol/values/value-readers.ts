@@ -81,7 +81,11 @@ export function readPropValue(reader: InputBytes, type: PtpDataType): PropValue 
 /** A value of an object property list; array counts are 32 bits and 128-bit values stay whole. */
 export function readTypedValue(reader: InputBytes, type: PtpDataType): TypedValue {
   if (type.is128) {
-    return new TypedValue(type, 0n, wrapped(() => readBig128(reader)));
+    return new TypedValue(
+      type,
+      0n,
+      wrapped(() => readBig128(reader)),
+    );
   }
   if (type === PtpDataType.AINT128 || type === PtpDataType.AUINT128) {
     const count = reader.readInt32();
