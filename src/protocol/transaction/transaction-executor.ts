@@ -1,0 +1,378 @@
+import type { Subscription } from 'rxjs';
+import { AppLogger } from '../../core/app-logger';
+import { OperationRequestError } from '../datasets/operation-request-error';
+import { EnumDataPhaseInfo } from '../enums/data-phase-info';
+import { EnumOperationCode } from '../enums/operation-code';
+import { EnumResponseCode } from '../enums/response-code';
+import type { PacketConnection } from '../packet-connection';
+import { DataPacket, EndDataPacket, StartDataPacket } from '../packets/data-packets';
+import { OperationRequestPacket, OperationResponsePacket } from '../packets/operation-packets';
+import { decodePacket } from '../packets/packet-codec';
+import { PacketType } from '../packets/packet-type';
+import type { ReceiveResult } from '../receive-result';
+import type { ProbeLinkMonitor } from './probe-link-monitor';
+import type { Transaction } from './transaction';
+import { TransactionExecutorException, TransactionExecutorExceptionType } from './transaction-executor-exception';
+
+const log = AppLogger.get('protocol.transaction');
+
+/** Ids stay within 16 bits, which is how received packets are matched to their transaction. */
+export const MAX_TRANSACTION_ID = 32766;
+
+/** A StartData total that means "length not known in advance". */
+const UNKNOWN_TOTAL = 0xffff_ffff_ffff_ffffn;
+
+const EMPTY = new Uint8Array(0);
+
+export interface TransactionExecutorOptions {
+  /** Watches the link while transactions run (PTP/IP only). */
+  linkMonitor?: ProbeLinkMonitor;
+  /** The id the first transaction follows. Default 0. */
+  lastTransactionId?: number;
+  /** Limit of the bulk-pipe resync after a failed data-out. Default 6000 ms. */
+  resyncTimeoutMs?: number;
+  /** Back-off step of `executeWithRetry` after a full queue. Default 120 ms. */
+  retryBackoffMs?: number;
+}
+
+interface Entry {
+  readonly transaction: Transaction;
+  readonly resolve: (transaction: Transaction) => void;
+  readonly reject: (error: unknown) => void;
+  abort?: AbortController;
+}
+
+interface Received {
+  readonly data: Uint8Array;
+  readonly responseParameters: readonly number[];
+}
+
+/**
+ * Runs a camera session's transactions one at a time, in arrival order, over its packet connection:
+ * request, data phase, response check and time-out. A failure fails its own transaction only; the
+ * next one runs after it.
+ */
+export class TransactionExecutor {
+  readonly linkMonitor: ProbeLinkMonitor | undefined;
+  private readonly queue: Entry[] = [];
+  private current: Entry | undefined;
+  private lastId: number;
+  private closed = false;
+  private readonly resyncTimeoutMs: number;
+  private readonly retryBackoffMs: number;
+
+  constructor(
+    readonly connection: PacketConnection,
+    options: TransactionExecutorOptions = {},
+  ) {
+    this.linkMonitor = options.linkMonitor;
+    this.lastId = options.lastTransactionId ?? 0;
+    this.resyncTimeoutMs = options.resyncTimeoutMs ?? 6000;
+    this.retryBackoffMs = options.retryBackoffMs ?? 120;
+  }
+
+  get lastTransactionId(): number {
+    return this.lastId;
+  }
+
+  /** Transactions waiting behind the running one. */
+  get queuedCount(): number {
+    return this.queue.length;
+  }
+
+  get isIdle(): boolean {
+    return this.current === undefined;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /**
+   * Runs the transaction after those already waiting. Fails at once with maximumTransactionExceeded
+   * when `limit` transactions of its operation already wait.
+   */
+  enqueue(transaction: Transaction, limit = 3): Promise<Transaction> {
+    if (this.closed) return Promise.reject(new TransactionExecutorException(TransactionExecutorExceptionType.cancelled, 'executor closed'));
+    if (this.current) {
+      const waiting = this.queue.filter((e) => e.transaction.operation === transaction.operation).length;
+      if (waiting >= limit) {
+        return Promise.reject(new TransactionExecutorException(TransactionExecutorExceptionType.maximumTransactionExceeded, String(transaction.operation)));
+      }
+    }
+    return new Promise<Transaction>((resolve, reject) => {
+      const entry: Entry = { transaction, resolve, reject };
+      if (this.current) {
+        this.queue.push(entry);
+      } else {
+        this.current = entry;
+        void this.run(entry);
+      }
+    });
+  }
+
+  /**
+   * Enqueues up to `tries` times. A full queue makes the next attempt wait a growing back-off;
+   * when every attempt failed the result is failedToExecute with the last failure as cause.
+   */
+  async executeWithRetry(transaction: Transaction, tries = 3): Promise<Transaction> {
+    let last: unknown;
+    for (let attempt = 0; attempt < tries; attempt++) {
+      try {
+        return await this.enqueue(transaction);
+      } catch (error) {
+        last = error;
+        log.warning(`Executing ${transaction.kind} failed, error: ${String(error)}, tires: ${attempt}`);
+        // A closed executor will not come back: more tries would only fail the same way.
+        if (TransactionExecutorException.isOf(error, TransactionExecutorExceptionType.cancelled)) throw error;
+        if (TransactionExecutorException.isOf(error, TransactionExecutorExceptionType.maximumTransactionExceeded)) {
+          await delay((attempt + 1) * this.retryBackoffMs);
+        }
+      }
+    }
+    throw new TransactionExecutorException(TransactionExecutorExceptionType.failedToExecute, transaction.kind, { cause: last });
+  }
+
+  /** Fails every waiting transaction with cancelled, the last first; the running one goes on. */
+  cancelAll(): void {
+    const waiting = this.queue.splice(0);
+    for (let i = waiting.length - 1; i >= 0; i--) {
+      waiting[i].reject(new TransactionExecutorException(TransactionExecutorExceptionType.cancelled, String(waiting[i].transaction.operation)));
+    }
+  }
+
+  /** Cancels every waiting transaction and the running one; later enqueues fail at once. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.cancelAll();
+    this.current?.abort?.abort(new TransactionExecutorException(TransactionExecutorExceptionType.cancelled, 'executor closed'));
+    this.linkMonitor?.dispose();
+  }
+
+  private nextTransactionId(): number {
+    let id = this.lastId + 1;
+    if (id > MAX_TRANSACTION_ID) id = 0;
+    this.lastId = id;
+    return id;
+  }
+
+  private async run(entry: Entry): Promise<void> {
+    const transaction = entry.transaction;
+    const id = this.nextTransactionId();
+    transaction.transactionId = id;
+    const abort = new AbortController();
+    entry.abort = abort;
+    const timer = setTimeout(
+      () => abort.abort(new TransactionExecutorException(TransactionExecutorExceptionType.timeout, `${transaction} timed out after ${transaction.timeoutMs} ms`)),
+      transaction.timeoutMs,
+    );
+    const out = transaction.isDataOut;
+    this.linkMonitor?.start();
+    let failed = false;
+    try {
+      const runner = out ? this.runOut(transaction, id, abort.signal) : this.runIn(transaction, id, abort.signal);
+      const received = await untilAborted(runner, abort.signal);
+      this.linkMonitor?.stop();
+      transaction.finish(received.data, received.responseParameters);
+      entry.resolve(transaction);
+    } catch (error) {
+      failed = true;
+      this.linkMonitor?.stop();
+      entry.reject(error);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (failed && out && !this.closed) await this.resyncAfterDataOut();
+    this.runNext();
+  }
+
+  private runNext(): void {
+    const next = this.closed ? undefined : this.queue.shift();
+    this.current = next;
+    if (next) void this.run(next);
+  }
+
+  private async resyncAfterDataOut(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TransactionExecutorException(TransactionExecutorExceptionType.timeout, `resync took longer than ${this.resyncTimeoutMs} ms`)), this.resyncTimeoutMs);
+    });
+    try {
+      await Promise.race([this.connection.resyncBulkPipe(), limit]);
+    } catch (error) {
+      log.warning(`TransactionExecutor: bulk pipe resync after DataOut timeout failed: ${String(error)}`, error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Data-out, or no data at all: request, the data, then the response. */
+  private async runOut(transaction: Transaction, id: number, signal: AbortSignal): Promise<Received> {
+    const connection = this.connection;
+    const data = transaction.sendData;
+    if (data.length > 0) {
+      await connection.send(new OperationRequestPacket(EnumDataPhaseInfo.DataOutPhase, transaction.operation, id, transaction.parameters));
+      if (connection.kind === 'usb') {
+        await connection.send(new DataPacket(id, data));
+      } else {
+        await connection.send(new StartDataPacket(id, BigInt(data.length)));
+        await connection.send(new EndDataPacket(id, data));
+      }
+    } else {
+      await connection.send(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, transaction.operation, id, transaction.parameters));
+    }
+    const response = await connection.waitForPacket(PacketType.OperationResponsePacket, id, { signal });
+    return checkResponse(transaction, id, response, () => EMPTY);
+  }
+
+  /** No data or data-in: request, then whatever data comes, then the response. */
+  private async runIn(transaction: Transaction, id: number, signal: AbortSignal): Promise<Received> {
+    const connection = this.connection;
+    const phase = new DataInPhase(transaction, id);
+    let progress: Subscription | undefined;
+    if (transaction.reportsProgress) {
+      let last = { receivedLength: 0, length: 0 };
+      progress = connection.progress.subscribe((p) => {
+        if (p.type !== 0 || p.transactionId !== (id & 0xffff)) return;
+        // A packet's progress can be reported before the packet ahead of it was taken, so the
+        // figures are kept from falling back for that moment.
+        last = {
+          receivedLength: Math.max(last.receivedLength, p.receivedLength + phase.collected),
+          length: Math.max(last.length, p.length + phase.collected),
+        };
+        transaction.reportProgress({ transactionId: id, ...last });
+      });
+    }
+    try {
+      await connection.send(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, transaction.operation, id, transaction.parameters));
+      let awaited: readonly PacketType[] = [PacketType.StartDataPacket, PacketType.DataPacket, PacketType.OperationResponsePacket];
+      for (;;) {
+        const packet = await connection.waitForPackets(awaited, id, { signal });
+        if (packet.type === PacketType.OperationResponsePacket) return checkResponse(transaction, id, packet, () => phase.result());
+        awaited = phase.take(packet);
+      }
+    } finally {
+      progress?.unsubscribe();
+    }
+  }
+}
+
+/** What a data-in phase has gathered so far. */
+class DataInPhase {
+  private started = false;
+  private ended = false;
+  private total: bigint | undefined;
+  private chunks: Uint8Array[] = [];
+  collected = 0;
+
+  constructor(
+    private readonly transaction: Transaction,
+    private readonly id: number,
+  ) {}
+
+  /** Takes one data packet; gives the packet types to wait for next. */
+  take(packet: ReceiveResult): readonly PacketType[] {
+    const decoded = decodePacket(packet.bytes, packet.usb);
+    if (decoded instanceof StartDataPacket) {
+      log.fine(`StartDataPacket total: ${decoded.totalDataLength}, id: ${decoded.transactionId}`);
+      this.checkId(decoded.transactionId);
+      this.started = true;
+      this.total = decoded.totalDataLength;
+      this.chunks = [];
+      this.collected = 0;
+    } else if (decoded instanceof DataPacket) {
+      log.fine(`DataPacket total: ${decoded.payload.length}`);
+      this.checkId(decoded.transactionId);
+      this.started = true;
+      // A USB data container is the whole data phase.
+      if (packet.usb) this.ended = true;
+      this.append(decoded.payload);
+    } else if (decoded instanceof EndDataPacket) {
+      log.fine(`EndDataPacket total: ${decoded.payload.length}`);
+      this.checkId(decoded.transactionId);
+      this.append(decoded.payload);
+      this.ended = true;
+      return [PacketType.OperationResponsePacket];
+    }
+    return [PacketType.DataPacket, PacketType.EndDataPacket, PacketType.OperationResponsePacket];
+  }
+
+  /** The data for an OK response; fails with IncompleteTransfer when part of it never came. */
+  result(): Uint8Array {
+    if (this.missing()) throw new OperationRequestError(this.transaction, EnumResponseCode.IncompleteTransfer.code);
+    return this.join();
+  }
+
+  private missing(): boolean {
+    if (!this.started) return false;
+    const known = this.total !== undefined && this.total !== UNKNOWN_TOTAL;
+    if (!this.ended && !known) return true;
+    return known && BigInt(this.collected) < (this.total as bigint);
+  }
+
+  private checkId(transactionId: number): void {
+    if (transactionId !== this.id) throw new OperationRequestError(this.transaction, EnumResponseCode.InvalidTransactionID.code);
+  }
+
+  private append(payload: Uint8Array): void {
+    if (payload.length === 0) return;
+    this.chunks.push(payload);
+    this.collected += payload.length;
+  }
+
+  private join(): Uint8Array {
+    if (this.chunks.length === 0) return EMPTY;
+    if (this.chunks.length === 1) return this.chunks[0];
+    const out = new Uint8Array(this.collected);
+    let at = 0;
+    for (const chunk of this.chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    return out;
+  }
+}
+
+/**
+ * Decodes and checks the response; the code is checked before any data is handed out. `data` gives
+ * the data phase's bytes for an OK answer.
+ */
+function checkResponse(transaction: Transaction, id: number, packet: ReceiveResult, data: () => Uint8Array): Received {
+  const response = decodePacket(packet.bytes, packet.usb) as OperationResponsePacket;
+  if (response.transactionId !== id) throw new OperationRequestError(transaction, EnumResponseCode.InvalidTransactionID.code);
+  if (response.code !== EnumResponseCode.OK) {
+    if (transaction.operation !== EnumOperationCode.GetObject && response.code !== EnumResponseCode.AccessDenied) {
+      log.warning(`Operation request failed, operation: ${transaction.operation}, response code: ${response.code}`);
+    }
+    throw new OperationRequestError(transaction, response.code.code);
+  }
+  const bytes = data();
+  log.fine('OperationResponsePacket received');
+  return { data: bytes, responseParameters: response.parameters };
+}
+
+/** The runner's result, or the signal's reason as soon as it is aborted (a send may hang on USB). */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  // The loser of the race must not surface as an unhandled rejection.
+  work.catch(() => undefined);
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(() => resolve(), ms));
+}

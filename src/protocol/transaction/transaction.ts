@@ -1,0 +1,79 @@
+import { Subject, type Observable } from 'rxjs';
+import { EnumDataPhaseInfo } from '../enums/data-phase-info';
+import type { EnumOperationCode } from '../enums/operation-code';
+import { listText } from '../packets/packet';
+
+const EMPTY = new Uint8Array(0);
+
+export interface TransactionOptions {
+  /** Request parameters, each a u32. Default [0]. */
+  parameters?: readonly number[];
+  /** Limit of the whole exchange in milliseconds. Default 3000. */
+  timeoutMs?: number;
+  /** Bytes of the data-out phase. */
+  data?: Uint8Array;
+  /** Reports data-in progress on `progress`. */
+  reportsProgress?: boolean;
+}
+
+/** How much of a data-in phase has arrived. */
+export interface TransactionProgress {
+  readonly transactionId: number;
+  readonly receivedLength: number;
+  readonly length: number;
+}
+
+/**
+ * One PTP operation: what to send, and once the executor has run it, what came back. Request
+ * builders subclass it and override `finish` to read their results.
+ */
+export class Transaction {
+  readonly parameters: readonly number[];
+  readonly timeoutMs: number;
+  readonly sendData: Uint8Array;
+  readonly reportsProgress: boolean;
+  /** Bytes of the data-in phase; empty until the transaction finished with data. */
+  data: Uint8Array = EMPTY;
+  responseParameters: readonly number[] = [];
+  /** The id of the last run; undefined before the first. */
+  transactionId: number | undefined;
+  private readonly progressSubject = new Subject<TransactionProgress>();
+
+  constructor(
+    readonly dataPhase: EnumDataPhaseInfo,
+    readonly operation: EnumOperationCode,
+    options: TransactionOptions = {},
+  ) {
+    this.parameters = options.parameters ?? [0];
+    this.timeoutMs = options.timeoutMs ?? 3000;
+    this.sendData = options.data ?? EMPTY;
+    this.reportsProgress = options.reportsProgress ?? false;
+  }
+
+  get isDataOut(): boolean {
+    return this.dataPhase === EnumDataPhaseInfo.DataOutPhase;
+  }
+
+  /** What the logs call this transaction; builders name their own kind. */
+  get kind(): string {
+    return String(this.operation);
+  }
+
+  get progress(): Observable<TransactionProgress> {
+    return this.progressSubject;
+  }
+
+  /** Takes the results of a successful run. */
+  finish(data: Uint8Array, responseParameters: readonly number[]): void {
+    this.data = data;
+    this.responseParameters = responseParameters;
+  }
+
+  reportProgress(progress: TransactionProgress): void {
+    this.progressSubject.next(progress);
+  }
+
+  toString(): string {
+    return `[Transaction] phase: ${this.dataPhase}, code: ${this.operation}, params: ${listText(this.parameters)}`;
+  }
+}
