@@ -1,29 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, LogLevels } from '../../core/app-logger';
 import { DiscoveriesDeviceExplanation, EnumControlModel } from './control-model';
-import type { DescriptionHttpClient, TextGetOptions } from './description-http-client';
+import { tableHttpClient, type TableAnswer } from '../test-support/table-http-client';
+import type { TextGetOptions } from './description-http-client';
 import { DeviceDescription } from './device-description';
 import { DeviceDescriptionError, EnumDeviceDescriptionErrorCode, type DeviceDescriptionErrorCode } from './device-description-error';
 
 const LOCATION = 'http://192.168.122.1:64321/dd.xml';
 const DI_URL = 'http://192.168.122.1:64321/DigitalImagingDesc.xml';
-
-type Answer = string | Error | ((options: TextGetOptions) => Promise<string>);
-
-/** Answers GETs from a table of URL to document; records every URL asked for. */
-function client(table: Record<string, Answer>): DescriptionHttpClient & { asked: string[] } {
-  const asked: string[] = [];
-  return {
-    asked,
-    async getText(url, options) {
-      asked.push(url);
-      const answer = table[url];
-      if (answer === undefined) throw new Error(`no route to ${url}`);
-      if (answer instanceof Error) throw answer;
-      return typeof answer === 'function' ? answer(options) : answer;
-    },
-  };
-}
 
 function dd(device: string, scpd = '/DigitalImagingDesc.xml'): string {
   return `<?xml version="1.0"?>
@@ -59,8 +43,8 @@ const PTP_CAMERA_DI = di(`
   </X_PTP_Information>
   <X_ConnectionInfo><X_SSH_Support>Enable</X_SSH_Support><X_SSH_QRSetupSupport>Disable</X_SSH_QRSetupSupport></X_ConnectionInfo>`);
 
-async function loadBoth(ddText: string, diText?: Answer, location = LOCATION, host = '192.168.122.1') {
-  const http = client({ [location]: ddText, ...(diText === undefined ? {} : { [DI_URL]: diText }) });
+async function loadBoth(ddText: string, diText?: TableAnswer, location = LOCATION, host = '192.168.122.1') {
+  const http = tableHttpClient({ [location]: ddText, ...(diText === undefined ? {} : { [DI_URL]: diText }) });
   const description = await DeviceDescription.load(host, location, http);
   await description.loadDigitalImaging(http);
   return { description, http };
@@ -109,7 +93,7 @@ describe('DeviceDescription', () => {
     ['an SCPDURL without its "/"', LOCATION, 'DigitalImagingDesc.xml', DI_URL],
     ['a location in a folder', 'http://10.0.0.5:8080/desc/dd.xml?x=1', 'sub/di.xml', 'http://10.0.0.5:8080/desc/sub/di.xml'],
   ])('joins %s to the directory of the location', async (_name, location, scpd, expected) => {
-    const description = await DeviceDescription.load('10.0.0.5', location, client({ [location]: dd('', scpd) }));
+    const description = await DeviceDescription.load('10.0.0.5', location, tableHttpClient({ [location]: dd('', scpd) }));
     expect(description.digitalImagingUrl).toBe(expected);
   });
 
@@ -143,7 +127,7 @@ describe('DeviceDescription', () => {
     ['a wired-only model', scalarDoc('<friendlyName>ILCE-7M3</friendlyName>'), EnumControlModel.Unknown, DiscoveriesDeviceExplanation.supportedForWired],
     ['a wired-only model name with other case', scalarDoc('<friendlyName>ilce-7m3</friendlyName>'), EnumControlModel.Unknown, DiscoveriesDeviceExplanation.none],
   ])('derives the control model from %s', async (_name, text, model, explanation) => {
-    const description = await DeviceDescription.load('10.0.0.5', LOCATION, client({ [LOCATION]: text }));
+    const description = await DeviceDescription.load('10.0.0.5', LOCATION, tableHttpClient({ [LOCATION]: text }));
     expect(description.controlModel).toBe(model);
     expect(description.supportVerdict).toEqual({ supported: false, explanation });
   });
@@ -154,7 +138,7 @@ describe('DeviceDescription', () => {
         '<av:X_ScalarWebAPI_LiveView_URL>http://10.0.0.5/lv</av:X_ScalarWebAPI_LiveView_URL>',
       ['urn:other', PULL, SCALAR],
     );
-    const description = await DeviceDescription.load('10.0.0.5', LOCATION, client({ [LOCATION]: text }));
+    const description = await DeviceDescription.load('10.0.0.5', LOCATION, tableHttpClient({ [LOCATION]: text }));
     expect(description.serviceTypes).toEqual([PULL, SCALAR]);
     expect(description.scalarWebApiServiceTypes).toEqual(['system']);
     expect(description.liveViewUrl).toBe('http://10.0.0.5/lv');
@@ -183,7 +167,7 @@ describe('DigitalImaging step', () => {
 
   it('follows no DigitalImaging location off the answering host', async () => {
     const location = 'http://10.9.9.9/dd.xml';
-    const http = client({ [location]: dd('<UDN>uuid:d</UDN>', '/di.xml') });
+    const http = tableHttpClient({ [location]: dd('<UDN>uuid:d</UDN>', '/di.xml') });
     const description = await DeviceDescription.load('192.168.1.30', location, http);
     await description.loadDigitalImaging(http);
     expect(http.asked).toEqual([location]);
@@ -209,11 +193,11 @@ describe('DeviceDescription.load failures', () => {
     ['with entity definitions', '<?xml version="1.0"?><!DOCTYPE root [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;">]><root><UDN>&b;</UDN></root>', EnumDeviceDescriptionErrorCode.DtdRefused],
     ['nested beyond reason', `${'<a>'.repeat(5000)}${'</a>'.repeat(5000)}`, EnumDeviceDescriptionErrorCode.Malformed],
   ])('refuses a document %s', async (_name, text, kind) => {
-    await expectKind(DeviceDescription.load('10.0.0.5', LOCATION, client({ [LOCATION]: text })), kind);
+    await expectKind(DeviceDescription.load('10.0.0.5', LOCATION, tableHttpClient({ [LOCATION]: text })), kind);
   });
 
   it('refuses a location that is not http(s) without asking for it', async () => {
-    const http = client({});
+    const http = tableHttpClient({});
     await expectKind(DeviceDescription.load('10.0.0.5', 'ftp://10.0.0.5/dd.xml', http), EnumDeviceDescriptionErrorCode.BadLocation);
     expect(http.asked).toEqual([]);
   });
@@ -229,7 +213,7 @@ describe('DeviceDescription.load failures', () => {
           reject(new Error('aborted'));
         });
       });
-    const pending = DeviceDescription.load('10.0.0.5', LOCATION, client({ [LOCATION]: hanging }));
+    const pending = DeviceDescription.load('10.0.0.5', LOCATION, tableHttpClient({ [LOCATION]: hanging }));
     const failure = expectKind(pending, EnumDeviceDescriptionErrorCode.Timeout);
     await vi.advanceTimersByTimeAsync(2999);
     expect(reasons).toEqual([]);
@@ -238,7 +222,7 @@ describe('DeviceDescription.load failures', () => {
     expect(reasons).toEqual(['dd.xml load timeout']);
 
     let signal: AbortSignal | undefined;
-    await DeviceDescription.load('10.0.0.5', LOCATION, client({ [LOCATION]: async (o) => ((signal = o.signal), '<root/>') }));
+    await DeviceDescription.load('10.0.0.5', LOCATION, tableHttpClient({ [LOCATION]: async (o) => ((signal = o.signal), '<root/>') }));
     expect(signal?.reason).toBe('dd.xml load done');
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,0 +1,119 @@
+import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
+
+const GROUP = '239.255.255.250';
+const PORT = 1900;
+const SEARCH_TARGET = 'urn:schemas-sony-com:service:DigitalImaging:1';
+const ANSWERED_TARGETS = new Set([SEARCH_TARGET, 'ssdp:all']);
+
+export interface SimSsdpResponderOptions {
+  /** The camera's own interface address: answers and announcements leave from it. */
+  address: string;
+  location: string;
+  udn: string;
+  /** Answers wait a random time up to this, as devices spread their answers over MX. */
+  maxAnswerDelayMs: number;
+  /** Repeats the alive announcement this often; 0 announces only at start. */
+  announceIntervalMs: number;
+  /** Port announcements are sent to (1900 on a real network). */
+  announcePort?: number;
+}
+
+export interface SimSsdpResponder {
+  /** Number of M-SEARCH requests answered so far. */
+  readonly answered: number;
+  stop(): Promise<void>;
+}
+
+function headersOf(text: string): Map<string, string> | undefined {
+  const lines = text.split('\r\n');
+  if (lines[0]?.trim().toUpperCase() !== 'M-SEARCH * HTTP/1.1') return undefined;
+  const headers = new Map<string, string>();
+  for (const line of lines.slice(1)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers.set(line.slice(0, colon).trim().toUpperCase(), line.slice(colon + 1).trim());
+  }
+  return headers;
+}
+
+function message(lines: string[]): Buffer {
+  return Buffer.from([...lines, '', ''].join('\r\n'));
+}
+
+function bindSocket(socket: Socket, address: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject);
+    socket.bind({ address, port }, () => {
+      socket.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+/**
+ * Answers M-SEARCH for the imaging service on one interface and announces the camera there
+ * (alive at start and every interval, byebye at stop). Listens on the group itself, so several
+ * simulated cameras in one network namespace each hear every search.
+ */
+export async function startSimSsdpResponder(options: SimSsdpResponderOptions): Promise<SimSsdpResponder> {
+  const usn = `${options.udn}::${SEARCH_TARGET}`;
+  const announcePort = options.announcePort ?? PORT;
+  const listener = createSocket({ type: 'udp4', reuseAddr: true });
+  const sender = createSocket({ type: 'udp4', reuseAddr: false });
+  const timers = new Set<NodeJS.Timeout>();
+  let answered = 0;
+  let stopped = false;
+  listener.on('error', () => undefined);
+  sender.on('error', () => undefined);
+
+  await bindSocket(listener, GROUP, PORT);
+  listener.addMembership(GROUP, options.address);
+  await bindSocket(sender, options.address, 0);
+  sender.setMulticastInterface(options.address);
+  sender.setMulticastTTL(1);
+
+  const answer = (st: string, to: RemoteInfo) => {
+    const lines = ['HTTP/1.1 200 OK', 'CACHE-CONTROL: max-age=1800', 'EXT:', `LOCATION: ${options.location}`, 'SERVER: SimOS/1.0 UPnP/1.0 SimCamera/1.0', `ST: ${st}`, `USN: ${usn}`];
+    sender.send(message(lines), to.port, to.address, () => undefined);
+    answered++;
+  };
+
+  listener.on('message', (data, remote) => {
+    if (stopped) return;
+    const headers = headersOf(data.toString('utf8'));
+    if (!headers || headers.get('MAN') !== '"ssdp:discover"') return;
+    const st = headers.get('ST') ?? '';
+    if (!ANSWERED_TARGETS.has(st)) return;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!stopped) answer(SEARCH_TARGET, remote);
+    }, Math.floor(Math.random() * options.maxAnswerDelayMs));
+    timers.add(timer);
+  });
+
+  const announce = (nts: 'ssdp:alive' | 'ssdp:byebye') =>
+    new Promise<void>((resolve) => {
+      const lines = ['NOTIFY * HTTP/1.1', `HOST: ${GROUP}:${PORT}`, 'CACHE-CONTROL: max-age=1800', `LOCATION: ${options.location}`, `NT: ${SEARCH_TARGET}`, `NTS: ${nts}`, 'SERVER: SimOS/1.0 UPnP/1.0 SimCamera/1.0', `USN: ${usn}`];
+      sender.send(message(lines), announcePort, GROUP, () => resolve());
+    });
+
+  await announce('ssdp:alive');
+  if (options.announceIntervalMs > 0) {
+    const repeat = setInterval(() => void announce('ssdp:alive'), options.announceIntervalMs);
+    timers.add(repeat);
+  }
+
+  return {
+    get answered() {
+      return answered;
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await announce('ssdp:byebye');
+      await new Promise<void>((resolve) => listener.close(() => resolve()));
+      await new Promise<void>((resolve) => sender.close(() => resolve()));
+    },
+  };
+}
