@@ -9,9 +9,9 @@ interface Collected {
   bad: string[];
 }
 
-function framer(initialCapacity?: number): { framer: StreamFramer; got: Collected } {
+function framer(initialCapacity?: number, directThreshold?: number): { framer: StreamFramer; got: Collected } {
   const got: Collected = { packets: [], progress: [], bad: [] };
-  const f = new StreamFramer({ packet: (b) => got.packets.push(b), progress: (p) => got.progress.push(p), badHeader: (m) => got.bad.push(m) }, initialCapacity);
+  const f = new StreamFramer({ packet: (b) => got.packets.push(b), progress: (p) => got.progress.push(p), badHeader: (m) => got.bad.push(m) }, { initialCapacity, directThreshold });
   return { framer: f, got };
 }
 
@@ -41,10 +41,11 @@ describe('StreamFramer', () => {
       .tuple(fc.integer({ min: 1, max: 14 }), fc.uint8Array({ maxLength: 300 }))
       .map(([type, body]) => rawPacket(type, body));
     fc.assert(
-      fc.property(fc.array(packet, { minLength: 1, maxLength: 25 }), fc.array(fc.nat(), { maxLength: 40 }), fc.integer({ min: 1, max: 64 }), (packets, cutSeeds, capacity) => {
+      // Small thresholds send many packets down the own-block path, large ones through the buffer.
+      fc.property(fc.array(packet, { minLength: 1, maxLength: 25 }), fc.array(fc.nat(), { maxLength: 40 }), fc.integer({ min: 1, max: 64 }), fc.integer({ min: 8, max: 400 }), (packets, cutSeeds, capacity, threshold) => {
         const stream = concat(packets);
         const cuts = [...new Set(cutSeeds.map((c) => c % (stream.length + 1)))].sort((a, b) => a - b);
-        const { framer: f, got } = framer(capacity);
+        const { framer: f, got } = framer(capacity, threshold);
         let from = 0;
         for (const cut of [...cuts, stream.length]) {
           f.push(stream.subarray(from, cut));
@@ -74,15 +75,22 @@ describe('StreamFramer', () => {
     expect(got.packets).toHaveLength(1);
   });
 
-  it('reports progress of a data packet still arriving, by its transaction id', () => {
-    const { framer: f, got } = framer();
+  it.each([
+    ['in the buffer', undefined],
+    ['in its own block', 16],
+  ])('reports progress of a data packet still arriving %s, by its transaction id', (_name, threshold) => {
+    const { framer: f, got } = framer(undefined, threshold);
     const body = new Uint8Array(4 + 100);
     body[0] = 0x2a;
     const p = rawPacket(10, body);
     f.push(p.subarray(0, 9));
     f.push(p.subarray(9, 60));
-    f.push(p.subarray(60));
-    expect(got.progress).toEqual([{ type: 0, transactionId: 0x2a, receivedLength: 60, length: 112 }]);
+    f.push(p.subarray(60, 100));
+    f.push(p.subarray(100));
+    expect(got.progress).toEqual([
+      { type: 0, transactionId: 0x2a, receivedLength: 60, length: 112 },
+      { type: 0, transactionId: 0x2a, receivedLength: 100, length: 112 },
+    ]);
     expect(got.packets).toHaveLength(1);
   });
 

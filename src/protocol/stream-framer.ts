@@ -8,6 +8,8 @@ const log = AppLogger.get('protocol.connection');
 
 /** Most bytes shown when a bad header is logged. */
 const DUMP_LIMIT = 255;
+/** Packets at least this long are gathered in their own exact-size block (see `direct`). */
+const DIRECT_THRESHOLD = 64 * 1024;
 
 export interface StreamFramerSink {
   /** One complete packet; the bytes belong to the receiver. */
@@ -17,10 +19,20 @@ export interface StreamFramerSink {
   badHeader(message: string): void;
 }
 
+export interface StreamFramerOptions {
+  /** Starting size of the receive buffer. Default 64 KiB. */
+  initialCapacity?: number;
+  /** Packets at least this long are gathered in a block of their own. Default 64 KiB. */
+  directThreshold?: number;
+}
+
 /**
  * Cuts a TCP byte stream into PTP/IP packets. One receive buffer with read and write cursors: it
  * doubles when a chunk does not fit, and the unread rest moves to the front only when the end of the
  * buffer lacks room, so no byte is copied more than a bounded number of times.
+ *
+ * A large packet still arriving is gathered straight into a block of its own length, which then is
+ * handed out as it stands: its payload is copied once instead of into the buffer and out again.
  */
 export class StreamFramer {
   private buffer: Uint8Array;
@@ -32,17 +44,24 @@ export class StreamFramer {
   private transactionId = -1;
   private progressing = false;
   private stopped = false;
+  /** The large packet being gathered, and how much of it has come. */
+  private direct: Uint8Array | undefined;
+  private directFilled = 0;
+
+  private readonly directThreshold: number;
 
   constructor(
     private readonly sink: StreamFramerSink,
-    initialCapacity = 64 * 1024,
+    options: StreamFramerOptions = {},
   ) {
-    this.buffer = new Uint8Array(initialCapacity);
+    this.buffer = new Uint8Array(Math.max(PTPIP_HEADER_SIZE, options.initialCapacity ?? 64 * 1024));
+    this.directThreshold = options.directThreshold ?? DIRECT_THRESHOLD;
     this.view = new DataView(this.buffer.buffer);
   }
 
+  /** Bytes held of packets not yet handed out. */
   get buffered(): number {
-    return this.end - this.start;
+    return this.end - this.start + this.directFilled;
   }
 
   get capacity(): number {
@@ -55,14 +74,40 @@ export class StreamFramer {
 
   push(chunk: Uint8Array): void {
     if (this.stopped || chunk.length === 0) return;
-    this.append(chunk);
+    let rest = chunk;
+    if (this.direct) {
+      rest = this.gather(chunk);
+      if (this.stopped || rest.length === 0) return;
+    }
+    this.append(rest);
     this.process();
+  }
+
+  /** Copies the front of the chunk into the large packet; returns what is left of the chunk. */
+  private gather(chunk: Uint8Array): Uint8Array {
+    const packet = this.direct as Uint8Array;
+    const n = Math.min(chunk.length, packet.length - this.directFilled);
+    packet.set(n === chunk.length ? chunk : chunk.subarray(0, n), this.directFilled);
+    this.directFilled += n;
+    if (this.directFilled < packet.length) {
+      if (this.progressing && this.transactionId >= 0) {
+        this.sink.progress({ type: 0, transactionId: this.transactionId, receivedLength: this.directFilled, length: this.length });
+      }
+      return chunk.subarray(n);
+    }
+    this.direct = undefined;
+    this.directFilled = 0;
+    this.resetPacket();
+    this.sink.packet(packet);
+    return chunk.subarray(n);
   }
 
   /** Drops everything buffered and takes no more bytes. */
   stop(): void {
     this.stopped = true;
     this.start = this.end = 0;
+    this.direct = undefined;
+    this.directFilled = 0;
     this.resetPacket();
   }
 
@@ -104,6 +149,14 @@ export class StreamFramer {
         this.sink.packet(bytes);
         if (this.stopped || remains === 0) return;
         continue;
+      }
+      // Once the transaction id has been read (12 bytes hold it for every type), the buffer holds
+      // only the start of this packet: move it into the packet's own block.
+      if (this.length >= this.directThreshold && available >= 12) {
+        this.direct = new Uint8Array(this.length);
+        this.direct.set(this.buffer.subarray(this.start, this.end));
+        this.directFilled = available;
+        this.start = this.end = 0;
       }
       if (this.progressing && this.transactionId >= 0) {
         this.sink.progress({ type: 0, transactionId: this.transactionId, receivedLength: available, length: this.length });

@@ -38,7 +38,7 @@ export class TcpIpPacketConnection extends PacketConnection {
         progress: (progress) => this.progressSubject.next(progress),
         badHeader: (message) => this.onBadHeader(message),
       },
-      options.receiveBufferSize,
+      { initialCapacity: options.receiveBufferSize },
     );
     this.subscription = socket.data.subscribe({
       next: (chunk) => this.framer.push(chunk),
