@@ -1,8 +1,7 @@
 import type { InputBytes } from '../bytes/input-bytes';
 import type { OutputBytes } from '../bytes/output-bytes';
-import { NoSuchElementError } from '../bytes/format-error';
 import { EnumOperationCode } from '../enums/operation-code';
-import { listText, Packet } from './packet';
+import { listText, memberOf, Packet } from './packet';
 import { PacketType } from './packet-type';
 
 const EMPTY = new Uint8Array(0);
@@ -68,13 +67,7 @@ export class DataPacket extends PayloadPacket {
   }
 
   static read(input: InputBytes, bch: boolean): DataPacket {
-    let operation: EnumOperationCode = EnumOperationCode.Undefined;
-    if (bch) {
-      const raw = input.readUint16();
-      const found = EnumOperationCode.tryFromCode(raw);
-      if (!found) throw new NoSuchElementError(`DataPacket: unknown operation code 0x${raw.toString(16)}`);
-      operation = found;
-    }
+    const operation = bch ? memberOf(EnumOperationCode, input.readUint16(), 'DataPacket: unknown operation code') : EnumOperationCode.Undefined;
     const transactionId = input.readUint32();
     return new DataPacket(transactionId, input.readView(input.remaining), operation);
   }

@@ -1,12 +1,12 @@
 import { AppLogger } from '../../core/app-logger';
 import type { InputBytes } from '../bytes/input-bytes';
 import type { OutputBytes } from '../bytes/output-bytes';
-import { FormatError, NoSuchElementError } from '../bytes/format-error';
+import { FormatError } from '../bytes/format-error';
 import { EnumDataPhaseInfo } from '../enums/data-phase-info';
 import { EnumEventCode } from '../enums/event-code';
 import { EnumOperationCode } from '../enums/operation-code';
 import { EnumResponseCode } from '../enums/response-code';
-import { listText, Packet } from './packet';
+import { listText, memberOf, Packet, readParameters } from './packet';
 import { PacketType } from './packet-type';
 
 const log = AppLogger.get('protocol.packets');
@@ -36,20 +36,10 @@ export class OperationRequestPacket extends Packet {
 
   /** Requests are only ever sent by this side; reading one serves tools and USB captures. */
   static read(input: InputBytes, bch: boolean): OperationRequestPacket {
-    let dataPhase: EnumDataPhaseInfo = EnumDataPhaseInfo.UnknownDataPhase;
-    if (!bch) {
-      const rawPhase = input.readUint32();
-      const phase = EnumDataPhaseInfo.tryFromCode(rawPhase);
-      if (!phase) throw new NoSuchElementError(`OperationRequestPacket: unknown data phase ${rawPhase}`);
-      dataPhase = phase;
-    }
-    const rawCode = input.readUint16();
-    const operation = EnumOperationCode.tryFromCode(rawCode);
-    if (!operation) throw new NoSuchElementError(`OperationRequestPacket: unknown operation code 0x${rawCode.toString(16)}`);
+    const dataPhase = bch ? EnumDataPhaseInfo.UnknownDataPhase : memberOf(EnumDataPhaseInfo, input.readUint32(), 'OperationRequestPacket: unknown data phase');
+    const operation = memberOf(EnumOperationCode, input.readUint16(), 'OperationRequestPacket: unknown operation code');
     const transactionId = input.readUint32();
-    const parameters: number[] = [];
-    while (input.remaining >= 4) parameters.push(input.readUint32());
-    return new OperationRequestPacket(dataPhase, operation, transactionId, parameters);
+    return new OperationRequestPacket(dataPhase, operation, transactionId, readParameters(input));
   }
 
   override toString(): string {
@@ -69,12 +59,9 @@ export class OperationResponsePacket extends Packet {
   }
 
   static read(input: InputBytes): OperationResponsePacket {
-    const raw = input.readUint16();
-    const code = EnumResponseCode.tryFromCode(raw);
-    if (!code) throw new NoSuchElementError(`OperationResponsePacket: unknown response code 0x${raw.toString(16)}`);
+    const code = memberOf(EnumResponseCode, input.readUint16(), 'OperationResponsePacket: unknown response code');
     const transactionId = input.readInt32();
-    const parameters: number[] = [];
-    while (input.remaining >= 4) parameters.push(input.readUint32());
+    const parameters = readParameters(input);
     const packet = new OperationResponsePacket(code, transactionId, parameters);
     if (input.remaining > 0) {
       const message = `Broken packet, readed (${packet}, remain: ${input.remaining}`;
@@ -110,10 +97,7 @@ export class EventPacket extends Packet {
     const code = EnumEventCode.fromCode(raw);
     if (code === EnumEventCode.Undefined) log.warning(`Unknown event code: ${raw.toString(16)}`);
     input.skip(4);
-    const parameters: number[] = [];
-    // A ragged tail shorter than one parameter carries nothing.
-    while (input.remaining >= 4) parameters.push(input.readInt32());
-    return new EventPacket(code, parameters, raw);
+    return new EventPacket(code, readParameters(input, true), raw);
   }
 
   override toString(): string {
