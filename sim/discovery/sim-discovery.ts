@@ -22,6 +22,8 @@ export interface SimDiscoveryOptions {
   announceIntervalMs?: number;
   /** Port announcements go to; 1900 by default. */
   announcePort?: number;
+  /** Sees every M-SEARCH the camera hears, as it arrived. */
+  onSearch?: (data: Uint8Array, from: { address: string; port: number }) => void;
 }
 
 export interface SimDiscovery {
@@ -92,6 +94,7 @@ export async function startSimDiscovery(options: SimDiscoveryOptions = {}): Prom
         maxAnswerDelayMs: options.maxAnswerDelayMs ?? 100,
         announceIntervalMs: options.announceIntervalMs ?? 0,
         announcePort: options.announcePort,
+        onSearch: options.onSearch,
       });
     }
   } catch (error) {

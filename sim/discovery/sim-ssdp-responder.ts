@@ -16,6 +16,8 @@ export interface SimSsdpResponderOptions {
   announceIntervalMs: number;
   /** Port announcements are sent to (1900 on a real network). */
   announcePort?: number;
+  /** Sees every M-SEARCH as it arrived, before it is answered. */
+  onSearch?: (data: Uint8Array, from: { address: string; port: number }) => void;
 }
 
 export interface SimSsdpResponder {
@@ -81,6 +83,7 @@ export async function startSimSsdpResponder(options: SimSsdpResponderOptions): P
     if (stopped) return;
     const headers = headersOf(data.toString('utf8'));
     if (!headers || headers.get('MAN') !== '"ssdp:discover"') return;
+    options.onSearch?.(new Uint8Array(data), { address: remote.address, port: remote.port });
     const st = headers.get('ST') ?? '';
     if (!ANSWERED_TARGETS.has(st)) return;
     const timer = setTimeout(() => {
