@@ -46,9 +46,10 @@ class MemoryStore implements CachedDeviceStore {
 }
 
 /** A camera's two documents at base (e.g. "http://10.0.0.5"); ptp false gives an Unknown camera. */
-function camera(base: string, udn: string, ptp = true): Record<string, TableAnswer> {
+function camera(base: string, udn: string | undefined, ptp = true): Record<string, TableAnswer> {
+  const udnElement = udn === undefined ? '' : `<UDN>${udn}</UDN>`;
   return {
-    [`${base}/dd.xml`]: `<root><device><friendlyName>cam ${udn}</friendlyName><UDN>${udn}</UDN><serviceList><service>
+    [`${base}/dd.xml`]: `<root><device><friendlyName>cam</friendlyName>${udnElement}<serviceList><service>
       <serviceType>urn:schemas-sony-com:service:DigitalImaging:1</serviceType><SCPDURL>/di.xml</SCPDURL></service></serviceList></device></root>`,
     [`${base}/di.xml`]: `<scpd>${ptp ? '<X_PTP_Information><X_PTP_Versions>1.0</X_PTP_Versions></X_PTP_Information>' : ''}</scpd>`,
   };
@@ -119,11 +120,7 @@ describe('DescriptionDiscoverer pass', () => {
   });
 
   it('never yields or caches a camera of unknown control model, nor one without UDN', async () => {
-    const t = setUp({
-      ...camera('http://10.0.0.8', 'uuid:dlna', false),
-      'http://10.0.0.9/dd.xml': camera('http://10.0.0.9', 'x')['http://10.0.0.9/dd.xml'].toString().replace('<UDN>x</UDN>', ''),
-      'http://10.0.0.9/di.xml': camera('http://10.0.0.9', 'x')['http://10.0.0.9/di.xml'],
-    });
+    const t = setUp({ ...camera('http://10.0.0.8', 'uuid:dlna', false), ...camera('http://10.0.0.9', undefined) });
     t.discoverer.shouldProbeUsbNetwork = () => false;
     const pass = t.run();
     await vi.advanceTimersByTimeAsync(0);
