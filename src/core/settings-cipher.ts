@@ -38,33 +38,49 @@ function checkLengths(key: Uint8Array, keyLength: number, nonce: Uint8Array, non
   if (nonce.length !== nonceLength) throw new SettingsError(EnumSettingsErrorCode.BadNonce, `nonce of ${nonce.length} bytes, ${nonceLength} expected`);
 }
 
-/** XChaCha20-Poly1305: a stream cipher with its own one-time MAC. */
-function aeadVariant(index: number): SettingsCipher {
-  const keyLength = 32;
-  const nonceLength = 24;
-  const tagLength = 16;
+type Encrypt = (key: Uint8Array, nonce: Uint8Array, plain: Uint8Array) => { cipherText: Uint8Array; tag: Uint8Array };
+type Decrypt = (key: Uint8Array, nonce: Uint8Array, cipherText: Uint8Array, tag: Uint8Array) => Uint8Array;
+
+/** The parts every variant shares: the key and nonce sizes, a fresh nonce per seal, typed failures. */
+function variant(index: number, keyLength: number, nonceLength: number, encrypt: Encrypt, decrypt: Decrypt): SettingsCipher {
   return {
     index,
     keyLength,
     newKey: () => randomBytes(keyLength),
     seal(key, plain) {
       const nonce = randomBytes(nonceLength);
-      const out = xchacha20poly1305(key, nonce).encrypt(plain);
-      return { nonce, cipherText: out.slice(0, out.length - tagLength), tag: out.slice(out.length - tagLength) };
+      return { nonce, ...encrypt(key, nonce, plain) };
     },
     open(key, { nonce, cipherText, tag }) {
       checkLengths(key, keyLength, nonce, nonceLength);
+      try {
+        return decrypt(key, nonce, cipherText, tag);
+      } catch (error) {
+        throw error instanceof SettingsError ? error : authFailed(error);
+      }
+    },
+  };
+}
+
+/** XChaCha20-Poly1305: a stream cipher with its own one-time MAC. */
+function aeadVariant(index: number): SettingsCipher {
+  const tagLength = 16;
+  return variant(
+    index,
+    32,
+    24,
+    (key, nonce, plain) => {
+      const out = xchacha20poly1305(key, nonce).encrypt(plain);
+      return { cipherText: out.slice(0, out.length - tagLength), tag: out.slice(out.length - tagLength) };
+    },
+    (key, nonce, cipherText, tag) => {
       if (tag.length !== tagLength) throw authFailed();
       const joined = new Uint8Array(cipherText.length + tagLength);
       joined.set(cipherText, 0);
       joined.set(tag, cipherText.length);
-      try {
-        return xchacha20poly1305(key, nonce).decrypt(joined);
-      } catch (error) {
-        throw authFailed(error);
-      }
+      return xchacha20poly1305(key, nonce).decrypt(joined);
     },
-  };
+  );
 }
 
 type Hash = typeof sha256 | typeof sha384 | typeof sha512;
@@ -81,32 +97,25 @@ function macVariant(
   macKeyLength: number,
   crypt: (key: Uint8Array, nonce: Uint8Array, data: Uint8Array, encrypt: boolean) => Uint8Array,
 ): SettingsCipher {
-  const keyLength = encKeyLength + macKeyLength;
   const mac = (key: Uint8Array, nonce: Uint8Array, cipherText: Uint8Array) => {
     const joined = new Uint8Array(nonce.length + cipherText.length);
     joined.set(nonce, 0);
     joined.set(cipherText, nonce.length);
     return hmac(hash, key.subarray(encKeyLength), joined);
   };
-  return {
+  return variant(
     index,
-    keyLength,
-    newKey: () => randomBytes(keyLength),
-    seal(key, plain) {
-      const nonce = randomBytes(nonceLength);
+    encKeyLength + macKeyLength,
+    nonceLength,
+    (key, nonce, plain) => {
       const cipherText = crypt(key.subarray(0, encKeyLength), nonce, plain, true);
-      return { nonce, cipherText, tag: mac(key, nonce, cipherText) };
+      return { cipherText, tag: mac(key, nonce, cipherText) };
     },
-    open(key, { nonce, cipherText, tag }) {
-      checkLengths(key, keyLength, nonce, nonceLength);
+    (key, nonce, cipherText, tag) => {
       if (!equalBytes(mac(key, nonce, cipherText), tag)) throw authFailed();
-      try {
-        return crypt(key.subarray(0, encKeyLength), nonce, cipherText, false);
-      } catch (error) {
-        throw authFailed(error);
-      }
+      return crypt(key.subarray(0, encKeyLength), nonce, cipherText, false);
     },
-  };
+  );
 }
 
 const aesCtr = (key: Uint8Array, nonce: Uint8Array, data: Uint8Array) => ctr(key, nonce).encrypt(data);
