@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EnumPlatformErrorCode, PlatformError, type PlatformErrorCode } from '../../src/platform/platform-error';
 import { MAX_FRAME_BYTES } from './bridge-protocol';
-import { decodeFrame, encodeFrame, fromWireError, toWireError } from './frame-codec';
+import { decodeFrame, encodeBytesEvent, encodeFrame, fromWireError, toWireError } from './frame-codec';
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 const str = (text: string) => [0xa0 | text.length, ...ascii(text)];
@@ -56,6 +56,16 @@ describe('frame codec', () => {
     expect(bytes.byteLength).toBeLessThan(300 + 60);
     const back = decodeFrame(bytes);
     expect(back.type === 'call' && back.args[1]).toEqual(payload);
+  });
+
+  it('writes socket data events with the chunk copied straight after a 32-bit binary header', () => {
+    const frame = encodeBytesEvent('tcp', 'data', 7, [new Uint8Array([1, 2]), new Uint8Array([3])]);
+    // prettier-ignore
+    const expected = [0x84, ...str('type'), ...str('event'), ...str('service'), ...str('tcp'), ...str('name'), ...str('data'),
+      ...str('args'), 0x92, 0x07, 0xc6, 0x00, 0x00, 0x00, 0x03, 0x01, 0x02, 0x03];
+    expect([...frame]).toEqual(expected);
+    const back = decodeFrame(frame);
+    expect(back.type === 'event' && back.args[1]).toEqual(new Uint8Array([1, 2, 3]));
   });
 
   it('sends a subarray as exactly its own bytes', () => {

@@ -46,6 +46,34 @@ export function encodeFrame(frame: BridgeFrame): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+const NO_BYTES = new Uint8Array(0);
+
+/**
+ * Encodes the event `{type: "event", service, name, args: [id, bytes]}` where `bytes` is the chunks
+ * joined, copying each chunk once, straight into the frame. The same bytes as `encodeFrame` would
+ * give, except that the binary always has the 32-bit length form, which every reader accepts.
+ */
+export function encodeBytesEvent(service: string, name: string, id: number, chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  // The frame ends with the binary, so a frame made with an empty one, less its two-byte "c4 00",
+  // is the head of the real one.
+  const head = encodeFrame({ type: 'event', service, name, args: [id, NO_BYTES] }).subarray(0, -2);
+  let length = 0;
+  for (const chunk of chunks) length += chunk.byteLength;
+  const size = head.byteLength + 5 + length;
+  if (size > MAX_FRAME_BYTES) throw frameTooLarge(size);
+  const frame = new Uint8Array(size);
+  frame.set(head, 0);
+  let at = head.byteLength;
+  frame[at] = 0xc6;
+  new DataView(frame.buffer).setUint32(at + 1, length);
+  at += 5;
+  for (const chunk of chunks) {
+    frame.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return frame;
+}
+
 export function frameTooLarge(size: number): PlatformError {
   return new PlatformError(EnumPlatformErrorCode.FrameTooLarge, `frame of ${size} bytes exceeds ${MAX_FRAME_BYTES}`);
 }

@@ -25,7 +25,7 @@ import {
   type TcpOpened,
   type UdpOpened,
 } from '../bridge/bridge-protocol';
-import { decodeFrame, encodeFrame, toWireError } from '../bridge/frame-codec';
+import { decodeFrame, encodeBytesEvent, encodeFrame, toWireError } from '../bridge/frame-codec';
 import type { AttachedCaller } from '../bridge/method-table';
 import type { HostMethodTable } from './main-channel/host-method-table';
 
@@ -254,25 +254,31 @@ class BridgeConnection {
   }
 
   /**
-   * Pushes a socket's data to the page as it arrives. While more than the high-water mark waits to go
-   * out, the socket's data is left unread: the host's TCP service keeps what arrives with nobody
-   * listening and stops reading the socket once that backlog is large, so the peer is slowed down and
-   * nothing is lost. Reading starts again (oldest chunk first) once the page has caught up.
+   * Pushes a socket's data to the page as it arrives, one event per chunk read (a page's WebSocket
+   * takes chunks of the socket's own read size faster than larger joined ones).
+   *
+   * While more than the high-water mark waits to go out, the socket's data is left unread: the host's
+   * TCP service keeps what arrives with nobody listening and stops reading the socket once that
+   * backlog is large, so the peer is slowed down and nothing is lost. Reading starts again (oldest
+   * chunk first) once the page has caught up.
    */
   private readTcp(entry: TcpEntry): void {
-    const { id } = entry;
     entry.held = false;
     const subscription = entry.socket.data.subscribe({
       next: (chunk) => {
-        this.sendEvent(BridgeService.tcp, StreamEvent.data, [id, chunk]);
+        try {
+          this.send(encodeBytesEvent(BridgeService.tcp, StreamEvent.data, entry.id, [chunk]));
+        } catch (error) {
+          log.warning(`data of TCP socket ${entry.id} could not be sent`, error);
+        }
         if (entry.held || this.ws.bufferedAmount <= this.highWater) return;
         entry.held = true;
         this.held.add(entry);
         entry.subscription?.unsubscribe();
         entry.subscription = undefined;
       },
-      complete: () => this.endTcp(id, entry),
-      error: (error: unknown) => this.endTcp(id, entry, error),
+      complete: () => this.endTcp(entry),
+      error: (error: unknown) => this.endTcp(entry, error),
     });
     // Held back already while the socket's backlog was handed over inside subscribe().
     if (entry.held) subscription.unsubscribe();
@@ -416,11 +422,11 @@ class BridgeConnection {
     };
   }
 
-  private endTcp(id: number, entry: TcpEntry, error?: unknown): void {
-    if (this.tcpSockets.get(id) !== entry) return;
-    this.tcpSockets.delete(id);
+  private endTcp(entry: TcpEntry, error?: unknown): void {
+    if (this.tcpSockets.get(entry.id) !== entry) return;
+    this.tcpSockets.delete(entry.id);
     this.held.delete(entry);
-    this.sendEnd(BridgeService.tcp, id, error);
+    this.sendEnd(BridgeService.tcp, entry.id, error);
   }
 
   private tcpSocket(args: ChannelValue[]): TcpSocket {
