@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { AppLogger } from '../../src/core/app-logger';
 import { attachConsole } from '../../src/core/log-console';
-import { startSimCamera, type SimCamera } from '../../sim/sim-camera';
+import { SIM_DEFAULT_PTP_PORT, startSimCamera, type SimCamera } from '../../sim/sim-camera';
 import { DEFAULT_DIST_DIR, startHostServer, type HostServer } from './host-server';
 import { HostMethodTable } from './main-channel/host-method-table';
 import { InProcessMainChannel } from './main-channel/in-process-main-channel';
@@ -15,7 +15,6 @@ import { RelayPolicy } from './services/relay-policy';
 // The host: serves the built app and the bridge on 127.0.0.1, and with --demo a simulated camera.
 
 const DEFAULT_PORT = 8420;
-const DEMO_PTP_PORT = 15740;
 const log = AppLogger.get('host');
 
 const usage = `Usage: tsx native/host/main.ts [options]
@@ -90,10 +89,10 @@ async function main(): Promise<void> {
 
 async function startDemoCamera(): Promise<SimCamera> {
   try {
-    return await startSimCamera({ ptpPort: DEMO_PTP_PORT });
+    return await startSimCamera({ ptpPort: SIM_DEFAULT_PTP_PORT });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    log.info(`port ${DEMO_PTP_PORT} is taken; the simulated camera uses a free one`);
+    log.info(`port ${SIM_DEFAULT_PTP_PORT} is taken; the simulated camera uses a free one`);
     return startSimCamera({ ptpPort: 0 });
   }
 }
