@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startSimCamera, type SimCamera, type SimCameraOptions } from '../../../sim/sim-camera';
-import { AppLogger, LogLevels, type LogRecord } from '../../core/app-logger';
+import type { LogRecord } from '../../core/app-logger';
 import { OperationRequestError } from '../datasets/operation-request-error';
 import { EnumDataPhaseInfo } from '../enums/data-phase-info';
 import { EnumOperationCode } from '../enums/operation-code';
@@ -10,6 +10,7 @@ import { OperationRequestPacket } from '../packets/operation-packets';
 import { ProbeRequestPacket } from '../packets/header-only-packets';
 import { hex } from '../test-support/fake-tcp-socket';
 import { ProbeLinkMonitor } from './probe-link-monitor';
+import { captureProtocolLogs, delay, failure, pattern, sameBytes } from './test-support/test-helpers';
 import { ScriptedCamera, type Script } from './test-support/scripted-camera';
 import { openSimSession, type SimSession } from './test-support/sim-session';
 import { Transaction, type TransactionProgress } from './transaction';
@@ -50,30 +51,12 @@ function scriptedExecutor(script: Script, options: TransactionExecutorOptions = 
 }
 
 function captureLogs(): LogRecord[] {
-  const records: LogRecord[] = [];
-  const logger = AppLogger.get('protocol');
-  const before = logger.level;
-  logger.level = LogLevels.ALL;
-  const off = logger.onRecord((r) => records.push(r));
-  cleanups.push(() => {
-    off();
-    logger.level = before;
-  });
-  return records;
+  const capture = captureProtocolLogs();
+  cleanups.push(capture.stop);
+  return capture.records;
 }
 
-const failure = (promise: Promise<unknown>) =>
-  promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const pattern = (n: number, seed = 7) => Uint8Array.from({ length: n }, (_, i) => (i * seed + (i >> 8)) & 0xff);
-/** Deep equality of large typed arrays is slow in expect; a plain loop is not. */
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 const isRequest = (p: unknown): p is OperationRequestPacket => p instanceof OperationRequestPacket;
 
 describe('TransactionExecutor against the simulated camera', () => {
