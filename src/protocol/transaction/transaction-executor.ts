@@ -37,7 +37,7 @@ export interface TransactionExecutorOptions {
 
 interface Entry {
   readonly transaction: Transaction;
-  readonly resolve: (transaction: Transaction) => void;
+  readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
   abort?: AbortController;
 }
@@ -92,7 +92,7 @@ export class TransactionExecutor {
    * Runs the transaction after those already waiting. Fails at once with maximumTransactionExceeded
    * when `limit` transactions of its operation already wait.
    */
-  enqueue(transaction: Transaction, limit = 3): Promise<Transaction> {
+  enqueue<T extends Transaction>(transaction: T, limit = 3): Promise<T> {
     if (this.closed) return Promise.reject(new TransactionExecutorException(TransactionExecutorExceptionType.cancelled, 'executor closed'));
     if (this.current) {
       const waiting = this.queue.filter((e) => e.transaction.operation === transaction.operation).length;
@@ -100,8 +100,8 @@ export class TransactionExecutor {
         return Promise.reject(new TransactionExecutorException(TransactionExecutorExceptionType.maximumTransactionExceeded, String(transaction.operation)));
       }
     }
-    return new Promise<Transaction>((resolve, reject) => {
-      const entry: Entry = { transaction, resolve, reject };
+    return new Promise<T>((resolve, reject) => {
+      const entry: Entry = { transaction, resolve: () => resolve(transaction), reject };
       if (this.current) {
         this.queue.push(entry);
       } else {
@@ -115,7 +115,7 @@ export class TransactionExecutor {
    * Enqueues up to `tries` times. A full queue makes the next attempt wait a growing back-off;
    * when every attempt failed the result is failedToExecute with the last failure as cause.
    */
-  async executeWithRetry(transaction: Transaction, tries = 3): Promise<Transaction> {
+  async executeWithRetry<T extends Transaction>(transaction: T, tries = 3): Promise<T> {
     let last: unknown;
     for (let attempt = 0; attempt < tries; attempt++) {
       try {
@@ -175,7 +175,7 @@ export class TransactionExecutor {
       const received = await untilAborted(runner, abort.signal);
       this.linkMonitor?.stop();
       transaction.finish(received.data, received.responseParameters);
-      entry.resolve(transaction);
+      entry.resolve();
     } catch (error) {
       failed = true;
       this.linkMonitor?.stop();

@@ -20,6 +20,9 @@ import { Transaction, type TransactionProgress } from '../transaction/transactio
 import { TransactionExecutor } from '../transaction/transaction-executor';
 import { TransactionExecutorException, TransactionExecutorExceptionType } from '../transaction/transaction-executor-exception';
 import { captureProtocolLogs, delay, failure, pattern, sameBytes } from '../transaction/test-support/test-helpers';
+import { registerDatasetOperations } from '../../../sim/datasets/register-dataset-operations';
+import { readAllPropInfo } from '../datasets/read-all-prop-info';
+import { GetDeviceInfoTransaction } from '../requests/get-device-info-transaction';
 import { UsbDevice } from './usb-device';
 import { UsbHostClient, usbSpillFolder, type UsbHostEvent } from './usb-host-client';
 import { UsbPacketConnection } from './usb-packet-connection';
@@ -87,6 +90,20 @@ describe('PTP over USB through the host channel and the simulated camera', () =>
     expect(done.responseParameters).toEqual([0x55]);
     // Length 16, container type 1, code 0x9209, transaction 1, one parameter.
     expect(Array.from(double.camera.bulkOutTransfers[0])).toEqual(Array.from(hex('10 00 00 00 | 01 00 | 09 92 | 01 00 00 00 | 2a 00 00 00')));
+  });
+
+  it('reads the camera profile datasets over USB as over TCP', async () => {
+    const { double, executor } = await connected();
+    const datasets = registerDatasetOperations({ operations: double.operations, modelName: 'ILME-FX3' }, { profile: 'ILME-FX3' });
+
+    const info = await executor.enqueue(new GetDeviceInfoTransaction());
+    expect(info.deviceInfo?.model).toBe('ILME-FX3');
+    const all = await executor.enqueue(new Transaction(DataIn, GetAll));
+    const sink = { properties: new Map(), controls: new Map() };
+    const result = readAllPropInfo(all.data, sink, { protocolVersion: datasets.profile.protocolVersion });
+    expect(sink.properties.size).toBe(datasets.profile.properties.length);
+    expect(sink.controls.size).toBe(datasets.profile.controls.length);
+    expect(result.stoppedAtCode).toBeUndefined();
   });
 
   it('reassembles containers however the bulk-in transfers cut them', async () => {
