@@ -128,6 +128,16 @@ describe('the host channel over the usb package', () => {
     if (code) expect((error as PlatformError).code).toBe(code.code);
   });
 
+  it('watches for plugging without taking the process down where the bus cannot be read', async () => {
+    const unwatch = new NodeUsbBackend().watch(
+      () => undefined,
+      () => undefined,
+    );
+    // A failure of the package's own hot-plug start would surface as an uncaught error meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    unwatch();
+  });
+
   it('reports a machine without a USB bus as a typed USB-unavailable error', async () => {
     // This machine may or may not have a USB bus; either way no raw package error escapes.
     const outcome = await new NodeUsbBackend().devices().then(

@@ -216,15 +216,17 @@ export class NodeUsbBackend implements UsbBackend {
     const disconnect = (event: NativeConnectionEvent) => onDetach(event.device.handle);
     let stopped = false;
     let usb: NativeUsb | undefined;
-    this.usb().then(
-      (found) => {
+    this.usb()
+      .then(async (found) => {
+        // Hot-plug listening on a machine without a USB bus fails later from a timer, out of reach
+        // of any handler: only listen where the bus can be read.
+        await found.getDevices();
         if (stopped) return;
         usb = found;
         found.addEventListener('connect', connect);
         found.addEventListener('disconnect', disconnect);
-      },
-      (error: unknown) => log.info(`UsbHost: no USB hot-plug reports: ${errorText(error)}`),
-    );
+      })
+      .catch((error: unknown) => log.info(`UsbHost: no USB hot-plug reports: ${errorText(error)}`));
     return () => {
       stopped = true;
       usb?.removeEventListener('connect', connect);

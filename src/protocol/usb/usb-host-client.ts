@@ -49,7 +49,8 @@ export class UsbHostClient {
     private readonly options: UsbHostClientOptions = {},
   ) {
     channel.setHandler((method, args) => {
-      this.incoming = this.incoming.then(() => this.receive(method, args));
+      // One failed call must not stop the calls behind it.
+      this.incoming = this.incoming.then(() => this.receive(method, args)).catch((error: unknown) => log.severe(`UsbHost: host call ${method} failed: ${String(error)}`, error));
       return null;
     });
   }
