@@ -4,8 +4,14 @@ import { simLogger } from './sim-logger';
 import { defaultFaults, SimLink, type SimFaults } from './ptpip/sim-link';
 import { SimOperations, type SimDataSource, type SimOperationResult } from './ptpip/sim-operations';
 import * as P from './ptpip/sim-packets';
+import { registerDatasetOperations, type SimDatasetOptions, type SimDatasetService } from './datasets/register-dataset-operations';
+import { startSimDiscovery, type SimDiscovery, type SimDiscoveryOptions } from './discovery/sim-discovery';
+import { SimCameraModel, type SimCameraModelOptions } from './model/sim-camera-model';
+import { SimOperationLog } from './model/sim-operation-log';
 
 export type { SimFaults } from './ptpip/sim-link';
+export { SimCameraModel, type SimCameraModelOptions, type SimModelKnobs } from './model/sim-camera-model';
+export { SimOperationLog, type SimLoggedOperation } from './model/sim-operation-log';
 export { SimOperations, repeatingData, type SimDataSource, type SimOperationHandler, type SimOperationRequest, type SimOperationResult } from './ptpip/sim-operations';
 
 const log = simLogger('camera');
@@ -29,6 +35,12 @@ export interface SimCameraOptions {
   /** Sends a ProbeRequest on every event connection this often (0: never). */
   probeIntervalMs?: number;
   faults?: Partial<SimFaults>;
+  /** Answers the dataset operations from a camera profile (without the model's session and sets). */
+  datasets?: SimDatasetOptions | true;
+  /** The camera model: datasets, session, sets, controls and behaviour knobs. Wins over `datasets`. */
+  model?: SimCameraModelOptions | true;
+  /** Serves "dd.xml" and its DigitalImaging description over HTTP on the camera's address. */
+  discovery?: SimDiscoveryOptions | true;
 }
 
 export interface SimLinkInfo {
@@ -56,6 +68,14 @@ export interface SimCamera {
   /** Settings that may change while running. */
   readonly settings: { initFailReason: number | undefined; dataPacketSize: number };
   readonly links: readonly SimLinkInfo[];
+  /** Every operation received, with its answer. */
+  readonly operationLog: SimOperationLog;
+  /** Present with the `model` option. */
+  readonly model: SimCameraModel | undefined;
+  /** Present with the `model` or `datasets` option. */
+  readonly datasets: SimDatasetService | undefined;
+  /** Present with the `discovery` option. */
+  readonly discovery: SimDiscovery | undefined;
   /** Sends an event packet on every link of that role; resolves when written. */
   sendEvent(code: number, parameters?: readonly number[], on?: SimTarget): Promise<void>;
   sendProbeRequest(on?: SimTarget): Promise<void>;
@@ -74,6 +94,8 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   const faults: SimFaults = { ...defaultFaults(), ...options.faults };
   const settings = { initFailReason: options.initFailReason, dataPacketSize: options.dataPacketSize ?? 1024 * 1024 };
   const operations = new SimOperations();
+  const operationLog = new SimOperationLog();
+  operationLog.attach(operations);
   const links = new Set<SimLink>();
   const sockets = new Set<Socket>();
   let nextConnectionNumber = 1;
@@ -191,6 +213,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     socket.on('close', () => {
       sockets.delete(socket);
       links.delete(link);
+      if (link.role === 'command') model?.linkClosed();
     });
     socket.on('error', () => socket.destroy());
   });
@@ -211,6 +234,28 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   const sendAll = async (bytes: Uint8Array, on: SimTarget) => {
     await Promise.all(linksOf(on).map((l) => l.send([bytes])));
   };
+  const sendEvent = (code: number, parameters: readonly number[] = [], on: SimTarget = 'event') => sendAll(P.event(code, parameters), on);
+  const dropConnections = () => {
+    for (const socket of sockets) socket.destroy();
+  };
+
+  const modelHost = { operations, modelName, settings, sendEvent, dropConnections };
+  let model: SimCameraModel | undefined;
+  let datasets: SimDatasetService | undefined;
+  let discovery: SimDiscovery | undefined;
+  try {
+    if (options.model) {
+      model = new SimCameraModel(modelHost, options.model === true ? {} : options.model);
+      datasets = model.datasets;
+    } else if (options.datasets) {
+      datasets = registerDatasetOperations(modelHost, options.datasets === true ? {} : options.datasets);
+    }
+    if (options.discovery) discovery = await startSimDiscovery({ address: host, ...(options.discovery === true ? {} : options.discovery) });
+  } catch (error) {
+    if (probeTimer) clearInterval(probeTimer);
+    await new Promise<void>((resolveClose) => server.close(() => resolveClose()));
+    throw error;
+  }
 
   return {
     host,
@@ -230,14 +275,17 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
         packetsReceived: l.packetsReceived,
       }));
     },
-    sendEvent: (code, parameters = [], on = 'event') => sendAll(P.event(code, parameters), on),
+    operationLog,
+    model,
+    datasets,
+    discovery,
+    sendEvent,
     sendProbeRequest: (on = 'event') => sendAll(P.probeRequest(), on),
     sendRaw: (bytes, on = 'command') => sendAll(bytes, on),
-    dropConnections: () => {
-      for (const socket of sockets) socket.destroy();
-    },
+    dropConnections,
     stop: async () => {
       if (probeTimer) clearInterval(probeTimer);
+      await discovery?.stop();
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolveClose) => server.close(() => resolveClose()));
     },

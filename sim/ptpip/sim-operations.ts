@@ -28,9 +28,20 @@ export interface SimOperationResult {
 
 export type SimOperationHandler = (request: SimOperationRequest) => SimOperationResult | Promise<SimOperationResult>;
 
+/**
+ * Runs before the handlers; a result it gives answers the request in their place (a fault a test
+ * switched on), undefined lets the handler answer.
+ */
+export type SimOperationInterceptor = (request: SimOperationRequest) => SimOperationResult | undefined | Promise<SimOperationResult | undefined>;
+
+/** Sees every request with the answer it got, after the answer was decided. */
+export type SimOperationObserver = (request: SimOperationRequest, result: SimOperationResult) => void;
+
 /** The camera's operations by code. Codes nobody registered are answered OperationNotSupported. */
 export class SimOperations {
   private readonly handlers = new Map<number, SimOperationHandler>();
+  private readonly interceptors: SimOperationInterceptor[] = [];
+  private readonly observers = new Set<SimOperationObserver>();
 
   register(code: number, handler: SimOperationHandler): this {
     this.handlers.set(code, handler);
@@ -45,10 +56,31 @@ export class SimOperations {
     return this.handlers.has(code);
   }
 
+  intercept(interceptor: SimOperationInterceptor): this {
+    this.interceptors.push(interceptor);
+    return this;
+  }
+
+  /** Returns the function that removes the observer. */
+  observe(observer: SimOperationObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
   async run(request: SimOperationRequest): Promise<SimOperationResult> {
-    const handler = this.handlers.get(request.code);
-    if (!handler) return { responseCode: ResponseCode.OperationNotSupported };
+    const result = await this.answer(request);
+    for (const observer of this.observers) observer(request, result);
+    return result;
+  }
+
+  private async answer(request: SimOperationRequest): Promise<SimOperationResult> {
     try {
+      for (const interceptor of this.interceptors) {
+        const forced = await interceptor(request);
+        if (forced) return forced;
+      }
+      const handler = this.handlers.get(request.code);
+      if (!handler) return { responseCode: ResponseCode.OperationNotSupported };
       return await handler(request);
     } catch {
       return { responseCode: ResponseCode.GeneralError };

@@ -1,0 +1,288 @@
+import { EnumEventCode, EnumOperationCode } from '../../src/protocol/enums';
+import { PtpDataType } from '../../src/protocol/values/ptp-data-type';
+import { registerDatasetOperations, type SimDatasetOptions, type SimDatasetService } from '../datasets/register-dataset-operations';
+import { buildDeviceInfo } from '../datasets/sim-datasets';
+import type { SimProperty, SimValue } from '../datasets/sim-profile';
+import { SimDatasetWriter } from '../datasets/sim-dataset-writer';
+import type { SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
+import { ResponseCode } from '../ptpip/sim-packets';
+import { simLogger } from '../sim-logger';
+
+const log = simLogger('model');
+const op = EnumOperationCode;
+
+/** What the model needs of the camera it lives in. */
+export interface SimModelHost {
+  readonly operations: SimOperations;
+  readonly modelName: string;
+  readonly settings: { initFailReason: number | undefined };
+  sendEvent(code: number, parameters?: readonly number[]): Promise<void>;
+  dropConnections(): void;
+}
+
+/** Behaviour a test (or a profile) switches on; each may change while the camera runs. */
+export interface SimModelKnobs {
+  /** SDIO_OpenSession function-mode codes answered ParameterNotSupported. */
+  refusedModes: Set<number>;
+  /** This many session opens are answered SessionAlreadyOpen, whatever state the session is in. */
+  sessionAlreadyOpenAnswers: number;
+  /** Pushes SDIE_ObjectPropChanged after a set that changed a value. */
+  eventOnChange: boolean;
+  /** When set, SDIO_GetVenderCodeVersion is listed in the device info and answers this number. */
+  vendorCodeVersion: number | undefined;
+  /** When set, SDIO_GetDeviceDescriptionFile is listed and answers these bytes ("DID.xml"). */
+  descriptionFile: Uint8Array | undefined;
+  /** Answer of GetStorageIDs. */
+  storageIds: number[];
+}
+
+export interface SimCameraModelOptions extends Partial<SimModelKnobs> {
+  /** Profile and layout of the dataset answers the model stands on. */
+  datasets?: SimDatasetOptions;
+}
+
+export interface SimRecordedSet {
+  readonly code: number;
+  readonly parameters: readonly number[];
+  readonly data: Uint8Array;
+  /** The value read from the data, when it fit the property. */
+  readonly value: bigint | undefined;
+  readonly responseCode: number;
+}
+
+export interface SimRecordedControl {
+  readonly code: number;
+  readonly parameters: readonly number[];
+  readonly data: Uint8Array;
+  /** The data read as an unsigned little-endian integer. */
+  readonly value: bigint;
+}
+
+interface Fault {
+  readonly responseCode?: number;
+  readonly delayMs?: number;
+  readonly drop?: boolean;
+  times: number;
+}
+
+/** Where the camera stands in the session opening. */
+export interface SimSessionState {
+  open: boolean;
+  /** Function mode of the open session (0 for a plain OpenSession). */
+  mode: number | undefined;
+  /** SDIO_Connect phases received since the session opened. */
+  connectPhases: number[];
+}
+
+/** Reads `data` as a little-endian integer of its own length; signed reads sign-extend. */
+export function readLittleEndian(data: Uint8Array, signed = false): bigint {
+  let value = 0n;
+  for (let i = data.length - 1; i >= 0; i--) value = (value << 8n) | BigInt(data[i]);
+  return signed && data.length > 0 ? BigInt.asIntN(data.length * 8, value) : value;
+}
+
+function accepts(property: SimProperty, value: bigint): boolean {
+  if (property.form === 'Enumeration') return property.settable.some((v) => v === value);
+  if (property.form === 'Range' && property.range) {
+    const { min, max } = property.range as { min: bigint; max: bigint };
+    return value >= min && value <= max;
+  }
+  return true;
+}
+
+/**
+ * The simulated camera's state behind its datasets: values that sets change, the event it pushes on a
+ * change, the controls it was sent, the session it holds, and the knobs that make it misbehave.
+ */
+export class SimCameraModel {
+  readonly knobs: SimModelKnobs;
+  readonly datasets: SimDatasetService;
+  readonly sets: SimRecordedSet[] = [];
+  readonly controls: SimRecordedControl[] = [];
+  readonly session: SimSessionState = { open: false, mode: undefined, connectPhases: [] };
+  private readonly faults = new Map<number, Fault[]>();
+  private readonly properties = new Map<number, SimProperty>();
+  private readonly values = new Map<number, SimValue>();
+
+  constructor(
+    private readonly host: SimModelHost,
+    options: SimCameraModelOptions = {},
+  ) {
+    this.knobs = {
+      refusedModes: options.refusedModes ?? new Set(),
+      sessionAlreadyOpenAnswers: options.sessionAlreadyOpenAnswers ?? 0,
+      eventOnChange: options.eventOnChange ?? true,
+      vendorCodeVersion: options.vendorCodeVersion,
+      descriptionFile: options.descriptionFile,
+      storageIds: options.storageIds ?? [0x00010001],
+    };
+    this.datasets = registerDatasetOperations(host, options.datasets);
+    for (const p of this.datasets.profile.properties) {
+      this.properties.set(p.code, p);
+      this.values.set(p.code, p.current);
+    }
+    this.register();
+    host.operations.intercept((request) => this.applyFault(request));
+  }
+
+  /** InitFail reason of the next handshakes; undefined lets them through. */
+  get initFailReason(): number | undefined {
+    return this.host.settings.initFailReason;
+  }
+
+  set initFailReason(reason: number | undefined) {
+    this.host.settings.initFailReason = reason;
+  }
+
+  current(code: number): SimValue | undefined {
+    return this.values.get(code);
+  }
+
+  /** Changes a value from the camera's side (a dial turned), with the event a change brings. */
+  async setValue(code: number, value: SimValue, options: { event?: boolean } = {}): Promise<void> {
+    this.datasets.setCurrent(code, value);
+    this.values.set(code, value);
+    if (options.event ?? this.knobs.eventOnChange) await this.host.sendEvent(EnumEventCode.SDIE_ObjectPropChanged.code, [code]);
+  }
+
+  /** Answers the next `times` requests of `code` with `responseCode` instead of running them. */
+  failOperation(code: number, responseCode: number, times = Infinity): void {
+    this.addFault(code, { responseCode, times });
+  }
+
+  /** Holds the next `times` answers of `code` back for `delayMs`. */
+  delayOperation(code: number, delayMs: number, times = Infinity): void {
+    this.addFault(code, { delayMs, times });
+  }
+
+  /** Drops every connection when `code` next arrives, as a camera that lost power mid-operation. */
+  dropOnOperation(code: number, times = 1): void {
+    this.addFault(code, { drop: true, times });
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
+  /** Sends `count` events back to back. */
+  async sendEventBurst(code: number, count: number, parameters: readonly number[] = []): Promise<void> {
+    const sends: Promise<void>[] = [];
+    for (let i = 0; i < count; i++) sends.push(this.host.sendEvent(code, parameters));
+    await Promise.all(sends);
+  }
+
+  /** The command link went away: a camera forgets its session with it. */
+  linkClosed(): void {
+    this.session.open = false;
+    this.session.mode = undefined;
+    this.session.connectPhases = [];
+  }
+
+  private addFault(code: number, fault: Fault): void {
+    const list = this.faults.get(code) ?? [];
+    list.push(fault);
+    this.faults.set(code, list);
+  }
+
+  private async applyFault(request: SimOperationRequest): Promise<SimOperationResult | undefined> {
+    const list = this.faults.get(request.code);
+    const fault = list?.[0];
+    if (!list || !fault) return undefined;
+    fault.times--;
+    if (fault.times <= 0) list.shift();
+    if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.drop) {
+      log.info(`dropping every connection on ${request.code.toString(16)}`);
+      this.host.dropConnections();
+      return { responseCode: ResponseCode.OK };
+    }
+    return fault.responseCode === undefined ? undefined : { responseCode: fault.responseCode };
+  }
+
+  private register(): void {
+    const ops = this.host.operations;
+    const dataOf = (w: SimDatasetWriter) => ({ data: w.take() });
+    ops
+      .register(op.GetDeviceInfo.code, () => ({ data: buildDeviceInfo({ ...this.datasets.profile, operations: this.listedOperations() }) }))
+      .register(op.OpenSession.code, () => this.open(0))
+      .register(op.SDIO_OpenSession.code, (r) => {
+        const mode = r.parameters[1] ?? 0;
+        if (this.knobs.refusedModes.has(mode)) return { responseCode: ResponseCode.ParameterNotSupported };
+        return this.open(mode);
+      })
+      .register(op.CloseSession.code, () => {
+        this.linkClosed();
+        return {};
+      })
+      .register(op.SDIO_Connect.code, (r) => {
+        this.session.connectPhases.push(r.parameters[0] ?? 0);
+        return {};
+      })
+      .register(op.GetStorageIDs.code, () => {
+        const w = new SimDatasetWriter().u32(this.knobs.storageIds.length);
+        for (const id of this.knobs.storageIds) w.u32(id);
+        return dataOf(w);
+      })
+      .register(op.SDIO_GetVenderCodeVersion.code, () => {
+        const version = this.knobs.vendorCodeVersion;
+        return version === undefined ? { responseCode: ResponseCode.OperationNotSupported } : dataOf(new SimDatasetWriter().u32(version));
+      })
+      .register(op.SDIO_GetDeviceDescriptionFile.code, () => {
+        const file = this.knobs.descriptionFile;
+        return file === undefined ? { responseCode: ResponseCode.OperationNotSupported } : { data: file };
+      })
+      .register(op.SDIO_SetExtDevicePropValue.code, (r) => this.set(r))
+      .register(op.SDIO_ControlDevice.code, (r) => {
+        const data = r.data ?? new Uint8Array(0);
+        this.controls.push({ code: r.parameters[0] ?? 0, parameters: [...r.parameters], data, value: readLittleEndian(data) });
+        return {};
+      });
+  }
+
+  private listedOperations(): number[] {
+    const listed = [...this.datasets.profile.operations];
+    const add = (code: number) => {
+      if (!listed.includes(code)) listed.push(code);
+    };
+    if (this.knobs.vendorCodeVersion !== undefined) add(op.SDIO_GetVenderCodeVersion.code);
+    if (this.knobs.descriptionFile !== undefined) add(op.SDIO_GetDeviceDescriptionFile.code);
+    return listed;
+  }
+
+  private open(mode: number): SimOperationResult {
+    if (this.knobs.sessionAlreadyOpenAnswers > 0) {
+      this.knobs.sessionAlreadyOpenAnswers--;
+      return { responseCode: ResponseCode.SessionAlreadyOpen };
+    }
+    if (this.session.open) return { responseCode: ResponseCode.SessionAlreadyOpen };
+    this.session.open = true;
+    this.session.mode = mode;
+    this.session.connectPhases = [];
+    return {};
+  }
+
+  private set(request: SimOperationRequest): SimOperationResult {
+    const code = request.parameters[0] ?? 0;
+    const data = request.data ?? new Uint8Array(0);
+    const record = (responseCode: number, value?: bigint): SimOperationResult => {
+      this.sets.push({ code, parameters: [...request.parameters], data, value, responseCode });
+      return { responseCode };
+    };
+    const property = this.properties.get(code);
+    if (!property) return record(0x200a); // DevicePropNotSupported
+    if (property.getSet === 0) return record(ResponseCode.AccessDenied);
+    const width = property.type.scalar?.width;
+    if (width === undefined || width > 8 || data.length !== width) return record(ResponseCode.InvalidDevicePropValue);
+    const signed = property.type === PtpDataType.INT8 || property.type === PtpDataType.INT16 || property.type === PtpDataType.INT32 || property.type === PtpDataType.INT64;
+    const value = readLittleEndian(data, signed);
+    if (!accepts(property, value)) return record(ResponseCode.InvalidDevicePropValue, value);
+    const changed = this.values.get(code) !== value;
+    if (changed) {
+      this.datasets.setCurrent(code, value);
+      this.values.set(code, value);
+      // After the response, as a camera reports the change it just made.
+      if (this.knobs.eventOnChange) setTimeout(() => void this.host.sendEvent(EnumEventCode.SDIE_ObjectPropChanged.code, [code]), 1);
+    }
+    return record(ResponseCode.OK, value);
+  }
+}

@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import type { SimCameraModel } from '../../../sim/model/sim-camera-model';
+import { DeviceDescription } from '../../discovery/description/device-description';
+import type { ChannelArgs, ChannelValue, MainChannel } from '../../platform/main-channel';
+import { OperationRequestError } from '../datasets/operation-request-error';
+import { EnumFunctionMode, EnumStorageID } from '../enums';
+import { PacketConnectionError } from '../packet-connection-error';
+import { CameraClientError } from './camera-client-error';
+import { EnumCameraClientEventType, type CameraClientEvent } from './camera-client-event';
+import { useSimClient } from './test-support/sim-client';
+
+const startRig = useSimClient();
+
+/** A description as discovery reads it from "dd.xml" and its DigitalImaging document. */
+function description(serverVersion: string | undefined, contentsTransfer: string): DeviceDescription {
+  const d = new DeviceDescription('127.0.0.1', 'http://127.0.0.1/dd.xml');
+  d.digitalImaging = {
+    functions: [],
+    deviceInfo: serverVersion === undefined ? {} : { serverVersion },
+    ptpInformation: { versions: '1.0', contentsTransferSupport: contentsTransfer },
+  };
+  return d;
+}
+
+/** The operations of the opening as "Name[params]", up to the first full property read. */
+function opening(entries: readonly { name: string; parameters: readonly number[] }[]): string[] {
+  const out: string[] = [];
+  for (const e of entries) {
+    out.push(`${e.name}[${e.parameters.join(',')}]`);
+    if (e.name === 'SDIO_GetAllExtDevicePropInfo') break;
+  }
+  return out;
+}
+
+const TAIL = ['SDIO_Connect[1,0,0]', 'SDIO_Connect[2,0,0]', 'SDIO_GetExtDeviceInfo[300,1]', 'SDIO_Connect[3,0,0]', 'SDIO_GetDisplayStringList[0]', 'SDIO_GetShutterInformation[0]', 'SDIO_GetAllExtDevicePropInfo[0,1]'];
+
+interface OpeningRow {
+  readonly name: string;
+  readonly knobs?: (model: SimCameraModel) => void;
+  readonly description?: DeviceDescription;
+  readonly operations: readonly string[];
+  readonly mode: EnumFunctionMode;
+}
+
+describe('PtpIpClient.open against the simulated camera', () => {
+  const rows: OpeningRow[] = [
+    { name: 'plain remote control', operations: ['GetDeviceInfo[0]', 'OpenSession[1]', ...TAIL], mode: EnumFunctionMode.RemoteControl },
+    {
+      name: 'auto-upgrade to RCWT by server version 4.0 and transfer Enable',
+      description: description('4.00', ' Enable '),
+      operations: ['GetDeviceInfo[0]', 'SDIO_OpenSession[1,2]', ...TAIL],
+      mode: EnumFunctionMode.RemoteControlWithTransfer,
+    },
+    {
+      name: 'no upgrade below server version 4.0',
+      description: description('3.9', 'Enable'),
+      operations: ['GetDeviceInfo[0]', 'OpenSession[1]', ...TAIL],
+      mode: EnumFunctionMode.RemoteControl,
+    },
+    {
+      name: 'no upgrade without a server version',
+      description: description(undefined, 'Enable'),
+      operations: ['GetDeviceInfo[0]', 'OpenSession[1]', ...TAIL],
+      mode: EnumFunctionMode.RemoteControl,
+    },
+    {
+      name: 'RCWT refused with ParameterNotSupported downgrades to RC',
+      description: description('4.00', 'Enable'),
+      knobs: (m) => m.knobs.refusedModes.add(2),
+      operations: ['GetDeviceInfo[0]', 'SDIO_OpenSession[1,2]', 'CloseSession[0]', 'OpenSession[1]', ...TAIL],
+      mode: EnumFunctionMode.RemoteControl,
+    },
+    {
+      name: 'SessionAlreadyOpen once: close and open again',
+      knobs: (m) => (m.knobs.sessionAlreadyOpenAnswers = 1),
+      operations: ['GetDeviceInfo[0]', 'OpenSession[1]', 'CloseSession[0]', 'OpenSession[1]', ...TAIL],
+      mode: EnumFunctionMode.RemoteControl,
+    },
+    {
+      name: 'vendor code version when listed, 310 and up giving the pro tier',
+      knobs: (m) => (m.knobs.vendorCodeVersion = 310),
+      operations: ['GetDeviceInfo[0]', 'OpenSession[1]', 'SDIO_Connect[1,0,0]', 'SDIO_Connect[2,0,0]', 'SDIO_GetVenderCodeVersion[0]', ...TAIL.slice(2)],
+      mode: EnumFunctionMode.RemoteControl,
+    },
+    {
+      name: 'GetDeviceInfo failing at first: open by mode, fetch once more, no vendor version without a dataset',
+      knobs: (m) => {
+        m.failOperation(0x1001, 0x2002);
+        m.knobs.vendorCodeVersion = 310;
+      },
+      operations: ['GetDeviceInfo[0]', 'OpenSession[1]', 'GetDeviceInfo[0]', 'SDIO_Connect[1,0,0]', 'SDIO_Connect[2,0,0]', 'SDIO_GetExtDeviceInfo[300]', 'SDIO_Connect[3,0,0]', 'SDIO_GetAllExtDevicePropInfo[0]'],
+      mode: EnumFunctionMode.RemoteControl,
+    },
+  ];
+
+  it.each(rows)('$name', async (row) => {
+    const rig = await startRig();
+    row.knobs?.(rig.model);
+    await rig.open({ description: row.description });
+    expect(opening(rig.sim.operationLog.entries)).toEqual(row.operations);
+    expect(rig.client.functionMode).toBe(row.mode);
+    expect(rig.client.propertyStore?.properties.size).toBeGreaterThan(30);
+    expect(rig.model.session.connectPhases).toEqual([1, 2, 3]);
+  });
+
+  const failures: { name: string; knobs: (m: SimCameraModel) => void; check: (error: unknown) => void; last: string }[] = [
+    {
+      name: 'a second SessionAlreadyOpen ends the start with that error',
+      knobs: (m) => (m.knobs.sessionAlreadyOpenAnswers = 2),
+      check: (e) => expect(e).toMatchObject({ code: 0x201e }),
+      last: 'OpenSession',
+    },
+    {
+      name: 'InitFail ends the open with CameraClientError 0 and the reason',
+      knobs: (m) => (m.initFailReason = 1),
+      check: (e) => expect(String(e)).toBe('[CameraClientError 0:1]'),
+      last: '',
+    },
+    {
+      name: 'a failed connect phase ends the run',
+      knobs: (m) => m.failOperation(0x9201, 0x2002),
+      check: (e) => expect(e).toBeInstanceOf(OperationRequestError),
+      last: 'SDIO_Connect',
+    },
+  ];
+
+  it.each(failures)('$name', async ({ knobs, check, last }) => {
+    const rig = await startRig();
+    knobs(rig.model);
+    const error = await rig.open().catch((e: unknown) => e);
+    check(error);
+    expect(rig.sim.operationLog.names().at(-1) ?? '').toBe(last);
+    // The failed client let go of both connections.
+    await expect.poll(() => rig.sim.links.length).toBe(0);
+  });
+
+  it('ParameterNotSupported in ContentTransfer mode is not retried', async () => {
+    const rig = await startRig();
+    await rig.open();
+    rig.model.knobs.refusedModes.add(1);
+    rig.sim.operationLog.clear();
+    rig.client.functionMode = EnumFunctionMode.ContentTransfer;
+    const error = await rig.client.startSession({ reopen: true }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 0x2006 });
+    expect(rig.sim.operationLog.names()).toEqual(['CloseSession', 'GetDeviceInfo', 'SDIO_OpenSession']);
+  });
+
+  it('a re-open in ContentTransfer reads the storage ids, and store events keep them current', async () => {
+    const rig = await startRig();
+    await rig.open();
+    rig.client.functionMode = EnumFunctionMode.ContentTransfer;
+    rig.model.knobs.storageIds = [0x00010001, 0x00020001];
+    await rig.client.startSession({ reopen: true });
+    expect(rig.model.session.mode).toBe(1);
+    expect([...rig.client.info.storageIds.value]).toEqual([EnumStorageID.StorageMedia1, EnumStorageID.StorageMedia2]);
+    await rig.sim.sendEvent(0x4005, [0x00020001, 0x12345678]);
+    await expect.poll(() => [...rig.client.info.storageIds.value]).toEqual([EnumStorageID.StorageMedia1]);
+  });
+
+  it('a silent camera fails the handshake on its time-out instead of hanging', async () => {
+    const rig = await startRig({ faults: { silent: true } }, { initAckTimeoutMs: 200 });
+    const error = await rig.open().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PacketConnectionError);
+    expect(String(error)).toContain('timeout');
+  });
+
+  describe('binding to the camera Wi-Fi', () => {
+    function channel(answer: ChannelValue): MainChannel & { calls: string[] } {
+      const calls: string[] = [];
+      return {
+        name: 'test',
+        calls,
+        invoke: async (method: string, _args?: ChannelArgs) => {
+          calls.push(method);
+          return answer;
+        },
+        setHandler: () => {},
+      };
+    }
+
+    it('a refused binding fails with CameraClientError 6 before any connection', async () => {
+      const main = channel(false);
+      const rig = await startRig({}, { mainChannel: main });
+      const error = await rig.open({ host: 'camera.invalid' }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(CameraClientError);
+      expect(String(error)).toBe('[CameraClientError 6:0]');
+      expect(main.calls).toEqual(['ensureBoundToCameraWifi']);
+      expect(rig.sim.operationLog.entries).toHaveLength(0);
+    });
+
+    it('a session through the SSH tunnel goes to 127.0.0.1 and never asks to bind', async () => {
+      const main = channel(true);
+      const rig = await startRig({}, { mainChannel: main });
+      await rig.open({ host: 'camera.invalid', usesSshTunnel: true });
+      expect(rig.client.host).toBe('127.0.0.1');
+      expect(main.calls).toEqual([]);
+    });
+  });
+
+  it('reports connected once, and a dropped camera as interrupted', async () => {
+    const rig = await startRig();
+    const events: CameraClientEvent[] = [];
+    rig.client.events.subscribe((e) => events.push(e));
+    await rig.open();
+    expect(events.map((e) => e.type)).toEqual([EnumCameraClientEventType.connected]);
+    rig.sim.dropConnections();
+    await expect.poll(() => events.map((e) => e.type)).toEqual([EnumCameraClientEventType.connected, EnumCameraClientEventType.interrupted]);
+  });
+});
