@@ -1,0 +1,252 @@
+import { EnumDevicePropCode, devicePropDisplayName } from '../../protocol/enums/device-prop-code';
+import { Rx } from '../../toolkit/rx';
+import { tr } from '../../toolkit/tr';
+import { ALL_ORIENTATIONS, PORTRAIT_ONLY, type DeviceOrientation, type PreferredOrientations } from '../preferred-orientations';
+import type { Settings } from '../settings';
+import { languageForLocale } from './locale-language';
+import { BooleanSetting, SettingController, StoredSetting, TextSetting, ToolSettingItem } from './stored-setting';
+
+const LANDSCAPE_ONLY: readonly DeviceOrientation[] = ['landscapeLeft', 'landscapeRight'];
+
+/** Language option values and labels; each label is written in its own language. */
+export const LANGUAGE_OPTIONS: readonly (readonly [number, string])[] = [
+  [0, 'English'],
+  [1, '简体中文'],
+  [2, '繁體中文'],
+  [3, 'Español'],
+  [4, 'Bahasa Indonesia'],
+  [5, 'Português (Brasil)'],
+  [6, 'Deutsch'],
+  [7, 'हिन्दी'],
+  [8, '日本語'],
+  [9, '한국어'],
+  [10, 'Русский'],
+  [11, 'Français'],
+  [12, 'Tiếng Việt'],
+];
+
+function items(list: readonly (readonly [number, string])[], translate = false): ToolSettingItem[] {
+  return list.map(([value, label]) => new ToolSettingItem(value, translate ? tr(label) : label));
+}
+
+/** What a tap on the live view does; the camera's touch functions join "AF Area" once a camera allows them. */
+export class TouchFunctionSetting extends StoredSetting {
+  readonly remoteTouch: BooleanSetting;
+
+  constructor(settings: Settings) {
+    super(settings, 'Tap Function', 'preference_tap_type', { description: 'The function of tapping on the live view image on the app' });
+    this.remoteTouch = new BooleanSetting(settings, 'Remote Touch', 'preference_tap_type_remote_touch', false);
+    this.reset();
+  }
+
+  /** Back to the one option "AF Area", disabled (no camera, or one without touch functions). */
+  reset(): void {
+    this.options.value = [new ToolSettingItem(0, tr('AF Area'))];
+    this.setEnabled(false);
+  }
+}
+
+/** The live-view quality choice; its options come from the connected camera. */
+export class LiveViewQualitySetting extends StoredSetting {
+  /** Plain flag kept for the camera side. */
+  preferCamera = false;
+  readonly busy = new Rx(false);
+
+  constructor(settings: Settings) {
+    super(settings, 'Liveview Quality', 'preference_streaming_quality');
+    this.options.value = [];
+    this.setEnabled(false);
+  }
+}
+
+/** The interface orientation: 0 follows the device, 1 locks landscape, 2 locks portrait. */
+export class OrientationSetting extends StoredSetting {
+  constructor(settings: Settings, orientations: PreferredOrientations | undefined) {
+    super(settings, 'User Interface Orientation', 'preference_ui_orientation', {
+      options: items(
+        [
+          [0, 'Auto'],
+          [1, 'ui_landscape'],
+          [2, 'ui_portrait'],
+        ],
+        true,
+      ),
+    });
+    if (orientations) {
+      this.value.listen((value) => orientations.set(value === 1 ? LANDSCAPE_ONLY : value === 2 ? PORTRAIT_ONLY : ALL_ORIENTATIONS));
+    }
+  }
+}
+
+/** The camera's clip name, made of a prefix, a running number and its digit count. */
+export class MediaNamingSetting extends SettingController {
+  readonly property = EnumDevicePropCode.RecorderClipName;
+  readonly prefix: TextSetting;
+  readonly number: StoredSetting;
+  readonly digitSize: StoredSetting;
+  readonly clipName = new Rx('');
+  readonly editing = new Rx(false);
+
+  constructor(settings: Settings) {
+    // A camera property's name is its display name, not a translation.
+    super(devicePropDisplayName(EnumDevicePropCode.RecorderClipName));
+    this.prefix = new TextSetting(settings, 'Prefix', 'preference_media_prefix', 'C');
+    this.number = new StoredSetting(settings, 'Number', 'preference_media_number', { defaultValue: 1.0 });
+    this.digitSize = new StoredSetting(settings, 'Digit Size', 'preference_media_digitsize', { defaultValue: 4.0 });
+  }
+}
+
+/** Where the camera-property controllers of the preferences are registered for camera updates. */
+export interface CameraPropertyDispatcher {
+  register(controllers: readonly SettingController[], flag: boolean): void;
+}
+
+export interface PreferencesModelDeps {
+  readonly settings: Settings;
+  /** The platform's locale name ("es_ES", "zh-Hant-TW"); the language default comes from it. */
+  readonly systemLocale?: string;
+  readonly orientations?: PreferredOrientations;
+  readonly dispatcher?: CameraPropertyDispatcher;
+}
+
+/**
+ * Every app preference the preference screen shows and other models read, each stored in the
+ * settings map under "sp_" + its key. Built once, after the settings are loaded.
+ */
+export class PreferencesModel {
+  readonly recordLiveView: BooleanSetting;
+  readonly copyToCameraRoll: StoredSetting;
+  readonly volumeKeyRecord: BooleanSetting;
+  readonly tapFunction: TouchFunctionSetting;
+  readonly forceRefocus: BooleanSetting;
+  readonly hideFocusArea: BooleanSetting;
+  readonly showTimecodeInfo: BooleanSetting;
+  readonly mediaNaming: MediaNamingSetting;
+  readonly signalType: StoredSetting;
+  readonly postLutScopes: BooleanSetting;
+  readonly flipping: StoredSetting;
+  readonly scopeUpdateInterval: StoredSetting;
+  readonly liveViewQuality: LiveViewQualitySetting;
+  readonly liveViewRotate: BooleanSetting;
+  readonly uiOrientation: OrientationSetting;
+  readonly language: StoredSetting;
+  readonly uvcFormat: SettingController;
+  readonly uvcResolution: SettingController;
+  readonly uvcFrameRate: SettingController;
+  readonly uvcAudioDriver: StoredSetting;
+
+  readonly cameraSettings: SettingController[] = [];
+  readonly toolSettings: SettingController[] = [];
+  readonly shownSettings = new Rx<readonly SettingController[]>([]);
+  readonly uvcSettings: readonly SettingController[];
+  readonly subscriptions: { cancel(): void }[] = [];
+  /** Camera properties the preference screen follows. */
+  readonly followedProperties = [
+    EnumDevicePropCode.PictureProfile,
+    EnumDevicePropCode.FunctionOfTouchOperation,
+    EnumDevicePropCode.LiveviewImageQuality,
+    EnumDevicePropCode.StillImageSaveDestination,
+    EnumDevicePropCode.StillImageTransSize,
+    EnumDevicePropCode.RAWJPCSaveImage,
+    EnumDevicePropCode.ExposureCtrlType,
+    EnumDevicePropCode.PositionKeySetting,
+    EnumDevicePropCode.MovieShootingMode,
+    EnumDevicePropCode.MovieShootingModeColorGamut,
+  ] as const;
+
+  constructor(deps: PreferencesModelDeps) {
+    const s = deps.settings;
+    this.recordLiveView = new BooleanSetting(s, 'Record Live View Feeds', 'preference_record_liveview', true);
+    this.copyToCameraRoll = new StoredSetting(s, 'Copy to Camera Roll', 'preference_save_cameraroll', {
+      enabled: true,
+      description: "Make copies of media and save to your phone's camera roll once downloaded or recorded",
+    });
+    this.volumeKeyRecord = new BooleanSetting(s, 'Volume Key Record', 'preference_volume_key_record', true, { enabled: true });
+    this.tapFunction = new TouchFunctionSetting(s);
+    this.forceRefocus = new BooleanSetting(s, 'Tap to force re-focus in photo mode', 'preference_force_refocus', false, {
+      description: 'Trigger re-focus after tapped in photo mode',
+    });
+    this.hideFocusArea = new BooleanSetting(s, 'Hide focus area frames', 'preference_hide_focus_area', false);
+    this.showTimecodeInfo = new BooleanSetting(s, 'Show timecode information', 'preference_show_timecode_info', true, { enabled: true });
+    this.mediaNaming = new MediaNamingSetting(s);
+    this.signalType = new StoredSetting(s, 'Signal Type', 'preference_signal_type', {
+      enabled: true,
+      defaultValue: 1.0,
+      options: items([
+        [0, 'Limited'],
+        [1, 'Full'],
+      ]),
+    });
+    this.postLutScopes = new BooleanSetting(s, 'Post-LUT Scopes', 'preference_post_lut_scopes', false, { description: 'LUT will also be applied to all scopes' });
+    this.flipping = new StoredSetting(s, 'Flipping', 'preference_flipping', {
+      options: items([
+        [0, 'OFF'],
+        [1, 'Hori'],
+        [2, 'Vert'],
+        [3, 'Hori + Vert'],
+      ]),
+    });
+    this.scopeUpdateInterval = new StoredSetting(s, 'Scopes refresh rate', 'preference_scope_update_interval', {
+      enabled: true,
+      defaultValue: 0.08,
+      options: items([
+        [0.16, 'Low'],
+        [0.08, 'Default'],
+        [0.033, 'High'],
+      ]),
+      description: 'Lowering the refresh rate can reduce power consumption',
+    });
+    this.liveViewQuality = new LiveViewQualitySetting(s);
+    this.liveViewRotate = new BooleanSetting(s, 'Live View Rotate', 'preference_liveview_rotate', false);
+    this.uiOrientation = new OrientationSetting(s, deps.orientations);
+    this.uiOrientation.setEnabled(true);
+    this.language = new StoredSetting(s, 'Language', 'preference_language', {
+      enabled: true,
+      defaultValue: languageForLocale(deps.systemLocale),
+      options: items(LANGUAGE_OPTIONS),
+    });
+    this.uvcFormat = new SettingController(tr('Format'));
+    this.uvcResolution = new SettingController(tr('Resolution'));
+    this.uvcFrameRate = new SettingController(tr('Frame Rate'));
+    this.uvcAudioDriver = new StoredSetting(s, 'Audio Driver', 'preference_uvc_audio_driver', {
+      enabled: true,
+      options: items([
+        [0, 'Default'],
+        [1, 'System Built-In'],
+      ]),
+      description: 'Changes will take effect on the next connection',
+    });
+    this.uvcSettings = [this.uvcFormat, this.uvcResolution, this.uvcFrameRate, this.uvcAudioDriver];
+    deps.dispatcher?.register(this.cameraPropertyControllers, false);
+  }
+
+  /** The controllers bound to camera properties. */
+  get cameraPropertyControllers(): readonly SettingController[] {
+    return [this.tapFunction, this.mediaNaming, this.liveViewQuality];
+  }
+
+  /** Every stored preference in the order of construction (plain and text items aside). */
+  get storedSettings(): readonly StoredSetting[] {
+    return [
+      this.recordLiveView,
+      this.copyToCameraRoll,
+      this.volumeKeyRecord,
+      this.tapFunction,
+      this.tapFunction.remoteTouch,
+      this.forceRefocus,
+      this.hideFocusArea,
+      this.showTimecodeInfo,
+      this.mediaNaming.number,
+      this.mediaNaming.digitSize,
+      this.signalType,
+      this.postLutScopes,
+      this.flipping,
+      this.scopeUpdateInterval,
+      this.liveViewQuality,
+      this.liveViewRotate,
+      this.uiOrientation,
+      this.language,
+      this.uvcAudioDriver,
+    ];
+  }
+}
