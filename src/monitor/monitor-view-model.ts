@@ -1,12 +1,238 @@
+import type { Observable, Subscription as RxSubscription } from 'rxjs';
+import { AppLogger } from '../core/app-logger';
+import type { FrameInfoEvent } from '../liveview/frame/frame-info-event';
+import type { LiveViewFrame } from '../liveview/frame/live-view-frame';
+import type { NativeMemory } from '../platform/native-library';
+import { centreLegacyFocusFrames, FocusFrameLayer } from '../renderer/focus-frame-layer';
+import { FrameHandOff } from '../renderer/frame-hand-off';
 import { LiveViewGeometry } from '../renderer/live-view-geometry';
+import type { LiveViewLayer } from '../renderer/live-view-layer';
+import type { NativeRendererLibrary } from '../renderer/native-renderer-library';
+import { VideoLayer } from '../renderer/video-layer';
 import { Rx } from '../toolkit/rx';
 
-/** The monitor screen's model: the live-view geometry and the count of frames the renderer drew. */
+/** Seconds of frame rate the history keeps. */
+export const FRAME_RATE_HISTORY_LENGTH = 60;
+/** Frame information older than this clears the timecode text. */
+export const TIMECODE_STALE_MS = 1500;
+const SECOND_MS = 1000;
+
+/** Link-state event that tells a link without a live-view source that it now has one. */
+export const LINK_CONNECTED = 'connected';
+
+/** The live-view source of a link, as the monitor reads it. */
+export interface MonitorLiveViewSource {
+  readonly frames: Observable<LiveViewFrame>;
+  readonly frameInfos: Observable<FrameInfoEvent>;
+}
+
+/** An OSD image event; an empty image clears the shown one. */
+export interface OsdImageEvent {
+  readonly image: Uint8Array;
+}
+
+/** What the monitor needs of the current camera link. */
+export interface MonitorLink {
+  /** The duplex link draws its picture by the capture path; its frames are not handed to the renderer. */
+  readonly isDuplex: boolean;
+  /** A capture card without a camera link beside it. */
+  readonly isPlainUvc: boolean;
+  readonly hasDeviceInfo: boolean;
+  /** The device lists `LiveviewImageQuality`. */
+  readonly supportsLiveViewImageQuality: boolean;
+  /** Sets the camera's live-view image quality to High. */
+  requestHighLiveViewQuality?(): Promise<void>;
+  /** Absent until the link has opened its live view. */
+  readonly liveView: MonitorLiveViewSource | undefined;
+  readonly linkStates?: Observable<string>;
+  readonly osdImages?: Observable<OsdImageEvent>;
+}
+
+/** What `attach` wires the model to; in the app, `SystemModel` and the platform. */
+export interface MonitorAttachDeps {
+  readonly connectionEvents: Observable<number>;
+  currentLink(): MonitorLink | undefined;
+  /** The host's "render": true means the renderer took the block. */
+  render(address: number, length: number): Promise<boolean>;
+  /** Where frames are copied for the renderer; without it no frame is handed over. */
+  readonly memory?: NativeMemory;
+  readonly renderer?: NativeRendererLibrary;
+  isLocalVideoLoaded(): boolean;
+  /** "preference_hide_focus_area" */
+  hideFocusArea?(): boolean;
+  /** The camera's `FocusArea` is "Center Fix". */
+  focusAreaIsCenterFix?(): boolean;
+}
+
+export interface MonitorViewModelOptions {
+  /** The live-view-rotate flag. */
+  readonly rotated?: () => boolean | undefined;
+  readonly log?: AppLogger;
+}
+
+/**
+ * The monitor's live-view model: the layer stack, the filter mask, the frame counter and its
+ * frame-rate history, the timecode text, the video layer with its geometry and the focus frames.
+ */
 export class MonitorViewModel {
-  readonly geometry = new LiveViewGeometry();
+  readonly geometry: LiveViewGeometry;
+  readonly videoLayer: VideoLayer;
+  readonly focusFrameLayer = new FocusFrameLayer();
+  /** Frames drawn since the last second tick; `AdaptiveLiveView`'s watchdog reads it. */
   readonly renderedFrames = new Rx(0);
+  readonly framesPerSecond = new Rx(0);
+  readonly frameRateHistory = new Rx<readonly number[]>(new Array<number>(FRAME_RATE_HISTORY_LENGTH).fill(0));
+  readonly timecodeText = new Rx<string | null>(null);
+  readonly osdImage = new Rx<OsdImageEvent | null>(null);
+  readonly layers = new Rx<readonly LiveViewLayer[]>([]);
+  filterMask = 1;
+  lastFrameInfoTimeMs = 0;
+
+  private readonly log: AppLogger;
+  private deps: MonitorAttachDeps | undefined;
+  private handOff: FrameHandOff | undefined;
+  private secondTimer: ReturnType<typeof setInterval> | undefined;
+  private connectionSubscription: RxSubscription | undefined;
+  private linkStateSubscription: RxSubscription | undefined;
+  private frameSubscription: RxSubscription | undefined;
+  private frameInfoSubscription: RxSubscription | undefined;
+  private osdSubscription: RxSubscription | undefined;
+  private warnedNoMemory = false;
+
+  constructor(options: MonitorViewModelOptions = {}) {
+    this.log = options.log ?? AppLogger.get('MonitorViewModel');
+    this.geometry = new LiveViewGeometry(options.rotated);
+    this.videoLayer = new VideoLayer(this.geometry);
+    this.addLayer(this.videoLayer);
+    this.addLayer(this.focusFrameLayer);
+  }
+
+  /** The same counter as `renderedFrames`. */
+  get frameCounter(): Rx<number> {
+    return this.renderedFrames;
+  }
+
+  /** Accepted blocks the renderer may still be reading. */
+  get pendingNativeFrames(): readonly number[] {
+    return this.handOff?.pendingAddresses ?? [];
+  }
+
+  /** Start-up: the second tick, the connection events, and the filter mask sent once. */
+  attach(deps: MonitorAttachDeps): void {
+    this.detach();
+    this.deps = deps;
+    if (deps.memory) {
+      this.handOff = new FrameHandOff({ memory: deps.memory, render: deps.render, onAccepted: () => this.countFrame(), log: this.log });
+    }
+    this.secondTimer = setInterval(() => this.onSecond(), SECOND_MS);
+    this.connectionSubscription = deps.connectionEvents.subscribe((code) => this.onConnectionEvent(code));
+    try {
+      deps.renderer?.setFilterEnable(this.filterMask);
+    } catch (error) {
+      this.log.warning(`Failed to send the filter mask: ${String(error)}`);
+    }
+  }
+
+  /** Stops the timer and every subscription, and frees the blocks still held. */
+  detach(): void {
+    if (this.secondTimer !== undefined) clearInterval(this.secondTimer);
+    this.secondTimer = undefined;
+    this.connectionSubscription?.unsubscribe();
+    this.connectionSubscription = undefined;
+    this.dropLinkSubscriptions();
+    this.handOff?.close();
+    this.handOff = undefined;
+    this.deps = undefined;
+  }
+
+  addLayer(layer: LiveViewLayer): void {
+    this.layers.value = [...this.layers.value, layer].sort((a, b) => a.sortKey - b.sortKey);
+  }
+
+  removeLayer(layer: LiveViewLayer): void {
+    const list = this.layers.value;
+    if (list.includes(layer)) this.layers.value = list.filter((l) => l !== layer);
+  }
+
+  /** The layers to draw: none of the live-only ones during playback, and only solo ones while any is solo. */
+  drawnLayers(inPlayback: boolean): readonly LiveViewLayer[] {
+    const shown = this.layers.value.filter((l) => !(inPlayback && l.liveOnly));
+    return shown.some((l) => l.solo.value) ? shown.filter((l) => l.solo.value) : shown;
+  }
 
   countFrame(): void {
     this.renderedFrames.value = this.renderedFrames.value + 1;
+  }
+
+  onSecond(): void {
+    const fps = this.renderedFrames.value;
+    this.framesPerSecond.value = fps;
+    this.renderedFrames.value = 0;
+    this.frameRateHistory.value = [...this.frameRateHistory.value.slice(1), fps];
+    if (this.timecodeText.value !== null && Date.now() - this.lastFrameInfoTimeMs > TIMECODE_STALE_MS) this.timecodeText.value = null;
+  }
+
+  onConnectionEvent(code: number): void {
+    if (code === 1) {
+      this.osdSubscription?.unsubscribe();
+      this.osdSubscription = undefined;
+      this.osdImage.value = null;
+      this.timecodeText.value = null;
+    }
+    const link = this.deps?.currentLink();
+    if (!link || !link.hasDeviceInfo || code !== 0) return;
+    if (link.isDuplex || !link.isPlainUvc) {
+      if (!link.supportsLiveViewImageQuality || !link.requestHighLiveViewQuality) {
+        this.log.severe('Changing liveview image quality is not supported by the device!');
+      } else {
+        link.requestHighLiveViewQuality().catch((error: unknown) => this.log.warning(`Setting the live-view image quality failed: ${String(error)}`));
+      }
+    }
+    this.dropLinkSubscriptions();
+    this.osdSubscription = link.osdImages?.subscribe((event) => {
+      this.osdImage.value = event.image.length === 0 ? null : event;
+    });
+    if (!link.liveView) {
+      this.linkStateSubscription = link.linkStates?.subscribe((state) => {
+        if (state === LINK_CONNECTED) this.followSource(link);
+      });
+    } else {
+      this.followSource(link);
+    }
+  }
+
+  onFrame(frame: LiveViewFrame): void {
+    const deps = this.deps;
+    if (deps?.isLocalVideoLoaded()) return;
+    this.videoLayer.takeFrame(frame);
+    if (!deps || deps.currentLink()?.isDuplex || frame.image.length === 0) return;
+    if (!this.handOff) {
+      if (!this.warnedNoMemory) this.log.warning('No native memory: live-view frames are not handed to the renderer');
+      this.warnedNoMemory = true;
+      return;
+    }
+    void this.handOff.handOff(frame.image);
+  }
+
+  onFrameInfo(info: FrameInfoEvent): void {
+    const deps = this.deps;
+    if (deps?.isLocalVideoLoaded()) return;
+    this.lastFrameInfoTimeMs = Math.floor(Date.now());
+    this.timecodeText.value = info.timecode ?? null;
+    if (!this.focusFrameLayer.show.value || deps?.hideFocusArea?.()) return;
+    this.focusFrameLayer.frameInfo.value = centreLegacyFocusFrames(info, deps?.focusAreaIsCenterFix?.() ?? false);
+  }
+
+  private followSource(link: MonitorLink): void {
+    this.frameSubscription?.unsubscribe();
+    this.frameInfoSubscription?.unsubscribe();
+    const failed = (error: unknown) => this.log.warning(`Live-view stream failed: ${String(error)}`);
+    this.frameSubscription = link.liveView?.frames.subscribe({ next: (frame) => this.onFrame(frame), error: failed });
+    this.frameInfoSubscription = link.liveView?.frameInfos.subscribe({ next: (info) => this.onFrameInfo(info), error: failed });
+  }
+
+  private dropLinkSubscriptions(): void {
+    for (const s of [this.linkStateSubscription, this.frameSubscription, this.frameInfoSubscription, this.osdSubscription]) s?.unsubscribe();
+    this.linkStateSubscription = this.frameSubscription = this.frameInfoSubscription = this.osdSubscription = undefined;
   }
 }

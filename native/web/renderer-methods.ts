@@ -1,0 +1,73 @@
+import type { ChannelArgs, ChannelValue } from '../../src/platform/main-channel';
+import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platform-error';
+import { NativeHostEvent, NativeHostMethod } from '../../src/liveview/native-host-methods';
+import type { MethodTable } from '../bridge/method-table';
+import { registerRendererSymbols } from './native-library/renderer-symbols';
+import { WebNativeLibrary } from './native-library/web-native-library';
+import { pageMethodTable } from './page-method-table';
+import { WebRendererHost, type WebRendererHostOptions } from './renderer/web-renderer-host';
+
+function integer(args: ChannelArgs, key: string): number {
+  const v: ChannelValue = args[key];
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  if (typeof v === 'bigint' && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(v);
+  throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `"${key}" is not an integer`);
+}
+
+/**
+ * Serves the renderer's main-channel methods in the page: "initNativeRenderer", "render" and
+ * "loadFiles". "frameSize" goes to the app when the drawn picture's size changes; "frameRendered"
+ * only for pictures that did not come through "render", whose acceptance the app already counts.
+ */
+export function registerRendererMethods(table: MethodTable, host: WebRendererHost): () => void {
+  const removers = [
+    table.register(NativeHostMethod.initNativeRenderer, (args) => host.init(integer(args, 'width'), integer(args, 'height'))),
+    // A malformed call is a refusal, so the app frees its block.
+    table.register(NativeHostMethod.render, (args) => {
+      try {
+        return host.render(integer(args, 'address'), integer(args, 'length'));
+      } catch {
+        return false;
+      }
+    }),
+    // The page has nothing to preload: the files it shows arrive through the app.
+    table.register(NativeHostMethod.loadFiles, () => null),
+  ];
+  return () => removers.forEach((remove) => remove());
+}
+
+export interface WebRenderer {
+  readonly library: WebNativeLibrary;
+  readonly host: WebRendererHost;
+  /** Removes the methods and symbols again. */
+  uninstall(): void;
+}
+
+/**
+ * Builds the browser's native library with the renderer's symbols and serves the renderer's methods
+ * from `table`; the composition root puts `library` into the platform as its `nativeLibrary`.
+ */
+export function installWebRenderer(table: MethodTable = pageMethodTable, options: WebRendererHostOptions = {}): WebRenderer {
+  const library = new WebNativeLibrary();
+  const host = new WebRendererHost(library.memory, {
+    ...options,
+    onFrameSize: (width, height) => {
+      options.onFrameSize?.(width, height);
+      table.emitAll(NativeHostEvent.frameSize, { width, height });
+    },
+    onFrameRendered: () => {
+      options.onFrameRendered?.();
+      table.emitAll(NativeHostEvent.frameRendered, {});
+    },
+  });
+  const removeSymbols = registerRendererSymbols(library, host.tools);
+  const removeMethods = registerRendererMethods(table, host);
+  return {
+    library,
+    host,
+    uninstall: () => {
+      removeMethods();
+      removeSymbols();
+    },
+  };
+}

@@ -1,0 +1,130 @@
+import { AppLogger } from '../../../src/core/app-logger';
+import { pickJpegDecoder, type JpegDecode } from './jpeg-decoder';
+import type { WebGlPictureRenderer } from './webgl-picture-renderer';
+
+/** Times of one drawn frame, in `performance.now()` milliseconds. */
+export interface DrawnFrame {
+  readonly offeredAt: number;
+  readonly decodedAt: number;
+  readonly drawnAt: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface LiveViewRendererOptions {
+  readonly decode?: JpegDecode;
+  /** The drawn picture's size changed (and on the first picture). */
+  readonly onFrameSize?: (width: number, height: number) => void;
+  readonly onDrawn?: (frame: DrawnFrame) => void;
+  /** A picture that reached the canvas by another road than `offer` (capture card, stream). */
+  readonly onExternalFrame?: () => void;
+  readonly log?: AppLogger;
+}
+
+interface Job {
+  readonly bytes: Uint8Array;
+  readonly offeredAt: number;
+}
+
+/**
+ * Decodes offered JPEGs and draws them, one at a time. A frame offered while another is being
+ * decoded waits in a single slot; a newer one takes the slot (latest wins), so nothing queues and
+ * the canvas never lags behind by more than one frame. A JPEG that fails to decode is dropped and
+ * counted: the canvas keeps the last whole picture.
+ */
+export class LiveViewRenderer {
+  offered = 0;
+  drawn = 0;
+  replaced = 0;
+  decodeFailures = 0;
+  drawFailures = 0;
+  readonly decoderName: string;
+
+  private readonly decode: JpegDecode;
+  private readonly log: AppLogger;
+  private next: Job | undefined;
+  private running = false;
+  private idleWaiters: Array<() => void> = [];
+  private reportedWidth = 0;
+  private reportedHeight = 0;
+
+  constructor(
+    readonly picture: WebGlPictureRenderer,
+    private readonly options: LiveViewRendererOptions = {},
+  ) {
+    const picked = pickJpegDecoder();
+    this.decode = options.decode ?? picked.decode;
+    this.decoderName = options.decode ? 'custom' : picked.name;
+    this.log = options.log ?? AppLogger.get('LiveViewRenderer');
+  }
+
+  /** Takes a JPEG for drawing. The bytes must stay unchanged until the next offer. */
+  offer(bytes: Uint8Array): void {
+    this.offered++;
+    if (this.next) this.replaced++;
+    this.next = { bytes, offeredAt: performance.now() };
+    if (!this.running) void this.run();
+  }
+
+  /** Draws a picture that did not come through `offer`, and reports it as rendered. */
+  drawExternal(source: TexImageSource, width: number, height: number): boolean {
+    if (!this.drawPicture(source, width, height)) return false;
+    this.options.onExternalFrame?.();
+    return true;
+  }
+
+  /** Resolves once nothing waits to be decoded or drawn. */
+  whenIdle(): Promise<void> {
+    if (!this.running) return Promise.resolve();
+    return new Promise((done) => this.idleWaiters.push(done));
+  }
+
+  private async run(): Promise<void> {
+    this.running = true;
+    try {
+      for (let job = this.take(); job; job = this.take()) {
+        let decoded;
+        try {
+          decoded = await this.decode(job.bytes);
+        } catch (error) {
+          this.decodeFailures++;
+          this.log.fine(`Dropped a frame that did not decode: ${String(error)}`);
+          continue;
+        }
+        try {
+          const decodedAt = performance.now();
+          if (this.drawPicture(decoded.source, decoded.width, decoded.height))
+            this.options.onDrawn?.({ offeredAt: job.offeredAt, decodedAt, drawnAt: performance.now(), width: decoded.width, height: decoded.height });
+        } finally {
+          decoded.close();
+        }
+      }
+    } finally {
+      this.running = false;
+      for (const done of this.idleWaiters.splice(0)) done();
+    }
+  }
+
+  private take(): Job | undefined {
+    const job = this.next;
+    this.next = undefined;
+    return job;
+  }
+
+  private drawPicture(source: TexImageSource, width: number, height: number): boolean {
+    try {
+      if (!this.picture.draw(source, width, height)) return false;
+    } catch (error) {
+      this.drawFailures++;
+      this.log.warning(`Drawing a frame failed: ${String(error)}`);
+      return false;
+    }
+    this.drawn++;
+    if (width !== this.reportedWidth || height !== this.reportedHeight) {
+      this.reportedWidth = width;
+      this.reportedHeight = height;
+      this.options.onFrameSize?.(width, height);
+    }
+    return true;
+  }
+}

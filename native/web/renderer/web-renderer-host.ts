@@ -1,0 +1,95 @@
+import { AppLogger } from '../../../src/core/app-logger';
+import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
+import type { WebNativeMemory } from '../native-library/web-native-memory';
+import type { JpegDecode } from './jpeg-decoder';
+import { LiveViewRenderer, type DrawnFrame } from './live-view-renderer';
+import { initialToolState, type RendererToolState } from './renderer-tools';
+import { WebGlPictureRenderer, type RenderCanvas } from './webgl-picture-renderer';
+
+export interface WebRendererHostOptions {
+  readonly createCanvas?: (width: number, height: number) => RenderCanvas;
+  readonly decode?: JpegDecode;
+  readonly onFrameSize?: (width: number, height: number) => void;
+  readonly onFrameRendered?: () => void;
+  readonly onDrawn?: (frame: DrawnFrame) => void;
+  readonly log?: AppLogger;
+}
+
+function defaultCanvas(width: number, height: number): RenderCanvas {
+  if (typeof document !== 'undefined') {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return canvas;
+  }
+  return new OffscreenCanvas(width, height);
+}
+
+function isBlockRange(value: number): boolean {
+  return Number.isSafeInteger(value) && value > 0;
+}
+
+/**
+ * The renderer as the native host serves it: one output canvas per run, named by its texture id,
+ * fed with the app's native blocks. The tools' settings live in `tools`.
+ */
+export class WebRendererHost {
+  readonly tools: RendererToolState = initialToolState();
+  private readonly log: AppLogger;
+  private readonly canvases = new Map<number, RenderCanvas>();
+  private live: LiveViewRenderer | undefined;
+  private textureId: number | undefined;
+
+  constructor(
+    readonly memory: WebNativeMemory,
+    private readonly options: WebRendererHostOptions = {},
+  ) {
+    this.log = options.log ?? AppLogger.get('WebRendererHost');
+  }
+
+  get renderer(): LiveViewRenderer | undefined {
+    return this.live;
+  }
+
+  /** Starts the renderer on a canvas of the given size and gives its texture id; a second call gives the same id. */
+  init(width: number, height: number): number {
+    if (this.textureId !== undefined) return this.textureId;
+    if (!isBlockRange(width) || !isBlockRange(height) || width > 16384 || height > 16384)
+      throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `renderer size ${width} x ${height}`);
+    const canvas = (this.options.createCanvas ?? defaultCanvas)(width, height);
+    this.live = new LiveViewRenderer(new WebGlPictureRenderer(canvas), {
+      decode: this.options.decode,
+      onFrameSize: this.options.onFrameSize,
+      onExternalFrame: this.options.onFrameRendered,
+      onDrawn: this.options.onDrawn,
+      log: this.log,
+    });
+    this.textureId = 1;
+    this.canvases.set(this.textureId, canvas);
+    return this.textureId;
+  }
+
+  /** The canvas a texture id names, for the view that shows it. */
+  canvasOf(textureId: number): RenderCanvas | undefined {
+    return this.canvases.get(textureId);
+  }
+
+  /**
+   * Takes the block for drawing: true when taken. A block that is not the app's, a length past its
+   * end, or no renderer yet is refused and left to the caller.
+   */
+  render(address: number, length: number): boolean {
+    const live = this.live;
+    if (!live || !live.picture.ready) return false;
+    if (!isBlockRange(address) || !isBlockRange(length)) return false;
+    let bytes: Uint8Array;
+    try {
+      bytes = this.memory.view(address, length);
+    } catch (error) {
+      this.log.warning(`render refused: ${String(error)}`);
+      return false;
+    }
+    live.offer(bytes);
+    return true;
+  }
+}
