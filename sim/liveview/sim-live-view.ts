@@ -36,6 +36,8 @@ export interface SimLiveViewFaults {
   invalidHeader: boolean;
   /** The live-view object comes back without data. */
   emptyObject: boolean;
+  /** Live-view bodies stay open but get no frames. */
+  silent: boolean;
 }
 
 export interface SimLiveViewStats {
@@ -91,7 +93,7 @@ export async function startSimLiveView(options: SimLiveViewOptions = {}): Promis
   if (!(fps > 0 && fps <= 240)) throw new RangeError(`fps ${fps} outside (0, 240]`);
   const pictureCount = options.pictureCount ?? Math.max(2, Math.round(2 * fps));
   const pictures = await renderSimPictures({ width, height, count: pictureCount, quality: options.quality });
-  const faults: SimLiveViewFaults = { invalidHeader: false, emptyObject: false };
+  const faults: SimLiveViewFaults = { invalidHeader: false, emptyObject: false, silent: false };
   const stats = { produced: 0, sentOverHttp: 0, skippedOverHttp: 0, servedOverPtp: 0, streamsOpened: 0 };
   const streams = new Set<ServerResponse>();
   const sockets = new Set<Socket>();
@@ -117,7 +119,7 @@ export async function startSimLiveView(options: SimLiveViewOptions = {}): Promis
   const currentFrame = () => (current ??= frameBytes(frameNumber));
 
   const push = () => {
-    if (streams.size === 0) return;
+    if (streams.size === 0 || faults.silent) return;
     const bytes = currentFrame();
     for (const response of streams) {
       // A reader that fell behind gets the newest frame once it caught up, never a queue.

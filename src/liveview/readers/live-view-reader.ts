@@ -1,9 +1,7 @@
-import { Subject, type Observable, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { AppLogger } from '../../core/app-logger';
 import type { HttpService, HttpStreamResponse } from '../../platform/http';
 import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
-import type { FrameInfoEvent } from '../frame/frame-info-event';
-import { frameInfoEventOf, type LiveViewFrame } from '../frame/live-view-frame';
 import { EnumLiveViewReaderErrorCode, LiveViewReaderError } from './live-view-reader-error';
 import {
   EnumLiveViewStatus,
@@ -11,8 +9,8 @@ import {
   LIVE_VIEW_STATUS_CODE,
   liveViewStatusProperty,
   type LiveViewClient,
-  type LiveViewSource,
 } from './live-view-source';
+import { LiveViewSourceBase } from './live-view-source-base';
 import { LiveViewSplitter } from './live-view-splitter';
 import { probeCamera } from './probe-camera';
 
@@ -46,10 +44,7 @@ interface Attempt {
  * ends it probes the camera and reads again after a short wait; a camera that no longer answers
  * turns the status to lost. `abort` ends it for good.
  */
-export class LiveViewReader implements LiveViewSource {
-  private readonly framesSubject = new Subject<LiveViewFrame>();
-  private readonly infoSubject = new Subject<FrameInfoEvent>();
-  private readonly statusSubject = new Subject<EnumLiveViewStatus>();
+export class LiveViewReader extends LiveViewSourceBase {
   private readonly splitter = new LiveViewSplitter();
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
@@ -58,7 +53,6 @@ export class LiveViewReader implements LiveViewSource {
   private readonly probe: (client: LiveViewClient) => Promise<void>;
   /** Pending waits, each with the resolver that `abort` calls early. */
   private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
-  private currentStatus: EnumLiveViewStatus = EnumLiveViewStatus.stopped;
   /** A wait for "LiveView Status" to come back is running. */
   private polling = false;
   private attempt: Attempt | undefined;
@@ -68,32 +62,17 @@ export class LiveViewReader implements LiveViewSource {
   private aborted = false;
 
   constructor(
-    readonly client: LiveViewClient,
+    client: LiveViewClient,
     readonly url: string,
     private readonly http: HttpService,
     options: LiveViewReaderOptions = {},
   ) {
+    super(client);
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 10_000;
     this.restartDelayMs = options.restartDelayMs ?? 400;
     this.unavailableRetryMs = options.unavailableRetryMs ?? 1000;
     this.probe = options.probe ?? probeCamera;
-  }
-
-  get frames(): Observable<LiveViewFrame> {
-    return this.framesSubject;
-  }
-
-  get frameInfos(): Observable<FrameInfoEvent> {
-    return this.infoSubject;
-  }
-
-  get status(): Observable<EnumLiveViewStatus> {
-    return this.statusSubject;
-  }
-
-  get lastStatus(): EnumLiveViewStatus {
-    return this.currentStatus;
   }
 
   get isAborted(): boolean {
@@ -113,6 +92,8 @@ export class LiveViewReader implements LiveViewSource {
   /** Drops the buffered bytes and the request in flight; the end of that body may read again. */
   stop(): void {
     this.splitter.clear();
+    // Stopped is reported now, so the next frame is the first of a new start.
+    this.firstFramePending = true;
     const attempt = this.attempt;
     this.attempt = undefined;
     if (attempt) {
@@ -209,8 +190,9 @@ export class LiveViewReader implements LiveViewSource {
     clearTimeout(attempt.idleTimer);
     attempt.idleTimer = setTimeout(() => {
       if (this.attempt !== attempt) return;
-      attempt.response?.cancel();
+      // Ended first, so the completion that cancelling brings does not count as a normal end.
       void this.streamEnded(attempt, new LiveViewReaderError(EnumLiveViewReaderErrorCode.receiveTimeout, `${this.receiveTimeoutMs} ms`));
+      attempt.response?.cancel();
     }, this.receiveTimeoutMs);
   }
 
@@ -225,8 +207,7 @@ export class LiveViewReader implements LiveViewSource {
         this.firstFramePending = false;
         this.emitStatus(EnumLiveViewStatus.started);
       }
-      this.framesSubject.next(frame);
-      this.infoSubject.next(frameInfoEventOf(frame));
+      this.emitFrame(frame);
     }
     if (!split.failure || this.attempt !== attempt) return;
     if (split.failure.kind === 'invalidHeader') log.warning('Invaild liveview header');
@@ -242,7 +223,6 @@ export class LiveViewReader implements LiveViewSource {
     // A newer request owns the reader now; the old one just goes.
     if (this.isSuperseded(attempt)) return;
     this.stop();
-    this.firstFramePending = true;
     if (error === undefined) log.info('Liveview ended');
     else log.warning(`Liveview ended with error ${String(error)}`, error);
     if (this.aborted) {
@@ -283,11 +263,6 @@ export class LiveViewReader implements LiveViewSource {
       }, ms);
       this.waits.set(timer, resolve);
     });
-  }
-
-  private emitStatus(status: EnumLiveViewStatus): void {
-    this.currentStatus = status;
-    this.statusSubject.next(status);
   }
 }
 

@@ -1,11 +1,10 @@
-import { Subject, type Observable, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { AppLogger } from '../../core/app-logger';
 import { EnumControlCode, EnumFunctionMode } from '../../protocol/enums';
-import type { FrameInfoEvent } from '../frame/frame-info-event';
-import { frameInfoEventOf, type LiveViewFrame } from '../frame/live-view-frame';
 import { LiveViewObjectTransaction } from './live-view-object-transaction';
 import { EnumLiveViewReaderErrorCode, LiveViewReaderError } from './live-view-reader-error';
-import { EnumLiveViewStatus, isLiveViewAvailable, LIVE_VIEW_STATUS_CODE, type LiveViewClient, type LiveViewSource } from './live-view-source';
+import { EnumLiveViewStatus, isLiveViewAvailable, LIVE_VIEW_STATUS_CODE, type LiveViewClient } from './live-view-source';
+import { LiveViewSourceBase } from './live-view-source-base';
 
 const log = AppLogger.get('liveview.ptp');
 
@@ -29,16 +28,12 @@ const LIVE_VIEW_ENABLE_DOWN = 2;
  * Fetches the camera's live-view object over PTP, one fetch at a time and at most one every 40 ms,
  * while the camera says its live view is available.
  */
-export class PtpLiveViewReader implements LiveViewSource {
-  private readonly framesSubject = new Subject<LiveViewFrame>();
-  private readonly infoSubject = new Subject<FrameInfoEvent>();
-  private readonly statusSubject = new Subject<EnumLiveViewStatus>();
+export class PtpLiveViewReader extends LiveViewSourceBase {
   private readonly frameIntervalMs: number;
   private readonly fetchTimeoutMs: number;
   private readonly unavailableRetryMs: number;
   private readonly failureRetryMs: number;
   private readonly now: () => number;
-  private currentStatus: EnumLiveViewStatus = EnumLiveViewStatus.stopped;
   private running = false;
   private busy = false;
   private propertySubscription: Subscription | undefined;
@@ -47,30 +42,15 @@ export class PtpLiveViewReader implements LiveViewSource {
   private fetchCount = 0;
 
   constructor(
-    readonly client: LiveViewClient,
+    client: LiveViewClient,
     options: PtpLiveViewReaderOptions = {},
   ) {
+    super(client);
     this.frameIntervalMs = options.frameIntervalMs ?? 40;
     this.fetchTimeoutMs = options.fetchTimeoutMs ?? 1000;
     this.unavailableRetryMs = options.unavailableRetryMs ?? 100;
     this.failureRetryMs = options.failureRetryMs ?? 10;
     this.now = options.now ?? (() => performance.now());
-  }
-
-  get frames(): Observable<LiveViewFrame> {
-    return this.framesSubject;
-  }
-
-  get frameInfos(): Observable<FrameInfoEvent> {
-    return this.infoSubject;
-  }
-
-  get status(): Observable<EnumLiveViewStatus> {
-    return this.statusSubject;
-  }
-
-  get lastStatus(): EnumLiveViewStatus {
-    return this.currentStatus;
   }
 
   get isRunning(): boolean {
@@ -122,8 +102,8 @@ export class PtpLiveViewReader implements LiveViewSource {
     this.busy = true;
     try {
       await this.enableForTransferMode();
-      // Fetches start at most once per interval however long each takes, so frames come about 25
-      // times a second and never faster.
+      // Fetches that give an answer start at most once per interval however long each takes, so
+      // frames come about 25 times a second and never faster.
       let lastFetchStart: number | undefined;
       while (this.running) {
         if (!isLiveViewAvailable(this.client)) {
@@ -138,6 +118,8 @@ export class PtpLiveViewReader implements LiveViewSource {
         lastFetchStart = this.now();
         const transaction = await this.fetch();
         if (!transaction) {
+          // A fetch that failed is tried again soon, unpaced: it gave no frame.
+          lastFetchStart = undefined;
           await delay(this.failureRetryMs);
           continue;
         }
@@ -188,17 +170,11 @@ export class PtpLiveViewReader implements LiveViewSource {
       if (transaction.parseError !== undefined) throw transaction.parseError;
       const frame = transaction.frame;
       if (!frame) throw new LiveViewReaderError(EnumLiveViewReaderErrorCode.dataNull, 'Liveview Data Null');
-      this.framesSubject.next(frame);
-      this.infoSubject.next(frameInfoEventOf(frame));
+      this.emitFrame(frame);
       this.lastEmitMs = this.now();
     } catch (error) {
       log.severe(`Failed to acquire liveview: ${String(error)}`, error);
     }
-  }
-
-  private emitStatus(status: EnumLiveViewStatus): void {
-    this.currentStatus = status;
-    this.statusSubject.next(status);
   }
 }
 
