@@ -93,6 +93,9 @@ export async function startSimLiveView(options: SimLiveViewOptions = {}): Promis
   if (!(fps > 0 && fps <= 240)) throw new RangeError(`fps ${fps} outside (0, 240]`);
   const pictureCount = options.pictureCount ?? Math.max(2, Math.round(2 * fps));
   const pictures = await renderSimPictures({ width, height, count: pictureCount, quality: options.quality });
+  // A frame may not pass 0xFFFFF bytes; the information block takes well under 4 KiB of that.
+  const largest = Math.max(...pictures.map((p) => p.length));
+  if (largest > 0xfffff - 4096) throw new RangeError(`a ${width}×${height} picture takes ${largest} bytes, more than a live-view frame holds; lower the quality`);
   const faults: SimLiveViewFaults = { invalidHeader: false, emptyObject: false, silent: false };
   const stats = { produced: 0, sentOverHttp: 0, skippedOverHttp: 0, servedOverPtp: 0, streamsOpened: 0 };
   const streams = new Set<ServerResponse>();
