@@ -29,8 +29,18 @@ export class SetExtDevicePropValueTransaction extends Transaction {
 }
 
 /**
+ * The data type a control's value goes out as: the one the camera described, else UINT16, or UINT32
+ * for an undescribed value that 16 bits would cut (an AF position carries x in its high half).
+ */
+export function controlValueType(describedType: PtpDataType | undefined, value: bigint | number): PtpDataType {
+  if (integerWidth(describedType) !== undefined) return describedType as PtpDataType;
+  const v = BigInt(typeof value === 'bigint' ? value : Math.trunc(value));
+  return v >= -0x8000n && v <= 0xffffn ? PtpDataType.UINT16 : PtpDataType.UINT32;
+}
+
+/**
  * Sends one control code: the code as parameter (plus 1 for the pro tier) and the value little-endian
- * in the width of the control's data type as the camera described it, UINT16 when it gave none usable.
+ * in the width of `controlValueType`.
  */
 export class ControlDeviceTransaction extends Transaction {
   readonly valueType: PtpDataType;
@@ -41,7 +51,7 @@ export class ControlDeviceTransaction extends Transaction {
     describedType: PtpDataType | undefined,
     tier: EnumRemoteControlTier,
   ) {
-    const valueType = integerWidth(describedType) === undefined ? PtpDataType.UINT16 : (describedType as PtpDataType);
+    const valueType = controlValueType(describedType, value);
     super(EnumDataPhaseInfo.DataOutPhase, EnumOperationCode.SDIO_ControlDevice, {
       parameters: tierParameters(controlCode, tier),
       timeoutMs: 3000,

@@ -1,0 +1,157 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { NodeTcpService } from '../../../native/host/services/node-tcp-service';
+import { parseSimProfile, type SimProfile } from '../../../sim/datasets/sim-profile';
+import { CameraClientError } from '../client/camera-client-error';
+import { PtpIpClient } from '../client/ptp-ip-client';
+import { useSimClient } from '../client/test-support/sim-client';
+import { hex } from '../datasets/test-support/hex';
+import { EnumControlCode, EnumDevicePropCode } from '../enums';
+import { PtpDataType } from '../values/ptp-data-type';
+import { controlDevice } from './device-control';
+import { PropertySetters } from './property-setters';
+
+const startRig = useSimClient();
+
+const SET = 0x9205;
+const CONTROL = 0x9207;
+
+/** The shipped FX3 profile file with changes made in its own format. */
+function fx3(change: (json: Record<string, unknown>) => void = () => {}): SimProfile {
+  const json = JSON.parse(readFileSync(new URL('../../../sim/profiles/ILME-FX3.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+  change(json);
+  return parseSimProfile(json);
+}
+
+const list = (json: Record<string, unknown>, key: string) => json[key] as Record<string, unknown>[];
+
+async function opened(profile?: SimProfile) {
+  const rig = await startRig({ model: { datasets: profile ? { profile } : undefined } });
+  await rig.open();
+  rig.sim.operationLog.clear();
+  return rig;
+}
+
+describe('setDeviceProperty on the wire', () => {
+  it.each([
+    ['UINT16', EnumDevicePropCode.FNumber, PtpDataType.UINT16, 560, '30 02'],
+    ['INT16, negative', EnumDevicePropCode.ExposureBiasCompensation, PtpDataType.INT16, -300, 'd4 fe'],
+    ['UINT64 in 8 bytes', EnumDevicePropCode.ShutterSpeedValue, PtpDataType.UINT64, 0x0000000100000064n, '64 00 00 00 01 00 00 00'],
+  ])('%s', async (_label, code, type, value, bytes) => {
+    const { client, sim, model } = await opened();
+    await client.setDeviceProperty(code, type, value);
+    const [sent] = sim.operationLog.of(SET);
+    expect(sent.parameters).toEqual([code.code, 1]);
+    expect(sent.data).toEqual(hex(bytes));
+    expect(model.current(code.code)).toBe(BigInt(value));
+    // The change comes back as an event and the store follows.
+    await expect.poll(() => client.propertyStore?.currentInteger(code.code)).toBe(BigInt(value));
+  });
+
+  it('the general tier sends the code alone', async () => {
+    const { client, sim } = await opened(fx3((j) => (j.deviceVersion = '3.00')));
+    await client.setDeviceProperty(EnumDevicePropCode.FNumber, PtpDataType.UINT16, 450);
+    expect(sim.operationLog.of(SET).map((e) => e.parameters)).toEqual([[0x5007]]);
+  });
+
+  it('a text-typed value goes without data bytes', async () => {
+    const { client, sim } = await opened();
+    await expect(client.setDeviceProperty(0xd1ff, PtpDataType.STR, 1)).rejects.toThrow();
+    expect(sim.operationLog.of(SET).every((e) => e.data === undefined)).toBe(true);
+  });
+
+  it('setDevicePropertyValue takes the data type from the description', async () => {
+    const { client, sim } = await opened();
+    await client.setDevicePropertyValue(EnumDevicePropCode.ExposureBiasCompensation, { integer: 700 });
+    expect(sim.operationLog.of(SET)[0].data).toEqual(hex('bc 02'));
+  });
+});
+
+describe('refusals before anything is sent', () => {
+  it('a client that is not connected fails with CameraClientError 1:0', async () => {
+    const client = new PtpIpClient({ tcp: new NodeTcpService(), deviceId: 'x' });
+    for (const attempt of [
+      () => client.setDeviceProperty(EnumDevicePropCode.FNumber, PtpDataType.UINT16, 1),
+      () => client.setDevicePropertyValue(EnumDevicePropCode.FNumber, { integer: 1 }),
+      () => client.controlDevice(EnumControlCode.S1Button.code, 2),
+    ]) {
+      const error = await attempt().catch((e: unknown) => e);
+      expect(String(error)).toBe('[CameraClientError 1:0]');
+    }
+  });
+
+  it('a property the camera does not list fails with code 2 and the property code', async () => {
+    const { client, sim } = await opened();
+    const error = await client.setDevicePropertyValue(EnumDevicePropCode.AFAreaPosition, { integer: 1 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CameraClientError);
+    expect(String(error)).toBe(`[CameraClientError 2:${0xd232}]`);
+    expect(sim.operationLog.of(SET)).toHaveLength(0);
+  });
+});
+
+describe('controlDevice on the wire', () => {
+  it.each([
+    ['a button in its UINT16', EnumControlCode.S1Button, 2, '02 00'],
+    ['a signed INT8 zoom step', EnumControlCode.ZoomOperation, -1, 'ff'],
+    ['an undescribed control as UINT16', EnumControlCode.SetPostViewEnable, 1, '01 00'],
+  ])('%s', async (_label, code, value, bytes) => {
+    const { client, model, sim } = await opened();
+    await controlDevice(client, code, value);
+    expect(model.controls.map((c) => [c.code, c.parameters, c.data])).toEqual([[code.code, [code.code, 1], hex(bytes)]]);
+    expect(sim.operationLog.of(CONTROL)).toHaveLength(1);
+  });
+});
+
+describe('AF area position', () => {
+  const withAfControl = () => fx3((j) => list(j, 'controls').push({ code: 0xd2dc, type: 'UINT32', controlType: 130 }));
+
+  it('positions given while one is in flight collapse into the latest', async () => {
+    const { client, model } = await opened(withAfControl());
+    model.delayOperation(CONTROL, 80, 1);
+    const size = { x: 640, y: 480 };
+    const first = client.setAfAreaPosition({ x: 0.5, y: 0.25 }, size);
+    const second = client.setAfAreaPosition({ x: 0.1, y: 0.1 }, size);
+    const third = client.setAfAreaPosition({ x: 0.999, y: 0.999 }, size);
+    const [t1, t2, t3] = await Promise.all([first, second, third]);
+    // x in the high half, y in the low half: (320, 120) and (639, 479).
+    expect(model.controls.map((c) => c.data)).toEqual([hex('78 00 40 01'), hex('df 01 7f 02')]);
+    expect(t2).toBe(t3);
+    expect(t1).not.toBe(t2);
+  });
+
+  it.each([
+    ['enabled: set as a UINT32 property', 'True', undefined],
+    ['not enabled: refused with code 3', 'False', '[CameraClientError 3:0]'],
+  ])('a camera that describes the property, %s', async (_label, enable, error) => {
+    const profile = fx3((j) => list(j, 'properties').push({ code: 0xd232, type: 'UINT32', enable, current: 0 }));
+    const { client, sim, model } = await opened(profile);
+    const outcome = await client.setAfAreaPosition({ x: 0.5, y: 0.5 }, { x: 100, y: 100 }).then(
+      () => undefined,
+      (e: unknown) => String(e),
+    );
+    expect(outcome).toBe(error);
+    expect(model.controls).toHaveLength(0);
+    expect(sim.operationLog.of(SET).map((e) => e.data)).toEqual(error ? [] : [hex('32 00 32 00')]);
+  });
+});
+
+describe('model setters', () => {
+  it('answer false after a refusal and when nothing matched, true only when the camera took the value', async () => {
+    const { client, sim } = await opened(fx3((j) => ((list(j, 'properties').find((p) => p.name === 'WhiteBalance') as { values: number[] }).values.push(0x8012))));
+    const setters = new PropertySetters(() => client);
+    expect(await setters.setColorTemperature(6500)).toBe(true);
+    // Outside the camera's range: refused on every try.
+    expect(await setters.setColorTemperature(20000)).toBe(false);
+    expect(await setters.setSigned(EnumDevicePropCode.ExposureBiasCompensation, 12345)).toBe(false);
+    expect(await setters.setRecordingSettingByFrameRate(24, () => 60)).toBe(false);
+    expect(await setters.setUnsupported()).toBe(false);
+    expect(await new PropertySetters(() => undefined).setColorTemperature(5600)).toBe(false);
+    sim.operationLog.clear();
+    // A temperature the mode table does not hold: C.Temp. first, then the temperature.
+    expect(await setters.setWhiteBalance(4300, new Set([2, 4]))).toBe(true);
+    expect(sim.operationLog.of(SET).map((e) => [e.parameters[0], e.data])).toEqual([
+      [0x5005, hex('12 80')],
+      [0xd20f, hex('cc 10')],
+    ]);
+  });
+});
