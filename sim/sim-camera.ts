@@ -6,6 +6,7 @@ import { SimOperations, type SimDataSource, type SimOperationResult } from './pt
 import * as P from './ptpip/sim-packets';
 import { registerDatasetOperations, type SimDatasetOptions, type SimDatasetService } from './datasets/register-dataset-operations';
 import { startSimDiscovery, type SimDiscovery, type SimDiscoveryOptions } from './discovery/sim-discovery';
+import { startSimLiveView, type SimLiveView, type SimLiveViewOptions } from './liveview/sim-live-view';
 import { SimCameraModel, type SimCameraModelOptions } from './model/sim-camera-model';
 import { SimOperationLog } from './model/sim-operation-log';
 
@@ -41,6 +42,8 @@ export interface SimCameraOptions {
   model?: SimCameraModelOptions | true;
   /** Serves "dd.xml" and its DigitalImaging description over HTTP on the camera's address. */
   discovery?: SimDiscoveryOptions | true;
+  /** Serves the live view: its frames over HTTP and the live-view object over GetObject. */
+  liveView?: SimLiveViewOptions | true;
 }
 
 export interface SimLinkInfo {
@@ -76,6 +79,8 @@ export interface SimCamera {
   readonly datasets: SimDatasetService | undefined;
   /** Present with the `discovery` option. */
   readonly discovery: SimDiscovery | undefined;
+  /** Present with the `liveView` option. */
+  readonly liveView: SimLiveView | undefined;
   /** Sends an event packet on every link of that role; resolves when written. */
   sendEvent(code: number, parameters?: readonly number[], on?: SimTarget): Promise<void>;
   sendProbeRequest(on?: SimTarget): Promise<void>;
@@ -243,6 +248,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   let model: SimCameraModel | undefined;
   let datasets: SimDatasetService | undefined;
   let discovery: SimDiscovery | undefined;
+  let liveView: SimLiveView | undefined;
   try {
     if (options.model) {
       model = new SimCameraModel(modelHost, options.model === true ? {} : options.model);
@@ -251,8 +257,13 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       datasets = registerDatasetOperations(modelHost, options.datasets === true ? {} : options.datasets);
     }
     if (options.discovery) discovery = await startSimDiscovery({ address: host, ...(options.discovery === true ? {} : options.discovery) });
+    if (options.liveView) {
+      liveView = await startSimLiveView({ host, ...(options.liveView === true ? {} : options.liveView) });
+      liveView.attach(operations);
+    }
   } catch (error) {
     if (probeTimer) clearInterval(probeTimer);
+    await discovery?.stop();
     await new Promise<void>((resolveClose) => server.close(() => resolveClose()));
     throw error;
   }
@@ -279,6 +290,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     model,
     datasets,
     discovery,
+    liveView,
     sendEvent,
     sendProbeRequest: (on = 'event') => sendAll(P.probeRequest(), on),
     sendRaw: (bytes, on = 'command') => sendAll(bytes, on),
@@ -286,6 +298,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     stop: async () => {
       if (probeTimer) clearInterval(probeTimer);
       await discovery?.stop();
+      await liveView?.stop();
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolveClose) => server.close(() => resolveClose()));
     },
