@@ -1,0 +1,26 @@
+import type { EnumDevicePropCode } from '../../protocol/enums';
+import type { Rx } from '../../toolkit/rx';
+import type { PropValueEntry } from '../properties/prop-value-entry';
+import type { PropertyStoreView } from '../properties/property-session';
+
+/** What the dial steppers need of their property model. */
+export interface DialModel {
+  readonly property: EnumDevicePropCode;
+  readonly valueTable: readonly PropValueEntry[];
+  readonly currentValue: Rx<number>;
+  /** The store of the session's camera client; none when not connected or for a capture card. */
+  propertyStore(): PropertyStoreView | undefined;
+  /** Turns the dial by `notches` (negative: down). */
+  relativeStep(notches: number): void;
+  /** Asks the store to re-read the values, as a property-changed event would. */
+  requestPropertyRefresh(): void;
+  /** Asks the camera client to refresh its property values. */
+  refreshClientProperties(): void;
+  setValue(value: number): Promise<boolean>;
+}
+
+/** The property's current value as the store holds it now. */
+export function reportedValue(model: DialModel, store: PropertyStoreView): number | undefined {
+  const info = store.find(model.property.code);
+  return info === undefined ? undefined : Number(info.current.integer);
+}

@@ -1,0 +1,284 @@
+import type { Subscription as RxjsSubscription } from 'rxjs';
+import { AppLogger } from '../../core/app-logger';
+import { ControlDeviceTransaction } from '../../protocol/control/control-transactions';
+import { PropEnableStatus, PropGetSet } from '../../protocol/datasets/prop-codes';
+import type { PropInfo } from '../../protocol/datasets/prop-info';
+import { devicePropDisplayName, EnumDevicePropCode, EnumFormFlag, EnumRemoteControlTier } from '../../protocol/enums';
+import { enumerateOptions, type EnumerationToast } from '../../protocol/options/option-enumeration';
+import { PtpDataType } from '../../protocol/values/ptp-data-type';
+import { OverlayService } from '../../toolkit/overlay-service';
+import { Rx } from '../../toolkit/rx';
+import type { DialModel } from '../dial/dial-model';
+import { DialStepper } from '../dial/dial-stepper';
+import { DEFAULT_TARGET_TIMEOUT_MS, DialTargetStepper } from '../dial/dial-target-stepper';
+import { integerText, NOT_AVAILABLE } from '../format/value-formatters';
+import { MAX_RELATIVE_STEP, sendRelativeStep } from '../relative-step';
+import { findValueEntry, type PropValueEntry } from './prop-value-entry';
+import { PropertyController } from './property-controller';
+import { PropertyRange } from './property-range';
+import { controllingClient, propertyStoreOf, type PropertyCameraClient, type PropertySession, type PropertyStoreView } from './property-session';
+import { ToolSettingItem } from './tool-setting-item';
+
+const log = AppLogger.get('camera.properties');
+
+export const DEFAULT_MIN_SET_INTERVAL_MS = 250;
+
+/** The widths the direct controls of ISO, F-number and shutter speed go out in. */
+const DIRECT_CONTROL_TYPES: ReadonlyMap<number, PtpDataType> = new Map([
+  [EnumDevicePropCode.ISOSensitivity.code, PtpDataType.UINT32],
+  [EnumDevicePropCode.FNumber.code, PtpDataType.UINT16],
+  [EnumDevicePropCode.ShutterSpeed.code, PtpDataType.UINT64],
+]);
+
+export interface CameraPropertyModelOptions {
+  /** Most notches the target stepper turns at once. Default 255. */
+  maxSteps?: number;
+  /** Time the target stepper may take. Default 5000 ms. */
+  stepperTimeoutMs?: number;
+  description?: string;
+  /** Where the enumeration's notice is shown. Default the app's overlays. */
+  overlays?: EnumerationToast;
+}
+
+function isShown(status: PropEnableStatus): boolean {
+  return status === PropEnableStatus.True || status === PropEnableStatus.DispOnly;
+}
+
+/**
+ * The view model of one camera device property: follows the connection and the camera's description
+ * of the property, shows the camera's texts, and sends new values back through a trailing throttle.
+ */
+export class CameraPropertyModel extends PropertyController implements DialModel {
+  readonly property: EnumDevicePropCode;
+  readonly valueTable: readonly PropValueEntry[];
+  /** Sets closer together than this are held back; the latest one goes out when the interval has passed. */
+  minimumSetIntervalMs = DEFAULT_MIN_SET_INTERVAL_MS;
+  /** Monotonic ms of the last set sent from the value table; never at first. */
+  lastSetTime = Number.NEGATIVE_INFINITY;
+  private pendingSet: ReturnType<typeof setTimeout> | undefined;
+  readonly dialStepper: DialStepper;
+  readonly dialTargetStepper: DialTargetStepper;
+  /** The options the enumeration learned; once set they stand in for the camera's list. */
+  fixedOptions: readonly ToolSettingItem[] | null = null;
+  /** Sets go through the target stepper (cameras that only take dial steps for this property). */
+  setThroughStepper = false;
+  readonly enumerating = new Rx(false);
+  readonly supported = new Rx(false);
+  savedEnabled = false;
+  dataType: PtpDataType = PtpDataType.Undefined;
+  formFlag: EnumFormFlag = EnumFormFlag.None;
+  private readonly overlays: EnumerationToast;
+  private connectionSubscription: RxjsSubscription | undefined;
+  private storeSubscription: { unsubscribe(): void } | undefined;
+
+  constructor(property: EnumDevicePropCode, valueTable: readonly PropValueEntry[] = [], options: CameraPropertyModelOptions = {}) {
+    super(devicePropDisplayName(property));
+    this.property = property;
+    this.valueTable = valueTable;
+    this.overlays = options.overlays ?? OverlayService.instance;
+    this.dialStepper = new DialStepper(this);
+    this.dialTargetStepper = new DialTargetStepper(this, options.maxSteps ?? MAX_RELATIVE_STEP, options.stepperTimeoutMs ?? DEFAULT_TARGET_TIMEOUT_MS);
+    if (options.description !== undefined) this.description.value = options.description;
+  }
+
+  override attach(session: PropertySession): void {
+    super.attach(session);
+    this.connectionSubscription?.unsubscribe();
+    this.connectionSubscription = session.connectionEvents.subscribe((code) => this.onConnectionEvent(code));
+  }
+
+  private client(): PropertyCameraClient | undefined {
+    return this.session?.cameraClient();
+  }
+
+  propertyStore(): PropertyStoreView | undefined {
+    return propertyStoreOf(this.client());
+  }
+
+  onConnectionEvent(code: number): void {
+    if (code === 1) {
+      this.reset();
+      return;
+    }
+    if (code !== 0) return;
+    const client = this.client();
+    const capabilities = controllingClient(client)?.capabilities ?? client?.capabilities;
+    this.supported.value = capabilities?.supportsProperty(this.property.code) ?? false;
+    this.storeSubscription?.unsubscribe();
+    this.storeSubscription = undefined;
+    const store = this.propertyStore();
+    if (!store) return;
+    const info = store.find(this.property.code);
+    if (info) this.updateFromPropInfo(info);
+    this.storeSubscription = store.onPropertyChanges((changed) => {
+      const entry = changed.get(this.property.code);
+      if (entry) this.updateFromPropInfo(entry);
+    });
+  }
+
+  updateFromPropInfo(info: PropInfo): void {
+    const status = info.enableStatus;
+    if (isShown(status)) {
+      if (info.formFlag === EnumFormFlag.Enumeration) {
+        this.enabled.value = info.settableValues.length >= 2;
+        this.options.value = this.fixedOptions ?? this.optionsOf(info);
+      } else if (info.formFlag === EnumFormFlag.Range) {
+        const minimum = Number(info.minimum.integer);
+        const maximum = Number(info.maximum.integer);
+        this.enabled.value = status === PropEnableStatus.True && minimum < maximum;
+        this.range.value = new PropertyRange(minimum, maximum, Number(info.step.integer));
+      } else {
+        this.enabled.value = true;
+      }
+    } else {
+      this.enabled.value = false;
+    }
+    this.supported.value = this.enabled.value || isShown(status) || info.getSet === PropGetSet.Get;
+    this.dataType = info.dataType;
+    this.formFlag = info.formFlag;
+    this.factoryDefault.value = Number(info.factoryDefault.integer);
+    this.currentValue.value = Number(info.current.integer);
+    this.refreshValueText();
+  }
+
+  private optionsOf(info: PropInfo): ToolSettingItem[] {
+    const values = info.settableValues.length > 0 ? info.settableValues : info.readableValues;
+    return values.map((v) => {
+      const code = Number(v.integer);
+      return this.valueTable.length === 0 ? new ToolSettingItem(code, this.format(code)) : ToolSettingItem.fromCode(code, this.valueTable);
+    });
+  }
+
+  /** The camera's text for a value: a table label, a plain integer, or the base's label. */
+  override format(value: number): string {
+    if (this.valueTable.length === 0) return integerText(value);
+    if (!this.session || this.session.isDisconnected()) return NOT_AVAILABLE;
+    if (this.formFlag === EnumFormFlag.Enumeration) {
+      const entry = Number.isFinite(value) ? findValueEntry(this.valueTable, Math.trunc(value)) : undefined;
+      if (entry) return entry.label;
+    } else if (this.formFlag === EnumFormFlag.Range) {
+      return integerText(value);
+    }
+    return this.labelFor(value);
+  }
+
+  formatValue(value: number): string {
+    return this.format(value);
+  }
+
+  /** True when a set request went out and the camera took it. */
+  override async setValue(value: number): Promise<boolean> {
+    if (this.setThroughStepper) return this.dialTargetStepper.stepTo(value);
+    const client = this.client();
+    if (!this.session || !client) {
+      log.warning('Device not connected');
+      return false;
+    }
+    this.cancelPendingSet();
+    const now = performance.now();
+    const elapsed = now - this.lastSetTime;
+    if (elapsed < this.minimumSetIntervalMs) {
+      // The latest value wins: every call replaces the one waiting.
+      this.pendingSet = setTimeout(() => {
+        this.pendingSet = undefined;
+        this.setValue(value).catch((error: unknown) => log.warning(`Failed to set prop ${this.property} to ${value}: ${String(error)}`, error));
+      }, this.minimumSetIntervalMs - elapsed);
+      return false;
+    }
+    if (!Number.isFinite(value)) {
+      log.warning(`Invaild prop set value: ${value}`);
+      return false;
+    }
+    if (this.formFlag !== EnumFormFlag.Enumeration || this.valueTable.length === 0) {
+      await client.setDeviceProperty(this.property, this.dataType, BigInt(Math.trunc(value)));
+      return true;
+    }
+    const entry = findValueEntry(this.valueTable, Math.trunc(value));
+    if (!entry) {
+      log.warning(`Invaild prop set value: ${value}`);
+      return false;
+    }
+    this.lastSetTime = now;
+    try {
+      await client.setDevicePropertyValue(this.property, { integer: entry.code, list: [], text: '' });
+    } catch (error) {
+      log.warning(`Failed to set prop ${this.property} to ${value}: ${String(error)}`, error);
+      return false;
+    }
+    return true;
+  }
+
+  /** Whether a set is being held back by the throttle. */
+  get hasPendingSet(): boolean {
+    return this.pendingSet !== undefined;
+  }
+
+  private cancelPendingSet(): void {
+    if (this.pendingSet !== undefined) clearTimeout(this.pendingSet);
+    this.pendingSet = undefined;
+  }
+
+  /** Turns the property's dial by `notches`; a failure is logged (the steppers watch the value, not the answer). */
+  relativeStep(notches: number): void {
+    const client = controllingClient(this.client());
+    if (!client) {
+      log.warning('Device not connected');
+      return;
+    }
+    sendRelativeStep(client, this.property.code, notches).catch((error: unknown) => log.warning(`Dial step of ${this.property} failed: ${String(error)}`, error));
+  }
+
+  requestPropertyRefresh(): void {
+    this.propertyStore()?.requestRefresh();
+  }
+
+  refreshClientProperties(): void {
+    const client = controllingClient(this.client());
+    if (client?.refreshProperties) {
+      client.refreshProperties().catch((error: unknown) => log.warning(`Property refresh failed: ${String(error)}`, error));
+    } else {
+      this.requestPropertyRefresh();
+    }
+  }
+
+  /** Sends the value as the property's own control code (ISO, F-number and shutter speed); not awaited. */
+  directControlSet(value: number): void {
+    const client = controllingClient(this.client());
+    const type = DIRECT_CONTROL_TYPES.get(this.property.code);
+    if (!this.session || !client?.executor || type === undefined || !Number.isFinite(value)) return;
+    const tier = client.capabilities?.remoteControlTier() ?? EnumRemoteControlTier.general;
+    client.executor
+      .enqueue(new ControlDeviceTransaction(this.property.code, Math.trunc(value), type, tier))
+      .catch((error: unknown) => log.warning(`Direct control of ${this.property} failed: ${String(error)}`, error));
+  }
+
+  /** Learns the options by turning the dial; false when an enumeration already runs. */
+  enumerateOptions(): Promise<boolean> {
+    return enumerateOptions(this, this.overlays);
+  }
+
+  /** Ends a running enumeration and gives the model its enabled flag back. */
+  cancelEnumeration(): void {
+    this.dialStepper.cancel();
+    this.enabled.value = this.savedEnabled;
+  }
+
+  override reset(): void {
+    super.reset();
+    this.storeSubscription?.unsubscribe();
+    this.storeSubscription = undefined;
+    this.cancelPendingSet();
+    this.supported.value = false;
+    this.fixedOptions = null;
+    this.setThroughStepper = false;
+    this.dataType = PtpDataType.Undefined;
+    this.formFlag = EnumFormFlag.None;
+  }
+
+  override dispose(): void {
+    this.connectionSubscription?.unsubscribe();
+    this.connectionSubscription = undefined;
+    this.reset();
+    super.dispose();
+  }
+}

@@ -1,0 +1,49 @@
+import { Rx } from '../../toolkit/rx';
+import { findValueEntry, type PropValueEntry } from './prop-value-entry';
+
+/** One option as the panels list it. */
+export class ToolSettingItem {
+  readonly value: Rx<number>;
+  readonly label: Rx<string>;
+  readonly subLabel: Rx<string | null>;
+  /** Name of the icon that stands for the option. */
+  readonly icon = new Rx<string | null>(null);
+  readonly firstCounter = new Rx(0);
+  readonly secondCounter = new Rx(0);
+  private readonly disposers: (() => void)[] = [];
+
+  constructor(value = 0, label = '', options: { subLabel?: string | null } = {}) {
+    this.value = new Rx(value);
+    this.label = new Rx(label);
+    this.subLabel = new Rx(options.subLabel ?? null);
+  }
+
+  static fromEntry(entry: PropValueEntry): ToolSettingItem {
+    const item = new ToolSettingItem(entry.code, entry.label);
+    if (entry.icon !== undefined) item.icon.value = entry.icon;
+    return item;
+  }
+
+  /** The item of `code` in `table`; a code without an entry is kept, labelled "N/A". */
+  static fromCode(code: number, table: readonly PropValueEntry[]): ToolSettingItem {
+    const entry = findValueEntry(table, code);
+    return entry === undefined ? new ToolSettingItem(code, 'N/A') : ToolSettingItem.fromEntry(entry);
+  }
+
+  /** Whether this option stands for `value` (exact comparison). */
+  has(value: number): boolean {
+    return this.value.value === value;
+  }
+
+  onDispose(fn: () => void): void {
+    this.disposers.push(fn);
+  }
+
+  dispose(): void {
+    for (const fn of this.disposers.splice(0)) fn();
+  }
+
+  toString(): string {
+    return `[ToolSettingItem ${this.value.value} "${this.label.value}"]`;
+  }
+}
