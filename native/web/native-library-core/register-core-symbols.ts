@@ -1,0 +1,9 @@
+import type { FileService } from '../../../src/platform/files';
+import type { WebNativeLibrary } from '../native-library/web-native-library';
+import { decodeJpegInBrowser } from './browser-jpeg-decoder';
+import { coreSymbols, type JpegDecoder } from './core-symbols';
+
+/** Adds the core's symbols to the browser's native library; the returned function removes them. */
+export function registerCoreSymbols(library: WebNativeLibrary, files: FileService, decodeJpeg: JpegDecoder = decodeJpegInBrowser): () => void {
+  return library.registerAll(coreSymbols({ memory: library.memory, files, decodeJpeg }));
+}
