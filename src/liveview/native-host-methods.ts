@@ -76,7 +76,8 @@ function isMap(value: ChannelValue): value is ChannelArgs {
 
 function toInteger(method: string, what: string, value: ChannelValue): number {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'bigint' && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(value);
+  if (typeof value === 'bigint' && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER))
+    return Number(value);
   throw new NativeHostMethodError(method, `${what} is not an integer: ${String(value)}`);
 }
 
@@ -151,7 +152,11 @@ export class NativeHostMethods {
   }
 
   async monitoringSetDecodeEnable(enable: DecodeEnable): Promise<void> {
-    await this.channel.invoke(NativeHostMethod.monitoringSetDecodeEnable, { video: enable.video, audio: enable.audio, meta: enable.meta });
+    await this.channel.invoke(NativeHostMethod.monitoringSetDecodeEnable, {
+      video: enable.video,
+      audio: enable.audio,
+      meta: enable.meta,
+    });
   }
 
   async stopVideo(): Promise<void> {

@@ -6,7 +6,14 @@ import type { FrameInfoEvent } from '../liveview/frame/frame-info-event';
 import type { ListBRecord } from '../liveview/frame/frame-info-lists';
 import type { LiveViewFrame } from '../liveview/frame/live-view-frame';
 import { LayerKind, LayerTier, LiveViewLayer } from '../renderer/live-view-layer';
-import { FRAME_RATE_HISTORY_LENGTH, LINK_CONNECTED, MonitorViewModel, type MonitorAttachDeps, type MonitorLink, type OsdImageEvent } from './monitor-view-model';
+import {
+  FRAME_RATE_HISTORY_LENGTH,
+  LINK_CONNECTED,
+  MonitorViewModel,
+  type MonitorAttachDeps,
+  type MonitorLink,
+  type OsdImageEvent,
+} from './monitor-view-model';
 
 const layer = (tier: LayerTier, order: number, extra: { liveOnly?: boolean; solo?: boolean } = {}) =>
   new LiveViewLayer({ tier, order, kind: LayerKind.overlayView, ...extra });
@@ -22,7 +29,9 @@ function infoWith(version: number, records: ListBRecord[], size = [655360, 49152
 }
 
 /** A model attached to a link whose frames and infos the test pushes, and a renderer that takes every block. */
-function attached(options: { link?: Partial<MonitorLink>; localVideo?: boolean; hideFocus?: boolean; centerFix?: boolean; accept?: boolean } = {}) {
+function attached(
+  options: { link?: Partial<MonitorLink>; localVideo?: boolean; hideFocus?: boolean; centerFix?: boolean; accept?: boolean } = {},
+) {
   const memory = new WebNativeMemory();
   const frames = new Subject<LiveViewFrame>();
   const frameInfos = new Subject<FrameInfoEvent>();
@@ -189,7 +198,14 @@ describe('MonitorViewModel frames and links', () => {
     const states = new Subject<string>();
     let liveView: MonitorLink['liveView'] = undefined;
     const frames = new Subject<LiveViewFrame>();
-    const r = attached({ link: { linkStates: states, get liveView() { return liveView; } } });
+    const r = attached({
+      link: {
+        linkStates: states,
+        get liveView() {
+          return liveView;
+        },
+      },
+    });
     r.connection.next(0);
     frames.next(frame(1));
     liveView = { frames, frameInfos: new Subject() };
@@ -263,11 +279,36 @@ describe('focus-frame hand-over', () => {
   const gridFrame = focus(4, 173056, 137216, 309248, 289792);
 
   it.each<[string, FrameInfoEvent, { centerFix?: boolean }, ListBRecord[] | undefined]>([
-    ['a wide-area grid frame of version 100 is moved up, then to its centre', infoWith(100, [gridFrame]), {}, [focus(4, 173056 + 154624, 137216 - 36352 + 144896, 309248, 289792)]],
-    ['a type-4 frame off the grid goes to its centre', infoWith(99, [focus(4, 100, 200, 51, 31)]), {}, [focus(4, 125, 215, 51, 31)]],
-    ['type 8 stays unless the focus area is "Center Fix"', infoWith(100, [focus(8, 100, 200, 50, 30)]), {}, [focus(8, 100, 200, 50, 30)]],
-    ['type 8 goes to its centre with "Center Fix"', infoWith(100, [focus(8, 100, 200, 50, 30)]), { centerFix: true }, [focus(8, 125, 215, 50, 30)]],
-    ['the grid shift needs the grid size', infoWith(100, [gridFrame], [655360, 491521]), {}, [focus(4, 173056 + 154624, 137216 + 144896, 309248, 289792)]],
+    [
+      'a wide-area grid frame of version 100 is moved up, then to its centre',
+      infoWith(100, [gridFrame]),
+      {},
+      [focus(4, 173056 + 154624, 137216 - 36352 + 144896, 309248, 289792)],
+    ],
+    [
+      'a type-4 frame off the grid goes to its centre',
+      infoWith(99, [focus(4, 100, 200, 51, 31)]),
+      {},
+      [focus(4, 125, 215, 51, 31)],
+    ],
+    [
+      'type 8 stays unless the focus area is "Center Fix"',
+      infoWith(100, [focus(8, 100, 200, 50, 30)]),
+      {},
+      [focus(8, 100, 200, 50, 30)],
+    ],
+    [
+      'type 8 goes to its centre with "Center Fix"',
+      infoWith(100, [focus(8, 100, 200, 50, 30)]),
+      { centerFix: true },
+      [focus(8, 125, 215, 50, 30)],
+    ],
+    [
+      'the grid shift needs the grid size',
+      infoWith(100, [gridFrame], [655360, 491521]),
+      {},
+      [focus(4, 173056 + 154624, 137216 + 144896, 309248, 289792)],
+    ],
     ['version 101 passes as it is', infoWith(101, [gridFrame]), {}, [gridFrame]],
   ])('%s', (_name, info, options, records) => {
     const r = attached(options);

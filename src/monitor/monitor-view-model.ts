@@ -122,7 +122,12 @@ export class MonitorViewModel {
     this.detach();
     this.deps = deps;
     if (deps.memory) {
-      this.handOff = new FrameHandOff({ memory: deps.memory, render: deps.render, onAccepted: () => this.countFrame(), log: this.log });
+      this.handOff = new FrameHandOff({
+        memory: deps.memory,
+        render: deps.render,
+        onAccepted: () => this.countFrame(),
+        log: this.log,
+      });
     }
     this.secondTimer = setInterval(() => this.onSecond(), SECOND_MS);
     this.connectionSubscription = deps.connectionEvents.subscribe((code) => this.onConnectionEvent(code));
@@ -169,7 +174,8 @@ export class MonitorViewModel {
     this.framesPerSecond.value = fps;
     this.renderedFrames.value = 0;
     this.frameRateHistory.value = [...this.frameRateHistory.value.slice(1), fps];
-    if (this.timecodeText.value !== null && Date.now() - this.lastFrameInfoTimeMs > TIMECODE_STALE_MS) this.timecodeText.value = null;
+    if (this.timecodeText.value !== null && Date.now() - this.lastFrameInfoTimeMs > TIMECODE_STALE_MS)
+      this.timecodeText.value = null;
   }
 
   onConnectionEvent(code: number): void {
@@ -185,7 +191,9 @@ export class MonitorViewModel {
       if (!link.supportsLiveViewImageQuality || !link.requestHighLiveViewQuality) {
         this.log.severe('Changing liveview image quality is not supported by the device!');
       } else {
-        link.requestHighLiveViewQuality().catch((error: unknown) => this.log.warning(`Setting the live-view image quality failed: ${String(error)}`));
+        link
+          .requestHighLiveViewQuality()
+          .catch((error: unknown) => this.log.warning(`Setting the live-view image quality failed: ${String(error)}`));
       }
     }
     this.dropLinkSubscriptions();
@@ -232,7 +240,8 @@ export class MonitorViewModel {
   }
 
   private dropLinkSubscriptions(): void {
-    for (const s of [this.linkStateSubscription, this.frameSubscription, this.frameInfoSubscription, this.osdSubscription]) s?.unsubscribe();
+    for (const s of [this.linkStateSubscription, this.frameSubscription, this.frameInfoSubscription, this.osdSubscription])
+      s?.unsubscribe();
     this.linkStateSubscription = this.frameSubscription = this.frameInfoSubscription = this.osdSubscription = undefined;
   }
 }

@@ -26,7 +26,9 @@ export function centreLegacyFocusFrames(info: FrameInfoEvent, centerFix: boolean
     if (record.kind !== FOCUS_TYPE_AREA && !(record.kind === FOCUS_TYPE_CENTER && centerFix)) return record;
     const { first: x, second: y, third: w, fourth: h } = record.rect;
     const shifted =
-      onGrid && w === LEGACY_GRID.frameWidth && h === LEGACY_GRID.frameHeight && LEGACY_XS.has(x) && LEGACY_YS.has(y) ? y - LEGACY_GRID.yShift : y;
+      onGrid && w === LEGACY_GRID.frameWidth && h === LEGACY_GRID.frameHeight && LEGACY_XS.has(x) && LEGACY_YS.has(y)
+        ? y - LEGACY_GRID.yShift
+        : y;
     return { ...record, rect: { first: x + Math.floor(w / 2), second: shifted + Math.floor(h / 2), third: w, fourth: h } };
   });
   return { ...info, listB: { ...list, records } };

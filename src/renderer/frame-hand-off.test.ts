@@ -43,17 +43,59 @@ describe('FrameHandOff', () => {
   it.each<[string, string[], Step[], { held: string[]; pending: string[]; counted: number; results: boolean[] }]>([
     ['a refused frame is freed at once', ['A'], [['A', false]], { held: [], pending: [], counted: 0, results: [false] }],
     ['a failed call is a refusal', ['A'], [['A', 'error']], { held: [], pending: [], counted: 0, results: [false] }],
-    ['a refusal leaves the accepted block alone', ['A', 'B'], [['A', true], ['B', false]], { held: ['A'], pending: ['A'], counted: 1, results: [true, false] }],
-    ['a second acceptance frees the first block', ['A', 'B'], [['A', true], ['B', true]], { held: ['B'], pending: ['B'], counted: 2, results: [true, true] }],
-    ['a late acceptance of an older block is freed, the newer kept', ['A', 'B'], [['B', true], ['A', true]], { held: ['B'], pending: ['B'], counted: 1, results: [true, false] }],
-    ['an older block accepted after a newer refusal is kept', ['A', 'B'], [['B', false], ['A', true]], { held: ['A'], pending: ['A'], counted: 1, results: [false, true] }],
+    [
+      'a refusal leaves the accepted block alone',
+      ['A', 'B'],
+      [
+        ['A', true],
+        ['B', false],
+      ],
+      { held: ['A'], pending: ['A'], counted: 1, results: [true, false] },
+    ],
+    [
+      'a second acceptance frees the first block',
+      ['A', 'B'],
+      [
+        ['A', true],
+        ['B', true],
+      ],
+      { held: ['B'], pending: ['B'], counted: 2, results: [true, true] },
+    ],
+    [
+      'a late acceptance of an older block is freed, the newer kept',
+      ['A', 'B'],
+      [
+        ['B', true],
+        ['A', true],
+      ],
+      { held: ['B'], pending: ['B'], counted: 1, results: [true, false] },
+    ],
+    [
+      'an older block accepted after a newer refusal is kept',
+      ['A', 'B'],
+      [
+        ['B', false],
+        ['A', true],
+      ],
+      { held: ['A'], pending: ['A'], counted: 1, results: [false, true] },
+    ],
     [
       'answers in any order keep only the newest accepted block',
       ['A', 'B', 'C', 'D'],
-      [['C', true], ['A', true], ['D', false], ['B', true]],
+      [
+        ['C', true],
+        ['A', true],
+        ['D', false],
+        ['B', true],
+      ],
       { held: ['C'], pending: ['C'], counted: 1, results: [true, false, false, false] },
     ],
-    ['blocks wait while their answers are outstanding', ['A', 'B', 'C'], [['A', true]], { held: ['A', 'B', 'C'], pending: ['A'], counted: 1, results: [true] }],
+    [
+      'blocks wait while their answers are outstanding',
+      ['A', 'B', 'C'],
+      [['A', true]],
+      { held: ['A', 'B', 'C'], pending: ['A'], counted: 1, results: [true] },
+    ],
   ])('%s', async (_name, sent, steps, expected) => {
     const r = rig();
     for (const name of sent) r.send(name);

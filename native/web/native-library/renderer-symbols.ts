@@ -23,7 +23,8 @@ function f32(arg: Arg | undefined, symbol: string): number {
 }
 
 function argCount(symbol: string, args: readonly Arg[], count: number): void {
-  if (args.length !== count) throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `${symbol} takes ${count} arguments, not ${args.length}`);
+  if (args.length !== count)
+    throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `${symbol} takes ${count} arguments, not ${args.length}`);
 }
 
 /** The bytes of a LUT table of `size` points per side: size³ triples of 32-bit floats. */
@@ -36,7 +37,11 @@ export function lutTableBytes(size: number): number {
  * renderer's tool passes read them; a call with the wrong count or kind of arguments fails and
  * changes nothing.
  */
-export function registerRendererSymbols(library: WebNativeLibrary, state: RendererToolState, onChange: () => void = () => undefined): () => void {
+export function registerRendererSymbols(
+  library: WebNativeLibrary,
+  state: RendererToolState,
+  onChange: () => void = () => undefined,
+): () => void {
   const symbol = (name: string, count: number, apply: (args: readonly Arg[]) => void): [string, NativeFunction] => [
     name,
     (...args: Arg[]) => {
@@ -52,11 +57,21 @@ export function registerRendererSymbols(library: WebNativeLibrary, state: Render
     symbol(S.setFalseColor, 1, ([style]) => (state.falseColorStyle = u8(style, S.setFalseColor))),
     symbol(S.setPeaking, 4, ([argb, sharpness, intensity, grayscale]) => {
       const n = S.setPeaking;
-      state.peaking = { argb: u32(argb, n), sharpness: u8(sharpness, n), intensity: u8(intensity, n), grayscale: u8(grayscale, n) };
+      state.peaking = {
+        argb: u32(argb, n),
+        sharpness: u8(sharpness, n),
+        intensity: u8(intensity, n),
+        grayscale: u8(grayscale, n),
+      };
     }),
     symbol(S.setWaveform, 4, ([type, intensity, mirrored, rotated]) => {
       const n = S.setWaveform;
-      state.waveform = { type: u8(type, n), intensity: u8(intensity, n), mirrored: u8(mirrored, n) !== 0, rotated: u8(rotated, n) !== 0 };
+      state.waveform = {
+        type: u8(type, n),
+        intensity: u8(intensity, n),
+        mirrored: u8(mirrored, n) !== 0,
+        rotated: u8(rotated, n) !== 0,
+      };
     }),
     symbol(S.setLut, 3, ([address, size, opacity]) => {
       const n = S.setLut;
@@ -67,12 +82,27 @@ export function registerRendererSymbols(library: WebNativeLibrary, state: Render
       state.lut = { size: at === 0 ? state.lut.size : points, table, opacity: u8(opacity, n) };
     }),
     symbol(S.setInspector, 1, ([value]) => (state.inspector = u8(value, S.setInspector))),
-    symbol(S.setChromaKey, 2, ([colour, cutOff]) => (state.chromaKey = { colour: u32(colour, S.setChromaKey), cutOff: u8(cutOff, S.setChromaKey) })),
+    symbol(
+      S.setChromaKey,
+      2,
+      ([colour, cutOff]) => (state.chromaKey = { colour: u32(colour, S.setChromaKey), cutOff: u8(cutOff, S.setChromaKey) }),
+    ),
     symbol(S.setHistogram, 6, ([channel, scope, gamma, width, height, ratio]) => {
       const n = S.setHistogram;
-      state.histogram = { channel: u8(channel, n), scope: u8(scope, n), gamma: u8(gamma, n), width: u16(width, n), height: u16(height, n), ratio: f32(ratio, n) };
+      state.histogram = {
+        channel: u8(channel, n),
+        scope: u8(scope, n),
+        gamma: u8(gamma, n),
+        width: u16(width, n),
+        height: u16(height, n),
+        ratio: f32(ratio, n),
+      };
     }),
-    symbol(S.setMinimumScopesUpdateInterval, 1, ([ms]) => (state.minimumScopesUpdateIntervalMs = u32(ms, S.setMinimumScopesUpdateInterval))),
+    symbol(
+      S.setMinimumScopesUpdateInterval,
+      1,
+      ([ms]) => (state.minimumScopesUpdateIntervalMs = u32(ms, S.setMinimumScopesUpdateInterval)),
+    ),
     symbol(S.setPostLUTScopes, 1, ([on]) => (state.postLutScopes = u8(on, S.setPostLUTScopes) !== 0)),
     symbol(S.setSignalType, 1, ([value]) => (state.signalType = u8(value, S.setSignalType))),
   ]);

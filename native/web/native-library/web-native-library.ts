@@ -16,7 +16,8 @@ export class WebNativeLibrary implements NativeLibrary {
 
   /** Registers one symbol; a name is served once. Returns a function that removes it. */
   register(symbol: string, fn: NativeFunction): () => void {
-    if (this.symbols.has(symbol)) throw new PlatformError(EnumPlatformErrorCode.AlreadyExists, `symbol ${symbol} is already registered`);
+    if (this.symbols.has(symbol))
+      throw new PlatformError(EnumPlatformErrorCode.AlreadyExists, `symbol ${symbol} is already registered`);
     this.symbols.set(symbol, fn);
     return () => {
       if (this.symbols.get(symbol) === fn) this.symbols.delete(symbol);

@@ -6,7 +6,8 @@ export const MAX_BLOCK_SIZE = 256 * 1024 * 1024;
 const ALIGN = 16;
 
 function checkCount(what: string, value: number): void {
-  if (!Number.isSafeInteger(value) || value < 0) throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `${what} ${value}`);
+  if (!Number.isSafeInteger(value) || value < 0)
+    throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `${what} ${value}`);
 }
 
 /**
@@ -21,7 +22,8 @@ export class WebNativeMemory implements NativeMemory {
 
   allocate(size: number): number {
     checkCount('block size', size);
-    if (size > MAX_BLOCK_SIZE) throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `block size ${size} is above ${MAX_BLOCK_SIZE}`);
+    if (size > MAX_BLOCK_SIZE)
+      throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `block size ${size} is above ${MAX_BLOCK_SIZE}`);
     const address = this.nextAddress;
     this.nextAddress += Math.ceil(Math.max(size, 1) / ALIGN) * ALIGN + ALIGN;
     this.blocks.set(address, new Uint8Array(size));
@@ -60,7 +62,10 @@ export class WebNativeMemory implements NativeMemory {
     const block = this.blocks.get(address);
     if (!block) throw new PlatformError(EnumPlatformErrorCode.NotFound, `no block at ${address}`);
     if (offset + length > block.length)
-      throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `${length} bytes at ${offset} run past the block of ${block.length} at ${address}`);
+      throw new PlatformError(
+        EnumPlatformErrorCode.InvalidArgument,
+        `${length} bytes at ${offset} run past the block of ${block.length} at ${address}`,
+      );
     return block.subarray(offset, offset + length);
   }
 

@@ -94,7 +94,13 @@ export class LiveViewRenderer {
         try {
           const decodedAt = performance.now();
           if (this.drawPicture(decoded.source, decoded.width, decoded.height))
-            this.options.onDrawn?.({ offeredAt: job.offeredAt, decodedAt, drawnAt: performance.now(), width: decoded.width, height: decoded.height });
+            this.options.onDrawn?.({
+              offeredAt: job.offeredAt,
+              decodedAt,
+              drawnAt: performance.now(),
+              width: decoded.width,
+              height: decoded.height,
+            });
         } finally {
           decoded.close();
         }

@@ -49,8 +49,19 @@ export class WebGlPictureRenderer {
   private lost = false;
 
   constructor(readonly canvas: RenderCanvas) {
-    const gl = canvas.getContext('webgl2', { alpha: false, antialias: false, depth: false, stencil: false, premultipliedAlpha: false, preserveDrawingBuffer: false });
-    if (!gl) throw new PlatformError(EnumPlatformErrorCode.Unsupported, `WebGL2 is not available (headless Chromium needs ${WEBGL2_FLAG})`);
+    const gl = canvas.getContext('webgl2', {
+      alpha: false,
+      antialias: false,
+      depth: false,
+      stencil: false,
+      premultipliedAlpha: false,
+      preserveDrawingBuffer: false,
+    });
+    if (!gl)
+      throw new PlatformError(
+        EnumPlatformErrorCode.Unsupported,
+        `WebGL2 is not available (headless Chromium needs ${WEBGL2_FLAG})`,
+      );
     this.gl = gl as WebGL2RenderingContext;
     canvas.addEventListener('webglcontextlost', (event: Event) => {
       // Asking for the context back; drawing stops until it returns.
