@@ -68,7 +68,10 @@ async function main(): Promise<void> {
 
   // The one place the token is shown: the address to open. Logs never carry it.
   process.stdout.write(`Camera Monitor host: open ${host.startUrl}\n`);
-  if (sim) process.stdout.write(`Simulated camera on ${sim.host}, PTP/IP port ${sim.ptpPort}\n`);
+  if (sim) {
+    const where = sim.discovery ? `, description ${sim.discovery.ddUrl}` : '';
+    process.stdout.write(`Simulated camera on ${sim.host}, PTP/IP port ${sim.ptpPort}${where}\n`);
+  }
   log.info(`data folder ${dataDir}`);
 
   let stopping = false;
@@ -87,13 +90,17 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+// The demo camera is complete (datasets, session, dd.xml, live view) but sends no SSDP: it is reached
+// as a known camera on loopback, so nothing leaves the machine.
+const demoCameraOptions = { model: true, discovery: true, liveView: true } as const;
+
 async function startDemoCamera(): Promise<SimCamera> {
   try {
-    return await startSimCamera({ ptpPort: SIM_DEFAULT_PTP_PORT });
+    return await startSimCamera({ ptpPort: SIM_DEFAULT_PTP_PORT, ...demoCameraOptions });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     log.info(`port ${SIM_DEFAULT_PTP_PORT} is taken; the simulated camera uses a free one`);
-    return startSimCamera({ ptpPort: 0 });
+    return startSimCamera({ ptpPort: 0, ...demoCameraOptions });
   }
 }
 
