@@ -128,7 +128,7 @@ describe('descriptions', () => {
     const store = new FakePropertyStore();
     store.properties.set(WB.code, propInfo({ code: WB.code, current: 18, settable: [2, 18] }));
     const camera = new FakeCameraClient(store);
-    const capture = Object.assign(new FakeCameraClient(undefined), { cameraClient: camera });
+    const capture = Object.assign(new FakeCameraClient(null), { cameraClient: camera });
     const session = new FakeSession(capture);
     const model = new CameraPropertyModel(WB, WB_TABLE);
     model.attach(session);
@@ -137,7 +137,7 @@ describe('descriptions', () => {
   });
 
   test('a capture card without a store leaves the model in its reset state', () => {
-    const session = new FakeSession(new FakeCameraClient(undefined));
+    const session = new FakeSession(new FakeCameraClient(null));
     const model = new CameraPropertyModel(WB, WB_TABLE);
     model.attach(session);
     session.connect();

@@ -94,6 +94,8 @@ export class FakeCameraClient implements PropertyCameraClient {
   readonly capabilities = new DeviceCapabilities();
   /** Makes the next sets fail with this error. */
   failSets: unknown;
+  /** Called with every set the client sends; may return a promise the set waits for. */
+  onSet: (set: SentSet) => void | Promise<void> = () => undefined;
   /** Called with every relative step the client sends. */
   onStep: (notches: number) => void = () => undefined;
   readonly executor = {
@@ -108,11 +110,17 @@ export class FakeCameraClient implements PropertyCameraClient {
     },
   };
 
-  constructor(readonly propertyStore: FakePropertyStore | undefined = new FakePropertyStore()) {}
+  readonly propertyStore: FakePropertyStore | undefined;
+
+  /** `null`: a client without a store, as a capture card. */
+  constructor(store: FakePropertyStore | null = new FakePropertyStore()) {
+    this.propertyStore = store ?? undefined;
+  }
 
   private async record(set: SentSet): Promise<Transaction> {
     if (this.failSets !== undefined) throw this.failSets;
     this.sets.push(set);
+    await this.onSet(set);
     return {} as Transaction;
   }
 
