@@ -1,4 +1,4 @@
-import { Subject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { AutomatorController } from '../accessories/automator-controller';
 import { MediaPlayerModel } from '../content/media-player-model';
 import { RemotePlaybackModel, type ReturnRoute } from '../content/remote-playback-model';
@@ -7,6 +7,9 @@ import { translate } from '../l10n/app-translations';
 import { LiveViewIntake } from '../liveview/live-view-intake';
 import { MonitorViewModel } from '../monitor/monitor-view-model';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
+import type { Platform } from '../platform/platform';
+import type { CameraHotspot } from '../discovery/contracts/camera-hotspot';
+import type { DiscoveredCamera } from '../discovery/contracts/discovered-camera';
 import type { WakelockService } from '../platform/device-services';
 import { LutTool } from '../renderer/lut-tool';
 import type { AppNavigator, RouteObserver } from '../toolkit/app-navigator';
@@ -19,17 +22,24 @@ import { HostEventHandler } from './host-event-handler';
 import { PreferredOrientations } from './preferred-orientations';
 import { RecordTrigger, idleRecordControl, type RecordControl } from './record-trigger';
 import type { Settings } from './settings';
+import type { CameraClientFactories, SessionClient } from './connection/camera-client';
+import { ConnectionHub, type AbortOptions } from './connection/connection-hub';
+import type { ConnectionEventCode } from './connection/connection-enums';
+import type { UsableInterface } from './connection/network-interfaces';
+import { PtpIpCameraClient } from './connection/ptp-ip-camera-client';
+import { AccessoryModel } from './models/accessory-model';
+import { CameraControlModel } from './models/camera-control-model';
+import { ChangeNotifier } from './models/change-notifier';
+import { DiscoveryModel } from './models/discovery-model';
+import { FocusPullerModel } from './models/focus-puller-model';
+import { FunctionMenuModel } from './models/function-menu-model';
+import { MonitoringToolsModel } from './models/monitoring-tools-model';
+import { NetModel } from './models/net-model';
+import { PreferencesModel } from './preferences/preferences-model';
 
-/** `ConnectionEvent` codes: 0 the session is ready, 1 it ended. */
-export const ConnectionEvent = { ready: 0, ended: 1 } as const;
+export { ConnectionEvent } from './connection/connection-enums';
 
-/** The camera client in the controller's slot, as far as the core needs it. */
-export interface SessionClient {
-  readonly isPtpIp: boolean;
-  /** Told before the monitor route is stored. */
-  enterMonitor?(): void;
-  close(): Promise<void>;
-}
+export type { SessionClient } from './connection/camera-client';
 
 export interface SystemModelDeps {
   readonly settings: Settings;
@@ -38,6 +48,10 @@ export interface SystemModelDeps {
   readonly overlays?: OverlayService;
   readonly orientations?: PreferredOrientations;
   readonly log?: AppLogger;
+  /** The sockets, HTTP and interfaces the connect flow uses; without them nothing connects. */
+  readonly platform?: Pick<Platform, 'tcp' | 'http' | 'networkInterfaces'>;
+  /** Replaces the clients the controller makes (tests, other links). */
+  readonly clients?: Partial<CameraClientFactories>;
 }
 
 export type ScreenKind = 'start' | 'monitor' | 'gallery' | 'photoViewer' | 'videoPlayer' | 'preferences';
@@ -103,11 +117,31 @@ export class SystemModel {
   readonly recordTrigger: RecordTrigger;
   readonly hostEvents: HostEventHandler;
   readonly lifecycle: AppLifecycle;
-  readonly connectionEvents: Observable<number>;
+
+  /** Set by screens of the app's common controls. */
+  plainFlag = false;
+  plainText = '';
+  /** Listeners kept by what they listen to, so that they can be cancelled together. */
+  readonly subscriptions = new Map<object, Set<{ cancel(): void }>>();
+  readonly firstNotifier = new ChangeNotifier();
+  readonly netModel = new NetModel();
+  readonly discoveryModel: DiscoveryModel;
+  readonly cameraControlModel = new CameraControlModel();
+  readonly functionMenuModel = new FunctionMenuModel();
+  readonly focusPullerModel = new FocusPullerModel();
+  readonly monitoringToolsModel = new MonitoringToolsModel();
+  readonly preferencesModel: PreferencesModel;
+  readonly accessoryModel = new AccessoryModel();
+  readonly secondNotifier = new ChangeNotifier();
+  /** Four flags set by the monitor and common screens. */
+  readonly screenFlags = [new Rx(false), new Rx(false), new Rx(false), new Rx(false)] as const;
+  readonly counter = new Rx(0);
+  /** The connection life cycle: the client slot, the connection state and the connection events. */
+  readonly connection: ConnectionHub;
+  readonly connectionEvents: Observable<ConnectionEventCode>;
 
   /** The session's record path; the idle one until a client takes the slot. */
   recordControl: RecordControl;
-  client: SessionClient | undefined;
   navigator: AppNavigator | undefined;
   /** Refreshes the monitor layout when the compact-portrait flag changes (closes the adjuster). */
   monitorLayout: { closeAdjuster(): void } = { closeAdjuster: () => undefined };
@@ -119,7 +153,6 @@ export class SystemModel {
   private readonly mainChannel: MainChannel;
   private readonly overlays: OverlayService;
   private readonly log: AppLogger;
-  private readonly connectionSubject = new Subject<number>();
   private remotePlaybackModel: RemotePlaybackModel | undefined;
   private setUpDone: Promise<void> | undefined;
   private nativeLogText = '';
@@ -131,6 +164,12 @@ export class SystemModel {
     this.overlays = deps.overlays ?? OverlayService.instance;
     this.log = deps.log ?? AppLogger.root;
     this.orientations = deps.orientations ?? new PreferredOrientations();
+    this.discoveryModel = new DiscoveryModel(this.settings);
+    this.preferencesModel = new PreferencesModel({ settings: this.settings, orientations: this.orientations });
+    this.connection = this.makeConnectionHub(deps);
+    this.connectionEvents = this.connection.connectionEvents;
+    this.discoveryModel.attach();
+    this.functionMenuModel.attach(this);
     this.uiOrientationPreference = new Rx(storedNumber(this.settings, PREF_UI_ORIENTATION, 0));
     this.languagePreference = new Rx(storedNumber(this.settings, PREF_LANGUAGE, 0));
     this.recordControl = idleRecordControl(this.liveView.recordingModel.recording, () => this.volumeKeyEnabled());
@@ -155,11 +194,105 @@ export class SystemModel {
         beginUsageSession: () => this.usageSession.begin(),
         endUsageSession: () => this.usageSession.end(),
         flushSettings: () => this.settings.flush(),
-        abortWithoutReconnect: () => this.abort({ reconnect: false }),
+        abortWithoutReconnect: () => this.abort(),
       },
       this.log,
     );
-    this.connectionEvents = this.connectionSubject.asObservable();
+  }
+
+  private makeConnectionHub(deps: SystemModelDeps): ConnectionHub {
+    const platform = deps.platform;
+    const clients: CameraClientFactories = {
+      ptpIp: async () => {
+        if (!platform) throw new Error('no sockets on this platform');
+        const deviceId = await this.settings.deviceId(() => Promise.resolve(undefined));
+        return new PtpIpCameraClient({ tcp: platform.tcp, mainChannel: this.mainChannel, deviceId });
+      },
+      ...deps.clients,
+    };
+    return new ConnectionHub({
+      http: platform?.http,
+      networkInterfaces: platform?.networkInterfaces,
+      mainChannel: this.mainChannel,
+      overlays: this.overlays,
+      log: this.log,
+      discovery: this.discoveryModel,
+      net: this.netModel,
+      cameraControl: this.cameraControlModel,
+      clients,
+      store: this.settings,
+      navigator: () => this.navigator,
+    });
+  }
+
+  // The connection's observables, read by screens and models.
+  get client(): SessionClient | undefined {
+    return this.connection.client;
+  }
+  set client(client: SessionClient | undefined) {
+    this.connection.client = client;
+  }
+  get sessionDevices(): Rx<readonly DiscoveredCamera[]> {
+    return this.connection.sessionDevices;
+  }
+  get connectionState(): ConnectionHub['connectionState'] {
+    return this.connection.connectionState;
+  }
+  get transport(): ConnectionHub['transport'] {
+    return this.connection.transport;
+  }
+  get modelText(): Rx<string> {
+    return this.connection.modelText;
+  }
+  get versionText(): Rx<string> {
+    return this.connection.versionText;
+  }
+  get statusText(): Rx<string> {
+    return this.connection.statusText;
+  }
+  get usbSpeed(): ConnectionHub['usbSpeed'] {
+    return this.connection.usbSpeed;
+  }
+  get returnOnLoss(): Rx<boolean> {
+    return this.connection.returnOnLoss;
+  }
+  get retryAllowed(): boolean {
+    return this.connection.retryAllowed;
+  }
+  get failureCount(): number {
+    return this.connection.failureCount;
+  }
+  get aborted(): boolean {
+    return this.connection.aborted;
+  }
+
+  connect(device: DiscoveredCamera, partner?: DiscoveredCamera): Promise<void> {
+    return this.connection.connect(device, partner);
+  }
+
+  checkReachable(device: DiscoveredCamera): Promise<boolean> {
+    return this.connection.checkReachable(device);
+  }
+
+  joinWifi(hotspot: CameraHotspot): Promise<boolean> {
+    return this.connection.joinWifi(hotspot);
+  }
+
+  waitForUsableInterface(): Promise<UsableInterface[]> {
+    return this.connection.waitForUsableInterface();
+  }
+
+  listNetworkInterfaces(): Promise<UsableInterface[]> {
+    return this.connection.listNetworkInterfaces();
+  }
+
+  /** Tears the session down; see `ConnectionHub.abort` for the flags. */
+  abort(options: AbortOptions = {}): Promise<void> {
+    return this.connection.abort(options);
+  }
+
+  reconnect(devices: readonly DiscoveredCamera[]): Promise<void> {
+    return this.connection.reconnect(devices);
   }
 
   volumeKeyEnabled(): boolean {
@@ -200,7 +333,9 @@ export class SystemModel {
       this.textureId.value = Number(id);
     } catch (error) {
       this.log.severe(`Failed to init native renderer: ${String(error)}`);
-      this.overlays.toast(translate('Error on initializing renderer, please restart the program'), { durationMs: RENDERER_ERROR_TOAST_MS });
+      this.overlays.toast(translate('Error on initializing renderer, please restart the program'), {
+        durationMs: RENDERER_ERROR_TOAST_MS,
+      });
     }
     try {
       await this.mainChannel.invoke('loadFiles');
@@ -222,7 +357,9 @@ export class SystemModel {
         this.setRoute(EnumRoute.startUp);
         return;
       case 'monitor':
-        this.mainChannel.invoke('hookVolumeKey', { hook: true }).catch((error: unknown) => this.log.warning(`hookVolumeKey failed: ${String(error)}`));
+        this.mainChannel
+          .invoke('hookVolumeKey', { hook: true })
+          .catch((error: unknown) => this.log.warning(`hookVolumeKey failed: ${String(error)}`));
         this.setRoute(EnumRoute.monitor);
         this.isMonitorActive.value = true;
         return;
@@ -272,7 +409,9 @@ export class SystemModel {
   remotePlayback(): RemotePlaybackModel {
     this.remotePlaybackModel ??= new RemotePlaybackModel({
       updateNowPlaying: (nowPlaying: ChannelArgs) => {
-        this.mainChannel.invoke('playbackUpdateNowPlaying', nowPlaying).catch((error: unknown) => this.log.warning(`playbackUpdateNowPlaying failed: ${String(error)}`));
+        this.mainChannel
+          .invoke('playbackUpdateNowPlaying', nowPlaying)
+          .catch((error: unknown) => this.log.warning(`playbackUpdateNowPlaying failed: ${String(error)}`));
       },
       contentItems: () => this.cameraContentItems(),
       toast: (text) => this.overlays.toast(text),
@@ -283,24 +422,5 @@ export class SystemModel {
       },
     });
     return this.remotePlaybackModel;
-  }
-
-  /** Closes the client in the slot; with one, the session's end goes out as `ConnectionEvent` 1. */
-  async abort(options: { reconnect: boolean }): Promise<void> {
-    const client = this.client;
-    if (!client) return;
-    this.client = undefined;
-    this.log.info(`Abort (reconnect: ${options.reconnect})`);
-    try {
-      await client.close();
-    } catch (error) {
-      this.log.warning(`Closing the client failed: ${String(error)}`);
-    }
-    this.connectionSubject.next(ConnectionEvent.ended);
-  }
-
-  /** Adds a `ConnectionEvent` for the connection flow. */
-  emitConnectionEvent(code: number): void {
-    this.connectionSubject.next(code);
   }
 }

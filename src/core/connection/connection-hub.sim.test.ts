@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { EnumOperationCode } from '../../protocol/enums';
+import { AppLogger } from '../app-logger';
+import { ConnectionEvent, EnumConnectionState, EnumTransportKind } from './connection-enums';
+import { REFUSED_AP_TEXT } from './connection-hub';
+import { startSimHubRig, type SimHubRig } from './test-support/sim-hub-rig';
+
+const rigs: SimHubRig[] = [];
+const lines: string[] = [];
+const detach = AppLogger.root.onRecord((r) => lines.push(r.message));
+
+async function rig(options: Parameters<typeof startSimHubRig>[0] = {}): Promise<SimHubRig> {
+  const r = await startSimHubRig(options);
+  rigs.push(r);
+  return r;
+}
+
+/** No socket left open on either side: the camera's links and the app's TCP sockets. */
+async function expectNoSockets(r: SimHubRig): Promise<void> {
+  await expect.poll(() => r.sim.links.length, { timeout: 3000 }).toBe(0);
+  await expect.poll(() => r.tcp.openSockets, { timeout: 3000 }).toBe(0);
+}
+
+afterEach(async () => {
+  for (const r of rigs.splice(0)) await r.stop();
+  lines.length = 0;
+});
+
+process.on('exit', () => detach());
+
+describe('connect against the simulated camera', () => {
+  it('reaches connected with one client in the slot, the model texts and ConnectionEvent 0', async () => {
+    const r = await rig();
+    const events: number[] = [];
+    r.system.connectionEvents.subscribe((e) => events.push(e));
+    const states: string[] = [];
+    r.system.connectionState.listen((s) => states.push(s.name));
+    const camera = await r.camera();
+
+    await r.system.connect(camera);
+
+    expect(states).toEqual(['connecting', 'connected']);
+    expect(events).toEqual([ConnectionEvent.ready]);
+    expect(r.system.client?.isPtpIp).toBe(true);
+    expect(r.system.transport.value).toBe(EnumTransportKind.wifi);
+    expect(r.system.modelText.value).toBe('ILME-FX3');
+    expect(r.system.versionText.value).not.toBe('0.0');
+    expect(r.system.sessionDevices.value).toEqual([camera]);
+    expect(camera.lastConnectedSeconds).toBeGreaterThan(0);
+    expect(r.sim.links.filter((l) => l.role === 'command')).toHaveLength(1);
+    expect(lines).toContain('Connected!!!');
+
+    await r.system.abort({ stopRetrying: true });
+    expect(events).toEqual([ConnectionEvent.ready, ConnectionEvent.ended]);
+    expect(r.system.client).toBeUndefined();
+    expect(r.system.modelText.value).toBe('N/A');
+    expect(r.system.versionText.value).toBe('0.0');
+    expect(r.system.sessionDevices.value).toEqual([]);
+    await expectNoSockets(r);
+  });
+
+  it.each([
+    { accessPoint: false, shown: 'toast', text: 'Device refused to connect' },
+    { accessPoint: true, shown: 'dialog', text: REFUSED_AP_TEXT },
+  ])('InitFail reason 1 is not retried and shows the refusal $shown, leaving no socket', async ({ accessPoint, shown, text }) => {
+    const r = await rig({ initFailReason: 1 });
+    const events: number[] = [];
+    r.system.connectionEvents.subscribe((e) => events.push(e));
+    await r.system.connect(await r.camera({ accessPoint }));
+
+    expect(r.system.connectionState.value).toBe(EnumConnectionState.disconnected);
+    expect(r.system.client).toBeUndefined();
+    expect(events).toEqual([]);
+    expect(r.tcp.opened).toBe(1);
+    expect(lines).not.toContain('Reconnecting...');
+    if (shown === 'toast') expect(r.toasts).toEqual([text]);
+    else expect(r.overlays.topDialog?.spec.message).toBe(text);
+    expect(lines.some((l) => l.startsWith('Failed to start: [SystemModelError 0]'))).toBe(true);
+    await expectNoSockets(r);
+  });
+
+  it('a lost link shows "Connection lost", connects again through connect and then "Reconnected successfully"', async () => {
+    const r = await rig();
+    const events: number[] = [];
+    r.system.connectionEvents.subscribe((e) => events.push(e));
+    await r.system.connect(await r.camera());
+    const first = r.system.client;
+
+    r.sim.dropConnections();
+
+    await expect.poll(() => r.toasts, { timeout: 5000 }).toEqual(['Connection lost', 'Reconnected successfully']);
+    expect(r.system.connectionState.value).toBe(EnumConnectionState.connected);
+    expect(r.system.client).toBeDefined();
+    expect(r.system.client).not.toBe(first);
+    expect(events).toEqual([ConnectionEvent.ready, ConnectionEvent.ended, ConnectionEvent.ready]);
+    expect(lines).toContain('Interrupted event received');
+    // One session on the camera: the lost one is gone, the new one holds both its links.
+    await expect.poll(() => r.sim.links.map((l) => l.role).sort()).toEqual(['command', 'event']);
+    expect(r.tcp.openSockets).toBe(2);
+  });
+
+  it('a loss while the camera no longer answers ends disconnected and empties the session', async () => {
+    const r = await rig();
+    await r.system.connect(await r.camera());
+    // The entry's reachability was answered at connect time; a fresh entry stands for a fresh test.
+    const fresh = await r.camera();
+    await r.sim.discovery?.stop();
+    r.system.sessionDevices.value = [fresh];
+    r.sim.dropConnections();
+
+    await expect.poll(() => r.toasts, { timeout: 8000 }).toEqual(['Connection lost']);
+    await expect.poll(() => r.system.sessionDevices.value.length, { timeout: 8000 }).toBe(0);
+    expect(r.system.connectionState.value).toBe(EnumConnectionState.disconnected);
+    expect(r.system.client).toBeUndefined();
+  });
+
+  it("the user's Stop during the open leaves no open socket on either side and never connects", async () => {
+    const r = await rig();
+    // The camera holds its answer to the session open long enough for the user to stop.
+    r.sim.model?.delayOperation(EnumOperationCode.OpenSession.code, 1500);
+    const events: number[] = [];
+    r.system.connectionEvents.subscribe((e) => events.push(e));
+    const connecting = r.system.connect(await r.camera());
+    await expect.poll(() => r.sim.links.length).toBe(2);
+
+    await r.system.abort({ stopRetrying: true });
+    await connecting;
+
+    expect(r.system.connectionState.value).toBe(EnumConnectionState.disconnected);
+    expect(r.system.client).toBeUndefined();
+    expect(events).not.toContain(ConnectionEvent.ready);
+    expect(lines).not.toContain('Reconnecting...');
+    await expectNoSockets(r);
+  });
+
+  it('failures other than a refusal are retried while the camera answers its description', async () => {
+    const r = await rig();
+    // The first open is dropped by the camera; the second goes through.
+    r.sim.model?.dropOnOperation(EnumOperationCode.OpenSession.code, 1);
+    await r.system.connect(await r.camera());
+
+    expect(lines.filter((l) => l === 'Reconnecting...')).toHaveLength(1);
+    expect(r.system.connectionState.value).toBe(EnumConnectionState.connected);
+    expect(r.system.failureCount).toBe(1);
+    await expect.poll(() => r.sim.links.length).toBe(2);
+  });
+});

@@ -1,0 +1,82 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { HostMethodTable } from '../../../../native/host/main-channel/host-method-table';
+import { InProcessMainChannel } from '../../../../native/host/main-channel/in-process-main-channel';
+import { createNodePlatform } from '../../../../native/host/node-platform';
+import { startSimCamera, type SimCamera, type SimCameraOptions } from '../../../../sim/sim-camera';
+import { descriptionHttpClient } from '../../../discovery/description/description-http-client';
+import { DeviceDescription } from '../../../discovery/description/device-description';
+import { DiscoveredCamera, type DiscoveredCameraInit } from '../../../discovery/contracts/discovered-camera';
+import type { Platform } from '../../../platform/platform';
+import { OverlayService } from '../../../toolkit/overlay-service';
+import { AppLogger } from '../../app-logger';
+import { Settings } from '../../settings';
+import { SystemModel } from '../../system-model';
+import { EnumConnectionType } from '../connection-enums';
+import { CountingTcp } from './counting-tcp';
+
+export interface SimHubRig {
+  readonly sim: SimCamera;
+  readonly system: SystemModel;
+  readonly overlays: OverlayService;
+  readonly platform: Platform;
+  readonly tcp: CountingTcp;
+  readonly table: HostMethodTable;
+  /** Toast texts in the order they were asked for (not waiting for each to be shown). */
+  readonly toasts: string[];
+  /** The camera entry discovery would list for the sim, its description read from the sim's "dd.xml". */
+  camera(init?: Partial<DiscoveredCameraInit>): Promise<DiscoveredCamera>;
+  /** Tears everything down; the sim last. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The app's controller over the real Node platform (temp data folder) and a simulated camera with
+ * its model and description server on loopback.
+ */
+export async function startSimHubRig(
+  options: SimCameraOptions = {},
+  log: AppLogger = AppLogger.get('test.hub'),
+): Promise<SimHubRig> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'hub-'));
+  const table = new HostMethodTable();
+  const channel = new InProcessMainChannel(table);
+  const base = createNodePlatform({ dataDir, mainChannel: channel });
+  const tcp = new CountingTcp(base.tcp);
+  const platform: Platform = { ...base, tcp };
+  const settings = new Settings(platform.files, platform.preferences);
+  const documents = await platform.files.directory('documents');
+  await settings.load(documents ?? '/');
+  const overlays = new OverlayService();
+  const toasts: string[] = [];
+  const showToast = overlays.toast.bind(overlays);
+  overlays.toast = (text, options) => {
+    toasts.push(text);
+    showToast(text, options);
+  };
+  const sim = await startSimCamera({ ptpPort: 0, modelName: 'ILME-FX3', model: true, discovery: true, ...options });
+  const system = new SystemModel({ settings, mainChannel: channel, overlays, platform, log });
+  return {
+    sim,
+    system,
+    overlays,
+    platform,
+    tcp,
+    table,
+    toasts,
+    async camera(init = {}) {
+      const ddUrl = sim.discovery?.ddUrl;
+      const description = ddUrl ? await DeviceDescription.load(sim.host, ddUrl, descriptionHttpClient(platform.http)) : undefined;
+      return new DiscoveredCamera({ kind: EnumConnectionType.ptpIP, description, host: sim.host, ptpPort: sim.ptpPort, ...init });
+    },
+    async stop() {
+      await system.abort({ stopRetrying: true });
+      overlays.clear();
+      channel.close();
+      await sim.stop();
+      await settings.flush().catch(() => undefined);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

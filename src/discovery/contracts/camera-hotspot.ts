@@ -1,0 +1,33 @@
+/** A camera's Wi-Fi network that the phone can join. */
+export class CameraHotspot {
+  constructor(
+    readonly password: string,
+    readonly options: {
+      /** The SSID as read over BLE or from a QR code; wins over the composed one. */
+      readonly rawSsid?: string;
+      readonly prefix?: string;
+      readonly model?: string;
+      readonly version?: string;
+      readonly friendlyName?: string;
+      /** Built by the BLE flow; such hotspots are never saved. */
+      readonly fromBle?: boolean;
+    } = {},
+  ) {}
+
+  /** The friendly name when set, else "DIRECT-" + prefix + ":" + model. */
+  get ssid(): string {
+    const o = this.options;
+    if (o.friendlyName) return o.friendlyName;
+    if (o.rawSsid !== undefined) return o.rawSsid;
+    return `DIRECT-${o.prefix ?? ''}:${o.model ?? ''}`;
+  }
+
+  get fromBle(): boolean {
+    return this.options.fromBle === true;
+  }
+
+  /** Same network: same SSID. */
+  sameAs(other: CameraHotspot): boolean {
+    return this.ssid === other.ssid;
+  }
+}

@@ -1,0 +1,117 @@
+import type { LastConnectedCamera } from '../../core/settings';
+import { EnumConnectionType, type ConnectionType } from '../../core/connection/connection-enums';
+import type { DeviceDescription } from '../description/device-description';
+import type { BleCameraDevice } from './ble-camera-device';
+
+/** The PTP/IP port a camera listens on. */
+export const CAMERA_PTP_PORT = 15740;
+
+/** Probes a description address; true when it answers. */
+export type ReachabilityProbe = (descriptionUrl: string) => Promise<boolean>;
+
+/** Where the last-connected dates are kept (the settings' stamp). */
+export interface LastConnectedStore {
+  stampLastConnected(camera: LastConnectedCamera, nowMs?: number): void;
+}
+
+export interface DiscoveredCameraInit {
+  readonly kind: ConnectionType;
+  readonly description?: DeviceDescription;
+  readonly host?: string;
+  readonly bleLink?: BleCameraDevice;
+  readonly usable?: boolean;
+  readonly tunnel?: boolean;
+  readonly accessPoint?: boolean;
+  readonly uuid?: string;
+  readonly displayName?: string;
+  /** The camera's PTP/IP port; a camera on another port is a test camera. */
+  readonly ptpPort?: number;
+  /** The USB device record of a `ptpUSB` or `videoDevice` entry. */
+  readonly usbDevice?: unknown;
+}
+
+/** One entry of the camera list. */
+export class DiscoveredCamera implements LastConnectedCamera {
+  readonly kind: ConnectionType;
+  readonly description: DeviceDescription | undefined;
+  readonly host: string;
+  /** Absent when the camera was not seen over BLE; the connect flow may hand one over. */
+  bleLink: BleCameraDevice | undefined;
+  usable: boolean;
+  /** The camera asks for access authentication and the SSH tunnel. */
+  tunnel: boolean;
+  /** The camera is its own access point; chooses the refusal message. */
+  accessPoint: boolean;
+  readonly uuid: string;
+  readonly displayName: string;
+  readonly ptpPort: number;
+  readonly usbDevice: unknown;
+  /** Seconds since the epoch of the last connect. */
+  lastConnectedSeconds?: number;
+  private reachability: Promise<boolean> | undefined;
+
+  constructor(init: DiscoveredCameraInit) {
+    this.kind = init.kind;
+    this.description = init.description;
+    this.host = init.host ?? init.description?.host ?? '';
+    this.bleLink = init.bleLink;
+    this.usable = init.usable ?? true;
+    this.tunnel = init.tunnel ?? false;
+    this.accessPoint = init.accessPoint ?? false;
+    this.uuid = init.uuid ?? init.description?.udn ?? init.bleLink?.id ?? '';
+    this.displayName = init.displayName ?? init.description?.friendlyName ?? '';
+    this.ptpPort = init.ptpPort ?? CAMERA_PTP_PORT;
+    this.usbDevice = init.usbDevice;
+  }
+
+  static fromPtpUsbDevice(device: unknown, name = ''): DiscoveredCamera {
+    return new DiscoveredCamera({ kind: EnumConnectionType.ptpUSB, usbDevice: device, displayName: name });
+  }
+
+  static fromUvcDevice(device: unknown, name = ''): DiscoveredCamera {
+    return new DiscoveredCamera({ kind: EnumConnectionType.videoDevice, usbDevice: device, displayName: name });
+  }
+
+  get descriptionUrl(): string | undefined {
+    return this.description?.location;
+  }
+
+  /** The model name the description gives. */
+  get modelName(): string | undefined {
+    return this.description?.digitalImaging?.deviceInfo?.modelName;
+  }
+
+  /** Runs once per entry and is kept: without a description address the answer is false. */
+  reachable(probe: ReachabilityProbe): Promise<boolean> {
+    const url = this.descriptionUrl;
+    if (url === undefined) return Promise.resolve(false);
+    this.reachability ??= probe(url).catch(() => false);
+    return this.reachability;
+  }
+
+  get identityKey(): string {
+    return this.uuid;
+  }
+
+  get isWired(): boolean {
+    return this.kind === EnumConnectionType.ptpUSB || this.kind === EnumConnectionType.videoDevice;
+  }
+
+  /** The PTP/IP client's view: port and tunnel. */
+  get port(): number {
+    return this.ptpPort;
+  }
+
+  get usesSshTunnel(): boolean {
+    return this.tunnel;
+  }
+
+  /** Stores the connection time under "DeviceLastConnectedDateMapKey". */
+  markConnected(store: LastConnectedStore, nowMs: number = Date.now()): void {
+    store.stampLastConnected(this, nowMs);
+  }
+
+  toString(): string {
+    return `DiscoveredCamera(${String(this.kind)}, ${this.displayName || this.uuid}, ${this.host})`;
+  }
+}

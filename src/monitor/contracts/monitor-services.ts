@@ -1,0 +1,66 @@
+import type { Observable } from 'rxjs';
+import type { Rx } from '../../toolkit/rx';
+
+/** What `CameraControlModel.attach` is given: the session's client and its connection events. */
+export interface CameraSessionLink {
+  readonly client: unknown;
+  readonly connectionEvents: Observable<number>;
+}
+
+/** The monitor screen's operations on the camera control model. */
+export interface CameraControlServices {
+  /** Binds the model to a session: key controller, connection events, recording listeners, every property model. */
+  attach(session: CameraSessionLink): void;
+  /** Applies the camera's property changes to the model's fields. */
+  onPropertiesChanged(changedCodes: readonly number[]): void;
+  closeSwipePanel(): void;
+  closeSidePanel(): void;
+}
+
+/** The function menu model bound to the controller. */
+export interface FunctionMenuServices {
+  attach(system: { readonly connectionEvents: Observable<number> }): void;
+}
+
+export type LiveViewGestureKind = 'down' | 'move' | 'up' | 'cancel';
+
+/** One pointer step over the live view. */
+export interface LiveViewGesture {
+  readonly kind: LiveViewGestureKind;
+  readonly startTime: number;
+  readonly elapsedMs: number;
+  readonly x: number;
+  readonly y: number;
+  readonly dx: number;
+  readonly dy: number;
+  /** Taps within 250 ms of each other count up. */
+  readonly tapCount: number;
+}
+
+/** Offered a gesture before the default handling; true when it took it. */
+export type LiveViewGesturePrehandler = (gesture: LiveViewGesture) => boolean;
+
+/** A layer of the live-view stack the monitor screen shows. */
+export interface LiveViewLayer {
+  readonly id: string;
+}
+
+export interface MonitorLayerServices {
+  readonly layers: Rx<readonly LiveViewLayer[]>;
+  addLayer(layer: LiveViewLayer): void;
+  removeLayer(layer: LiveViewLayer): void;
+}
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The live view's size and the picture's rectangle in it, with the transform Part of touch control sets. */
+export interface LiveViewGeometryServices {
+  readonly viewSize: Rx<{ width: number; height: number }>;
+  readonly pictureRect: Rx<Rect>;
+  readonly pictureZoomed: Rx<boolean>;
+}
