@@ -34,7 +34,7 @@ import { DiscoveryModel } from './models/discovery-model';
 import { FocusPullerModel } from './models/focus-puller-model';
 import { FunctionMenuModel } from './models/function-menu-model';
 import { MonitoringToolsModel } from './models/monitoring-tools-model';
-import { NetModel } from './models/net-model';
+import { NetTunnelModel } from './models/net-tunnel-model';
 import { PreferencesModel } from './preferences/preferences-model';
 
 export { ConnectionEvent } from './connection/connection-enums';
@@ -124,7 +124,8 @@ export class SystemModel {
   /** Listeners kept by what they listen to, so that they can be cancelled together. */
   readonly subscriptions = new Map<object, Set<{ cancel(): void }>>();
   readonly firstNotifier = new ChangeNotifier();
-  readonly netModel = new NetModel();
+  /** The SSH tunnel side of the network model; the service side is the service client's. */
+  readonly netModel = new NetTunnelModel();
   readonly discoveryModel: DiscoveryModel;
   readonly cameraControlModel = new CameraControlModel();
   readonly functionMenuModel = new FunctionMenuModel();

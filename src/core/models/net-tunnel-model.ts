@@ -8,10 +8,10 @@ export interface TunnelService {
 }
 
 /**
- * The network model's connect-side: the SSH tunnel of cameras that ask for one, and the SSH
+ * The network model's connect side: the SSH tunnel of cameras that ask for one, and the SSH
  * credentials read over BLE, kept in memory only.
  */
-export class NetModel implements NetModelContract {
+export class NetTunnelModel implements NetModelContract {
   tunnel: TunnelService | undefined;
   private readonly credentials = new Map<string, { user: string; password: string }>();
 

@@ -1,0 +1,110 @@
+import type { HttpRequest, HttpResponse, HttpService } from '../../platform/http';
+import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
+import { AppLogger } from '../app-logger';
+import { EnumNetModelErrorCode, NetModelError } from './net-model-error';
+
+export const MAX_REQUESTS_IN_FLIGHT = 4;
+export const CONNECT_TIMEOUT_MS = 5000;
+export const RESPONSE_TIMEOUT_MS = 5000;
+
+export interface JsonResponse {
+  readonly status: number;
+  readonly data: unknown;
+}
+
+interface Waiting {
+  readonly start: () => void;
+  readonly reject: (error: unknown) => void;
+  readonly signal?: AbortSignal;
+}
+
+/**
+ * The one HTTP client for camera and service requests. Every status is an answer (callers check
+ * it); a request has 5 s to connect and 5 s for its response unless it asks otherwise; at most 4 run
+ * at once and the rest wait in arrival order.
+ */
+export class CameraHttpClient {
+  private running = 0;
+  private readonly queue: Waiting[] = [];
+
+  constructor(
+    private readonly http: HttpService,
+    private readonly log: AppLogger = AppLogger.get('core.http'),
+  ) {
+    this.log.fine(`CameraHttpClient: requests go through the host HTTP relay, at most ${MAX_REQUESTS_IN_FLIGHT} at a time`);
+  }
+
+  get inFlight(): number {
+    return this.running;
+  }
+
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  request(request: HttpRequest): Promise<HttpResponse> {
+    const full: HttpRequest = {
+      ...request,
+      connectTimeoutMs: request.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      timeoutMs: request.timeoutMs ?? RESPONSE_TIMEOUT_MS,
+    };
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const start = () => {
+        this.running++;
+        this.http
+          .request(full)
+          .then(resolve, reject)
+          .finally(() => {
+            this.running--;
+            this.startNext();
+          });
+      };
+      if (this.running < MAX_REQUESTS_IN_FLIGHT && this.queue.length === 0) return start();
+      const waiting: Waiting = { start, reject, signal: full.signal };
+      this.queue.push(waiting);
+      // A request given up while it waits leaves the queue at once.
+      full.signal?.addEventListener(
+        'abort',
+        () => {
+          const at = this.queue.indexOf(waiting);
+          if (at < 0) return;
+          this.queue.splice(at, 1);
+          reject(new PlatformError(EnumPlatformErrorCode.Aborted, `${full.method} ${full.url}`));
+        },
+        { once: true },
+      );
+    });
+  }
+
+  private startNext(): void {
+    while (this.running < MAX_REQUESTS_IN_FLIGHT && this.queue.length > 0) {
+      const next = this.queue.shift()!;
+      if (next.signal?.aborted) next.reject(new PlatformError(EnumPlatformErrorCode.Aborted, 'aborted while waiting'));
+      else next.start();
+    }
+  }
+
+  /** A GET whose body is read as JSON; a body that is not JSON fails with `NetModelError` BadResponse. */
+  async getJson(url: string, options: Partial<HttpRequest> = {}): Promise<JsonResponse> {
+    const response = await this.request({ ...options, method: 'GET', url });
+    return { status: response.status, data: decodeJson(response.body, url) };
+  }
+
+  async postJson(url: string, body: unknown, options: Partial<HttpRequest> = {}): Promise<HttpResponse> {
+    return this.request({
+      ...options,
+      method: 'POST',
+      url,
+      headers: { ...options.headers, 'Content-Type': 'application/json' },
+      body: new TextEncoder().encode(JSON.stringify(body)),
+    });
+  }
+}
+
+function decodeJson(body: Uint8Array, url: string): unknown {
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch (error) {
+    throw new NetModelError(EnumNetModelErrorCode.BadResponse, `${url} did not answer JSON`, { cause: error });
+  }
+}
