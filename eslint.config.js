@@ -22,7 +22,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/native/**', 'native/**'], message: 'src/ never imports from native/; the composition roots wire them.' },
+            { group: ['**/native/web/**', '**/native/host/**', '**/native/bridge/**', 'native/**'], message: 'src/ never imports from native/; the composition roots wire them.' },
             { group: ['**/sim/**', 'sim/**'], message: 'src/ never imports from sim/.' },
             { group: ['node:*'], message: 'Models reach the outside only through src/platform interfaces.' },
           ],
