@@ -71,6 +71,8 @@ export interface SimCamera {
   /** Settings that may change while running. */
   readonly settings: { initFailReason: number | undefined; dataPacketSize: number };
   readonly links: readonly SimLinkInfo[];
+  /** TCP connections accepted since start, closed ones included. */
+  readonly connectionsAccepted: number;
   /** Every operation received, with its answer. */
   readonly operationLog: SimOperationLog;
   /** Present with the `model` option. */
@@ -104,6 +106,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   const links = new Set<SimLink>();
   const sockets = new Set<Socket>();
   let nextConnectionNumber = 1;
+  let connectionsAccepted = 0;
 
   const linksOf = (role: SimTarget) => [...links].filter((l) => l.role === role && !l.isClosed);
 
@@ -212,6 +215,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   }
 
   const server: Server = createServer((socket) => {
+    connectionsAccepted++;
     sockets.add(socket);
     const link = new SimLink(socket, faults, onPacket);
     links.add(link);
@@ -285,6 +289,9 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
         probeResponsesReceived: l.probeResponsesReceived,
         packetsReceived: l.packetsReceived,
       }));
+    },
+    get connectionsAccepted() {
+      return connectionsAccepted;
     },
     operationLog,
     model,

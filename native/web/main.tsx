@@ -6,6 +6,8 @@ import { startUp } from '../../src/core/start-up';
 import { AppRoot, type ViewportSize } from '../../src/core/views/app-root';
 import { appRoutes } from '../../src/core/views/app-routes';
 import { Rx } from '../../src/toolkit/rx';
+import { takeStartParameters } from './start-parameters';
+import { createSystemTestHook } from './system-test-hook';
 import { registerWebLifecycle } from './web-lifecycle';
 import { connectWebPlatform } from './web-platform';
 
@@ -72,7 +74,7 @@ async function main(element: HTMLElement): Promise<void> {
   forwardPageErrors();
   const viewport = followViewport();
   try {
-    await startUp(platform, {
+    const shell = await startUp(platform, {
       routes: (system) => appRoutes(system),
       registerLifecycle: (lifecycle) => registerWebLifecycle(lifecycle),
       // Full screen needs a user gesture in a browser; the page already fills the window.
@@ -86,6 +88,9 @@ async function main(element: HTMLElement): Promise<void> {
           </>,
         ),
     });
+    // Only a start URL that asked for the test hook (and so carried the token) gets it.
+    if (takeStartParameters().testHook)
+      (window as unknown as { __system?: unknown }).__system = createSystemTestHook(shell.system, platform);
   } catch (error) {
     root.render(<BridgeStatus text={`Not started: ${String(error)}`} visible />);
   }

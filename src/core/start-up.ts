@@ -69,6 +69,8 @@ export async function startUp(platform: Platform, options: StartUpOptions): Prom
       settings,
       mainChannel: platform.mainChannel,
       wakelock: platform.wakelock,
+      service: platform,
+      platform,
       orientations: new PreferredOrientations(options.applyOrientations),
     }),
   );
