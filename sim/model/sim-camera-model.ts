@@ -7,6 +7,7 @@ import { SimDatasetWriter } from '../datasets/sim-dataset-writer';
 import type { SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
 import { ResponseCode } from '../ptpip/sim-packets';
 import { simLogger } from '../sim-logger';
+import { SimDialOnly, type SimDialOnlyOptions } from './dial-only/sim-dial-only';
 
 const log = simLogger('model');
 const op = EnumOperationCode;
@@ -39,6 +40,8 @@ export interface SimModelKnobs {
 export interface SimCameraModelOptions extends Partial<SimModelKnobs> {
   /** Profile and layout of the dataset answers the model stands on. */
   datasets?: SimDatasetOptions;
+  /** Properties that move only by relative steps of their dial. */
+  dialOnly?: readonly SimDialOnlyOptions[];
 }
 
 export interface SimRecordedSet {
@@ -100,6 +103,8 @@ export class SimCameraModel {
   readonly sets: SimRecordedSet[] = [];
   readonly controls: SimRecordedControl[] = [];
   readonly session: SimSessionState = { open: false, mode: undefined, connectPhases: [] };
+  /** Dial-only properties; tests may add more while the camera runs. */
+  readonly dialOnly: SimDialOnly;
   private readonly faults = new Map<number, Fault[]>();
   private readonly properties = new Map<number, SimProperty>();
   private readonly values = new Map<number, SimValue>();
@@ -121,6 +126,7 @@ export class SimCameraModel {
       this.properties.set(p.code, p);
       this.values.set(p.code, p.current);
     }
+    this.dialOnly = new SimDialOnly({ current: (code) => this.current(code), move: (code, value, event) => this.setValue(code, value, { event }) }, options.dialOnly);
     this.register();
     host.operations.intercept((request) => this.applyFault(request));
   }
@@ -235,6 +241,7 @@ export class SimCameraModel {
       .register(op.SDIO_ControlDevice.code, (r) => {
         const data = r.data ?? new Uint8Array(0);
         this.controls.push({ code: r.parameters[0] ?? 0, parameters: [...r.parameters], data, value: readLittleEndian(data) });
+        this.dialOnly.onControl(r.parameters[0] ?? 0, data);
         return {};
       });
   }
@@ -270,12 +277,13 @@ export class SimCameraModel {
     };
     const property = this.properties.get(code);
     if (!property) return record(0x200a); // DevicePropNotSupported
-    if (property.getSet === 0) return record(ResponseCode.AccessDenied);
+    if (property.getSet === 0 || this.dialOnly.refusesSet(code)) return record(ResponseCode.AccessDenied);
     const width = property.type.scalar?.width;
     if (width === undefined || width > 8 || data.length !== width) return record(ResponseCode.InvalidDevicePropValue);
     const signed = property.type === PtpDataType.INT8 || property.type === PtpDataType.INT16 || property.type === PtpDataType.INT32 || property.type === PtpDataType.INT64;
     const value = readLittleEndian(data, signed);
     if (!accepts(property, value)) return record(ResponseCode.InvalidDevicePropValue, value);
+    this.dialOnly.follow(code, value);
     const changed = this.values.get(code) !== value;
     if (changed) {
       this.datasets.setCurrent(code, value);
