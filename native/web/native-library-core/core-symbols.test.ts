@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFileService } from '../../host/services/node-file-service';
-import { CoreNativeLibrary } from '../../../src/core/native/core-native-library';
+import { CoreNativeLibrary, CoreSymbol } from '../../../src/core/native/core-native-library';
 import { NativeBindingError } from '../../../src/core/native/native-binding-error';
 import { WebNativeLibrary } from '../native-library/web-native-library';
+import { CaptureVideoGate } from './capture-video-gate';
 import type { JpegDecoder } from './core-symbols';
 import { registerCoreSymbols } from './register-core-symbols';
 import { EnumRawPreviewErrorCode } from './tiff-preview';
@@ -65,13 +66,15 @@ let library: WebNativeLibrary;
 let core: CoreNativeLibrary;
 let docs: string;
 let jpeg: Uint8Array;
+let gate: CaptureVideoGate;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'core-symbols-'));
   const files = new NodeFileService(dir);
   docs = (await files.directory('documents'))!;
   library = new WebNativeLibrary();
-  registerCoreSymbols(library, files, canvasDecoder);
+  gate = new CaptureVideoGate();
+  registerCoreSymbols(library, files, canvasDecoder, gate);
   core = new CoreNativeLibrary(() => library);
   const canvas = createCanvas(6, 4);
   const context = canvas.getContext('2d');
@@ -136,5 +139,27 @@ describe('core symbols over the browser library', () => {
     await expect(core.parseJpeg(Uint8Array.from([0xff, 0xd8, 1, 2, 3]))).rejects.toThrow('Failed to parse JPEG');
     await expect(core.parseJpeg(new Uint8Array(0))).rejects.toBeInstanceOf(NativeBindingError);
     expect(library.memory.blockCount).toBe(0);
+  });
+
+  it('serves the file, EXIF, JPEG and capture-card symbols by their names', () => {
+    for (const name of [
+      CoreSymbol.extractThumbnailFromRaw,
+      CoreSymbol.exifFromJpeg,
+      CoreSymbol.exifFromRaw,
+      CoreSymbol.exifDelete,
+      CoreSymbol.parseJpeg,
+      CoreSymbol.uvcSetIsIgnoringVideos,
+    ]) {
+      expect(library.has(name), name).toBe(true);
+    }
+  });
+
+  it('switches the capture-card input to drop video frames and back', () => {
+    core.setUvcIgnoringVideos(true);
+    expect(gate.ignoringVideos.value).toBe(true);
+    core.setUvcIgnoringVideos(false);
+    expect(gate.ignoringVideos.value).toBe(false);
+    expect(() => library.lookup(CoreSymbol.uvcSetIsIgnoringVideos)('yes')).toThrow(TypeError);
+    expect(gate.ignoringVideos.value).toBe(false);
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '../../../src/core/native/native-cells';
 import type { FileService } from '../../../src/platform/files';
 import type { NativeFunction, NativeMemory } from '../../../src/platform/native-library';
+import type { CaptureVideoGate } from './capture-video-gate';
 import { readExifEntries } from './exif-entries';
 import { EnumRawPreviewErrorCode, RawPreviewError, extractTiffPreview } from './tiff-preview';
 
@@ -32,6 +33,8 @@ export interface CoreSymbolDeps {
   /** Where the paths handed to the symbols live. */
   readonly files: FileService;
   readonly decodeJpeg: JpegDecoder;
+  /** The capture-card input's switch that "uvcSetIsIgnoringVideos" sets. */
+  readonly captureVideo: CaptureVideoGate;
 }
 
 // The browser's decoders and the host's files answer later: these symbols give promises, and the
@@ -119,6 +122,14 @@ export function coreSymbols(deps: CoreSymbolDeps): Record<string, NativeFunction
         return error instanceof RawPreviewError ? error.code : -1;
       }
     }),
+
+    [CoreSymbol.uvcSetIsIgnoringVideos]: (...args) => {
+      const [flag] = args;
+      if (args.length !== 1 || (typeof flag !== 'number' && typeof flag !== 'bigint'))
+        throw new TypeError(`${CoreSymbol.uvcSetIsIgnoringVideos} takes one boolean, got ${args.map(String).join(', ')}`);
+      // A C boolean: anything but zero is true.
+      deps.captureVideo.ignoringVideos.value = typeof flag === 'bigint' ? flag !== 0n : flag !== 0;
+    },
 
     [CoreSymbol.exifFromJpeg]: retrieveExif(false),
     [CoreSymbol.exifFromRaw]: retrieveExif(true),
