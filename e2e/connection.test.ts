@@ -18,8 +18,9 @@ describe('connecting from the page to the simulated camera', () => {
   it('connects, emits ConnectionEvent 0, and after a lost link shows "Connection lost" then "Reconnected successfully"', async () => {
     opened = await openConnectedPage({ sim: { modelName: 'ILME-FX3' } });
     const p = opened;
-    expect(await p.hook((h) => ({ state: h.state(), client: h.hasClient(), events: h.events(), model: h.system.modelText.value })))
-      .toEqual({ state: 'connected', client: true, events: [0], model: 'ILME-FX3' });
+    expect(
+      await p.hook((h) => ({ state: h.state(), client: h.hasClient(), events: h.events(), model: h.system.modelText.value })),
+    ).toEqual({ state: 'connected', client: true, events: [0], model: 'ILME-FX3' });
     expect(simLinks(p)).toEqual(['command', 'event']);
 
     const before = (await p.hook((h) => h.toasts())).length;
@@ -43,7 +44,10 @@ describe('connecting from the page to the simulated camera', () => {
     const before = (await p.hook((h) => h.toasts())).length;
     const state = await p.hook((h, camera) => h.connect(camera), p.camera);
     expect(state).toBe('disconnected');
-    const seen = await p.hook((h, from) => ({ toasts: h.toasts().slice(from), client: h.hasClient(), events: h.events() }), before);
+    const seen = await p.hook(
+      (h, from) => ({ toasts: h.toasts().slice(from), client: h.hasClient(), events: h.events() }),
+      before,
+    );
     expect(seen).toEqual({ toasts: ['Device refused to connect'], client: false, events: [] });
     // One attempt only: the camera saw a single connection, and no link stays open.
     expect(p.sim.connectionsAccepted).toBe(1);

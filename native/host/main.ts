@@ -11,6 +11,7 @@ import { HostMethodTable } from './main-channel/host-method-table';
 import { InProcessMainChannel } from './main-channel/in-process-main-channel';
 import { createNodePlatform } from './node-platform';
 import { RelayPolicy } from './services/relay-policy';
+import { registerWifiMethods } from './wifi/wifi-methods';
 
 // The host: serves the built app and the bridge on 127.0.0.1, and with --demo a simulated camera.
 
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
   const relayPolicy = new RelayPolicy({ allowAll: values['relay-any'] });
   if (relayPolicy.allowAll) log.warning('relays may reach any address (--relay-any)');
   const methods = new HostMethodTable();
+  registerWifiMethods(methods);
   const platform = createNodePlatform({ dataDir, relayPolicy, mainChannel: new InProcessMainChannel(methods) });
 
   const host: HostServer = await startHostServer({
