@@ -1,0 +1,50 @@
+import type { Observable } from 'rxjs';
+import type { Subscription } from '../../toolkit/rx';
+import { Rx } from '../../toolkit/rx';
+import { CapabilityRegistry } from '../capabilities/capability-registry';
+import type { CapabilityKind } from '../capabilities/capability-rules';
+import { FunctionMenuEntry } from './function-menu-entry';
+
+/** What the function menu follows of `SystemModel`. */
+export interface FunctionMenuSession {
+  readonly connectionEvents: Observable<number>;
+  readonly client: unknown;
+  /** Its pro-camera flag is the cinema flag the rules read. */
+  readonly cameraControlModel: { readonly isProCamera: Rx<boolean> };
+}
+
+/** The app's camera functions with whether the connected camera supports each. */
+export class FunctionMenuModel {
+  /** The twenty entries, in menu order. */
+  readonly allEntries: readonly FunctionMenuEntry[];
+  /** The entries shown: empty until attached, then the visible features. */
+  readonly entries = new Rx<readonly FunctionMenuEntry[]>([]);
+  private visibleSubscription: Subscription | undefined;
+
+  constructor(readonly capabilities: CapabilityRegistry = new CapabilityRegistry()) {
+    this.allEntries = capabilities.capabilities.map((c) => new FunctionMenuEntry(c));
+  }
+
+  attach(system: FunctionMenuSession): void {
+    this.capabilities.attach({
+      connectionEvents: system.connectionEvents,
+      get client() {
+        return system.client;
+      },
+      cinemaFlag: system.cameraControlModel.isProCamera,
+    });
+    this.visibleSubscription?.cancel();
+    this.visibleSubscription = this.capabilities.visible.listen(() => this.showVisible());
+    this.showVisible();
+  }
+
+  entry(kind: CapabilityKind): FunctionMenuEntry | undefined {
+    const capability = this.capabilities.find(kind);
+    return capability ? this.allEntries.find((e) => e.capability === capability) : undefined;
+  }
+
+  private showVisible(): void {
+    const visible = new Set(this.capabilities.visible.value);
+    this.entries.value = this.allEntries.filter((e) => visible.has(e.capability));
+  }
+}
