@@ -1,9 +1,12 @@
 import type { Observable } from 'rxjs';
 import { AppLogger } from '../../core/app-logger';
 import { CameraClientError, CameraClientErrorCode } from '../../protocol/client/camera-client-error';
+import { OutputBytes } from '../../protocol/bytes/output-bytes';
 import type { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
 import type { PropInfo } from '../../protocol/datasets/prop-info';
 import type { CameraControlClient } from '../../protocol/control/device-control';
+import { EnumEventCode } from '../../protocol/enums';
+import { PacketType } from '../../protocol/packets/packet-type';
 import type { Transaction } from '../../protocol/transaction/transaction';
 import type { OperationQueue, PropertyCameraClient, PropertySession, PropertyStoreView } from './property-session';
 
@@ -16,22 +19,46 @@ export interface PtpPropertyStore {
   readAll(clear?: boolean): Promise<void>;
 }
 
+/** The event intake of a session, which the store listens to. */
+export interface PtpEventIntake {
+  /** Decodes one Event packet and hands it to the listeners, as if it had come from the camera. */
+  publish(bytes: Uint8Array, usb: boolean): void;
+}
+
 /** A PTP client (over Wi-Fi or USB) with the parts of its session. */
 export interface PtpSessionClient extends Omit<CameraControlClient, 'propertyStore'> {
   readonly executor: OperationQueue | undefined;
   readonly propertyStore: PtpPropertyStore | undefined;
+  readonly eventChannel?: PtpEventIntake | undefined;
   readonly deviceRecord?: DeviceCapabilities | undefined;
   readonly capabilities?: DeviceCapabilities | undefined;
 }
 
+const EVENT_HEADER_SIZE = 8;
+
+/** A property-changed Event packet without parameters (PTP/IP layout): length, type, code, transaction 0. */
+function propertyChangedEvent(): Uint8Array {
+  const out = new OutputBytes({ capacity: EVENT_HEADER_SIZE + 6 });
+  out.writeUint32(EVENT_HEADER_SIZE + 6);
+  out.writeUint32(PacketType.EventPacket.ptpIpType);
+  out.writeUint16(EnumEventCode.SDIE_ObjectPropChanged.code);
+  out.writeUint32(0);
+  return out.takeBytes();
+}
+
 /**
- * The store with a refresh the steppers may ask for on every tick: a refresh asked for while one runs
- * is merged into it.
+ * The store with a refresh the steppers may ask for on every tick. The refresh is a property-changed
+ * event of our own making, so the store re-reads the changed values the way a camera event makes it,
+ * merging requests that come while a read runs. A session without an event intake gets full reads
+ * instead, one at a time.
  */
 class RefreshingStore implements PropertyStoreView {
   private running: Promise<void> | undefined;
 
-  constructor(private readonly store: PtpPropertyStore) {}
+  constructor(
+    private readonly store: PtpPropertyStore,
+    private readonly events: () => PtpEventIntake | undefined,
+  ) {}
 
   find(code: number, fallback?: boolean): PropInfo | undefined {
     return this.store.find(code, fallback);
@@ -42,6 +69,11 @@ class RefreshingStore implements PropertyStoreView {
   }
 
   requestRefresh(): void {
+    const events = this.events();
+    if (events) {
+      events.publish(propertyChangedEvent(), false);
+      return;
+    }
     if (this.running) return;
     this.running = this.store
       .readAll()
@@ -59,7 +91,7 @@ class PtpPropertyClient implements PropertyCameraClient {
     const store = this.ptp.propertyStore;
     if (!store) return undefined;
     // A reopened session brings a new store.
-    if (this.view?.store !== store) this.view = { store, view: new RefreshingStore(store) };
+    if (this.view?.store !== store) this.view = { store, view: new RefreshingStore(store, () => this.ptp.eventChannel) };
     return this.view.view;
   }
 
