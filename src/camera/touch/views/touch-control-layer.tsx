@@ -1,0 +1,95 @@
+import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { SystemModel } from '../../../core/system-model';
+import { useRx } from '../../../toolkit/views/use-rx';
+import type { LiveViewGesture } from '../live-view-gesture';
+import { LiveViewGestureTracker } from '../live-view-gesture-tracker';
+import { LiveViewSurface } from '../live-view-surface';
+import { MagnifyGestureHandler } from '../magnify-gesture-handler';
+import { systemTouchLinks, type TouchLinkOverrides } from '../system-touch-links';
+
+export interface TouchControlLayerProps {
+  readonly system: SystemModel;
+  /** The picture under the layer; the phone-side zoom transforms it. */
+  readonly children?: ReactNode;
+  /** Gestures no handler took: the screen's own handling. */
+  readonly onDefaultGesture?: (gesture: LiveViewGesture) => void;
+  readonly links?: TouchLinkOverrides;
+}
+
+/**
+ * The touch surface over the live view: pointer events become gestures for the handlers (double tap
+ * and drag for the focus magnifier, the phone-side zoom, pinches), the rest goes to the screen.
+ */
+export function TouchControlLayer({ system, children, onDefaultGesture, links }: TouchControlLayerProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const fallback = useRef(onDefaultGesture);
+  fallback.current = onDefaultGesture;
+  const { surface, handler, tracker } = useMemo(() => {
+    const surface = new LiveViewSurface(system.monitor, system.monitor.geometry.displaySize);
+    const handler = new MagnifyGestureHandler();
+    const tracker = new LiveViewGestureTracker((gesture) => {
+      const handled = surface.router.dispatch(gesture);
+      if (!handled) fallback.current?.(gesture);
+      return handled;
+    });
+    return { surface, handler, tracker };
+  }, [system]);
+
+  useEffect(() => {
+    handler.attach(systemTouchLinks(system, surface, links));
+    return () => handler.detach();
+    // The links are read through on every gesture, so they are taken once at attach.
+  }, [handler, surface, system]); // links left out on purpose
+
+  useEffect(() => {
+    const node = element.current;
+    if (!node) return;
+    const measure = () => surface.resize(node.clientWidth, node.clientHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [surface]);
+
+  const zoomed = useRx(handler.pictureZoomed);
+  const transform = useRx(handler.pictureTransform);
+
+  const step = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return { id: event.pointerId, x: event.clientX - box.left, y: event.clientY - box.top, timeMs: event.timeStamp };
+  };
+
+  return (
+    <div
+      ref={element}
+      data-testid="touch-layer"
+      data-zoomed={zoomed ? 'true' : 'false'}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
+      onPointerDown={(event) => {
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        if (tracker.down(step(event))) event.preventDefault();
+      }}
+      onPointerMove={(event) => {
+        if (tracker.move(step(event))) event.preventDefault();
+      }}
+      onPointerUp={(event) => {
+        if (tracker.up(step(event))) event.preventDefault();
+      }}
+      onPointerCancel={(event) => {
+        tracker.cancel(event.timeStamp);
+      }}
+    >
+      <div
+        data-testid="touch-picture"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          transformOrigin: 'center',
+          transform: zoomed ? `translate(${transform.offset.x}px, ${transform.offset.y}px) scale(${transform.scale})` : undefined,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
