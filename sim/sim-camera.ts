@@ -7,6 +7,7 @@ import * as P from './ptpip/sim-packets';
 import { registerDatasetOperations, type SimDatasetOptions, type SimDatasetService } from './datasets/register-dataset-operations';
 import { startSimDiscovery, type SimDiscovery, type SimDiscoveryOptions } from './discovery/sim-discovery';
 import { startSimLiveView, type SimLiveView, type SimLiveViewOptions } from './liveview/sim-live-view';
+import { announceLiveViewUrl } from './liveview/sim-live-view-url';
 import { SimCameraModel, type SimCameraModelOptions } from './model/sim-camera-model';
 import { SimOperationLog } from './model/sim-operation-log';
 
@@ -254,20 +255,23 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   let discovery: SimDiscovery | undefined;
   let liveView: SimLiveView | undefined;
   try {
+    // The live view starts first so that the model can list its URL.
+    const liveViewOptions = options.liveView === true ? {} : options.liveView;
+    if (liveViewOptions) liveView = await startSimLiveView({ host, ...liveViewOptions });
     if (options.model) {
-      model = new SimCameraModel(modelHost, options.model === true ? {} : options.model);
+      const modelOptions = options.model === true ? {} : options.model;
+      const announced = liveView && liveViewOptions?.announceUrl !== false ? liveView.url : undefined;
+      model = new SimCameraModel(modelHost, announced ? announceLiveViewUrl(modelOptions, modelName, announced) : modelOptions);
       datasets = model.datasets;
     } else if (options.datasets) {
       datasets = registerDatasetOperations(modelHost, options.datasets === true ? {} : options.datasets);
     }
     if (options.discovery) discovery = await startSimDiscovery({ address: host, ...(options.discovery === true ? {} : options.discovery) });
-    if (options.liveView) {
-      liveView = await startSimLiveView({ host, ...(options.liveView === true ? {} : options.liveView) });
-      liveView.attach(operations);
-    }
+    liveView?.attach(operations);
   } catch (error) {
     if (probeTimer) clearInterval(probeTimer);
     await discovery?.stop();
+    await liveView?.stop();
     await new Promise<void>((resolveClose) => server.close(() => resolveClose()));
     throw error;
   }

@@ -12,6 +12,8 @@ import { BridgeSecureStore } from './bridge-secure-store';
 import { BridgeTcpService } from './bridge-tcp-service';
 import { BridgeUdpService } from './bridge-udp-service';
 import { pageMethodTable } from './page-method-table';
+import { installWebRenderer, type WebRenderer } from './renderer-methods';
+import { WebTextureViews } from './renderer/web-texture-views';
 import { WebBatteryService, type BatteryManagerLike } from './platform/web-battery-service';
 import { WebClipboardService } from './platform/web-clipboard-service';
 import { WebUrlLauncher } from './platform/web-url-launcher';
@@ -21,6 +23,8 @@ import { takeStartParameters } from './start-parameters';
 export interface WebPlatformOptions {
   /** Main-channel methods the page serves itself; the shared page table by default. */
   readonly pageMethods?: MethodTable;
+  /** The page's renderer; one is installed on the page methods when none is given. */
+  readonly renderer?: WebRenderer;
 }
 
 /** The platform wired over an open bridge: host services through it, browser services beside it. */
@@ -55,9 +59,20 @@ export async function connectWebPlatform(options: WebPlatformOptions = {}): Prom
   }
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
   const client = await BridgeClient.connect(`${scheme}//${location.host}${BRIDGE_PATH}`, start.token);
-  const platform = createBridgePlatform(client, options.pageMethods);
+  const pageMethods = options.pageMethods ?? pageMethodTable;
+  // The renderer draws in the page, so its methods and the native library it reads are the page's own.
+  const renderer = options.renderer ?? installWebRenderer(pageMethods);
+  const platform: Platform = {
+    ...createBridgePlatform(client, pageMethods),
+    nativeLibrary: renderer.library,
+    textureViews: new WebTextureViews(renderer.host),
+  };
   // Tests and benches drive the platform from outside the page; only a start URL that asks for it
   // (and so carries the token) gets it.
-  if (start.testHook) (window as unknown as { __platform?: Platform }).__platform = platform;
+  if (start.testHook) {
+    const page = window as unknown as { __platform?: Platform; __renderer?: WebRenderer };
+    page.__platform = platform;
+    page.__renderer = renderer;
+  }
   return platform;
 }

@@ -28,7 +28,8 @@ export interface SimDatasetService {
   setCurrent(code: number, value: SimValue): void;
 }
 
-function resolveProfile(option: SimProfile | string | undefined, modelName: string): SimProfile {
+/** The profile a dataset option names; the one named like the sim's model when none is named. */
+export function resolveProfile(option: SimProfile | string | undefined, modelName: string): SimProfile {
   if (typeof option === 'object') return option;
   if (option !== undefined) return loadSimProfile(option);
   const shipped = (simProfileNames as readonly string[]).includes(modelName) ? modelName : 'ILME-FX3';

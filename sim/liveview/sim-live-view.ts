@@ -28,6 +28,11 @@ export interface SimLiveViewOptions {
   pictureCount?: number;
   /** JPEG quality. Default 80. */
   quality?: number;
+  /**
+   * Whether the camera's model lists "LiveView URL" with the URL, which sends a client to the HTTP
+   * body; without it a client reads the live-view object over PTP. Default true.
+   */
+  announceUrl?: boolean;
 }
 
 /** Faults a test switches on while the live view runs. */

@@ -3,6 +3,7 @@ import { AppLogger } from '../core/app-logger';
 import type { FrameInfoEvent } from '../liveview/frame/frame-info-event';
 import type { LiveViewFrame } from '../liveview/frame/live-view-frame';
 import type { NativeMemory } from '../platform/native-library';
+import type { TextureViewHost } from '../platform/texture-view-host';
 import { centreLegacyFocusFrames, FocusFrameLayer } from '../renderer/focus-frame-layer';
 import { FrameHandOff } from '../renderer/frame-hand-off';
 import { LiveViewGeometry } from '../renderer/live-view-geometry';
@@ -57,6 +58,8 @@ export interface MonitorAttachDeps {
   /** Where frames are copied for the renderer; without it no frame is handed over. */
   readonly memory?: NativeMemory;
   readonly renderer?: NativeRendererLibrary;
+  /** Where the video layer's view shows the renderer's output. */
+  readonly textureViews?: TextureViewHost;
   isLocalVideoLoaded(): boolean;
   /** "preference_hide_focus_area" */
   hideFocusArea?(): boolean;
@@ -110,6 +113,11 @@ export class MonitorViewModel {
   /** The same counter as `renderedFrames`. */
   get frameCounter(): Rx<number> {
     return this.renderedFrames;
+  }
+
+  /** Where the video layer's view shows the renderer's output; none before attach or without a renderer. */
+  get textureViews(): TextureViewHost | undefined {
+    return this.deps?.textureViews;
   }
 
   /** Accepted blocks the renderer may still be reading. */

@@ -20,6 +20,7 @@ import type { NativeLibrary } from './native-library';
 import type { NetworkInterfaceService } from './network-interfaces';
 import type { PreferencesStore, SecureStore } from './preferences';
 import type { TcpService } from './tcp';
+import type { TextureViewHost } from './texture-view-host';
 import type { UdpService } from './udp';
 import type { UsbHost } from './usb';
 
@@ -37,6 +38,8 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly mainChannel: MainChannel;
   readonly nativeLibrary?: NativeLibrary;
+  /** Where views show the renderer's output. */
+  readonly textureViews?: TextureViewHost;
   readonly ble?: BleCentral;
   readonly usb?: UsbHost;
   readonly permissions?: PermissionService;

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { MediaItem, MediaLibraryController } from '../../gallery/media-library-controller';
 import type { SystemModel } from '../system-model';
+import { MonitorScreen } from '../../screens/monitor/views/monitor-screen';
 import { PlaceholderScreen } from './placeholder-screen';
 
 export interface QuickDocPage {
@@ -30,7 +31,7 @@ export const RouteScreens: RouteScreenSet = {
   QuickDocScreen: ({ name, pages }) => <PlaceholderScreen title="User manual" detail={pages ? `${name} (${pages.length} pages)` : name} />,
   WebViewScreen: ({ address }) => <PlaceholderScreen title="Web" detail={address} />,
   QrScanScreen: () => <PlaceholderScreen title="Scan QR code" />,
-  MonitorScreen: ({ system }) => <PlaceholderScreen title="Monitor" hook="monitor" system={system} />,
+  MonitorScreen,
   VideoPlayerScreen: ({ system }) => <PlaceholderScreen title="Video" hook="videoPlayer" system={system} />,
   RemotePlaybackScreen: ({ system }) => <PlaceholderScreen title="Remote playback" system={system} />,
   PhotoViewerScreen: ({ system, item, source }) => <PlaceholderScreen title="Photo" hook="photoViewer" system={system} detail={`${source}: ${item.path}`} />,

@@ -1,0 +1,162 @@
+import { Subject, type Observable } from 'rxjs';
+import { AppLogger } from '../../core/app-logger';
+import type { HttpService } from '../../platform/http';
+import type { LiveViewHooks, PtpIpClient } from '../../protocol/client/ptp-ip-client';
+import { EnumDevicePropCode } from '../../protocol/enums';
+import { LiveViewReader, type LiveViewReaderOptions } from '../readers/live-view-reader';
+import type { LiveViewSource } from '../readers/live-view-source';
+import { PtpLiveViewReader, type PtpLiveViewReaderOptions } from '../readers/ptp-live-view-reader';
+import { PtpIpLiveViewClient } from './ptp-ip-live-view-client';
+
+const LIVE_VIEW_URL_CODE = EnumDevicePropCode.LiveViewUrl.code;
+
+export interface LiveViewSessionsOptions {
+  /** How long a camera that lists "LiveView URL" gets to report it before the PTP object is read instead. Default 5000 ms. */
+  readonly urlWaitMs?: number;
+  readonly http?: LiveViewReaderOptions;
+  readonly ptp?: PtpLiveViewReaderOptions;
+  readonly log?: AppLogger;
+}
+
+/** A session's live-view source, with how it reads. */
+export interface SessionLiveView {
+  readonly source: LiveViewSource;
+  readonly transport: 'http' | 'ptp';
+  readonly url?: string;
+}
+
+type Reader = LiveViewReader | PtpLiveViewReader;
+
+interface Entry {
+  readonly view: SessionLiveView;
+  readonly reader: Reader;
+}
+
+/** The text of the "LiveView URL" property, when the store holds one. */
+function urlProperty(ptp: PtpIpClient): string | undefined {
+  const text = ptp.propertyStore?.find(LIVE_VIEW_URL_CODE)?.current.text;
+  return text ? text : undefined;
+}
+
+function sameHost(url: string, host: string): boolean {
+  try {
+    const parsed = new URL(url);
+    const bare = (h: string) => h.replace(/^\[|\]$/g, '').toLowerCase();
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && bare(parsed.hostname) === bare(host);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The live view of each PTP/IP session: a `LiveViewReader` on the camera's live-view URL when the
+ * description or the "LiveView URL" property gives one, else a `PtpLiveViewReader` on the live-view
+ * object. Plugged into the client as its live-view hooks.
+ */
+export class LiveViewSessions implements LiveViewHooks {
+  private readonly entries = new Map<PtpIpClient, Entry>();
+  private readonly changesSubject = new Subject<PtpIpClient>();
+  private readonly log: AppLogger;
+
+  constructor(
+    private readonly http: HttpService | undefined,
+    private readonly options: LiveViewSessionsOptions = {},
+  ) {
+    this.log = options.log ?? AppLogger.get('liveview.sessions');
+  }
+
+  /** Tells of every session whose live view was made or dropped. */
+  get changes(): Observable<PtpIpClient> {
+    return this.changesSubject;
+  }
+
+  liveViewOf(client: PtpIpClient): SessionLiveView | undefined {
+    return this.entries.get(client)?.view;
+  }
+
+  async start(client: PtpIpClient, options: { reopen: boolean }): Promise<void> {
+    const existing = this.entries.get(client);
+    if (existing && options.reopen) {
+      this.resume(existing.reader);
+      return;
+    }
+    if (existing) this.drop(client, existing);
+    const url = await this.liveViewUrl(client);
+    const lvClient = new PtpIpLiveViewClient(client);
+    let entry: Entry;
+    if (url !== undefined && this.http) {
+      const reader = new LiveViewReader(lvClient, url, this.http, this.options.http);
+      entry = { reader, view: { source: reader, transport: 'http', url } };
+    } else {
+      const reader = new PtpLiveViewReader(lvClient, this.options.ptp);
+      entry = { reader, view: { source: reader, transport: 'ptp' } };
+    }
+    this.entries.set(client, entry);
+    this.log.info(`live view of ${client.host} over ${entry.view.transport}${url ? ` from ${url}` : ''}`);
+    entry.reader.start();
+    this.changesSubject.next(client);
+  }
+
+  stop(client: PtpIpClient): void {
+    const entry = this.entries.get(client);
+    if (!entry) return;
+    // A re-open keeps the reader and starts it again; only the session's close forgets it.
+    if (client.closing || !client.sessionOpened) this.drop(client, entry);
+    else this.pause(entry.reader);
+  }
+
+  /** Stops every live view. */
+  close(): void {
+    for (const [client, entry] of [...this.entries]) this.drop(client, entry);
+  }
+
+  private pause(reader: Reader): void {
+    if (reader instanceof LiveViewReader) reader.abort();
+    else reader.stop();
+  }
+
+  private resume(reader: Reader): void {
+    if (reader instanceof LiveViewReader) reader.restart();
+    else reader.start();
+  }
+
+  private drop(client: PtpIpClient, entry: Entry): void {
+    this.entries.delete(client);
+    if (entry.reader instanceof LiveViewReader) entry.reader.abort();
+    else entry.reader.dispose();
+    this.changesSubject.next(client);
+  }
+
+  /**
+   * The description's URL, else the "LiveView URL" property's (waiting a while for it when the camera
+   * lists it). A URL on another host than the camera's is refused: the session would otherwise fetch
+   * whatever the camera names.
+   */
+  private async liveViewUrl(client: PtpIpClient): Promise<string | undefined> {
+    let url = client.deviceRecord?.liveViewUrl ?? client.description?.liveViewUrl ?? urlProperty(client);
+    if (url === undefined && client.deviceRecord?.supportsProperty(LIVE_VIEW_URL_CODE)) url = await this.awaitUrlProperty(client);
+    if (url === undefined) return undefined;
+    if (!sameHost(url, client.host)) {
+      this.log.warning(`live-view URL ${url} is not on the camera's host ${client.host}; reading the live-view object instead`);
+      return undefined;
+    }
+    return url;
+  }
+
+  private awaitUrlProperty(client: PtpIpClient): Promise<string | undefined> {
+    const store = client.propertyStore;
+    if (!store) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      // Both are set before either can fire: the store reports changes and the timer runs later.
+      const finish = (url: string | undefined) => {
+        clearTimeout(timer);
+        subscription.unsubscribe();
+        resolve(url);
+      };
+      const subscription = store.onPropertyChanges((changed) => {
+        if (changed.has(LIVE_VIEW_URL_CODE)) finish(urlProperty(client));
+      });
+      const timer = setTimeout(() => finish(undefined), this.options.urlWaitMs ?? 5000);
+    });
+  }
+}
