@@ -15,6 +15,7 @@ import { Settings } from '../../settings';
 import { SystemModel } from '../../system-model';
 import { EnumConnectionType } from '../connection-enums';
 import { CountingTcp } from './counting-tcp';
+import { recordToasts } from './record-toasts';
 
 export interface SimHubRig {
   readonly sim: SimCamera;
@@ -49,12 +50,7 @@ export async function startSimHubRig(
   const documents = await platform.files.directory('documents');
   await settings.load(documents ?? '/');
   const overlays = new OverlayService();
-  const toasts: string[] = [];
-  const showToast = overlays.toast.bind(overlays);
-  overlays.toast = (text, options) => {
-    toasts.push(text);
-    showToast(text, options);
-  };
+  const toasts = recordToasts(overlays);
   const sim = await startSimCamera({ ptpPort: 0, modelName: 'ILME-FX3', model: true, discovery: true, ...options });
   const system = new SystemModel({ settings, mainChannel: channel, overlays, platform, log });
   return {
