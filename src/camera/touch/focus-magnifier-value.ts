@@ -3,7 +3,9 @@ export const MAGNIFIER_GRID = { width: 640, height: 480 } as const;
 
 /** The value the camera takes: magnification x 10 in bits 63..32, x in 31..16, y in 15..0. */
 export function packFocusMagnifier(magnificationX10: number, x: number, y: number): bigint {
-  return (BigInt(Math.trunc(magnificationX10) >>> 0) << 32n) | (BigInt(Math.trunc(x) & 0xffff) << 16n) | BigInt(Math.trunc(y) & 0xffff);
+  return (
+    (BigInt(Math.trunc(magnificationX10) >>> 0) << 32n) | (BigInt(Math.trunc(x) & 0xffff) << 16n) | BigInt(Math.trunc(y) & 0xffff)
+  );
 }
 
 export interface FocusMagnifierParts {

@@ -64,7 +64,15 @@ export class LiveViewGestureTracker {
       this.tapCount = step.timeMs - this.lastStartTime <= TAP_WINDOW_MS ? this.tapCount + 1 : 1;
       this.lastStartTime = step.timeMs;
       const origin = { x: step.x, y: step.y };
-      this.running = { startTime: step.timeMs, origin, maxPointers: 1, pinchBase: undefined, scale: 1, last: origin, pinchCentre: undefined };
+      this.running = {
+        startTime: step.timeMs,
+        origin,
+        maxPointers: 1,
+        pinchBase: undefined,
+        scale: 1,
+        last: origin,
+        pinchCentre: undefined,
+      };
       return this.emit(DragStatus.start, step.timeMs);
     }
     run.maxPointers = Math.max(run.maxPointers, this.pointers.size);

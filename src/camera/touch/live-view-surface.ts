@@ -5,7 +5,8 @@ import { LiveViewGestureRouter } from './live-view-gesture-router';
 
 /** The rectangle a picture of `picture` size takes when fitted whole and centred into `view`. */
 export function fitPicture(view: Size, picture: Size): Rect {
-  if (view.width <= 0 || view.height <= 0 || picture.width <= 0 || picture.height <= 0) return { x: 0, y: 0, width: view.width, height: view.height };
+  if (view.width <= 0 || view.height <= 0 || picture.width <= 0 || picture.height <= 0)
+    return { x: 0, y: 0, width: view.width, height: view.height };
   const scale = Math.min(view.width / picture.width, view.height / picture.height);
   const width = picture.width * scale;
   const height = picture.height * scale;
@@ -53,6 +54,7 @@ export class LiveViewSurface implements TouchLiveView {
   private fit(): void {
     const next = fitPicture(this.viewSize.value, this.pictureSize.value);
     const now = this.pictureRect.value;
-    if (now.x !== next.x || now.y !== next.y || now.width !== next.width || now.height !== next.height) this.pictureRect.value = next;
+    if (now.x !== next.x || now.y !== next.y || now.width !== next.width || now.height !== next.height)
+      this.pictureRect.value = next;
   }
 }

@@ -219,13 +219,23 @@ describe('drag with the magnifier off', () => {
 
 describe('phone-side zoom', () => {
   it('zooms three times around the tapped point when the camera magnifier cannot serve, then shows its layer 20 ms later', () => {
-    const rig = touchRig({ still: false, zoomAllowed: true, view: { width: 800, height: 600 }, picture: { x: 0, y: 75, width: 800, height: 450 } });
+    const rig = touchRig({
+      still: false,
+      zoomAllowed: true,
+      view: { width: 800, height: 600 },
+      picture: { x: 0, y: 75, width: 800, height: 450 },
+    });
     rig.connection.next(0);
     vi.advanceTimersByTime(25);
     rig.tap(500, 200);
     expect(rig.tap(500, 200)).toBe(true);
     // (500 - 400) * -2 = -200; (200 - 300) * -2 = 200; limits are +-800 and +-600.
-    expect(rig.handler.pictureTransform.value).toEqual({ offset: { x: -200, y: 200 }, scale: 3, rotation: 0, extraOffset: { x: 0, y: 0 } });
+    expect(rig.handler.pictureTransform.value).toEqual({
+      offset: { x: -200, y: 200 },
+      scale: 3,
+      rotation: 0,
+      extraOffset: { x: 0, y: 0 },
+    });
     expect(rig.handler.pictureZoomed.value).toBe(false);
     vi.advanceTimersByTime(20);
     expect(rig.handler.pictureZoomed.value).toBe(true);
@@ -237,7 +247,12 @@ describe('phone-side zoom', () => {
   });
 
   it('clamps the tap into the picture and the offset into the limits', () => {
-    const rig = touchRig({ still: false, zoomAllowed: true, view: { width: 100, height: 100 }, picture: { x: 0, y: 0, width: 100, height: 100 } });
+    const rig = touchRig({
+      still: false,
+      zoomAllowed: true,
+      view: { width: 100, height: 100 },
+      picture: { x: 0, y: 0, width: 100, height: 100 },
+    });
     rig.connection.next(0);
     rig.tap(-400, 900);
     rig.tap(-400, 900);

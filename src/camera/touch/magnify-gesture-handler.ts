@@ -27,7 +27,12 @@ export interface PictureTransform {
   readonly extraOffset: Offset;
 }
 
-export const IDENTITY_TRANSFORM: PictureTransform = { offset: { x: 0, y: 0 }, scale: 1, rotation: 0, extraOffset: { x: 0, y: 0 } };
+export const IDENTITY_TRANSFORM: PictureTransform = {
+  offset: { x: 0, y: 0 },
+  scale: 1,
+  rotation: 0,
+  extraOffset: { x: 0, y: 0 },
+};
 
 /**
  * Double taps over the live view open or step the camera's focus magnifier at the tapped point, or
@@ -127,7 +132,8 @@ export class MagnifyGestureHandler extends TouchLayerHandler<TouchLiveView> {
     const acts = magnifier !== undefined || this.pictureZoomAllowed.value || this.pictureZoomed.value;
     if (g.kind !== DragStatus.end || !acts) return acts;
     if (g.scale >= PINCH_OPEN_SCALE) {
-      if (magnifier) return magnifier.on ? this.stepMagnifier(magnifier, false) || true : this.openMagnifier(magnifier, g.position);
+      if (magnifier)
+        return magnifier.on ? this.stepMagnifier(magnifier, false) || true : this.openMagnifier(magnifier, g.position);
       if (this.pictureZoomAllowed.value) this.zoomPicture(g.position);
       return true;
     }

@@ -29,7 +29,11 @@ function magnifierSession(system: SystemModel): MagnifierSession | undefined {
 }
 
 /** What the live-view handlers reach of the app, read from `SystemModel`. */
-export function systemTouchLinks(system: SystemModel, liveView: TouchLiveView, overrides: TouchLinkOverrides = {}): TouchControlSystem {
+export function systemTouchLinks(
+  system: SystemModel,
+  liveView: TouchLiveView,
+  overrides: TouchLinkOverrides = {},
+): TouchControlSystem {
   const sessionMagnifier = new SessionFocusMagnifier(() => magnifierSession(system));
   return {
     liveView,

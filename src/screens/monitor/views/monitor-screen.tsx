@@ -1,6 +1,8 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { SystemModel } from '../../../core/system-model';
 import type { MonitorViewModel } from '../../../monitor/monitor-view-model';
+import { FocusFrameCanvas } from '../../../camera/focus-frames/views/focus-frame-canvas';
+import { TouchControlLayer } from '../../../camera/touch/views/touch-control-layer';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { tr } from '../../../toolkit/tr';
 
@@ -74,6 +76,7 @@ export function MonitorScreen({ system }: { system: SystemModel }) {
     <section aria-label={tr('Monitor')} data-testid="monitor-screen" style={screenStyle}>
       <h1 style={hiddenTitleStyle}>{tr('Monitor')}</h1>
       <div ref={videoRef} data-testid="video-layer" data-texture-id={textureId ?? ''} style={videoStyle} />
+      <TouchControlLayer system={system}><FocusFrameCanvas monitor={monitor} /></TouchControlLayer>
       {!hasFrame && <div style={waitingStyle}>{tr(textureId === undefined ? 'No renderer' : 'Waiting for the live view')}</div>}
       <MonitorStatus monitor={monitor} />
     </section>

@@ -1,0 +1,49 @@
+import { useEffect, useRef } from 'react';
+import type { MonitorViewModel } from '../../../monitor/monitor-view-model';
+import { useRx } from '../../../toolkit/views/use-rx';
+import { fitPicture } from '../../touch/live-view-surface';
+import { focusFrameList } from '../focus-frame-list';
+import { FocusFramePainter } from '../painters/focus-frame-painter';
+
+const painter = new FocusFramePainter();
+
+/** The camera's focus frames over the picture, redrawn with every frame information and on resize. */
+export function FocusFrameCanvas({ monitor }: { monitor: MonitorViewModel }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const info = useRx(monitor.focusFrameLayer.frameInfo);
+  const show = useRx(monitor.focusFrameLayer.show);
+  const picture = useRx(monitor.geometry.displaySize);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const draw = () => {
+      const ratio = window.devicePixelRatio || 1;
+      const width = canvas.clientWidth;
+      const height = canvas.clientHeight;
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      const list = show ? focusFrameList(info) : undefined;
+      if (!list) return;
+      const rect = fitPicture({ width, height }, picture);
+      ctx.translate(rect.x, rect.y);
+      painter.paintFrameList(ctx, { width: rect.width, height: rect.height }, list.group, list.space);
+    };
+    draw();
+    const observer = new ResizeObserver(draw);
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, [info, show, picture]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      data-testid="focus-frames"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+    />
+  );
+}
