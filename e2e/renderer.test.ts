@@ -2,6 +2,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openRendererPage, quadrantJpeg, type PageImports, type RendererPage } from '../bench/liveview-render';
 import { chromiumArgs, findChromium } from './support/chromium';
+import { requireWebGl2 } from './support/webgl2';
 
 type Rgb = readonly [number, number, number];
 
@@ -132,11 +133,7 @@ describe('the WebGL2 renderer in Chromium', () => {
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
     rendererPage = await openRendererPage(browser);
     page = rendererPage.page;
-    const webgl2 = await page.evaluate(() => document.createElement('canvas').getContext('webgl2') !== null);
-    if (!webgl2)
-      throw new Error(
-        'WebGL2 is missing in this Chromium: launch it with --enable-unsafe-swiftshader (ANGLE on SwiftShader) in headless mode',
-      );
+    await requireWebGl2(page);
     const installed = await page.evaluate(installInPage);
     expect(installed.mounted).toBe(true);
     expect(installed.textureId).toBeTypeOf('number');

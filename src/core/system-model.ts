@@ -5,7 +5,11 @@ import { RemotePlaybackModel, type ReturnRoute } from '../content/remote-playbac
 import { MediaLibraryController } from '../gallery/media-library-controller';
 import { translate } from '../l10n/app-translations';
 import { LiveViewIntake } from '../liveview/live-view-intake';
+import { NativeHostMethods } from '../liveview/native-host-methods';
+import { LiveViewSessions } from '../liveview/session/live-view-sessions';
 import { MonitorViewModel } from '../monitor/monitor-view-model';
+import { sessionMonitorLink } from '../monitor/session-monitor-link';
+import { NativeRendererLibrary } from '../renderer/native-renderer-library';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
 import type { CameraHotspot } from '../discovery/contracts/camera-hotspot';
@@ -49,7 +53,7 @@ export interface SystemModelDeps {
   readonly orientations?: PreferredOrientations;
   readonly log?: AppLogger;
   /** The sockets, HTTP and interfaces the connect flow uses; without them nothing connects. */
-  readonly platform?: Pick<Platform, 'tcp' | 'http' | 'networkInterfaces'>;
+  readonly platform?: Pick<Platform, 'tcp' | 'http' | 'networkInterfaces' | 'nativeLibrary' | 'textureViews'>;
   /** Replaces the clients the controller makes (tests, other links). */
   readonly clients?: Partial<CameraClientFactories>;
 }
@@ -140,6 +144,8 @@ export class SystemModel {
   /** The connection life cycle: the client slot, the connection state and the connection events. */
   readonly connection: ConnectionHub;
   readonly connectionEvents: Observable<ConnectionEventCode>;
+  /** The live view of each PTP/IP session, made when its session opens. */
+  readonly liveViewSessions: LiveViewSessions;
 
   /** The session's record path; the idle one until a client takes the slot. */
   recordControl: RecordControl;
@@ -158,6 +164,7 @@ export class SystemModel {
   private setUpDone: Promise<void> | undefined;
   private nativeLogText = '';
   private nativeLogBytes = 0;
+  private readonly nativePlatform: Pick<Platform, 'nativeLibrary' | 'textureViews'> | undefined;
 
   constructor(deps: SystemModelDeps) {
     this.settings = deps.settings;
@@ -167,6 +174,8 @@ export class SystemModel {
     this.orientations = deps.orientations ?? new PreferredOrientations();
     this.discoveryModel = new DiscoveryModel(this.settings);
     this.preferencesModel = new PreferencesModel({ settings: this.settings, orientations: this.orientations });
+    this.liveViewSessions = new LiveViewSessions(deps.platform?.http);
+    this.nativePlatform = deps.platform;
     this.connection = this.makeConnectionHub(deps);
     this.connectionEvents = this.connection.connectionEvents;
     this.discoveryModel.attach();
@@ -207,7 +216,7 @@ export class SystemModel {
       ptpIp: async () => {
         if (!platform) throw new Error('no sockets on this platform');
         const deviceId = await this.settings.deviceId(() => Promise.resolve(undefined));
-        return new PtpIpCameraClient({ tcp: platform.tcp, mainChannel: this.mainChannel, deviceId });
+        return new PtpIpCameraClient({ tcp: platform.tcp, mainChannel: this.mainChannel, deviceId, liveView: this.liveViewSessions });
       },
       ...deps.clients,
     };
@@ -328,10 +337,12 @@ export class SystemModel {
 
   private async runSetUp(): Promise<void> {
     this.mainChannel.setHandler(this.hostEvents.handle);
+    this.attachMonitor();
     try {
       const id = await this.mainChannel.invoke('initNativeRenderer', { width: RENDERER_SIZE, height: RENDERER_SIZE });
       if (typeof id !== 'number' && typeof id !== 'bigint') throw new TypeError(`texture id ${String(id)}`);
       this.textureId.value = Number(id);
+      this.monitor.videoLayer.textureId.value = Number(id);
     } catch (error) {
       this.log.severe(`Failed to init native renderer: ${String(error)}`);
       this.overlays.toast(translate('Error on initializing renderer, please restart the program'), {
@@ -343,6 +354,21 @@ export class SystemModel {
     } catch (error) {
       this.log.warning(`loadFiles failed: ${String(error)}`);
     }
+  }
+
+  /** The monitor follows the session's live view into the renderer. */
+  private attachMonitor(): void {
+    const library = this.nativePlatform?.nativeLibrary;
+    const host = new NativeHostMethods(this.mainChannel);
+    this.monitor.attach({
+      connectionEvents: this.connectionEvents,
+      currentLink: () => sessionMonitorLink(this.client, this.liveViewSessions),
+      render: (address, length) => host.render(address, length),
+      memory: library?.memory,
+      renderer: library ? new NativeRendererLibrary(library) : undefined,
+      textureViews: this.nativePlatform?.textureViews,
+      isLocalVideoLoaded: () => false,
+    });
   }
 
   /** Records the screen the user is on; a PTP/IP client hears of the monitor first. */

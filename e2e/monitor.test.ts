@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSimBand } from '../sim/liveview/sim-frame-band';
+import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { requireWebGl2 } from './support/webgl2';
+
+interface CanvasRead {
+  readonly width: number;
+  readonly height: number;
+  readonly base64: string;
+}
+
+interface RendererCounters {
+  readonly offered: number;
+  readonly drawn: number;
+  readonly decodeFailures: number;
+}
+
+type PageRenderer = {
+  host: {
+    renderer?: {
+      offered: number;
+      drawn: number;
+      decodeFailures: number;
+      whenIdle(): Promise<void>;
+      picture: { width: number; height: number; readPixels(): Uint8Array };
+    };
+  };
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${timeoutMs} ms`);
+    await sleep(100);
+  }
+}
+
+describe('the monitor screen against the simulated camera', () => {
+  let connected: ConnectedPage;
+
+  const counters = () =>
+    connected.page.evaluate(() => {
+      const r = (window as unknown as { __renderer: PageRenderer }).__renderer.host.renderer;
+      return { offered: r?.offered ?? 0, drawn: r?.drawn ?? 0, decodeFailures: r?.decodeFailures ?? 0 } as RendererCounters;
+    });
+
+  // The canvas the video layer shows, read back from its GL context once the renderer is idle.
+  const readCanvas = async (): Promise<CanvasRead> =>
+    connected.page.evaluate(async () => {
+      const canvas = document.querySelector('[data-testid="video-layer"] canvas');
+      if (!(canvas instanceof HTMLCanvasElement)) throw new Error('the video layer shows no canvas');
+      const r = (window as unknown as { __renderer: PageRenderer }).__renderer.host.renderer;
+      if (!r) throw new Error('no renderer');
+      await r.whenIdle();
+      const pixels = r.picture.readPixels();
+      let binary = '';
+      for (let i = 0; i < pixels.length; i += 0x8000) binary += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+      return { width: r.picture.width, height: r.picture.height, base64: btoa(binary) };
+    });
+
+  const pictureNumber = async (): Promise<number | undefined> => {
+    const read = await readCanvas();
+    return readSimBand(new Uint8Array(Buffer.from(read.base64, 'base64')), read.width, read.height);
+  };
+
+  const frameRateHistory = async (): Promise<number[]> => {
+    const text = await connected.page.getAttribute('[data-testid="frame-rate"]', 'data-history');
+    return (text ?? '').split(',').map(Number);
+  };
+
+  beforeAll(async () => {
+    connected = await openConnectedPage({ sim: { liveView: true }, path: '/monitor' });
+    await requireWebGl2(connected.page);
+  });
+
+  afterAll(async () => {
+    await connected?.close();
+  });
+
+  it('shows the live picture moving on the canvas the texture id names', async () => {
+    const { page } = connected;
+    await page.waitForSelector('[data-testid="monitor-screen"]');
+    await until('frames drawn', counters, (c) => c.drawn >= 5);
+    const transport = await connected.hook((h) => {
+      const client = h.system.client as unknown as { ptp: Parameters<typeof h.system.liveViewSessions.liveViewOf>[0] };
+      return h.system.liveViewSessions.liveViewOf(client.ptp)?.transport;
+    });
+    expect(transport).toBe('http');
+    const textureId = await page.getAttribute('[data-testid="video-layer"]', 'data-texture-id');
+    expect(await page.getAttribute('[data-testid="video-layer"] canvas', 'data-texture-id')).toBe(textureId);
+    const first = await until('a sim picture on the canvas', pictureNumber, (n) => n !== undefined);
+    await sleep(400);
+    const second = await until('a later sim picture', pictureNumber, (n) => n !== undefined && n !== first);
+    expect(second).not.toBe(first);
+    expect(second! < connected.sim.liveView!.pictureCount).toBe(true);
+  });
+
+  it('keeps a frame-rate history near the sim rate', async () => {
+    const fps = connected.sim.liveView!.fps;
+    // The newest whole seconds, after the first second that may have started mid-way.
+    const history = await until('a frame-rate history', frameRateHistory, (h) => h.filter((v) => v > 0).length >= 3);
+    expect(history).toHaveLength(60);
+    const recent = history.slice(-2);
+    for (const value of recent) {
+      expect(value).toBeGreaterThanOrEqual(Math.floor(fps * 0.8));
+      expect(value).toBeLessThanOrEqual(fps + 2);
+    }
+    expect(await connected.page.textContent('[data-testid="frame-rate"]')).toMatch(/^\d+ fps$/);
+  });
+
+  it('sends nothing to the renderer once the camera sends a frame with an invalid header', async () => {
+    const liveView = connected.sim.liveView!;
+    liveView.faults.invalidHeader = true;
+    // Frames already on their way may still land; after that nothing more is offered.
+    await sleep(500);
+    const stopped = await counters();
+    await sleep(1000);
+    const later = await counters();
+    expect(later.offered).toBe(stopped.offered);
+    expect(later.decodeFailures).toBe(stopped.decodeFailures);
+    // The reader reads again after its restart wait, and the picture comes back.
+    liveView.faults.invalidHeader = false;
+    await until('frames offered again', counters, (c) => c.offered > later.offered + 5);
+  });
+});
