@@ -40,6 +40,9 @@ import { FunctionMenuModel } from './models/function-menu-model';
 import { MonitoringToolsModel } from './models/monitoring-tools-model';
 import { NetTunnelModel } from './models/net-tunnel-model';
 import { PreferencesModel } from './preferences/preferences-model';
+import { CameraHttpClient } from './service/camera-http-client';
+import { NetModel } from './service/net-model';
+import { netModelHostOf } from './service/net-model-host';
 
 export { ConnectionEvent } from './connection/connection-enums';
 
@@ -56,6 +59,8 @@ export interface SystemModelDeps {
   readonly platform?: Pick<Platform, 'tcp' | 'http' | 'networkInterfaces' | 'nativeLibrary' | 'textureViews'>;
   /** Replaces the clients the controller makes (tests, other links). */
   readonly clients?: Partial<CameraClientFactories>;
+  /** What the service model needs; without it the app makes no service requests. */
+  readonly service?: Pick<Platform, 'http' | 'preferences' | 'deviceInfo' | 'urlLauncher'>;
 }
 
 export type ScreenKind = 'start' | 'monitor' | 'gallery' | 'photoViewer' | 'videoPlayer' | 'preferences';
@@ -130,6 +135,8 @@ export class SystemModel {
   readonly firstNotifier = new ChangeNotifier();
   /** The SSH tunnel side of the network model; the service side is the service client's. */
   readonly netModel = new NetTunnelModel();
+  /** The service side of the network model: extended camera list, update check, usage upload. */
+  readonly serviceModel: NetModel | undefined;
   readonly discoveryModel: DiscoveryModel;
   readonly cameraControlModel = new CameraControlModel();
   readonly functionMenuModel = new FunctionMenuModel();
@@ -171,6 +178,18 @@ export class SystemModel {
     this.mainChannel = deps.mainChannel;
     this.overlays = deps.overlays ?? OverlayService.instance;
     this.log = deps.log ?? AppLogger.root;
+    const service = deps.service;
+    this.serviceModel = service
+      ? new NetModel({
+          settings: this.settings,
+          http: new CameraHttpClient(service.http),
+          preferences: service.preferences,
+          deviceInfo: service.deviceInfo,
+          urlLauncher: service.urlLauncher,
+          overlays: this.overlays,
+        })
+      : undefined;
+    if (this.serviceModel) this.usageSession = this.serviceModel.usageSession;
     this.orientations = deps.orientations ?? new PreferredOrientations();
     this.discoveryModel = new DiscoveryModel(this.settings);
     this.preferencesModel = new PreferencesModel({ settings: this.settings, orientations: this.orientations });
@@ -338,6 +357,18 @@ export class SystemModel {
   private async runSetUp(): Promise<void> {
     this.mainChannel.setHandler(this.hostEvents.handle);
     this.attachMonitor();
+    // The service's answers may take long; the root view does not wait for them.
+    void this.serviceModel?.setUp(
+      netModelHostOf({
+        connectionEvents: this.connectionEvents,
+        client: () => this.client,
+        transport: this.transport,
+        connectionState: this.connectionState,
+        deviceId: () => this.settings.deviceId(() => Promise.resolve(undefined)),
+        activity: this.liveView.recordingModel.recording,
+        runningTime: this.counter,
+      }),
+    ).catch((error: unknown) => this.log.warning(`Service set-up failed: ${String(error)}`));
     try {
       const id = await this.mainChannel.invoke('initNativeRenderer', { width: RENDERER_SIZE, height: RENDERER_SIZE });
       if (typeof id !== 'number' && typeof id !== 'bigint') throw new TypeError(`texture id ${String(id)}`);

@@ -51,8 +51,14 @@ export class CameraHttpClient {
     return new Promise<HttpResponse>((resolve, reject) => {
       const start = () => {
         this.running++;
-        this.http
-          .request(full)
+        let pending: Promise<HttpResponse>;
+        try {
+          pending = this.http.request(full);
+        } catch (error) {
+          // A service that throws instead of rejecting must not keep its slot.
+          pending = Promise.reject(error);
+        }
+        pending
           .then(resolve, reject)
           .finally(() => {
             this.running--;
@@ -101,7 +107,8 @@ export class CameraHttpClient {
   }
 }
 
-function decodeJson(body: Uint8Array, url: string): unknown {
+/** The body as JSON; a body that is not UTF-8 JSON fails with `NetModelError` BadResponse. */
+export function decodeJson(body: Uint8Array, url: string): unknown {
   try {
     return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
   } catch (error) {

@@ -8,11 +8,11 @@ import { tr } from '../../toolkit/tr';
 import { AppLogger } from '../app-logger';
 import { serviceLanguage } from '../preferences/locale-language';
 import type { JsonMap, JsonValue, Settings } from '../settings';
-import type { CameraHttpClient } from './camera-http-client';
+import { decodeJson, type CameraHttpClient } from './camera-http-client';
 import { EnumNetModelErrorCode, NetModelError } from './net-model-error';
 import { serviceBase, storeLinks } from './service-settings';
 import { UsageStore } from './usage-store';
-import { isNewerVersion } from './version-compare';
+import { compareVersions, isNewerVersion } from './version-compare';
 
 export interface ExtendedCameraInfo {
   readonly model: string;
@@ -52,6 +52,10 @@ export interface NetModelHost {
   isCameraWifiLinkBusy(): boolean;
   /** The app's device id (the generated one where the platform has none). */
   deviceId(): Promise<string>;
+  /** The start/stop flag of the activity reported as events 2 and 3. */
+  readonly activity?: Rx<boolean>;
+  /** The activity's running time in seconds, as the controller's counter reports it. */
+  readonly runningTime?: Rx<number>;
 }
 
 export interface NetModelTiming {
@@ -124,10 +128,13 @@ export class NetModel {
   lastRunningTime = 0;
   flushing = false;
   latestUpdate: UpdateInfo | undefined;
+  /** Headers of the service's GET requests. */
+  readonly defaultHeaders: Readonly<Record<string, string>> = { 'Content-Type': 'application/octet-stream' };
 
   private store: UsageStore | undefined;
   private host: NetModelHost | undefined;
   private connection: Subscription | undefined;
+  private hostListeners: Array<{ cancel(): void }> = [];
   private connectedCamera: UsageCamera | undefined;
   private activityRunning = false;
   private readonly settings: Settings;
@@ -161,6 +168,10 @@ export class NetModel {
     await this.sessionStarted();
     this.connection?.unsubscribe();
     this.connection = host.connectionEvents.subscribe((code) => void this.connectionChanged(code));
+    this.hostListeners.forEach((l) => l.cancel());
+    this.hostListeners = [];
+    if (host.activity) this.hostListeners.push(host.activity.listen((running) => void this.activityChanged(running)));
+    if (host.runningTime) this.hostListeners.push(host.runningTime.listen((seconds) => this.runningTimeReported(seconds)));
     await this.refreshExtendedCameras();
     await delay(this.timing.setUpFlushDelayMs);
     await this.flush();
@@ -170,6 +181,16 @@ export class NetModel {
   dispose(): void {
     this.connection?.unsubscribe();
     this.connection = undefined;
+    this.hostListeners.forEach((l) => l.cancel());
+    this.hostListeners = [];
+  }
+
+  /** A GET of the service answered as JSON with status 200. */
+  private async getServiceJson(path: string): Promise<unknown> {
+    const url = this.base() + path;
+    const { status, body } = await this.http.request({ method: 'GET', url, headers: { ...this.defaultHeaders } });
+    if (status !== 200) throw new NetModelError(EnumNetModelErrorCode.HttpStatus, `GET ${path} answered ${status}`);
+    return decodeJson(body, url);
   }
 
   private base(): string {
@@ -180,7 +201,7 @@ export class NetModel {
     try {
       const saved = this.settings.get(SAVED_EXTENDED_KEY);
       if (Array.isArray(saved)) this.extendedCameras.value = extendedRows(saved);
-      const { data } = await this.http.getJson(this.base() + '/get_info');
+      const data = await this.getServiceJson('/get_info');
       const rows = extendedRows(typeof data === 'object' && data !== null ? (data as Record<string, unknown>).extendedCameras : undefined);
       if (rows.length === 0) return;
       this.extendedCameras.value = rows;
@@ -207,7 +228,7 @@ export class NetModel {
     try {
       const info = await this.deviceInfo();
       const language = encodeURIComponent(serviceLanguage(info?.locale));
-      const { data } = await this.http.getJson(`${this.base()}/get_update3/${language}/`);
+      const data = await this.getServiceJson(`/get_update3/${language}/`);
       if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new NetModelError(EnumNetModelErrorCode.BadResponse, 'update information is not a map');
       const fields = data as Record<string, unknown>;
       const update: UpdateInfo = {
@@ -229,7 +250,8 @@ export class NetModel {
   /** Fetches and, for a newer version the user has not skipped, shows the dialog while the screen is up. */
   async checkUpdate(isMounted: () => boolean = () => true): Promise<UpdateChoice | undefined> {
     const update = await this.fetchUpdate();
-    if (!update || update.version === this.skippedVersion() || !isMounted()) return undefined;
+    const skipped = this.skippedVersion();
+    if (!update || (skipped !== undefined && compareVersions(update.version, skipped) === 0) || !isMounted()) return undefined;
     return this.showUpdateDialog(update);
   }
 

@@ -1,0 +1,108 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface ReceivedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: string;
+}
+
+/** One answer of the server: a status and a body (a value is sent as JSON, a text as it is). */
+export interface Answer {
+  readonly status?: number;
+  readonly body?: unknown;
+}
+
+/**
+ * The service on loopback, answering "/get_info", "/get_update3/<language>/" and "/log_batch" with
+ * what the test sets, and "/hold/<n>" only when the test releases it. It records every request.
+ */
+export class ServiceServer {
+  readonly requests: ReceivedRequest[] = [];
+  info: Answer = { body: { extendedCameras: [] } };
+  update: Answer = { body: { version: '0.0.1', link: 'app', message: '' } };
+  /** Status of "/log_batch", one per post in turn; the last one stays. */
+  batchStatuses: number[] = [200];
+  /** Requests to "/hold/…" now open, and the most open at once. */
+  holding = 0;
+  maxHolding = 0;
+
+  private readonly held: Array<() => void> = [];
+  private holdWaiters: Array<() => void> = [];
+  private server!: Server;
+  private port = 0;
+
+  static async start(): Promise<ServiceServer> {
+    const s = new ServiceServer();
+    s.server = createServer((req, res) => void s.handle(req, res));
+    await new Promise<void>((resolve) => s.server.listen(0, '127.0.0.1', resolve));
+    s.port = (s.server.address() as AddressInfo).port;
+    return s;
+  }
+
+  get base(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** The bodies of the "/log_batch" posts, parsed. */
+  get batches(): Array<{ userId: string; os: string; datas: Array<Record<string, unknown>> }> {
+    return this.requests.filter((r) => r.path === '/log_batch').map((r) => JSON.parse(r.body));
+  }
+
+  paths(): string[] {
+    return this.requests.map((r) => r.path);
+  }
+
+  /** Answers the oldest held request. */
+  releaseOne(): void {
+    this.held.shift()?.();
+  }
+
+  /** Resolves once `count` requests are held at once. */
+  async whenHolding(count: number): Promise<void> {
+    while (this.holding < count) await new Promise<void>((resolve) => this.holdWaiters.push(resolve));
+  }
+
+  async close(): Promise<void> {
+    for (const release of this.held.splice(0)) release();
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const decoder = new TextDecoder();
+    let body = '';
+    for await (const chunk of req) body += decoder.decode(chunk as Uint8Array, { stream: true });
+    body += decoder.decode();
+    const path = req.url ?? '';
+    this.requests.push({ method: req.method ?? '', path, headers: req.headers, body });
+    if (path.startsWith('/hold/')) return this.hold(res, path);
+    if (path === '/hang') return;
+    if (path === '/get_info' && req.method === 'GET') return send(res, this.info);
+    if (path.startsWith('/get_update3/') && req.method === 'GET') return send(res, this.update);
+    if (path === '/log_batch' && req.method === 'POST') {
+      const status = this.batchStatuses.length > 1 ? this.batchStatuses.shift()! : this.batchStatuses[0];
+      return send(res, { status, body: { ok: status === 200 } });
+    }
+    send(res, { status: 404, body: 'not here' });
+  }
+
+  private hold(res: ServerResponse, path: string): void {
+    this.holding++;
+    this.maxHolding = Math.max(this.maxHolding, this.holding);
+    this.held.push(() => {
+      this.holding--;
+      send(res, { body: { path } });
+    });
+    const waiters = this.holdWaiters;
+    this.holdWaiters = [];
+    waiters.forEach((wake) => wake());
+  }
+}
+
+function send(res: ServerResponse, answer: Answer): void {
+  const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
+  res.writeHead(answer.status ?? 200, { 'content-type': typeof answer.body === 'string' ? 'text/plain' : 'application/json' });
+  res.end(text);
+}
