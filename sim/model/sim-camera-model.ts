@@ -8,6 +8,7 @@ import type { SimOperationRequest, SimOperationResult, SimOperations } from '../
 import { ResponseCode } from '../ptpip/sim-packets';
 import { simLogger } from '../sim-logger';
 import { SimDialOnly, type SimDialOnlyOptions } from './dial-only/sim-dial-only';
+import { SimLutStore, type SimLutKnobs } from './lut/sim-lut-store';
 
 const log = simLogger('model');
 const op = EnumOperationCode;
@@ -42,6 +43,8 @@ export interface SimCameraModelOptions extends Partial<SimModelKnobs> {
   datasets?: SimDatasetOptions;
   /** Properties that move only by relative steps of their dial. */
   dialOnly?: readonly SimDialOnlyOptions[];
+  /** How the camera answers LUT uploads. */
+  luts?: Partial<SimLutKnobs>;
 }
 
 export interface SimRecordedSet {
@@ -105,6 +108,8 @@ export class SimCameraModel {
   readonly session: SimSessionState = { open: false, mode: undefined, connectPhases: [] };
   /** Dial-only properties; tests may add more while the camera runs. */
   readonly dialOnly: SimDialOnly;
+  /** The in-camera LUT slots and their uploads. */
+  readonly luts: SimLutStore;
   private readonly faults = new Map<number, Fault[]>();
   private readonly properties = new Map<number, SimProperty>();
   private readonly values = new Map<number, SimValue>();
@@ -128,6 +133,10 @@ export class SimCameraModel {
     }
     this.dialOnly = new SimDialOnly({ current: (code) => this.current(code), move: (code, value, event) => this.setValue(code, value, { event }) }, options.dialOnly);
     this.register();
+    this.luts = new SimLutStore(
+      { operations: host.operations, sendEvent: (code, parameters) => host.sendEvent(code, parameters), current: (code) => this.current(code), settable: (code) => this.properties.get(code)?.settable ?? [] },
+      options.luts,
+    );
     host.operations.intercept((request) => this.applyFault(request));
   }
 
