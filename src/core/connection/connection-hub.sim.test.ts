@@ -94,6 +94,10 @@ describe('connect against the simulated camera', () => {
     expect(r.system.client).not.toBe(first);
     expect(events).toEqual([ConnectionEvent.ready, ConnectionEvent.ended, ConnectionEvent.ready]);
     expect(lines).toContain('Interrupted event received');
+    // The session counted as connected, so its loss was an interruption, and the lost client was reset.
+    expect(lines.some((l) => /^PTP Client (command|event) connection interrupted$/.test(l))).toBe(true);
+    expect(lines.some((l) => /connection disconnected$/.test(l))).toBe(false);
+    expect(lines).toContain('PTP reseted');
     // One session on the camera: the lost one is gone, the new one holds both its links.
     await expect.poll(() => r.sim.links.map((l) => l.role).sort()).toEqual(['command', 'event']);
     expect(r.tcp.openSockets).toBe(2);

@@ -275,20 +275,23 @@ export class PtpIpClient implements CameraControlClient {
   }
 
   private installLostLinkHandlers(): void {
-    const onLost = (what: string) => {
+    // A session that counted as connected was interrupted; one that never did just went away.
+    const onLost = (link: 'command' | 'event') => {
       if (this.closing) return;
-      log.warning(`${what} lost`);
-      this.emit(this.connected ? EnumCameraClientEventType.interrupted : EnumCameraClientEventType.disconnected, {});
+      const interrupted = this.connected;
+      log.info(`PTP Client ${link} connection ${interrupted ? 'interrupted' : 'disconnected'}`);
+      this.emit(interrupted ? EnumCameraClientEventType.interrupted : EnumCameraClientEventType.disconnected, {});
       void this.close();
     };
-    for (const [connection, name] of [
-      [this.commandConnection, 'Command connection'],
-      [this.eventConnection, 'Event connection'],
+    for (const [connection, link] of [
+      [this.commandConnection, 'command'],
+      [this.eventConnection, 'event'],
     ] as const) {
       if (!connection) continue;
-      this.subscriptions.push(connection.connected.subscribe((up) => (up ? undefined : onLost(name))));
+      this.subscriptions.push(connection.connected.subscribe((up) => (up ? undefined : onLost(link))));
     }
-    if (this.linkMonitor) this.subscriptions.push(this.linkMonitor.lostLink.subscribe(() => onLost('Probe link')));
+    // The probes run on the event connection: their silence is that connection's loss.
+    if (this.linkMonitor) this.subscriptions.push(this.linkMonitor.lostLink.subscribe(() => onLost('event')));
   }
 
   /** Triggers of the post-view path: a newly shot file, and the switch-on of post view in RCWT. */
@@ -403,5 +406,6 @@ export class PtpIpClient implements CameraControlClient {
     }
     this.connected = false;
     this.clientEvents.complete();
+    log.info('PTP reseted');
   }
 }
