@@ -45,6 +45,7 @@ export class LiveViewRenderer {
   private next: Job | undefined;
   private running = false;
   private idleWaiters: Array<() => void> = [];
+  private readonly drawnListeners = new Set<(frame: DrawnFrame) => void>();
   private reportedWidth = 0;
   private reportedHeight = 0;
 
@@ -73,6 +74,12 @@ export class LiveViewRenderer {
     return true;
   }
 
+  /** Tells `listener` of every frame drawn from `offer` from now on (benches, tests); the result stops it. */
+  listenDrawn(listener: (frame: DrawnFrame) => void): () => void {
+    this.drawnListeners.add(listener);
+    return () => this.drawnListeners.delete(listener);
+  }
+
   /** Resolves once nothing waits to be decoded or drawn. */
   whenIdle(): Promise<void> {
     if (!this.running) return Promise.resolve();
@@ -93,14 +100,11 @@ export class LiveViewRenderer {
         }
         try {
           const decodedAt = performance.now();
-          if (this.drawPicture(decoded.source, decoded.width, decoded.height))
-            this.options.onDrawn?.({
-              offeredAt: job.offeredAt,
-              decodedAt,
-              drawnAt: performance.now(),
-              width: decoded.width,
-              height: decoded.height,
-            });
+          if (this.drawPicture(decoded.source, decoded.width, decoded.height)) {
+            const drawn = { offeredAt: job.offeredAt, decodedAt, drawnAt: performance.now(), width: decoded.width, height: decoded.height };
+            this.options.onDrawn?.(drawn);
+            for (const listener of this.drawnListeners) listener(drawn);
+          }
         } finally {
           decoded.close();
         }
