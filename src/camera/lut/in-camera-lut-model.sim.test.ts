@@ -36,7 +36,15 @@ async function connected(luts: { resultCode?: number; resultDelayMs?: number } =
 
 /** A picked file whose reads are counted. */
 function picked(name: string, bytes: Uint8Array, size = bytes.length) {
-  const file = { name, size, reads: 0, read: () => (file.reads++, Promise.resolve(bytes)) } satisfies PickedFileHandle & { reads: number };
+  const file: PickedFileHandle & { reads: number } = {
+    name,
+    size,
+    reads: 0,
+    read: () => {
+      file.reads++;
+      return Promise.resolve(bytes);
+    },
+  };
   return file;
 }
 

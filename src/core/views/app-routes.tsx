@@ -4,6 +4,7 @@ import type { RouteGenerator, RouteScreen } from '../../toolkit/app-navigator';
 import { RouteNames } from '../enum-route';
 import type { SystemModel } from '../system-model';
 import { RouteScreens, type QuickDocPage, type RouteScreenSet } from './route-screens';
+import { IN_CAMERA_LUT_ROUTE } from '../../camera/lut/views/in-camera-lut-screen';
 
 function page(build: () => ReactElement): RouteScreen {
   return { build };
@@ -60,6 +61,8 @@ export function appRoutes(system: SystemModel, screens: RouteScreenSet = RouteSc
         const tab = typeof arg === 'number' && Number.isInteger(arg) && arg >= 0 ? arg : 0;
         return page(() => <S.PreferencesScreen system={system} initialTab={tab} />);
       }
+      case IN_CAMERA_LUT_ROUTE:
+        return page(() => <S.InCameraLutScreen system={system} />);
       default:
         return undefined;
     }

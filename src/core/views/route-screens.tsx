@@ -3,6 +3,8 @@ import type { MediaItem, MediaLibraryController } from '../../gallery/media-libr
 import type { SystemModel } from '../system-model';
 import { MonitorScreen } from '../../screens/monitor/views/monitor-screen';
 import { PlaceholderScreen } from './placeholder-screen';
+import { StartScreen } from '../../screens/start/views/start-screen';
+import { InCameraLutScreen } from '../../camera/lut/views/in-camera-lut-screen';
 
 export interface QuickDocPage {
   readonly title: string;
@@ -23,10 +25,11 @@ export interface RouteScreenSet {
   RemotePlaybackScreen: ComponentType<{ system: SystemModel }>;
   PhotoViewerScreen: ComponentType<{ system: SystemModel; item: MediaItem; source: PhotoSource; items: readonly unknown[] }>;
   PreferencesScreen: ComponentType<{ system: SystemModel; initialTab: number }>;
+  InCameraLutScreen: ComponentType<{ system: SystemModel }>;
 }
 
 export const RouteScreens: RouteScreenSet = {
-  StartScreen: ({ system }) => <PlaceholderScreen title="Vantry" hook="start" system={system} />,
+  StartScreen: ({ system }) => <StartScreen system={system} />,
   GalleryScreen: ({ system }) => <PlaceholderScreen title="Gallery" hook="gallery" system={system} />,
   QuickDocScreen: ({ name, pages }) => <PlaceholderScreen title="User manual" detail={pages ? `${name} (${pages.length} pages)` : name} />,
   WebViewScreen: ({ address }) => <PlaceholderScreen title="Web" detail={address} />,
@@ -36,4 +39,5 @@ export const RouteScreens: RouteScreenSet = {
   RemotePlaybackScreen: ({ system }) => <PlaceholderScreen title="Remote playback" system={system} />,
   PhotoViewerScreen: ({ system, item, source }) => <PlaceholderScreen title="Photo" hook="photoViewer" system={system} detail={`${source}: ${item.path}`} />,
   PreferencesScreen: ({ system, initialTab }) => <PlaceholderScreen title="Preferences" hook="preferences" system={system} detail={`tab ${initialTab}`} />,
+  InCameraLutScreen,
 };
