@@ -16,6 +16,7 @@ import { installWebRenderer, type WebRenderer } from './renderer-methods';
 import { WebTextureViews } from './renderer/web-texture-views';
 import { WebBatteryService, type BatteryManagerLike } from './platform/web-battery-service';
 import { WebClipboardService } from './platform/web-clipboard-service';
+import { WebDeviceInfoService } from './platform/web-device-info-service';
 import { WebUrlLauncher } from './platform/web-url-launcher';
 import { WebWakelockService } from './platform/web-wakelock-service';
 import { takeStartParameters } from './start-parameters';
@@ -44,6 +45,7 @@ export function createBridgePlatform(client: BridgeClient, pageMethods: MethodTa
     urlLauncher: typeof window === 'undefined' ? undefined : new WebUrlLauncher(),
     wakelock: browser?.wakeLock ? new WebWakelockService(browser.wakeLock) : undefined,
     battery: getBattery ? new WebBatteryService(() => getBattery.call(browser)) : undefined,
+    deviceInfo: browser ? new WebDeviceInfoService(browser) : undefined,
   };
 }
 
