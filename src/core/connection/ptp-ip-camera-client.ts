@@ -4,13 +4,21 @@ import type { DeviceDescription } from '../../discovery/description/device-descr
 import type { CameraClientEvent } from '../../protocol/client/camera-client-event';
 import { PtpIpClient, type PtpIpClientOptions } from '../../protocol/client/ptp-ip-client';
 import type { PtpIpDeviceRecord } from '../../protocol/client/ptp-ip-device-record';
+import { EnumDataPhaseInfo, EnumDevicePropCode, EnumOperationCode } from '../../protocol/enums';
+import { Transaction } from '../../protocol/transaction/transaction';
+import { AppLogger } from '../app-logger';
 import type { PtpIpSessionClient } from './camera-client';
+import { OsdImagePoller } from './osd-image-poller';
+
+const log = AppLogger.get('core.osd');
 
 /** The PTP/IP client as the hub holds it in its slot. */
 export class PtpIpCameraClient implements PtpIpSessionClient {
   readonly kind = 'ptpIp';
   readonly isPtpIp = true;
   readonly ptp: PtpIpClient;
+  /** Made once a session can serve the camera's OSD image; off until the monitor enables it. */
+  osdImagePoller: OsdImagePoller<Uint8Array> | undefined;
 
   constructor(options: PtpIpClientOptions) {
     this.ptp = new PtpIpClient(options);
@@ -28,11 +36,32 @@ export class PtpIpCameraClient implements PtpIpSessionClient {
     return this.ptp.description;
   }
 
-  open(camera: DiscoveredCamera): Promise<void> {
-    return this.ptp.open(camera);
+  async open(camera: DiscoveredCamera): Promise<void> {
+    await this.ptp.open(camera);
+    this.createOsdImagePoller();
   }
 
-  close(): Promise<void> {
-    return this.ptp.close();
+  async close(): Promise<void> {
+    this.osdImagePoller?.stop();
+    this.osdImagePoller = undefined;
+    await this.ptp.close();
+  }
+
+  /** Only a camera that lists the OSD image mode and serves the OSD image operation gets a poller. */
+  private createOsdImagePoller(): void {
+    const { executor, deviceRecord } = this.ptp;
+    if (this.osdImagePoller || !executor || !deviceRecord) return;
+    if (!deviceRecord.supportsProperty(EnumDevicePropCode.OSDImageMode.code)) return;
+    if (!deviceRecord.deviceInfo.operationsSupported.includes(EnumOperationCode.SDIO_GetOSDImage.code)) return;
+    this.osdImagePoller = new OsdImagePoller<Uint8Array>(
+      this,
+      async () => {
+        const round = await executor.enqueue(
+          new Transaction(EnumDataPhaseInfo.NoDataOrDataInPhase, EnumOperationCode.SDIO_GetOSDImage),
+        );
+        return round.data.length > 0 ? round.data : undefined;
+      },
+      log,
+    );
   }
 }
