@@ -175,6 +175,7 @@ export class SystemModel {
 
   constructor(deps: SystemModelDeps) {
     this.settings = deps.settings;
+    this.cameraControlModel.settings = this.settings;
     this.mainChannel = deps.mainChannel;
     this.overlays = deps.overlays ?? OverlayService.instance;
     this.log = deps.log ?? AppLogger.root;
@@ -199,6 +200,7 @@ export class SystemModel {
     this.connectionEvents = this.connection.connectionEvents;
     this.discoveryModel.attach();
     this.functionMenuModel.attach(this);
+    this.cameraControlModel.attach(this);
     this.uiOrientationPreference = new Rx(storedNumber(this.settings, PREF_UI_ORIENTATION, 0));
     this.languagePreference = new Rx(storedNumber(this.settings, PREF_LANGUAGE, 0));
     this.recordControl = idleRecordControl(this.liveView.recordingModel.recording, () => this.volumeKeyEnabled());

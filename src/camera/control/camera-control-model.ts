@@ -1,0 +1,576 @@
+import type { Observable, Subscription as RxjsSubscription } from 'rxjs';
+import { AppLogger } from '../../core/app-logger';
+import { translate } from '../../l10n/app-translations';
+import { EnumCameraClientEventType, type CameraClientEvent } from '../../protocol/client/camera-client-event';
+import { PropEnableStatus } from '../../protocol/datasets/prop-codes';
+import type { PropInfo } from '../../protocol/datasets/prop-info';
+import type { DisplayStringLists } from '../../protocol/datasets/display-string-lists';
+import type { ShutterInformation } from '../../protocol/datasets/shutter-information';
+import { EnumControlCode, EnumDevicePropCode as P, EnumFunctionMode } from '../../protocol/enums';
+import { OverlayService } from '../../toolkit/overlay-service';
+import { Rx, type Subscription } from '../../toolkit/rx';
+import { RemoteKeyController } from '../actions/remote-key-controller';
+import { PositionKeyModel, type PositionKeyStore } from '../actions/position-key-model';
+import { FocusMagnifierModel } from '../actions/focus-magnifier-model';
+import { ZoomController } from '../actions/zoom-controller';
+import type { ShutterInformationMaps } from '../format/value-formatters';
+import type { CameraPropertyModel } from '../properties/camera-property-model';
+import { findValueEntry, type PropValueEntry } from '../properties/prop-value-entry';
+import type { PropertyController } from '../properties/property-controller';
+import { controllingClient, propertyStoreOf, type PropertyCameraClient, type PropertySession, type PropertyStoreView } from '../properties/property-session';
+import { propertyClientOf } from '../properties/ptp-property-session';
+import { areaDisplayItem, FocusDisplayItem, FormatDisplayItem, IrisDisplayItem, IsoLutDisplayItem, ModeDisplayItem } from '../status/display-items';
+import { ShutterDisplayItem } from '../status/shutter-display-item';
+import { required, type PropertyKey, type PropertyModelList, type StatusDisplayItem } from '../status/status-display-item';
+import { WhiteBalanceDisplayItem } from '../status/white-balance-display-item';
+import { findDriveModeByCode, isContinuousDrive } from '../tables/drive-mode-table';
+import { exposureModeFromCode, isFlexibleExposureMode, isStillShootingMode, ShootingModeCategory, shootingModeCategoryOf } from '../tables/exposure-program-table';
+import { BATTERY_LEVEL_TABLE, FOCUS_INDICATION_TABLE, MOVIE_RECORDING_STATE_TABLE, RECORDER_MAIN_STATUS_TABLE, SLOT_STATUS_TABLE } from '../tables/value-tables';
+import { UncodedPropertyModel } from '../variants/uncoded-property-model';
+import type { VariantContext } from '../variants/variant-context';
+import { EnumCameraShootingState, FocusIndication, PANEL_CLOSED, PANEL_OPEN, RecordingStateSource, type PanelVisibility } from './control-enums';
+import { MediaSlotStatus, SLOT_NO_CARD, SLOT_OK, slotStatusText } from './media-slot-status';
+import { buildPropertyModels } from './property-table';
+import { ZoomState } from './zoom-state';
+
+const log = AppLogger.get('camera.control');
+
+/** Where the adjuster opens. */
+export interface AdjusterAnchor {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** What `attach` is given: `SystemModel`, or any holder of the session's client and its connection events. */
+export interface CameraSessionHub {
+  readonly client: unknown;
+  readonly connectionEvents: Observable<number>;
+  readonly connectionState?: { readonly value: { readonly name: string } };
+}
+
+export interface CameraControlModelDeps {
+  readonly overlays?: { toast(text: string): void };
+  readonly settings?: PositionKeyStore;
+}
+
+/** The properties the model's own fields follow. */
+const FOLLOWED_CODES = [
+  P.CameraButtonFunctionCapability, P.CameraButtonFunctionStatus, P.ExposureProgramMode,
+  P.MediaSLOT1Status, P.MediaSLOT1RemainingShootingTime, P.MediaSLOT1RemainingNumberShots,
+  P.MediaSLOT2Status, P.MediaSLOT2RemainingShootingTime, P.MediaSLOT2RemainingNumberShots,
+  P.BatteryRemaining, P.BatteryLevelIndicator, P.SecondBatteryRemaining, P.SecondBatteryLevelIndicator,
+  P.RecorderMainStatus, P.MovieRecordingState, P.RecordingTime, P.FocusIndication, P.StillCaptureMode, P.ShutterSpeed,
+  P.ZoomBarInformation, P.ZoomOperationEnableStatus, P.ZoomSpeedRange,
+].map((m) => m.code);
+
+const SLOTS = [
+  { status: P.MediaSLOT1Status, time: P.MediaSLOT1RemainingShootingTime, shots: P.MediaSLOT1RemainingNumberShots },
+  { status: P.MediaSLOT2Status, time: P.MediaSLOT2RemainingShootingTime, shots: P.MediaSLOT2RemainingNumberShots },
+] as const;
+
+const SHOOTING_STATES = new Map<number, EnumCameraShootingState>([
+  [ShootingModeCategory.Still, EnumCameraShootingState.still],
+  [ShootingModeCategory.Scene, EnumCameraShootingState.still],
+  [ShootingModeCategory.Panorama, EnumCameraShootingState.panorama],
+  [ShootingModeCategory.Movie, EnumCameraShootingState.movie],
+  [ShootingModeCategory.SandQ, EnumCameraShootingState.slowAndQuick],
+  [ShootingModeCategory.Timelapse, EnumCameraShootingState.timelapse],
+]);
+
+/** The shooting state of a category; "Other" is logged and counts as still. */
+export function shootingStateOf(category: number): EnumCameraShootingState {
+  const state = SHOOTING_STATES.get(category);
+  if (state) return state;
+  log.severe(`Invalid value for category: ${category}`);
+  return EnumCameraShootingState.still;
+}
+
+const isShown = (info: PropInfo) => info.enableStatus === PropEnableStatus.True || info.enableStatus === PropEnableStatus.DispOnly;
+const valueOf = (info: PropInfo) => Number(info.current.integer);
+const clampBattery = (v: number) => Math.max(-1, Math.min(100, v));
+
+/** The first `depth` levels of wrapping of a client in the slot: the client, its PTP client, a duplex client's camera client. */
+function rawClients(client: unknown): Record<string, unknown>[] {
+  const found: Record<string, unknown>[] = [];
+  let current = client;
+  for (let depth = 0; depth < 3 && typeof current === 'object' && current !== null; depth++) {
+    const c = current as Record<string, unknown>;
+    found.push(c);
+    current = c.ptp ?? c.controlClient;
+  }
+  return found;
+}
+
+function sessionInfoOf(client: unknown): { displayStringLists?: Rx<DisplayStringLists>; shutterInformation?: Rx<ShutterInformation> } | undefined {
+  for (const c of rawClients(client)) {
+    const info = c.info as { displayStringLists?: unknown } | undefined;
+    if (info && info.displayStringLists instanceof Rx) return info as { displayStringLists?: Rx<DisplayStringLists>; shutterInformation?: Rx<ShutterInformation> };
+  }
+  return undefined;
+}
+
+function clientEventsOf(client: unknown): { events: Observable<CameraClientEvent>; mode: () => unknown } | undefined {
+  const chain = rawClients(client);
+  const withEvents = chain.find((c) => typeof (c.events as Observable<unknown> | undefined)?.subscribe === 'function');
+  if (!withEvents) return undefined;
+  return { events: withEvents.events as Observable<CameraClientEvent>, mode: () => chain.map((c) => c.functionMode).find((m) => m !== undefined) };
+}
+
+/**
+ * The camera side of the app: one model per camera property the panels and the monitor show, the
+ * status bar's display items, the card slots, batteries, recording, focus and zoom state, the camera
+ * buttons and the three slide-in panels. Built once with `SystemModel` and kept for the whole run.
+ */
+export class CameraControlModel implements PropertyModelList {
+  session: PropertySession | undefined;
+  private hub: CameraSessionHub | undefined;
+  private recordingTimer: ReturnType<typeof setInterval> | undefined;
+  slots: [MediaSlotStatus, MediaSlotStatus] = [new MediaSlotStatus(), new MediaSlotStatus()];
+  readonly remoteKeys = new RemoteKeyController();
+  readonly zoom = new ZoomState();
+  readonly zoomController: ZoomController;
+  /** Completed by the next focus result (true focused, false low contrast). */
+  pendingFocusResult: ((focused: boolean) => void) | undefined;
+  readonly recordingIndicatorEnabled = new Rx(false);
+  readonly recordToggleEnabled = new Rx(true);
+  recordingSource: RecordingStateSource = RecordingStateSource.none;
+  /** The camera reports MovieRecButtonToggleEnableStatus. */
+  usesMovieRecButtonToggle = false;
+  readonly statusRecord = new Rx<Readonly<Record<string, unknown>>>({});
+  readonly isProCamera = new Rx(false);
+
+  readonly shootingState = new Rx<EnumCameraShootingState>(EnumCameraShootingState.still);
+  readonly isMovieMode = new Rx(false);
+  /** The movie-mode flag as the touch layer reads it. */
+  readonly shootingCategory = new Rx<'still' | 'movie'>('still');
+  readonly isStillMode = new Rx(false);
+  readonly isFlexibleExposureMode = new Rx(false);
+  readonly shutterInformation = new Rx<ShutterInformationMaps>({ speed: new Map(), angle: new Map() });
+  readonly propertyModels: CameraPropertyModel[];
+  readonly statusItems: StatusDisplayItem[];
+
+  readonly batteryPercent = new Rx(-1);
+  readonly secondBatteryPercent = new Rx(-1);
+  readonly batteryLevel = new Rx<PropValueEntry | null>(null);
+  readonly secondBatteryLevel = new Rx<PropValueEntry | null>(null);
+  readonly hasSecondBattery = new Rx(false);
+  readonly firstSlotText = new Rx('N/A');
+  readonly secondSlotText = new Rx('N/A');
+  readonly isRecording = new Rx(false);
+  readonly recordingSeconds = new Rx(0);
+  readonly recordingTimeText = new Rx('00:00:00');
+  readonly focusIndication = new Rx<FocusIndication>(FocusIndication.none);
+  readonly isBulbExposure = new Rx(false);
+  readonly isContinuousDrive = new Rx(false);
+  readonly shutterLatchMode = new Rx(false);
+  readonly isShutterLatched = new Rx(false);
+  readonly touchPoint = new Rx<readonly [number, number]>([0, 0]);
+  readonly swipePanel = new Rx<PanelVisibility>(PANEL_OPEN);
+  readonly sidePanel = new Rx<PanelVisibility>(PANEL_CLOSED);
+  readonly selectedStatusItem = new Rx<StatusDisplayItem | null>(null);
+  readonly adjusterPanel = new Rx<PanelVisibility>(PANEL_CLOSED);
+  readonly adjusterAnchor = new Rx<AdjusterAnchor>({ x: 0, y: 0 });
+  readonly adjusterPosition = new Rx(100);
+  readonly adjustedProperty = new Rx<PropertyController | null>(null);
+  adjusterClose: (() => void) | undefined;
+  readonly isLockerActive = new Rx(false);
+  readonly isLockerOnLeft = new Rx(true);
+  readonly isAppMenuOpen = new Rx(false);
+
+  private readonly overlays: { toast(text: string): void };
+  private connectionSubscription: RxjsSubscription | undefined;
+  private storeSubscription: { unsubscribe(): void } | undefined;
+  private shutterSubscription: Subscription | undefined;
+  private modeSubscription: RxjsSubscription | undefined;
+  private recordingSubscription: Subscription | undefined;
+  private secondsSubscription: Subscription | undefined;
+  private readonly panelSubscriptions: Subscription[];
+  private readonly keys = new Map<CameraPropertyModel, PropertyKey>();
+
+  constructor(deps: CameraControlModelDeps = {}) {
+    this.overlays = deps.overlays ?? OverlayService.instance;
+    this.zoomController = new ZoomController(() => this.cameraClient(), this.zoom);
+    const context: VariantContext = {
+      movieMode: this.isMovieMode,
+      shootingState: this.shootingState,
+      shutterInformation: this.shutterInformation,
+      displayStringLists: () => sessionInfoOf(this.hub?.client)?.displayStringLists,
+      vendorCodeVersion: () => controllingClient(this.cameraClient())?.capabilities?.vendorCodeVersion ?? -1,
+    };
+    this.propertyModels = buildPropertyModels(context);
+    for (const m of this.propertyModels) this.keys.set(m, m instanceof UncodedPropertyModel ? m.key : m.property);
+    this.positionKey.store = deps.settings;
+    this.focusMagnifier.followAspect(required(this, P.AspectRatio));
+    this.statusItems = [
+      new FormatDisplayItem(this),
+      new ShutterDisplayItem(this, this.isMovieMode, this.frameRateOfRecording()),
+      new IrisDisplayItem(required(this, P.FNumber), required(this, P.IrisModeSetting)),
+      new IsoLutDisplayItem(this),
+      new WhiteBalanceDisplayItem(this, (text) => this.overlays.toast(text)),
+      new FocusDisplayItem(this),
+      new ModeDisplayItem(this),
+      areaDisplayItem(this),
+    ];
+    this.panelSubscriptions = [
+      this.isMovieMode.listen((movie) => (this.shootingCategory.value = movie ? 'movie' : 'still')),
+      this.sidePanel.listen((v) => {
+        if (v !== PANEL_CLOSED) return;
+        const selected = this.selectedStatusItem.value;
+        if (selected) selected.selected.value = false;
+        this.selectedStatusItem.value = null;
+      }),
+      this.adjusterPanel.listen((v) => {
+        if (v === PANEL_CLOSED) this.adjustedProperty.value = null;
+      }),
+    ];
+  }
+
+  /** Where the model's settings live (the position key's stored choice). */
+  set settings(store: PositionKeyStore | undefined) {
+    this.positionKey.store = store;
+  }
+
+  private frameRateOfRecording(): Rx<number> {
+    return (required(this, P.RecordingFrameRateSetting) as unknown as { framesPerSecond: Rx<number> }).framesPerSecond;
+  }
+
+  get positionKey(): PositionKeyModel {
+    return required(this, P.PositionKeySetting) as PositionKeyModel;
+  }
+
+  get focusMagnifier(): FocusMagnifierModel {
+    return required(this, P.FocusMagnifierSetting) as FocusMagnifierModel;
+  }
+
+  model(key: PropertyKey): CameraPropertyModel | undefined {
+    return this.propertyModels.find((m) => this.keys.get(m) === key);
+  }
+
+  keyOf(model: CameraPropertyModel): PropertyKey {
+    return this.keys.get(model) ?? model.property;
+  }
+
+  /** The first display item of a kind of item, e.g. `displayItem(FormatDisplayItem)`. */
+  displayItem<T extends StatusDisplayItem>(kind: abstract new (...args: never[]) => T): T | undefined {
+    return this.statusItems.find((i): i is T => i instanceof kind);
+  }
+
+  cameraClient(): PropertyCameraClient | undefined {
+    return this.session?.cameraClient();
+  }
+
+  attach(hub: CameraSessionHub): void {
+    this.hub = hub;
+    let lastEvent = 1;
+    const session: PropertySession = {
+      connectionEvents: hub.connectionEvents,
+      cameraClient: () => propertyClientOf(hub.client),
+      isDisconnected: () => (hub.connectionState ? hub.connectionState.value.name === 'disconnected' : lastEvent !== 0),
+    };
+    this.session = session;
+    this.remoteKeys.attach(() => this.cameraClient());
+    this.connectionSubscription?.unsubscribe();
+    this.connectionSubscription = hub.connectionEvents.subscribe((code) => {
+      lastEvent = code;
+      this.onConnectionEvent(code);
+    });
+    this.recordingSubscription?.cancel();
+    this.recordingSubscription = this.isRecording.listen((recording) => this.onRecordingChanged(recording));
+    this.secondsSubscription?.cancel();
+    this.secondsSubscription = this.recordingSeconds.listen((s) => (this.recordingTimeText.value = timeText(s)));
+    for (const m of this.propertyModels) m.attach(session);
+    for (const item of this.statusItems) item.attach(session);
+  }
+
+  onConnectionEvent(code: number): void {
+    if (code === 1) {
+      this.reset();
+      return;
+    }
+    if (code !== 0) return;
+    const client = this.cameraClient();
+    const store = propertyStoreOf(client);
+    if (!store) return;
+    this.determineRecordingSource(client);
+    this.remoteKeys.setButtonFunctionSupported(this.supports(P.CameraButtonFunctionCapability.code));
+    this.applyProperties(this.findAll(store));
+    this.storeSubscription?.unsubscribe();
+    this.storeSubscription = store.onPropertyChanges((changed) => this.applyProperties(changed));
+    this.shutterSubscription?.cancel();
+    const info = sessionInfoOf(this.hub?.client)?.shutterInformation;
+    if (info) {
+      this.shutterSubscription = info.listen((value) => (this.shutterInformation.value = { speed: value.speed, angle: value.angle }));
+      this.shutterInformation.value = { speed: info.value.speed, angle: info.value.angle };
+    }
+    this.modeSubscription?.unsubscribe();
+    const events = clientEventsOf(this.hub?.client);
+    this.modeSubscription = events?.events.subscribe((event) => {
+      if (event.type === EnumCameraClientEventType.modeChanged && events.mode() === EnumFunctionMode.RemoteControl) this.positionKey.onRemoteControlMode();
+    });
+  }
+
+  /** The monitor's hook for property changes it learned of itself. */
+  onPropertiesChanged(changedCodes: readonly number[]): void {
+    const store = propertyStoreOf(this.cameraClient());
+    if (!store) return;
+    const map = new Map<number, PropInfo>();
+    for (const code of changedCodes) {
+      const info = store.find(code);
+      if (info) map.set(code, info);
+    }
+    this.applyProperties(map);
+  }
+
+  private findAll(store: PropertyStoreView): Map<number, PropInfo> {
+    const map = new Map<number, PropInfo>();
+    for (const code of FOLLOWED_CODES) {
+      const info = store.find(code);
+      if (info) map.set(code, info);
+    }
+    return map;
+  }
+
+  private supports(code: number): boolean {
+    const client = this.cameraClient();
+    return (controllingClient(client)?.capabilities ?? client?.capabilities)?.supportsProperty(code) ?? false;
+  }
+
+  determineRecordingSource(client: PropertyCameraClient | undefined): void {
+    this.recordingSource = this.supports(P.RecorderMainStatus.code)
+      ? RecordingStateSource.recorderMainStatus
+      : this.supports(P.MovieRecordingState.code)
+        ? RecordingStateSource.movieRecordingState
+        : RecordingStateSource.none;
+    const capabilities = controllingClient(client)?.capabilities ?? client?.capabilities;
+    this.usesMovieRecButtonToggle = capabilities?.supportsControl(EnumControlCode.MovieRecButtonToggle.code) ?? false;
+    if (!this.usesMovieRecButtonToggle) this.recordToggleEnabled.value = true;
+    log.info(`Recording source = ${this.recordingSource}, usesMovieRecButtonToggle = ${this.usesMovieRecButtonToggle}`);
+  }
+
+  /** Applies the camera's descriptions to the model's fields; a code absent from `changed` leaves its fields alone. */
+  applyProperties(changed: ReadonlyMap<number, PropInfo>): void {
+    if (!this.cameraClient()) return;
+    const get = (p: { code: number }) => changed.get(p.code);
+    const capability = get(P.CameraButtonFunctionCapability);
+    if (capability) this.remoteKeys.applyCapability(capability);
+    const buttonStatus = get(P.CameraButtonFunctionStatus);
+    if (buttonStatus) this.remoteKeys.applyButtonStatus(buttonStatus);
+    const program = get(P.ExposureProgramMode);
+    if (program) this.applyExposureProgram(valueOf(program));
+    SLOTS.forEach((codes, i) => {
+      const slot = this.slots[i];
+      const status = get(codes.status);
+      if (status) {
+        if (status.enableStatus === PropEnableStatus.False || status.enableStatus === PropEnableStatus.Undefined) slot.status = SLOT_NO_CARD;
+        else {
+          const entry = findValueEntry(SLOT_STATUS_TABLE, valueOf(status));
+          if (entry && entry.label !== 'Undefined') slot.status = entry;
+        }
+      }
+      const time = get(codes.time);
+      if (time) {
+        slot.remainingSeconds = valueOf(time);
+        if (slot.remainingSeconds > 0) slot.status = SLOT_OK;
+      }
+      const shots = get(codes.shots);
+      if (shots) {
+        slot.remainingShots = valueOf(shots);
+        if (slot.remainingShots > 0) slot.status = SLOT_OK;
+      }
+    });
+    this.refreshSlotTexts();
+    const battery = get(P.BatteryRemaining);
+    if (battery) this.batteryPercent.value = clampBattery(valueOf(battery));
+    const level = get(P.BatteryLevelIndicator);
+    const levelEntry = level ? definedEntry(BATTERY_LEVEL_TABLE, valueOf(level)) : undefined;
+    if (levelEntry) this.batteryLevel.value = levelEntry;
+    const second = get(P.SecondBatteryRemaining);
+    if (second) this.secondBatteryPercent.value = clampBattery(valueOf(second));
+    const secondLevel = get(P.SecondBatteryLevelIndicator);
+    const secondEntry = secondLevel ? definedEntry(BATTERY_LEVEL_TABLE, valueOf(secondLevel)) : undefined;
+    if (secondLevel && secondEntry) {
+      this.hasSecondBattery.value = isShown(secondLevel);
+      this.secondBatteryLevel.value = secondEntry;
+    }
+    this.applyRecording(changed);
+    const time = get(P.RecordingTime);
+    if (time) this.recordingSeconds.value = valueOf(time);
+    const focus = get(P.FocusIndication);
+    if (focus) this.applyFocusIndication(valueOf(focus));
+    const drive = get(P.StillCaptureMode);
+    if (drive) this.isContinuousDrive.value = isContinuousDrive(findDriveModeByCode(valueOf(drive)));
+    const shutter = get(P.ShutterSpeed);
+    if (shutter) this.isBulbExposure.value = valueOf(shutter) === 0;
+    this.shutterLatchMode.value = this.isBulbExposure.value || this.isContinuousDrive.value;
+    if (!this.shutterLatchMode.value) this.isShutterLatched.value = false;
+    const bar = get(P.ZoomBarInformation);
+    if (bar) this.zoom.setInfo(valueOf(bar));
+    const enable = get(P.ZoomOperationEnableStatus);
+    if (enable) this.zoom.setEnabled(valueOf(enable) === 1);
+    const range = get(P.ZoomSpeedRange);
+    if (range) this.zoom.setSpeedRange(Number(range.minimum.integer), Number(range.maximum.integer));
+  }
+
+  private applyExposureProgram(code: number): void {
+    const mode = exposureModeFromCode(code);
+    if (!mode) return;
+    this.shootingState.value = shootingStateOf(shootingModeCategoryOf(mode));
+    const still = isStillShootingMode(mode);
+    this.isStillMode.value = still;
+    this.isMovieMode.value = !still;
+    this.isFlexibleExposureMode.value = isFlexibleExposureMode(mode);
+    this.refreshSlotTexts();
+  }
+
+  private applyRecording(changed: ReadonlyMap<number, PropInfo>): void {
+    if (this.recordingSource === RecordingStateSource.recorderMainStatus) {
+      const info = changed.get(P.RecorderMainStatus.code);
+      if (info && isShown(info)) {
+        const entry = definedEntry(RECORDER_MAIN_STATUS_TABLE, valueOf(info) & 0xff);
+        if (entry) {
+          this.recordingSeconds.value = 0;
+          this.isRecording.value = entry.label === 'Recording';
+        }
+      }
+    } else if (this.recordingSource === RecordingStateSource.movieRecordingState) {
+      const info = changed.get(P.MovieRecordingState.code);
+      const entry = info ? definedEntry(MOVIE_RECORDING_STATE_TABLE, valueOf(info)) : undefined;
+      if (entry) {
+        this.recordingSeconds.value = 0;
+        this.isRecording.value = entry.label === 'Recording' || entry.label === 'Waiting Record (TimeLapse)';
+      }
+    }
+  }
+
+  private applyFocusIndication(code: number): void {
+    const label = findValueEntry(FOCUS_INDICATION_TABLE, code)?.label;
+    const focused = label === '[AF-S]Focussed, and AF Locked State' || label === '[AF-C]Focussed State';
+    const failed = label === '[AF-S]Not focussed, and Low Contrast State' || label === '[AF-C]Not focussed, and Low Contrast State';
+    this.focusIndication.value = focused
+      ? FocusIndication.focused
+      : failed
+        ? FocusIndication.failed
+        : label === '[AF-C]Tracking Subject motion'
+          ? FocusIndication.focusing
+          : FocusIndication.none;
+    const pending = this.pendingFocusResult;
+    if (pending && (focused || failed)) {
+      this.pendingFocusResult = undefined;
+      pending(focused);
+    }
+  }
+
+  /** Waits for the camera's next focus result: true focused, false low contrast. */
+  awaitFocusResult(): Promise<boolean> {
+    return new Promise((resolve) => (this.pendingFocusResult = resolve));
+  }
+
+  slotText(index: 0 | 1): string {
+    return slotStatusText(this.slots[index], !this.isMovieMode.value, translate);
+  }
+
+  private refreshSlotTexts(): void {
+    this.firstSlotText.value = this.slotText(0);
+    this.secondSlotText.value = this.slotText(1);
+  }
+
+  private onRecordingChanged(recording: boolean): void {
+    if (this.recordingTimer !== undefined) clearInterval(this.recordingTimer);
+    this.recordingTimer = undefined;
+    if (!recording || this.supports(P.RecordingTime.code)) return;
+    this.recordingSeconds.value = 0;
+    this.recordingTimer = setInterval(() => this.recordingSeconds.value++, 1000);
+  }
+
+  /** A pro camera shoots movies by default and hides the still-camera chrome. */
+  applyProCamera(pro: boolean): void {
+    this.isProCamera.value = pro;
+    for (const item of this.statusItems) {
+      const isPro = (item as { isPro?: Rx<boolean> }).isPro;
+      if (isPro) isPro.value = pro;
+    }
+    if (!pro) return;
+    this.shootingState.value = EnumCameraShootingState.movie;
+    this.isMovieMode.value = true;
+    this.isLockerActive.value = false;
+    this.isLockerOnLeft.value = false;
+    this.refreshSlotTexts();
+  }
+
+  /** Sends a zoom speed (-128..127); 0 stops. */
+  zoomAt(speed: number): void {
+    this.zoomController.request(speed);
+  }
+
+  reset(): void {
+    this.isProCamera.value = false;
+    this.isRecording.value = false;
+    this.recordingSeconds.value = 0;
+    this.recordToggleEnabled.value = true;
+    this.recordingSource = RecordingStateSource.none;
+    this.usesMovieRecButtonToggle = false;
+    this.remoteKeys.reset();
+    this.zoom.reset();
+    this.zoomController.reset();
+    this.storeSubscription?.unsubscribe();
+    this.storeSubscription = undefined;
+    this.shutterSubscription?.cancel();
+    this.modeSubscription?.unsubscribe();
+    this.batteryPercent.value = -1;
+    this.secondBatteryPercent.value = -1;
+    this.batteryLevel.value = null;
+    this.secondBatteryLevel.value = null;
+    this.hasSecondBattery.value = false;
+    this.slots = [new MediaSlotStatus(), new MediaSlotStatus()];
+    this.firstSlotText.value = 'N/A';
+    this.secondSlotText.value = 'N/A';
+    this.closeSidePanel();
+    for (const m of this.propertyModels) m.reset();
+  }
+
+  showAdjuster(property: PropertyController, anchor: AdjusterAnchor, position = 100, onClose?: () => void): void {
+    this.adjusterAnchor.value = anchor;
+    this.adjusterPosition.value = position;
+    this.adjustedProperty.value = property;
+    this.adjusterClose = onClose;
+    if (this.adjusterPanel.value === PANEL_CLOSED) this.adjusterPanel.value = PANEL_OPEN;
+  }
+
+  closeAdjuster(): void {
+    if (this.adjusterPanel.value === PANEL_CLOSED) return;
+    this.adjusterPanel.value = PANEL_CLOSED;
+    const close = this.adjusterClose;
+    this.adjusterClose = undefined;
+    close?.();
+  }
+
+  closeSwipePanel(): void {
+    this.swipePanel.value = PANEL_CLOSED;
+  }
+
+  closeSidePanel(): void {
+    this.sidePanel.value = PANEL_CLOSED;
+  }
+
+  dispose(): void {
+    this.reset();
+    this.connectionSubscription?.unsubscribe();
+    this.recordingSubscription?.cancel();
+    this.secondsSubscription?.cancel();
+    for (const s of this.panelSubscriptions) s.cancel();
+    for (const m of this.propertyModels) m.dispose();
+  }
+}
+
+function definedEntry(table: readonly PropValueEntry[], code: number): PropValueEntry | undefined {
+  const entry = findValueEntry(table, code);
+  return entry && entry.label !== 'Undefined' ? entry : undefined;
+}
+
+/** "%02d:%02d:%02d" of hours, minutes and seconds. */
+export function timeText(seconds: number): string {
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds - 3600 * h) / 60);
+  const s = seconds - 3600 * h - 60 * m;
+  return [h, m, s].map((n) => String(n).padStart(2, '0')).join(':');
+}

@@ -1,0 +1,81 @@
+import { EnumDevicePropCode as P } from '../../protocol/enums';
+import { Rx } from '../../toolkit/rx';
+import { EnumQuicksetType } from '../control/control-enums';
+import type { CameraPropertyModel } from '../properties/camera-property-model';
+import type { PropertySession } from '../properties/property-session';
+import { UNCODED } from '../control/uncoded-properties';
+import { ShutterSpeedModel } from '../variants/shutter-speed-model';
+import { groupOf, required, StatusDisplayItem, type PropertyKey, type PropertyModelList } from './status-display-item';
+
+/** ShutterMode value of angle mode. */
+const ANGLE_MODE = 2;
+/** In angle mode, values from here on are angles (thousandths of a degree); smaller ones slow-shutter frames. */
+const ANGLE_THRESHOLD = 1000;
+
+/**
+ * The SHUTTER item's own shutter-speed model: it shows the shutter speed, and a value set through it
+ * goes to the property that the shutter mode uses (speed, angle or slow-shutter frames).
+ */
+export class ShutterProxyModel extends ShutterSpeedModel {
+  constructor(
+    private readonly item: { readonly mode: CameraPropertyModel; readonly speed: CameraPropertyModel; readonly angle: CameraPropertyModel; readonly slowFrames: CameraPropertyModel },
+    movieMode: Rx<boolean>,
+    frameRate: Rx<number>,
+  ) {
+    super(movieMode, frameRate);
+  }
+
+  override async setValue(value: number): Promise<boolean> {
+    this.currentValue.value = value;
+    this.setThroughStepper = this.item.speed.setThroughStepper;
+    if (this.item.mode.currentValue.value === ANGLE_MODE) {
+      return value >= ANGLE_THRESHOLD ? this.item.angle.setValue(value) : this.item.slowFrames.setValue(value);
+    }
+    return this.item.speed.setValue(value);
+  }
+}
+
+const HELD: readonly PropertyKey[] = [
+  P.ShutterMode, P.ShutterSpeed, P.ShutterAngle, P.ShutterSlow, P.ShutterSlowFrames, P.HighResolutionSSSetting,
+  P.HighResolutionShutterSpeed, P.ShutterModeStatus, P.ShutterSpeedValue, P.ShutterSpeedCurrentValue,
+  UNCODED.ShutterContinuousSpeedNumber, UNCODED.ShutterContinuousAngleNumber, P.ShutterModeSetting,
+];
+const GROUP: readonly PropertyKey[] = [P.ShutterMode, P.ShutterSpeed, P.ShutterAngle, P.ShutterSlow, P.ShutterSlowFrames, P.ShutterModeSetting, P.HighResolutionSSSetting, P.HighResolutionShutterSpeed];
+
+/** SHUTTER: speed, angle, slow shutter and the shutter mode. */
+export class ShutterDisplayItem extends StatusDisplayItem {
+  readonly speedProxy: ShutterProxyModel;
+  readonly models: readonly CameraPropertyModel[];
+  readonly modeSetting: CameraPropertyModel;
+  readonly mode: CameraPropertyModel;
+  readonly speed: CameraPropertyModel;
+  readonly angle: CameraPropertyModel;
+  readonly slowFrames: CameraPropertyModel;
+  readonly currentModel = new Rx<CameraPropertyModel | null>(null);
+  readonly isPro = new Rx(false);
+
+  constructor(list: PropertyModelList, movieMode: Rx<boolean>, frameRate: Rx<number>) {
+    const parts = {
+      mode: required(list, P.ShutterMode),
+      speed: required(list, P.ShutterSpeed),
+      angle: required(list, P.ShutterAngle),
+      slowFrames: required(list, P.ShutterSlowFrames),
+    };
+    const proxy = new ShutterProxyModel(parts, movieMode, frameRate);
+    super('SHUTTER', EnumQuicksetType.shutter, [proxy, ...groupOf(list, GROUP).sort((a, b) => GROUP.indexOf(list.keyOf(a)) - GROUP.indexOf(list.keyOf(b)))]);
+    this.speedProxy = proxy;
+    this.mode = parts.mode;
+    this.speed = parts.speed;
+    this.angle = parts.angle;
+    this.slowFrames = parts.slowFrames;
+    this.models = HELD.map((k) => required(list, k));
+    this.modeSetting = required(list, P.ShutterModeSetting);
+    required(list, P.ShutterModeStatus).name.value = 'Shutter Status';
+    parts.mode.name.value = 'Mode';
+  }
+
+  override attach(session: PropertySession): void {
+    this.speedProxy.attach(session);
+    super.attach(session);
+  }
+}

@@ -1,0 +1,138 @@
+import { AppLogger } from '../../core/app-logger';
+import { PropEnableStatus } from '../../protocol/datasets/prop-codes';
+import type { PropInfo } from '../../protocol/datasets/prop-info';
+import { EnumDevicePropCode } from '../../protocol/enums';
+import { Rx, type Subscription } from '../../toolkit/rx';
+import { EnumCameraShootingState } from '../control/control-enums';
+import { formatFrameRate } from '../format/value-formatters';
+import { CameraPropertyModel } from '../properties/camera-property-model';
+import { findValueEntry } from '../properties/prop-value-entry';
+import { controllingClient } from '../properties/property-session';
+import { ToolSettingItem } from '../properties/tool-setting-item';
+import { FRAME_RATE_TABLE, framesPerSecondOf, RECORDING_SETTING_TABLE } from '../tables/value-tables';
+import type { VariantContext } from './variant-context';
+
+const log = AppLogger.get('camera.variants');
+const MIN_SETTABLE = 4;
+
+/**
+ * The recording frame rate. Cameras with RecordingFrameRateSetting are read and set through it; the
+ * others through the frame rates of their recording settings (RecordingSettingMovie).
+ */
+export class RecordingFrameRateModel extends CameraPropertyModel {
+  /** Frames per second of the current setting; -1 when unknown. */
+  readonly framesPerSecond = new Rx(-1);
+  /** The camera has RecordingFrameRateSetting. */
+  usesFrameRateSetting = false;
+  private followed: { unsubscribe(): void } | undefined;
+  private readonly stateSubscription: Subscription;
+
+  constructor(context: VariantContext) {
+    super(EnumDevicePropCode.RecordingFrameRateSetting, FRAME_RATE_TABLE);
+    this.stateSubscription = context.shootingState.listen((state) => {
+      if (state === EnumCameraShootingState.slowAndQuick || state === EnumCameraShootingState.timelapse) this.clearValues();
+    });
+    this.onDispose(() => this.stateSubscription.cancel());
+  }
+
+  private get readCode(): number {
+    return (this.usesFrameRateSetting ? EnumDevicePropCode.RecordingFrameRateSetting : EnumDevicePropCode.RecordingSettingMovie).code;
+  }
+
+  override onConnectionEvent(code: number): void {
+    if (code === 1) {
+      this.reset();
+      return;
+    }
+    if (code !== 0) return;
+    const client = this.session?.cameraClient();
+    const capabilities = controllingClient(client)?.capabilities ?? client?.capabilities;
+    this.usesFrameRateSetting = capabilities?.supportsProperty(EnumDevicePropCode.RecordingFrameRateSetting.code) ?? false;
+    this.supported.value = this.usesFrameRateSetting || (capabilities?.supportsProperty(EnumDevicePropCode.RecordingSettingMovie.code) ?? false);
+    this.followed?.unsubscribe();
+    const store = this.propertyStore();
+    if (!store) return;
+    const info = store.find(this.readCode);
+    if (info) this.updateFromPropInfo(info);
+    this.followed = store.onPropertyChanges((changed) => {
+      const entry = changed.get(this.readCode);
+      if (entry) this.updateFromPropInfo(entry);
+    });
+  }
+
+  override updateFromPropInfo(info: PropInfo): void {
+    this.dataType = info.dataType;
+    this.formFlag = info.formFlag;
+    this.enabled.value = info.enableStatus === PropEnableStatus.True && info.settableValues.length >= MIN_SETTABLE;
+    const codes = info.settableValues.map((v) => Number(v.integer));
+    const current = Number(info.current.integer);
+    if (this.usesFrameRateSetting) {
+      this.options.value = codes.map((c) => ToolSettingItem.fromCode(c, FRAME_RATE_TABLE));
+      this.currentValue.value = current;
+      this.framesPerSecond.value = framesPerSecondOf(findValueEntry(FRAME_RATE_TABLE, current));
+    } else {
+      const fps = framesPerSecondOf(findValueEntry(RECORDING_SETTING_TABLE, current));
+      const rates = [...new Set(codes.map((c) => framesPerSecondOf(findValueEntry(RECORDING_SETTING_TABLE, c))).filter((r) => r > 0))];
+      this.options.value = rates.map((r) => new ToolSettingItem(r, formatFrameRate(r)));
+      this.currentValue.value = fps > 0 ? fps : 0;
+      this.framesPerSecond.value = fps;
+    }
+    this.refreshValueText();
+  }
+
+  override format(value: number): string {
+    return formatFrameRate(value, this.usesFrameRateSetting ? FRAME_RATE_TABLE : undefined);
+  }
+
+  override async setValue(value: number): Promise<boolean> {
+    const client = this.session?.cameraClient();
+    if (!client) {
+      log.warning('Device not connected');
+      return false;
+    }
+    if (this.usesFrameRateSetting) {
+      const entry = Number.isFinite(value) ? findValueEntry(FRAME_RATE_TABLE, Math.trunc(value)) : undefined;
+      if (!entry) {
+        log.severe(`Invaild prop set value: (${value})`);
+        return false;
+      }
+      await client.setDevicePropertyValue(EnumDevicePropCode.RecordingFrameRateSetting, { integer: entry.code, list: [], text: '' });
+      return true;
+    }
+    const info = this.propertyStore()?.find(EnumDevicePropCode.RecordingSettingMovie.code);
+    if (!info) return false;
+    const match = info.settableValues.find((v) => Math.abs(framesPerSecondOf(findValueEntry(RECORDING_SETTING_TABLE, Number(v.integer))) - value) < 1);
+    if (match) await client.setDevicePropertyValue(EnumDevicePropCode.RecordingSettingMovie, { integer: match.integer, list: [], text: '' });
+    return true;
+  }
+
+  /** Back to no value and no frame rate, still following the camera. */
+  private clearValues(): void {
+    super.reset();
+    this.framesPerSecond.value = -1;
+  }
+
+  override reset(): void {
+    this.followed?.unsubscribe();
+    this.followed = undefined;
+    this.usesFrameRateSetting = false;
+    this.clearValues();
+  }
+}
+
+/** An S&Q frame rate with the frames per second of its current code. */
+export class SandqFrameRateModel extends CameraPropertyModel {
+  /** Frames per second of the current code; -1 when it has none. */
+  readonly framesPerSecond = new Rx(-1);
+
+  constructor(property: EnumDevicePropCode) {
+    super(property, FRAME_RATE_TABLE);
+    const subscription = this.currentValue.listen((v) => (this.framesPerSecond.value = framesPerSecondOf(findValueEntry(FRAME_RATE_TABLE, v))));
+    this.onDispose(() => subscription.cancel());
+  }
+
+  override reset(): void {
+    super.reset();
+    this.framesPerSecond.value = -1;
+  }
+}
