@@ -326,6 +326,14 @@ export class SystemModel {
     return this.connection.reconnect(devices);
   }
 
+  /** Native "isWiFiEnabled"; an error or any answer but true counts as off. */
+  isWifiEnabled(): Promise<boolean> {
+    return this.mainChannel.invoke('isWiFiEnabled').then(
+      (on) => on === true,
+      () => false,
+    );
+  }
+
   volumeKeyEnabled(): boolean {
     return storedNumber(this.settings, PREF_VOLUME_KEY, 1.0) !== 0;
   }

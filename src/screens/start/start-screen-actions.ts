@@ -1,0 +1,127 @@
+import { AppLogger } from '../../core/app-logger';
+import type { AbortOptions } from '../../core/connection/connection-hub';
+import { EnumConnectionState, type ConnectionState } from '../../core/connection/connection-enums';
+import { BooleanSetting } from '../../core/preferences/stored-setting';
+import type { Settings } from '../../core/settings';
+import type { CameraHotspot } from '../../discovery/contracts/camera-hotspot';
+import type { DiscoveredCamera } from '../../discovery/contracts/discovered-camera';
+import type { AppNavigator } from '../../toolkit/app-navigator';
+import type { Rx } from '../../toolkit/rx';
+import { tr } from '../../toolkit/tr';
+import { pickDuplexPair } from './camera-list-order';
+
+export const WIFI_OFF_TOAST = 'Your Wi-Fi is turned off!';
+export const WIFI_OFF_TOAST_MS = 2000;
+export const HELP_ROUTE_ARGS = {
+  name: 'How to connect?',
+  pages: [
+    { title: 'Connect directly to the camera', name: 'connection_camera' },
+    { title: 'Connect to UVC/Capture Card', name: 'connection_uvc' },
+  ],
+} as const;
+
+/** What the start screen reads of the hub and its discovery model; `SystemModel` has all of it. */
+export interface StartScreenSystem {
+  readonly connectionState: Rx<ConnectionState>;
+  readonly sessionDevices: Rx<readonly DiscoveredCamera[]>;
+  readonly statusText: Rx<string>;
+  readonly isCompactPortrait: Rx<boolean>;
+  readonly languagePreference: Rx<number>;
+  readonly settings: Settings;
+  readonly navigator: Pick<AppNavigator, 'pushNamed'> | undefined;
+  readonly discoveryModel: {
+    readonly cameraList: Rx<readonly DiscoveredCamera[]>;
+    readonly savedHotspots: Rx<readonly CameraHotspot[]>;
+    readonly currentHotspot: Rx<CameraHotspot | undefined>;
+    readonly joining: Rx<boolean>;
+    readonly duplexAvailable: Rx<boolean>;
+    readonly autoEnter: Rx<boolean>;
+  };
+  connect(device: DiscoveredCamera, partner?: DiscoveredCamera): Promise<void>;
+  abort(options?: AbortOptions): Promise<void>;
+  joinWifi(hotspot: CameraHotspot): Promise<boolean>;
+  isWifiEnabled(): Promise<boolean>;
+}
+
+export type Toaster = (text: string, options: { durationMs: number }) => void;
+
+const autoEnterSettings = new WeakMap<Settings, BooleanSetting>();
+
+/** The "Automatically Enter" preference ("isAutoEnter", stored under "discoverymodel_autoenter"). */
+export function autoEnterSetting(settings: Settings): BooleanSetting {
+  let setting = autoEnterSettings.get(settings);
+  if (!setting) {
+    setting = new BooleanSetting(settings, 'isAutoEnter', 'discoverymodel_autoenter', false, { enabled: true });
+    autoEnterSettings.set(settings, setting);
+  }
+  return setting;
+}
+
+/**
+ * What the start screen's controls do when tapped. Nothing here is kept between taps: every handler
+ * reads the hub's state when it runs, so a tap that comes after a connect started does nothing.
+ */
+export class StartScreenActions {
+  private readonly log = AppLogger.get('StartScreen');
+
+  constructor(
+    private readonly system: StartScreenSystem,
+    private readonly toast: Toaster,
+  ) {
+    // The discovery model's flag follows the stored preference.
+    system.discoveryModel.autoEnter.value = autoEnterSetting(system.settings).isOn;
+  }
+
+  private get idle(): boolean {
+    return this.system.connectionState.value === EnumConnectionState.disconnected;
+  }
+
+  /** True when Wi-Fi is on; otherwise the toast is shown and the caller stops. */
+  async wifiOn(): Promise<boolean> {
+    const on = await this.system.isWifiEnabled().catch(() => false);
+    if (!on) this.toast(tr(WIFI_OFF_TOAST), { durationMs: WIFI_OFF_TOAST_MS });
+    return on;
+  }
+
+  async joinHotspot(hotspot: CameraHotspot): Promise<void> {
+    if (!(await this.wifiOn())) return;
+    await this.system.joinWifi(hotspot).catch((error: unknown) => this.log.warning(`joinWifi failed: ${String(error)}`));
+  }
+
+  connectEntry(camera: DiscoveredCamera): void {
+    if (!this.idle) return;
+    this.system.connect(camera).catch((error: unknown) => this.log.info(`Connect ended: ${String(error)}`));
+  }
+
+  stop(): void {
+    this.system.abort({ stopRetrying: true }).catch((error: unknown) => this.log.warning(`Abort failed: ${String(error)}`));
+  }
+
+  async openQrScanner(): Promise<void> {
+    if (!(await this.wifiOn())) return;
+    void this.system.navigator?.pushNamed('/scan');
+  }
+
+  async toggleAutoEnter(): Promise<void> {
+    const setting = autoEnterSetting(this.system.settings);
+    await setting.setOn(!setting.isOn);
+    this.system.discoveryModel.autoEnter.value = setting.isOn;
+  }
+
+  openHelp(): void {
+    void this.system.navigator?.pushNamed('/quickdocPaged', HELP_ROUTE_ARGS);
+  }
+
+  enterDuplex(): void {
+    if (!this.idle) return;
+    const pair = pickDuplexPair(this.system.discoveryModel.cameraList.value);
+    if (!pair) return;
+    this.system
+      .connect(pair.card, pair.camera)
+      .catch((error: unknown) => this.log.info(`Duplex connect ended: ${String(error)}`));
+  }
+
+  openRoute(name: string, arg?: unknown): void {
+    void this.system.navigator?.pushNamed(name, arg);
+  }
+}

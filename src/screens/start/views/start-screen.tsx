@@ -1,0 +1,51 @@
+import { useEffect, useMemo } from 'react';
+import { EnumConnectionState } from '../../../core/connection/connection-enums';
+import type { ScreenKind } from '../../../core/system-model';
+import { OverlayService } from '../../../toolkit/overlay-service';
+import { tr } from '../../../toolkit/tr';
+import { useRx } from '../../../toolkit/views/use-rx';
+import { StartScreenActions, type StartScreenSystem, type Toaster } from '../start-screen-actions';
+import { CameraList, SearchingIndicator } from './camera-list';
+import { ConnectionBar } from './connection-bar';
+import { SavedHotspotLine } from './saved-hotspot-line';
+
+export interface StartScreenProps {
+  readonly system: StartScreenSystem & { screenShown?(screen: ScreenKind): void };
+  readonly toast?: Toaster;
+}
+
+/** The screen of route "/": saved networks, the camera list, the search and the connection bar. */
+export function StartScreen({ system, toast }: StartScreenProps) {
+  const actions = useMemo(
+    () => new StartScreenActions(system, toast ?? ((text, options) => OverlayService.instance.toast(text, options))),
+    [system, toast],
+  );
+  const compact = useRx(system.isCompactPortrait);
+  const idle = useRx(system.connectionState) === EnumConnectionState.disconnected;
+  useEffect(() => system.screenShown?.('start'), [system]);
+  const pad = compact ? 12 : 24;
+  return (
+    <section
+      aria-label={tr('Cameras')}
+      data-testid="start-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
+        padding: pad,
+        background: '#111',
+        color: '#eee',
+        font: '14px system-ui, sans-serif',
+      }}
+    >
+      <SavedHotspotLine system={system} actions={actions} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <CameraList system={system} actions={actions} />
+      </div>
+      {idle && <SearchingIndicator />}
+      <ConnectionBar system={system} actions={actions} compact={compact} />
+    </section>
+  );
+}
