@@ -1,4 +1,4 @@
-import { Subject, type Observable } from 'rxjs';
+import { Subject, type Observable, type Subscription } from 'rxjs';
 import { AppLogger } from '../../core/app-logger';
 import type { HttpService } from '../../platform/http';
 import type { LiveViewHooks, PtpIpClient } from '../../protocol/client/ptp-ip-client';
@@ -30,6 +30,7 @@ type Reader = LiveViewReader | PtpLiveViewReader;
 interface Entry {
   readonly view: SessionLiveView;
   readonly reader: Reader;
+  readonly ended: Subscription;
 }
 
 /** The text of the "LiveView URL" property, when the store holds one. */
@@ -82,15 +83,14 @@ export class LiveViewSessions implements LiveViewHooks {
     }
     if (existing) this.drop(client, existing);
     const url = await this.liveViewUrl(client);
+    // The session may have closed while the URL was awaited.
+    if (client.closing) return;
     const lvClient = new PtpIpLiveViewClient(client);
-    let entry: Entry;
-    if (url !== undefined && this.http) {
-      const reader = new LiveViewReader(lvClient, url, this.http, this.options.http);
-      entry = { reader, view: { source: reader, transport: 'http', url } };
-    } else {
-      const reader = new PtpLiveViewReader(lvClient, this.options.ptp);
-      entry = { reader, view: { source: reader, transport: 'ptp' } };
-    }
+    const useHttp = url !== undefined && this.http !== undefined;
+    const reader: Reader = useHttp ? new LiveViewReader(lvClient, url, this.http, this.options.http) : new PtpLiveViewReader(lvClient, this.options.ptp);
+    // However the session ends, its reader ends with it.
+    const ended = client.events.subscribe({ complete: () => this.forget(client) });
+    const entry: Entry = { reader, ended, view: useHttp ? { source: reader, transport: 'http', url } : { source: reader, transport: 'ptp' } };
     this.entries.set(client, entry);
     this.log.info(`live view of ${client.host} over ${entry.view.transport}${url ? ` from ${url}` : ''}`);
     entry.reader.start();
@@ -120,8 +120,14 @@ export class LiveViewSessions implements LiveViewHooks {
     else reader.start();
   }
 
+  private forget(client: PtpIpClient): void {
+    const entry = this.entries.get(client);
+    if (entry) this.drop(client, entry);
+  }
+
   private drop(client: PtpIpClient, entry: Entry): void {
     this.entries.delete(client);
+    entry.ended.unsubscribe();
     if (entry.reader instanceof LiveViewReader) entry.reader.abort();
     else entry.reader.dispose();
     this.changesSubject.next(client);
