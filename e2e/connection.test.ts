@@ -36,6 +36,10 @@ describe('connecting from the page to the simulated camera', () => {
     });
     // One session on the camera again.
     await expect.poll(() => simLinks(p)).toEqual(['command', 'event']);
+    // The user saw both, one after the other.
+    const toast = p.page.getByRole('status');
+    await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toEqual(['Connection lost']);
+    await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toEqual(['Reconnected successfully']);
   });
 
   it('InitFail reason 1 shows the refusal and is not retried', async () => {
@@ -57,6 +61,7 @@ describe('connecting from the page to the simulated camera', () => {
     const apState = await p.hook((h, camera) => h.connect({ ...camera, accessPoint: true }), p.camera);
     expect(apState).toBe('disconnected');
     expect(await p.hook((h) => h.dialogs())).toEqual([REFUSED_AP_TEXT]);
+    await expect.poll(() => p.page.getByRole('dialog').textContent()).toContain(REFUSED_AP_TEXT);
   });
 
   it('"Stop" during a connect leaves no open socket on either side', async () => {
