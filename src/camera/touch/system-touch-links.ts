@@ -1,9 +1,12 @@
 import type { CameraClient } from '../../core/connection/camera-client';
 import type { SystemModel } from '../../core/system-model';
 import { EnumDevicePropCode } from '../../protocol/enums';
+import { FocusMagnifierModel } from '../actions/focus-magnifier-model';
+import { propertyStoreOf } from '../properties/property-session';
+import { propertyClientOf, propertySessionOf } from '../properties/ptp-property-session';
 import type { FocusMagnifierControl } from './focus-magnifier-value';
 import type { TouchControlSystem, TouchLiveView } from './gesture-handler';
-import { SessionFocusMagnifier, type MagnifierSession } from './session-focus-magnifier';
+import { PropertyFocusMagnifier, type MagnifierPropertyModel } from './property-focus-magnifier';
 
 /** The clients whose picture the phone may zoom itself: the PTP/IP live view and capture cards (also in Duplex Mode). */
 const PICTURE_ZOOM_CLIENTS: ReadonlySet<string> = new Set(['ptpIp', 'uvc']);
@@ -11,21 +14,37 @@ const PICTURE_ZOOM_CLIENTS: ReadonlySet<string> = new Set(['ptpIp', 'uvc']);
 export interface TouchLinkOverrides {
   /** The "Inspector" tool's enabled flag, once the monitoring tools have one. */
   inspectorEnabled?(): boolean;
-  /** The camera control model's focus magnifier model, once it has one. */
+  /** Another focus magnifier than the camera control model's. */
   focusMagnifier?(): FocusMagnifierControl | undefined;
 }
 
 function cameraClient(system: SystemModel): CameraClient | undefined {
   const client = system.client as Partial<CameraClient> | undefined;
-  if (!client) return undefined;
   // A duplex client drives the camera through its control client.
-  return (client.controlClient ?? client) as CameraClient;
+  return (client?.controlClient ?? client) as CameraClient | undefined;
 }
 
-function magnifierSession(system: SystemModel): MagnifierSession | undefined {
-  const client = cameraClient(system) as (CameraClient & { ptp?: MagnifierSession } & Partial<MagnifierSession>) | undefined;
-  const session = client?.ptp ?? client;
-  return session?.setDeviceProperty && 'propertyStore' in session ? (session as MagnifierSession) : undefined;
+const ownModels = new WeakMap<SystemModel, FocusMagnifierModel>();
+
+/**
+ * The camera control model's focus magnifier model; while the controller's model has none, one of
+ * our own follows the session, so touch control works either way.
+ */
+function magnifierModel(system: SystemModel): MagnifierPropertyModel {
+  const owned = (system.cameraControlModel as { focusMagnifier?: MagnifierPropertyModel }).focusMagnifier;
+  if (owned) return owned;
+  let model = ownModels.get(system);
+  if (!model) {
+    model = new FocusMagnifierModel();
+    model.attach(propertySessionOf(system));
+    ownModels.set(system, model);
+  }
+  return model;
+}
+
+function ratioValues(system: SystemModel): number[] {
+  const info = propertyStoreOf(propertyClientOf(system.client))?.find(EnumDevicePropCode.FocusMagnifierRatio.code);
+  return (info?.settableValues ?? []).map((v) => Number(v.integer));
 }
 
 /** What the live-view handlers reach of the app, read from `SystemModel`. */
@@ -34,7 +53,7 @@ export function systemTouchLinks(
   liveView: TouchLiveView,
   overrides: TouchLinkOverrides = {},
 ): TouchControlSystem {
-  const sessionMagnifier = new SessionFocusMagnifier(() => magnifierSession(system));
+  const magnifier = new PropertyFocusMagnifier(magnifierModel(system), () => ratioValues(system));
   return {
     liveView,
     connectionEvents: system.connectionEvents,
@@ -42,7 +61,7 @@ export function systemTouchLinks(
       const kind = (system.client as Partial<CameraClient> | undefined)?.kind;
       return kind !== undefined && PICTURE_ZOOM_CLIENTS.has(kind);
     },
-    focusMagnifier: () => overrides.focusMagnifier?.() ?? sessionMagnifier,
+    focusMagnifier: () => overrides.focusMagnifier?.() ?? magnifier,
     inspectorEnabled: () => overrides.inspectorEnabled?.() ?? false,
     cameraStillMode: () => system.cameraControlModel.shootingCategory.value === 'still',
     focusMagnifierSupported: () => {
