@@ -15,11 +15,14 @@ const { values } = parseArgs({
     drops: { type: 'string', default: '100' },
     seed: { type: 'string' },
     'settle-ms': { type: 'string', default: '20000' },
+    /** The camera also serves its live view over HTTP; a recovered session holds exactly one body. */
+    'live-view': { type: 'boolean', default: false },
   },
 });
 const drops = Number(values.drops);
 const seed = values.seed === undefined ? Date.now() >>> 0 : Number(values.seed);
 const settleMs = Number(values['settle-ms']);
+const withLiveView = values['live-view'] === true;
 
 type Moment = 'open' | 'transaction' | 'idle';
 const MOMENTS: readonly Moment[] = ['open', 'transaction', 'idle'];
@@ -60,7 +63,7 @@ async function main(): Promise<void> {
   // The run is quiet: warnings of the dropped links are expected by the hundred.
   AppLogger.root.level = LogLevels.OFF;
   const random = mulberry32(seed);
-  const rig = await startSimHubRig({ probeIntervalMs: 0 });
+  const rig = await startSimHubRig({ probeIntervalMs: 0, ...(withLiveView ? { liveView: { fps: 30 } } : {}) });
   const { system, sim, tcp } = rig;
   const camera = await rig.camera();
 
@@ -72,7 +75,8 @@ async function main(): Promise<void> {
     system.client !== undefined &&
     sim.links.length === 2 &&
     sim.links.every((l) => (l.role === 'command' || l.role === 'event') && l.connectionNumber > lastNumberBeforeDrop) &&
-    tcp.openSockets === 2;
+    tcp.openSockets === 2 &&
+    (!withLiveView || sim.liveView?.stats.streamsOpen === 1);
 
   await system.connect(camera);
   if (!(await until(healthy, settleMs))) throw new Error('bench: the first connect did not settle');
@@ -125,7 +129,8 @@ async function main(): Promise<void> {
     } else {
       failures.push(
         `#${i + 1} ${moment}: state ${system.connectionState.value.name}, client ${system.client ? 'yes' : 'no'}, ` +
-          `camera links [${sim.links.map((l) => l.role).join(',')}], app sockets ${tcp.openSockets}`,
+          `camera links [${sim.links.map((l) => l.role).join(',')}], app sockets ${tcp.openSockets}` +
+          (withLiveView ? `, live-view bodies ${sim.liveView?.stats.streamsOpen}` : ''),
       );
       // Start the next round from a clean session.
       await system.abort({ stopRetrying: true });
@@ -135,7 +140,7 @@ async function main(): Promise<void> {
   }
 
   await rig.stop();
-  print(`reconnect bench, seed ${seed}`);
+  print(`reconnect bench, seed ${seed}${withLiveView ? ', with the live view over HTTP' : ''}`);
   for (const [moment, { tried, ok: good }] of tally) print(`  drops ${moment.padEnd(11)} ${good}/${tried}`);
   print(`  recovery time: median ${median(recoveries).toFixed(0)} ms, max ${Math.max(0, ...recoveries).toFixed(0)} ms`);
   for (const failure of failures) print(`  not recovered: ${failure}`);
