@@ -61,6 +61,11 @@ export async function startUp(platform: Platform, options: StartUpOptions): Prom
   await settings.load(documentsPath);
 
   MainChannelClient.use(platform.mainChannel);
+  // The language preference defaults from the device's locale.
+  const systemLocale = await platform.deviceInfo?.info().then(
+    (info) => info.locale,
+    () => undefined,
+  );
   const registry = options.registry ?? ServiceRegistry.instance;
   registry.put(Settings, settings);
   registry.put(
@@ -70,6 +75,7 @@ export async function startUp(platform: Platform, options: StartUpOptions): Prom
       mainChannel: platform.mainChannel,
       wakelock: platform.wakelock,
       service: platform,
+      systemLocale,
       platform,
       orientations: new PreferredOrientations(options.applyOrientations),
     }),

@@ -61,6 +61,8 @@ export interface SystemModelDeps {
   readonly clients?: Partial<CameraClientFactories>;
   /** What the service model needs; without it the app makes no service requests. */
   readonly service?: Pick<Platform, 'http' | 'preferences' | 'deviceInfo' | 'urlLauncher'>;
+  /** The platform's locale name ("es_ES", "zh-Hant-TW"); the language preference defaults from it. */
+  readonly systemLocale?: string;
 }
 
 export type ScreenKind = 'start' | 'monitor' | 'gallery' | 'photoViewer' | 'videoPlayer' | 'preferences';
@@ -178,6 +180,7 @@ export class SystemModel {
     this.cameraControlModel.settings = this.settings;
     this.mainChannel = deps.mainChannel;
     this.overlays = deps.overlays ?? OverlayService.instance;
+    this.cameraControlModel.overlays = this.overlays;
     this.log = deps.log ?? AppLogger.root;
     const service = deps.service;
     this.serviceModel = service
@@ -193,7 +196,7 @@ export class SystemModel {
     if (this.serviceModel) this.usageSession = this.serviceModel.usageSession;
     this.orientations = deps.orientations ?? new PreferredOrientations();
     this.discoveryModel = new DiscoveryModel(this.settings);
-    this.preferencesModel = new PreferencesModel({ settings: this.settings, orientations: this.orientations });
+    this.preferencesModel = new PreferencesModel({ settings: this.settings, orientations: this.orientations, systemLocale: deps.systemLocale });
     this.liveViewSessions = new LiveViewSessions(deps.platform?.http);
     this.nativePlatform = deps.platform;
     this.connection = this.makeConnectionHub(deps);
@@ -202,7 +205,7 @@ export class SystemModel {
     this.functionMenuModel.attach(this);
     this.cameraControlModel.attach(this);
     this.uiOrientationPreference = new Rx(storedNumber(this.settings, PREF_UI_ORIENTATION, 0));
-    this.languagePreference = new Rx(storedNumber(this.settings, PREF_LANGUAGE, 0));
+    this.languagePreference = new Rx(storedNumber(this.settings, PREF_LANGUAGE, this.preferencesModel.language.value.value));
     this.recordControl = idleRecordControl(this.liveView.recordingModel.recording, () => this.volumeKeyEnabled());
     this.recordTrigger = new RecordTrigger(() => this.recordControl, this.log);
     this.hostEvents = new HostEventHandler(
