@@ -177,7 +177,8 @@ export class CameraControlModel implements PropertyModelList {
   readonly isLockerOnLeft = new Rx(true);
   readonly isAppMenuOpen = new Rx(false);
 
-  private readonly overlays: { toast(text: string): void };
+  /** Where the model's toasts are shown. */
+  overlays: { toast(text: string): void };
   private connectionSubscription: RxjsSubscription | undefined;
   private storeSubscription: { unsubscribe(): void } | undefined;
   private shutterSubscription: Subscription | undefined;

@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { EnumControlCode as C, EnumDevicePropCode as P } from '../../protocol/enums';
+import { captureLog } from '../../protocol/datasets/test-support/log-capture';
+import { EnumCameraButtonFunctionCapability as Key } from '../actions/camera-button-key';
+import { POSITION_KEY_SETTING_KEY } from '../actions/position-key-model';
+import { WhiteBalanceDisplayItem } from '../status/white-balance-display-item';
+import { EnumCameraShootingState } from './control-enums';
+import { readOnly, startControlRig, type ControlRig, type ExtraProperty, type ProfileName } from './test-support/control-rig';
+
+const rigs: ControlRig[] = [];
+const buttonsLog = captureLog('camera.buttons');
+const magnifierLog = captureLog('camera.magnifier');
+
+/** FX3 extras: a card that reports both time and shots, the zoom, and the buttons it has functions for. */
+const FX3_EXTRAS: ExtraProperty[] = [
+  readOnly('0xD24A', 'MediaSLOT1RemainingShootingTime', 'UINT32', 5400),
+  readOnly('0xD249', 'MediaSLOT1RemainingNumberShots', 'UINT32', 1234),
+  readOnly('0xD25B', 'ZoomOperationEnableStatus', 'UINT8', 1),
+  readOnly('0xD25D', 'ZoomBarInformation', 'UINT32', 0x05020032),
+  readOnly('0xD208', 'CameraButtonFunctionCapability', 'AUINT16', [1, 2, 3, 4, 5, 20, 21]),
+];
+
+async function connected(profile: ProfileName, extra: ExtraProperty[] = [], before?: (r: ControlRig) => void): Promise<ControlRig> {
+  const r = await startControlRig(profile, extra);
+  rigs.push(r);
+  before?.(r);
+  await r.connect();
+  return r;
+}
+
+const controlsOf = (r: ControlRig, code: number) => r.model.controls.filter((c) => c.code === code);
+const setsOf = (r: ControlRig, code: number) => r.model.sets.filter((s) => s.code === code);
+
+afterEach(async () => {
+  for (const r of rigs.splice(0)) await r.stop();
+});
+
+describe('following the simulated camera', () => {
+  test.each(['ILME-FX3', 'ILCE-7CM2'] as const)('%s: the models show the camera\'s values, and a disconnect puts them back to N/A', async (profile) => {
+    const r = await connected(profile);
+    const c = r.control;
+    const texts = () => [P.FNumber, P.ISOSensitivity, P.WhiteBalance, P.ShutterSpeed, P.FocusMode].map((p) => c.model(p)?.valueText.value);
+    expect(texts()).toEqual(['4.0', '800', 'Auto', '1/50', 'AF-C']);
+    expect(c.batteryPercent.value).toBe(80);
+    expect(c.statusItems.map((i) => i.title.value)).toEqual(['FPS', 'SHUTTER', 'IRIS', 'ISO', 'WB', 'FOCUS', 'MODE', 'AREA']);
+    expect(c.displayItem(WhiteBalanceDisplayItem)?.valueText.value).toBe('Auto');
+
+    await r.model.setValue(P.FNumber.code, 560n);
+    await expect.poll(() => c.model(P.FNumber)?.valueText.value).toBe('5.6');
+
+    await r.system.abort({ stopRetrying: true });
+    expect(texts()).toEqual(['N/A', 'N/A', 'N/A', 'N/A', 'N/A']);
+    expect([c.batteryPercent.value, c.firstSlotText.value]).toEqual([-1, 'N/A']);
+  });
+
+  test('a slot shows the shots left in still mode and the time left in movie mode', async () => {
+    const r = await connected('ILME-FX3', FX3_EXTRAS);
+    const c = r.control;
+    expect(c.isMovieMode.value).toBe(false);
+    expect(c.firstSlotText.value).toBe('1234');
+
+    await r.model.setValue(P.ExposureProgramMode.code, 32848n);
+    await expect.poll(() => c.shootingState.value).toBe(EnumCameraShootingState.movie);
+    expect(c.firstSlotText.value).toBe('01h30m');
+
+    await r.model.setValue(P.MediaSLOT1RemainingShootingTime.code, 1800n);
+    await expect.poll(() => c.firstSlotText.value).toBe('30m');
+    expect(c.secondSlotText.value).toBe('N/A');
+  });
+
+  test('zoom speeds go out as ZoomOperation in the width the camera describes', async () => {
+    const r = await connected('ILME-FX3', FX3_EXTRAS);
+    expect(r.control.zoom.available.value).toBe(true);
+    expect(r.control.zoom.position.value).toBeCloseTo(0.5);
+    r.control.zoomAt(-40);
+    await expect.poll(() => controlsOf(r, C.ZoomOperation.code)).toHaveLength(1);
+    r.control.zoomAt(0);
+    await expect.poll(() => controlsOf(r, C.ZoomOperation.code)).toHaveLength(2);
+    expect(controlsOf(r, C.ZoomOperation.code).map((c) => [...c.data])).toEqual([[0xd8], [0x00]]);
+  });
+
+  test('a listed custom key goes out as CameraButtonFunction: key << 16 | 2 to press, | 1 to release', async () => {
+    const r = await connected('ILME-FX3', FX3_EXTRAS);
+    const keys = r.control.remoteKeys;
+    keys.press(Key.C1);
+    await expect.poll(() => keys.heldKey).toBe(Key.C1);
+    keys.release();
+    await expect.poll(() => keys.heldKey).toBeNull();
+    expect(controlsOf(r, C.CameraButtonFunction.code).map((c) => c.value)).toEqual([(20n << 16n) | 2n, (20n << 16n) | 1n]);
+  });
+
+  test('an unlisted custom key has no property code to go to: nothing is sent and three failed presses are logged', async () => {
+    const r = await connected('ILME-FX3', FX3_EXTRAS);
+    const keys = r.control.remoteKeys;
+    keys.press(Key.C3);
+    await expect.poll(() => buttonsLog.messages('SEVERE'), { timeout: 2000 }).toEqual(['CameraButtonFunction EnumCameraButtonFunctionCapability.C3 ON not taken after 3 tries']);
+    expect(buttonsLog.messages('WARNING').filter((m) => m.startsWith('CameraButtonFunction EnumCameraButtonFunctionCapability.C3 ON failed: [CameraClientError 2'))).toHaveLength(3);
+    expect(r.model.controls).toEqual([]);
+    expect(r.model.sets).toEqual([]);
+    expect(keys.heldKey).toBeNull();
+  });
+
+  test('one-push AWB sets AWB to 2 then 1 as 16-bit values, and refuses a second run while one is on its way', async () => {
+    const r = await connected('ILME-FX3');
+    const wb = r.control.displayItem(WhiteBalanceDisplayItem)!;
+    const run = wb.executeAwb();
+    expect(wb.awbRunning.value).toBe(true);
+    await wb.executeAwb();
+    await run;
+    expect(wb.awbRunning.value).toBe(false);
+    expect(setsOf(r, P.AWB.code).map((s) => [...s.data])).toEqual([[2, 0], [1, 0]]);
+    expect(r.toasts).toEqual([]);
+  });
+
+  test('AWB without a camera shows the failure toast and sends nothing', async () => {
+    const r = await connected('ILME-FX3');
+    await r.system.abort({ stopRetrying: true });
+    await r.control.displayItem(WhiteBalanceDisplayItem)!.executeAwb();
+    expect(r.toasts).toEqual(['Failed to execute AWB.']);
+    expect(setsOf(r, P.AWB.code)).toEqual([]);
+  });
+
+  test('the focus magnifier goes out as a 64-bit value; a refusal is logged, not raised', async () => {
+    const r = await connected('ILME-FX3');
+    await r.control.focusMagnifier.set(0x0001_0002_0003n);
+    const sent = setsOf(r, P.FocusMagnifierSetting.code);
+    expect(sent.length).toBeGreaterThan(0);
+    for (const s of sent) expect([...s.data]).toEqual([3, 0, 2, 0, 1, 0, 0, 0]);
+    expect(magnifierLog.messages('WARNING')[0]).toMatch(/^Failed to set focus magnifier setting: /);
+  });
+
+  test('ILCE-7CM2: the stored position-key choice is applied once the session is up, and a user set is stored', async () => {
+    const r = await connected('ILCE-7CM2', [], (rig) => rig.system.settings.put(POSITION_KEY_SETTING_KEY, 1));
+    await expect.poll(() => setsOf(r, P.PositionKeySetting.code).map((s) => s.value)).toEqual([1n]);
+    const positionKey = r.control.positionKey;
+    await expect.poll(() => positionKey.valueText.value).toBe('PC Remote setting priority');
+    expect(positionKey.name.value).toBe('Ignore Mode Dial');
+    expect(positionKey.applied).toBe(true);
+
+    await new Promise((resolve) => setTimeout(resolve, 260));
+    expect(await positionKey.setValue(0)).toBe(true);
+    expect(r.system.settings.getDouble(POSITION_KEY_SETTING_KEY)).toBe(0);
+    expect(setsOf(r, P.PositionKeySetting.code).map((s) => s.value)).toEqual([1n, 0n]);
+  });
+});
