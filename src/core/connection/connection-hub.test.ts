@@ -195,6 +195,32 @@ describe('joining a camera Wi-Fi', () => {
   });
 });
 
+describe('joining without discovery, and USB auto-connect', () => {
+  it('gives false without asking the host while the discovery model is not attached', async () => {
+    const unattached = hubRig({ attachDiscovery: false });
+    try {
+      expect(await unattached.hub.joinWifi(new CameraHotspot('pw123456', { rawSsid: 'net' }))).toBe(false);
+      expect(unattached.invoked).toEqual([]);
+    } finally {
+      unattached.stop();
+    }
+  });
+
+  it.each([
+    { state: 'disconnected', connects: true },
+    { state: 'connected', connects: false },
+  ])('a USB device attached while $state is connected after 400 ms: $connects', async ({ state, connects }) => {
+    const usb = vi.fn(() => Promise.resolve(new FakeOtherClient('ptpUsb')));
+    rig.clients.usb = usb;
+    if (state === 'connected') await rig.hub.connect(wifiCamera());
+    void rig.hub.autoConnectUsb(DiscoveredCamera.fromPtpUsbDevice({ id: 7 }, 'usb cam'));
+    await vi.advanceTimersByTimeAsync(399);
+    expect(usb).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(usb).toHaveBeenCalledTimes(connects ? 1 : 0);
+  });
+});
+
 describe('the BLE flow', () => {
   const record = () => ({ wifiUuid: 'uuid:CAM-1', ssid: 'DIRECT-ab:FX3', password: 'pw123456', model: 'ILME-FX3' });
 

@@ -115,7 +115,7 @@ export interface HubRig {
 }
 
 /** The connection hub over doubles of every contract it uses. */
-export function hubRig(): HubRig {
+export function hubRig(options: { attachDiscovery?: boolean } = {}): HubRig {
   const lines: string[] = [];
   const log = AppLogger.get('test.hub.doubles');
   log.level = LogLevels.ALL;
@@ -128,7 +128,7 @@ export function hubRig(): HubRig {
     if (top) dialogTexts.push(top.spec.message ?? '');
   });
   const discovery = new DiscoveryModel(undefined);
-  discovery.attach();
+  if (options.attachDiscovery !== false) discovery.attach();
   const answers: HubRig['answers'] = new Map();
   const invoked: HubRig['invoked'] = [];
   const mainChannel: MainChannel = {
