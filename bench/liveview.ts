@@ -4,7 +4,7 @@
 // received and the frames the renderer drew, times each drawn frame from the reader's emission (its
 // last byte parsed) to the end of its draw call, and compares the page's heap and native blocks at
 // the start and the end of the run. It prints its figures and asserts nothing.
-// Run: npm run bench:liveview (BENCH_SECONDS changes the 20 s of each run).
+// Run: npm run bench:liveview (BENCH_SECONDS changes the 20 s of each run, BENCH_ONLY picks runs).
 import type { CDPSession } from 'playwright-core';
 import { openConnectedPage, type ConnectedPage } from '../e2e/support/connected-page';
 import { requireWebGl2 } from '../e2e/support/webgl2';
@@ -12,12 +12,16 @@ import { requireWebGl2 } from '../e2e/support/webgl2';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const WARM_UP_MS = 3000;
 const FPS = 30;
-const SIZES = [
+const ALL_SIZES = [
   [1024, 680],
   [1920, 1080],
 ] as const;
-const TRANSPORTS = ['http', 'ptp'] as const;
-type Transport = (typeof TRANSPORTS)[number];
+const ALL_TRANSPORTS = ['http', 'ptp'] as const;
+type Transport = (typeof ALL_TRANSPORTS)[number];
+// BENCH_ONLY="1920x1080" or "ptp" (or both, comma-separated) narrows the runs.
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter((s) => s !== '');
+const SIZES = ALL_SIZES.filter(([w, h]) => !only.some((o) => /^\d+x\d+$/.test(o)) || only.includes(`${w}x${h}`));
+const TRANSPORTS = ALL_TRANSPORTS.filter((t) => !only.some((o) => o === 'http' || o === 'ptp') || only.includes(t));
 
 function print(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -32,8 +36,10 @@ interface PageCounters {
   readonly decodeFailures: number;
   readonly blocks: number;
   readonly blockBytes: number;
-  /** [emitted, drawn] times of the frames drawn since the last read, in page milliseconds. */
+  /** Emission-to-draw-end times of the frames drawn since the last read, in milliseconds. */
   readonly latencies: number[];
+  /** How long each of those frames' upload and draw call took. */
+  readonly drawMs: number[];
 }
 
 interface RunFigures {
@@ -47,6 +53,7 @@ interface RunFigures {
   readonly decodeFailures: number;
   readonly medianMs: number;
   readonly p95Ms: number;
+  readonly drawMedianMs: number;
   readonly heapStartMiB: number;
   readonly heapEndMiB: number;
   readonly blocksEnd: number;
@@ -60,12 +67,12 @@ function installCounters(h: { system: unknown }): string {
   const system = h.system as { client: { ptp: unknown }; liveViewSessions: Sessions };
   const view = system.liveViewSessions.liveViewOf(system.client.ptp);
   if (!view) throw new Error('the session has no live view');
-  type Drawn = { offeredAt: number; drawnAt: number };
+  type Drawn = { offeredAt: number; decodedAt: number; drawnAt: number };
   const page = window as unknown as {
     __renderer: { host: { renderer: { listenDrawn(f: (d: Drawn) => void): () => void } } };
-    __bench: { received: number; emits: number[]; latencies: number[] };
+    __bench: { received: number; emits: number[]; latencies: number[]; drawMs: number[] };
   };
-  const bench = { received: 0, emits: [] as number[], latencies: [] as number[] };
+  const bench = { received: 0, emits: [] as number[], latencies: [] as number[], drawMs: [] as number[] };
   page.__bench = bench;
   view.source.frames.subscribe(() => {
     bench.received++;
@@ -81,6 +88,7 @@ function installCounters(h: { system: unknown }): string {
       }
     }
     if (emitted !== undefined) bench.latencies.push(d.drawnAt - emitted);
+    bench.drawMs.push(d.drawnAt - d.decodedAt);
   });
   return view.transport;
 }
@@ -91,10 +99,11 @@ function readCounters(): PageCounters {
       library: { memory: { blockCount: number; bytesHeld: number } };
       host: { renderer: { drawn: number; replaced: number; decodeFailures: number } };
     };
-    __bench: { received: number; latencies: number[] };
+    __bench: { received: number; latencies: number[]; drawMs: number[] };
   };
   const r = page.__renderer.host.renderer;
   const latencies = page.__bench.latencies.splice(0);
+  const drawMs = page.__bench.drawMs.splice(0);
   return {
     received: page.__bench.received,
     drawn: r.drawn,
@@ -103,6 +112,7 @@ function readCounters(): PageCounters {
     blocks: page.__renderer.library.memory.blockCount,
     blockBytes: page.__renderer.library.memory.bytesHeld,
     latencies,
+    drawMs,
   };
 }
 
@@ -156,6 +166,7 @@ async function run(width: number, height: number, transport: Transport): Promise
       decodeFailures: end.decodeFailures - start.decodeFailures,
       medianMs: percentile(latencies, 0.5),
       p95Ms: percentile(latencies, 0.95),
+      drawMedianMs: percentile([...end.drawMs].sort((a, b) => a - b), 0.5),
       heapStartMiB,
       heapEndMiB,
       blocksEnd: end.blocks,
@@ -168,7 +179,7 @@ async function run(width: number, height: number, transport: Transport): Promise
 
 async function main(): Promise<void> {
   print(`live view in headless Chromium against the sim at ${FPS} fps, ${SECONDS} s per run after ${WARM_UP_MS / 1000} s of warm-up`);
-  print('size       way   produced offered received drawn replaced undecoded  drawn/offered  median ms  p95 ms  heap MiB start→end  blocks held');
+  print('size       way   produced offered received drawn replaced undecoded  drawn/offered  median ms  p95 ms  draw ms  heap MiB start→end  blocks held');
   for (const [width, height] of SIZES) {
     for (const transport of TRANSPORTS) {
       const f = await run(width, height, transport);
@@ -186,6 +197,7 @@ async function main(): Promise<void> {
           ratio.toFixed(3).padStart(14),
           f.medianMs.toFixed(1).padStart(10),
           f.p95Ms.toFixed(1).padStart(7),
+          f.drawMedianMs.toFixed(1).padStart(8),
           `${f.heapStartMiB.toFixed(1)}→${f.heapEndMiB.toFixed(1)}`.padStart(20),
           `${f.blocksEnd} (${(f.blockBytesEnd / 1024).toFixed(0)} KiB)`.padStart(13),
         ].join(' '),

@@ -22,14 +22,24 @@ function checkStart(bytes: Uint8Array): void {
     throw new JpegDecodeError(JpegDecodeError.notJpeg, `no start-of-image marker in ${bytes.length} bytes`);
 }
 
-/** WebCodecs' decoder: a video frame, decoded off the page's thread. Needs a secure context. */
+/**
+ * WebCodecs' decoder, decoded off the page's thread and turned into a bitmap there as well: a video
+ * frame uploaded as it is has its colours converted on the page's thread during the upload (about
+ * 25 ms for 1920x1080 here), a bitmap uploads as plain RGBA. Needs a secure context.
+ */
 export async function decodeWithImageDecoder(bytes: Uint8Array): Promise<DecodedPicture> {
   checkStart(bytes);
   // The decoder copies a buffer it is given, so the caller's block may go at once.
   const decoder = new ImageDecoder({ data: bytes as Uint8Array<ArrayBuffer>, type: 'image/jpeg' });
   try {
     const { image } = await decoder.decode({ completeFramesOnly: true });
-    return { source: image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(image);
+    } finally {
+      image.close();
+    }
+    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
   } catch (error) {
     throw new JpegDecodeError(JpegDecodeError.undecodable, String(error), { cause: error });
   } finally {

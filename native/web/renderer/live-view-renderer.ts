@@ -1,5 +1,5 @@
 import { AppLogger } from '../../../src/core/app-logger';
-import { pickJpegDecoder, type JpegDecode } from './jpeg-decoder';
+import { pickJpegDecoder, type DecodedPicture, type JpegDecode } from './jpeg-decoder';
 import type { WebGlPictureRenderer } from './webgl-picture-renderer';
 
 /** Times of one drawn frame, in `performance.now()` milliseconds. */
@@ -27,10 +27,10 @@ interface Job {
 }
 
 /**
- * Decodes offered JPEGs and draws them, one at a time. A frame offered while another is being
- * decoded waits in a single slot; a newer one takes the slot (latest wins), so nothing queues and
- * the canvas never lags behind by more than one frame. A JPEG that fails to decode is dropped and
- * counted: the canvas keeps the last whole picture.
+ * Decodes offered JPEGs and draws them, the next one decoding while the one before is drawn. A
+ * frame offered while a decode runs waits in a single slot; a newer one takes the slot (latest
+ * wins), so nothing queues. A JPEG that fails to decode is dropped and counted: the canvas keeps the
+ * last whole picture.
  */
 export class LiveViewRenderer {
   offered = 0;
@@ -89,29 +89,42 @@ export class LiveViewRenderer {
   private async run(): Promise<void> {
     this.running = true;
     try {
-      for (let job = this.take(); job; job = this.take()) {
-        let decoded;
-        try {
-          decoded = await this.decode(job.bytes);
-        } catch (error) {
-          this.decodeFailures++;
-          this.log.fine(`Dropped a frame that did not decode: ${String(error)}`);
-          continue;
-        }
-        try {
-          const decodedAt = performance.now();
-          if (this.drawPicture(decoded.source, decoded.width, decoded.height)) {
-            const drawn = { offeredAt: job.offeredAt, decodedAt, drawnAt: performance.now(), width: decoded.width, height: decoded.height };
-            this.options.onDrawn?.(drawn);
-            for (const listener of this.drawnListeners) listener(drawn);
-          }
-        } finally {
-          decoded.close();
-        }
+      let decoding = this.startDecode(this.take());
+      while (decoding) {
+        const ready = await decoding;
+        // The next picture decodes (off this thread) while this one is uploaded and drawn.
+        decoding = this.startDecode(this.take());
+        if (ready) this.drawDecoded(ready.job, ready.decoded);
       }
     } finally {
       this.running = false;
       for (const done of this.idleWaiters.splice(0)) done();
+    }
+  }
+
+  /** Undefined for no job; resolves undefined for a JPEG that did not decode. */
+  private startDecode(job: Job | undefined): Promise<{ job: Job; decoded: DecodedPicture } | undefined> | undefined {
+    if (!job) return undefined;
+    return this.decode(job.bytes).then(
+      (decoded) => ({ job, decoded }),
+      (error: unknown) => {
+        this.decodeFailures++;
+        this.log.fine(`Dropped a frame that did not decode: ${String(error)}`);
+        return undefined;
+      },
+    );
+  }
+
+  private drawDecoded(job: Job, decoded: DecodedPicture): void {
+    try {
+      const decodedAt = performance.now();
+      if (this.drawPicture(decoded.source, decoded.width, decoded.height)) {
+        const drawn = { offeredAt: job.offeredAt, decodedAt, drawnAt: performance.now(), width: decoded.width, height: decoded.height };
+        this.options.onDrawn?.(drawn);
+        for (const listener of this.drawnListeners) listener(drawn);
+      }
+    } finally {
+      decoded.close();
     }
   }
 
