@@ -12,6 +12,7 @@ import { BridgeSecureStore } from './bridge-secure-store';
 import { BridgeTcpService } from './bridge-tcp-service';
 import { BridgeUdpService } from './bridge-udp-service';
 import { pageMethodTable } from './page-method-table';
+import { registerCoreSymbols } from './native-library-core/register-core-symbols';
 import { installWebRenderer, type WebRenderer } from './renderer-methods';
 import { WebTextureViews } from './renderer/web-texture-views';
 import { WebBatteryService, type BatteryManagerLike } from './platform/web-battery-service';
@@ -69,6 +70,8 @@ export async function connectWebPlatform(options: WebPlatformOptions = {}): Prom
     nativeLibrary: renderer.library,
     textureViews: new WebTextureViews(renderer.host),
   };
+  // The core's file, EXIF and JPEG symbols live in the same library as the renderer's.
+  if (!renderer.library.has('parseJPEG')) registerCoreSymbols(renderer.library, platform.files);
   // Tests and benches drive the platform from outside the page; only a start URL that asks for it
   // (and so carries the token) gets it.
   if (start.testHook) {
