@@ -181,7 +181,6 @@ export class SystemModel {
     this.mainChannel = deps.mainChannel;
     this.overlays = deps.overlays ?? OverlayService.instance;
     this.cameraControlModel.overlays = this.overlays;
-    this.cameraControlModel.overlays = this.overlays;
     this.log = deps.log ?? AppLogger.root;
     const service = deps.service;
     this.serviceModel = service

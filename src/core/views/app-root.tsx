@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
+import { APP_TITLE } from '../app-title';
 import { AppTranslations, localeForLanguageIndex } from '../../l10n/app-translations';
 import type { Rx } from '../../toolkit/rx';
 import { Translations } from '../../toolkit/tr';
@@ -11,7 +12,6 @@ export interface ViewportSize {
   readonly height: number;
 }
 
-export const APP_TITLE = 'Vantry';
 
 const rootStyle: CSSProperties = {
   position: 'relative',

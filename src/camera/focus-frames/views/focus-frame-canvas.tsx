@@ -4,6 +4,7 @@ import { useRx } from '../../../toolkit/views/use-rx';
 import { fitPicture } from '../../touch/live-view-surface';
 import { focusFrameList } from '../focus-frame-list';
 import { FocusFramePainter } from '../painters/focus-frame-painter';
+import { observeSize } from '../../../toolkit/views/observe-size';
 
 const painter = new FocusFramePainter();
 
@@ -34,9 +35,7 @@ export function FocusFrameCanvas({ monitor }: { monitor: MonitorViewModel }) {
       painter.paintFrameList(ctx, { width: rect.width, height: rect.height }, list.group, list.space);
     };
     draw();
-    const observer = new ResizeObserver(draw);
-    observer.observe(canvas);
-    return () => observer.disconnect();
+    return observeSize(canvas, draw);
   }, [info, show, picture]);
 
   return (

@@ -6,6 +6,7 @@ import { LiveViewGestureTracker } from '../live-view-gesture-tracker';
 import { LiveViewSurface } from '../live-view-surface';
 import { MagnifyGestureHandler } from '../magnify-gesture-handler';
 import { systemTouchLinks, type TouchLinkOverrides } from '../system-touch-links';
+import { observeSize } from '../../../toolkit/views/observe-size';
 
 export interface TouchControlLayerProps {
   readonly system: SystemModel;
@@ -46,9 +47,7 @@ export function TouchControlLayer({ system, children, onDefaultGesture, links }:
     if (!node) return;
     const measure = () => surface.resize(node.clientWidth, node.clientHeight);
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(node);
-    return () => observer.disconnect();
+    return observeSize(node, measure);
   }, [surface]);
 
   const zoomed = useRx(handler.pictureZoomed);

@@ -76,8 +76,8 @@ export function MonitorScreen({ system }: { system: SystemModel }) {
     <section aria-label={tr('Monitor')} data-testid="monitor-screen" style={screenStyle}>
       <h1 style={hiddenTitleStyle}>{tr('Monitor')}</h1>
       <div ref={videoRef} data-testid="video-layer" data-texture-id={textureId ?? ''} style={videoStyle} />
-      <TouchControlLayer system={system}><FocusFrameCanvas monitor={monitor} /></TouchControlLayer>
       {!hasFrame && <div style={waitingStyle}>{tr(textureId === undefined ? 'No renderer' : 'Waiting for the live view')}</div>}
+      <TouchControlLayer system={system}><FocusFrameCanvas monitor={monitor} /></TouchControlLayer>
       <MonitorStatus monitor={monitor} />
     </section>
   );

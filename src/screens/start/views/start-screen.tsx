@@ -1,4 +1,5 @@
 import { useEffect, useMemo } from 'react';
+import { APP_TITLE } from '../../../core/app-title';
 import { EnumConnectionState } from '../../../core/connection/connection-enums';
 import type { ScreenKind } from '../../../core/system-model';
 import { OverlayService } from '../../../toolkit/overlay-service';
@@ -40,6 +41,7 @@ export function StartScreen({ system, toast }: StartScreenProps) {
         font: '14px system-ui, sans-serif',
       }}
     >
+      <h1 style={{ fontSize: compact ? 18 : 22, fontWeight: 600, margin: 0 }}>{APP_TITLE}</h1>
       <SavedHotspotLine system={system} actions={actions} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <CameraList system={system} actions={actions} />
