@@ -344,6 +344,16 @@ describe('service addresses', () => {
     // The records wait for a usable address.
     expect(await recordsOfType(r, 'event')).toHaveLength(1);
   });
+
+  it('keeps no usage records when no service address is set at all', async () => {
+    const r = await rig({ seed: { [ServiceSettingKey.baseAddresses]: [] } });
+    await setUp(r);
+    await r.net.recordEvent(0, { deviceId: 'd' });
+    r.net.usageSession.end();
+    await r.settled();
+    expect(await r.records()).toEqual(new Map());
+    expect(r.net.sessionId).toBe('1700000000_0');
+  });
 });
 
 describe('usage session', () => {

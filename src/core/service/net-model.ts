@@ -10,7 +10,7 @@ import { serviceLanguage } from '../preferences/locale-language';
 import type { JsonMap, JsonValue, Settings } from '../settings';
 import { decodeJson, type CameraHttpClient } from './camera-http-client';
 import { EnumNetModelErrorCode, NetModelError } from './net-model-error';
-import { serviceBase, storeLinks } from './service-settings';
+import { hasServiceAddresses, serviceBase, storeLinks } from './service-settings';
 import { UsageStore } from './usage-store';
 import { compareVersions, isNewerVersion } from './version-compare';
 
@@ -386,6 +386,9 @@ export class NetModel {
 
   private async addRecord(prefix: string, record: JsonMap): Promise<void> {
     if (!this.store) return;
+    // With no service address at all nothing could ever send a record; keeping them would only
+    // grow the store for good.
+    if (!hasServiceAddresses(this.settings)) return;
     try {
       await this.store.put(prefix + crypto.randomUUID(), record);
     } catch (error) {

@@ -33,6 +33,12 @@ function webAddress(raw: string, allowPlain: boolean, what: string): URL {
   throw new NetModelError(EnumNetModelErrorCode.PlainHttpRefused, `${what} ${url.origin} is not HTTPS`);
 }
 
+/** Whether any service base address is set, usable or not. */
+export function hasServiceAddresses(settings: Settings): boolean {
+  const list = settings.get(ServiceSettingKey.baseAddresses);
+  return Array.isArray(list) && list.some((raw) => typeof raw === 'string' && raw.trim() !== '');
+}
+
 /** The service's base address at `index`, without a trailing "/". */
 export function serviceBase(settings: Settings, index: number): string {
   const list = settings.get(ServiceSettingKey.baseAddresses);

@@ -37,7 +37,8 @@ export async function tempSettings(seed: Record<string, unknown> = {}): Promise<
     },
     async dispose() {
       await settings.flush();
-      await rm(dir, { recursive: true, force: true });
+      // A write still in flight can add a file while the folder is removed; try again then.
+      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 }
