@@ -85,14 +85,20 @@ export class RemoteKeyController {
   sendOnce(): Promise<void> {
     if (this.running && this.loop) return this.loop;
     this.running = true;
-    this.loop = this.runSendLoop().finally(() => {
-      this.running = false;
-      this.loop = undefined;
-    });
+    this.loop = this.runSendLoop();
     return this.loop;
   }
 
   private async runSendLoop(): Promise<void> {
+    try {
+      await this.reconcile();
+    } finally {
+      // Cleared where the loop ends, so a key change right after it starts a new loop.
+      this.running = false;
+    }
+  }
+
+  private async reconcile(): Promise<void> {
     for (;;) {
       const client = this.client();
       if (!client) {
