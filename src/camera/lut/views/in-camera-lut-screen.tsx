@@ -37,6 +37,7 @@ function BaseLookRow({ lut, value, onGear }: { lut: InCameraLutModel; value: num
   const option = (useRx(model.options) ?? []).find((o) => o.value.value === value);
   const label = useRx(option?.label ?? model.valueText);
   const tap = useGuardedTap();
+  const gearTap = useGuardedTap();
   const isCurrent = value === current;
   const editable = isCurrent && lut.isEditableUserEntry(value);
   return (
@@ -55,7 +56,7 @@ function BaseLookRow({ lut, value, onGear }: { lut: InCameraLutModel; value: num
           style={{ width: 40, height: 40, background: 'none', border: 'none', color: 'white', cursor: 'pointer' }}
           onClick={(event: MouseEvent) => {
             event.stopPropagation();
-            tap(() => {
+            gearTap(() => {
               void lut.selectUserEntry(value);
               onGear(value, { x: event.clientX, y: event.clientY });
             });
