@@ -31,6 +31,8 @@ export interface TouchLiveView {
 export interface TouchControlSystem {
   readonly liveView: TouchLiveView;
   readonly connectionEvents: Observable<number>;
+  /** A session is up now; a handler attached later than its ready event takes it from here. */
+  sessionReady(): boolean;
   /** On a ready session: the client in the slot is one that lets the phone zoom its own picture. */
   clientAllowsPictureZoom(): boolean;
   /** The camera control model's focus magnifier model, once there is one. */

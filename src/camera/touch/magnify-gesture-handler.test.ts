@@ -132,10 +132,13 @@ describe('double tap on the camera magnifier', () => {
     expect(magnifier.last).toEqual({ magnificationX10: 0, x: 300, y: 200 });
   });
 
-  it('does not take a second tap that ends 260 ms after it started', () => {
-    const { magnifier, rig } = touchRigTaps(260);
-    expect(magnifier.sent).toEqual([]);
-    expect(rig.defaults.filter((d) => d.startsWith('end'))).toEqual(['end@40', 'end@260']);
+  it.each([
+    [250, 1, ['end@40']],
+    [260, 0, ['end@40', 'end@260']],
+  ])('a second tap held %i ms sends %i value(s)', (holdMs, sends, defaults) => {
+    const { magnifier, rig } = touchRigTaps(holdMs);
+    expect(magnifier.sent).toHaveLength(sends);
+    expect(rig.defaults.filter((d) => d.startsWith('end'))).toEqual(defaults);
   });
 
   it('takes the second tap of a triple tap but leaves the third (count 3) to the default handling', () => {
@@ -274,6 +277,13 @@ describe('phone-side zoom', () => {
     vi.advanceTimersByTime(20);
     expect(rig.handler.pictureZoomed.value).toBe(false);
     expect(rig.layers.value).toEqual([]);
+  });
+
+  it('is allowed at once when attached while a session is already up', () => {
+    const rig = touchRig({ supported: false, zoomAllowed: true, ready: true });
+    expect(rig.handler.pictureZoomAllowed.value).toBe(true);
+    rig.tap(100, 100);
+    expect(rig.tap(100, 100)).toBe(true);
   });
 });
 

@@ -57,6 +57,8 @@ export class MagnifyGestureHandler extends TouchLayerHandler<TouchLiveView> {
     super.attach(system);
     this.connection = system.connectionEvents.subscribe((code) => this.onConnectionEvent(code));
     this.magnifier = system.focusMagnifier();
+    // The screen that holds the handler may open after the session's ready event went by.
+    if (system.sessionReady()) this.pictureZoomAllowed.value = system.clientAllowsPictureZoom();
     this.entry = system.liveView.router.register(DragEventPrehandlerPriority.magnification, (w) => this.onGesture(w));
   }
 

@@ -1,4 +1,5 @@
 import type { CameraClient } from '../../core/connection/camera-client';
+import { EnumConnectionState } from '../../core/connection/connection-enums';
 import type { SystemModel } from '../../core/system-model';
 import { EnumDevicePropCode } from '../../protocol/enums';
 import { FocusMagnifierModel } from '../actions/focus-magnifier-model';
@@ -57,6 +58,7 @@ export function systemTouchLinks(
   return {
     liveView,
     connectionEvents: system.connectionEvents,
+    sessionReady: () => system.connectionState.value === EnumConnectionState.connected && system.client !== undefined,
     clientAllowsPictureZoom: () => {
       const kind = (system.client as Partial<CameraClient> | undefined)?.kind;
       return kind !== undefined && PICTURE_ZOOM_CLIENTS.has(kind);

@@ -40,6 +40,8 @@ export interface RigOptions {
   still?: boolean;
   supported?: boolean;
   zoomAllowed?: boolean;
+  /** A session was already up when the handler attached. */
+  ready?: boolean;
   flipping?: number;
   rotate?: boolean;
 }
@@ -61,6 +63,7 @@ export function touchRig(options: RigOptions = {}) {
   const system: TouchControlSystem = {
     liveView,
     connectionEvents: connection,
+    sessionReady: () => options.ready ?? false,
     clientAllowsPictureZoom: () => options.zoomAllowed ?? false,
     focusMagnifier: () => options.magnifier,
     inspectorEnabled: () => state.inspector,
