@@ -168,4 +168,30 @@ describe('focus frames of the frame information', () => {
     ]);
     expect(focusFrameList({})).toBeUndefined();
   });
+
+  it('paints the frames of a record onto the canvas at their corners, in the colour of their type and status', () => {
+    // A 2000 x 1000 system: the frame centred at (1000, 500), 800 x 400, is (60, 30)..(140, 70) here.
+    const list = focusFrameList({
+      listB: {
+        first: 2000,
+        second: 1000,
+        records: [
+          { kind: 1, state: 2, value: 0, rect: { first: 1000, second: 500, third: 800, fourth: 400 } },
+          { kind: 2, state: 1, value: 0, rect: { first: 300, second: 150, third: 0, fourth: 100 } },
+        ],
+      },
+    });
+    if (!list) throw new Error('no frame list');
+    const px = paint((ctx) => new FocusFramePainter().paintFrameList(ctx, { width: W, height: H }, list.group, list.space));
+    for (const [x, y] of [
+      [60, 30],
+      [139, 30],
+      [60, 69],
+      [139, 69],
+    ])
+      expect(px(x, y)).toEqual(GREEN);
+    expect(px(58, 28)).toEqual(BLACK);
+    // The entry of zero width leaves its place clear.
+    expect(px(30, 15)).toEqual(CLEAR);
+  });
 });
