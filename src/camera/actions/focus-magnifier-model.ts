@@ -6,6 +6,7 @@ import { CameraPropertyModel } from '../properties/camera-property-model';
 import type { PropertyController } from '../properties/property-controller';
 import { findValueEntry } from '../properties/prop-value-entry';
 import { ASPECT_RATIO_TABLE } from '../tables/value-tables';
+import { answerWithin, SET_ANSWER_LIMIT_MS } from './answer-limit';
 
 const log = AppLogger.get('camera.magnifier');
 
@@ -54,7 +55,7 @@ export class FocusMagnifierModel extends CameraPropertyModel {
     }
     this.busy = true;
     try {
-      await client.setDeviceProperty(EnumDevicePropCode.FocusMagnifierSetting, PtpDataType.UINT64, v);
+      await answerWithin(client.setDeviceProperty(EnumDevicePropCode.FocusMagnifierSetting, PtpDataType.UINT64, v), SET_ANSWER_LIMIT_MS, 'FocusMagnifierSetting');
     } catch (error) {
       log.warning(`Failed to set focus magnifier setting: ${String(error)}`, error);
     }

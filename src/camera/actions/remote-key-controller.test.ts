@@ -3,8 +3,9 @@ import { EnumControlCode } from '../../protocol/enums';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
 import { propInfo } from '../properties/test-support/fake-camera-session';
 import { EnumCameraButtonFunctionCapability as Key } from './camera-button-key';
+import { CONTROL_ANSWER_LIMIT_MS } from './answer-limit';
 import { BUTTON_RETRY_MS, PENDING_RELEASE_RETRY_MS, RemoteKeyController } from './remote-key-controller';
-import { FakeControlClient, refuse } from './test-support/fake-control-client';
+import { FakeControlClient, neverAnswer, refuse } from './test-support/fake-control-client';
 
 const log = captureLog('camera.buttons');
 const BUTTON = EnumControlCode.CameraButtonFunction.code;
@@ -81,6 +82,38 @@ describe('camera buttons', () => {
     expect(log.messages('WARNING').filter((m) => m.startsWith('CameraButtonFunction pending EnumCameraButtonFunctionCapability.C1 OFF failed, will retry: '))).toHaveLength(3);
     expect(log.messages('SEVERE')).toEqual(['CameraButtonFunction pending EnumCameraButtonFunctionCapability.C1 OFF not taken after 3 tries, giving up']);
     expect([keys.pendingReleases, vi.getTimerCount()]).toEqual([[], 0]);
+  });
+
+  test('a camera that never answers: each press counts as failed after the answer limit, three of them end the loop with a logged failure', async () => {
+    const { keys, client, sent } = rig();
+    client.answer = neverAnswer;
+    keys.press(Key.C1);
+    await vi.advanceTimersByTimeAsync(CONTROL_ANSWER_LIMIT_MS * 2 + BUTTON_RETRY_MS * 2);
+    expect([sent().length, keys.running]).toEqual([3, true]);
+    await vi.advanceTimersByTimeAsync(CONTROL_ANSWER_LIMIT_MS);
+    expect(log.messages('WARNING')).toEqual(
+      Array(3).fill(`CameraButtonFunction EnumCameraButtonFunctionCapability.C1 ON failed: TransactionExecutorException: TransactionExecutorExceptionType.timeout`),
+    );
+    expect(log.messages('SEVERE')).toEqual(['CameraButtonFunction EnumCameraButtonFunctionCapability.C1 ON not taken after 3 tries']);
+    expect([keys.heldKey, keys.running, vi.getTimerCount()]).toEqual([null, false, 0]);
+
+    // The loop is free again: the camera answers now and the next press goes through.
+    client.answer = () => undefined;
+    keys.press(Key.C2);
+    await vi.runAllTimersAsync();
+    expect(keys.heldKey).toBe(Key.C2);
+  });
+
+  test('a camera that never answers a release: three tries, then three pending-release rounds, then given up; nothing is left running', async () => {
+    const { keys, client, sent } = rig();
+    keys.press(Key.Menu);
+    await vi.runAllTimersAsync();
+    client.answer = neverAnswer;
+    keys.release();
+    await vi.runAllTimersAsync();
+    expect(sent().slice(1)).toEqual(Array(6).fill([BUTTON, 6, 1]));
+    expect(log.messages('SEVERE')).toEqual(['CameraButtonFunction pending EnumCameraButtonFunctionCapability.Menu OFF not taken after 3 tries, giving up']);
+    expect([keys.pendingReleases, keys.heldKey, keys.running, vi.getTimerCount()]).toEqual([[], null, false, 0]);
   });
 
   test('a pending release that gets through on the timer is sent before the next press', async () => {

@@ -4,6 +4,7 @@ import type { PropInfo } from '../../protocol/datasets/prop-info';
 import { EnumControlCode } from '../../protocol/enums';
 import { Rx, type Subscription } from '../../toolkit/rx';
 import type { PropertyCameraClient } from '../properties/property-session';
+import { answerWithin, CONTROL_ANSWER_LIMIT_MS } from './answer-limit';
 import { customKeyIndex, type CameraButtonKey } from './camera-button-key';
 
 const log = AppLogger.get('camera.buttons');
@@ -186,14 +187,15 @@ export class RemoteKeyController {
   /** One press (2) or release (1) of `key`. */
   sendKeyState(client: PropertyCameraClient, key: CameraButtonKey, down: boolean): Promise<unknown> {
     const value = down ? PRESS : RELEASE;
+    const what = `${key} ${down ? 'ON' : 'OFF'}`;
     const dedicated = this.dedicatedCodes.get(key.code);
-    if (dedicated !== undefined) return client.controlDevice(dedicated, value);
+    if (dedicated !== undefined) return answerWithin(client.controlDevice(dedicated, value), CONTROL_ANSWER_LIMIT_MS, what);
     const assignable = customKeyIndex(key);
     if (assignable !== undefined && !this.capabilityKeys.has(key.code)) {
       // The assignable buttons' property codes are not known, so such a key cannot be sent.
       return Promise.reject(new CameraClientError(CameraClientErrorCode.propertyNotSupported, 0));
     }
-    return client.controlDevice(EnumControlCode.CameraButtonFunction.code, (((key.code & 0xffff) << 16) | value) >>> 0);
+    return answerWithin(client.controlDevice(EnumControlCode.CameraButtonFunction.code, (((key.code & 0xffff) << 16) | value) >>> 0), CONTROL_ANSWER_LIMIT_MS, what);
   }
 
   reset(): void {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { EnumControlCode } from '../../protocol/enums';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
 import { ZoomState } from '../control/zoom-state';
-import { FakeControlClient, refuse } from './test-support/fake-control-client';
+import { CONTROL_ANSWER_LIMIT_MS } from './answer-limit';
+import { FakeControlClient, neverAnswer, refuse } from './test-support/fake-control-client';
 import { ZOOM_RETRY_MS, ZoomController } from './zoom-controller';
 
 const log = captureLog('camera.zoom');
@@ -55,6 +56,29 @@ describe('zoom sends', () => {
     expect(speeds()).toEqual([0, 0, 0, 0]);
     expect(log.messages('SEVERE')).toEqual(['[Zoom] stop not taken after 3 retries, giving up']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('a camera that never answers: the move fails at the answer limit, the stop the user asked for meanwhile is tried 3 times, then given up', async () => {
+    const { client, zoom, speeds } = rig();
+    client.answer = neverAnswer;
+    zoom.request(25);
+    zoom.request(0);
+    await vi.advanceTimersByTimeAsync(CONTROL_ANSWER_LIMIT_MS);
+    expect(speeds()).toEqual([25]);
+    await vi.advanceTimersByTimeAsync(ZOOM_RETRY_MS);
+    expect(speeds()).toEqual([25, 0]);
+    await vi.runAllTimersAsync();
+    expect(speeds()).toEqual([25, 0, 0, 0]);
+    expect(log.messages('WARNING')).toHaveLength(4);
+    expect(log.messages('WARNING').every((m) => m.startsWith('[Zoom] controlDevice failed: TransactionExecutorException'))).toBe(true);
+    expect(log.messages('SEVERE')).toEqual(['[Zoom] stop not taken after 3 retries, giving up']);
+    expect([zoom.inFlightSpeed, vi.getTimerCount()]).toEqual([undefined, 0]);
+
+    // Nothing is stuck: the next gesture is sent at once.
+    client.answer = () => undefined;
+    zoom.request(-10);
+    await vi.runAllTimersAsync();
+    expect(speeds().at(-1)).toBe(-10);
   });
 
   test('a stop that gets through on a retry restores the budget for the next one', async () => {

@@ -2,6 +2,7 @@ import { AppLogger } from '../../core/app-logger';
 import { EnumControlCode } from '../../protocol/enums';
 import type { PropertyCameraClient } from '../properties/property-session';
 import type { ZoomState } from '../control/zoom-state';
+import { answerWithin, CONTROL_ANSWER_LIMIT_MS } from './answer-limit';
 
 const log = AppLogger.get('camera.zoom');
 
@@ -44,7 +45,7 @@ export class ZoomController {
     this.inFlightSpeed = speed;
     let sent = true;
     try {
-      await client.controlDevice(EnumControlCode.ZoomOperation.code, speed);
+      await answerWithin(client.controlDevice(EnumControlCode.ZoomOperation.code, speed), CONTROL_ANSWER_LIMIT_MS, `ZoomOperation ${speed}`);
     } catch (error) {
       log.warning(`[Zoom] controlDevice failed: ${String(error)}`, error);
       sent = false;

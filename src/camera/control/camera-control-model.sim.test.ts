@@ -4,7 +4,9 @@ import { captureLog } from '../../protocol/datasets/test-support/log-capture';
 import { EnumCameraButtonFunctionCapability as Key } from '../actions/camera-button-key';
 import { POSITION_KEY_SETTING_KEY } from '../actions/position-key-model';
 import { WhiteBalanceDisplayItem } from '../status/white-balance-display-item';
+import { UncodedPropertyModel } from '../variants/uncoded-property-model';
 import { EnumCameraShootingState } from './control-enums';
+import { UNCODED } from './uncoded-properties';
 import { readOnly, startControlRig, type ControlRig, type ExtraProperty, type ProfileName } from './test-support/control-rig';
 
 const rigs: ControlRig[] = [];
@@ -66,6 +68,29 @@ describe('following the simulated camera', () => {
     await r.model.setValue(P.MediaSLOT1RemainingShootingTime.code, 1800n);
     await expect.poll(() => c.firstSlotText.value).toBe('30m');
     expect(c.secondSlotText.value).toBe('N/A');
+
+    // Back to a still program the movie-side table does not list: still state, shots again.
+    await r.model.setValue(P.ExposureProgramMode.code, 1n);
+    await expect.poll(() => c.shootingState.value).toBe(EnumCameraShootingState.still);
+    expect([c.isMovieMode.value, c.firstSlotText.value]).toEqual([false, '1234']);
+  });
+
+  test('the properties named without a code are listed, never supported, show N/A and send nothing', async () => {
+    const r = await connected('ILME-FX3', FX3_EXTRAS);
+    const c = r.control;
+    const uncoded = c.propertyModels.filter((m): m is UncodedPropertyModel => m instanceof UncodedPropertyModel);
+    expect(uncoded.map((m) => m.key)).toEqual(Object.values(UNCODED));
+    expect(c.propertyModels).toHaveLength(88);
+    for (const m of uncoded) {
+      expect([m.key, m.supported.value, m.enabled.value, m.valueText.value]).toEqual([m.key, false, false, 'N/A']);
+      expect(await m.setValue(1)).toBe(false);
+      m.relativeStep();
+      m.directControlSet();
+    }
+    // The toggle's enable status has no code either: the record button stays enabled on a camera with the toggle.
+    expect([c.usesMovieRecButtonToggle, c.recordToggleEnabled.value]).toEqual([true, true]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([r.model.sets, r.model.controls]).toEqual([[], []]);
   });
 
   test('zoom speeds go out as ZoomOperation in the width the camera describes', async () => {

@@ -414,12 +414,14 @@ export class CameraControlModel implements PropertyModelList {
 
   private applyExposureProgram(code: number): void {
     const mode = exposureModeFromCode(code);
-    if (!mode) return;
-    this.shootingState.value = shootingStateOf(shootingModeCategoryOf(mode));
-    const still = isStillShootingMode(mode);
+    // The table holds the movie, S&Q and timelapse programs (and Auto); any other program the camera
+    // reports is a still one, so turning the dial back from movie to M shows the still state again.
+    if (!mode && (!Number.isFinite(code) || code === 0)) return;
+    this.shootingState.value = mode ? shootingStateOf(shootingModeCategoryOf(mode)) : EnumCameraShootingState.still;
+    const still = mode ? isStillShootingMode(mode) : true;
     this.isStillMode.value = still;
     this.isMovieMode.value = !still;
-    this.isFlexibleExposureMode.value = isFlexibleExposureMode(mode);
+    this.isFlexibleExposureMode.value = mode !== undefined && isFlexibleExposureMode(mode);
     this.refreshSlotTexts();
   }
 

@@ -3,6 +3,7 @@ import { translate } from '../../l10n/app-translations';
 import { EnumDevicePropCode as P } from '../../protocol/enums';
 import { PtpDataType } from '../../protocol/values/ptp-data-type';
 import { Rx } from '../../toolkit/rx';
+import { answerWithin, SET_ANSWER_LIMIT_MS } from '../actions/answer-limit';
 import { EnumQuicksetType } from '../control/control-enums';
 import type { CameraPropertyModel } from '../properties/camera-property-model';
 import { groupOf, required, StatusDisplayItem, type PropertyModelList } from './status-display-item';
@@ -49,8 +50,9 @@ export class WhiteBalanceDisplayItem extends StatusDisplayItem {
     this.awbRunning.value = true;
     this.notify();
     try {
-      await client.setDeviceProperty(P.AWB, PtpDataType.UINT16, AWB_START);
-      await client.setDeviceProperty(P.AWB, PtpDataType.UINT16, AWB_END);
+      // A camera that never answers must not leave AWB refused for the rest of the session.
+      await answerWithin(client.setDeviceProperty(P.AWB, PtpDataType.UINT16, AWB_START), SET_ANSWER_LIMIT_MS, 'AWB start');
+      await answerWithin(client.setDeviceProperty(P.AWB, PtpDataType.UINT16, AWB_END), SET_ANSWER_LIMIT_MS, 'AWB end');
       this.notify();
     } catch (error) {
       log.severe(`Failed to execute AWB: ${String(error)}`, error);

@@ -47,3 +47,6 @@ export class FakeControlClient implements PropertyCameraClient {
 export const refuse = (): never => {
   throw new Error('refused');
 };
+
+/** An answer that never comes, as from a camera that stopped answering without closing the link. */
+export const neverAnswer = (): Promise<void> => new Promise<void>(() => undefined);
