@@ -56,7 +56,7 @@ export interface SystemModelDeps {
   readonly orientations?: PreferredOrientations;
   readonly log?: AppLogger;
   /** The sockets, HTTP and interfaces the connect flow uses; without them nothing connects. */
-  readonly platform?: Pick<Platform, 'tcp' | 'http' | 'networkInterfaces' | 'nativeLibrary' | 'textureViews'>;
+  readonly platform?: Pick<Platform, 'tcp' | 'http' | 'networkInterfaces' | 'nativeLibrary' | 'textureViews'> & Partial<Pick<Platform, 'files'>>;
   /** Replaces the clients the controller makes (tests, other links). */
   readonly clients?: Partial<CameraClientFactories>;
   /** What the service model needs; without it the app makes no service requests. */
@@ -196,13 +196,20 @@ export class SystemModel {
     if (this.serviceModel) this.usageSession = this.serviceModel.usageSession;
     this.orientations = deps.orientations ?? new PreferredOrientations();
     this.discoveryModel = new DiscoveryModel(this.settings);
-    this.preferencesModel = new PreferencesModel({ settings: this.settings, orientations: this.orientations, systemLocale: deps.systemLocale });
+    this.preferencesModel = new PreferencesModel({
+      settings: this.settings,
+      orientations: this.orientations,
+      systemLocale: deps.systemLocale,
+      files: deps.platform?.files,
+      toast: (text) => this.overlays.toast(text),
+    });
     this.liveViewSessions = new LiveViewSessions(deps.platform?.http);
     this.nativePlatform = deps.platform;
     this.connection = this.makeConnectionHub(deps);
     this.connectionEvents = this.connection.connectionEvents;
     this.discoveryModel.attach();
     this.functionMenuModel.attach(this);
+    this.preferencesModel.attach(this);
     this.cameraControlModel.attach(this);
     this.uiOrientationPreference = new Rx(storedNumber(this.settings, PREF_UI_ORIENTATION, 0));
     this.languagePreference = new Rx(storedNumber(this.settings, PREF_LANGUAGE, this.preferencesModel.language.value.value));

@@ -1,10 +1,19 @@
+import type { Observable } from 'rxjs';
+import type { Capability } from '../../camera/capabilities/capability';
+import { capabilityFacts } from '../../camera/capabilities/capability-facts';
+import { propertyClientOf } from '../../camera/properties/ptp-property-session';
+import type { FileService } from '../../platform/files';
 import { EnumDevicePropCode, devicePropDisplayName } from '../../protocol/enums/device-prop-code';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { ALL_ORIENTATIONS, PORTRAIT_ONLY, type DeviceOrientation, type PreferredOrientations } from '../preferred-orientations';
 import type { Settings } from '../settings';
 import { languageForLocale } from './locale-language';
+import { StoredImageSetting } from './stored-image-setting';
 import { BooleanSetting, SettingController, StoredSetting, TextSetting, ToolSettingItem } from './stored-setting';
+import { TouchFunctionSetting } from './touch-function-setting';
+
+export { TouchFunctionSetting } from './touch-function-setting';
 
 const LANDSCAPE_ONLY: readonly DeviceOrientation[] = ['landscapeLeft', 'landscapeRight'];
 
@@ -27,23 +36,6 @@ export const LANGUAGE_OPTIONS: readonly (readonly [number, string])[] = [
 
 function items(list: readonly (readonly [number, string])[], translate = false): ToolSettingItem[] {
   return list.map(([value, label]) => new ToolSettingItem(value, translate ? tr(label) : label));
-}
-
-/** What a tap on the live view does; the camera's touch functions join "AF Area" once a camera allows them. */
-export class TouchFunctionSetting extends StoredSetting {
-  readonly remoteTouch: BooleanSetting;
-
-  constructor(settings: Settings) {
-    super(settings, 'Tap Function', 'preference_tap_type', { description: 'The function of tapping on the live view image on the app' });
-    this.remoteTouch = new BooleanSetting(settings, 'Remote Touch', 'preference_tap_type_remote_touch', false);
-    this.reset();
-  }
-
-  /** Back to the one option "AF Area", disabled (no camera, or one without touch functions). */
-  reset(): void {
-    this.options.value = [new ToolSettingItem(0, tr('AF Area'))];
-    this.setEnabled(false);
-  }
 }
 
 /** The live-view quality choice; its options come from the connected camera. */
@@ -107,6 +99,17 @@ export interface PreferencesModelDeps {
   readonly systemLocale?: string;
   readonly orientations?: PreferredOrientations;
   readonly dispatcher?: CameraPropertyDispatcher;
+  /** Where stored pictures are kept. */
+  readonly files?: FileService;
+  readonly toast?: (text: string) => void;
+}
+
+/** What the camera-following preferences read of `SystemModel`. */
+export interface PreferencesSession {
+  readonly connectionEvents: Observable<number>;
+  readonly client: unknown;
+  readonly functionMenuModel: { entry(kind: 'touchFocus'): { readonly capability: Capability } | undefined };
+  readonly cameraControlModel: { readonly isProCamera: Rx<boolean> };
 }
 
 /**
@@ -134,6 +137,8 @@ export class PreferencesModel {
   readonly uvcResolution: SettingController;
   readonly uvcFrameRate: SettingController;
   readonly uvcAudioDriver: StoredSetting;
+  /** The chroma-key tool's background picture. */
+  readonly chromaKeyImage: StoredImageSetting;
 
   readonly cameraSettings: SettingController[] = [];
   readonly toolSettings: SettingController[] = [];
@@ -217,7 +222,22 @@ export class PreferencesModel {
       description: 'Changes will take effect on the next connection',
     });
     this.uvcSettings = [this.uvcFormat, this.uvcResolution, this.uvcFrameRate, this.uvcAudioDriver];
+    this.chromaKeyImage = new StoredImageSetting(s, { files: deps.files, toast: deps.toast ?? (() => undefined) });
     deps.dispatcher?.register(this.cameraPropertyControllers, false);
+  }
+
+  /** The touch function follows the connected camera from here on. */
+  attach(system: PreferencesSession): void {
+    this.tapFunction.attach({
+      connectionEvents: system.connectionEvents,
+      cameraClient: () => propertyClientOf(system.client),
+      touchFocusStatus: () => {
+        // Judged here as well, so the verdict never depends on who heard the connection first.
+        const capability = system.functionMenuModel.entry('touchFocus')?.capability;
+        capability?.evaluate(capabilityFacts(system.client, system.cameraControlModel.isProCamera.value));
+        return capability?.status.value;
+      },
+    });
   }
 
   /** The controllers bound to camera properties. */
