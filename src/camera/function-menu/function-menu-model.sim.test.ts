@@ -155,6 +155,22 @@ describe('function menu against the simulated camera', () => {
     expect(r.system.functionMenuModel.entry('contentDelete')!.status.value.name).toBe('supported');
   });
 
+  it('in Duplex Mode the camera client the capture card drives answers, not the card\'s own record', async () => {
+    const r = await rig({ modelName: 'ILME-FX3' });
+    await r.system.connect(await r.camera());
+    const card = { kind: 'uvc', isPtpIp: false, capabilities: new DeviceCapabilities(), controlClient: r.system.client, close: () => Promise.resolve() };
+    const events = new Subject<number>();
+    const menu = new FunctionMenuModel();
+    menu.attach({ connectionEvents: events, client: card, cameraControlModel: { isProCamera: new Rx(false) } });
+    events.next(0);
+    expect(verdicts(menu)).toMatchObject({ ISO: 'supported', Iris: 'supported', 'Zoom Operation': 'supported', 'Focus Magnifier (Still Mode)': 'supported' });
+
+    const alone = new FunctionMenuModel();
+    alone.attach({ connectionEvents: events, client: { ...card, controlClient: undefined }, cameraControlModel: { isProCamera: new Rx(false) } });
+    events.next(0);
+    expect(Object.values(verdicts(alone)).every((v) => v === 'notSupported')).toBe(true);
+  });
+
   it('the same camera over USB has content access without a media server', async () => {
     const capabilities = await usbRecord(withContentTransfer());
     const events = new Subject<number>();
