@@ -11,6 +11,7 @@ import { HostMethodTable } from './main-channel/host-method-table';
 import { InProcessMainChannel } from './main-channel/in-process-main-channel';
 import { createNodePlatform } from './node-platform';
 import { RelayPolicy } from './services/relay-policy';
+import { registerKnownCameraMethods } from './known-camera-methods';
 import { registerWifiMethods } from './wifi/wifi-methods';
 
 // The host: serves the built app and the bridge on 127.0.0.1, and with --demo a simulated camera.
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
   });
   let sim: SimCamera | undefined;
   if (values.demo) sim = await startDemoCamera();
+  registerKnownCameraMethods(methods, () => (sim ? [{ host: sim.host, ptpPort: sim.ptpPort, ddUrl: sim.discovery?.ddUrl }] : []));
 
   // The one place the token is shown: the address to open. Logs never carry it.
   process.stdout.write(`Camera Monitor host: open ${host.startUrl}\n`);

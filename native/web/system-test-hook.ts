@@ -1,18 +1,10 @@
-import { EnumConnectionType } from '../../src/core/connection/connection-enums';
 import type { SystemModel } from '../../src/core/system-model';
-import { DiscoveredCamera } from '../../src/discovery/contracts/discovered-camera';
-import { descriptionHttpClient } from '../../src/discovery/description/description-http-client';
-import { DeviceDescription } from '../../src/discovery/description/device-description';
+import { knownCameraEntry, type KnownCameraAddress } from '../../src/discovery/known-cameras';
 import type { Platform } from '../../src/platform/platform';
 import { OverlayService } from '../../src/toolkit/overlay-service';
 
 /** Where a camera answers: its PTP/IP address and, when it has one, its "dd.xml" address. */
-export interface TestCameraAddress {
-  readonly host: string;
-  readonly ptpPort: number;
-  readonly ddUrl?: string;
-  readonly accessPoint?: boolean;
-}
+export type TestCameraAddress = KnownCameraAddress;
 
 /**
  * What e2e tests and benches drive the app through before a screen offers the same: a camera entry
@@ -26,7 +18,7 @@ export interface SystemTestHook {
   /** Starts a connect and returns at once (to abort it while it runs). */
   startConnect(address: TestCameraAddress): void;
   abort(options?: { stopRetrying?: boolean; reconnect?: boolean }): Promise<void>;
-  /** Pushes a route of the app's navigator by name ("/monitor"), as a screen's button would. */
+  /** Pushes a route of the app's navigator by name ("/monitor"), as a screen's button would, unless it is on top already. */
   pushRoute(name: string, arg?: unknown): void;
   state(): string;
   hasClient(): boolean;
@@ -59,18 +51,7 @@ export function createSystemTestHook(system: SystemModel, platform: Platform): S
     }
   });
 
-  const cameraAt = async (address: TestCameraAddress): Promise<DiscoveredCamera> => {
-    const description = address.ddUrl
-      ? await DeviceDescription.load(address.host, address.ddUrl, descriptionHttpClient(platform.http))
-      : undefined;
-    return new DiscoveredCamera({
-      kind: EnumConnectionType.ptpIP,
-      description,
-      host: address.host,
-      ptpPort: address.ptpPort,
-      accessPoint: address.accessPoint,
-    });
-  };
+  const cameraAt = (address: TestCameraAddress) => knownCameraEntry(address, platform.http);
 
   return {
     system,
@@ -83,6 +64,8 @@ export function createSystemTestHook(system: SystemModel, platform: Platform): S
     },
     abort: (options = {}) => system.abort(options),
     pushRoute(name, arg) {
+      // A camera connected from the start screen has opened the monitor already.
+      if (system.navigator?.current?.name === name) return;
       void system.navigator?.pushNamed(name, arg);
     },
     state: () => system.connectionState.value.name,

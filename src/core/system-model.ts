@@ -21,20 +21,21 @@ import { OverlayService } from '../toolkit/overlay-service';
 import { Rx } from '../toolkit/rx';
 import { AppLifecycle, EnumAppLifecycleState, type AppLifecycleState } from './app-lifecycle';
 import { AppLogger } from './app-logger';
-import { EnumRoute, type Route } from './enum-route';
+import { EnumRoute, RouteNames, type Route } from './enum-route';
 import { HostEventHandler } from './host-event-handler';
 import { PreferredOrientations } from './preferred-orientations';
 import { RecordTrigger, idleRecordControl, type RecordControl } from './record-trigger';
 import type { Settings } from './settings';
 import type { CameraClientFactories, SessionClient } from './connection/camera-client';
 import { ConnectionHub, type AbortOptions } from './connection/connection-hub';
-import type { ConnectionEventCode } from './connection/connection-enums';
+import { EnumConnectionState, type ConnectionEventCode } from './connection/connection-enums';
 import type { UsableInterface } from './connection/network-interfaces';
 import { PtpIpCameraClient } from './connection/ptp-ip-camera-client';
 import { AccessoryModel } from './models/accessory-model';
 import { CameraControlModel } from './models/camera-control-model';
 import { ChangeNotifier } from './models/change-notifier';
 import { DiscoveryModel } from './models/discovery-model';
+import { KnownCameraSource } from '../discovery/known-cameras';
 import { FocusPullerModel } from './models/focus-puller-model';
 import { FunctionMenuModel } from './models/function-menu-model';
 import { MonitoringToolsModel } from './models/monitoring-tools-model';
@@ -196,6 +197,14 @@ export class SystemModel {
     if (this.serviceModel) this.usageSession = this.serviceModel.usageSession;
     this.orientations = deps.orientations ?? new PreferredOrientations();
     this.discoveryModel = new DiscoveryModel(this.settings);
+    const http = deps.platform?.http;
+    if (http) {
+      this.discoveryModel.source = new KnownCameraSource({
+        mainChannel: this.mainChannel,
+        http,
+        add: (camera) => this.discoveryModel.addCamera(camera),
+      });
+    }
     this.preferencesModel = new PreferencesModel({
       settings: this.settings,
       orientations: this.orientations,
@@ -376,6 +385,12 @@ export class SystemModel {
 
   private async runSetUp(): Promise<void> {
     this.mainChannel.setHandler(this.hostEvents.handle);
+    // A camera that connects while the start screen is on top opens the monitor.
+    this.connectionState.listen((state) => {
+      if (state === EnumConnectionState.connected && this.navigator?.current?.name === RouteNames.start) {
+        void this.navigator.pushNamed(RouteNames.monitor);
+      }
+    });
     this.attachMonitor();
     // The service's answers may take long; the root view does not wait for them.
     void this.serviceModel?.setUp(
@@ -433,6 +448,7 @@ export class SystemModel {
     switch (screen) {
       case 'start':
         this.setRoute(EnumRoute.startUp);
+        this.discoveryModel.restartDiscovery().catch((error: unknown) => this.log.warning(`Discovery failed: ${String(error)}`));
         return;
       case 'monitor':
         this.mainChannel
