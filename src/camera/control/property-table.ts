@@ -26,6 +26,7 @@ function fineTuneAxis(p: P): CameraPropertyModel {
   const model = new FormattedPropertyModel(p, [], (v) => formatFineTuneAxis(v));
   model.formatPattern.value = '%.0f';
   model.minimumSetIntervalMs = 500;
+  model.throttlesRangeSets = true;
   return model;
 }
 

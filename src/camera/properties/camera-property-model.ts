@@ -53,6 +53,11 @@ export class CameraPropertyModel extends PropertyController implements DialModel
   readonly valueTable: readonly PropValueEntry[];
   /** Sets closer together than this are held back; the latest one goes out when the interval has passed. */
   minimumSetIntervalMs = DEFAULT_MIN_SET_INTERVAL_MS;
+  /**
+   * Range values (a Kelvin or fine-tune slider) are held back by the interval too. Off by default:
+   * only table values count towards it.
+   */
+  throttlesRangeSets = false;
   /** Monotonic ms of the last set sent from the value table; never at first. */
   lastSetTime = Number.NEGATIVE_INFINITY;
   private pendingSet: ReturnType<typeof setTimeout> | undefined;
@@ -190,6 +195,7 @@ export class CameraPropertyModel extends PropertyController implements DialModel
       return false;
     }
     if (this.formFlag !== EnumFormFlag.Enumeration || this.valueTable.length === 0) {
+      if (this.throttlesRangeSets) this.lastSetTime = now;
       await client.setDeviceProperty(this.property, this.dataType, BigInt(Math.trunc(value)));
       return true;
     }

@@ -18,7 +18,9 @@ export class ColorTemperatureModel extends CameraPropertyModel {
 
   constructor() {
     super(EnumDevicePropCode.ColorTemperature, []);
+    // A Kelvin slider sends at most every 100 ms, the last position last.
     this.minimumSetIntervalMs = 100;
+    this.throttlesRangeSets = true;
     this.formatPattern.value = '%gK';
     this.stepSelector.options.value = [new ToolSettingItem(1, '1K'), new ToolSettingItem(10, '10K'), new ToolSettingItem(100, '100K')];
     this.stepSelector.currentValue.value = 100;

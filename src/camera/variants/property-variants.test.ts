@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { EnumDevicePropCode as P, EnumFormFlag } from '../../protocol/enums';
+import { PtpDataType } from '../../protocol/values/ptp-data-type';
+import { Rx } from '../../toolkit/rx';
+import { CameraControlModel } from '../control/camera-control-model';
+import { EnumCameraShootingState } from '../control/control-enums';
+import type { ShutterInformationMaps } from '../format/value-formatters';
+import type { CameraPropertyModel } from '../properties/camera-property-model';
+import { FakeCameraClient, FakeSession, propInfo, type InfoSpec } from '../properties/test-support/fake-camera-session';
+import type { ToolSettingItem } from '../properties/tool-setting-item';
+import { ColorTemperatureModel } from './color-temperature-model';
+import { ShutterSpeedModel } from './shutter-speed-model';
+import { ShutterValueModel } from './shutter-value-model';
+import type { VariantContext } from './variant-context';
+import { FNumberModel, IsoModel } from './vendor-stepped-model';
+
+const quiet = { toast: () => undefined };
+
+/** Attaches `model` to a connected fake camera that describes `property` as `spec`. */
+function connect<M extends CameraPropertyModel>(model: M, spec: Omit<InfoSpec, 'code'>, vendorCodeVersion = -1) {
+  const client = new FakeCameraClient();
+  client.capabilities.propCodes = [model.property];
+  client.capabilities.vendorCodeVersion = vendorCodeVersion;
+  client.propertyStore!.properties.set(model.property.code, propInfo({ code: model.property.code, ...spec }));
+  const session = new FakeSession(client);
+  model.attach(session);
+  session.connect();
+  return { model, client, session, store: client.propertyStore! };
+}
+
+function context(vendorCodeVersion: () => number): VariantContext {
+  return {
+    movieMode: new Rx(false),
+    shootingState: new Rx<EnumCameraShootingState>(EnumCameraShootingState.still),
+    shutterInformation: new Rx<ShutterInformationMaps>({ speed: new Map(), angle: new Map() }),
+    displayStringLists: () => undefined,
+    vendorCodeVersion,
+  };
+}
+
+const presets = (m: CameraPropertyModel) => m.presetOptions.value.map((o: ToolSettingItem) => [o.value.value, o.label.value, o.subLabel.value ?? null]);
+
+describe('stepper options and set intervals of the variants', () => {
+  const control = new CameraControlModel({ overlays: quiet });
+  test.each([
+    ['FNumber', P.FNumber, 5, 10_000, 250],
+    ['ISOSensitivity', P.ISOSensitivity, 1, 10_000, 250],
+    ['ColorTemperature', P.ColorTemperature, 255, 5000, 100],
+    ['BiaxialFineTuningABDirection', P.BiaxialFineTuningABDirection, 255, 5000, 500],
+    ['BiaxialFineTuningGMDirection', P.BiaxialFineTuningGMDirection, 255, 5000, 500],
+    ['WhiteBalance (plain)', P.WhiteBalance, 255, 5000, 250],
+    ['ShutterSpeed', P.ShutterSpeed, 255, 5000, 250],
+  ])('%s: dial steps, dial time-out and set interval', (_name, code, maxSteps, timeoutMs, interval) => {
+    const model = control.model(code)!;
+    expect([model.dialTargetStepper.maxSteps, model.dialTargetStepper.timeoutMs, model.minimumSetIntervalMs]).toEqual([maxSteps, timeoutMs, interval]);
+  });
+
+  test('formats: Kelvin as "%gK", the fine-tune axes as "%.0f"', () => {
+    expect(control.model(P.ColorTemperature)!.formatPattern.value).toBe('%gK');
+    expect(control.model(P.BiaxialFineTuningABDirection)!.formatPattern.value).toBe('%.0f');
+    expect(control.model(P.BiaxialFineTuningGMDirection)!.formatPattern.value).toBe('%.0f');
+  });
+
+  describe('slider values of the Kelvin and fine-tune ranges are held back by their interval, the last one sent', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    test.each([
+      ['BiaxialFineTuningABDirection', P.BiaxialFineTuningABDirection, 500, [-70, 70, 1], [3, 5, 7]],
+      ['ColorTemperature', P.ColorTemperature, 100, [2500, 9900, 100], [5600, 5700, 5800]],
+    ] as const)('%s: three moves inside %d ms give two sets', async (_name, code, interval, range, [a, b, c]) => {
+      const model = new CameraControlModel({ overlays: quiet }).model(code)!;
+      const { client } = connect(model, { type: PtpDataType.UINT16, form: EnumFormFlag.Range, range, current: range[0] });
+      expect(await model.setValue(a)).toBe(true);
+      await vi.advanceTimersByTimeAsync(interval / 2);
+      expect(await model.setValue(b)).toBe(false);
+      expect(await model.setValue(c)).toBe(false);
+      await vi.advanceTimersByTimeAsync(interval / 2 - 1);
+      expect(client.sets.map((s) => s.value)).toEqual([BigInt(a)]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(client.sets.map((s) => [s.code, s.value])).toEqual([[code.code, BigInt(a)], [code.code, BigInt(c)]]);
+    });
+
+    test('a plain range property is not held back', async () => {
+      const model = new CameraControlModel({ overlays: quiet }).model(P.WhiteBalanceTint)!;
+      const { client } = connect(model, { type: PtpDataType.INT16, form: EnumFormFlag.Range, range: [-99, 99, 1], current: 0 });
+      await model.setValue(1);
+      await model.setValue(2);
+      expect(client.sets.map((s) => s.value)).toEqual([1n, 2n]);
+    });
+  });
+});
+
+describe('colour temperature', () => {
+  test.each([
+    ['2500 to 9900 shows all five presets', 2500, 9900, [3200, 4300, 5600, 6300, 7500]],
+    ['2800 to 5600 shows the three inside', 2800, 5600, [3200, 4300, 5600]],
+    ['3200 to 3200 keeps the bound itself', 3200, 3200, [3200]],
+  ])('a camera range of %s', (_name, min, max, kelvins) => {
+    const { model } = connect(new ColorTemperatureModel(), { form: EnumFormFlag.Range, range: [min, max, 100], current: min });
+    expect(presets(model)).toEqual(kelvins.map((k) => [k, `${k}K`, null]));
+  });
+
+  test('the step selector sets the range step; before the camera has described its range nothing changes', () => {
+    const model = new ColorTemperatureModel();
+    expect(model.stepSelector.name.value).toBe('Step');
+    expect(model.stepSelector.options.value?.map((o) => [o.value.value, o.label.value])).toEqual([[1, '1K'], [10, '10K'], [100, '100K']]);
+    model.stepSelector.currentValue.value = 10;
+    expect([model.range.value, model.presetOptions.value]).toEqual([null, []]);
+
+    connect(model, { form: EnumFormFlag.Range, range: [2500, 9900, 100], current: 5600 });
+    expect([model.range.value?.minimum, model.range.value?.maximum, model.range.value?.step]).toEqual([2500, 9900, 10]);
+    model.stepSelector.currentValue.value = 1;
+    expect(model.range.value?.step).toBe(1);
+    model.stepSelector.currentValue.value = 0;
+    expect(model.range.value?.step).toBe(1);
+    expect(model.valueText.value).toBe('5600K');
+  });
+});
+
+describe('ISO and F-number go through the dial on older cameras', () => {
+  test.each([
+    [-1, true],
+    [299, true],
+    [300, false],
+    [301, false],
+  ])('vendor code version %d: through the dial %s', (version, dial) => {
+    for (const make of [(c: VariantContext) => new IsoModel(c), (c: VariantContext) => new FNumberModel(c)]) {
+      const model = make(context(() => version));
+      connect(model, { settable: [100, 200], current: 100 }, version);
+      expect(model.setThroughStepper).toBe(dial);
+    }
+  });
+
+  test('the F-number model keeps the 29 stops from 1.2 to 22', () => {
+    const model = new FNumberModel(context(() => 300));
+    expect(model.fixedFNumbers.map((o) => o.value.value)).toEqual([
+      120, 130, 140, 160, 170, 180, 200, 220, 240, 250, 280, 320, 350, 400, 450, 500, 560, 630, 710, 800, 900, 1000, 1100, 1300, 1400, 1600, 1800, 2000, 2200,
+    ]);
+  });
+});
+
+const fraction = (n: number) => (1 << 16) | n;
+
+describe('shutter-speed presets by angle', () => {
+  const speeds = [25, 30, 40, 48, 50, 60, 100, 125, 200, 250, 500, 640].map(fraction);
+
+  test('at 24 fps outside movie mode: the speed of each angle (or the next faster one), then the fixed speeds the camera offers', () => {
+    const movie = new Rx(false);
+    const fps = new Rx(24);
+    const { model } = connect(new ShutterSpeedModel(movie, fps), { type: PtpDataType.UINT32, settable: speeds, current: fraction(50) });
+    expect(presets(model)).toEqual([
+      [fraction(40), '1/40', '270°'],
+      [fraction(48), '1/48', '180°'],
+      [fraction(100), '1/100', '90°'],
+      [fraction(200), '1/200', '45°'],
+      [fraction(640), '1/640', '15°'],
+      [fraction(30), '1/30', null],
+      [fraction(50), '1/50', null],
+    ]);
+    movie.value = true;
+    expect(presets(model).map((p) => p[1])).toEqual(['1/30', '1/50']);
+    movie.value = false;
+    fps.value = -1;
+    expect(presets(model).map((p) => p[1])).toEqual(['1/30', '1/50']);
+  });
+});
+
+describe('shutter-value presets', () => {
+  const value64 = (n: number) => 2 ** 32 + n;
+  test.each([
+    ['a camera with 1/48 gets 1/48 for 180°', [24, 48, 50, 60, 100, 125, 250], 48],
+    ['without 1/48 the 180° preset is 1/50', [24, 50, 60, 100, 125, 250], 50],
+  ])('at 24 fps %s', (_name, denominators, at180) => {
+    const fps = new Rx(24);
+    const { model } = connect(new ShutterValueModel(P.ShutterSpeedValue, fps), { type: PtpDataType.UINT64, settable: denominators.map(value64), current: value64(50) });
+    const list = presets(model);
+    expect(list.find((p) => p[2] === '180°')?.[0]).toBe(value64(at180));
+    // Each picked speed appears once, however many angles pick it.
+    expect(new Set(list.map((p) => p[0])).size).toBe(list.length);
+    fps.value = -1;
+    expect(presets(model)).toEqual([]);
+  });
+});
