@@ -5,7 +5,7 @@ import { EnumCameraButtonFunctionCapability as Key } from '../actions/camera-but
 import { POSITION_KEY_SETTING_KEY } from '../actions/position-key-model';
 import { WhiteBalanceDisplayItem } from '../status/white-balance-display-item';
 import { UncodedPropertyModel } from '../variants/uncoded-property-model';
-import { EnumCameraShootingState } from './control-enums';
+import { EnumCameraShootingState, FocusIndication, RecordingStateSource } from './control-enums';
 import { UNCODED } from './uncoded-properties';
 import { readOnly, startControlRig, type ControlRig, type ExtraProperty, type ProfileName } from './test-support/control-rig';
 
@@ -91,6 +91,47 @@ describe('following the simulated camera', () => {
     expect([c.usesMovieRecButtonToggle, c.recordToggleEnabled.value]).toEqual([true, true]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect([r.model.sets, r.model.controls]).toEqual([[], []]);
+  });
+
+  test('ILCE-7CM2: batteries clamped to -1..100 with their levels, focus results, the recording ticker and the held-shutter modes follow the camera', async () => {
+    const r = await connected('ILCE-7CM2', [
+      readOnly('0xD12D', 'SecondBatteryRemaining', 'UINT8', 250),
+      readOnly('0xD12E', 'SecondBatteryLevelIndicator', 'UINT8', 5),
+    ]);
+    const c = r.control;
+    expect([c.batteryPercent.value, c.batteryLevel.value?.label]).toEqual([80, 'Battery Level 4/4']);
+    expect([c.secondBatteryPercent.value, c.secondBatteryLevel.value?.label, c.hasSecondBattery.value]).toEqual([100, 'Battery Level 2/4', true]);
+    await r.model.setValue(P.BatteryRemaining.code, -5n);
+    await expect.poll(() => c.batteryPercent.value).toBe(-1);
+
+    const focused = c.awaitFocusResult();
+    await r.model.setValue(P.FocusIndication.code, 2n);
+    expect(await focused).toBe(true);
+    expect(c.focusIndication.value).toBe(FocusIndication.focused);
+    await r.model.setValue(P.FocusIndication.code, 5n);
+    await expect.poll(() => c.focusIndication.value).toBe(FocusIndication.focusing);
+    const lowContrast = c.awaitFocusResult();
+    await r.model.setValue(P.FocusIndication.code, 7n);
+    expect(await lowContrast).toBe(false);
+
+    // No RecordingTime on this camera: the app counts the seconds itself while MovieRecordingState says recording.
+    expect(c.recordingSource).toBe(RecordingStateSource.movieRecordingState);
+    await r.model.setValue(P.MovieRecordingState.code, 1n);
+    await expect.poll(() => c.isRecording.value).toBe(true);
+    await expect.poll(() => c.recordingTimeText.value, { timeout: 2500 }).toBe('00:00:01');
+    await r.model.setValue(P.MovieRecordingState.code, 0n);
+    await expect.poll(() => c.isRecording.value).toBe(false);
+    const stopped = c.recordingSeconds.value;
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(c.recordingSeconds.value).toBe(stopped);
+
+    await r.model.setValue(P.StillCaptureMode.code, 65538n);
+    await expect.poll(() => [c.isContinuousDrive.value, c.shutterLatchMode.value]).toEqual([true, true]);
+    c.isShutterLatched.value = true;
+    await r.model.setValue(P.StillCaptureMode.code, 1n);
+    await expect.poll(() => [c.isContinuousDrive.value, c.shutterLatchMode.value, c.isShutterLatched.value]).toEqual([false, false, false]);
+    await r.model.setValue(P.ShutterSpeed.code, 0n);
+    await expect.poll(() => [c.isBulbExposure.value, c.shutterLatchMode.value]).toEqual([true, true]);
   });
 
   test('zoom speeds go out as ZoomOperation in the width the camera describes', async () => {
