@@ -134,6 +134,26 @@ describe('following the simulated camera', () => {
     await expect.poll(() => [c.isBulbExposure.value, c.shutterLatchMode.value]).toEqual([true, true]);
   });
 
+  test('ILME-FX3: a button assignment reads its texts from the camera\'s list, and the recording frame rate drives the shutter presets by angle', async () => {
+    const r = await connected('ILME-FX3');
+    const c = r.control;
+    const assignment = c.model(P.ButtonAssignmentAssignable3)!;
+    expect(assignment.valueText.value).toBe('Drive Mode');
+    expect(assignment.options.value?.map((o) => o.label.value)).toEqual(['Drive Mode', 'Exposure Compensation', 'F-Number', 'In-Camera LUT']);
+
+    const frameRate = c.model(P.RecordingFrameRateSetting)! as unknown as { framesPerSecond: { value: number } };
+    await r.model.setValue(P.RecordingFrameRateSetting.code, 1n);
+    await expect.poll(() => frameRate.framesPerSecond.value).toBe(120);
+    // 120 fps: 270° wants 1/160 and 180° 1/240, both met by the next faster speed the camera has (1/250);
+    // 90° and faster have no speed that fast; 1/50 is the one fixed speed it offers.
+    const shutter = c.model(P.ShutterSpeed)!;
+    expect(shutter.presetOptions.value.map((o) => [o.label.value, o.subLabel.value ?? null])).toEqual([
+      ['1/250', '270°'],
+      ['1/250', '180°'],
+      ['1/50', null],
+    ]);
+  });
+
   test('zoom speeds go out as ZoomOperation in the width the camera describes', async () => {
     const r = await connected('ILME-FX3', FX3_EXTRAS);
     expect(r.control.zoom.available.value).toBe(true);
