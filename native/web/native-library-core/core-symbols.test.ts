@@ -61,6 +61,36 @@ function rawWithPreview(preview: Uint8Array): Uint8Array {
   return bytes;
 }
 
+const le16 = (v: number) => [v & 0xff, v >> 8];
+const le32 = (v: number) => [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, v >>> 24];
+const entry = (tag: number, type: number, count: number, value: number[]) => [...le16(tag), ...le16(type), ...le32(count), ...value, ...Array(4 - value.length).fill(0)];
+
+/**
+ * An ARW-like RAW by hand: IFD0 at 8 with Make (271) "Vendor", Model (272) "CAM-1", the preview's
+ * offset and length (513, 514) and the Exif IFD pointer (34665) to 80; the Exif IFD holds
+ * ISOSpeedRatings (34855, SHORT 800) and DateTimeOriginal (36867); texts at 120, 128 and 136, the
+ * preview JPEG at 160.
+ */
+function rawWithExif(preview: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(160 + preview.length);
+  bytes.set([0x49, 0x49, 0x2a, 0x00, ...le32(8)]);
+  bytes.set([
+    ...le16(5),
+    ...entry(271, 2, 7, le32(120)),
+    ...entry(272, 2, 6, le32(128)),
+    ...entry(513, 4, 1, le32(160)),
+    ...entry(514, 4, 1, le32(preview.length)),
+    ...entry(34665, 4, 1, le32(80)),
+    ...le32(0),
+  ], 8);
+  bytes.set([...le16(2), ...entry(34855, 3, 1, le16(800)), ...entry(36867, 2, 20, le32(136)), ...le32(0)], 80);
+  bytes.set([...ascii('Vendor'), 0], 120);
+  bytes.set([...ascii('CAM-1'), 0], 128);
+  bytes.set([...ascii('2024:05:06 07:08:09'), 0], 136);
+  bytes.set(preview, 160);
+  return bytes;
+}
+
 let dir: string;
 let library: WebNativeLibrary;
 let core: CoreNativeLibrary;
@@ -113,6 +143,18 @@ describe('core symbols over the browser library', () => {
       { tag: 306, text: '2024:05:06 07:08:09' },
     ]);
     expect(library.memory.blockCount).toBe(0);
+  });
+
+  it('reads the EXIF of a RAW file through "exifRetrieveAttributesFromRaw", IFD0 then the Exif IFD, and its preview from the same file', async () => {
+    await writeFile(`${docs}/exif.arw`, rawWithExif(jpeg));
+    const attributes = await core.exifAttributes(`${docs}/exif.arw`, true);
+    const text = (tag: number) => attributes.find((a) => a.tag === tag)?.text;
+    expect([text(271), text(272), text(34855), text(36867)]).toEqual(['Vendor', 'CAM-1', '800', '2024:05:06 07:08:09']);
+    expect(attributes.findIndex((a) => a.tag === 272)).toBeLessThan(attributes.findIndex((a) => a.tag === 34855));
+    expect(library.memory.blockCount).toBe(0);
+
+    expect(await core.extractThumbnailFromRaw(`${docs}/exif.arw`, `${docs}/exif-preview.jpg`)).toBe(0);
+    expect(new Uint8Array(await readFile(`${docs}/exif-preview.jpg`))).toEqual(jpeg);
   });
 
   it('gives no attributes for a file without EXIF, a file that is not an image, and a missing file', async () => {
