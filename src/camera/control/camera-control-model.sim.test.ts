@@ -154,6 +154,24 @@ describe('following the simulated camera', () => {
     ]);
   });
 
+  test('ILME-FX3 with RecorderMainStatus: recording from its low byte, the time as the camera reports it, no ticker of its own', async () => {
+    const r = await connected('ILME-FX3', [readOnly('0xE010', 'RecorderMainStatus', 'UINT16', 0), readOnly('0xD261', 'RecordingTime', 'UINT32', 0)]);
+    const c = r.control;
+    expect(c.recordingSource).toBe(RecordingStateSource.recorderMainStatus);
+    await r.model.setValue(P.RecorderMainStatus.code, 0x0104n);
+    await expect.poll(() => c.isRecording.value).toBe(true);
+    await r.model.setValue(P.RecordingTime.code, 3675n);
+    await expect.poll(() => c.recordingTimeText.value).toBe('01:01:15');
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(c.recordingSeconds.value).toBe(3675);
+    // MovieRecordingState is not the source on this camera.
+    await r.model.setValue(P.MovieRecordingState.code, 0n);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(c.isRecording.value).toBe(true);
+    await r.model.setValue(P.RecorderMainStatus.code, 0x0105n);
+    await expect.poll(() => c.isRecording.value).toBe(false);
+  });
+
   test('zoom speeds go out as ZoomOperation in the width the camera describes', async () => {
     const r = await connected('ILME-FX3', FX3_EXTRAS);
     expect(r.control.zoom.available.value).toBe(true);
