@@ -132,9 +132,13 @@ export class CameraControlModel implements PropertyModelList {
   /** Completed by the next focus result (true focused, false low contrast). */
   pendingFocusResult: ((focused: boolean) => void) | undefined;
   readonly recordingIndicatorEnabled = new Rx(false);
+  /**
+   * From MovieRecButtonToggleEnableStatus, whose property code is not known: nothing reads it, so the
+   * toggle is treated as not reported and the record button stays enabled.
+   */
   readonly recordToggleEnabled = new Rx(true);
   recordingSource: RecordingStateSource = RecordingStateSource.none;
-  /** The camera reports MovieRecButtonToggleEnableStatus. */
+  /** The camera lists the MovieRecButtonToggle control. */
   usesMovieRecButtonToggle = false;
   readonly statusRecord = new Rx<Readonly<Record<string, unknown>>>({});
   readonly isProCamera = new Rx(false);

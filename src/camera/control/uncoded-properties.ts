@@ -1,6 +1,7 @@
 /**
  * Properties the camera protocol names without a code we know. They stand in the property list under
- * these keys, are never supported and send nothing.
+ * these keys, are never supported and send nothing. The record-toggle enable status has no code
+ * either; it is not a listed model (see `CameraControlModel.recordToggleEnabled`).
  */
 export const UNCODED = Object.freeze({
   AFAssist: 'AFAssist',
