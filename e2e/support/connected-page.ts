@@ -13,8 +13,8 @@ export interface ConnectedPageOptions {
   readonly sim?: SimCameraOptions;
   /** A navigator route to open once connected ("/monitor"). */
   readonly path?: string;
-  /** Extra arguments of the host program. */
-  readonly hostArgs?: string[];
+  /** Extra arguments of the host program; a function gets the started sim (to name its address). */
+  readonly hostArgs?: string[] | ((sim: SimCamera) => string[]);
   /** Leaves the page unconnected (the test connects itself through `page`'s `window.__system`). */
   readonly connect?: boolean;
 }
@@ -47,7 +47,7 @@ export async function openConnectedPage(options: ConnectedPageOptions = {}): Pro
   try {
     const sim = await startSimCamera({ ptpPort: 0, model: true, discovery: true, ...options.sim });
     started.push({ close: () => sim.stop() });
-    const host = await startHostProcess(options.hostArgs);
+    const host = await startHostProcess(typeof options.hostArgs === 'function' ? options.hostArgs(sim) : options.hostArgs);
     started.push({ close: () => host.stop() });
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
     started.push({ close: () => browser.close() });

@@ -11,7 +11,7 @@ import { HostMethodTable } from './main-channel/host-method-table';
 import { InProcessMainChannel } from './main-channel/in-process-main-channel';
 import { createNodePlatform } from './node-platform';
 import { RelayPolicy } from './services/relay-policy';
-import { registerKnownCameraMethods } from './known-camera-methods';
+import { parseKnownCameraArg, registerKnownCameraMethods } from './known-camera-methods';
 import { registerWifiMethods } from './wifi/wifi-methods';
 
 // The host: serves the built app and the bridge on 127.0.0.1, and with --demo a simulated camera.
@@ -24,6 +24,8 @@ const usage = `Usage: tsx native/host/main.ts [options]
   --data-dir DIR    the app's data folder (default .data/ in the repository)
   --dist DIR        the built app (default dist/)
   --demo            also start the simulated camera
+  --known-camera HOST:PORT[,DESCRIPTION_URL]
+                    list a camera at this address on the start screen (repeatable)
   --relay-any       let sockets and HTTP reach any address, not only loopback and local networks
   --help            this text
 `;
@@ -35,6 +37,7 @@ async function main(): Promise<void> {
       'data-dir': { type: 'string' },
       dist: { type: 'string' },
       demo: { type: 'boolean', default: false },
+      'known-camera': { type: 'string', multiple: true },
       'relay-any': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -46,6 +49,8 @@ async function main(): Promise<void> {
   }
   const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number, not ${values.port}`);
+
+  const knownCameras = (values['known-camera'] ?? []).map(parseKnownCameraArg);
 
   attachConsole(AppLogger.root);
   const dataDir = resolve(values['data-dir'] ?? join(import.meta.dirname, '../../.data'));
@@ -68,7 +73,10 @@ async function main(): Promise<void> {
   });
   let sim: SimCamera | undefined;
   if (values.demo) sim = await startDemoCamera();
-  registerKnownCameraMethods(methods, () => (sim ? [{ host: sim.host, ptpPort: sim.ptpPort, ddUrl: sim.discovery?.ddUrl }] : []));
+  registerKnownCameraMethods(methods, () => [
+    ...(sim ? [{ host: sim.host, ptpPort: sim.ptpPort, ddUrl: sim.discovery?.ddUrl }] : []),
+    ...knownCameras,
+  ]);
 
   // The one place the token is shown: the address to open. Logs never carry it.
   process.stdout.write(`Camera Monitor host: open ${host.startUrl}\n`);
