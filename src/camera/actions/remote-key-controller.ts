@@ -3,9 +3,9 @@ import { CameraClientError, CameraClientErrorCode } from '../../protocol/client/
 import type { PropInfo } from '../../protocol/datasets/prop-info';
 import { EnumControlCode } from '../../protocol/enums';
 import { Rx, type Subscription } from '../../toolkit/rx';
-import type { PropertyCameraClient } from '../properties/property-session';
+import { controllingClient, type PropertyCameraClient } from '../properties/property-session';
 import { answerWithin, CONTROL_ANSWER_LIMIT_MS } from './answer-limit';
-import { customKeyIndex, type CameraButtonKey } from './camera-button-key';
+import { EnumCameraButtonFunctionCapability as Key, customKeyIndex, type CameraButtonKey } from './camera-button-key';
 
 const log = AppLogger.get('camera.buttons');
 
@@ -17,6 +17,16 @@ export const PENDING_RELEASE_ATTEMPTS = 3;
 
 const PRESS = 2;
 const RELEASE = 1;
+
+/** Keys that older cameras take through remote-key controls of their own. */
+const REMOTE_KEY_CONTROLS: readonly (readonly [CameraButtonKey, number])[] = [
+  [Key.Up, EnumControlCode.RemoteKeyUp.code],
+  [Key.Down, EnumControlCode.RemoteKeyDown.code],
+  [Key.Left, EnumControlCode.RemoteKeyLeft.code],
+  [Key.Right, EnumControlCode.RemoteKeyRight.code],
+  [Key.Enter, EnumControlCode.RemoteKeySet.code],
+  [Key.Menu, EnumControlCode.RemoteKeyMenuButton.code],
+];
 
 const sleep = (ms: number) => new Promise<void>((resolve) => {
     setTimeout(() => resolve(), ms);
@@ -74,8 +84,19 @@ export class RemoteKeyController {
     this.buttonFunctionSupported = supported;
   }
 
+  /**
+   * The keys the camera lists as button functions. A remote key it does not list goes out through its
+   * own control code where the camera has that control.
+   */
   applyCapability(info: PropInfo): void {
     this.capabilityKeys = new Set(listedValues(info));
+    this.dedicatedCodes.clear();
+    const client = this.client();
+    const capabilities = controllingClient(client)?.capabilities ?? client?.capabilities;
+    if (!capabilities) return;
+    for (const [key, code] of REMOTE_KEY_CONTROLS) {
+      if (!this.capabilityKeys.has(key.code) && capabilities.supportsControl(code)) this.dedicatedCodes.set(key.code, code);
+    }
   }
 
   applyButtonStatus(info: PropInfo): void {
@@ -205,6 +226,7 @@ export class RemoteKeyController {
     this.pendingReleases.length = 0;
     this.pendingAttempts.clear();
     this.capabilityKeys = new Set();
+    this.dedicatedCodes.clear();
     this.buttonFunctionSupported = false;
     this.buttonStatus = undefined;
     this.attempts = 0;

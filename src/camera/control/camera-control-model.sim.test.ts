@@ -193,6 +193,26 @@ describe('following the simulated camera', () => {
     expect(controlsOf(r, C.CameraButtonFunction.code).map((c) => c.value)).toEqual([(20n << 16n) | 2n, (20n << 16n) | 1n]);
   });
 
+  test('a remote key the camera does not list goes out through its own control where the camera has one, else as CameraButtonFunction', async () => {
+    const r = await connected('ILME-FX3', [readOnly('0xD208', 'CameraButtonFunctionCapability', 'AUINT16', [20, 21])]);
+    const keys = r.control.remoteKeys;
+    keys.press(Key.Up);
+    await expect.poll(() => keys.heldKey).toBe(Key.Up);
+    keys.release();
+    await expect.poll(() => keys.heldKey).toBeNull();
+    // RemoteKeySet is not among this camera's controls: Enter goes as a button function.
+    keys.press(Key.Enter);
+    await expect.poll(() => keys.heldKey).toBe(Key.Enter);
+    keys.release();
+    await expect.poll(() => keys.heldKey).toBeNull();
+    expect(r.model.controls.map((c) => [c.code, c.value])).toEqual([
+      [C.RemoteKeyUp.code, 2n],
+      [C.RemoteKeyUp.code, 1n],
+      [C.CameraButtonFunction.code, (5n << 16n) | 2n],
+      [C.CameraButtonFunction.code, (5n << 16n) | 1n],
+    ]);
+  });
+
   test('an unlisted custom key has no property code to go to: nothing is sent and three failed presses are logged', async () => {
     const r = await connected('ILME-FX3', FX3_EXTRAS);
     const keys = r.control.remoteKeys;
