@@ -37,7 +37,8 @@ describe('connecting from the page to the simulated camera', () => {
     // One session on the camera again.
     await expect.poll(() => simLinks(p)).toEqual(['command', 'event']);
     // The user saw both, one after the other.
-    const toast = p.page.getByRole('status');
+    // Toasts only: the monitor's frame-rate output is a status too.
+    const toast = p.page.locator('[role="status"][aria-live="polite"]');
     await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toEqual(['Connection lost']);
     await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toEqual(['Reconnected successfully']);
   });

@@ -45,6 +45,7 @@ function BaseLookRow({ lut, value, onGear }: { lut: InCameraLutModel; value: num
       data-testid="base-look"
       data-value={value}
       aria-current={isCurrent}
+      aria-disabled={!enabled}
       style={{ ...rowStyle, outline: isCurrent ? `2px solid ${ORANGE}` : undefined, cursor: isCurrent || !enabled ? 'default' : 'pointer' }}
       onClick={() => tap(() => !isCurrent && enabled && void lut.selectLook(value))}
     >
