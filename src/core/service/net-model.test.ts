@@ -461,6 +461,29 @@ describe('usage events and upload', () => {
     expect(await r.records()).toEqual(new Map());
   });
 
+  it('gives a post the service never answers 15 s, not the client\'s 5 s, then keeps its records', async () => {
+    const r = await rig();
+    await setUp(r);
+    r.link.wifiBusy = true;
+    for (let i = 0; i < 2; i++) await r.net.recordEvent(0, { deviceId: `d${i}` });
+    r.link.wifiBusy = false;
+    r.server.hangBatches = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const flushed = r.net.flush();
+      while (r.server.batches.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(5_100);
+      expect([r.net.flushing, r.logs.some((l) => l.startsWith('WARNING Failed to flush log'))]).toEqual([true, false]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await flushed;
+      expect(r.logs.filter((l) => l.startsWith('WARNING Failed to flush log: '))).toHaveLength(1);
+      expect(r.net.flushing).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await recordsOfType(r, 'event')).toHaveLength(2);
+  });
+
   it('marks an uploaded camera record as sent and never sends it again', async () => {
     const r = await rig();
     await setUp(r);

@@ -24,6 +24,8 @@ export class ServiceServer {
   update: Answer = { body: { version: '0.0.1', link: 'app', message: '' } };
   /** Status of "/log_batch", one per post in turn; the last one stays. */
   batchStatuses: number[] = [200];
+  /** "/log_batch" posts are taken and never answered. */
+  hangBatches = false;
   /** Requests to "/hold/…" now open, and the most open at once. */
   holding = 0;
   maxHolding = 0;
@@ -82,6 +84,7 @@ export class ServiceServer {
     if (path === '/get_info' && req.method === 'GET') return send(res, this.info);
     if (path.startsWith('/get_update3/') && req.method === 'GET') return send(res, this.update);
     if (path === '/log_batch' && req.method === 'POST') {
+      if (this.hangBatches) return;
       const status = this.batchStatuses.length > 1 ? this.batchStatuses.shift()! : this.batchStatuses[0];
       return send(res, { status, body: { ok: status === 200 } });
     }
