@@ -9,6 +9,7 @@ import type { CameraPropertyModel } from '../properties/camera-property-model';
 import { FakeCameraClient, FakeSession, propInfo, type InfoSpec } from '../properties/test-support/fake-camera-session';
 import type { ToolSettingItem } from '../properties/tool-setting-item';
 import { ColorTemperatureModel } from './color-temperature-model';
+import { RecordingFrameRateModel } from './recording-frame-rate-model';
 import { ShutterSpeedModel } from './shutter-speed-model';
 import { ShutterValueModel } from './shutter-value-model';
 import type { VariantContext } from './variant-context';
@@ -179,5 +180,45 @@ describe('shutter-value presets', () => {
     expect(new Set(list.map((p) => p[0])).size).toBe(list.length);
     fps.value = -1;
     expect(presets(model)).toEqual([]);
+  });
+});
+
+describe('recording frame rate', () => {
+  test('read through RecordingFrameRateSetting: the rate in frames per second, options from the frame-rate table, cleared in S&Q', () => {
+    const ctx = context(() => 300);
+    const model = new RecordingFrameRateModel(ctx);
+    connect(model, { type: PtpDataType.UINT8, settable: [1, 23, 65, 87], current: 23 });
+    expect([model.usesFrameRateSetting, model.framesPerSecond.value, model.enabled.value]).toEqual([true, 119.88, true]);
+    expect(model.options.value?.map((o) => o.label.value)).toEqual(['120p', '119.88p', '120i', '119.88i']);
+    ctx.shootingState.value = EnumCameraShootingState.slowAndQuick;
+    expect([model.framesPerSecond.value, model.options.value]).toEqual([-1, null]);
+  });
+
+  test('a camera without it is read through RecordingSettingMovie; fewer than four settable values leave it disabled', () => {
+    const model = new RecordingFrameRateModel(context(() => 300));
+    const client = new FakeCameraClient();
+    client.capabilities.propCodes = [P.RecordingSettingMovie];
+    client.propertyStore!.properties.set(P.RecordingSettingMovie.code, propInfo({ code: P.RecordingSettingMovie.code, settable: [1], current: 1 }));
+    const session = new FakeSession(client);
+    model.attach(session);
+    session.connect();
+    expect([model.usesFrameRateSetting, model.supported.value, model.framesPerSecond.value, model.enabled.value]).toEqual([false, true, 60, false]);
+    expect(model.options.value?.map((o) => o.value.value)).toEqual([60]);
+  });
+});
+
+describe('focus magnifier', () => {
+  test.each([
+    [1, 1.5],
+    [2, 16 / 9],
+    [3, 4 / 3],
+    [4, 1],
+  ])('aspect ratio code %d gives a live-view aspect of %s; Undefined keeps it', (code, aspect) => {
+    const c = new CameraControlModel({ overlays: quiet });
+    const ratio = c.model(P.AspectRatio)!;
+    ratio.currentValue.value = code;
+    expect(c.focusMagnifier.liveViewAspect.value).toBeCloseTo(aspect);
+    ratio.currentValue.value = 0;
+    expect(c.focusMagnifier.liveViewAspect.value).toBeCloseTo(aspect);
   });
 });
