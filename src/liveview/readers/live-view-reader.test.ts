@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeHttpService } from '../../../native/host/services/node-http-service';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
@@ -18,10 +19,10 @@ afterEach(async () => {
   rig = undefined;
 });
 
-async function startReading(options: { reader?: LiveViewReaderOptions; setup?: (rig: LiveViewRig) => void } = {}) {
+async function startReading(options: { reader?: LiveViewReaderOptions; setup?: (rig: LiveViewRig) => void; url?: string } = {}) {
   rig = await startLiveViewRig({ fps: 30 });
   options.setup?.(rig);
-  const r = new LiveViewReader(rig.client, rig.liveView.url, http, options.reader);
+  const r = new LiveViewReader(rig.client, options.url ?? rig.liveView.url, http, options.reader);
   reader = r;
   const frames: LiveViewFrame[] = [];
   const infos: unknown[] = [];
@@ -31,6 +32,15 @@ async function startReading(options: { reader?: LiveViewReaderOptions; setup?: (
   r.status.subscribe((s) => statuses.push(s.name));
   r.start();
   return { rig, reader: r, frames, infos, statuses };
+}
+
+/** A loopback URL whose port nothing listens on any more. */
+async function refusingUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}/liveview`;
 }
 
 const waitFor = (check: () => void, timeout = 5000) => vi.waitFor(check, { timeout, interval: 10 });
@@ -124,6 +134,29 @@ describe('LiveViewReader against the sim', () => {
     await sleep(500);
     expect(rig.liveView.stats.streamsOpened).toBe(1);
     expect(statuses.at(-1)).toBe('lost');
+  });
+
+  it('takes a request that fails before any body as a plain end, and asks again after 400 ms while the camera answers', async () => {
+    const { rig, frames, statuses } = await startReading({ url: await refusingUrl() });
+    await waitFor(() => expect(logs.records.filter((r) => r.message === 'Liveview ended')).toHaveLength(3));
+    const ends = logs.records.filter((r) => r.message === 'Liveview ended');
+    expect(ends.every((r) => r.level.name === 'INFO')).toBe(true);
+    expect(logs.messages().filter((m) => m.startsWith('Liveview ended with error'))).toEqual([]);
+    // Each attempt waits out the restart delay after its probe.
+    for (let i = 1; i < ends.length; i++) expect(ends[i].time.getTime() - ends[i - 1].time.getTime()).toBeGreaterThanOrEqual(390);
+    expect(frames).toEqual([]);
+    expect(statuses).not.toContain('started');
+    expect(rig.camera.links.some((l) => l.probeRequestsReceived > 0)).toBe(true);
+  });
+
+  it('turns lost when the live view is off and the camera no longer answers the probe', async () => {
+    const { rig, reader: r, statuses } = await startReading({ setup: (rig) => rig.store.setLiveViewStatus(0) });
+    await waitFor(() => expect(rig.camera.links.some((l) => l.probeRequestsReceived > 0)).toBe(true));
+    await rig.session.close();
+    await waitFor(() => expect(r.lastStatus).toBe(EnumLiveViewStatus.lost), 4000);
+    expect(logs.messages('INFO')).toContain('Liveview stopped with probe failed');
+    expect(statuses.at(-1)).toBe('lost');
+    expect(rig.liveView.stats.streamsOpened).toBe(0);
   });
 
   it('follows "LiveView Status": waits while it is off, reads once it is on, stops when it goes off', async () => {
