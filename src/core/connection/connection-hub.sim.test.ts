@@ -105,11 +105,11 @@ describe('connect against the simulated camera', () => {
 
   it('a loss while the camera no longer answers ends disconnected and empties the session', async () => {
     const r = await rig();
-    await r.system.connect(await r.camera());
-    // The entry's reachability was answered at connect time; a fresh entry stands for a fresh test.
-    const fresh = await r.camera();
+    const camera = await r.camera();
+    // The camera answered its description once; the loss must ask it again.
+    expect(await r.system.connection.isReachable(camera)).toBe(true);
+    await r.system.connect(camera);
     await r.sim.discovery?.stop();
-    r.system.sessionDevices.value = [fresh];
     r.sim.dropConnections();
 
     await expect.poll(() => r.toasts, { timeout: 8000 }).toEqual(['Connection lost']);

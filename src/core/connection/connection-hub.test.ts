@@ -472,6 +472,22 @@ describe('lost links', () => {
     expect(rig.hub.sessionDevices.value).toEqual([]);
   });
 
+  it('asks the camera again at each loss: one that answered before but is silent now is not reconnected', async () => {
+    const camera = wifiCamera();
+    // Two tests at once share one probe.
+    expect(await Promise.all([rig.hub.isReachable(camera), rig.hub.isReachable(camera)])).toEqual([true, true]);
+    expect(rig.probe).toHaveBeenCalledTimes(1);
+    await rig.hub.connect(camera);
+    const first = rig.clients.made[0];
+    rig.probe.mockResolvedValue(false);
+    first.subject.next({ type: EnumCameraClientEventType.interrupted, parameters: {} });
+    await settle();
+    expect(rig.probe).toHaveBeenCalledTimes(2);
+    expect(rig.toasts).toEqual(['Connection lost']);
+    expect(rig.clients.made).toHaveLength(1);
+    expect(rig.hub.connectionState.value).toBe(EnumConnectionState.disconnected);
+  });
+
   it('a USB session lost with reconnect set is not connected again', async () => {
     let made = 0;
     rig.clients.usb = () => {

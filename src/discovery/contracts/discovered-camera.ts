@@ -81,12 +81,21 @@ export class DiscoveredCamera implements LastConnectedCamera {
     return this.description?.digitalImaging?.deviceInfo?.modelName;
   }
 
-  /** Runs once per entry and is kept: without a description address the answer is false. */
+  /**
+   * Callers at the same time share one probe; once it has answered, the next call probes afresh,
+   * so a camera that went away is seen as gone. Without a description address the answer is false.
+   */
   reachable(probe: ReachabilityProbe): Promise<boolean> {
     const url = this.descriptionUrl;
     if (url === undefined) return Promise.resolve(false);
-    this.reachability ??= probe(url).catch(() => false);
-    return this.reachability;
+    if (this.reachability) return this.reachability;
+    const check = probe(url)
+      .catch(() => false)
+      .finally(() => {
+        if (this.reachability === check) this.reachability = undefined;
+      });
+    this.reachability = check;
+    return check;
   }
 
   get identityKey(): string {
