@@ -227,4 +227,36 @@ describe('the WebGL2 renderer in Chromium', () => {
     // Only the newest accepted block is still held by the app.
     expect(after.blocks).toBe(1);
   });
+
+  it('tells the app "frameRendered" only for a picture that came by another road than "render", once each', async () => {
+    const outcome = await page.evaluate(async (colour) => {
+      type Renderer = {
+        offered: number;
+        drawExternal(source: TexImageSource, width: number, height: number): boolean;
+        picture: { readPixels(): Uint8Array; width: number };
+      };
+      const rig = (window as unknown as { rig: { kit: { host: { renderer: Renderer } }; events: Array<[string, unknown]> } }).rig;
+      const renderer = rig.kit.host.renderer;
+      const offered = renderer.offered;
+      const canvas = new OffscreenCanvas(200, 100);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = `rgb(${colour.join(',')})`;
+      g.fillRect(0, 0, 200, 100);
+      const bitmap = canvas.transferToImageBitmap();
+      const drawn = [renderer.drawExternal(bitmap, 200, 100), renderer.drawExternal(bitmap, 200, 100)];
+      bitmap.close();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const pixels = renderer.picture.readPixels();
+      const at = (50 * renderer.picture.width + 100) * 4;
+      return { drawn, offered: renderer.offered - offered, centre: [pixels[at], pixels[at + 1], pixels[at + 2]], events: rig.events.splice(0) };
+    }, GREEN);
+    expect(outcome.drawn).toEqual([true, true]);
+    expect(outcome.offered).toBe(0);
+    expectColours([outcome.centre as unknown as Rgb], [GREEN]);
+    expect(outcome.events).toEqual([
+      ['frameSize', { width: 200, height: 100 }],
+      ['frameRendered', {}],
+      ['frameRendered', {}],
+    ]);
+  });
 });
