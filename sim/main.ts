@@ -1,9 +1,12 @@
 import { attachConsole } from '../src/core/log-console';
 import { AppLogger, LogLevels } from '../src/core/app-logger';
+import type { SimLiveViewOptions } from './liveview/sim-live-view';
 import { SIM_DEFAULT_PTP_PORT, startSimCamera } from './sim-camera';
 
 // Runs the simulated camera until SIGINT or SIGTERM:
-// `tsx sim/main.ts [--port N] [--host H] [--model NAME] [--profile NAME|PATH] [--http-port N]`.
+// `tsx sim/main.ts [--port N] [--host H] [--model NAME] [--profile NAME|PATH] [--http-port N]
+//  [--live-view [WIDTHxHEIGHT]] [--fps N]`. With --live-view it serves its live view (1024x680 unless
+// a size follows) at --fps frames a second (30 unless given).
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? process.argv[at + 1] : undefined;
@@ -13,6 +16,22 @@ const sim = AppLogger.get('sim');
 sim.level = LogLevels.INFO;
 attachConsole(sim, '[sim] ');
 
+/** The live-view knobs, or undefined without --live-view. */
+function liveViewOptions(): SimLiveViewOptions | undefined {
+  if (!process.argv.includes('--live-view')) return undefined;
+  const size = argument('live-view');
+  const fps = argument('fps');
+  const options: { width?: number; height?: number; fps?: number } = {};
+  if (size !== undefined && !size.startsWith('--')) {
+    const match = /^(\d+)x(\d+)$/.exec(size);
+    if (!match) throw new Error(`--live-view takes WIDTHxHEIGHT, not "${size}"`);
+    options.width = Number(match[1]);
+    options.height = Number(match[2]);
+  }
+  if (fps !== undefined) options.fps = Number(fps);
+  return options;
+}
+
 const port = Number(argument('port') ?? SIM_DEFAULT_PTP_PORT);
 const modelName = argument('model') ?? 'ILME-FX3';
 const camera = await startSimCamera({
@@ -21,8 +40,10 @@ const camera = await startSimCamera({
   modelName,
   model: { datasets: { profile: argument('profile') } },
   discovery: { httpPort: Number(argument('http-port') ?? 0), profile: { modelName, friendlyName: modelName } },
+  liveView: liveViewOptions(),
 });
 sim.info(`PTP/IP camera "${camera.modelName}" on ${camera.host}:${camera.ptpPort}, description at ${camera.discovery?.ddUrl}`);
+if (camera.liveView) sim.info(`live view ${camera.liveView.width}x${camera.liveView.height} at ${camera.liveView.fps} fps on ${camera.liveView.url}`);
 
 let stopping = false;
 const stop = () => {
