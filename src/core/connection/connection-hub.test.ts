@@ -504,3 +504,128 @@ describe('lost links', () => {
     expect(rig.hub.retryAllowed).toBe(false);
   });
 });
+
+describe('the path a camera takes', () => {
+  it('a Wi-Fi camera whose description is silent but whose BLE link is on goes through the BLE flow', async () => {
+    rig.probe.mockResolvedValue(false);
+    const link = new FakeBleLink('ble-1', { ssid: 'DIRECT-ab:FX3', password: 'pw123456' });
+    const done = rig.hub.connect(wifiCamera({ bleLink: link }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.lines).toContain('[Start] SSDP host unreachable; falling back to BLE pair flow');
+    expect(link.obtainBasicInfos).toHaveBeenCalledWith(false);
+    expect(rig.clients.made).toEqual([]);
+    await rig.hub.abort({ stopRetrying: true });
+    await done;
+    expect(rig.hub.connectionState.value).toBe(EnumConnectionState.disconnected);
+  });
+
+  it.each([
+    { name: 'a BLE link that is off', poweredOn: false, probed: 0 },
+    { name: 'a camera that answers', poweredOn: true, probed: 1 },
+  ])('a Wi-Fi camera connects over Wi-Fi with $name', async ({ poweredOn, probed }) => {
+    const link = new FakeBleLink('ble-1');
+    link.poweredOn = poweredOn;
+    await rig.hub.connect(wifiCamera({ bleLink: link }));
+    expect(rig.probe).toHaveBeenCalledTimes(probed);
+    expect(link.obtainBasicInfos).not.toHaveBeenCalled();
+    expect(rig.hub.connectionState.value).toBe(EnumConnectionState.connected);
+  });
+
+  it.each([
+    { name: 'read', fails: false },
+    { name: 'not read', fails: true },
+  ])(
+    'a BLE camera seen on the network has its basic infos $name, its link dropped, and connects over Wi-Fi',
+    async ({ fails }) => {
+      const link = new FakeBleLink('ble-1');
+      if (fails) link.obtainBasicInfos.mockRejectedValueOnce(new Error('gatt gone'));
+      const camera = wifiCamera({ kind: EnumConnectionType.ble, bleLink: link });
+      await rig.hub.connect(camera);
+      expect(link.obtainBasicInfos).toHaveBeenCalledWith(true);
+      expect(link.disconnect).toHaveBeenCalledTimes(fails ? 0 : 1);
+      expect(rig.lines.includes('Failed to obtain basic infos: Error: gatt gone')).toBe(fails);
+      expect(rig.clients.made[0].opened).toBe(camera);
+      expect(rig.hub.transport.value).toBe(EnumTransportKind.wifi);
+      expect(rig.hub.connectionState.value).toBe(EnumConnectionState.connected);
+    },
+  );
+
+  it('a camera that asks for the tunnel has it set up before the session opens; a cancelled authentication ends quietly', async () => {
+    const order: string[] = [];
+    rig.net.setUpTunnel.mockImplementation(() => (order.push('tunnel'), Promise.resolve()));
+    rig.nextClient = () => new FakePtpClient(() => (order.push('open'), Promise.resolve()));
+    await rig.hub.connect(wifiCamera({ tunnel: true }));
+    expect(order).toEqual(['tunnel', 'open']);
+    await rig.hub.abort({ stopRetrying: true });
+    expect(rig.net.stopTunnel).toHaveBeenCalled();
+
+    rig.net.setUpTunnel.mockRejectedValue(SystemModelError.cancelled);
+    await rig.hub.connect(wifiCamera({ tunnel: true }));
+    await settle();
+    expect(rig.lines).toContain('Connection cancelled');
+    expect(rig.lines.filter((l) => l.startsWith('Failed to start'))).toEqual([]);
+    expect(rig.lines).not.toContain('Reconnecting...');
+    expect(rig.clients.made).toHaveLength(1);
+    expect(rig.hub.connectionState.value).toBe(EnumConnectionState.disconnected);
+  });
+
+  it('hands the SSH credentials read over BLE to the network model for the camera it connects', async () => {
+    rig.answers.set('connectToWiFi', 0);
+    const link = new FakeBleLink('ble-1', {
+      wifiUuid: 'uuid:CAM-1',
+      ssid: 'DIRECT-ab:FX3',
+      password: 'pw123456',
+      sshUser: 'u',
+      sshPassword: 'p',
+    });
+    const done = rig.hub.connect(new DiscoveredCamera({ kind: EnumConnectionType.ble, bleLink: link }));
+    await vi.advanceTimersByTimeAsync(0);
+    link.wakeUp.complete();
+    await vi.advanceTimersByTimeAsync(0);
+    rig.discovery.addCamera(wifiCamera({ udn: 'uuid:cam-1' }));
+    await settle();
+    await done;
+    expect(rig.net.handOverSshCredentials).toHaveBeenCalledWith('uuid:CAM-1', 'u', 'p');
+    expect(rig.hub.connectionState.value).toBe(EnumConnectionState.connected);
+  });
+});
+
+describe('abort', () => {
+  it('goes on past a failing close, drops every BLE link of the session and says the session ended', async () => {
+    const link = new FakeBleLink('ble-1');
+    link.poweredOn = false;
+    rig.nextClient = () => Object.assign(new FakePtpClient(), { close: () => Promise.reject(new Error('socket stuck')) });
+    await rig.hub.connect(wifiCamera({ bleLink: link }));
+    const events: number[] = [];
+    rig.hub.connectionEvents.subscribe((e) => events.push(e));
+    link.disconnect.mockClear();
+
+    await rig.hub.abort();
+
+    expect(rig.lines).toContain('Failed to close client: Error: socket stuck');
+    expect(rig.hub.client).toBeUndefined();
+    expect(rig.hub.transport.value).toBe(EnumTransportKind.none);
+    expect(events).toEqual([ConnectionEvent.ended]);
+    expect(rig.net.stopTunnel).toHaveBeenCalled();
+    expect(link.disconnect).toHaveBeenCalledOnce();
+    expect([rig.hub.modelText.value, rig.hub.versionText.value]).toEqual(['N/A', '0.0']);
+    expect(rig.hub.sessionDevices.value).toEqual([]);
+    // The plain form leaves retries allowed.
+    expect(rig.hub.retryAllowed).toBe(true);
+  });
+
+  it('keeps a client that took the slot while the old one was closing', async () => {
+    let release = () => undefined as void;
+    rig.nextClient = () =>
+      Object.assign(new FakePtpClient(), { close: () => new Promise<void>((resolve) => (release = resolve)) });
+    await rig.hub.connect(wifiCamera());
+    const aborting = rig.hub.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    const newer = new FakeOtherClient('ptpUsb');
+    rig.hub.client = newer;
+    release();
+    await aborting;
+    expect(rig.hub.client).toBe(newer);
+    expect(rig.lines).toContain('SystemModel.abort: client instance changed during close() — keeping new client');
+  });
+});
