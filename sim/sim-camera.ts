@@ -32,6 +32,8 @@ export interface SimCameraOptions {
   deviceId?: string;
   /** When set, the Init handshake is refused with InitFail and this reason. */
   initFailReason?: number;
+  /** When set, the command handshake goes through and the InitEventRequest is refused with this reason. */
+  initEventFailReason?: number;
   /** Payload bytes per Data packet of a data-in phase. Default 1 MiB. */
   dataPacketSize?: number;
   /** Sends a ProbeRequest on every event connection this often (0: never). */
@@ -70,7 +72,7 @@ export interface SimCamera {
   /** Switch faults on and off while running. */
   readonly faults: SimFaults;
   /** Settings that may change while running. */
-  readonly settings: { initFailReason: number | undefined; dataPacketSize: number };
+  readonly settings: { initFailReason: number | undefined; initEventFailReason: number | undefined; dataPacketSize: number };
   readonly links: readonly SimLinkInfo[];
   /** TCP connections accepted since start, closed ones included. */
   readonly connectionsAccepted: number;
@@ -100,7 +102,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   const modelName = options.modelName ?? 'SIM-CAM1';
   const guid = new Uint8Array(createHash('md5').update(options.deviceId ?? modelName).digest());
   const faults: SimFaults = { ...defaultFaults(), ...options.faults };
-  const settings = { initFailReason: options.initFailReason, dataPacketSize: options.dataPacketSize ?? 1024 * 1024 };
+  const settings = { initFailReason: options.initFailReason, initEventFailReason: options.initEventFailReason, dataPacketSize: options.dataPacketSize ?? 1024 * 1024 };
   const operations = new SimOperations();
   const operationLog = new SimOperationLog();
   operationLog.attach(operations);
@@ -159,6 +161,12 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       }
       case P.PtpIpType.InitEventRequest: {
         if (link.role !== 'pending') return link.destroy();
+        if (faults.silentInitEvent) return;
+        if (settings.initEventFailReason !== undefined) {
+          log.info(`InitEventRequest refused, reason ${settings.initEventFailReason}`);
+          await link.send([P.initFail(settings.initEventFailReason)]);
+          return;
+        }
         const number = packet.body.length >= 4 ? packet.body.readUInt32LE(0) : -1;
         const command = [...links].find((l) => l.role === 'command' && l.connectionNumber === number && !l.isClosed);
         if (!command) {

@@ -9,6 +9,8 @@ const log = simLogger('ptpip');
 export interface SimFaults {
   /** Reads everything and answers nothing, the handshake included. */
   silent: boolean;
+  /** Answers the command handshake but never an InitEventRequest. */
+  silentInitEvent: boolean;
   /** Waits this long before each packet it sends. */
   responseDelayMs: number;
   /** Writes every packet in pieces of this many bytes, each its own TCP segment (0: whole packets). */
@@ -19,7 +21,7 @@ export interface SimFaults {
   corruptNextHeader: boolean;
 }
 
-export const defaultFaults = (): SimFaults => ({ silent: false, responseDelayMs: 0, splitWritesBytes: 0, dropMidPacket: false, corruptNextHeader: false });
+export const defaultFaults = (): SimFaults => ({ silent: false, silentInitEvent: false, responseDelayMs: 0, splitWritesBytes: 0, dropMidPacket: false, corruptNextHeader: false });
 
 export type SimLinkRole = 'pending' | 'command' | 'event';
 

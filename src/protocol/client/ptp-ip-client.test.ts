@@ -5,11 +5,13 @@ import type { ChannelArgs, ChannelValue, MainChannel } from '../../platform/main
 import { OperationRequestError } from '../datasets/operation-request-error';
 import { EnumFunctionMode, EnumStorageID } from '../enums';
 import { PacketConnectionError } from '../packet-connection-error';
+import { captureLog } from '../datasets/test-support/log-capture';
 import { CameraClientError } from './camera-client-error';
 import { EnumCameraClientEventType, type CameraClientEvent } from './camera-client-event';
 import { useSimClient } from './test-support/sim-client';
 
 const startRig = useSimClient();
+const sessionLogs = captureLog('protocol.session');
 
 /** A description as discovery reads it from "dd.xml" and its DigitalImaging document. */
 function description(serverVersion: string | undefined, contentsTransfer: string): DeviceDescription {
@@ -40,6 +42,8 @@ interface OpeningRow {
   readonly description?: DeviceDescription;
   readonly operations: readonly string[];
   readonly mode: EnumFunctionMode;
+  /** Starts of SEVERE logs the opening leaves, in order. */
+  readonly severe?: readonly string[];
 }
 
 describe('PtpIpClient.open against the simulated camera', () => {
@@ -91,6 +95,19 @@ describe('PtpIpClient.open against the simulated camera', () => {
       operations: ['GetDeviceInfo[0]', 'OpenSession[1]', 'GetDeviceInfo[0]', 'SDIO_Connect[1,0,0]', 'SDIO_Connect[2,0,0]', 'SDIO_GetExtDeviceInfo[300]', 'SDIO_Connect[3,0,0]', 'SDIO_GetAllExtDevicePropInfo[0]'],
       mode: EnumFunctionMode.RemoteControl,
     },
+    {
+      name: 'vendor code version, display lists and shutter information refused: logged, and the opening goes on',
+      knobs: (m) => {
+        m.knobs.vendorCodeVersion = 310;
+        m.failOperation(0x9216, 0x2002);
+        m.failOperation(0x9215, 0x2002);
+        m.failOperation(0x924c, 0x2002);
+      },
+      // Without a vendor code version the tier comes from the model rule: still pro for this camera.
+      operations: ['GetDeviceInfo[0]', 'OpenSession[1]', 'SDIO_Connect[1,0,0]', 'SDIO_Connect[2,0,0]', 'SDIO_GetVenderCodeVersion[0]', ...TAIL.slice(2)],
+      mode: EnumFunctionMode.RemoteControl,
+      severe: ['Failed to get vendor version code: ', 'Failed to update display string list: ', 'Failed to get shutter information: '],
+    },
   ];
 
   it.each(rows)('$name', async (row) => {
@@ -101,6 +118,11 @@ describe('PtpIpClient.open against the simulated camera', () => {
     expect(rig.client.functionMode).toBe(row.mode);
     expect(rig.client.propertyStore?.properties.size).toBeGreaterThan(30);
     expect(rig.model.session.connectPhases).toEqual([1, 2, 3]);
+    if (row.severe) {
+      await expect.poll(() => sessionLogs.messages('SEVERE').length).toBe(row.severe.length);
+      expect(sessionLogs.messages('SEVERE').map((m, i) => m.startsWith(row.severe![i]))).toEqual(row.severe.map(() => true));
+      expect(rig.client.deviceRecord?.vendorCodeVersion).toBe(-1);
+    }
   });
 
   const failures: { name: string; knobs: (m: SimCameraModel) => void; check: (error: unknown) => void; last: string }[] = [
@@ -121,6 +143,18 @@ describe('PtpIpClient.open against the simulated camera', () => {
       knobs: (m) => m.failOperation(0x9201, 0x2002),
       check: (e) => expect(e).toBeInstanceOf(OperationRequestError),
       last: 'SDIO_Connect',
+    },
+    {
+      name: 'a refused extended device info ends the run',
+      knobs: (m) => m.failOperation(0x9202, 0x2005),
+      check: (e) => expect(e).toMatchObject({ code: 0x2005 }),
+      last: 'SDIO_GetExtDeviceInfo',
+    },
+    {
+      name: 'ParameterNotSupported in RemoteControl is not retried',
+      knobs: (m) => m.failOperation(0x1002, 0x2006),
+      check: (e) => expect(e).toMatchObject({ code: 0x2006 }),
+      last: 'OpenSession',
     },
   ];
 
@@ -157,11 +191,18 @@ describe('PtpIpClient.open against the simulated camera', () => {
     await expect.poll(() => [...rig.client.info.storageIds.value]).toEqual([EnumStorageID.StorageMedia1]);
   });
 
-  it('a silent camera fails the handshake on its time-out instead of hanging', async () => {
-    const rig = await startRig({ faults: { silent: true } }, { initAckTimeoutMs: 200 });
+  it.each([
+    ['InitFail on the event connection', { initEventFailReason: 3 }, (e: unknown) => expect(String(e)).toBe('[CameraClientError 0:3]')],
+    ['no InitCommandAck: the time-out', { faults: { silent: true } }, (e: unknown) => expect(e).toBeInstanceOf(PacketConnectionError)],
+    ['no InitEventAck: the time-out', { faults: { silentInitEvent: true } }, (e: unknown) => expect(e).toBeInstanceOf(PacketConnectionError)],
+  ])('a handshake that fails, %s, ends the open and lets go of the connections', async (_label, simOptions, check) => {
+    const rig = await startRig(simOptions, { initAckTimeoutMs: 200 });
+    const started = performance.now();
     const error = await rig.open().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(PacketConnectionError);
-    expect(String(error)).toContain('timeout');
+    check(error);
+    expect(performance.now() - started).toBeLessThan(5000);
+    expect(rig.sim.operationLog.entries).toHaveLength(0);
+    await expect.poll(() => rig.sim.links.length).toBe(0);
   });
 
   describe('binding to the camera Wi-Fi', () => {
