@@ -402,6 +402,26 @@ describe('Duplex Mode', () => {
     expect(chosen?.displayName).toBe(partner);
   });
 
+  it("a lost link of the capture card's camera tears the pair down and connects it again from the camera list", async () => {
+    const cards: FakeOtherClient[] = [];
+    rig.clients.uvc = (_device, control) => {
+      const client = new FakeOtherClient('uvc', control);
+      cards.push(client);
+      return Promise.resolve(client);
+    };
+    const theCard = card();
+    const camera = wifiCamera();
+    rig.discovery.cameraList.value = [theCard, camera];
+    await rig.hub.connect(theCard, camera);
+    rig.clients.made[0].subject.next({ type: EnumCameraClientEventType.interrupted, parameters: {} });
+    await settle();
+    expect(rig.toasts).toEqual(['Connection lost', 'Reconnected successfully']);
+    expect(cards[0].closes).toBe(1);
+    expect(rig.hub.client).toBe(cards[1]);
+    expect(cards[1].controlClient).toBe(rig.clients.made[1]);
+    expect(rig.hub.sessionDevices.value).toEqual([theCard, camera]);
+  });
+
   it('reconnect of an empty session is a failure', async () => {
     await expect(rig.hub.reconnect([])).rejects.toSatisfy((e) => SystemModelError.isOf(e, SystemModelErrorCode.failure));
   });

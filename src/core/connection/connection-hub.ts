@@ -71,6 +71,10 @@ export interface AbortOptions {
   readonly reconnect?: boolean;
 }
 
+function controlClientOf(client: SessionClient): CameraClient | undefined {
+  return (client as Partial<CameraClient>).controlClient;
+}
+
 function isVideoOrUsb(camera: DiscoveredCamera): boolean {
   return camera.kind === EnumConnectionType.videoDevice || camera.kind === EnumConnectionType.ptpUSB;
 }
@@ -591,9 +595,19 @@ export class ConnectionHub {
     );
   }
 
+  /** Stops following a client's events, and those of the camera client it drives in Duplex Mode. */
   private stopListening(client: SessionClient): void {
-    this.clientEvents.get(client)?.unsubscribe();
-    this.clientEvents.delete(client);
+    for (const held of [client, controlClientOf(client)]) {
+      if (held === undefined) continue;
+      this.clientEvents.get(held)?.unsubscribe();
+      this.clientEvents.delete(held);
+    }
+  }
+
+  /** Whether the slot holds this client, itself or as the control client of a capture card. */
+  private holds(client: CameraClient): boolean {
+    const slot = this.slot;
+    return slot !== undefined && (slot === client || controlClientOf(slot) === client);
   }
 
   private async onClientEvent(client: CameraClient, event: CameraClientEvent): Promise<void> {
@@ -602,7 +616,7 @@ export class ConnectionHub {
         return this.onDisconnected(client);
       case EnumCameraClientEventType.interrupted:
         // A loss of a client that already left the slot is not this session's loss.
-        if (this.slot !== client) return;
+        if (!this.holds(client)) return;
         await this.abort({ reconnect: true });
         this.log.info('Interrupted event received');
         return;
@@ -616,7 +630,7 @@ export class ConnectionHub {
    * connected again through `connect`, at most 10 times and only while it stays reachable.
    */
   private async onDisconnected(client: CameraClient): Promise<void> {
-    if (this.slot !== client) {
+    if (!this.holds(client)) {
       this.log.info('Ignoring disconnect for detached PTP client; not reconnecting');
       return;
     }
