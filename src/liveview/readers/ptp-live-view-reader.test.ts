@@ -122,7 +122,42 @@ function scriptedExecutor(latencyMs: number, fail = false): LiveViewExecutor & {
   };
 }
 
+/** A reader on fake time over `executor`, with the live view available. */
+function scriptedReader(executor: LiveViewExecutor): PtpLiveViewReader {
+  const store = new TestPropertyStore();
+  store.setLiveViewStatus(1);
+  const client: LiveViewClient = {
+    isConnected: true,
+    propertyStore: store,
+    executor,
+    eventConnection: undefined,
+    sessionMode: EnumFunctionMode.RemoteControl,
+    supportedControlCodes: [],
+    controlDevice: () => Promise.resolve(),
+  };
+  reader = new PtpLiveViewReader(client, { now: () => Date.now() });
+  return reader;
+}
+
 describe('PtpLiveViewReader pacing', () => {
+  it('gives up a fetch the camera never answers after 1 s and asks again 10 ms later', async () => {
+    vi.useFakeTimers();
+    const starts: number[] = [];
+    const r = scriptedReader({
+      isClosed: false,
+      connection: { isConnected: true },
+      enqueue: () => {
+        starts.push(Date.now());
+        return new Promise<Transaction>(() => undefined);
+      },
+    });
+    const t0 = Date.now();
+    r.start();
+    await vi.advanceTimersByTimeAsync(3500);
+    r.stop();
+    expect(starts.map((t) => t - t0)).toEqual([0, 1010, 2020, 3030]);
+  });
+
   it.each([
     ['answers at once', 25, 26, 0, false],
     ['answers in 20 ms', 25, 26, 20, false],
@@ -130,20 +165,8 @@ describe('PtpLiveViewReader pacing', () => {
     ['fails every fetch', 90, 101, 0, true],
   ])('over one second, when the camera %s, fetches %d to %d times', async (_name, least, most, latency, fail) => {
     vi.useFakeTimers();
-    const store = new TestPropertyStore();
-    store.setLiveViewStatus(1);
     const executor = scriptedExecutor(latency, fail);
-    const client: LiveViewClient = {
-      isConnected: true,
-      propertyStore: store,
-      executor,
-      eventConnection: undefined,
-      sessionMode: EnumFunctionMode.RemoteControl,
-      supportedControlCodes: [],
-      controlDevice: () => Promise.resolve(),
-    };
-    const r = new PtpLiveViewReader(client, { now: () => Date.now() });
-    reader = r;
+    const r = scriptedReader(executor);
     let frames = 0;
     r.frames.subscribe(() => frames++);
     r.start();
