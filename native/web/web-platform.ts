@@ -18,6 +18,7 @@ import { WebTextureViews } from './renderer/web-texture-views';
 import { WebBatteryService, type BatteryManagerLike } from './platform/web-battery-service';
 import { WebClipboardService } from './platform/web-clipboard-service';
 import { WebDeviceInfoService } from './platform/web-device-info-service';
+import { WebPermissionService } from './platform/web-permission-service';
 import { WebUrlLauncher } from './platform/web-url-launcher';
 import { WebWakelockService } from './platform/web-wakelock-service';
 import { takeStartParameters } from './start-parameters';
@@ -47,6 +48,7 @@ export function createBridgePlatform(client: BridgeClient, pageMethods: MethodTa
     wakelock: browser?.wakeLock ? new WebWakelockService(browser.wakeLock) : undefined,
     battery: getBattery ? new WebBatteryService(() => getBattery.call(browser)) : undefined,
     deviceInfo: browser ? new WebDeviceInfoService(browser) : undefined,
+    permissions: browser?.mediaDevices ? new WebPermissionService(browser.mediaDevices, browser.permissions) : undefined,
   };
 }
 
