@@ -45,11 +45,17 @@ describe('event-driven re-read', () => {
     expect(stores).toEqual([store]);
   });
 
-  it('events during a read only mark it pending: one more read after it, however many came', async () => {
-    const { sim, model, store, changes, eventReads } = await openRig();
+  // The clock jumps while the read runs: a read that has run for more than 3 s still admits no second one.
+  it.each([
+    ['a read that began just now', 0],
+    ['a read that began more than 3 s ago', 10_000],
+  ])('events during %s only mark it pending: one more read after it, however many came', async (_label, jump) => {
+    let offset = 0;
+    const { sim, model, store, changes, eventReads } = await openRig({ now: () => performance.now() + offset });
     model.delayOperation(GET_ALL, 150, 1);
     await sim.sendEvent(PROP_CHANGED);
     await expect.poll(() => store.isReading).toBe(true);
+    offset = jump;
     await model.setValue(FNUMBER, 800n);
     await new Promise((r) => setTimeout(r, 40));
     await model.setValue(EXPOSURE_BIAS, -300n);
