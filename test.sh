@@ -22,6 +22,13 @@ if [ -z "$(find_chromium)" ]; then
   fi
 fi
 
+# The multicast tests make network namespaces of their own with "ip" (iproute2).
+if ! command -v ip >/dev/null && is_root && command -v apt-get >/dev/null; then
+  echo "test.sh: installing Debian's iproute2"
+  apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq iproute2 >/dev/null
+fi
+
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
