@@ -123,6 +123,27 @@ describe('session opening over USB', () => {
     if (row.log) expect(logs.messages('INFO')).toContain(row.log);
   });
 
+  it.each([
+    {
+      name: 'SessionAlreadyOpen on the plain open: closed and opened plainly once more',
+      options: { descriptionFile: didXml('3.9', 'Enable'), sessionAlreadyOpenAnswers: 1 },
+      opening: ['GetDeviceInfo[0]', 'OpenSession[1]', 'CloseSession[0]', 'OpenSession[1]'],
+      descriptionReads: 1,
+    },
+    {
+      name: 'a camera that does not list 0x923A is opened by mode without asking for its description',
+      options: {},
+      opening: ['GetDeviceInfo[0]', 'OpenSession[1]'],
+      descriptionReads: 0,
+    },
+  ])('$name', async (row) => {
+    const { outcome, opening, initializer, log } = await runOverUsb(row.options);
+    expect(outcome).toBeUndefined();
+    expect(opening).toEqual(row.opening);
+    expect(initializer.mode).toBe(EnumFunctionMode.RemoteControl);
+    expect(log.of(0x923a)).toHaveLength(row.descriptionReads);
+  });
+
   it('the description read failing despite being listed keeps the plain session', async () => {
     const { outcome, initializer, opening } = await runOverUsb({ descriptionFile: didXml('4.00', 'Enable') }, (m) => m.failOperation(0x923a, 0x2002));
     expect(outcome).toBeUndefined();
