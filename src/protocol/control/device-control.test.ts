@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { NodeTcpService } from '../../../native/host/services/node-tcp-service';
+import { buildAllPropInfo } from '../../../sim/datasets/sim-datasets';
 import { parseSimProfile, type SimProfile } from '../../../sim/datasets/sim-profile';
 import { CameraClientError } from '../client/camera-client-error';
 import { PtpIpClient } from '../client/ptp-ip-client';
@@ -57,13 +58,25 @@ describe('setDeviceProperty on the wire', () => {
   it('a text-typed value goes without data bytes', async () => {
     const { client, sim } = await opened();
     await expect(client.setDeviceProperty(0xd1ff, PtpDataType.STR, 1)).rejects.toThrow();
-    expect(sim.operationLog.of(SET).every((e) => e.data === undefined)).toBe(true);
+    // The camera refuses it each of the three tries; none of them carried a byte.
+    expect(sim.operationLog.of(SET).map((e) => e.data?.length ?? 0)).toEqual([0, 0, 0]);
   });
 
   it('setDevicePropertyValue takes the data type from the description', async () => {
     const { client, sim } = await opened();
     await client.setDevicePropertyValue(EnumDevicePropCode.ExposureBiasCompensation, { integer: 700 });
     expect(sim.operationLog.of(SET)[0].data).toEqual(hex('bc 02'));
+  });
+
+  it('setDevicePropertyValue finds a description a cleared read dropped in the snapshot before it', async () => {
+    const { client, sim } = await opened();
+    const datasets = sim.datasets!;
+    const kept = datasets.profile.properties.filter((p) => p.code !== EnumDevicePropCode.ExposureBiasCompensation.code);
+    sim.operations.register(0x9209, () => ({ data: buildAllPropInfo(datasets.profile, 'new', kept) }));
+    await client.propertyStore?.readAll(true);
+    expect(client.propertyStore?.find(EnumDevicePropCode.ExposureBiasCompensation.code)).toBeUndefined();
+    await client.setDevicePropertyValue(EnumDevicePropCode.ExposureBiasCompensation, { integer: -700 });
+    expect(sim.operationLog.of(SET).map((e) => e.data)).toEqual([hex('44 fd')]);
   });
 });
 
