@@ -195,6 +195,30 @@ describe('joining a camera Wi-Fi', () => {
   });
 });
 
+describe('saved hotspots after a join', () => {
+  const spot = (ssid: string, password = 'pw123456', fromBle = false) => new CameraHotspot(password, { rawSsid: ssid, fromBle });
+  const ssids = () => rig.discovery.savedHotspots.value.map((h) => `${h.ssid}/${h.password}`);
+
+  it.each([
+    { name: 'a new one goes first', saved: ['a', 'b'], join: spot('c'), after: ['c', 'a', 'b'] },
+    {
+      name: 'the list keeps 10',
+      saved: ['s1', 's2', 's3', 's4', 's5', 's6', 's7', 's8', 's9', 's10'],
+      join: spot('new'),
+      after: ['new', 's1', 's2', 's3', 's4', 's5', 's6', 's7', 's8', 's9'],
+    },
+    { name: 'a known one moves to the front', saved: ['a', 'b', 'c'], join: spot('c'), after: ['c', 'a', 'b'] },
+    { name: 'a known one alone stays', saved: ['a'], join: spot('a'), after: ['a'] },
+    { name: 'a new password is a new network', saved: ['a', 'b'], join: spot('b', 'newpass1'), after: ['b/newpass1', 'a', 'b'] },
+    { name: 'one read over BLE is never saved', saved: ['a'], join: spot('ble', 'pw123456', true), after: ['a'] },
+  ])('$name', async ({ saved, join, after }) => {
+    rig.discovery.savedHotspots.value = saved.map((s) => spot(s));
+    rig.answers.set('connectToWiFi', 0);
+    expect(await rig.hub.joinWifi(join)).toBe(true);
+    expect(ssids()).toEqual(after.map((a) => (a.includes('/') ? a : `${a}/pw123456`)));
+  });
+});
+
 describe('joining without discovery, and USB auto-connect', () => {
   it('gives false without asking the host while the discovery model is not attached', async () => {
     const unattached = hubRig({ attachDiscovery: false });

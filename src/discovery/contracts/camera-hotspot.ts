@@ -26,8 +26,8 @@ export class CameraHotspot {
     return this.options.fromBle === true;
   }
 
-  /** Same network: same SSID. */
+  /** Same network: same SSID and password (a camera given a new password is saved anew, with it). */
   sameAs(other: CameraHotspot): boolean {
-    return this.ssid === other.ssid;
+    return this.ssid === other.ssid && this.password === other.password;
   }
 }
