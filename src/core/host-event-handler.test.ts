@@ -8,9 +8,11 @@ import { NodeFileService } from '../../native/host/services/node-file-service';
 import { NodePreferencesStore } from '../../native/host/services/node-preferences-store';
 import type { RemotePlaybackStream } from '../content/remote-playback-model';
 import type { ChannelArgs } from '../platform/main-channel';
+import { AppNavigator } from '../toolkit/app-navigator';
 import { OverlayService } from '../toolkit/overlay-service';
 import { Rx } from '../toolkit/rx';
 import { AppLogger, LogLevels, type LogRecord } from './app-logger';
+import { EnumRoute } from './enum-route';
 import { Settings } from './settings';
 import { NATIVE_LOG_LIMIT, SystemModel } from './system-model';
 
@@ -230,5 +232,34 @@ describe('host events', () => {
     expect(kept.length).toBeGreaterThan(NATIVE_LOG_LIMIT - 1100);
     expect(system.nativeLog.endsWith(`${line(299)}\n`)).toBe(true);
     expect(system.nativeLog).toMatch(/^\d{6} é/);
+  });
+});
+
+describe('remote playback model', () => {
+  it('is made once, sends the now-playing map to the host, toasts, and returns to the route it is told', async () => {
+    const navigator = new AppNavigator((name) => ({ build: () => name }));
+    system.navigator = navigator;
+    void navigator.pushNamed('/monitor/gallery');
+    void navigator.pushNamed('/monitor/gallery/remotePlayback');
+    const model = system.remotePlayback();
+    expect(system.remotePlayback()).toBe(model);
+
+    model.callbacks.updateNowPlaying({ title: 'C0001.MP4', durationMs: 12_000 });
+    await settle();
+    expect(calls.filter((c) => c.method === 'playbackUpdateNowPlaying').map((c) => c.args)).toEqual([{ title: 'C0001.MP4', durationMs: 12_000 }]);
+    model.callbacks.toast('Playback ended');
+    expect(overlays.current.value).toMatchObject({ text: 'Playback ended' });
+    expect(model.callbacks.ptpIpClient()).toBeUndefined();
+
+    model.callbacks.returnFrom('gallery');
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(['/monitor/gallery']);
+    await new Promise((resolve) => setTimeout(resolve, 15));
+    expect(system.route.value).toBe(EnumRoute.gallery);
+
+    void navigator.pushNamed('/monitor/gallery/remotePlayback');
+    model.callbacks.returnFrom('monitor');
+    await new Promise((resolve) => setTimeout(resolve, 15));
+    expect(system.route.value).toBe(EnumRoute.monitor);
+    expect(navigator.stack.value).toHaveLength(1);
   });
 });

@@ -8,12 +8,14 @@ import { createNodePlatform } from '../../native/host/node-platform';
 import type { WakelockService } from '../platform/device-services';
 import type { FileService } from '../platform/files';
 import type { Platform } from '../platform/platform';
+import { EnumPlatformErrorCode, PlatformError } from '../platform/platform-error';
 import { ServiceRegistry } from '../toolkit/service-registry';
 import { EnumAppLifecycleState as L, lifecyclePath, type AppLifecycleState } from './app-lifecycle';
 import { AppLogger, LogLevels } from './app-logger';
 import type { AppShell } from './app-shell';
 import { ErrorHooks } from './error-hooks';
 import { ERROR_LOG_FILE_NAME } from './log-setup';
+import { invokeMainChannel } from './main-channel-client';
 import { Settings } from './settings';
 import { startUp, type StartUpOptions } from './start-up';
 import { ConnectionEvent, SystemModel } from './system-model';
@@ -124,6 +126,17 @@ describe('start-up', () => {
     let ran = false;
     await expect(startUp({ ...base, files }, options({ runApp: () => void (ran = true) }))).rejects.toThrow('[PlatformError 4:no documents directory]');
     expect(ran).toBe(false);
+  });
+
+  it('hands the main channel to invokeMainChannel: results, host errors and unknown methods come back to the caller', async () => {
+    table.register('hostEcho', (args) => ({ echoed: args }));
+    table.register('connectToWiFi', () => {
+      throw new PlatformError(EnumPlatformErrorCode.Timeout, 'no answer from DIRECT-x');
+    });
+    await start(platform());
+    expect(await invokeMainChannel<{ echoed: unknown }>('hostEcho', { n: 1, data: Uint8Array.of(7) })).toEqual({ echoed: { n: 1, data: Uint8Array.of(7) } });
+    await expect(invokeMainChannel('connectToWiFi', { ssid: 'DIRECT-x' })).rejects.toThrow('[PlatformError 1:no answer from DIRECT-x]');
+    await expect(invokeMainChannel('noSuchMethod')).rejects.toThrow('[PlatformError 9:noSuchMethod]');
   });
 
   it('the first show runs the set-up once and follows the life cycle', async () => {

@@ -12,7 +12,7 @@ import { Rx } from '../../toolkit/rx';
 import { ServiceRegistry } from '../../toolkit/service-registry';
 import { AppLogger, LogLevels } from '../app-logger';
 import type { AppShell } from '../app-shell';
-import { EnumRoute, RouteNames } from '../enum-route';
+import { EnumRoute, RouteNames, type Route } from '../enum-route';
 import { ErrorHooks } from '../error-hooks';
 import { startUp } from '../start-up';
 import { AppRoot, type ViewportSize } from './app-root';
@@ -57,6 +57,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   shell.dispose();
+  await shell.settings.flush();
   channel.close();
   Object.assign(ErrorHooks, savedHooks);
   AppLogger.root.level = LogLevels.INFO;
@@ -72,25 +73,27 @@ describe('root view', () => {
     expect(shell.system.route.value).toBe(EnumRoute.startUp);
   });
 
-  it.each<[string, unknown, string, string | undefined]>([
-    [RouteNames.gallery, undefined, 'Gallery', undefined],
-    [RouteNames.monitorGallery, undefined, 'Gallery', undefined],
-    [RouteNames.quickdoc, 'faq', 'User manual', 'faq'],
-    [RouteNames.quickdocPaged, { name: 'guide', pages: [{ title: 'One', name: 'p1' }, { title: 'Two', name: 'p2' }] }, 'User manual', 'guide (2 pages)'],
-    [RouteNames.webview, 'https://example.org/help', 'Web', 'https://example.org/help'],
-    [RouteNames.scan, undefined, 'Scan QR code', undefined],
-    [RouteNames.monitor, undefined, 'Monitor', undefined],
-    [RouteNames.video, undefined, 'Video', undefined],
-    [RouteNames.remotePlayback, undefined, 'Remote playback', undefined],
-    [RouteNames.photo, { path: '/DCIM/C0001.JPG', fromCamera: true }, 'Photo', 'camera: /DCIM/C0001.JPG'],
-    [RouteNames.photo, { path: '/media/a.jpg' }, 'Photo', 'host: /media/a.jpg'],
-    [RouteNames.preference, undefined, 'Preferences', 'tab 0'],
-    [RouteNames.preference, 2, 'Preferences', 'tab 2'],
-  ])('route %s (%o) opens its screen', async (name, arg, title, detail) => {
+  it.each<[string, unknown, string, string | undefined, Route]>([
+    [RouteNames.gallery, undefined, 'Gallery', undefined, EnumRoute.gallery],
+    [RouteNames.monitorGallery, undefined, 'Gallery', undefined, EnumRoute.gallery],
+    [RouteNames.quickdoc, 'faq', 'User manual', 'faq', EnumRoute.startUp],
+    [RouteNames.quickdocPaged, { name: 'guide', pages: [{ title: 'One', name: 'p1' }, { title: 'Two', name: 'p2' }] }, 'User manual', 'guide (2 pages)', EnumRoute.startUp],
+    [RouteNames.webview, 'https://example.org/help', 'Web', 'https://example.org/help', EnumRoute.startUp],
+    [RouteNames.scan, undefined, 'Scan QR code', undefined, EnumRoute.startUp],
+    [RouteNames.monitor, undefined, 'Monitor', undefined, EnumRoute.monitor],
+    [RouteNames.video, undefined, 'Video', undefined, EnumRoute.videoPlayback],
+    [RouteNames.remotePlayback, undefined, 'Remote playback', undefined, EnumRoute.startUp],
+    [RouteNames.photo, { path: '/DCIM/C0001.JPG', fromCamera: true }, 'Photo', 'camera: /DCIM/C0001.JPG', EnumRoute.photoViewer],
+    [RouteNames.photo, { path: '/media/a.jpg' }, 'Photo', 'host: /media/a.jpg', EnumRoute.photoViewer],
+    [RouteNames.preference, undefined, 'Preferences', 'tab 0', EnumRoute.preference],
+    [RouteNames.preference, 2, 'Preferences', 'tab 2', EnumRoute.preference],
+  ])('route %s (%o) opens its screen, whose first show records its route', async (name, arg, title, detail, route) => {
     await act(async () => void shell.navigator.pushNamed(name, arg));
     expect(topTitle()).toBe(title);
     expect(topDetail()).toBe(detail);
     expect(shell.system.currentRouteName.value).toBe(name);
+    await wait(15);
+    expect(shell.system.route.value).toBe(route);
   });
 
   it('an unknown route name gives no page and leaves the stack alone', async () => {
