@@ -1,3 +1,4 @@
+import { SimCameraModel, type SimCameraModelOptions } from '../../../sim/model/sim-camera-model';
 import { SimOperations } from '../../../sim/ptpip/sim-operations';
 import { MethodTable } from '../../bridge/method-table';
 import { InProcessMainChannel } from '../main-channel/in-process-main-channel';
@@ -47,4 +48,18 @@ export function createUsbHostDouble(options: UsbHostDoubleOptions): UsbHostDoubl
       await host.close();
     },
   };
+}
+
+/** The simulated camera's model behind the double's USB camera: its datasets, session, sets and events. */
+export function attachSimCameraModel(double: UsbHostDouble, modelName: string, options: SimCameraModelOptions = {}): SimCameraModel {
+  return new SimCameraModel(
+    {
+      operations: double.operations,
+      modelName,
+      settings: { initFailReason: undefined },
+      sendEvent: (code, parameters) => double.camera.responder.sendEvent(code, parameters),
+      dropConnections: () => double.camera.unplug(),
+    },
+    options,
+  );
 }
