@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { buildAllPropInfo } from '../../../sim/datasets/sim-datasets';
+import type { SimProperty } from '../../../sim/datasets/sim-profile';
 import type { SimCameraModel } from '../../../sim/model/sim-camera-model';
 import { DeviceDescription } from '../../discovery/description/device-description';
 import type { ChannelArgs, ChannelValue, MainChannel } from '../../platform/main-channel';
 import { OperationRequestError } from '../datasets/operation-request-error';
 import { EnumFunctionMode, EnumStorageID } from '../enums';
 import { PacketConnectionError } from '../packet-connection-error';
+import { PtpDataType } from '../values/ptp-data-type';
 import { captureLog } from '../datasets/test-support/log-capture';
 import { CameraClientError } from './camera-client-error';
 import { EnumCameraClientEventType, type CameraClientEvent } from './camera-client-event';
-import { useSimClient } from './test-support/sim-client';
+import { fx3Profile, profileList, useSimClient } from './test-support/sim-client';
 
 const startRig = useSimClient();
 const sessionLogs = captureLog('protocol.session');
@@ -246,5 +249,69 @@ describe('PtpIpClient.open against the simulated camera', () => {
     expect(events.map((e) => e.type)).toEqual([EnumCameraClientEventType.connected]);
     rig.sim.dropConnections();
     await expect.poll(() => events.map((e) => e.type)).toEqual([EnumCameraClientEventType.connected, EnumCameraClientEventType.interrupted]);
+  });
+});
+
+describe('client wiring to the property store', () => {
+  const OSD_IMAGE_MODE = 0xd207;
+
+  it('download events: progress of a chunk, none for an unknown total, done, and nothing once closed', async () => {
+    const rig = await startRig();
+    await rig.open();
+    const events: CameraClientEvent[] = [];
+    rig.client.events.subscribe((e) => events.push(e));
+    rig.client.emitDownloadProgress('DSC00001.JPG', 100, 50, 300);
+    rig.client.emitDownloadProgress('DSC00001.JPG', 100, 50, 0);
+    rig.client.emitDownloadDone();
+    rig.client.emitObjectObtained('object');
+    await rig.client.close();
+    rig.client.emitDownloadDone();
+    expect(events.map((e) => [e.type, e.parameters])).toEqual([
+      [EnumCameraClientEventType.objectDownloading, { name: 'DSC00001.JPG', progress: 0.5 }],
+      [EnumCameraClientEventType.objectDownloading, { name: '', progress: 1.0 }],
+      [EnumCameraClientEventType.objectObtained, { object: 'object' }],
+    ]);
+  });
+
+  it.each([
+    ['enabled with value 1', 'True', 1, true],
+    ['display-only with value 1', 'DispOnly', 1, true],
+    ['enabled with value 0', 'True', 0, false],
+    ['not enabled with value 1', 'False', 1, false],
+  ])('a property %s counts as enabled: %s', async (_label, enable, current, expected) => {
+    const profile = fx3Profile((j) => {
+      const osd = profileList(j, 'properties').find((p) => p.name === 'OSDImageMode')!;
+      Object.assign(osd, { enable, current });
+    });
+    const rig = await startRig({ model: { datasets: { profile } } });
+    expect(rig.client.isPropertyEnabled(OSD_IMAGE_MODE)).toBe(false);
+    await rig.open();
+    expect(rig.client.isPropertyEnabled(OSD_IMAGE_MODE)).toBe(expected);
+    expect(rig.client.isPropertyEnabled(0xd2ff)).toBe(false);
+  });
+
+  const withoutPartialObject = (j: Record<string, unknown>) => (j.operations = (j.operations as string[]).filter((o) => o !== 'GetPartialObject'));
+  it.each([
+    ['protocol 300 listing GetPartialObject', { profile: fx3Profile() }, true],
+    ['an extended device info below protocol 300', { profile: fx3Profile(), layout: 'old' as const }, false],
+    ['no GetPartialObject', { profile: fx3Profile(withoutPartialObject) }, false],
+  ])('partial objects with %s: %s', async (_label, datasets, expected) => {
+    const rig = await startRig({ model: { datasets } });
+    await rig.open();
+    expect(rig.client.supportsPartialObject).toBe(expected);
+  });
+
+  it('waits for a property until the store holds it, or gives nothing on its time-out', async () => {
+    const rig = await startRig();
+    await rig.open();
+    const datasets = rig.sim.datasets!;
+    expect(await rig.client.waitForProperty(0xe09d, 50)).toBeUndefined();
+    const later = rig.client.waitForProperty(0xe09d, 5000);
+    const extra: SimProperty = { code: 0xe09d, type: PtpDataType.UINT8, getSet: 0, enableStatus: 1, factoryDefault: 0n, current: 2n, form: 'None', settable: [], readable: [] };
+    rig.sim.operations.register(0x9209, () => ({ data: buildAllPropInfo(datasets.profile, 'new', [...datasets.profile.properties, extra]) }));
+    await rig.sim.sendEvent(0xc203, [0xe09d]);
+    expect((await later)?.current.integer).toBe(2n);
+    // Already held: at once.
+    expect((await rig.client.waitForProperty(0xe09d, 0))?.code).toBe(0xe09d);
   });
 });

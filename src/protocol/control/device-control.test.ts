@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { NodeTcpService } from '../../../native/host/services/node-tcp-service';
 import { buildAllPropInfo } from '../../../sim/datasets/sim-datasets';
-import { parseSimProfile, type SimProfile } from '../../../sim/datasets/sim-profile';
+import type { SimProfile } from '../../../sim/datasets/sim-profile';
 import { CameraClientError } from '../client/camera-client-error';
 import { PtpIpClient } from '../client/ptp-ip-client';
-import { useSimClient } from '../client/test-support/sim-client';
+import { fx3Profile, profileList, useSimClient } from '../client/test-support/sim-client';
 import { hex } from '../datasets/test-support/hex';
 import { EnumControlCode, EnumDevicePropCode } from '../enums';
 import { PtpDataType } from '../values/ptp-data-type';
@@ -17,14 +16,6 @@ const startRig = useSimClient();
 const SET = 0x9205;
 const CONTROL = 0x9207;
 
-/** The shipped FX3 profile file with changes made in its own format. */
-function fx3(change: (json: Record<string, unknown>) => void = () => {}): SimProfile {
-  const json = JSON.parse(readFileSync(new URL('../../../sim/profiles/ILME-FX3.json', import.meta.url), 'utf8')) as Record<string, unknown>;
-  change(json);
-  return parseSimProfile(json);
-}
-
-const list = (json: Record<string, unknown>, key: string) => json[key] as Record<string, unknown>[];
 
 async function opened(profile?: SimProfile) {
   const rig = await startRig({ model: { datasets: profile ? { profile } : undefined } });
@@ -50,7 +41,7 @@ describe('setDeviceProperty on the wire', () => {
   });
 
   it('the general tier sends the code alone', async () => {
-    const { client, sim } = await opened(fx3((j) => (j.deviceVersion = '3.00')));
+    const { client, sim } = await opened(fx3Profile((j) => (j.deviceVersion = '3.00')));
     await client.setDeviceProperty(EnumDevicePropCode.FNumber, PtpDataType.UINT16, 450);
     expect(sim.operationLog.of(SET).map((e) => e.parameters)).toEqual([[0x5007]]);
   });
@@ -116,7 +107,7 @@ describe('controlDevice on the wire', () => {
 });
 
 describe('AF area position', () => {
-  const withAfControl = () => fx3((j) => list(j, 'controls').push({ code: 0xd2dc, type: 'UINT32', controlType: 130 }));
+  const withAfControl = () => fx3Profile((j) => profileList(j, 'controls').push({ code: 0xd2dc, type: 'UINT32', controlType: 130 }));
 
   it('positions given while one is in flight collapse into the latest', async () => {
     const { client, model } = await opened(withAfControl());
@@ -136,7 +127,7 @@ describe('AF area position', () => {
     ['enabled: set as a UINT32 property', 'True', undefined],
     ['not enabled: refused with code 3', 'False', '[CameraClientError 3:0]'],
   ])('a camera that describes the property, %s', async (_label, enable, error) => {
-    const profile = fx3((j) => list(j, 'properties').push({ code: 0xd232, type: 'UINT32', enable, current: 0 }));
+    const profile = fx3Profile((j) => profileList(j, 'properties').push({ code: 0xd232, type: 'UINT32', enable, current: 0 }));
     const { client, sim, model } = await opened(profile);
     const outcome = await client.setAfAreaPosition({ x: 0.5, y: 0.5 }, { x: 100, y: 100 }).then(
       () => undefined,
@@ -150,7 +141,7 @@ describe('AF area position', () => {
 
 describe('model setters', () => {
   it('answer false after a refusal and when nothing matched, true only when the camera took the value', async () => {
-    const { client, sim } = await opened(fx3((j) => ((list(j, 'properties').find((p) => p.name === 'WhiteBalance') as { values: number[] }).values.push(0x8012))));
+    const { client, sim } = await opened(fx3Profile((j) => ((profileList(j, 'properties').find((p) => p.name === 'WhiteBalance') as { values: number[] }).values.push(0x8012))));
     const setters = new PropertySetters(() => client);
     expect(await setters.setColorTemperature(6500)).toBe(true);
     // Outside the camera's range: refused on every try.

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { afterEach } from 'vitest';
 import { NodeTcpService } from '../../../../native/host/services/node-tcp-service';
+import { parseSimProfile, type SimProfile } from '../../../../sim/datasets/sim-profile';
 import { startSimCamera, type SimCamera, type SimCameraOptions } from '../../../../sim/sim-camera';
 import type { SimCameraModel } from '../../../../sim/model/sim-camera-model';
 import { PtpIpClient, type DiscoveredCamera, type PtpIpClientOptions } from '../ptp-ip-client';
@@ -43,3 +45,13 @@ export function useSimClient(): (options?: SimCameraOptions, clientOptions?: Par
     };
   };
 }
+
+/** The shipped FX3 profile file with changes made in its own format. */
+export function fx3Profile(change: (json: Record<string, unknown>) => void = () => {}): SimProfile {
+  const json = JSON.parse(readFileSync(new URL('../../../../sim/profiles/ILME-FX3.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+  change(json);
+  return parseSimProfile(json);
+}
+
+/** One list of a profile file ("properties", "controls"). */
+export const profileList = (json: Record<string, unknown>, key: string) => json[key] as Record<string, unknown>[];
