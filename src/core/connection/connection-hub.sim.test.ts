@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadSimProfile } from '../../../sim/datasets/sim-profile';
 import { EnumOperationCode } from '../../protocol/enums';
 import { AppLogger } from '../app-logger';
 import { ConnectionEvent, EnumConnectionState, EnumTransportKind } from './connection-enums';
 import { REFUSED_AP_TEXT } from './connection-hub';
+import type { PtpIpCameraClient } from './ptp-ip-camera-client';
 import { startSimHubRig, type SimHubRig } from './test-support/sim-hub-rig';
 
 const rigs: SimHubRig[] = [];
@@ -148,4 +150,23 @@ describe('connect against the simulated camera', () => {
     expect(r.system.failureCount).toBe(1);
     await expect.poll(() => r.sim.links.length).toBe(2);
   });
+
+  it.each([
+    { serves: false, poller: false },
+    { serves: true, poller: true },
+  ])(
+    'the session has an OSD image poller when the camera lists OSD image mode and serves the OSD image: $serves',
+    async ({ serves, poller }) => {
+      const fx3 = loadSimProfile('ILME-FX3');
+      const profile = serves ? { ...fx3, operations: [...fx3.operations, EnumOperationCode.SDIO_GetOSDImage.code] } : fx3;
+      const r = await rig({ model: { datasets: { profile } } });
+      await r.system.connect(await r.camera());
+      const made = (r.system.client as PtpIpCameraClient | undefined)?.osdImagePoller;
+      expect(made !== undefined).toBe(poller);
+      // Off until the monitor asks for it, and stopped with the session.
+      if (made) expect(made.enabled).toBe(false);
+      await r.system.abort({ stopRetrying: true });
+      if (made) expect(made.stopped).toBe(true);
+    },
+  );
 });
