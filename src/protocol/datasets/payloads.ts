@@ -1,10 +1,13 @@
+import { InputBytes } from '../bytes/input-bytes';
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The payload after a 32-bit little-endian length, when the length fits the block; else undefined. */
 export function lengthPrefixedPayload(block: Uint8Array | undefined): Uint8Array | undefined {
   if (!block || block.length < 4) return undefined;
-  const n = new DataView(block.buffer, block.byteOffset, block.byteLength).getUint32(0, true);
-  return n <= block.length - 4 ? block.slice(4, 4 + n) : undefined;
+  const reader = new InputBytes(block);
+  const n = reader.readUint32();
+  return n <= reader.remaining ? reader.readBytes(n) : undefined;
 }
 
 /** An image answer: the whole block when it is a JPEG, replaced by a length-prefixed payload that fits. */
