@@ -293,10 +293,24 @@ describe('stepBy', () => {
   });
 });
 
-test('the direct control goes out as the property code with its own width', async () => {
-  const { model, client } = connected([], { current: 0 }, EnumDevicePropCode.ISOSensitivity);
-  model.directControlSet(0x00ffffff);
+test.each([
+  [EnumDevicePropCode.ISOSensitivity, 0x00ffffff, [0xff, 0xff, 0xff, 0x00]],
+  [EnumDevicePropCode.FNumber, 560, [0x30, 0x02]],
+  [EnumDevicePropCode.ShutterSpeed, 0x00010032, [0x32, 0x00, 0x01, 0x00, 0x00, 0x00, 0x00, 0x00]],
+])('the direct control of %s goes out as the property code with its own width', async (property, value, bytes) => {
+  const { model, client } = connected([], { current: 0 }, property);
+  model.directControlSet(value);
   await vi.waitFor(() => expect(client.transactions).toHaveLength(1));
   const [t] = client.transactions;
-  expect([t.operation.name, t.parameters, [...t.sendData]]).toEqual(['SDIO_ControlDevice', [0xd21e], [0xff, 0xff, 0xff, 0x00]]);
+  expect([t.operation.name, t.parameters, [...t.sendData]]).toEqual(['SDIO_ControlDevice', [property.code], bytes]);
+});
+
+test('the direct control does nothing for another property or without a camera client', async () => {
+  const { model, client } = connected([], { current: 0 }, EnumDevicePropCode.WhiteBalance);
+  model.directControlSet(4);
+  const unlinked = new CameraPropertyModel(EnumDevicePropCode.FNumber, []);
+  unlinked.attach(new FakeSession());
+  unlinked.directControlSet(560);
+  await Promise.resolve();
+  expect(client.transactions).toEqual([]);
 });
