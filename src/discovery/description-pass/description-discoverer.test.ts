@@ -90,7 +90,11 @@ afterEach(() => {
 describe('DescriptionDiscoverer pass', () => {
   it('yields the probe camera, the cached camera and SSDP answers once each, and ends at 30 s', async () => {
     const t = setUp(
-      { ...camera('http://192.168.122.1:64321', 'uuid:usb'), ...camera('http://10.0.0.5', 'uuid:cached'), ...camera('http://10.0.0.6', 'uuid:ssdp') },
+      {
+        ...camera('http://192.168.122.1:64321', 'uuid:usb'),
+        ...camera('http://10.0.0.5', 'uuid:cached'),
+        ...camera('http://10.0.0.6', 'uuid:ssdp'),
+      },
       [{ host: '10.0.0.5', location: 'http://10.0.0.5/dd.xml', uuid: 'uuid:cached' }],
     );
     const pass = t.run();
@@ -156,12 +160,19 @@ describe('DescriptionDiscoverer pass', () => {
     await t.discoverer.stop();
   });
 
-  it('fails the pass when the searcher cannot start', async () => {
+  it.each([
+    { name: 'cannot start', fault: 'start' },
+    { name: 'fails during the search', fault: 'search' },
+  ])('fails the pass when the searcher $name', async ({ fault }) => {
     const t = setUp({});
-    t.searcher.failStart = new Error('no default-route socket');
+    t.discoverer.shouldProbeUsbNetwork = () => false;
+    if (fault === 'start') t.searcher.failStart = new Error('no default-route socket');
     const pass = t.run();
     await vi.advanceTimersByTimeAsync(0);
-    expect(String(pass.error)).toContain('no default-route socket');
+    if (fault === 'search') t.searcher.answers.error(new Error('socket broke'));
+    expect(String(pass.error)).toContain(fault === 'start' ? 'no default-route socket' : 'socket broke');
+    expect(pass.completed).toBe(false);
+    await t.discoverer.stop();
   });
 });
 
@@ -216,6 +227,8 @@ describe('cached devices', () => {
     rememberCachedCamera(store, { host: '127.0.0.1', location: 'http://127.0.0.1:6000/dd.xml', uuid: 'uuid:sim' });
     rememberCachedCamera(store, { host: '127.0.0.1', location: 'http://127.0.0.1:6000/dd.xml', uuid: 'uuid:sim' });
     expect(store.writes).toBe(2);
-    expect(store.map.get(CACHED_DEVICES_KEY)).toEqual([{ host: '127.0.0.1', location: 'http://127.0.0.1:6000/dd.xml', uuid: 'uuid:sim' }]);
+    expect(store.map.get(CACHED_DEVICES_KEY)).toEqual([
+      { host: '127.0.0.1', location: 'http://127.0.0.1:6000/dd.xml', uuid: 'uuid:sim' },
+    ]);
   });
 });
