@@ -212,6 +212,19 @@ describe('frame information', () => {
     });
   });
 
+  const listHead = '0a 00 00 00  0b 00 00 00  01 00  00 00 00 00 00 00';
+  const rect = '01 00 00 00 02 00 00 00 03 00 00 00 04 00 00 00';
+  it.each([
+    [1, `03 00  ee ee ee ee ee ee  ${rect}`, { kind: 3, state: 0, code: 0, extra: 0, rect: { x: 1, y: 2, w: 4, h: 3 } }],
+    [2, `10 00  07 00  ab  ee ee ee  ${rect}`, { kind: 16, state: 7, code: 0, extra: 0xab, rect: { x: 1, y: 2, w: 4, h: 3 } }],
+    [4, `02 00  02 00  05  ee ee ee  ${rect}`, { kind: 2, state: 2, code: 0, extra: 5, rect: { x: 1, y: 2, w: 4, h: 3 } }],
+    [5, '04 00  03 00  ee ee ee ee  ff ff ff ff 09 00 00 00', { kind: 4, state: 3, code: 0, extra: 0, rect: { x: -1, y: 9, w: 0, h: 0 } }],
+  ] as const)('reads a list %d entry in its own layout, to its last byte', (list, entry, expected) => {
+    const reader = new InputBytes(hex(`${listHead} ${entry}`));
+    expect(readFrameList(reader, list)).toEqual({ header: [10, 11], entries: [expected] });
+    expect(reader.remaining).toBe(0);
+  });
+
   it('reads a list 3 entry and rejects codes outside their sets', () => {
     const list = readFrameList(
       new InputBytes(
