@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { ControlCodeInfo } from '../../protocol/datasets/control-code-info';
+import { PtpDataType } from '../../protocol/values/ptp-data-type';
 import type { PropValueEntry } from '../properties/prop-value-entry';
 import { decimalSeparator, defaultDecimalText } from './locale-number';
 import {
@@ -217,5 +219,18 @@ describe('locale', () => {
   test('an unknown or malformed locale falls back without failing', () => {
     expect(decimalSeparator('xx_NOT_A_LOCALE!!')).toMatch(/^[.,]$/);
     expect(defaultDecimalText(1.5, '%%%')).toMatch(/^1[.,]5$/);
+  });
+});
+
+describe('control-code description text', () => {
+  test.each([
+    ['a listed code', 0xd2c1, PtpDataType.UINT16, '[(D2C1) EnumControlCode.S1Button] Type(EnumControlType.Undefined) DataType(UINT16) Flag(EnumFormFlag.None) Enable(PropEnableStatus.Undefined)'],
+    // Four hex digits, and the raw code where the table has no member.
+    ['an unlisted short code', 0x12, PtpDataType.Undefined, '[(0012) 18] Type(EnumControlType.Undefined) DataType(Undefined) Flag(EnumFormFlag.None) Enable(PropEnableStatus.Undefined)'],
+  ])('%s', (_label, code, dataType, text) => {
+    const info = new ControlCodeInfo();
+    info.code = code;
+    info.dataType = dataType;
+    expect(String(info)).toBe(text);
   });
 });
