@@ -101,9 +101,12 @@ describe('request builders', () => {
     expect(new GetAllExtDevicePropInfoTransaction(sink(), c).parameters).toEqual([1, 1]);
   });
 
-  it('names its kind for the retry log', () => {
+  it('names its kind for the retry log and prints its request for the others', () => {
     expect(new GetShutterInformationTransaction().kind).toBe('GetShutterInformationTransaction');
     expect(new GetObjectTransaction(1, {}, () => {}).kind).toBe('GetObjectTransaction');
+    expect(String(new GetObjectTransaction(0x1234, {}, () => {}))).toBe(
+      '[Transaction] phase: EnumDataPhaseInfo.NoDataOrDataInPhase, code: EnumOperationCode.GetObject, params: [4660]',
+    );
   });
 });
 
