@@ -223,6 +223,15 @@ describe('PacketConnection against the simulated camera on loopback', () => {
     }
   });
 
+  it('times out a probe shorter than the camera delay, and waits out the delay with the usual limit', async () => {
+    const camera = await startSim({ faults: { responseDelayMs: 300 } });
+    const command = await connect(camera);
+    const early = await failure(probeLink(command, { intervalMs: 1000, timeoutMs: 100 }));
+    expect((early as PacketConnectionError).type).toBe(PacketConnectionErrorType.timeout);
+    await probeLink(command);
+    expect(command.isConnected).toBe(true);
+  });
+
   it('times out the probe of a silent camera after resending it', async () => {
     const camera = await startSim({ faults: { silent: true } });
     const command = await connect(camera);
