@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { NodeTcpService } from '../../../native/host/services/node-tcp-service';
+import { startStalledListener } from '../../../native/host/services/test-support/stalled-listener';
 import { buildAllPropInfo } from '../../../sim/datasets/sim-datasets';
 import type { SimProperty } from '../../../sim/datasets/sim-profile';
 import type { SimCameraModel } from '../../../sim/model/sim-camera-model';
@@ -6,10 +8,12 @@ import { DeviceDescription } from '../../discovery/description/device-descriptio
 import type { ChannelArgs, ChannelValue, MainChannel } from '../../platform/main-channel';
 import { OperationRequestError } from '../datasets/operation-request-error';
 import { EnumFunctionMode, EnumStorageID } from '../enums';
+import { EnumPlatformErrorCode } from '../../platform/platform-error';
 import { PacketConnectionError } from '../packet-connection-error';
 import { PtpDataType } from '../values/ptp-data-type';
 import { captureLog } from '../datasets/test-support/log-capture';
 import { CameraClientError } from './camera-client-error';
+import { PtpIpClient } from './ptp-ip-client';
 import { EnumCameraClientEventType, type CameraClientEvent } from './camera-client-event';
 import { fx3Profile, profileList, useSimClient } from './test-support/sim-client';
 
@@ -206,6 +210,19 @@ describe('PtpIpClient.open against the simulated camera', () => {
     expect(performance.now() - started).toBeLessThan(5000);
     expect(rig.sim.operationLog.entries).toHaveLength(0);
     await expect.poll(() => rig.sim.links.length).toBe(0);
+  });
+
+  it('a camera whose port never completes the TCP connect fails the open on the connect time-out', async () => {
+    const stalled = await startStalledListener();
+    try {
+      const client = new PtpIpClient({ tcp: new NodeTcpService(), deviceId: 'test-install', connectTimeoutMs: 150 });
+      const started = performance.now();
+      const error = await client.open({ host: '127.0.0.1', port: stalled.port }).catch((e: unknown) => e);
+      expect(error).toMatchObject({ kind: EnumPlatformErrorCode.Timeout });
+      expect(performance.now() - started).toBeLessThan(5000);
+    } finally {
+      await stalled.close();
+    }
   });
 
   describe('binding to the camera Wi-Fi', () => {
