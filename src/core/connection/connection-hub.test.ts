@@ -658,6 +658,34 @@ describe('abort', () => {
     expect(rig.hub.retryAllowed).toBe(true);
   });
 
+  it('a stopped connect whose open answers after a newer connect began leaves that one in the slot', async () => {
+    let answerFirst = () => undefined as void;
+    rig.nextClient = () => new FakePtpClient(() => new Promise<void>((resolve) => (answerFirst = resolve)));
+    const stale = rig.hub.connect(wifiCamera());
+    await vi.advanceTimersByTimeAsync(0);
+    const first = rig.clients.made[0];
+    await rig.hub.abort({ stopRetrying: true });
+    expect(first.closes).toBe(1);
+
+    rig.nextClient = () => new FakePtpClient();
+    const camera = wifiCamera();
+    await rig.hub.connect(camera);
+    const second = rig.clients.made[1];
+    answerFirst();
+    await stale;
+
+    expect(rig.hub.client).toBe(second);
+    expect(second.closes).toBe(0);
+    expect(first.closes).toBe(2);
+    expect(rig.hub.connectionState.value).toBe(EnumConnectionState.connected);
+    expect(rig.hub.sessionDevices.value).toEqual([camera]);
+    // The stopped client's later loss is not this session's.
+    first.subject.next({ type: EnumCameraClientEventType.interrupted, parameters: {} });
+    await settle();
+    expect(rig.toasts).toEqual([]);
+    expect(rig.hub.client).toBe(second);
+  });
+
   it('keeps a client that took the slot while the old one was closing', async () => {
     let release = () => undefined as void;
     rig.nextClient = () =>

@@ -100,6 +100,8 @@ export class ConnectionHub {
   retryAllowed = true;
   failureCount = 0;
   aborted = false;
+  /** Numbers each connect, so that one the user stopped can tell a newer one has begun. */
+  private connectAttempt = 0;
 
   private slot: SessionClient | undefined;
   /** A PTP/IP client whose open is under way; an abort closes it at once. */
@@ -156,14 +158,18 @@ export class ConnectionHub {
       this.sessionDevices.value = [device, partner];
     }
     this.aborted = false;
+    const attempt = ++this.connectAttempt;
     this.connectionState.value = EnumConnectionState.connecting;
     const target = partner ?? device;
+    let client: CameraClient | undefined;
     try {
-      let client = await this.connectTarget(target);
+      client = await this.connectTarget(target);
+      this.checkCurrent(attempt);
       this.slot = client;
       if (partner !== undefined) {
         this.transport.value = EnumTransportKind.usb;
         client = await this.requireUvc()(device, client);
+        this.checkCurrent(attempt);
         this.slot = client;
       }
       this.checkAborted();
@@ -176,8 +182,22 @@ export class ConnectionHub {
       this.connectionSubject.next(ConnectionEvent.ready);
       this.log.info('Connected!!!');
     } catch (error) {
-      await this.failConnect(target, error);
+      if (attempt === this.connectAttempt) await this.failConnect(target, error);
+      else await this.dropSuperseded(client);
     }
+  }
+
+  /** A connect the user stopped must not take over from one begun after it. */
+  private checkCurrent(attempt: number): void {
+    if (attempt !== this.connectAttempt) throw SystemModelError.aborted;
+  }
+
+  /** Closes what a stopped connect opened after a newer connect began; the newer one keeps the hub. */
+  private async dropSuperseded(client: CameraClient | undefined): Promise<void> {
+    this.log.info('A stopped connect ended after a newer one began; its client is closed');
+    if (client === undefined || this.holds(client)) return;
+    this.stopListening(client);
+    await client.close().catch((error: unknown) => this.log.warning(`Failed to close client: ${String(error)}`, error));
   }
 
   private async connectTarget(target: DiscoveredCamera): Promise<CameraClient> {
