@@ -355,6 +355,27 @@ describe('the BLE flow', () => {
   });
 
   it.each([
+    { when: 'listed before the flow began', at: 'start' },
+    { when: 'found while the Wi-Fi was still waking', at: 'wake-up' },
+  ])('connects the matching camera $when once the phone joined its Wi-Fi', async ({ at }) => {
+    rig.answers.set('connectToWiFi', 0);
+    const found = wifiCamera({ udn: 'uuid:CAM-1' });
+    if (at === 'start') rig.discovery.cameraList.value = [wifiCamera({ udn: 'uuid:OTHER' }), found];
+    const { camera, link } = bleCamera();
+    const done = rig.hub.connect(camera);
+    await vi.advanceTimersByTimeAsync(0);
+    if (at === 'wake-up') rig.discovery.addCamera(found);
+    await vi.advanceTimersByTimeAsync(0);
+    // Nothing connects before the join.
+    expect(rig.clients.made).toEqual([]);
+    link.wakeUp.complete();
+    await settle();
+    await done;
+    expect(rig.clients.made.map((c) => c.opened)).toEqual([found]);
+    expect(rig.hub.connectionState.value).toBe(EnumConnectionState.connected);
+  });
+
+  it.each([
     { poweredOn: false, notPcRemote: true, toast: 'Please turn on your camera first' },
     { poweredOn: true, notPcRemote: false, toast: 'Please turn off the PC Remote setting from your camera' },
   ])('refuses a link that is not ready: $toast', async ({ poweredOn, notPcRemote, toast }) => {
