@@ -222,7 +222,7 @@ describe('Settings saves', () => {
     expect(writes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await s.flush();
-    expect(writes).toEqual([expect.stringMatching(/setting\.dat\.tmp$/)]);
+    expect(writes).toEqual([expect.stringMatching(/\/setting\.dat$/)]);
     expect(messages()).toContain('FINE: Setting saved');
     vi.useRealTimers();
     expect((await freshLoad()).getInt('i')).toBe(2);

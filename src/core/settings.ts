@@ -36,7 +36,6 @@ export interface OverlayAmountSetting {
 export const SETTINGS_FILE_NAME = '/setting.dat';
 export const SETTINGS_KEY_RECORD = 'sid';
 const BACKUP_SUFFIX = '.bak';
-const TEMP_SUFFIX = '.tmp';
 const LAST_CONNECTED_KEY = 'DeviceLastConnectedDateMapKey';
 const GENERATED_DEVICE_ID_KEY = 'GeneratedDeviceId';
 const OVERLAY_MIGRATED_KEY = 'sp_migration_overlay_amount_v1_done';
@@ -253,9 +252,10 @@ export class Settings {
       const sealed = this.cipher.seal(this.key, plain);
       const bytes = scrambleSettingsFile([sealed.nonce, sealed.cipherText, sealed.tag]);
       if (this.backupPending) await this.keepBackup(path);
-      const temp = path + TEMP_SUFFIX;
-      await this.files.writeFile(temp, bytes);
-      await this.files.rename(temp, path);
+      // The file service replaces the file as a whole (a temporary file renamed over it), so a crash
+      // leaves the old or the new settings. One call, not a write and a rename: a save started as
+      // the page closes reaches the host in the one message the page still gets out.
+      await this.files.writeFile(path, bytes);
       this.log.fine('Setting saved');
     } catch (error) {
       this.log.severe(`Failed to save setting: ${String(error)}`);
