@@ -67,6 +67,15 @@ describe('event-driven re-read', () => {
     expect(changes[1].size).toBe(0);
   });
 
+  it('a burst of change events during a slow read is absorbed by one more read', async () => {
+    const { model, store, changes, eventReads } = await openRig();
+    model.delayOperation(GET_ALL, 250, 1);
+    await model.sendEventBurst(PROP_CHANGED, 300, [FNUMBER]);
+    await expect.poll(() => changes.length).toBe(2);
+    await new Promise((r) => setTimeout(r, 100));
+    expect([eventReads(), store.isReading]).toEqual([2, false]);
+  });
+
   it('a dataset that never decodes is retried with growing waits, five times, then waits for the next event', async () => {
     const { sim, eventReads } = await openRig({ retryDelayMs: 5 });
     // A count of two entries, then only half of the first.
