@@ -11,6 +11,7 @@ import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-er
 import { OverlayService } from '../../toolkit/overlay-service';
 import { EnumFunctionMode } from '../enums';
 import { PtpDataType } from '../values/ptp-data-type';
+import { captureLog } from '../datasets/test-support/log-capture';
 import { UsbHostClient, usbSpillFolder } from '../usb/usb-host-client';
 import { UsbPacketConnectionError, UsbPacketConnectionErrorType } from '../usb/usb-packet-connection-error';
 import { CameraClientError } from './camera-client-error';
@@ -34,6 +35,8 @@ interface RigOptions {
   readonly prepare?: (model: SimCameraModel) => void;
   /** Replaces the host's answer to one "UsbHost" method. */
   readonly hostOverride?: { method: string; fail: Error };
+  /** The platform has no audio driver to release. */
+  readonly noAudioDriver?: boolean;
 }
 
 /** The USB client over the host's real "UsbHost" channel, whose bus holds the simulated camera. */
@@ -61,7 +64,7 @@ async function rig(options: RigOptions = {}) {
     setHandler: () => undefined,
     invoke: (method: string, args?: ChannelArgs) => {
       calls.push(`main.${method}(${JSON.stringify(args)})`);
-      return Promise.resolve(null);
+      return options.noAudioDriver ? Promise.reject(new PlatformError(EnumPlatformErrorCode.Unsupported, method)) : Promise.resolve(null);
     },
   };
   const host = new UsbHostClient(usbChannel, { files });
@@ -77,6 +80,8 @@ async function rig(options: RigOptions = {}) {
 }
 
 describe('PtpUsbClient against the simulated camera through the host USB channel', () => {
+  const logs = captureLog('protocol.client');
+
   it('turns the audio driver off, opens the device and the session, reads the properties, and reports a later unplug', async () => {
     const { client, device, calls, events, double, model } = await rig();
     await client.open(device);
@@ -94,6 +99,13 @@ describe('PtpUsbClient against the simulated camera through the host USB channel
     await expect.poll(() => events).toEqual(['connected', 'interrupted', 'complete']);
     expect(client.connection?.isConnected).toBe(false);
     expect(client.executor?.isClosed).toBe(true);
+  });
+
+  it('opens on a platform that has no audio driver to release, with a warning', async () => {
+    const { client, device, events } = await rig({ noAudioDriver: true });
+    await client.open(device);
+    expect(events).toEqual(['connected']);
+    expect(logs.messages('WARNING')).toEqual(['setApplicationAudioDriverEnabled failed: [PlatformError 9:setApplicationAudioDriverEnabled]']);
   });
 
   const fx3 = loadSimProfile('ILME-FX3');

@@ -87,7 +87,7 @@ export class PtpUsbClient {
   async open(device: UsbDevice): Promise<void> {
     this.functionMode = EnumFunctionMode.RemoteControl;
     try {
-      await this.options.mainChannel?.invoke('setApplicationAudioDriverEnabled', { value: false });
+      await this.releaseAudioDriver();
       const connection = new UsbPacketConnection(this.options.host, this.options.connection);
       this.connection = connection;
       await connection.connect(device);
@@ -119,6 +119,15 @@ export class PtpUsbClient {
       await this.close();
       this.tellUser(error);
       throw error;
+    }
+  }
+
+  /** A platform without the phone's audio driver has nothing to release: that is no reason to fail. */
+  private async releaseAudioDriver(): Promise<void> {
+    try {
+      await this.options.mainChannel?.invoke('setApplicationAudioDriverEnabled', { value: false });
+    } catch (error) {
+      log.warning(`setApplicationAudioDriverEnabled failed: ${String(error)}`, error);
     }
   }
 
