@@ -10,7 +10,11 @@ interface PageSettings {
   putString(key: string, value: string): void;
   getString(key: string): string | undefined;
 }
-type HookWindow = { __system?: { system: { settings: PageSettings } } };
+interface PageFiles {
+  directory(kind: string): Promise<string | undefined>;
+  readFile(path: string): Promise<Uint8Array>;
+}
+type HookWindow = { __system?: { system: { settings: PageSettings } }; __platform?: { files: PageFiles } };
 
 describe('the app core in Chromium', () => {
   let host: HostProcess;
@@ -55,5 +59,31 @@ describe('the app core in Chromium', () => {
     await started(next);
     expect(await next.evaluate(() => (window as HookWindow).__system!.system.settings.getString('sp_e2e_closed'))).toBe('kept too');
     await next.close();
+  });
+
+  it('an error nobody caught in the page is written once to the error file in the log folder', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${host.startUrl}&test=1`);
+    await started(page);
+    await page.evaluate(() => {
+      for (let i = 0; i < 3; i++) setTimeout(() => Promise.reject(new RangeError(`lens table index ${i} out of range`)), 0);
+    });
+    const errorFileText = () =>
+      page.evaluate(async () => {
+        const files = (window as HookWindow).__platform!.files;
+        const external = await files.directory('externalStorage');
+        const folder = external === undefined ? await files.directory('documents') : `${external}/logs`;
+        try {
+          return new TextDecoder().decode(await files.readFile(`${folder}/errors.log`));
+        } catch {
+          return '';
+        }
+      });
+    await expect.poll(errorFileText).toContain('[platform dispatcher] RangeError: RangeError: lens table index 0 out of range');
+    // The three differ only in their numbers: one entry.
+    const text = await errorFileText();
+    expect(text.match(/\[platform dispatcher\]/g)).toHaveLength(1);
+    expect(text).not.toContain('index 1');
+    await page.close();
   });
 });
