@@ -98,6 +98,9 @@ describe('controlDevice on the wire', () => {
     ['a button in its UINT16', EnumControlCode.S1Button, 2, '02 00'],
     ['a signed INT8 zoom step', EnumControlCode.ZoomOperation, -1, 'ff'],
     ['an undescribed control as UINT16', EnumControlCode.SetPostViewEnable, 1, '01 00'],
+    ['an undescribed negative value as UINT16', EnumControlCode.SetPostViewEnable, -1, 'ff ff'],
+    // An AF position carries x in its high half: 16 bits would cut it.
+    ['an undescribed value 16 bits cannot hold as UINT32', EnumControlCode.AFAreaPosition, 0x01400078, '78 00 40 01'],
   ])('%s', async (_label, code, value, bytes) => {
     const { client, model, sim } = await opened();
     await controlDevice(client, code, value);
