@@ -126,6 +126,15 @@ describe('AF area position', () => {
     expect(t1).not.toBe(t2);
   });
 
+  it('a refused position fails its callers and the next position still goes out', async () => {
+    const { client, model } = await opened(withAfControl());
+    model.failOperation(CONTROL, 0x2002, 1);
+    const size = { x: 100, y: 100 };
+    await expect(client.setAfAreaPosition({ x: 0.1, y: 0.1 }, size)).rejects.toMatchObject({ code: 0x2002 });
+    await client.setAfAreaPosition({ x: 0.2, y: 0.3 }, size);
+    expect(model.controls.map((c) => c.data)).toEqual([hex('1e 00 14 00')]);
+  });
+
   it.each([
     ['enabled: set as a UINT32 property', 'True', undefined],
     ['not enabled: refused with code 3', 'False', '[CameraClientError 3:0]'],
