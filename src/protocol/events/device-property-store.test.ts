@@ -92,6 +92,19 @@ describe('event-driven re-read', () => {
 });
 
 describe('full read', () => {
+  it('a change event during a full read is read after it', async () => {
+    const { sim, model, store, changes, eventReads } = await openRig();
+    model.delayOperation(GET_ALL, 150, 1);
+    const full = store.readAll();
+    await expect.poll(() => store.isReading).toBe(true);
+    await sim.sendEvent(PROP_CHANGED, [FNUMBER]);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(eventReads()).toBe(0);
+    await full;
+    await expect.poll(() => eventReads()).toBe(1);
+    await expect.poll(() => changes.length).toBe(2);
+  });
+
   it('a cleared read drops what the camera no longer lists, still found in the snapshot', async () => {
     const { sim, store, changes } = await openRig();
     const datasets = sim.datasets!;
