@@ -249,6 +249,17 @@ describe('PtpIpClient.open against the simulated camera', () => {
       expect(rig.sim.operationLog.entries).toHaveLength(0);
     });
 
+    it('a camera off the loopback names is bound to first and unbound once at close', async () => {
+      const main = channel(true);
+      // Still this machine's loopback, but not one of the names that skip the binding.
+      const rig = await startRig({ host: '127.0.0.2' }, { mainChannel: main });
+      await rig.open();
+      expect([main.calls, rig.client.boundToCameraWifi]).toEqual([['ensureBoundToCameraWifi'], true]);
+      await rig.client.close();
+      await rig.client.close();
+      expect([main.calls, rig.client.boundToCameraWifi]).toEqual([['ensureBoundToCameraWifi', 'unbindProcessFromWifi'], false]);
+    });
+
     it('a session through the SSH tunnel goes to 127.0.0.1 and never asks to bind', async () => {
       const main = channel(true);
       const rig = await startRig({}, { mainChannel: main });
