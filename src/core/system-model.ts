@@ -222,6 +222,9 @@ export class SystemModel {
     this.cameraControlModel.attach(this);
     this.uiOrientationPreference = new Rx(storedNumber(this.settings, PREF_UI_ORIENTATION, 0));
     this.languagePreference = new Rx(storedNumber(this.settings, PREF_LANGUAGE, this.preferencesModel.language.value.value));
+    // The root view's layout and locale follow the preferences as the user changes them.
+    this.preferencesModel.uiOrientation.value.listen((value) => (this.uiOrientationPreference.value = value));
+    this.preferencesModel.language.value.listen((value) => (this.languagePreference.value = value));
     this.recordControl = idleRecordControl(this.liveView.recordingModel.recording, () => this.volumeKeyEnabled());
     this.recordTrigger = new RecordTrigger(() => this.recordControl, this.log);
     this.hostEvents = new HostEventHandler(

@@ -8,7 +8,9 @@ import { HostMethodTable } from '../../../native/host/main-channel/host-method-t
 import { InProcessMainChannel } from '../../../native/host/main-channel/in-process-main-channel';
 import { createNodePlatform } from '../../../native/host/node-platform';
 import type { ChannelArgs } from '../../platform/main-channel';
+import { AppTranslations } from '../../l10n/app-translations';
 import { Rx } from '../../toolkit/rx';
+import { Translations } from '../../toolkit/tr';
 import { ServiceRegistry } from '../../toolkit/service-registry';
 import { AppLogger, LogLevels } from '../app-logger';
 import type { AppShell } from '../app-shell';
@@ -152,10 +154,27 @@ describe('layout flags', () => {
     expect(shell.system.isPortraitInterface.value).toBe(expected);
   });
 
-  it('the flag follows a change of the preference alone', async () => {
+  it('the flag follows a change of the preference alone, made on the preferences screen', async () => {
     await act(async () => void (viewport.value = { width: 540, height: 960 }));
     expect(shell.system.isPortraitInterface.value).toBe(true);
-    await act(async () => void (shell.system.uiOrientationPreference.value = 1));
+    await act(async () => void shell.system.preferencesModel.uiOrientation.setValue(1));
     expect(shell.system.isPortraitInterface.value).toBe(false);
+  });
+});
+
+describe('locale', () => {
+  it('the language preference picks the translation table of the shown screens, English when it has no entry', async () => {
+    AppTranslations.tables['de'] = { Gallery: 'Galerie' };
+    try {
+      await act(async () => void shell.navigator.pushNamed(RouteNames.gallery));
+      expect(topTitle()).toBe('Gallery');
+      await act(async () => void shell.system.preferencesModel.language.setValue(6));
+      expect(topTitle()).toBe('Galerie');
+      await act(async () => void (shell.system.languagePreference.value = 99));
+      expect(topTitle()).toBe('Gallery');
+    } finally {
+      delete AppTranslations.tables['de'];
+      Translations.instance.setLocale('en_US');
+    }
   });
 });

@@ -37,6 +37,8 @@ export function AppRoot({ shell, viewport }: { shell: AppShell; viewport: Rx<Vie
   const stack = useRx(navigator.stack);
   const compact = useRx(system.isCompactPortrait);
   const portraitInterface = useRx(system.isPortraitInterface);
+  // Set by the effect below; reading it here rebuilds the screens in the new language.
+  const locale = useRx(Translations.instance.locale);
 
   useLayoutEffect(() => {
     system.applyLayout(size.width, size.height);
@@ -53,7 +55,7 @@ export function AppRoot({ shell, viewport }: { shell: AppShell; viewport: Rx<Vie
   }, [shell]);
 
   return (
-    <div data-testid="root-view" data-compact-portrait={compact} data-portrait-interface={portraitInterface} style={rootStyle}>
+    <div data-testid="root-view" lang={locale.replace(/_/g, '-')} data-compact-portrait={compact} data-portrait-interface={portraitInterface} style={rootStyle}>
       {stack.map((entry, index) => (
         <div key={entry.id} data-route={entry.name} hidden={index !== stack.length - 1} style={{ position: 'absolute', inset: 0 }}>
           {entry.screen.build() as ReactNode}
