@@ -88,11 +88,16 @@ describe('SsdpSearcher sockets', () => {
     t.interfaces.set([
       ['wlan0', '192.168.1.5'],
       ['eth1', '172.20.0.3'],
+      ['eth2', '10.3.0.4'],
     ]);
     t.udp.refuse.add('192.168.1.5');
+    t.udp.refuseMulticastInterface.add('10.3.0.4');
     await t.searcher.start(false);
-    expect(t.udp.open().map((s) => s.localAddress)).toEqual(['172.20.0.3', '0.0.0.0']);
+    // An interface that cannot choose its multicast interface is still searched on.
+    expect(t.udp.open().map((s) => s.localAddress)).toEqual(['172.20.0.3', '10.3.0.4', '0.0.0.0']);
+    expect(t.udp.bound('10.3.0.4')[0].joins).toEqual([{ group: '239.255.255.250', interfaceAddress: '10.3.0.4' }]);
     expect(t.logs.some((l) => l.startsWith('WARNING SSDP: M-SEARCH socket for wlan0 failed: '))).toBe(true);
+    expect(t.logs.some((l) => l.startsWith('WARNING SSDP: IP_MULTICAST_IF(eth2) failed: '))).toBe(true);
     await t.searcher.stop();
 
     t.interfaces.set([]);

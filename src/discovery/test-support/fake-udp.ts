@@ -19,6 +19,8 @@ export class FakeUdpSocket implements UdpSocket {
   closed = false;
   /** Makes every send fail, as a socket on a vanished network would. */
   failSends = false;
+  /** Makes choosing the multicast interface fail, as some drivers do. */
+  failMulticastInterface = false;
   private readonly incoming = new Subject<Datagram>();
   readonly datagrams = this.incoming.asObservable();
 
@@ -53,6 +55,7 @@ export class FakeUdpSocket implements UdpSocket {
   async leaveMulticast(): Promise<void> {}
 
   async setMulticastInterface(interfaceAddress: string): Promise<void> {
+    if (this.failMulticastInterface) throw new PlatformError(EnumPlatformErrorCode.Io, 'IP_MULTICAST_IF refused');
     this.multicastInterface = interfaceAddress;
   }
 
@@ -74,11 +77,14 @@ export class FakeUdpSocket implements UdpSocket {
 export class FakeUdpService implements UdpService {
   readonly sockets: FakeUdpSocket[] = [];
   readonly refuse = new Set<string>();
+  /** Sockets bound to these addresses cannot choose their multicast interface. */
+  readonly refuseMulticastInterface = new Set<string>();
   private nextPort = 40000;
 
   async bind(options: UdpBindOptions): Promise<FakeUdpSocket> {
     if (this.refuse.has(options.address)) throw new PlatformError(EnumPlatformErrorCode.Io, `cannot bind ${options.address}`);
     const socket = new FakeUdpSocket(options.address, options.port === 0 ? this.nextPort++ : options.port);
+    socket.failMulticastInterface = this.refuseMulticastInterface.has(options.address);
     this.sockets.push(socket);
     return socket;
   }
