@@ -90,11 +90,7 @@ afterEach(() => {
 describe('DescriptionDiscoverer pass', () => {
   it('yields the probe camera, the cached camera and SSDP answers once each, and ends at 30 s', async () => {
     const t = setUp(
-      {
-        ...camera('http://192.168.122.1:64321', 'uuid:usb'),
-        ...camera('http://10.0.0.5', 'uuid:cached'),
-        ...camera('http://10.0.0.6', 'uuid:ssdp'),
-      },
+      { ...camera('http://192.168.122.1:64321', 'uuid:usb'), ...camera('http://10.0.0.5', 'uuid:cached'), ...camera('http://10.0.0.6', 'uuid:ssdp') },
       [{ host: '10.0.0.5', location: 'http://10.0.0.5/dd.xml', uuid: 'uuid:cached' }],
     );
     const pass = t.run();
@@ -227,8 +223,6 @@ describe('cached devices', () => {
     rememberCachedCamera(store, { host: '127.0.0.1', location: 'http://127.0.0.1:6000/dd.xml', uuid: 'uuid:sim' });
     rememberCachedCamera(store, { host: '127.0.0.1', location: 'http://127.0.0.1:6000/dd.xml', uuid: 'uuid:sim' });
     expect(store.writes).toBe(2);
-    expect(store.map.get(CACHED_DEVICES_KEY)).toEqual([
-      { host: '127.0.0.1', location: 'http://127.0.0.1:6000/dd.xml', uuid: 'uuid:sim' },
-    ]);
+    expect(store.map.get(CACHED_DEVICES_KEY)).toEqual([{ host: '127.0.0.1', location: 'http://127.0.0.1:6000/dd.xml', uuid: 'uuid:sim' }]);
   });
 });
