@@ -54,7 +54,7 @@ export function upsertCachedDevice(devices: CachedDevice[], device: CachedDevice
 
 /**
  * Lists a camera as known, so the next discoverer built on this store probes its description
- * directly (the demo lists the simulated camera on 127.0.0.1 this way, so it then needs no SSDP at all).
+ * directly: a camera at a known address, such as a simulated one on 127.0.0.1, then needs no SSDP.
  */
 export function rememberCachedCamera(store: CachedDeviceStore, device: CachedDevice): void {
   const devices = loadCachedDevices(store);
