@@ -10,6 +10,8 @@ import { OperationRequestError } from '../datasets/operation-request-error';
 import { EnumFunctionMode, EnumStorageID } from '../enums';
 import { EnumPlatformErrorCode } from '../../platform/platform-error';
 import { PacketConnectionError } from '../packet-connection-error';
+import { GetStorageIdsTransaction } from '../session/session-transactions';
+import { TransactionExecutorException, TransactionExecutorExceptionType } from '../transaction/transaction-executor-exception';
 import { PtpDataType } from '../values/ptp-data-type';
 import { captureLog } from '../datasets/test-support/log-capture';
 import { CameraClientError } from './camera-client-error';
@@ -184,6 +186,23 @@ describe('PtpIpClient.open against the simulated camera', () => {
     const error = await rig.client.startSession({ reopen: true }).catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 0x2006 });
     expect(rig.sim.operationLog.names()).toEqual(['CloseSession', 'GetDeviceInfo', 'SDIO_OpenSession']);
+  });
+
+  it('a re-open cancels what is still queued once its CloseSession is answered', async () => {
+    const rig = await startRig();
+    await rig.open();
+    rig.model.delayOperation(0x1003, 100, 1);
+    rig.sim.operationLog.clear();
+    const reopen = rig.client.startSession({ reopen: true });
+    // CloseSession is on its way (the camera holds its answer back); two requests queue up behind it.
+    await new Promise((r) => setTimeout(r, 30));
+    const next = rig.client.executor!.enqueue(new GetStorageIdsTransaction());
+    const later = rig.client.executor!.enqueue(new GetStorageIdsTransaction()).catch((e: unknown) => e);
+    // The first goes out as the close is answered; the one still waiting is cancelled.
+    await expect(next).resolves.toBeInstanceOf(GetStorageIdsTransaction);
+    expect(TransactionExecutorException.isOf(await later, TransactionExecutorExceptionType.cancelled)).toBe(true);
+    await reopen;
+    expect(rig.sim.operationLog.names().slice(0, 4)).toEqual(['CloseSession', 'GetStorageIDs', 'GetDeviceInfo', 'OpenSession']);
   });
 
   it('a re-open in ContentTransfer reads the storage ids, and store events keep them current', async () => {
