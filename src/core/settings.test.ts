@@ -154,6 +154,23 @@ describe('Settings file', () => {
     expect(new Uint8Array(await readFile(join(docs, 'setting.dat.bak')))).toEqual(new Uint8Array(bad));
   });
 
+  it('a file the service fails to read is kept as .bak before the first save', async () => {
+    await prefs.setString('sid', variantZeroRecord());
+    const docs = await mkdirDocs();
+    const good = variantZeroFile(new TextEncoder().encode('{"kept":true}'));
+    await writeFile(join(docs, 'setting.dat'), good);
+    let failing = true;
+    const flaky: FileService = Object.create(files) as FileService;
+    flaky.stat = (path) => (failing ? Promise.reject(new Error('EIO')) : files.stat(path));
+    flaky.readFile = (path) => (failing ? Promise.reject(new Error('EIO')) : files.readFile(path));
+    const s = await freshLoad(flaky);
+    expect(s.snapshot()).toEqual({});
+    failing = false;
+    s.put('new', 1);
+    await s.flush();
+    expect(new Uint8Array(await readFile(join(docs, 'setting.dat.bak')))).toEqual(good);
+  });
+
   it('makes no backup when there was no file', async () => {
     const s = await freshLoad();
     s.put('a', 1);

@@ -90,9 +90,12 @@ export class Settings {
     this.backupPending = false;
     await this.readOrMakeKey();
     const path = this.filePath!;
-    let existed = false;
+    // A file that cannot even be looked at may still be there: treat it as one to keep.
+    const existed = await this.files.stat(path).then(
+      (found) => found !== undefined,
+      () => true,
+    );
     try {
-      existed = (await this.files.stat(path)) !== undefined;
       const plain = this.decrypt(await this.files.readFile(path));
       let text: string;
       try {
