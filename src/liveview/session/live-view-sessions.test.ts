@@ -11,7 +11,7 @@ import { sessionMonitorLink } from '../../monitor/session-monitor-link';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
 import type { LiveViewFrame } from '../frame/live-view-frame';
 import { simFrameNumber } from '../readers/test-support/live-view-rig';
-import { LiveViewSessions } from './live-view-sessions';
+import { isOnCameraHost, LiveViewSessions } from './live-view-sessions';
 
 const logs = captureLog('liveview.sessions');
 const waitFor = (check: () => void, timeout = 5000) => vi.waitFor(check, { timeout, interval: 10 });
@@ -39,6 +39,24 @@ async function openSession(liveView: SimLiveViewOptions) {
   if (!view) throw new Error('no live view after the session opened');
   return { rig: { sim, client: camera.ptp }, camera, view, sessions: s };
 }
+
+describe("a live-view address taken only on the camera's own host", () => {
+  it.each<[string, string, string, boolean]>([
+    ['http on the host', 'http://192.168.122.1:60152/liveviewstream', '192.168.122.1', true],
+    ['https on the host', 'https://192.168.122.1/liveview', '192.168.122.1', true],
+    ['the host named in other case', 'http://CAMERA.local/lv', 'camera.local', true],
+    ['IPv6 in brackets', 'http://[fe80::1]:8080/lv', 'fe80::1', true],
+    ['the tunnel on loopback', 'http://127.0.0.1:40001/lv', '127.0.0.1', true],
+    ['another host', 'http://192.168.122.2/lv', '192.168.122.1', false],
+    ['the host as user name of another', 'http://192.168.122.1@example.org/lv', '192.168.122.1', false],
+    ['the host as a prefix of another name', 'http://192.168.122.1.example.org/lv', '192.168.122.1', false],
+    ['a file address', 'file://192.168.122.1/etc/passwd', '192.168.122.1', false],
+    ['another scheme', 'ftp://192.168.122.1/lv', '192.168.122.1', false],
+    ['no address at all', 'not a url', '192.168.122.1', false],
+  ])('%s', (_name, url, host, expected) => {
+    expect(isOnCameraHost(url, host)).toBe(expected);
+  });
+});
 
 describe('LiveViewSessions against the sim', () => {
   it.each([

@@ -39,7 +39,8 @@ function urlProperty(ptp: PtpIpClient): string | undefined {
   return text ? text : undefined;
 }
 
-function sameHost(url: string, host: string): boolean {
+/** Whether `url` is an http or https address on the camera's own host (live-view addresses come from the camera). */
+export function isOnCameraHost(url: string, host: string): boolean {
   try {
     const parsed = new URL(url);
     const bare = (h: string) => h.replace(/^\[|\]$/g, '').toLowerCase();
@@ -142,7 +143,7 @@ export class LiveViewSessions implements LiveViewHooks {
     let url = client.deviceRecord?.liveViewUrl ?? client.description?.liveViewUrl ?? urlProperty(client);
     if (url === undefined && client.deviceRecord?.supportsProperty(LIVE_VIEW_URL_CODE)) url = await this.awaitUrlProperty(client);
     if (url === undefined) return undefined;
-    if (!sameHost(url, client.host)) {
+    if (!isOnCameraHost(url, client.host)) {
       this.log.warning(`live-view URL ${url} is not on the camera's host ${client.host}; reading the live-view object instead`);
       return undefined;
     }
