@@ -21,17 +21,9 @@ async function lutPage(resultCode: number): Promise<ConnectedPage> {
   });
   const { page } = opened;
   // Make the second user look the current one, then open its edit menu.
-  // A tap before the camera's look table is in does nothing, as on the phone: tap again until it takes.
-  const row = page.locator('[data-testid="base-look"][data-value="258"][aria-disabled="false"]');
-  await expect
-    .poll(
-      async () => {
-        await row.click();
-        return row.getAttribute('aria-current');
-      },
-      { timeout: 10_000, interval: 400 },
-    )
-    .toBe('true');
+  // One tap once the row says it can take one. It can come within the page's first 300 ms.
+  await page.locator('[data-testid="base-look"][data-value="258"][aria-disabled="false"]').click();
+  await page.locator('[data-testid="base-look"][data-value="258"][aria-current="true"]').waitFor({ timeout: 5_000 });
   await page.getByRole('button', { name: 'Edit' }).click();
   await page.getByRole('menu').waitFor();
   return opened;

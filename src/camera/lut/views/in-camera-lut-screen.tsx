@@ -4,6 +4,7 @@ import { useRx } from '../../../toolkit/views/use-rx';
 import type { CameraPropertyModel } from '../../properties/camera-property-model';
 import type { InCameraLutModel } from '../in-camera-lut-model';
 import { inCameraLutModelOf } from '../lut-session';
+import { TapGuard } from '../tap-guard';
 import type { SessionHub } from '../../properties/ptp-property-session';
 import { inputFilePicker } from './browser-file-picker';
 
@@ -13,16 +14,12 @@ export const IN_CAMERA_LUT_ROUTE = '/monitor/inCameraLut';
 const ORANGE = '#ff9500';
 const AMBER = '#ffbf00';
 const GREY = '#8e8e93';
-const TAP_GUARD_MS = 300;
 
 /** Ignores a second tap within 300 ms, as every tappable element here does. */
 function useGuardedTap(): (action: () => void) => void {
-  const last = useRef(0);
+  const [guard] = useState(() => new TapGuard());
   return (action) => {
-    const now = performance.now();
-    if (now - last.current < TAP_GUARD_MS) return;
-    last.current = now;
-    action();
+    if (guard.accept(performance.now())) action();
   };
 }
 
