@@ -131,7 +131,8 @@ describe('bridge server', () => {
   describe('gate', () => {
     it.each([
       ['no token', () => ['bridge.v1'], 'own', 401],
-      ['a wrong token', () => ['bridge.v1', `token.${host.token.slice(0, -1)}A`], 'own', 401],
+      // The last character changed: it must differ from the real one whatever the token ends in.
+      ['a wrong token', () => ['bridge.v1', `token.${host.token.slice(0, -1)}${host.token.endsWith('A') ? 'B' : 'A'}`], 'own', 401],
       ['two tokens, one right', () => ['bridge.v1', `token.x`, `token.${host.token}`], 'own', 401],
       ['the token without the bridge protocol', () => [`token.${host.token}`], 'own', 401],
       ['the right token from a foreign origin', () => ['bridge.v1', `token.${host.token}`], 'http://evil.example', 403],
