@@ -95,19 +95,3 @@ export class RecordTrigger {
     }
   }
 }
-
-/** Until a session exists: nothing to record with, the volume key follows its preference. */
-export function idleRecordControl(phoneRecording: Rx<boolean>, volumeKeyEnabled: () => boolean): RecordControl {
-  return {
-    link: () => 'none',
-    volumeKeyEnabled,
-    isStillMode: () => false,
-    shutterPress: async () => undefined,
-    shutterRelease: async () => undefined,
-    phoneRecording,
-    isBusy: () => false,
-    supportsMovieRecToggle: () => false,
-    cameraRecording: () => false,
-    sendControl: async () => undefined,
-  };
-}

@@ -24,7 +24,8 @@ import { AppLogger } from './app-logger';
 import { EnumRoute, RouteNames, type Route } from './enum-route';
 import { HostEventHandler } from './host-event-handler';
 import { PreferredOrientations } from './preferred-orientations';
-import { RecordTrigger, idleRecordControl, type RecordControl } from './record-trigger';
+import { RecordTrigger, type RecordControl } from './record-trigger';
+import { sessionRecordControl } from './session-record-control';
 import type { Settings } from './settings';
 import type { CameraClientFactories, SessionClient } from './connection/camera-client';
 import { ConnectionHub, type AbortOptions } from './connection/connection-hub';
@@ -157,7 +158,7 @@ export class SystemModel {
   /** The live view of each PTP/IP session, made when its session opens. */
   readonly liveViewSessions: LiveViewSessions;
 
-  /** The session's record path; the idle one until a client takes the slot. */
+  /** The record path of the volume key and a hand unit; it reads the session in the slot at each use. */
   recordControl: RecordControl;
   navigator: AppNavigator | undefined;
   /** Refreshes the monitor layout when the compact-portrait flag changes (closes the adjuster). */
@@ -225,7 +226,13 @@ export class SystemModel {
     // The root view's layout and locale follow the preferences as the user changes them.
     this.preferencesModel.uiOrientation.value.listen((value) => (this.uiOrientationPreference.value = value));
     this.preferencesModel.language.value.listen((value) => (this.languagePreference.value = value));
-    this.recordControl = idleRecordControl(this.liveView.recordingModel.recording, () => this.volumeKeyEnabled());
+    this.recordControl = sessionRecordControl({
+      client: () => this.client,
+      camera: this.cameraControlModel,
+      phoneRecording: this.liveView.recordingModel.recording,
+      volumeKeyEnabled: () => this.volumeKeyEnabled(),
+      isBusy: () => this.connectionState.value !== EnumConnectionState.connected,
+    });
     this.recordTrigger = new RecordTrigger(() => this.recordControl, this.log);
     this.hostEvents = new HostEventHandler(
       {

@@ -1,0 +1,61 @@
+import { answerWithin, CONTROL_ANSWER_LIMIT_MS } from '../camera/actions/answer-limit';
+import { propertyClientOf } from '../camera/properties/ptp-property-session';
+import { EnumControlCode } from '../protocol/enums';
+import { CameraClientError, CameraClientErrorCode } from '../protocol/client/camera-client-error';
+import type { Rx } from '../toolkit/rx';
+import { BUTTON_DOWN, BUTTON_UP, type MovieRecControl, type RecordControl, type RecordLink } from './record-trigger';
+
+type RecordButton = 'S1Button' | 'S2Button' | MovieRecControl;
+
+/** What the record path reads of the controller; each call reads the session in the slot now. */
+export interface SessionRecordSources {
+  client(): unknown;
+  readonly camera: {
+    readonly isStillMode: Rx<boolean>;
+    readonly isRecording: Rx<boolean>;
+    readonly usesMovieRecButtonToggle: boolean;
+  };
+  readonly phoneRecording: Rx<boolean>;
+  volumeKeyEnabled(): boolean;
+  /** A connect or an abort is under way. */
+  isBusy(): boolean;
+}
+
+/**
+ * The record path of whatever session holds the slot: a capture card on its own records on the phone,
+ * a camera (also the one a capture card drives in Duplex Mode) gets its record and shutter buttons.
+ */
+export function sessionRecordControl(s: SessionRecordSources): RecordControl {
+  const send = async (code: number, value: number, what: string): Promise<void> => {
+    const camera = propertyClientOf(s.client());
+    if (!camera) throw new CameraClientError(CameraClientErrorCode.notConnected, 0);
+    await answerWithin(camera.controlDevice(code, value), CONTROL_ANSWER_LIMIT_MS, what);
+  };
+  const button = (name: RecordButton, value: number) =>
+    send(EnumControlCode[name].code, value, `${name} ${value === BUTTON_DOWN ? 'down' : 'up'}`);
+
+  return {
+    link(): RecordLink {
+      const client = s.client() as { kind?: unknown; controlClient?: unknown } | undefined;
+      if (!client) return 'none';
+      if (client.kind === 'uvc' && client.controlClient === undefined) return 'captureCard';
+      return propertyClientOf(client) ? 'camera' : 'none';
+    },
+    volumeKeyEnabled: () => s.volumeKeyEnabled(),
+    isStillMode: () => s.camera.isStillMode.value,
+    // A full press: half-press then release, each phase one button after the other.
+    shutterPress: async () => {
+      await button('S1Button', BUTTON_DOWN);
+      await button('S2Button', BUTTON_DOWN);
+    },
+    shutterRelease: async () => {
+      await button('S2Button', BUTTON_UP);
+      await button('S1Button', BUTTON_UP);
+    },
+    phoneRecording: s.phoneRecording,
+    isBusy: () => s.isBusy(),
+    supportsMovieRecToggle: () => s.camera.usesMovieRecButtonToggle,
+    cameraRecording: () => s.camera.isRecording.value,
+    sendControl: (control, value) => button(control, value),
+  };
+}
