@@ -22,6 +22,7 @@ import { WebPermissionService } from './platform/web-permission-service';
 import { WebUrlLauncher } from './platform/web-url-launcher';
 import { WebWakelockService } from './platform/web-wakelock-service';
 import { takeStartParameters } from './start-parameters';
+import { registerVolumeKeyMethods } from './volume-key-methods';
 
 export interface WebPlatformOptions {
   /** Main-channel methods the page serves itself; the shared page table by default. */
@@ -67,6 +68,7 @@ export async function connectWebPlatform(options: WebPlatformOptions = {}): Prom
   const pageMethods = options.pageMethods ?? pageMethodTable;
   // The renderer draws in the page, so its methods and the native library it reads are the page's own.
   const renderer = options.renderer ?? installWebRenderer(pageMethods);
+  if (!pageMethods.has('hookVolumeKey')) registerVolumeKeyMethods(pageMethods);
   const platform: Platform = {
     ...createBridgePlatform(client, pageMethods),
     nativeLibrary: renderer.library,
