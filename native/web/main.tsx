@@ -47,7 +47,9 @@ function makeRoot(element: HTMLElement): Root {
 function applyOrientations(orientations: readonly DeviceOrientation[]): void {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
   const portraitOnly = orientations.every((o) => o === 'portraitUp' || o === 'portraitDown');
+  const landscapeOnly = orientations.every((o) => o === 'landscapeLeft' || o === 'landscapeRight');
   if (portraitOnly) orientation?.lock?.('portrait').catch(() => undefined);
+  else if (landscapeOnly) orientation?.lock?.('landscape').catch(() => undefined);
   else orientation?.unlock?.();
 }
 
