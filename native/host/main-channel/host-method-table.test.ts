@@ -79,6 +79,8 @@ describe('secrets leaving the host', () => {
     ['{"wifiPassphrase": "a b c", "ssid": "x"}', '{"wifiPassphrase": "***", "ssid": "x"}'],
     ["token: 'abc' then key=zz", "token: '***' then key=***"],
     ['hookVolumeKey: true, width=3', 'hookVolumeKey: true, width=3'],
+    ['GET http://admin:Pa55@192.168.122.1:8080/dd.xml refused', 'GET http://admin:***@192.168.122.1:8080/dd.xml refused'],
+    ['see http://192.168.122.1:8080/dd.xml', 'see http://192.168.122.1:8080/dd.xml'],
   ])('writes %s as %s', (text, expected) => {
     expect(redactText(text)).toBe(expected);
   });

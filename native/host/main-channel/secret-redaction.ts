@@ -28,6 +28,9 @@ export function secretValuesIn(value: ChannelValue | undefined, found: string[] 
 // "password=…", "sshKey: …", "\"token\":\"…\"": a name, an optional closing quote, "=" or ":", a value.
 const NAMED_VALUE = /([A-Za-z_][\w-]*)(["']?)(\s*[=:]\s*)("[^"]*"|'[^']*'|[^\s,;&)}\]]+)/g;
 
+// The password of an address's user part: "http://admin:secret@10.0.0.1/".
+const URL_PASSWORD = /(\/\/[^\s/:@]+:)[^\s/@]+@/g;
+
 /**
  * The text with every known secret value and every value written behind a secret name replaced by
  * "***". Longer secrets go first, so one that contains another is not left half shown.
@@ -37,11 +40,13 @@ export function redactText(text: string, secrets: Iterable<string> = []): string
   for (const secret of [...new Set(secrets)].filter((s) => s !== '').sort((a, b) => b.length - a.length)) {
     out = out.split(secret).join(REDACTED);
   }
-  return out.replace(NAMED_VALUE, (whole, name: string, quote: string, sep: string, value: string) => {
-    if (!isSecretName(name)) return whole;
-    const q = value.startsWith('"') ? '"' : value.startsWith("'") ? "'" : '';
-    return `${name}${quote}${sep}${q}${REDACTED}${q}`;
-  });
+  return out
+    .replace(URL_PASSWORD, `$1${REDACTED}@`)
+    .replace(NAMED_VALUE, (whole, name: string, quote: string, sep: string, value: string) => {
+      if (!isSecretName(name)) return whole;
+      const q = value.startsWith('"') ? '"' : value.startsWith("'") ? "'" : '';
+      return `${name}${quote}${sep}${q}${REDACTED}${q}`;
+    });
 }
 
 /**
