@@ -56,7 +56,7 @@ export async function startHostProcess(extraArgs: string[] = []): Promise<HostPr
     stop: async () => {
       if (child.exitCode === null && child.pid !== undefined) process.kill(child.pid, 'SIGTERM');
       const code = await exited;
-      await rm(dataDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
       return code;
     },
   };

@@ -125,7 +125,7 @@ describe('bridge server', () => {
   afterAll(async () => {
     removeLogListener();
     await host.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   });
 
   describe('gate', () => {

@@ -101,7 +101,7 @@ describe.each(simProfileNames)('profile %s through the sim builders and our deco
 
 describe('profile checks', () => {
   const dir = mkdtempSync(join(tmpdir(), 'sim-profile-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  afterAll(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
 
   const base = { model: 'X', protocolVersion: 300 };
   it.each([

@@ -61,7 +61,7 @@ afterEach(async () => {
   channel.close();
   AppLogger.root.level = LogLevels.INFO;
   vi.useRealTimers();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 });
 
 function fakeStream() {

@@ -38,7 +38,7 @@ afterEach(async () => {
   Object.assign(ErrorHooks, savedHooks);
   AppLogger.root.level = LogLevels.INFO;
   vi.useRealTimers();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 });
 
 describe('error reports', () => {

@@ -60,7 +60,7 @@ afterEach(async () => {
   detach();
   AppLogger.root.level = LogLevels.INFO;
   vi.useRealTimers();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 });
 
 describe('Settings file', () => {

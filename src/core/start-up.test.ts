@@ -77,7 +77,7 @@ afterEach(async () => {
   for (const c of channels) c.close();
   Object.assign(ErrorHooks, savedHooks);
   AppLogger.root.level = LogLevels.INFO;
-  await rm(dataDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 });
 
 describe('start-up', () => {

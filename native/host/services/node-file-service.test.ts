@@ -34,7 +34,7 @@ describe('NodeFileService', () => {
   });
 
   afterEach(async () => {
-    await rm(base, { recursive: true, force: true });
+    await rm(base, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   });
 
   describe('refuses paths that leave the data folder', () => {

@@ -12,7 +12,7 @@ describe('createNodePlatform', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'platform-test-'));
   });
   afterEach(async () => {
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   });
 
   it('keeps the stores out of reach of the file service', async () => {

@@ -18,7 +18,7 @@ describe('NodePreferencesStore and NodeSecureStore', () => {
 
   afterEach(async () => {
     stopListening();
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   });
 
   it('keeps values across a new instance in an owner-only file', async () => {

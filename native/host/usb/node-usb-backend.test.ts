@@ -83,7 +83,7 @@ describe('the host channel over the usb package', () => {
   it('opens the still-image interface, frames containers and resyncs through the package device', async () => {
     const { usb, calls, queued } = standInDevice();
     const dir = await mkdtemp(join(tmpdir(), 'usb-host-'));
-    cleanups.push(() => rm(dir, { recursive: true, force: true }));
+    cleanups.push(() => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
     const table = new MethodTable();
     const host = new UsbHostChannel(table, new NodeUsbBackend(async () => usb), { spillFolder: join(dir, 'spill'), readTimeoutMs: 5 });
     cleanups.push(() => host.close());

@@ -51,7 +51,7 @@ function withContentTransfer(): SimProfile {
 /** Opens a PTP-over-USB session with a sim model through the host's USB channel double; gives its record. */
 async function usbRecord(profile: SimProfile): Promise<DeviceCapabilities> {
   const dataDir = await mkdtemp(join(tmpdir(), 'menu-usb-'));
-  cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+  cleanups.push(() => rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
   const files = new NodeFileService(dataDir);
   const double = createUsbHostDouble({ spillFolder: (await usbSpillFolder(files))! });
   cleanups.push(() => double.close());

@@ -14,7 +14,7 @@ let shell: AppShell | undefined;
 afterEach(async () => {
   shell?.dispose();
   await shell?.settings.flush();
-  if (dir) await rm(dir, { recursive: true, force: true });
+  if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 });
 
 const device = (locale: string): DeviceInfo => ({

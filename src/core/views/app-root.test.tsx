@@ -63,7 +63,7 @@ afterEach(async () => {
   channel.close();
   Object.assign(ErrorHooks, savedHooks);
   AppLogger.root.level = LogLevels.INFO;
-  await rm(dataDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 });
 
 describe('root view', () => {

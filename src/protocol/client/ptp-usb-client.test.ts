@@ -42,7 +42,7 @@ interface RigOptions {
 /** The USB client over the host's real "UsbHost" channel, whose bus holds the simulated camera. */
 async function rig(options: RigOptions = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), 'usb-client-'));
-  cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+  cleanups.push(() => rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
   const files = new NodeFileService(dataDir);
   const double = createUsbHostDouble({ spillFolder: (await usbSpillFolder(files))!, ...options.double });
   cleanups.push(() => double.close());

@@ -39,7 +39,7 @@ function didXml(serverVersion: string, contentsTransfer: string): Uint8Array {
 /** Runs the initializer over PTP over USB, through the host's USB channel double, against the sim model. */
 async function runOverUsb(options: SimCameraModelOptions, prepare?: (model: SimCameraModel) => void) {
   const dataDir = await mkdtemp(join(tmpdir(), 'init-usb-'));
-  cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+  cleanups.push(() => rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
   const files = new NodeFileService(dataDir);
   const double = createUsbHostDouble({ spillFolder: (await usbSpillFolder(files))! });
   cleanups.push(() => double.close());

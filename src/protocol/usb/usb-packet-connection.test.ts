@@ -49,7 +49,7 @@ interface Rig {
 
 async function rig(options: Partial<UsbHostDoubleOptions> = {}): Promise<Rig> {
   const dataDir = await mkdtemp(join(tmpdir(), 'usb-test-'));
-  cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+  cleanups.push(() => rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
   const files = new NodeFileService(dataDir);
   const spillFolder = (await usbSpillFolder(files))!;
   const double = createUsbHostDouble({ spillFolder, ...options });

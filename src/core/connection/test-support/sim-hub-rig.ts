@@ -72,7 +72,7 @@ export async function startSimHubRig(
       channel.close();
       await sim.stop();
       await settings.flush().catch(() => undefined);
-      await rm(dataDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 }
