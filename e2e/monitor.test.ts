@@ -102,13 +102,15 @@ describe('the monitor screen against the simulated camera', () => {
   it('keeps a frame-rate history near the sim rate', async () => {
     const fps = connected.sim.liveView!.fps;
     // The newest whole seconds, after the first second that may have started mid-way.
-    const history = await until('a frame-rate history', frameRateHistory, (h) => h.filter((v) => v > 0).length >= 3);
+    const history = await until('a frame-rate history', frameRateHistory, (h) => h.filter((v) => v > 0).length >= 4);
     expect(history).toHaveLength(60);
-    const recent = history.slice(-2);
-    for (const value of recent) {
-      expect(value).toBeGreaterThanOrEqual(Math.floor(fps * 0.8));
-      expect(value).toBeLessThanOrEqual(fps + 2);
-    }
+    // One second may catch frames late from the one before, so the mean of the last three is read;
+    // a frame counted twice would put it near twice the rate.
+    const recent = history.slice(-3);
+    const mean = recent.reduce((sum, v) => sum + v, 0) / recent.length;
+    expect(mean).toBeGreaterThanOrEqual(fps * 0.8);
+    expect(mean).toBeLessThanOrEqual(fps * 1.1);
+    for (const value of recent) expect(value).toBeLessThan(fps * 1.5);
     expect(await connected.page.textContent('[data-testid="frame-rate"]')).toMatch(/^\d+ fps$/);
   });
 
