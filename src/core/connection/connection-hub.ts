@@ -197,6 +197,11 @@ export class ConnectionHub {
     this.log.info('A stopped connect ended after a newer one began; its client is closed');
     if (client === undefined || this.holds(client)) return;
     this.stopListening(client);
+    await this.closeClient(client);
+  }
+
+  /** Closes a client the hub lets go of; a failing close is only logged. */
+  private async closeClient(client: SessionClient): Promise<void> {
     await client.close().catch((error: unknown) => this.log.warning(`Failed to close client: ${String(error)}`, error));
   }
 
@@ -253,9 +258,7 @@ export class ConnectionHub {
     this.slot = undefined;
     if (client) {
       this.stopListening(client);
-      await client
-        .close()
-        .catch((closeError: unknown) => this.log.warning(`Failed to close client: ${String(closeError)}`, closeError));
+      await this.closeClient(client);
     }
     this.connectionState.value = EnumConnectionState.disconnected;
     this.transport.value = EnumTransportKind.none;
@@ -291,10 +294,7 @@ export class ConnectionHub {
     } catch (error) {
       if (this.opening === client) this.opening = undefined;
       // Whatever the failure, the half-open client's sockets and its Wi-Fi binding go with it.
-      if (client)
-        await client
-          .close()
-          .catch((closeError: unknown) => this.log.warning(`Failed to close client: ${String(closeError)}`, closeError));
+      if (client) await this.closeClient(client);
       if (CameraClientError.isOf(error, CameraClientErrorCode.initFail, 1)) {
         if (device.accessPoint)
           void this.deps.overlays.showDialog({ message: tr(REFUSED_AP_TEXT), actions: [{ label: tr('OK'), value: true }] });
@@ -545,13 +545,12 @@ export class ConnectionHub {
     // A client still opening has no place in the slot yet; closing it ends its open.
     const opening = this.opening;
     this.opening = undefined;
-    if (opening)
-      await opening.close().catch((error: unknown) => this.log.warning(`Failed to close client: ${String(error)}`, error));
+    if (opening) await this.closeClient(opening);
 
     const client = this.slot;
     if (client) {
       this.stopListening(client);
-      await client.close().catch((error: unknown) => this.log.warning(`Failed to close client: ${String(error)}`, error));
+      await this.closeClient(client);
       if (this.slot === client) {
         this.slot = undefined;
         this.transport.value = EnumTransportKind.none;
