@@ -1,12 +1,8 @@
-import { EnumDataPhaseInfo, EnumOperationCode, EnumRemoteControlTier } from '../enums';
+import { tierParameters } from '../capabilities/tier-parameters';
+import { EnumDataPhaseInfo, EnumOperationCode, type EnumRemoteControlTier } from '../enums';
 import { Transaction } from '../transaction/transaction';
 import { PtpDataType } from '../values/ptp-data-type';
 import { encodeIntegerValue, integerWidth } from './property-value-bytes';
-
-/** Parameters of a set or a control: the code, and for the pro tier a second parameter 1. */
-function tierParameters(code: number, tier: EnumRemoteControlTier): number[] {
-  return tier === EnumRemoteControlTier.pro ? [code, 1] : [code];
-}
 
 /** Sets one property: its code as parameter, the value little-endian in the property's width as data. */
 export class SetExtDevicePropValueTransaction extends Transaction {

@@ -1,5 +1,6 @@
-import { EnumDataPhaseInfo, EnumOperationCode, EnumRemoteControlTier } from '../enums';
+import { EnumDataPhaseInfo, EnumOperationCode } from '../enums';
 import type { DeviceCapabilities } from '../capabilities/device-capabilities';
+import { tierParameters } from '../capabilities/tier-parameters';
 import { readAllPropInfo, type AllPropInfoResult, type PropInfoSink } from '../datasets/read-all-prop-info';
 import { DatasetTransaction } from './dataset-transaction';
 
@@ -15,11 +16,9 @@ export class GetAllExtDevicePropInfoTransaction extends DatasetTransaction {
     readonly capabilities: DeviceCapabilities,
     eventDriven = true,
   ) {
-    const flag = eventDriven ? 1 : 0;
-    const pro = capabilities.remoteControlTier() === EnumRemoteControlTier.pro;
     super(EnumOperationCode.SDIO_GetAllExtDevicePropInfo, {
       dataPhase: EnumDataPhaseInfo.NoDataOrDataInPhase,
-      parameters: pro ? [flag, 1] : [flag],
+      parameters: tierParameters(eventDriven ? 1 : 0, capabilities.remoteControlTier()),
       timeoutMs: 500,
     });
   }

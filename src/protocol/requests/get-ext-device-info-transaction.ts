@@ -1,5 +1,6 @@
-import { EnumDataPhaseInfo, EnumOperationCode, EnumRemoteControlTier } from '../enums';
+import { EnumDataPhaseInfo, EnumOperationCode } from '../enums';
 import type { DeviceCapabilities } from '../capabilities/device-capabilities';
+import { tierParameters } from '../capabilities/tier-parameters';
 import { ExtDeviceInfo } from '../datasets/ext-device-info';
 import { DatasetTransaction } from './dataset-transaction';
 
@@ -11,10 +12,9 @@ export class GetExtDeviceInfoTransaction extends DatasetTransaction {
   extDeviceInfo: ExtDeviceInfo | undefined;
 
   constructor(capabilities: DeviceCapabilities) {
-    const pro = capabilities.remoteControlTier() === EnumRemoteControlTier.pro;
     super(EnumOperationCode.SDIO_GetExtDeviceInfo, {
       dataPhase: EnumDataPhaseInfo.NoDataOrDataInPhase,
-      parameters: pro ? [requestedProtocolVersion, 1] : [requestedProtocolVersion],
+      parameters: tierParameters(requestedProtocolVersion, capabilities.remoteControlTier()),
       timeoutMs: 10000,
     });
   }
