@@ -6,6 +6,7 @@ import { OverlayService } from '../../toolkit/overlay-service';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { AppLogger } from '../app-logger';
+import { delay } from '../connection/deferred';
 import { serviceLanguage } from '../preferences/locale-language';
 import type { JsonMap, JsonValue, Settings } from '../settings';
 import { decodeJson, type CameraHttpClient } from './camera-http-client';
@@ -110,8 +111,6 @@ function textField(data: Record<string, unknown>, key: string): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(() => resolve(), ms));
 
 /**
  * The app's dealings with the service: the extended camera list, the update check with its dialog,
