@@ -75,9 +75,6 @@ const ROUTE_DELAY_MS = 10;
 const RENDERER_ERROR_TOAST_MS = 10_000;
 const COMPACT_SHORT_SIDE = 550;
 
-/** Preference keys the core reads before the preferences model exists. */
-const PREF_UI_ORIENTATION = 'sp_preference_ui_orientation';
-const PREF_LANGUAGE = 'sp_preference_language';
 const PREF_VOLUME_KEY = 'sp_preference_volume_key_record';
 
 function storedNumber(settings: Settings, key: string, fallback: number): number {
@@ -112,13 +109,8 @@ export class SystemModel {
   readonly isMonitorActive = new Rx(false);
   readonly isCompactPortrait = new Rx(false);
   readonly isPortraitInterface = new Rx(false);
-  /** The renderer's output texture, once the native renderer is up. */
-  readonly textureId = new Rx<number | undefined>(undefined);
   /** The name of the route on top of the navigator. */
   readonly currentRouteName = new Rx<string | undefined>(undefined);
-  /** The interface-orientation preference: 0 auto, 1 landscape, 2 portrait. */
-  readonly uiOrientationPreference: Rx<number>;
-  readonly languagePreference: Rx<number>;
 
   readonly monitor = new MonitorViewModel();
   readonly liveView = new LiveViewIntake();
@@ -221,11 +213,6 @@ export class SystemModel {
     this.functionMenuModel.attach(this);
     this.preferencesModel.attach(this);
     this.cameraControlModel.attach(this);
-    this.uiOrientationPreference = new Rx(storedNumber(this.settings, PREF_UI_ORIENTATION, 0));
-    this.languagePreference = new Rx(storedNumber(this.settings, PREF_LANGUAGE, this.preferencesModel.language.value.value));
-    // The root view's layout and locale follow the preferences as the user changes them.
-    this.preferencesModel.uiOrientation.value.listen((value) => (this.uiOrientationPreference.value = value));
-    this.preferencesModel.language.value.listen((value) => (this.languagePreference.value = value));
     this.recordControl = sessionRecordControl({
       client: () => this.client,
       camera: this.cameraControlModel,
@@ -283,6 +270,21 @@ export class SystemModel {
       store: this.settings,
       navigator: () => this.navigator,
     });
+  }
+
+  /** The renderer's output texture, once the native renderer is up. */
+  get textureId(): Rx<number | undefined> {
+    return this.monitor.videoLayer.textureId;
+  }
+
+  /** The interface-orientation preference (0 auto, 1 landscape, 2 portrait) that the root view's layout follows. */
+  get uiOrientationPreference(): Rx<number> {
+    return this.preferencesModel.uiOrientation.value;
+  }
+
+  /** The language preference that the root view's locale follows. */
+  get languagePreference(): Rx<number> {
+    return this.preferencesModel.language.value;
   }
 
   // The connection's observables, read by screens and models.
@@ -418,7 +420,6 @@ export class SystemModel {
       const id = await this.mainChannel.invoke('initNativeRenderer', { width: RENDERER_SIZE, height: RENDERER_SIZE });
       if (typeof id !== 'number' && typeof id !== 'bigint') throw new TypeError(`texture id ${String(id)}`);
       this.textureId.value = Number(id);
-      this.monitor.videoLayer.textureId.value = Number(id);
     } catch (error) {
       this.log.severe(`Failed to init native renderer: ${String(error)}`);
       this.overlays.toast(translate('Error on initializing renderer, please restart the program'), {
