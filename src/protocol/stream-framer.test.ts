@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { StreamFramer } from './stream-framer';
 import type { PacketProgress } from './packet-connection';
+import { concatBytes } from './test-support/concat-bytes';
 
 interface Collected {
   packets: Uint8Array[];
@@ -25,16 +26,6 @@ function rawPacket(type: number, body: Uint8Array): Uint8Array {
   return bytes;
 }
 
-const concat = (parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
-
 describe('StreamFramer', () => {
   it('gives the same packets however the stream is cut into chunks', () => {
     const packet = fc
@@ -43,7 +34,7 @@ describe('StreamFramer', () => {
     fc.assert(
       // Small thresholds send many packets down the own-block path, large ones through the buffer.
       fc.property(fc.array(packet, { minLength: 1, maxLength: 25 }), fc.array(fc.nat(), { maxLength: 40 }), fc.integer({ min: 1, max: 64 }), fc.integer({ min: 8, max: 400 }), (packets, cutSeeds, capacity, threshold) => {
-        const stream = concat(packets);
+        const stream = concatBytes(packets);
         const cuts = [...new Set(cutSeeds.map((c) => c % (stream.length + 1)))].sort((a, b) => a - b);
         const { framer: f, got } = framer(capacity, threshold);
         let from = 0;

@@ -15,6 +15,7 @@ import { decodePacket } from './packets/packet-codec';
 import { PacketType } from './packets/packet-type';
 import { ProbeResponder, probeLink } from './probe';
 import { TcpIpPacketConnection, type TcpIpPacketConnectionOptions } from './tcp-ip-packet-connection';
+import { concatBytes } from './test-support/concat-bytes';
 
 const tcp = new NodeTcpService();
 const opened: TcpIpPacketConnection[] = [];
@@ -51,16 +52,6 @@ async function openSession(camera: SimCamera, options: TcpIpPacketConnectionOpti
   return { command, event, ack };
 }
 
-const concat = (parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
-
 const failure = (promise: Promise<unknown>) =>
   promise.then(
     () => undefined,
@@ -77,7 +68,7 @@ async function dataIn(command: TcpIpPacketConnection, code: EnumOperationCode, t
   for (;;) {
     const packet = decodePacket((await next).bytes);
     seen.push(packet.type.name);
-    if (packet instanceof OperationResponsePacket) return { seen, response: packet, data: concat(chunks) };
+    if (packet instanceof OperationResponsePacket) return { seen, response: packet, data: concatBytes(chunks) };
     next = command.waitForPackets(kinds, transactionId);
     if (packet instanceof DataPacket || packet instanceof EndDataPacket) chunks.push(packet.payload);
   }
