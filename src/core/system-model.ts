@@ -85,19 +85,7 @@ function storedNumber(settings: Settings, key: string, fallback: number): number
   }
 }
 
-function utf8Length(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      n += 4;
-      i++;
-    } else n += 3;
-  }
-  return n;
-}
+const utf8 = new TextEncoder();
 
 /**
  * The app-wide controller: owns the sub-models, the client slot and the observables that screens
@@ -377,9 +365,9 @@ export class SystemModel {
   appendNativeLog(text: string): void {
     const added = text + '\n';
     this.nativeLogText += added;
-    this.nativeLogBytes += utf8Length(added);
+    this.nativeLogBytes += utf8.encode(added).length;
     if (this.nativeLogBytes <= NATIVE_LOG_LIMIT) return;
-    const encoded = new TextEncoder().encode(this.nativeLogText);
+    const encoded = utf8.encode(this.nativeLogText);
     let tail = encoded.subarray(encoded.length - NATIVE_LOG_LIMIT);
     // Start on a whole line, and never in the middle of a character.
     const newline = tail.indexOf(0x0a);
