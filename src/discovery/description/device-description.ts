@@ -3,7 +3,7 @@ import { DiscoveriesDeviceExplanation, EnumControlModel, type ControlModel, type
 import type { DescriptionHttpClient } from './description-http-client';
 import { DeviceDescriptionError, EnumDeviceDescriptionErrorCode } from './device-description-error';
 import { childElements, elementText, firstChild, MAX_DESCRIPTION_BYTES, parseXmlDocument, type XmlElement, type XmlNode } from './xml-tree';
-import { DIGITAL_IMAGING_SERVICE_TYPE } from '../ssdp/ssdp-message';
+import { DIGITAL_IMAGING_SERVICE_TYPE, httpUrl } from '../ssdp/ssdp-message';
 
 export const SCALAR_WEB_API_SERVICE_TYPE = 'urn:schemas-sony-com:service:ScalarWebAPI:1';
 export const PUSH_LIST_SERVICE_TYPE = 'urn:schemas-sony-com:service:XPushList:1';
@@ -128,15 +128,6 @@ function directoryOf(location: URL): string {
 /** Joins a service's SCPDURL to the description's directory; a path without its "/" gets one. */
 export function joinScpdUrl(location: string, scpdUrl: string): string {
   return directoryOf(new URL(location)) + (scpdUrl.startsWith('/') ? scpdUrl : `/${scpdUrl}`);
-}
-
-function httpUrl(text: string): URL | undefined {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function bareHost(host: string): string {

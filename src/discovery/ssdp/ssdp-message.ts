@@ -29,12 +29,13 @@ export function parseSsdpHeaders(lines: readonly string[]): Map<string, string> 
   return headers;
 }
 
-function isHttpUrl(text: string): boolean {
+/** The text as a URL when it is an http(s) one; anything else gives undefined. */
+export function httpUrl(text: string): URL | undefined {
   try {
     const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -59,6 +60,6 @@ export function parseSsdpDatagram(data: Uint8Array, address: string): SsdpRespon
   const nts = headers.get('NTS');
   if (nts !== undefined && nts !== 'ssdp:alive') return undefined;
   const location = headers.get('LOCATION');
-  if (location === undefined || !isHttpUrl(location)) return undefined;
+  if (location === undefined || !httpUrl(location)) return undefined;
   return new SsdpResponse(address, location, headers.get('ST'), headers.get('USN'), headers.get('SERVER'));
 }
