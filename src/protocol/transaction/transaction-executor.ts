@@ -24,6 +24,11 @@ const UNKNOWN_TOTAL = 0xffff_ffff_ffff_ffffn;
 
 const EMPTY = new Uint8Array(0);
 
+/** What a data-in phase waits for: at its start, after a data packet, after the last one. */
+const AWAIT_FIRST: readonly PacketType[] = [PacketType.StartDataPacket, PacketType.DataPacket, PacketType.OperationResponsePacket];
+const AWAIT_MORE: readonly PacketType[] = [PacketType.DataPacket, PacketType.EndDataPacket, PacketType.OperationResponsePacket];
+const AWAIT_RESPONSE: readonly PacketType[] = [PacketType.OperationResponsePacket];
+
 export interface TransactionExecutorOptions {
   /** Watches the link while transactions run (PTP/IP only). */
   linkMonitor?: ProbeLinkMonitor;
@@ -246,7 +251,7 @@ export class TransactionExecutor {
     }
     try {
       await connection.send(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, transaction.operation, id, transaction.parameters));
-      let awaited: readonly PacketType[] = [PacketType.StartDataPacket, PacketType.DataPacket, PacketType.OperationResponsePacket];
+      let awaited = AWAIT_FIRST;
       for (;;) {
         const packet = await connection.waitForPackets(awaited, id, { signal });
         if (packet.type === PacketType.OperationResponsePacket) return checkResponse(transaction, id, packet, () => phase.result());
@@ -275,27 +280,27 @@ class DataInPhase {
   take(packet: ReceiveResult): readonly PacketType[] {
     const decoded = decodePacket(packet.bytes, packet.usb);
     if (decoded instanceof StartDataPacket) {
-      log.fine(`StartDataPacket total: ${decoded.totalDataLength}, id: ${decoded.transactionId}`);
+      log.fine(() => `StartDataPacket total: ${decoded.totalDataLength}, id: ${decoded.transactionId}`);
       this.checkId(decoded.transactionId);
       this.started = true;
       this.total = decoded.totalDataLength;
       this.chunks = [];
       this.collected = 0;
     } else if (decoded instanceof DataPacket) {
-      log.fine(`DataPacket total: ${decoded.payload.length}`);
+      log.fine(() => `DataPacket total: ${decoded.payload.length}`);
       this.checkId(decoded.transactionId);
       this.started = true;
       // A USB data container is the whole data phase.
       if (packet.usb) this.ended = true;
       this.append(decoded.payload);
     } else if (decoded instanceof EndDataPacket) {
-      log.fine(`EndDataPacket total: ${decoded.payload.length}`);
+      log.fine(() => `EndDataPacket total: ${decoded.payload.length}`);
       this.checkId(decoded.transactionId);
       this.append(decoded.payload);
       this.ended = true;
-      return [PacketType.OperationResponsePacket];
+      return AWAIT_RESPONSE;
     }
-    return [PacketType.DataPacket, PacketType.EndDataPacket, PacketType.OperationResponsePacket];
+    return AWAIT_MORE;
   }
 
   /** The data for an OK response; fails with IncompleteTransfer when part of it never came. */
