@@ -1,6 +1,6 @@
 import { AppLogger } from '../core/app-logger';
+import { copyToNative } from '../core/native/native-cells';
 import type { NativeMemory } from '../platform/native-library';
-import { copyToNativeMemory } from './native-renderer-library';
 
 export interface FrameHandOffDeps {
   readonly memory: NativeMemory;
@@ -56,7 +56,7 @@ export class FrameHandOff {
     if (this.closed) return false;
     let address: number;
     try {
-      address = copyToNativeMemory(this.memory, bytes);
+      address = copyToNative(this.memory, bytes);
     } catch (error) {
       this.log.warning(`No native block for a frame of ${bytes.length} bytes: ${String(error)}`);
       return false;

@@ -1,3 +1,4 @@
+import { copyToNative } from '../core/native/native-cells';
 import type { NativeFunction, NativeLibrary, NativeMemory } from '../platform/native-library';
 
 /** The renderer's symbols in the native library. */
@@ -29,21 +30,6 @@ export interface HistogramArgs {
   readonly width: number;
   readonly height: number;
   readonly ratio: number;
-}
-
-/**
- * Allocates a native block of the bytes' length and copies them in. The caller frees it with the
- * memory's `free`; a failed copy frees the block before the error reaches the caller.
- */
-export function copyToNativeMemory(memory: NativeMemory, bytes: Uint8Array): number {
-  const address = memory.allocate(bytes.length);
-  try {
-    memory.write(address, bytes);
-  } catch (error) {
-    memory.free(address);
-    throw error;
-  }
-  return address;
 }
 
 /**
@@ -86,7 +72,7 @@ export class NativeRendererLibrary {
 
   /** Copies the table into a block of its own, hands it over and frees it once the call returns. */
   setLutTable(table: Uint8Array, size: number, opacity: number): void {
-    const block = copyToNativeMemory(this.memory, table);
+    const block = copyToNative(this.memory, table);
     try {
       this.setLut(block, size, opacity);
     } finally {
