@@ -1,6 +1,7 @@
 import type { NetworkInterfaceService } from '../../platform/network-interfaces';
 import { listUsableInterfaces, type UsableInterface } from '../../discovery/ssdp/usable-interfaces';
 import type { AppLogger } from '../app-logger';
+import { delay } from './deferred';
 
 export type { UsableInterface } from '../../discovery/ssdp/usable-interfaces';
 
@@ -19,6 +20,6 @@ export async function waitForUsableInterface(service: NetworkInterfaceService, l
     const found = await listNetworkInterfaces(service, log);
     if (found.length > 0) return found;
     if (Date.now() - start >= INTERFACE_WAIT_MS) return [];
-    await new Promise<void>((resolve) => setTimeout(() => resolve(), INTERFACE_POLL_MS));
+    await delay(INTERFACE_POLL_MS);
   }
 }
