@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { AppLogger } from '../../src/core/app-logger';
 import type { ChannelArgs } from '../../src/platform/main-channel';
-import { EnumPlatformErrorCode, PlatformError, type PlatformErrorCode } from '../../src/platform/platform-error';
+import { EnumPlatformErrorCode, type PlatformError, type PlatformErrorCode } from '../../src/platform/platform-error';
 import type { Platform } from '../../src/platform/platform';
 import { MethodTable } from '../bridge/method-table';
 import { BridgeClient, type WebSocketLike } from '../web/bridge-client';
@@ -15,6 +15,7 @@ import type { BridgeServices } from './bridge-server';
 import { startHostServer, type HostServer } from './host-server';
 import { HostMethodTable } from './main-channel/host-method-table';
 import { createNodePlatform } from './node-platform';
+import { failureOf } from './services/test-support/platform-failure';
 
 const MiB = 1024 * 1024;
 
@@ -49,16 +50,6 @@ function upgradeOutcome(url: string, protocols: string[], origin: string | undef
       if (!/Unexpected server response/.test(error.message)) fail(error);
     });
   });
-}
-
-async function rejection(promise: Promise<unknown>): Promise<PlatformError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof PlatformError) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
 }
 
 function expectKind(error: PlatformError, kind: PlatformErrorCode): void {
@@ -223,12 +214,12 @@ describe('bridge server', () => {
       await new Promise((done) => closed.close(done));
       const { platform } = await page();
       const documents = (await platform.files.directory('documents')) ?? '';
-      expectKind(await rejection(platform.tcp.connect('127.0.0.1', port)), EnumPlatformErrorCode.ConnectionRefused);
+      expectKind(await failureOf(platform.tcp.connect('127.0.0.1', port)), EnumPlatformErrorCode.ConnectionRefused);
       expectKind(
-        await rejection(platform.files.readFile(`${documents}/../../../x`)),
+        await failureOf(platform.files.readFile(`${documents}/../../../x`)),
         EnumPlatformErrorCode.PathOutsideDataFolder,
       );
-      expectKind(await rejection(platform.files.readFile(`${documents}/missing.bin`)), EnumPlatformErrorCode.NotFound);
+      expectKind(await failureOf(platform.files.readFile(`${documents}/missing.bin`)), EnumPlatformErrorCode.NotFound);
     });
 
     it('round-trips files as bytes and gives undefined where nothing is', async () => {
@@ -253,12 +244,12 @@ describe('bridge server', () => {
       const documents = (await platform.files.directory('documents')) ?? '';
       // Too large to send: refused in the page before anything leaves.
       expectKind(
-        await rejection(platform.files.writeFile(`${documents}/big.bin`, new Uint8Array(65 * MiB))),
+        await failureOf(platform.files.writeFile(`${documents}/big.bin`, new Uint8Array(65 * MiB))),
         EnumPlatformErrorCode.FrameTooLarge,
       );
       // Too large to answer: the host says so instead of sending it.
       await writeFile(join(documents, 'huge.bin'), new Uint8Array(65 * MiB));
-      expectKind(await rejection(platform.files.readFile(`${documents}/huge.bin`)), EnumPlatformErrorCode.FrameTooLarge);
+      expectKind(await failureOf(platform.files.readFile(`${documents}/huge.bin`)), EnumPlatformErrorCode.FrameTooLarge);
       expect(await platform.files.exists(`${documents}/huge.bin`)).toBe(true);
     });
 
@@ -279,7 +270,7 @@ describe('bridge server', () => {
         platform.mainChannel.setHandler((method, args) => void events.push([method, args]));
         expect(await platform.mainChannel.invoke('render', { n: 1 })).toBe('page');
         expect(await platform.mainChannel.invoke('hostEcho', { x: [1, 'a'] })).toEqual({ host: true, args: { x: [1, 'a'] } });
-        const unknown = await rejection(platform.mainChannel.invoke('noSuchMethod'));
+        const unknown = await failureOf(platform.mainChannel.invoke('noSuchMethod'));
         expectKind(unknown, EnumPlatformErrorCode.Unsupported);
         expect(unknown.detail).toBe('noSuchMethod');
         await platform.mainChannel.invoke('hostPing');
@@ -306,7 +297,7 @@ describe('bridge server', () => {
       const closeCode = new Promise<number>((done) => bad.ws.once('close', (code) => done(code)));
       bad.ws.send(Buffer.from([0xc1, 0x00, 0x01]));
       expect(await closeCode).toBe(1007);
-      expectKind(await rejection(bad.platform.preferences.keys()), EnumPlatformErrorCode.Closed);
+      expectKind(await failureOf(bad.platform.preferences.keys()), EnumPlatformErrorCode.Closed);
       await expect.poll(() => peerClosed).toBe(true);
       expect(Array.isArray(await good.platform.preferences.keys())).toBe(true);
       await expect.poll(() => host.bridge.connectionCount).toBe(1);

@@ -1,11 +1,12 @@
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
+import { EnumPlatformErrorCode } from '../../../src/platform/platform-error';
 import type { TcpSocket } from '../../../src/platform/tcp';
 import { NodeTcpService } from './node-tcp-service';
 import { RelayPolicy } from './relay-policy';
 import { startStalledListener } from './test-support/stalled-listener';
+import { failureOf } from './test-support/platform-failure';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -27,15 +28,6 @@ async function listen(onConnection: (socket: Socket) => void): Promise<number> {
 function track(socket: TcpSocket): TcpSocket {
   cleanups.push(() => socket.destroy());
   return socket;
-}
-
-async function failureOf(work: Promise<unknown>): Promise<PlatformError> {
-  const error: unknown = await work.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(PlatformError);
-  return error as PlatformError;
 }
 
 const total = (chunks: Uint8Array[]) => chunks.reduce((n, c) => n + c.byteLength, 0);

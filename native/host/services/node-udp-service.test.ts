@@ -1,9 +1,10 @@
 import { firstValueFrom, lastValueFrom, take, toArray } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
+import { EnumPlatformErrorCode } from '../../../src/platform/platform-error';
 import type { UdpSocket } from '../../../src/platform/udp';
 import { NodeUdpService } from './node-udp-service';
 import { RelayPolicy } from './relay-policy';
+import { failureOf } from './test-support/platform-failure';
 
 const sockets: UdpSocket[] = [];
 afterEach(async () => {
@@ -15,15 +16,6 @@ async function bind(address: string, port = 0, reuseAddress?: boolean): Promise<
   const socket = await udp.bind({ address, port, reuseAddress });
   sockets.push(socket);
   return socket;
-}
-
-async function failureOf(work: Promise<unknown>): Promise<PlatformError> {
-  const error: unknown = await work.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(PlatformError);
-  return error as PlatformError;
 }
 
 describe('NodeUdpService', () => {
