@@ -1,7 +1,5 @@
 import type { Page } from 'playwright-core';
-
-/** The Chromium flag that gives WebGL2 without a GPU (ANGLE on SwiftShader) in headless mode. */
-export const WEBGL2_FLAG = '--enable-unsafe-swiftshader';
+import { WEBGL2_FLAG } from '../../native/web/renderer/webgl-picture-renderer';
 
 /** Fails with a message naming the flag when the page has no WebGL2, so a renderer test does not fail obscurely later. */
 export async function requireWebGl2(page: Page): Promise<void> {
