@@ -1,23 +1,15 @@
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BatteryService, PermissionService, PermissionState } from '../platform/device-services';
+import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { Rx } from '../toolkit/rx';
-import { AppLogger, LogLevels, type LogRecord } from './app-logger';
 import { BatteryLevel, requestMicrophonePermission } from './device-queries';
 import { RecordTrigger, type RecordControl, type RecordLink } from './record-trigger';
 
-let records: LogRecord[];
-let detach: () => void;
+const { records } = captureLog('');
 const messages = () => records.map((r) => `${r.level.name}: ${r.message}`);
 
-beforeEach(() => {
-  records = [];
-  AppLogger.root.level = LogLevels.ALL;
-  detach = AppLogger.root.onRecord((r) => records.push(r));
-});
 afterEach(() => {
-  detach();
-  AppLogger.root.level = LogLevels.INFO;
   vi.useRealTimers();
 });
 

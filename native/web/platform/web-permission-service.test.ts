@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger, LogLevels, type LogRecord } from '../../../src/core/app-logger';
+import { describe, expect, it } from 'vitest';
 import { requestMicrophonePermission } from '../../../src/core/device-queries';
+import { captureLog } from '../../../src/protocol/datasets/test-support/log-capture';
 import { WebPermissionService, type MediaDevicesLike, type PermissionsLike } from './web-permission-service';
 
-let records: LogRecord[];
-let detach: () => void;
-beforeEach(() => {
-  records = [];
-  AppLogger.root.level = LogLevels.ALL;
-  detach = AppLogger.root.onRecord((r) => records.push(r));
-});
-afterEach(() => {
-  detach();
-  AppLogger.root.level = LogLevels.INFO;
-});
+const { records } = captureLog('');
 
 function domError(name: string): Error {
   return Object.assign(new Error(name), { name });
