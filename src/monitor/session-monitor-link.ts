@@ -9,15 +9,26 @@ import { LINK_CONNECTED } from './monitor-view-model';
 /** The value of `LiveviewImageQuality` that asks for the better picture. */
 const LIVE_VIEW_QUALITY_HIGH = 2;
 
+const NO_LIVE_VIEW_LINK: MonitorLink = { isDuplex: false, isPlainUvc: false, hasDeviceInfo: false, supportsLiveViewImageQuality: false, liveView: undefined };
+
+// The monitor asks for the current link on every frame: each client's link is made once.
+const links = new WeakMap<PtpIpCameraClient, { readonly sessions: LiveViewSessions; readonly link: MonitorLink }>();
+
 /**
  * The monitor's view of the client in the session slot. Only a PTP/IP client has a live view here so
  * far; any other client is a link without frames.
  */
 export function sessionMonitorLink(client: SessionClient | undefined, sessions: LiveViewSessions): MonitorLink | undefined {
   if (!client) return undefined;
-  if (!(client instanceof PtpIpCameraClient)) {
-    return { isDuplex: false, isPlainUvc: false, hasDeviceInfo: false, supportsLiveViewImageQuality: false, liveView: undefined };
-  }
+  if (!(client instanceof PtpIpCameraClient)) return NO_LIVE_VIEW_LINK;
+  const known = links.get(client);
+  if (known?.sessions === sessions) return known.link;
+  const link = ptpIpMonitorLink(client, sessions);
+  links.set(client, { sessions, link });
+  return link;
+}
+
+function ptpIpMonitorLink(client: PtpIpCameraClient, sessions: LiveViewSessions): MonitorLink {
   const ptp = client.ptp;
   const qualityCode = EnumDevicePropCode.LiveviewImageQuality.code;
   // A live view made after the link became ready announces itself as the link's "connected" state.
@@ -28,8 +39,12 @@ export function sessionMonitorLink(client: SessionClient | undefined, sessions: 
   return {
     isDuplex: false,
     isPlainUvc: false,
-    hasDeviceInfo: client.capabilities !== undefined,
-    supportsLiveViewImageQuality: client.capabilities?.supportsProperty(qualityCode) ?? false,
+    get hasDeviceInfo() {
+      return client.capabilities !== undefined;
+    },
+    get supportsLiveViewImageQuality() {
+      return client.capabilities?.supportsProperty(qualityCode) ?? false;
+    },
     requestHighLiveViewQuality: async () => {
       const info = ptp.propertyStore?.find(qualityCode);
       if (!info) return;
