@@ -21,7 +21,7 @@ import type { ReceiveResult } from '../receive-result';
 import { newSessionInfo, type SessionInfo } from '../session/info-watchers';
 import { PtpInitializer } from '../session/ptp-initializer';
 import { CloseSessionTransaction } from '../session/session-transactions';
-import { PTPIP_PORT, TcpIpPacketConnection } from '../tcp-ip-packet-connection';
+import { PTPIP_PORT, TcpIpPacketConnection, disconnectAll } from '../tcp-ip-packet-connection';
 import { ProbeLinkMonitor, type ProbeLinkMonitorOptions } from '../transaction/probe-link-monitor';
 import type { Transaction } from '../transaction/transaction';
 import { TransactionExecutor } from '../transaction/transaction-executor';
@@ -80,22 +80,6 @@ export interface PtpIpClientOptions {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(() => resolve(), ms));
-}
-
-/** Disconnects gracefully, or drops the socket when that takes longer than `ms`. */
-async function disconnectWithin(connection: TcpIpPacketConnection, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) =>
-    (timer = setTimeout(() => {
-      connection.destroy();
-      resolve();
-    }, ms)),
-  );
-  try {
-    await Promise.race([connection.disconnect().catch(() => connection.destroy()), late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** Waits for the first of `types` on `connection`, failing with a time-out after `timeoutMs`. */
@@ -395,7 +379,7 @@ export class PtpIpClient implements CameraControlClient {
     this.executor?.close();
     this.linkMonitor?.dispose();
     const connections = [this.commandConnection, this.eventConnection].filter((c): c is TcpIpPacketConnection => c !== undefined);
-    await Promise.all(connections.map((c) => disconnectWithin(c, 2000)));
+    await disconnectAll(connections, this.host);
     if (this.boundToCameraWifi) {
       this.boundToCameraWifi = false;
       try {
