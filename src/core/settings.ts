@@ -41,7 +41,7 @@ const GENERATED_DEVICE_ID_KEY = 'GeneratedDeviceId';
 const OVERLAY_MIGRATED_KEY = 'sp_migration_overlay_amount_v1_done';
 const OVERLAY_AMOUNTS: Record<number, number> = { 0: 5.0, 1: 10.0, 2: 15.0, 3: 30.0, 4: 0.0 };
 
-function isMap(value: unknown): value is JsonMap {
+export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

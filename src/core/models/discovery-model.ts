@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import type { JsonValue } from '../settings';
+import { isMap, type JsonValue } from '../settings';
 import { Rx } from '../../toolkit/rx';
 import type { BleCameraDevice, BleWifiRecord } from '../../discovery/contracts/ble-camera-device';
 import { CameraHotspot } from '../../discovery/contracts/camera-hotspot';
@@ -96,7 +96,7 @@ export class DiscoveryModel implements DiscoveryModelContract {
 
   private uuidLookup(): Record<string, JsonValue> {
     const raw = this.store?.get(BLE_TO_WIFI_UUID_KEY);
-    return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? raw : {};
+    return isMap(raw) ? raw : {};
   }
 
   private loadHotspots(): CameraHotspot[] {
@@ -104,7 +104,7 @@ export class DiscoveryModel implements DiscoveryModelContract {
     if (!Array.isArray(raw)) return [];
     const list: CameraHotspot[] = [];
     for (const item of raw) {
-      if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+      if (!isMap(item)) continue;
       const ssid = textOf(item, 'ssid');
       if (ssid === undefined) continue;
       list.push(

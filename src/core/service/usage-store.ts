@@ -1,14 +1,10 @@
 import type { PreferencesStore } from '../../platform/preferences';
-import type { JsonMap } from '../settings';
+import { isMap, type JsonMap } from '../settings';
 
 /** One kept usage record: its key in the store and its map. */
 export interface UsageEntry {
   readonly key: string;
   readonly record: JsonMap;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

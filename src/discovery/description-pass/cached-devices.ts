@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../core/settings';
+import { isMap, type JsonValue } from '../../core/settings';
 
 export const CACHED_DEVICES_KEY = 'CameraDiscoveryCachedDevices';
 
@@ -22,7 +22,7 @@ export function loadCachedDevices(store: CachedDeviceStore): CachedDevice[] {
   if (!Array.isArray(raw)) return [];
   const devices: CachedDevice[] = [];
   for (const item of raw) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+    if (!isMap(item)) continue;
     const { host, location, uuid } = item;
     if (typeof host === 'string' && typeof location === 'string' && typeof uuid === 'string') devices.push({ host, location, uuid });
   }
