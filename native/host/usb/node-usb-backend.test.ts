@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import { MethodTable } from '../../bridge/method-table';
+import { USB_HOST_CHANNEL } from '../../../src/protocol/usb/usb-host-client';
 import { InProcessMainChannel } from '../main-channel/in-process-main-channel';
 import { NodeUsbBackend, usbError, type NativeUsb, type NativeUsbDevice, type NativeUsbEndpoint } from './node-usb-backend';
 import { UsbTransferTimeout } from './usb-backend';
-import { USB_HOST_CHANNEL_NAME, UsbHostChannel } from './usb-host-channel';
+import { UsbHostChannel } from './usb-host-channel';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -87,7 +88,7 @@ describe('the host channel over the usb package', () => {
     const table = new MethodTable();
     const host = new UsbHostChannel(table, new NodeUsbBackend(async () => usb), { spillFolder: join(dir, 'spill'), readTimeoutMs: 5 });
     cleanups.push(() => host.close());
-    const channel = new InProcessMainChannel(table, USB_HOST_CHANNEL_NAME);
+    const channel = new InProcessMainChannel(table, USB_HOST_CHANNEL);
     cleanups.push(() => channel.close());
     const received: unknown[] = [];
     channel.setHandler((method, args) => void received.push([method, args]));

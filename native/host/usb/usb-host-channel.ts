@@ -9,9 +9,6 @@ import { UsbTransferTimeout, type UsbBackend, type UsbBackendDevice, type UsbBac
 
 const log = AppLogger.get('host.usb');
 
-/** Name of the host's USB method channel. */
-export const USB_HOST_CHANNEL_NAME = 'UsbHost';
-
 export interface UsbHostChannelOptions {
   /** Folder for packets too large to send inline; inside the app's temporary folder. */
   spillFolder: string;

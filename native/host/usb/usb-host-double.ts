@@ -1,9 +1,10 @@
 import { SimCameraModel, type SimCameraModelOptions } from '../../../sim/model/sim-camera-model';
 import { SimOperations } from '../../../sim/ptpip/sim-operations';
 import { MethodTable } from '../../bridge/method-table';
+import { USB_HOST_CHANNEL } from '../../../src/protocol/usb/usb-host-client';
 import { InProcessMainChannel } from '../main-channel/in-process-main-channel';
 import { SimUsbBackend, SimUsbCameraDevice, type SimUsbCameraOptions } from './sim-usb-backend';
-import { USB_HOST_CHANNEL_NAME, UsbHostChannel, type UsbHostChannelOptions } from './usb-host-channel';
+import { UsbHostChannel, type UsbHostChannelOptions } from './usb-host-channel';
 
 export interface UsbHostDoubleOptions extends UsbHostChannelOptions {
   /** The camera's operation table; a new empty one by default. */
@@ -35,7 +36,7 @@ export function createUsbHostDouble(options: UsbHostDoubleOptions): UsbHostDoubl
   const camera = new SimUsbCameraDevice(operations, options.camera);
   if (options.attached !== false) backend.attach(camera);
   const host = new UsbHostChannel(table, backend, options);
-  const channel = new InProcessMainChannel(table, USB_HOST_CHANNEL_NAME);
+  const channel = new InProcessMainChannel(table, USB_HOST_CHANNEL);
   return {
     table,
     channel,
