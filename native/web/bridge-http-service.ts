@@ -21,22 +21,14 @@ export class BridgeHttpService implements HttpService {
   async requestStream(request: HttpRequest): Promise<HttpStreamResponse> {
     // The body is routed from the start: chunks may come in ahead of the head's reply.
     const body = new HeldStream<Uint8Array>();
-    const id = this.bodies.open(body);
-    let head: HttpStreamHead;
-    try {
-      head = (await this.send('requestStream', request, id)) as unknown as HttpStreamHead;
-    } catch (error) {
-      this.bodies.drop(id);
-      throw error;
-    }
+    const { id, reply, release } = await this.bodies.openFor(body, (id) => this.send('requestStream', request, id));
+    const head = reply as unknown as HttpStreamHead;
     return {
       status: head.status,
       headers: head.headers,
       body: body.observable,
       cancel: () => {
-        if (!this.bodies.drop(id)) return;
-        body.complete();
-        this.abort(id);
+        if (release()) this.abort(id);
       },
     };
   }

@@ -46,6 +46,30 @@ export class BridgeStreams<T> {
     return this.sinks.delete(id);
   }
 
+  /**
+   * Opens a resource whose events reach `sink` from before `call` is made (they may come ahead of its
+   * reply); a failed call drops it again. `release` stops the routing and ends the sink, and is true
+   * only when the resource was still open.
+   */
+  async openFor<R>(sink: StreamSink<T>, call: (id: number) => Promise<R>): Promise<{ id: number; reply: R; release(): boolean }> {
+    const id = this.open(sink);
+    try {
+      const reply = await call(id);
+      return {
+        id,
+        reply,
+        release: () => {
+          if (!this.drop(id)) return false;
+          sink.complete();
+          return true;
+        },
+      };
+    } catch (error) {
+      this.drop(id);
+      throw error;
+    }
+  }
+
   private event(name: string, args: ChannelValue[]): void {
     const id = args[0] as number;
     const sink = this.sinks.get(id);

@@ -18,19 +18,11 @@ export class BridgeTcpService implements TcpService {
   }
 
   async connect(host: string, port: number, options: TcpConnectOptions = {}): Promise<TcpSocket> {
-    // Registered before the call: data may come in ahead of the reply.
     const stream = new HeldStream<Uint8Array>();
-    const id = this.streams.open(stream);
-    let opened: TcpOpened;
-    try {
-      opened = (await this.client.call(BridgeService.tcp, 'connect', [id, host, port, { ...options }])) as unknown as TcpOpened;
-    } catch (error) {
-      this.streams.drop(id);
-      throw error;
-    }
-    return new BridgeTcpSocket(this.client, id, opened, stream.observable, () => {
-      if (this.streams.drop(id)) stream.complete();
-    });
+    const { id, reply, release } = await this.streams.openFor(stream, (id) =>
+      this.client.call(BridgeService.tcp, 'connect', [id, host, port, { ...options }]),
+    );
+    return new BridgeTcpSocket(this.client, id, reply as unknown as TcpOpened, stream.observable, release);
   }
 }
 

@@ -15,17 +15,8 @@ export class BridgeUdpService implements UdpService {
 
   async bind(options: UdpBindOptions): Promise<UdpSocket> {
     const stream = new Subject<Datagram>();
-    const id = this.streams.open(stream);
-    let opened: UdpOpened;
-    try {
-      opened = (await this.client.call(BridgeService.udp, 'bind', [id, { ...options }])) as unknown as UdpOpened;
-    } catch (error) {
-      this.streams.drop(id);
-      throw error;
-    }
-    return new BridgeUdpSocket(this.client, id, opened, stream.asObservable(), () => {
-      if (this.streams.drop(id)) stream.complete();
-    });
+    const { id, reply, release } = await this.streams.openFor(stream, (id) => this.client.call(BridgeService.udp, 'bind', [id, { ...options }]));
+    return new BridgeUdpSocket(this.client, id, reply as unknown as UdpOpened, stream.asObservable(), release);
   }
 }
 
