@@ -1,7 +1,7 @@
 import type { ChannelArgs, ChannelValue } from '../../../src/platform/main-channel';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import { AppLogger } from '../../../src/core/app-logger';
-import { USB_CLASS_STILL_IMAGE } from '../../../src/protocol/usb/usb-device';
+import { USB_CLASS_STILL_IMAGE, USB_DIR_IN, USB_DIR_OUT, USB_ENDPOINT_XFER_BULK, USB_ENDPOINT_XFER_INT } from '../../../src/protocol/usb/usb-device';
 import type { MethodCallContext, MethodTable } from '../../bridge/method-table';
 import { PtpContainerAssembler } from './ptp-container-assembler';
 import { SpillFolder } from './spill-folder';
@@ -43,11 +43,10 @@ interface RawSession {
   stopped: boolean;
 }
 
-const DIRECTION_IN = 0x80;
-const TRANSFER_TYPES: Record<string, number> = { control: 0, isochronous: 1, bulk: 2, interrupt: 3 };
+const TRANSFER_TYPES: Record<string, number> = { control: 0, isochronous: 1, bulk: USB_ENDPOINT_XFER_BULK, interrupt: USB_ENDPOINT_XFER_INT };
 
 export function endpointAddress(endpoint: UsbBackendEndpoint): number {
-  return endpoint.endpointNumber | (endpoint.direction === 'in' ? DIRECTION_IN : 0);
+  return endpoint.endpointNumber | (endpoint.direction === 'in' ? USB_DIR_IN : USB_DIR_OUT);
 }
 
 /**
@@ -336,7 +335,7 @@ function configurationMaps(device: UsbBackendDevice): ChannelValue {
         endpointAddress: endpointAddress(e),
         endpointNumber: e.endpointNumber,
         type: TRANSFER_TYPES[e.type] ?? -1,
-        direction: e.direction === 'in' ? DIRECTION_IN : 0,
+        direction: e.direction === 'in' ? USB_DIR_IN : USB_DIR_OUT,
       })),
     })),
   }));
