@@ -2,7 +2,8 @@ const EMPTY = new Uint8Array(0);
 
 /**
  * Received bytes kept as the chunks they came in. Chunks are joined only when a caller asks for more
- * bytes than the first chunk holds, so a frame that arrives in many pieces is copied once.
+ * bytes than the first chunk holds, and then only as far as asked, so a frame that arrives in many
+ * pieces is copied once.
  */
 export class ChunkBuffer {
   private chunks: Uint8Array[] = [];
@@ -39,18 +40,26 @@ export class ChunkBuffer {
     return taken;
   }
 
-  /** The first chunk, joined with the rest into one block when it holds fewer than n bytes. */
+  /**
+   * The first chunk, or, when it holds fewer than n bytes, exactly the first n bytes joined into one
+   * block; the bytes after them stay in their own chunks, so no byte is copied twice.
+   */
   private front(n: number): Uint8Array {
     if (n > this.total) throw new RangeError(`ChunkBuffer: ${n} bytes asked, ${this.total} held`);
     const first = this.chunks[0];
     if (first.length >= n) return first;
-    const joined = new Uint8Array(this.total);
+    const joined = new Uint8Array(n);
     let at = 0;
-    for (const chunk of this.chunks) {
-      joined.set(chunk, at);
-      at += chunk.length;
+    let used = 0;
+    while (at < n) {
+      const chunk = this.chunks[used];
+      const part = Math.min(chunk.length, n - at);
+      joined.set(part === chunk.length ? chunk : chunk.subarray(0, part), at);
+      at += part;
+      if (part < chunk.length) this.chunks[used] = chunk.subarray(part);
+      else used++;
     }
-    this.chunks = [joined];
+    this.chunks.splice(0, used, joined);
     return joined;
   }
 }
