@@ -246,6 +246,15 @@ class BridgeConnection {
     }
   }
 
+  /** A data chunk of a page's stream, copied once, straight into its frame. */
+  private sendData(service: string, id: number, chunk: Uint8Array): void {
+    try {
+      this.send(encodeBytesEvent(service, StreamEvent.data, id, [chunk]));
+    } catch (error) {
+      log.warning(`data of ${service} stream ${id} could not be sent`, error);
+    }
+  }
+
   private send(bytes: Uint8Array): void {
     if (this.closed) return;
     this.ws.send(bytes, (error) => {
@@ -266,11 +275,7 @@ class BridgeConnection {
     entry.held = false;
     const subscription = entry.socket.data.subscribe({
       next: (chunk) => {
-        try {
-          this.send(encodeBytesEvent(BridgeService.tcp, StreamEvent.data, entry.id, [chunk]));
-        } catch (error) {
-          log.warning(`data of TCP socket ${entry.id} could not be sent`, error);
-        }
+        this.sendData(BridgeService.tcp, entry.id, chunk);
         if (entry.held || this.ws.bufferedAmount <= this.highWater) return;
         entry.held = true;
         this.held.add(entry);
@@ -500,7 +505,7 @@ class BridgeConnection {
       this.sendEnd(BridgeService.http, id, error);
     };
     entry.subscription = stream.body.subscribe({
-      next: (chunk) => this.sendEvent(BridgeService.http, StreamEvent.data, [id, chunk]),
+      next: (chunk) => this.sendData(BridgeService.http, id, chunk),
       complete: () => finish(),
       error: (error: unknown) => finish(error),
     });
