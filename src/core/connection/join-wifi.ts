@@ -25,7 +25,6 @@ function answerOf(value: unknown): number | undefined {
 export function savedHotspotsAfterJoin(saved: readonly CameraHotspot[], hotspot: CameraHotspot): CameraHotspot[] {
   const index = saved.findIndex((h) => h.sameAs(hotspot));
   if (index < 0) return [hotspot, ...saved].slice(0, MAX_SAVED_HOTSPOTS);
-  if (saved.length <= 1) return [...saved];
   return [saved[index], ...saved.slice(0, index), ...saved.slice(index + 1)];
 }
 
