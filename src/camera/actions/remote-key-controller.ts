@@ -3,7 +3,7 @@ import { CameraClientError, CameraClientErrorCode } from '../../protocol/client/
 import type { PropInfo } from '../../protocol/datasets/prop-info';
 import { EnumControlCode } from '../../protocol/enums';
 import { Rx, type Subscription } from '../../toolkit/rx';
-import { controllingClient, type PropertyCameraClient } from '../properties/property-session';
+import { capabilitiesOf, type PropertyCameraClient } from '../properties/property-session';
 import { answerWithin, CONTROL_ANSWER_LIMIT_MS } from './answer-limit';
 import { EnumCameraButtonFunctionCapability as Key, customKeyIndex, type CameraButtonKey } from './camera-button-key';
 
@@ -91,8 +91,7 @@ export class RemoteKeyController {
   applyCapability(info: PropInfo): void {
     this.capabilityKeys = new Set(listedValues(info));
     this.dedicatedCodes.clear();
-    const client = this.client();
-    const capabilities = controllingClient(client)?.capabilities ?? client?.capabilities;
+    const capabilities = capabilitiesOf(this.client());
     if (!capabilities) return;
     for (const [key, code] of REMOTE_KEY_CONTROLS) {
       if (!this.capabilityKeys.has(key.code) && capabilities.supportsControl(code)) this.dedicatedCodes.set(key.code, code);

@@ -17,7 +17,7 @@ import type { ShutterInformationMaps } from '../format/value-formatters';
 import type { CameraPropertyModel } from '../properties/camera-property-model';
 import { findValueEntry, type PropValueEntry } from '../properties/prop-value-entry';
 import type { PropertyController } from '../properties/property-controller';
-import { controllingClient, propertyStoreOf, type PropertyCameraClient, type PropertySession, type PropertyStoreView } from '../properties/property-session';
+import { capabilitiesOf, controllingClient, propertyStoreOf, type PropertyCameraClient, type PropertySession, type PropertyStoreView } from '../properties/property-session';
 import { propertyClientOf } from '../properties/ptp-property-session';
 import { areaDisplayItem, FocusDisplayItem, FormatDisplayItem, IrisDisplayItem, IsoLutDisplayItem, ModeDisplayItem } from '../status/display-items';
 import { ShutterDisplayItem } from '../status/shutter-display-item';
@@ -336,8 +336,7 @@ export class CameraControlModel implements PropertyModelList {
   }
 
   private supports(code: number): boolean {
-    const client = this.cameraClient();
-    return (controllingClient(client)?.capabilities ?? client?.capabilities)?.supportsProperty(code) ?? false;
+    return capabilitiesOf(this.cameraClient())?.supportsProperty(code) ?? false;
   }
 
   determineRecordingSource(client: PropertyCameraClient | undefined): void {
@@ -346,8 +345,7 @@ export class CameraControlModel implements PropertyModelList {
       : this.supports(P.MovieRecordingState.code)
         ? RecordingStateSource.movieRecordingState
         : RecordingStateSource.none;
-    const capabilities = controllingClient(client)?.capabilities ?? client?.capabilities;
-    this.usesMovieRecButtonToggle = capabilities?.supportsControl(EnumControlCode.MovieRecButtonToggle.code) ?? false;
+    this.usesMovieRecButtonToggle = capabilitiesOf(client)?.supportsControl(EnumControlCode.MovieRecButtonToggle.code) ?? false;
     if (!this.usesMovieRecButtonToggle) this.recordToggleEnabled.value = true;
     log.info(`Recording source = ${this.recordingSource}, usesMovieRecButtonToggle = ${this.usesMovieRecButtonToggle}`);
   }

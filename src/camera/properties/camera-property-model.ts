@@ -16,7 +16,7 @@ import { MAX_RELATIVE_STEP, sendRelativeStep } from '../relative-step';
 import { findValueEntry, type PropValueEntry } from './prop-value-entry';
 import { PropertyController } from './property-controller';
 import { PropertyRange } from './property-range';
-import { controllingClient, propertyStoreOf, type PropertyCameraClient, type PropertySession, type PropertyStoreView } from './property-session';
+import { capabilitiesOf, controllingClient, followPropertyInfo, propertyStoreOf, type PropertyCameraClient, type PropertySession, type PropertyStoreView } from './property-session';
 import { ToolSettingItem } from './tool-setting-item';
 
 const log = AppLogger.get('camera.properties');
@@ -106,19 +106,12 @@ export class CameraPropertyModel extends PropertyController implements DialModel
       return;
     }
     if (code !== 0) return;
-    const client = this.client();
-    const capabilities = controllingClient(client)?.capabilities ?? client?.capabilities;
-    this.supported.value = capabilities?.supportsProperty(this.property.code) ?? false;
+    this.supported.value = capabilitiesOf(this.client())?.supportsProperty(this.property.code) ?? false;
     this.storeSubscription?.unsubscribe();
     this.storeSubscription = undefined;
     const store = this.propertyStore();
     if (!store) return;
-    const info = store.find(this.property.code);
-    if (info) this.updateFromPropInfo(info);
-    this.storeSubscription = store.onPropertyChanges((changed) => {
-      const entry = changed.get(this.property.code);
-      if (entry) this.updateFromPropInfo(entry);
-    });
+    this.storeSubscription = followPropertyInfo(store, this.property.code, (info) => this.updateFromPropInfo(info));
   }
 
   updateFromPropInfo(info: PropInfo): void {

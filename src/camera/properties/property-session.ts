@@ -60,3 +60,21 @@ export function controllingClient(client: PropertyCameraClient | undefined): Pro
 export function propertyStoreOf(client: PropertyCameraClient | undefined): PropertyStoreView | undefined {
   return controllingClient(client)?.propertyStore;
 }
+
+/** The capabilities of a client: the wrapped camera client's, else the client's own. */
+export function capabilitiesOf(client: PropertyCameraClient | undefined): DeviceCapabilities | undefined {
+  return controllingClient(client)?.capabilities ?? client?.capabilities;
+}
+
+/**
+ * Hands `onInfo` the store's description of `code` now, if it has one, and every changed description
+ * of it from then on.
+ */
+export function followPropertyInfo(store: PropertyStoreView, code: number, onInfo: (info: PropInfo) => void): { unsubscribe(): void } {
+  const info = store.find(code);
+  if (info) onInfo(info);
+  return store.onPropertyChanges((changed) => {
+    const entry = changed.get(code);
+    if (entry) onInfo(entry);
+  });
+}

@@ -7,7 +7,7 @@ import { EnumCameraShootingState } from '../control/control-enums';
 import { formatFrameRate } from '../format/value-formatters';
 import { CameraPropertyModel } from '../properties/camera-property-model';
 import { findValueEntry } from '../properties/prop-value-entry';
-import { controllingClient } from '../properties/property-session';
+import { capabilitiesOf, followPropertyInfo } from '../properties/property-session';
 import { ToolSettingItem } from '../properties/tool-setting-item';
 import { FRAME_RATE_TABLE, framesPerSecondOf, RECORDING_SETTING_TABLE } from '../tables/value-tables';
 import type { VariantContext } from './variant-context';
@@ -45,19 +45,13 @@ export class RecordingFrameRateModel extends CameraPropertyModel {
       return;
     }
     if (code !== 0) return;
-    const client = this.session?.cameraClient();
-    const capabilities = controllingClient(client)?.capabilities ?? client?.capabilities;
+    const capabilities = capabilitiesOf(this.session?.cameraClient());
     this.usesFrameRateSetting = capabilities?.supportsProperty(EnumDevicePropCode.RecordingFrameRateSetting.code) ?? false;
     this.supported.value = this.usesFrameRateSetting || (capabilities?.supportsProperty(EnumDevicePropCode.RecordingSettingMovie.code) ?? false);
     this.followed?.unsubscribe();
     const store = this.propertyStore();
     if (!store) return;
-    const info = store.find(this.readCode);
-    if (info) this.updateFromPropInfo(info);
-    this.followed = store.onPropertyChanges((changed) => {
-      const entry = changed.get(this.readCode);
-      if (entry) this.updateFromPropInfo(entry);
-    });
+    this.followed = followPropertyInfo(store, this.readCode, (info) => this.updateFromPropInfo(info));
   }
 
   override updateFromPropInfo(info: PropInfo): void {

@@ -1,6 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 import { CapabilityStatus } from '../../camera/capabilities/capability-status';
-import { controllingClient, propertyStoreOf, type PropertyCameraClient } from '../../camera/properties/property-session';
+import { capabilitiesOf, followPropertyInfo, propertyStoreOf, type PropertyCameraClient } from '../../camera/properties/property-session';
 import {
   cameraValueOf,
   offersValue,
@@ -63,7 +63,7 @@ export class TouchFunctionSetting extends StoredSetting {
   private onConnected(): void {
     this.unfollowStore();
     const client = this.session?.cameraClient();
-    const capabilities = controllingClient(client)?.capabilities ?? client?.capabilities;
+    const capabilities = capabilitiesOf(client);
     const source = touchFunctionSource((code) => capabilities?.supportsProperty(code) ?? false);
     this.source = source;
     void this.remoteTouch.updateValue(source.useRemote ? 1 : 0);
@@ -73,12 +73,7 @@ export class TouchFunctionSetting extends StoredSetting {
     const code = source.code;
     // A property without a known code is never read nor written.
     if (!store || code === undefined) return;
-    const info = store.find(code);
-    if (info) this.fromDescription(info);
-    this.storeSubscription = store.onPropertyChanges((changed) => {
-      const entry = changed.get(code);
-      if (entry) this.fromDescription(entry);
-    });
+    this.storeSubscription = followPropertyInfo(store, code, (info) => this.fromDescription(info));
   }
 
   private onDisconnected(): void {
