@@ -147,6 +147,24 @@ interface TcpEntry {
   held: boolean;
 }
 
+interface UdpEntry {
+  readonly socket: UdpSocket;
+  subscription?: Subscription;
+}
+
+/** A page's HTTP request in flight, or the body of a streamed one being pushed. */
+interface HttpEntry {
+  readonly abort: AbortController;
+  stream?: HttpStreamResponse;
+  subscription?: Subscription;
+}
+
+function stopRequest(request: HttpEntry): void {
+  request.subscription?.unsubscribe();
+  request.stream?.cancel();
+  request.abort.abort();
+}
+
 /**
  * One page's connection: dispatches its calls to the services, pushes socket data to it as events,
  * and releases everything it opened when it goes away.
@@ -155,11 +173,8 @@ class BridgeConnection {
   private readonly services: BridgeServices;
   private readonly dispatch = new Map<string, Map<string, Dispatch>>();
   private readonly tcpSockets = new Map<number, TcpEntry>();
-  private readonly udpSockets = new Map<number, { socket: UdpSocket; subscription?: Subscription }>();
-  private readonly httpRequests = new Map<
-    number,
-    { abort: AbortController; stream?: HttpStreamResponse; subscription?: Subscription }
-  >();
+  private readonly udpSockets = new Map<number, UdpEntry>();
+  private readonly httpRequests = new Map<number, HttpEntry>();
   private readonly held = new Set<TcpEntry>();
   private readonly caller: AttachedCaller;
   private readonly highWater: number;
@@ -310,11 +325,7 @@ class BridgeConnection {
       socket.close().catch(() => undefined);
     }
     this.udpSockets.clear();
-    for (const request of this.httpRequests.values()) {
-      request.subscription?.unsubscribe();
-      request.stream?.cancel();
-      request.abort.abort();
-    }
+    for (const request of this.httpRequests.values()) stopRequest(request);
     this.httpRequests.clear();
     this.caller.detach();
   }
@@ -356,9 +367,7 @@ class BridgeConnection {
         const id = idArg(args);
         const request = this.httpRequests.get(id);
         this.httpRequests.delete(id);
-        request?.subscription?.unsubscribe();
-        request?.stream?.cancel();
-        request?.abort.abort();
+        if (request) stopRequest(request);
       },
     });
     this.serve(BridgeService.files, {
@@ -450,7 +459,7 @@ class BridgeConnection {
       await socket.close();
       throw this.closed ? closedError() : invalid(`resource id ${id} is in use`);
     }
-    const entry: { socket: UdpSocket; subscription?: Subscription } = { socket };
+    const entry: UdpEntry = { socket };
     this.udpSockets.set(id, entry);
     entry.subscription = socket.datagrams.subscribe({
       next: (datagram) =>
@@ -485,7 +494,7 @@ class BridgeConnection {
   private async httpRequestStream(args: ChannelValue[]): Promise<HttpStreamHead> {
     const id = freshId(args, this.httpRequests);
     const abort = new AbortController();
-    const entry: { abort: AbortController; stream?: HttpStreamResponse; subscription?: Subscription } = { abort };
+    const entry: HttpEntry = { abort };
     this.httpRequests.set(id, entry);
     let stream: HttpStreamResponse;
     try {
