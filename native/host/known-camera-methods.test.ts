@@ -22,6 +22,7 @@ describe('--known-camera', () => {
     '127.0.0.1:15x',
     '127.0.0.1:1.5',
     '127.0.0.1:15740,not a url',
+    '127.0.0.1:15740,file:///dd.xml',
   ])('refuses %j with a typed error', (text) => {
     expect(() => parseKnownCameraArg(text)).toThrow(KnownCameraArgError);
   });

@@ -1,4 +1,5 @@
 import { KNOWN_CAMERAS_METHOD, type KnownCameraAddress } from '../../src/discovery/known-cameras';
+import { httpUrl } from '../../src/discovery/ssdp/ssdp-message';
 import type { HostMethodTable } from './main-channel/host-method-table';
 
 /**
@@ -26,7 +27,9 @@ export function parseKnownCameraArg(text: string): KnownCameraAddress {
   const port = colon < 0 ? Number.NaN : Number(address.slice(colon + 1));
   if (host === '' || !/^\d+$/.test(address.slice(colon + 1)) || !(port >= 1 && port <= 65535))
     throw new KnownCameraArgError(`--known-camera wants HOST:PORT[,DESCRIPTION_URL], not ${JSON.stringify(text)}`);
-  if (ddUrl !== '' && !URL.canParse(ddUrl))
-    throw new KnownCameraArgError(`--known-camera: ${JSON.stringify(ddUrl)} is not a description URL`);
+  // The description load takes only http(s) addresses: another one is refused here, at start,
+  // rather than left for the page to drop.
+  if (ddUrl !== '' && !httpUrl(ddUrl))
+    throw new KnownCameraArgError(`--known-camera: ${JSON.stringify(ddUrl)} is not an http(s) description URL`);
   return { host, ptpPort: port, ...(ddUrl !== '' ? { ddUrl } : {}) };
 }
