@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
+import { EnumResponseCode } from '../src/protocol/enums';
 import { simLogger } from './sim-logger';
 import { defaultFaults, SimLink, type SimFaults } from './ptpip/sim-link';
 import { SimOperations, type SimDataSource, type SimOperationResult } from './ptpip/sim-operations';
@@ -131,8 +132,8 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
 
   async function answer(link: SimLink, request: P.OperationRequest, data?: Uint8Array): Promise<void> {
     const result: SimOperationResult = await operations.run({ ...request, data, connectionNumber: link.connectionNumber });
-    const code = result.responseCode ?? P.ResponseCode.OK;
-    if (result.data !== undefined && code === P.ResponseCode.OK) await sendData(link, request.transactionId, result.data);
+    const code = result.responseCode ?? EnumResponseCode.OK.code;
+    if (result.data !== undefined && code === EnumResponseCode.OK.code) await sendData(link, request.transactionId, result.data);
     await link.send([P.operationResponse(code, request.transactionId, result.parameters ?? [])]);
   }
 
@@ -208,7 +209,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
         const out = pendingOut.get(link);
         const transactionId = P.bodyTransactionId(packet.body);
         if (!out || out.request.transactionId !== transactionId) {
-          await link.send([P.operationResponse(P.ResponseCode.InvalidTransactionID, transactionId)]);
+          await link.send([P.operationResponse(EnumResponseCode.InvalidTransactionID.code, transactionId)]);
           return;
         }
         out.chunks.push(Buffer.from(packet.body.subarray(4)));

@@ -1,11 +1,10 @@
-import { EnumEventCode, EnumOperationCode } from '../../src/protocol/enums';
+import { EnumEventCode, EnumOperationCode, EnumResponseCode } from '../../src/protocol/enums';
 import { PtpDataType } from '../../src/protocol/values/ptp-data-type';
 import { registerDatasetOperations, type SimDatasetOptions, type SimDatasetService } from '../datasets/register-dataset-operations';
 import { buildDeviceInfo } from '../datasets/sim-datasets';
 import type { SimProperty, SimValue } from '../datasets/sim-profile';
 import { SimDatasetWriter } from '../datasets/sim-dataset-writer';
 import type { SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
-import { ResponseCode } from '../ptpip/sim-packets';
 import { simLogger } from '../sim-logger';
 import { SimDialOnly, type SimDialOnlyOptions } from './dial-only/sim-dial-only';
 import { SimLutStore, type SimLutKnobs } from './lut/sim-lut-store';
@@ -209,7 +208,7 @@ export class SimCameraModel {
     if (fault.drop) {
       log.info(`dropping every connection on ${request.code.toString(16)}`);
       this.host.dropConnections();
-      return { responseCode: ResponseCode.OK };
+      return { responseCode: EnumResponseCode.OK.code };
     }
     return fault.responseCode === undefined ? undefined : { responseCode: fault.responseCode };
   }
@@ -222,7 +221,7 @@ export class SimCameraModel {
       .register(op.OpenSession.code, () => this.open(0))
       .register(op.SDIO_OpenSession.code, (r) => {
         const mode = r.parameters[1] ?? 0;
-        if (this.knobs.refusedModes.has(mode)) return { responseCode: ResponseCode.ParameterNotSupported };
+        if (this.knobs.refusedModes.has(mode)) return { responseCode: EnumResponseCode.ParameterNotSupported.code };
         return this.open(mode);
       })
       .register(op.CloseSession.code, () => {
@@ -240,11 +239,11 @@ export class SimCameraModel {
       })
       .register(op.SDIO_GetVenderCodeVersion.code, () => {
         const version = this.knobs.vendorCodeVersion;
-        return version === undefined ? { responseCode: ResponseCode.OperationNotSupported } : dataOf(new SimDatasetWriter().u32(version));
+        return version === undefined ? { responseCode: EnumResponseCode.OperationNotSupported.code } : dataOf(new SimDatasetWriter().u32(version));
       })
       .register(op.SDIO_GetDeviceDescriptionFile.code, () => {
         const file = this.knobs.descriptionFile;
-        return file === undefined ? { responseCode: ResponseCode.OperationNotSupported } : { data: file };
+        return file === undefined ? { responseCode: EnumResponseCode.OperationNotSupported.code } : { data: file };
       })
       .register(op.SDIO_SetExtDevicePropValue.code, (r) => this.set(r))
       .register(op.SDIO_ControlDevice.code, (r) => {
@@ -268,9 +267,9 @@ export class SimCameraModel {
   private open(mode: number): SimOperationResult {
     if (this.knobs.sessionAlreadyOpenAnswers > 0) {
       this.knobs.sessionAlreadyOpenAnswers--;
-      return { responseCode: ResponseCode.SessionAlreadyOpen };
+      return { responseCode: EnumResponseCode.SessionAlreadyOpen.code };
     }
-    if (this.session.open) return { responseCode: ResponseCode.SessionAlreadyOpen };
+    if (this.session.open) return { responseCode: EnumResponseCode.SessionAlreadyOpen.code };
     this.session.open = true;
     this.session.mode = mode;
     this.session.connectPhases = [];
@@ -286,12 +285,12 @@ export class SimCameraModel {
     };
     const property = this.properties.get(code);
     if (!property) return record(0x200a); // DevicePropNotSupported
-    if (property.getSet === 0 || this.dialOnly.refusesSet(code)) return record(ResponseCode.AccessDenied);
+    if (property.getSet === 0 || this.dialOnly.refusesSet(code)) return record(EnumResponseCode.AccessDenied.code);
     const width = property.type.scalar?.width;
-    if (width === undefined || width > 8 || data.length !== width) return record(ResponseCode.InvalidDevicePropValue);
+    if (width === undefined || width > 8 || data.length !== width) return record(EnumResponseCode.InvalidDevicePropValue.code);
     const signed = property.type === PtpDataType.INT8 || property.type === PtpDataType.INT16 || property.type === PtpDataType.INT32 || property.type === PtpDataType.INT64;
     const value = readLittleEndian(data, signed);
-    if (!accepts(property, value)) return record(ResponseCode.InvalidDevicePropValue, value);
+    if (!accepts(property, value)) return record(EnumResponseCode.InvalidDevicePropValue.code, value);
     this.dialOnly.follow(code, value);
     const changed = this.values.get(code) !== value;
     if (changed) {
@@ -300,6 +299,6 @@ export class SimCameraModel {
       // After the response, as a camera reports the change it just made.
       if (this.knobs.eventOnChange) setTimeout(() => void this.host.sendEvent(EnumEventCode.SDIE_ObjectPropChanged.code, [code]), 1);
     }
-    return record(ResponseCode.OK, value);
+    return record(EnumResponseCode.OK.code, value);
   }
 }

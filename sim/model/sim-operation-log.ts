@@ -1,6 +1,5 @@
-import { EnumOperationCode } from '../../src/protocol/enums';
+import { EnumOperationCode, EnumResponseCode } from '../../src/protocol/enums';
 import type { SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
-import { ResponseCode } from '../ptpip/sim-packets';
 
 /** One operation as it arrived on the wire, with the answer the camera gave. */
 export interface SimLoggedOperation {
@@ -42,7 +41,7 @@ export class SimOperationLog {
       parameters: [...request.parameters],
       data: request.data,
       connectionNumber: request.connectionNumber,
-      responseCode: result.responseCode ?? ResponseCode.OK,
+      responseCode: result.responseCode ?? EnumResponseCode.OK.code,
     };
     this.entries.push(entry);
     const matched = this.waiters.filter((w) => w.match(entry));

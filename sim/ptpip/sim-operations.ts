@@ -1,4 +1,4 @@
-import { ResponseCode } from './sim-packets';
+import { EnumResponseCode } from '../../src/protocol/enums';
 
 /** Bytes the camera sends in a data-in phase, produced piece by piece so large transfers need no large buffer. */
 export interface SimDataSource {
@@ -80,10 +80,10 @@ export class SimOperations {
         if (forced) return forced;
       }
       const handler = this.handlers.get(request.code);
-      if (!handler) return { responseCode: ResponseCode.OperationNotSupported };
+      if (!handler) return { responseCode: EnumResponseCode.OperationNotSupported.code };
       return await handler(request);
     } catch {
-      return { responseCode: ResponseCode.GeneralError };
+      return { responseCode: EnumResponseCode.GeneralError.code };
     }
   }
 }

@@ -20,19 +20,6 @@ export const PtpIpType = {
   ProbeResponse: 14,
 } as const;
 
-export const ResponseCode = {
-  OK: 0x2001,
-  GeneralError: 0x2002,
-  SessionNotOpen: 0x2003,
-  InvalidTransactionID: 0x2004,
-  OperationNotSupported: 0x2005,
-  ParameterNotSupported: 0x2006,
-  AccessDenied: 0x200f,
-  DeviceBusy: 0x2019,
-  InvalidDevicePropValue: 0x201c,
-  SessionAlreadyOpen: 0x201e,
-} as const;
-
 export const DataPhase = { Unknown: 0, NoDataOrDataIn: 1, DataOut: 2 } as const;
 
 export const HEADER_SIZE = 8;

@@ -1,6 +1,6 @@
+import { EnumResponseCode } from '../../src/protocol/enums';
 import { simLogger } from '../sim-logger';
 import type { SimDataSource, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
-import { ResponseCode } from '../ptpip/sim-packets';
 import { ContainerType, SimContainerReader, dataContainerHeader, eventContainer, parametersOf, responseContainer, type IncomingContainer } from './sim-usb-containers';
 
 const log = simLogger('usb');
@@ -124,7 +124,7 @@ export class SimUsbResponder {
       const pending = this.awaitingData;
       this.awaitingData = undefined;
       if (!pending || pending.transactionId !== c.transactionId) {
-        await this.respond(ResponseCode.InvalidTransactionID, c.transactionId, []);
+        await this.respond(EnumResponseCode.InvalidTransactionID.code, c.transactionId, []);
         return;
       }
       await this.answer({ ...pending, data: new Uint8Array(c.body) });
@@ -143,8 +143,8 @@ export class SimUsbResponder {
       data: request.data,
       connectionNumber: 0,
     });
-    const code = result.responseCode ?? ResponseCode.OK;
-    if (result.data !== undefined && code === ResponseCode.OK) await this.sendData(request, result.data);
+    const code = result.responseCode ?? EnumResponseCode.OK.code;
+    if (result.data !== undefined && code === EnumResponseCode.OK.code) await this.sendData(request, result.data);
     await this.respond(code, request.transactionId, result.parameters ?? []);
   }
 

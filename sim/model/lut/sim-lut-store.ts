@@ -1,6 +1,5 @@
-import { EnumDevicePropCode, EnumEventCode, EnumOperationCode } from '../../../src/protocol/enums';
+import { EnumDevicePropCode, EnumEventCode, EnumOperationCode, EnumResponseCode } from '../../../src/protocol/enums';
 import type { SimOperationRequest, SimOperationResult, SimOperations } from '../../ptpip/sim-operations';
-import { ResponseCode } from '../../ptpip/sim-packets';
 import { simLogger } from '../../sim-logger';
 
 const log = simLogger('lut');
@@ -119,7 +118,7 @@ export class SimLutStore {
       return { responseCode: INVALID_PARAMETER };
     }
     this.pending = parsed;
-    return { responseCode: ResponseCode.OK };
+    return { responseCode: EnumResponseCode.OK.code };
   }
 
   private control(request: SimOperationRequest): SimOperationResult {
@@ -137,12 +136,12 @@ export class SimLutStore {
     if (resultCode !== undefined) {
       setTimeout(() => void this.host.sendEvent(EnumEventCode.SDIE_ControlUploadDataResult.code, [resultCode, UPLOAD_DATA_KIND]), this.knobs.resultDelayMs);
     }
-    return { responseCode: ResponseCode.OK };
+    return { responseCode: EnumResponseCode.OK.code };
   }
 
   private observeDelete(request: SimOperationRequest, result: SimOperationResult): void {
     if (request.code !== EnumOperationCode.SDIO_SetExtDevicePropValue.code) return;
-    if (request.parameters[0] !== EnumDevicePropCode.DeleteUserBaseLook.code || (result.responseCode ?? ResponseCode.OK) !== ResponseCode.OK) return;
+    if (request.parameters[0] !== EnumDevicePropCode.DeleteUserBaseLook.code || (result.responseCode ?? EnumResponseCode.OK.code) !== EnumResponseCode.OK.code) return;
     const index = request.data?.[0];
     if (index !== undefined) this.looks.delete(index);
   }
