@@ -1,84 +1,13 @@
 // Renderer bench: JPEG decode (ImageDecoder beside createImageBitmap), decode + draw per frame, and
 // frames drawn at a 30 fps offer, for 1024x680 and 1920x1080 pictures in headless Chromium. It
 // prints its figures and asserts nothing. Run: npx tsx bench/liveview-render.ts
-import { createServer, type Server } from 'node:http';
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
-
-const repoDir = resolve(import.meta.dirname, '..');
+import { openRendererPage, type PageImports } from '../e2e/support/renderer-page';
 
 function print(line: string): void {
   process.stdout.write(`${line}\n`);
-}
-
-/** What a page opened by `openRendererPage` offers functions sent to it. */
-export interface PageImports {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the module's shape is the page's business
-  importModule(path: string): Promise<any>;
-}
-
-export interface RendererPage {
-  readonly page: Page;
-  close(): Promise<void>;
-}
-
-/**
- * Opens a blank page on a loopback server that serves the repository's browser modules through
- * Vite, so a page can import the renderer alone (no host, no app). The page is a secure context, as
- * WebCodecs needs.
- */
-export async function openRendererPage(browser: Browser): Promise<RendererPage> {
-  const vite: ViteDevServer = await createViteServer({
-    root: repoDir,
-    configFile: false,
-    logLevel: 'silent',
-    appType: 'custom',
-    cacheDir: resolve(repoDir, 'node_modules/.vite-renderer-page'),
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-  });
-  const server: Server = createServer((req, res) => {
-    if (req.url === '/') {
-      res.setHeader('content-type', 'text/html');
-      res.end('<!doctype html><html><body style="margin:0;background:#000"></body></html>');
-      return;
-    }
-    vite.middlewares(req, res);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const port = (server.address() as { port: number }).port;
-  const page = await browser.newPage();
-  // tsx keeps function names by wrapping them in a helper the page lacks; functions sent to the page carry it.
-  await page.addInitScript('globalThis.__name = (fn) => fn;');
-  // Test runners rewrite a literal import() in functions sent to the page; this one stays the browser's.
-  await page.addInitScript('globalThis.importModule = (path) => import(location.origin + path);');
-  await page.goto(`http://127.0.0.1:${port}/`);
-  return {
-    page,
-    close: async () => {
-      await page.close();
-      server.closeAllConnections();
-      await new Promise<void>((done) => server.close(() => done()));
-      await vite.close();
-    },
-  };
-}
-
-/** A JPEG of four flat quadrants whose colours are the given RGB triples (top-left, top-right, bottom-left, bottom-right). */
-export function quadrantJpeg(width: number, height: number, colours: readonly (readonly [number, number, number])[]): Uint8Array {
-  const canvas = createCanvas(width, height);
-  const g = canvas.getContext('2d');
-  const w = width / 2;
-  const h = height / 2;
-  colours.forEach(([r, gr, b], i) => {
-    g.fillStyle = `rgb(${r},${gr},${b})`;
-    g.fillRect((i % 2) * w, Math.floor(i / 2) * h, w, h);
-  });
-  return new Uint8Array(canvas.toBuffer('image/jpeg', 92));
 }
 
 /** A busy test picture (bars, a moving gradient and fine lines), so its JPEG is about as large as a camera's. */
@@ -254,9 +183,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${String(error)}\n`);
-    process.exitCode = 1;
-  });
-}
+main().catch((error: unknown) => {
+  process.stderr.write(`${String(error)}\n`);
+  process.exitCode = 1;
+});

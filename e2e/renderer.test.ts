@@ -1,6 +1,6 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openRendererPage, quadrantJpeg, type PageImports, type RendererPage } from '../bench/liveview-render';
+import { openRendererPage, quadrantJpeg, type PageImports, type RendererPage } from './support/renderer-page';
 import { chromiumArgs, findChromium } from './support/chromium';
 import { requireWebGl2 } from './support/webgl2';
 
