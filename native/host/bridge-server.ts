@@ -5,7 +5,7 @@ import type { Subscription } from 'rxjs';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { AppLogger } from '../../src/core/app-logger';
 import type { FileService } from '../../src/platform/files';
-import type { HttpMethod, HttpRequest, HttpService, HttpStreamResponse } from '../../src/platform/http';
+import { HTTP_METHODS, type HttpMethod, type HttpRequest, type HttpService, type HttpStreamResponse } from '../../src/platform/http';
 import type { ChannelArgs, ChannelValue } from '../../src/platform/main-channel';
 import type { NetworkInterfaceService } from '../../src/platform/network-interfaces';
 import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platform-error';
@@ -615,13 +615,11 @@ function optionalStringField(record: Record<string, ChannelValue> | undefined, n
   return value;
 }
 
-const HTTP_METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE', 'HEAD'];
-
 function httpRequestArg(args: ChannelValue[], index: number, signal: AbortSignal): HttpRequest {
   const record = optionalRecord(args, index);
   if (!record) throw invalid(`argument ${index} must be a request`);
   const method = record.method;
-  if (typeof method !== 'string' || !HTTP_METHODS.includes(method as HttpMethod)) throw invalid('unknown HTTP method');
+  if (typeof method !== 'string' || !(HTTP_METHODS as readonly string[]).includes(method)) throw invalid('unknown HTTP method');
   const url = optionalStringField(record, 'url');
   if (url === undefined) throw invalid('request without url');
   let headers: Record<string, string> | undefined;

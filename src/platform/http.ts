@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
+export const HTTP_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'HEAD'] as const;
+export type HttpMethod = (typeof HTTP_METHODS)[number];
 
 export interface HttpRequest {
   method: HttpMethod;

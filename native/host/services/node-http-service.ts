@@ -3,7 +3,7 @@ import { request as httpRequest, type ClientRequest, type IncomingHttpHeaders, t
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { AppLogger } from '../../../src/core/app-logger';
-import type { HttpRequest, HttpResponse, HttpService, HttpStreamResponse } from '../../../src/platform/http';
+import { HTTP_METHODS, type HttpRequest, type HttpResponse, type HttpService, type HttpStreamResponse } from '../../../src/platform/http';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import { asUint8Array } from './as-uint8-array';
 import { BufferedStream } from './buffered-stream';
@@ -13,7 +13,6 @@ import type { RelayPolicy } from './relay-policy';
 
 const log = AppLogger.get('host.http');
 
-const methods = new Set(['GET', 'POST', 'PUT', 'DELETE', 'HEAD']);
 const defaultConnectTimeoutMs = 5000;
 /** Unread streamed bytes at which the connection stops reading until someone takes them. */
 const streamHighWater = 8 * 1024 * 1024;
@@ -184,7 +183,7 @@ export class NodeHttpService implements HttpService {
 }
 
 function checkRequest(request: HttpRequest): { url: URL; options: RequestOptions } {
-  if (!methods.has(request.method)) throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `method ${String(request.method)}`);
+  if (!HTTP_METHODS.includes(request.method)) throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `method ${String(request.method)}`);
   let url: URL;
   try {
     url = new URL(request.url);
