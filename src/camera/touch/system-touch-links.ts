@@ -2,12 +2,11 @@ import type { CameraClient } from '../../core/connection/camera-client';
 import { EnumConnectionState } from '../../core/connection/connection-enums';
 import type { SystemModel } from '../../core/system-model';
 import { EnumDevicePropCode } from '../../protocol/enums';
-import { FocusMagnifierModel } from '../actions/focus-magnifier-model';
 import { propertyStoreOf } from '../properties/property-session';
-import { propertyClientOf, propertySessionOf } from '../properties/ptp-property-session';
+import { propertyClientOf } from '../properties/ptp-property-session';
 import type { FocusMagnifierControl } from './focus-magnifier-value';
 import type { TouchControlSystem, TouchLiveView } from './gesture-handler';
-import { PropertyFocusMagnifier, type MagnifierPropertyModel } from './property-focus-magnifier';
+import { PropertyFocusMagnifier } from './property-focus-magnifier';
 
 /** The clients whose picture the phone may zoom itself: the PTP/IP live view and capture cards (also in Duplex Mode). */
 const PICTURE_ZOOM_CLIENTS: ReadonlySet<string> = new Set(['ptpIp', 'uvc']);
@@ -25,24 +24,6 @@ function cameraClient(system: SystemModel): CameraClient | undefined {
   return (client?.controlClient ?? client) as CameraClient | undefined;
 }
 
-const ownModels = new WeakMap<SystemModel, FocusMagnifierModel>();
-
-/**
- * The camera control model's focus magnifier model; while the controller's model has none, one of
- * our own follows the session, so touch control works either way.
- */
-function magnifierModel(system: SystemModel): MagnifierPropertyModel {
-  const owned = (system.cameraControlModel as { focusMagnifier?: MagnifierPropertyModel }).focusMagnifier;
-  if (owned) return owned;
-  let model = ownModels.get(system);
-  if (!model) {
-    model = new FocusMagnifierModel();
-    model.attach(propertySessionOf(system));
-    ownModels.set(system, model);
-  }
-  return model;
-}
-
 function ratioValues(system: SystemModel): number[] {
   const info = propertyStoreOf(propertyClientOf(system.client))?.find(EnumDevicePropCode.FocusMagnifierRatio.code);
   return (info?.settableValues ?? []).map((v) => Number(v.integer));
@@ -54,7 +35,7 @@ export function systemTouchLinks(
   liveView: TouchLiveView,
   overrides: TouchLinkOverrides = {},
 ): TouchControlSystem {
-  const magnifier = new PropertyFocusMagnifier(magnifierModel(system), () => ratioValues(system));
+  const magnifier = new PropertyFocusMagnifier(system.cameraControlModel.focusMagnifier, () => ratioValues(system));
   return {
     liveView,
     connectionEvents: system.connectionEvents,
