@@ -75,10 +75,6 @@ function controlClientOf(client: SessionClient): CameraClient | undefined {
   return (client as Partial<CameraClient>).controlClient;
 }
 
-function isVideoOrUsb(camera: DiscoveredCamera): boolean {
-  return camera.kind === EnumConnectionType.videoDevice || camera.kind === EnumConnectionType.ptpUSB;
-}
-
 /**
  * The connection life cycle of the app-wide controller: it connects one camera (or a capture card
  * and a camera), keeps the one client of the session in its slot, tears the session down and
@@ -568,7 +564,7 @@ export class ConnectionHub {
     if (reconnect) {
       this.deps.overlays.toast(tr('Connection lost'), { durationMs: LOSS_TOAST_MS });
       const devices = [...this.sessionDevices.value];
-      const camera = devices.find((d) => !isVideoOrUsb(d));
+      const camera = devices.find((d) => !d.isWired);
       if (camera && (await this.isReachable(camera))) {
         try {
           await this.reconnect(devices);
@@ -655,7 +651,7 @@ export class ConnectionHub {
     }
     const devices = [...this.sessionDevices.value];
     await this.abort({ stopRetrying: !this.retryAllowed });
-    const camera = devices.find((d) => !isVideoOrUsb(d));
+    const camera = devices.find((d) => !d.isWired);
     for (let attempt = 0; this.retryAllowed && camera && attempt < MAX_FAILURES; attempt++) {
       this.failureCount += 1;
       this.log.info('Reconnecting...');
