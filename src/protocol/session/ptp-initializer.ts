@@ -23,9 +23,6 @@ import {
 
 const log = AppLogger.get('protocol.session');
 
-/** The response code a USB camera without a live view is reported with. */
-const NOT_SUPPORTED_LIVE_VIEW_STATUS = 0xa805;
-
 export interface PtpInitializerOptions {
   readonly mode: EnumFunctionMode;
   readonly executor: TransactionExecutor;
@@ -119,7 +116,7 @@ export class PtpInitializer {
     if (isUsb && !this.capabilities.supportsProperty(EnumDevicePropCode.LiveViewStatus.code)) {
       const tierName = tier === EnumRemoteControlTier.pro ? 'pro' : 'general';
       log.severe(
-        `[PtpInitializer] USB live view unsupported: LiveViewStatus(0xD221) absent from SDIO_GetExtDeviceInfo (tier=${tierName}, props=${this.capabilities.propCodes.length}, unknownProps=${this.capabilities.unknownPropCodes.length}) -> NotSupportedLiveViewStatus(0x${NOT_SUPPORTED_LIVE_VIEW_STATUS.toString(16).toUpperCase()})`,
+        `[PtpInitializer] USB live view unsupported: LiveViewStatus(0xD221) absent from SDIO_GetExtDeviceInfo (tier=${tierName}, props=${this.capabilities.propCodes.length}, unknownProps=${this.capabilities.unknownPropCodes.length}) -> NotSupportedLiveViewStatus(0x${EnumResponseCode.NotSupportedLiveViewStatus.code.toString(16).toUpperCase()})`,
       );
       throw new CameraClientError(CameraClientErrorCode.usbLiveViewUnsupported, 0);
     }
