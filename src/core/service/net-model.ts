@@ -6,6 +6,7 @@ import { OverlayService } from '../../toolkit/overlay-service';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { AppLogger } from '../app-logger';
+import { ConnectionEvent } from '../connection/connection-enums';
 import { delay } from '../connection/deferred';
 import { serviceLanguage } from '../preferences/locale-language';
 import type { JsonMap, JsonValue, Settings } from '../settings';
@@ -354,14 +355,14 @@ export class NetModel {
   }
 
   private async connectionChanged(code: number): Promise<void> {
-    if (code === 0) {
+    if (code === ConnectionEvent.ready) {
       const camera = this.host?.currentCamera();
       if (!camera) return;
       this.connectedCamera = camera;
       this.cameraConnectTime = this.now();
       await this.recordEvent(UsageEventType.cameraConnected, { deviceId: camera.deviceId });
       await this.recordCamera(camera);
-    } else if (code === 1) {
+    } else if (code === ConnectionEvent.ended) {
       const seconds = Math.floor((this.now() - this.cameraConnectTime) / 1000);
       await this.recordEvent(UsageEventType.cameraDisconnected, { deviceId: this.connectedCamera?.deviceId ?? '', duration: seconds });
     }
