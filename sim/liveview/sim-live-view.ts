@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { EnumOperationCode, EnumResponseCode } from '../../src/protocol/enums';
 import { simLogger } from '../sim-logger';
 import type { SimOperationHandler, SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
 import { buildSimLiveViewFrame, simTimecode } from './sim-live-view-frame';
@@ -9,8 +10,6 @@ const log = simLogger('liveview');
 
 /** The handle of the object that holds the current live-view frame. */
 export const SIM_LIVE_VIEW_OBJECT_HANDLE = 0xffffc002;
-const GET_OBJECT = 0x1009;
-const INVALID_OBJECT_HANDLE = 0x2009;
 
 export interface SimLiveViewOptions {
   /** Loopback address of the live-view HTTP server. Default 127.0.0.1. */
@@ -187,7 +186,7 @@ export async function startSimLiveView(options: SimLiveViewOptions = {}): Promis
     stats.servedOverPtp++;
     return faults.emptyObject ? { data: new Uint8Array(0) } : { data: currentFrame() };
   };
-  const isLiveViewObject = (request: SimOperationRequest) => request.code === GET_OBJECT && request.parameters[0] === SIM_LIVE_VIEW_OBJECT_HANDLE;
+  const isLiveViewObject = (request: SimOperationRequest) => request.code === EnumOperationCode.GetObject.code && request.parameters[0] === SIM_LIVE_VIEW_OBJECT_HANDLE;
 
   return {
     url,
@@ -208,7 +207,7 @@ export async function startSimLiveView(options: SimLiveViewOptions = {}): Promis
     currentFrame,
     objectHandler: (next) => (request) => {
       if (isLiveViewObject(request)) return serveObject();
-      return next ? next(request) : { responseCode: INVALID_OBJECT_HANDLE };
+      return next ? next(request) : { responseCode: EnumResponseCode.InvalidObjectHandle.code };
     },
     attach: (operations) => {
       operations.intercept((request) => (isLiveViewObject(request) ? serveObject() : undefined));

@@ -4,7 +4,6 @@ import { simLogger } from '../../sim-logger';
 
 const log = simLogger('lut');
 
-const INVALID_PARAMETER = 0x201d;
 const UPLOAD_DATA_KIND = 0x40002;
 const CONTROL_UPLOAD_KIND = 0x40000;
 /** A camera takes upload payloads below 4 MiB. */
@@ -103,7 +102,7 @@ export class SimLutStore {
     const payload = request.data ?? new Uint8Array(0);
     if (request.parameters[0] !== UPLOAD_DATA_KIND) {
       this.uploads.push({ payload, fault: `parameter ${request.parameters[0]}` });
-      return { responseCode: INVALID_PARAMETER };
+      return { responseCode: EnumResponseCode.InvalidParameter.code };
     }
     let parsed: ParsedPayload | string;
     try {
@@ -115,7 +114,7 @@ export class SimLutStore {
     if (typeof parsed === 'string') {
       log.warning(`upload refused: ${parsed}`);
       this.pending = undefined;
-      return { responseCode: INVALID_PARAMETER };
+      return { responseCode: EnumResponseCode.InvalidParameter.code };
     }
     this.pending = parsed;
     return { responseCode: EnumResponseCode.OK.code };
@@ -123,12 +122,12 @@ export class SimLutStore {
 
   private control(request: SimOperationRequest): SimOperationResult {
     const data = request.data ?? new Uint8Array(0);
-    if (request.parameters[0] !== CONTROL_UPLOAD_KIND || data.length !== 6) return { responseCode: INVALID_PARAMETER };
+    if (request.parameters[0] !== CONTROL_UPLOAD_KIND || data.length !== 6) return { responseCode: EnumResponseCode.InvalidParameter.code };
     const version = u32(data, 0);
     const userIndex = data[4] | (data[5] << 8);
     this.controls.push(userIndex);
     const pending = this.pending;
-    if (!pending || version !== this.version() || userIndex < 1 || userIndex > this.userSlots()) return { responseCode: INVALID_PARAMETER };
+    if (!pending || version !== this.version() || userIndex < 1 || userIndex > this.userSlots()) return { responseCode: EnumResponseCode.InvalidParameter.code };
     this.pending = undefined;
     const resultCode = this.knobs.resultCode;
     if (resultCode === 1) this.looks.set(userIndex, { userIndex, name: pending.name, content: pending.content });
