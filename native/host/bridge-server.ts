@@ -6,7 +6,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { AppLogger } from '../../src/core/app-logger';
 import type { FileService } from '../../src/platform/files';
 import { HTTP_METHODS, type HttpMethod, type HttpRequest, type HttpService, type HttpStreamResponse } from '../../src/platform/http';
-import type { ChannelArgs, ChannelValue } from '../../src/platform/main-channel';
+import { isChannelMap, type ChannelArgs, type ChannelValue } from '../../src/platform/main-channel';
 import type { NetworkInterfaceService } from '../../src/platform/network-interfaces';
 import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platform-error';
 import type { PreferencesStore, SecureStore } from '../../src/platform/preferences';
@@ -592,8 +592,7 @@ function bytesArg(args: ChannelValue[], index: number): Uint8Array {
 function optionalRecord(args: ChannelValue[], index: number): Record<string, ChannelValue> | undefined {
   const value = args[index];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'object' || Array.isArray(value) || value instanceof Uint8Array)
-    throw invalid(`argument ${index} must be a map`);
+  if (!isChannelMap(value)) throw invalid(`argument ${index} must be a map`);
   return value;
 }
 
@@ -625,7 +624,7 @@ function httpRequestArg(args: ChannelValue[], index: number, signal: AbortSignal
   let headers: Record<string, string> | undefined;
   if (record.headers !== undefined && record.headers !== null) {
     const raw = record.headers;
-    if (typeof raw !== 'object' || Array.isArray(raw) || raw instanceof Uint8Array) throw invalid('headers must be a map');
+    if (!isChannelMap(raw)) throw invalid('headers must be a map');
     headers = {};
     for (const [name, value] of Object.entries(raw)) {
       if (typeof value !== 'string') throw invalid(`header ${name} must be text`);

@@ -1,4 +1,4 @@
-import type { ChannelArgs, ChannelValue } from '../../src/platform/main-channel';
+import { channelInteger, type ChannelArgs } from '../../src/platform/main-channel';
 import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platform-error';
 import { NativeHostEvent, NativeHostMethod } from '../../src/liveview/native-host-methods';
 import type { MethodTable } from '../bridge/method-table';
@@ -8,10 +8,9 @@ import { pageMethodTable } from './page-method-table';
 import { WebRendererHost, type WebRendererHostOptions } from './renderer/web-renderer-host';
 
 function integer(args: ChannelArgs, key: string): number {
-  const v: ChannelValue = args[key];
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  if (typeof v === 'bigint' && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(v);
-  throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `"${key}" is not an integer`);
+  const v = channelInteger(args[key]);
+  if (v === undefined) throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `"${key}" is not an integer`);
+  return v;
 }
 
 /**

@@ -3,7 +3,7 @@ import type { MediaPlayerModel } from '../content/media-player-model';
 import type { RemotePlaybackStream } from '../content/remote-playback-model';
 import type { LiveViewIntake } from '../liveview/live-view-intake';
 import type { MonitorViewModel } from '../monitor/monitor-view-model';
-import type { ChannelArgs, ChannelValue } from '../platform/main-channel';
+import { channelInteger, isChannelMap, type ChannelArgs, type ChannelValue } from '../platform/main-channel';
 import type { LutTool } from '../renderer/lut-tool';
 import { AppLogger } from './app-logger';
 import type { RecordTrigger } from './record-trigger';
@@ -24,15 +24,10 @@ export interface HostEventTargets {
 /** A host event whose arguments are missing or of the wrong type. */
 class BadHostEvent extends Error {}
 
-function isMap(v: ChannelValue): v is ChannelArgs {
-  return typeof v === 'object' && v !== null && !(v instanceof Uint8Array) && !Array.isArray(v);
-}
-
 function int(args: ChannelArgs, key: string): number {
-  const v = args[key];
-  if (typeof v === 'bigint' && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(v);
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  throw new BadHostEvent(`"${key}" is not an integer`);
+  const v = channelInteger(args[key]);
+  if (v === undefined) throw new BadHostEvent(`"${key}" is not an integer`);
+  return v;
 }
 
 function num(args: ChannelArgs, key: string): number {
@@ -86,7 +81,7 @@ export class HostEventHandler {
   readonly handle = async (method: string, rawArgs: ChannelArgs | undefined): Promise<null> => {
     try {
       const given = (rawArgs ?? {}) as ChannelValue;
-      if (!isMap(given)) throw new BadHostEvent('arguments are not a map');
+      if (!isChannelMap(given)) throw new BadHostEvent('arguments are not a map');
       await this.dispatch(method, given);
     } catch (error) {
       if (error instanceof BadHostEvent) this.log.warning(`Ignored host event ${method}: ${error.message}`);

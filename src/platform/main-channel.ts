@@ -12,6 +12,18 @@ export type ChannelValue =
 
 export type ChannelArgs = { [key: string]: ChannelValue };
 
+/** A map of the channel: an object that is neither bytes nor a list. */
+export function isChannelMap(value: ChannelValue): value is ChannelArgs {
+  return typeof value === 'object' && value !== null && !(value instanceof Uint8Array) && !Array.isArray(value);
+}
+
+/** A number or big integer of the channel as a safe integer; undefined for anything else. */
+export function channelInteger(value: ChannelValue): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'bigint' && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(value);
+  return undefined;
+}
+
 /** Answers a call that the native host makes into the app (host events come back as calls). */
 export type ChannelHandler = (method: string, args: ChannelArgs) => Promise<ChannelValue> | ChannelValue;
 
