@@ -68,8 +68,7 @@ export function lastConnectedText(camera: DiscoveredCamera, languageIndex: numbe
 
 /** The verdict of an unsupported entry, from its description when it has one. */
 export function unsupportedHint(camera: DiscoveredCamera): string | undefined {
-  const explicit = (camera as { verdict?: { code: number } }).verdict;
-  const verdict = explicit ?? camera.description?.supportVerdict.explanation ?? DiscoveriesDeviceExplanation.none;
+  const verdict = camera.description?.supportVerdict.explanation ?? DiscoveriesDeviceExplanation.none;
   if (verdict.code === DiscoveriesDeviceExplanation.supportedForWired.code) return tr('Please use wired connection');
   if (verdict.code === DiscoveriesDeviceExplanation.wrongWirelessMode.code)
     return tr('Please make sure your camera is in Ctrl w/ Smartphone mode');
