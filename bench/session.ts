@@ -3,6 +3,7 @@ import { NodeTcpService } from '../native/host/services/node-tcp-service';
 import { startSimCamera } from '../sim/sim-camera';
 import { PtpIpClient } from '../src/protocol/client/ptp-ip-client';
 import type { DevicePropertyStore } from '../src/protocol/events/device-property-store';
+import { EnumEventCode } from '../src/protocol/enums';
 
 // Session opening and event intake against the simulated camera on loopback, ILME-FX3 profile:
 // 1. time from PtpIpClient.open to the first full property store (both connections, handshake,
@@ -19,7 +20,7 @@ const { values } = parseArgs({
 const opens = Number(values.opens);
 const eventCount = Number(values.events);
 const bursts = Number(values.bursts);
-const PROP_CHANGED = 0xc203;
+const PROP_CHANGED = EnumEventCode.SDIE_ObjectPropChanged;
 
 function print(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -66,14 +67,14 @@ try {
   const store = client.propertyStore as DevicePropertyStore;
   let received = 0;
   client.eventChannel?.listen((e) => {
-    if (e.code.code === PROP_CHANGED) received++;
+    if (e.code === PROP_CHANGED) received++;
   });
   const rates: number[] = [];
   let reads = 0;
   for (let b = 0; b < bursts; b++) {
     const before = { received, reads: store.readCount };
     const start = performance.now();
-    await sim.model!.sendEventBurst(PROP_CHANGED, eventCount, [0x5007]);
+    await sim.model!.sendEventBurst(PROP_CHANGED.code, eventCount, [0x5007]);
     await until(() => received - before.received === eventCount && !store.isReading);
     const took = performance.now() - start;
     rates.push(eventCount / (took / 1000));
