@@ -17,8 +17,7 @@ export interface ProCameraTarget {
 export function updateProCameraFlag(target: ProCameraTarget, client: CameraClient, log: AppLogger): boolean {
   const serverType = client.isPtpIp ? client.deviceDescription?.digitalImaging?.deviceInfo?.serverType : undefined;
   const caps = client.capabilities;
-  const supported = caps ? [...caps.propCodes.map((m) => m.code), ...caps.unknownPropCodes] : [];
-  const has = (code: number) => supported.includes(code);
+  const has = (code: number) => caps?.supportsProperty(code) === true;
   const byProps =
     (has(EnumDevicePropCode.WhiteBalanceModeSetting.code) ||
       has(EnumDevicePropCode.ShutterModeStatus.code) ||
@@ -26,6 +25,6 @@ export function updateProCameraFlag(target: ProCameraTarget, client: CameraClien
     !has(EnumDevicePropCode.ExposureProgramMode.code);
   const pro = serverType === PRO_CAMERA_SERVER_TYPE ? true : byProps;
   target.applyProCamera(pro);
-  log.info(`isProCamera = ${pro} (serverType=${serverType ?? '<null>'}, byProps=${byProps}, propCount=${supported.length})`);
+  log.info(`isProCamera = ${pro} (serverType=${serverType ?? '<null>'}, byProps=${byProps}, propCount=${caps ? caps.propCodes.length + caps.unknownPropCodes.length : 0})`);
   return pro;
 }
