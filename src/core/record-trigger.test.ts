@@ -41,7 +41,7 @@ function control(s: Session) {
       sent.push(`${code}:${value}`);
     },
   };
-  return { c, sent, trigger: new RecordTrigger(() => c) };
+  return { c, sent, trigger: new RecordTrigger(c) };
 }
 
 describe('volume key', () => {

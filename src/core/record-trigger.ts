@@ -27,15 +27,11 @@ export const SHUTTER_RELEASE_DELAY_MS = 500;
 
 /** The volume key and a hand unit's record button: a shutter press or a record toggle. */
 export class RecordTrigger {
-  /** `controlOf` gives the current session's control; the session changes with each connect. */
+  /** `control` reads the session of the moment at each call; the session changes with each connect. */
   constructor(
-    private readonly controlOf: () => RecordControl,
+    private readonly control: RecordControl,
     private readonly log: AppLogger = AppLogger.root,
   ) {}
-
-  private get control(): RecordControl {
-    return this.controlOf();
-  }
 
   async onVolumeKey(): Promise<void> {
     const c = this.control;

@@ -139,7 +139,7 @@ export class SystemModel {
   readonly liveViewSessions: LiveViewSessions;
 
   /** The record path of the volume key and a hand unit; it reads the session in the slot at each use. */
-  recordControl: RecordControl;
+  readonly recordControl: RecordControl;
   navigator: AppNavigator | undefined;
   /** Refreshes the monitor layout when the compact-portrait flag changes (closes the adjuster). */
   monitorLayout: { closeAdjuster(): void } = { closeAdjuster: () => undefined };
@@ -208,7 +208,7 @@ export class SystemModel {
       volumeKeyEnabled: () => this.volumeKeyEnabled(),
       isBusy: () => this.connectionState.value !== EnumConnectionState.connected,
     });
-    this.recordTrigger = new RecordTrigger(() => this.recordControl, this.log);
+    this.recordTrigger = new RecordTrigger(this.recordControl, this.log);
     this.hostEvents = new HostEventHandler(
       {
         monitor: this.monitor,
