@@ -2,7 +2,7 @@ import { AppLogger } from '../core/app-logger';
 import { EnumConnectionType } from '../core/connection/connection-enums';
 import type { DiscoverySource } from '../core/models/discovery-model';
 import type { HttpService } from '../platform/http';
-import type { ChannelValue, MainChannel } from '../platform/main-channel';
+import { isChannelMap, type ChannelValue, type MainChannel } from '../platform/main-channel';
 import { DiscoveredCamera } from './contracts/discovered-camera';
 import { descriptionHttpClient } from './description/description-http-client';
 import { DeviceDescription } from './description/device-description';
@@ -35,8 +35,8 @@ export function parseKnownCameras(value: ChannelValue): KnownCameraAddress[] {
   if (!Array.isArray(value)) return [];
   const out: KnownCameraAddress[] = [];
   for (const item of value) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item) || item instanceof Uint8Array) continue;
-    const { host, ptpPort, ddUrl } = item as Record<string, ChannelValue>;
+    if (!isChannelMap(item)) continue;
+    const { host, ptpPort, ddUrl } = item;
     if (typeof host !== 'string' || host === '') continue;
     if (typeof ptpPort !== 'number' || !Number.isInteger(ptpPort) || ptpPort < 1 || ptpPort > 65535) continue;
     out.push({ host, ptpPort, ...(typeof ddUrl === 'string' ? { ddUrl } : {}) });
