@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileService } from '../../../native/host/services/node-file-service';
-import { createUsbHostDouble } from '../../../native/host/usb/usb-host-double';
+import { attachSimCameraModel, createUsbHostDouble } from '../../../native/host/usb/usb-host-double';
 import { loadSimProfile } from '../../../sim/datasets/sim-profile';
-import { SimCameraModel, type SimCameraModelOptions } from '../../../sim/model/sim-camera-model';
+import type { SimCameraModel, SimCameraModelOptions } from '../../../sim/model/sim-camera-model';
 import { SimOperationLog } from '../../../sim/model/sim-operation-log';
 import { DeviceCapabilities } from '../capabilities/device-capabilities';
 import { CameraClientError } from '../client/camera-client-error';
@@ -43,16 +43,7 @@ async function runOverUsb(options: SimCameraModelOptions, prepare?: (model: SimC
   const files = new NodeFileService(dataDir);
   const double = createUsbHostDouble({ spillFolder: (await usbSpillFolder(files))! });
   cleanups.push(() => double.close());
-  const model = new SimCameraModel(
-    {
-      operations: double.operations,
-      modelName: 'ILME-FX3',
-      settings: { initFailReason: undefined },
-      sendEvent: (code, parameters) => double.camera.responder.sendEvent(code, parameters),
-      dropConnections: () => double.camera.unplug(),
-    },
-    options,
-  );
+  const model = attachSimCameraModel(double, 'ILME-FX3', options);
   prepare?.(model);
   const log = new SimOperationLog();
   log.attach(double.operations);
