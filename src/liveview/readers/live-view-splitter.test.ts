@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { hex } from '../../protocol/datasets/test-support/hex';
+import { concatBytes } from '../../protocol/test-support/concat-bytes';
 import { LiveViewFrameError } from '../frame/live-view-frame-error';
 import type { LiveViewFrame } from '../frame/live-view-frame';
 import { LiveViewSplitter } from './live-view-splitter';
@@ -22,15 +23,7 @@ const frameC = hex(`
 const invalid = hex('10 00 00 00  00 00 10 00  10 00 00 00  00 00 00 00'); // picture of 0x100000 bytes
 const pictureOutside = hex('64 00 00 00  04 00 00 00  10 00 00 00  04 00 00 00  00 00 00 00  00 00 00 00');
 
-const join = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
+const join = (...parts: Uint8Array[]) => concatBytes(parts);
 
 const summary = (frames: readonly LiveViewFrame[]) => frames.map((f) => ({ image: [...f.image], version: f.version?.version }));
 
