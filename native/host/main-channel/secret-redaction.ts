@@ -1,4 +1,4 @@
-import type { ChannelArgs, ChannelValue } from '../../../src/platform/main-channel';
+import { isChannelMap, type ChannelArgs, type ChannelValue } from '../../../src/platform/main-channel';
 
 export const REDACTED = '***';
 
@@ -16,7 +16,7 @@ export function isSecretName(name: string): boolean {
 export function secretValuesIn(value: ChannelValue | undefined, found: string[] = []): string[] {
   if (Array.isArray(value)) {
     for (const item of value) secretValuesIn(item, found);
-  } else if (typeof value === 'object' && value !== null && !(value instanceof Uint8Array)) {
+  } else if (isChannelMap(value)) {
     for (const [name, item] of Object.entries(value)) {
       if (typeof item === 'string' && item !== '' && isSecretName(name)) found.push(item);
       else secretValuesIn(item, found);
@@ -61,7 +61,7 @@ export function redactArgs(args: ChannelArgs, secrets: Iterable<string>, logFiel
       return depth === 1 && name !== undefined && logFields.includes(name) ? redactText(value, list) : value;
     }
     if (Array.isArray(value)) return value.map((item) => walk(item, undefined, depth + 1));
-    if (typeof value === 'object' && value !== null && !(value instanceof Uint8Array)) {
+    if (isChannelMap(value)) {
       const copy: ChannelArgs = {};
       for (const [key, item] of Object.entries(value)) copy[key] = walk(item, key, depth + 1);
       return copy;
