@@ -7,7 +7,7 @@ import { EnumCameraClientEventType } from '../../protocol/client/camera-client-e
 import { ConnectionEvent, EnumConnectionState, EnumConnectionType, EnumTransportKind } from './connection-enums';
 import { REFUSED_AP_TEXT } from './connection-hub';
 import { SystemModelError, SystemModelErrorCode } from './system-model-error';
-import { FakeBleLink, FakeOtherClient, FakePtpClient, hubRig, ipv4, wifiCamera, type HubRig } from './test-support/hub-doubles';
+import { FakeBleLink, FakeOtherClient, FakePtpClient, hubRig, wifiCamera, type HubRig } from './test-support/hub-doubles';
 
 let rig: HubRig;
 
@@ -130,11 +130,12 @@ describe('Wi-Fi connect retries', () => {
 
 describe('waiting for a usable interface', () => {
   it('polls every 200 ms and gives up with nothing after 10 s', async () => {
-    const interfaces = [ipv4('rmnet0', '10.1.2.3'), ipv4('wlan0', '8.8.8.8'), ipv4('lo', '127.0.0.1')];
-    rig.interfaces.list = () => {
-      rig.interfaces.calls++;
-      return Promise.resolve(interfaces);
-    };
+    rig.interfaces.set([
+      ['rmnet0', '10.1.2.3'],
+      ['wlan0', '8.8.8.8'],
+      ['lo', '127.0.0.1'],
+    ]);
+    rig.interfaces.calls = 0;
     let result: unknown;
     void rig.hub.waitForUsableInterface().then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(9_999);
@@ -145,9 +146,15 @@ describe('waiting for a usable interface', () => {
   });
 
   it('answers as soon as a private address appears', async () => {
-    let up = false;
-    setTimeout(() => (up = true), 1000);
-    rig.interfaces.list = () => Promise.resolve(up ? [ipv4('rmnet0', '10.0.0.2'), ipv4('wlan0', '172.20.1.5')] : []);
+    rig.interfaces.set([]);
+    setTimeout(
+      () =>
+        rig.interfaces.set([
+          ['rmnet0', '10.0.0.2'],
+          ['wlan0', '172.20.1.5'],
+        ]),
+      1000,
+    );
     let result: unknown;
     void rig.hub.waitForUsableInterface().then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(1000);

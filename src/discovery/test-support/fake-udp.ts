@@ -102,6 +102,8 @@ export class FakeUdpService implements UdpService {
 export class FakeNetworkInterfaces implements NetworkInterfaceService {
   interfaces: NetworkInterface[] = [];
   failing = false;
+  /** Listings asked for so far. */
+  calls = 0;
 
   set(list: readonly (readonly [name: string, address: string])[]): void {
     this.interfaces = list.map(([name, address], index) => ({
@@ -112,6 +114,7 @@ export class FakeNetworkInterfaces implements NetworkInterfaceService {
   }
 
   async list(options: { includeIPv6?: boolean } = {}): Promise<NetworkInterface[]> {
+    this.calls++;
     if (this.failing) throw new PlatformError(EnumPlatformErrorCode.Io, 'listing failed');
     return this.interfaces.map((i) => ({ ...i, addresses: i.addresses.filter((a) => options.includeIPv6 || a.family === 'IPv4') }));
   }

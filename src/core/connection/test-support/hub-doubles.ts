@@ -3,8 +3,8 @@ import { vi } from 'vitest';
 import type { BleCameraDevice, BleWifiRecord } from '../../../discovery/contracts/ble-camera-device';
 import { DiscoveredCamera, type DiscoveredCameraInit } from '../../../discovery/contracts/discovered-camera';
 import { DeviceDescription } from '../../../discovery/description/device-description';
+import { FakeNetworkInterfaces } from '../../../discovery/test-support/fake-udp';
 import type { ChannelArgs, ChannelValue, MainChannel } from '../../../platform/main-channel';
-import type { NetworkInterface, NetworkInterfaceService } from '../../../platform/network-interfaces';
 import { OverlayService } from '../../../toolkit/overlay-service';
 import { AppLogger, LogLevels } from '../../app-logger';
 import { DiscoveryModel } from '../../models/discovery-model';
@@ -75,21 +75,6 @@ export class FakeBleLink implements BleCameraDevice {
   }
 }
 
-export function fakeInterfaces(list: () => NetworkInterface[]): NetworkInterfaceService & { calls: number } {
-  const service = {
-    calls: 0,
-    list: () => {
-      service.calls++;
-      return Promise.resolve(list());
-    },
-  };
-  return service;
-}
-
-export function ipv4(name: string, address: string): NetworkInterface {
-  return { name, index: 1, addresses: [{ address, family: 'IPv4', isLoopback: false, isLinkLocal: false, prefixLength: 24 }] };
-}
-
 export interface HubRig {
   readonly hub: ConnectionHub;
   readonly discovery: DiscoveryModel;
@@ -99,7 +84,7 @@ export interface HubRig {
   readonly answers: Map<string, ChannelValue | ((args: ChannelArgs) => Promise<ChannelValue>)>;
   readonly invoked: { method: string; args: ChannelArgs }[];
   readonly probe: ReturnType<typeof vi.fn<(url: string) => Promise<boolean>>>;
-  readonly interfaces: ReturnType<typeof fakeInterfaces>;
+  readonly interfaces: FakeNetworkInterfaces;
   readonly navigator: { pop: ReturnType<typeof vi.fn> };
   readonly net: {
     setUpTunnel: ReturnType<typeof vi.fn>;
@@ -153,7 +138,8 @@ export function hubRig(options: { attachDiscovery?: boolean } = {}): HubRig {
     },
   } as HubRig['clients'];
   const probe = vi.fn<(url: string) => Promise<boolean>>(() => Promise.resolve(true));
-  const interfaces = fakeInterfaces(() => [ipv4('wlan0', '192.168.122.10')]);
+  const interfaces = new FakeNetworkInterfaces();
+  interfaces.set([['wlan0', '192.168.122.10']]);
   const navigator = { pop: vi.fn() };
   const net = {
     setUpTunnel: vi.fn(() => Promise.resolve()),
