@@ -3,6 +3,7 @@ import { EnumRemoteControlTier, type EnumControlCode, type EnumDevicePropCode } 
 import { DeviceInfoDataset } from '../datasets/device-info-dataset';
 import type { ExtDeviceInfo } from '../datasets/ext-device-info';
 import { timeBasedUuid } from './time-based-uuid';
+import { hex4 } from '../bytes/hex4';
 
 const logger = AppLogger.get('protocol.capabilities');
 
@@ -24,9 +25,6 @@ function versionNumber(text: string): number {
   return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) ? Number(trimmed) : 0;
 }
 
-function hex4(code: number): string {
-  return code.toString(16).toUpperCase().padStart(4, '0');
-}
 
 /** What a connected camera says about itself, gathered over the session opening. */
 export class DeviceCapabilities {

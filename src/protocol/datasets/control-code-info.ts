@@ -2,6 +2,7 @@ import { EnumControlCode, EnumFormFlag } from '../enums';
 import { PtpDataType } from '../values/ptp-data-type';
 import { EnumControlType } from './control-type';
 import { PropEnableStatus } from './prop-codes';
+import { hex4 } from '../bytes/hex4';
 
 /** One control code's description as the camera reports it. */
 export class ControlCodeInfo {
@@ -12,8 +13,7 @@ export class ControlCodeInfo {
   formFlag: EnumFormFlag = EnumFormFlag.None;
 
   toString(): string {
-    const hex = this.code.toString(16).toUpperCase().padStart(4, '0');
     const member = EnumControlCode.tryFromCode(this.code) ?? this.code;
-    return `[(${hex}) ${String(member)}] Type(${this.controlType}) DataType(${this.dataType}) Flag(${this.formFlag}) Enable(${this.enableStatus})`;
+    return `[(${hex4(this.code)}) ${String(member)}] Type(${this.controlType}) DataType(${this.dataType}) Flag(${this.formFlag}) Enable(${this.enableStatus})`;
   }
 }

@@ -2,6 +2,7 @@ import { EnumFormFlag } from '../enums';
 import { PropValue } from '../values/prop-value';
 import { PtpDataType } from '../values/ptp-data-type';
 import { PropEnableStatus, PropGetSet } from './prop-codes';
+import { hex4 } from '../bytes/hex4';
 
 /** One property description as the camera reports it. */
 export class PropInfo {
@@ -40,7 +41,6 @@ export class PropInfo {
   }
 
   toString(): string {
-    const hex = this.code.toString(16).toUpperCase().padStart(4, '0');
     const type = this.dataType;
     const form =
       this.formFlag === EnumFormFlag.Range
@@ -48,7 +48,7 @@ export class PropInfo {
         : this.formFlag === EnumFormFlag.Enumeration
           ? ` Enum(${this.settableValues.length}/${this.readableValues.length})`
           : '';
-    return `[PropInfo (${hex}) DataType(${type}) ${this.getSet.name} Enable(${this.enableStatus.name}) Current(${this.current.format(type)})${form}]`;
+    return `[PropInfo (${hex4(this.code)}) DataType(${type}) ${this.getSet.name} Enable(${this.enableStatus.name}) Current(${this.current.format(type)})${form}]`;
   }
 }
 

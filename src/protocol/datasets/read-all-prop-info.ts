@@ -10,6 +10,7 @@ import { datasetLog, readerOf, type DatasetSource } from './dataset-reader';
 import { knownMember } from './ext-device-info';
 import { PropEnableStatus, PropGetSet } from './prop-codes';
 import { PropInfo } from './prop-info';
+import { hex4 } from '../bytes/hex4';
 
 /** Where decoded descriptions go: each replaces the entry for its code, other entries stay. */
 export interface PropInfoSink {
@@ -140,9 +141,8 @@ export function readAllPropInfo(
       sink.controls.set(code, readControl(reader, code));
       controlsRead++;
     } else {
-      const hex = code.toString(16).toUpperCase().padStart(4, '0');
       datasetLog.warning(
-        `[PropInfo] Entry ${i} of ${count}: code 0x${hex} is neither a property nor a control code; the rest of the answer is skipped`,
+        `[PropInfo] Entry ${i} of ${count}: code 0x${hex4(code)} is neither a property nor a control code; the rest of the answer is skipped`,
       );
       return { count, propertiesRead, controlsRead, stoppedAtCode: code };
     }

@@ -1,4 +1,5 @@
 import { FormatError } from '../bytes/format-error';
+import { hex4 } from '../bytes/hex4';
 
 /** How many bytes one scalar of a type takes on the wire, and whether it is sign-extended. */
 interface ScalarShape {
@@ -78,7 +79,7 @@ export class PtpDataType {
   static fromCode(code: number): PtpDataType {
     const type = PtpDataType.byCode.get(code);
     if (type === undefined) {
-      throw new FormatError(`Unknown data type 0x${code.toString(16).toUpperCase().padStart(4, '0')}`);
+      throw new FormatError(`Unknown data type 0x${hex4(code)}`);
     }
     return type;
   }
