@@ -1,3 +1,5 @@
+import { ListenerList } from '../toolkit/listener-list';
+
 export interface LogLevel {
   readonly name: string;
   readonly value: number;
@@ -38,7 +40,7 @@ const registry = new Map<string, AppLogger>();
  */
 export class AppLogger {
   private ownLevel: LogLevel | undefined;
-  private listeners: RecordListener[] = [];
+  private readonly listeners = new ListenerList<RecordListener>();
 
   private constructor(
     readonly name: string,
@@ -78,15 +80,8 @@ export class AppLogger {
 
   /** Adds a record listener; returns a function that removes it. */
   onRecord(listener: RecordListener): () => void {
-    this.listeners = [...this.listeners, listener];
-    let cancelled = false;
-    return () => {
-      if (cancelled) return;
-      cancelled = true;
-      // Remove this registration only: the same function may be registered twice.
-      const index = this.listeners.indexOf(listener);
-      if (index >= 0) this.listeners = [...this.listeners.slice(0, index), ...this.listeners.slice(index + 1)];
-    };
+    const registration = this.listeners.add(listener);
+    return () => registration.cancel();
   }
 
   log(level: LogLevel, message: string | (() => string), error?: unknown, stackTrace?: string): void {
@@ -105,7 +100,7 @@ export class AppLogger {
     const chain: AppLogger[] = [];
     for (let l = this.parent; l; l = l.parent) chain.push(l);
     for (const l of [this as AppLogger, ...chain]) {
-      for (const listener of l.listeners) {
+      for (const listener of l.listeners.items) {
         try {
           listener(record);
         } catch {
