@@ -1,5 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +15,7 @@ import type { BridgeServices } from './bridge-server';
 import { startHostServer, type HostServer } from './host-server';
 import { HostMethodTable } from './main-channel/host-method-table';
 import { createNodePlatform } from './node-platform';
+import { closedLoopbackPort, startLoopbackServer, type LoopbackServer } from './services/test-support/loopback-server';
 import { failureOf } from './services/test-support/platform-failure';
 
 const MiB = 1024 * 1024;
@@ -56,10 +57,6 @@ function expectKind(error: PlatformError, kind: PlatformErrorCode): void {
   expect(String(error.kind)).toBe(String(kind));
 }
 
-function listen(server: Server): Promise<number> {
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done((server.address() as { port: number }).port)));
-}
-
 describe('bridge server', () => {
   let dataDir: string;
   let host: HostServer;
@@ -68,20 +65,14 @@ describe('bridge server', () => {
   const touched: string[] = [];
   const logLines: string[] = [];
   let removeLogListener: () => void;
-  const servers: Server[] = [];
-  const serverSockets = new Set<Socket>();
+  const servers: LoopbackServer[] = [];
   const clients: BridgeClient[] = [];
 
   /** A loopback server the test controls; every socket it accepts is closed after the test. */
   async function tcpServer(onSocket: (socket: Socket) => void): Promise<number> {
-    const server = createServer((socket) => {
-      serverSockets.add(socket);
-      socket.on('close', () => serverSockets.delete(socket));
-      socket.on('error', () => undefined);
-      onSocket(socket);
-    });
+    const server = await startLoopbackServer(onSocket);
     servers.push(server);
-    return listen(server);
+    return server.port;
   }
 
   async function page(origin?: string): Promise<Opened & { platform: Platform; pageMethods: MethodTable }> {
@@ -109,8 +100,7 @@ describe('bridge server', () => {
 
   afterEach(async () => {
     for (const client of clients.splice(0)) client.close();
-    for (const socket of serverSockets) socket.destroy();
-    await Promise.all(servers.splice(0).map((server) => new Promise((done) => server.close(done))));
+    await Promise.all(servers.splice(0).map((server) => server.close()));
   });
 
   afterAll(async () => {
@@ -209,9 +199,7 @@ describe('bridge server', () => {
     });
 
     it('carries the services’ typed errors to the page', async () => {
-      const closed = createServer();
-      const port = await listen(closed);
-      await new Promise((done) => closed.close(done));
+      const port = await closedLoopbackPort();
       const { platform } = await page();
       const documents = (await platform.files.directory('documents')) ?? '';
       expectKind(await failureOf(platform.tcp.connect('127.0.0.1', port)), EnumPlatformErrorCode.ConnectionRefused);

@@ -1,4 +1,4 @@
-import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EnumPlatformErrorCode } from '../../../src/platform/platform-error';
@@ -6,6 +6,7 @@ import type { TcpSocket } from '../../../src/platform/tcp';
 import { NodeTcpService } from './node-tcp-service';
 import { RelayPolicy } from './relay-policy';
 import { startStalledListener } from './test-support/stalled-listener';
+import { closedLoopbackPort, startLoopbackServer } from './test-support/loopback-server';
 import { failureOf } from './test-support/platform-failure';
 
 const cleanups: (() => unknown)[] = [];
@@ -14,15 +15,9 @@ afterEach(async () => {
 });
 
 async function listen(onConnection: (socket: Socket) => void): Promise<number> {
-  const server: Server = createServer(onConnection);
-  const sockets = new Set<Socket>();
-  server.on('connection', (s) => sockets.add(s));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  cleanups.push(() => {
-    for (const s of sockets) s.destroy();
-    return new Promise((resolve) => server.close(resolve));
-  });
-  return (server.address() as AddressInfo).port;
+  const server = await startLoopbackServer(onConnection);
+  cleanups.push(() => server.close());
+  return server.port;
 }
 
 function track(socket: TcpSocket): TcpSocket {
@@ -119,8 +114,7 @@ describe('NodeTcpService', () => {
     cleanups.push(() => stalled.close());
     expect((await failureOf(tcp.connect('127.0.0.1', stalled.port, { timeoutMs: 100 }))).kind).toBe(EnumPlatformErrorCode.Timeout);
 
-    const closedPort = await listen(() => undefined);
-    await cleanups.pop()!();
+    const closedPort = await closedLoopbackPort();
     expect((await failureOf(tcp.connect('127.0.0.1', closedPort))).kind).toBe(EnumPlatformErrorCode.ConnectionRefused);
 
     for (const port of [0, 65536, 1.5, NaN]) {
