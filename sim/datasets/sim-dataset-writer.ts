@@ -1,5 +1,5 @@
 import { OutputBytes } from '../../src/protocol/bytes/output-bytes';
-import { PtpDataType } from '../../src/protocol/values/ptp-data-type';
+import { elementTypeOf, PtpDataType } from '../../src/protocol/values/ptp-data-type';
 import type { SimValue } from './sim-profile';
 
 /** The camera side's dataset writer: the fields of the datasets it sends, little-endian. */
@@ -67,7 +67,7 @@ export class SimDatasetWriter {
     if (type === PtpDataType.STR) return this.ptpString(v as string);
     if (type.isArray) {
       const elements = v as readonly bigint[];
-      const elementType = PtpDataType.fromCode(type.code & 0x0fff);
+      const elementType = elementTypeOf(type);
       this.u8(elements.length);
       for (const e of elements) this.scalar(elementType, e);
       return this;

@@ -8,7 +8,7 @@ import {
   EnumFormFlag,
   EnumOperationCode,
 } from '../../src/protocol/enums';
-import { PtpDataType } from '../../src/protocol/values/ptp-data-type';
+import { elementTypeOf, PtpDataType } from '../../src/protocol/values/ptp-data-type';
 
 /** A profile file that does not describe a camera the sim can answer for. */
 export class SimProfileError extends Error {
@@ -187,7 +187,7 @@ function simValue(value: unknown, type: PtpDataType, where: string): SimValue {
   if (type.isArray) {
     const elements = list(value, where);
     if (elements.length > 255) throw new SimProfileError(`${where}: ${elements.length} elements do not fit a one-byte count`);
-    const elementType = PtpDataType.fromCode(type.code & 0x0fff);
+    const elementType = elementTypeOf(type);
     return elements.map((e, i) => scalar(e, elementType, `${where}[${i}]`));
   }
   return scalar(value, type, where);
