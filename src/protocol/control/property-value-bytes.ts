@@ -1,21 +1,10 @@
 import { OutputBytes } from '../bytes/output-bytes';
-import { PtpDataType } from '../values/ptp-data-type';
+import type { PtpDataType } from '../values/ptp-data-type';
 
-/** Byte widths of the integer data types a set or a control can carry. */
-const WIDTHS = new Map<PtpDataType, number>([
-  [PtpDataType.INT8, 1],
-  [PtpDataType.UINT8, 1],
-  [PtpDataType.INT16, 2],
-  [PtpDataType.UINT16, 2],
-  [PtpDataType.INT32, 4],
-  [PtpDataType.UINT32, 4],
-  [PtpDataType.INT64, 8],
-  [PtpDataType.UINT64, 8],
-]);
-
-/** The width a value of `type` goes out in; undefined for types that are not such integers. */
+/** The width a value of `type` goes out in: its scalar width up to 64 bits; undefined for any other type. */
 export function integerWidth(type: PtpDataType | undefined): number | undefined {
-  return type === undefined ? undefined : WIDTHS.get(type);
+  const width = type?.scalar?.width;
+  return width !== undefined && width <= 8 ? width : undefined;
 }
 
 /**
