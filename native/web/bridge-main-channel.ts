@@ -1,5 +1,5 @@
 import { AppLogger } from '../../src/core/app-logger';
-import type { ChannelArgs, ChannelHandler, ChannelValue, MainChannel } from '../../src/platform/main-channel';
+import { isChannelMap, type ChannelArgs, type ChannelHandler, type ChannelValue, type MainChannel } from '../../src/platform/main-channel';
 import { BridgeService, MAIN_CALL_EVENT, MAIN_CHANNEL_NAME } from '../bridge/bridge-protocol';
 import type { AttachedCaller, MethodTable } from '../bridge/method-table';
 import type { BridgeClient } from './bridge-client';
@@ -24,7 +24,7 @@ export class BridgeMainChannel implements MainChannel {
     client.onEvent(BridgeService.main, (eventName, args) => {
       const [method, methodArgs] = args;
       if (eventName !== MAIN_CALL_EVENT || typeof method !== 'string') return;
-      this.deliver(method, isArgs(methodArgs) ? methodArgs : {});
+      this.deliver(method, isChannelMap(methodArgs) ? methodArgs : {});
     });
     client.onClose(() => this.caller.detach());
   }
@@ -45,8 +45,4 @@ export class BridgeMainChannel implements MainChannel {
       .then(() => handler(method, args))
       .catch((error: unknown) => log.warning(`handler of native event ${method} failed`, error));
   }
-}
-
-function isArgs(value: ChannelValue): value is ChannelArgs {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
