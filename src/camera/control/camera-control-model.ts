@@ -18,7 +18,7 @@ import type { CameraPropertyModel } from '../properties/camera-property-model';
 import { findValueEntry, type PropValueEntry } from '../properties/prop-value-entry';
 import type { PropertyController } from '../properties/property-controller';
 import { capabilitiesOf, controllingClient, propertyStoreOf, type PropertyCameraClient, type PropertySession, type PropertyStoreView } from '../properties/property-session';
-import { propertyClientOf } from '../properties/ptp-property-session';
+import { propertyClientOf, wrappedClients } from '../properties/ptp-property-session';
 import { areaDisplayItem, FocusDisplayItem, FormatDisplayItem, IrisDisplayItem, IsoLutDisplayItem, ModeDisplayItem } from '../status/display-items';
 import { ShutterDisplayItem } from '../status/shutter-display-item';
 import { required, type PropertyKey, type PropertyModelList, type StatusDisplayItem } from '../status/status-display-item';
@@ -89,20 +89,8 @@ const isShown = (info: PropInfo) => info.enableStatus === PropEnableStatus.True 
 const valueOf = (info: PropInfo) => Number(info.current.integer);
 const clampBattery = (v: number) => Math.max(-1, Math.min(100, v));
 
-/** The first `depth` levels of wrapping of a client in the slot: the client, its PTP client, a duplex client's camera client. */
-function rawClients(client: unknown): Record<string, unknown>[] {
-  const found: Record<string, unknown>[] = [];
-  let current = client;
-  for (let depth = 0; depth < 3 && typeof current === 'object' && current !== null; depth++) {
-    const c = current as Record<string, unknown>;
-    found.push(c);
-    current = c.ptp ?? c.controlClient;
-  }
-  return found;
-}
-
 function sessionInfoOf(client: unknown): { displayStringLists?: Rx<DisplayStringLists>; shutterInformation?: Rx<ShutterInformation> } | undefined {
-  for (const c of rawClients(client)) {
+  for (const c of wrappedClients(client)) {
     const info = c.info as { displayStringLists?: unknown } | undefined;
     if (info && info.displayStringLists instanceof Rx) return info as { displayStringLists?: Rx<DisplayStringLists>; shutterInformation?: Rx<ShutterInformation> };
   }
@@ -110,7 +98,7 @@ function sessionInfoOf(client: unknown): { displayStringLists?: Rx<DisplayString
 }
 
 function clientEventsOf(client: unknown): { events: Observable<CameraClientEvent>; mode: () => unknown } | undefined {
-  const chain = rawClients(client);
+  const chain = wrappedClients(client);
   const withEvents = chain.find((c) => typeof (c.events as Observable<unknown> | undefined)?.subscribe === 'function');
   if (!withEvents) return undefined;
   return { events: withEvents.events as Observable<CameraClientEvent>, mode: () => chain.map((c) => c.functionMode).find((m) => m !== undefined) };

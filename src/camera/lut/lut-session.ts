@@ -1,4 +1,4 @@
-import { propertySessionOf, type SessionHub } from '../properties/ptp-property-session';
+import { propertySessionOf, wrappedClients, type SessionHub } from '../properties/ptp-property-session';
 import type { OverlayService } from '../../toolkit/overlay-service';
 import type { BaseLookTransferClient } from './base-look-transfer';
 import { InCameraLutModel } from './in-camera-lut-model';
@@ -11,11 +11,9 @@ function isTransferClient(value: unknown): value is BaseLookTransferClient {
  * The session an upload runs on: a PTP client itself, the one a hub client holds (`ptp`), or the
  * camera client a capture card drives in Duplex Mode (`controlClient`). A capture card alone has none.
  */
-export function transferClientOf(client: unknown, depth = 0): BaseLookTransferClient | undefined {
-  if (typeof client !== 'object' || client === null || depth > 2) return undefined;
-  if (isTransferClient(client)) return client;
-  const c = client as { ptp?: unknown; controlClient?: unknown };
-  return transferClientOf(c.ptp ?? c.controlClient, depth + 1);
+export function transferClientOf(client: unknown): BaseLookTransferClient | undefined {
+  for (const c of wrappedClients(client)) if (isTransferClient(c)) return c;
+  return undefined;
 }
 
 const models = new WeakMap<object, InCameraLutModel>();

@@ -128,6 +128,21 @@ function isPtpSessionClient(value: unknown): value is PtpSessionClient {
 const adapted = new WeakMap<object, PropertyCameraClient>();
 
 /**
+ * A client in the slot and the clients it wraps, outermost first, three levels at most: the client,
+ * the PTP client a hub client holds (`ptp`), the camera client a duplex client drives (`controlClient`).
+ */
+export function wrappedClients(client: unknown): Record<string, unknown>[] {
+  const found: Record<string, unknown>[] = [];
+  let current = client;
+  for (let depth = 0; depth < 3 && typeof current === 'object' && current !== null; depth++) {
+    const c = current as Record<string, unknown>;
+    found.push(c);
+    current = c.ptp ?? c.controlClient;
+  }
+  return found;
+}
+
+/**
  * The property models' view of a client in the slot: a PTP client itself, the PTP client a hub client
  * holds (`ptp`), or the camera client a capture card drives in duplex mode (`controlClient`), which
  * has no store of its own.
