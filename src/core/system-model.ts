@@ -69,6 +69,15 @@ export interface SystemModelDeps {
 
 export type ScreenKind = 'start' | 'monitor' | 'gallery' | 'photoViewer' | 'videoPlayer' | 'preferences';
 
+const SCREEN_ROUTES: Readonly<Record<ScreenKind, Route>> = {
+  start: EnumRoute.startUp,
+  monitor: EnumRoute.monitor,
+  gallery: EnumRoute.gallery,
+  photoViewer: EnumRoute.photoViewer,
+  videoPlayer: EnumRoute.videoPlayback,
+  preferences: EnumRoute.preference,
+};
+
 export const NATIVE_LOG_LIMIT = 256 * 1024;
 const RENDERER_SIZE = 512;
 const ROUTE_DELAY_MS = 10;
@@ -442,32 +451,18 @@ export class SystemModel {
     setTimeout(() => (this.route.value = route), ROUTE_DELAY_MS);
   }
 
-  /** The hook each screen runs when it is first shown. */
+  /** The hook each screen runs when it is first shown: it records the route, and two screens do more. */
   screenShown(screen: ScreenKind): void {
-    switch (screen) {
-      case 'start':
-        this.setRoute(EnumRoute.startUp);
-        this.discoveryModel.restartDiscovery().catch((error: unknown) => this.log.warning(`Discovery failed: ${String(error)}`));
-        return;
-      case 'monitor':
-        this.mainChannel
-          .invoke('hookVolumeKey', { hook: true })
-          .catch((error: unknown) => this.log.warning(`hookVolumeKey failed: ${String(error)}`));
-        this.setRoute(EnumRoute.monitor);
-        this.isMonitorActive.value = true;
-        return;
-      case 'gallery':
-        this.setRoute(EnumRoute.gallery);
-        return;
-      case 'photoViewer':
-        this.setRoute(EnumRoute.photoViewer);
-        return;
-      case 'videoPlayer':
-        this.setRoute(EnumRoute.videoPlayback);
-        return;
-      case 'preferences':
-        this.setRoute(EnumRoute.preference);
-        return;
+    if (screen === 'monitor') {
+      this.mainChannel
+        .invoke('hookVolumeKey', { hook: true })
+        .catch((error: unknown) => this.log.warning(`hookVolumeKey failed: ${String(error)}`));
+    }
+    this.setRoute(SCREEN_ROUTES[screen]);
+    if (screen === 'start') {
+      this.discoveryModel.restartDiscovery().catch((error: unknown) => this.log.warning(`Discovery failed: ${String(error)}`));
+    } else if (screen === 'monitor') {
+      this.isMonitorActive.value = true;
     }
   }
 
