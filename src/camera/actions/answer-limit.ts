@@ -1,3 +1,4 @@
+import { withTimeout } from '../../core/connection/deferred';
 import { TransactionExecutorException, TransactionExecutorExceptionType } from '../../protocol/transaction/transaction-executor-exception';
 
 /**
@@ -11,9 +12,5 @@ export const SET_ANSWER_LIMIT_MS = 30_000;
 
 /** `pending`, or a timeout failure when it has not settled within `ms`; the timer never outlives it. */
 export function answerWithin<T>(pending: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new TransactionExecutorException(TransactionExecutorExceptionType.timeout, `${what} not answered within ${ms} ms`)), ms);
-  });
-  return Promise.race([pending, limit]).finally(() => clearTimeout(timer));
+  return withTimeout(pending, ms, () => new TransactionExecutorException(TransactionExecutorExceptionType.timeout, `${what} not answered within ${ms} ms`));
 }
