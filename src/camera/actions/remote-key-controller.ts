@@ -1,4 +1,5 @@
 import { AppLogger } from '../../core/app-logger';
+import { delay } from '../../core/connection/deferred';
 import { CameraClientError, CameraClientErrorCode } from '../../protocol/client/camera-client-error';
 import type { PropInfo } from '../../protocol/datasets/prop-info';
 import { EnumControlCode } from '../../protocol/enums';
@@ -27,10 +28,6 @@ const REMOTE_KEY_CONTROLS: readonly (readonly [CameraButtonKey, number])[] = [
   [Key.Enter, EnumControlCode.RemoteKeySet.code],
   [Key.Menu, EnumControlCode.RemoteKeyMenuButton.code],
 ];
-
-const sleep = (ms: number) => new Promise<void>((resolve) => {
-    setTimeout(() => resolve(), ms);
-  });
 
 /** Values a description lists: its settable and readable lists, or the elements of an array value. */
 function listedValues(info: PropInfo): number[] {
@@ -156,7 +153,7 @@ export class RemoteKeyController {
             log.severe(`CameraButtonFunction ${wanted} ON not taken after ${BUTTON_ATTEMPTS} tries`);
             return;
           }
-          await sleep(BUTTON_RETRY_MS);
+          await delay(BUTTON_RETRY_MS);
         }
         continue;
       }
@@ -176,7 +173,7 @@ export class RemoteKeyController {
           this.schedulePendingRetry(held, false);
           return;
         }
-        await sleep(BUTTON_RETRY_MS);
+        await delay(BUTTON_RETRY_MS);
       }
     }
   }
