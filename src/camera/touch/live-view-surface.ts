@@ -1,5 +1,5 @@
 import type { LiveViewLayer } from '../../renderer/live-view-layer';
-import { Rx } from '../../toolkit/rx';
+import { Rx, type Subscription } from '../../toolkit/rx';
 import type { Rect, Size, TouchLiveView } from './gesture-handler';
 import { LiveViewGestureRouter } from './live-view-gesture-router';
 
@@ -28,13 +28,19 @@ export class LiveViewSurface implements TouchLiveView {
   readonly viewSize = new Rx<Size>({ width: 0, height: 0 });
   readonly pictureRect = new Rx<Rect>({ x: 0, y: 0, width: 0, height: 0 });
   readonly layers: Rx<readonly LiveViewLayer[]>;
+  private readonly pictureSubscription: Subscription;
 
   constructor(
     private readonly stack: SurfaceLayers,
     private readonly pictureSize: Rx<Size>,
   ) {
     this.layers = stack.layers;
-    pictureSize.listen(() => this.fit());
+    this.pictureSubscription = pictureSize.listen(() => this.fit());
+  }
+
+  /** Stops following the picture size, which outlives the surface. */
+  dispose(): void {
+    this.pictureSubscription.cancel();
   }
 
   addLayer(layer: LiveViewLayer): void {

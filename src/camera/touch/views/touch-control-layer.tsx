@@ -38,7 +38,10 @@ export function TouchControlLayer({ system, children, onDefaultGesture, links }:
 
   useEffect(() => {
     handler.attach(systemTouchLinks(system, surface, links));
-    return () => handler.detach();
+    return () => {
+      handler.detach();
+      surface.dispose();
+    };
     // The links are read through on every gesture, so they are taken once at attach.
   }, [handler, surface, system]); // links left out on purpose
 
