@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { layersRule } from './eslint-layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'types/**'] },
@@ -39,6 +40,13 @@ export default tseslint.config(
         { selector: "TSTypeReference[typeName.name='Buffer']", message: 'Use Uint8Array and DataView in src/.' },
       ],
     },
+  },
+  {
+    // Layers run one way (toolkit, platform, protocol, camera side, core, screens); tests may cross them.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/test-support/**'],
+    plugins: { local: { rules: { layers: layersRule } } },
+    rules: { 'local/layers': ['error', { only: ['toolkit', 'l10n', 'platform'] }] },
   },
   {
     // Tests may wire the app to host services and the simulated camera, but still keep Buffer out.

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { AppLogger, LogLevels } from '../src/core/app-logger';
+import { AppLogger, LogLevels } from '../src/toolkit/app-logger';
 import { EnumConnectionState } from '../src/core/connection/connection-enums';
 import type { PtpIpCameraClient } from '../src/core/connection/ptp-ip-camera-client';
 import { startSimHubRig } from '../src/core/connection/test-support/sim-hub-rig';

@@ -1,5 +1,5 @@
 import { attachConsole } from '../src/core/log-console';
-import { AppLogger, LogLevels } from '../src/core/app-logger';
+import { AppLogger, LogLevels } from '../src/toolkit/app-logger';
 import type { SimLiveViewOptions } from './liveview/sim-live-view';
 import { SIM_DEFAULT_PTP_PORT, startSimCamera } from './sim-camera';
 

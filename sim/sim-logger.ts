@@ -1,4 +1,4 @@
-import { AppLogger } from '../src/core/app-logger';
+import { AppLogger } from '../src/toolkit/app-logger';
 
 /** Loggers of the simulated camera live under "sim", apart from the app's own. */
 export function simLogger(name: string): AppLogger {

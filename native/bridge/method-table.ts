@@ -1,6 +1,6 @@
 import type { ChannelArgs, ChannelValue } from '../../src/platform/main-channel';
 import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platform-error';
-import { AppLogger } from '../../src/core/app-logger';
+import { AppLogger } from '../../src/toolkit/app-logger';
 
 const log = AppLogger.get('bridge.methods');
 

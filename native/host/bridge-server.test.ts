@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { AppLogger } from '../../src/core/app-logger';
+import { AppLogger } from '../../src/toolkit/app-logger';
 import type { ChannelArgs } from '../../src/platform/main-channel';
 import { EnumPlatformErrorCode, type PlatformError, type PlatformErrorCode } from '../../src/platform/platform-error';
 import type { Platform } from '../../src/platform/platform';

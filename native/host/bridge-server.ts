@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Subscription } from 'rxjs';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { AppLogger } from '../../src/core/app-logger';
+import { AppLogger } from '../../src/toolkit/app-logger';
 import type { FileService } from '../../src/platform/files';
 import { HTTP_METHODS, type HttpMethod, type HttpRequest, type HttpService, type HttpStreamResponse } from '../../src/platform/http';
 import { isChannelMap, type ChannelArgs, type ChannelValue } from '../../src/platform/main-channel';

@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { AppLogger } from '../../src/core/app-logger';
+import { AppLogger } from '../../src/toolkit/app-logger';
 import { attachConsole } from '../../src/core/log-console';
 import { SIM_DEFAULT_PTP_PORT, startSimCamera, type SimCamera } from '../../sim/sim-camera';
 import { DEFAULT_DIST_DIR, startHostServer, type HostServer } from './host-server';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../src/core/app-logger';
+import { AppLogger } from '../../src/toolkit/app-logger';
 import type { ChannelValue } from '../../src/platform/main-channel';
 import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platform-error';
 import type { BridgeFrame, EventFrame, ReplyFrame } from '../bridge/bridge-frame';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../src/core/app-logger';
+import { AppLogger } from '../../src/toolkit/app-logger';
 import { isChannelMap, type ChannelArgs, type ChannelHandler, type ChannelValue, type MainChannel } from '../../src/platform/main-channel';
 import { BridgeService, MAIN_CALL_EVENT, MAIN_CHANNEL_NAME } from '../bridge/bridge-protocol';
 import type { AttachedCaller, MethodTable } from '../bridge/method-table';

@@ -1,7 +1,7 @@
 import { codeEnum, type MemberOf } from '../toolkit/code-enum';
 import type { Rx } from '../toolkit/rx';
 import type { WakelockService } from '../platform/device-services';
-import { AppLogger } from './app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 
 /** The app's life-cycle states, in the toolkit's order. */
 export const EnumAppLifecycleState = codeEnum('EnumAppLifecycleState', {

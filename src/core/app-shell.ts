@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/platform';
 import type { AppNavigator } from '../toolkit/app-navigator';
 import type { AppLifecycle } from './app-lifecycle';
-import { AppLogger } from './app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 import type { LogSetup } from './log-setup';
 import { ALL_ORIENTATIONS } from './preferred-orientations';
 import type { Settings } from './settings';

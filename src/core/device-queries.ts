@@ -1,6 +1,6 @@
 import type { BatteryService, PermissionService } from '../platform/device-services';
 import { Rx } from '../toolkit/rx';
-import { AppLogger } from './app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 
 /** Whether the app may use the microphone: asks once when not granted yet; false on any failure. */
 export async function requestMicrophonePermission(permissions: PermissionService | undefined, log: AppLogger = AppLogger.root): Promise<boolean> {

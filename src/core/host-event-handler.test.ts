@@ -11,7 +11,7 @@ import type { ChannelArgs } from '../platform/main-channel';
 import { AppNavigator } from '../toolkit/app-navigator';
 import { OverlayService } from '../toolkit/overlay-service';
 import { Rx } from '../toolkit/rx';
-import { AppLogger, LogLevels, type LogRecord } from './app-logger';
+import { AppLogger, LogLevels, type LogRecord } from '../toolkit/app-logger';
 import { EnumRoute } from './enum-route';
 import { Settings } from './settings';
 import { NATIVE_LOG_LIMIT, SystemModel } from './system-model';

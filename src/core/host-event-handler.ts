@@ -5,7 +5,7 @@ import type { LiveViewIntake } from '../liveview/live-view-intake';
 import type { MonitorViewModel } from '../monitor/monitor-view-model';
 import { channelInteger, isChannelMap, type ChannelArgs, type ChannelValue } from '../platform/main-channel';
 import type { LutTool } from '../renderer/lut-tool';
-import { AppLogger } from './app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 import type { RecordTrigger } from './record-trigger';
 
 /** The models that host events reach. */

@@ -1,4 +1,4 @@
-import { AppLogger, type LogRecord } from './app-logger';
+import { AppLogger, type LogRecord } from '../toolkit/app-logger';
 
 /** The one place that writes log text to the console. */
 export function printLine(line: string): void {

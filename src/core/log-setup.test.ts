@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileService } from '../../native/host/services/node-file-service';
-import { AppLogger, LogLevels } from './app-logger';
+import { AppLogger, LogLevels } from '../toolkit/app-logger';
 import { ErrorHooks } from './error-hooks';
 import { ERROR_LOG_FILE_NAME, LogSetup, errorKey } from './log-setup';
 

@@ -1,5 +1,5 @@
 import type { FileService } from '../platform/files';
-import { AppLogger, type LogRecord } from './app-logger';
+import { AppLogger, type LogRecord } from '../toolkit/app-logger';
 import { ErrorHooks, type ToolkitErrorDetails } from './error-hooks';
 import { formatRecord, printLine } from './log-console';
 

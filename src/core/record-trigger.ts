@@ -1,5 +1,5 @@
 import type { Rx } from '../toolkit/rx';
-import { AppLogger } from './app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 
 export type RecordLink = 'none' | 'captureCard' | 'camera';
 export type MovieRecControl = 'MovieRecButtonToggle' | 'MovieRecButton';

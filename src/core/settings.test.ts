@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileService } from '../../native/host/services/node-file-service';
 import { NodePreferencesStore } from '../../native/host/services/node-preferences-store';
 import type { FileService } from '../platform/files';
-import { AppLogger, LogLevels, type LogRecord } from './app-logger';
+import { AppLogger, LogLevels, type LogRecord } from '../toolkit/app-logger';
 import { Settings } from './settings';
 import { SETTINGS_MASK, mixBytes, unmixBytes } from './settings-file-format';
 

@@ -1,6 +1,6 @@
 import type { FileService } from '../platform/files';
 import type { PreferencesStore } from '../platform/preferences';
-import { AppLogger } from './app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 import { SETTINGS_CIPHER_COUNT, settingsCipher, type SettingsCipher } from './settings-cipher';
 import {
   EnumSettingsErrorCode,

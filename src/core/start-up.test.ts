@@ -11,7 +11,7 @@ import type { Platform } from '../platform/platform';
 import { EnumPlatformErrorCode, PlatformError } from '../platform/platform-error';
 import { ServiceRegistry } from '../toolkit/service-registry';
 import { EnumAppLifecycleState as L, lifecyclePath, type AppLifecycleState } from './app-lifecycle';
-import { AppLogger, LogLevels } from './app-logger';
+import { AppLogger, LogLevels } from '../toolkit/app-logger';
 import type { AppShell } from './app-shell';
 import { ErrorHooks } from './error-hooks';
 import { ERROR_LOG_FILE_NAME } from './log-setup';

@@ -2,7 +2,7 @@ import type { Platform } from '../platform/platform';
 import { EnumPlatformErrorCode, PlatformError } from '../platform/platform-error';
 import { AppNavigator, type RouteGenerator } from '../toolkit/app-navigator';
 import { ServiceRegistry } from '../toolkit/service-registry';
-import { AppLogger, LogLevels } from './app-logger';
+import { AppLogger, LogLevels } from '../toolkit/app-logger';
 import { AppShell, type ShellEnvironment } from './app-shell';
 import { LogSetup } from './log-setup';
 import { MainChannelClient } from './main-channel-client';

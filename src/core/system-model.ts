@@ -20,7 +20,7 @@ import type { AppNavigator, RouteObserver } from '../toolkit/app-navigator';
 import { OverlayService } from '../toolkit/overlay-service';
 import { Rx } from '../toolkit/rx';
 import { AppLifecycle, EnumAppLifecycleState, type AppLifecycleState } from './app-lifecycle';
-import { AppLogger } from './app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 import { EnumRoute, RouteNames, type Route } from './enum-route';
 import { HostEventHandler } from './host-event-handler';
 import { PreferredOrientations } from './preferred-orientations';

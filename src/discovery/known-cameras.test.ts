@@ -4,7 +4,7 @@ import { HostMethodTable } from '../../native/host/main-channel/host-method-tabl
 import { InProcessMainChannel } from '../../native/host/main-channel/in-process-main-channel';
 import { NodeHttpService } from '../../native/host/services/node-http-service';
 import { startSimCamera, type SimCamera } from '../../sim/sim-camera';
-import { AppLogger, LogLevels } from '../core/app-logger';
+import { AppLogger, LogLevels } from '../toolkit/app-logger';
 import type { ChannelValue } from '../platform/main-channel';
 import type { DiscoveredCamera } from './contracts/discovered-camera';
 import { KnownCameraSource, parseKnownCameras, type KnownCameraAddress } from './known-cameras';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 import { EnumConnectionType } from '../core/connection/connection-enums';
 import type { DiscoverySource } from '../core/models/discovery-model';
 import type { HttpService } from '../platform/http';

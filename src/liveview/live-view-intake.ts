@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 import { AudioLevel } from './audio-level';
 import { RecordingModel } from './recording-model';
 import { StreamingReceiver } from './streaming-receiver';

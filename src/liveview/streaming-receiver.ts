@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import { AppLogger } from '../core/app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 
 /** What the host's streaming receiver reported as failed ("monitoringError"). */
 export interface StreamingError {

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebNativeMemory } from '../../native/web/native-library/web-native-memory';
-import { AppLogger } from '../core/app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 import type { FrameInfoEvent } from '../liveview/frame/frame-info-event';
 import type { ListBRecord } from '../liveview/frame/frame-info-lists';
 import type { LiveViewFrame } from '../liveview/frame/live-view-frame';

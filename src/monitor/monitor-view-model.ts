@@ -1,5 +1,5 @@
 import type { Observable, Subscription as RxSubscription } from 'rxjs';
-import { AppLogger } from '../core/app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 import type { FrameInfoEvent } from '../liveview/frame/frame-info-event';
 import type { LiveViewFrame } from '../liveview/frame/live-view-frame';
 import type { NativeMemory } from '../platform/native-library';

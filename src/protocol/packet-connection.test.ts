@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger, LogLevels, type LogRecord } from '../core/app-logger';
+import { AppLogger, LogLevels, type LogRecord } from '../toolkit/app-logger';
 import { PacketConnectionError, PacketConnectionErrorType } from './packet-connection-error';
 import { PacketType } from './packets/packet-type';
 import { ProbeResponder, probeLink } from './probe';

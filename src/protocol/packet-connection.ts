@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import { AppLogger } from '../core/app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 import { PacketConnectionError, PacketConnectionErrorType } from './packet-connection-error';
 import type { Packet } from './packets/packet';
 import { PacketType } from './packets/packet-type';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 import type { PacketConnection } from './packet-connection';
 import { PacketConnectionError, PacketConnectionErrorType } from './packet-connection-error';
 import { ProbeRequestPacket, ProbeResponsePacket } from './packets/header-only-packets';

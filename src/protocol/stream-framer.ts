@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 import { PacketType } from './packets/packet-type';
 import { PTPIP_HEADER_SIZE } from './packets/packet-codec';
 import { MAX_PACKET_LENGTH } from './receive-result';

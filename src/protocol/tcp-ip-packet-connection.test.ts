@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeTcpService } from '../../native/host/services/node-tcp-service';
 import { repeatingData, startSimCamera, type SimCamera, type SimCameraOptions } from '../../sim/sim-camera';
-import { AppLogger, type LogRecord } from '../core/app-logger';
+import { AppLogger, type LogRecord } from '../toolkit/app-logger';
 import { EnumDataPhaseInfo } from './enums/data-phase-info';
 import { EnumEventCode } from './enums/event-code';
 import { EnumOperationCode } from './enums/operation-code';

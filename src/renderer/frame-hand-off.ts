@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 import { copyToNative } from '../core/native/native-cells';
 import type { NativeMemory } from '../platform/native-library';
 

@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/app-logger';
+import { AppLogger } from '../toolkit/app-logger';
 import { Rx } from '../toolkit/rx';
 
 export interface FrameSize {

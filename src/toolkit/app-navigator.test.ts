@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger, type LogRecord } from '../core/app-logger';
+import { AppLogger, type LogRecord } from './app-logger';
 import { AppNavigator, type RouteEntry, type RouteObserver } from './app-navigator';
 
 const known = new Set(['/', '/monitor', '/gallery', '/monitor/preference', '/scan']);

@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/app-logger';
+import { AppLogger } from './app-logger';
 import { ListenerList } from './listener-list';
 import { Rx, type Subscription } from './rx';
 

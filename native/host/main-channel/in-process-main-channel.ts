@@ -1,5 +1,5 @@
 import type { ChannelArgs, ChannelHandler, ChannelValue, MainChannel } from '../../../src/platform/main-channel';
-import { AppLogger } from '../../../src/core/app-logger';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import { MAIN_CHANNEL_NAME } from '../../bridge/bridge-protocol';
 import type { AttachedCaller } from '../../bridge/method-table';
 import type { HostMethodTable } from './host-method-table';

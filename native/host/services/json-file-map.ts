@@ -1,6 +1,6 @@
 import { mkdir, readFile, rename } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
-import type { AppLogger } from '../../../src/core/app-logger';
+import type { AppLogger } from '../../../src/toolkit/app-logger';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import { nodeErrorCode, platformErrorFromNode } from './platform-error-from-node';
 import { writeFileAtomic } from './write-file-atomic';

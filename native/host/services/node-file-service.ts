@@ -1,7 +1,7 @@
 import type { Stats } from 'node:fs';
 import { appendFile, lstat, mkdir, open, readFile, readdir, readlink, realpath, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import { posix, resolve as resolveNative } from 'node:path';
-import { AppLogger } from '../../../src/core/app-logger';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import type { DirectoryKind, FileService, FileStat } from '../../../src/platform/files';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import { asUint8Array } from './as-uint8-array';

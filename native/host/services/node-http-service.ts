@@ -2,7 +2,7 @@ import type { LookupAddress } from 'node:dns';
 import { request as httpRequest, type ClientRequest, type IncomingHttpHeaders, type IncomingMessage, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
-import { AppLogger } from '../../../src/core/app-logger';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import { HTTP_METHODS, type HttpRequest, type HttpResponse, type HttpService, type HttpStreamResponse } from '../../../src/platform/http';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import { asUint8Array } from './as-uint8-array';

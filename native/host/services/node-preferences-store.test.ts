@@ -2,7 +2,7 @@ import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger, type LogRecord } from '../../../src/core/app-logger';
+import { AppLogger, type LogRecord } from '../../../src/toolkit/app-logger';
 import { NodePreferencesStore, NodeSecureStore } from './node-preferences-store';
 
 describe('NodePreferencesStore and NodeSecureStore', () => {

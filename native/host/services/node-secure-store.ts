@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { AppLogger } from '../../../src/core/app-logger';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import type { SecureStore } from '../../../src/platform/preferences';
 import { JsonFileMap } from './json-file-map';
 

@@ -1,6 +1,6 @@
 import { connect as netConnect, type Socket } from 'node:net';
 import type { Observable } from 'rxjs';
-import { AppLogger } from '../../../src/core/app-logger';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import type { TcpConnectOptions, TcpService, TcpSocket } from '../../../src/platform/tcp';
 import { asUint8Array } from './as-uint8-array';

@@ -2,7 +2,7 @@ import { createSocket, type Socket } from 'node:dgram';
 import { isIPv4, isIPv6 } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { Observable } from 'rxjs';
-import { AppLogger } from '../../../src/core/app-logger';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import type { Datagram, UdpBindOptions, UdpService, UdpSocket } from '../../../src/platform/udp';
 import { asUint8Array } from './as-uint8-array';

@@ -1,5 +1,5 @@
 import { lookup as dnsLookup } from 'node:dns/promises';
-import { AppLogger } from '../../../src/core/app-logger';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import { inPrefix, mappedIpv4, parseIpAddress } from './ip-address';
 

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../../src/core/app-logger';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import { UsbTransferTimeout, type UsbBackend, type UsbBackendConfiguration, type UsbBackendDevice, type UsbDirection, type UsbTransferType } from './usb-backend';
 

@@ -1,6 +1,6 @@
 import type { ChannelArgs, ChannelValue } from '../../../src/platform/main-channel';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
-import { AppLogger } from '../../../src/core/app-logger';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import { USB_CLASS_STILL_IMAGE, USB_DIR_IN, USB_DIR_OUT, USB_ENDPOINT_XFER_BULK, USB_ENDPOINT_XFER_INT } from '../../../src/protocol/usb/usb-device';
 import type { MethodCallContext, MethodTable } from '../../bridge/method-table';
 import { PtpContainerAssembler } from './ptp-container-assembler';

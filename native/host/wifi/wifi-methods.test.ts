@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger, LogLevels } from '../../../src/core/app-logger';
+import { AppLogger, LogLevels } from '../../../src/toolkit/app-logger';
 import { HostMethodTable } from '../main-channel/host-method-table';
 import { checkWifiCredentials, WifiJoinError, WifiJoinErrorCode } from './wifi-credentials';
 import {

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { AppLogger } from '../../../src/core/app-logger';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import type { ChannelArgs } from '../../../src/platform/main-channel';
 import type { HostMethodTable } from '../main-channel/host-method-table';
 import { checkWifiCredentials, WifiJoinError, WifiJoinErrorCode, type WifiCredentials } from './wifi-credentials';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../../src/core/app-logger';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import { CoreSymbol, EXIF_ENTRY_SIZE, EXIF_ENTRY_TEXT_OFFSET } from '../../../src/core/native/core-native-library';
 import {
   POINTER_SIZE,

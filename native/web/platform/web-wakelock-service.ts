@@ -1,4 +1,4 @@
-import { AppLogger } from '../../../src/core/app-logger';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import type { WakelockService } from '../../../src/platform/device-services';
 
 const log = AppLogger.get('web.wakelock');

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../../src/core/app-logger';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import { pickJpegDecoder, type DecodedPicture, type JpegDecode } from './jpeg-decoder';
 import type { WebGlPictureRenderer } from './webgl-picture-renderer';
 

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../../src/core/app-logger';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import type { WebNativeMemory } from '../native-library/web-native-memory';
 import type { JpegDecode } from './jpeg-decoder';

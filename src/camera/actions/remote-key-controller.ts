@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { delay } from '../../core/connection/deferred';
 import { CameraClientError, CameraClientErrorCode } from '../../protocol/client/camera-client-error';
 import type { PropInfo } from '../../protocol/datasets/prop-info';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { EnumControlCode } from '../../protocol/enums';
 import type { PropertyCameraClient } from '../properties/property-session';
 import type { ZoomState } from '../control/zoom-state';

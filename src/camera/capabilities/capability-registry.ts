@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { Rx, type Subscription as RxSubscription } from '../../toolkit/rx';
 import { Capability } from './capability';
 import { capabilityFacts } from './capability-facts';

@@ -1,5 +1,5 @@
 import type { Observable, Subscription as RxjsSubscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { translate } from '../../l10n/app-translations';
 import { EnumCameraClientEventType, type CameraClientEvent } from '../../protocol/client/camera-client-event';
 import { PropEnableStatus } from '../../protocol/datasets/prop-codes';

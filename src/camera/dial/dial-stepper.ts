@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { takeEnumeratedValue } from '../../protocol/options/enumerated-value';
 import { valueEntryIndex } from '../properties/prop-value-entry';
 import type { ToolSettingItem } from '../properties/tool-setting-item';

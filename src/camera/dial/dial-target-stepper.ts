@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { clampNotches, MAX_RELATIVE_STEP } from '../relative-step';
 import { reportedValue, type DialModel } from './dial-model';
 import { DialStepError, DialStepErrorCode } from './dial-step-error';

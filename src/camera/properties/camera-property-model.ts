@@ -1,5 +1,5 @@
 import type { Subscription as RxjsSubscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { ControlDeviceTransaction } from '../../protocol/control/control-transactions';
 import { PropEnableStatus, PropGetSet } from '../../protocol/datasets/prop-codes';
 import type { PropInfo } from '../../protocol/datasets/prop-info';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { Subscription } from '../../toolkit/rx';
 import { Rx } from '../../toolkit/rx';
 import { localePrintf, NOT_AVAILABLE } from '../format/value-formatters';

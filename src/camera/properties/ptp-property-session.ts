@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { CameraClientError, CameraClientErrorCode } from '../../protocol/client/camera-client-error';
 import { OutputBytes } from '../../protocol/bytes/output-bytes';
 import type { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';

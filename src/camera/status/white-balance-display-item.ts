@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { translate } from '../../l10n/app-translations';
 import { EnumDevicePropCode as P } from '../../protocol/enums';
 import { PtpDataType } from '../../protocol/values/ptp-data-type';

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { Rx } from '../../toolkit/rx';
 import { clamp, MAGNIFIER_GRID, packFocusMagnifier, type FocusMagnifierControl } from './focus-magnifier-value';
 import { TouchLayerHandler, type TouchControlSystem, type TouchLiveView } from './gesture-handler';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { PropEnableStatus } from '../../protocol/datasets/prop-codes';
 import type { PropInfo } from '../../protocol/datasets/prop-info';
 import { EnumDevicePropCode } from '../../protocol/enums';

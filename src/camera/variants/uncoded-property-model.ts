@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { EnumDevicePropCode } from '../../protocol/enums';
 import { CameraPropertyModel } from '../properties/camera-property-model';
 import type { PropValueEntry } from '../properties/prop-value-entry';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { EnumDevicePropCode } from '../../protocol/enums';
 import { PtpDataType } from '../../protocol/values/ptp-data-type';
 import { CameraPropertyModel } from '../properties/camera-property-model';

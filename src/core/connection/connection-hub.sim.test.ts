@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSimProfile } from '../../../sim/datasets/sim-profile';
 import { EnumOperationCode } from '../../protocol/enums';
-import { AppLogger } from '../app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { ConnectionEvent, EnumConnectionState, EnumTransportKind } from './connection-enums';
 import { REFUSED_AP_TEXT } from './connection-hub';
 import type { PtpIpCameraClient } from './ptp-ip-camera-client';

@@ -14,7 +14,7 @@ import type { DiscoveredCamera, LastConnectedStore, ReachabilityProbe } from '..
 import type { DiscoveryModelContract } from '../../discovery/contracts/discovery-model';
 import type { NetModelContract } from '../../discovery/contracts/net-model';
 import { CameraClientError, CameraClientErrorCode } from '../../protocol/client/camera-client-error';
-import type { AppLogger } from '../app-logger';
+import type { AppLogger } from '../../toolkit/app-logger';
 import type { CameraClient, CameraClientEvent, CameraClientFactories, PtpIpSessionClient, SessionClient } from './camera-client';
 import {
   ConnectionEvent,

@@ -3,7 +3,7 @@ import type { CameraHotspot } from '../../discovery/contracts/camera-hotspot';
 import { MAX_SAVED_HOTSPOTS, type DiscoveryModelContract } from '../../discovery/contracts/discovery-model';
 import type { OverlayService } from '../../toolkit/overlay-service';
 import { tr } from '../../toolkit/tr';
-import type { AppLogger } from '../app-logger';
+import type { AppLogger } from '../../toolkit/app-logger';
 import { withTimeout } from './deferred';
 
 export const JOIN_WIFI_TIMEOUT_MS = 45_000;

@@ -1,6 +1,6 @@
 import type { NetworkInterfaceService } from '../../platform/network-interfaces';
 import { listUsableInterfaces, type UsableInterface } from '../../discovery/ssdp/usable-interfaces';
-import type { AppLogger } from '../app-logger';
+import type { AppLogger } from '../../toolkit/app-logger';
 import { delay } from './deferred';
 
 export type { UsableInterface } from '../../discovery/ssdp/usable-interfaces';

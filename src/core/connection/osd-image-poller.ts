@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import type { AppLogger } from '../app-logger';
+import type { AppLogger } from '../../toolkit/app-logger';
 import { Deferred } from './deferred';
 
 export const DEFAULT_OSD_INTERVAL_MS = 1000;

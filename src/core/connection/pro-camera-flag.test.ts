@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DeviceDescription } from '../../discovery/description/device-description';
 import { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
 import { EnumDevicePropCode } from '../../protocol/enums';
-import { AppLogger, LogLevels } from '../app-logger';
+import { AppLogger, LogLevels } from '../../toolkit/app-logger';
 import type { CameraClient } from './camera-client';
 import { PRO_CAMERA_SERVER_TYPE, updateProCameraFlag } from './pro-camera-flag';
 

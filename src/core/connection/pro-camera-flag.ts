@@ -1,5 +1,5 @@
 import { EnumDevicePropCode } from '../../protocol/enums';
-import type { AppLogger } from '../app-logger';
+import type { AppLogger } from '../../toolkit/app-logger';
 import type { CameraClient } from './camera-client';
 
 export const PRO_CAMERA_SERVER_TYPE = 'Pro Camera Remote Control';

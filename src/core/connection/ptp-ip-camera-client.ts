@@ -6,7 +6,7 @@ import { PtpIpClient, type PtpIpClientOptions } from '../../protocol/client/ptp-
 import type { PtpIpDeviceRecord } from '../../protocol/client/ptp-ip-device-record';
 import { EnumDataPhaseInfo, EnumDevicePropCode, EnumOperationCode } from '../../protocol/enums';
 import { Transaction } from '../../protocol/transaction/transaction';
-import { AppLogger } from '../app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { PtpIpSessionClient } from './camera-client';
 import { OsdImagePoller } from './osd-image-poller';
 

@@ -2,7 +2,7 @@ import { isPickerFailure, type SingleFilePicker } from '../../camera/lut/picked-
 import type { FileService } from '../../platform/files';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
-import { AppLogger } from '../app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { Settings } from '../settings';
 import { StoredSetting } from './stored-setting';
 

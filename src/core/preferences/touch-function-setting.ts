@@ -11,7 +11,7 @@ import {
 } from '../../camera/touch-function/touch-function-source';
 import type { PropInfo } from '../../protocol/datasets/prop-info';
 import { tr } from '../../toolkit/tr';
-import { AppLogger } from '../app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { Settings } from '../settings';
 import { BooleanSetting, StoredSetting, ToolSettingItem } from './stored-setting';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeHttpService } from '../../../native/host/services/node-http-service';
 import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
-import { AppLogger } from '../app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { CameraHttpClient } from './camera-http-client';
 import { EnumNetModelErrorCode, NetModelError } from './net-model-error';
 import { ServiceServer } from './test-support/service-server';

@@ -1,6 +1,6 @@
 import type { HttpRequest, HttpResponse, HttpService } from '../../platform/http';
 import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
-import { AppLogger } from '../app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { EnumNetModelErrorCode, NetModelError } from './net-model-error';
 
 export const MAX_REQUESTS_IN_FLIGHT = 4;

@@ -4,7 +4,7 @@ import { NodeHttpService } from '../../../native/host/services/node-http-service
 import type { DeviceInfo } from '../../platform/device-services';
 import { OverlayService } from '../../toolkit/overlay-service';
 import { Rx } from '../../toolkit/rx';
-import { AppLogger, LogLevels } from '../app-logger';
+import { AppLogger, LogLevels } from '../../toolkit/app-logger';
 import { tempSettings, type TempSettings } from '../preferences/test-support/temp-settings';
 import { CameraHttpClient } from './camera-http-client';
 import { NetModel, type NetModelTiming, type UsageCamera } from './net-model';

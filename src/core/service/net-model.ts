@@ -5,7 +5,7 @@ import { proTierModels } from '../../protocol/capabilities/device-capabilities';
 import { OverlayService } from '../../toolkit/overlay-service';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
-import { AppLogger } from '../app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { ConnectionEvent } from '../connection/connection-enums';
 import { delay } from '../connection/deferred';
 import { serviceLanguage } from '../preferences/locale-language';

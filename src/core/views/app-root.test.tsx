@@ -12,7 +12,7 @@ import { AppTranslations } from '../../l10n/app-translations';
 import { Rx } from '../../toolkit/rx';
 import { Translations } from '../../toolkit/tr';
 import { ServiceRegistry } from '../../toolkit/service-registry';
-import { AppLogger, LogLevels } from '../app-logger';
+import { AppLogger, LogLevels } from '../../toolkit/app-logger';
 import type { AppShell } from '../app-shell';
 import { EnumRoute, RouteNames, type Route } from '../enum-route';
 import { ErrorHooks } from '../error-hooks';

@@ -1,4 +1,4 @@
-import type { AppLogger } from '../../core/app-logger';
+import type { AppLogger } from '../../toolkit/app-logger';
 import type { BleWifiRecord } from './ble-camera-device';
 import type { DiscoveredCamera } from './discovered-camera';
 

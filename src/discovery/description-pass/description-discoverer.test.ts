@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger, LogLevels } from '../../core/app-logger';
+import { AppLogger, LogLevels } from '../../toolkit/app-logger';
 import type { JsonValue } from '../../core/settings';
 import { EnumControlModel } from '../description/control-model';
 import type { DeviceDescription } from '../description/device-description';

@@ -1,5 +1,5 @@
 import { from, merge, Observable, Subject, type Subscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { EnumControlModel } from '../description/control-model';
 import type { DescriptionHttpClient } from '../description/description-http-client';
 import { DeviceDescription } from '../description/device-description';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger, LogLevels } from '../../core/app-logger';
+import { AppLogger, LogLevels } from '../../toolkit/app-logger';
 import { DiscoveriesDeviceExplanation, EnumControlModel } from './control-model';
 import { tableHttpClient, type TableAnswer } from '../test-support/table-http-client';
 import type { TextGetOptions } from './description-http-client';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { DiscoveriesDeviceExplanation, EnumControlModel, type ControlModel, type DeviceExplanation } from './control-model';
 import type { DescriptionHttpClient } from './description-http-client';
 import { DeviceDescriptionError, EnumDeviceDescriptionErrorCode } from './device-description-error';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { AppLogger, LogLevels } from '../../core/app-logger';
+import { AppLogger, LogLevels } from '../../toolkit/app-logger';
 import { FakeNetworkInterfaces, FakeUdpService } from '../test-support/fake-udp';
 import { SSDP_SEARCH_REQUEST } from './ssdp-message';
 import type { SsdpResponse } from './ssdp-response';

@@ -1,5 +1,5 @@
 import { Observable, Subject, type Subscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { NetworkInterface, NetworkInterfaceService } from '../../platform/network-interfaces';
 import { PlatformError } from '../../platform/platform-error';
 import type { UdpService, UdpSocket } from '../../platform/udp';

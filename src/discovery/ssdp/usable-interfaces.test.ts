@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger, LogLevels } from '../../core/app-logger';
+import { AppLogger, LogLevels } from '../../toolkit/app-logger';
 import type { NetworkInterface } from '../../platform/network-interfaces';
 import { FakeNetworkInterfaces } from '../test-support/fake-udp';
 import { isPrivateIPv4, listUsableInterfaces } from './usable-interfaces';

@@ -1,4 +1,4 @@
-import type { AppLogger } from '../../core/app-logger';
+import type { AppLogger } from '../../toolkit/app-logger';
 import type { NetworkInterfaceService } from '../../platform/network-interfaces';
 
 /** One interface discovery may search on, with the IPv4 address its socket binds to. */

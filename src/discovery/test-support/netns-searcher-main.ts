@@ -4,7 +4,7 @@ import { createSocket } from 'node:dgram';
 import { NodeHttpService } from '../../../native/host/services/node-http-service';
 import { NodeNetworkInterfaceService } from '../../../native/host/services/node-network-interface-service';
 import { NodeUdpService } from '../../../native/host/services/node-udp-service';
-import { AppLogger, LogLevels } from '../../core/app-logger';
+import { AppLogger, LogLevels } from '../../toolkit/app-logger';
 import type { JsonValue } from '../../core/settings';
 import { descriptionHttpClient } from '../description/description-http-client';
 import { DescriptionDiscoverer } from '../description-pass/description-discoverer';

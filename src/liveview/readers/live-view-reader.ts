@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { HttpService, HttpStreamResponse } from '../../platform/http';
 import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
 import { EnumLiveViewReaderErrorCode, LiveViewReaderError } from './live-view-reader-error';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { probeLink } from '../../protocol/probe';
 import { EnumLiveViewReaderErrorCode, LiveViewReaderError } from './live-view-reader-error';
 import type { LiveViewClient } from './live-view-source';

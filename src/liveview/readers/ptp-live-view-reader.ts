@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { EnumControlCode, EnumFunctionMode } from '../../protocol/enums';
 import { LiveViewObjectTransaction } from './live-view-object-transaction';
 import { EnumLiveViewReaderErrorCode, LiveViewReaderError } from './live-view-reader-error';

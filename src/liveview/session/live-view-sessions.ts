@@ -1,5 +1,5 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { HttpService } from '../../platform/http';
 import type { LiveViewHooks, PtpIpClient } from '../../protocol/client/ptp-ip-client';
 import { EnumDevicePropCode } from '../../protocol/enums';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { EnumRemoteControlTier, type EnumControlCode, type EnumDevicePropCode } from '../enums';
 import { DeviceInfoDataset } from '../datasets/device-info-dataset';
 import type { ExtDeviceInfo } from '../datasets/ext-device-info';

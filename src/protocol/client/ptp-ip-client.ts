@@ -1,5 +1,5 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { DeviceDescription } from '../../discovery/description/device-description';
 import type { MainChannel } from '../../platform/main-channel';
 import type { TcpService } from '../../platform/tcp';

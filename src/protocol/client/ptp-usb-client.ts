@@ -1,5 +1,5 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { MainChannel } from '../../platform/main-channel';
 import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
 import type { OverlayService } from '../../toolkit/overlay-service';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { PropValue } from '../values/prop-value';
 import { EnumDevicePropCode } from '../enums';
 import { PtpDataType } from '../values/ptp-data-type';

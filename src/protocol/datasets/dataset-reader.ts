@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { FormatError } from '../bytes/format-error';
 import { InputBytes } from '../bytes/input-bytes';
 

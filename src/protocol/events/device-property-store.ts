@@ -1,5 +1,5 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { AppError } from '../../toolkit/app-error';
 import type { DeviceCapabilities } from '../capabilities/device-capabilities';
 import type { ControlCodeInfo } from '../datasets/control-code-info';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { EnumDevicePropCode } from '../enums';
 import type { DevicePropertyStore } from './device-property-store';
 

@@ -1,5 +1,5 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { EnumEventCode } from '../enums';
 import type { PacketConnection } from '../packet-connection';
 import { EventPacket } from '../packets/operation-packets';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { InputBytes } from '../bytes/input-bytes';
 import type { OutputBytes } from '../bytes/output-bytes';
 import { FormatError } from '../bytes/format-error';

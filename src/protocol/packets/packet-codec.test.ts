@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger, type LogRecord } from '../../core/app-logger';
+import { AppLogger, type LogRecord } from '../../toolkit/app-logger';
 import { FormatError, NoSuchElementError } from '../bytes/format-error';
 import { EnumDataPhaseInfo } from '../enums/data-phase-info';
 import { EnumEventCode } from '../enums/event-code';

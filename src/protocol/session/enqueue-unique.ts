@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { Transaction } from '../transaction/transaction';
 import type { TransactionExecutor } from '../transaction/transaction-executor';
 import { TransactionExecutorException, TransactionExecutorExceptionType } from '../transaction/transaction-executor-exception';

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { Rx } from '../../toolkit/rx';
 import type { DeviceCapabilities } from '../capabilities/device-capabilities';
 import type { DisplayStringLists } from '../datasets/display-string-lists';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { DeviceDescription } from '../../discovery/description/device-description';
 import type { DeviceCapabilities } from '../capabilities/device-capabilities';
 import { CameraClientError, CameraClientErrorCode } from '../client/camera-client-error';

@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { PacketConnection } from '../packet-connection';
 import { PacketConnectionError, PacketConnectionErrorType } from '../packet-connection-error';
 import { ProbeRequestPacket } from '../packets/header-only-packets';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startSimCamera, type SimCamera, type SimCameraOptions } from '../../../sim/sim-camera';
-import type { LogRecord } from '../../core/app-logger';
+import type { LogRecord } from '../../toolkit/app-logger';
 import { OperationRequestError } from '../datasets/operation-request-error';
 import { EnumDataPhaseInfo } from '../enums/data-phase-info';
 import { EnumOperationCode } from '../enums/operation-code';

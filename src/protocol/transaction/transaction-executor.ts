@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { OperationRequestError } from '../datasets/operation-request-error';
 import { EnumDataPhaseInfo } from '../enums/data-phase-info';
 import { EnumOperationCode } from '../enums/operation-code';

@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { FileService } from '../../platform/files';
 import type { ChannelArgs, ChannelValue, MainChannel } from '../../platform/main-channel';
 import { UsbConfiguration, UsbDevice } from './usb-device';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileService } from '../../../native/host/services/node-file-service';
 import { createUsbHostDouble, type UsbHostDouble, type UsbHostDoubleOptions } from '../../../native/host/usb/usb-host-double';
-import { LogLevels, type LogRecord } from '../../core/app-logger';
+import { LogLevels, type LogRecord } from '../../toolkit/app-logger';
 import type { MainChannel } from '../../platform/main-channel';
 import { OperationRequestError } from '../datasets/operation-request-error';
 import { EnumDataPhaseInfo } from '../enums/data-phase-info';

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
 import { PacketConnection, type PacketConnectionOptions } from '../packet-connection';
 import type { Packet } from '../packets/packet';

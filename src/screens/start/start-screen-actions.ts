@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { AbortOptions } from '../../core/connection/connection-hub';
 import { EnumConnectionState, type ConnectionState } from '../../core/connection/connection-enums';
 import { BooleanSetting } from '../../core/preferences/stored-setting';

@@ -6,7 +6,7 @@ import { DeviceDescription } from '../../../discovery/description/device-descrip
 import { FakeNetworkInterfaces } from '../../../discovery/test-support/fake-udp';
 import type { ChannelArgs, ChannelValue, MainChannel } from '../../../platform/main-channel';
 import { OverlayService } from '../../../toolkit/overlay-service';
-import { AppLogger, LogLevels } from '../../app-logger';
+import { AppLogger, LogLevels } from '../../../toolkit/app-logger';
 import { DiscoveryModel } from '../../models/discovery-model';
 import type { CameraClient, CameraClientEvent, CameraClientFactories, PtpIpSessionClient } from '../camera-client';
 import { ConnectionHub } from '../connection-hub';

@@ -10,7 +10,7 @@ import { DeviceDescription } from '../../../discovery/description/device-descrip
 import { DiscoveredCamera, type DiscoveredCameraInit } from '../../../discovery/contracts/discovered-camera';
 import type { Platform } from '../../../platform/platform';
 import { OverlayService } from '../../../toolkit/overlay-service';
-import { AppLogger } from '../../app-logger';
+import { AppLogger } from '../../../toolkit/app-logger';
 import { Settings } from '../../settings';
 import { SystemModel } from '../../system-model';
 import { EnumConnectionType } from '../connection-enums';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { AppLogger, LogLevels, type LogRecord } from '../../../core/app-logger';
+import { AppLogger, LogLevels, type LogRecord } from '../../../toolkit/app-logger';
 
 /** Collects the records of one logger during each test, with the logger opened to every level. */
 export function captureLog(name: string): { records: LogRecord[]; messages(level?: string): string[] } {

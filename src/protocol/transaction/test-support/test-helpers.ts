@@ -1,4 +1,4 @@
-import { AppLogger, LogLevels, type LogRecord } from '../../../core/app-logger';
+import { AppLogger, LogLevels, type LogRecord } from '../../../toolkit/app-logger';
 
 /** Records everything the protocol loggers say until the returned stop is called. */
 export function captureProtocolLogs(): { records: LogRecord[]; stop: () => void } {

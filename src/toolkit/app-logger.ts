@@ -1,4 +1,4 @@
-import { ListenerList } from '../toolkit/listener-list';
+import { ListenerList } from './listener-list';
 
 export interface LogLevel {
   readonly name: string;
