@@ -276,12 +276,12 @@ export class SystemModel {
 
   /** The interface-orientation preference (0 auto, 1 landscape, 2 portrait) that the root view's layout follows. */
   get uiOrientationPreference(): Rx<number> {
-    return this.preferencesModel.uiOrientation.value;
+    return this.preferencesModel.uiOrientation.currentValue;
   }
 
   /** The language preference that the root view's locale follows. */
   get languagePreference(): Rx<number> {
-    return this.preferencesModel.language.value;
+    return this.preferencesModel.language.currentValue;
   }
 
   // The connection's observables, read by screens and models.

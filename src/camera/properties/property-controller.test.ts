@@ -45,7 +45,7 @@ describe('PropertyController texts', () => {
 
 test('a stored setting keeps its number under sp_ and its key, and refuses what JSON cannot hold', async () => {
   const stored = new Map<string, number>();
-  const s = new StoredSetting('Guide', 'monitor_guide', { put: (k, v) => stored.set(k, v) });
+  const s = new StoredSetting({ get: (k) => stored.get(k), put: (k, v) => stored.set(k, Number(v)) }, 'Guide', 'monitor_guide');
   expect(await s.setValue(3)).toBe(true);
   expect(await s.setValue(NaN)).toBe(false);
   expect([...stored]).toEqual([['sp_monitor_guide', 3]]);

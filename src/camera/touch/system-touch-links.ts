@@ -51,7 +51,7 @@ export function systemTouchLinks(
       if (system.cameraControlModel.isProCamera.value) return false;
       return cameraClient(system)?.capabilities?.supportsProperty(EnumDevicePropCode.FocusMagnifierSetting.code) ?? false;
     },
-    flipping: () => system.preferencesModel.flipping.value.value,
-    liveViewRotate: () => system.preferencesModel.liveViewRotate.value.value !== 0,
+    flipping: () => system.preferencesModel.flipping.currentValue.value,
+    liveViewRotate: () => system.preferencesModel.liveViewRotate.currentValue.value !== 0,
   };
 }

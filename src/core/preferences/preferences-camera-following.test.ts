@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import type { SettingController } from './stored-setting';
+import type { PropertyController } from '../../camera/properties/property-controller';
 import { PreferencesModel } from './preferences-model';
 import { tempSettings, type TempSettings } from './test-support/temp-settings';
 
@@ -11,7 +11,7 @@ afterEach(async () => {
 
 it('follows the ten camera properties of the preference screen and hands its camera-bound items to the dispatcher once, flag false', async () => {
   temp = await tempSettings();
-  const registered: [readonly SettingController[], boolean][] = [];
+  const registered: [readonly PropertyController[], boolean][] = [];
   const prefs = new PreferencesModel({ settings: temp.settings, dispatcher: { register: (controllers, flag) => registered.push([controllers, flag]) } });
   expect(prefs.followedProperties.map((p) => p.name)).toEqual([
     'PictureProfile',
@@ -38,5 +38,5 @@ it('stores the media number and digit size as numbers under "sp_" keys and the p
   prefs.mediaNaming.prefix.setText('CAM');
   expect(temp.settings.snapshot()).toMatchObject({ sp_preference_media_number: 27, sp_preference_media_digitsize: 5, sp_preference_media_prefix: 'CAM' });
   const next = new PreferencesModel({ settings: await temp.reload() });
-  expect([next.mediaNaming.number.value.value, next.mediaNaming.digitSize.value.value, next.mediaNaming.prefix.text.value]).toEqual([27, 5, 'CAM']);
+  expect([next.mediaNaming.number.currentValue.value, next.mediaNaming.digitSize.currentValue.value, next.mediaNaming.prefix.text.value]).toEqual([27, 5, 'CAM']);
 });

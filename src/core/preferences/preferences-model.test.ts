@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PreferredOrientations } from '../preferred-orientations';
 import { languageForLocale, serviceLanguage } from './locale-language';
 import { PreferencesModel } from './preferences-model';
-import { BooleanSetting, type StoredSetting } from './stored-setting';
+import { BooleanSetting, type StoredSetting } from '../../camera/properties/stored-setting';
 import { tempSettings, type TempSettings } from './test-support/temp-settings';
 
 let temp: TempSettings | undefined;
@@ -78,10 +78,10 @@ describe('PreferencesModel items', () => {
   it('builds every stored item with its title, key, kind, default, enabled flag, options and description', async () => {
     const prefs = await model();
     const rows = prefs.storedSettings.map((s): Row => [
-      s.name,
+      s.name.value,
       s.key,
       s instanceof BooleanSetting ? 'boolean' : 'number',
-      s.value.value,
+      s.currentValue.value,
       s.enabled.value,
       optionsOf(s),
       s.description.value,
@@ -92,11 +92,11 @@ describe('PreferencesModel items', () => {
   it('gives the media naming texts and numbers their defaults, and leaves the capture-card pickers unstored', async () => {
     const prefs = await model();
     const naming = prefs.mediaNaming;
-    expect(naming.name).toBe('Recorder Clip Name');
+    expect(naming.name.value).toBe('Recorder Clip Name');
     expect([naming.prefix.key, naming.prefix.text.value]).toEqual(['preference_media_prefix', 'C']);
-    expect(prefs.uvcSettings.map((s) => s.name)).toEqual(['Format', 'Resolution', 'Frame Rate', 'Audio Driver']);
+    expect(prefs.uvcSettings.map((s) => s.name.value)).toEqual(['Format', 'Resolution', 'Frame Rate', 'Audio Driver']);
     await prefs.uvcFormat.setValue(3);
-    expect(prefs.uvcFormat.value.value).toBe(3);
+    expect(prefs.uvcFormat.currentValue.value).toBe(3);
     expect(temp!.settings.snapshot()).toEqual({});
     expect(prefs.followedProperties.map((p) => p.name)).toContain('MovieShootingModeColorGamut');
   });
@@ -113,7 +113,7 @@ describe('PreferencesModel items', () => {
     expect(typeof snapshot['sp_preference_hide_focus_area']).toBe('number');
 
     const next = new PreferencesModel({ settings: await temp!.reload() });
-    expect(next.recordLiveView.value.value).toBe(0);
+    expect(next.recordLiveView.currentValue.value).toBe(0);
     expect(next.hideFocusArea.isOn).toBe(true);
     expect(next.scopeUpdateInterval.valueText.value).toBe('High');
     expect(next.mediaNaming.prefix.text.value).toBe('A');
@@ -121,7 +121,7 @@ describe('PreferencesModel items', () => {
 
   it('reads a stored value of the wrong type as nothing stored', async () => {
     const prefs = await model({ sp_preference_signal_type: 'Full', sp_preference_media_prefix: 7 });
-    expect(prefs.signalType.value.value).toBe(1);
+    expect(prefs.signalType.currentValue.value).toBe(1);
     expect(prefs.mediaNaming.prefix.text.value).toBe('C');
   });
 
@@ -173,9 +173,9 @@ describe('language from the system locale', () => {
   });
 
   it('lets a stored language win over the locale', async () => {
-    expect((await model({}, 'es_ES')).language.value.value).toBe(3);
+    expect((await model({}, 'es_ES')).language.currentValue.value).toBe(3);
     await temp!.dispose();
-    expect((await model({ sp_preference_language: 9 }, 'zh_Hant_TW')).language.value.value).toBe(9);
+    expect((await model({ sp_preference_language: 9 }, 'zh_Hant_TW')).language.currentValue.value).toBe(9);
   });
 
   it.each([

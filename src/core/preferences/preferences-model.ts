@@ -1,16 +1,19 @@
 import type { Observable } from 'rxjs';
 import type { Capability } from '../../camera/capabilities/capability';
 import { capabilityFacts } from '../../camera/capabilities/capability-facts';
+import { CameraPropertyModel } from '../../camera/properties/camera-property-model';
+import { PropertyController } from '../../camera/properties/property-controller';
 import { propertyClientOf } from '../../camera/properties/ptp-property-session';
+import { BooleanSetting, StoredSetting, TextSetting } from '../../camera/properties/stored-setting';
+import { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 import type { FileService } from '../../platform/files';
-import { EnumDevicePropCode, devicePropDisplayName } from '../../protocol/enums/device-prop-code';
+import { EnumDevicePropCode } from '../../protocol/enums/device-prop-code';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { ALL_ORIENTATIONS, PORTRAIT_ONLY, type DeviceOrientation, type PreferredOrientations } from '../preferred-orientations';
 import type { Settings } from '../settings';
 import { languageForLocale } from './locale-language';
 import { StoredImageSetting } from './stored-image-setting';
-import { BooleanSetting, SettingController, StoredSetting, TextSetting, ToolSettingItem } from './stored-setting';
 import { TouchFunctionSetting } from './touch-function-setting';
 
 export { TouchFunctionSetting } from './touch-function-setting';
@@ -65,14 +68,16 @@ export class OrientationSetting extends StoredSetting {
       ),
     });
     if (orientations) {
-      this.value.listen((value) => orientations.set(value === 1 ? LANDSCAPE_ONLY : value === 2 ? PORTRAIT_ONLY : ALL_ORIENTATIONS));
+      this.currentValue.listen((value) => orientations.set(value === 1 ? LANDSCAPE_ONLY : value === 2 ? PORTRAIT_ONLY : ALL_ORIENTATIONS));
     }
   }
 }
 
-/** The camera's clip name, made of a prefix, a running number and its digit count. */
-export class MediaNamingSetting extends SettingController {
-  readonly property = EnumDevicePropCode.RecorderClipName;
+/**
+ * The camera's clip name, made of a prefix, a running number and its digit count: bound to the
+ * camera's clip-name property, with no value table. The naming entry itself builds on this.
+ */
+export class MediaNamingSetting extends CameraPropertyModel {
   readonly prefix: TextSetting;
   readonly number: StoredSetting;
   readonly digitSize: StoredSetting;
@@ -81,16 +86,22 @@ export class MediaNamingSetting extends SettingController {
 
   constructor(settings: Settings) {
     // A camera property's name is its display name, not a translation.
-    super(devicePropDisplayName(EnumDevicePropCode.RecorderClipName));
+    super(EnumDevicePropCode.RecorderClipName, []);
     this.prefix = new TextSetting(settings, 'Prefix', 'preference_media_prefix', 'C');
     this.number = new StoredSetting(settings, 'Number', 'preference_media_number', { defaultValue: 1.0 });
     this.digitSize = new StoredSetting(settings, 'Digit Size', 'preference_media_digitsize', { defaultValue: 4.0 });
+  }
+
+  override reset(): void {
+    super.reset();
+    this.clipName.value = '';
+    this.editing.value = false;
   }
 }
 
 /** Where the camera-property controllers of the preferences are registered for camera updates. */
 export interface CameraPropertyDispatcher {
-  register(controllers: readonly SettingController[], flag: boolean): void;
+  register(controllers: readonly PropertyController[], flag: boolean): void;
 }
 
 export interface PreferencesModelDeps {
@@ -133,17 +144,17 @@ export class PreferencesModel {
   readonly liveViewRotate: BooleanSetting;
   readonly uiOrientation: OrientationSetting;
   readonly language: StoredSetting;
-  readonly uvcFormat: SettingController;
-  readonly uvcResolution: SettingController;
-  readonly uvcFrameRate: SettingController;
+  readonly uvcFormat: PropertyController;
+  readonly uvcResolution: PropertyController;
+  readonly uvcFrameRate: PropertyController;
   readonly uvcAudioDriver: StoredSetting;
   /** The chroma-key tool's background picture. */
   readonly chromaKeyImage: StoredImageSetting;
 
-  readonly cameraSettings: SettingController[] = [];
-  readonly toolSettings: SettingController[] = [];
-  readonly shownSettings = new Rx<readonly SettingController[]>([]);
-  readonly uvcSettings: readonly SettingController[];
+  readonly cameraSettings: PropertyController[] = [];
+  readonly toolSettings: PropertyController[] = [];
+  readonly shownSettings = new Rx<readonly PropertyController[]>([]);
+  readonly uvcSettings: readonly PropertyController[];
   readonly subscriptions: { cancel(): void }[] = [];
   /** Camera properties the preference screen follows. */
   readonly followedProperties = [
@@ -210,9 +221,9 @@ export class PreferencesModel {
       defaultValue: languageForLocale(deps.systemLocale),
       options: items(LANGUAGE_OPTIONS),
     });
-    this.uvcFormat = new SettingController(tr('Format'));
-    this.uvcResolution = new SettingController(tr('Resolution'));
-    this.uvcFrameRate = new SettingController(tr('Frame Rate'));
+    this.uvcFormat = new PropertyController(tr('Format'));
+    this.uvcResolution = new PropertyController(tr('Resolution'));
+    this.uvcFrameRate = new PropertyController(tr('Frame Rate'));
     this.uvcAudioDriver = new StoredSetting(s, 'Audio Driver', 'preference_uvc_audio_driver', {
       enabled: true,
       options: items([
@@ -228,7 +239,7 @@ export class PreferencesModel {
 
   /** The touch function follows the connected camera from here on. */
   attach(system: PreferencesSession): void {
-    this.tapFunction.attach({
+    this.tapFunction.follow({
       connectionEvents: system.connectionEvents,
       cameraClient: () => propertyClientOf(system.client),
       touchFocusStatus: () => {
@@ -241,7 +252,7 @@ export class PreferencesModel {
   }
 
   /** The controllers bound to camera properties. */
-  get cameraPropertyControllers(): readonly SettingController[] {
+  get cameraPropertyControllers(): readonly PropertyController[] {
     return [this.tapFunction, this.mediaNaming, this.liveViewQuality];
   }
 

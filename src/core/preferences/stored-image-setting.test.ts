@@ -55,7 +55,7 @@ describe('stored image setting', () => {
   it('starts empty, keeps a picked picture across a restart, and a second pick replaces the copy', async () => {
     const first = await setting();
     const { folder, stored: STORED } = first;
-    expect(first.image.name).toBe('Image');
+    expect(first.image.name.value).toBe('Image');
     expect(first.image.key).toBe('chromakey_backgroungimage');
     expect(await first.image.storagePath()).toBe(STORED);
     expect(first.image.image.value).toBeNull();

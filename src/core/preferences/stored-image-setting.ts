@@ -4,7 +4,7 @@ import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { AppLogger } from '../../toolkit/app-logger';
 import type { Settings } from '../settings';
-import { StoredSetting } from './stored-setting';
+import { StoredSetting } from '../../camera/properties/stored-setting';
 
 const log = AppLogger.get('preferences.image');
 

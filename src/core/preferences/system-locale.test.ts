@@ -35,6 +35,6 @@ it.each([
   dir = await mkdtemp(join(tmpdir(), 'locale-'));
   const platform = { ...createNodePlatform({ dataDir: dir }), deviceInfo: { info: async () => device(locale) } };
   shell = await startUp(platform, { routes: () => () => undefined, registry: new ServiceRegistry(), logOutput: () => undefined });
-  expect(shell.system.preferencesModel.language.value.value).toBe(language);
+  expect(shell.system.preferencesModel.language.currentValue.value).toBe(language);
   expect(shell.system.languagePreference.value).toBe(language);
 });

@@ -62,7 +62,7 @@ describe('touch function against the simulated camera', () => {
       [10, 'Tracking + AE ON'],
     ]);
     expect(tap(r).enabled.value).toBe(true);
-    expect(tap(r).value.value).toBe(3);
+    expect(tap(r).currentValue.value).toBe(3);
     expect(tap(r).valueText.value).toBe('Spot');
     expect(r.system.settings.get(KEY)).toBe(3);
     expect(tap(r).remoteTouch.isOn).toBe(false);
@@ -73,7 +73,7 @@ describe('touch function against the simulated camera', () => {
 
     // The camera's own change is taken and stored.
     await r.sim.model!.setValue(TOUCH, 10n);
-    await expect.poll(() => tap(r).value.value).toBe(10);
+    await expect.poll(() => tap(r).currentValue.value).toBe(10);
     expect(r.system.settings.get(KEY)).toBe(10);
 
     // The value the camera already holds, and the app's own "AF Area", are not sent.
@@ -85,7 +85,7 @@ describe('touch function against the simulated camera', () => {
     await r.system.abort({ stopRetrying: true });
     expect(optionsOf(r)).toEqual([[0, 'AF Area']]);
     expect(tap(r).enabled.value).toBe(false);
-    expect(tap(r).value.value).toBe(0);
+    expect(tap(r).currentValue.value).toBe(0);
   });
 
   it('a write the camera refuses stores nothing', async () => {
@@ -94,7 +94,7 @@ describe('touch function against the simulated camera', () => {
     r.sim.model!.failOperation(EnumOperationCode.SDIO_SetExtDevicePropValue.code, 0x2002);
     expect(await tap(r).setValue(2)).toBe(false);
     expect(r.system.settings.get(KEY)).toBe(3);
-    expect(tap(r).value.value).toBe(3);
+    expect(tap(r).currentValue.value).toBe(3);
     expect(logs.messages('WARNING').some((m) => m.startsWith('Failed to set touch function 2'))).toBe(true);
   });
 
@@ -103,11 +103,11 @@ describe('touch function against the simulated camera', () => {
     await tap(r).setValue(4);
     await connect(r);
     expect(r.system.functionMenuModel.entry('touchFocus')!.status.value.name).toBe('notSupported');
-    expect(tap(r).value.value).toBe(0);
+    expect(tap(r).currentValue.value).toBe(0);
     expect(r.system.settings.get(KEY)).toBe(0);
     await r.sim.model!.setValue(TOUCH, 2n);
     await expect.poll(() => tap(r).options.value?.length).toBe(5);
-    expect(tap(r).value.value).toBe(0);
+    expect(tap(r).currentValue.value).toBe(0);
   });
 
   it.each([
@@ -121,6 +121,6 @@ describe('touch function against the simulated camera', () => {
     await connect(r);
     expect(tap(r).options.value).toHaveLength(options);
     expect(tap(r).enabled.value).toBe(enabled);
-    expect(tap(r).value.value).toBe(value);
+    expect(tap(r).currentValue.value).toBe(value);
   });
 });

@@ -13,7 +13,8 @@ import type { PropInfo } from '../../protocol/datasets/prop-info';
 import { tr } from '../../toolkit/tr';
 import { AppLogger } from '../../toolkit/app-logger';
 import type { Settings } from '../settings';
-import { BooleanSetting, StoredSetting, ToolSettingItem } from './stored-setting';
+import { BooleanSetting, StoredSetting } from '../../camera/properties/stored-setting';
+import { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 
 const log = AppLogger.get('preferences.touch');
 
@@ -30,7 +31,7 @@ export interface TouchFunctionSession {
 export class TouchFunctionSetting extends StoredSetting {
   /** Set while the camera offers only its remote touch-function property. */
   readonly remoteTouch: BooleanSetting;
-  private session: TouchFunctionSession | undefined;
+  private touchSession: TouchFunctionSession | undefined;
   private source: TouchFunctionSource | undefined;
   /** The camera's description of the property followed, once read. */
   private info: PropInfo | undefined;
@@ -45,9 +46,10 @@ export class TouchFunctionSetting extends StoredSetting {
     this.reset();
   }
 
-  attach(session: TouchFunctionSession): void {
+  /** Follows the connected camera from here on. */
+  follow(session: TouchFunctionSession): void {
     this.connectionSubscription?.unsubscribe();
-    this.session = session;
+    this.touchSession = session;
     this.connectionSubscription = session.connectionEvents.subscribe((code) => {
       if (code === 0) this.onConnected();
       else if (code === 1) this.onDisconnected();
@@ -55,20 +57,20 @@ export class TouchFunctionSetting extends StoredSetting {
   }
 
   /** Back to the one option "AF Area", disabled (no camera, or one without touch functions). */
-  reset(): void {
+  override reset(): void {
     this.options.value = [new ToolSettingItem(0, tr('AF Area'))];
     this.setEnabled(false);
   }
 
   private onConnected(): void {
     this.unfollowStore();
-    const client = this.session?.cameraClient();
+    const client = this.touchSession?.cameraClient();
     const capabilities = capabilitiesOf(client);
     const source = touchFunctionSource((code) => capabilities?.supportsProperty(code) ?? false);
     this.source = source;
     void this.remoteTouch.updateValue(source.useRemote ? 1 : 0);
-    this.followCamera = this.session?.touchFocusStatus() === CapabilityStatus.supported;
-    if (!this.followCamera) void this.store(0);
+    this.followCamera = this.touchSession?.touchFocusStatus() === CapabilityStatus.supported;
+    if (!this.followCamera) void this.storeValue(0);
     const store = propertyStoreOf(client);
     const code = source.code;
     // A property without a known code is never read nor written.
@@ -102,10 +104,10 @@ export class TouchFunctionSetting extends StoredSetting {
     this.setEnabled(cameraValue !== 0 && options.length >= 2);
     if (!this.followCamera) return;
     const value = settingValueOf(cameraValue, useRemote, choices);
-    if (value !== undefined && value !== this.value.value) void this.store(value);
+    if (value !== undefined && value !== this.currentValue.value) void this.storeValue(value);
   }
 
-  private store(value: number): Promise<boolean> {
+  private storeValue(value: number): Promise<boolean> {
     return super.setValue(value);
   }
 
@@ -116,7 +118,7 @@ export class TouchFunctionSetting extends StoredSetting {
   override async setValue(value: number): Promise<boolean> {
     const source = this.source;
     const info = this.info;
-    const client = this.session?.cameraClient();
+    const client = this.touchSession?.cameraClient();
     if (source?.code !== undefined && info && client) {
       const cameraValue = cameraValueOf(value, source.useRemote);
       if (cameraValue !== undefined && cameraValue !== Number(info.current.integer) && offersValue(info, cameraValue)) {
@@ -128,6 +130,6 @@ export class TouchFunctionSetting extends StoredSetting {
         }
       }
     }
-    return this.store(value);
+    return this.storeValue(value);
   }
 }

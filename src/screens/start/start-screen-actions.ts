@@ -1,7 +1,7 @@
 import { AppLogger } from '../../toolkit/app-logger';
 import type { AbortOptions } from '../../core/connection/connection-hub';
 import { EnumConnectionState, type ConnectionState } from '../../core/connection/connection-enums';
-import { BooleanSetting } from '../../core/preferences/stored-setting';
+import { BooleanSetting } from '../../camera/properties/stored-setting';
 import type { Settings } from '../../core/settings';
 import type { CameraHotspot } from '../../discovery/contracts/camera-hotspot';
 import type { DiscoveredCamera } from '../../discovery/contracts/discovered-camera';
