@@ -35,7 +35,11 @@ export interface OverlayAmountSetting {
 
 export const SETTINGS_FILE_NAME = '/setting.dat';
 export const SETTINGS_KEY_RECORD = 'sid';
+/** Where the key record of a later build is kept when this build makes its own. */
+export const SETTINGS_KEY_RECORD_BACKUP = 'sid.bak';
 const BACKUP_SUFFIX = '.bak';
+/** Backups are never overwritten; past this many the unreadable file is no longer kept. */
+const MAX_BACKUPS = 10;
 const LAST_CONNECTED_KEY = 'DeviceLastConnectedDateMapKey';
 const GENERATED_DEVICE_ID_KEY = 'GeneratedDeviceId';
 const OVERLAY_MIGRATED_KEY = 'sp_migration_overlay_amount_v1_done';
@@ -124,7 +128,12 @@ export class Settings {
       const record = await this.preferences.getString(SETTINGS_KEY_RECORD);
       if (record === undefined) throw new SettingsError(EnumSettingsErrorCode.BadKeyRecord, 'no key record');
       const { variant, key } = decodeKeyRecord(record);
-      if (variant >= SETTINGS_CIPHER_COUNT) throw new SettingsError(EnumSettingsErrorCode.BadKeyRecord, `variant ${variant}`);
+      if (variant >= SETTINGS_CIPHER_COUNT) {
+        // A cipher this build does not know: a later build wrote the record and the file. Both are
+        // kept, so that build can still read them once it runs again.
+        await this.keepLaterKeyRecord(record);
+        throw new SettingsError(EnumSettingsErrorCode.BadKeyRecord, `variant ${variant}`);
+      }
       const cipher = settingsCipher(variant);
       if (key.length !== cipher.keyLength) throw new SettingsError(EnumSettingsErrorCode.BadKeyRecord, `key length ${key.length}`);
       this.cipher = cipher;
@@ -143,6 +152,16 @@ export class Settings {
       await this.preferences.setString(SETTINGS_KEY_RECORD, encodeKeyRecord(cipher.index, key));
     } catch (error) {
       this.log.severe(`Failed to save setting key: ${String(error)}`);
+    }
+  }
+
+  private async keepLaterKeyRecord(record: string): Promise<void> {
+    try {
+      if ((await this.preferences.getString(SETTINGS_KEY_RECORD_BACKUP)) !== undefined) return;
+      await this.preferences.setString(SETTINGS_KEY_RECORD_BACKUP, record);
+      this.log.warning(`Setting key record of a later version kept as ${SETTINGS_KEY_RECORD_BACKUP}`);
+    } catch (error) {
+      this.log.severe(`Failed to keep setting key record: ${String(error)}`);
     }
   }
 
@@ -265,12 +284,29 @@ export class Settings {
     }
   }
 
+  /**
+   * Copies the unreadable file aside before the first save replaces it. An older backup is never
+   * overwritten: the copy takes the first free name of "setting.dat.bak", "setting.dat.1.bak", ...
+   */
   private async keepBackup(path: string): Promise<void> {
     if (await this.files.exists(path)) {
-      await this.files.writeFile(path + BACKUP_SUFFIX, await this.files.readFile(path));
-      this.log.warning(`Unreadable settings file kept as ${path.slice(path.lastIndexOf('/') + 1)}${BACKUP_SUFFIX}`);
+      const backup = await this.freeBackupPath(path);
+      if (backup === undefined) {
+        this.log.warning(`Unreadable settings file not kept: ${MAX_BACKUPS} backups exist already`);
+      } else {
+        await this.files.writeFile(backup, await this.files.readFile(path));
+        this.log.warning(`Unreadable settings file kept as ${backup.slice(backup.lastIndexOf('/') + 1)}`);
+      }
     }
     this.backupPending = false;
+  }
+
+  private async freeBackupPath(path: string): Promise<string | undefined> {
+    for (let n = 0; n < MAX_BACKUPS; n++) {
+      const candidate = n === 0 ? path + BACKUP_SUFFIX : `${path}.${n}${BACKUP_SUFFIX}`;
+      if (!(await this.files.exists(candidate))) return candidate;
+    }
+    return undefined;
   }
 
   /** The platform's device id unless missing or all zeros, else a generated one kept in the settings. */
