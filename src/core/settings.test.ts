@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
@@ -7,7 +7,8 @@ import { NodeFileService } from '../../native/host/services/node-file-service';
 import { NodePreferencesStore } from '../../native/host/services/node-preferences-store';
 import type { FileService } from '../platform/files';
 import { AppLogger, LogLevels, type LogRecord } from '../toolkit/app-logger';
-import { Settings } from './settings';
+import { SETTINGS_KEY_RECORD_BACKUP, Settings } from './settings';
+import { SETTINGS_CIPHER_COUNT } from './settings-cipher';
 import { SETTINGS_MASK, mixBytes, unmixBytes } from './settings-file-format';
 
 // Fixture helpers written from the file layout, independent of the store's own writer.
@@ -325,6 +326,76 @@ describe('Settings values', () => {
     expect(setting.value).toBe(expected);
     expect(s.getBool('sp_migration_overlay_amount_v1_done')).toBe(true);
     expect(s.get('sp_overlay_amount')).toBe(done || expected === index ? undefined : expected);
+  });
+});
+
+// Reference files made once, one per cipher variant, and kept: a "sid" record and the file it
+// opens. Every existing install holds files like these, so a change to the mask, the mixing
+// constants, a cipher or a hash must fail here rather than make those settings unreadable.
+const FIXTURES = join(import.meta.dirname, 'fixtures/settings-file');
+const fixture = (name: string) => join(FIXTURES, name);
+
+async function install(variant: number): Promise<void> {
+  await prefs.setString('sid', (await readFile(fixture(`variant-${variant}.sid`), 'utf8')).trim());
+  await copyFile(fixture(`variant-${variant}.setting.dat`), join(await mkdirDocs(), 'setting.dat'));
+}
+
+describe('settings files of earlier runs', () => {
+  it.each(Array.from({ length: SETTINGS_CIPHER_COUNT }, (_, v) => v))('variant %d opens to the known map and keeps its key', async (variant) => {
+    const expected: unknown = JSON.parse(await readFile(fixture('map.json'), 'utf8'));
+    await install(variant);
+    const record = await prefs.getString('sid');
+    const s = await freshLoad();
+    expect(messages()).toContain('INFO: Setting loaded');
+    expect(s.snapshot()).toEqual(expected);
+    expect(await prefs.getString('sid')).toBe(record);
+  });
+
+  it('the record names its variant in the byte before the last, under the mask', async () => {
+    for (let variant = 0; variant < SETTINGS_CIPHER_COUNT; variant++) {
+      const text = (await readFile(fixture(`variant-${variant}.sid`), 'utf8')).trim();
+      expect(Number.parseInt(text.slice(-4, -2), 16) ^ SETTINGS_MASK).toBe(variant);
+    }
+  });
+});
+
+describe('a settings file of a later version', () => {
+  /** A record whose variant this build lacks, as a later build with more ciphers would write it. */
+  function laterRecord(): string {
+    const bytes = Uint8Array.from({ length: 40 }, (_, i) => (i * 13 + 1) & 0xff);
+    bytes[bytes.length - 2] = SETTINGS_CIPHER_COUNT;
+    return hex(maskAll(bytes));
+  }
+
+  it('is kept aside as .bak with its key record, and a later unreadable file never overwrites that copy', async () => {
+    const later = Uint8Array.from({ length: 300 }, (_, i) => (i * 7 + 3) & 0xff);
+    const record = laterRecord();
+    const docs = await mkdirDocs();
+    await prefs.setString('sid', record);
+    await writeFile(join(docs, 'setting.dat'), later);
+
+    const first = await freshLoad();
+    expect(first.snapshot()).toEqual({});
+    expect(await prefs.getString(SETTINGS_KEY_RECORD_BACKUP)).toBe(record);
+    expect(await prefs.getString('sid')).not.toBe(record);
+    first.putInt('n', 1);
+    await first.flush();
+    expect(new Uint8Array(await readFile(join(docs, 'setting.dat.bak')))).toEqual(later);
+    expect((await freshLoad()).getInt('n')).toBe(1);
+
+    // Another unreadable file and another record of a later build: both get copies of their own.
+    const damaged = Uint8Array.from([1, 2, 3]);
+    await writeFile(join(docs, 'setting.dat'), damaged);
+    await prefs.setString('sid', laterRecord().replace(/^../, '00'));
+    const second = await freshLoad();
+    second.putInt('n', 2);
+    await second.flush();
+    expect(new Uint8Array(await readFile(join(docs, 'setting.dat.bak')))).toEqual(later);
+    expect(new Uint8Array(await readFile(join(docs, 'setting.dat.1.bak')))).toEqual(damaged);
+    expect(await prefs.getString(SETTINGS_KEY_RECORD_BACKUP)).toBe(record);
+    expect((await readdir(docs)).sort()).toEqual(['setting.dat', 'setting.dat.1.bak', 'setting.dat.bak']);
+    // The records are never printed.
+    expect(messages().join('\n')).not.toContain(record);
   });
 });
 
