@@ -41,6 +41,11 @@ export interface BridgeServices {
   readonly secureStore: SecureStore;
   readonly networkInterfaces: NetworkInterfaceService;
   readonly methods: HostMethodTable;
+  /**
+   * Method channels besides the main one, by channel name ("UsbHost"). Each is a bridge service of
+   * that name: "invoke" calls into its table, and its events come back as "call" events.
+   */
+  readonly channels?: ReadonlyMap<string, HostMethodTable>;
 }
 
 export interface BridgeServerOptions {
@@ -177,6 +182,7 @@ class BridgeConnection {
   private readonly httpRequests = new Map<number, HttpEntry>();
   private readonly held = new Set<TcpEntry>();
   private readonly caller: AttachedCaller;
+  private readonly channelCallers = new Map<string, AttachedCaller>();
   private readonly highWater: number;
   private readonly lowWater: number;
   private closed = false;
@@ -193,6 +199,9 @@ class BridgeConnection {
     this.caller = this.services.methods.attach((method, args) =>
       this.sendEvent(BridgeService.main, MAIN_CALL_EVENT, [method, args]),
     );
+    for (const [name, table] of this.services.channels ?? []) {
+      this.channelCallers.set(name, table.attach((method, args) => this.sendEvent(name, MAIN_CALL_EVENT, [method, args])));
+    }
     this.buildDispatch();
     this.closedPromise = new Promise((resolve) => ws.once('close', () => resolve()));
     ws.on('message', (data, isBinary) => this.receive(data, isBinary));
@@ -328,6 +337,7 @@ class BridgeConnection {
     for (const request of this.httpRequests.values()) stopRequest(request);
     this.httpRequests.clear();
     this.caller.detach();
+    for (const caller of this.channelCallers.values()) caller.detach();
   }
 
   private buildDispatch(): void {
@@ -406,6 +416,12 @@ class BridgeConnection {
     this.serve(BridgeService.main, {
       invoke: (args) => methods.call(stringArg(args, 0), (optionalRecord(args, 1) ?? {}) as ChannelArgs, this.caller.context),
     });
+    for (const [name, table] of this.services.channels ?? []) {
+      const caller = this.channelCallers.get(name)!;
+      this.serve(name, {
+        invoke: (args) => table.call(stringArg(args, 0), (optionalRecord(args, 1) ?? {}) as ChannelArgs, caller.context),
+      });
+    }
   }
 
   private serve(service: string, table: Record<string, (args: ChannelValue[]) => unknown>): void {

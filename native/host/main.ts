@@ -13,6 +13,8 @@ import { createNodePlatform } from './node-platform';
 import { RelayPolicy } from './services/relay-policy';
 import { parseKnownCameraArg, registerKnownCameraMethods } from './known-camera-methods';
 import { registerWifiMethods } from './wifi/wifi-methods';
+import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
+import { createNodeUsbHostChannel } from './usb/node-usb-host';
 
 // The host: serves the built app and the bridge on 127.0.0.1, and with --demo a simulated camera.
 
@@ -64,9 +66,12 @@ async function main(): Promise<void> {
   const methods = new HostMethodTable();
   registerWifiMethods(methods);
   const platform = createNodePlatform({ dataDir, relayPolicy, mainChannel: new InProcessMainChannel(methods) });
+  // USB cameras through libusb; a machine without it lists no devices and says so once.
+  const usbMethods = new HostMethodTable();
+  const usb = await createNodeUsbHostChannel(usbMethods, platform.files);
 
   const host: HostServer = await startHostServer({
-    services: { ...platform, methods },
+    services: { ...platform, methods, channels: new Map([[USB_HOST_CHANNEL, usbMethods]]) },
     port,
     fallbackToFreePort: values.port === undefined,
     distDir,
@@ -93,7 +98,7 @@ async function main(): Promise<void> {
     }
     stopping = true;
     log.info(`${signal}: stopping`);
-    Promise.allSettled([host.close(), sim?.stop()]).then(() => {
+    Promise.allSettled([host.close(), usb.close(), sim?.stop()]).then(() => {
       // Whatever a service still holds (a timer, a half-closed socket) must not keep the host alive.
       setTimeout(() => process.exit(0), 1000).unref();
     });

@@ -19,9 +19,11 @@ export class BridgeMainChannel implements MainChannel {
     private readonly client: BridgeClient,
     private readonly pageMethods: MethodTable,
     readonly name: string = MAIN_CHANNEL_NAME,
+    /** The bridge service that carries the channel: the main one, or a further channel by its name. */
+    private readonly service: string = BridgeService.main,
   ) {
     this.caller = pageMethods.attach((method, args) => this.deliver(method, args));
-    client.onEvent(BridgeService.main, (eventName, args) => {
+    client.onEvent(service, (eventName, args) => {
       const [method, methodArgs] = args;
       if (eventName !== MAIN_CALL_EVENT || typeof method !== 'string') return;
       this.deliver(method, isChannelMap(methodArgs) ? methodArgs : {});
@@ -31,7 +33,7 @@ export class BridgeMainChannel implements MainChannel {
 
   invoke(method: string, args: ChannelArgs = {}): Promise<ChannelValue> {
     if (this.pageMethods.has(method)) return this.pageMethods.call(method, args, this.caller.context);
-    return this.client.call(BridgeService.main, 'invoke', [method, args]);
+    return this.client.call(this.service, 'invoke', [method, args]);
   }
 
   setHandler(handler: ChannelHandler | undefined): void {

@@ -9,6 +9,9 @@ import { InProcessMainChannel } from '../main-channel/in-process-main-channel';
 import { NodeUsbBackend, usbError, type NativeUsb, type NativeUsbDevice, type NativeUsbEndpoint } from './node-usb-backend';
 import { UsbTransferTimeout } from './usb-backend';
 import { UsbHostChannel } from './usb-host-channel';
+import { createNodeUsbHostChannel, NoDevicesWhereUnavailable } from './node-usb-host';
+import { NodeFileService } from '../services/node-file-service';
+import { AppLogger, LogLevels } from '../../../src/toolkit/app-logger';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -152,5 +155,26 @@ describe('the host channel over the usb package', () => {
     } else {
       expect(Array.isArray(outcome.devices)).toBe(true);
     }
+  });
+});
+
+describe('the host channel where USB cannot be reached', () => {
+  it('lists no devices, says so once, and still passes other failures on', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'usb-host-'));
+    cleanups.push(() => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
+    const warnings: string[] = [];
+    cleanups.push(AppLogger.get('host.usb').onRecord((r) => void (r.level === LogLevels.WARNING && warnings.push(r.message))));
+    const table = new MethodTable();
+    const unavailable = new PlatformError(EnumPlatformErrorCode.Unsupported, 'USB unavailable: libusb-1.0.so.0: cannot open shared object file');
+    const host = await createNodeUsbHostChannel(table, new NodeFileService(dir), {}, new NodeUsbBackend(() => Promise.reject(unavailable)));
+    cleanups.push(() => host.close());
+    const channel = new InProcessMainChannel(table, USB_HOST_CHANNEL);
+    cleanups.push(() => channel.close());
+    expect(await channel.invoke('getDevices')).toEqual([]);
+    expect(await channel.invoke('getDevices')).toEqual([]);
+    expect(warnings).toEqual(['UsbHost: USB unavailable: libusb-1.0.so.0: cannot open shared object file; no USB devices are listed']);
+
+    const broken = new NoDevicesWhereUnavailable({ devices: () => Promise.reject(new PlatformError(EnumPlatformErrorCode.Io, 'bus reset')), watch: () => () => undefined });
+    await expect(broken.devices()).rejects.toThrow('bus reset');
   });
 });
