@@ -9,7 +9,6 @@ import { NativeHostMethods } from '../liveview/native-host-methods';
 import { LiveViewSessions } from '../liveview/session/live-view-sessions';
 import { MonitorViewModel } from '../monitor/monitor-view-model';
 import { sessionMonitorLink } from '../monitor/session-monitor-link';
-import { NativeRendererLibrary } from '../renderer/native-renderer-library';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
 import type { CameraHotspot } from '../discovery/contracts/camera-hotspot';
@@ -41,6 +40,7 @@ import { FocusPullerModel } from './models/focus-puller-model';
 import { FunctionMenuModel } from './models/function-menu-model';
 import { MonitoringToolsModel } from './models/monitoring-tools-model';
 import { NetTunnelModel } from './models/net-tunnel-model';
+import { CoreNativeLibrary } from './native/core-native-library';
 import { PreferencesModel } from './preferences/preferences-model';
 import { CameraHttpClient } from './service/camera-http-client';
 import { NetModel } from './service/net-model';
@@ -165,6 +165,8 @@ export class SystemModel {
   private nativeLogText = '';
   private nativeLogBytes = 0;
   private readonly nativePlatform: Pick<Platform, 'nativeLibrary' | 'textureViews'> | undefined;
+  /** The app's binding of the native library; none where the platform has no library. */
+  readonly nativeLibrary: CoreNativeLibrary | undefined;
 
   constructor(deps: SystemModelDeps) {
     this.settings = deps.settings;
@@ -195,7 +197,10 @@ export class SystemModel {
         add: (camera) => this.discoveryModel.addCamera(camera),
       });
     }
+    const library = deps.platform?.nativeLibrary;
+    this.nativeLibrary = library ? new CoreNativeLibrary(() => library) : undefined;
     this.preferencesModel = new PreferencesModel({
+      renderer: this.nativeLibrary?.renderer,
       settings: this.settings,
       orientations: this.orientations,
       systemLocale: deps.systemLocale,
@@ -432,14 +437,14 @@ export class SystemModel {
 
   /** The monitor follows the session's live view into the renderer. */
   private attachMonitor(): void {
-    const library = this.nativePlatform?.nativeLibrary;
+    const library = this.nativeLibrary;
     const host = new NativeHostMethods(this.mainChannel);
     this.monitor.attach({
       connectionEvents: this.connectionEvents,
       currentLink: () => sessionMonitorLink(this.client, this.liveViewSessions),
       render: (address, length) => host.render(address, length),
       memory: library?.memory,
-      renderer: library ? new NativeRendererLibrary(library) : undefined,
+      renderer: library?.renderer,
       textureViews: this.nativePlatform?.textureViews,
       isLocalVideoLoaded: () => false,
     });

@@ -1,23 +1,8 @@
+import { EnumNativeBindingErrorCode, NativeBindingError } from '../core/native/native-binding-error';
 import { copyToNative } from '../core/native/native-cells';
-import type { NativeFunction, NativeLibrary, NativeMemory } from '../platform/native-library';
-
-/** The renderer's symbols in the native library. */
-export const RendererSymbol = {
-  setFilterEnable: 'rendererSetFilterEnable',
-  setZebra: 'rendererSetZebra',
-  setFalseColor: 'rendererSetFalseColor',
-  setPeaking: 'rendererSetPeaking',
-  setWaveform: 'rendererSetWaveform',
-  setLut: 'rendererSetLut',
-  setInspector: 'rendererSetInspector',
-  setChromaKey: 'rendererSetChromaKey',
-  setHistogram: 'rendererSetHistogram',
-  setMinimumScopesUpdateInterval: 'rendererSetMinimumScopesUpdateInterval',
-  setPostLUTScopes: 'rendererSetPostLUTScopes',
-  setSignalType: 'rendererSetSignalType',
-  getSubImages: 'rendererGetSubImages',
-  captureFrame: 'rendererCaptureFrame',
-} as const;
+import type { NativeLibrary, NativeMemory } from '../platform/native-library';
+import { NativeSymbol, type NativeSymbolName } from '../platform/native-symbols';
+import { NativeBindings, type NativeArg } from './native-bindings';
 
 /** The eleven zebra values, in the order the renderer takes them. */
 export type ZebraValues = readonly [number, number, number, number, number, number, number, number, number, number, number];
@@ -33,41 +18,43 @@ export interface HistogramArgs {
 }
 
 /**
- * The app side of the renderer's native symbols: each is looked up on its first call and kept. A
+ * The app side of the renderer's native symbols, through the app's one binding of the library. A
  * library that lacks a symbol fails that call (and only that call) with the library's own error.
  */
 export class NativeRendererLibrary {
-  private readonly found = new Map<string, NativeFunction>();
+  readonly bindings: NativeBindings;
 
-  constructor(readonly library: NativeLibrary) {}
+  constructor(library: NativeLibrary | NativeBindings) {
+    this.bindings = library instanceof NativeBindings ? library : new NativeBindings(library);
+  }
 
   get memory(): NativeMemory {
-    return this.library.memory;
+    return this.bindings.memory;
   }
 
   setFilterEnable(mask: number): void {
-    this.call(RendererSymbol.setFilterEnable, mask >>> 0);
+    this.call(NativeSymbol.setFilterEnable, mask >>> 0);
   }
 
   setZebra(values: ZebraValues): void {
-    this.call(RendererSymbol.setZebra, ...values);
+    this.call(NativeSymbol.setZebra, ...values);
   }
 
   setFalseColor(style: number): void {
-    this.call(RendererSymbol.setFalseColor, style);
+    this.call(NativeSymbol.setFalseColor, style);
   }
 
   setPeaking(argb: number, sharpness: number, intensity: number, grayscale: number): void {
-    this.call(RendererSymbol.setPeaking, argb >>> 0, sharpness, intensity, grayscale);
+    this.call(NativeSymbol.setPeaking, argb >>> 0, sharpness, intensity, grayscale);
   }
 
   setWaveform(type: number, intensity: number, mirrored: boolean, rotated: boolean): void {
-    this.call(RendererSymbol.setWaveform, type, intensity, mirrored ? 1 : 0, rotated ? 1 : 0);
+    this.call(NativeSymbol.setWaveform, type, intensity, mirrored ? 1 : 0, rotated ? 1 : 0);
   }
 
   /** `table` 0 keeps the renderer's table and changes only the opacity. The caller frees the table after the call. */
   setLut(table: number, size: number, opacity: number): void {
-    this.call(RendererSymbol.setLut, table, size, opacity);
+    this.call(NativeSymbol.setLut, table, size, opacity);
   }
 
   /** Copies the table into a block of its own, hands it over and frees it once the call returns. */
@@ -81,35 +68,40 @@ export class NativeRendererLibrary {
   }
 
   setInspector(value: number): void {
-    this.call(RendererSymbol.setInspector, value);
+    this.call(NativeSymbol.setInspector, value);
   }
 
   setChromaKey(colour: number, cutOff: number): void {
-    this.call(RendererSymbol.setChromaKey, colour >>> 0, cutOff);
+    this.call(NativeSymbol.setChromaKey, colour >>> 0, cutOff);
   }
 
   setHistogram(args: HistogramArgs): void {
-    this.call(RendererSymbol.setHistogram, args.channel, args.scope, args.gamma, args.width, args.height, args.ratio);
+    this.call(NativeSymbol.setHistogram, args.channel, args.scope, args.gamma, args.width, args.height, args.ratio);
   }
 
   setMinimumScopesUpdateInterval(milliseconds: number): void {
-    this.call(RendererSymbol.setMinimumScopesUpdateInterval, Math.trunc(milliseconds) >>> 0);
+    this.call(NativeSymbol.setMinimumScopesUpdateInterval, Math.trunc(milliseconds) >>> 0);
   }
 
   setPostLUTScopes(on: boolean): void {
-    this.call(RendererSymbol.setPostLUTScopes, on ? 1 : 0);
+    this.call(NativeSymbol.setPostLUTScopes, on ? 1 : 0);
   }
 
   setSignalType(value: number): void {
-    this.call(RendererSymbol.setSignalType, value);
+    this.call(NativeSymbol.setSignalType, Math.trunc(value) & 0xff);
   }
 
-  private call(symbol: string, ...args: number[]): void {
-    let fn = this.found.get(symbol);
-    if (!fn) {
-      fn = this.library.lookup(symbol);
-      this.found.set(symbol, fn);
+  /** The scopes' 16-byte record, returned by value as one 128-bit integer: word 0 in its low half. */
+  async subImages(): Promise<readonly [bigint, bigint]> {
+    const result = await this.bindings.call(NativeSymbol.getSubImages);
+    if (typeof result !== 'bigint' && typeof result !== 'number') {
+      throw new NativeBindingError(EnumNativeBindingErrorCode.BadResult, `${NativeSymbol.getSubImages} gave ${String(result)}`);
     }
-    fn(...args);
+    const record = BigInt.asUintN(128, BigInt(result));
+    return [BigInt.asUintN(64, record), record >> 64n];
+  }
+
+  private call(symbol: NativeSymbolName, ...args: NativeArg[]): void {
+    void this.bindings.call(symbol, ...args);
   }
 }

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFileService } from '../../host/services/node-file-service';
-import { CoreNativeLibrary, CoreSymbol } from '../../../src/core/native/core-native-library';
+import { CoreNativeLibrary } from '../../../src/core/native/core-native-library';
+import { NativeSymbol } from '../../../src/platform/native-symbols';
 import { NativeBindingError } from '../../../src/core/native/native-binding-error';
 import { WebNativeLibrary } from '../native-library/web-native-library';
 import { CaptureVideoGate } from './capture-video-gate';
@@ -185,12 +186,12 @@ describe('core symbols over the browser library', () => {
 
   it('serves the file, EXIF, JPEG and capture-card symbols by their names', () => {
     for (const name of [
-      CoreSymbol.extractThumbnailFromRaw,
-      CoreSymbol.exifFromJpeg,
-      CoreSymbol.exifFromRaw,
-      CoreSymbol.exifDelete,
-      CoreSymbol.parseJpeg,
-      CoreSymbol.uvcSetIsIgnoringVideos,
+      NativeSymbol.extractThumbnailFromRaw,
+      NativeSymbol.exifFromJpeg,
+      NativeSymbol.exifFromRaw,
+      NativeSymbol.exifDelete,
+      NativeSymbol.parseJpeg,
+      NativeSymbol.uvcSetIsIgnoringVideos,
     ]) {
       expect(library.has(name), name).toBe(true);
     }
@@ -201,7 +202,7 @@ describe('core symbols over the browser library', () => {
     expect(gate.ignoringVideos.value).toBe(true);
     core.setUvcIgnoringVideos(false);
     expect(gate.ignoringVideos.value).toBe(false);
-    expect(() => library.lookup(CoreSymbol.uvcSetIsIgnoringVideos)('yes')).toThrow(TypeError);
+    expect(() => library.lookup(NativeSymbol.uvcSetIsIgnoringVideos)('yes')).toThrow(TypeError);
     expect(gate.ignoringVideos.value).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { AppLogger } from '../../../src/toolkit/app-logger';
-import { CoreSymbol, EXIF_ENTRY_SIZE, EXIF_ENTRY_TEXT_OFFSET } from '../../../src/core/native/core-native-library';
+import { EXIF_ENTRY_SIZE, EXIF_ENTRY_TEXT_OFFSET } from '../../../src/core/native/core-native-library';
+import { NativeSymbol } from '../../../src/platform/native-symbols';
 import {
   POINTER_SIZE,
   copyTextToNative,
@@ -99,7 +100,7 @@ export function coreSymbols(deps: CoreSymbolDeps): Record<string, NativeFunction
     });
 
   return {
-    [CoreSymbol.extractThumbnailFromRaw]: later(async (rawArg, jpegArg) => {
+    [NativeSymbol.extractThumbnailFromRaw]: later(async (rawArg, jpegArg) => {
       let rawPath = '';
       try {
         rawPath = readNativeText(memory, address(rawArg));
@@ -123,18 +124,18 @@ export function coreSymbols(deps: CoreSymbolDeps): Record<string, NativeFunction
       }
     }),
 
-    [CoreSymbol.uvcSetIsIgnoringVideos]: (...args) => {
+    [NativeSymbol.uvcSetIsIgnoringVideos]: (...args) => {
       const [flag] = args;
       if (args.length !== 1 || (typeof flag !== 'number' && typeof flag !== 'bigint'))
-        throw new TypeError(`${CoreSymbol.uvcSetIsIgnoringVideos} takes one boolean, got ${args.map(String).join(', ')}`);
+        throw new TypeError(`${NativeSymbol.uvcSetIsIgnoringVideos} takes one boolean, got ${args.map(String).join(', ')}`);
       // A C boolean: anything but zero is true.
       deps.captureVideo.ignoringVideos.value = typeof flag === 'bigint' ? flag !== 0n : flag !== 0;
     },
 
-    [CoreSymbol.exifFromJpeg]: retrieveExif(false),
-    [CoreSymbol.exifFromRaw]: retrieveExif(true),
+    [NativeSymbol.exifFromJpeg]: retrieveExif(false),
+    [NativeSymbol.exifFromRaw]: retrieveExif(true),
 
-    [CoreSymbol.exifDelete]: (entriesArg, countArg) => {
+    [NativeSymbol.exifDelete]: (entriesArg, countArg) => {
       const entries = address(entriesArg);
       const count = Number(countArg);
       if (entries === 0) return;
@@ -146,7 +147,7 @@ export function coreSymbols(deps: CoreSymbolDeps): Record<string, NativeFunction
       freeAll(memory, ...blocks, entries);
     },
 
-    [CoreSymbol.parseJpeg]: later(async (bytesArg, lengthArg, widthArg, heightArg) => {
+    [NativeSymbol.parseJpeg]: later(async (bytesArg, lengthArg, widthArg, heightArg) => {
       const widthCell = address(widthArg);
       const heightCell = address(heightArg);
       writeInt32(memory, widthCell, 0);

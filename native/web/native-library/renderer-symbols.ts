@@ -1,6 +1,6 @@
 import type { NativeFunction } from '../../../src/platform/native-library';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
-import { RendererSymbol } from '../../../src/renderer/native-renderer-library';
+import { NativeSymbol } from '../../../src/platform/native-symbols';
 import type { RendererToolState } from '../renderer/renderer-tools';
 import type { WebNativeLibrary } from './web-native-library';
 
@@ -50,7 +50,7 @@ export function registerRendererSymbols(
       onChange();
     },
   ];
-  const S = RendererSymbol;
+  const S = NativeSymbol;
   const table = Object.fromEntries([
     symbol(S.setFilterEnable, 1, ([mask]) => (state.filterMask = u32(mask, S.setFilterEnable))),
     symbol(S.setZebra, 11, (args) => (state.zebra = args.map((a) => i8(a, S.setZebra)))),

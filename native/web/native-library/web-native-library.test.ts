@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../../src/platform/platform-error';
-import { NativeRendererLibrary, RendererSymbol } from '../../../src/renderer/native-renderer-library';
+import { NativeSymbol } from '../../../src/platform/native-symbols';
+import { NativeRendererLibrary } from '../../../src/renderer/native-renderer-library';
 import { initialToolState } from '../renderer/renderer-tools';
 import { lutTableBytes, registerRendererSymbols } from './renderer-symbols';
 import { WebNativeLibrary } from './web-native-library';
@@ -121,9 +122,9 @@ describe('renderer symbols', () => {
   it('refuse a short LUT block, a wrong argument count or a text, changing nothing', () => {
     const { library, state } = rig();
     const short = library.memory.allocate(lutTableBytes(2) - 1);
-    expect(platformCode(() => library.lookup(RendererSymbol.setLut)(short, 2, 50))).toBe('InvalidArgument');
-    expect(platformCode(() => library.lookup(RendererSymbol.setZebra)(1, 2, 3))).toBe('InvalidArgument');
-    expect(platformCode(() => library.lookup(RendererSymbol.setFalseColor)('red'))).toBe('InvalidArgument');
+    expect(platformCode(() => library.lookup(NativeSymbol.setLut)(short, 2, 50))).toBe('InvalidArgument');
+    expect(platformCode(() => library.lookup(NativeSymbol.setZebra)(1, 2, 3))).toBe('InvalidArgument');
+    expect(platformCode(() => library.lookup(NativeSymbol.setFalseColor)('red'))).toBe('InvalidArgument');
     expect(state).toEqual(initialToolState());
   });
 });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { WebNativeLibrary } from '../../../native/web/native-library/web-native-library';
 import type { NativeFunction, NativeLibrary } from '../../platform/native-library';
 import { PlatformError } from '../../platform/platform-error';
-import { CoreNativeLibrary, CoreSymbol } from './core-native-library';
+import { NativeSymbol } from '../../platform/native-symbols';
+import { CoreNativeLibrary } from './core-native-library';
 import { MAX_NATIVE_COPY, copyToNative, writeInt64, writePointer } from './native-cells';
 
 function counting(library: WebNativeLibrary): { library: NativeLibrary; lookups: string[] } {
@@ -30,26 +31,26 @@ describe('CoreNativeLibrary', () => {
     expect(web.memory.sizeOf(copyToNative(web.memory, new Uint8Array(0)))).toBe(0);
   });
 
-  it('opens the library once and looks each symbol up on its first call only', () => {
+  it('opens the library once for the core and the renderer symbols and looks each symbol up on its first call only', () => {
     const web = new WebNativeLibrary();
     const received: unknown[] = [];
-    web.register(CoreSymbol.setSignalType, (v) => void received.push(v));
-    web.register(CoreSymbol.uvcSetIsIgnoringVideos, (v) => void received.push(v));
+    web.register(NativeSymbol.setSignalType, (v) => void received.push(v));
+    web.register(NativeSymbol.uvcSetIsIgnoringVideos, (v) => void received.push(v));
     const { library, lookups } = counting(web);
     let opens = 0;
     const core = new CoreNativeLibrary(() => (opens++, library));
-    core.setSignalType(1);
-    core.setSignalType(0x101);
+    core.renderer.setSignalType(1);
+    core.renderer.setSignalType(0x101);
     core.setUvcIgnoringVideos(true);
     expect(received).toEqual([1, 1, 1]);
-    expect(lookups).toEqual([CoreSymbol.setSignalType, CoreSymbol.uvcSetIsIgnoringVideos]);
+    expect(lookups).toEqual([NativeSymbol.setSignalType, NativeSymbol.uvcSetIsIgnoringVideos]);
     expect(opens).toBe(1);
   });
 
   it('fails the call with the lookup error when the library or the symbol is missing', () => {
-    expect(() => new CoreNativeLibrary(() => undefined).setPostLutScopes(true)).toThrow(PlatformError);
+    expect(() => new CoreNativeLibrary(() => undefined).renderer.setPostLUTScopes(true)).toThrow(PlatformError);
     const core = new CoreNativeLibrary(() => new WebNativeLibrary());
-    expect(() => core.setMinimumScopesUpdateInterval(80)).toThrow(/no symbol rendererSetMinimumScopesUpdateInterval/);
+    expect(() => core.renderer.setMinimumScopesUpdateInterval(80)).toThrow(/no symbol rendererSetMinimumScopesUpdateInterval/);
   });
 
   it('releases the library\'s EXIF array even when an entry cannot be read', async () => {
@@ -57,13 +58,13 @@ describe('CoreNativeLibrary', () => {
     const memory = web.memory;
     const deleted: unknown[] = [];
     // Claims three entries but hands out an array with room for one.
-    web.register(CoreSymbol.exifFromJpeg, (_path, entriesCell, countCell) => {
+    web.register(NativeSymbol.exifFromJpeg, (_path, entriesCell, countCell) => {
       const array = memory.allocate(8);
       writePointer(memory, array, 0);
       writePointer(memory, Number(entriesCell), array);
       writeInt64(memory, Number(countCell), 3);
     });
-    web.register(CoreSymbol.exifDelete, (entries, count) => {
+    web.register(NativeSymbol.exifDelete, (entries, count) => {
       deleted.push(count);
       memory.free(Number(entries));
     });
@@ -75,7 +76,7 @@ describe('CoreNativeLibrary', () => {
 
   it('splits the 16-byte scopes record into its two 64-bit words', async () => {
     const web = new WebNativeLibrary();
-    web.register(CoreSymbol.getSubImages, (() => (0x1122n << 64n) | 0xffff_0000_0000_0001n) as NativeFunction);
-    expect(await new CoreNativeLibrary(() => web).subImages()).toEqual([0xffff_0000_0000_0001n, 0x1122n]);
+    web.register(NativeSymbol.getSubImages, (() => (0x1122n << 64n) | 0xffff_0000_0000_0001n) as NativeFunction);
+    expect(await new CoreNativeLibrary(() => web).renderer.subImages()).toEqual([0xffff_0000_0000_0001n, 0x1122n]);
   });
 });

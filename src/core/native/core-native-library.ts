@@ -1,21 +1,9 @@
-import type { NativeFunction, NativeLibrary, NativeMemory } from '../../platform/native-library';
-import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
+import type { NativeLibrary, NativeMemory } from '../../platform/native-library';
+import { NativeSymbol } from '../../platform/native-symbols';
+import { NativeBindings } from '../../renderer/native-bindings';
+import { NativeRendererLibrary } from '../../renderer/native-renderer-library';
 import { EnumNativeBindingErrorCode, NativeBindingError } from './native-binding-error';
 import { POINTER_SIZE, copyTextToNative, copyToNative, freeAll, readInt32, readInt64, readNativeText, readPointer } from './native-cells';
-
-/** The symbols the core binds. */
-export const CoreSymbol = {
-  extractThumbnailFromRaw: 'imgExtractThumbnailFromRAW',
-  exifFromJpeg: 'exifRetrieveAttributesFromJpeg',
-  exifFromRaw: 'exifRetrieveAttributesFromRaw',
-  exifDelete: 'exifDeleteAttributes',
-  uvcSetIsIgnoringVideos: 'uvcSetIsIgnoringVideos',
-  setMinimumScopesUpdateInterval: 'rendererSetMinimumScopesUpdateInterval',
-  setPostLutScopes: 'rendererSetPostLUTScopes',
-  setSignalType: 'rendererSetSignalType',
-  getSubImages: 'rendererGetSubImages',
-  parseJpeg: 'parseJPEG',
-} as const;
 
 /** An EXIF entry as the library hands it out: a 32-bit tag at 0 and a text pointer at 8. */
 export const EXIF_ENTRY_SIZE = 16;
@@ -37,9 +25,6 @@ export interface DecodedJpeg {
   readonly height: number;
 }
 
-/** What a native symbol answers; the browser's symbols answer later, as promises. */
-type NativeResult = ReturnType<NativeFunction> | Promise<ReturnType<NativeFunction>>;
-
 function asInteger(symbol: string, result: unknown): number {
   if (typeof result === 'bigint') return Number(BigInt.asIntN(32, result));
   if (typeof result === 'number' && Number.isInteger(result)) return result;
@@ -53,34 +38,23 @@ function asPointer(symbol: string, result: unknown): number {
 }
 
 /**
- * The app side of the core's native symbols. The library is taken on first use and each symbol is
- * looked up on its first call and kept for the run; a missing library or symbol fails that call
- * with the platform's lookup error, and the next call looks again.
+ * The app side of the native library: the media-file and capture-card symbols here, the renderer's
+ * setters and its sub-image read in `renderer`, all through one binding that opens the library on
+ * first use and looks each symbol up on its first call.
  */
 export class CoreNativeLibrary {
-  private readonly bound = new Map<string, NativeFunction>();
-  private opened: NativeLibrary | undefined;
+  private readonly bindings: NativeBindings;
+  readonly renderer: NativeRendererLibrary;
 
-  constructor(private readonly open: () => NativeLibrary | undefined) {}
+  constructor(open: () => NativeLibrary | undefined) {
+    this.bindings = new NativeBindings(open);
+    this.renderer = new NativeRendererLibrary(this.bindings);
+  }
 
   get memory(): NativeMemory {
-    return this.library().memory;
+    return this.bindings.memory;
   }
 
-  private library(): NativeLibrary {
-    this.opened ??= this.open();
-    if (!this.opened) throw new PlatformError(EnumPlatformErrorCode.NotFound, 'the native library is not available');
-    return this.opened;
-  }
-
-  private call(symbol: string, ...args: Array<number | bigint | string>): NativeResult {
-    let fn = this.bound.get(symbol);
-    if (!fn) {
-      fn = this.library().lookup(symbol);
-      this.bound.set(symbol, fn);
-    }
-    return fn(...args) as NativeResult;
-  }
 
   /** Writes the RAW file's embedded JPEG preview to `jpegPath`; 0 on success, else the library's code. */
   async extractThumbnailFromRaw(rawPath: string, jpegPath: string): Promise<number> {
@@ -89,7 +63,7 @@ export class CoreNativeLibrary {
     let jpeg = 0;
     try {
       jpeg = copyTextToNative(memory, jpegPath);
-      return asInteger(CoreSymbol.extractThumbnailFromRaw, await this.call(CoreSymbol.extractThumbnailFromRaw, raw, jpeg));
+      return asInteger(NativeSymbol.extractThumbnailFromRaw, await this.bindings.call(NativeSymbol.extractThumbnailFromRaw, raw, jpeg));
     } finally {
       freeAll(memory, raw, jpeg);
     }
@@ -109,8 +83,8 @@ export class CoreNativeLibrary {
       cells.push(entriesCell);
       const countCell = memory.allocate(8);
       cells.push(countCell);
-      const symbol = raw ? CoreSymbol.exifFromRaw : CoreSymbol.exifFromJpeg;
-      await this.call(symbol, text, entriesCell, countCell);
+      const symbol = raw ? NativeSymbol.exifFromRaw : NativeSymbol.exifFromJpeg;
+      await this.bindings.call(symbol, text, entriesCell, countCell);
       const entries = readPointer(memory, entriesCell);
       const count = readInt64(memory, countCell);
       if (entries === 0 || count <= 0n) return [];
@@ -123,7 +97,7 @@ export class CoreNativeLibrary {
         }
         return attributes;
       } finally {
-        await this.call(CoreSymbol.exifDelete, entries, count);
+        await this.bindings.call(NativeSymbol.exifDelete, entries, count);
       }
     } finally {
       freeAll(memory, ...cells);
@@ -146,7 +120,7 @@ export class CoreNativeLibrary {
       cells.push(widthCell);
       const heightCell = memory.allocate(SIZE_CELL);
       cells.push(heightCell);
-      pixels = asPointer(CoreSymbol.parseJpeg, await this.call(CoreSymbol.parseJpeg, block, bytes.length, widthCell, heightCell));
+      pixels = asPointer(NativeSymbol.parseJpeg, await this.bindings.call(NativeSymbol.parseJpeg, block, bytes.length, widthCell, heightCell));
       width = readInt32(memory, widthCell);
       height = readInt32(memory, heightCell);
     } finally {
@@ -161,26 +135,6 @@ export class CoreNativeLibrary {
   }
 
   setUvcIgnoringVideos(ignoring: boolean): void {
-    void this.call(CoreSymbol.uvcSetIsIgnoringVideos, ignoring ? 1 : 0);
-  }
-
-  setMinimumScopesUpdateInterval(milliseconds: number): void {
-    void this.call(CoreSymbol.setMinimumScopesUpdateInterval, Math.trunc(milliseconds) >>> 0);
-  }
-
-  setPostLutScopes(on: boolean): void {
-    void this.call(CoreSymbol.setPostLutScopes, on ? 1 : 0);
-  }
-
-  setSignalType(value: number): void {
-    void this.call(CoreSymbol.setSignalType, value & 0xff);
-  }
-
-  /** The scopes' 16-byte record, returned by value as one 128-bit integer: word 0 in its low half. */
-  async subImages(): Promise<readonly [bigint, bigint]> {
-    const result = await this.call(CoreSymbol.getSubImages);
-    if (typeof result !== 'bigint' && typeof result !== 'number') throw new NativeBindingError(EnumNativeBindingErrorCode.BadResult, `${CoreSymbol.getSubImages} gave ${String(result)}`);
-    const record = BigInt.asUintN(128, BigInt(result));
-    return [BigInt.asUintN(64, record), record >> 64n];
+    void this.bindings.call(NativeSymbol.uvcSetIsIgnoringVideos, ignoring ? 1 : 0);
   }
 }

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PreferredOrientations } from '../preferred-orientations';
 import { languageForLocale, serviceLanguage } from './locale-language';
-import { PreferencesModel } from './preferences-model';
+import { Subject } from 'rxjs';
+import { registerRendererSymbols } from '../../../native/web/native-library/renderer-symbols';
+import { WebNativeLibrary } from '../../../native/web/native-library/web-native-library';
+import { initialToolState } from '../../../native/web/renderer/renderer-tools';
+import { NativeRendererLibrary } from '../../renderer/native-renderer-library';
+import { Rx } from '../../toolkit/rx';
+import { PreferencesModel, type PreferencesSession } from './preferences-model';
 import { BooleanSetting, type StoredSetting } from '../../camera/properties/stored-setting';
 import { tempSettings, type TempSettings } from './test-support/temp-settings';
 
@@ -187,5 +193,46 @@ describe('language from the system locale', () => {
     ['ja', 'ja'],
   ])('service language of %s is %s', (locale, language) => {
     expect(serviceLanguage(locale)).toBe(language);
+  });
+});
+
+describe('renderer preferences', () => {
+  const session = (): PreferencesSession => ({
+    connectionEvents: new Subject<number>(),
+    client: undefined,
+    functionMenuModel: { entry: () => undefined },
+    cameraControlModel: { isProCamera: new Rx(false) },
+  });
+
+  it('reach the renderer at attach and after every change: signal type, post-LUT scopes, refresh in whole ms', async () => {
+    const library = new WebNativeLibrary();
+    const state = initialToolState();
+    registerRendererSymbols(library, state);
+    temp = await tempSettings({ sp_preference_post_lut_scopes: 1 });
+    const prefs = new PreferencesModel({ settings: temp.settings, renderer: new NativeRendererLibrary(library) });
+    const sent = () => [state.signalType, state.postLutScopes, state.minimumScopesUpdateIntervalMs];
+    prefs.attach(session());
+    expect(sent()).toEqual([1, true, 80]);
+    const intervals: number[] = [];
+    for (const seconds of [0.16, 0.033, 0.08]) {
+      await prefs.scopeUpdateInterval.setValue(seconds);
+      intervals.push(state.minimumScopesUpdateIntervalMs);
+    }
+    expect(intervals).toEqual([160, 33, 80]);
+    await prefs.signalType.setValue(0);
+    await prefs.postLutScopes.setOn(false);
+    expect(sent()).toEqual([0, false, 80]);
+
+    // A second attach follows once, not twice.
+    prefs.attach(session());
+    expect(prefs.subscriptions).toHaveLength(3);
+  });
+
+  it('a library without the renderer symbols leaves the preferences working', async () => {
+    temp = await tempSettings();
+    const prefs = new PreferencesModel({ settings: temp.settings, renderer: new NativeRendererLibrary(new WebNativeLibrary()) });
+    prefs.attach(session());
+    expect(await prefs.signalType.setValue(0)).toBe(true);
+    expect(temp.settings.get('sp_preference_signal_type')).toBe(0);
   });
 });

@@ -8,6 +8,8 @@ import { BooleanSetting, StoredSetting, TextSetting } from '../../camera/propert
 import { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 import type { FileService } from '../../platform/files';
 import { EnumDevicePropCode } from '../../protocol/enums/device-prop-code';
+import type { NativeRendererLibrary } from '../../renderer/native-renderer-library';
+import { AppLogger } from '../../toolkit/app-logger';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { ALL_ORIENTATIONS, PORTRAIT_ONLY, type DeviceOrientation, type PreferredOrientations } from '../preferred-orientations';
@@ -17,6 +19,8 @@ import { StoredImageSetting } from './stored-image-setting';
 import { TouchFunctionSetting } from './touch-function-setting';
 
 export { TouchFunctionSetting } from './touch-function-setting';
+
+const log = AppLogger.get('preferences');
 
 const LANDSCAPE_ONLY: readonly DeviceOrientation[] = ['landscapeLeft', 'landscapeRight'];
 
@@ -104,8 +108,13 @@ export interface CameraPropertyDispatcher {
   register(controllers: readonly PropertyController[], flag: boolean): void;
 }
 
+/** The renderer setters the renderer preferences drive. */
+export type RendererPreferenceTarget = Pick<NativeRendererLibrary, 'setSignalType' | 'setPostLUTScopes' | 'setMinimumScopesUpdateInterval'>;
+
 export interface PreferencesModelDeps {
   readonly settings: Settings;
+  /** Where the signal type, the post-LUT scopes and the scope refresh rate take effect. */
+  readonly renderer?: RendererPreferenceTarget;
   /** The platform's locale name ("es_ES", "zh-Hant-TW"); the language default comes from it. */
   readonly systemLocale?: string;
   readonly orientations?: PreferredOrientations;
@@ -170,8 +179,11 @@ export class PreferencesModel {
     EnumDevicePropCode.MovieShootingModeColorGamut,
   ] as const;
 
+  private readonly renderer: RendererPreferenceTarget | undefined;
+
   constructor(deps: PreferencesModelDeps) {
     const s = deps.settings;
+    this.renderer = deps.renderer;
     this.recordLiveView = new BooleanSetting(s, 'Record Live View Feeds', 'preference_record_liveview', true);
     this.copyToCameraRoll = new StoredSetting(s, 'Copy to Camera Roll', 'preference_save_cameraroll', {
       enabled: true,
@@ -237,8 +249,19 @@ export class PreferencesModel {
     deps.dispatcher?.register(this.cameraPropertyControllers, false);
   }
 
-  /** The touch function follows the connected camera from here on. */
+  /**
+   * The touch function follows the connected camera from here on, and the renderer gets the three
+   * renderer preferences now and after every change.
+   */
   attach(system: PreferencesSession): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
+    const renderer = this.renderer;
+    if (renderer) {
+      this.toRenderer(this.signalType, (v) => renderer.setSignalType(v));
+      this.toRenderer(this.postLutScopes, (v) => renderer.setPostLUTScopes(v !== 0));
+      // Seconds between scope updates, as whole milliseconds.
+      this.toRenderer(this.scopeUpdateInterval, (v) => renderer.setMinimumScopesUpdateInterval(Math.trunc(v * 1000)));
+    }
     this.tapFunction.follow({
       connectionEvents: system.connectionEvents,
       cameraClient: () => propertyClientOf(system.client),
@@ -249,6 +272,19 @@ export class PreferencesModel {
         return capability?.status.value;
       },
     });
+  }
+
+  private toRenderer(setting: StoredSetting, apply: (value: number) => void): void {
+    const send = (value: number) => {
+      try {
+        apply(value);
+      } catch (error) {
+        // A page without the renderer's symbols keeps the preference; it takes effect nowhere.
+        log.warning(`${setting.key} not applied to the renderer: ${String(error)}`);
+      }
+    };
+    this.subscriptions.push(setting.listen(send));
+    send(setting.currentValue.value);
   }
 
   /** The controllers bound to camera properties. */

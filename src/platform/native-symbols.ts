@@ -1,0 +1,30 @@
+/**
+ * Every symbol of the native library that the app binds, named once. The app's bindings and the
+ * browser's implementations both take their names from here.
+ */
+export const NativeSymbol = {
+  // Media files.
+  extractThumbnailFromRaw: 'imgExtractThumbnailFromRAW',
+  exifFromJpeg: 'exifRetrieveAttributesFromJpeg',
+  exifFromRaw: 'exifRetrieveAttributesFromRaw',
+  exifDelete: 'exifDeleteAttributes',
+  parseJpeg: 'parseJPEG',
+  // Capture-card input.
+  uvcSetIsIgnoringVideos: 'uvcSetIsIgnoringVideos',
+  // Renderer.
+  setFilterEnable: 'rendererSetFilterEnable',
+  setZebra: 'rendererSetZebra',
+  setFalseColor: 'rendererSetFalseColor',
+  setPeaking: 'rendererSetPeaking',
+  setWaveform: 'rendererSetWaveform',
+  setLut: 'rendererSetLut',
+  setInspector: 'rendererSetInspector',
+  setChromaKey: 'rendererSetChromaKey',
+  setHistogram: 'rendererSetHistogram',
+  setMinimumScopesUpdateInterval: 'rendererSetMinimumScopesUpdateInterval',
+  setPostLUTScopes: 'rendererSetPostLUTScopes',
+  setSignalType: 'rendererSetSignalType',
+  getSubImages: 'rendererGetSubImages',
+  captureFrame: 'rendererCaptureFrame',
+} as const;
+export type NativeSymbolName = (typeof NativeSymbol)[keyof typeof NativeSymbol];
