@@ -22,6 +22,11 @@ export class NoDevicesWhereUnavailable implements UsbBackend {
 
   constructor(private readonly inner: UsbBackend) {}
 
+  /** Whether the last read found USB out of reach. */
+  get unavailable(): boolean {
+    return this.reported;
+  }
+
   async devices(): Promise<UsbBackendDevice[]> {
     try {
       const found = await this.inner.devices();
@@ -56,7 +61,7 @@ export async function createNodeUsbHostChannel(
   const bus = new NoDevicesWhereUnavailable(backend);
   try {
     const found = await bus.devices();
-    log.info(`UsbHost: ${found.length} USB devices on the bus`);
+    if (!bus.unavailable) log.info(`UsbHost: ${found.length} USB devices on the bus`);
   } catch (error) {
     log.warning(`UsbHost: the USB bus could not be read: ${String(error)}`);
   }
