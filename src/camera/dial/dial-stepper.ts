@@ -1,5 +1,5 @@
 import { AppLogger } from '../../toolkit/app-logger';
-import { takeEnumeratedValue } from '../../protocol/options/enumerated-value';
+import { takeEnumeratedValue } from '../options/enumerated-value';
 import { valueEntryIndex } from '../properties/prop-value-entry';
 import type { ToolSettingItem } from '../properties/tool-setting-item';
 import { reportedValue, type DialModel } from './dial-model';

@@ -4,7 +4,7 @@ import { ControlDeviceTransaction } from '../../protocol/control/control-transac
 import { PropEnableStatus, PropGetSet } from '../../protocol/datasets/prop-codes';
 import type { PropInfo } from '../../protocol/datasets/prop-info';
 import { devicePropDisplayName, EnumDevicePropCode, EnumFormFlag, EnumRemoteControlTier } from '../../protocol/enums';
-import { enumerateOptions, type EnumerationToast } from '../../protocol/options/option-enumeration';
+import { enumerateOptions, type EnumerationToast } from '../options/option-enumeration';
 import { PtpDataType } from '../../protocol/values/ptp-data-type';
 import { OverlayService } from '../../toolkit/overlay-service';
 import { Rx } from '../../toolkit/rx';

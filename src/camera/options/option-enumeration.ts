@@ -1,4 +1,4 @@
-import type { ToolSettingItem } from '../../camera/properties/tool-setting-item';
+import type { ToolSettingItem } from '../properties/tool-setting-item';
 import type { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 
