@@ -184,6 +184,18 @@ describe('shutter-value presets', () => {
 });
 
 describe('recording frame rate', () => {
+  /** A camera without RecordingFrameRateSetting whose one recording setting runs at 60 fps. */
+  function throughRecordingSetting() {
+    const model = new RecordingFrameRateModel(context(() => 300));
+    const client = new FakeCameraClient();
+    client.capabilities.propCodes = [P.RecordingSettingMovie];
+    client.propertyStore!.properties.set(P.RecordingSettingMovie.code, propInfo({ code: P.RecordingSettingMovie.code, settable: [1], current: 1 }));
+    const session = new FakeSession(client);
+    model.attach(session);
+    session.connect();
+    return { model, client };
+  }
+
   test('read through RecordingFrameRateSetting: the rate in frames per second, options from the frame-rate table, cleared in S&Q', () => {
     const ctx = context(() => 300);
     const model = new RecordingFrameRateModel(ctx);
@@ -195,15 +207,34 @@ describe('recording frame rate', () => {
   });
 
   test('a camera without it is read through RecordingSettingMovie; fewer than four settable values leave it disabled', () => {
-    const model = new RecordingFrameRateModel(context(() => 300));
-    const client = new FakeCameraClient();
-    client.capabilities.propCodes = [P.RecordingSettingMovie];
-    client.propertyStore!.properties.set(P.RecordingSettingMovie.code, propInfo({ code: P.RecordingSettingMovie.code, settable: [1], current: 1 }));
-    const session = new FakeSession(client);
-    model.attach(session);
-    session.connect();
+    const { model } = throughRecordingSetting();
     expect([model.usesFrameRateSetting, model.supported.value, model.framesPerSecond.value, model.enabled.value]).toEqual([false, true, 60, false]);
     expect(model.options.value?.map((o) => o.value.value)).toEqual([60]);
+  });
+
+  test('a set answers true only when a setting went out and the camera took it', async () => {
+    const { model, client } = throughRecordingSetting();
+    // No recording setting of this camera runs at 24 fps: nothing is sent.
+    expect(await model.setValue(24)).toBe(false);
+    expect(client.sets).toEqual([]);
+    expect(await model.setValue(60)).toBe(true);
+    expect(client.sets).toEqual([{ code: P.RecordingSettingMovie.code, value: 1n, byEntry: true }]);
+    client.failSets = new Error('refused');
+    expect(await model.setValue(60)).toBe(false);
+    // Without a description of the setting there is nothing to pick from.
+    client.propertyStore!.properties.delete(P.RecordingSettingMovie.code);
+    client.failSets = undefined;
+    expect(await model.setValue(60)).toBe(false);
+    expect(client.sets).toHaveLength(1);
+  });
+
+  test('through RecordingFrameRateSetting a code outside the frame-rate table is not sent, a refusal answers false', async () => {
+    const { model, client } = connect(new RecordingFrameRateModel(context(() => 300)), { type: PtpDataType.UINT8, settable: [1, 23, 65, 87], current: 23 });
+    expect(await model.setValue(9999)).toBe(false);
+    expect(client.sets).toEqual([]);
+    client.failSets = new Error('refused');
+    expect(await model.setValue(1)).toBe(false);
+    expect(model.currentValue.value).toBe(23);
   });
 });
 
