@@ -95,10 +95,10 @@ export class DialStepper {
   private onStoreChange(): void {
     if (!this.busy || this.finished) return;
     const store = this.model.propertyStore();
-    const value = store === undefined ? undefined : reportedValue(this.model, store);
-    if (value === undefined) return;
     let item: ToolSettingItem | undefined;
     try {
+      const value = store === undefined ? undefined : reportedValue(this.model, store);
+      if (value === undefined) return;
       item = takeEnumeratedValue(value, [this.downFound, this.upFound], this.model.valueTable);
     } catch (error) {
       this.fail(error);

@@ -1,6 +1,7 @@
 import type { Subscription as RxjsSubscription } from 'rxjs';
 import { AppLogger } from '../../toolkit/app-logger';
 import { ControlDeviceTransaction } from '../../protocol/control/control-transactions';
+import { integerWidth } from '../../protocol/control/property-value-bytes';
 import { PropEnableStatus, PropGetSet } from '../../protocol/datasets/prop-codes';
 import type { PropInfo } from '../../protocol/datasets/prop-info';
 import { devicePropDisplayName, EnumDevicePropCode, EnumFormFlag, EnumRemoteControlTier } from '../../protocol/enums';
@@ -118,6 +119,7 @@ export class CameraPropertyModel extends PropertyController implements DialModel
   }
 
   updateFromPropInfo(info: PropInfo): void {
+    if (!this.takesTypeOf(info)) return;
     const status = info.enableStatus;
     if (isShown(status)) {
       if (info.formFlag === EnumFormFlag.Enumeration) {
@@ -140,6 +142,16 @@ export class CameraPropertyModel extends PropertyController implements DialModel
     this.factoryDefault.value = Number(info.factoryDefault.integer);
     this.currentValue.value = Number(info.current.integer);
     this.refreshValueText();
+  }
+
+  /**
+   * A model that holds an integer value refuses a description whose value turned into a text or an
+   * array: it keeps the last good value and says so.
+   */
+  private takesTypeOf(info: PropInfo): boolean {
+    if (integerWidth(info.dataType) !== undefined || integerWidth(this.dataType) === undefined) return true;
+    log.severe(`${this.property} described as ${info.dataType.name}, not a number; keeping ${this.currentValue.value}`);
+    return false;
   }
 
   private optionsOf(info: PropInfo): ToolSettingItem[] {
@@ -253,9 +265,22 @@ export class CameraPropertyModel extends PropertyController implements DialModel
       .catch((error: unknown) => log.warning(`Direct control of ${this.property} failed: ${String(error)}`, error));
   }
 
-  /** Learns the options by turning the dial; false when an enumeration already runs. */
+  /**
+   * Learns the options by turning the dial; false when an enumeration already runs. A model with a
+   * list of its own shows that list (in place of an earlier enumeration's) while the dial turns.
+   */
   enumerateOptions(): Promise<boolean> {
+    const own = this.ownOptions();
+    if (own && !this.enumerating.value) {
+      this.fixedOptions = null;
+      this.options.value = own;
+    }
     return enumerateOptions(this, this.overlays);
+  }
+
+  /** The list this kind of model knows without asking the camera; none by default. */
+  protected ownOptions(): readonly ToolSettingItem[] | undefined {
+    return undefined;
   }
 
   /** Ends a running enumeration and gives the model its enabled flag back. */

@@ -7,10 +7,13 @@ import { EnumCameraShootingState } from '../control/control-enums';
 import type { ShutterInformationMaps } from '../format/value-formatters';
 import type { CameraPropertyModel } from '../properties/camera-property-model';
 import { FakeCameraClient, FakeSession, propInfo, type InfoSpec } from '../properties/test-support/fake-camera-session';
-import type { ToolSettingItem } from '../properties/tool-setting-item';
+import { ToolSettingItem } from '../properties/tool-setting-item';
+import { DialStepError, DialStepErrorCode } from '../dial/dial-step-error';
+import { ShutterDisplayItem } from '../status/shutter-display-item';
+import { F_NUMBER_FIXED_LIST, SHUTTER_SPEED_TABLE } from '../tables/value-tables';
 import { ColorTemperatureModel } from './color-temperature-model';
 import { RecordingFrameRateModel } from './recording-frame-rate-model';
-import { ShutterSpeedModel } from './shutter-speed-model';
+import { FIXED_PRESET_CODES, ShutterSpeedModel } from './shutter-speed-model';
 import { ShutterValueModel } from './shutter-value-model';
 import type { VariantContext } from './variant-context';
 import { FNumberModel, IsoModel } from './vendor-stepped-model';
@@ -157,12 +160,63 @@ describe('shutter-speed presets by angle', () => {
       [fraction(640), '1/640', '15°'],
       [fraction(30), '1/30', null],
       [fraction(50), '1/50', null],
+      [fraction(60), '1/60', null],
+      [fraction(100), '1/100', null],
+      [fraction(125), '1/125', null],
     ]);
     movie.value = true;
-    expect(presets(model).map((p) => p[1])).toEqual(['1/30', '1/50']);
+    expect(presets(model).map((p) => p[1])).toEqual(['1/30', '1/50', '1/60', '1/100', '1/125']);
     movie.value = false;
     fps.value = -1;
-    expect(presets(model).map((p) => p[1])).toEqual(['1/30', '1/50']);
+    expect(presets(model).map((p) => p[1])).toEqual(['1/30', '1/50', '1/60', '1/100', '1/125']);
+  });
+
+  test('all six fixed speeds, 1" among them, when the camera offers them', () => {
+    const { model } = connect(new ShutterSpeedModel(new Rx(true), new Rx(-1)), { type: PtpDataType.UINT32, settable: [...FIXED_PRESET_CODES], current: fraction(50) });
+    expect(presets(model).map((p) => p[1])).toEqual(['1"', '1/30', '1/50', '1/60', '1/100', '1/125']);
+  });
+});
+
+describe('learning the options by turning the dial', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Starts an enumeration, reads what the model shows at once, and cancels it. */
+  async function shownWhileEnumerating(model: CameraPropertyModel) {
+    model.fixedOptions = [new ToolSettingItem(1, 'learned before')];
+    const run = model.enumerateOptions().catch((e: unknown) => e);
+    const shown = { options: model.options.value?.map((o) => o.value.value), fixed: model.fixedOptions, enumerating: model.enumerating.value };
+    model.cancelEnumeration();
+    return { shown, outcome: await run };
+  }
+
+  test.each([
+    ['F-number: its 29 stops', () => new FNumberModel(context(() => 300)), F_NUMBER_FIXED_LIST.map((e) => e.code)],
+    ['shutter speed: the whole shutter-speed table', () => new ShutterSpeedModel(new Rx(false), new Rx(-1)), SHUTTER_SPEED_TABLE.map((e) => e.code)],
+  ])('%s are shown in place of an earlier list before the dial turns', async (_name, make, codes) => {
+    const { model } = connect(make(), { form: EnumFormFlag.None, current: codes[3] });
+    const { shown, outcome } = await shownWhileEnumerating(model);
+    expect(shown).toEqual({ options: codes, fixed: null, enumerating: true });
+    expect(DialStepError.isOf(outcome, DialStepErrorCode.cancelled)).toBe(true);
+  });
+
+  test('the SHUTTER item learns through the model it shows, and fails without one', async () => {
+    const control = new CameraControlModel({ overlays: quiet });
+    const item = control.displayItem(ShutterDisplayItem)!;
+    await expect(item.speedProxy.enumerateOptions()).rejects.toThrow('not initalized');
+    expect(() => item.speedProxy.cancelEnumeration()).not.toThrow();
+
+    const client = new FakeCameraClient();
+    client.propertyStore!.properties.set(P.ShutterAngle.code, propInfo({ code: P.ShutterAngle.code, form: EnumFormFlag.None, current: 180_000 }));
+    const session = new FakeSession(client);
+    item.angle.attach(session);
+    session.connect();
+    item.currentModel.value = item.angle;
+    const run = item.speedProxy.enumerateOptions().catch((e: unknown) => e);
+    expect([item.angle.enumerating.value, item.speedProxy.enumerating.value]).toEqual([true, false]);
+    item.speedProxy.cancelEnumeration();
+    expect(DialStepError.isOf(await run, DialStepErrorCode.cancelled)).toBe(true);
+    expect(item.angle.enumerating.value).toBe(false);
   });
 });
 
