@@ -37,12 +37,14 @@ export class ShutterProxyModel extends ShutterSpeedModel {
   }
 
   override async setValue(value: number): Promise<boolean> {
+    const shown = this.currentValue.value;
     this.currentValue.value = value;
     this.setThroughStepper = this.item.speed.setThroughStepper;
-    if (this.item.mode.currentValue.value === ANGLE_MODE) {
-      return value >= ANGLE_THRESHOLD ? this.item.angle.setValue(value) : this.item.slowFrames.setValue(value);
-    }
-    return this.item.speed.setValue(value);
+    const target = this.item.mode.currentValue.value !== ANGLE_MODE ? this.item.speed : value >= ANGLE_THRESHOLD ? this.item.angle : this.item.slowFrames;
+    const done = await target.setValue(value);
+    // A set the camera did not take (rather than one held back to go later) leaves the last value shown.
+    if (!done && !target.hasPendingSet && this.currentValue.value === value) this.currentValue.value = shown;
+    return done;
   }
 
   override enumerateOptions(): Promise<boolean> {

@@ -200,6 +200,24 @@ describe('learning the options by turning the dial', () => {
     expect(DialStepError.isOf(outcome, DialStepErrorCode.cancelled)).toBe(true);
   });
 
+  test('a speed the camera refuses through the SHUTTER item answers false and leaves the shown value', async () => {
+    const item = new CameraControlModel({ overlays: quiet }).displayItem(ShutterDisplayItem)!;
+    const client = new FakeCameraClient();
+    client.propertyStore!.properties.set(P.ShutterSpeed.code, propInfo({ code: P.ShutterSpeed.code, type: PtpDataType.UINT32, settable: [fraction(50), fraction(60)], current: fraction(50) }));
+    const session = new FakeSession(client);
+    item.speed.attach(session);
+    item.speedProxy.attach(session);
+    session.connect();
+    item.speedProxy.currentValue.value = fraction(50);
+    client.failSets = new Error('refused');
+    expect(await item.speedProxy.setValue(fraction(60))).toBe(false);
+    expect(item.speedProxy.currentValue.value).toBe(fraction(50));
+    client.failSets = undefined;
+    vi.advanceTimersByTime(300);
+    expect(await item.speedProxy.setValue(fraction(60))).toBe(true);
+    expect(item.speedProxy.currentValue.value).toBe(fraction(60));
+  });
+
   test('the SHUTTER item learns through the model it shows, and fails without one', async () => {
     const control = new CameraControlModel({ overlays: quiet });
     const item = control.displayItem(ShutterDisplayItem)!;
