@@ -35,6 +35,8 @@ export interface SimModelKnobs {
   descriptionFile: Uint8Array | undefined;
   /** Answer of GetStorageIDs. */
   storageIds: number[];
+  /** Sets of these property codes are answered with the mapped response code and change nothing. */
+  refusedSets: Map<number, number>;
 }
 
 export interface SimCameraModelOptions extends Partial<SimModelKnobs> {
@@ -124,6 +126,7 @@ export class SimCameraModel {
       vendorCodeVersion: options.vendorCodeVersion,
       descriptionFile: options.descriptionFile,
       storageIds: options.storageIds ?? [0x00010001],
+      refusedSets: options.refusedSets ?? new Map(),
     };
     this.datasets = registerDatasetOperations(host, options.datasets);
     for (const p of this.datasets.profile.properties) {
@@ -285,6 +288,8 @@ export class SimCameraModel {
     };
     const property = this.properties.get(code);
     if (!property) return record(0x200a); // DevicePropNotSupported
+    const refusal = this.knobs.refusedSets.get(code);
+    if (refusal !== undefined) return record(refusal);
     if (property.getSet === 0 || this.dialOnly.refusesSet(code)) return record(EnumResponseCode.AccessDenied.code);
     const width = property.type.scalar?.width;
     if (width === undefined || width > 8 || data.length !== width) return record(EnumResponseCode.InvalidDevicePropValue.code);

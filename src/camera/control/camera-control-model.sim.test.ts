@@ -145,12 +145,15 @@ describe('following the simulated camera', () => {
     await r.model.setValue(P.RecordingFrameRateSetting.code, 1n);
     await expect.poll(() => frameRate.framesPerSecond.value).toBe(120);
     // 120 fps: 270° wants 1/160 and 180° 1/240, both met by the next faster speed the camera has (1/250);
-    // 90° and faster have no speed that fast; 1/50 is the one fixed speed it offers.
+    // 90° and faster have no speed that fast; then the fixed speeds it offers.
     const shutter = c.model(P.ShutterSpeed)!;
     expect(shutter.presetOptions.value.map((o) => [o.label.value, o.subLabel.value ?? null])).toEqual([
       ['1/250', '270°'],
       ['1/250', '180°'],
       ['1/50', null],
+      ['1/60', null],
+      ['1/100', null],
+      ['1/125', null],
     ]);
   });
 

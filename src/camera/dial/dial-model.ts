@@ -1,7 +1,9 @@
+import { integerWidth } from '../../protocol/control/property-value-bytes';
 import type { EnumDevicePropCode } from '../../protocol/enums';
 import type { Rx } from '../../toolkit/rx';
 import type { PropValueEntry } from '../properties/prop-value-entry';
 import type { PropertyStoreView } from '../properties/property-session';
+import { DialStepError, DialStepErrorCode } from './dial-step-error';
 
 /** What the dial steppers need of their property model. */
 export interface DialModel {
@@ -19,8 +21,15 @@ export interface DialModel {
   setValue(value: number): Promise<boolean>;
 }
 
-/** The property's current value as the store holds it now. */
+/**
+ * The property's current value as the store holds it now; undefined while the store has none. A
+ * value that is no integer (a text or an array) fails with the value error: a dial has no place for it.
+ */
 export function reportedValue(model: DialModel, store: PropertyStoreView): number | undefined {
   const info = store.find(model.property.code);
-  return info === undefined ? undefined : Number(info.current.integer);
+  if (info === undefined) return undefined;
+  if (integerWidth(info.dataType) === undefined) {
+    throw new DialStepError(DialStepErrorCode.valueNotListed, `${model.property} reported a ${info.dataType.name} value, not a number`);
+  }
+  return Number(info.current.integer);
 }

@@ -1,5 +1,5 @@
 import { AppLogger } from '../../toolkit/app-logger';
-import { takeEnumeratedValue } from '../../protocol/options/enumerated-value';
+import { takeEnumeratedValue } from '../options/enumerated-value';
 import { valueEntryIndex } from '../properties/prop-value-entry';
 import type { ToolSettingItem } from '../properties/tool-setting-item';
 import { reportedValue, type DialModel } from './dial-model';
@@ -95,10 +95,10 @@ export class DialStepper {
   private onStoreChange(): void {
     if (!this.busy || this.finished) return;
     const store = this.model.propertyStore();
-    const value = store === undefined ? undefined : reportedValue(this.model, store);
-    if (value === undefined) return;
     let item: ToolSettingItem | undefined;
     try {
+      const value = store === undefined ? undefined : reportedValue(this.model, store);
+      if (value === undefined) return;
       item = takeEnumeratedValue(value, [this.downFound, this.upFound], this.model.valueTable);
     } catch (error) {
       this.fail(error);

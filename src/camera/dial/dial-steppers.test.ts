@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { EnumDevicePropCode, EnumFormFlag } from '../../protocol/enums';
+import { PtpDataType } from '../../protocol/values/ptp-data-type';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
 import { CameraPropertyModel } from '../properties/camera-property-model';
 import type { PropValueEntry } from '../properties/prop-value-entry';
@@ -8,6 +9,8 @@ import { DialStepError, DialStepErrorCode } from './dial-step-error';
 
 const PROP = EnumDevicePropCode.FNumber;
 const dialLog = captureLog('camera.dial');
+const optionsLog = captureLog('camera.options');
+const modelLog = captureLog('camera.properties');
 
 interface DialOptions {
   /** Codes of the table, in table order. */
@@ -22,8 +25,6 @@ interface DialOptions {
   overshoot?: { notches: number; times: number };
   /** Reported codes replaced by this one (a value the table lacks). */
   reportInstead?: number;
-  /** Absolute sets never complete. */
-  hangSets?: boolean;
 }
 
 /** A property model on a fake camera whose dial moves only by relative steps. */
@@ -54,7 +55,6 @@ function dialCamera(o: DialOptions) {
     }, o.latencyMs);
   };
   client.onSet = (set) => {
-    if (o.hangSets) return new Promise<void>(() => undefined);
     const i = o.table.indexOf(Number(set.value));
     if (i >= 0) index = i;
     setTimeout(report, 20);
@@ -222,7 +222,8 @@ describe('DialStepper enumeration', () => {
   });
 
   test('an enumeration that never finishes fails with a time-out after 59,999 ms', async () => {
-    const cam = dialCamera({ table: range(10), start: 5, latencyMs: 50, hangSets: true });
+    // A new value every 50 ms for far longer than a minute.
+    const cam = dialCamera({ table: range(4000), start: 3000, latencyMs: 50 });
     const run = cam.model.dialStepper.enumerate();
     const outcome = settled(run, 59_800).catch((e: unknown) => e);
     expect(await outcome).toBeInstanceOf(Error);
@@ -278,6 +279,21 @@ describe('enumerateOptions', () => {
     const { error } = await settled(cam.model.enumerateOptions(), 1000);
     expectDialError(error, DialStepErrorCode.valueNotListed);
     expect([cam.model.enabled.value, cam.model.enumerating.value, cam.model.fixedOptions]).toEqual([true, false, null]);
+  });
+
+  test('a report that is no number ends it with the value error; the model keeps its last value and both say why', async () => {
+    const cam = dialCamera({ table: range(10), start: 5, latencyMs: 50 });
+    cam.model.enabled.value = true;
+    const run = cam.model.enumerateOptions().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(100);
+    const before = cam.model.currentValue.value;
+    cam.store.put(propInfo({ code: PROP.code, form: EnumFormFlag.None, type: PtpDataType.STR, current: 0 }));
+    const error = await run;
+    expectDialError(error, DialStepErrorCode.valueNotListed);
+    expect(String(error)).toContain('reported a STR value, not a number');
+    expect([cam.model.currentValue.value, cam.model.enabled.value, cam.model.enumerating.value]).toEqual([before, true, false]);
+    expect(optionsLog.messages('SEVERE')).toEqual([expect.stringMatching(/^Enumeration of EnumDevicePropCode.FNumber failed: .*STR/)]);
+    expect(modelLog.messages('SEVERE')).toEqual([`EnumDevicePropCode.FNumber described as STR, not a number; keeping ${before}`]);
   });
 
   test('cancelling gives the model its enabled flag back', async () => {

@@ -97,7 +97,13 @@ export class DialTargetStepper {
   private onStoreChange(): void {
     if (!this.busy) return;
     const store = this.model.propertyStore();
-    const value = store === undefined ? undefined : reportedValue(this.model, store);
+    let value: number | undefined;
+    try {
+      value = store === undefined ? undefined : reportedValue(this.model, store);
+    } catch (error) {
+      this.finish(error instanceof DialStepError ? error : new DialStepError(DialStepErrorCode.valueNotListed, String(error)));
+      return;
+    }
     if (value === undefined) return;
     const index = this.values.findIndex((v) => sameInteger(v, value));
     if (index < 0) {

@@ -207,10 +207,22 @@ describe('setValue', () => {
     ]);
   });
 
-  test('a failed plain set reaches the caller', async () => {
-    const { model, client } = connected([], { form: EnumFormFlag.Range, range: [0, 10, 1] });
+  test('a failed plain set is logged and answers false, and the value stays', async () => {
+    const { model, client } = connected([], { form: EnumFormFlag.Range, range: [0, 10, 1], current: 5 });
     client.failSets = new Error('refused');
-    await expect(model.setValue(3)).rejects.toThrow('refused');
+    expect(await model.setValue(3)).toBe(false);
+    expect(log.messages('SEVERE')).toEqual([`Failed to set prop ${WB} to 3: Error: refused`]);
+    expect([model.currentValue.value, model.valueText.value]).toEqual([5, '5']);
+  });
+
+  test('a set that is never answered gives up at the answer limit with false', async () => {
+    const { model, client } = connected(WB_TABLE, { current: 2, settable: [2, 4] });
+    client.onSet = () => new Promise<void>(() => undefined);
+    const outcome = model.setValue(4);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await outcome).toBe(false);
+    expect(log.messages('SEVERE')).toEqual([expect.stringMatching(/^Failed to set prop EnumDevicePropCode.WhiteBalance to 4: .*timeout/)]);
+    expect(model.currentValue.value).toBe(2);
   });
 
   test.each([
@@ -220,7 +232,7 @@ describe('setValue', () => {
   ])('%s is refused on the table path without touching the clock', async (_name, value) => {
     const { model, client } = connected(WB_TABLE, { current: 2, settable: [2, 4] });
     expect(await model.setValue(value)).toBe(false);
-    expect(log.messages('WARNING')).toEqual([`Invaild prop set value: ${value}`]);
+    expect(log.messages('SEVERE')).toEqual([`Invaild prop set value: ${value}`]);
     expect(client.sets).toEqual([]);
     // The refusal left no throttle behind: the next set goes at once.
     expect(await model.setValue(4)).toBe(true);
@@ -230,7 +242,7 @@ describe('setValue', () => {
     const { model, client } = connected(WB_TABLE, { current: 2, settable: [2, 4] });
     client.failSets = new Error('busy');
     expect(await model.setValue(4)).toBe(false);
-    expect(log.messages('WARNING')).toEqual([`Failed to set prop ${WB} to 4: Error: busy`]);
+    expect(log.messages('SEVERE')).toEqual([`Failed to set prop ${WB} to 4: Error: busy`]);
   });
 
   test('without a camera client nothing is sent', async () => {
@@ -238,7 +250,7 @@ describe('setValue', () => {
     const session = new FakeSession();
     model.attach(session);
     expect(await model.setValue(4)).toBe(false);
-    expect(log.messages('WARNING')).toEqual(['Device not connected']);
+    expect(log.messages('SEVERE')).toEqual(['Device not connected']);
   });
 
   test('a disconnect drops a held-back set', async () => {

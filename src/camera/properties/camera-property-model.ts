@@ -1,10 +1,11 @@
 import type { Subscription as RxjsSubscription } from 'rxjs';
 import { AppLogger } from '../../toolkit/app-logger';
 import { ControlDeviceTransaction } from '../../protocol/control/control-transactions';
+import { integerWidth } from '../../protocol/control/property-value-bytes';
 import { PropEnableStatus, PropGetSet } from '../../protocol/datasets/prop-codes';
 import type { PropInfo } from '../../protocol/datasets/prop-info';
 import { devicePropDisplayName, EnumDevicePropCode, EnumFormFlag, EnumRemoteControlTier } from '../../protocol/enums';
-import { enumerateOptions, type EnumerationToast } from '../../protocol/options/option-enumeration';
+import { enumerateOptions, type EnumerationToast } from '../options/option-enumeration';
 import { PtpDataType } from '../../protocol/values/ptp-data-type';
 import { OverlayService } from '../../toolkit/overlay-service';
 import { Rx } from '../../toolkit/rx';
@@ -16,6 +17,7 @@ import { MAX_RELATIVE_STEP, sendRelativeStep } from '../relative-step';
 import { findValueEntry, type PropValueEntry } from './prop-value-entry';
 import { PropertyController } from './property-controller';
 import { PropertyRange } from './property-range';
+import { PropertySetters } from './property-setters';
 import { capabilitiesOf, controllingClient, followPropertyInfo, propertyStoreOf, type PropertyCameraClient, type PropertySession, type PropertyStoreView } from './property-session';
 import { ToolSettingItem } from './tool-setting-item';
 
@@ -73,6 +75,8 @@ export class CameraPropertyModel extends PropertyController implements DialModel
   dataType: PtpDataType = PtpDataType.Undefined;
   formFlag: EnumFormFlag = EnumFormFlag.None;
   private readonly overlays: EnumerationToast;
+  /** The sends behind `setValue`, for this model's session. */
+  protected readonly setters = new PropertySetters(() => this.client(), log);
   private connectionSubscription: RxjsSubscription | undefined;
   private storeSubscription: { unsubscribe(): void } | undefined;
 
@@ -115,6 +119,7 @@ export class CameraPropertyModel extends PropertyController implements DialModel
   }
 
   updateFromPropInfo(info: PropInfo): void {
+    if (!this.takesTypeOf(info)) return;
     const status = info.enableStatus;
     if (isShown(status)) {
       if (info.formFlag === EnumFormFlag.Enumeration) {
@@ -137,6 +142,16 @@ export class CameraPropertyModel extends PropertyController implements DialModel
     this.factoryDefault.value = Number(info.factoryDefault.integer);
     this.currentValue.value = Number(info.current.integer);
     this.refreshValueText();
+  }
+
+  /**
+   * A model that holds an integer value refuses a description whose value turned into a text or an
+   * array: it keeps the last good value and says so.
+   */
+  private takesTypeOf(info: PropInfo): boolean {
+    if (integerWidth(info.dataType) !== undefined || integerWidth(this.dataType) === undefined) return true;
+    log.severe(`${this.property} described as ${info.dataType.name}, not a number; keeping ${this.currentValue.value}`);
+    return false;
   }
 
   private optionsOf(info: PropInfo): ToolSettingItem[] {
@@ -164,14 +179,13 @@ export class CameraPropertyModel extends PropertyController implements DialModel
     return this.format(value);
   }
 
-  /** True when a set request went out and the camera took it. */
+  /**
+   * True when a set request went out and the camera took it. A refusal, a time-out or a lost link
+   * is logged and answered false; the shown value stays until the camera reports a new one.
+   */
   override async setValue(value: number): Promise<boolean> {
-    if (this.setThroughStepper) return this.dialTargetStepper.stepTo(value);
-    const client = this.client();
-    if (!this.session || !client) {
-      log.warning('Device not connected');
-      return false;
-    }
+    if (this.setThroughStepper) return this.stepThroughDial(value);
+    if (!this.setters.connected()) return false;
     this.cancelPendingSet();
     const now = performance.now();
     const elapsed = now - this.lastSetTime;
@@ -179,32 +193,32 @@ export class CameraPropertyModel extends PropertyController implements DialModel
       // The latest value wins: every call replaces the one waiting.
       this.pendingSet = setTimeout(() => {
         this.pendingSet = undefined;
-        this.setValue(value).catch((error: unknown) => log.warning(`Failed to set prop ${this.property} to ${value}: ${String(error)}`, error));
+        void this.setValue(value);
       }, this.minimumSetIntervalMs - elapsed);
       return false;
     }
-    if (!Number.isFinite(value)) {
-      log.warning(`Invaild prop set value: ${value}`);
-      return false;
-    }
+    if (!this.setters.acceptsNumber(value)) return false;
     if (this.formFlag !== EnumFormFlag.Enumeration || this.valueTable.length === 0) {
       if (this.throttlesRangeSets) this.lastSetTime = now;
-      await client.setDeviceProperty(this.property, this.dataType, BigInt(Math.trunc(value)));
-      return true;
+      return this.setters.setProperty(this.property, this.dataType, value);
     }
     const entry = findValueEntry(this.valueTable, Math.trunc(value));
     if (!entry) {
-      log.warning(`Invaild prop set value: ${value}`);
+      log.severe(`Invaild prop set value: ${value}`);
       return false;
     }
     this.lastSetTime = now;
+    return this.setters.setEntry(this.property, entry.code, value);
+  }
+
+  /** A set as dial steps: the stepper's failures are logged and answered false like any other. */
+  private async stepThroughDial(value: number): Promise<boolean> {
     try {
-      await client.setDevicePropertyValue(this.property, { integer: entry.code, list: [], text: '' });
+      return await this.dialTargetStepper.stepTo(value);
     } catch (error) {
-      log.warning(`Failed to set prop ${this.property} to ${value}: ${String(error)}`, error);
+      log.severe(`Failed to set prop ${this.property} to ${value}: ${String(error)}`, error);
       return false;
     }
-    return true;
   }
 
   /** Whether a set is being held back by the throttle. */
@@ -251,9 +265,22 @@ export class CameraPropertyModel extends PropertyController implements DialModel
       .catch((error: unknown) => log.warning(`Direct control of ${this.property} failed: ${String(error)}`, error));
   }
 
-  /** Learns the options by turning the dial; false when an enumeration already runs. */
+  /**
+   * Learns the options by turning the dial; false when an enumeration already runs. A model with a
+   * list of its own shows that list (in place of an earlier enumeration's) while the dial turns.
+   */
   enumerateOptions(): Promise<boolean> {
+    const own = this.ownOptions();
+    if (own && !this.enumerating.value) {
+      this.fixedOptions = null;
+      this.options.value = own;
+    }
     return enumerateOptions(this, this.overlays);
+  }
+
+  /** The list this kind of model knows without asking the camera; none by default. */
+  protected ownOptions(): readonly ToolSettingItem[] | undefined {
+    return undefined;
   }
 
   /** Ends a running enumeration and gives the model its enabled flag back. */

@@ -1,4 +1,5 @@
 import { EnumDevicePropCode as P } from '../../protocol/enums';
+import { AppLogger } from '../../toolkit/app-logger';
 import { Rx } from '../../toolkit/rx';
 import { EnumQuicksetType } from '../control/control-enums';
 import type { CameraPropertyModel } from '../properties/camera-property-model';
@@ -6,6 +7,9 @@ import type { PropertySession } from '../properties/property-session';
 import { UNCODED } from '../control/uncoded-properties';
 import { ShutterSpeedModel } from '../variants/shutter-speed-model';
 import { groupOf, required, StatusDisplayItem, type PropertyKey, type PropertyModelList } from './status-display-item';
+
+const log = AppLogger.get('camera.status');
+const NOT_INITIALIZED = 'not initalized';
 
 /** ShutterMode value of angle mode. */
 const ANGLE_MODE = 2;
@@ -18,7 +22,14 @@ const ANGLE_THRESHOLD = 1000;
  */
 export class ShutterProxyModel extends ShutterSpeedModel {
   constructor(
-    private readonly item: { readonly mode: CameraPropertyModel; readonly speed: CameraPropertyModel; readonly angle: CameraPropertyModel; readonly slowFrames: CameraPropertyModel },
+    private readonly item: {
+      readonly mode: CameraPropertyModel;
+      readonly speed: CameraPropertyModel;
+      readonly angle: CameraPropertyModel;
+      readonly slowFrames: CameraPropertyModel;
+      /** The model the item shows, which learns the options in the proxy's place. */
+      readonly currentModel: Rx<CameraPropertyModel | null>;
+    },
     movieMode: Rx<boolean>,
     frameRate: Rx<number>,
   ) {
@@ -26,12 +37,26 @@ export class ShutterProxyModel extends ShutterSpeedModel {
   }
 
   override async setValue(value: number): Promise<boolean> {
+    const shown = this.currentValue.value;
     this.currentValue.value = value;
     this.setThroughStepper = this.item.speed.setThroughStepper;
-    if (this.item.mode.currentValue.value === ANGLE_MODE) {
-      return value >= ANGLE_THRESHOLD ? this.item.angle.setValue(value) : this.item.slowFrames.setValue(value);
-    }
-    return this.item.speed.setValue(value);
+    const target = this.item.mode.currentValue.value !== ANGLE_MODE ? this.item.speed : value >= ANGLE_THRESHOLD ? this.item.angle : this.item.slowFrames;
+    const done = await target.setValue(value);
+    // A set the camera did not take (rather than one held back to go later) leaves the last value shown.
+    if (!done && !target.hasPendingSet && this.currentValue.value === value) this.currentValue.value = shown;
+    return done;
+  }
+
+  override enumerateOptions(): Promise<boolean> {
+    const active = this.item.currentModel.value;
+    return active ? active.enumerateOptions() : Promise.reject(new Error(NOT_INITIALIZED));
+  }
+
+  /** Without a model to cancel nothing runs; that is logged rather than thrown at the view. */
+  override cancelEnumeration(): void {
+    const active = this.item.currentModel.value;
+    if (active) active.cancelEnumeration();
+    else log.severe(`Cancel of the shutter enumeration: ${NOT_INITIALIZED}`);
   }
 }
 
@@ -51,7 +76,7 @@ export class ShutterDisplayItem extends StatusDisplayItem {
   readonly speed: CameraPropertyModel;
   readonly angle: CameraPropertyModel;
   readonly slowFrames: CameraPropertyModel;
-  readonly currentModel = new Rx<CameraPropertyModel | null>(null);
+  readonly currentModel: Rx<CameraPropertyModel | null>;
   readonly isPro = new Rx(false);
 
   constructor(list: PropertyModelList, movieMode: Rx<boolean>, frameRate: Rx<number>) {
@@ -60,6 +85,7 @@ export class ShutterDisplayItem extends StatusDisplayItem {
       speed: required(list, P.ShutterSpeed),
       angle: required(list, P.ShutterAngle),
       slowFrames: required(list, P.ShutterSlowFrames),
+      currentModel: new Rx<CameraPropertyModel | null>(null),
     };
     const proxy = new ShutterProxyModel(parts, movieMode, frameRate);
     super('SHUTTER', EnumQuicksetType.shutter, [proxy, ...groupOf(list, GROUP).sort((a, b) => GROUP.indexOf(list.keyOf(a)) - GROUP.indexOf(list.keyOf(b)))]);
@@ -68,6 +94,7 @@ export class ShutterDisplayItem extends StatusDisplayItem {
     this.speed = parts.speed;
     this.angle = parts.angle;
     this.slowFrames = parts.slowFrames;
+    this.currentModel = parts.currentModel;
     this.models = HELD.map((k) => required(list, k));
     this.modeSetting = required(list, P.ShutterModeSetting);
     required(list, P.ShutterModeStatus).name.value = 'Shutter Status';

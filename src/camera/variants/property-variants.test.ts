@@ -7,10 +7,13 @@ import { EnumCameraShootingState } from '../control/control-enums';
 import type { ShutterInformationMaps } from '../format/value-formatters';
 import type { CameraPropertyModel } from '../properties/camera-property-model';
 import { FakeCameraClient, FakeSession, propInfo, type InfoSpec } from '../properties/test-support/fake-camera-session';
-import type { ToolSettingItem } from '../properties/tool-setting-item';
+import { ToolSettingItem } from '../properties/tool-setting-item';
+import { DialStepError, DialStepErrorCode } from '../dial/dial-step-error';
+import { ShutterDisplayItem } from '../status/shutter-display-item';
+import { F_NUMBER_FIXED_LIST, SHUTTER_SPEED_TABLE } from '../tables/value-tables';
 import { ColorTemperatureModel } from './color-temperature-model';
 import { RecordingFrameRateModel } from './recording-frame-rate-model';
-import { ShutterSpeedModel } from './shutter-speed-model';
+import { FIXED_PRESET_CODES, ShutterSpeedModel } from './shutter-speed-model';
 import { ShutterValueModel } from './shutter-value-model';
 import type { VariantContext } from './variant-context';
 import { FNumberModel, IsoModel } from './vendor-stepped-model';
@@ -157,12 +160,81 @@ describe('shutter-speed presets by angle', () => {
       [fraction(640), '1/640', '15°'],
       [fraction(30), '1/30', null],
       [fraction(50), '1/50', null],
+      [fraction(60), '1/60', null],
+      [fraction(100), '1/100', null],
+      [fraction(125), '1/125', null],
     ]);
     movie.value = true;
-    expect(presets(model).map((p) => p[1])).toEqual(['1/30', '1/50']);
+    expect(presets(model).map((p) => p[1])).toEqual(['1/30', '1/50', '1/60', '1/100', '1/125']);
     movie.value = false;
     fps.value = -1;
-    expect(presets(model).map((p) => p[1])).toEqual(['1/30', '1/50']);
+    expect(presets(model).map((p) => p[1])).toEqual(['1/30', '1/50', '1/60', '1/100', '1/125']);
+  });
+
+  test('all six fixed speeds, 1" among them, when the camera offers them', () => {
+    const { model } = connect(new ShutterSpeedModel(new Rx(true), new Rx(-1)), { type: PtpDataType.UINT32, settable: [...FIXED_PRESET_CODES], current: fraction(50) });
+    expect(presets(model).map((p) => p[1])).toEqual(['1"', '1/30', '1/50', '1/60', '1/100', '1/125']);
+  });
+});
+
+describe('learning the options by turning the dial', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Starts an enumeration, reads what the model shows at once, and cancels it. */
+  async function shownWhileEnumerating(model: CameraPropertyModel) {
+    model.fixedOptions = [new ToolSettingItem(1, 'learned before')];
+    const run = model.enumerateOptions().catch((e: unknown) => e);
+    const shown = { options: model.options.value?.map((o) => o.value.value), fixed: model.fixedOptions, enumerating: model.enumerating.value };
+    model.cancelEnumeration();
+    return { shown, outcome: await run };
+  }
+
+  test.each([
+    ['F-number: its 29 stops', () => new FNumberModel(context(() => 300)), F_NUMBER_FIXED_LIST.map((e) => e.code)],
+    ['shutter speed: the whole shutter-speed table', () => new ShutterSpeedModel(new Rx(false), new Rx(-1)), SHUTTER_SPEED_TABLE.map((e) => e.code)],
+  ])('%s are shown in place of an earlier list before the dial turns', async (_name, make, codes) => {
+    const { model } = connect(make(), { form: EnumFormFlag.None, current: codes[3] });
+    const { shown, outcome } = await shownWhileEnumerating(model);
+    expect(shown).toEqual({ options: codes, fixed: null, enumerating: true });
+    expect(DialStepError.isOf(outcome, DialStepErrorCode.cancelled)).toBe(true);
+  });
+
+  test('a speed the camera refuses through the SHUTTER item answers false and leaves the shown value', async () => {
+    const item = new CameraControlModel({ overlays: quiet }).displayItem(ShutterDisplayItem)!;
+    const client = new FakeCameraClient();
+    client.propertyStore!.properties.set(P.ShutterSpeed.code, propInfo({ code: P.ShutterSpeed.code, type: PtpDataType.UINT32, settable: [fraction(50), fraction(60)], current: fraction(50) }));
+    const session = new FakeSession(client);
+    item.speed.attach(session);
+    item.speedProxy.attach(session);
+    session.connect();
+    item.speedProxy.currentValue.value = fraction(50);
+    client.failSets = new Error('refused');
+    expect(await item.speedProxy.setValue(fraction(60))).toBe(false);
+    expect(item.speedProxy.currentValue.value).toBe(fraction(50));
+    client.failSets = undefined;
+    vi.advanceTimersByTime(300);
+    expect(await item.speedProxy.setValue(fraction(60))).toBe(true);
+    expect(item.speedProxy.currentValue.value).toBe(fraction(60));
+  });
+
+  test('the SHUTTER item learns through the model it shows, and fails without one', async () => {
+    const control = new CameraControlModel({ overlays: quiet });
+    const item = control.displayItem(ShutterDisplayItem)!;
+    await expect(item.speedProxy.enumerateOptions()).rejects.toThrow('not initalized');
+    expect(() => item.speedProxy.cancelEnumeration()).not.toThrow();
+
+    const client = new FakeCameraClient();
+    client.propertyStore!.properties.set(P.ShutterAngle.code, propInfo({ code: P.ShutterAngle.code, form: EnumFormFlag.None, current: 180_000 }));
+    const session = new FakeSession(client);
+    item.angle.attach(session);
+    session.connect();
+    item.currentModel.value = item.angle;
+    const run = item.speedProxy.enumerateOptions().catch((e: unknown) => e);
+    expect([item.angle.enumerating.value, item.speedProxy.enumerating.value]).toEqual([true, false]);
+    item.speedProxy.cancelEnumeration();
+    expect(DialStepError.isOf(await run, DialStepErrorCode.cancelled)).toBe(true);
+    expect(item.angle.enumerating.value).toBe(false);
   });
 });
 
@@ -184,6 +256,18 @@ describe('shutter-value presets', () => {
 });
 
 describe('recording frame rate', () => {
+  /** A camera without RecordingFrameRateSetting whose one recording setting runs at 60 fps. */
+  function throughRecordingSetting() {
+    const model = new RecordingFrameRateModel(context(() => 300));
+    const client = new FakeCameraClient();
+    client.capabilities.propCodes = [P.RecordingSettingMovie];
+    client.propertyStore!.properties.set(P.RecordingSettingMovie.code, propInfo({ code: P.RecordingSettingMovie.code, settable: [1], current: 1 }));
+    const session = new FakeSession(client);
+    model.attach(session);
+    session.connect();
+    return { model, client };
+  }
+
   test('read through RecordingFrameRateSetting: the rate in frames per second, options from the frame-rate table, cleared in S&Q', () => {
     const ctx = context(() => 300);
     const model = new RecordingFrameRateModel(ctx);
@@ -195,15 +279,34 @@ describe('recording frame rate', () => {
   });
 
   test('a camera without it is read through RecordingSettingMovie; fewer than four settable values leave it disabled', () => {
-    const model = new RecordingFrameRateModel(context(() => 300));
-    const client = new FakeCameraClient();
-    client.capabilities.propCodes = [P.RecordingSettingMovie];
-    client.propertyStore!.properties.set(P.RecordingSettingMovie.code, propInfo({ code: P.RecordingSettingMovie.code, settable: [1], current: 1 }));
-    const session = new FakeSession(client);
-    model.attach(session);
-    session.connect();
+    const { model } = throughRecordingSetting();
     expect([model.usesFrameRateSetting, model.supported.value, model.framesPerSecond.value, model.enabled.value]).toEqual([false, true, 60, false]);
     expect(model.options.value?.map((o) => o.value.value)).toEqual([60]);
+  });
+
+  test('a set answers true only when a setting went out and the camera took it', async () => {
+    const { model, client } = throughRecordingSetting();
+    // No recording setting of this camera runs at 24 fps: nothing is sent.
+    expect(await model.setValue(24)).toBe(false);
+    expect(client.sets).toEqual([]);
+    expect(await model.setValue(60)).toBe(true);
+    expect(client.sets).toEqual([{ code: P.RecordingSettingMovie.code, value: 1n, byEntry: true }]);
+    client.failSets = new Error('refused');
+    expect(await model.setValue(60)).toBe(false);
+    // Without a description of the setting there is nothing to pick from.
+    client.propertyStore!.properties.delete(P.RecordingSettingMovie.code);
+    client.failSets = undefined;
+    expect(await model.setValue(60)).toBe(false);
+    expect(client.sets).toHaveLength(1);
+  });
+
+  test('through RecordingFrameRateSetting a code outside the frame-rate table is not sent, a refusal answers false', async () => {
+    const { model, client } = connect(new RecordingFrameRateModel(context(() => 300)), { type: PtpDataType.UINT8, settable: [1, 23, 65, 87], current: 23 });
+    expect(await model.setValue(9999)).toBe(false);
+    expect(client.sets).toEqual([]);
+    client.failSets = new Error('refused');
+    expect(await model.setValue(1)).toBe(false);
+    expect(model.currentValue.value).toBe(23);
   });
 });
 

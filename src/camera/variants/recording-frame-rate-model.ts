@@ -78,26 +78,18 @@ export class RecordingFrameRateModel extends CameraPropertyModel {
     return formatFrameRate(value, this.usesFrameRateSetting ? FRAME_RATE_TABLE : undefined);
   }
 
+  /** False when nothing went out: no client, a rate this camera has no setting for, or a refusal. */
   override async setValue(value: number): Promise<boolean> {
-    const client = this.session?.cameraClient();
-    if (!client) {
-      log.warning('Device not connected');
+    if (!this.usesFrameRateSetting) {
+      return this.setters.setRecordingSettingByFrameRate(value, (v) => framesPerSecondOf(findValueEntry(RECORDING_SETTING_TABLE, Number(v.integer))));
+    }
+    if (!this.setters.connected()) return false;
+    const entry = Number.isFinite(value) ? findValueEntry(FRAME_RATE_TABLE, Math.trunc(value)) : undefined;
+    if (!entry) {
+      log.severe(`Invaild prop set value: (${value})`);
       return false;
     }
-    if (this.usesFrameRateSetting) {
-      const entry = Number.isFinite(value) ? findValueEntry(FRAME_RATE_TABLE, Math.trunc(value)) : undefined;
-      if (!entry) {
-        log.severe(`Invaild prop set value: (${value})`);
-        return false;
-      }
-      await client.setDevicePropertyValue(EnumDevicePropCode.RecordingFrameRateSetting, { integer: entry.code, list: [], text: '' });
-      return true;
-    }
-    const info = this.propertyStore()?.find(EnumDevicePropCode.RecordingSettingMovie.code);
-    if (!info) return false;
-    const match = info.settableValues.find((v) => Math.abs(framesPerSecondOf(findValueEntry(RECORDING_SETTING_TABLE, Number(v.integer))) - value) < 1);
-    if (match) await client.setDevicePropertyValue(EnumDevicePropCode.RecordingSettingMovie, { integer: match.integer, list: [], text: '' });
-    return true;
+    return this.setters.setEntry(EnumDevicePropCode.RecordingFrameRateSetting, entry.code, value);
   }
 
   /** Back to no value and no frame rate, still following the camera. */

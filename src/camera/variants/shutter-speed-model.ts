@@ -8,8 +8,8 @@ import { SHUTTER_SPEED_TABLE } from '../tables/value-tables';
 
 /** The angles whose speeds the presets offer, in the order they are listed. */
 export const PRESET_ANGLES = [270, 180, 90, 45, 15] as const;
-/** Fixed quick speeds: 1", 1/30 and 1/50. */
-const FIXED_PRESET_CODES = [(10 << 16) | 10, (1 << 16) | 30, (1 << 16) | 50] as const;
+/** Fixed quick speeds: 1", 1/30, 1/50, 1/60, 1/100 and 1/125. */
+export const FIXED_PRESET_CODES = [(10 << 16) | 10, (1 << 16) | 30, (1 << 16) | 50, (1 << 16) | 60, (1 << 16) | 100, (1 << 16) | 125] as const;
 /** Codes up to 2/0: the fractions 1/n. */
 const FRACTION_LIMIT = 0x20000;
 
@@ -33,6 +33,11 @@ export class ShutterSpeedModel extends CameraPropertyModel {
   override format(value: number): string {
     if (!this.session || this.session.isDisconnected()) return NOT_AVAILABLE;
     return shutterSpeedText(value);
+  }
+
+  /** The whole shutter-speed table, shown while the dial is turned to learn the camera's own list. */
+  protected override ownOptions(): readonly ToolSettingItem[] {
+    return SHUTTER_SPEED_TABLE.map((entry) => ToolSettingItem.fromEntry(entry));
   }
 
   rebuildPresets(): void {

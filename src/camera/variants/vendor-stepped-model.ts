@@ -47,4 +47,8 @@ export class FNumberModel extends VendorSteppedModel {
   constructor(context: VariantContext) {
     super(Codes.FNumber, F_NUMBER_TABLE, 5, context);
   }
+
+  protected override ownOptions(): readonly ToolSettingItem[] {
+    return this.fixedFNumbers;
+  }
 }

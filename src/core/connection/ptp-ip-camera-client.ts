@@ -19,6 +19,8 @@ export class PtpIpCameraClient implements PtpIpSessionClient {
   readonly ptp: PtpIpClient;
   /** Made once a session can serve the camera's OSD image; off until the monitor enables it. */
   osdImagePoller: OsdImagePoller<Uint8Array> | undefined;
+  /** What discovery read of the camera; the session below keeps only the parts it reads. */
+  private description: DeviceDescription | undefined;
 
   constructor(options: PtpIpClientOptions) {
     this.ptp = new PtpIpClient(options);
@@ -33,10 +35,11 @@ export class PtpIpCameraClient implements PtpIpSessionClient {
   }
 
   get deviceDescription(): DeviceDescription | undefined {
-    return this.ptp.description;
+    return this.description;
   }
 
   async open(camera: DiscoveredCamera): Promise<void> {
+    this.description = camera.description;
     await this.ptp.open(camera);
     this.createOsdImagePoller();
   }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeHttpService } from '../../../native/host/services/node-http-service';
 import { descriptionHttpClient } from './description-http-client';
-import { EnumDeviceDescriptionErrorCode } from './device-description-error';
+import { EnumDeviceDescriptionErrorCode } from '../../protocol/description/device-description-error';
 
 let server: Server;
 let base: string;

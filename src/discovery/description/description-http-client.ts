@@ -1,8 +1,8 @@
 import type { HttpService } from '../../platform/http';
 import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
 import type { Subscription } from 'rxjs';
-import { DeviceDescriptionError, EnumDeviceDescriptionErrorCode } from './device-description-error';
-import { MAX_DESCRIPTION_BYTES } from './xml-tree';
+import { DeviceDescriptionError, EnumDeviceDescriptionErrorCode } from '../../protocol/description/device-description-error';
+import { MAX_DESCRIPTION_BYTES } from '../../protocol/description/xml-tree';
 
 export interface TextGetOptions {
   /** Aborting cancels the request; its reason is the failure's text. */

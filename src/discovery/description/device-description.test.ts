@@ -4,7 +4,7 @@ import { DiscoveriesDeviceExplanation, EnumControlModel } from './control-model'
 import { tableHttpClient, type TableAnswer } from '../test-support/table-http-client';
 import type { TextGetOptions } from './description-http-client';
 import { DeviceDescription } from './device-description';
-import { DeviceDescriptionError, EnumDeviceDescriptionErrorCode, type DeviceDescriptionErrorCode } from './device-description-error';
+import { DeviceDescriptionError, EnumDeviceDescriptionErrorCode, type DeviceDescriptionErrorCode } from '../../protocol/description/device-description-error';
 
 const LOCATION = 'http://192.168.122.1:64321/dd.xml';
 const DI_URL = 'http://192.168.122.1:64321/DigitalImagingDesc.xml';

@@ -1,6 +1,6 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { AppLogger } from '../../toolkit/app-logger';
-import type { DeviceDescription } from '../../discovery/description/device-description';
+import type { DescribedDevice } from '../description/digital-imaging-description';
 import type { MainChannel } from '../../platform/main-channel';
 import type { TcpService } from '../../platform/tcp';
 import { InputBytes } from '../bytes/input-bytes';
@@ -44,7 +44,7 @@ export interface DiscoveredCamera {
   /** The session goes through the SSH tunnel's local end. */
   readonly usesSshTunnel?: boolean;
   /** What discovery read from the camera's "dd.xml". */
-  readonly description?: DeviceDescription;
+  readonly description?: DescribedDevice;
 }
 
 /** Starts and stops the live view of a session (the live-view component plugs in here). */
@@ -114,7 +114,7 @@ export class PtpIpClient implements CameraControlClient {
   eventChannel: PtpEventChannel | undefined;
   deviceRecord: PtpIpDeviceRecord | undefined;
   propertyStore: DevicePropertyStore | undefined;
-  description: DeviceDescription | undefined;
+  description: DescribedDevice | undefined;
   readonly info: SessionInfo = newSessionInfo();
   initializer: PtpInitializer | undefined;
   sessionOpened = false;

@@ -9,7 +9,6 @@ import { hex } from '../datasets/test-support/hex';
 import { EnumControlCode, EnumDevicePropCode } from '../enums';
 import { PtpDataType } from '../values/ptp-data-type';
 import { controlDevice } from './device-control';
-import { PropertySetters } from './property-setters';
 
 const startRig = useSimClient();
 
@@ -148,26 +147,5 @@ describe('AF area position', () => {
     expect(outcome).toBe(error);
     expect(model.controls).toHaveLength(0);
     expect(sim.operationLog.of(SET).map((e) => e.data)).toEqual(error ? [] : [hex('32 00 32 00')]);
-  });
-});
-
-describe('model setters', () => {
-  it('answer false after a refusal and when nothing matched, true only when the camera took the value', async () => {
-    const { client, sim } = await opened(fx3Profile((j) => ((profileList(j, 'properties').find((p) => p.name === 'WhiteBalance') as { values: number[] }).values.push(0x8012))));
-    const setters = new PropertySetters(() => client);
-    expect(await setters.setColorTemperature(6500)).toBe(true);
-    // Outside the camera's range: refused on every try.
-    expect(await setters.setColorTemperature(20000)).toBe(false);
-    expect(await setters.setSigned(EnumDevicePropCode.ExposureBiasCompensation, 12345)).toBe(false);
-    expect(await setters.setRecordingSettingByFrameRate(24, () => 60)).toBe(false);
-    expect(await setters.setUnsupported()).toBe(false);
-    expect(await new PropertySetters(() => undefined).setColorTemperature(5600)).toBe(false);
-    sim.operationLog.clear();
-    // A temperature the mode table does not hold: C.Temp. first, then the temperature.
-    expect(await setters.setWhiteBalance(4300, new Set([2, 4]))).toBe(true);
-    expect(sim.operationLog.of(SET).map((e) => [e.parameters[0], e.data])).toEqual([
-      [0x5005, hex('12 80')],
-      [0xd20f, hex('cc 10')],
-    ]);
   });
 });

@@ -1,19 +1,15 @@
-import { DeviceDescription } from '../../discovery/description/device-description';
-import { parseVendorSections } from '../../discovery/description/device-description';
-import { MAX_DESCRIPTION_BYTES, parseXmlDocument } from '../../discovery/description/xml-tree';
+import { parseVendorSections, type DescribedDevice } from '../description/digital-imaging-description';
+import { MAX_DESCRIPTION_BYTES, parseXmlDocument } from '../description/xml-tree';
 
 /**
- * Reads a description document the camera sent over USB ("DID.xml") into a description with no name
- * and no services. Empty bytes, a document over 1 MiB and anything that does not parse give undefined.
+ * Reads a description document the camera sent over USB ("DID.xml"): its vendor sections only. Empty
+ * bytes, a document over 1 MiB and anything that does not parse give undefined.
  */
-export function parseDeviceDescriptionData(bytes: Uint8Array): DeviceDescription | undefined {
+export function parseDeviceDescriptionData(bytes: Uint8Array): DescribedDevice | undefined {
   if (bytes.length === 0 || bytes.length > MAX_DESCRIPTION_BYTES) return undefined;
   try {
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    const description = new DeviceDescription('', '');
-    description.friendlyName = '';
-    description.digitalImaging = parseVendorSections(parseXmlDocument(text));
-    return description;
+    return { digitalImaging: parseVendorSections(parseXmlDocument(text)) };
   } catch {
     return undefined;
   }
@@ -33,7 +29,7 @@ export interface TransferSupport {
   readonly allowsRemoteControlWithTransfer: boolean;
 }
 
-export function transferSupportOf(description: DeviceDescription): TransferSupport {
+export function transferSupportOf(description: DescribedDevice): TransferSupport {
   const di = description.digitalImaging;
   const serverVersion = di?.deviceInfo?.serverVersion;
   const version = decimal(serverVersion);

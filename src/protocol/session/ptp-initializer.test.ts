@@ -158,10 +158,8 @@ describe('session opening over USB', () => {
 });
 
 describe('parseDeviceDescriptionData', () => {
-  it('reads the vendor sections of a document into a nameless description', () => {
+  it('reads the vendor sections of a document', () => {
     const d = parseDeviceDescriptionData(didXml('4.00', 'Enable'));
-    expect(d?.friendlyName).toBe('');
-    expect(d?.serviceTypes).toEqual([]);
     expect(d?.digitalImaging?.deviceInfo?.serverVersion).toBe('4.00');
     expect(d?.digitalImaging?.ptpInformation?.contentsTransferSupport).toBe('Enable');
   });

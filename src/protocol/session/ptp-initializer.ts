@@ -1,5 +1,5 @@
 import { AppLogger } from '../../toolkit/app-logger';
-import type { DeviceDescription } from '../../discovery/description/device-description';
+import type { DescribedDevice } from '../description/digital-imaging-description';
 import type { DeviceCapabilities } from '../capabilities/device-capabilities';
 import { CameraClientError, CameraClientErrorCode } from '../client/camera-client-error';
 import { OperationRequestError } from '../datasets/operation-request-error';
@@ -30,7 +30,7 @@ export interface PtpInitializerOptions {
   readonly capabilities: DeviceCapabilities;
   readonly info: SessionInfo;
   /** What discovery read from "dd.xml" (PTP/IP only). */
-  readonly description?: DeviceDescription;
+  readonly description?: DescribedDevice;
   readonly isUsb: boolean;
   /** CloseSession goes through the retrying entry with this many attempts (a re-open). */
   readonly closeTries?: number;
@@ -142,7 +142,7 @@ export class PtpInitializer {
   }
 
   /** Remote control becomes remote control with transfer when the description allows both. */
-  private autoUpgrade(description: DeviceDescription | undefined): void {
+  private autoUpgrade(description: DescribedDevice | undefined): void {
     if (!description) return;
     const support = transferSupportOf(description);
     if (support.allowsRemoteControlWithTransfer && this.mode === EnumFunctionMode.RemoteControl) {

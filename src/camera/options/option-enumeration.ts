@@ -1,12 +1,17 @@
-import type { ToolSettingItem } from '../../camera/properties/tool-setting-item';
+import type { ToolSettingItem } from '../properties/tool-setting-item';
+import type { EnumDevicePropCode } from '../../protocol/enums';
+import { AppLogger } from '../../toolkit/app-logger';
 import type { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
+
+const log = AppLogger.get('camera.options');
 
 export const ENUMERATING_TOAST_TEXT = 'Enumerating all options, please wait a while.';
 export const ENUMERATING_TOAST_MS = 6000;
 
 /** The property model whose options are learned by turning its dial. */
 export interface EnumerableProperty {
+  readonly property: EnumDevicePropCode;
   readonly enabled: Rx<boolean>;
   readonly enumerating: Rx<boolean>;
   readonly options: Rx<readonly ToolSettingItem[] | null>;
@@ -36,6 +41,9 @@ export async function enumerateOptions(model: EnumerableProperty, overlays: Enum
     model.fixedOptions = found;
     model.options.value = found;
     return true;
+  } catch (error) {
+    log.severe(`Enumeration of ${model.property} failed: ${String(error)}`, error);
+    throw error;
   } finally {
     model.enumerating.value = false;
     model.enabled.value = model.savedEnabled;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { DialStepError, DialStepErrorCode } from '../../camera/dial/dial-step-error';
-import { ToolSettingItem } from '../../camera/properties/tool-setting-item';
+import { DialStepError, DialStepErrorCode } from '../dial/dial-step-error';
+import { ToolSettingItem } from '../properties/tool-setting-item';
 import { takeEnumeratedValue } from './enumerated-value';
 
 const TABLE = [

@@ -1,6 +1,6 @@
-import { DialStepError, DialStepErrorCode } from '../../camera/dial/dial-step-error';
-import { findValueEntry, type PropValueEntry } from '../../camera/properties/prop-value-entry';
-import { ToolSettingItem } from '../../camera/properties/tool-setting-item';
+import { DialStepError, DialStepErrorCode } from '../dial/dial-step-error';
+import { findValueEntry, type PropValueEntry } from '../properties/prop-value-entry';
+import { ToolSettingItem } from '../properties/tool-setting-item';
 
 /**
  * The option item of a value the camera reported while its dial was being turned: undefined when the
