@@ -59,6 +59,8 @@ interface Incoming {
 
 /** First size of the block a payload packet nobody streams is gathered in. */
 const GATHER_START = 64 * 1024;
+/** How many ended data phases are remembered for dropping their late packets. */
+const FINISHED_KEPT = 16;
 
 interface Waiter {
   readonly types: readonly PacketType[];
@@ -80,6 +82,8 @@ export abstract class PacketConnection {
   private waiters: Waiter[] = [];
   private unhandled: ReceiveResult[] = [];
   private readonly sinks = new Map<number, DataPhaseSink>();
+  /** Ids whose data phase ended lately: what still comes for them is late and is dropped. */
+  private readonly finished = new Set<number>();
   private incoming: Incoming | undefined;
   private readonly unhandledLimit: number;
   private readonly unhandledMaxAgeMs: number;
@@ -159,8 +163,12 @@ export abstract class PacketConnection {
   openDataSink(transactionId: number, sink: DataPhaseSink): () => void {
     const id = transactionId & 0xffff;
     this.sinks.set(id, sink);
+    this.finished.delete(id);
     return () => {
-      if (this.sinks.get(id) === sink) this.sinks.delete(id);
+      if (this.sinks.get(id) !== sink) return;
+      this.sinks.delete(id);
+      this.finished.add(id);
+      if (this.finished.size > FINISHED_KEPT) this.finished.delete(this.finished.values().next().value as number);
       // The rest of a packet already under way is dropped, not kept for nobody.
       if (this.incoming?.sink === sink) this.incoming.sink = undefined;
     };
@@ -183,6 +191,10 @@ export abstract class PacketConnection {
     const sink = this.sinkOf(packet.type, packet.transactionId);
     if (sink) {
       this.deliverWhole(sink, packet);
+      return;
+    }
+    if (this.isLate(packet.type, packet.transactionId)) {
+      log.fine(`PacketConnection: dropped a late ${packet.type.name} of transaction ${packet.transactionId}`);
       return;
     }
     const waiter =
@@ -215,6 +227,11 @@ export abstract class PacketConnection {
     if (sink) {
       this.incoming = { type, sink, gather: undefined, filled: 0, length };
       this.guard(sink, () => sink.payloadStart(type, view.getUint32(8, true), length - header.length));
+      return;
+    }
+    if (this.isLate(type, view.getUint16(8, true))) {
+      log.fine(`PacketConnection: dropping a late ${type.name} of transaction ${view.getUint16(8, true)}`);
+      this.incoming = { type, sink: undefined, gather: undefined, filled: 0, length };
       return;
     }
     const gather = new Uint8Array(Math.min(length, GATHER_START));
@@ -257,6 +274,11 @@ export abstract class PacketConnection {
     if (transactionId === undefined || this.sinks.size === 0) return undefined;
     if (type !== PacketType.StartDataPacket && type !== PacketType.DataPacket && type !== PacketType.EndDataPacket) return undefined;
     return this.sinks.get(transactionId & 0xffff);
+  }
+
+  private isLate(type: PacketType, transactionId: number | undefined): boolean {
+    if (transactionId === undefined || !this.finished.has(transactionId & 0xffff)) return false;
+    return type === PacketType.StartDataPacket || type === PacketType.DataPacket || type === PacketType.EndDataPacket;
   }
 
   private deliverWhole(sink: DataPhaseSink, packet: ReceiveResult): void {

@@ -8,6 +8,7 @@ import { FormatError } from '../bytes/format-error';
 import { PacketConnectionError, PacketConnectionErrorType } from '../packet-connection-error';
 import { OperationRequestPacket } from '../packets/operation-packets';
 import { ProbeRequestPacket } from '../packets/header-only-packets';
+import { PacketType } from '../packets/packet-type';
 import { concatBytes } from '../test-support/concat-bytes';
 import { hex } from '../test-support/fake-tcp-socket';
 import { ProbeLinkMonitor } from './probe-link-monitor';
@@ -330,7 +331,7 @@ describe('TransactionExecutor response checks (hand-written camera bytes)', () =
   });
 
   it('passes bytes within the announced total to the data sink and none beyond it', async () => {
-    const { executor } = scriptedExecutor((packet) =>
+    const { camera, executor } = scriptedExecutor((packet) =>
       isRequest(packet) ? [startData('08 00 00 00 00 00 00 00'), hex('12 00 00 00 | 0a 00 00 00 | 01 00 00 00 | 01 02 03 04 05 06'), hex('12 00 00 00 | 0c 00 00 00 | 01 00 00 00 | 07 08 09 0a 0b 0c'), okResponse] : [],
     );
     const taken: number[] = [];
@@ -338,6 +339,9 @@ describe('TransactionExecutor response checks (hand-written camera bytes)', () =
     expect(TransactionExecutorException.isOf(await failure(executor.enqueue(transaction)), TransactionExecutorExceptionType.dataOverrun)).toBe(true);
     expect(taken).toEqual([1, 2, 3, 4, 5, 6]);
     expect(transaction.data.length).toBe(0);
+    // What the camera still sends for that transaction is late: neither gathered nor kept.
+    camera.feed(hex('12 00 00 00 | 0c 00 00 00 | 01 00 00 00 | 01 02 03 04 05 06'));
+    expect(camera.connection.unhandledPackets.map((p) => p.type)).toEqual([PacketType.OperationResponsePacket]);
   });
 
   it('holds no more than arrived of a 100,000,000-byte header, and lets go of it on a time-out', async () => {
