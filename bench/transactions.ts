@@ -1,9 +1,14 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { NodeFileService } from '../native/host/services/node-file-service';
 import { createUsbHostDouble } from '../native/host/usb/usb-host-double';
+import { generatedByte } from '../sim/objects/sim-object-store';
 import { registerDatasetOperations } from '../sim/datasets/register-dataset-operations';
 import { buildAllPropInfo } from '../sim/datasets/sim-datasets';
 import type { SimProfile, SimProperty } from '../sim/datasets/sim-profile';
@@ -13,28 +18,46 @@ import type { PropInfo } from '../src/protocol/datasets/prop-info';
 import { readAllPropInfo } from '../src/protocol/datasets/read-all-prop-info';
 import { EnumDataPhaseInfo } from '../src/protocol/enums/data-phase-info';
 import { EnumOperationCode } from '../src/protocol/enums/operation-code';
+import { InitCommandRequestPacket } from '../src/protocol/packets/init-packets';
+import { OperationRequestPacket } from '../src/protocol/packets/operation-packets';
+import { packetBytes } from '../src/protocol/packets/packet-codec';
+import { GetObjectTransaction } from '../src/protocol/requests/get-object-transaction';
 import { openSimSession } from '../src/protocol/transaction/test-support/sim-session';
 import { Transaction } from '../src/protocol/transaction/transaction';
 import { TransactionExecutor } from '../src/protocol/transaction/transaction-executor';
+import { TransactionExecutorException, TransactionExecutorExceptionType } from '../src/protocol/transaction/transaction-executor-exception';
+import { BarList } from './bars';
 import { UsbHostClient, usbSpillFolder } from '../src/protocol/usb/usb-host-client';
 import { UsbPacketConnection } from '../src/protocol/usb/usb-packet-connection';
 
 // SDIO_GetAllExtDevicePropInfo round trips through the executor against the simulated camera on
 // loopback: with the ILME-FX3 profile as it ships, and with a 600-entry dataset built from the same
 // property shapes (what a full camera answers); the same 600 entries over the USB host double. Then
-// the decode time of one 600-entry dataset, median of many. Prints figures; asserts nothing.
+// the decode time of one 600-entry dataset, median of many.
+//
+// Then, against the simulated camera in a process of its own: a 50 MB GetObject through the
+// transaction path, streamed to a sink that checks the bytes, against a raw socket reading the same
+// bytes from the same camera, alternating in one run; the peak memory of that download; and a
+// connection whose camera announces 100,000,000 bytes and sends a few. Bars: the download at 70 % or
+// more of the raw socket, its memory growth under 16 MiB, the huge header under 1 MB.
 
 const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '2' },
     decodes: { type: 'string', default: '200' },
     entries: { type: 'string', default: '600' },
+    'object-mb': { type: 'string', default: '50' },
+    rounds: { type: 'string', default: '5' },
   },
 });
 const seconds = Number(values.seconds);
 const decodes = Number(values.decodes);
 const entryCount = Number(values.entries);
 const GetAll = EnumOperationCode.SDIO_GetAllExtDevicePropInfo;
+const MiB = 1024 * 1024;
+const objectBytes = Math.round(Number(values['object-mb']) * 1000 * 1000);
+const rounds = Number(values.rounds);
+const bars = new BarList();
 
 function print(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -142,3 +165,187 @@ const dataset = await overTcp();
 await overUsb(dataset);
 const decode = decodeMedian(dataset, decodes);
 print(`decode of one ${entryCount}-entry dataset (${dataset.length} bytes, ${decode.properties} properties, ${decode.controls} controls): median ${decode.medianMs.toFixed(3)} ms of ${decodes}`);
+
+interface ChildSim {
+  readonly host: string;
+  readonly port: number;
+  readonly largeHandle: number;
+  readonly largeBytes: number;
+  readonly packetBytes: number;
+  readonly hugeHeaderHandle: number;
+  readonly process: ChildProcess;
+}
+
+/** Starts bench/transactions-sim.ts in its own Node process and reads its address. */
+async function startChildSim(): Promise<ChildSim> {
+  const script = fileURLToPath(new URL('./transactions-sim.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, '--large', String(objectBytes)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout! });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the sim process ended with ${code} before it started`)));
+  });
+  lines.close();
+  return { ...(JSON.parse(first) as Omit<ChildSim, 'process'>), process: child };
+}
+
+async function stopChildSim(sim: ChildSim): Promise<void> {
+  const exited = new Promise<void>((resolve) => sim.process.once('exit', () => resolve()));
+  sim.process.stdin?.end();
+  const timer = setTimeout(() => sim.process.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** Bytes on the wire of a GetObject answer of n bytes in packets of the sim's size. */
+function wireBytes(sim: ChildSim, n: number): number {
+  return 20 + Math.max(1, Math.ceil(n / sim.packetBytes)) * 12 + n + 14;
+}
+
+/** Memory the process holds in JS objects and byte blocks. */
+const heldMemory = () => {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+};
+const collect = (globalThis as { gc?: () => void }).gc;
+
+/** The object read by a bare socket that only counts bytes: the ceiling of any reader. */
+async function rawDownload(sim: ChildSim): Promise<number> {
+  const socket = connect({ host: sim.host, port: sim.port });
+  socket.setNoDelay(true);
+  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  try {
+    const expected = wireBytes(sim, sim.largeBytes);
+    return await new Promise<number>((resolve, reject) => {
+      let acked = false;
+      let count = 0;
+      let started = 0;
+      socket.on('error', reject);
+      socket.on('data', (chunk: Uint8Array) => {
+        count += chunk.length;
+        if (!acked) {
+          // The whole ack comes as one write; ask for the object once it is in.
+          acked = true;
+          count = 0;
+          started = performance.now();
+          socket.write(packetBytes(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, EnumOperationCode.GetObject, 1, [sim.largeHandle])));
+          return;
+        }
+        if (count >= expected) resolve(performance.now() - started);
+      });
+      socket.write(packetBytes(new InitCommandRequestPacket('bench-raw', 'bench')));
+    });
+  } finally {
+    socket.destroy();
+  }
+}
+
+interface Download {
+  readonly ms: number;
+  /** Most memory held at once, over the start, when `measure` asked for it. */
+  readonly peakGrowth: number;
+  readonly receiveHeld: number;
+}
+
+/**
+ * The object through the executor, streamed into a sink that checks a byte of every piece. With
+ * `measure`, the memory held is sampled every 4 MiB after a forced collection (so socket chunks
+ * already let go of do not count); that round is not timed.
+ */
+async function transactionDownload(sim: ChildSim, measure = false): Promise<Download> {
+  const session = await openSimSession({ host: sim.host, ptpPort: sim.port });
+  const executor = new TransactionExecutor(session.command);
+  try {
+    collect?.();
+    const base = heldMemory();
+    let peak = base;
+    let received = 0;
+    let nextSample = 0;
+    let wrong = 0;
+    const transaction = new GetObjectTransaction(sim.largeHandle, undefined, () => undefined, {
+      expectedSize: sim.largeBytes,
+      dataSink: (piece) => {
+        if (piece[0] !== generatedByte(received)) wrong++;
+        received += piece.length;
+        if (measure && received >= nextSample) {
+          nextSample = received + 4 * MiB;
+          collect?.();
+          peak = Math.max(peak, heldMemory());
+        }
+      },
+    });
+    const t0 = performance.now();
+    await executor.enqueue(transaction);
+    const ms = performance.now() - t0;
+    if (received !== sim.largeBytes || wrong > 0) throw new Error(`received ${received} of ${sim.largeBytes} bytes, ${wrong} pieces wrong`);
+    return { ms, peakGrowth: peak - base, receiveHeld: session.command.receiveHeldBytes };
+  } finally {
+    executor.close();
+    await session.close();
+  }
+}
+
+/** A GetObject whose camera announces 100,000,000 bytes and sends 100: what the connection holds. */
+async function hugeHeader(sim: ChildSim): Promise<{ growth: number; receiveHeld: number; error: unknown }> {
+  const session = await openSimSession({ host: sim.host, ptpPort: sim.port });
+  const executor = new TransactionExecutor(session.command);
+  try {
+    collect?.();
+    const base = heldMemory();
+    const transaction = new Transaction(EnumDataPhaseInfo.NoDataOrDataInPhase, EnumOperationCode.GetObject, { parameters: [sim.hugeHeaderHandle], timeoutMs: 500 });
+    const error = await executor.enqueue(transaction).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    const receiveHeld = session.command.receiveHeldBytes;
+    collect?.();
+    return { growth: heldMemory() - base, receiveHeld, error };
+  } finally {
+    executor.close();
+    await session.close();
+  }
+}
+
+async function againstChildSim(): Promise<void> {
+  const sim = await startChildSim();
+  try {
+    const mb = sim.largeBytes / 1e6;
+    print(`GetObject of ${mb} MB in ${sim.packetBytes}-byte packets from the sim in process ${sim.process.pid}, ${rounds} rounds each, alternating`);
+    // One of each first warms both paths up.
+    await rawDownload(sim);
+    await transactionDownload(sim);
+    const raw: number[] = [];
+    const framed: Download[] = [];
+    for (let i = 0; i < rounds; i++) {
+      raw.push(await rawDownload(sim));
+      framed.push(await transactionDownload(sim));
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+    const rawMs = median(raw);
+    const framedMs = median(framed.map((d) => d.ms));
+    const mbps = (ms: number) => (wireBytes(sim, sim.largeBytes) / 1e6 / (ms / 1000)).toFixed(0);
+    print(`raw socket            ${mbps(rawMs).padStart(5)} MB/s  (median ${rawMs.toFixed(1)} ms)`);
+    print(`GetObject transaction ${mbps(framedMs).padStart(5)} MB/s  (median ${framedMs.toFixed(1)} ms)`);
+    const ratio = rawMs / framedMs;
+    bars.check(`${mb} MB GetObject vs raw socket`, ratio >= 0.7, `${(ratio * 100).toFixed(1)} %`, '≥ 70 % of the raw socket');
+    const held = Math.max(...framed.map((d) => d.receiveHeld));
+    if (collect) {
+      const peak = (await transactionDownload(sim, true)).peakGrowth;
+      print(`download memory       peak held ${(peak / MiB).toFixed(2)} MiB over the start (sampled every 4 MiB after a collection), receive buffers ${(held / 1024).toFixed(0)} KiB`);
+      bars.check(`${mb} MB GetObject peak memory growth`, peak < 16 * MiB, `${(peak / MiB).toFixed(2)} MiB`, 'under 16 MiB');
+    } else {
+      bars.unmeasured(`${mb} MB GetObject peak memory growth`, 'needs node --expose-gc (npm run bench:transactions passes it)', 'under 16 MiB');
+    }
+
+    const huge = await hugeHeader(sim);
+    const timedOut = TransactionExecutorException.isOf(huge.error, TransactionExecutorExceptionType.timeout);
+    print(`huge header           ${timedOut ? 'timed out as it should' : `ended with ${String(huge.error)}`}, memory growth ${(huge.growth / 1024).toFixed(0)} KiB, receive buffers ${(huge.receiveHeld / 1024).toFixed(0)} KiB`);
+    if (collect) bars.check('100,000,000-byte header, memory growth', timedOut && huge.growth < 1e6, `${(huge.growth / 1024).toFixed(0)} KiB`, 'under 1 MB, ended by its time-out');
+    else bars.unmeasured('100,000,000-byte header, memory growth', 'needs node --expose-gc', 'under 1 MB');
+  } finally {
+    await stopChildSim(sim);
+  }
+}
+
+await againstChildSim();
+bars.report(print);

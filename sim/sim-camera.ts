@@ -11,6 +11,7 @@ import { startSimLiveView, type SimLiveView, type SimLiveViewOptions } from './l
 import { announceLiveViewUrl } from './liveview/sim-live-view-url';
 import { SimCameraModel, type SimCameraModelOptions } from './model/sim-camera-model';
 import { SimOperationLog } from './model/sim-operation-log';
+import { SimObjectStore, type SimObjectStoreOptions } from './objects/sim-object-store';
 
 export type { SimFaults } from './ptpip/sim-link';
 export { SimCameraModel, type SimCameraModelOptions, type SimModelKnobs } from './model/sim-camera-model';
@@ -44,6 +45,8 @@ export interface SimCameraOptions {
   datasets?: SimDatasetOptions | true;
   /** The camera model: datasets, session, sets, controls and behaviour knobs. Wins over `datasets`. */
   model?: SimCameraModelOptions | true;
+  /** The cards' stills and clip behind the object operations; on with the model unless false. */
+  objects?: SimObjectStoreOptions | false;
   /** Serves "dd.xml" and its DigitalImaging description over HTTP on the camera's address. */
   discovery?: SimDiscoveryOptions | true;
   /** Serves the live view: its frames over HTTP and the live-view object over GetObject. */
@@ -83,6 +86,8 @@ export interface SimCamera {
   readonly model: SimCameraModel | undefined;
   /** Present with the `model` or `datasets` option. */
   readonly datasets: SimDatasetService | undefined;
+  /** Present with the model, unless `objects` is false. */
+  readonly objects: SimObjectStore | undefined;
   /** Present with the `discovery` option. */
   readonly discovery: SimDiscovery | undefined;
   /** Present with the `liveView` option. */
@@ -261,6 +266,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   const modelHost = { operations, modelName, settings, sendEvent, dropConnections };
   let model: SimCameraModel | undefined;
   let datasets: SimDatasetService | undefined;
+  let objects: SimObjectStore | undefined;
   let discovery: SimDiscovery | undefined;
   let liveView: SimLiveView | undefined;
   try {
@@ -272,6 +278,8 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       const announced = liveView && liveViewOptions?.announceUrl !== false ? liveView.url : undefined;
       model = new SimCameraModel(modelHost, announced ? announceLiveViewUrl(modelOptions, modelName, announced) : modelOptions);
       datasets = model.datasets;
+      const cards = model;
+      if (options.objects !== false) objects = await SimObjectStore.create({ operations, modelName, storageIds: () => cards.knobs.storageIds }, options.objects);
     } else if (options.datasets) {
       datasets = registerDatasetOperations(modelHost, options.datasets === true ? {} : options.datasets);
     }
@@ -309,6 +317,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     operationLog,
     model,
     datasets,
+    objects,
     discovery,
     liveView,
     sendEvent,

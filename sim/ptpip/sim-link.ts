@@ -73,7 +73,7 @@ export class SimLink {
     return this.closed || this.socket.destroyed;
   }
 
-  /** Queues one packet (given as its pieces). Resolves when written; never rejects. */
+  /** Queues one packet (given as its pieces, joined for the write). Resolves when written; never rejects. */
   send(pieces: readonly Uint8Array[]): Promise<void> {
     this.writes = this.writes.then(() => this.write(pieces)).catch(() => undefined);
     return this.writes;
@@ -84,19 +84,21 @@ export class SimLink {
     this.socket.destroy();
   }
 
+  /** Writes one packet; a camera sends header and payload together, in one write. */
   private async write(pieces: readonly Uint8Array[]): Promise<void> {
     if (this.isClosed) return;
     if (this.faults.responseDelayMs > 0) await delay(this.faults.responseDelayMs);
-    let parts = pieces;
+    const whole = pieces.length === 1 ? pieces[0] : Buffer.concat(pieces);
     if (this.faults.corruptNextHeader) {
       this.faults.corruptNextHeader = false;
-      const head = Buffer.from(parts[0]);
-      head.writeUInt32LE(0, 0);
-      parts = [head, ...parts.slice(1)];
+      // A copy: the bytes may be a buffer the sender reuses.
+      const corrupted = Buffer.from(whole);
+      corrupted.writeUInt32LE(0, 0);
+      await this.put(corrupted);
+      return;
     }
     if (this.faults.dropMidPacket) {
       this.faults.dropMidPacket = false;
-      const whole = Buffer.concat(parts);
       await this.put(whole.subarray(0, Math.max(1, whole.length >> 1)));
       await nextTurn();
       this.destroy();
@@ -104,14 +106,13 @@ export class SimLink {
     }
     const split = this.faults.splitWritesBytes;
     if (split > 0) {
-      const whole = Buffer.concat(parts);
       for (let at = 0; at < whole.length && !this.isClosed; at += split) {
         await this.put(whole.subarray(at, at + split));
         await nextTurn();
       }
       return;
     }
-    for (const part of parts) await this.put(part);
+    await this.put(whole);
   }
 
   /** Writes, waiting for the socket to drain when its buffer is full. */

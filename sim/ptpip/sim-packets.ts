@@ -83,7 +83,7 @@ export function startData(transactionId: number, total: number): Buffer {
   return buf;
 }
 
-/** Header and transaction id of a Data or EndData packet; the payload follows as its own write. */
+/** Header and transaction id of a Data or EndData packet; the link joins the payload to it for one write. */
 export function payloadHeader(type: typeof PtpIpType.Data | typeof PtpIpType.EndData, transactionId: number, payloadLength: number): Buffer {
   const buf = Buffer.alloc(12);
   buf.writeUInt32LE(12 + payloadLength, 0);

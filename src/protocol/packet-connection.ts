@@ -1,7 +1,9 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { AppLogger } from '../toolkit/app-logger';
 import { PacketConnectionError, PacketConnectionErrorType } from './packet-connection-error';
+import { DataPacket, EndDataPacket, StartDataPacket } from './packets/data-packets';
 import type { Packet } from './packets/packet';
+import { decodePacket } from './packets/packet-codec';
 import { PacketType } from './packets/packet-type';
 import { ReceiveResult } from './receive-result';
 
@@ -29,6 +31,37 @@ export interface WaitOptions {
   signal?: AbortSignal;
 }
 
+/**
+ * Takes the data phase of one transaction as it arrives: every StartData, Data and EndData packet of
+ * its id goes here, in arrival order and at once, instead of to the waiters. A sink must not throw.
+ */
+export interface DataPhaseSink {
+  startData(packet: StartDataPacket): void;
+  /** A Data or EndData packet begins; `transactionId` is the full 32-bit id its header carries. */
+  payloadStart(type: PacketType, transactionId: number, payloadLength: number): void;
+  /** Payload bytes in order. The view is only valid during the call: copy what is kept. */
+  payload(piece: Uint8Array): void;
+  payloadEnd(type: PacketType): void;
+  /** The packet could not be read; the phase cannot go on. */
+  broken(error: unknown): void;
+}
+
+/** A payload packet being streamed in from the framer. */
+interface Incoming {
+  readonly type: PacketType;
+  /** The transaction's sink, until the transaction lets go of it mid-packet. */
+  sink: DataPhaseSink | undefined;
+  /** Without a sink the packet is gathered whole, growing only with the bytes that came. */
+  gather: Uint8Array | undefined;
+  filled: number;
+  readonly length: number;
+}
+
+/** First size of the block a payload packet nobody streams is gathered in. */
+const GATHER_START = 64 * 1024;
+/** How many ended data phases are remembered for dropping their late packets. */
+const FINISHED_KEPT = 16;
+
 interface Waiter {
   readonly types: readonly PacketType[];
   readonly transactionId: number | undefined;
@@ -48,6 +81,10 @@ export abstract class PacketConnection {
 
   private waiters: Waiter[] = [];
   private unhandled: ReceiveResult[] = [];
+  private readonly sinks = new Map<number, DataPhaseSink>();
+  /** Ids whose data phase ended lately: what still comes for them is late and is dropped. */
+  private readonly finished = new Set<number>();
+  private incoming: Incoming | undefined;
   private readonly unhandledLimit: number;
   private readonly unhandledMaxAgeMs: number;
   protected readonly now: () => number;
@@ -119,6 +156,29 @@ export abstract class PacketConnection {
     });
   }
 
+  /**
+   * Routes the data phase of `transactionId` (its 16 bits) to `sink` until the returned function is
+   * called. A newer sink for the same id replaces the older one.
+   */
+  openDataSink(transactionId: number, sink: DataPhaseSink): () => void {
+    const id = transactionId & 0xffff;
+    this.sinks.set(id, sink);
+    this.finished.delete(id);
+    return () => {
+      if (this.sinks.get(id) !== sink) return;
+      this.sinks.delete(id);
+      this.finished.add(id);
+      if (this.finished.size > FINISHED_KEPT) this.finished.delete(this.finished.values().next().value as number);
+      // The rest of a packet already under way is dropped, not kept for nobody.
+      if (this.incoming?.sink === sink) this.incoming.sink = undefined;
+    };
+  }
+
+  /** Bytes held for a payload packet nobody streams (a block that grows with what arrives). */
+  get gatheredBytes(): number {
+    return this.incoming?.gather?.length ?? 0;
+  }
+
   /** Entry for one complete received packet. */
   dispatch(bytes: Uint8Array, bch: boolean): void {
     let packet: ReceiveResult;
@@ -126,6 +186,15 @@ export abstract class PacketConnection {
       packet = ReceiveResult.from(bytes, bch, this.now());
     } catch (error) {
       log.severe(`Failed to parse basic packet informations: ${String(error)}`, error);
+      return;
+    }
+    const sink = this.sinkOf(packet.type, packet.transactionId);
+    if (sink) {
+      this.deliverWhole(sink, packet);
+      return;
+    }
+    if (this.isLate(packet.type, packet.transactionId)) {
+      log.fine(`PacketConnection: dropped a late ${packet.type.name} of transaction ${packet.transactionId}`);
       return;
     }
     const waiter =
@@ -150,12 +219,104 @@ export abstract class PacketConnection {
     }
   }
 
+  /** A Data or EndData packet arriving in pieces (TCP): `header` holds its first 12 bytes. */
+  protected payloadStart(header: Uint8Array, length: number): void {
+    const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+    const type = PacketType.fromPtpIp(view.getInt32(4, true)) ?? PacketType.DataPacket;
+    const sink = this.sinkOf(type, view.getUint16(8, true));
+    if (sink) {
+      this.incoming = { type, sink, gather: undefined, filled: 0, length };
+      this.guard(sink, () => sink.payloadStart(type, view.getUint32(8, true), length - header.length));
+      return;
+    }
+    if (this.isLate(type, view.getUint16(8, true))) {
+      log.fine(`PacketConnection: dropping a late ${type.name} of transaction ${view.getUint16(8, true)}`);
+      this.incoming = { type, sink: undefined, gather: undefined, filled: 0, length };
+      return;
+    }
+    const gather = new Uint8Array(Math.min(length, GATHER_START));
+    gather.set(header);
+    this.incoming = { type, sink: undefined, gather, filled: header.length, length };
+  }
+
+  protected payloadPiece(piece: Uint8Array): void {
+    const incoming = this.incoming;
+    if (!incoming) return;
+    if (incoming.sink) {
+      const sink = incoming.sink;
+      this.guard(sink, () => sink.payload(piece));
+      return;
+    }
+    if (!incoming.gather) return;
+    const needed = incoming.filled + piece.length;
+    if (needed > incoming.gather.length) {
+      const grown = new Uint8Array(Math.min(incoming.length, Math.max(needed, incoming.gather.length * 2)));
+      grown.set(incoming.gather.subarray(0, incoming.filled));
+      incoming.gather = grown;
+    }
+    incoming.gather.set(piece, incoming.filled);
+    incoming.filled = needed;
+  }
+
+  protected payloadEnd(): void {
+    const incoming = this.incoming;
+    this.incoming = undefined;
+    if (!incoming) return;
+    if (incoming.sink) {
+      const sink = incoming.sink;
+      this.guard(sink, () => sink.payloadEnd(incoming.type));
+    } else if (incoming.gather) {
+      this.dispatch(incoming.gather.subarray(0, incoming.filled), false);
+    }
+  }
+
+  private sinkOf(type: PacketType, transactionId: number | undefined): DataPhaseSink | undefined {
+    if (transactionId === undefined || this.sinks.size === 0) return undefined;
+    if (type !== PacketType.StartDataPacket && type !== PacketType.DataPacket && type !== PacketType.EndDataPacket) return undefined;
+    return this.sinks.get(transactionId & 0xffff);
+  }
+
+  private isLate(type: PacketType, transactionId: number | undefined): boolean {
+    if (transactionId === undefined || !this.finished.has(transactionId & 0xffff)) return false;
+    return type === PacketType.StartDataPacket || type === PacketType.DataPacket || type === PacketType.EndDataPacket;
+  }
+
+  private deliverWhole(sink: DataPhaseSink, packet: ReceiveResult): void {
+    let decoded: Packet;
+    try {
+      decoded = decodePacket(packet.bytes, packet.usb);
+    } catch (error) {
+      sink.broken(error);
+      return;
+    }
+    this.guard(sink, () => {
+      if (decoded instanceof StartDataPacket) {
+        sink.startData(decoded);
+      } else if (decoded instanceof DataPacket || decoded instanceof EndDataPacket) {
+        sink.payloadStart(decoded.type, decoded.transactionId, decoded.payload.length);
+        sink.payload(decoded.payload);
+        sink.payloadEnd(decoded.type);
+      }
+    });
+  }
+
+  /** A sink that throws anyway is told so and gets nothing more of the packet. */
+  private guard(sink: DataPhaseSink, call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      if (this.incoming?.sink === sink) this.incoming.sink = undefined;
+      sink.broken(error);
+    }
+  }
+
   /**
    * The channel closed: every waiter fails with `disconnected`, then false goes out once. Later
    * waits fail at once.
    */
   protected channelClosed(): void {
     if (!this.isConnected) return;
+    this.incoming = undefined;
     this.failWaiters();
     this.connectedSubject.next(false);
     this.connectedSubject.complete();

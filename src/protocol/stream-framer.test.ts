@@ -5,14 +5,35 @@ import type { PacketProgress } from './packet-connection';
 import { concatBytes } from './test-support/concat-bytes';
 
 interface Collected {
+  /** Whole packets, payload packets put back together from their head and pieces. */
   packets: Uint8Array[];
+  /** Sizes of the payload pieces handed on. */
+  pieces: number[];
   progress: PacketProgress[];
   bad: string[];
 }
 
-function framer(initialCapacity?: number, directThreshold?: number): { framer: StreamFramer; got: Collected } {
-  const got: Collected = { packets: [], progress: [], bad: [] };
-  const f = new StreamFramer({ packet: (b) => got.packets.push(b), progress: (p) => got.progress.push(p), badHeader: (m) => got.bad.push(m) }, { initialCapacity, directThreshold });
+function framer(initialCapacity?: number): { framer: StreamFramer; got: Collected } {
+  const got: Collected = { packets: [], pieces: [], progress: [], bad: [] };
+  let streaming: Uint8Array[] | undefined;
+  const f = new StreamFramer(
+    {
+      packet: (b) => got.packets.push(b),
+      payloadStart: (head) => (streaming = [head]),
+      // Pieces are views that the framer may reuse: copy, as a real receiver must.
+      payloadPiece: (piece) => {
+        got.pieces.push(piece.length);
+        streaming?.push(piece.slice());
+      },
+      payloadEnd: () => {
+        got.packets.push(concatBytes(streaming ?? []));
+        streaming = undefined;
+      },
+      progress: (p) => got.progress.push(p),
+      badHeader: (m) => got.bad.push(m),
+    },
+    { initialCapacity },
+  );
   return { framer: f, got };
 }
 
@@ -32,11 +53,11 @@ describe('StreamFramer', () => {
       .tuple(fc.integer({ min: 1, max: 14 }), fc.uint8Array({ maxLength: 300 }))
       .map(([type, body]) => rawPacket(type, body));
     fc.assert(
-      // Small thresholds send many packets down the own-block path, large ones through the buffer.
-      fc.property(fc.array(packet, { minLength: 1, maxLength: 25 }), fc.array(fc.nat(), { maxLength: 40 }), fc.integer({ min: 1, max: 64 }), fc.integer({ min: 8, max: 400 }), (packets, cutSeeds, capacity, threshold) => {
+      // Small buffers make the unread rest move and the buffer grow often.
+      fc.property(fc.array(packet, { minLength: 1, maxLength: 25 }), fc.array(fc.nat(), { maxLength: 40 }), fc.integer({ min: 1, max: 64 }), (packets, cutSeeds, capacity) => {
         const stream = concatBytes(packets);
         const cuts = [...new Set(cutSeeds.map((c) => c % (stream.length + 1)))].sort((a, b) => a - b);
-        const { framer: f, got } = framer(capacity, threshold);
+        const { framer: f, got } = framer(capacity);
         let from = 0;
         for (const cut of [...cuts, stream.length]) {
           f.push(stream.subarray(from, cut));
@@ -67,10 +88,10 @@ describe('StreamFramer', () => {
   });
 
   it.each([
-    ['in the buffer', undefined],
-    ['in its own block', 16],
-  ])('reports progress of a data packet still arriving %s, by its transaction id', (_name, threshold) => {
-    const { framer: f, got } = framer(undefined, threshold);
+    ['a large buffer', undefined],
+    ['a buffer smaller than the packet', 16],
+  ])('reports progress of a data packet still arriving, with %s, by its transaction id', (_name, capacity) => {
+    const { framer: f, got } = framer(capacity);
     const body = new Uint8Array(4 + 100);
     body[0] = 0x2a;
     const p = rawPacket(10, body);
@@ -85,12 +106,34 @@ describe('StreamFramer', () => {
     expect(got.packets).toHaveLength(1);
   });
 
-  it('keeps its buffer near the largest packet, not the whole stream', () => {
+  it('hands a data payload on in the pieces the chunks bring, holding no block of the packet size', () => {
     const { framer: f, got } = framer(1024);
-    const big = rawPacket(10, new Uint8Array(200_000));
+    const big = rawPacket(10, new Uint8Array(200_000).fill(3));
     for (let i = 0; i < 20; i++) for (let at = 0; at < big.length; at += 65_536) f.push(big.subarray(at, at + 65_536));
     expect(got.packets).toHaveLength(20);
-    expect(f.capacity).toBeLessThanOrEqual(2 * big.length);
+    expect(got.packets.every((p) => p.length === big.length && p[100] === 3)).toBe(true);
+    expect(Math.max(...got.pieces)).toBeLessThanOrEqual(65_536);
+    // At most the chunk that held a packet's start passes through the buffer.
+    expect(f.capacity).toBeLessThanOrEqual(65_536);
+  });
+
+  it.each([
+    ['a Data packet', 10],
+    ['an EndData packet', 12],
+    ['an OperationResponse', 7],
+  ])('holds only what arrived of %s that announces 100,000,000 bytes', (_name, type) => {
+    const { framer: f, got } = framer(1024);
+    const head = new Uint8Array(12);
+    new DataView(head.buffer).setUint32(0, 100_000_000, true);
+    new DataView(head.buffer).setUint32(4, type, true);
+    f.push(head);
+    for (let i = 0; i < 10; i++) f.push(new Uint8Array(300).fill(i));
+    expect(got.bad).toEqual([]);
+    expect(got.packets).toHaveLength(0);
+    // 3,012 bytes came: the buffer holds them at most (it doubles), never the announced length.
+    expect(f.capacity).toBeLessThanOrEqual(4096);
+    f.stop();
+    expect(f.buffered).toBe(0);
   });
 
   it.each([

@@ -8,12 +8,20 @@ const log = AppLogger.get('protocol.connection');
 
 /** Most bytes shown when a bad header is logged. */
 const DUMP_LIMIT = 255;
-/** Packets at least this long are gathered in their own exact-size block (see `direct`). */
-const DIRECT_THRESHOLD = 64 * 1024;
+/** Header, type and 32-bit transaction id: what a Data or EndData packet has before its payload. */
+export const PAYLOAD_HEADER_SIZE = 12;
 
 export interface StreamFramerSink {
-  /** One complete packet; the bytes belong to the receiver. */
+  /** One complete packet that carries no payload stream; the bytes belong to the receiver. */
   packet(bytes: Uint8Array): void;
+  /**
+   * A Data or EndData packet begins: `header` is its first 12 bytes (a copy), `length` the whole
+   * packet's announced length. Its payload follows as `payloadPiece` calls, then `payloadEnd`.
+   */
+  payloadStart(header: Uint8Array, length: number): void;
+  /** Payload bytes in arrival order. The view is only valid during the call: keep a copy, not it. */
+  payloadPiece(piece: Uint8Array): void;
+  payloadEnd(): void;
   progress(progress: PacketProgress): void;
   /** The stream is out of step; the framer takes no more bytes after this. */
   badHeader(message: string): void;
@@ -22,17 +30,19 @@ export interface StreamFramerSink {
 export interface StreamFramerOptions {
   /** Starting size of the receive buffer. Default 64 KiB. */
   initialCapacity?: number;
-  /** Packets at least this long are gathered in a block of their own. Default 64 KiB. */
-  directThreshold?: number;
 }
+
+const isPayloadType = (type: number) => type === PacketType.DataPacket.ptpIpType || type === PacketType.EndDataPacket.ptpIpType;
 
 /**
  * Cuts a TCP byte stream into PTP/IP packets. One receive buffer with read and write cursors: it
  * doubles when a chunk does not fit, and the unread rest moves to the front only when the end of the
- * buffer lacks room, so no byte is copied more than a bounded number of times.
+ * buffer lacks room.
  *
- * A large packet still arriving is gathered straight into a block of its own length, which then is
- * handed out as it stands: its payload is copied once instead of into the buffer and out again.
+ * The payload of a Data or EndData packet is not gathered here: once its 12-byte head is known, the
+ * payload is handed on in pieces as the chunks bring it (views of the chunk itself where possible),
+ * so a large transfer costs no block of its announced size, only what the receiver keeps of it. The
+ * receive buffer only ever grows with bytes that really arrived.
  */
 export class StreamFramer {
   private buffer: Uint8Array;
@@ -44,26 +54,23 @@ export class StreamFramer {
   private transactionId = -1;
   private progressing = false;
   private stopped = false;
-  /** The large packet being gathered, and how much of it has come. */
-  private direct: Uint8Array | undefined;
-  private directFilled = 0;
-
-  private readonly directThreshold: number;
+  /** Payload bytes of the current Data/EndData packet still to come; 0 when none is streaming. */
+  private payloadLeft = 0;
 
   constructor(
     private readonly sink: StreamFramerSink,
     options: StreamFramerOptions = {},
   ) {
-    this.buffer = new Uint8Array(Math.max(PTPIP_HEADER_SIZE, options.initialCapacity ?? 64 * 1024));
-    this.directThreshold = options.directThreshold ?? DIRECT_THRESHOLD;
+    this.buffer = new Uint8Array(Math.max(PAYLOAD_HEADER_SIZE, options.initialCapacity ?? 64 * 1024));
     this.view = new DataView(this.buffer.buffer);
   }
 
   /** Bytes held of packets not yet handed out. */
   get buffered(): number {
-    return this.end - this.start + this.directFilled;
+    return this.end - this.start;
   }
 
+  /** Size of the receive buffer: all the framer holds, whatever a header announced. */
   get capacity(): number {
     return this.buffer.length;
   }
@@ -72,43 +79,58 @@ export class StreamFramer {
     return this.stopped;
   }
 
-  push(chunk: Uint8Array): void {
-    if (this.stopped || chunk.length === 0) return;
-    let rest = chunk;
-    if (this.direct) {
-      rest = this.gather(chunk);
-      if (this.stopped || rest.length === 0) return;
-    }
-    this.append(rest);
-    this.process();
+  /** True while a Data/EndData payload is being handed on. */
+  get streamingPayload(): boolean {
+    return this.payloadLeft > 0;
   }
 
-  /** Copies the front of the chunk into the large packet; returns what is left of the chunk. */
-  private gather(chunk: Uint8Array): Uint8Array {
-    const packet = this.direct as Uint8Array;
-    const n = Math.min(chunk.length, packet.length - this.directFilled);
-    packet.set(n === chunk.length ? chunk : chunk.subarray(0, n), this.directFilled);
-    this.directFilled += n;
-    if (this.directFilled < packet.length) {
-      if (this.progressing && this.transactionId >= 0) {
-        this.sink.progress({ type: 0, transactionId: this.transactionId, receivedLength: this.directFilled, length: this.length });
+  push(chunk: Uint8Array): void {
+    let rest = chunk;
+    while (rest.length > 0 && !this.stopped) {
+      if (this.payloadLeft > 0) {
+        const n = Math.min(rest.length, this.payloadLeft);
+        this.handOn(n === rest.length ? rest : rest.subarray(0, n));
+        rest = rest.subarray(n);
+        continue;
       }
-      return chunk.subarray(n);
+      // The buffer takes only what the next step needs, so a payload that follows is handed on
+      // straight from the chunk instead of through the buffer.
+      const n = Math.min(rest.length, this.wanted());
+      this.append(n === rest.length ? rest : rest.subarray(0, n));
+      rest = rest.subarray(n);
+      this.process();
     }
-    this.direct = undefined;
-    this.directFilled = 0;
-    this.resetPacket();
-    this.sink.packet(packet);
-    return chunk.subarray(n);
+  }
+
+  /**
+   * Bytes the buffer should take next: all there is at a packet boundary (small packets come
+   * several to a chunk), else what a payload packet's head or a whole other packet still lacks.
+   */
+  private wanted(): number {
+    if (this.length < 0) return Infinity;
+    const available = this.end - this.start;
+    return Math.max(1, (isPayloadType(this.typeCode) ? PAYLOAD_HEADER_SIZE : this.length) - available);
   }
 
   /** Drops everything buffered and takes no more bytes. */
   stop(): void {
     this.stopped = true;
     this.start = this.end = 0;
-    this.direct = undefined;
-    this.directFilled = 0;
+    this.payloadLeft = 0;
     this.resetPacket();
+  }
+
+  /** Passes payload bytes on; ends the packet when its last byte has come. */
+  private handOn(piece: Uint8Array): void {
+    this.payloadLeft -= piece.length;
+    if (piece.length > 0) this.sink.payloadPiece(piece);
+    if (this.stopped) return;
+    if (this.payloadLeft > 0) {
+      this.reportProgress(this.length - this.payloadLeft);
+      return;
+    }
+    this.resetPacket();
+    this.sink.payloadEnd();
   }
 
   private append(chunk: Uint8Array): void {
@@ -135,34 +157,59 @@ export class StreamFramer {
   private process(): void {
     for (;;) {
       const available = this.end - this.start;
-      if (available < PTPIP_HEADER_SIZE) return;
+      if (available < PTPIP_HEADER_SIZE) break;
       if (this.length < 0 && !this.readHeader(available)) return;
       if (this.transactionId < 0) this.readTransactionId(available);
+      if (isPayloadType(this.typeCode) && this.length >= PAYLOAD_HEADER_SIZE) {
+        if (available < PAYLOAD_HEADER_SIZE) {
+          this.reportProgress(available);
+          break;
+        }
+        this.beginPayload();
+        if (this.stopped) return;
+        if (this.payloadLeft > 0) break;
+        continue;
+      }
       if (available >= this.length) {
         const at = this.start;
         const bytes = this.buffer.slice(at, at + this.length);
         this.start += this.length;
         this.resetPacket();
-        const remains = this.end - this.start;
-        if (remains === 0) this.start = this.end = 0;
-        else log.finest(() => `Packet sliced, remains: ${remains}`);
+        this.logSlice();
         this.sink.packet(bytes);
-        if (this.stopped || remains === 0) return;
+        if (this.stopped) return;
         continue;
       }
-      // Once the transaction id has been read (12 bytes hold it for every type), the buffer holds
-      // only the start of this packet: move it into the packet's own block.
-      if (this.length >= this.directThreshold && available >= 12) {
-        this.direct = new Uint8Array(this.length);
-        this.direct.set(this.buffer.subarray(this.start, this.end));
-        this.directFilled = available;
-        this.start = this.end = 0;
-      }
-      if (this.progressing && this.transactionId >= 0) {
-        this.sink.progress({ type: 0, transactionId: this.transactionId, receivedLength: available, length: this.length });
-      }
-      return;
+      this.reportProgress(available);
+      break;
     }
+    if (this.start === this.end) this.start = this.end = 0;
+  }
+
+  /** Hands on the head of a payload packet and whatever of its payload the buffer already holds. */
+  private beginPayload(): void {
+    const head = this.buffer.slice(this.start, this.start + PAYLOAD_HEADER_SIZE);
+    this.start += PAYLOAD_HEADER_SIZE;
+    this.payloadLeft = this.length - PAYLOAD_HEADER_SIZE;
+    this.sink.payloadStart(head, this.length);
+    if (this.stopped) return;
+    const n = Math.min(this.end - this.start, this.payloadLeft);
+    const at = this.start;
+    this.start += n;
+    if (this.payloadLeft === 0 || n > 0) this.handOn(this.buffer.subarray(at, at + n));
+    if (this.payloadLeft === 0) this.logSlice();
+  }
+
+  /** Progress of a Data packet still arriving, once its transaction id is known. */
+  private reportProgress(receivedLength: number): void {
+    if (this.progressing && this.transactionId >= 0) {
+      this.sink.progress({ type: 0, transactionId: this.transactionId, receivedLength, length: this.length });
+    }
+  }
+
+  private logSlice(): void {
+    const remains = this.end - this.start;
+    if (remains > 0) log.finest(() => `Packet sliced, remains: ${remains}`);
   }
 
   private readHeader(available: number): boolean {

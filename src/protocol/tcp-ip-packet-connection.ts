@@ -35,6 +35,9 @@ export class TcpIpPacketConnection extends PacketConnection {
     this.framer = new StreamFramer(
       {
         packet: (bytes) => this.dispatch(bytes, false),
+        payloadStart: (header, length) => this.payloadStart(header, length),
+        payloadPiece: (piece) => this.payloadPiece(piece),
+        payloadEnd: () => this.payloadEnd(),
         progress: (progress) => this.progressSubject.next(progress),
         badHeader: (message) => this.onBadHeader(message),
       },
@@ -62,9 +65,17 @@ export class TcpIpPacketConnection extends PacketConnection {
     return new TcpIpPacketConnection(socket, options);
   }
 
-  /** Bytes held for a packet still arriving (the framer's receive buffer). */
+  /** Size of the framer's receive buffer. */
   get receiveBufferCapacity(): number {
     return this.framer.capacity;
+  }
+
+  /**
+   * Every byte block this connection holds for packets still arriving: the receive buffer and the
+   * block of a payload packet nobody streams. A transaction's own data is not counted here.
+   */
+  get receiveHeldBytes(): number {
+    return this.framer.capacity + this.gatheredBytes;
   }
 
   send(packet: Packet): Promise<void> {

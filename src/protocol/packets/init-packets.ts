@@ -59,15 +59,23 @@ export class InitCommandAck extends Packet {
     super();
   }
 
+  /**
+   * The version is read from the packet's last 4 bytes, not from where a 20-unit name would end:
+   * cameras send longer names, with their terminator or without, and the version must not take
+   * name units for its own.
+   */
   static read(input: InputBytes): InitCommandAck {
     const connectionNumber = input.readInt32();
     const guid = guidText(input.readBytes(16));
+    input.require(4);
+    const nameEnd = input.size - 4;
     let name = '';
-    for (let i = 0; i < FRIENDLY_NAME_UNITS; i++) {
+    while (input.position + 2 <= nameEnd) {
       const unit = input.readUint16();
       if (unit === 0) break;
-      name += String.fromCharCode(unit);
+      if (name.length < FRIENDLY_NAME_UNITS) name += String.fromCharCode(unit);
     }
+    input.position = nameEnd;
     const protocolVersion = input.readInt32();
     return new InitCommandAck(connectionNumber, guid, name, protocolVersion);
   }

@@ -95,14 +95,22 @@ describe('reading packets', () => {
     expect(String(ack)).toBe('[Packet] type: InitCommandAck, uuid: 00112233-4455-6677-8899-aabbccddeeff, friendlyName: Cam, protocolVersion: 10000, connectionNumber: 1');
   });
 
-  it('InitCommandAck: a 20-unit name without terminator is followed straight by the version', () => {
-    const ack = decodePacket(hex(`48 00 00 00 | 02 00 00 00 | 02 00 00 00 | ${'00 '.repeat(16)} | ${units('ABCDEFGHIJKLMNOPQRST')} | 01 00 02 00`)) as InitCommandAck;
-    expect(ack.friendlyName).toBe('ABCDEFGHIJKLMNOPQRST');
+  // Names of 20 or more units: the version is the packet's last 4 bytes, and 20 units are kept.
+  it.each([
+    ['19 units with terminator', `48 00 00 00 | 02 00 00 00 | 02 00 00 00 | ${'00 '.repeat(16)} | ${units('ABCDEFGHIJKLMNOPQRS')} 00 00 | 01 00 02 00`, 'ABCDEFGHIJKLMNOPQRS'],
+    ['20 units without terminator', `48 00 00 00 | 02 00 00 00 | 02 00 00 00 | ${'00 '.repeat(16)} | ${units('ABCDEFGHIJKLMNOPQRST')} | 01 00 02 00`, 'ABCDEFGHIJKLMNOPQRST'],
+    ['20 units with terminator', `4a 00 00 00 | 02 00 00 00 | 02 00 00 00 | ${'00 '.repeat(16)} | ${units('ABCDEFGHIJKLMNOPQRST')} 00 00 | 01 00 02 00`, 'ABCDEFGHIJKLMNOPQRST'],
+    ['32 units with terminator', `62 00 00 00 | 02 00 00 00 | 02 00 00 00 | ${'00 '.repeat(16)} | ${units('ABCDEFGHIJKLMNOPQRSTUVWXYZ012345')} 00 00 | 01 00 02 00`, 'ABCDEFGHIJKLMNOPQRST'],
+    ['32 units without terminator', `60 00 00 00 | 02 00 00 00 | 02 00 00 00 | ${'00 '.repeat(16)} | ${units('ABCDEFGHIJKLMNOPQRSTUVWXYZ012345')} | 01 00 02 00`, 'ABCDEFGHIJKLMNOPQRST'],
+  ])('InitCommandAck with a name of %s keeps its version', (_name, bytes, name) => {
+    const ack = decodePacket(hex(bytes)) as InitCommandAck;
+    expect(ack.friendlyName).toBe(name);
     expect(ack.protocolVersion).toBe(0x00020001);
+    expect(ack.connectionNumber).toBe(2);
   });
 
-  it('InitCommandAck cut off inside the name fails as a truncated read', () => {
-    expect(() => decodePacket(hex(`20 00 00 00 | 02 00 00 00 | 01 00 00 00 | ${'00 '.repeat(16)} | 41 00 42`))).toThrow(/^InputBytes: truncated read at offset 30; need 2 bytes, 1 available$/);
+  it('InitCommandAck cut off before its version fails as a truncated read', () => {
+    expect(() => decodePacket(hex(`20 00 00 00 | 02 00 00 00 | 01 00 00 00 | ${'00 '.repeat(16)} | 41 00 42`))).toThrow(/^InputBytes: truncated read at offset 28; need 4 bytes, 3 available$/);
   });
 
   it.each([

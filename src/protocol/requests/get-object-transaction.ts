@@ -1,19 +1,37 @@
 import { EnumDataPhaseInfo, EnumOperationCode } from '../enums';
-import { Transaction } from '../transaction/transaction';
+import { Transaction, type TransactionDataSink } from '../transaction/transaction';
+
+export interface GetObjectOptions {
+  /** Size the object is expected to have; progress is reported as a fraction of it. */
+  expectedSize?: number;
+  /**
+   * Takes the object's bytes piece by piece as they arrive (to a file, say), so a download holds a
+   * piece at a time and never the whole object; `objectBytes` then stays empty.
+   */
+  dataSink?: TransactionDataSink;
+}
 
 /** Downloads one object; the executor reports progress on the way and this closes it with 1.0. */
 export class GetObjectTransaction<T = unknown> extends Transaction {
+  readonly expectedSize: number | undefined;
+
   constructor(
     readonly handle: number,
     /** The object record the bytes belong to. */
     readonly object: T,
     readonly onProgress: (fraction: number) => void,
+    options: GetObjectOptions = {},
   ) {
     super(EnumDataPhaseInfo.NoDataOrDataInPhase, EnumOperationCode.GetObject, {
       parameters: [handle],
       timeoutMs: 15000,
       reportsProgress: true,
+      dataSink: options.dataSink,
     });
+    this.expectedSize = options.expectedSize;
+    const expected = options.expectedSize;
+    // The whole is reported by `finish`; on the way the fraction stays below it.
+    if (expected !== undefined && expected > 0) this.progress.subscribe((p) => onProgress(Math.min(p.receivedLength / expected, 0.999)));
   }
 
   override get kind(): string {

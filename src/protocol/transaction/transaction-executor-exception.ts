@@ -10,6 +10,8 @@ export const TransactionExecutorExceptionType = codeEnum('TransactionExecutorExc
   cancelled: 2,
   /** No answer within the transaction's time-out. */
   timeout: 3,
+  /** The camera sent more data than its StartData announced. */
+  dataOverrun: 4,
 });
 export type TransactionExecutorExceptionType = MemberOf<typeof TransactionExecutorExceptionType>;
 

@@ -8,6 +8,8 @@ import { FormatError } from '../bytes/format-error';
 import { PacketConnectionError, PacketConnectionErrorType } from '../packet-connection-error';
 import { OperationRequestPacket } from '../packets/operation-packets';
 import { ProbeRequestPacket } from '../packets/header-only-packets';
+import { PacketType } from '../packets/packet-type';
+import { concatBytes } from '../test-support/concat-bytes';
 import { hex } from '../test-support/fake-tcp-socket';
 import { ProbeLinkMonitor } from './probe-link-monitor';
 import { captureProtocolLogs, delay, failure, pattern, sameBytes } from './test-support/test-helpers';
@@ -57,6 +59,7 @@ function captureLogs(): LogRecord[] {
 }
 
 
+const concat = (...parts: Uint8Array[]) => concatBytes(parts);
 const isRequest = (p: unknown): p is OperationRequestPacket => p instanceof OperationRequestPacket;
 
 describe('TransactionExecutor against the simulated camera', () => {
@@ -267,7 +270,7 @@ describe('TransactionExecutor response checks (hand-written camera bytes)', () =
   // Every fixture answers transaction id 1, the executor's first.
   const okResponse = hex('0e 00 00 00 | 07 00 00 00 | 01 20 | 01 00 00 00');
   const startData = (total: string) => hex(`14 00 00 00 | 09 00 00 00 | 01 00 00 00 | ${total}`);
-  const cases: Array<{ name: string; replies: Uint8Array[]; data?: number[]; code?: number; error?: unknown; parameters?: number[] }> = [
+  const cases: Array<{ name: string; replies: Uint8Array[]; data?: number[]; code?: number; error?: unknown; parameters?: number[]; overrun?: true }> = [
     { name: 'OK with no data phase gives empty data', replies: [okResponse], data: [] },
     { name: 'StartData with total 0, then OK, gives empty data', replies: [startData('00 00 00 00 00 00 00 00'), okResponse], data: [] },
     { name: 'StartData with total 10, then OK without the data, is an incomplete transfer', replies: [startData('0a 00 00 00 00 00 00 00'), okResponse], code: 0x2007 },
@@ -290,12 +293,31 @@ describe('TransactionExecutor response checks (hand-written camera bytes)', () =
       code: 0x2004,
     },
     { name: 'a broken response is a format error', replies: [hex('10 00 00 00 | 07 00 00 00 | 01 20 | 01 00 00 00 | aa bb')], error: FormatError },
+    // No response follows: the overrun must end the transaction by itself, not its time-out.
+    {
+      name: 'StartData announcing 4, then 10 bytes, is an overrun at once',
+      replies: [startData('04 00 00 00 00 00 00 00'), hex('16 00 00 00 | 0c 00 00 00 | 01 00 00 00 | 01 02 03 04 05 06 07 08 09 0a')],
+      overrun: true,
+    },
+    {
+      name: 'StartData announcing 0, then any byte, is an overrun at once',
+      replies: [startData('00 00 00 00 00 00 00 00'), hex('0d 00 00 00 | 0a 00 00 00 | 01 00 00 00 | ff'), okResponse],
+      overrun: true,
+    },
+    {
+      name: 'an overrun spread over two packets is caught on the second',
+      replies: [startData('08 00 00 00 00 00 00 00'), hex('12 00 00 00 | 0a 00 00 00 | 01 00 00 00 | 01 02 03 04 05 06'), hex('12 00 00 00 | 0c 00 00 00 | 01 00 00 00 | 07 08 09 0a 0b 0c')],
+      overrun: true,
+    },
   ];
 
-  it.each(cases)('$name', async ({ replies, data, code, error, parameters }) => {
+  it.each(cases)('$name', async ({ replies, data, code, error, parameters, overrun }) => {
     const { executor } = scriptedExecutor((packet) => (isRequest(packet) ? replies : []));
     const result = executor.enqueue(new Transaction(DataIn, GetAll));
-    if (data) {
+    if (overrun) {
+      const e = await failure(result);
+      expect(TransactionExecutorException.isOf(e, TransactionExecutorExceptionType.dataOverrun)).toBe(true);
+    } else if (data) {
       const done = await result;
       expect(Array.from(done.data)).toEqual(data);
       expect(done.responseParameters).toEqual(parameters ?? []);
@@ -306,6 +328,48 @@ describe('TransactionExecutor response checks (hand-written camera bytes)', () =
     } else {
       expect(await failure(result)).toBeInstanceOf(error as typeof FormatError);
     }
+  });
+
+  it('passes bytes within the announced total to the data sink and none beyond it', async () => {
+    const { camera, executor } = scriptedExecutor((packet) =>
+      isRequest(packet) ? [startData('08 00 00 00 00 00 00 00'), hex('12 00 00 00 | 0a 00 00 00 | 01 00 00 00 | 01 02 03 04 05 06'), hex('12 00 00 00 | 0c 00 00 00 | 01 00 00 00 | 07 08 09 0a 0b 0c'), okResponse] : [],
+    );
+    const taken: number[] = [];
+    const transaction = new Transaction(DataIn, GetAll, { dataSink: (piece) => taken.push(...piece) });
+    expect(TransactionExecutorException.isOf(await failure(executor.enqueue(transaction)), TransactionExecutorExceptionType.dataOverrun)).toBe(true);
+    expect(taken).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(transaction.data.length).toBe(0);
+    // What the camera still sends for that transaction is late: neither gathered nor kept.
+    camera.feed(hex('12 00 00 00 | 0c 00 00 00 | 01 00 00 00 | 01 02 03 04 05 06'));
+    expect(camera.connection.unhandledPackets.map((p) => p.type)).toEqual([PacketType.OperationResponsePacket]);
+  });
+
+  it('holds no more than arrived of a 100,000,000-byte header, and lets go of it on a time-out', async () => {
+    const { camera, executor } = scriptedExecutor((packet) =>
+      // StartData announces 100,000,000 bytes, a Data packet claims nearly all of them and 100 follow.
+      isRequest(packet) ? [startData('00 e1 f5 05 00 00 00 00'), concat(hex('00 e1 f5 05 | 0a 00 00 00 | 01 00 00 00'), new Uint8Array(100).fill(7))] : [],
+    );
+    const transaction = new Transaction(DataIn, GetAll, { timeoutMs: 80 });
+    const error = await failure(executor.enqueue(transaction));
+    expect(TransactionExecutorException.isOf(error, TransactionExecutorExceptionType.timeout)).toBe(true);
+    const base = camera.connection.receiveBufferCapacity;
+    expect(base).toBeLessThanOrEqual(64 * 1024);
+    expect(camera.connection.receiveHeldBytes).toBe(base);
+    // More of the same packet after the time-out is neither gathered nor kept for a waiter.
+    camera.feed(new Uint8Array(200_000));
+    expect(camera.connection.receiveHeldBytes).toBe(base);
+    expect(camera.connection.unhandledPackets).toHaveLength(0);
+    expect(transaction.data.length).toBe(0);
+  });
+
+  it('gathers a data packet nobody streams in a block that grows with what arrived', async () => {
+    const camera = new ScriptedCamera(() => []);
+    cleanups.push(() => camera.end());
+    camera.feed(concat(hex('00 e1 f5 05 | 0a 00 00 00 | 09 00 00 00'), new Uint8Array(100)));
+    expect(camera.connection.gatheredBytes).toBeLessThanOrEqual(64 * 1024);
+    camera.feed(new Uint8Array(500_000));
+    expect(camera.connection.gatheredBytes).toBeLessThanOrEqual(2 * 500_112);
+    expect(camera.connection.gatheredBytes).toBeGreaterThanOrEqual(500_112);
   });
 
   it('leaves a response for another transaction to others, times out, and serves the next one', async () => {

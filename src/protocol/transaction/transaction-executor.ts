@@ -4,7 +4,7 @@ import { OperationRequestError } from '../datasets/operation-request-error';
 import { EnumDataPhaseInfo } from '../enums/data-phase-info';
 import { EnumOperationCode } from '../enums/operation-code';
 import { EnumResponseCode } from '../enums/response-code';
-import type { PacketConnection } from '../packet-connection';
+import type { DataPhaseSink, PacketConnection } from '../packet-connection';
 import { DataPacket, EndDataPacket, StartDataPacket } from '../packets/data-packets';
 import { OperationRequestPacket, OperationResponsePacket } from '../packets/operation-packets';
 import { decodePacket } from '../packets/packet-codec';
@@ -23,11 +23,8 @@ export const MAX_TRANSACTION_ID = 32766;
 const UNKNOWN_TOTAL = 0xffff_ffff_ffff_ffffn;
 
 const EMPTY = new Uint8Array(0);
-
-/** What a data-in phase waits for: at its start, after a data packet, after the last one. */
-const AWAIT_FIRST: readonly PacketType[] = [PacketType.StartDataPacket, PacketType.DataPacket, PacketType.OperationResponsePacket];
-const AWAIT_MORE: readonly PacketType[] = [PacketType.DataPacket, PacketType.EndDataPacket, PacketType.OperationResponsePacket];
-const AWAIT_RESPONSE: readonly PacketType[] = [PacketType.OperationResponsePacket];
+/** First size of the block a data-in phase is gathered in. */
+const GATHER_START = 64 * 1024;
 
 export interface TransactionExecutorOptions {
   /** Watches the link while transactions run (PTP/IP only). */
@@ -231,111 +228,159 @@ export class TransactionExecutor {
     return checkResponse(transaction, id, response, () => EMPTY);
   }
 
-  /** No data or data-in: request, then whatever data comes, then the response. */
+  /**
+   * No data or data-in: request, then whatever data comes, then the response. The data phase is
+   * taken by a sink on the connection as it arrives, so a bad phase ends the run at once.
+   */
   private async runIn(transaction: Transaction, id: number, signal: AbortSignal): Promise<Received> {
     const connection = this.connection;
-    const phase = new DataInPhase(transaction, id);
+    // Aborted by the transaction's own signal or by a data phase that went wrong.
+    const wait = new AbortController();
+    const onAbort = () => wait.abort(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    const phase = new DataInPhase(transaction, id, connection.kind === 'usb', (error) => wait.abort(error));
+    const closeSink = connection.openDataSink(id, phase);
     let progress: Subscription | undefined;
     if (transaction.reportsProgress) {
       let last = { receivedLength: 0, length: 0 };
       progress = connection.progress.subscribe((p) => {
         if (p.type !== 0 || p.transactionId !== (id & 0xffff)) return;
-        // A packet's progress can be reported before the packet ahead of it was taken, so the
+        // A packet's progress can be reported before the packet ahead of it was counted, so the
         // figures are kept from falling back for that moment.
         last = {
-          receivedLength: Math.max(last.receivedLength, p.receivedLength + phase.collected),
-          length: Math.max(last.length, p.length + phase.collected),
+          receivedLength: Math.max(last.receivedLength, p.receivedLength + phase.completed),
+          length: Math.max(last.length, p.length + phase.completed),
         };
         transaction.reportProgress({ transactionId: id, ...last });
       });
     }
     try {
       await connection.send(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, transaction.operation, id, transaction.parameters));
-      let awaited = AWAIT_FIRST;
-      for (;;) {
-        const packet = await connection.waitForPackets(awaited, id, { signal });
-        if (packet.type === PacketType.OperationResponsePacket) return checkResponse(transaction, id, packet, () => phase.result());
-        awaited = phase.take(packet);
-      }
+      const response = await connection.waitForPacket(PacketType.OperationResponsePacket, id, { signal: wait.signal });
+      return checkResponse(transaction, id, response, () => phase.result());
     } finally {
+      closeSink();
+      signal.removeEventListener('abort', onAbort);
       progress?.unsubscribe();
+      phase.release();
     }
   }
 }
 
-/** What a data-in phase has gathered so far. */
-class DataInPhase {
+/** A StartData total that bounds the phase: anything but the "not known" value. */
+const boundOf = (total: bigint | undefined): bigint | undefined => (total === undefined || total === UNKNOWN_TOTAL ? undefined : total);
+
+/**
+ * One data-in phase as the connection hands it over. Bytes go to the transaction's own sink, or are
+ * gathered in a block that grows with what arrived (never sized from the announced total alone).
+ * More bytes than StartData announced end the phase at once; none of them is passed on.
+ */
+class DataInPhase implements DataPhaseSink {
   private started = false;
   private ended = false;
   private total: bigint | undefined;
-  private chunks: Uint8Array[] = [];
-  collected = 0;
+  private received = 0;
+  private gathered: Uint8Array = EMPTY;
+  private error: unknown;
+  /** Bytes of the payload packets that ended; progress of the next one counts on from here. */
+  completed = 0;
 
   constructor(
     private readonly transaction: Transaction,
     private readonly id: number,
+    private readonly usb: boolean,
+    private readonly onFailure: (error: unknown) => void,
   ) {}
 
-  /** Takes one data packet; gives the packet types to wait for next. */
-  take(packet: ReceiveResult): readonly PacketType[] {
-    const decoded = decodePacket(packet.bytes, packet.usb);
-    if (decoded instanceof StartDataPacket) {
-      log.fine(() => `StartDataPacket total: ${decoded.totalDataLength}, id: ${decoded.transactionId}`);
-      this.checkId(decoded.transactionId);
-      this.started = true;
-      this.total = decoded.totalDataLength;
-      this.chunks = [];
-      this.collected = 0;
-    } else if (decoded instanceof DataPacket) {
-      log.fine(() => `DataPacket total: ${decoded.payload.length}`);
-      this.checkId(decoded.transactionId);
-      this.started = true;
-      // A USB data container is the whole data phase.
-      if (packet.usb) this.ended = true;
-      this.append(decoded.payload);
-    } else if (decoded instanceof EndDataPacket) {
-      log.fine(() => `EndDataPacket total: ${decoded.payload.length}`);
-      this.checkId(decoded.transactionId);
-      this.append(decoded.payload);
-      this.ended = true;
-      return AWAIT_RESPONSE;
+  startData(packet: StartDataPacket): void {
+    log.fine(() => `StartDataPacket total: ${packet.totalDataLength}, id: ${packet.transactionId}`);
+    if (!this.checkId(packet.transactionId)) return;
+    this.started = true;
+    this.total = packet.totalDataLength;
+    this.received = 0;
+    this.completed = 0;
+    this.gathered = EMPTY;
+  }
+
+  payloadStart(type: PacketType, transactionId: number, payloadLength: number): void {
+    log.fine(() => `${type === PacketType.EndDataPacket ? 'EndDataPacket' : 'DataPacket'} total: ${payloadLength}`);
+    if (!this.checkId(transactionId)) return;
+    this.started = true;
+  }
+
+  payload(piece: Uint8Array): void {
+    if (this.error !== undefined || piece.length === 0) return;
+    const bound = boundOf(this.total);
+    if (bound !== undefined && BigInt(this.received + piece.length) > bound) {
+      this.fail(new TransactionExecutorException(TransactionExecutorExceptionType.dataOverrun, `${this.transaction}: announced ${bound} bytes, got ${this.received + piece.length} or more`));
+      return;
     }
-    return AWAIT_MORE;
+    try {
+      if (this.transaction.dataSink) this.transaction.dataSink(piece);
+      else this.gather(piece, bound);
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    this.received += piece.length;
+  }
+
+  payloadEnd(type: PacketType): void {
+    if (this.error !== undefined) return;
+    this.completed = this.received;
+    // A USB data container is the whole data phase.
+    if (type === PacketType.EndDataPacket || this.usb) this.ended = true;
+  }
+
+  broken(error: unknown): void {
+    this.fail(error);
   }
 
   /** The data for an OK response; fails with IncompleteTransfer when part of it never came. */
   result(): Uint8Array {
+    if (this.error !== undefined) throw this.error;
     if (this.missing()) throw new OperationRequestError(this.transaction, EnumResponseCode.IncompleteTransfer.code);
-    return this.join();
+    const data = this.gathered;
+    if (data.length === this.received) return data;
+    return data.slice(0, this.received);
+  }
+
+  /** Lets go of the bytes gathered; the transaction keeps what `result` gave it. */
+  release(): void {
+    this.gathered = EMPTY;
   }
 
   private missing(): boolean {
     if (!this.started) return false;
-    const known = this.total !== undefined && this.total !== UNKNOWN_TOTAL;
-    if (!this.ended && !known) return true;
-    return known && BigInt(this.collected) < (this.total as bigint);
+    const bound = boundOf(this.total);
+    if (!this.ended && bound === undefined) return true;
+    return bound !== undefined && BigInt(this.received) < bound;
   }
 
-  private checkId(transactionId: number): void {
-    if (transactionId !== this.id) throw new OperationRequestError(this.transaction, EnumResponseCode.InvalidTransactionID.code);
+  private checkId(transactionId: number): boolean {
+    if (transactionId === this.id) return true;
+    this.fail(new OperationRequestError(this.transaction, EnumResponseCode.InvalidTransactionID.code));
+    return false;
   }
 
-  private append(payload: Uint8Array): void {
-    if (payload.length === 0) return;
-    this.chunks.push(payload);
-    this.collected += payload.length;
+  private fail(error: unknown): void {
+    if (this.error !== undefined) return;
+    this.error = error;
+    this.gathered = EMPTY;
+    this.onFailure(error);
   }
 
-  private join(): Uint8Array {
-    if (this.chunks.length === 0) return EMPTY;
-    if (this.chunks.length === 1) return this.chunks[0];
-    const out = new Uint8Array(this.collected);
-    let at = 0;
-    for (const chunk of this.chunks) {
-      out.set(chunk, at);
-      at += chunk.length;
+  /** Doubles the block as bytes come, up to the announced total when there is one. */
+  private gather(piece: Uint8Array, bound: bigint | undefined): void {
+    const needed = this.received + piece.length;
+    if (needed > this.gathered.length) {
+      let capacity = Math.max(needed, 2 * this.gathered.length, GATHER_START);
+      if (bound !== undefined && BigInt(capacity) > bound) capacity = Math.max(needed, Number(bound));
+      const grown = new Uint8Array(capacity);
+      grown.set(this.gathered.subarray(0, this.received));
+      this.gathered = grown;
     }
-    return out;
+    this.gathered.set(piece, this.received);
   }
 }
 

@@ -14,7 +14,15 @@ export interface TransactionOptions {
   data?: Uint8Array;
   /** Reports data-in progress on `progress`. */
   reportsProgress?: boolean;
+  /**
+   * Takes the data-in bytes piece by piece as they arrive, in place of gathering them on `data`
+   * (which then stays empty). A piece is only valid during the call. Throwing fails the transaction.
+   */
+  dataSink?: TransactionDataSink;
 }
+
+/** Where a transaction's data-in bytes go as they arrive. */
+export type TransactionDataSink = (piece: Uint8Array) => void;
 
 /** How much of a data-in phase has arrived. */
 export interface TransactionProgress {
@@ -32,6 +40,7 @@ export class Transaction {
   readonly timeoutMs: number;
   readonly sendData: Uint8Array;
   readonly reportsProgress: boolean;
+  readonly dataSink: TransactionDataSink | undefined;
   /** Bytes of the data-in phase; empty until the transaction finished with data. */
   data: Uint8Array = EMPTY;
   responseParameters: readonly number[] = [];
@@ -48,6 +57,7 @@ export class Transaction {
     this.timeoutMs = options.timeoutMs ?? 3000;
     this.sendData = options.data ?? EMPTY;
     this.reportsProgress = options.reportsProgress ?? false;
+    this.dataSink = options.dataSink;
   }
 
   get isDataOut(): boolean {

@@ -11,8 +11,8 @@ export interface SimSession {
   close(): Promise<void>;
 }
 
-/** Opens the command and event connections to a simulated camera with the Init handshake. */
-export async function openSimSession(camera: SimCamera, tcp = new NodeTcpService()): Promise<SimSession> {
+/** Opens the command and event connections to a simulated camera (in this process or another) with the Init handshake. */
+export async function openSimSession(camera: Pick<SimCamera, 'host' | 'ptpPort'>, tcp = new NodeTcpService()): Promise<SimSession> {
   const command = await TcpIpPacketConnection.connect(tcp, camera.host, camera.ptpPort);
   const reply = command.waitForPackets([PacketType.InitCommandAck, PacketType.InitFailPacket]);
   await command.send(new InitCommandRequestPacket('test-device', 'Android'));
