@@ -11,6 +11,7 @@ export const HOST_USAGE = `Usage: tsx native/host/main.ts [options]
   --demo            also start the simulated camera
   --known-camera HOST:PORT[,DESCRIPTION_URL]
                     list a camera at this address on the start screen (repeatable)
+  --keep-token      keep the page's token in the data folder, so the printed address stays valid across restarts
   --relay-any       let sockets and HTTP reach any address, not only loopback and local networks
   --help            this text
 `;
@@ -25,6 +26,7 @@ export interface HostOptions {
   readonly demo: boolean;
   readonly knownCameras: readonly KnownCameraAddress[];
   readonly relayAny: boolean;
+  readonly keepToken: boolean;
 }
 
 /** A command line the host cannot run with; its message is one line that says why. */
@@ -45,6 +47,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
         demo: { type: 'boolean', default: false },
         'known-camera': { type: 'string', multiple: true },
         'relay-any': { type: 'boolean', default: false },
+        'keep-token': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -70,6 +73,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
     demo: values.demo,
     knownCameras,
     relayAny: values['relay-any'],
+    keepToken: values['keep-token'],
   };
 }
 

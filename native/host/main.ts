@@ -1,11 +1,12 @@
 import { existsSync, statSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { AppLogger } from '../../src/toolkit/app-logger';
 import { attachConsole } from '../../src/core/log-console';
 import { SIM_DEFAULT_PTP_PORT, startSimCamera, type SimCamera } from '../../sim/sim-camera';
-import { DEFAULT_DIST_DIR, startHostServer, type HostServer } from './host-server';
+import { TOKEN_PATTERN } from '../bridge/bridge-protocol';
+import { DEFAULT_DIST_DIR, makeToken, startHostServer, type HostServer } from './host-server';
 import { HostMethodTable } from './main-channel/host-method-table';
 import { InProcessMainChannel } from './main-channel/in-process-main-channel';
 import { createNodePlatform } from './node-platform';
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
 
   const host: HostServer = await startHostServer({
     services: { ...platform, methods },
+    token: options.keepToken ? await keptToken(dataDir) : undefined,
     port,
     fallbackToFreePort: options.portIsDefault,
     distDir,
@@ -109,8 +111,20 @@ async function prepareDataDir(dataDir: string): Promise<string> {
     throw new Error(`cannot create the data folder ${dataDir}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`, { cause: error });
   }
   log.info(`created the data folder ${dataDir}`);
-  process.stdout.write(`Camera Monitor host: created the data folder ${dataDir}\n`);
   return dataDir;
+}
+
+/**
+ * The token kept in the data folder (readable by this user only), made on first use: a restarted host
+ * then accepts the pages it served before, which reconnect by themselves.
+ */
+async function keptToken(dataDir: string): Promise<string> {
+  const file = join(dataDir, 'bridge-token');
+  const kept = existsSync(file) ? (await readFile(file, 'utf8')).trim() : '';
+  if (TOKEN_PATTERN.test(kept)) return kept;
+  const token = makeToken();
+  await writeFile(file, `${token}\n`, { mode: 0o600 });
+  return token;
 }
 
 function reportBufferUtil(): void {
