@@ -77,6 +77,13 @@ describe("a newcomer's first minutes with the demo camera", () => {
     await expect.poll(() => opened!.hook((h) => h.system.navigator?.current?.name)).toBe('/');
     await expect.poll(() => new URL(page.url()).hash).toBe('');
 
+    // "Enter anyway" without a camera says so, and the monitor's back control returns.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Enter anyway' }).click();
+    await expect.poll(() => page.getByTestId('monitor-waiting').textContent()).toBe('No camera is connected');
+    await page.getByTestId('monitor-screen').getByTestId('back-button').click();
+    await page.getByTestId('start-screen').waitFor();
+
     // Enter opens the monitor; browser Back disconnects and returns with no socket left.
     const row = page.getByTestId('camera-row');
     await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);

@@ -354,6 +354,14 @@ export class SystemModel {
     return this.connection.reconnect(devices);
   }
 
+  /** Native "hasWiFiInterface": false only when the host says it has none (a host that cannot tell has one). */
+  hasWifiInterface(): Promise<boolean> {
+    return this.mainChannel.invoke('hasWiFiInterface').then(
+      (present) => present !== false,
+      () => true,
+    );
+  }
+
   /** Native "isWiFiEnabled"; an error or any answer but true counts as off. */
   isWifiEnabled(): Promise<boolean> {
     return this.mainChannel.invoke('isWiFiEnabled').then(
