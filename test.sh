@@ -5,7 +5,25 @@
 set -euo pipefail
 cd "$(dirname "$0")"
 
+# The tools (Vite, Vitest, ESLint) need Node 20.19 or later.
+node_ok=$(node -e 'const [a,b]=process.versions.node.split(".").map(Number); console.log(a>20||(a===20&&b>=19)?1:0)' 2>/dev/null || echo 0)
+if [ "$node_ok" != "1" ]; then
+  echo "test.sh: Node 20.19 or later is needed (found $(node --version 2>/dev/null || echo none))" >&2
+  exit 1
+fi
+
 is_root() { [ "$(id -u)" = "0" ]; }
+
+# Another install (an unattended upgrade, a second test run) may hold the system's package lock: wait
+# for it instead of failing at once, and say so when the wait runs out.
+APT_LOCK_WAIT_SECONDS="${APT_LOCK_WAIT_SECONDS:-600}"
+apt_install() {
+  local apt=(apt-get -o "DPkg::Lock::Timeout=$APT_LOCK_WAIT_SECONDS")
+  if ! "${apt[@]}" update -qq || ! DEBIAN_FRONTEND=noninteractive "${apt[@]}" install -y -qq "$@" >/dev/null; then
+    echo "test.sh: could not install $* with apt-get; if another install held the package lock for more than ${APT_LOCK_WAIT_SECONDS} s, let it finish and run ./test.sh again" >&2
+    return 1
+  fi
+}
 
 find_chromium() {
   if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then echo "$CHROMIUM_PATH"; return 0; fi
@@ -15,8 +33,7 @@ find_chromium() {
 if [ -z "$(find_chromium)" ]; then
   if is_root && command -v apt-get >/dev/null; then
     echo "test.sh: installing Debian's chromium"
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+    apt_install chromium
   else
     echo "test.sh: no Chromium found; install it or set CHROMIUM_PATH (the browser tests need it)" >&2
   fi
@@ -25,8 +42,7 @@ fi
 # The multicast tests make network namespaces of their own with "ip" (iproute2).
 if ! command -v ip >/dev/null && is_root && command -v apt-get >/dev/null; then
   echo "test.sh: installing Debian's iproute2"
-  apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq iproute2 >/dev/null
+  apt_install iproute2
 fi
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then

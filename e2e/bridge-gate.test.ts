@@ -60,7 +60,9 @@ describe('the bridge gate, from real pages', () => {
     }
 
     // The app page opened without the start URL's token says so and gets no platform.
-    await expect.poll(() => own.getByTestId('bridge-status').textContent()).toMatch(/^Not connected: \[PlatformError 15:/);
+    await expect
+      .poll(() => own.getByTestId('bridge-status').textContent())
+      .toBe("This page's address is out of date: open the address the host printed.");
 
     // The host logged each refusal, without the token, and let only the one good connection in.
     await expect.poll(() => host.output().match(/refused bridge connection/g)?.length ?? 0).toBe(3);

@@ -193,3 +193,36 @@ describe('phone-side zoom over the live view of a camera without a focus magnifi
     expect(sets).toEqual([]);
   });
 });
+
+describe.each(['ILME-FX3', 'ILCE-7CM2'])('touch on the stock %s profile, as the demo runs it', (modelName) => {
+  let app: ConnectedPage;
+
+  beforeAll(async () => {
+    app = await openConnectedPage({ sim: { modelName, liveView: true }, path: '/monitor' });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a double tap visibly acts: the camera magnifier or the phone-side zoom, and a closing pinch undoes it', async () => {
+    const layer = app.page.getByTestId('touch-layer');
+    await layer.waitFor();
+    const box = await layer.boundingBox();
+    if (!box) throw new Error('the touch layer has no box');
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const magnifierSets = () =>
+      app.sim.operationLog.entries.filter((e) => e.name === 'SDIO_SetExtDevicePropValue' && e.parameters[0] === SETTING);
+    await app.page.mouse.dblclick(cx + 40, cy + 20);
+    await expect
+      .poll(async () => (magnifierSets().length > 0 ? 'magnifier' : (await layer.getAttribute('data-zoomed')) === 'true' ? 'zoom' : 'nothing'))
+      .not.toBe('nothing');
+    await pastTapWindow(app.page);
+    const before = magnifierSets().length;
+    await pinch(app.page, cx, cy, [150, 50]);
+    await expect
+      .poll(async () => (before > 0 ? magnifierSets().length > before : (await layer.getAttribute('data-zoomed')) === 'false'))
+      .toBe(true);
+  });
+});

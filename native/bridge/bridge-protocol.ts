@@ -17,6 +17,17 @@ export const BRIDGE_SUBPROTOCOL = 'bridge.v1';
  */
 export const TOKEN_SUBPROTOCOL_PREFIX = 'token.';
 
+/**
+ * Asks the host whether a token is this run's, so a page that cannot open the bridge can tell "this
+ * address is out of date" (401) from "the host is not running" (no answer). The token travels in
+ * the `TOKEN_CHECK_HEADER` header; a custom header also keeps other sites' pages from asking.
+ */
+export const TOKEN_CHECK_PATH = '/bridge-check';
+export const TOKEN_CHECK_HEADER = 'x-bridge-token';
+
+/** The run's tokens are 32 random bytes in base64url; anything else is not one of ours. */
+export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
 /** Largest frame either side sends or accepts. */
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 

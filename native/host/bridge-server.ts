@@ -118,12 +118,17 @@ export class BridgeServer {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
+  /** Whether `token` is this run's; takes the same time whatever was presented. */
+  isRunToken(token: string): boolean {
+    return timingSafeEqual(digest(token), this.tokenDigest);
+  }
+
   private tokenMatches(header: string | undefined): boolean {
     const offered = (header ?? '').split(',').map((item) => item.trim());
     const tokens = offered.filter((item) => item.startsWith(TOKEN_SUBPROTOCOL_PREFIX));
     if (tokens.length !== 1 || !offered.includes(BRIDGE_SUBPROTOCOL)) return false;
     // Equal-length digests, so the comparison takes the same time whatever was presented.
-    return timingSafeEqual(digest(tokens[0].slice(TOKEN_SUBPROTOCOL_PREFIX.length)), this.tokenDigest);
+    return this.isRunToken(tokens[0].slice(TOKEN_SUBPROTOCOL_PREFIX.length));
   }
 }
 

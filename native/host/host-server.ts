@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { AppLogger } from '../../src/toolkit/app-logger';
 import { BridgeServer, type BridgeServices } from './bridge-server';
+import { TOKEN_CHECK_HEADER, TOKEN_CHECK_PATH } from '../bridge/bridge-protocol';
 
 const log = AppLogger.get('host.server');
 
@@ -72,6 +73,10 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     lowWaterBytes: options.lowWaterBytes,
   });
   const server = createServer((request, response) => {
+    if ((request.url ?? '').split('?')[0] === TOKEN_CHECK_PATH) {
+      answerTokenCheck(bridge, request, response);
+      return;
+    }
     serveStatic(distDir, request, response).catch((error: unknown) => {
       log.warning('serving a file failed', error);
       if (!response.headersSent) response.writeHead(500).end();
@@ -97,6 +102,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       });
     },
   };
+}
+
+function answerTokenCheck(bridge: BridgeServer, request: IncomingMessage, response: ServerResponse): void {
+  const presented = request.headers[TOKEN_CHECK_HEADER];
+  const ok = request.method === 'GET' && typeof presented === 'string' && bridge.isRunToken(presented);
+  response.writeHead(ok ? 204 : 401, { 'cache-control': 'no-store' }).end();
 }
 
 async function listen(server: Server, port: number, fallback: boolean): Promise<number> {

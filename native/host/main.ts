@@ -1,67 +1,48 @@
-import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { existsSync, statSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { AppLogger } from '../../src/toolkit/app-logger';
 import { attachConsole } from '../../src/core/log-console';
 import { SIM_DEFAULT_PTP_PORT, startSimCamera, type SimCamera } from '../../sim/sim-camera';
-import { DEFAULT_DIST_DIR, startHostServer, type HostServer } from './host-server';
+import { TOKEN_PATTERN } from '../bridge/bridge-protocol';
+import { DEFAULT_DIST_DIR, makeToken, startHostServer, type HostServer } from './host-server';
 import { HostMethodTable } from './main-channel/host-method-table';
 import { InProcessMainChannel } from './main-channel/in-process-main-channel';
 import { createNodePlatform } from './node-platform';
 import { RelayPolicy } from './services/relay-policy';
-import { parseKnownCameraArg, registerKnownCameraMethods } from './known-camera-methods';
+import { registerKnownCameraMethods } from './known-camera-methods';
+import { HOST_USAGE, HostOptionsError, parseHostOptions, type HostOptions } from './host-options';
 import { registerWifiMethods } from './wifi/wifi-methods';
 import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
 import { createNodeUsbHostChannel } from './usb/node-usb-host';
 
 // The host: serves the built app and the bridge on 127.0.0.1, and with --demo a simulated camera.
 
-const DEFAULT_PORT = 8420;
 const log = AppLogger.get('host');
 
-const usage = `Usage: tsx native/host/main.ts [options]
-  --port N          port on 127.0.0.1 (default ${DEFAULT_PORT}, or a free one when that is taken; 0 = any free port)
-  --data-dir DIR    the app's data folder (default .data/ in the repository)
-  --dist DIR        the built app (default dist/)
-  --demo            also start the simulated camera
-  --known-camera HOST:PORT[,DESCRIPTION_URL]
-                    list a camera at this address on the start screen (repeatable)
-  --relay-any       let sockets and HTTP reach any address, not only loopback and local networks
-  --help            this text
-`;
-
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string' },
-      'data-dir': { type: 'string' },
-      dist: { type: 'string' },
-      demo: { type: 'boolean', default: false },
-      'known-camera': { type: 'string', multiple: true },
-      'relay-any': { type: 'boolean', default: false },
-      help: { type: 'boolean', default: false },
-    },
-    strict: true,
-  });
-  if (values.help) {
-    process.stdout.write(usage);
+  let options: HostOptions;
+  try {
+    options = parseHostOptions(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof HostOptionsError)) throw error;
+    process.stderr.write(`host: ${error.message}. See --help.\n`);
+    process.exit(2);
+  }
+  if (options.help) {
+    process.stdout.write(HOST_USAGE);
     return;
   }
-  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number, not ${values.port}`);
-
-  const knownCameras = (values['known-camera'] ?? []).map(parseKnownCameraArg);
+  const { port, knownCameras } = options;
 
   attachConsole(AppLogger.root);
-  const dataDir = resolve(values['data-dir'] ?? join(import.meta.dirname, '../../.data'));
-  await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const distDir = resolve(values.dist ?? DEFAULT_DIST_DIR);
+  const dataDir = await prepareDataDir(resolve(options.dataDir ?? join(import.meta.dirname, '../../.data')));
+  const distDir = resolve(options.dist ?? DEFAULT_DIST_DIR);
   if (!existsSync(join(distDir, 'index.html'))) log.warning(`no built app in ${distDir}: run "npm run build" first`);
   reportBufferUtil();
 
-  const relayPolicy = new RelayPolicy({ allowAll: values['relay-any'] });
+  const relayPolicy = new RelayPolicy({ allowAll: options.relayAny });
   if (relayPolicy.allowAll) log.warning('relays may reach any address (--relay-any)');
   const methods = new HostMethodTable();
   registerWifiMethods(methods);
@@ -72,12 +53,13 @@ async function main(): Promise<void> {
 
   const host: HostServer = await startHostServer({
     services: { ...platform, methods, channels: new Map([[USB_HOST_CHANNEL, usbMethods]]) },
+    token: options.keepToken ? await keptToken(dataDir) : undefined,
     port,
-    fallbackToFreePort: values.port === undefined,
+    fallbackToFreePort: options.portIsDefault,
     distDir,
   });
   let sim: SimCamera | undefined;
-  if (values.demo) sim = await startDemoCamera();
+  if (options.demo) sim = await startDemoCamera();
   registerKnownCameraMethods(methods, () => [
     ...(sim ? [{ host: sim.host, ptpPort: sim.ptpPort, ddUrl: sim.discovery?.ddUrl }] : []),
     ...knownCameras,
@@ -99,6 +81,7 @@ async function main(): Promise<void> {
     stopping = true;
     log.info(`${signal}: stopping`);
     Promise.allSettled([host.close(), usb.close(), sim?.stop()]).then(() => {
+      process.stdout.write('Camera Monitor host: stopped\n');
       // Whatever a service still holds (a timer, a half-closed socket) must not keep the host alive.
       setTimeout(() => process.exit(0), 1000).unref();
     });
@@ -119,6 +102,34 @@ async function startDemoCamera(): Promise<SimCamera> {
     log.info(`port ${SIM_DEFAULT_PTP_PORT} is taken; the simulated camera uses a free one`);
     return startSimCamera({ ptpPort: 0, ...demoCameraOptions });
   }
+}
+
+/** Makes the data folder when it is missing, saying so; a folder that cannot be made stops the host. */
+async function prepareDataDir(dataDir: string): Promise<string> {
+  if (existsSync(dataDir)) {
+    if (!statSync(dataDir).isDirectory()) throw new Error(`the data folder ${dataDir} is a file, not a folder`);
+    return dataDir;
+  }
+  try {
+    await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw new Error(`cannot create the data folder ${dataDir}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`, { cause: error });
+  }
+  log.info(`created the data folder ${dataDir}`);
+  return dataDir;
+}
+
+/**
+ * The token kept in the data folder (readable by this user only), made on first use: a restarted host
+ * then accepts the pages it served before, which reconnect by themselves.
+ */
+async function keptToken(dataDir: string): Promise<string> {
+  const file = join(dataDir, 'bridge-token');
+  const kept = existsSync(file) ? (await readFile(file, 'utf8')).trim() : '';
+  if (TOKEN_PATTERN.test(kept)) return kept;
+  const token = makeToken();
+  await writeFile(file, `${token}\n`, { mode: 0o600 });
+  return token;
 }
 
 function reportBufferUtil(): void {

@@ -5,7 +5,12 @@ import type { DeviceOrientation } from '../../src/core/preferred-orientations';
 import { startUp } from '../../src/core/start-up';
 import { AppRoot, type ViewportSize } from '../../src/core/views/app-root';
 import { appRoutes } from '../../src/core/views/app-routes';
+import { AppLogger } from '../../src/toolkit/app-logger';
 import { Rx } from '../../src/toolkit/rx';
+import { tr } from '../../src/toolkit/tr';
+import { useRx } from '../../src/toolkit/views/use-rx';
+import { HostProblem, isWellFormedToken, problemOfFailedStart, watchForHost, type HostProblemText } from './host-link';
+import { syncBrowserHistory } from './browser-history';
 import { takeStartParameters } from './start-parameters';
 import { createSystemTestHook } from './system-test-hook';
 import { registerWebLifecycle } from './web-lifecycle';
@@ -13,7 +18,29 @@ import { connectWebPlatform } from './web-platform';
 
 // Composition root of the browser side: the bridge, the platform adapters and the app are wired here.
 
-const statusStyle: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' };
+const log = AppLogger.get('web.main');
+
+const bannerStyle: CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  top: 0,
+  zIndex: 100,
+  padding: '14px 20px',
+  background: '#b71c1c',
+  color: '#fff',
+  fontSize: 16,
+  textAlign: 'center',
+};
+
+const statusStyle: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
 
 /** The bridge's state, for the page's own tests and for a user when the app cannot start. */
 function BridgeStatus({ text, visible = false }: { text: string; visible?: boolean }) {
@@ -39,7 +66,13 @@ function forwardPageErrors(): void {
 
 function makeRoot(element: HTMLElement): Root {
   const report = (silent: boolean) => (error: unknown, info: { componentStack?: string }) =>
-    ErrorHooks.reportToolkitError({ exception: error, stack: stackOf(error), library: 'react-dom', context: info.componentStack, silent });
+    ErrorHooks.reportToolkitError({
+      exception: error,
+      stack: stackOf(error),
+      library: 'react-dom',
+      context: info.componentStack,
+      silent,
+    });
   return createRoot(element, { onUncaughtError: report(false), onCaughtError: report(false), onRecoverableError: report(true) });
 }
 
@@ -63,14 +96,33 @@ function followViewport(): Rx<ViewportSize> {
   return viewport;
 }
 
+/** Says in plain words what keeps the page from its host, over whatever the page shows. */
+function HostProblemBanner({ problem }: { problem: Rx<HostProblemText | undefined> }) {
+  const text = useRx(problem);
+  if (text === undefined) return null;
+  return (
+    <div role="alert" data-testid="host-problem" style={bannerStyle}>
+      {tr(text)}
+    </div>
+  );
+}
+
+function PageStatus({ problem }: { problem: Rx<HostProblemText | undefined> }) {
+  const text = useRx(problem);
+  return <BridgeStatus text={text === undefined ? 'Connected' : 'Disconnected'} />;
+}
+
 async function main(element: HTMLElement): Promise<void> {
   const root = makeRoot(element);
   root.render(<BridgeStatus text="Connecting to the host…" visible />);
+  const problem = new Rx<HostProblemText | undefined>(undefined);
+  let onHostLost: (reason?: unknown) => void = () => undefined;
   let platform;
   try {
-    platform = await connectWebPlatform();
+    platform = await connectWebPlatform({ onBridgeClosed: (reason) => onHostLost(reason) });
   } catch (error) {
-    root.render(<BridgeStatus text={`Not connected: ${String(error)}`} visible />);
+    log.warning(`the bridge did not open: ${String(error)}`);
+    root.render(<BridgeStatus text={tr(await problemOfFailedStart(takeStartParameters().token))} visible />);
     return;
   }
   forwardPageErrors();
@@ -82,19 +134,38 @@ async function main(element: HTMLElement): Promise<void> {
       // Full screen needs a user gesture in a browser; the page already fills the window.
       setImmersiveSticky: () => undefined,
       applyOrientations,
-      runApp: (shell) =>
+      runApp: (shell) => {
+        syncBrowserHistory(shell.navigator);
         root.render(
           <>
             <AppRoot shell={shell} viewport={viewport} />
-            <BridgeStatus text="Connected" />
+            <HostProblemBanner problem={problem} />
+            <PageStatus problem={problem} />
           </>,
-        ),
+        );
+      },
     });
+    onHostLost = (reason?: unknown) => {
+      log.warning(`the bridge to the host closed: ${String(reason)}`);
+      problem.value = HostProblem.stopped;
+      // Everything the camera session held went with the host: the app says so instead of waiting.
+      void shell.system.abort().catch(() => undefined);
+      const token = takeStartParameters().token;
+      if (isWellFormedToken(token))
+        watchForHost(
+          token,
+          (next) => (problem.value = next),
+          () => location.reload(),
+        );
+    };
     // Only a start URL that asked for the test hook (and so carried the token) gets it.
     if (takeStartParameters().testHook)
       (window as unknown as { __system?: unknown }).__system = createSystemTestHook(shell.system, platform);
   } catch (error) {
-    root.render(<BridgeStatus text={`Not started: ${String(error)}`} visible />);
+    log.severe('the app did not start', error);
+    root.render(
+      <BridgeStatus text={tr('The app could not start. Reload the page; if it fails again, restart the host.')} visible />,
+    );
   }
 }
 

@@ -29,6 +29,8 @@ export interface WebPlatformOptions {
   readonly pageMethods?: MethodTable;
   /** The page's renderer; one is installed on the page methods when none is given. */
   readonly renderer?: WebRenderer;
+  /** Told once when the bridge to the host closes after it was open. */
+  readonly onBridgeClosed?: (reason: PlatformError) => void;
 }
 
 /** The platform wired over an open bridge: host services through it, browser services beside it. */
@@ -65,6 +67,7 @@ export async function connectWebPlatform(options: WebPlatformOptions = {}): Prom
   }
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
   const client = await BridgeClient.connect(`${scheme}//${location.host}${BRIDGE_PATH}`, start.token);
+  if (options.onBridgeClosed) client.onClose(options.onBridgeClosed);
   const pageMethods = options.pageMethods ?? pageMethodTable;
   // The renderer draws in the page, so its methods and the native library it reads are the page's own.
   const renderer = options.renderer ?? installWebRenderer(pageMethods);

@@ -15,7 +15,7 @@ import type { CameraHotspot } from '../discovery/contracts/camera-hotspot';
 import type { DiscoveredCamera } from '../discovery/contracts/discovered-camera';
 import type { WakelockService } from '../platform/device-services';
 import { LutTool } from '../renderer/lut-tool';
-import type { AppNavigator, RouteObserver } from '../toolkit/app-navigator';
+import type { AppNavigator, RouteEntry, RouteObserver } from '../toolkit/app-navigator';
 import { OverlayService } from '../toolkit/overlay-service';
 import { Rx } from '../toolkit/rx';
 import { AppLifecycle, EnumAppLifecycleState, type AppLifecycleState } from './app-lifecycle';
@@ -359,6 +359,14 @@ export class SystemModel {
     return this.connection.reconnect(devices);
   }
 
+  /** Native "hasWiFiInterface": false only when the host says it has none (a host that cannot tell has one). */
+  hasWifiInterface(): Promise<boolean> {
+    return this.mainChannel.invoke('hasWiFiInterface').then(
+      (present) => present !== false,
+      () => true,
+    );
+  }
+
   /** Native "isWiFiEnabled"; an error or any answer but true counts as off. */
   isWifiEnabled(): Promise<boolean> {
     return this.mainChannel.invoke('isWiFiEnabled').then(
@@ -474,13 +482,23 @@ export class SystemModel {
   /** Follows the top route of the navigator. */
   readonly routeObserver: RouteObserver = {
     didPush: () => this.followNavigator(),
-    didPop: () => this.followNavigator(),
+    didPop: (route) => {
+      this.followNavigator();
+      this.leftRoute(route);
+    },
     didReplace: () => this.followNavigator(),
     didRemove: () => this.followNavigator(),
   };
 
   private followNavigator(): void {
     this.currentRouteName.value = this.navigator?.current?.name;
+  }
+
+  /** Leaving the monitor (its exit, browser Back) ends the session, as the monitor's own exit does. */
+  private leftRoute(route: RouteEntry): void {
+    if (route.name !== RouteNames.monitor || this.connectionState.value === EnumConnectionState.disconnected) return;
+    this.log.info('Left the monitor: disconnecting');
+    this.abort().catch((error: unknown) => this.log.warning(`Abort after leaving the monitor failed: ${String(error)}`));
   }
 
   /**

@@ -9,6 +9,7 @@ import {
   registerWifiMethods,
   WIFI_JOIN_FAILED,
   WIFI_JOINED,
+  wirelessState,
   type ProgramRunner,
 } from './wifi-methods';
 
@@ -135,5 +136,33 @@ describe('"connectToWiFi" on the host', () => {
     expect(calls).toHaveLength(1);
     remove();
     expect(table.has('connectToWiFi')).toBe(false);
+  });
+});
+
+describe('"isWiFiEnabled" and "hasWiFiInterface" on the host', () => {
+  it('read the kernel interface list: no wireless interface, one that is down, one that is up', async () => {
+    const { mkdtemp, mkdir, writeFile, rm } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = await mkdtemp(join(tmpdir(), 'netclass-'));
+    try {
+      const addInterface = async (name: string, operstate: string, wireless: boolean) => {
+        await mkdir(join(dir, name, wireless ? 'wireless' : 'statistics'), { recursive: true });
+        await writeFile(join(dir, name, 'operstate'), `${operstate}\n`);
+      };
+      await addInterface('eth0', 'up', false);
+      expect(wirelessState(dir)).toEqual({ present: false, enabled: false });
+      await addInterface('wlan0', 'down', true);
+      expect(wirelessState(dir)).toEqual({ present: true, enabled: false });
+      await writeFile(join(dir, 'wlan0', 'operstate'), 'up\n');
+      const table = new HostMethodTable();
+      registerWifiMethods(table, { netClassDir: dir });
+      const context = { emit: () => undefined, onClose: () => undefined };
+      expect(await table.call('isWiFiEnabled', {}, context)).toBe(true);
+      expect(await table.call('hasWiFiInterface', {}, context)).toBe(true);
+      expect(wirelessState(join(dir, 'missing'))).toEqual({ present: false, enabled: false });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

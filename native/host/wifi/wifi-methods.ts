@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { AppLogger } from '../../../src/toolkit/app-logger';
 import type { ChannelArgs } from '../../../src/platform/main-channel';
@@ -60,6 +60,34 @@ export interface WifiMethodsOptions {
   /** The tool that joins networks; none on a machine without one. */
   readonly tool?: WifiJoinTool;
   readonly run?: ProgramRunner;
+  /** Where the kernel lists network interfaces; a test points it at a folder of its own. */
+  readonly netClassDir?: string;
+}
+
+export interface WirelessState {
+  /** The machine has a wireless network interface at all. */
+  readonly present: boolean;
+  /** One of them is up. */
+  readonly enabled: boolean;
+}
+
+/** Reads the wireless interfaces from the kernel's interface list (each has a "wireless" entry). */
+export function wirelessState(netClassDir = '/sys/class/net'): WirelessState {
+  let names: string[];
+  try {
+    names = readdirSync(netClassDir);
+  } catch {
+    return { present: false, enabled: false };
+  }
+  const wireless = names.filter((name) => existsSync(join(netClassDir, name, 'wireless')) || existsSync(join(netClassDir, name, 'phy80211')));
+  const up = wireless.some((name) => {
+    try {
+      return readFileSync(join(netClassDir, name, 'operstate'), 'utf8').trim() === 'up';
+    } catch {
+      return false;
+    }
+  });
+  return { present: wireless.length > 0, enabled: up };
 }
 
 /**
@@ -87,6 +115,9 @@ export function registerWifiMethods(table: HostMethodTable, options: WifiMethods
     table.register('connectToWiFi', (args) => connectToWifi(args, options)),
     table.register('ensureBoundToCameraWifi', () => true),
     table.register('unbindProcessFromWifi', () => null),
+    table.register('isWiFiEnabled', () => wirelessState(options.netClassDir).enabled),
+    // Lets the app tell "this machine has no Wi-Fi" from "Wi-Fi is off".
+    table.register('hasWiFiInterface', () => wirelessState(options.netClassDir).present),
   ];
   return () => {
     for (const remove of removers) remove();

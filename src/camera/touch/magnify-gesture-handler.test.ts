@@ -249,6 +249,18 @@ describe('phone-side zoom', () => {
     expect(rig.layers.value).toHaveLength(1);
   });
 
+  it('zooms the picture when the camera reports a magnifier it offers no magnification for', () => {
+    for (const offered of [[], [{ value: 10 }]]) {
+      const reported = new FakeMagnifier(offered);
+      const rig = touchRig({ magnifier: reported, zoomAllowed: true });
+      rig.connection.next(0);
+      rig.tap(100, 100);
+      expect(rig.tap(100, 100)).toBe(true);
+      expect(rig.handler.pictureTransform.value.scale).toBe(3);
+      expect(reported.sent).toEqual([]);
+    }
+  });
+
   it('clamps the tap into the picture and the offset into the limits', () => {
     const rig = touchRig({
       still: false,

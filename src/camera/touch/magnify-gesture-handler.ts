@@ -114,6 +114,9 @@ export class MagnifyGestureHandler extends TouchLayerHandler<TouchLiveView> {
   private cameraMagnifier(): FocusMagnifierControl | undefined {
     const system = this.system;
     if (!this.magnifier || !system.cameraStillMode() || !system.focusMagnifierSupported()) return undefined;
+    // A magnifier that is off and offers no magnification above 1x cannot open (a camera that only
+    // reports it): the gesture goes to the phone-side zoom instead of doing nothing.
+    if (!this.magnifier.on && !this.magnifier.options.some((o) => o.value > X10)) return undefined;
     return this.magnifier;
   }
 

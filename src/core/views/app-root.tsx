@@ -4,6 +4,7 @@ import { AppTranslations, localeForLanguageIndex } from '../../l10n/app-translat
 import type { Rx } from '../../toolkit/rx';
 import { Translations } from '../../toolkit/tr';
 import { OverlayHost } from '../../toolkit/views/overlay-host';
+import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { useRx } from '../../toolkit/views/use-rx';
 import type { AppShell } from '../app-shell';
 
@@ -11,7 +12,6 @@ export interface ViewportSize {
   readonly width: number;
   readonly height: number;
 }
-
 
 const rootStyle: CSSProperties = {
   position: 'relative',
@@ -55,13 +55,26 @@ export function AppRoot({ shell, viewport }: { shell: AppShell; viewport: Rx<Vie
   }, [shell]);
 
   return (
-    <div data-testid="root-view" lang={locale.replace(/_/g, '-')} data-compact-portrait={compact} data-portrait-interface={portraitInterface} style={rootStyle}>
-      {stack.map((entry, index) => (
-        <div key={entry.id} data-route={entry.name} hidden={index !== stack.length - 1} style={{ position: 'absolute', inset: 0 }}>
-          {entry.screen.build() as ReactNode}
-        </div>
-      ))}
-      <OverlayHost />
-    </div>
+    <NavigatorContext.Provider value={navigator}>
+      <div
+        data-testid="root-view"
+        lang={locale.replace(/_/g, '-')}
+        data-compact-portrait={compact}
+        data-portrait-interface={portraitInterface}
+        style={rootStyle}
+      >
+        {stack.map((entry, index) => (
+          <div
+            key={entry.id}
+            data-route={entry.name}
+            hidden={index !== stack.length - 1}
+            style={{ position: 'absolute', inset: 0 }}
+          >
+            {entry.screen.build() as ReactNode}
+          </div>
+        ))}
+        <OverlayHost />
+      </div>
+    </NavigatorContext.Provider>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { tr } from '../../toolkit/tr';
+import { BackButton } from '../../toolkit/views/navigator-context';
 import type { ScreenKind, SystemModel } from '../system-model';
 
 export interface PlaceholderProps {
@@ -11,14 +12,15 @@ export interface PlaceholderProps {
   readonly detail?: string;
 }
 
-/** A titled empty screen, standing where a subsystem's screen will be. */
+/** A titled empty screen with a way back, standing where a subsystem's screen will be. */
 export function PlaceholderScreen({ title, hook, system, detail }: PlaceholderProps) {
   useEffect(() => {
     if (hook && system) system.screenShown(hook);
   }, [hook, system]);
   return (
     <section aria-label={title} data-testid="screen" style={{ padding: 24 }}>
-      <h1 style={{ fontSize: 20, margin: 0 }}>{tr(title)}</h1>
+      <BackButton />
+      <h1 style={{ fontSize: 20, margin: '8px 0 0' }}>{tr(title)}</h1>
       {detail !== undefined && <p data-testid="screen-detail">{detail}</p>}
     </section>
   );

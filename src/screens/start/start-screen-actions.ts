@@ -11,6 +11,7 @@ import { tr } from '../../toolkit/tr';
 import { pickDuplexPair } from './camera-list-order';
 
 export const WIFI_OFF_TOAST = 'Your Wi-Fi is turned off!';
+export const NO_WIFI_TOAST = "This computer has no Wi-Fi: join the camera's network another way and it shows up in the list.";
 export const WIFI_OFF_TOAST_MS = 2000;
 export const HELP_ROUTE_ARGS = {
   name: 'How to connect?',
@@ -41,6 +42,7 @@ export interface StartScreenSystem {
   abort(options?: AbortOptions): Promise<void>;
   joinWifi(hotspot: CameraHotspot): Promise<boolean>;
   isWifiEnabled(): Promise<boolean>;
+  hasWifiInterface(): Promise<boolean>;
 }
 
 export type Toaster = (text: string, options: { durationMs: number }) => void;
@@ -76,11 +78,13 @@ export class StartScreenActions {
     return this.system.connectionState.value === EnumConnectionState.disconnected;
   }
 
-  /** True when Wi-Fi is on; otherwise the toast is shown and the caller stops. */
+  /** True when Wi-Fi is on; otherwise a toast says it is off (or that there is none) and the caller stops. */
   async wifiOn(): Promise<boolean> {
     const on = await this.system.isWifiEnabled().catch(() => false);
-    if (!on) this.toast(tr(WIFI_OFF_TOAST), { durationMs: WIFI_OFF_TOAST_MS });
-    return on;
+    if (on) return true;
+    const present = await this.system.hasWifiInterface().catch(() => true);
+    this.toast(tr(present ? WIFI_OFF_TOAST : NO_WIFI_TOAST), { durationMs: WIFI_OFF_TOAST_MS });
+    return false;
   }
 
   async joinHotspot(hotspot: CameraHotspot): Promise<void> {

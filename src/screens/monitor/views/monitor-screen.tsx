@@ -5,6 +5,10 @@ import { FocusFrameCanvas } from '../../../camera/focus-frames/views/focus-frame
 import { TouchControlLayer } from '../../../camera/touch/views/touch-control-layer';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { tr } from '../../../toolkit/tr';
+import { BackButton } from '../../../toolkit/views/navigator-context';
+import { EnumConnectionState } from '../../../core/connection/connection-enums';
+
+const backStyle: CSSProperties = { position: 'absolute', left: 12, top: 8, zIndex: 5, textShadow: '0 0 4px #000' };
 
 const screenStyle: CSSProperties = { position: 'absolute', inset: 0, background: '#000', color: '#eee', overflow: 'hidden' };
 const videoStyle: CSSProperties = { position: 'absolute', inset: 0 };
@@ -62,6 +66,7 @@ export function MonitorScreen({ system }: { system: SystemModel }) {
   const monitor = system.monitor;
   const textureId = useRx(monitor.videoLayer.textureId);
   const hasFrame = useRx(monitor.videoLayer.hasFrame);
+  const connected = useRx(system.connectionState) !== EnumConnectionState.disconnected;
   const videoRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => system.screenShown('monitor'), [system]);
@@ -76,9 +81,14 @@ export function MonitorScreen({ system }: { system: SystemModel }) {
     <section aria-label={tr('Monitor')} data-testid="monitor-screen" style={screenStyle}>
       <h1 style={hiddenTitleStyle}>{tr('Monitor')}</h1>
       <div ref={videoRef} data-testid="video-layer" data-texture-id={textureId ?? ''} style={videoStyle} />
-      {!hasFrame && <div style={waitingStyle}>{tr(textureId === undefined ? 'No renderer' : 'Waiting for the live view')}</div>}
+      {!hasFrame && (
+        <div data-testid="monitor-waiting" style={waitingStyle}>
+          {tr(textureId === undefined ? 'No renderer' : connected ? 'Waiting for the live view' : 'No camera is connected')}
+        </div>
+      )}
       <TouchControlLayer system={system}><FocusFrameCanvas monitor={monitor} /></TouchControlLayer>
       <MonitorStatus monitor={monitor} />
+      <BackButton style={backStyle} />
     </section>
   );
 }

@@ -48,8 +48,14 @@ function ConnectControl({
         display: 'flex',
         alignItems: 'center',
         gap: 6,
-        padding: '4px 12px',
-        color: idle ? ACCENT : GREY,
+        padding: '6px 14px',
+        border: 0,
+        borderRadius: 6,
+        font: 'inherit',
+        fontWeight: 600,
+        // An active primary button: white on the accent colour; disabled, dim text on a dark grey.
+        background: idle ? ACCENT : '#3a3a3a',
+        color: idle ? '#fff' : GREY,
         cursor: idle ? 'pointer' : 'default',
       }}
     >

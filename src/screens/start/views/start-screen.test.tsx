@@ -7,7 +7,7 @@ import { tempSettings, type TempSettings } from '../../../core/preferences/test-
 import { CameraHotspot } from '../../../discovery/contracts/camera-hotspot';
 import type { DiscoveredCamera } from '../../../discovery/contracts/discovered-camera';
 import { Rx } from '../../../toolkit/rx';
-import type { StartScreenSystem } from '../start-screen-actions';
+import { NO_WIFI_TOAST, type StartScreenSystem } from '../start-screen-actions';
 import { description, entry } from '../test-support/start-fixtures';
 import { StartScreen } from './start-screen';
 
@@ -21,7 +21,9 @@ afterEach(async () => {
   await temp.dispose();
 });
 
-function fakeSystem(options: { wifi?: boolean; cameras?: DiscoveredCamera[]; hotspots?: CameraHotspot[] } = {}) {
+function fakeSystem(
+  options: { wifi?: boolean; wifiInterface?: boolean; cameras?: DiscoveredCamera[]; hotspots?: CameraHotspot[] } = {},
+) {
   const calls: string[] = [];
   const toasts: string[] = [];
   const state = new Rx<ConnectionState>(EnumConnectionState.disconnected);
@@ -65,6 +67,8 @@ function fakeSystem(options: { wifi?: boolean; cameras?: DiscoveredCamera[]; hot
     },
     isWifiEnabled: () =>
       options.wifi === undefined ? Promise.reject(new Error('no such method')) : Promise.resolve(options.wifi),
+    hasWifiInterface: () =>
+      options.wifiInterface === undefined ? Promise.reject(new Error('no such method')) : Promise.resolve(options.wifiInterface),
   };
   render(<StartScreen system={system} toast={(text) => toasts.push(text)} />);
   return { system, calls, toasts, state };
@@ -116,6 +120,14 @@ describe('saved-hotspot line', () => {
     expect(toasts).toEqual(['Your Wi-Fi is turned off!', 'Your Wi-Fi is turned off!', 'Your Wi-Fi is turned off!']);
     expect(calls).toEqual([]);
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('says the computer has no Wi-Fi, not that it is off, when the host has no wireless interface', async () => {
+    const { calls, toasts } = fakeSystem({ wifi: false, wifiInterface: false });
+    fireEvent.click(screen.getByText('Connect via QR Code'));
+    await flush();
+    expect(toasts).toEqual([NO_WIFI_TOAST]);
+    expect(calls).toEqual([]);
   });
 });
 

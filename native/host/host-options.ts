@@ -1,0 +1,106 @@
+import { parseArgs } from 'node:util';
+import type { KnownCameraAddress } from '../../src/discovery/known-cameras';
+import { parseKnownCameraArg } from './known-camera-methods';
+
+export const DEFAULT_PORT = 8420;
+
+export const HOST_USAGE = `Usage: tsx native/host/main.ts [options]
+  --port N          port on 127.0.0.1 (default ${DEFAULT_PORT}, or a free one when that is taken; 0 = any free port)
+  --data-dir DIR    the app's data folder (default .data/ in the repository)
+  --dist DIR        the built app (default dist/)
+  --demo            also start the simulated camera
+  --known-camera HOST:PORT[,DESCRIPTION_URL]
+                    list a camera at this address on the start screen (repeatable)
+  --keep-token      keep the page's token in the data folder, so the printed address stays valid across restarts
+  --relay-any       let sockets and HTTP reach any address, not only loopback and local networks
+  --help            this text
+`;
+
+export interface HostOptions {
+  readonly help: boolean;
+  readonly port: number;
+  /** The port was not chosen: another free one may be taken when the default is busy. */
+  readonly portIsDefault: boolean;
+  readonly dataDir: string | undefined;
+  readonly dist: string | undefined;
+  readonly demo: boolean;
+  readonly knownCameras: readonly KnownCameraAddress[];
+  readonly relayAny: boolean;
+  readonly keepToken: boolean;
+}
+
+/** A command line the host cannot run with; its message is one line that says why. */
+export class HostOptionsError extends Error {
+  override readonly name = 'HostOptionsError';
+}
+
+/** Reads the host's command line; every refusal is a one-line reason (the caller points to --help). */
+export function parseHostOptions(argv: readonly string[]): HostOptions {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      options: {
+        port: { type: 'string' },
+        'data-dir': { type: 'string' },
+        dist: { type: 'string' },
+        demo: { type: 'boolean', default: false },
+        'known-camera': { type: 'string', multiple: true },
+        'relay-any': { type: 'boolean', default: false },
+        'keep-token': { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new HostOptionsError(describeParseError(argv, error));
+  }
+  const portText = values.port;
+  const port = portText === undefined ? DEFAULT_PORT : portNumber(portText);
+  let knownCameras: KnownCameraAddress[];
+  try {
+    knownCameras = (values['known-camera'] ?? []).map(parseKnownCameraArg);
+  } catch (error) {
+    throw new HostOptionsError(firstLine(error));
+  }
+  return {
+    help: values.help,
+    port,
+    portIsDefault: portText === undefined,
+    dataDir: values['data-dir'],
+    dist: values.dist,
+    demo: values.demo,
+    knownCameras,
+    relayAny: values['relay-any'],
+    keepToken: values['keep-token'],
+  };
+}
+
+function portNumber(text: string): number {
+  const port = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isInteger(port) || port > 65535) throw new HostOptionsError(`--port must be a port number from 0 to 65535, not "${text}"`);
+  return port;
+}
+
+function describeParseError(argv: readonly string[], error: unknown): string {
+  const code = (error as { code?: string }).code;
+  const message = firstLine(error);
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return message.replace(/^Unknown option/, 'unknown option');
+  if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') return message.replace(/^Unexpected argument/, 'unexpected argument');
+  // "--port -1": the value looks like an option to the parser; say what is wrong with the value.
+  const ambiguous = /Option '(--[\w-]+)'/.exec(message);
+  if (ambiguous && /ambiguous/.test(message)) {
+    const at = argv.indexOf(ambiguous[1]!);
+    const value = at >= 0 ? argv[at + 1] : undefined;
+    if (ambiguous[1] === '--port' && value !== undefined) return `--port must be a port number from 0 to 65535, not "${value}"`;
+    return `${ambiguous[1]} needs a value`;
+  }
+  const missing = /Option '(--[\w-]+)/.exec(message);
+  if (missing && /argument missing/.test(message)) return `${missing[1]} needs a value`;
+  return message;
+}
+
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0]!.trim();
+}
