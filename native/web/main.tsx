@@ -92,7 +92,7 @@ async function main(element: HTMLElement): Promise<void> {
     });
     // Only a start URL that asked for the test hook (and so carried the token) gets it.
     if (takeStartParameters().testHook)
-      (window as unknown as { __system?: unknown }).__system = createSystemTestHook(shell.system, platform);
+      (window as unknown as { __system?: unknown }).__system = createSystemTestHook(shell.system);
   } catch (error) {
     root.render(<BridgeStatus text={`Not started: ${String(error)}`} visible />);
   }
