@@ -241,6 +241,9 @@ describe('update check', () => {
     ['a body that is not JSON', { body: 'oops' }],
     ['a list instead of a map', { body: ['9.0.0'] }],
     ['no version', { body: { link: 'x' } }],
+    ['a version that is no dotted number', { body: { version: 'zzz', link: 'x', message: 'm' } }],
+    ['a version with an empty part', { body: { version: '9..1', link: 'x', message: 'm' } }],
+    ['a version that is a map', { body: { version: { major: 9 }, link: 'x', message: 'm' } }],
   ])('gives none and logs on %s', async (_case, answer) => {
     const r = await rig();
     r.server.update = answer;

@@ -14,7 +14,7 @@ import { decodeJson, type CameraHttpClient } from './camera-http-client';
 import { EnumNetModelErrorCode, NetModelError } from './net-model-error';
 import { hasServiceAddresses, serviceBase, storeLinks } from './service-settings';
 import { UsageStore } from './usage-store';
-import { compareVersions, isNewerVersion } from './version-compare';
+import { compareVersions, isNewerVersion, isVersionText } from './version-compare';
 
 export type { ExtendedCameraInfo } from '../../protocol/capabilities/device-capabilities';
 
@@ -246,7 +246,10 @@ export class NetModel {
         message: textField(fields, 'message'),
         taobao: textField(fields, 'taobao'),
       };
-      if (update.version === '') throw new NetModelError(EnumNetModelErrorCode.BadResponse, 'update information without a version');
+      // A version the order of versions cannot read would count as newer than any.
+      if (!isVersionText(update.version)) {
+        throw new NetModelError(EnumNetModelErrorCode.BadResponse, `update version ${JSON.stringify(update.version).slice(0, 40)} is not a dotted number`);
+      }
       this.latestUpdate = update;
       if (!info) throw new NetModelError(EnumNetModelErrorCode.BadResponse, "the app's own version is unknown");
       return isNewerVersion(update.version, info.appVersion) ? update : undefined;
