@@ -1,5 +1,4 @@
 import { afterEach, expect, it } from 'vitest';
-import type { SettingController } from './stored-setting';
 import { PreferencesModel } from './preferences-model';
 import { tempSettings, type TempSettings } from './test-support/temp-settings';
 
@@ -11,7 +10,7 @@ afterEach(async () => {
 
 it('follows the ten camera properties of the preference screen and hands its camera-bound items to the dispatcher once, flag false', async () => {
   temp = await tempSettings();
-  const registered: [readonly SettingController[], boolean][] = [];
+  const registered: [readonly object[], boolean][] = [];
   const prefs = new PreferencesModel({ settings: temp.settings, dispatcher: { register: (controllers, flag) => registered.push([controllers, flag]) } });
   expect(prefs.followedProperties.map((p) => p.name)).toEqual([
     'PictureProfile',

@@ -92,7 +92,7 @@ describe('PreferencesModel items', () => {
   it('gives the media naming texts and numbers their defaults, and leaves the capture-card pickers unstored', async () => {
     const prefs = await model();
     const naming = prefs.mediaNaming;
-    expect(naming.name).toBe('Recorder Clip Name');
+    expect(naming.name.value).toBe('Recorder Clip Name');
     expect([naming.prefix.key, naming.prefix.text.value]).toEqual(['preference_media_prefix', 'C']);
     expect(prefs.uvcSettings.map((s) => s.name)).toEqual(['Format', 'Resolution', 'Frame Rate', 'Audio Driver']);
     await prefs.uvcFormat.setValue(3);

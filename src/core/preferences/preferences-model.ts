@@ -1,19 +1,22 @@
 import type { Observable } from 'rxjs';
 import type { Capability } from '../../camera/capabilities/capability';
 import { capabilityFacts } from '../../camera/capabilities/capability-facts';
-import { propertyClientOf } from '../../camera/properties/ptp-property-session';
+import type { CameraPropertyModel } from '../../camera/properties/camera-property-model';
+import { propertyClientOf, propertySessionOf } from '../../camera/properties/ptp-property-session';
 import type { FileService } from '../../platform/files';
-import { EnumDevicePropCode, devicePropDisplayName } from '../../protocol/enums/device-prop-code';
+import { EnumDevicePropCode } from '../../protocol/enums/device-prop-code';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { ALL_ORIENTATIONS, PORTRAIT_ONLY, type DeviceOrientation, type PreferredOrientations } from '../preferred-orientations';
 import type { Settings } from '../settings';
 import { languageForLocale } from './locale-language';
+import { MediaNamingSetting } from './media-naming-setting';
 import { StoredImageSetting } from './stored-image-setting';
-import { BooleanSetting, SettingController, StoredSetting, TextSetting, ToolSettingItem } from './stored-setting';
+import { BooleanSetting, SettingController, StoredSetting, ToolSettingItem } from './stored-setting';
 import { TouchFunctionSetting } from './touch-function-setting';
 
 export { TouchFunctionSetting } from './touch-function-setting';
+export { MediaNamingSetting } from './media-naming-setting';
 
 const LANDSCAPE_ONLY: readonly DeviceOrientation[] = ['landscapeLeft', 'landscapeRight'];
 
@@ -70,27 +73,9 @@ export class OrientationSetting extends StoredSetting {
   }
 }
 
-/** The camera's clip name, made of a prefix, a running number and its digit count. */
-export class MediaNamingSetting extends SettingController {
-  readonly property = EnumDevicePropCode.RecorderClipName;
-  readonly prefix: TextSetting;
-  readonly number: StoredSetting;
-  readonly digitSize: StoredSetting;
-  readonly clipName = new Rx('');
-  readonly editing = new Rx(false);
-
-  constructor(settings: Settings) {
-    // A camera property's name is its display name, not a translation.
-    super(devicePropDisplayName(EnumDevicePropCode.RecorderClipName));
-    this.prefix = new TextSetting(settings, 'Prefix', 'preference_media_prefix', 'C');
-    this.number = new StoredSetting(settings, 'Number', 'preference_media_number', { defaultValue: 1.0 });
-    this.digitSize = new StoredSetting(settings, 'Digit Size', 'preference_media_digitsize', { defaultValue: 4.0 });
-  }
-}
-
 /** Where the camera-property controllers of the preferences are registered for camera updates. */
 export interface CameraPropertyDispatcher {
-  register(controllers: readonly SettingController[], flag: boolean): void;
+  register(controllers: readonly (SettingController | CameraPropertyModel)[], flag: boolean): void;
 }
 
 export interface PreferencesModelDeps {
@@ -108,6 +93,7 @@ export interface PreferencesModelDeps {
 export interface PreferencesSession {
   readonly connectionEvents: Observable<number>;
   readonly client: unknown;
+  readonly connectionState: { readonly value: { readonly name: string } };
   readonly functionMenuModel: { entry(kind: 'touchFocus'): { readonly capability: Capability } | undefined };
   readonly cameraControlModel: { readonly isProCamera: Rx<boolean> };
 }
@@ -226,8 +212,10 @@ export class PreferencesModel {
     deps.dispatcher?.register(this.cameraPropertyControllers, false);
   }
 
-  /** The touch function follows the connected camera from here on. */
+  /** The touch function and the media file name follow the connected camera from here on. */
   attach(system: PreferencesSession): void {
+    // Registered with each session's property store when it opens, released when it ends.
+    this.mediaNaming.attach(propertySessionOf(system));
     this.tapFunction.attach({
       connectionEvents: system.connectionEvents,
       cameraClient: () => propertyClientOf(system.client),
@@ -241,7 +229,7 @@ export class PreferencesModel {
   }
 
   /** The controllers bound to camera properties. */
-  get cameraPropertyControllers(): readonly SettingController[] {
+  get cameraPropertyControllers(): readonly (SettingController | CameraPropertyModel)[] {
     return [this.tapFunction, this.mediaNaming, this.liveViewQuality];
   }
 
