@@ -157,7 +157,7 @@ export class SystemModel {
   readonly recordControl: RecordControl;
   navigator: AppNavigator | undefined;
   /** Refreshes the monitor layout when the compact-portrait flag changes (closes the adjuster). */
-  monitorLayout: { closeAdjuster(): void } = { closeAdjuster: () => undefined };
+  monitorLayout: { closeAdjuster(): void } = { closeAdjuster: () => this.cameraControlModel.closeAdjuster() };
   usageSession: { begin(): void; end(): void } = { begin: () => undefined, end: () => undefined };
   /** The camera's content items of the session; none until camera content is browsed. */
   cameraContentItems: () => readonly unknown[] = () => [];
