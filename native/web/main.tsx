@@ -160,7 +160,7 @@ async function main(element: HTMLElement): Promise<void> {
     };
     // Only a start URL that asked for the test hook (and so carried the token) gets it.
     if (takeStartParameters().testHook)
-      (window as unknown as { __system?: unknown }).__system = createSystemTestHook(shell.system, platform);
+      (window as unknown as { __system?: unknown }).__system = createSystemTestHook(shell.system);
   } catch (error) {
     log.severe('the app did not start', error);
     root.render(

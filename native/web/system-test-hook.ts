@@ -1,6 +1,5 @@
 import type { SystemModel } from '../../src/core/system-model';
 import { knownCameraEntry, type KnownCameraAddress } from '../../src/discovery/known-cameras';
-import type { Platform } from '../../src/platform/platform';
 import { OverlayService } from '../../src/toolkit/overlay-service';
 
 /** Where a camera answers: its PTP/IP address and, when it has one, its "dd.xml" address. */
@@ -30,7 +29,7 @@ export interface SystemTestHook {
   dialogs(): string[];
 }
 
-export function createSystemTestHook(system: SystemModel, platform: Platform): SystemTestHook {
+export function createSystemTestHook(system: SystemModel): SystemTestHook {
   const events: number[] = [];
   const toasts: string[] = [];
   const dialogs: string[] = [];
@@ -51,7 +50,11 @@ export function createSystemTestHook(system: SystemModel, platform: Platform): S
     }
   });
 
-  const cameraAt = (address: TestCameraAddress) => knownCameraEntry(address, platform.http);
+  const cameraAt = (address: TestCameraAddress) => {
+    const http = system.cameraHttp;
+    if (!http) throw new Error('the app has no camera HTTP client');
+    return knownCameraEntry(address, http);
+  };
 
   return {
     system,

@@ -38,6 +38,17 @@ export interface SimDiscovery {
   readonly requests: ReadonlyMap<string, number>;
   /** Searches answered so far (0 without SSDP). */
   readonly searchesAnswered: number;
+  /**
+   * While on, description requests are taken in and left unanswered (a camera that stalls); turning
+   * it off answers every held one.
+   */
+  holdAnswers(hold: boolean): void;
+  /** Answers the oldest held request. */
+  releaseOne(): void;
+  /** Requests taken in and not answered yet. */
+  readonly held: number;
+  /** Resolves once `count` requests are held at once. */
+  whenHolding(count: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -57,16 +68,36 @@ export async function startSimDiscovery(options: SimDiscoveryOptions = {}): Prom
   ]);
 
   const sockets = new Set<Socket>();
+  let holding = false;
+  const held: Array<() => void> = [];
+  let holdWaiters: Array<() => void> = [];
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://sim/').pathname;
     requests.set(path, (requests.get(path) ?? 0) + 1);
-    const body = req.method === 'GET' ? documents.get(path) : undefined;
-    if (body === undefined) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': 'text/xml; charset="utf-8"', 'content-length': Buffer.byteLength(body) });
-    res.end(body);
+    const answer = () => {
+      const body = req.method === 'GET' ? documents.get(path) : undefined;
+      if (body === undefined) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/xml; charset="utf-8"', 'content-length': Buffer.byteLength(body) });
+      res.end(body);
+    };
+    if (!holding) return answer();
+    const entry = () => {
+      res.off('close', dropped);
+      if (!res.destroyed) answer();
+    };
+    // A request whose caller gave up leaves the held list.
+    const dropped = () => {
+      const at = held.indexOf(entry);
+      if (at >= 0) held.splice(at, 1);
+    };
+    res.once('close', dropped);
+    held.push(entry);
+    const waiters = holdWaiters;
+    holdWaiters = [];
+    waiters.forEach((wake) => wake());
   });
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -113,7 +144,22 @@ export async function startSimDiscovery(options: SimDiscoveryOptions = {}): Prom
     get searchesAnswered() {
       return responder?.answered ?? 0;
     },
+    holdAnswers(hold) {
+      holding = hold;
+      if (!hold) for (const answer of held.splice(0)) answer();
+    },
+    releaseOne() {
+      held.shift()?.();
+    },
+    get held() {
+      return held.length;
+    },
+    async whenHolding(count) {
+      while (held.length < count) await new Promise<void>((resolve) => holdWaiters.push(resolve));
+    },
     async stop() {
+      holding = false;
+      held.splice(0);
       await responder?.stop();
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -6,6 +6,7 @@ import { HostMethodTable } from '../../native/host/main-channel/host-method-tabl
 import { InProcessMainChannel } from '../../native/host/main-channel/in-process-main-channel';
 import { createNodePlatform } from '../../native/host/node-platform';
 import { NodeHttpService } from '../../native/host/services/node-http-service';
+import { CameraHttpClient } from './service/camera-http-client';
 import { startSimCamera } from '../../sim/sim-camera';
 import { knownCameraEntry } from '../discovery/known-cameras';
 import { ServiceRegistry } from '../toolkit/service-registry';
@@ -43,7 +44,7 @@ describe('a camera connected from the start screen', () => {
     const sim = await startSimCamera({ ptpPort: 0, model: true, discovery: true });
     closers.push(() => sim.stop());
     const shell = await app();
-    const camera = await knownCameraEntry({ host: sim.host, ptpPort: sim.ptpPort, ddUrl: sim.discovery!.ddUrl }, new NodeHttpService());
+    const camera = await knownCameraEntry({ host: sim.host, ptpPort: sim.ptpPort, ddUrl: sim.discovery!.ddUrl }, new CameraHttpClient(new NodeHttpService()));
     const stack = () => shell.navigator.stack.value.map((r) => r.name);
     expect(stack()).toEqual([RouteNames.start]);
 

@@ -58,7 +58,8 @@ export interface SystemModelDeps {
   readonly orientations?: PreferredOrientations;
   readonly log?: AppLogger;
   /** The sockets, HTTP and interfaces the connect flow uses; without them nothing connects. */
-  readonly platform?: Pick<Platform, 'tcp' | 'http' | 'networkInterfaces' | 'nativeLibrary' | 'textureViews'> & Partial<Pick<Platform, 'files'>>;
+  readonly platform?: Pick<Platform, 'tcp' | 'http' | 'networkInterfaces' | 'nativeLibrary' | 'textureViews'> &
+    Partial<Pick<Platform, 'files'>>;
   /** Replaces the clients the controller makes (tests, other links). */
   readonly clients?: Partial<CameraClientFactories>;
   /** What the service model needs; without it the app makes no service requests. */
@@ -128,6 +129,11 @@ export class SystemModel {
   readonly firstNotifier = new ChangeNotifier();
   /** The SSH tunnel side of the network model; the service side is the service client's. */
   readonly netModel = new NetTunnelModel();
+  /**
+   * The one client of every camera request (probes, descriptions, live view) and of the service's:
+   * it keeps the limit of requests at once and the default time-outs for all of them.
+   */
+  readonly cameraHttp: CameraHttpClient | undefined;
   /** The service side of the network model: extended camera list, update check, usage upload. */
   readonly serviceModel: NetModel | undefined;
   readonly discoveryModel: DiscoveryModel;
@@ -151,7 +157,7 @@ export class SystemModel {
   readonly recordControl: RecordControl;
   navigator: AppNavigator | undefined;
   /** Refreshes the monitor layout when the compact-portrait flag changes (closes the adjuster). */
-  monitorLayout: { closeAdjuster(): void } = { closeAdjuster: () => undefined };
+  monitorLayout: { closeAdjuster(): void } = { closeAdjuster: () => this.cameraControlModel.closeAdjuster() };
   usageSession: { begin(): void; end(): void } = { begin: () => undefined, end: () => undefined };
   /** The camera's content items of the session; none until camera content is browsed. */
   cameraContentItems: () => readonly unknown[] = () => [];
@@ -176,24 +182,26 @@ export class SystemModel {
     this.cameraControlModel.overlays = this.overlays;
     this.log = deps.log ?? AppLogger.root;
     const service = deps.service;
-    this.serviceModel = service
-      ? new NetModel({
-          settings: this.settings,
-          http: new CameraHttpClient(service.http),
-          preferences: service.preferences,
-          deviceInfo: service.deviceInfo,
-          urlLauncher: service.urlLauncher,
-          overlays: this.overlays,
-        })
-      : undefined;
+    const http = deps.platform?.http ?? service?.http;
+    this.cameraHttp = http ? new CameraHttpClient(http) : undefined;
+    this.serviceModel =
+      service && this.cameraHttp
+        ? new NetModel({
+            settings: this.settings,
+            http: this.cameraHttp,
+            preferences: service.preferences,
+            deviceInfo: service.deviceInfo,
+            urlLauncher: service.urlLauncher,
+            overlays: this.overlays,
+          })
+        : undefined;
     if (this.serviceModel) this.usageSession = this.serviceModel.usageSession;
     this.orientations = deps.orientations ?? new PreferredOrientations();
     this.discoveryModel = new DiscoveryModel(this.settings);
-    const http = deps.platform?.http;
-    if (http) {
+    if (deps.platform && this.cameraHttp) {
       this.discoveryModel.source = new KnownCameraSource({
         mainChannel: this.mainChannel,
-        http,
+        http: this.cameraHttp,
         add: (camera) => this.discoveryModel.addCamera(camera),
       });
     }
@@ -207,7 +215,7 @@ export class SystemModel {
       files: deps.platform?.files,
       toast: (text) => this.overlays.toast(text),
     });
-    this.liveViewSessions = new LiveViewSessions(deps.platform?.http);
+    this.liveViewSessions = new LiveViewSessions(deps.platform ? this.cameraHttp : undefined);
     this.nativePlatform = deps.platform;
     this.connection = this.makeConnectionHub(deps);
     this.connectionEvents = this.connection.connectionEvents;
@@ -255,12 +263,17 @@ export class SystemModel {
       ptpIp: async () => {
         if (!platform) throw new Error('no sockets on this platform');
         const deviceId = await this.settings.deviceId(() => Promise.resolve(undefined));
-        return new PtpIpCameraClient({ tcp: platform.tcp, mainChannel: this.mainChannel, deviceId, liveView: this.liveViewSessions });
+        return new PtpIpCameraClient({
+          tcp: platform.tcp,
+          mainChannel: this.mainChannel,
+          deviceId,
+          liveView: this.liveViewSessions,
+        });
       },
       ...deps.clients,
     };
     return new ConnectionHub({
-      http: platform?.http,
+      http: platform ? this.cameraHttp : undefined,
       networkInterfaces: platform?.networkInterfaces,
       mainChannel: this.mainChannel,
       overlays: this.overlays,
@@ -415,17 +428,19 @@ export class SystemModel {
     });
     this.attachMonitor();
     // The service's answers may take long; the root view does not wait for them.
-    void this.serviceModel?.setUp(
-      netModelHostOf({
-        connectionEvents: this.connectionEvents,
-        client: () => this.client,
-        transport: this.transport,
-        connectionState: this.connectionState,
-        deviceId: () => this.settings.deviceId(() => Promise.resolve(undefined)),
-        activity: this.liveView.recordingModel.recording,
-        runningTime: this.counter,
-      }),
-    ).catch((error: unknown) => this.log.warning(`Service set-up failed: ${String(error)}`));
+    void this.serviceModel
+      ?.setUp(
+        netModelHostOf({
+          connectionEvents: this.connectionEvents,
+          client: () => this.client,
+          transport: this.transport,
+          connectionState: this.connectionState,
+          deviceId: () => this.settings.deviceId(() => Promise.resolve(undefined)),
+          activity: this.liveView.recordingModel.recording,
+          runningTime: this.counter,
+        }),
+      )
+      .catch((error: unknown) => this.log.warning(`Service set-up failed: ${String(error)}`));
     try {
       const id = await this.mainChannel.invoke('initNativeRenderer', { width: RENDERER_SIZE, height: RENDERER_SIZE });
       if (typeof id !== 'number' && typeof id !== 'bigint') throw new TypeError(`texture id ${String(id)}`);

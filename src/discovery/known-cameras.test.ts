@@ -3,6 +3,7 @@ import { registerKnownCameraMethods } from '../../native/host/known-camera-metho
 import { HostMethodTable } from '../../native/host/main-channel/host-method-table';
 import { InProcessMainChannel } from '../../native/host/main-channel/in-process-main-channel';
 import { NodeHttpService } from '../../native/host/services/node-http-service';
+import { CameraHttpClient } from '../core/service/camera-http-client';
 import { startSimCamera, type SimCamera } from '../../sim/sim-camera';
 import { AppLogger, LogLevels } from '../toolkit/app-logger';
 import type { ChannelValue } from '../platform/main-channel';
@@ -25,7 +26,7 @@ function source(cameras: () => readonly KnownCameraAddress[] | undefined) {
   const log = AppLogger.get('test.known');
   log.level = LogLevels.FINEST;
   stops.push(log.onRecord((r) => r.level === LogLevels.WARNING && warnings.push(r.message)));
-  const knownSource = new KnownCameraSource({ mainChannel: channel, http: new NodeHttpService(), add: (c) => found.push(c), log });
+  const knownSource = new KnownCameraSource({ mainChannel: channel, http: new CameraHttpClient(new NodeHttpService()), add: (c) => found.push(c), log });
   return { known: knownSource, found, warnings };
 }
 

@@ -1,7 +1,7 @@
 import { AppLogger } from '../toolkit/app-logger';
 import { EnumConnectionType } from '../core/connection/connection-enums';
 import type { DiscoverySource } from '../core/models/discovery-model';
-import type { HttpService } from '../platform/http';
+import type { CameraHttp } from '../platform/camera-http';
 import { isChannelMap, type ChannelValue, type MainChannel } from '../platform/main-channel';
 import { DiscoveredCamera } from './contracts/discovered-camera';
 import { descriptionHttpClient } from './description/description-http-client';
@@ -19,7 +19,7 @@ export interface KnownCameraAddress {
 export const KNOWN_CAMERAS_METHOD = 'knownCameras';
 
 /** The camera-list entry of an address, with its description read when it has one. */
-export async function knownCameraEntry(address: KnownCameraAddress, http: HttpService): Promise<DiscoveredCamera> {
+export async function knownCameraEntry(address: KnownCameraAddress, http: CameraHttp): Promise<DiscoveredCamera> {
   const description = address.ddUrl ? await DeviceDescription.load(address.host, address.ddUrl, descriptionHttpClient(http)) : undefined;
   return new DiscoveredCamera({
     kind: EnumConnectionType.ptpIP,
@@ -46,7 +46,7 @@ export function parseKnownCameras(value: ChannelValue): KnownCameraAddress[] {
 
 export interface KnownCameraSourceDeps {
   readonly mainChannel: MainChannel;
-  readonly http: HttpService;
+  readonly http: CameraHttp;
   /** Lists a found camera. */
   readonly add: (camera: DiscoveredCamera) => void;
   readonly log?: AppLogger;

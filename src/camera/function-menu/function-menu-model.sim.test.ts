@@ -147,7 +147,7 @@ describe('function menu against the simulated camera', () => {
     const r = await rig({ modelName: 'ILME-FX3', model: { datasets: { profile: withContentTransfer() } }, discovery: { profile: { mediaServer } } });
     const camera = await r.camera();
     // Discovery reads the vendor sections in its pass; the rig's entry is made from "dd.xml" alone.
-    await camera.description?.loadDigitalImaging(descriptionHttpClient(r.platform.http));
+    await camera.description?.loadDigitalImaging(descriptionHttpClient(r.http));
     expect(camera.description?.digitalImaging?.ptpInformation?.mediaServerSupport).toBe(mediaServer ? 'Enable' : 'Disable');
     await r.system.connect(camera);
     r.system.cameraControlModel.isProCamera.value = false;

@@ -4,7 +4,7 @@ import type { AppNavigator } from '../../toolkit/app-navigator';
 import type { OverlayService } from '../../toolkit/overlay-service';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
-import type { HttpService } from '../../platform/http';
+import type { CameraHttp } from '../../platform/camera-http';
 import type { MainChannel } from '../../platform/main-channel';
 import type { NetworkInterfaceService } from '../../platform/network-interfaces';
 import { BLEDeviceError, BLEDeviceErrorCode, type BleCameraDevice } from '../../discovery/contracts/ble-camera-device';
@@ -51,7 +51,7 @@ const PAIRING_TEXT =
 const WIFI_ON_FAILED_TEXT = 'Failed to turn WiFi on, please check your device';
 
 export interface ConnectionHubDeps {
-  readonly http: HttpService | undefined;
+  readonly http: CameraHttp | undefined;
   readonly networkInterfaces: NetworkInterfaceService | undefined;
   readonly mainChannel: MainChannel;
   readonly overlays: OverlayService;

@@ -1,10 +1,11 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeHttpService } from '../../../native/host/services/node-http-service';
+import { CameraHttpClient } from '../service/camera-http-client';
 import { startSimCamera, type SimCamera } from '../../../sim/sim-camera';
 import { reachabilityProbe } from './reachability-probe';
 
-const probe = reachabilityProbe(new NodeHttpService());
+const probe = reachabilityProbe(new CameraHttpClient(new NodeHttpService()));
 const closers: (() => Promise<void>)[] = [];
 
 afterEach(async () => {

@@ -200,6 +200,7 @@ describe('renderer preferences', () => {
   const session = (): PreferencesSession => ({
     connectionEvents: new Subject<number>(),
     client: undefined,
+    connectionState: { value: { name: 'disconnected' } },
     functionMenuModel: { entry: () => undefined },
     cameraControlModel: { isProCamera: new Rx(false) },
   });

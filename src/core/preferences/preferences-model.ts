@@ -1,10 +1,9 @@
 import type { Observable } from 'rxjs';
 import type { Capability } from '../../camera/capabilities/capability';
 import { capabilityFacts } from '../../camera/capabilities/capability-facts';
-import { CameraPropertyModel } from '../../camera/properties/camera-property-model';
 import { PropertyController } from '../../camera/properties/property-controller';
-import { propertyClientOf } from '../../camera/properties/ptp-property-session';
-import { BooleanSetting, StoredSetting, TextSetting } from '../../camera/properties/stored-setting';
+import { propertyClientOf, propertySessionOf } from '../../camera/properties/ptp-property-session';
+import { BooleanSetting, StoredSetting } from '../../camera/properties/stored-setting';
 import { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 import type { FileService } from '../../platform/files';
 import { EnumDevicePropCode } from '../../protocol/enums/device-prop-code';
@@ -15,10 +14,12 @@ import { tr } from '../../toolkit/tr';
 import { ALL_ORIENTATIONS, PORTRAIT_ONLY, type DeviceOrientation, type PreferredOrientations } from '../preferred-orientations';
 import type { Settings } from '../settings';
 import { languageForLocale } from './locale-language';
+import { MediaNamingSetting } from './media-naming-setting';
 import { StoredImageSetting } from './stored-image-setting';
 import { TouchFunctionSetting } from './touch-function-setting';
 
 export { TouchFunctionSetting } from './touch-function-setting';
+export { MediaNamingSetting } from './media-naming-setting';
 
 const log = AppLogger.get('preferences');
 
@@ -77,32 +78,6 @@ export class OrientationSetting extends StoredSetting {
   }
 }
 
-/**
- * The camera's clip name, made of a prefix, a running number and its digit count: bound to the
- * camera's clip-name property, with no value table. The naming entry itself builds on this.
- */
-export class MediaNamingSetting extends CameraPropertyModel {
-  readonly prefix: TextSetting;
-  readonly number: StoredSetting;
-  readonly digitSize: StoredSetting;
-  readonly clipName = new Rx('');
-  readonly editing = new Rx(false);
-
-  constructor(settings: Settings) {
-    // A camera property's name is its display name, not a translation.
-    super(EnumDevicePropCode.RecorderClipName, []);
-    this.prefix = new TextSetting(settings, 'Prefix', 'preference_media_prefix', 'C');
-    this.number = new StoredSetting(settings, 'Number', 'preference_media_number', { defaultValue: 1.0 });
-    this.digitSize = new StoredSetting(settings, 'Digit Size', 'preference_media_digitsize', { defaultValue: 4.0 });
-  }
-
-  override reset(): void {
-    super.reset();
-    this.clipName.value = '';
-    this.editing.value = false;
-  }
-}
-
 /** Where the camera-property controllers of the preferences are registered for camera updates. */
 export interface CameraPropertyDispatcher {
   register(controllers: readonly PropertyController[], flag: boolean): void;
@@ -128,6 +103,7 @@ export interface PreferencesModelDeps {
 export interface PreferencesSession {
   readonly connectionEvents: Observable<number>;
   readonly client: unknown;
+  readonly connectionState: { readonly value: { readonly name: string } };
   readonly functionMenuModel: { entry(kind: 'touchFocus'): { readonly capability: Capability } | undefined };
   readonly cameraControlModel: { readonly isProCamera: Rx<boolean> };
 }
@@ -250,10 +226,12 @@ export class PreferencesModel {
   }
 
   /**
-   * The touch function follows the connected camera from here on, and the renderer gets the three
+   * The touch function and the media file name follow the connected camera from here on, and the renderer gets the three
    * renderer preferences now and after every change.
    */
   attach(system: PreferencesSession): void {
+    // Registered with each session's property store when it opens, released when it ends.
+    this.mediaNaming.attach(propertySessionOf(system));
     for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
     const renderer = this.renderer;
     if (renderer) {

@@ -42,6 +42,22 @@ describe('CameraHttpClient', () => {
     expect([client.inFlight, client.waiting]).toEqual([0, 0]);
   });
 
+  it('counts a stream against the limit until its headers are in, then lets its body flow outside the queue', async () => {
+    const streams = [0, 1, 2, 3].map((n) => client.requestStream({ method: 'GET', url: `${server.base}/hold/${n}` }));
+    await server.whenHolding(4);
+    const next = get('/hold/next');
+    expect([client.inFlight, client.waiting]).toEqual([4, 1]);
+    server.releaseOne();
+    const first = await streams[0];
+    expect(first.status).toBe(200);
+    await server.whenHolding(4);
+    expect(server.paths()).toContain('/hold/next');
+    first.cancel();
+    for (let i = 0; i < 4; i++) server.releaseOne();
+    await Promise.all(streams.slice(1).map(async (s) => (await s).cancel()));
+    expect((await next).status).toBe(200);
+  });
+
   it('answers every status as a response, a 404 included', async () => {
     const response = await get('/nothing');
     expect(response.status).toBe(404);

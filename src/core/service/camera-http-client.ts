@@ -1,4 +1,5 @@
-import type { HttpRequest, HttpResponse, HttpService } from '../../platform/http';
+import type { CameraHttp } from '../../platform/camera-http';
+import type { HttpRequest, HttpResponse, HttpService, HttpStreamResponse } from '../../platform/http';
 import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
 import { AppLogger } from '../../toolkit/app-logger';
 import { EnumNetModelErrorCode, NetModelError } from './net-model-error';
@@ -23,7 +24,7 @@ interface Waiting {
  * it); a request has 5 s to connect and 5 s for its response unless it asks otherwise; at most 4 run
  * at once and the rest wait in arrival order.
  */
-export class CameraHttpClient {
+export class CameraHttpClient implements CameraHttp {
   private running = 0;
   private readonly queue: Waiting[] = [];
 
@@ -43,17 +44,26 @@ export class CameraHttpClient {
   }
 
   request(request: HttpRequest): Promise<HttpResponse> {
+    return this.run(request, (full) => this.http.request(full));
+  }
+
+  /** The slot of a stream is held until its headers are in; the body then flows outside the queue. */
+  requestStream(request: HttpRequest): Promise<HttpStreamResponse> {
+    return this.run(request, (full) => this.http.requestStream(full));
+  }
+
+  private run<T>(request: HttpRequest, send: (request: HttpRequest) => Promise<T>): Promise<T> {
     const full: HttpRequest = {
       ...request,
       connectTimeoutMs: request.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       timeoutMs: request.timeoutMs ?? RESPONSE_TIMEOUT_MS,
     };
-    return new Promise<HttpResponse>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running++;
-        let pending: Promise<HttpResponse>;
+        let pending: Promise<T>;
         try {
-          pending = this.http.request(full);
+          pending = send(full);
         } catch (error) {
           // A service that throws instead of rejecting must not keep its slot.
           pending = Promise.reject(error);

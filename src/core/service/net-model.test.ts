@@ -2,6 +2,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeHttpService } from '../../../native/host/services/node-http-service';
 import type { DeviceInfo } from '../../platform/device-services';
+import { BUILT_IN_EXTENDED_CAMERAS } from '../../protocol/capabilities/device-capabilities';
 import { OverlayService } from '../../toolkit/overlay-service';
 import { Rx } from '../../toolkit/rx';
 import { AppLogger, LogLevels } from '../../toolkit/app-logger';
@@ -96,6 +97,7 @@ async function rig(
       },
     },
     overlays,
+    extendedCameras: new Rx(BUILT_IN_EXTENDED_CAMERAS),
     timing: { setUpFlushDelayMs: 0, flushCooldownMs: 0, ...options.timing },
     now: () => clock.ms,
     log,
@@ -167,8 +169,6 @@ describe('extended camera list', () => {
         extendedCameras: [
           { model: 'ILCE-9M3', version: 2.0 },
           { model: 'ILCE-1M2', version: '1.5' },
-          { model: 42, version: 1 },
-          { model: 'no version' },
         ],
       },
     };
@@ -187,13 +187,14 @@ describe('extended camera list', () => {
     ['a body that is not JSON', { body: '<html>busy</html>' }],
     ['an empty list', { body: { extendedCameras: [] } }],
     ['no list at all', { body: { something: 'else' } }],
+    ['a list with a broken row', { body: { extendedCameras: [{ model: 'ILCE-9M3', version: 2 }, { model: 'no version' }] } }],
   ])('keeps the saved list on %s', async (_case, answer) => {
     const saved = [{ model: 'ILME-FX2', version: 1 }];
     const r = await rig({ seed: { SavedExtendedCameraInfosKey: saved } });
     r.server.info = answer;
     await setUp(r);
     expect(r.net.extendedCameras.value).toEqual(saved);
-    const failed = ('status' in answer && answer.status === 500) || typeof answer.body === 'string';
+    const failed = _case !== 'an empty list';
     expect(r.logs.some((l) => l.startsWith('WARNING Failed to update extended camera infos: '))).toBe(failed);
   });
 });
@@ -240,6 +241,9 @@ describe('update check', () => {
     ['a body that is not JSON', { body: 'oops' }],
     ['a list instead of a map', { body: ['9.0.0'] }],
     ['no version', { body: { link: 'x' } }],
+    ['a version that is no dotted number', { body: { version: 'zzz', link: 'x', message: 'm' } }],
+    ['a version with an empty part', { body: { version: '9..1', link: 'x', message: 'm' } }],
+    ['a version that is a map', { body: { version: { major: 9 }, link: 'x', message: 'm' } }],
   ])('gives none and logs on %s', async (_case, answer) => {
     const r = await rig();
     r.server.update = answer;

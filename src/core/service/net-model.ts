@@ -1,7 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { DeviceInfo, DeviceInfoService, UrlLauncher } from '../../platform/device-services';
 import type { PreferencesStore } from '../../platform/preferences';
-import { proTierModels } from '../../protocol/capabilities/device-capabilities';
+import { extendedCameraInfos, type ExtendedCameraInfo } from '../../protocol/capabilities/device-capabilities';
 import { OverlayService } from '../../toolkit/overlay-service';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
@@ -14,12 +14,9 @@ import { decodeJson, type CameraHttpClient } from './camera-http-client';
 import { EnumNetModelErrorCode, NetModelError } from './net-model-error';
 import { hasServiceAddresses, serviceBase, storeLinks } from './service-settings';
 import { UsageStore } from './usage-store';
-import { compareVersions, isNewerVersion } from './version-compare';
+import { compareVersions, isNewerVersion, isVersionText } from './version-compare';
 
-export interface ExtendedCameraInfo {
-  readonly model: string;
-  readonly version: number;
-}
+export type { ExtendedCameraInfo } from '../../protocol/capabilities/device-capabilities';
 
 export interface UpdateInfo {
   readonly version: string;
@@ -78,7 +75,7 @@ export interface NetModelDeps {
   readonly deviceInfo?: DeviceInfoService;
   readonly urlLauncher?: UrlLauncher;
   readonly overlays?: OverlayService;
-  /** The process-wide extended camera list; a fresh one with the built-in rows when not given. */
+  /** The extended camera list the tier rule reads; the process-wide one when not given. */
   readonly extendedCameras?: Rx<readonly ExtendedCameraInfo[]>;
   readonly timing?: Partial<NetModelTiming>;
   readonly now?: () => number;
@@ -90,21 +87,24 @@ const SKIPPED_VERSION_KEY = 'skippedVersion';
 const LAST_SESSION_KEY = 'lastSessionId';
 const FIRST_LAUNCH_KEY = 'firstLaunchTime';
 const MAX_BATCH = 15;
+/** A longer extended camera list is not read at all. */
+export const MAX_EXTENDED_LIST_BYTES = 1024 * 1024;
 
-/** The built-in rows of the extended camera list: the models of the remote-control tier table. */
-export function builtInExtendedCameras(): ExtendedCameraInfo[] {
-  return [...proTierModels].map(([model, version]) => ({ model, version }));
-}
-
-/** Rows of {"model", "version"} maps; a row of another shape is left out. */
-function extendedRows(value: unknown): ExtendedCameraInfo[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((row: unknown) => {
-    if (typeof row !== 'object' || row === null) return [];
+/**
+ * The rows of a list of {"model", "version"} maps (a version may be a number text), or none when the
+ * list, or any row of it, has another shape: a half-broken list never replaces a good one.
+ */
+function extendedRows(value: unknown): ExtendedCameraInfo[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const rows: ExtendedCameraInfo[] = [];
+  for (const row of value as unknown[]) {
+    if (typeof row !== 'object' || row === null) return undefined;
     const { model, version } = row as Record<string, unknown>;
     const number = typeof version === 'string' && version.trim() !== '' ? Number(version) : version;
-    return typeof model === 'string' && typeof number === 'number' && Number.isFinite(number) ? [{ model, version: number }] : [];
-  });
+    if (typeof model !== 'string' || model === '' || typeof number !== 'number' || !Number.isFinite(number)) return undefined;
+    rows.push({ model, version: number });
+  }
+  return rows;
 }
 
 function textField(data: Record<string, unknown>, key: string): string {
@@ -148,7 +148,7 @@ export class NetModel {
     this.settings = deps.settings;
     this.http = deps.http;
     this.overlays = deps.overlays ?? OverlayService.instance;
-    this.extendedCameras = deps.extendedCameras ?? new Rx<readonly ExtendedCameraInfo[]>(builtInExtendedCameras());
+    this.extendedCameras = deps.extendedCameras ?? extendedCameraInfos;
     this.timing = { ...DEFAULT_NET_MODEL_TIMING, ...deps.timing };
     this.now = deps.now ?? Date.now;
     this.log = deps.log ?? AppLogger.get('core.net');
@@ -185,11 +185,14 @@ export class NetModel {
     this.hostListeners = [];
   }
 
-  /** A GET of the service answered as JSON with status 200. */
-  private async getServiceJson(path: string): Promise<unknown> {
+  /** A GET of the service answered as JSON with status 200, within `maxBytes` when given. */
+  private async getServiceJson(path: string, maxBytes?: number): Promise<unknown> {
     const url = this.base() + path;
     const { status, body } = await this.http.request({ method: 'GET', url, headers: { ...this.defaultHeaders } });
     if (status !== 200) throw new NetModelError(EnumNetModelErrorCode.HttpStatus, `GET ${path} answered ${status}`);
+    if (maxBytes !== undefined && body.length > maxBytes) {
+      throw new NetModelError(EnumNetModelErrorCode.BadResponse, `GET ${path} answered ${body.length} bytes, over ${maxBytes}`);
+    }
     return decodeJson(body, url);
   }
 
@@ -198,11 +201,17 @@ export class NetModel {
   }
 
   async refreshExtendedCameras(): Promise<void> {
+    const saved = this.settings.get(SAVED_EXTENDED_KEY);
+    if (saved !== undefined) {
+      const rows = extendedRows(saved);
+      if (rows && rows.length > 0) this.extendedCameras.value = rows;
+      else this.log.warning(`Saved extended camera infos ignored: not a list of models and versions`);
+    }
     try {
-      const saved = this.settings.get(SAVED_EXTENDED_KEY);
-      if (Array.isArray(saved)) this.extendedCameras.value = extendedRows(saved);
-      const data = await this.getServiceJson('/get_info');
-      const rows = extendedRows(typeof data === 'object' && data !== null ? (data as Record<string, unknown>).extendedCameras : undefined);
+      const data = await this.getServiceJson('/get_info', MAX_EXTENDED_LIST_BYTES);
+      const list = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).extendedCameras : undefined;
+      const rows = extendedRows(list);
+      if (!rows) throw new NetModelError(EnumNetModelErrorCode.BadResponse, '"extendedCameras" is not a list of models and versions');
       if (rows.length === 0) return;
       this.extendedCameras.value = rows;
       this.settings.put(
@@ -237,7 +246,10 @@ export class NetModel {
         message: textField(fields, 'message'),
         taobao: textField(fields, 'taobao'),
       };
-      if (update.version === '') throw new NetModelError(EnumNetModelErrorCode.BadResponse, 'update information without a version');
+      // A version the order of versions cannot read would count as newer than any.
+      if (!isVersionText(update.version)) {
+        throw new NetModelError(EnumNetModelErrorCode.BadResponse, `update version ${JSON.stringify(update.version).slice(0, 40)} is not a dotted number`);
+      }
       this.latestUpdate = update;
       if (!info) throw new NetModelError(EnumNetModelErrorCode.BadResponse, "the app's own version is unknown");
       return isNewerVersion(update.version, info.appVersion) ? update : undefined;

@@ -25,6 +25,11 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+/** A dotted version of digit parts ("2", "1.10.0"), at most 8 parts of at most 9 digits. */
+export function isVersionText(text: string): boolean {
+  return /^\d{1,9}(\.\d{1,9}){0,7}$/.test(text.trim());
+}
+
 export function isNewerVersion(candidate: string, current: string): boolean {
   return compareVersions(candidate, current) > 0;
 }

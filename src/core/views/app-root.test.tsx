@@ -19,6 +19,7 @@ import { ErrorHooks } from '../error-hooks';
 import { startUp } from '../start-up';
 import { AppRoot, type ViewportSize } from './app-root';
 import { appRoutes } from './app-routes';
+import { PANEL_CLOSED, PANEL_OPEN } from '../../camera/control/control-enums';
 
 let dataDir: string;
 let channel: InProcessMainChannel;
@@ -138,6 +139,20 @@ describe('layout flags', () => {
     expect(closed).toBe(2);
     await act(async () => void (viewport.value = { width: 800, height: 1280 }));
     expect(shell.system.isCompactPortrait.value).toBe(false);
+  });
+
+  it("a change of the compact flag closes the camera control model's open adjuster, a resize that keeps it does not", async () => {
+    const control = shell.system.cameraControlModel;
+    const property = control.propertyModels[0];
+    await act(async () => void (viewport.value = { width: 960, height: 540 }));
+    control.showAdjuster(property, { x: 10, y: 20 });
+    await act(async () => void (viewport.value = { width: 1280, height: 800 }));
+    expect([control.adjusterPanel.value, control.adjustedProperty.value]).toEqual([PANEL_OPEN, property]);
+    await act(async () => void (viewport.value = { width: 540, height: 960 }));
+    expect([control.adjusterPanel.value, control.adjustedProperty.value]).toEqual([PANEL_CLOSED, null]);
+    control.showAdjuster(property, { x: 10, y: 20 });
+    await act(async () => void (viewport.value = { width: 960, height: 540 }));
+    expect(control.adjusterPanel.value).toBe(PANEL_CLOSED);
   });
 
   it.each<[number, ViewportSize, boolean]>([

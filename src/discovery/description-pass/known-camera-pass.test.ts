@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeHttpService } from '../../../native/host/services/node-http-service';
+import { CameraHttpClient } from '../../core/service/camera-http-client';
 import { NodeNetworkInterfaceService } from '../../../native/host/services/node-network-interface-service';
 import { NodeUdpService } from '../../../native/host/services/node-udp-service';
 import { startSimDiscovery, type SimDiscovery } from '../../../sim/discovery/sim-discovery';
@@ -41,7 +42,7 @@ describe('a pass over a known camera on loopback', () => {
     const udp = new NodeUdpService();
     const searcher = new SsdpSearcher({ udp, networkInterfaces: new NodeNetworkInterfaceService(), interfaceLimit: [] });
     const refused: string[] = [];
-    const discoverer = new DescriptionDiscoverer({ searcher, http: loopbackOnly(descriptionHttpClient(new NodeHttpService()), refused), store });
+    const discoverer = new DescriptionDiscoverer({ searcher, http: loopbackOnly(descriptionHttpClient(new CameraHttpClient(new NodeHttpService())), refused), store });
     try {
       const found = await firstValueFrom(discoverer.runPass());
       expect(found).toMatchObject({ host: '127.0.0.1', location: sim.ddUrl, udn: sim.udn, friendlyName: 'Loop Cam', digitalImagingUrl: sim.digitalImagingUrl });

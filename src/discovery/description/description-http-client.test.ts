@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeHttpService } from '../../../native/host/services/node-http-service';
+import { CameraHttpClient } from '../../core/service/camera-http-client';
 import { descriptionHttpClient } from './description-http-client';
 import { EnumDeviceDescriptionErrorCode } from '../../protocol/description/device-description-error';
 
@@ -38,7 +39,7 @@ afterAll(async () => {
 });
 
 describe('descriptionHttpClient', () => {
-  const client = descriptionHttpClient(new NodeHttpService());
+  const client = descriptionHttpClient(new CameraHttpClient(new NodeHttpService()));
 
   it('reads a body as UTF-8 text, whatever the status', async () => {
     expect(await client.getText(`${base}/dd.xml`, {})).toBe('<root>é</root>');

@@ -1,4 +1,4 @@
-import type { HttpService } from '../../platform/http';
+import type { CameraHttp } from '../../platform/camera-http';
 import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
 import type { Subscription } from 'rxjs';
 import { DeviceDescriptionError, EnumDeviceDescriptionErrorCode } from '../../protocol/description/device-description-error';
@@ -18,10 +18,10 @@ export interface DescriptionHttpClient {
 }
 
 /**
- * A description client straight over the platform's HTTP service. The body is read as it arrives
+ * A description client over the app's camera HTTP client. The body is read as it arrives
  * so that an endless or oversized answer is cut off at the byte limit, not held in memory.
  */
-export function descriptionHttpClient(http: HttpService): DescriptionHttpClient {
+export function descriptionHttpClient(http: CameraHttp): DescriptionHttpClient {
   return {
     async getText(url, options) {
       const limit = options.maxBytes ?? MAX_DESCRIPTION_BYTES;

@@ -2,6 +2,7 @@
 // description pass, or a listener on the SSDP port that reports every datagram.
 import { createSocket } from 'node:dgram';
 import { NodeHttpService } from '../../../native/host/services/node-http-service';
+import { CameraHttpClient } from '../../core/service/camera-http-client';
 import { NodeNetworkInterfaceService } from '../../../native/host/services/node-network-interface-service';
 import { NodeUdpService } from '../../../native/host/services/node-udp-service';
 import { AppLogger, LogLevels } from '../../toolkit/app-logger';
@@ -53,7 +54,7 @@ if (mode === 'search') {
   const s = searcher();
   const discoverer = new DescriptionDiscoverer({
     searcher: s,
-    http: descriptionHttpClient(new NodeHttpService()),
+    http: descriptionHttpClient(new CameraHttpClient(new NodeHttpService())),
     store: { get: (k) => map.get(k), put: (k, v) => void map.set(k, v) },
   });
   // Nothing answers the USB network's address inside a test namespace.

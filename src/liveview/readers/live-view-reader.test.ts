@@ -1,6 +1,7 @@
 import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeHttpService } from '../../../native/host/services/node-http-service';
+import { CameraHttpClient } from '../../core/service/camera-http-client';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
 import type { LiveViewFrame } from '../frame/live-view-frame';
 import { LiveViewReader, type LiveViewReaderOptions } from './live-view-reader';
@@ -8,7 +9,7 @@ import { EnumLiveViewStatus } from './live-view-source';
 import { simFrameNumber, startLiveViewRig, type LiveViewRig } from './test-support/live-view-rig';
 
 const logs = captureLog('liveview.reader');
-const http = new NodeHttpService();
+const http = new CameraHttpClient(new NodeHttpService());
 
 let rig: LiveViewRig | undefined;
 let reader: LiveViewReader | undefined;

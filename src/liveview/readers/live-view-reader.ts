@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { AppLogger } from '../../toolkit/app-logger';
-import type { HttpService, HttpStreamResponse } from '../../platform/http';
+import type { CameraHttp } from '../../platform/camera-http';
+import type { HttpStreamResponse } from '../../platform/http';
 import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
 import { EnumLiveViewReaderErrorCode, LiveViewReaderError } from './live-view-reader-error';
 import {
@@ -64,7 +65,7 @@ export class LiveViewReader extends LiveViewSourceBase {
   constructor(
     client: LiveViewClient,
     readonly url: string,
-    private readonly http: HttpService,
+    private readonly http: CameraHttp,
     options: LiveViewReaderOptions = {},
   ) {
     super(client);

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeHttpService } from '../../../native/host/services/node-http-service';
+import { CameraHttpClient } from '../../core/service/camera-http-client';
 import { NodeTcpService } from '../../../native/host/services/node-tcp-service';
 import { WebNativeMemory } from '../../../native/web/native-library/web-native-memory';
 import type { SimLiveViewOptions } from '../../../sim/liveview/sim-live-view';
@@ -29,7 +30,7 @@ afterEach(async () => {
 
 /** A sim with its model and live view, and a camera client whose session has opened. */
 async function openSession(liveView: SimLiveViewOptions) {
-  const s = new LiveViewSessions(new NodeHttpService(), { urlWaitMs: 500 });
+  const s = new LiveViewSessions(new CameraHttpClient(new NodeHttpService()), { urlWaitMs: 500 });
   sessions = s;
   const sim = await startSimCamera({ ptpPort: 0, modelName: 'ILME-FX3', model: true, liveView: { width: 160, height: 120, pictureCount: 4, ...liveView } });
   const camera = new PtpIpCameraClient({ tcp: new NodeTcpService(), deviceId: 'test-install', linkMonitor: { intervalMs: 60_000 }, liveView: s });

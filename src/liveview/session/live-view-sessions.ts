@@ -1,6 +1,6 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { AppLogger } from '../../toolkit/app-logger';
-import type { HttpService } from '../../platform/http';
+import type { CameraHttp } from '../../platform/camera-http';
 import type { LiveViewHooks, PtpIpClient } from '../../protocol/client/ptp-ip-client';
 import { EnumDevicePropCode } from '../../protocol/enums';
 import { LiveViewReader, type LiveViewReaderOptions } from '../readers/live-view-reader';
@@ -61,7 +61,7 @@ export class LiveViewSessions implements LiveViewHooks {
   private readonly log: AppLogger;
 
   constructor(
-    private readonly http: HttpService | undefined,
+    private readonly http: CameraHttp | undefined,
     private readonly options: LiveViewSessionsOptions = {},
   ) {
     this.log = options.log ?? AppLogger.get('liveview.sessions');

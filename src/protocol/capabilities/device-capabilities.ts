@@ -1,4 +1,5 @@
 import { AppLogger } from '../../toolkit/app-logger';
+import { Rx } from '../../toolkit/rx';
 import { EnumRemoteControlTier, type EnumControlCode, type EnumDevicePropCode } from '../enums';
 import { DeviceInfoDataset } from '../datasets/device-info-dataset';
 import type { ExtDeviceInfo } from '../datasets/ext-device-info';
@@ -7,14 +8,23 @@ import { hex4 } from '../bytes/hex4';
 
 const logger = AppLogger.get('protocol.capabilities');
 
-/** Models that run in the pro tier from this device version on. */
-export const proTierModels: ReadonlyMap<string, number> = new Map([
-  ['ILCE-7CR', 1.0],
-  ['ILCE-7CM2', 1.0],
-  ['ILME-FX30', 3.0],
-  ['ILME-FX3', 4.0],
-  ['ILME-FX6', 3.0],
+/** A model and the device version from which it runs in the pro tier. */
+export interface ExtendedCameraInfo {
+  readonly model: string;
+  readonly version: number;
+}
+
+/** The built-in rows of the tier table; they hold until the service's list replaces them. */
+export const BUILT_IN_EXTENDED_CAMERAS: readonly ExtendedCameraInfo[] = Object.freeze([
+  { model: 'ILCE-7CR', version: 1.0 },
+  { model: 'ILCE-7CM2', version: 1.0 },
+  { model: 'ILME-FX30', version: 3.0 },
+  { model: 'ILME-FX3', version: 4.0 },
+  { model: 'ILME-FX6', version: 3.0 },
 ]);
+
+/** The process-wide tier table that every session's tier rule reads. */
+export const extendedCameraInfos = new Rx<readonly ExtendedCameraInfo[]>(BUILT_IN_EXTENDED_CAMERAS);
 
 /** From this vendor code version on every camera runs in the pro tier. */
 export const proTierVendorCodeVersion = 310;
@@ -62,11 +72,12 @@ export class DeviceCapabilities {
     return this.controlCodes.some((m) => m.code === code) || this.unknownControlCodes.includes(code);
   }
 
-  /** Pro from vendor code version 310, or when the model's device version reaches its table entry. */
+  /** Pro from vendor code version 310, or when the model's device version reaches its row of the tier table. */
   remoteControlTier(): EnumRemoteControlTier {
     if (this.vendorCodeVersion >= proTierVendorCodeVersion) return EnumRemoteControlTier.pro;
-    const minimum = proTierModels.get(this.deviceInfo.model);
-    const pro = minimum !== undefined && minimum <= versionNumber(this.deviceInfo.deviceVersion);
+    const { model, deviceVersion } = this.deviceInfo;
+    const version = versionNumber(deviceVersion);
+    const pro = extendedCameraInfos.value.some((row) => row.model === model && row.version <= version);
     return pro ? EnumRemoteControlTier.pro : EnumRemoteControlTier.general;
   }
 

@@ -12,6 +12,7 @@ import type { Platform } from '../../../platform/platform';
 import { OverlayService } from '../../../toolkit/overlay-service';
 import { AppLogger } from '../../../toolkit/app-logger';
 import { Settings } from '../../settings';
+import type { CameraHttpClient } from '../../service/camera-http-client';
 import { SystemModel } from '../../system-model';
 import { EnumConnectionType } from '../connection-enums';
 import { CountingTcp } from './counting-tcp';
@@ -27,6 +28,8 @@ export interface SimHubRig {
   /** Toast texts in the order they were asked for (not waiting for each to be shown). */
   readonly toasts: string[];
   /** The camera entry discovery would list for the sim, its description read from the sim's "dd.xml". */
+  /** The controller's one camera HTTP client. */
+  readonly http: CameraHttpClient;
   camera(init?: Partial<DiscoveredCameraInit>): Promise<DiscoveredCamera>;
   /** Tears everything down; the sim last. */
   stop(): Promise<void>;
@@ -53,6 +56,8 @@ export async function startSimHubRig(
   const toasts = recordToasts(overlays);
   const sim = await startSimCamera({ ptpPort: 0, modelName: 'ILME-FX3', model: true, discovery: true, ...options });
   const system = new SystemModel({ settings, mainChannel: channel, overlays, platform, log });
+  const http = system.cameraHttp;
+  if (!http) throw new Error('the controller made no camera HTTP client');
   return {
     sim,
     system,
@@ -61,9 +66,10 @@ export async function startSimHubRig(
     tcp,
     table,
     toasts,
+    http,
     async camera(init = {}) {
       const ddUrl = sim.discovery?.ddUrl;
-      const description = ddUrl ? await DeviceDescription.load(sim.host, ddUrl, descriptionHttpClient(platform.http)) : undefined;
+      const description = ddUrl ? await DeviceDescription.load(sim.host, ddUrl, descriptionHttpClient(http)) : undefined;
       return new DiscoveredCamera({ kind: EnumConnectionType.ptpIP, description, host: sim.host, ptpPort: sim.ptpPort, ...init });
     },
     async stop() {

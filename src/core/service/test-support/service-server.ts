@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { LOOPBACK_TLS } from './loopback-tls';
 
 export interface ReceivedRequest {
   readonly method: string;
@@ -34,17 +36,21 @@ export class ServiceServer {
   private holdWaiters: Array<() => void> = [];
   private server!: Server;
   private port = 0;
+  private scheme = 'http';
 
-  static async start(): Promise<ServiceServer> {
+  /** With `tls`, it serves HTTPS with the loopback test certificate (`LoopbackHttpsService` trusts it). */
+  static async start(options: { tls?: boolean } = {}): Promise<ServiceServer> {
     const s = new ServiceServer();
-    s.server = createServer((req, res) => void s.handle(req, res));
+    const handler = (req: IncomingMessage, res: ServerResponse) => void s.handle(req, res);
+    s.server = options.tls ? createTlsServer({ key: LOOPBACK_TLS.key, cert: LOOPBACK_TLS.cert }, handler) : createServer(handler);
+    if (options.tls) s.scheme = 'https';
     await new Promise<void>((resolve) => s.server.listen(0, '127.0.0.1', resolve));
     s.port = (s.server.address() as AddressInfo).port;
     return s;
   }
 
   get base(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return `${this.scheme}://127.0.0.1:${this.port}`;
   }
 
   /** The bodies of the "/log_batch" posts, parsed. */

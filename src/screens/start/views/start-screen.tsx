@@ -1,6 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { APP_TITLE } from '../../../core/app-title';
 import { EnumConnectionState } from '../../../core/connection/connection-enums';
+import type { NetModel } from '../../../core/service/net-model';
+import { useUpdateCheck } from '../../../core/service/views/use-update-check';
 import type { ScreenKind } from '../../../core/system-model';
 import { OverlayService } from '../../../toolkit/overlay-service';
 import { tr } from '../../../toolkit/tr';
@@ -11,7 +13,7 @@ import { ConnectionBar } from './connection-bar';
 import { SavedHotspotLine } from './saved-hotspot-line';
 
 export interface StartScreenProps {
-  readonly system: StartScreenSystem & { screenShown?(screen: ScreenKind): void };
+  readonly system: StartScreenSystem & { screenShown?(screen: ScreenKind): void; readonly serviceModel?: NetModel };
   readonly toast?: Toaster;
 }
 
@@ -24,6 +26,8 @@ export function StartScreen({ system, toast }: StartScreenProps) {
   const compact = useRx(system.isCompactPortrait);
   const idle = useRx(system.connectionState) === EnumConnectionState.disconnected;
   useEffect(() => system.screenShown?.('start'), [system]);
+  // The service's update offer is checked each time the start screen comes up.
+  useUpdateCheck(system.serviceModel);
   const pad = compact ? 12 : 24;
   return (
     <section

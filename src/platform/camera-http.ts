@@ -1,0 +1,16 @@
+import type { HttpRequest, HttpResponse, HttpStreamResponse } from './http';
+
+/**
+ * The app's one client for HTTP requests to cameras. It keeps the limit of requests running at once
+ * and the default time-outs for every caller, so the layers below the app core take this and never
+ * the raw `HttpService`. The app core implements it and owns the one instance.
+ */
+export interface CameraHttp {
+  request(request: HttpRequest): Promise<HttpResponse>;
+  /** A body without end (a live-view feed): its slot is held until the headers are in. */
+  requestStream(request: HttpRequest): Promise<HttpStreamResponse>;
+  /** Requests running now. */
+  readonly inFlight: number;
+  /** Requests waiting for a slot, in arrival order. */
+  readonly waiting: number;
+}
