@@ -58,7 +58,11 @@ describe('formatters by property', () => {
     ['ShutterSpeed', (v) => shutterSpeedText(v, EN), 65586, '1/50'],
     ['ShutterSpeed', (v) => shutterSpeedText(v, EN), 0, 'BULB'],
     ['ShutterSpeed', (v) => shutterSpeedText(v, EN), 0x00010003, '1/3'],
-    ['ShutterSpeed', (v) => shutterSpeedText(v, EN), 0x00020003, 'N/A'],
+    // Ratios the table has no row for are named by the same layout, never "N/A".
+    ['ShutterSpeed', (v) => shutterSpeedText(v, EN), 0x00020003, '2/3'],
+    ['ShutterSpeed', (v) => shutterSpeedText(v, EN), 0x00080001, '8"'],
+    ['ShutterSpeed', (v) => shutterSpeedText(v, EN), (1 << 16) | 16000, '1/16000'],
+    ['ShutterSpeed', (v) => shutterSpeedText(v, EN), -1, 'N/A'],
     ['ShutterAngle', (v) => formatAngle(v, EN), 172800, '172.8°'],
     ['ShutterAngle', (v) => formatAngle(v, EN), 180000, '180°'],
     ['ShutterAngle', (v) => formatAngle(v, EN), 1234567, '1,234.567°'],
@@ -168,7 +172,10 @@ describe('table-driven formatters', () => {
     [100, '100'],
     [0x10000064, '100'],
     [0, undefined],
-    [200, undefined],
+    // A number the table lacks reads by the same rule, flags or not.
+    [512000, '512000'],
+    [0x02000000 | 819200, '819200'],
+    [2 ** 33, undefined],
   ])('ISO code %d reads %s', (code, expected) => {
     expect(isoText(code, isoTable)).toBe(expected);
   });
@@ -199,10 +206,11 @@ describe('table-driven formatters', () => {
     expect(formatShutterSpeedNumber(9, { speed: new Map(), angle: new Map() }, EN)).toBe('…');
   });
 
-  test('a frame-rate table labels codes and shows unknown ones as N/A', () => {
+  test('a frame-rate table labels codes, shows unknown ones as their number, and Undefined as N/A', () => {
     const table: PropValueEntry[] = [{ code: 0x0b, label: '59.94p' }];
     expect(formatFrameRate(0x0b, table)).toBe('59.94p');
-    expect(formatFrameRate(0x0c, table)).toBe('N/A');
+    expect(formatFrameRate(0x0c, table)).toBe('12');
+    expect(formatFrameRate(0, table)).toBe('N/A');
   });
 });
 

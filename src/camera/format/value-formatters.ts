@@ -1,6 +1,7 @@
 import { printfLocale } from '../../toolkit/printf';
 import { findValueEntry, type PropValueEntry } from '../properties/prop-value-entry';
 import { currentLocale, decimalSeparator, defaultDecimalText } from './locale-number';
+import { isoNumberText, shutterCodeLabel } from './code-labels';
 
 /**
  * The texts of property values. Every formatter takes the model's value as a real and returns a text;
@@ -33,12 +34,7 @@ function field(bits: bigint, shift: number, width: number): number {
   return Number((bits >> BigInt(shift)) & ((1n << BigInt(width)) - 1n));
 }
 
-/** Exposure compensation in thousandths of a stop: "±0.0", "+1.0", "-0.3". */
-export function formatExposureValue(value: number, locale?: string): string {
-  if (!Number.isFinite(value)) return NOT_AVAILABLE;
-  const ev = value / 1000;
-  return ev === 0 ? '±0.0' : localePrintf('%+.1f', ev, locale);
-}
+export { formatExposureValue } from './code-labels';
 
 export function formatKelvin(value: number, locale?: string): string {
   return Number.isFinite(value) ? localePrintf('%gK', value, locale) : NOT_AVAILABLE;
@@ -84,18 +80,21 @@ export function afMfText(value: number, table: readonly PropValueEntry[]): strin
   return entry === undefined || entry.code === AF_MF_UNDEFINED_CODE ? undefined : entry.label;
 }
 
-const ISO_NUMBER_MASK = 0xffffff;
-
 /**
- * An ISO code's text: "AUTO" when its low 24 bits are all ones, else the ISO number. Undefined when the
- * table has no entry, or only the Undefined entry (code 0), for the code.
+ * An ISO code's text: "AUTO" when its low 24 bits are all ones, else the ISO number, whatever mode
+ * flags the bits above carry. Undefined for the Undefined code 0, a code the table's Undefined entry
+ * stands for, or a code that cannot be an ISO value (the caller then uses its default rule).
  */
 export function isoText(value: number, table: readonly PropValueEntry[]): string | undefined {
   if (!Number.isFinite(value)) return undefined;
   const entry = findValueEntry(table, Math.trunc(value));
-  if (entry === undefined || entry.code === 0) return undefined;
-  const iso = Number(BigInt.asUintN(64, BigInt(Math.trunc(entry.code))) & BigInt(ISO_NUMBER_MASK));
-  return iso === ISO_NUMBER_MASK ? 'AUTO' : String(iso);
+  const code = entry?.code ?? Math.trunc(value);
+  if (code === 0) return undefined;
+  try {
+    return isoNumberText(code);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The label a camera display-string list gives the value; undefined without one. */
@@ -117,21 +116,13 @@ export function format64BitShutter(value: number): string {
   return `${numerator}/${denominator}`;
 }
 
-/** The shutter text of a 16-bit packed code: numerator in bits 16..31, denominator in bits 0..15. */
+/**
+ * The shutter text of a 16-bit packed code (numerator in bits 16..31, denominator in bits 0..15):
+ * "BULB", "1/N", tenths ("0.4\"", "30\""), whole seconds, "N/D"; "N/A" for a code that cannot be one.
+ */
 export function shutterSpeedText(code: number, locale?: string): string {
   try {
-    const bits = packedBits(code);
-    if (bits === undefined) return NOT_AVAILABLE;
-    const numerator = field(bits, 16, 16);
-    const denominator = field(bits, 0, 16);
-    if (numerator === 0 && denominator === 0) return 'BULB';
-    if (numerator === 1) return printfLocale(decimalSeparator(locale), '%d/%d', numerator, denominator);
-    if (denominator === 10) {
-      const seconds = numerator / 10;
-      const text = Number.isInteger(seconds) ? localePrintf('%d', seconds, locale) : localePrintf('%.1f', seconds, locale);
-      return text + SECONDS_MARK;
-    }
-    return NOT_AVAILABLE;
+    return shutterCodeLabel(Math.trunc(code), locale);
   } catch {
     return NOT_AVAILABLE;
   }
@@ -245,10 +236,14 @@ export function formatWholeNumber(value: number, locale?: string): string {
 
 /**
  * A recording frame rate. With the frame-rate table (a model that reads RecordingFrameRateSetting) the
- * table's label for the code; otherwise the value as a frame-rate number. Zero and unknown give "N/A".
+ * table's label for the code, the number itself for a code it lacks; otherwise the value as a
+ * frame-rate number. Zero (Undefined) gives "N/A".
  */
 export function formatFrameRate(value: number, frameRateTable?: readonly PropValueEntry[], locale?: string): string {
   if (!Number.isFinite(value)) return NOT_AVAILABLE;
-  if (frameRateTable !== undefined) return findValueEntry(frameRateTable, Math.trunc(value))?.label ?? NOT_AVAILABLE;
+  if (frameRateTable !== undefined) {
+    const code = Math.trunc(value);
+    return code === 0 ? NOT_AVAILABLE : (findValueEntry(frameRateTable, code)?.label ?? integerText(code));
+  }
   return value === 0 ? NOT_AVAILABLE : localePrintf('%g', value, locale);
 }

@@ -48,9 +48,9 @@ describe('descriptions', () => {
     expect(model.supported.value).toBe(true);
   });
 
-  test('options take the table labels, and N/A for a code the table lacks', () => {
+  test('options take the table labels, and the number itself for a code the table lacks', () => {
     const { model } = connected(WB_TABLE, { current: 4, settable: [4, 99] });
-    expect(model.options.value?.map((o) => o.label.value)).toEqual(['Daylight', 'N/A']);
+    expect(model.options.value?.map((o) => o.label.value)).toEqual(['Daylight', '99']);
     expect(model.valueText.value).toBe('Daylight');
   });
 
@@ -154,9 +154,10 @@ describe('descriptions', () => {
 
 describe('texts of odd descriptions', () => {
   test.each([
-    ['a current value outside its own enumeration', WB_TABLE, { current: 99, settable: [2, 4] }, 'N/A'],
-    // Not a number the models can show: it falls to the generic pattern.
-    ['a string-typed property with a table', WB_TABLE, { type: PtpDataType.STR, form: EnumFormFlag.LongString, current: 0 }, '0.000000'],
+    // The camera's own value, named by no row: its number.
+    ['a current value outside its own enumeration', WB_TABLE, { current: 99, settable: [2, 4] }, '99'],
+    // Not a number a table can name: refused, and the model stays as it was.
+    ['a string-typed property with a table', WB_TABLE, { type: PtpDataType.STR, form: EnumFormFlag.LongString, current: 0 }, 'N/A'],
     ['an array-typed property without a table', [], { type: PtpDataType.AUINT16, form: EnumFormFlag.None }, '0'],
     ['an enumeration value too large for a double', [], { type: PtpDataType.UINT64, current: 2n ** 63n - 1n, settable: [1, 2] }, '9223372036854775808'],
   ] as const)('%s', (_name, table, spec, text) => {

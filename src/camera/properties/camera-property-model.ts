@@ -13,8 +13,9 @@ import type { DialModel } from '../dial/dial-model';
 import { DialStepper } from '../dial/dial-stepper';
 import { DEFAULT_TARGET_TIMEOUT_MS, DialTargetStepper } from '../dial/dial-target-stepper';
 import { integerText, NOT_AVAILABLE } from '../format/value-formatters';
+import { acceptsCode, labelOfCode } from '../tables/value-table';
 import { MAX_RELATIVE_STEP, sendRelativeStep } from '../relative-step';
-import { findValueEntry, type PropValueEntry } from './prop-value-entry';
+import type { PropValueEntry } from './prop-value-entry';
 import { PropertyController } from './property-controller';
 import { PropertyRange } from './property-range';
 import { PropertySetters } from './property-setters';
@@ -40,6 +41,11 @@ export interface CameraPropertyModelOptions {
   description?: string;
   /** Where the enumeration's notice is shown. Default the app's overlays. */
   overlays?: EnumerationToast;
+}
+
+/** The values a description lists: the settable ones, or the readable ones when none is settable. */
+function listedValuesOf(info: PropInfo): readonly PropInfo['current'][] {
+  return info.settableValues.length > 0 ? info.settableValues : info.readableValues;
 }
 
 function isShown(status: PropEnableStatus): boolean {
@@ -74,6 +80,10 @@ export class CameraPropertyModel extends PropertyController implements DialModel
   savedEnabled = false;
   dataType: PtpDataType = PtpDataType.Undefined;
   formFlag: EnumFormFlag = EnumFormFlag.None;
+  /** The camera has described this property since the link came up; until then the text is "N/A". */
+  hasCameraValue = false;
+  /** The values the camera lists for this property (settable, else readable); the only ones a set may send. */
+  private listedValues: ReadonlySet<number> = new Set();
   private readonly overlays: EnumerationToast;
   /** The sends behind `setValue`, for this model's session. */
   protected readonly setters = new PropertySetters(() => this.client(), log);
@@ -119,10 +129,12 @@ export class CameraPropertyModel extends PropertyController implements DialModel
   }
 
   updateFromPropInfo(info: PropInfo): void {
-    if (!this.takesTypeOf(info)) return;
+    if (!this.takesTypeOf(info) || !this.acceptsInfo(info)) return;
+    this.hasCameraValue = true;
     const status = info.enableStatus;
     if (isShown(status)) {
       if (info.formFlag === EnumFormFlag.Enumeration) {
+        this.listedValues = new Set(listedValuesOf(info).map((v) => Number(v.integer)));
         this.enabled.value = info.settableValues.length >= 2;
         this.options.value = this.fixedOptions ?? this.optionsOf(info);
       } else if (info.formFlag === EnumFormFlag.Range) {
@@ -154,25 +166,59 @@ export class CameraPropertyModel extends PropertyController implements DialModel
     return false;
   }
 
+  /**
+   * Whether a description can be taken: a model that shows numbers refuses a value of another type, and
+   * a table with a layout refuses a code that cannot be one. A refused description is logged and the
+   * model keeps its last good value.
+   */
+  private acceptsInfo(info: PropInfo): boolean {
+    const type = info.dataType;
+    if (this.expectsNumber() && type !== PtpDataType.Undefined && type.scalar === undefined) {
+      log.severe(`${this.property.name}: the camera sent a value of type ${type.name} where a number is expected; keeping ${this.currentValue.value}`);
+      return false;
+    }
+    const current = Number(info.current.integer);
+    if (info.formFlag === EnumFormFlag.Enumeration && !acceptsCode(this.valueTable, current)) {
+      log.severe(`${this.property.name}: the camera's value ${info.current.integer} is not a code of this property; keeping ${this.currentValue.value}`);
+      return false;
+    }
+    return true;
+  }
+
+  /** Whether the model's text is made from a number (a table or a formatter), so that arrays and texts are refused. */
+  protected expectsNumber(): boolean {
+    return this.valueTable.length > 0;
+  }
+
   private optionsOf(info: PropInfo): ToolSettingItem[] {
-    const values = info.settableValues.length > 0 ? info.settableValues : info.readableValues;
-    return values.map((v) => {
+    return listedValuesOf(info).map((v) => {
       const code = Number(v.integer);
-      return this.valueTable.length === 0 ? new ToolSettingItem(code, this.format(code)) : ToolSettingItem.fromCode(code, this.valueTable);
+      if (this.valueTable.length === 0) return new ToolSettingItem(code, this.format(code));
+      const item = new ToolSettingItem(code, labelOfCode(this.valueTable, code));
+      const icon = this.valueTable.find((e) => e.code === code)?.icon;
+      if (icon !== undefined) item.icon.value = icon;
+      return item;
     });
   }
 
-  /** The camera's text for a value: a table label, a plain integer, or the base's label. */
+  /** "N/A" until the camera has described the property (it may not have it at all). */
+  override refreshValueText(): void {
+    this.valueText.value = this.hasCameraValue ? this.format(this.currentValue.value) : NOT_AVAILABLE;
+  }
+
+  /** The camera's text for a value: a table label or the table's rule, a plain integer, or the number itself. */
   override format(value: number): string {
     if (this.valueTable.length === 0) return integerText(value);
     if (!this.session || this.session.isDisconnected()) return NOT_AVAILABLE;
-    if (this.formFlag === EnumFormFlag.Enumeration) {
-      const entry = Number.isFinite(value) ? findValueEntry(this.valueTable, Math.trunc(value)) : undefined;
-      if (entry) return entry.label;
-    } else if (this.formFlag === EnumFormFlag.Range) {
-      return integerText(value);
-    }
-    return this.labelFor(value);
+    if (this.formFlag === EnumFormFlag.Range) return integerText(value);
+    return labelOfCode(this.valueTable, value);
+  }
+
+  /** Whether the camera lists the value (an option it described, or one the enumeration learned). */
+  isListedValue(value: number): boolean {
+    if (!Number.isFinite(value)) return false;
+    const code = Math.trunc(value);
+    return this.listedValues.has(code) || (this.fixedOptions ?? []).some((o) => o.has(code));
   }
 
   formatValue(value: number): string {
@@ -202,13 +248,13 @@ export class CameraPropertyModel extends PropertyController implements DialModel
       if (this.throttlesRangeSets) this.lastSetTime = now;
       return this.setters.setProperty(this.property, this.dataType, value);
     }
-    const entry = findValueEntry(this.valueTable, Math.trunc(value));
-    if (!entry) {
+    // A value the camera lists is its own, named by a table or not, and safe to send back.
+    if (!this.isListedValue(value)) {
       log.severe(`Invaild prop set value: ${value}`);
       return false;
     }
     this.lastSetTime = now;
-    return this.setters.setEntry(this.property, entry.code, value);
+    return this.setters.setEntry(this.property, Math.trunc(value), value);
   }
 
   /** A set as dial steps: the stepper's failures are logged and answered false like any other. */
@@ -290,6 +336,7 @@ export class CameraPropertyModel extends PropertyController implements DialModel
   }
 
   override reset(): void {
+    this.hasCameraValue = false;
     super.reset();
     this.storeSubscription?.unsubscribe();
     this.storeSubscription = undefined;
@@ -299,6 +346,8 @@ export class CameraPropertyModel extends PropertyController implements DialModel
     this.setThroughStepper = false;
     this.dataType = PtpDataType.Undefined;
     this.formFlag = EnumFormFlag.None;
+    this.listedValues = new Set();
+    this.refreshValueText();
   }
 
   override dispose(): void {

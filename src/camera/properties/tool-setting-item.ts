@@ -1,4 +1,5 @@
 import { Rx } from '../../toolkit/rx';
+import { labelOfCode } from '../tables/value-table';
 import { findValueEntry, type PropValueEntry } from './prop-value-entry';
 
 /** One option as the panels list it. */
@@ -24,10 +25,10 @@ export class ToolSettingItem {
     return item;
   }
 
-  /** The item of `code` in `table`; a code without an entry is kept, labelled "N/A". */
+  /** The item of `code` in `table`; a code without an entry is kept, named by the table's rule or shown as its number. */
   static fromCode(code: number, table: readonly PropValueEntry[]): ToolSettingItem {
     const entry = findValueEntry(table, code);
-    return entry === undefined ? new ToolSettingItem(code, 'N/A') : ToolSettingItem.fromEntry(entry);
+    return entry === undefined ? new ToolSettingItem(code, labelOfCode(table, code)) : ToolSettingItem.fromEntry(entry);
   }
 
   /** Whether this option stands for `value` (exact comparison). */

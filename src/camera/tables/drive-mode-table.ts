@@ -1,4 +1,5 @@
 import data from './value-tables.json';
+import rows from './drive-mode-rows.json';
 
 /** A group of drive modes, with the label of what its variants differ in ("Speed", "Images"). */
 export interface DriveModeGroup {
@@ -13,6 +14,8 @@ export interface DriveModeEntry {
   readonly label: string;
   readonly group: DriveModeGroup;
   readonly shortLabel: string;
+  /** The exposure step of a bracket in thousandths of a stop (300 for 0.3EV); 0 for modes that do not bracket. */
+  readonly bracketStep: number;
 }
 
 export const DRIVE_MODE_GROUPS: readonly DriveModeGroup[] = Object.freeze(
@@ -24,9 +27,20 @@ export function findDriveModeGroupByCode(code: number): DriveModeGroup {
   return DRIVE_MODE_GROUPS.find((g) => g.code === code) ?? DRIVE_MODE_GROUPS[0];
 }
 
+/**
+ * The drive modes: code, label, group, short label and bracket step. The upper 16 bits of a code count
+ * its group from 0 (single shooting), the lower ones the mode within the group; a mode of no group
+ * (LPF bracket) sits at 0xFF.
+ */
 export const DRIVE_MODE_TABLE: readonly DriveModeEntry[] = Object.freeze(
-  data.driveModes.map(([code, label, group, shortLabel]) =>
-    Object.freeze({ code: code as number, label: label as string, group: findDriveModeGroupByCode(group as number), shortLabel: shortLabel as string }),
+  rows.map(([code, label, group, shortLabel, bracketStep]) =>
+    Object.freeze({
+      code: code as number,
+      label: label as string,
+      group: findDriveModeGroupByCode(group as number),
+      shortLabel: shortLabel as string,
+      bracketStep: bracketStep as number,
+    }),
   ),
 );
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { PropValueEntry } from '../properties/prop-value-entry';
-import { DRIVE_MODE_GROUPS, findDriveModeByCode } from './drive-mode-table';
+import { DRIVE_MODE_GROUPS, DRIVE_MODE_TABLE, findDriveModeByCode } from './drive-mode-table';
+import { labelOfCode } from './value-table';
 import { EXPOSURE_PROGRAM_TABLE, isFlexibleExposureMode, isStillShootingMode } from './exposure-program-table';
 import * as T from './value-tables';
 
@@ -8,8 +9,8 @@ type Rows = readonly (readonly [number, string])[];
 
 /*
  * Every row below is copied by hand from the tables of the camera model's description (codes and
- * texts as written there). A data file may hold no row that is not here: a text the description does
- * not give is not made up.
+ * texts as written there). A table holds each of them; the tables with a code layout or a longer
+ * list elsewhere in the description hold more (their counts are checked below).
  */
 const TABLES: readonly [string, readonly PropValueEntry[], Rows][] = [
   ['aspect ratio', T.ASPECT_RATIO_TABLE, [[0, 'Undefined'], [1, '3:2'], [2, '16:9'], [3, '4:3'], [4, '1:1']]],
@@ -120,9 +121,63 @@ const AUTO: Rows = [[32768, 'Auto'], [294912, 'Auto']];
 const sorted = (rows: Rows) => [...rows].sort((a, b) => a[0] - b[0] || a[1].localeCompare(b[1]));
 const rowsOf = (table: readonly PropValueEntry[]) => table.map((e): [number, string] => [e.code, e.label]);
 
-describe('value tables hold the rows the description gives, no more and no other', () => {
+describe('value tables hold the rows the description gives', () => {
   test.each(TABLES)('%s', (_name, table, expected) => {
-    expect(sorted(rowsOf(table))).toEqual(sorted(expected));
+    expect(rowsOf(table)).toEqual(expect.arrayContaining(expected.map((r) => [...r])));
+    expect(new Set(table.map((e) => e.code)).size).toBe(table.length);
+  });
+
+  test.each([
+    ['frame rate', T.FRAME_RATE_TABLE, 47],
+    ['shutter speed', T.SHUTTER_SPEED_TABLE, 80],
+    ['F-number', T.F_NUMBER_TABLE, 54],
+    ['drive mode', DRIVE_MODE_TABLE, 148],
+  ] as const)('the %s table has its %d rows', (_name, table, rows) => {
+    expect(table.length).toBe(rows);
+    expect(new Set(table.map((e) => e.code)).size).toBe(rows);
+  });
+
+  test('frame rates: codes 1..23 progressive, the same with bit 6 interlaced, rates read from the code', () => {
+    expect(T.FRAME_RATE_TABLE.filter((e) => e.code !== 0).every((e) => (e.code & 0x40 ? e.label.endsWith('i') : e.label.endsWith('p')))).toBe(true);
+    expect([1, 7, 8, 23, 65, 87].map((c) => [T.framesPerSecondOfCode(c), labelOfCode(T.FRAME_RATE_TABLE, c)])).toEqual([
+      [120, '120p'], [24, '24p'], [23.98, '23.98p'], [119.88, '119.88p'], [120, '120i'], [119.88, '119.88i'],
+    ]);
+    // No rate for Undefined, a code past the rates, or one that is no frame-rate code at all.
+    expect([0, 24, 64, 200, -3, 2.5].map(T.framesPerSecondOfCode)).toEqual([-1, -1, -1, -1, -1, -1]);
+    expect(labelOfCode(T.FRAME_RATE_TABLE, 24)).toBe('24');
+  });
+
+  test('recording settings carry their frame rate as data', () => {
+    expect([0, 1, 2].map(T.framesPerSecondOfRecordingSetting)).toEqual([-1, 60, -1]);
+  });
+
+  test('shutter speeds in the order of the description: BULB, 30" down to 0.4", 1/3 to 1/64000, N/A', () => {
+    const labels = T.SHUTTER_SPEED_TABLE.map((e) => e.label);
+    expect(labels.slice(0, 25)).toEqual([
+      'BULB', '30"', '25"', '20"', '15"', '13"', '10"', '8"', '6"', '5"', '4"', '3.2"', '3"', '2.5"', '2"', '1.6"', '1.5"', '1.3"', '1"', '0.8"', '0.7"',
+      '0.6"', '0.5"', '0.4"', '1/3',
+    ]);
+    expect(labels.slice(-3)).toEqual(['1/51200', '1/64000', 'N/A']);
+    expect(T.SHUTTER_SPEED_TABLE.at(-1)?.code).toBe(1);
+  });
+
+  test('F-numbers: the placeholders, F1.0 to F90 labelled by the rule, and N/A', () => {
+    expect(T.F_NUMBER_TABLE.filter((e) => e.label === '--').map((e) => e.code)).toEqual([0, 65533, 65534]);
+    expect(T.F_NUMBER_TABLE.find((e) => e.code === 65535)?.label).toBe('N/A');
+    const stops = T.F_NUMBER_TABLE.filter((e) => e.code > 0 && e.code < 65533);
+    expect([stops[0].label, stops.at(-1)?.label]).toEqual(['1.0', '90']);
+    expect(['2500', '2900', '3200'].map((c) => T.F_NUMBER_TABLE.find((e) => e.code === Number(c))?.label)).toEqual(['25', '29', '32']);
+  });
+
+  test('ISO: Undefined, AUTO, ISO10 to ISO819200 first, then the flagged variants after every plain number', () => {
+    const labels = T.ISO_TABLE.map((e) => e.label);
+    expect(labels.slice(0, 3)).toEqual(['Undefined', 'ISOAUTO', 'ISO10']);
+    const lastPlain = labels.indexOf('ISO819200');
+    expect(T.ISO_TABLE.slice(0, lastPlain + 1).every((e) => e.code <= 0xffffff)).toBe(true);
+    expect(T.ISO_TABLE.slice(lastPlain + 1).every((e) => e.code > 0xffffff)).toBe(true);
+    expect(labelOfCode(T.ISO_TABLE, 0x01000000 | 3200)).toBe('ISO3200 MFNR');
+    expect(labelOfCode(T.ISO_TABLE, 0x10000000 | 512000)).toBe('ISO512000 EXT');
+    expect(new Set(T.ISO_TABLE.map((e) => e.code)).size).toBe(T.ISO_TABLE.length);
   });
 
   test('exposure programs: the 32 movie-side programs and Auto; exactly the 32 are not still, four of them flexible', () => {
@@ -151,7 +206,11 @@ describe('value tables hold the rows the description gives, no more and no other
       [131075, 'Timelapse', 'Timelapse', 'Undefined'],
     ]);
     // A code the table lacks is the Undefined entry, never a made-up one.
-    expect(mode(65539)).toEqual([0, 'Undefined', 'Undefined', 'Undefined']);
+    expect(mode(0x8013)).toEqual([0, 'Undefined', 'Undefined', 'Undefined']);
+    const bracket = findDriveModeByCode(DRIVE_MODE_TABLE.find((e) => e.label === 'Cont. Bracket: 0.7EV 2 Images+')?.code ?? 0);
+    expect([bracket.group.name, bracket.shortLabel, bracket.bracketStep]).toEqual(['Cont. Bracket', '2+', 700]);
+    // The upper half of a code counts its group from single shooting.
+    for (const e of DRIVE_MODE_TABLE.filter((d) => d.group.code > 0)) expect(e.code >>> 16).toBe(e.group.code - 1);
   });
 
   test('rows made by rule carry the codes and texts the description gives as examples', () => {

@@ -3,6 +3,7 @@ import { CameraPropertyModel, type CameraPropertyModelOptions } from '../propert
 import type { PropValueEntry } from '../properties/prop-value-entry';
 import { ToolSettingItem } from '../properties/tool-setting-item';
 import type { PropInfo } from '../../protocol/datasets/prop-info';
+import { labelOfCode } from '../tables/value-table';
 import {
   afMfText,
   focusModeText,
@@ -29,22 +30,26 @@ export class FormattedPropertyModel extends CameraPropertyModel {
     return this.formatter(value, this) ?? super.format(value);
   }
 
+  protected override expectsNumber(): boolean {
+    return true;
+  }
+
   /** The base text of the default rule, for formatters that fall back to it. */
   defaultText(value: number): string {
     return super.format(value);
   }
 }
 
-/** Exposure compensation: the option labels use the EV text as well. */
+/** Exposure compensation: the value and the option labels are EV texts, read from signed or unsigned 16-bit codes. */
 export class EvModel extends FormattedPropertyModel {
   constructor(property: EnumDevicePropCode, table: readonly PropValueEntry[]) {
-    super(property, table, (v) => formatExposureValue(v));
+    super(property, table, (v) => (Number.isFinite(v) ? labelOfCode(table, v) : formatExposureValue(v)));
   }
 
   override updateFromPropInfo(info: PropInfo): void {
     super.updateFromPropInfo(info);
     const options = this.options.value;
-    if (options) this.options.value = options.map((o) => new ToolSettingItem(o.value.value, formatExposureValue(o.value.value)));
+    if (options) this.options.value = options.map((o) => new ToolSettingItem(o.value.value, this.format(o.value.value)));
   }
 }
 

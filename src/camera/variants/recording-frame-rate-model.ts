@@ -4,12 +4,12 @@ import type { PropInfo } from '../../protocol/datasets/prop-info';
 import { EnumDevicePropCode } from '../../protocol/enums';
 import { Rx, type Subscription } from '../../toolkit/rx';
 import { EnumCameraShootingState } from '../control/control-enums';
-import { formatFrameRate } from '../format/value-formatters';
+import { formatFrameRate, NOT_AVAILABLE } from '../format/value-formatters';
 import { CameraPropertyModel } from '../properties/camera-property-model';
-import { findValueEntry } from '../properties/prop-value-entry';
 import { capabilitiesOf, followPropertyInfo } from '../properties/property-session';
 import { ToolSettingItem } from '../properties/tool-setting-item';
-import { FRAME_RATE_TABLE, framesPerSecondOf, RECORDING_SETTING_TABLE } from '../tables/value-tables';
+import { labelOfCode } from '../tables/value-table';
+import { FRAME_RATE_TABLE, framesPerSecondOfCode, framesPerSecondOfRecordingSetting } from '../tables/value-tables';
 import type { VariantContext } from './variant-context';
 
 const log = AppLogger.get('camera.variants');
@@ -55,18 +55,19 @@ export class RecordingFrameRateModel extends CameraPropertyModel {
   }
 
   override updateFromPropInfo(info: PropInfo): void {
+    this.hasCameraValue = true;
     this.dataType = info.dataType;
     this.formFlag = info.formFlag;
     this.enabled.value = info.enableStatus === PropEnableStatus.True && info.settableValues.length >= MIN_SETTABLE;
     const codes = info.settableValues.map((v) => Number(v.integer));
     const current = Number(info.current.integer);
     if (this.usesFrameRateSetting) {
-      this.options.value = codes.map((c) => ToolSettingItem.fromCode(c, FRAME_RATE_TABLE));
+      this.options.value = codes.map((c) => new ToolSettingItem(c, labelOfCode(FRAME_RATE_TABLE, c)));
       this.currentValue.value = current;
-      this.framesPerSecond.value = framesPerSecondOf(findValueEntry(FRAME_RATE_TABLE, current));
+      this.framesPerSecond.value = framesPerSecondOfCode(current);
     } else {
-      const fps = framesPerSecondOf(findValueEntry(RECORDING_SETTING_TABLE, current));
-      const rates = [...new Set(codes.map((c) => framesPerSecondOf(findValueEntry(RECORDING_SETTING_TABLE, c))).filter((r) => r > 0))];
+      const fps = framesPerSecondOfRecordingSetting(current);
+      const rates = [...new Set(codes.map(framesPerSecondOfRecordingSetting).filter((r) => r > 0))];
       this.options.value = rates.map((r) => new ToolSettingItem(r, formatFrameRate(r)));
       this.currentValue.value = fps > 0 ? fps : 0;
       this.framesPerSecond.value = fps;
@@ -75,21 +76,23 @@ export class RecordingFrameRateModel extends CameraPropertyModel {
   }
 
   override format(value: number): string {
-    return formatFrameRate(value, this.usesFrameRateSetting ? FRAME_RATE_TABLE : undefined);
+    if (this.usesFrameRateSetting) return value === 0 || !Number.isFinite(value) ? NOT_AVAILABLE : labelOfCode(FRAME_RATE_TABLE, value);
+    return formatFrameRate(value);
   }
 
   /** False when nothing went out: no client, a rate this camera has no setting for, or a refusal. */
   override async setValue(value: number): Promise<boolean> {
     if (!this.usesFrameRateSetting) {
-      return this.setters.setRecordingSettingByFrameRate(value, (v) => framesPerSecondOf(findValueEntry(RECORDING_SETTING_TABLE, Number(v.integer))));
+      return this.setters.setRecordingSettingByFrameRate(value, (v) => framesPerSecondOfRecordingSetting(Number(v.integer)));
     }
     if (!this.setters.connected()) return false;
-    const entry = Number.isFinite(value) ? findValueEntry(FRAME_RATE_TABLE, Math.trunc(value)) : undefined;
-    if (!entry) {
+    // Any rate the camera lists is its own and safe to send back, named or not.
+    const listed = Number.isFinite(value) && (this.options.value ?? []).some((o) => o.has(Math.trunc(value)));
+    if (!listed) {
       log.severe(`Invaild prop set value: (${value})`);
       return false;
     }
-    return this.setters.setEntry(EnumDevicePropCode.RecordingFrameRateSetting, entry.code, value);
+    return this.setters.setEntry(EnumDevicePropCode.RecordingFrameRateSetting, Math.trunc(value), value);
   }
 
   /** Back to no value and no frame rate, still following the camera. */
@@ -113,7 +116,7 @@ export class SandqFrameRateModel extends CameraPropertyModel {
 
   constructor(property: EnumDevicePropCode) {
     super(property, FRAME_RATE_TABLE);
-    const subscription = this.currentValue.listen((v) => (this.framesPerSecond.value = framesPerSecondOf(findValueEntry(FRAME_RATE_TABLE, v))));
+    const subscription = this.currentValue.listen((v) => (this.framesPerSecond.value = framesPerSecondOfCode(v)));
     this.onDispose(() => subscription.cancel());
   }
 

@@ -4,6 +4,7 @@ import { NOT_AVAILABLE, shutterSpeedText } from '../format/value-formatters';
 import { CameraPropertyModel } from '../properties/camera-property-model';
 import { findValueEntry } from '../properties/prop-value-entry';
 import { ToolSettingItem } from '../properties/tool-setting-item';
+import { labelOfCode } from '../tables/value-table';
 import { SHUTTER_SPEED_TABLE } from '../tables/value-tables';
 
 /** The angles whose speeds the presets offer, in the order they are listed. */
@@ -32,7 +33,7 @@ export class ShutterSpeedModel extends CameraPropertyModel {
 
   override format(value: number): string {
     if (!this.session || this.session.isDisconnected()) return NOT_AVAILABLE;
-    return shutterSpeedText(value);
+    return labelOfCode(SHUTTER_SPEED_TABLE, value);
   }
 
   /** The whole shutter-speed table, shown while the dial is turned to learn the camera's own list. */
