@@ -144,12 +144,16 @@ describe('following the simulated camera', () => {
     const frameRate = c.model(P.RecordingFrameRateSetting)! as unknown as { framesPerSecond: { value: number } };
     await r.model.setValue(P.RecordingFrameRateSetting.code, 1n);
     await expect.poll(() => frameRate.framesPerSecond.value).toBe(120);
-    // 120 fps: 270° wants 1/160 and 180° 1/240, both met by the next faster speed the camera has (1/250);
-    // 90° and faster have no speed that fast; then the fixed speeds it offers.
+    // 120 fps: 270° wants 1/160, met by the next faster speed the camera has (1/200); 180° 1/240 by 1/250,
+    // 90° and 45° by 1/1000, 15° by 1/16000; then the fixed speeds it offers.
     const shutter = c.model(P.ShutterSpeed)!;
     expect(shutter.presetOptions.value.map((o) => [o.label.value, o.subLabel.value ?? null])).toEqual([
-      ['1/250', '270°'],
+      ['1/200', '270°'],
       ['1/250', '180°'],
+      ['1/1000', '90°'],
+      ['1/1000', '45°'],
+      ['1/16000', '15°'],
+      ['1/30', null],
       ['1/50', null],
       ['1/60', null],
       ['1/100', null],

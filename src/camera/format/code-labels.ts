@@ -12,8 +12,6 @@ import { decimalSeparator } from './locale-number';
 export const ValueLabelErrorCode = {
   /** Not an integer, negative, or wider than the property's values. */
   outOfRange: 0,
-  /** The camera sent a value of another type than the property's (an array or a text for a number). */
-  wrongType: 1,
 } as const;
 
 export class ValueLabelError extends AppError {}

@@ -3,6 +3,8 @@ import { PropEnableStatus, PropGetSet } from '../../protocol/datasets/prop-codes
 import { EnumDevicePropCode, EnumFormFlag } from '../../protocol/enums';
 import { PtpDataType } from '../../protocol/values/ptp-data-type';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
+import { fNumberCodeLabel } from '../format/code-labels';
+import { valueTable } from '../tables/value-table';
 import { CameraPropertyModel } from './camera-property-model';
 import type { PropValueEntry } from './prop-value-entry';
 import { FakeCameraClient, FakePropertyStore, FakeSession, propInfo, type InfoSpec } from './test-support/fake-camera-session';
@@ -228,7 +230,8 @@ describe('setValue', () => {
 
   test.each([
     ['NaN', NaN],
-    ['a value the table lacks', 5],
+    ['a value the camera does not list', 5],
+    ['a table value the camera does not list', 17],
     ['an infinity', Infinity],
   ])('%s is refused on the table path without touching the clock', async (_name, value) => {
     const { model, client } = connected(WB_TABLE, { current: 2, settable: [2, 4] });
@@ -237,6 +240,13 @@ describe('setValue', () => {
     expect(client.sets).toEqual([]);
     // The refusal left no throttle behind: the next set goes at once.
     expect(await model.setValue(4)).toBe(true);
+  });
+
+  test('a value the camera lists but no table names is its own: shown as its number and sent back as it is', async () => {
+    const { model, client } = connected(WB_TABLE, { current: 2, settable: [2, 4, 32784] });
+    expect(model.options.value?.map((o) => o.label.value)).toEqual(['AWB', 'Daylight', '32784']);
+    expect(await model.setValue(32784)).toBe(true);
+    expect(client.sets.map((s) => [s.code, s.value])).toEqual([[WB.code, 32784n]]);
   });
 
   test('a failed table set is logged and answers false', async () => {
@@ -326,4 +336,32 @@ test('the direct control does nothing for another property or without a camera c
   unlinked.directControlSet(560);
   await Promise.resolve();
   expect(client.transactions).toEqual([]);
+});
+
+describe('values the model cannot take', () => {
+  test('a value of the wrong type is logged, and the model keeps its last good value and text', () => {
+    const { model, store } = connected(WB_TABLE, { current: 4, settable: [2, 4] });
+    expect(model.valueText.value).toBe('Daylight');
+    store.put(propInfo({ code: WB.code, type: PtpDataType.AUINT16, form: EnumFormFlag.Enumeration, current: 0 }));
+    expect([model.currentValue.value, model.valueText.value, model.options.value?.length]).toEqual([4, 'Daylight', 2]);
+    expect(log.messages('SEVERE')).toEqual([`${WB} described as AUINT16, not a number; keeping 4`]);
+  });
+
+  test('a code the table\'s rule cannot read is logged and leaves the last good value; a good one is taken again', () => {
+    const FNumber = EnumDevicePropCode.FNumber;
+    const store = new FakePropertyStore();
+    const client = new FakeCameraClient(store);
+    client.capabilities.propCodes = [FNumber];
+    store.properties.set(FNumber.code, propInfo({ code: FNumber.code, type: PtpDataType.UINT32, current: 400, settable: [400, 560] }));
+    const session = new FakeSession(client);
+    const model = new CameraPropertyModel(FNumber, valueTable([{ code: 0, label: '--' }], fNumberCodeLabel), { overlays: { toast: () => undefined } });
+    model.attach(session);
+    session.connect();
+    expect(model.valueText.value).toBe('4.0');
+    store.put(propInfo({ code: FNumber.code, type: PtpDataType.UINT32, current: 70000, settable: [400, 70000] }));
+    expect([model.currentValue.value, model.valueText.value]).toEqual([400, '4.0']);
+    expect(log.messages('SEVERE')).toEqual(["FNumber: the camera's value 70000 is not a code of this property; keeping 400"]);
+    store.put(propInfo({ code: FNumber.code, type: PtpDataType.UINT32, current: 3200, settable: [400, 3200] }));
+    expect([model.currentValue.value, model.valueText.value]).toEqual([3200, '32']);
+  });
 });
