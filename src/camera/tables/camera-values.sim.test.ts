@@ -86,6 +86,13 @@ describe('the camera\'s values through the real client', () => {
     await expect.poll(() => drive.valueText.value).toBe('32787');
     expect(r.model.sets.filter((s) => s.code === P.StillCaptureMode.code).map((s) => s.value)).toEqual([32787n]);
 
+    // White-balance modes this camera lists beyond the table's rows are modes, not colour temperatures.
+    const wb = r.control.model(P.WhiteBalance)!;
+    expect(labels(wb)).toEqual(['Auto', 'Daylight', '17', '18', '19', '32784']);
+    expect(await wb.setValue(18)).toBe(true);
+    await expect.poll(() => wb.valueText.value).toBe('18');
+    expect(r.model.sets.filter((s) => s.code === P.ColorTemperature.code)).toEqual([]);
+
     await new Promise((resolve) => setTimeout(resolve, 260));
     // A mode of the table that this camera does not list never goes out.
     expect(await drive.setValue(65539)).toBe(false);

@@ -4,8 +4,9 @@ import { findValueEntry } from '../properties/prop-value-entry';
 import { WHITE_BALANCE_TABLE } from '../tables/value-tables';
 
 /**
- * The white-balance mode. A number that is no mode is a colour temperature: the camera is switched to
- * C.Temp. first (unless it is there already), then given the Kelvin.
+ * The white-balance mode. A number that is no mode (neither a row of the table nor a mode the camera
+ * lists) is a colour temperature: the camera is switched to C.Temp. first (unless it is there
+ * already), then given the Kelvin.
  */
 export class WhiteBalanceModel extends CameraPropertyModel {
   constructor() {
@@ -19,6 +20,6 @@ export class WhiteBalanceModel extends CameraPropertyModel {
   }
 
   private isMode(value: number): boolean {
-    return findValueEntry(this.valueTable, Math.trunc(value)) !== undefined;
+    return findValueEntry(this.valueTable, Math.trunc(value)) !== undefined || this.isListedValue(value);
   }
 }
