@@ -11,6 +11,19 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      output: {
+        keepNames: true,
+        // Libraries that change seldom get chunks of their own, so a new build of the app keeps them
+        // cached and no chunk grows past the size the browser parses comfortably in one go.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'vendor', test: /node_modules[\\/](?!exifr[\\/])/ },
+            { name: 'protocol', test: /src[\\/]protocol[\\/]/ },
+          ],
+        },
+      },
+    },
   },
 });

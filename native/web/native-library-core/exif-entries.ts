@@ -1,4 +1,3 @@
-import exifr from 'exifr';
 import type { ExifAttribute } from '../../../src/core/native/core-native-library';
 
 /** Byte values longer than this (maker notes, embedded blobs) are no attribute text. */
@@ -25,6 +24,8 @@ function textOf(value: unknown): string | undefined {
  * fails with exifr's error.
  */
 export async function readExifEntries(bytes: Uint8Array): Promise<ExifAttribute[]> {
+  // The EXIF reader is loaded the first time a picture is read, not with the start screen.
+  const { default: exifr } = await import('exifr');
   const parsed: unknown = await exifr.parse(bytes, {
     tiff: true,
     ifd1: false,

@@ -1,10 +1,18 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { MediaItem, MediaLibraryController } from '../../gallery/media-library-controller';
 import type { SystemModel } from '../system-model';
-import { MonitorScreen } from '../../screens/monitor/views/monitor-screen';
-import { PlaceholderScreen } from './placeholder-screen';
 import { StartScreen } from '../../screens/start/views/start-screen';
-import { InCameraLutScreen } from '../../camera/lut/views/in-camera-lut-screen';
+
+// The start screen is in the first load; every other screen loads when it is first opened.
+const MonitorScreen = lazy(() => import('../../screens/monitor/views/monitor-screen').then((m) => ({ default: m.MonitorScreen })));
+const InCameraLutScreen = lazy(() =>
+  import('../../camera/lut/views/in-camera-lut-screen').then((m) => ({ default: m.InCameraLutScreen })),
+);
+const PlaceholderScreen = lazy(() => import('./placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
+
+function Loading({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<div data-testid="screen-loading" style={{ padding: 24 }} />}>{children}</Suspense>;
+}
 
 export interface QuickDocPage {
   readonly title: string;
@@ -30,14 +38,54 @@ export interface RouteScreenSet {
 
 export const RouteScreens: RouteScreenSet = {
   StartScreen: ({ system }) => <StartScreen system={system} />,
-  GalleryScreen: ({ system }) => <PlaceholderScreen title="Gallery" hook="gallery" system={system} />,
-  QuickDocScreen: ({ name, pages }) => <PlaceholderScreen title="User manual" detail={pages ? `${name} (${pages.length} pages)` : name} />,
-  WebViewScreen: ({ address }) => <PlaceholderScreen title="Web" detail={address} />,
-  QrScanScreen: () => <PlaceholderScreen title="Scan QR code" />,
-  MonitorScreen,
-  VideoPlayerScreen: ({ system }) => <PlaceholderScreen title="Video" hook="videoPlayer" system={system} />,
-  RemotePlaybackScreen: ({ system }) => <PlaceholderScreen title="Remote playback" system={system} />,
-  PhotoViewerScreen: ({ system, item, source }) => <PlaceholderScreen title="Photo" hook="photoViewer" system={system} detail={`${source}: ${item.path}`} />,
-  PreferencesScreen: ({ system, initialTab }) => <PlaceholderScreen title="Preferences" hook="preferences" system={system} detail={`tab ${initialTab}`} />,
-  InCameraLutScreen,
+  GalleryScreen: ({ system }) => (
+    <Loading>
+      <PlaceholderScreen title="Gallery" hook="gallery" system={system} />
+    </Loading>
+  ),
+  QuickDocScreen: ({ name, pages }) => (
+    <Loading>
+      <PlaceholderScreen title="User manual" detail={pages ? `${name} (${pages.length} pages)` : name} />
+    </Loading>
+  ),
+  WebViewScreen: ({ address }) => (
+    <Loading>
+      <PlaceholderScreen title="Web" detail={address} />
+    </Loading>
+  ),
+  QrScanScreen: () => (
+    <Loading>
+      <PlaceholderScreen title="Scan QR code" />
+    </Loading>
+  ),
+  MonitorScreen: ({ system }) => (
+    <Loading>
+      <MonitorScreen system={system} />
+    </Loading>
+  ),
+  VideoPlayerScreen: ({ system }) => (
+    <Loading>
+      <PlaceholderScreen title="Video" hook="videoPlayer" system={system} />
+    </Loading>
+  ),
+  RemotePlaybackScreen: ({ system }) => (
+    <Loading>
+      <PlaceholderScreen title="Remote playback" system={system} />
+    </Loading>
+  ),
+  PhotoViewerScreen: ({ system, item, source }) => (
+    <Loading>
+      <PlaceholderScreen title="Photo" hook="photoViewer" system={system} detail={`${source}: ${item.path}`} />
+    </Loading>
+  ),
+  PreferencesScreen: ({ system, initialTab }) => (
+    <Loading>
+      <PlaceholderScreen title="Preferences" hook="preferences" system={system} detail={`tab ${initialTab}`} />
+    </Loading>
+  ),
+  InCameraLutScreen: ({ system }) => (
+    <Loading>
+      <InCameraLutScreen system={system} />
+    </Loading>
+  ),
 };
