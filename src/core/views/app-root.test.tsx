@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostMethodTable } from '../../../native/host/main-channel/host-method-table';
 import { InProcessMainChannel } from '../../../native/host/main-channel/in-process-main-channel';
@@ -92,7 +92,8 @@ describe('root view', () => {
     [RouteNames.preference, 2, 'Preferences', 'tab 2', EnumRoute.preference],
   ])('route %s (%o) opens its screen, whose first show records its route', async (name, arg, title, detail, route) => {
     await act(async () => void shell.navigator.pushNamed(name, arg));
-    expect(topTitle()).toBe(title);
+    // Screens other than the start screen load on demand: the title comes once the chunk is in.
+    await waitFor(() => expect(topTitle()).toBe(title));
     expect(topDetail()).toBe(detail);
     expect(shell.system.currentRouteName.value).toBe(name);
     await wait(15);
