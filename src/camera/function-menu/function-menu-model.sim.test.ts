@@ -7,6 +7,7 @@ import { NodeFileService } from '../../../native/host/services/node-file-service
 import { createUsbHostDouble } from '../../../native/host/usb/usb-host-double';
 import { loadSimProfile, type SimProfile } from '../../../sim/datasets/sim-profile';
 import { SimCameraModel } from '../../../sim/model/sim-camera-model';
+import type { SimOperations } from '../../../sim/ptpip/sim-operations';
 import { startSimHubRig, type SimHubRig } from '../../core/connection/test-support/sim-hub-rig';
 import { descriptionHttpClient } from '../../discovery/description/description-http-client';
 import { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
@@ -38,12 +39,19 @@ function verdicts(menu: FunctionMenuModel): Record<string, string> {
 }
 
 /** The FX3 profile with the content-transfer property and operations a camera with a card browser lists. */
+const CONTENT_OPERATIONS = [0x9212, 0x9211, 0x9805, 0x9803, 0x9250];
+
+/** The camera lists only what it answers: the content operations get plain OK answers. */
+function serveContentOperations(operations: SimOperations): void {
+  for (const code of CONTENT_OPERATIONS) operations.register(code, () => ({}));
+}
+
 function withContentTransfer(): SimProfile {
   const fx3 = loadSimProfile('ILME-FX3');
   const template = fx3.properties.find((p) => p.code === 0xd221) ?? fx3.properties[0];
   return {
     ...fx3,
-    operations: [...fx3.operations, 0x9212, 0x9211, 0x9805, 0x9803, 0x9250],
+    operations: [...fx3.operations, ...CONTENT_OPERATIONS],
     properties: [...fx3.properties, { ...template, code: 0xd295, current: 1n }],
   };
 }
@@ -65,6 +73,7 @@ async function usbRecord(profile: SimProfile): Promise<DeviceCapabilities> {
     },
     { datasets: { profile } },
   );
+  serveContentOperations(double.operations);
   const host = new UsbHostClient(double.channel, { files });
   cleanups.push(() => host.dispose());
   const [device] = await host.getDevices();
@@ -145,6 +154,7 @@ describe('function menu against the simulated camera', () => {
     { mediaServer: true, want: 'supported' },
   ])('content access over Wi-Fi with the media server $mediaServer is $want', async ({ mediaServer, want }) => {
     const r = await rig({ modelName: 'ILME-FX3', model: { datasets: { profile: withContentTransfer() } }, discovery: { profile: { mediaServer } } });
+    serveContentOperations(r.sim.operations);
     const camera = await r.camera();
     // Discovery reads the vendor sections in its pass; the rig's entry is made from "dd.xml" alone.
     await camera.description?.loadDigitalImaging(descriptionHttpClient(r.http));
