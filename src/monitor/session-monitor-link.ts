@@ -1,5 +1,5 @@
 import { filter, map, type Observable } from 'rxjs';
-import type { SessionClient } from '../core/connection/camera-client';
+import type { SessionClient } from '../camera/session/camera-client';
 import { PtpIpCameraClient } from '../core/connection/ptp-ip-camera-client';
 import type { LiveViewSessions } from '../liveview/session/live-view-sessions';
 import { EnumDevicePropCode } from '../protocol/enums';

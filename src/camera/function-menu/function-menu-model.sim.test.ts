@@ -8,6 +8,7 @@ import { createUsbHostDouble } from '../../../native/host/usb/usb-host-double';
 import { loadSimProfile, type SimProfile } from '../../../sim/datasets/sim-profile';
 import { SimCameraModel } from '../../../sim/model/sim-camera-model';
 import type { SimOperations } from '../../../sim/ptpip/sim-operations';
+import { cameraSideDouble } from '../session/test-support/camera-client-double';
 import { startSimHubRig, type SimHubRig } from '../../core/connection/test-support/sim-hub-rig';
 import { descriptionHttpClient } from '../../discovery/description/description-http-client';
 import { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
@@ -168,15 +169,15 @@ describe('function menu against the simulated camera', () => {
   it('in Duplex Mode the camera client the capture card drives answers, not the card\'s own record', async () => {
     const r = await rig({ modelName: 'ILME-FX3' });
     await r.system.connect(await r.camera());
-    const card = { kind: 'uvc', isPtpIp: false, capabilities: new DeviceCapabilities(), controlClient: r.system.client, close: () => Promise.resolve() };
+    const card = { kind: 'uvc', capabilities: new DeviceCapabilities(), controlClient: r.system.client } as const;
     const events = new Subject<number>();
     const menu = new FunctionMenuModel();
-    menu.attach({ connectionEvents: events, client: card, cameraControlModel: { isProCamera: new Rx(false) } });
+    menu.attach({ connectionEvents: events, cameraSide: cameraSideDouble(card), cameraControlModel: { isProCamera: new Rx(false) } });
     events.next(0);
     expect(verdicts(menu)).toMatchObject({ ISO: 'supported', Iris: 'supported', 'Zoom Operation': 'supported', 'Focus Magnifier (Still Mode)': 'supported' });
 
     const alone = new FunctionMenuModel();
-    alone.attach({ connectionEvents: events, client: { ...card, controlClient: undefined }, cameraControlModel: { isProCamera: new Rx(false) } });
+    alone.attach({ connectionEvents: events, cameraSide: cameraSideDouble({ ...card, controlClient: undefined }), cameraControlModel: { isProCamera: new Rx(false) } });
     events.next(0);
     expect(Object.values(verdicts(alone)).every((v) => v === 'notSupported')).toBe(true);
   });
@@ -185,8 +186,7 @@ describe('function menu against the simulated camera', () => {
     const capabilities = await usbRecord(withContentTransfer());
     const events = new Subject<number>();
     const menu = new FunctionMenuModel();
-    const client = { kind: 'ptpUsb', isPtpIp: false, capabilities, close: () => Promise.resolve() };
-    menu.attach({ connectionEvents: events, client, cameraControlModel: { isProCamera: new Rx(false) } });
+    menu.attach({ connectionEvents: events, cameraSide: cameraSideDouble({ kind: 'ptpUsb', capabilities }), cameraControlModel: { isProCamera: new Rx(false) } });
     events.next(0);
     const status = (kind: CapabilityKind) => menu.entry(kind)!.status.value.name;
     expect(status('contentAccess')).toBe('supported');
