@@ -8,7 +8,7 @@ import { LiveViewIntake } from '../liveview/live-view-intake';
 import { NativeHostMethods } from '../liveview/native-host-methods';
 import { LiveViewSessions } from '../liveview/session/live-view-sessions';
 import { MonitorViewModel } from '../monitor/monitor-view-model';
-import { sessionMonitorLink } from '../monitor/session-monitor-link';
+import { sessionMonitorLink } from './session-monitor-link';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
 import type { CameraHotspot } from '../discovery/contracts/camera-hotspot';

@@ -29,7 +29,7 @@ import {
   type TransportKind,
   type UsbSpeed,
 } from './connection-enums';
-import { Deferred, delay, withTimeout } from './deferred';
+import { Deferred, delay, withTimeout } from '../../toolkit/deferred';
 import { joinWifi } from './join-wifi';
 import { listNetworkInterfaces, waitForUsableInterface, type UsableInterface } from './network-interfaces';
 import { updateProCameraFlag, type ProCameraTarget } from './pro-camera-flag';

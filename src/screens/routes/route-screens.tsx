@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 import type { MediaItem, MediaLibraryController } from '../../gallery/media-library-controller';
-import type { SystemModel } from '../system-model';
-import { MonitorScreen } from '../../screens/monitor/views/monitor-screen';
-import { PlaceholderScreen } from './placeholder-screen';
-import { StartScreen } from '../../screens/start/views/start-screen';
+import type { SystemModel } from '../../core/system-model';
+import { MonitorScreen } from '../monitor/views/monitor-screen';
+import { PlaceholderScreen } from '../../core/views/placeholder-screen';
+import { StartScreen } from '../start/views/start-screen';
 import { InCameraLutScreen } from '../../camera/lut/views/in-camera-lut-screen';
 
 export interface QuickDocPage {

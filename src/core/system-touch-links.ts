@@ -1,11 +1,11 @@
-import { EnumConnectionState } from '../../core/connection/connection-enums';
-import type { SystemModel } from '../../core/system-model';
-import { EnumDevicePropCode } from '../../protocol/enums';
-import { propertyStoreOf } from '../properties/property-session';
-import { propertyClientOf } from '../properties/ptp-property-session';
-import type { FocusMagnifierControl } from './focus-magnifier-value';
-import type { TouchControlSystem, TouchLiveView } from './gesture-handler';
-import { PropertyFocusMagnifier } from './property-focus-magnifier';
+import { EnumConnectionState } from './connection/connection-enums';
+import type { SystemModel } from './system-model';
+import { EnumDevicePropCode } from '../protocol/enums';
+import { propertyStoreOf } from '../camera/properties/property-session';
+import { propertyClientOf } from '../camera/properties/ptp-property-session';
+import type { FocusMagnifierControl } from '../camera/touch/focus-magnifier-value';
+import type { TouchControlSystem, TouchLiveView } from '../camera/touch/gesture-handler';
+import { PropertyFocusMagnifier } from '../camera/touch/property-focus-magnifier';
 
 /** The clients whose picture the phone may zoom itself: the PTP/IP live view and capture cards (also in Duplex Mode). */
 const PICTURE_ZOOM_CLIENTS: ReadonlySet<string> = new Set(['ptpIp', 'uvc']);
