@@ -2,13 +2,17 @@
 import path from 'node:path';
 
 // Lower index = lower layer. Folders on one line share a layer and may import each other.
+// The models SystemModel owns beside the camera side (the monitor view, remote playback and media
+// player, the media library, the accessories) sit just below core: it builds them, they never reach
+// back into it. The screens and panels that show them stay on top.
 const LAYERS = [
   ['toolkit', 'l10n'],
   ['platform'],
   ['protocol'],
   ['camera', 'discovery', 'liveview', 'renderer'],
+  ['monitor', 'content', 'gallery', 'accessories'],
   ['core'],
-  ['monitor', 'panels', 'screens', 'content', 'gallery', 'accessories'],
+  ['panels', 'screens'],
 ];
 const rankOf = new Map(LAYERS.flatMap((names, rank) => names.map((name) => [name, rank])));
 

@@ -46,7 +46,7 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/test-support/**'],
     plugins: { local: { rules: { layers: layersRule } } },
-    rules: { 'local/layers': ['error', { only: ['toolkit', 'l10n', 'platform', 'protocol'] }] },
+    rules: { 'local/layers': 'error' },
   },
   {
     // Tests may wire the app to host services and the simulated camera, but still keep Buffer out.

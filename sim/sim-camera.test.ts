@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadSimProfile } from './datasets/sim-profile';
 import { startSimCamera, type SimCamera } from './sim-camera';
 
 let camera: SimCamera | undefined;
@@ -27,5 +28,28 @@ describe('startSimCamera options', () => {
     await camera.stop();
     camera = undefined;
     await expect(fetch(url)).rejects.toThrow();
+  });
+
+  it.each(['ILME-FX3', 'ILCE-7CM2'])('describes the %s as its datasets do, under the same UDN on every start', async (model) => {
+    const udns: string[] = [];
+    for (let run = 0; run < 2; run++) {
+      camera = await startSimCamera({ ptpPort: 0, modelName: model, model: true, discovery: true });
+      const profile = camera.datasets!.profile;
+      const dd = await (await fetch(camera.discovery!.ddUrl)).text();
+      const element = (name: string) => new RegExp(`<${name}>([^<]*)</${name}>`).exec(dd)?.[1];
+      expect([element('manufacturer'), element('modelName'), element('friendlyName'), element('serialNumber')]).toEqual([
+        'Sony Corporation',
+        model,
+        model,
+        profile.serialNumber,
+      ]);
+      const info = await (await fetch(camera.discovery!.digitalImagingUrl)).text();
+      expect(info).toContain(`<X_FirmwareVersion>${profile.deviceVersion}</X_FirmwareVersion>`);
+      udns.push(element('UDN')!);
+      await camera.stop();
+      camera = undefined;
+    }
+    expect(udns[0]).toBe(udns[1]);
+    expect(udns[0]).toBe(loadSimProfile(model).udn);
   });
 });

@@ -28,7 +28,7 @@ export interface SimCameraOptions {
   host?: string;
   /** PTP/IP command and event port; 0 picks a free one. */
   ptpPort?: number;
-  /** Friendly name in the InitCommandAck. */
+  /** Friendly name in the InitCommandAck, and the profile the datasets play when it names one. Default ILME-FX3. */
   modelName?: string;
   /** Source of the camera's GUID (its MD5); defaults to the model name. */
   deviceId?: string;
@@ -105,7 +105,7 @@ export interface SimCamera {
 /** Starts a simulated camera speaking PTP/IP on loopback. */
 export async function startSimCamera(options: SimCameraOptions = {}): Promise<SimCamera> {
   const host = options.host ?? '127.0.0.1';
-  const modelName = options.modelName ?? 'SIM-CAM1';
+  const modelName = options.modelName ?? 'ILME-FX3';
   const guid = new Uint8Array(createHash('md5').update(options.deviceId ?? modelName).digest());
   const faults: SimFaults = { ...defaultFaults(), ...options.faults };
   const settings = { initFailReason: options.initFailReason, initEventFailReason: options.initEventFailReason, dataPacketSize: options.dataPacketSize ?? 1024 * 1024 };
@@ -283,7 +283,10 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     } else if (options.datasets) {
       datasets = registerDatasetOperations(modelHost, options.datasets === true ? {} : options.datasets);
     }
-    if (options.discovery) discovery = await startSimDiscovery({ address: host, ...(options.discovery === true ? {} : options.discovery) });
+    if (options.discovery) {
+      const discoveryOptions = options.discovery === true ? {} : options.discovery;
+      discovery = await startSimDiscovery({ address: host, body: datasets?.profile, ...discoveryOptions });
+    }
     liveView?.attach(operations);
   } catch (error) {
     if (probeTimer) clearInterval(probeTimer);

@@ -4,7 +4,7 @@ import { ErrorHooks } from '../../src/core/error-hooks';
 import type { DeviceOrientation } from '../../src/core/preferred-orientations';
 import { startUp } from '../../src/core/start-up';
 import { AppRoot, type ViewportSize } from '../../src/core/views/app-root';
-import { appRoutes } from '../../src/core/views/app-routes';
+import { appRoutes } from '../../src/screens/routes/app-routes';
 import { AppLogger } from '../../src/toolkit/app-logger';
 import { Rx } from '../../src/toolkit/rx';
 import { tr } from '../../src/toolkit/tr';

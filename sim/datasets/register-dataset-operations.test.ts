@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceCapabilities } from '../../src/protocol/capabilities/device-capabilities';
 import type { ControlCodeInfo } from '../../src/protocol/datasets/control-code-info';
 import type { PropInfo } from '../../src/protocol/datasets/prop-info';
-import { EnumDisplayStringListType, EnumRemoteControlTier } from '../../src/protocol/enums';
+import { ExtDeviceInfo } from '../../src/protocol/datasets/ext-device-info';
+import { EnumDataPhaseInfo, EnumDisplayStringListType, EnumOperationCode, EnumRemoteControlTier } from '../../src/protocol/enums';
+import { Transaction } from '../../src/protocol/transaction/transaction';
 import { GetAllExtDevicePropInfoTransaction } from '../../src/protocol/requests/get-all-ext-device-prop-info-transaction';
 import { GetDeviceInfoTransaction } from '../../src/protocol/requests/get-device-info-transaction';
 import { GetDisplayStringListTransaction } from '../../src/protocol/requests/get-display-string-list-transaction';
@@ -82,5 +84,39 @@ describe('the sim answers the dataset operations from its profile', () => {
     expect(fNumber.current.integer).toBe(560n);
     expect(fNumber.readableValues).toEqual([]);
     expect(store.controls.size).toBe(0);
+  });
+
+  it('lists in its device info only the operations it serves, and one served later as soon as it is', async () => {
+    sim = await startSimCamera({ ptpPort: 0, modelName: 'ILME-FX3', model: true });
+    session = await openSimSession(sim);
+    executor = new TransactionExecutor(session.command);
+    const listed = async () => ((await executor!.enqueue(new GetDeviceInfoTransaction())) as GetDeviceInfoTransaction).deviceInfo!.operationsSupported;
+
+    const first = await listed();
+    expect(first.every((code) => sim!.operations.has(code))).toBe(true);
+    // Named by the body's profile, but nothing answers them here.
+    expect(first).not.toContain(EnumOperationCode.SDIO_GetLensInformation.code);
+    expect(first).not.toContain(EnumOperationCode.SDIO_GetVenderCodeVersion.code);
+    expect(first).toEqual(expect.arrayContaining([0x1001, 0x1002, 0x1003, 0x9201, 0x9202, 0x9205, 0x9207, 0x9209, 0x924c]));
+
+    sim.model!.knobs.vendorCodeVersion = 310;
+    sim.operations.register(EnumOperationCode.SDIO_GetLensInformation.code, () => ({ data: new Uint8Array(8) }));
+    const later = await listed();
+    expect(later).toContain(EnumOperationCode.SDIO_GetVenderCodeVersion.code);
+    expect(later).toContain(EnumOperationCode.SDIO_GetLensInformation.code);
+    expect([...later].sort((a, b) => a - b)).toEqual(later);
+  });
+
+  it('answers SDIO_GetExtDeviceInfo in the version asked for, or the closest below it it speaks', async () => {
+    const { executor } = await connect('ILME-FX3');
+    const ask = async (version: number) => {
+      const request = new Transaction(EnumDataPhaseInfo.NoDataOrDataInPhase, EnumOperationCode.SDIO_GetExtDeviceInfo, { parameters: [version, 1] });
+      return ExtDeviceInfo.decode((await executor.enqueue(request)).data);
+    };
+    expect((await ask(300)).version).toBe(300);
+    expect((await ask(310)).version).toBe(300);
+    const old = await ask(200);
+    expect(old.version).toBe(200);
+    expect(old.controlCodes).toEqual([]);
   });
 });

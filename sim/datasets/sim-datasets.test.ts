@@ -13,11 +13,14 @@ import { ShutterInformation } from '../../src/protocol/datasets/shutter-informat
 import { PropValue } from '../../src/protocol/values/prop-value';
 import { PtpDataType } from '../../src/protocol/values/ptp-data-type';
 import {
+  answeredVersion,
   buildAllPropInfo,
   buildDeviceInfo,
   buildDisplayStringLists,
   buildExtDeviceInfo,
   buildShutterInformation,
+  extDeviceInfoVersions,
+  layoutOfVersion,
   type SimPropInfoLayout,
 } from './sim-datasets';
 import { loadSimProfile, parseSimProfile, SimProfileError, simProfileNames, type SimValue } from './sim-profile';
@@ -36,15 +39,17 @@ function sameValue(actual: PropValue, type: PtpDataType, expected: SimValue): bo
 describe.each(simProfileNames)('profile %s through the sim builders and our decoders', (model) => {
   const profile = loadSimProfile(model);
 
-  it('device info names the model and lists every property', () => {
-    const info = DeviceInfoDataset.decode(buildDeviceInfo(profile));
-    expect([info.model, info.deviceVersion, info.manufacturer, info.serialNumber]).toEqual([
-      profile.model,
-      profile.deviceVersion,
-      profile.manufacturer,
-      profile.serialNumber,
+  it('device info names the body as it reports itself and lists every property', () => {
+    const info = DeviceInfoDataset.decode(buildDeviceInfo(profile, [0x1001, 0x9201]));
+    expect([info.manufacturer, info.vendorExtensionId, info.vendorExtensionDesc, info.model]).toEqual([
+      'Sony Corporation',
+      0x00000011,
+      'Sony PTP Extensions',
+      model,
     ]);
-    expect(info.operationsSupported).toEqual(profile.operations);
+    expect(info.deviceVersion).toMatch(/^\d+\.\d\d$/);
+    expect(info.serialNumber).toMatch(/^\d{7}$/);
+    expect(info.operationsSupported).toEqual([0x1001, 0x9201]);
     expect(info.eventsSupported).toEqual(profile.events);
     expect(info.devicePropertiesSupported).toEqual(profile.properties.map((p) => p.code));
   });
@@ -96,6 +101,35 @@ describe.each(simProfileNames)('profile %s through the sim builders and our deco
     expect([...all.keys()]).toEqual(profile.displayStringLists.map((l) => l.listType));
     for (const l of profile.displayStringLists) expect([...all.get(l.listType)!]).toEqual(l.entries);
     expect(decodeDisplayStringLists(buildDisplayStringLists(profile, 0x1b)).size).toBe(0);
+  });
+});
+
+describe('identity and versions of the bodies', () => {
+  it('gives each shipped profile its own UDN, the same on every load', () => {
+    const udns = simProfileNames.map((name) => loadSimProfile(name).udn);
+    expect(new Set(udns).size).toBe(udns.length);
+    for (const udn of udns) expect(udn).toMatch(/^uuid:[0-9a-f]{8}-[0-9a-f]{4}-3[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(simProfileNames.map((name) => loadSimProfile(name).udn)).toEqual(udns);
+    expect(parseSimProfile({ model: 'X', udn: 'uuid:given' }).udn).toBe('uuid:given');
+  });
+
+  it.each([
+    [300, [200, 300], 300],
+    [350, [200, 300], 300],
+    [299, [200, 300], 200],
+    [200, [200, 300], 200],
+    [100, [200, 300], 200],
+    [300, [200], 200],
+  ])('asked for version %d, a body speaking %j answers %d', (asked, versions, answered) => {
+    expect(answeredVersion(asked, versions)).toBe(answered);
+  });
+
+  it('answers an extended device info asked for in the old version in the old layout', () => {
+    const profile = loadSimProfile('ILME-FX3');
+    const ext = ExtDeviceInfo.decode(buildExtDeviceInfo(profile, layoutOfVersion(200), 200));
+    expect(ext.version).toBe(200);
+    expect(ext.controlCodes).toEqual([]);
+    expect(extDeviceInfoVersions(profile, 'old')).toEqual([200]);
   });
 });
 

@@ -12,6 +12,25 @@ export type SimPropInfoLayout = 'new' | 'old';
 /** The version an old-layout camera reports in its extended device info. */
 export const oldLayoutProtocolVersion = 200;
 
+/** The extended-device-info versions a camera speaks: an old-layout body only the old one. */
+export function extDeviceInfoVersions(profile: SimProfile, layout: SimPropInfoLayout): number[] {
+  return layout === 'old' ? [oldLayoutProtocolVersion] : [oldLayoutProtocolVersion, profile.protocolVersion];
+}
+
+/**
+ * The version a camera answers a request for `asked` with: the highest it speaks that is not above
+ * the one asked for, else its lowest.
+ */
+export function answeredVersion(asked: number, versions: readonly number[]): number {
+  const sorted = [...versions].sort((a, b) => a - b);
+  return sorted.filter((v) => v <= asked).at(-1) ?? sorted[0];
+}
+
+/** The all-property layout that goes with an extended-device-info version. */
+export function layoutOfVersion(version: number): SimPropInfoLayout {
+  return version >= 300 ? 'new' : 'old';
+}
+
 const formCodes = { None: 0, Range: 1, Enumeration: 2 } as const;
 
 /** Codes an old-layout camera can send: the app reads only 0x5xxx and 0xDxxx as properties there. */
@@ -20,11 +39,12 @@ function inOldLayout(code: number): boolean {
   return nibble === 0x5 || nibble === 0xd;
 }
 
-export function buildDeviceInfo(profile: SimProfile): Uint8Array {
+/** The device info, listing `operations`: the ones the camera serves. */
+export function buildDeviceInfo(profile: SimProfile, operations: readonly number[]): Uint8Array {
   const w = new SimDatasetWriter();
   w.u16(profile.standardVersion).u32(profile.vendorExtension.id).u16(profile.vendorExtension.version);
   w.ptpString(profile.vendorExtension.description).u16(profile.functionalMode);
-  w.codes(profile.operations)
+  w.codes(operations)
     .codes(profile.events)
     .codes(profile.properties.map((p) => p.code));
   w.codes(profile.captureFormats).codes(profile.imageFormats);
@@ -32,10 +52,15 @@ export function buildDeviceInfo(profile: SimProfile): Uint8Array {
   return w.take();
 }
 
-export function buildExtDeviceInfo(profile: SimProfile, layout: SimPropInfoLayout): Uint8Array {
+/** The extended device info in `layout`, reporting `version` (by default the layout's own). */
+export function buildExtDeviceInfo(
+  profile: SimProfile,
+  layout: SimPropInfoLayout,
+  version = layout === 'old' ? oldLayoutProtocolVersion : profile.protocolVersion,
+): Uint8Array {
   const w = new SimDatasetWriter();
   const old = layout === 'old';
-  w.u16(old ? oldLayoutProtocolVersion : profile.protocolVersion);
+  w.u16(version);
   w.codes(profile.properties.filter((p) => !old || inOldLayout(p.code)).map((p) => p.code));
   w.codes(old ? [] : profile.controls.map((c) => c.code));
   return w.take();

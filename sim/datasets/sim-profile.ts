@@ -9,6 +9,7 @@ import {
   EnumOperationCode,
 } from '../../src/protocol/enums';
 import { elementTypeOf, PtpDataType } from '../../src/protocol/values/ptp-data-type';
+import { SIM_MANUFACTURER, stableUdn } from '../discovery/sim-device-identity';
 
 /** A profile file that does not describe a camera the sim can answer for. */
 export class SimProfileError extends Error {
@@ -51,6 +52,8 @@ export interface SimDisplayStringList {
 /** A camera the sim plays: what its datasets say, already checked against the code tables. */
 export interface SimProfile {
   readonly model: string;
+  /** The UDN its device description gives: the file's, else one made from its identity. */
+  readonly udn: string;
   readonly manufacturer: string;
   readonly deviceVersion: string;
   readonly serialNumber: string;
@@ -72,6 +75,9 @@ export interface SimProfile {
   };
   readonly displayStringLists: readonly SimDisplayStringList[];
 }
+
+/** The vendor extension the bodies report in their device info. */
+export const SIM_VENDOR_EXTENSION = { id: 0x00000011, version: 100, description: 'Sony PTP Extensions' } as const;
 
 const profileDir = fileURLToPath(new URL('../profiles/', import.meta.url));
 
@@ -281,16 +287,21 @@ export function parseSimProfile(json: unknown, where = 'profile'): SimProfile {
   const protocolVersion = smallInteger(root.protocolVersion ?? 300, `${where}.protocolVersion`, 0xffff);
   if (protocolVersion < 300)
     throw new SimProfileError(`${where}.protocolVersion: ${protocolVersion} is below 300; the old layout is a sim setting`);
+  const model = text(root.model, `${where}.model`);
+  const manufacturer = text(root.manufacturer ?? SIM_MANUFACTURER, `${where}.manufacturer`);
+  const serialNumber = text(root.serialNumber ?? '', `${where}.serialNumber`);
   return {
-    model: text(root.model, `${where}.model`),
-    manufacturer: text(root.manufacturer ?? '', `${where}.manufacturer`),
+    model,
+    udn: root.udn === undefined ? stableUdn(`${manufacturer}/${model}/${serialNumber}`) : text(root.udn, `${where}.udn`),
+    manufacturer,
     deviceVersion: text(root.deviceVersion ?? '', `${where}.deviceVersion`),
-    serialNumber: text(root.serialNumber ?? '', `${where}.serialNumber`),
+    serialNumber,
     standardVersion: smallInteger(root.standardVersion ?? 100, `${where}.standardVersion`, 0x7fff),
+    // What the bodies report unless a file says otherwise.
     vendorExtension: {
-      id: smallInteger(vendor.id ?? 0, `${where}.vendorExtension.id`, 0x7fffffff),
-      version: smallInteger(vendor.version ?? 0, `${where}.vendorExtension.version`, 0x7fff),
-      description: text(vendor.description ?? '', `${where}.vendorExtension.description`),
+      id: smallInteger(vendor.id ?? SIM_VENDOR_EXTENSION.id, `${where}.vendorExtension.id`, 0x7fffffff),
+      version: smallInteger(vendor.version ?? SIM_VENDOR_EXTENSION.version, `${where}.vendorExtension.version`, 0x7fff),
+      description: text(vendor.description ?? SIM_VENDOR_EXTENSION.description, `${where}.vendorExtension.description`),
     },
     functionalMode: smallInteger(root.functionalMode ?? 0, `${where}.functionalMode`, 0xffff),
     protocolVersion,

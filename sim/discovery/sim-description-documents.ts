@@ -1,7 +1,13 @@
+import { loadSimProfile, type SimProfile } from '../datasets/sim-profile';
+import { stableUdn } from './sim-device-identity';
+
 /** What the simulated camera says about itself in its descriptions. */
 export interface SimDiscoveryProfile {
   friendlyName: string;
+  manufacturer: string;
   modelName: string;
+  /** Written as the device's serialNumber when not empty. */
+  serialNumber: string;
   /** "uuid:" followed by the camera's id. */
   udn: string;
   firmwareVersion: string;
@@ -21,13 +27,26 @@ export interface SimDiscoveryProfile {
   scpdUrl: string;
 }
 
-export function simProfile(overrides: Partial<SimDiscoveryProfile> = {}): SimDiscoveryProfile {
+/** The body a description speaks for when nobody names one. */
+const DEFAULT_BODY = 'ILME-FX3';
+
+/**
+ * The description of `body` (by default the shipped ILME-FX3) with `overrides`. The UDN is the body's
+ * own; a description renamed by its overrides gets one made from its names, so cameras told apart
+ * only by name stay apart, each with the same UDN on every run.
+ */
+export function simProfile(overrides: Partial<SimDiscoveryProfile> = {}, body: SimProfile = loadSimProfile(DEFAULT_BODY)): SimDiscoveryProfile {
   const rcwt = overrides.rcwt ?? false;
+  const modelName = overrides.modelName ?? body.model;
+  const friendlyName = overrides.friendlyName ?? modelName;
+  const renamed = modelName !== body.model || friendlyName !== body.model;
   return {
-    friendlyName: 'SimCam A1',
-    modelName: 'SimCam A1',
-    udn: `uuid:${crypto.randomUUID()}`,
-    firmwareVersion: '1.00',
+    friendlyName,
+    manufacturer: body.manufacturer,
+    modelName,
+    serialNumber: body.serialNumber,
+    udn: renamed ? stableUdn(`${body.udn}/${modelName}/${friendlyName}`) : body.udn,
+    firmwareVersion: body.deviceVersion,
     serverVersion: rcwt ? '4.00' : '3.00',
     ptp: true,
     remoteControl: true,
@@ -49,15 +68,21 @@ function escapeXml(text: string): string {
 const enable = (on: boolean) => (on ? 'Enable' : 'Disable');
 
 export function deviceDescriptionXml(profile: SimDiscoveryProfile): string {
-  const p = { ...profile, friendlyName: escapeXml(profile.friendlyName), modelName: escapeXml(profile.modelName), udn: escapeXml(profile.udn) };
+  const p = {
+    friendlyName: escapeXml(profile.friendlyName),
+    manufacturer: escapeXml(profile.manufacturer),
+    modelName: escapeXml(profile.modelName),
+    udn: escapeXml(profile.udn),
+  };
+  const serial = profile.serialNumber === '' ? '' : `\n    <serialNumber>${escapeXml(profile.serialNumber)}</serialNumber>`;
   return `<?xml version="1.0"?>
 <root xmlns="urn:schemas-upnp-org:device-1-0" xmlns:av="urn:schemas-vendor-com:av">
   <specVersion><major>1</major><minor>0</minor></specVersion>
   <device>
     <deviceType>urn:schemas-upnp-org:device:Basic:1</deviceType>
     <friendlyName>${p.friendlyName}</friendlyName>
-    <manufacturer>Vendor</manufacturer>
-    <modelName>${p.modelName}</modelName>
+    <manufacturer>${p.manufacturer}</manufacturer>
+    <modelName>${p.modelName}</modelName>${serial}
     <UDN>${p.udn}</UDN>
     <serviceList>
       <service>

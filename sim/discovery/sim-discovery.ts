@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { deviceDescriptionXml, digitalImagingXml, simProfile, type SimDiscoveryProfile } from './sim-description-documents';
+import type { SimProfile } from '../datasets/sim-profile';
 import { startSimSsdpResponder, type SimSsdpResponder } from './sim-ssdp-responder';
 
 export type { SimDiscoveryProfile } from './sim-description-documents';
@@ -11,6 +12,8 @@ export interface SimDiscoveryOptions {
   /** HTTP port of the descriptions; 0 (the default) picks a free one. */
   httpPort?: number;
   profile?: Partial<SimDiscoveryProfile>;
+  /** The body whose identity the descriptions carry; the shipped ILME-FX3 when not given. */
+  body?: SimProfile;
   /**
    * Answers SSDP searches and sends announcements on the address's interface. Off by default: it
    * multicasts, so it is only for network namespaces a test or bench made for it.
@@ -59,7 +62,7 @@ function hostInUrl(address: string): string {
 /** The camera's discovery side: its description documents over HTTP and, when asked, SSDP. */
 export async function startSimDiscovery(options: SimDiscoveryOptions = {}): Promise<SimDiscovery> {
   const address = options.address ?? '127.0.0.1';
-  const profile = simProfile(options.profile);
+  const profile = simProfile(options.profile, options.body);
   const requests = new Map<string, number>();
   const scpdPath = new URL(profile.scpdUrl, 'http://sim/').pathname;
   const documents = new Map<string, string>([

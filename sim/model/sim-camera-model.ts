@@ -1,7 +1,6 @@
 import { EnumEventCode, EnumOperationCode, EnumResponseCode } from '../../src/protocol/enums';
 import { PtpDataType } from '../../src/protocol/values/ptp-data-type';
 import { registerDatasetOperations, type SimDatasetOptions, type SimDatasetService } from '../datasets/register-dataset-operations';
-import { buildDeviceInfo } from '../datasets/sim-datasets';
 import type { SimProperty, SimValue } from '../datasets/sim-profile';
 import { SimDatasetWriter } from '../datasets/sim-dataset-writer';
 import type { SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
@@ -11,6 +10,9 @@ import { SimLutStore, type SimLutKnobs } from './lut/sim-lut-store';
 
 const log = simLogger('model');
 const op = EnumOperationCode;
+
+/** Bodies answer every SDIO_Connect phase with this many zero bytes of data. */
+const SDIO_CONNECT_DATA_LENGTH = 8;
 
 /** What the model needs of the camera it lives in. */
 export interface SimModelHost {
@@ -37,6 +39,8 @@ export interface SimModelKnobs {
   storageIds: number[];
   /** Sets of these property codes are answered with the mapped response code and change nothing. */
   refusedSets: Map<number, number>;
+  /** SDIO_Connect answers with a data phase of 8 zero bytes, as bodies do; off answers without data. */
+  connectData: boolean;
 }
 
 export interface SimCameraModelOptions extends Partial<SimModelKnobs> {
@@ -127,6 +131,7 @@ export class SimCameraModel {
       descriptionFile: options.descriptionFile,
       storageIds: options.storageIds ?? [0x00010001],
       refusedSets: options.refusedSets ?? new Map(),
+      connectData: options.connectData ?? true,
     };
     this.datasets = registerDatasetOperations(host, options.datasets);
     for (const p of this.datasets.profile.properties) {
@@ -220,7 +225,6 @@ export class SimCameraModel {
     const ops = this.host.operations;
     const dataOf = (w: SimDatasetWriter) => ({ data: w.take() });
     ops
-      .register(op.GetDeviceInfo.code, () => ({ data: buildDeviceInfo({ ...this.datasets.profile, operations: this.listedOperations() }) }))
       .register(op.OpenSession.code, () => this.open(0))
       .register(op.SDIO_OpenSession.code, (r) => {
         const mode = r.parameters[1] ?? 0;
@@ -233,21 +237,29 @@ export class SimCameraModel {
       })
       .register(op.SDIO_Connect.code, (r) => {
         this.session.connectPhases.push(r.parameters[0] ?? 0);
-        return {};
+        return this.knobs.connectData ? { data: new Uint8Array(SDIO_CONNECT_DATA_LENGTH) } : {};
       })
       .register(op.GetStorageIDs.code, () => {
         const w = new SimDatasetWriter().u32(this.knobs.storageIds.length);
         for (const id of this.knobs.storageIds) w.u32(id);
         return dataOf(w);
       })
-      .register(op.SDIO_GetVenderCodeVersion.code, () => {
-        const version = this.knobs.vendorCodeVersion;
-        return version === undefined ? { responseCode: EnumResponseCode.OperationNotSupported.code } : dataOf(new SimDatasetWriter().u32(version));
-      })
-      .register(op.SDIO_GetDeviceDescriptionFile.code, () => {
-        const file = this.knobs.descriptionFile;
-        return file === undefined ? { responseCode: EnumResponseCode.OperationNotSupported.code } : { data: file };
-      })
+      .register(
+        op.SDIO_GetVenderCodeVersion.code,
+        () => {
+          const version = this.knobs.vendorCodeVersion;
+          return version === undefined ? { responseCode: EnumResponseCode.OperationNotSupported.code } : dataOf(new SimDatasetWriter().u32(version));
+        },
+        { serves: () => this.knobs.vendorCodeVersion !== undefined },
+      )
+      .register(
+        op.SDIO_GetDeviceDescriptionFile.code,
+        () => {
+          const file = this.knobs.descriptionFile;
+          return file === undefined ? { responseCode: EnumResponseCode.OperationNotSupported.code } : { data: file };
+        },
+        { serves: () => this.knobs.descriptionFile !== undefined },
+      )
       .register(op.SDIO_SetExtDevicePropValue.code, (r) => this.set(r))
       .register(op.SDIO_ControlDevice.code, (r) => {
         const data = r.data ?? new Uint8Array(0);
@@ -255,16 +267,6 @@ export class SimCameraModel {
         this.dialOnly.onControl(r.parameters[0] ?? 0, data);
         return {};
       });
-  }
-
-  private listedOperations(): number[] {
-    const listed = [...this.datasets.profile.operations];
-    const add = (code: number) => {
-      if (!listed.includes(code)) listed.push(code);
-    };
-    if (this.knobs.vendorCodeVersion !== undefined) add(op.SDIO_GetVenderCodeVersion.code);
-    if (this.knobs.descriptionFile !== undefined) add(op.SDIO_GetDeviceDescriptionFile.code);
-    return listed;
   }
 
   private open(mode: number): SimOperationResult {

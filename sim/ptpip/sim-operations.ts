@@ -37,19 +37,36 @@ export type SimOperationInterceptor = (request: SimOperationRequest) => SimOpera
 /** Sees every request with the answer it got, after the answer was decided. */
 export type SimOperationObserver = (request: SimOperationRequest, result: SimOperationResult) => void;
 
+export interface SimRegisterOptions {
+  /**
+   * Makes the operation one the camera has only while this returns true (a knob switched on); while
+   * it returns false the operation is left out of the device info. Default: always.
+   */
+  readonly serves?: () => boolean;
+}
+
 /** The camera's operations by code. Codes nobody registered are answered OperationNotSupported. */
 export class SimOperations {
   private readonly handlers = new Map<number, SimOperationHandler>();
+  private readonly servesNow = new Map<number, () => boolean>();
   private readonly interceptors: SimOperationInterceptor[] = [];
   private readonly observers = new Set<SimOperationObserver>();
 
-  register(code: number, handler: SimOperationHandler): this {
+  register(code: number, handler: SimOperationHandler, options: SimRegisterOptions = {}): this {
     this.handlers.set(code, handler);
+    if (options.serves) this.servesNow.set(code, options.serves);
+    else this.servesNow.delete(code);
     return this;
   }
 
   unregister(code: number): void {
     this.handlers.delete(code);
+    this.servesNow.delete(code);
+  }
+
+  /** The codes the camera serves now, in ascending order: what its device info lists. */
+  served(): number[] {
+    return [...this.handlers.keys()].filter((code) => this.servesNow.get(code)?.() ?? true).sort((a, b) => a - b);
   }
 
   has(code: number): boolean {

@@ -1,5 +1,6 @@
 import { answerWithin, CONTROL_ANSWER_LIMIT_MS } from '../camera/actions/answer-limit';
 import { propertyClientOf } from '../camera/properties/ptp-property-session';
+import type { CameraSide } from '../camera/session/camera-side';
 import { EnumControlCode } from '../protocol/enums';
 import { CameraClientError, CameraClientErrorCode } from '../protocol/client/camera-client-error';
 import type { Rx } from '../toolkit/rx';
@@ -9,7 +10,7 @@ type RecordButton = 'S1Button' | 'S2Button' | MovieRecControl;
 
 /** What the record path reads of the controller; each call reads the session in the slot now. */
 export interface SessionRecordSources {
-  client(): unknown;
+  cameraSide(): CameraSide | undefined;
   readonly camera: {
     readonly isStillMode: Rx<boolean>;
     readonly isRecording: Rx<boolean>;
@@ -27,7 +28,7 @@ export interface SessionRecordSources {
  */
 export function sessionRecordControl(s: SessionRecordSources): RecordControl {
   const send = async (code: number, value: number, what: string): Promise<void> => {
-    const camera = propertyClientOf(s.client());
+    const camera = propertyClientOf(s.cameraSide());
     if (!camera) throw new CameraClientError(CameraClientErrorCode.notConnected, 0);
     await answerWithin(camera.controlDevice(code, value), CONTROL_ANSWER_LIMIT_MS, what);
   };
@@ -36,10 +37,10 @@ export function sessionRecordControl(s: SessionRecordSources): RecordControl {
 
   return {
     link(): RecordLink {
-      const client = s.client() as { kind?: unknown; controlClient?: unknown } | undefined;
-      if (!client) return 'none';
-      if (client.kind === 'uvc' && client.controlClient === undefined) return 'captureCard';
-      return propertyClientOf(client) ? 'camera' : 'none';
+      const side = s.cameraSide();
+      if (!side) return 'none';
+      if (side.slotKind === 'uvc' && side.controlClient === undefined) return 'captureCard';
+      return propertyClientOf(side) ? 'camera' : 'none';
     },
     volumeKeyEnabled: () => s.volumeKeyEnabled(),
     isStillMode: () => s.camera.isStillMode.value,

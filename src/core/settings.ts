@@ -11,20 +11,13 @@ import {
   unscrambleSettingsFile,
 } from './settings-file-format';
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type JsonMap = { [key: string]: JsonValue };
+import { isMap, type JsonMap, type JsonValue } from '../toolkit/json-value';
+import type { LastConnectedCamera } from '../discovery/contracts/discovered-camera';
+
+export { isMap, type JsonMap, type JsonValue } from '../toolkit/json-value';
+export type { LastConnectedCamera } from '../discovery/contracts/discovered-camera';
 
 type Timer = ReturnType<typeof setTimeout>;
-
-/** A camera as the last-connected stamp sees it. */
-export interface LastConnectedCamera {
-  /** The key of the camera in "DeviceLastConnectedDateMapKey". */
-  readonly identityKey: string;
-  /** A USB camera or a capture card, whose identity may be empty. */
-  readonly isWired: boolean;
-  /** Seconds since the epoch; set by the stamp. */
-  lastConnectedSeconds?: number;
-}
 
 /** The overlay setting as the one-time migration needs it. */
 export interface OverlayAmountSetting {
@@ -44,10 +37,6 @@ const LAST_CONNECTED_KEY = 'DeviceLastConnectedDateMapKey';
 const GENERATED_DEVICE_ID_KEY = 'GeneratedDeviceId';
 const OVERLAY_MIGRATED_KEY = 'sp_migration_overlay_amount_v1_done';
 const OVERLAY_AMOUNTS: Record<number, number> = { 0: 5.0, 1: 10.0, 2: 15.0, 3: 30.0, 4: 0.0 };
-
-export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function typeError(key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`Setting "${key}" is ${Array.isArray(value) ? 'list' : typeof value}, not ${expected}`);

@@ -19,6 +19,7 @@ import { invokeMainChannel } from './main-channel-client';
 import { Settings } from './settings';
 import { startUp, type StartUpOptions } from './start-up';
 import { ConnectionEvent, SystemModel } from './system-model';
+import { cameraClientDouble } from '../camera/session/test-support/camera-client-double';
 
 let dataDir: string;
 let table: HostMethodTable;
@@ -201,7 +202,7 @@ describe('life cycle', () => {
     const events: number[] = [];
     shell.system.connectionEvents.subscribe((e) => events.push(e));
     let closed = 0;
-    shell.system.client = { isPtpIp: true, close: async () => void closed++ };
+    shell.system.client = { ...cameraClientDouble({ kind: 'ptpIp' }), close: async () => void closed++ };
     shell.system.lifecycle.moveTo(L.detached);
     await new Promise((r) => setTimeout(r, 0));
     expect(closed).toBe(1);

@@ -8,7 +8,7 @@ import { LiveViewIntake } from '../liveview/live-view-intake';
 import { NativeHostMethods } from '../liveview/native-host-methods';
 import { LiveViewSessions } from '../liveview/session/live-view-sessions';
 import { MonitorViewModel } from '../monitor/monitor-view-model';
-import { sessionMonitorLink } from '../monitor/session-monitor-link';
+import { sessionMonitorLink } from './session-monitor-link';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
 import type { CameraHotspot } from '../discovery/contracts/camera-hotspot';
@@ -26,7 +26,8 @@ import { PreferredOrientations } from './preferred-orientations';
 import { RecordTrigger, type RecordControl } from './record-trigger';
 import { sessionRecordControl } from './session-record-control';
 import type { Settings } from './settings';
-import type { CameraClientFactories, SessionClient } from './connection/camera-client';
+import type { CameraClient, CameraClientFactories } from '../camera/session/camera-client';
+import { cameraSideOf, type CameraSide } from '../camera/session/camera-side';
 import { ConnectionHub, type AbortOptions } from './connection/connection-hub';
 import { EnumConnectionState, type ConnectionEventCode } from './connection/connection-enums';
 import type { UsableInterface } from './connection/network-interfaces';
@@ -48,7 +49,6 @@ import { netModelHostOf } from './service/net-model-host';
 
 export { ConnectionEvent } from './connection/connection-enums';
 
-export type { SessionClient } from './connection/camera-client';
 
 export interface SystemModelDeps {
   readonly settings: Settings;
@@ -224,7 +224,7 @@ export class SystemModel {
     this.preferencesModel.attach(this);
     this.cameraControlModel.attach(this);
     this.recordControl = sessionRecordControl({
-      client: () => this.client,
+      cameraSide: () => this.cameraSide,
       camera: this.cameraControlModel,
       phoneRecording: this.liveView.recordingModel.recording,
       volumeKeyEnabled: () => this.volumeKeyEnabled(),
@@ -303,11 +303,15 @@ export class SystemModel {
   }
 
   // The connection's observables, read by screens and models.
-  get client(): SessionClient | undefined {
+  get client(): CameraClient | undefined {
     return this.connection.client;
   }
-  set client(client: SessionClient | undefined) {
+  set client(client: CameraClient | undefined) {
     this.connection.client = client;
+  }
+  /** The camera side of the session in the slot: how models reach its client, store and record. */
+  get cameraSide(): CameraSide | undefined {
+    return cameraSideOf(this.client);
   }
   get sessionDevices(): Rx<readonly DiscoveredCamera[]> {
     return this.connection.sessionDevices;
@@ -432,7 +436,7 @@ export class SystemModel {
       ?.setUp(
         netModelHostOf({
           connectionEvents: this.connectionEvents,
-          client: () => this.client,
+          cameraSide: () => this.cameraSide,
           transport: this.transport,
           connectionState: this.connectionState,
           deviceId: () => this.settings.deviceId(() => Promise.resolve(undefined)),

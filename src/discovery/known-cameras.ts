@@ -1,6 +1,6 @@
 import { AppLogger } from '../toolkit/app-logger';
-import { EnumConnectionType } from '../core/connection/connection-enums';
-import type { DiscoverySource } from '../core/models/discovery-model';
+import { EnumConnectionType } from './contracts/connection-type';
+import type { DiscoverySource } from './contracts/discovery-model';
 import type { CameraHttp } from '../platform/camera-http';
 import { isChannelMap, type ChannelValue, type MainChannel } from '../platform/main-channel';
 import { DiscoveredCamera } from './contracts/discovered-camera';

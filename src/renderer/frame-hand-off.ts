@@ -1,5 +1,5 @@
 import { AppLogger } from '../toolkit/app-logger';
-import { copyToNative } from '../core/native/native-cells';
+import { copyToNative } from '../platform/native-cells';
 import type { NativeMemory } from '../platform/native-library';
 
 export interface FrameHandOffDeps {

@@ -1,5 +1,5 @@
-import { EnumNativeBindingErrorCode, NativeBindingError } from '../core/native/native-binding-error';
-import { copyToNative } from '../core/native/native-cells';
+import { EnumNativeBindingErrorCode, NativeBindingError } from '../platform/native-binding-error';
+import { copyToNative } from '../platform/native-cells';
 import type { NativeLibrary, NativeMemory } from '../platform/native-library';
 import { NativeSymbol, type NativeSymbolName } from '../platform/native-symbols';
 import { NativeBindings, type NativeArg } from './native-bindings';

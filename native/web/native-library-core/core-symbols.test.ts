@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFileService } from '../../host/services/node-file-service';
 import { CoreNativeLibrary } from '../../../src/core/native/core-native-library';
 import { NativeSymbol } from '../../../src/platform/native-symbols';
-import { NativeBindingError } from '../../../src/core/native/native-binding-error';
+import { NativeBindingError } from '../../../src/platform/native-binding-error';
 import { WebNativeLibrary } from '../native-library/web-native-library';
 import { CaptureVideoGate } from './capture-video-gate';
 import type { JpegDecoder } from './core-symbols';

@@ -11,7 +11,7 @@ import {
   writeInt32,
   writeInt64,
   writePointer,
-} from '../../../src/core/native/native-cells';
+} from '../../../src/platform/native-cells';
 import type { FileService } from '../../../src/platform/files';
 import type { NativeFunction, NativeMemory } from '../../../src/platform/native-library';
 import type { CaptureVideoGate } from './capture-video-gate';

@@ -1,4 +1,4 @@
-import { withTimeout } from '../../core/connection/deferred';
+import { withTimeout } from '../../toolkit/deferred';
 import { TransactionExecutorException, TransactionExecutorExceptionType } from '../../protocol/transaction/transaction-executor-exception';
 
 /**

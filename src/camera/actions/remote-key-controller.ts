@@ -1,5 +1,5 @@
 import { AppLogger } from '../../toolkit/app-logger';
-import { delay } from '../../core/connection/deferred';
+import { delay } from '../../toolkit/deferred';
 import { CameraClientError, CameraClientErrorCode } from '../../protocol/client/camera-client-error';
 import type { PropInfo } from '../../protocol/datasets/prop-info';
 import { EnumControlCode } from '../../protocol/enums';

@@ -1,8 +1,8 @@
-import type { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
 import { PtpIpDeviceRecord } from '../../protocol/client/ptp-ip-device-record';
 import type { DeviceDescription } from '../../discovery/description/device-description';
 import { propertyClientOf } from '../properties/ptp-property-session';
 import type { PropertyStoreView } from '../properties/property-session';
+import type { CameraSide } from '../session/camera-side';
 
 /**
  * Property codes the rules name that the code table does not carry yet. A name without a code can
@@ -36,39 +36,16 @@ export interface CapabilityFacts {
   readonly cinema: boolean;
 }
 
-/** The parts of a client the rules look at; every client kind has some of them. */
-interface ClientShape {
-  readonly kind?: string;
-  readonly capabilities?: DeviceCapabilities;
-  readonly deviceRecord?: DeviceCapabilities;
-  readonly deviceDescription?: DeviceDescription;
-  readonly description?: DeviceDescription;
-  /** The camera client a capture-card client drives in Duplex Mode. */
-  readonly controlClient?: unknown;
-  readonly cameraClient?: unknown;
-}
-
-function shape(client: unknown): ClientShape | undefined {
-  return typeof client === 'object' && client !== null ? (client as ClientShape) : undefined;
-}
-
-/**
- * The client whose record counts: in Duplex Mode the capture-card side declares no properties of the
- * camera, so the camera (control) client it drives answers for the session.
- */
-export function recordClientOf(client: unknown): ClientShape | undefined {
-  const c = shape(client);
-  return shape(c?.controlClient) ?? shape(c?.cameraClient) ?? c;
-}
-
 function mediaServerOf(description: DeviceDescription | undefined): boolean {
   return description?.digitalImaging?.ptpInformation?.mediaServerSupport?.trim() === 'Enable';
 }
 
-export function capabilityFacts(client: unknown, cinema: boolean): CapabilityFacts {
-  const slot = shape(client);
-  const side = recordClientOf(client);
-  const record = side?.capabilities ?? side?.deviceRecord;
+/**
+ * The facts of the session's camera side. In Duplex Mode the capture card declares no properties of
+ * the camera, so the camera (control) client it drives answers for the session.
+ */
+export function capabilityFacts(side: CameraSide | undefined, cinema: boolean): CapabilityFacts {
+  const record = side?.capabilities;
   const props = record ? new Set<number>([...record.propCodes.map((m) => m.code), ...record.unknownPropCodes]) : undefined;
   const controls = record ? new Set<number>([...record.controlCodes.map((m) => m.code), ...record.unknownControlCodes]) : undefined;
   const operations = record ? new Set<number>(record.deviceInfo.operationsSupported) : undefined;
@@ -78,8 +55,8 @@ export function capabilityFacts(client: unknown, cinema: boolean): CapabilityFac
     operations,
     version: record?.protocolVersion ?? 0,
     wifiRecord: record instanceof PtpIpDeviceRecord,
-    mediaServer: mediaServerOf(side?.deviceDescription ?? side?.description),
-    usbClient: slot?.kind === 'ptpUsb' || side?.kind === 'ptpUsb',
+    mediaServer: mediaServerOf(side?.description),
+    usbClient: side?.slotKind === 'ptpUsb' || side?.cameraClient.kind === 'ptpUsb',
     store: propertyClientOf(side)?.propertyStore,
     cinema,
   };

@@ -9,6 +9,8 @@ import { EnumControlCode, EnumDevicePropCode } from '../../protocol/enums';
 import { Rx } from '../../toolkit/rx';
 import { CapabilityRegistry } from './capability-registry';
 import type { CapabilityKind } from './capability-rules';
+import { DeviceDescription } from '../../discovery/description/device-description';
+import { cameraClientDouble, cameraSideDouble, type CameraClientDoubleInit } from '../session/test-support/camera-client-double';
 
 type PropName = keyof typeof EnumDevicePropCode;
 type ControlName = keyof typeof EnumControlCode;
@@ -33,9 +35,9 @@ function record(spec: RecordSpec): DeviceCapabilities {
   return caps;
 }
 
-function rig(client: unknown, cinema = false) {
+function rig(client: CameraClientDoubleInit | undefined, cinema = false) {
   const events = new Subject<number>();
-  const session = { connectionEvents: events, client, cinemaFlag: new Rx(cinema) };
+  const session = { connectionEvents: events, cameraSide: client && cameraSideDouble(client), cinemaFlag: new Rx(cinema) };
   const registry = new CapabilityRegistry();
   registry.attach(session);
   const status = (kind: CapabilityKind) => registry.find(kind)!.status.value.name;
@@ -108,8 +110,8 @@ describe('capability rules', () => {
   it('content access: a Wi-Fi camera needs its media server, a USB camera does not', () => {
     const spec: RecordSpec = { props: ['ContentsTransferEnableStatus'], operations: CONTENT_OPS };
     const wifi = Object.assign(new PtpIpDeviceRecord(new InitCommandAck(1, '00'.repeat(16), 'cam', 0x10000), undefined, true), record(spec));
-    const described = (media: string) => ({ digitalImaging: { functions: [], ptpInformation: { mediaServerSupport: media } } });
-    const cases = [
+    const described = (media: string) => Object.assign(new DeviceDescription('127.0.0.1', 'http://127.0.0.1/dd.xml'), { digitalImaging: { functions: [], ptpInformation: { mediaServerSupport: media } } });
+    const cases: { client: CameraClientDoubleInit; want: string }[] = [
       { client: { kind: 'ptpIp', capabilities: wifi, deviceDescription: described('Disable') }, want: 'notSupported' },
       { client: { kind: 'ptpIp', capabilities: wifi, deviceDescription: described('Enable') }, want: 'supported' },
       { client: { kind: 'ptpUsb', capabilities: record(spec) }, want: 'supported' },
@@ -123,8 +125,8 @@ describe('capability rules', () => {
   });
 
   it('in Duplex Mode the camera client driven by the capture card answers, not the card', () => {
-    const camera = { kind: 'ptpUsb', capabilities: record({ props: ['ISOSensitivity', 'FNumber'], controls: ['ZoomOperation'] }) };
-    const card = { kind: 'uvc', capabilities: record({}), controlClient: camera };
+    const camera = cameraClientDouble({ kind: 'ptpUsb', capabilities: record({ props: ['ISOSensitivity', 'FNumber'], controls: ['ZoomOperation'] }) });
+    const card: CameraClientDoubleInit = { kind: 'uvc', capabilities: record({}), controlClient: camera };
     const r = rig(card);
     r.connect();
     expect(r.status('iso')).toBe('supported');

@@ -1,6 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import { AppLogger } from '../../toolkit/app-logger';
 import { Rx, type Subscription as RxSubscription } from '../../toolkit/rx';
+import type { CameraSide } from '../session/camera-side';
 import { Capability } from './capability';
 import { capabilityFacts } from './capability-facts';
 import { capabilityKinds, type CapabilityKind } from './capability-rules';
@@ -11,8 +12,8 @@ const log = AppLogger.get('camera.capabilities');
 export interface CapabilitySession {
   /** 0 the link is ready, 1 it ended. */
   readonly connectionEvents: Observable<number>;
-  /** The camera client in the slot, if any. */
-  readonly client: unknown;
+  /** The camera side of the session in the slot, if any. */
+  readonly cameraSide: CameraSide | undefined;
   /** The camera control model's cinema flag. */
   readonly cinemaFlag: Rx<boolean>;
 }
@@ -33,7 +34,7 @@ export class CapabilityRegistry {
       else if (code === 1) this.resetAll();
     });
     this.cinemaSubscription = session.cinemaFlag.listen(() => {
-      if (this.session?.client !== undefined) this.evaluateAll();
+      if (this.session?.cameraSide !== undefined) this.evaluateAll();
     });
   }
 
@@ -47,7 +48,7 @@ export class CapabilityRegistry {
 
   /** Judges every feature for the client in the slot, in list order. */
   evaluateAll(): void {
-    const facts = capabilityFacts(this.session?.client, this.session?.cinemaFlag.value ?? false);
+    const facts = capabilityFacts(this.session?.cameraSide, this.session?.cinemaFlag.value ?? false);
     for (const capability of this.capabilities) capability.evaluate(facts);
     this.visible.value = this.capabilities.filter((c) => !c.hidden.value);
   }

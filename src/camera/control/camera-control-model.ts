@@ -1,11 +1,9 @@
 import type { Observable, Subscription as RxjsSubscription } from 'rxjs';
 import { AppLogger } from '../../toolkit/app-logger';
 import { translate } from '../../l10n/app-translations';
-import { EnumCameraClientEventType, type CameraClientEvent } from '../../protocol/client/camera-client-event';
+import { EnumCameraClientEventType } from '../../protocol/client/camera-client-event';
 import { PropEnableStatus } from '../../protocol/datasets/prop-codes';
 import type { PropInfo } from '../../protocol/datasets/prop-info';
-import type { DisplayStringLists } from '../../protocol/datasets/display-string-lists';
-import type { ShutterInformation } from '../../protocol/datasets/shutter-information';
 import { EnumControlCode, EnumDevicePropCode as P, EnumFunctionMode } from '../../protocol/enums';
 import { OverlayService } from '../../toolkit/overlay-service';
 import { Rx, type Subscription } from '../../toolkit/rx';
@@ -18,7 +16,8 @@ import type { CameraPropertyModel } from '../properties/camera-property-model';
 import { findValueEntry, type PropValueEntry } from '../properties/prop-value-entry';
 import type { PropertyController } from '../properties/property-controller';
 import { capabilitiesOf, controllingClient, propertyStoreOf, type PropertyCameraClient, type PropertySession, type PropertyStoreView } from '../properties/property-session';
-import { propertyClientOf, wrappedClients } from '../properties/ptp-property-session';
+import { propertyClientOf } from '../properties/ptp-property-session';
+import type { CameraSide } from '../session/camera-side';
 import { areaDisplayItem, FocusDisplayItem, FormatDisplayItem, IrisDisplayItem, IsoLutDisplayItem, ModeDisplayItem } from '../status/display-items';
 import { ShutterDisplayItem } from '../status/shutter-display-item';
 import { required, type PropertyKey, type PropertyModelList, type StatusDisplayItem } from '../status/status-display-item';
@@ -43,7 +42,7 @@ export interface AdjusterAnchor {
 
 /** What `attach` is given: `SystemModel`, or any holder of the session's client and its connection events. */
 export interface CameraSessionHub {
-  readonly client: unknown;
+  readonly cameraSide: CameraSide | undefined;
   readonly connectionEvents: Observable<number>;
   readonly connectionState?: { readonly value: { readonly name: string } };
 }
@@ -88,21 +87,6 @@ export function shootingStateOf(category: number): EnumCameraShootingState {
 const isShown = (info: PropInfo) => info.enableStatus === PropEnableStatus.True || info.enableStatus === PropEnableStatus.DispOnly;
 const valueOf = (info: PropInfo) => Number(info.current.integer);
 const clampBattery = (v: number) => Math.max(-1, Math.min(100, v));
-
-function sessionInfoOf(client: unknown): { displayStringLists?: Rx<DisplayStringLists>; shutterInformation?: Rx<ShutterInformation> } | undefined {
-  for (const c of wrappedClients(client)) {
-    const info = c.info as { displayStringLists?: unknown } | undefined;
-    if (info && info.displayStringLists instanceof Rx) return info as { displayStringLists?: Rx<DisplayStringLists>; shutterInformation?: Rx<ShutterInformation> };
-  }
-  return undefined;
-}
-
-function clientEventsOf(client: unknown): { events: Observable<CameraClientEvent>; mode: () => unknown } | undefined {
-  const chain = wrappedClients(client);
-  const withEvents = chain.find((c) => typeof (c.events as Observable<unknown> | undefined)?.subscribe === 'function');
-  if (!withEvents) return undefined;
-  return { events: withEvents.events as Observable<CameraClientEvent>, mode: () => chain.map((c) => c.functionMode).find((m) => m !== undefined) };
-}
 
 /**
  * The camera side of the app: one model per camera property the panels and the monitor show, the
@@ -187,7 +171,7 @@ export class CameraControlModel implements PropertyModelList {
       movieMode: this.isMovieMode,
       shootingState: this.shootingState,
       shutterInformation: this.shutterInformation,
-      displayStringLists: () => sessionInfoOf(this.hub?.client)?.displayStringLists,
+      displayStringLists: () => this.hub?.cameraSide?.session?.info.displayStringLists,
       vendorCodeVersion: () => controllingClient(this.cameraClient())?.capabilities?.vendorCodeVersion ?? -1,
     };
     this.propertyModels = buildPropertyModels(context);
@@ -257,7 +241,7 @@ export class CameraControlModel implements PropertyModelList {
     let lastEvent = 1;
     const session: PropertySession = {
       connectionEvents: hub.connectionEvents,
-      cameraClient: () => propertyClientOf(hub.client),
+      cameraClient: () => propertyClientOf(hub.cameraSide),
       isDisconnected: () => (hub.connectionState ? hub.connectionState.value.name === 'disconnected' : lastEvent !== 0),
     };
     this.session = session;
@@ -290,15 +274,15 @@ export class CameraControlModel implements PropertyModelList {
     this.storeSubscription?.unsubscribe();
     this.storeSubscription = store.onPropertyChanges((changed) => this.applyProperties(changed));
     this.shutterSubscription?.cancel();
-    const info = sessionInfoOf(this.hub?.client)?.shutterInformation;
+    const session = this.hub?.cameraSide?.session;
+    const info = session?.info.shutterInformation;
     if (info) {
       this.shutterSubscription = info.listen((value) => (this.shutterInformation.value = { speed: value.speed, angle: value.angle }));
       this.shutterInformation.value = { speed: info.value.speed, angle: info.value.angle };
     }
     this.modeSubscription?.unsubscribe();
-    const events = clientEventsOf(this.hub?.client);
-    this.modeSubscription = events?.events.subscribe((event) => {
-      if (event.type === EnumCameraClientEventType.modeChanged && events.mode() === EnumFunctionMode.RemoteControl) this.positionKey.onRemoteControlMode();
+    this.modeSubscription = session?.events.subscribe((event) => {
+      if (event.type === EnumCameraClientEventType.modeChanged && session.functionMode === EnumFunctionMode.RemoteControl) this.positionKey.onRemoteControlMode();
     });
   }
 

@@ -7,6 +7,8 @@ import { NodeFileService } from '../../../native/host/services/node-file-service
 import { createUsbHostDouble } from '../../../native/host/usb/usb-host-double';
 import { loadSimProfile, type SimProfile } from '../../../sim/datasets/sim-profile';
 import { SimCameraModel } from '../../../sim/model/sim-camera-model';
+import type { SimOperations } from '../../../sim/ptpip/sim-operations';
+import { cameraSideDouble } from '../session/test-support/camera-client-double';
 import { startSimHubRig, type SimHubRig } from '../../core/connection/test-support/sim-hub-rig';
 import { descriptionHttpClient } from '../../discovery/description/description-http-client';
 import { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
@@ -38,12 +40,19 @@ function verdicts(menu: FunctionMenuModel): Record<string, string> {
 }
 
 /** The FX3 profile with the content-transfer property and operations a camera with a card browser lists. */
+const CONTENT_OPERATIONS = [0x9212, 0x9211, 0x9805, 0x9803, 0x9250];
+
+/** The camera lists only what it answers: the content operations get plain OK answers. */
+function serveContentOperations(operations: SimOperations): void {
+  for (const code of CONTENT_OPERATIONS) operations.register(code, () => ({}));
+}
+
 function withContentTransfer(): SimProfile {
   const fx3 = loadSimProfile('ILME-FX3');
   const template = fx3.properties.find((p) => p.code === 0xd221) ?? fx3.properties[0];
   return {
     ...fx3,
-    operations: [...fx3.operations, 0x9212, 0x9211, 0x9805, 0x9803, 0x9250],
+    operations: [...fx3.operations, ...CONTENT_OPERATIONS],
     properties: [...fx3.properties, { ...template, code: 0xd295, current: 1n }],
   };
 }
@@ -65,6 +74,7 @@ async function usbRecord(profile: SimProfile): Promise<DeviceCapabilities> {
     },
     { datasets: { profile } },
   );
+  serveContentOperations(double.operations);
   const host = new UsbHostClient(double.channel, { files });
   cleanups.push(() => host.dispose());
   const [device] = await host.getDevices();
@@ -145,6 +155,7 @@ describe('function menu against the simulated camera', () => {
     { mediaServer: true, want: 'supported' },
   ])('content access over Wi-Fi with the media server $mediaServer is $want', async ({ mediaServer, want }) => {
     const r = await rig({ modelName: 'ILME-FX3', model: { datasets: { profile: withContentTransfer() } }, discovery: { profile: { mediaServer } } });
+    serveContentOperations(r.sim.operations);
     const camera = await r.camera();
     // Discovery reads the vendor sections in its pass; the rig's entry is made from "dd.xml" alone.
     await camera.description?.loadDigitalImaging(descriptionHttpClient(r.http));
@@ -158,15 +169,15 @@ describe('function menu against the simulated camera', () => {
   it('in Duplex Mode the camera client the capture card drives answers, not the card\'s own record', async () => {
     const r = await rig({ modelName: 'ILME-FX3' });
     await r.system.connect(await r.camera());
-    const card = { kind: 'uvc', isPtpIp: false, capabilities: new DeviceCapabilities(), controlClient: r.system.client, close: () => Promise.resolve() };
+    const card = { kind: 'uvc', capabilities: new DeviceCapabilities(), controlClient: r.system.client } as const;
     const events = new Subject<number>();
     const menu = new FunctionMenuModel();
-    menu.attach({ connectionEvents: events, client: card, cameraControlModel: { isProCamera: new Rx(false) } });
+    menu.attach({ connectionEvents: events, cameraSide: cameraSideDouble(card), cameraControlModel: { isProCamera: new Rx(false) } });
     events.next(0);
     expect(verdicts(menu)).toMatchObject({ ISO: 'supported', Iris: 'supported', 'Zoom Operation': 'supported', 'Focus Magnifier (Still Mode)': 'supported' });
 
     const alone = new FunctionMenuModel();
-    alone.attach({ connectionEvents: events, client: { ...card, controlClient: undefined }, cameraControlModel: { isProCamera: new Rx(false) } });
+    alone.attach({ connectionEvents: events, cameraSide: cameraSideDouble({ ...card, controlClient: undefined }), cameraControlModel: { isProCamera: new Rx(false) } });
     events.next(0);
     expect(Object.values(verdicts(alone)).every((v) => v === 'notSupported')).toBe(true);
   });
@@ -175,8 +186,7 @@ describe('function menu against the simulated camera', () => {
     const capabilities = await usbRecord(withContentTransfer());
     const events = new Subject<number>();
     const menu = new FunctionMenuModel();
-    const client = { kind: 'ptpUsb', isPtpIp: false, capabilities, close: () => Promise.resolve() };
-    menu.attach({ connectionEvents: events, client, cameraControlModel: { isProCamera: new Rx(false) } });
+    menu.attach({ connectionEvents: events, cameraSide: cameraSideDouble({ kind: 'ptpUsb', capabilities }), cameraControlModel: { isProCamera: new Rx(false) } });
     events.next(0);
     const status = (kind: CapabilityKind) => menu.entry(kind)!.status.value.name;
     expect(status('contentAccess')).toBe('supported');

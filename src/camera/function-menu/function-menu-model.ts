@@ -3,12 +3,13 @@ import type { Subscription } from '../../toolkit/rx';
 import { Rx } from '../../toolkit/rx';
 import { CapabilityRegistry } from '../capabilities/capability-registry';
 import type { CapabilityKind } from '../capabilities/capability-rules';
+import type { CameraSide } from '../session/camera-side';
 import { FunctionMenuEntry } from './function-menu-entry';
 
 /** What the function menu follows of `SystemModel`. */
 export interface FunctionMenuSession {
   readonly connectionEvents: Observable<number>;
-  readonly client: unknown;
+  readonly cameraSide: CameraSide | undefined;
   /** Its pro-camera flag is the cinema flag the rules read. */
   readonly cameraControlModel: { readonly isProCamera: Rx<boolean> };
 }
@@ -28,8 +29,8 @@ export class FunctionMenuModel {
   attach(system: FunctionMenuSession): void {
     this.capabilities.attach({
       connectionEvents: system.connectionEvents,
-      get client() {
-        return system.client;
+      get cameraSide() {
+        return system.cameraSide;
       },
       cinemaFlag: system.cameraControlModel.isProCamera,
     });

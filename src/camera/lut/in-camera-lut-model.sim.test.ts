@@ -24,7 +24,7 @@ async function connected(luts: { resultCode?: number; resultDelayMs?: number } =
   await r.system.connect(await r.camera());
   const lut = new InCameraLutModel({
     properties: propertySessionOf(r.system),
-    transferClient: () => transferClientOf(r.system.client),
+    transferClient: () => transferClientOf(r.system.cameraSide),
     overlays: r.overlays,
     transfer: { resultWaitMs },
   });

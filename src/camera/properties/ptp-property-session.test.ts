@@ -1,9 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { CameraClientError, CameraClientErrorCode } from '../../protocol/client/camera-client-error';
 import type { Transaction } from '../../protocol/transaction/transaction';
 import { PtpDataType } from '../../protocol/values/ptp-data-type';
 import { propertyStoreOf } from './property-session';
+import { cameraSideOf } from '../session/camera-side';
+import { cameraClientDouble, cameraSideDouble } from '../session/test-support/camera-client-double';
 import { propertyClientOf, type PtpPropertyStore, type PtpSessionClient } from './ptp-property-session';
+
+const sideOf = (session: PtpSessionClient) => cameraSideDouble({ kind: 'ptpIp', ptpSession: session });
 
 /** A PTP client whose store counts full reads and whose event intake keeps what it was handed. */
 function ptpClient(options: { events?: boolean; readMs?: number } = {}) {
@@ -35,7 +38,7 @@ function ptpClient(options: { events?: boolean; readMs?: number } = {}) {
 describe('property refresh of a PTP session', () => {
   test('hands the session a property-changed event without parameters', () => {
     const { client, published, fullReads } = ptpClient();
-    const store = propertyClientOf(client)?.propertyStore;
+    const store = propertyClientOf(sideOf(client))?.propertyStore;
     store?.requestRefresh();
     store?.requestRefresh();
     // Length 14, Event packet (8), SDIE_ObjectPropChanged (0xC203), transaction 0, no parameters.
@@ -49,7 +52,7 @@ describe('property refresh of a PTP session', () => {
 
   test('without an event intake it reads all values, one read at a time', async () => {
     const { client, fullReads } = ptpClient({ events: false, readMs: 20 });
-    const store = propertyClientOf(client)?.propertyStore;
+    const store = propertyClientOf(sideOf(client))?.propertyStore;
     store?.requestRefresh();
     store?.requestRefresh();
     expect(fullReads()).toBe(1);
@@ -60,32 +63,28 @@ describe('property refresh of a PTP session', () => {
 });
 
 describe('clients in the slot', () => {
-  test('a hub client is seen through the PTP client it holds, the same view every time', async () => {
+  test('a PTP/IP client is seen through its session, the same view every time, also after the side is read again', async () => {
     const { client, sets } = ptpClient();
-    const hub = { ptp: client };
-    const view = propertyClientOf(hub);
-    expect(view).toBe(propertyClientOf(hub));
+    const camera = cameraClientDouble({ kind: 'ptpIp', ptpSession: client });
+    const view = propertyClientOf(cameraSideOf(camera));
+    expect(view).toBe(propertyClientOf(cameraSideOf(camera)));
     expect(view?.propertyStore).toBe(view?.propertyStore);
     await view?.setDeviceProperty(0x5007, PtpDataType.UINT16, 400n);
     expect(sets).toHaveLength(1);
   });
 
-  test('a capture card in duplex mode has no store of its own but reaches the camera client it drives', async () => {
+  test('a capture card in duplex mode reaches the camera client it drives', async () => {
     const { client, sets } = ptpClient();
-    const duplex = propertyClientOf({ controlClient: { ptp: client } });
-    expect(duplex?.propertyStore).toBeUndefined();
-    expect(propertyStoreOf(duplex)).toBe(propertyClientOf(client)?.propertyStore);
-    await duplex?.setDeviceProperty(0x5007, PtpDataType.UINT16, 400n);
+    const camera = cameraClientDouble({ kind: 'ptpIp', ptpSession: client });
+    const duplex = cameraSideDouble({ kind: 'uvc', controlClient: camera });
+    expect(duplex.cameraClient).toBe(camera);
+    expect(propertyStoreOf(propertyClientOf(duplex))).toBe(propertyClientOf(sideOf(client))?.propertyStore);
+    await propertyClientOf(duplex)?.setDeviceProperty(0x5007, PtpDataType.UINT16, 400n);
     expect(sets).toHaveLength(1);
   });
 
-  test('a capture card alone has no store, and its sets fail as not connected', async () => {
-    const card = propertyClientOf({ controlClient: {} });
-    expect(propertyStoreOf(card)).toBeUndefined();
-    await expect(card?.setDeviceProperty(0x5007, PtpDataType.UINT16, 1n)).rejects.toSatisfy((e) => CameraClientError.isOf(e, CameraClientErrorCode.notConnected, 0));
-  });
-
-  test.each([null, undefined, 7, 'client', {}])('%j is no client', (value) => {
-    expect(propertyClientOf(value)).toBeUndefined();
+  test('a capture card alone, or no client, has no property client', () => {
+    expect(propertyClientOf(cameraSideDouble({ kind: 'uvc' }))).toBeUndefined();
+    expect(propertyClientOf(undefined)).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { AppLogger } from '../../toolkit/app-logger';
-import { CameraClientError, CameraClientErrorCode } from '../../protocol/client/camera-client-error';
+import type { PtpCameraSession } from '../../protocol/client/ptp-camera-session';
 import { OutputBytes } from '../../protocol/bytes/output-bytes';
 import type { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
 import type { PropInfo } from '../../protocol/datasets/prop-info';
@@ -8,6 +8,7 @@ import type { CameraControlClient } from '../../protocol/control/device-control'
 import { EnumEventCode } from '../../protocol/enums';
 import { PacketType } from '../../protocol/packets/packet-type';
 import type { Transaction } from '../../protocol/transaction/transaction';
+import type { CameraSide } from '../session/camera-side';
 import type { OperationQueue, PropertyCameraClient, PropertySession, PropertyStoreView } from './property-session';
 
 const log = AppLogger.get('camera.properties');
@@ -120,59 +121,24 @@ class PtpPropertyClient implements PropertyCameraClient {
   }
 }
 
-function isPtpSessionClient(value: unknown): value is PtpSessionClient {
-  const v = value as Partial<PtpSessionClient> | null | undefined;
-  return typeof v === 'object' && v !== null && 'propertyStore' in v && 'executor' in v && typeof v.setDeviceProperty === 'function';
-}
+const adapted = new WeakMap<PtpCameraSession, PropertyCameraClient>();
 
-const adapted = new WeakMap<object, PropertyCameraClient>();
-
-/**
- * A client in the slot and the clients it wraps, outermost first, three levels at most: the client,
- * the PTP client a hub client holds (`ptp`), the camera client a duplex client drives (`controlClient`).
- */
-export function wrappedClients(client: unknown): Record<string, unknown>[] {
-  const found: Record<string, unknown>[] = [];
-  let current = client;
-  for (let depth = 0; depth < 3 && typeof current === 'object' && current !== null; depth++) {
-    const c = current as Record<string, unknown>;
-    found.push(c);
-    current = c.ptp ?? c.controlClient;
+/** The property models' view of the session's camera side: its PTP session, adapted once per session. */
+export function propertyClientOf(side: CameraSide | undefined): PropertyCameraClient | undefined {
+  const session = side?.session;
+  if (!session) return undefined;
+  let known = adapted.get(session);
+  if (!known) {
+    known = new PtpPropertyClient(session);
+    adapted.set(session, known);
   }
-  return found;
-}
-
-/**
- * The property models' view of a client in the slot: a PTP client itself, the PTP client a hub client
- * holds (`ptp`), or the camera client a capture card drives in duplex mode (`controlClient`), which
- * has no store of its own.
- */
-export function propertyClientOf(client: unknown, depth = 0): PropertyCameraClient | undefined {
-  if (typeof client !== 'object' || client === null || depth > 2) return undefined;
-  const known = adapted.get(client);
-  if (known) return known;
-  const c = client as { ptp?: unknown; controlClient?: unknown };
-  let result: PropertyCameraClient | undefined;
-  if (isPtpSessionClient(client)) result = new PtpPropertyClient(client);
-  else if (c.ptp !== undefined) result = propertyClientOf(c.ptp, depth + 1);
-  else if (c.controlClient !== undefined) {
-    const inner = propertyClientOf(c.controlClient, depth + 1);
-    const none = () => Promise.reject(new CameraClientError(CameraClientErrorCode.notConnected, 0));
-    result = {
-      cameraClient: inner,
-      setDeviceProperty: (...args) => (inner ? inner.setDeviceProperty(...args) : none()),
-      setDevicePropertyValue: (...args) => (inner ? inner.setDevicePropertyValue(...args) : none()),
-      controlDevice: (...args) => (inner ? inner.controlDevice(...args) : none()),
-    };
-  }
-  if (result) adapted.set(client, result);
-  return result;
+  return known;
 }
 
 /** What the session adapter reads of `SystemModel`. */
 export interface SessionHub {
   readonly connectionEvents: Observable<number>;
-  readonly client: unknown;
+  readonly cameraSide: CameraSide | undefined;
   readonly connectionState: { readonly value: { readonly name: string } };
 }
 
@@ -180,7 +146,7 @@ export interface SessionHub {
 export function propertySessionOf(hub: SessionHub): PropertySession {
   return {
     connectionEvents: hub.connectionEvents,
-    cameraClient: () => propertyClientOf(hub.client),
+    cameraClient: () => propertyClientOf(hub.cameraSide),
     isDisconnected: () => hub.connectionState.value.name === 'disconnected',
   };
 }

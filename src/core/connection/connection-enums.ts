@@ -1,4 +1,5 @@
 import { codeEnum, type MemberOf } from '../../toolkit/code-enum';
+import { EnumConnectionType, type ConnectionType } from '../../discovery/contracts/connection-type';
 
 export const EnumConnectionState = codeEnum('EnumConnectionState', {
   disconnected: 0,
@@ -7,14 +8,7 @@ export const EnumConnectionState = codeEnum('EnumConnectionState', {
 });
 export type ConnectionState = MemberOf<typeof EnumConnectionState>;
 
-/** The kind of a camera-list entry. */
-export const EnumConnectionType = codeEnum('EnumConnectionType', {
-  ptpIP: 0,
-  ptpUSB: 1,
-  videoDevice: 2,
-  ble: 3,
-});
-export type ConnectionType = MemberOf<typeof EnumConnectionType>;
+export { EnumConnectionType, type ConnectionType } from '../../discovery/contracts/connection-type';
 
 export { EnumCameraClientEventType, type CameraClientEvent } from '../../protocol/client/camera-client-event';
 

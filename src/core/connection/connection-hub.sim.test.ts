@@ -160,6 +160,8 @@ describe('connect against the simulated camera', () => {
       const fx3 = loadSimProfile('ILME-FX3');
       const profile = serves ? { ...fx3, operations: [...fx3.operations, EnumOperationCode.SDIO_GetOSDImage.code] } : fx3;
       const r = await rig({ model: { datasets: { profile } } });
+      // The camera lists only what it answers.
+      if (serves) r.sim.operations.register(EnumOperationCode.SDIO_GetOSDImage.code, () => ({ data: new Uint8Array(0) }));
       await r.system.connect(await r.camera());
       const made = (r.system.client as PtpIpCameraClient | undefined)?.osdImagePoller;
       expect(made !== undefined).toBe(poller);

@@ -15,7 +15,7 @@ import type { DiscoveryModelContract } from '../../discovery/contracts/discovery
 import type { NetModelContract } from '../../discovery/contracts/net-model';
 import { CameraClientError, CameraClientErrorCode } from '../../protocol/client/camera-client-error';
 import type { AppLogger } from '../../toolkit/app-logger';
-import type { CameraClient, CameraClientEvent, CameraClientFactories, PtpIpSessionClient, SessionClient } from './camera-client';
+import type { CameraClient, CameraClientEvent, CameraClientFactories, PtpIpSessionClient, SessionClient } from '../../camera/session/camera-client';
 import {
   ConnectionEvent,
   EnumCameraClientEventType,
@@ -29,7 +29,7 @@ import {
   type TransportKind,
   type UsbSpeed,
 } from './connection-enums';
-import { Deferred, delay, withTimeout } from './deferred';
+import { Deferred, delay, withTimeout } from '../../toolkit/deferred';
 import { joinWifi } from './join-wifi';
 import { listNetworkInterfaces, waitForUsableInterface, type UsableInterface } from './network-interfaces';
 import { updateProCameraFlag, type ProCameraTarget } from './pro-camera-flag';
@@ -71,10 +71,6 @@ export interface AbortOptions {
   readonly reconnect?: boolean;
 }
 
-function controlClientOf(client: SessionClient): CameraClient | undefined {
-  return (client as Partial<CameraClient>).controlClient;
-}
-
 /**
  * The connection life cycle of the app-wide controller: it connects one camera (or a capture card
  * and a camera), keeps the one client of the session in its slot, tears the session down and
@@ -99,7 +95,7 @@ export class ConnectionHub {
   /** Numbers each connect, so that one the user stopped can tell a newer one has begun. */
   private connectAttempt = 0;
 
-  private slot: SessionClient | undefined;
+  private slot: CameraClient | undefined;
   /** A PTP/IP client whose open is under way; an abort closes it at once. */
   private opening: CameraClient | undefined;
   private readonly clientEvents = new Map<SessionClient, Subscription>();
@@ -118,12 +114,12 @@ export class ConnectionHub {
   }
 
   /** The camera client of the session, if any. */
-  get client(): SessionClient | undefined {
+  get client(): CameraClient | undefined {
     return this.slot;
   }
 
   /** Puts a client into the slot as the session's (a link opened elsewhere). */
-  set client(client: SessionClient | undefined) {
+  set client(client: CameraClient | undefined) {
     this.slot = client;
   }
 
@@ -611,8 +607,8 @@ export class ConnectionHub {
   }
 
   /** Stops following a client's events, and those of the camera client it drives in Duplex Mode. */
-  private stopListening(client: SessionClient): void {
-    for (const held of [client, controlClientOf(client)]) {
+  private stopListening(client: CameraClient): void {
+    for (const held of [client, client.controlClient]) {
       if (held === undefined) continue;
       this.clientEvents.get(held)?.unsubscribe();
       this.clientEvents.delete(held);
@@ -622,7 +618,7 @@ export class ConnectionHub {
   /** Whether the slot holds this client, itself or as the control client of a capture card. */
   private holds(client: CameraClient): boolean {
     const slot = this.slot;
-    return slot !== undefined && (slot === client || controlClientOf(slot) === client);
+    return slot !== undefined && (slot === client || slot.controlClient === client);
   }
 
   private async onClientEvent(client: CameraClient, event: CameraClientEvent): Promise<void> {

@@ -4,7 +4,7 @@ import { MAX_SAVED_HOTSPOTS, type DiscoveryModelContract } from '../../discovery
 import type { OverlayService } from '../../toolkit/overlay-service';
 import { tr } from '../../toolkit/tr';
 import type { AppLogger } from '../../toolkit/app-logger';
-import { withTimeout } from './deferred';
+import { withTimeout } from '../../toolkit/deferred';
 
 export const JOIN_WIFI_TIMEOUT_MS = 45_000;
 const JOIN_TOAST_MS = 5000;

@@ -1,7 +1,7 @@
 import type { NetworkInterfaceService } from '../../platform/network-interfaces';
 import { listUsableInterfaces, type UsableInterface } from '../../discovery/ssdp/usable-interfaces';
 import type { AppLogger } from '../../toolkit/app-logger';
-import { delay } from './deferred';
+import { delay } from '../../toolkit/deferred';
 
 export type { UsableInterface } from '../../discovery/ssdp/usable-interfaces';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../../toolkit/app-logger';
-import { Deferred } from './deferred';
+import { Deferred } from '../../toolkit/deferred';
 import { OsdImagePoller } from './osd-image-poller';
 
 const log = AppLogger.get('test.osd');

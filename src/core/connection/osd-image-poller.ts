@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import type { AppLogger } from '../../toolkit/app-logger';
-import { Deferred } from './deferred';
+import { Deferred } from '../../toolkit/deferred';
 
 export const DEFAULT_OSD_INTERVAL_MS = 1000;
 

@@ -4,7 +4,7 @@ import { DeviceDescription } from '../../discovery/description/device-descriptio
 import { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
 import { EnumDevicePropCode } from '../../protocol/enums';
 import { AppLogger, LogLevels } from '../../toolkit/app-logger';
-import type { CameraClient } from './camera-client';
+import type { CameraClient } from '../../camera/session/camera-client';
 import { PRO_CAMERA_SERVER_TYPE, updateProCameraFlag } from './pro-camera-flag';
 
 const log = AppLogger.get('test.pro');

@@ -1,6 +1,6 @@
 import { EnumDevicePropCode } from '../../protocol/enums';
 import type { AppLogger } from '../../toolkit/app-logger';
-import type { CameraClient } from './camera-client';
+import type { CameraClient } from '../../camera/session/camera-client';
 
 export const PRO_CAMERA_SERVER_TYPE = 'Pro Camera Remote Control';
 

@@ -3,11 +3,12 @@ import type { DiscoveredCamera } from '../../discovery/contracts/discovered-came
 import type { DeviceDescription } from '../../discovery/description/device-description';
 import type { CameraClientEvent } from '../../protocol/client/camera-client-event';
 import { PtpIpClient, type PtpIpClientOptions } from '../../protocol/client/ptp-ip-client';
+import type { PtpCameraSession } from '../../protocol/client/ptp-camera-session';
 import type { PtpIpDeviceRecord } from '../../protocol/client/ptp-ip-device-record';
 import { EnumDataPhaseInfo, EnumDevicePropCode, EnumOperationCode } from '../../protocol/enums';
 import { Transaction } from '../../protocol/transaction/transaction';
 import { AppLogger } from '../../toolkit/app-logger';
-import type { PtpIpSessionClient } from './camera-client';
+import type { PtpIpSessionClient } from '../../camera/session/camera-client';
 import { OsdImagePoller } from './osd-image-poller';
 
 const log = AppLogger.get('core.osd');
@@ -36,6 +37,10 @@ export class PtpIpCameraClient implements PtpIpSessionClient {
 
   get deviceDescription(): DeviceDescription | undefined {
     return this.description;
+  }
+
+  get ptpSession(): PtpCameraSession {
+    return this.ptp;
   }
 
   async open(camera: DiscoveredCamera): Promise<void> {

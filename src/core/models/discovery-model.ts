@@ -9,6 +9,7 @@ import {
   MAX_SAVED_HOTSPOTS,
   SAVED_HOTSPOTS_KEY,
   type DiscoveryModelContract,
+  type DiscoverySource,
 } from '../../discovery/contracts/discovery-model';
 
 export interface DiscoveryStore {
@@ -16,11 +17,6 @@ export interface DiscoveryStore {
   put(key: string, value: JsonValue): void;
 }
 
-/** What a discovery pass plugs in; without one, cameras come only through `addCamera`. */
-export interface DiscoverySource {
-  restart(): Promise<void>;
-  stopBleScan?(): void;
-}
 
 function textOf(map: Record<string, JsonValue>, key: string): string | undefined {
   const v = map[key];

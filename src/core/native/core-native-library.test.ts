@@ -4,7 +4,7 @@ import type { NativeFunction, NativeLibrary } from '../../platform/native-librar
 import { PlatformError } from '../../platform/platform-error';
 import { NativeSymbol } from '../../platform/native-symbols';
 import { CoreNativeLibrary } from './core-native-library';
-import { MAX_NATIVE_COPY, copyToNative, writeInt64, writePointer } from './native-cells';
+import { MAX_NATIVE_COPY, copyToNative, writeInt64, writePointer } from '../../platform/native-cells';
 
 function counting(library: WebNativeLibrary): { library: NativeLibrary; lookups: string[] } {
   const lookups: string[] = [];

@@ -2,8 +2,8 @@ import type { NativeLibrary, NativeMemory } from '../../platform/native-library'
 import { NativeSymbol } from '../../platform/native-symbols';
 import { NativeBindings } from '../../renderer/native-bindings';
 import { NativeRendererLibrary } from '../../renderer/native-renderer-library';
-import { EnumNativeBindingErrorCode, NativeBindingError } from './native-binding-error';
-import { POINTER_SIZE, copyTextToNative, copyToNative, freeAll, readInt32, readInt64, readNativeText, readPointer } from './native-cells';
+import { EnumNativeBindingErrorCode, NativeBindingError } from '../../platform/native-binding-error';
+import { POINTER_SIZE, copyTextToNative, copyToNative, freeAll, readInt32, readInt64, readNativeText, readPointer } from '../../platform/native-cells';
 
 /** An EXIF entry as the library hands it out: a 32-bit tag at 0 and a text pointer at 8. */
 export const EXIF_ENTRY_SIZE = 16;

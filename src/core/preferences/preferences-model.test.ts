@@ -199,7 +199,7 @@ describe('language from the system locale', () => {
 describe('renderer preferences', () => {
   const session = (): PreferencesSession => ({
     connectionEvents: new Subject<number>(),
-    client: undefined,
+    cameraSide: undefined,
     connectionState: { value: { name: 'disconnected' } },
     functionMenuModel: { entry: () => undefined },
     cameraControlModel: { isProCamera: new Rx(false) },

@@ -5,6 +5,7 @@ import { PropertyController } from '../../camera/properties/property-controller'
 import { propertyClientOf, propertySessionOf } from '../../camera/properties/ptp-property-session';
 import { BooleanSetting, StoredSetting } from '../../camera/properties/stored-setting';
 import { ToolSettingItem } from '../../camera/properties/tool-setting-item';
+import type { CameraSide } from '../../camera/session/camera-side';
 import type { FileService } from '../../platform/files';
 import { EnumDevicePropCode } from '../../protocol/enums/device-prop-code';
 import type { NativeRendererLibrary } from '../../renderer/native-renderer-library';
@@ -102,7 +103,7 @@ export interface PreferencesModelDeps {
 /** What the camera-following preferences read of `SystemModel`. */
 export interface PreferencesSession {
   readonly connectionEvents: Observable<number>;
-  readonly client: unknown;
+  readonly cameraSide: CameraSide | undefined;
   readonly connectionState: { readonly value: { readonly name: string } };
   readonly functionMenuModel: { entry(kind: 'touchFocus'): { readonly capability: Capability } | undefined };
   readonly cameraControlModel: { readonly isProCamera: Rx<boolean> };
@@ -242,11 +243,11 @@ export class PreferencesModel {
     }
     this.tapFunction.follow({
       connectionEvents: system.connectionEvents,
-      cameraClient: () => propertyClientOf(system.client),
+      cameraClient: () => propertyClientOf(system.cameraSide),
       touchFocusStatus: () => {
         // Judged here as well, so the verdict never depends on who heard the connection first.
         const capability = system.functionMenuModel.entry('touchFocus')?.capability;
-        capability?.evaluate(capabilityFacts(system.client, system.cameraControlModel.isProCamera.value));
+        capability?.evaluate(capabilityFacts(system.cameraSide, system.cameraControlModel.isProCamera.value));
         return capability?.status.value;
       },
     });

@@ -1,14 +1,14 @@
 import type { Observable } from 'rxjs';
 import type { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
 import type { Rx } from '../../toolkit/rx';
-import type { SessionClient } from '../connection/camera-client';
+import type { CameraSide } from '../../camera/session/camera-side';
 import { EnumConnectionState, EnumTransportKind, type ConnectionState, type TransportKind } from '../connection/connection-enums';
 import type { NetModelHost, UsageCamera } from './net-model';
 
 /** The controller's pieces the service model reads. */
 export interface NetModelHostSource {
   readonly connectionEvents: Observable<number>;
-  readonly client: () => SessionClient | undefined;
+  readonly cameraSide: () => CameraSide | undefined;
   readonly transport: Rx<TransportKind>;
   readonly connectionState: Rx<ConnectionState>;
   readonly deviceId: () => Promise<string>;
@@ -27,19 +27,12 @@ export function usageCameraOf(capabilities: DeviceCapabilities): UsageCamera {
   };
 }
 
-function capabilitiesOf(client: SessionClient | undefined): DeviceCapabilities | undefined {
-  if (!client || !('capabilities' in client)) return undefined;
-  const direct = (client as { capabilities?: DeviceCapabilities }).capabilities;
-  // A capture card has no capabilities of its own; in Duplex Mode its control camera has them.
-  return direct ?? (client as { controlClient?: { capabilities?: DeviceCapabilities } }).controlClient?.capabilities;
-}
-
 /** The service model's view of the controller. */
 export function netModelHostOf(source: NetModelHostSource): NetModelHost {
   return {
     connectionEvents: source.connectionEvents,
     currentCamera: () => {
-      const capabilities = capabilitiesOf(source.client());
+      const capabilities = source.cameraSide()?.capabilities;
       return capabilities ? usageCameraOf(capabilities) : undefined;
     },
     isCameraWifiLinkBusy: () =>

@@ -7,7 +7,7 @@ import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { AppLogger } from '../../toolkit/app-logger';
 import { ConnectionEvent } from '../connection/connection-enums';
-import { delay } from '../connection/deferred';
+import { delay } from '../../toolkit/deferred';
 import { serviceLanguage } from '../preferences/locale-language';
 import type { JsonMap, JsonValue, Settings } from '../settings';
 import { decodeJson, type CameraHttpClient } from './camera-http-client';

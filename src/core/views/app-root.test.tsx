@@ -18,7 +18,7 @@ import { EnumRoute, RouteNames, type Route } from '../enum-route';
 import { ErrorHooks } from '../error-hooks';
 import { startUp } from '../start-up';
 import { AppRoot, type ViewportSize } from './app-root';
-import { appRoutes } from './app-routes';
+import { appRoutes } from '../../screens/routes/app-routes';
 import { PANEL_CLOSED, PANEL_OPEN } from '../../camera/control/control-enums';
 
 let dataDir: string;

@@ -1,7 +1,16 @@
-import type { LastConnectedCamera } from '../../core/settings';
-import { EnumConnectionType, type ConnectionType } from '../../core/connection/connection-enums';
+import { EnumConnectionType, type ConnectionType } from './connection-type';
 import type { DeviceDescription } from '../description/device-description';
 import type { BleCameraDevice } from './ble-camera-device';
+
+/** A camera as the last-connected stamp sees it. */
+export interface LastConnectedCamera {
+  /** The key of the camera in "DeviceLastConnectedDateMapKey". */
+  readonly identityKey: string;
+  /** A USB camera or a capture card, whose identity may be empty. */
+  readonly isWired: boolean;
+  /** Seconds since the epoch; set by the stamp. */
+  lastConnectedSeconds?: number;
+}
 
 /** The PTP/IP port a camera listens on. */
 export const CAMERA_PTP_PORT = 15740;

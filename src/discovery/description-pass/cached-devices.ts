@@ -1,4 +1,4 @@
-import { isMap, type JsonValue } from '../../core/settings';
+import { isMap, type JsonValue } from '../../toolkit/json-value';
 
 export const CACHED_DEVICES_KEY = 'CameraDiscoveryCachedDevices';
 

@@ -8,7 +8,7 @@ import type { SimLiveViewOptions } from '../../../sim/liveview/sim-live-view';
 import { startSimCamera, type SimCamera } from '../../../sim/sim-camera';
 import { PtpIpCameraClient } from '../../core/connection/ptp-ip-camera-client';
 import { MonitorViewModel } from '../../monitor/monitor-view-model';
-import { sessionMonitorLink } from '../../monitor/session-monitor-link';
+import { sessionMonitorLink } from '../../core/session-monitor-link';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
 import type { LiveViewFrame } from '../frame/live-view-frame';
 import { simFrameNumber } from '../readers/test-support/live-view-rig';

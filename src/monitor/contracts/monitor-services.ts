@@ -1,9 +1,10 @@
 import type { Observable } from 'rxjs';
+import type { CameraSide } from '../../camera/session/camera-side';
 import type { Rx } from '../../toolkit/rx';
 
-/** What `CameraControlModel.attach` is given: the session's client and its connection events. */
+/** What `CameraControlModel.attach` is given: the session's camera side and its connection events. */
 export interface CameraSessionLink {
-  readonly client: unknown;
+  readonly cameraSide: CameraSide | undefined;
   readonly connectionEvents: Observable<number>;
 }
 

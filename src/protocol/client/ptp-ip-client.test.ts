@@ -6,6 +6,7 @@ import type { SimProperty } from '../../../sim/datasets/sim-profile';
 import type { SimCameraModel } from '../../../sim/model/sim-camera-model';
 import { DeviceDescription } from '../../discovery/description/device-description';
 import type { ChannelArgs, ChannelValue, MainChannel } from '../../platform/main-channel';
+import { FormatError } from '../bytes/format-error';
 import { OperationRequestError } from '../datasets/operation-request-error';
 import { EnumFunctionMode, EnumStorageID } from '../enums';
 import { EnumPlatformErrorCode } from '../../platform/platform-error';
@@ -177,6 +178,53 @@ describe('PtpIpClient.open against the simulated camera', () => {
     await expect.poll(() => rig.sim.links.length).toBe(0);
   });
 
+  it.each([
+    { connectData: true, lengths: [8, 8, 8] },
+    { connectData: false, lengths: [0, 0, 0] },
+  ])('opens whether SDIO_Connect answers with its data phase or without (data: $connectData)', async ({ connectData, lengths }) => {
+    const rig = await startRig();
+    rig.model.knobs.connectData = connectData;
+    const answered: number[] = [];
+    rig.sim.operations.observe((request, result) => {
+      if (request.code === 0x9201) answered.push(result.data?.length ?? 0);
+    });
+    await rig.open();
+    expect(answered).toEqual(lengths);
+    expect(rig.client.sessionOpened).toBe(true);
+    expect(rig.client.deviceRecord?.protocolVersion).toBe(300);
+  });
+
+  it('a body that speaks only the old version answers the request for 300 with 200, and the session reads the old layout', async () => {
+    const rig = await startRig();
+    rig.model.datasets.settings.layout = 'old';
+    await rig.open();
+    expect(opening(rig.sim.operationLog.entries)).toContain('SDIO_GetExtDeviceInfo[300,1]');
+    expect(rig.model.datasets.sessionVersion).toBe(200);
+    const record = rig.client.deviceRecord!;
+    expect(record.protocolVersion).toBe(200);
+    expect(record.controlCodes).toEqual([]);
+    const oldLayout = rig.model.datasets.profile.properties.filter((p) => [0x5, 0xd].includes(p.code >>> 12));
+    const store = rig.client.propertyStore!;
+    expect([...store.properties.keys()].sort()).toEqual(oldLayout.map((p) => p.code).sort());
+    // The old layout carries no enable status: a settable property reads as enabled.
+    expect(store.find(0x5007)?.enableStatus.name).toBe('True');
+  });
+
+  it.each([
+    { name: 'a truncated', data: Uint8Array.of(0x2c, 0x01, 0x05, 0x00, 0x00, 0x00, 0x07), error: /InputBytes: truncated read/ },
+    { name: 'an empty', data: new Uint8Array(0), error: /extended device info: no data/ },
+    { name: 'a count beyond its data', data: Uint8Array.of(0x2c, 0x01, 0xff, 0xff, 0xff, 0x7f), error: /FormatError/ },
+  ])('$name extended device info ends the start with a FormatError and lets go of the camera', async ({ data, error }) => {
+    const rig = await startRig();
+    rig.sim.operations.intercept((request) => (request.code === 0x9202 ? { data } : undefined));
+    const outcome = await rig.open().catch((e: unknown) => e);
+    expect(outcome).toBeInstanceOf(FormatError);
+    expect(String(outcome)).toMatch(error);
+    expect(sessionLogs.messages('SEVERE').some((m) => m.startsWith('[PtpInitializer] SDIO_GetExtDeviceInfo answer'))).toBe(true);
+    expect(rig.sim.operationLog.names().at(-1)).toBe('SDIO_GetExtDeviceInfo');
+    await expect.poll(() => rig.sim.links.length).toBe(0);
+  });
+
   it('ParameterNotSupported in ContentTransfer mode is not retried', async () => {
     const rig = await startRig();
     await rig.open();
@@ -337,13 +385,14 @@ describe('client wiring to the property store', () => {
     expect(rig.client.isPropertyEnabled(0xd2ff)).toBe(false);
   });
 
-  const withoutPartialObject = (j: Record<string, unknown>) => (j.operations = (j.operations as string[]).filter((o) => o !== 'GetPartialObject'));
   it.each([
-    ['protocol 300 listing GetPartialObject', { profile: fx3Profile() }, true],
-    ['an extended device info below protocol 300', { profile: fx3Profile(), layout: 'old' as const }, false],
-    ['no GetPartialObject', { profile: fx3Profile(withoutPartialObject) }, false],
-  ])('partial objects with %s: %s', async (_label, datasets, expected) => {
+    ['protocol 300 listing GetPartialObject', { profile: fx3Profile() }, true, true],
+    ['an extended device info below protocol 300', { profile: fx3Profile(), layout: 'old' as const }, true, false],
+    ['no GetPartialObject', { profile: fx3Profile() }, false, false],
+  ])('partial objects with %s: %s', async (_label, datasets, serves, expected) => {
     const rig = await startRig({ model: { datasets } });
+    // The camera lists what it serves.
+    if (!serves) rig.sim.operations.unregister(0x101b);
     await rig.open();
     expect(rig.client.supportsPartialObject).toBe(expected);
   });

@@ -1,12 +1,13 @@
 import { AppLogger } from '../../toolkit/app-logger';
 import type { DescribedDevice } from '../description/digital-imaging-description';
+import { FormatError } from '../bytes/format-error';
 import type { DeviceCapabilities } from '../capabilities/device-capabilities';
 import { CameraClientError, CameraClientErrorCode } from '../client/camera-client-error';
 import { OperationRequestError } from '../datasets/operation-request-error';
 import { EnumDevicePropCode, EnumFunctionMode, EnumOperationCode, EnumRemoteControlTier, EnumResponseCode } from '../enums';
 import type { PtpEventChannel } from '../events/ptp-event-channel';
 import { GetDeviceInfoTransaction } from '../requests/get-device-info-transaction';
-import { GetExtDeviceInfoTransaction } from '../requests/get-ext-device-info-transaction';
+import { GetExtDeviceInfoTransaction, requestedProtocolVersion } from '../requests/get-ext-device-info-transaction';
 import type { Transaction } from '../transaction/transaction';
 import type { TransactionExecutor } from '../transaction/transaction-executor';
 import { parseDeviceDescriptionData, transferSupportOf } from './device-description-data';
@@ -108,8 +109,7 @@ export class PtpInitializer {
     }
 
     const tier = this.capabilities.remoteControlTier();
-    const ext = (await executor.enqueue(new GetExtDeviceInfoTransaction(this.capabilities))) as GetExtDeviceInfoTransaction;
-    if (ext.extDeviceInfo) this.capabilities.applyExtDeviceInfo(ext.extDeviceInfo);
+    await this.readExtDeviceInfo();
 
     await executor.enqueue(new SdioConnectTransaction(3));
 
@@ -131,6 +131,29 @@ export class PtpInitializer {
       await this.storageIdsWatcher.fetch();
     }
     return this;
+  }
+
+  /**
+   * The camera answers in the version asked for or an older one it speaks; the answered version is the
+   * session's and decides the layout of the property descriptions. An answer that cannot be read, or
+   * none at all, ends the run: a session without its property lists would look open and drive nothing.
+   */
+  private async readExtDeviceInfo(): Promise<void> {
+    let ext: GetExtDeviceInfoTransaction;
+    try {
+      ext = (await this.executor.enqueue(new GetExtDeviceInfoTransaction(this.capabilities))) as GetExtDeviceInfoTransaction;
+    } catch (error) {
+      if (!(error instanceof OperationRequestError)) log.severe(`[PtpInitializer] SDIO_GetExtDeviceInfo answer unreadable: ${String(error)}`, error);
+      throw error;
+    }
+    if (!ext.extDeviceInfo) {
+      log.severe('[PtpInitializer] SDIO_GetExtDeviceInfo answered without data');
+      throw new FormatError('extended device info: no data');
+    }
+    if (ext.extDeviceInfo.version < requestedProtocolVersion) {
+      log.info(`[PtpInitializer] Camera answered extended device info version ${ext.extDeviceInfo.version} to ${requestedProtocolVersion}`);
+    }
+    this.capabilities.applyExtDeviceInfo(ext.extDeviceInfo);
   }
 
   /** Disposes every watcher this run made. */

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { MonitorViewModel } from '../../../monitor/monitor-view-model';
+import type { FocusFrameLayer } from '../../../renderer/focus-frame-layer';
+import type { LiveViewGeometry } from '../../../renderer/live-view-geometry';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { fitPicture } from '../../touch/live-view-surface';
 import { focusFrameList } from '../focus-frame-list';
@@ -8,8 +9,14 @@ import { observeSize } from '../../../toolkit/views/observe-size';
 
 const painter = new FocusFramePainter();
 
+/** What the canvas draws from: the monitor's focus-frame layer and picture geometry. */
+export interface FocusFrameSource {
+  readonly focusFrameLayer: FocusFrameLayer;
+  readonly geometry: LiveViewGeometry;
+}
+
 /** The camera's focus frames over the picture, redrawn with every frame information and on resize. */
-export function FocusFrameCanvas({ monitor }: { monitor: MonitorViewModel }) {
+export function FocusFrameCanvas({ monitor }: { monitor: FocusFrameSource }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const info = useRx(monitor.focusFrameLayer.frameInfo);
   const show = useRx(monitor.focusFrameLayer.show);

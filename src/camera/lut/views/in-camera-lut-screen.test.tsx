@@ -6,6 +6,7 @@ import { EnumDevicePropCode } from '../../../protocol/enums';
 import { PtpDataType } from '../../../protocol/values/ptp-data-type';
 import { FakeCameraClient, propInfo } from '../../properties/test-support/fake-camera-session';
 import { InCameraLutScreen } from './in-camera-lut-screen';
+import { cameraSideDouble } from '../../session/test-support/camera-client-double';
 
 afterEach(() => {
   cleanup();
@@ -18,7 +19,8 @@ const BASE_LOOK = EnumDevicePropCode.BaseLookValue.code;
 function connectedHub() {
   const client = new FakeCameraClient();
   client.propertyStore!.put(propInfo({ code: BASE_LOOK, type: PtpDataType.UINT16, current: 1, settable: [1, 2, 3, 4, 257, 258, 259] }));
-  return { client, hub: { connectionEvents: new Subject<number>(), client, connectionState: { value: { name: 'connected' } } } };
+  const cameraSide = cameraSideDouble({ kind: 'ptpIp', capabilities: client.capabilities, ptpSession: client });
+  return { client, hub: { connectionEvents: new Subject<number>(), cameraSide, connectionState: { value: { name: 'connected' } } } };
 }
 
 describe('in-camera LUT screen', () => {

@@ -9,7 +9,7 @@ import type { SessionHub } from '../../properties/ptp-property-session';
 import { inputFilePicker } from './browser-file-picker';
 
 /** The route the LUT management is opened on. */
-export const IN_CAMERA_LUT_ROUTE = '/monitor/inCameraLut';
+export { IN_CAMERA_LUT_ROUTE } from '../in-camera-lut-route';
 
 const ORANGE = '#ff9500';
 const AMBER = '#ffbf00';

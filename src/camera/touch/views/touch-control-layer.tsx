@@ -1,32 +1,38 @@
 import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import type { SystemModel } from '../../../core/system-model';
 import { useRx } from '../../../toolkit/views/use-rx';
 import type { LiveViewGesture } from '../live-view-gesture';
 import { LiveViewGestureTracker } from '../live-view-gesture-tracker';
-import { LiveViewSurface } from '../live-view-surface';
+import type { Size, TouchControlSystem, TouchLiveView } from '../gesture-handler';
+import { LiveViewSurface, type SurfaceLayers } from '../live-view-surface';
 import { MagnifyGestureHandler } from '../magnify-gesture-handler';
-import { systemTouchLinks, type TouchLinkOverrides } from '../system-touch-links';
+import type { Rx } from '../../../toolkit/rx';
 import { observeSize } from '../../../toolkit/views/observe-size';
 
+/** The live view the layer lies over: its layer stack and the size of its picture. */
+export interface TouchMonitor extends SurfaceLayers {
+  readonly geometry: { readonly displaySize: Rx<Size> };
+}
+
 export interface TouchControlLayerProps {
-  readonly system: SystemModel;
+  readonly monitor: TouchMonitor;
+  /** What the handlers reach of the app, for the surface the layer made (taken once, at attach). */
+  readonly links: (liveView: TouchLiveView) => TouchControlSystem;
   /** The picture under the layer; the phone-side zoom transforms it. */
   readonly children?: ReactNode;
   /** Gestures no handler took: the screen's own handling. */
   readonly onDefaultGesture?: (gesture: LiveViewGesture) => void;
-  readonly links?: TouchLinkOverrides;
 }
 
 /**
  * The touch surface over the live view: pointer events become gestures for the handlers (double tap
  * and drag for the focus magnifier, the phone-side zoom, pinches), the rest goes to the screen.
  */
-export function TouchControlLayer({ system, children, onDefaultGesture, links }: TouchControlLayerProps) {
+export function TouchControlLayer({ monitor, children, onDefaultGesture, links }: TouchControlLayerProps) {
   const element = useRef<HTMLDivElement>(null);
   const fallback = useRef(onDefaultGesture);
   fallback.current = onDefaultGesture;
   const { surface, handler, tracker } = useMemo(() => {
-    const surface = new LiveViewSurface(system.monitor, system.monitor.geometry.displaySize);
+    const surface = new LiveViewSurface(monitor, monitor.geometry.displaySize);
     const handler = new MagnifyGestureHandler();
     const tracker = new LiveViewGestureTracker((gesture) => {
       const handled = surface.router.dispatch(gesture);
@@ -34,16 +40,16 @@ export function TouchControlLayer({ system, children, onDefaultGesture, links }:
       return handled;
     });
     return { surface, handler, tracker };
-  }, [system]);
+  }, [monitor]);
 
   useEffect(() => {
-    handler.attach(systemTouchLinks(system, surface, links));
+    handler.attach(links(surface));
     return () => {
       handler.detach();
       surface.dispose();
     };
     // The links are read through on every gesture, so they are taken once at attach.
-  }, [handler, surface, system]); // links left out on purpose
+  }, [handler, surface]); // links left out on purpose
 
   useEffect(() => {
     const node = element.current;

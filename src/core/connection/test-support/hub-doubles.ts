@@ -8,7 +8,7 @@ import type { ChannelArgs, ChannelValue, MainChannel } from '../../../platform/m
 import { OverlayService } from '../../../toolkit/overlay-service';
 import { AppLogger, LogLevels } from '../../../toolkit/app-logger';
 import { DiscoveryModel } from '../../models/discovery-model';
-import type { CameraClient, CameraClientEvent, CameraClientFactories, PtpIpSessionClient } from '../camera-client';
+import type { CameraClient, CameraClientEvent, CameraClientFactories, PtpIpSessionClient } from '../../../camera/session/camera-client';
 import { ConnectionHub } from '../connection-hub';
 import { EnumConnectionType } from '../connection-enums';
 import { recordToasts } from './record-toasts';

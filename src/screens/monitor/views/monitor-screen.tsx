@@ -3,6 +3,7 @@ import type { SystemModel } from '../../../core/system-model';
 import type { MonitorViewModel } from '../../../monitor/monitor-view-model';
 import { FocusFrameCanvas } from '../../../camera/focus-frames/views/focus-frame-canvas';
 import { TouchControlLayer } from '../../../camera/touch/views/touch-control-layer';
+import { systemTouchLinks } from '../../../core/system-touch-links';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { tr } from '../../../toolkit/tr';
 import { BackButton } from '../../../toolkit/views/navigator-context';
@@ -86,7 +87,9 @@ export function MonitorScreen({ system }: { system: SystemModel }) {
           {tr(textureId === undefined ? 'No renderer' : connected ? 'Waiting for the live view' : 'No camera is connected')}
         </div>
       )}
-      <TouchControlLayer system={system}><FocusFrameCanvas monitor={monitor} /></TouchControlLayer>
+      <TouchControlLayer monitor={monitor} links={(surface) => systemTouchLinks(system, surface)}>
+        <FocusFrameCanvas monitor={monitor} />
+      </TouchControlLayer>
       <MonitorStatus monitor={monitor} />
       <BackButton style={backStyle} />
     </section>

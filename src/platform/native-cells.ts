@@ -1,4 +1,4 @@
-import type { NativeMemory } from '../../platform/native-library';
+import type { NativeMemory } from './native-library';
 import { EnumNativeBindingErrorCode, NativeBindingError } from './native-binding-error';
 
 /** Pointers are 64-bit little-endian cells, as on the phones the library was built for. */

@@ -1,14 +1,14 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { MediaItem, MediaLibraryController } from '../../gallery/media-library-controller';
-import type { SystemModel } from '../system-model';
-import { StartScreen } from '../../screens/start/views/start-screen';
+import type { SystemModel } from '../../core/system-model';
+import { StartScreen } from '../start/views/start-screen';
 
 // The start screen is in the first load; every other screen loads when it is first opened.
-const MonitorScreen = lazy(() => import('../../screens/monitor/views/monitor-screen').then((m) => ({ default: m.MonitorScreen })));
+const MonitorScreen = lazy(() => import('../monitor/views/monitor-screen').then((m) => ({ default: m.MonitorScreen })));
 const InCameraLutScreen = lazy(() =>
   import('../../camera/lut/views/in-camera-lut-screen').then((m) => ({ default: m.InCameraLutScreen })),
 );
-const PlaceholderScreen = lazy(() => import('./placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
+const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
 
 function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div data-testid="screen-loading" style={{ padding: 24 }} />}>{children}</Suspense>;

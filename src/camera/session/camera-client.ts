@@ -3,6 +3,7 @@ import type { DeviceCapabilities } from '../../protocol/capabilities/device-capa
 import type { DeviceDescription } from '../../discovery/description/device-description';
 import type { DiscoveredCamera } from '../../discovery/contracts/discovered-camera';
 import type { CameraClientEvent } from '../../protocol/client/camera-client-event';
+import type { PtpCameraSession } from '../../protocol/client/ptp-camera-session';
 
 export type { CameraClientEvent } from '../../protocol/client/camera-client-event';
 
@@ -24,6 +25,8 @@ export interface CameraClient extends SessionClient {
   readonly capabilities: DeviceCapabilities | undefined;
   /** The description discovery read, for a PTP/IP client. */
   readonly deviceDescription?: DeviceDescription;
+  /** The PTP session the client holds itself (PTP/IP or USB); a capture card has none. */
+  readonly ptpSession?: PtpCameraSession;
   /** The camera client a UVC client drives in Duplex Mode. */
   readonly controlClient?: CameraClient;
 }

@@ -1,12 +1,11 @@
-import type { CameraClient } from '../../core/connection/camera-client';
-import { EnumConnectionState } from '../../core/connection/connection-enums';
-import type { SystemModel } from '../../core/system-model';
-import { EnumDevicePropCode } from '../../protocol/enums';
-import { propertyStoreOf } from '../properties/property-session';
-import { propertyClientOf } from '../properties/ptp-property-session';
-import type { FocusMagnifierControl } from './focus-magnifier-value';
-import type { TouchControlSystem, TouchLiveView } from './gesture-handler';
-import { PropertyFocusMagnifier } from './property-focus-magnifier';
+import { EnumConnectionState } from './connection/connection-enums';
+import type { SystemModel } from './system-model';
+import { EnumDevicePropCode } from '../protocol/enums';
+import { propertyStoreOf } from '../camera/properties/property-session';
+import { propertyClientOf } from '../camera/properties/ptp-property-session';
+import type { FocusMagnifierControl } from '../camera/touch/focus-magnifier-value';
+import type { TouchControlSystem, TouchLiveView } from '../camera/touch/gesture-handler';
+import { PropertyFocusMagnifier } from '../camera/touch/property-focus-magnifier';
 
 /** The clients whose picture the phone may zoom itself: the PTP/IP live view and capture cards (also in Duplex Mode). */
 const PICTURE_ZOOM_CLIENTS: ReadonlySet<string> = new Set(['ptpIp', 'uvc']);
@@ -18,14 +17,8 @@ export interface TouchLinkOverrides {
   focusMagnifier?(): FocusMagnifierControl | undefined;
 }
 
-function cameraClient(system: SystemModel): CameraClient | undefined {
-  const client = system.client as Partial<CameraClient> | undefined;
-  // A duplex client drives the camera through its control client.
-  return (client?.controlClient ?? client) as CameraClient | undefined;
-}
-
 function ratioValues(system: SystemModel): number[] {
-  const info = propertyStoreOf(propertyClientOf(system.client))?.find(EnumDevicePropCode.FocusMagnifierRatio.code);
+  const info = propertyStoreOf(propertyClientOf(system.cameraSide))?.find(EnumDevicePropCode.FocusMagnifierRatio.code);
   return (info?.settableValues ?? []).map((v) => Number(v.integer));
 }
 
@@ -41,7 +34,7 @@ export function systemTouchLinks(
     connectionEvents: system.connectionEvents,
     sessionReady: () => system.connectionState.value === EnumConnectionState.connected && system.client !== undefined,
     clientAllowsPictureZoom: () => {
-      const kind = (system.client as Partial<CameraClient> | undefined)?.kind;
+      const kind = system.cameraSide?.slotKind;
       return kind !== undefined && PICTURE_ZOOM_CLIENTS.has(kind);
     },
     focusMagnifier: () => overrides.focusMagnifier?.() ?? magnifier,
@@ -49,7 +42,8 @@ export function systemTouchLinks(
     cameraStillMode: () => system.cameraControlModel.shootingCategory.value === 'still',
     focusMagnifierSupported: () => {
       if (system.cameraControlModel.isProCamera.value) return false;
-      return cameraClient(system)?.capabilities?.supportsProperty(EnumDevicePropCode.FocusMagnifierSetting.code) ?? false;
+      // A duplex client drives the camera through its control client, whose record counts.
+      return system.cameraSide?.capabilities?.supportsProperty(EnumDevicePropCode.FocusMagnifierSetting.code) ?? false;
     },
     flipping: () => system.preferencesModel.flipping.currentValue.value,
     liveViewRotate: () => system.preferencesModel.liveViewRotate.currentValue.value !== 0,

@@ -1,4 +1,4 @@
-/** A promise with its settle functions, for the flow's single pending slots. */
+/** A promise with its settle functions, for single pending slots. */
 export class Deferred<T> {
   readonly promise: Promise<T>;
   resolve!: (value: T) => void;

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import type { MediaItem } from '../../gallery/media-library-controller';
 import type { RouteGenerator, RouteScreen } from '../../toolkit/app-navigator';
-import { RouteNames } from '../enum-route';
-import type { SystemModel } from '../system-model';
+import { RouteNames } from '../../core/enum-route';
+import type { SystemModel } from '../../core/system-model';
 import { RouteScreens, type QuickDocPage, type RouteScreenSet } from './route-screens';
-import { IN_CAMERA_LUT_ROUTE } from '../../camera/lut/views/in-camera-lut-screen';
+import { IN_CAMERA_LUT_ROUTE } from '../../camera/lut/in-camera-lut-route';
 
 function page(build: () => ReactElement): RouteScreen {
   return { build };

@@ -1,10 +1,10 @@
 import { filter, map, type Observable } from 'rxjs';
-import type { SessionClient } from '../core/connection/camera-client';
-import { PtpIpCameraClient } from '../core/connection/ptp-ip-camera-client';
+import type { CameraClient } from '../camera/session/camera-client';
+import { PtpIpCameraClient } from './connection/ptp-ip-camera-client';
 import type { LiveViewSessions } from '../liveview/session/live-view-sessions';
 import { EnumDevicePropCode } from '../protocol/enums';
-import type { MonitorLink } from './monitor-view-model';
-import { LINK_CONNECTED } from './monitor-view-model';
+import type { MonitorLink } from '../monitor/monitor-view-model';
+import { LINK_CONNECTED } from '../monitor/monitor-view-model';
 
 /** The value of `LiveviewImageQuality` that asks for the better picture. */
 const LIVE_VIEW_QUALITY_HIGH = 2;
@@ -18,7 +18,7 @@ const links = new WeakMap<PtpIpCameraClient, { readonly sessions: LiveViewSessio
  * The monitor's view of the client in the session slot. Only a PTP/IP client has a live view here so
  * far; any other client is a link without frames.
  */
-export function sessionMonitorLink(client: SessionClient | undefined, sessions: LiveViewSessions): MonitorLink | undefined {
+export function sessionMonitorLink(client: CameraClient | undefined, sessions: LiveViewSessions): MonitorLink | undefined {
   if (!client) return undefined;
   if (!(client instanceof PtpIpCameraClient)) return NO_LIVE_VIEW_LINK;
   const known = links.get(client);

@@ -1,5 +1,5 @@
-import { AppError } from '../../toolkit/app-error';
-import { codeEnum, type MemberOf } from '../../toolkit/code-enum';
+import { AppError } from '../toolkit/app-error';
+import { codeEnum, type MemberOf } from '../toolkit/code-enum';
 
 export const EnumNativeBindingErrorCode = codeEnum('EnumNativeBindingErrorCode', {
   Undefined: 0,
