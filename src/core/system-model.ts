@@ -27,6 +27,7 @@ import { RecordTrigger, type RecordControl } from './record-trigger';
 import { sessionRecordControl } from './session-record-control';
 import type { Settings } from './settings';
 import type { CameraClientFactories, SessionClient } from './connection/camera-client';
+import type { ProbeLinkMonitorOptions } from '../protocol/transaction/probe-link-monitor';
 import { ConnectionHub, type AbortOptions } from './connection/connection-hub';
 import { EnumConnectionState, type ConnectionEventCode } from './connection/connection-enums';
 import type { UsableInterface } from './connection/network-interfaces';
@@ -62,6 +63,8 @@ export interface SystemModelDeps {
     Partial<Pick<Platform, 'files'>>;
   /** Replaces the clients the controller makes (tests, other links). */
   readonly clients?: Partial<CameraClientFactories>;
+  /** Cadence and time-out of the PTP/IP link probes (the defaults unless a bench or test needs quicker ones). */
+  readonly linkMonitor?: ProbeLinkMonitorOptions;
   /** What the service model needs; without it the app makes no service requests. */
   readonly service?: Pick<Platform, 'http' | 'preferences' | 'deviceInfo' | 'urlLauncher'>;
   /** The platform's locale name ("es_ES", "zh-Hant-TW"); the language preference defaults from it. */
@@ -268,6 +271,7 @@ export class SystemModel {
           mainChannel: this.mainChannel,
           deviceId,
           liveView: this.liveViewSessions,
+          linkMonitor: deps.linkMonitor,
         });
       },
       ...deps.clients,
