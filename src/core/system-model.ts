@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { AutomatorController } from '../accessories/automator-controller';
 import { MediaPlayerModel } from '../content/media-player-model';
-import { RemotePlaybackModel, type ReturnRoute } from '../content/remote-playback-model';
+import { RemotePlaybackModel } from '../content/remote-playback-model';
 import { MediaLibraryController } from '../gallery/media-library-controller';
 import { translate } from '../l10n/app-translations';
 import { LiveViewIntake } from '../liveview/live-view-intake';
@@ -20,7 +20,7 @@ import { OverlayService } from '../toolkit/overlay-service';
 import { Rx } from '../toolkit/rx';
 import { AppLifecycle, EnumAppLifecycleState, type AppLifecycleState } from './app-lifecycle';
 import { AppLogger } from '../toolkit/app-logger';
-import { EnumRoute, RouteNames, type Route } from './enum-route';
+import { EnumRoute, EnumRouteLite, RouteNames, type Route, type RouteLite } from './enum-route';
 import { HostEventHandler } from './host-event-handler';
 import { PreferredOrientations } from './preferred-orientations';
 import { RecordTrigger, type RecordControl } from './record-trigger';
@@ -546,8 +546,8 @@ export class SystemModel {
       contentItems: () => this.cameraContentItems(),
       toast: (text) => this.overlays.toast(text),
       ptpIpClient: () => (this.client?.isPtpIp ? this.client : undefined),
-      returnFrom: (route: ReturnRoute) => {
-        this.setRoute(route === 'gallery' ? EnumRoute.gallery : EnumRoute.monitor);
+      returnFrom: (route: RouteLite) => {
+        this.setRoute(route === EnumRouteLite.gallery ? EnumRoute.gallery : EnumRoute.monitor);
         this.navigator?.pop();
       },
     });
