@@ -61,6 +61,8 @@ export interface SimLinkInfo {
   readonly probeRequestsReceived: number;
   readonly probeResponsesReceived: number;
   readonly packetsReceived: number;
+  /** Neither reads nor writes any more (see `stallConnections`). */
+  readonly stalled: boolean;
 }
 
 export type SimTarget = 'command' | 'event';
@@ -99,6 +101,12 @@ export interface SimCamera {
   sendRaw(bytes: Uint8Array, on?: SimTarget): Promise<void>;
   /** Drops every connection at once, as a camera that lost power. */
   dropConnections(): void;
+  /**
+   * The connections open now stop reading and writing with their sockets left open, as a camera
+   * that dropped off the Wi-Fi: only the app's link probe can tell. The camera still accepts new
+   * connections; a new initiator's InitCommandRequest ends the stalled ones.
+   */
+  stallConnections(): void;
   stop(): Promise<void>;
 }
 
@@ -152,6 +160,11 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     switch (packet.type) {
       case P.PtpIpType.InitCommandRequest: {
         if (link.role !== 'pending') return link.destroy();
+        // A new initiator takes the camera over: the links it stopped serving go.
+        for (const stalled of [...links].filter((l) => l.isStalled && !l.isClosed)) {
+          log.info(`${stalled.label}: stalled, dropped for a new initiator`);
+          stalled.destroy();
+        }
         const init = P.parseInitCommandRequest(packet.body);
         link.peerName = init.friendlyName;
         if (settings.initFailReason !== undefined) {
@@ -163,6 +176,11 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
         link.connectionNumber = nextConnectionNumber++;
         log.info(`Command connection ${link.connectionNumber} from "${init.friendlyName}"`);
         await link.send([P.initCommandAck(link.connectionNumber, guid, modelName)]);
+        if (faults.dropAfterCommandAck) {
+          faults.dropAfterCommandAck = false;
+          log.info('dropping every connection after the InitCommandAck');
+          dropConnections();
+        }
         return;
       }
       case P.PtpIpType.InitEventRequest: {
@@ -312,6 +330,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
         probeRequestsReceived: l.probeRequestsReceived,
         probeResponsesReceived: l.probeResponsesReceived,
         packetsReceived: l.packetsReceived,
+        stalled: l.isStalled,
       }));
     },
     get connectionsAccepted() {
@@ -327,6 +346,9 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     sendProbeRequest: (on = 'event') => sendAll(P.probeRequest(), on),
     sendRaw: (bytes, on = 'command') => sendAll(bytes, on),
     dropConnections,
+    stallConnections: () => {
+      for (const link of links) link.stall();
+    },
     stop: async () => {
       if (probeTimer) clearInterval(probeTimer);
       await discovery?.stop();

@@ -1,5 +1,6 @@
 // The few runtime globals that both the browser and Node provide, declared for the models project,
-// which sees neither the DOM nor Node typings. Keep this list in step with DESIGN.md.
+// which sees neither the DOM nor Node typings. Only what both runtimes really share belongs here:
+// a global that one of them lacks would type-check in a model and fail where it runs.
 
 type TimerHandle = { readonly __timer: unique symbol } | number;
 

@@ -19,9 +19,11 @@ export interface SimFaults {
   dropMidPacket: boolean;
   /** The next packet goes out with length 0 in its header. */
   corruptNextHeader: boolean;
+  /** Every connection is dropped right after the next InitCommandAck, before the event connection's handshake. */
+  dropAfterCommandAck: boolean;
 }
 
-export const defaultFaults = (): SimFaults => ({ silent: false, silentInitEvent: false, responseDelayMs: 0, splitWritesBytes: 0, dropMidPacket: false, corruptNextHeader: false });
+export const defaultFaults = (): SimFaults => ({ silent: false, silentInitEvent: false, responseDelayMs: 0, splitWritesBytes: 0, dropMidPacket: false, corruptNextHeader: false, dropAfterCommandAck: false });
 
 export type SimLinkRole = 'pending' | 'command' | 'event';
 
@@ -40,6 +42,7 @@ export class SimLink {
   private writes: Promise<void> = Promise.resolve();
   private handling: Promise<void> = Promise.resolve();
   private closed = false;
+  private stalled = false;
 
   constructor(
     readonly socket: Socket,
@@ -59,7 +62,7 @@ export class SimLink {
       for (const packet of packets) {
         this.packetsReceived++;
         // One packet at a time, so a slow operation keeps later requests in order behind it.
-        this.handling = this.handling.then(() => onPacket(this, packet)).catch((error: unknown) => log.warning(`${this.label}: ${String(error)}`));
+        this.handling = this.handling.then(() => (this.stalled ? undefined : onPacket(this, packet))).catch((error: unknown) => log.warning(`${this.label}: ${String(error)}`));
       }
     });
     socket.on('close', () => (this.closed = true));
@@ -71,6 +74,20 @@ export class SimLink {
 
   get isClosed(): boolean {
     return this.closed || this.socket.destroyed;
+  }
+
+  get isStalled(): boolean {
+    return this.stalled;
+  }
+
+  /**
+   * Stops reading and writing and leaves the socket open, as a camera that dropped off the Wi-Fi:
+   * nothing it was asked is answered, nothing queued goes out, and the peer's close is never seen.
+   */
+  stall(): void {
+    if (this.isClosed) return;
+    this.stalled = true;
+    this.socket.pause();
   }
 
   /** Queues one packet (given as its pieces, joined for the write). Resolves when written; never rejects. */
@@ -86,7 +103,7 @@ export class SimLink {
 
   /** Writes one packet; a camera sends header and payload together, in one write. */
   private async write(pieces: readonly Uint8Array[]): Promise<void> {
-    if (this.isClosed) return;
+    if (this.isClosed || this.stalled) return;
     if (this.faults.responseDelayMs > 0) await delay(this.faults.responseDelayMs);
     const whole = pieces.length === 1 ? pieces[0] : Buffer.concat(pieces);
     if (this.faults.corruptNextHeader) {
@@ -117,7 +134,7 @@ export class SimLink {
 
   /** Writes, waiting for the socket to drain when its buffer is full. */
   private put(bytes: Uint8Array): Promise<void> {
-    if (this.isClosed) return Promise.resolve();
+    if (this.isClosed || this.stalled) return Promise.resolve();
     if (this.socket.write(bytes)) return Promise.resolve();
     return new Promise<void>((resolve) => {
       const done = () => {

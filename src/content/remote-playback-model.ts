@@ -1,8 +1,6 @@
+import type { RouteLite } from './route-lite';
 import type { ChannelArgs } from '../platform/main-channel';
 import { Rx } from '../toolkit/rx';
-
-/** Where remote playback returns to: `gallery` selects the gallery, any other the monitor. */
-export type ReturnRoute = 'gallery' | 'monitor';
 
 /** The playback events of the host's remote player, for the one stream that is playing. */
 export interface RemotePlaybackStream {
@@ -26,7 +24,8 @@ export interface RemotePlaybackCallbacks {
   contentItems(): readonly unknown[];
   toast(text: string): void;
   ptpIpClient(): unknown;
-  returnFrom(route: ReturnRoute): void;
+  /** Leaves playback for the screen it was opened from: `EnumRouteLite.gallery` or the monitor. */
+  returnFrom(route: RouteLite): void;
 }
 
 /** Remote playback of clips on the camera. Holds the stream that playback events go to. */

@@ -12,12 +12,7 @@ export const EnumRoute = codeEnum('EnumRoute', {
 });
 export type Route = MemberOf<typeof EnumRoute>;
 
-/** The screen to return to after remote playback: `gallery` selects the gallery, any other the monitor. */
-export const EnumRouteLite = codeEnum('EnumRouteLite', {
-  monitor: 0,
-  gallery: 1,
-});
-export type RouteLite = MemberOf<typeof EnumRouteLite>;
+export { EnumRouteLite, type RouteLite } from '../content/route-lite';
 
 /** Route names of the app's screens. */
 export const RouteNames = {

@@ -12,7 +12,7 @@ import { AppNavigator } from '../toolkit/app-navigator';
 import { OverlayService } from '../toolkit/overlay-service';
 import { Rx } from '../toolkit/rx';
 import { AppLogger, LogLevels, type LogRecord } from '../toolkit/app-logger';
-import { EnumRoute } from './enum-route';
+import { EnumRoute, EnumRouteLite } from './enum-route';
 import { Settings } from './settings';
 import { NATIVE_LOG_LIMIT, SystemModel } from './system-model';
 
@@ -251,13 +251,13 @@ describe('remote playback model', () => {
     expect(overlays.current.value).toMatchObject({ text: 'Playback ended' });
     expect(model.callbacks.ptpIpClient()).toBeUndefined();
 
-    model.callbacks.returnFrom('gallery');
+    model.callbacks.returnFrom(EnumRouteLite.gallery);
     expect(navigator.stack.value.map((r) => r.name)).toEqual(['/monitor/gallery']);
     await new Promise((resolve) => setTimeout(resolve, 15));
     expect(system.route.value).toBe(EnumRoute.gallery);
 
     void navigator.pushNamed('/monitor/gallery/remotePlayback');
-    model.callbacks.returnFrom('monitor');
+    model.callbacks.returnFrom(EnumRouteLite.monitor);
     await new Promise((resolve) => setTimeout(resolve, 15));
     expect(system.route.value).toBe(EnumRoute.monitor);
     expect(navigator.stack.value).toHaveLength(1);

@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { AutomatorController } from '../accessories/automator-controller';
 import { MediaPlayerModel } from '../content/media-player-model';
-import { RemotePlaybackModel, type ReturnRoute } from '../content/remote-playback-model';
+import { RemotePlaybackModel } from '../content/remote-playback-model';
 import { MediaLibraryController } from '../gallery/media-library-controller';
 import { translate } from '../l10n/app-translations';
 import { LiveViewIntake } from '../liveview/live-view-intake';
@@ -20,7 +20,7 @@ import { OverlayService } from '../toolkit/overlay-service';
 import { Rx } from '../toolkit/rx';
 import { AppLifecycle, EnumAppLifecycleState, type AppLifecycleState } from './app-lifecycle';
 import { AppLogger } from '../toolkit/app-logger';
-import { EnumRoute, RouteNames, type Route } from './enum-route';
+import { EnumRoute, EnumRouteLite, RouteNames, type Route, type RouteLite } from './enum-route';
 import { HostEventHandler } from './host-event-handler';
 import { PreferredOrientations } from './preferred-orientations';
 import { RecordTrigger, type RecordControl } from './record-trigger';
@@ -28,6 +28,7 @@ import { sessionRecordControl } from './session-record-control';
 import type { Settings } from './settings';
 import type { CameraClient, CameraClientFactories } from '../camera/session/camera-client';
 import { cameraSideOf, type CameraSide } from '../camera/session/camera-side';
+import type { ProbeLinkMonitorOptions } from '../protocol/transaction/probe-link-monitor';
 import { ConnectionHub, type AbortOptions } from './connection/connection-hub';
 import { EnumConnectionState, type ConnectionEventCode } from './connection/connection-enums';
 import type { UsableInterface } from './connection/network-interfaces';
@@ -62,6 +63,8 @@ export interface SystemModelDeps {
     Partial<Pick<Platform, 'files'>>;
   /** Replaces the clients the controller makes (tests, other links). */
   readonly clients?: Partial<CameraClientFactories>;
+  /** Cadence and time-out of the PTP/IP link probes (the defaults unless a bench or test needs quicker ones). */
+  readonly linkMonitor?: ProbeLinkMonitorOptions;
   /** What the service model needs; without it the app makes no service requests. */
   readonly service?: Pick<Platform, 'http' | 'preferences' | 'deviceInfo' | 'urlLauncher'>;
   /** The platform's locale name ("es_ES", "zh-Hant-TW"); the language preference defaults from it. */
@@ -268,6 +271,7 @@ export class SystemModel {
           mainChannel: this.mainChannel,
           deviceId,
           liveView: this.liveViewSessions,
+          linkMonitor: deps.linkMonitor,
         });
       },
       ...deps.clients,
@@ -546,8 +550,8 @@ export class SystemModel {
       contentItems: () => this.cameraContentItems(),
       toast: (text) => this.overlays.toast(text),
       ptpIpClient: () => (this.client?.isPtpIp ? this.client : undefined),
-      returnFrom: (route: ReturnRoute) => {
-        this.setRoute(route === 'gallery' ? EnumRoute.gallery : EnumRoute.monitor);
+      returnFrom: (route: RouteLite) => {
+        this.setRoute(route === EnumRouteLite.gallery ? EnumRoute.gallery : EnumRoute.monitor);
         this.navigator?.pop();
       },
     });

@@ -105,6 +105,35 @@ describe('connect against the simulated camera', () => {
     expect(r.tcp.openSockets).toBe(2);
   });
 
+  it('a camera that goes silent with its sockets open is found by the link probe and connected again', async () => {
+    const probes = { intervalMs: 100, timeoutMs: 400 };
+    const r = await startSimHubRig({}, AppLogger.get('test.hub'), { linkMonitor: probes });
+    rigs.push(r);
+    await r.system.connect(await r.camera());
+    const first = r.system.client;
+    // Idle: no transaction runs, so only the session-long probes can notice.
+    await expect.poll(() => r.sim.links.find((l) => l.role === 'event')?.probeRequestsReceived ?? 0).toBeGreaterThanOrEqual(2);
+
+    const silentAt = performance.now();
+    let foundAfter: number | undefined;
+    const watch = r.system.connectionState.listen((s) => {
+      if (s !== EnumConnectionState.connected) foundAfter ??= performance.now() - silentAt;
+    });
+    r.sim.stallConnections();
+    expect(r.sim.links.every((l) => l.stalled)).toBe(true);
+
+    await expect.poll(() => r.toasts, { timeout: 5000 }).toEqual(['Connection lost', 'Reconnected successfully']);
+    watch.cancel();
+    expect(lines).toContain('ProbeLinkMonitor: no probe response within 400 ms');
+    expect(lines).toContain('PTP Client event connection interrupted');
+    expect(foundAfter).toBeGreaterThanOrEqual(probes.timeoutMs);
+    expect(r.system.connectionState.value).toBe(EnumConnectionState.connected);
+    expect(r.system.client).not.toBe(first);
+    // The stalled links went when the new session began; the new one holds both of its own.
+    await expect.poll(() => r.sim.links.map((l) => `${l.role}${l.stalled ? ' stalled' : ''}`).sort()).toEqual(['command', 'event']);
+    expect(r.tcp.openSockets).toBe(2);
+  });
+
   it('a loss while the camera no longer answers ends disconnected and empties the session', async () => {
     const r = await rig();
     const camera = await r.camera();
@@ -149,6 +178,20 @@ describe('connect against the simulated camera', () => {
     expect(r.system.connectionState.value).toBe(EnumConnectionState.connected);
     expect(r.system.failureCount).toBe(1);
     await expect.poll(() => r.sim.links.length).toBe(2);
+  });
+
+  it('a drop between the command and the event handshakes is retried as a lost link, not taken for a refusal', async () => {
+    const r = await rig();
+    // The camera acknowledges the command connection, then loses power: the event handshake that
+    // follows reaches a camera that no longer knows the connection and answers InitFail.
+    r.sim.faults.dropAfterCommandAck = true;
+    await r.system.connect(await r.camera());
+
+    expect(r.toasts).not.toContain('Device refused to connect');
+    expect(lines.filter((l) => l === 'Reconnecting...')).toHaveLength(1);
+    expect(r.system.connectionState.value).toBe(EnumConnectionState.connected);
+    await expect.poll(() => r.sim.links.map((l) => l.role).sort()).toEqual(['command', 'event']);
+    expect(r.tcp.openSockets).toBe(2);
   });
 
   it.each([

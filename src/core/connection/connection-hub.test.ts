@@ -115,6 +115,33 @@ describe('Wi-Fi connect retries', () => {
     expect(rig.toasts).toEqual([]);
   });
 
+  it.each([
+    { lost: 'disconnected', end: false },
+    { lost: 'closed without a word', end: true },
+  ])('an open that comes through after its link was lost ($lost) is a failure, retried, never put in the slot', async ({ end }) => {
+    // The link drops while the open waits on something that does not fail with it: the client
+    // reports the loss and closes itself, and then its open resolves all the same.
+    rig.nextClient = () => {
+      const client: FakePtpClient = new FakePtpClient(() => {
+        if (rig.clients.made.length === 1) {
+          if (end) client.subject.complete();
+          else client.subject.next({ type: EnumCameraClientEventType.disconnected, parameters: {} });
+        }
+        return Promise.resolve();
+      });
+      return client;
+    };
+    const done = rig.hub.connect(wifiCamera());
+    await settle();
+    await done;
+    const [lost, next] = rig.clients.made;
+    expect(lost.closes).toBe(1);
+    expect(rig.lines).toContain('Reconnecting...');
+    expect(rig.hub.failureCount).toBe(1);
+    expect(rig.hub.client).toBe(next);
+    expect(rig.hub.connectionState.value).toBe(EnumConnectionState.connected);
+  });
+
   it("the user's Stop during the retry wait ends the connect without another attempt", async () => {
     rig.nextClient = failingOpen();
     const done = rig.hub.connect(wifiCamera());

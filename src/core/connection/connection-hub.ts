@@ -279,7 +279,7 @@ export class ConnectionHub {
       if (device.tunnel) await this.deps.net.setUpTunnel(device);
       client = await this.deps.clients.ptpIp();
       this.opening = client;
-      await client.open(device);
+      await this.openWatched(client, device);
       this.checkAborted();
       this.listen(client);
       return client;
@@ -319,6 +319,27 @@ export class ConnectionHub {
     } finally {
       if (this.opening === client) this.opening = undefined;
     }
+  }
+
+  /**
+   * Opens the client's session. Its lost-link report during the open reaches nobody (the client is
+   * not in the slot yet) and a part of the open may still come through after it, so a loss seen
+   * meanwhile fails the open: the slot must never take a client that already closed itself.
+   */
+  private async openWatched(client: PtpIpSessionClient, device: DiscoveredCamera): Promise<void> {
+    let lost = false;
+    const watch = client.events.subscribe({
+      next: (event) => {
+        if (event.type === EnumCameraClientEventType.disconnected || event.type === EnumCameraClientEventType.interrupted) lost = true;
+      },
+      complete: () => (lost = true),
+    });
+    try {
+      await client.open(device);
+    } finally {
+      watch.unsubscribe();
+    }
+    if (lost) throw new CameraClientError(CameraClientErrorCode.notConnected, 0);
   }
 
   /** True when the camera has a description and a powered BLE link but its description address is silent. */

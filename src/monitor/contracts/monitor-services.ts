@@ -59,7 +59,7 @@ export interface Rect {
   readonly height: number;
 }
 
-/** The live view's size and the picture's rectangle in it, with the transform Part of touch control sets. */
+/** The live view's size and the picture's rectangle in it, with the transform that touch control sets. */
 export interface LiveViewGeometryServices {
   readonly viewSize: Rx<{ width: number; height: number }>;
   readonly pictureRect: Rx<Rect>;

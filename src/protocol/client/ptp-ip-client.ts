@@ -179,7 +179,12 @@ export class PtpIpClient implements CameraControlClient {
     const eventReply = waitForReply(event, [PacketType.InitEventAckPacket, PacketType.InitFailPacket], ackTimeoutMs);
     await event.send(new InitEventRequestPacket(ack.connectionNumber));
     const eventAck = await eventReply;
-    if (eventAck.type === PacketType.InitFailPacket) throw new CameraClientError(CameraClientErrorCode.initFail, initFailReason(eventAck));
+    if (eventAck.type === PacketType.InitFailPacket) {
+      // A camera that lost the command connection it had just acknowledged no longer knows its
+      // number and refuses the event connection: that is a lost link to retry, not a refusal.
+      if (!command.isConnected) throw new PacketConnectionError(PacketConnectionErrorType.disconnected);
+      throw new CameraClientError(CameraClientErrorCode.initFail, initFailReason(eventAck));
+    }
 
     this.linkMonitor = new ProbeLinkMonitor(event, o.linkMonitor);
     this.probeResponder = new ProbeResponder(event);
@@ -274,8 +279,19 @@ export class PtpIpClient implements CameraControlClient {
       if (!connection) continue;
       this.subscriptions.push(connection.connected.subscribe((up) => (up ? undefined : onLost(link))));
     }
-    // The probes run on the event connection: their silence is that connection's loss.
-    if (this.linkMonitor) this.subscriptions.push(this.linkMonitor.lostLink.subscribe(() => onLost('event')));
+    // The probes run on the event connection, idle or not: their silence is that connection's loss.
+    // A camera gone silent answers no close either, so its sockets are dropped at once.
+    const monitor = this.linkMonitor;
+    if (monitor) {
+      this.subscriptions.push(
+        monitor.lostLink.subscribe(() => {
+          onLost('event');
+          this.commandConnection?.destroy();
+          this.eventConnection?.destroy();
+        }),
+      );
+      monitor.watch();
+    }
   }
 
   /** Triggers of the post-view path: a newly shot file, and the switch-on of post view in RCWT. */

@@ -18,7 +18,9 @@ export interface ProbeLinkMonitorOptions {
  * Watches a PTP/IP link while transactions run: after each quiet second a ProbeRequestPacket goes
  * out, and a probe left unanswered for the time-out reports a lost link. A probe already on its way
  * is followed to its end even when the monitor is stopped meanwhile, so a dead camera is noticed
- * across a run of short, failing transactions too.
+ * across a run of short, failing transactions too. With `watch`, it also probes between
+ * transactions: a camera that drops off the Wi-Fi while the session is idle closes no socket, and
+ * only an unanswered probe tells of it.
  */
 export class ProbeLinkMonitor {
   private readonly intervalMs: number;
@@ -27,6 +29,8 @@ export class ProbeLinkMonitor {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private outstanding: AbortController | undefined;
   private isRunning = false;
+  /** Probing for the whole session, not only while a transaction runs. */
+  private watching = false;
   private disposed = false;
   private sent = 0;
 
@@ -47,6 +51,10 @@ export class ProbeLinkMonitor {
     return this.isRunning;
   }
 
+  get watchingSession(): boolean {
+    return this.watching;
+  }
+
   get probesSent(): number {
     return this.sent;
   }
@@ -57,16 +65,24 @@ export class ProbeLinkMonitor {
     this.arm();
   }
 
-  /** Cancels the next probe; one already sent still runs to its answer or time-out. */
+  /** Keeps probing between transactions as well, until a loss or `dispose`. */
+  watch(): void {
+    if (this.disposed) return;
+    this.watching = true;
+    this.start();
+  }
+
+  /**
+   * The end of a transaction: cancels the next probe unless the session is watched; one already
+   * sent still runs to its answer or time-out.
+   */
   stop(): void {
-    this.isRunning = false;
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    if (!this.watching) this.halt();
   }
 
   /** Stops for good, the probe on its way included. */
   dispose(): void {
-    this.stop();
+    this.halt();
     this.disposed = true;
     this.outstanding?.abort();
     this.outstanding = undefined;
@@ -99,7 +115,7 @@ export class ProbeLinkMonitor {
       (error: unknown) => {
         this.settle(abort, limit);
         if (error === timedOut) {
-          this.stop();
+          this.halt();
           log.warning(`ProbeLinkMonitor: no probe response within ${this.timeoutMs} ms`);
           this.lostSubject.next();
         } else if (error instanceof PacketConnectionError && error.type === PacketConnectionErrorType.ignoredByOtherRequestWithTransactionId) {
@@ -107,10 +123,17 @@ export class ProbeLinkMonitor {
           if (this.isRunning) this.arm();
         } else {
           // Closed or disposed: the connection reports its own loss.
-          this.stop();
+          this.halt();
         }
       },
     );
+  }
+
+  private halt(): void {
+    this.isRunning = false;
+    this.watching = false;
+    clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   private settle(abort: AbortController, limit: ReturnType<typeof setTimeout>): void {

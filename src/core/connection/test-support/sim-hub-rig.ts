@@ -9,6 +9,7 @@ import { descriptionHttpClient } from '../../../discovery/description/descriptio
 import { DeviceDescription } from '../../../discovery/description/device-description';
 import { DiscoveredCamera, type DiscoveredCameraInit } from '../../../discovery/contracts/discovered-camera';
 import type { Platform } from '../../../platform/platform';
+import type { ProbeLinkMonitorOptions } from '../../../protocol/transaction/probe-link-monitor';
 import { OverlayService } from '../../../toolkit/overlay-service';
 import { AppLogger } from '../../../toolkit/app-logger';
 import { Settings } from '../../settings';
@@ -39,9 +40,15 @@ export interface SimHubRig {
  * The app's controller over the real Node platform (temp data folder) and a simulated camera with
  * its model and description server on loopback.
  */
+export interface SimHubAppOptions {
+  /** Quicker link probes than the app's own, for losses only a probe can find. */
+  readonly linkMonitor?: ProbeLinkMonitorOptions;
+}
+
 export async function startSimHubRig(
   options: SimCameraOptions = {},
   log: AppLogger = AppLogger.get('test.hub'),
+  app: SimHubAppOptions = {},
 ): Promise<SimHubRig> {
   const dataDir = await mkdtemp(join(tmpdir(), 'hub-'));
   const table = new HostMethodTable();
@@ -55,7 +62,7 @@ export async function startSimHubRig(
   const overlays = new OverlayService();
   const toasts = recordToasts(overlays);
   const sim = await startSimCamera({ ptpPort: 0, modelName: 'ILME-FX3', model: true, discovery: true, ...options });
-  const system = new SystemModel({ settings, mainChannel: channel, overlays, platform, log });
+  const system = new SystemModel({ settings, mainChannel: channel, overlays, platform, log, linkMonitor: app.linkMonitor });
   const http = system.cameraHttp;
   if (!http) throw new Error('the controller made no camera HTTP client');
   return {
