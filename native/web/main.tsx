@@ -7,7 +7,6 @@ import { AppRoot, type ViewportSize } from '../../src/core/views/app-root';
 import { appRoutes } from '../../src/screens/routes/app-routes';
 import { AppLogger } from '../../src/toolkit/app-logger';
 import { Rx } from '../../src/toolkit/rx';
-import { tr } from '../../src/toolkit/tr';
 import { useRx } from '../../src/toolkit/views/use-rx';
 import { HostProblem, isWellFormedToken, problemOfFailedStart, watchForHost, type HostProblemText } from './host-link';
 import { syncBrowserHistory } from './browser-history';
@@ -102,7 +101,7 @@ function HostProblemBanner({ problem }: { problem: Rx<HostProblemText | undefine
   if (text === undefined) return null;
   return (
     <div role="alert" data-testid="host-problem" style={bannerStyle}>
-      {tr(text)}
+      {text}
     </div>
   );
 }
@@ -122,7 +121,7 @@ async function main(element: HTMLElement): Promise<void> {
     platform = await connectWebPlatform({ onBridgeClosed: (reason) => onHostLost(reason) });
   } catch (error) {
     log.warning(`the bridge did not open: ${String(error)}`);
-    root.render(<BridgeStatus text={tr(await problemOfFailedStart(takeStartParameters().token))} visible />);
+    root.render(<BridgeStatus text={await problemOfFailedStart(takeStartParameters().token)} visible />);
     return;
   }
   forwardPageErrors();
@@ -164,7 +163,7 @@ async function main(element: HTMLElement): Promise<void> {
   } catch (error) {
     log.severe('the app did not start', error);
     root.render(
-      <BridgeStatus text={tr('The app could not start. Reload the page; if it fails again, restart the host.')} visible />,
+      <BridgeStatus text="The app could not start. Reload the page; if it fails again, restart the host." visible />,
     );
   }
 }

@@ -1,6 +1,7 @@
 import type { SystemModel } from '../../src/core/system-model';
 import { knownCameraEntry, type KnownCameraAddress } from '../../src/discovery/known-cameras';
 import { OverlayService } from '../../src/toolkit/overlay-service';
+import { shownText } from '../../src/toolkit/tr';
 
 /** Where a camera answers: its PTP/IP address and, when it has one, its "dd.xml" address. */
 export type TestCameraAddress = KnownCameraAddress;
@@ -38,7 +39,7 @@ export function createSystemTestHook(system: SystemModel): SystemTestHook {
   // Asked-for toasts, not shown ones: a long toast on screen would hold the next ones back.
   const showToast = overlays.toast.bind(overlays);
   overlays.toast = (text, options) => {
-    toasts.push(text);
+    toasts.push(shownText(text));
     showToast(text, options);
   };
   const seenDialogs = new Set<number>();
@@ -46,7 +47,7 @@ export function createSystemTestHook(system: SystemModel): SystemTestHook {
     for (const dialog of open) {
       if (seenDialogs.has(dialog.id)) continue;
       seenDialogs.add(dialog.id);
-      dialogs.push(dialog.spec.message ?? dialog.spec.title ?? '');
+      dialogs.push(shownText(dialog.spec.message ?? dialog.spec.title ?? ''));
     }
   });
 

@@ -10,8 +10,11 @@ import { PreferredOrientations, type DeviceOrientation } from './preferred-orien
 import { Settings } from './settings';
 import { SystemModel } from './system-model';
 import { RouteNames } from './enum-route';
+import type { TableLoader } from '../l10n/app-translations';
 
 export interface StartUpOptions extends ShellEnvironment {
+  /** The locale map's loaders; the app's own by default (tests give fixtures). */
+  readonly languageTables?: ReadonlyMap<string, TableLoader>;
   /** Makes the route generation of the views' route table for the controller. */
   readonly routes: (system: SystemModel) => RouteGenerator;
   /** Hands the root view to the UI toolkit (step 10); nothing in a test without a view. */
@@ -76,11 +79,14 @@ export async function startUp(platform: Platform, options: StartUpOptions): Prom
       wakelock: platform.wakelock,
       service: platform,
       systemLocale,
+      languageTables: options.languageTables,
       platform,
       orientations: new PreferredOrientations(options.applyOrientations),
     }),
   );
   const system = registry.find(SystemModel);
+  // The stored language's texts are in before the first screen, so it never shows in English first.
+  await system.preferencesModel.applyLanguage();
 
   const navigator = new AppNavigator(options.routes(system));
   system.navigator = navigator;

@@ -3,7 +3,6 @@ import { AutomatorController } from '../accessories/automator-controller';
 import { MediaPlayerModel } from '../content/media-player-model';
 import { RemotePlaybackModel } from '../content/remote-playback-model';
 import { MediaLibraryController } from '../gallery/media-library-controller';
-import { translate } from '../l10n/app-translations';
 import { LiveViewIntake } from '../liveview/live-view-intake';
 import { NativeHostMethods } from '../liveview/native-host-methods';
 import { LiveViewSessions } from '../liveview/session/live-view-sessions';
@@ -19,6 +18,9 @@ import type { AppNavigator, RouteEntry, RouteObserver } from '../toolkit/app-nav
 import { OverlayService } from '../toolkit/overlay-service';
 import { Rx } from '../toolkit/rx';
 import { AppLifecycle, EnumAppLifecycleState, type AppLifecycleState } from './app-lifecycle';
+import { tr } from '../toolkit/tr';
+import type { TableLoader } from '../l10n/app-translations';
+import { LanguageSwitch } from '../l10n/language-switch';
 import { AppLogger } from '../toolkit/app-logger';
 import { EnumRoute, EnumRouteLite, RouteNames, type Route, type RouteLite } from './enum-route';
 import { HostEventHandler } from './host-event-handler';
@@ -53,6 +55,8 @@ export { ConnectionEvent } from './connection/connection-enums';
 
 export interface SystemModelDeps {
   readonly settings: Settings;
+  /** The locale map's loaders; the app's own by default. */
+  readonly languageTables?: ReadonlyMap<string, TableLoader>;
   readonly mainChannel: MainChannel;
   readonly wakelock?: WakelockService;
   readonly overlays?: OverlayService;
@@ -215,6 +219,7 @@ export class SystemModel {
       settings: this.settings,
       orientations: this.orientations,
       systemLocale: deps.systemLocale,
+      languageSwitch: new LanguageSwitch(undefined, deps.languageTables),
       files: deps.platform?.files,
       toast: (text) => this.overlays.toast(text),
     });
@@ -455,7 +460,7 @@ export class SystemModel {
       this.textureId.value = Number(id);
     } catch (error) {
       this.log.severe(`Failed to init native renderer: ${String(error)}`);
-      this.overlays.toast(translate('Error on initializing renderer, please restart the program'), {
+      this.overlays.toast(tr('Error on initializing renderer, please restart the program'), {
         durationMs: RENDERER_ERROR_TOAST_MS,
       });
     }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayService } from './overlay-service';
+import type { ShownText } from './tr';
 
 describe('OverlayService toasts', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -7,7 +8,7 @@ describe('OverlayService toasts', () => {
 
   it('shows queued toasts one at a time, in order, each for its own duration', () => {
     const overlays = new OverlayService();
-    const shown: (string | undefined)[] = [];
+    const shown: (ShownText | undefined)[] = [];
     overlays.current.listen((t) => shown.push(t?.text));
     overlays.toast('Connection lost', { durationMs: 4000 });
     overlays.toast('Reconnected successfully');

@@ -1,10 +1,11 @@
 import { Rx } from './rx';
+import type { ShownText } from './tr';
 
 export const DEFAULT_TOAST_MS = 2000;
 
 export interface Toast {
   readonly id: number;
-  readonly text: string;
+  readonly text: ShownText;
   readonly durationMs: number;
 }
 
@@ -13,14 +14,14 @@ export interface ToastOptions {
 }
 
 export interface DialogAction<T> {
-  readonly label: string;
+  readonly label: ShownText;
   readonly value: T;
   readonly destructive?: boolean;
 }
 
 export interface DialogSpec<T> {
-  readonly title?: string;
-  readonly message?: string;
+  readonly title?: ShownText;
+  readonly message?: ShownText;
   readonly actions: readonly DialogAction<T>[];
   /** Whether a tap outside or Escape closes it (with undefined). Default true. */
   readonly dismissible?: boolean;
@@ -38,8 +39,8 @@ interface DialogSlot {
 
 /**
  * Toasts and dialogs asked for by models and shown by the root view's overlay host. Toasts queue
- * and show one at a time for their duration; dialogs stack, the top one is shown. Texts are shown
- * as given: callers pass them through `tr` first.
+ * and show one at a time for their duration; dialogs stack, the top one is shown. A plain text is
+ * shown as given; a keyed one (`trLater`) is looked up when drawn, so it follows a language switch.
  */
 export class OverlayService {
   /** The app's overlays; tests make their own. */
@@ -55,7 +56,7 @@ export class OverlayService {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
 
-  toast(text: string, options: ToastOptions = {}): void {
+  toast(text: ShownText, options: ToastOptions = {}): void {
     const requested = options.durationMs ?? DEFAULT_TOAST_MS;
     const durationMs = Number.isFinite(requested) && requested >= 0 ? requested : DEFAULT_TOAST_MS;
     this.queue.push({ id: this.nextId++, text, durationMs });

@@ -399,3 +399,18 @@ export const sprintf = printf;
 export function printfLocale(separator: string, format: string, ...args: readonly unknown[]): string {
   return render(format, args, separator);
 }
+
+/**
+ * The directives of `format` in order, as written ("%s", "% d", "%1$s", "%%"), by the same reading
+ * `printf` fills them with; a '%' no conversion follows is text and is not listed.
+ */
+export function formatDirectives(format: string): string[] {
+  const found: string[] = [];
+  let i = format.indexOf('%');
+  while (i >= 0) {
+    const { directive, end } = parseDirective(format, i);
+    if (directive !== undefined) found.push(directive.raw);
+    i = format.indexOf('%', Math.max(end, i + 1));
+  }
+  return found;
+}

@@ -1,11 +1,11 @@
 import type { Observable, Subscription as RxjsSubscription } from 'rxjs';
 import { AppLogger } from '../../toolkit/app-logger';
-import { translate } from '../../l10n/app-translations';
 import { EnumCameraClientEventType } from '../../protocol/client/camera-client-event';
 import { PropEnableStatus } from '../../protocol/datasets/prop-codes';
 import type { PropInfo } from '../../protocol/datasets/prop-info';
 import { EnumControlCode, EnumDevicePropCode as P, EnumFunctionMode } from '../../protocol/enums';
 import { OverlayService } from '../../toolkit/overlay-service';
+import { tr } from '../../toolkit/tr';
 import { Rx, type Subscription } from '../../toolkit/rx';
 import { RemoteKeyController } from '../actions/remote-key-controller';
 import { PositionKeyModel, type PositionKeyStore } from '../actions/position-key-model';
@@ -443,7 +443,7 @@ export class CameraControlModel implements PropertyModelList {
   }
 
   slotText(index: 0 | 1): string {
-    return slotStatusText(this.slots[index], !this.isMovieMode.value, translate);
+    return slotStatusText(this.slots[index], !this.isMovieMode.value, (text) => tr(text));
   }
 
   private refreshSlotTexts(): void {

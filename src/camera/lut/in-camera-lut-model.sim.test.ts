@@ -9,6 +9,7 @@ import { MAX_UPLOAD_PAYLOAD, uploadPayloadLength } from './base-look-payloads';
 import { InCameraLutModel } from './in-camera-lut-model';
 import { transferClientOf } from './lut-session';
 import type { PickedFileHandle, SingleFilePicker } from './picked-file';
+import { shownText } from '../../toolkit/tr';
 
 const logs = captureLog('camera.lut');
 const rigs: SimHubRig[] = [];
@@ -157,8 +158,8 @@ describe('in-camera LUT management against the simulated camera', () => {
   it('asks before deleting and deletes nothing when the user cancels', async () => {
     const { r, lut, model } = await connected();
     const asked = lut.confirmDelete(258);
-    expect(r.overlays.topDialog?.spec.title).toBe('Delete Confirmation');
-    expect(r.overlays.topDialog?.spec.message).toBe('The in-camera LUT will be permanently deleted');
+    expect(shownText(r.overlays.topDialog?.spec.title ?? '')).toBe('Delete Confirmation');
+    expect(shownText(r.overlays.topDialog?.spec.message ?? '')).toBe('The in-camera LUT will be permanently deleted');
     r.overlays.closeDialog(false);
     expect(await asked).toBe(false);
     expect(model.sets.filter((s) => s.code === 0xd0c7)).toHaveLength(0);

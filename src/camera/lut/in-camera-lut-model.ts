@@ -2,7 +2,7 @@ import { AppLogger } from '../../toolkit/app-logger';
 import { EnumDevicePropCode } from '../../protocol/enums';
 import { OverlayService } from '../../toolkit/overlay-service';
 import { Rx } from '../../toolkit/rx';
-import { tr } from '../../toolkit/tr';
+import { tr, trLater } from '../../toolkit/tr';
 import { CameraPropertyModel } from '../properties/camera-property-model';
 import type { PropertySession } from '../properties/property-session';
 import type { ToolSettingItem } from '../properties/tool-setting-item';
@@ -160,11 +160,11 @@ export class InCameraLutModel {
   /** Asks before deleting; deletes only on confirmation. */
   async confirmDelete(value: number): Promise<boolean> {
     const answer = await this.overlays.showDialog({
-      title: tr('Delete Confirmation'),
-      message: tr('The in-camera LUT will be permanently deleted'),
+      title: trLater('Delete Confirmation'),
+      message: trLater('The in-camera LUT will be permanently deleted'),
       actions: [
-        { label: tr('Cancel'), value: false },
-        { label: tr('Delete'), value: true, destructive: true },
+        { label: trLater('Cancel'), value: false },
+        { label: trLater('Delete'), value: true, destructive: true },
       ],
     });
     if (answer !== true) return false;
@@ -239,7 +239,7 @@ export class InCameraLutModel {
   }
 
   private toast(text: string): void {
-    this.overlays.toast(tr(text));
+    this.overlays.toast(trLater(text));
   }
 }
 

@@ -1,5 +1,4 @@
 import { Rx } from '../../toolkit/rx';
-import { tr } from '../../toolkit/tr';
 import { PropertyController } from './property-controller';
 import { PropertyRange } from './property-range';
 import type { ToolSettingItem } from './tool-setting-item';
@@ -39,7 +38,8 @@ function storedNumber(store: SettingStore, key: string): number | undefined {
 
 /**
  * A controller bound to a persisted app setting instead of a camera property: its number lives in
- * the settings map under "sp_" + key. The title is a translation key.
+ * the settings map under "sp_" + key. The title is a translation key, looked up where it is drawn so that
+ * it follows a language switch.
  */
 export class StoredSetting extends PropertyController {
   constructor(
@@ -48,7 +48,7 @@ export class StoredSetting extends PropertyController {
     readonly key: string,
     options: StoredSettingOptions = {},
   ) {
-    super(tr(title), { description: options.description });
+    super(title, { description: options.description });
     this.enabled.value = options.enabled ?? false;
     if (options.options) this.options.value = options.options;
     if (options.min !== undefined) {
@@ -97,7 +97,7 @@ export class BooleanSetting extends StoredSetting {
   }
 }
 
-/** A text setting under "sp_" + key; the title is a translation key. */
+/** A text setting under "sp_" + key; the title is a translation key, looked up where it is drawn. */
 export class TextSetting {
   readonly name: Rx<string>;
   readonly text: Rx<string>;
@@ -108,7 +108,7 @@ export class TextSetting {
     readonly key: string,
     defaultText = '',
   ) {
-    this.name = new Rx(tr(title));
+    this.name = new Rx(title);
     const stored = store.get(storageKeyOf(key));
     this.text = new Rx(typeof stored === 'string' ? stored : defaultText);
   }

@@ -1,5 +1,5 @@
 import { AppLogger } from '../../toolkit/app-logger';
-import { translate } from '../../l10n/app-translations';
+import { tr } from '../../toolkit/tr';
 import { EnumDevicePropCode as P } from '../../protocol/enums';
 import { PtpDataType } from '../../protocol/values/ptp-data-type';
 import { Rx } from '../../toolkit/rx';
@@ -44,7 +44,7 @@ export class WhiteBalanceDisplayItem extends StatusDisplayItem {
     if (this.awbRunning.value) return;
     const client = this.session?.cameraClient();
     if (!client) {
-      this.toast(translate(AWB_FAILED_TEXT));
+      this.toast(tr(AWB_FAILED_TEXT));
       return;
     }
     this.awbRunning.value = true;
@@ -56,7 +56,7 @@ export class WhiteBalanceDisplayItem extends StatusDisplayItem {
       this.notify();
     } catch (error) {
       log.severe(`Failed to execute AWB: ${String(error)}`, error);
-      this.toast(translate(AWB_FAILED_TEXT));
+      this.toast(tr(AWB_FAILED_TEXT));
     } finally {
       this.awbRunning.value = false;
     }

@@ -6,6 +6,7 @@ import { ConnectionEvent, EnumConnectionState, EnumTransportKind } from './conne
 import { REFUSED_AP_TEXT } from './connection-hub';
 import type { PtpIpCameraClient } from './ptp-ip-camera-client';
 import { startSimHubRig, type SimHubRig } from './test-support/sim-hub-rig';
+import { shownText } from '../../toolkit/tr';
 
 const rigs: SimHubRig[] = [];
 const lines: string[] = [];
@@ -76,7 +77,7 @@ describe('connect against the simulated camera', () => {
     expect(r.tcp.opened).toBe(1);
     expect(lines).not.toContain('Reconnecting...');
     if (shown === 'toast') expect(r.toasts).toEqual([text]);
-    else expect(r.overlays.topDialog?.spec.message).toBe(text);
+    else expect(shownText(r.overlays.topDialog?.spec.message ?? '')).toBe(text);
     expect(lines.some((l) => l.startsWith('Failed to start: [SystemModelError 0]'))).toBe(true);
     await expectNoSockets(r);
   });

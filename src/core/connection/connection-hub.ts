@@ -3,7 +3,7 @@ import { AppError } from '../../toolkit/app-error';
 import type { AppNavigator } from '../../toolkit/app-navigator';
 import type { OverlayService } from '../../toolkit/overlay-service';
 import { Rx } from '../../toolkit/rx';
-import { tr } from '../../toolkit/tr';
+import { trLater } from '../../toolkit/tr';
 import type { CameraHttp } from '../../platform/camera-http';
 import type { MainChannel } from '../../platform/main-channel';
 import type { NetworkInterfaceService } from '../../platform/network-interfaces';
@@ -82,7 +82,7 @@ export class ConnectionHub {
   readonly connectionState = new Rx<ConnectionState>(EnumConnectionState.disconnected);
   readonly modelText = new Rx('N/A');
   readonly versionText = new Rx('0.0');
-  /** Progress text of the BLE flow. */
+  /** Progress of the BLE flow, as the key views look up when they draw it (so it follows a language switch). */
   readonly statusText = new Rx('');
   readonly usbSpeed = new Rx<UsbSpeed>(EnumUsbSpeed.unknown);
   /** When set, a lost session that cannot be restored returns the navigator one screen. */
@@ -289,8 +289,8 @@ export class ConnectionHub {
       if (client) await this.closeClient(client);
       if (CameraClientError.isOf(error, CameraClientErrorCode.initFail, 1)) {
         if (device.accessPoint)
-          void this.deps.overlays.showDialog({ message: tr(REFUSED_AP_TEXT), actions: [{ label: tr('OK'), value: true }] });
-        else this.deps.overlays.toast(tr('Device refused to connect'));
+          void this.deps.overlays.showDialog({ message: trLater(REFUSED_AP_TEXT), actions: [{ label: 'OK', value: true }] });
+        else this.deps.overlays.toast(trLater('Device refused to connect'));
         throw SystemModelError.failure;
       }
       if (
@@ -361,11 +361,11 @@ export class ConnectionHub {
     const link = device.bleLink;
     if (!link) throw SystemModelError.failure;
     if (!link.poweredOn) {
-      this.deps.overlays.toast(tr('Please turn on your camera first'));
+      this.deps.overlays.toast(trLater('Please turn on your camera first'));
       throw SystemModelError.failure;
     }
     if (!link.notPcRemote) {
-      this.deps.overlays.toast(tr('Please turn off the PC Remote setting from your camera'));
+      this.deps.overlays.toast(trLater('Please turn off the PC Remote setting from your camera'));
       throw SystemModelError.failure;
     }
     try {
@@ -403,7 +403,7 @@ export class ConnectionHub {
           this.checkAborted();
           if (record.wifiUuid && record.sshUser && record.sshPassword)
             this.deps.net.handOverSshCredentials(record.wifiUuid, record.sshUser, record.sshPassword);
-          this.statusText.value = tr('Establishing connection');
+          this.statusText.value = 'Establishing connection';
           const waiting = this.pendingClient;
           if (waiting) {
             const client = await this.connectWifi(found);
@@ -440,13 +440,13 @@ export class ConnectionHub {
     await this.wakeUp(link);
 
     this.checkAborted();
-    this.statusText.value = tr('Connecting to camera Wi-Fi network');
+    this.statusText.value = 'Connecting to camera Wi-Fi network';
     const hotspot = new CameraHotspot(record.password ?? '', { rawSsid: record.ssid ?? '', model: record.model, fromBle: true });
     if (!(await this.joinWifi(hotspot))) {
       this.connectionState.value = EnumConnectionState.disconnected;
       throw SystemModelError.failure;
     }
-    this.statusText.value = tr('Waiting camera response');
+    this.statusText.value = 'Waiting camera response';
     this.checkAborted();
     const settled = await this.waitForUsableInterface();
     if (settled.length === 0) log.warning('Wi-Fi join has no usable interface yet; starting discovery anyway');
@@ -492,13 +492,8 @@ export class ConnectionHub {
       subscription.add(
         link.wifiWakeUp().subscribe({
           next: (progress) => {
-            this.statusText.value = tr(
-              progress <= 0
-                ? 'Acquiring device information'
-                : progress === 1
-                  ? 'Check pairing status'
-                  : 'Launching camera Wi-Fi network',
-            );
+            this.statusText.value =
+              progress <= 0 ? 'Acquiring device information' : progress === 1 ? 'Check pairing status' : 'Launching camera Wi-Fi network';
           },
           error: (error: unknown) => finish(error),
           complete: () => finish(),
@@ -509,11 +504,11 @@ export class ConnectionHub {
 
   private showBleError(error: unknown): void {
     const overlays = this.deps.overlays;
-    if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.bluetoothOff)) overlays.toast(tr('The Bluetooth is not turned on'));
+    if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.bluetoothOff)) overlays.toast(trLater('The Bluetooth is not turned on'));
     else if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.notPaired, BLEDeviceErrorCode.pairingRefused))
-      void overlays.showDialog({ message: tr(PAIRING_TEXT), actions: [{ label: tr('OK'), value: true }] });
+      void overlays.showDialog({ message: trLater(PAIRING_TEXT), actions: [{ label: 'OK', value: true }] });
     else if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.wifiOnFailed, BLEDeviceErrorCode.wifiOnRetryFailed))
-      void overlays.showDialog({ message: tr(WIFI_ON_FAILED_TEXT), actions: [{ label: tr('OK'), value: true }] });
+      void overlays.showDialog({ message: trLater(WIFI_ON_FAILED_TEXT), actions: [{ label: 'OK', value: true }] });
   }
 
   joinWifi(hotspot: CameraHotspot): Promise<boolean> {
@@ -579,14 +574,14 @@ export class ConnectionHub {
     for (const device of this.sessionDevices.value) await device.bleLink?.disconnect().catch(() => undefined);
 
     if (reconnect) {
-      this.deps.overlays.toast(tr('Connection lost'), { durationMs: LOSS_TOAST_MS });
+      this.deps.overlays.toast(trLater('Connection lost'), { durationMs: LOSS_TOAST_MS });
       const devices = [...this.sessionDevices.value];
       const camera = devices.find((d) => !d.isWired);
       if (camera && (await this.isReachable(camera))) {
         try {
           await this.reconnect(devices);
           if (this.connectionState.value === EnumConnectionState.connected) {
-            this.deps.overlays.toast(tr('Reconnected successfully'), { durationMs: LOSS_TOAST_MS });
+            this.deps.overlays.toast(trLater('Reconnected successfully'), { durationMs: LOSS_TOAST_MS });
             return;
           }
         } catch (error) {

@@ -2,7 +2,7 @@ import type { MainChannel } from '../../platform/main-channel';
 import type { CameraHotspot } from '../../discovery/contracts/camera-hotspot';
 import { MAX_SAVED_HOTSPOTS, type DiscoveryModelContract } from '../../discovery/contracts/discovery-model';
 import type { OverlayService } from '../../toolkit/overlay-service';
-import { tr } from '../../toolkit/tr';
+import { trLater } from '../../toolkit/tr';
 import type { AppLogger } from '../../toolkit/app-logger';
 import { withTimeout } from '../../toolkit/deferred';
 
@@ -43,15 +43,15 @@ export async function joinWifi(deps: JoinWifiDeps, hotspot: CameraHotspot): Prom
     );
   } catch (error) {
     log.warning(`Failed to join to WiFi: ${String(error)}`, error);
-    overlays.toast(tr('Failed to join %s', ssid), { durationMs: JOIN_TOAST_MS });
+    overlays.toast(trLater('Failed to join %s', ssid), { durationMs: JOIN_TOAST_MS });
     answer = undefined;
   }
   discovery.joining.value = false;
   if (answer === -2) {
-    overlays.toast(tr('Failed to join %s', ssid), { durationMs: JOIN_TOAST_MS });
+    overlays.toast(trLater('Failed to join %s', ssid), { durationMs: JOIN_TOAST_MS });
   } else if (answer === -4) {
     overlays.toast(
-      tr('Failed to join %s,\nplease delete the wifi configuration of the camera in the phone setting and try again', ssid),
+      trLater('Failed to join %s,\nplease delete the wifi configuration of the camera in the phone setting and try again', ssid),
       { durationMs: JOIN_TOAST_MS },
     );
   } else if (answer !== undefined && answer >= 0 && !hotspot.fromBle) {

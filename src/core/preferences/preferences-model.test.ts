@@ -226,7 +226,7 @@ describe('renderer preferences', () => {
 
     // A second attach follows once, not twice.
     prefs.attach(session());
-    expect(prefs.subscriptions).toHaveLength(3);
+    expect(prefs.subscriptions).toHaveLength(4);
   });
 
   it('a library without the renderer symbols leaves the preferences working', async () => {

@@ -6,12 +6,12 @@ import { propertyClientOf, propertySessionOf } from '../../camera/properties/ptp
 import { BooleanSetting, StoredSetting } from '../../camera/properties/stored-setting';
 import { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 import type { CameraSide } from '../../camera/session/camera-side';
+import { LanguageSwitch } from '../../l10n/language-switch';
 import type { FileService } from '../../platform/files';
 import { EnumDevicePropCode } from '../../protocol/enums/device-prop-code';
 import type { NativeRendererLibrary } from '../../renderer/native-renderer-library';
 import { AppLogger } from '../../toolkit/app-logger';
 import { Rx } from '../../toolkit/rx';
-import { tr } from '../../toolkit/tr';
 import { ALL_ORIENTATIONS, PORTRAIT_ONLY, type DeviceOrientation, type PreferredOrientations } from '../preferred-orientations';
 import type { Settings } from '../settings';
 import { languageForLocale } from './locale-language';
@@ -43,8 +43,9 @@ export const LANGUAGE_OPTIONS: readonly (readonly [number, string])[] = [
   [12, 'Tiếng Việt'],
 ];
 
-function items(list: readonly (readonly [number, string])[], translate = false): ToolSettingItem[] {
-  return list.map(([value, label]) => new ToolSettingItem(value, translate ? tr(label) : label));
+/** Option items; their labels are keys, looked up where they are drawn. */
+function items(list: readonly (readonly [number, string])[]): ToolSettingItem[] {
+  return list.map(([value, label]) => new ToolSettingItem(value, label));
 }
 
 /** The live-view quality choice; its options come from the connected camera. */
@@ -70,7 +71,6 @@ export class OrientationSetting extends StoredSetting {
           [1, 'ui_landscape'],
           [2, 'ui_portrait'],
         ],
-        true,
       ),
     });
     if (orientations) {
@@ -98,6 +98,8 @@ export interface PreferencesModelDeps {
   /** Where stored pictures are kept. */
   readonly files?: FileService;
   readonly toast?: (text: string) => void;
+  /** Where a language pick takes effect; the app's own translations by default. */
+  readonly languageSwitch?: LanguageSwitch;
 }
 
 /** What the camera-following preferences read of `SystemModel`. */
@@ -157,10 +159,12 @@ export class PreferencesModel {
   ] as const;
 
   private readonly renderer: RendererPreferenceTarget | undefined;
+  private readonly languageSwitch: LanguageSwitch;
 
   constructor(deps: PreferencesModelDeps) {
     const s = deps.settings;
     this.renderer = deps.renderer;
+    this.languageSwitch = deps.languageSwitch ?? new LanguageSwitch();
     this.recordLiveView = new BooleanSetting(s, 'Record Live View Feeds', 'preference_record_liveview', true);
     this.copyToCameraRoll = new StoredSetting(s, 'Copy to Camera Roll', 'preference_save_cameraroll', {
       enabled: true,
@@ -210,9 +214,9 @@ export class PreferencesModel {
       defaultValue: languageForLocale(deps.systemLocale),
       options: items(LANGUAGE_OPTIONS),
     });
-    this.uvcFormat = new PropertyController(tr('Format'));
-    this.uvcResolution = new PropertyController(tr('Resolution'));
-    this.uvcFrameRate = new PropertyController(tr('Frame Rate'));
+    this.uvcFormat = new PropertyController('Format');
+    this.uvcResolution = new PropertyController('Resolution');
+    this.uvcFrameRate = new PropertyController('Frame Rate');
     this.uvcAudioDriver = new StoredSetting(s, 'Audio Driver', 'preference_uvc_audio_driver', {
       enabled: true,
       options: items([
@@ -234,6 +238,7 @@ export class PreferencesModel {
     // Registered with each session's property store when it opens, released when it ends.
     this.mediaNaming.attach(propertySessionOf(system));
     for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
+    this.subscriptions.push(this.language.currentValue.listen((value) => void this.languageSwitch.choose(value)));
     const renderer = this.renderer;
     if (renderer) {
       this.toRenderer(this.signalType, (v) => renderer.setSignalType(v));
@@ -251,6 +256,11 @@ export class PreferencesModel {
         return capability?.status.value;
       },
     });
+  }
+
+  /** Shows the stored language; start-up waits for it so that the first screen is drawn in it. */
+  applyLanguage(): Promise<void> {
+    return this.languageSwitch.choose(this.language.currentValue.value);
   }
 
   private toRenderer(setting: StoredSetting, apply: (value: number) => void): void {

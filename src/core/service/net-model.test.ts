@@ -11,6 +11,7 @@ import { CameraHttpClient } from './camera-http-client';
 import { NetModel, type NetModelTiming, type UsageCamera } from './net-model';
 import { ServiceSettingKey } from './service-settings';
 import { ServiceServer } from './test-support/service-server';
+import { shownText } from '../../toolkit/tr';
 
 const T0 = 1_700_000_000_500;
 
@@ -264,9 +265,9 @@ describe('update check', () => {
     const r = await rig();
     const { choice } = await offered(r);
     const spec = r.overlays.topDialog!.spec;
-    expect(spec.title).toBe('Update Available');
+    expect(shownText(spec.title ?? '')).toBe('Update Available');
     expect(spec.message).toBe('Faster focus.\nFixes.');
-    expect(spec.actions.map((a) => [a.label, a.value])).toEqual([
+    expect(spec.actions.map((a) => [shownText(a.label), a.value])).toEqual([
       ['Skip', 'skip'],
       ['Update', 'update'],
       ['Cancel', 'cancel'],

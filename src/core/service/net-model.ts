@@ -4,7 +4,7 @@ import type { PreferencesStore } from '../../platform/preferences';
 import { extendedCameraInfos, type ExtendedCameraInfo } from '../../protocol/capabilities/device-capabilities';
 import { OverlayService } from '../../toolkit/overlay-service';
 import { Rx } from '../../toolkit/rx';
-import { tr } from '../../toolkit/tr';
+import { trLater } from '../../toolkit/tr';
 import { AppLogger } from '../../toolkit/app-logger';
 import { ConnectionEvent } from '../connection/connection-enums';
 import { delay } from '../../toolkit/deferred';
@@ -274,12 +274,12 @@ export class NetModel {
 
   async showUpdateDialog(update: UpdateInfo): Promise<UpdateChoice | undefined> {
     const choice = await this.overlays.showDialog<UpdateChoice>({
-      title: tr('Update Available'),
+      title: trLater('Update Available'),
       message: update.message.replace(/\\n/g, '\n'),
       actions: [
-        { label: tr('Skip'), value: 'skip' },
-        { label: tr('Update'), value: 'update' },
-        { label: tr('Cancel'), value: 'cancel' },
+        { label: trLater('Skip'), value: 'skip' },
+        { label: trLater('Update'), value: 'update' },
+        { label: trLater('Cancel'), value: 'cancel' },
       ],
     });
     if (choice === 'skip') this.settings.putString(SKIPPED_VERSION_KEY, update.version);

@@ -8,7 +8,7 @@ import { HostMethodTable } from '../../../native/host/main-channel/host-method-t
 import { InProcessMainChannel } from '../../../native/host/main-channel/in-process-main-channel';
 import { createNodePlatform } from '../../../native/host/node-platform';
 import type { ChannelArgs } from '../../platform/main-channel';
-import { AppTranslations } from '../../l10n/app-translations';
+import { AppTranslations, type TableLoader } from '../../l10n/app-translations';
 import { Rx } from '../../toolkit/rx';
 import { Translations } from '../../toolkit/tr';
 import { ServiceRegistry } from '../../toolkit/service-registry';
@@ -27,6 +27,8 @@ let shell: AppShell;
 let viewport: Rx<ViewportSize>;
 const calls: { method: string; args: ChannelArgs }[] = [];
 const savedHooks = { ...ErrorHooks };
+// The app's locale map with a small German table in place of the real one.
+const languageTables = new Map<string, TableLoader>([...AppTranslations.tables, ['de', () => Promise.resolve({ Gallery: 'Galerie' })]]);
 
 const topTitle = () => {
   const visible = [...document.querySelectorAll('[data-route]')].filter((el) => !(el as HTMLElement).hidden);
@@ -51,6 +53,7 @@ beforeEach(async () => {
     routes: (system) => appRoutes(system),
     registry: new ServiceRegistry(),
     logOutput: () => undefined,
+    languageTables,
   });
   viewport = new Rx<ViewportSize>({ width: 1280, height: 800 });
   render(<AppRoot shell={shell} viewport={viewport} />);
@@ -180,17 +183,21 @@ describe('layout flags', () => {
 
 describe('locale', () => {
   it('the language preference picks the translation table of the shown screens, English when it has no entry', async () => {
-    AppTranslations.tables['de'] = { Gallery: 'Galerie' };
+    const root = () => screen.getByTestId('root-view');
     try {
       await act(async () => void shell.navigator.pushNamed(RouteNames.gallery));
       expect(topTitle()).toBe('Gallery');
+      expect(root().getAttribute('lang')).toBe('en');
       await act(async () => void shell.system.preferencesModel.language.setValue(6));
+      await wait(0);
       expect(topTitle()).toBe('Galerie');
+      expect(root().getAttribute('lang')).toBe('de');
       await act(async () => void (shell.system.languagePreference.value = 99));
+      await wait(0);
       expect(topTitle()).toBe('Gallery');
+      expect(root().getAttribute('lang')).toBe('en');
     } finally {
-      delete AppTranslations.tables['de'];
-      Translations.instance.setLocale('en_US');
+      Translations.instance.setLocale('en');
     }
   });
 });

@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { APP_TITLE } from '../app-title';
-import { AppTranslations, localeForLanguageIndex } from '../../l10n/app-translations';
 import type { Rx } from '../../toolkit/rx';
 import { Translations } from '../../toolkit/tr';
 import { OverlayHost } from '../../toolkit/views/overlay-host';
@@ -33,21 +32,16 @@ export function AppRoot({ shell, viewport }: { shell: AppShell; viewport: Rx<Vie
   const { system, navigator } = shell;
   const size = useRx(viewport);
   const orientationPreference = useRx(system.uiOrientationPreference);
-  const language = useRx(system.languagePreference);
   const stack = useRx(navigator.stack);
   const compact = useRx(system.isCompactPortrait);
   const portraitInterface = useRx(system.isPortraitInterface);
-  // Set by the effect below; reading it here rebuilds the screens in the new language.
+  // Set by the language setting's listener once the language's texts are in; reading it here redraws
+  // the screens in the new language.
   const locale = useRx(Translations.instance.locale);
 
   useLayoutEffect(() => {
     system.applyLayout(size.width, size.height);
   }, [system, size, orientationPreference]);
-
-  useEffect(() => {
-    Translations.instance.registerAll(AppTranslations.tables);
-    Translations.instance.setLocale(localeForLanguageIndex(language));
-  }, [language]);
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -17,6 +17,7 @@ import { UsbPacketConnectionError, UsbPacketConnectionErrorType } from '../usb/u
 import { CameraClientError } from './camera-client-error';
 import type { CameraClientEvent } from './camera-client-event';
 import { PtpUsbClient } from './ptp-usb-client';
+import { shownText } from '../../toolkit/tr';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -140,8 +141,8 @@ describe('PtpUsbClient against the simulated camera through the host USB channel
     const outcome = await failure(client.open(device));
     expect(error(outcome)).toBe(true);
     const shown = overlays.current.value;
-    expect(shown ? [shown.text, shown.durationMs] : undefined).toEqual(toast);
-    expect(overlays.topDialog?.spec.message).toBe(dialog);
+    expect(shown ? [shownText(shown.text), shown.durationMs] : undefined).toEqual(toast);
+    expect(overlays.topDialog && shownText(overlays.topDialog.spec.message ?? '')).toBe(dialog);
     expect(events).toEqual(['complete']);
     expect(client.connection?.isConnected ?? false).toBe(false);
   });

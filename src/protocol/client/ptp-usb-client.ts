@@ -3,7 +3,7 @@ import { AppLogger } from '../../toolkit/app-logger';
 import type { MainChannel } from '../../platform/main-channel';
 import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
 import type { OverlayService } from '../../toolkit/overlay-service';
-import { tr } from '../../toolkit/tr';
+import { trLater } from '../../toolkit/tr';
 import { DeviceCapabilities } from '../capabilities/device-capabilities';
 import { DeviceControl } from '../control/device-control';
 import { EnumFunctionMode } from '../enums';
@@ -143,13 +143,13 @@ export class PtpUsbClient {
     const overlays = this.options.overlays;
     if (!overlays) return;
     if (error instanceof UsbPacketConnectionError && error.type === UsbPacketConnectionErrorType.permissionDenied) {
-      overlays.toast(tr(USB_PERMISSION_TEXT));
+      overlays.toast(trLater(USB_PERMISSION_TEXT));
     } else if (CameraClientError.isOf(error, CameraClientErrorCode.usbLiveViewUnsupported)) {
-      void overlays.showDialog({ message: tr(USB_REMOTE_UNSUPPORTED_TEXT), actions: [{ label: tr('OK'), value: true }] });
+      void overlays.showDialog({ message: trLater(USB_REMOTE_UNSUPPORTED_TEXT), actions: [{ label: 'OK', value: true }] });
     } else if (error instanceof CameraClientError && error.detailCode === USB_DEVICE_IN_USE_DETAIL) {
-      overlays.toast(tr(USB_IN_USE_TEXT), { durationMs: LONG_TOAST_MS });
+      overlays.toast(trLater(USB_IN_USE_TEXT), { durationMs: LONG_TOAST_MS });
     } else {
-      overlays.toast(tr(USB_CONNECT_FAILED_TEXT), { durationMs: LONG_TOAST_MS });
+      overlays.toast(trLater(USB_CONNECT_FAILED_TEXT), { durationMs: LONG_TOAST_MS });
     }
   }
 

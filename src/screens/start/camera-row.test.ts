@@ -11,6 +11,7 @@ import {
   unsupportedHint,
 } from './camera-row';
 import { description, entry } from './test-support/start-fixtures';
+import { loadDateLocale } from '../../l10n/app-dates';
 
 describe('camera row texts', () => {
   it('drops control characters from the name', () => {
@@ -51,13 +52,16 @@ describe('camera row texts', () => {
     expect(unsupportedHint(entry({ uuid: 'n', supported: false }))).toBeUndefined();
   });
 
-  it('formats the last connect in the app language, and shows nothing without one', () => {
+  it('formats the last connect in the app language once its date data is in, and shows nothing without one', async () => {
     const camera = entry({ uuid: 'l' });
     expect(lastConnectedText(camera, 0)).toBeUndefined();
     // 2026-03-05 is a Thursday; the hour is local, so build the stamp from local parts.
     camera.lastConnectedSeconds = new Date(2026, 2, 5, 14, 7).getTime() / 1000;
     expect(lastConnectedText(camera, 0)).toBe('Last connected: Thursday, Mar 5, 14:07');
+    await loadDateLocale('de');
     expect(lastConnectedText(camera, 6)).toBe('Last connected: Donnerstag, März 5, 14:07');
+    // A language whose date data has not loaded shows English dates, never a blank.
+    expect(lastConnectedText(camera, 8)).toBe('Last connected: Thursday, Mar 5, 14:07');
   });
 
   it('marks the row of the running connect by identity key, and an entry without one only by itself', () => {

@@ -1,9 +1,7 @@
-import { format } from 'date-fns';
-import { de, enUS, es, fr, hi, id, ja, ko, ptBR, ru, vi, zhCN, zhTW, type Locale } from 'date-fns/locale';
 import { EnumConnectionState, EnumConnectionType, type ConnectionState } from '../../core/connection/connection-enums';
 import type { DiscoveredCamera } from '../../discovery/contracts/discovered-camera';
 import { DiscoveriesDeviceExplanation } from '../../discovery/description/control-model';
-import { localeForLanguageIndex } from '../../l10n/app-translations';
+import { formatAppDate } from '../../l10n/app-dates';
 import { tr } from '../../toolkit/tr';
 
 // eslint-disable-next-line no-control-regex
@@ -42,28 +40,11 @@ export function kindBadge(camera: DiscoveredCamera): string {
   return KIND_BADGES.get(camera.kind.code) ?? '';
 }
 
-const DATE_LOCALES: Record<string, Locale> = {
-  en_US: enUS,
-  zh_Hans: zhCN,
-  zh_Hant: zhTW,
-  es,
-  id,
-  pt_BR: ptBR,
-  de,
-  hi,
-  ja,
-  ko,
-  ru,
-  fr,
-  vi,
-};
-
 /** "Last connected: %s" with the date as "EEEE, MMM d, HH:mm" in the app language; none without a date. */
 export function lastConnectedText(camera: DiscoveredCamera, languageIndex: number): string | undefined {
   const seconds = camera.lastConnectedSeconds;
   if (seconds === undefined) return undefined;
-  const locale = DATE_LOCALES[localeForLanguageIndex(languageIndex)] ?? enUS;
-  return tr('Last connected: %s', format(new Date(seconds * 1000), 'EEEE, MMM d, HH:mm', { locale }));
+  return tr('Last connected: %s', formatAppDate(new Date(seconds * 1000), 'lastConnected', languageIndex));
 }
 
 /** The verdict of an unsupported entry, from its description when it has one. */

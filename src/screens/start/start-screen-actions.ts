@@ -83,7 +83,7 @@ export class StartScreenActions {
     const on = await this.system.isWifiEnabled().catch(() => false);
     if (on) return true;
     const present = await this.system.hasWifiInterface().catch(() => true);
-    this.toast(tr(present ? WIFI_OFF_TOAST : NO_WIFI_TOAST), { durationMs: WIFI_OFF_TOAST_MS });
+    this.toast(present ? tr(WIFI_OFF_TOAST) : NO_WIFI_TOAST, { durationMs: WIFI_OFF_TOAST_MS });
     return false;
   }
 

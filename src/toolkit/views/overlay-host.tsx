@@ -1,5 +1,6 @@
 import { useEffect, type CSSProperties } from 'react';
 import { OverlayService, type OpenDialog } from '../overlay-service';
+import { shownText } from '../tr';
 import { useRx } from './use-rx';
 
 const toastStyle: CSSProperties = {
@@ -61,14 +62,14 @@ function Dialog({ overlays, dialog }: { overlays: OverlayService; dialog: OpenDi
       <div role="dialog" aria-modal="true" aria-labelledby={spec.title ? titleId : undefined} style={dialogStyle}>
         {spec.title && (
           <h2 id={titleId} style={{ margin: '0 0 12px', fontSize: 18 }}>
-            {spec.title}
+            {shownText(spec.title)}
           </h2>
         )}
-        {spec.message && <p style={{ margin: 0 }}>{spec.message}</p>}
+        {spec.message && <p style={{ margin: 0 }}>{shownText(spec.message)}</p>}
         <div style={actionsStyle}>
           {spec.actions.map((action, index) => (
             <button key={index} type="button" style={buttonStyle(action.destructive)} onClick={() => overlays.closeDialog(action.value, dialog.id)}>
-              {action.label}
+              {shownText(action.label)}
             </button>
           ))}
         </div>
@@ -87,7 +88,7 @@ export function OverlayHost({ overlays = OverlayService.instance }: { overlays?:
       {top && <Dialog key={top.id} overlays={overlays} dialog={top} />}
       {toast && (
         <div role="status" aria-live="polite" style={toastStyle} onClick={() => overlays.dismissToast()}>
-          {toast.text}
+          {shownText(toast.text)}
         </div>
       )}
     </>

@@ -112,9 +112,9 @@ function EditMenu({ lut, look, at, onClose }: { lut: InCameraLutModel; look: num
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label === undefined ? 'N/A' : tr(label)}</span>
         <button type="button" disabled={uploading} style={{ color: AMBER, background: 'none', border: 'none', fontSize: 15, fontWeight: 400, cursor: 'pointer' }} onClick={() => tap(() => void lut.importAndUpload(look))}>
-          {uploading ? tr('Uploading…') : tr('Upload')}
+          {uploading ? 'Uploading…' : tr('Upload')}
         </button>
-        <button type="button" aria-label={tr('Close')} style={{ background: 'none', border: 'none', color: GREY, cursor: 'pointer' }} onClick={onClose}>
+        <button type="button" aria-label="Close" style={{ background: 'none', border: 'none', color: GREY, cursor: 'pointer' }} onClick={onClose}>
           ✕
         </button>
       </div>

@@ -12,6 +12,7 @@ import type { CameraClient, CameraClientEvent, CameraClientFactories, PtpIpSessi
 import { ConnectionHub } from '../connection-hub';
 import { EnumConnectionType } from '../connection-enums';
 import { recordToasts } from './record-toasts';
+import { shownText } from '../../../toolkit/tr';
 
 /** A PTP/IP client whose open does what the test says; counts its opens and closes. */
 export class FakePtpClient implements PtpIpSessionClient {
@@ -110,7 +111,7 @@ export function hubRig(options: { attachDiscovery?: boolean } = {}): HubRig {
   const dialogTexts: string[] = [];
   overlays.dialogs.listen((open) => {
     const top = open[open.length - 1];
-    if (top) dialogTexts.push(top.spec.message ?? '');
+    if (top) dialogTexts.push(shownText(top.spec.message ?? ''));
   });
   const discovery = new DiscoveryModel(undefined);
   if (options.attachDiscovery !== false) discovery.attach();

@@ -5,7 +5,6 @@ import { FocusFrameCanvas } from '../../../camera/focus-frames/views/focus-frame
 import { TouchControlLayer } from '../../../camera/touch/views/touch-control-layer';
 import { systemTouchLinks } from '../../../core/system-touch-links';
 import { useRx } from '../../../toolkit/views/use-rx';
-import { tr } from '../../../toolkit/tr';
 import { BackButton } from '../../../toolkit/views/navigator-context';
 import { EnumConnectionState } from '../../../core/connection/connection-enums';
 
@@ -54,7 +53,7 @@ function MonitorStatus({ monitor }: { monitor: MonitorViewModel }) {
   return (
     <div style={statusStyle}>
       <FrameRateSparkline history={history} />
-      <output data-testid="frame-rate" data-history={history.join(',')} aria-label={tr('Frames per second')}>
+      <output data-testid="frame-rate" data-history={history.join(',')} aria-label="Frames per second">
         {fps} fps
       </output>
       {timecode !== null && <span data-testid="timecode">{timecode}</span>}
@@ -79,12 +78,12 @@ export function MonitorScreen({ system }: { system: SystemModel }) {
   }, [monitor, textureId]);
 
   return (
-    <section aria-label={tr('Monitor')} data-testid="monitor-screen" style={screenStyle}>
-      <h1 style={hiddenTitleStyle}>{tr('Monitor')}</h1>
+    <section aria-label="Monitor" data-testid="monitor-screen" style={screenStyle}>
+      <h1 style={hiddenTitleStyle}>Monitor</h1>
       <div ref={videoRef} data-testid="video-layer" data-texture-id={textureId ?? ''} style={videoStyle} />
       {!hasFrame && (
         <div data-testid="monitor-waiting" style={waitingStyle}>
-          {tr(textureId === undefined ? 'No renderer' : connected ? 'Waiting for the live view' : 'No camera is connected')}
+          {textureId === undefined ? 'No renderer' : connected ? 'Waiting for the live view' : 'No camera is connected'}
         </div>
       )}
       <TouchControlLayer monitor={monitor} links={(surface) => systemTouchLinks(system, surface)}>

@@ -109,7 +109,7 @@ function CameraRow({
       {active && status !== '' && (
         <div data-testid="connect-status" style={{ display: 'flex', gap: 8, alignItems: 'center', fontSize: 12, marginTop: 6 }}>
           <Spinner size={12} />
-          {status}
+          {tr(status)}
         </div>
       )}
     </li>
@@ -121,7 +121,7 @@ export function CameraList({ system, actions }: { system: StartScreenSystem; act
   const cameras = useRx(system.discoveryModel.cameraList);
   if (cameras.length === 0) return <p data-testid="no-camera">{tr('No camera found')}</p>;
   return (
-    <ul aria-label={tr('Cameras')} style={{ margin: 0, padding: 0, overflowY: 'auto' }}>
+    <ul aria-label="Cameras" style={{ margin: 0, padding: 0, overflowY: 'auto' }}>
       {sortCameraList(cameras).map((camera, i) => (
         <CameraRow key={camera.identityKey || `entry-${i}`} camera={camera} system={system} actions={actions} />
       ))}

@@ -52,7 +52,7 @@ export function ConnectionBar({
   const [menuAt, setMenuAt] = useState<{ x: number; y: number }>();
   return (
     <nav
-      aria-label={tr('Connection')}
+      aria-label="Connection"
       style={{
         display: 'flex',
         flexDirection: compact ? 'column' : 'row',
@@ -100,7 +100,7 @@ export function ConnectionBar({
       <span style={{ flex: 1 }} />
       <button
         type="button"
-        aria-label={tr('Help')}
+        aria-label="Help"
         style={{ ...linkButton, fontWeight: 'bold' }}
         onClick={() => actions.openHelp()}
       >

@@ -29,7 +29,8 @@ export function SavedHotspotLine({ system, actions }: { system: StartScreenSyste
     <div data-testid="hotspot-line" style={{ display: 'flex', gap: 12, alignItems: 'center', flexWrap: 'wrap' }}>
       <button type="button" style={{ ...linkButton, color: 'inherit' }} onClick={() => void actions.joinHotspot(first)}>
         {tr('Tap to connect [')}
-        <b style={{ color: ACCENT }}>{first.ssid}</b>]
+        <b style={{ color: ACCENT }}>{first.ssid}</b>
+        {tr(']')}
       </button>
       {saved.length >= 2 && (
         <button

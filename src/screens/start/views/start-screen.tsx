@@ -5,7 +5,6 @@ import type { NetModel } from '../../../core/service/net-model';
 import { useUpdateCheck } from '../../../core/service/views/use-update-check';
 import type { ScreenKind } from '../../../core/system-model';
 import { OverlayService } from '../../../toolkit/overlay-service';
-import { tr } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { StartScreenActions, type StartScreenSystem, type Toaster } from '../start-screen-actions';
 import { CameraList, SearchingIndicator } from './camera-list';
@@ -31,7 +30,7 @@ export function StartScreen({ system, toast }: StartScreenProps) {
   const pad = compact ? 12 : 24;
   return (
     <section
-      aria-label={tr('Cameras')}
+      aria-label="Cameras"
       data-testid="start-screen"
       style={{
         position: 'absolute',
