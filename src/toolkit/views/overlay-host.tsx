@@ -1,6 +1,6 @@
 import { useEffect, type CSSProperties } from 'react';
 import { OverlayService, type OpenDialog } from '../overlay-service';
-import { shownText } from '../tr';
+import { shownText, Translations } from '../tr';
 import { useRx } from './use-rx';
 
 const toastStyle: CSSProperties = {
@@ -82,6 +82,8 @@ function Dialog({ overlays, dialog }: { overlays: OverlayService; dialog: OpenDi
 export function OverlayHost({ overlays = OverlayService.instance }: { overlays?: OverlayService }) {
   const toast = useRx(overlays.current);
   const dialogs = useRx(overlays.dialogs);
+  // Keyed texts are looked up when drawn: a language switch redraws an open dialog or toast.
+  useRx(Translations.instance.locale);
   const top = dialogs.at(-1);
   return (
     <>

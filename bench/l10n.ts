@@ -1,0 +1,144 @@
+// What the translation tables cost: the page's first load against the build before tables loaded on
+// demand (built here from git, in the same run), each table chunk, the lookup beside a bare map read,
+// and a table's load and build. Run after a build with a manifest: `npm run bench:l10n`.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import { AppTranslations } from '../src/l10n/app-translations';
+import { TRANSLATION_KEYS } from '../src/l10n/translation-keys';
+import { Translations, tr } from '../src/toolkit/tr';
+import { BarList } from './bars';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const print = (line: string) => process.stdout.write(`${line}\n`);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+interface ManifestChunk {
+  readonly file: string;
+  readonly src?: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+}
+type Manifest = Readonly<Record<string, ManifestChunk>>;
+
+/** Gzipped bytes of the entry and every chunk it imports statically: what the page loads first. */
+function firstLoad(dist: string, manifest: Manifest): number {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    for (const next of manifest[id]?.imports ?? []) visit(next);
+  };
+  for (const [id, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(id);
+  let total = 0;
+  for (const id of seen) {
+    const file = manifest[id]?.file;
+    if (file?.endsWith('.js')) total += gzipSync(readFileSync(join(dist, file))).length;
+  }
+  return total;
+}
+
+function readManifest(dist: string): Manifest {
+  return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+}
+
+/** The commit before the key list was added: the build this work is measured against. */
+function baseCommit(): string {
+  const added = execFileSync('git', ['log', '--diff-filter=A', '--format=%H', '--', 'src/l10n/translation-keys.ts'], { cwd: ROOT, encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .at(-1);
+  return process.env.L10N_BASE ?? (added ? `${added}^` : 'HEAD');
+}
+
+/** Builds `commit` from a clean export into a temporary folder and measures its first load. */
+function baselineFirstLoad(commit: string): number {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-l10n-'));
+  try {
+    execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C ${JSON.stringify(dir)}`], { cwd: ROOT });
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+    execFileSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--manifest', '--logLevel', 'error'], { cwd: dir, stdio: 'inherit' });
+    const dist = join(dir, 'dist');
+    return firstLoad(dist, readManifest(dist));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Nanoseconds per call of `fn` over `keys`, the best of several rounds. */
+function perCall(keys: readonly string[], fn: (key: string) => unknown, rounds = 15, repeat = 400): number {
+  let sink = 0;
+  let best = Infinity;
+  for (let r = 0; r < rounds; r++) {
+    const start = performance.now();
+    for (let n = 0; n < repeat; n++) for (let i = 0; i < keys.length; i++) sink += (fn(keys[i]) as string).length;
+    best = Math.min(best, ((performance.now() - start) * 1e6) / (repeat * keys.length));
+  }
+  if (sink < 0) print('');
+  return best;
+}
+
+async function main(): Promise<void> {
+  const bars = new BarList();
+  const dist = join(ROOT, 'dist');
+  if (!existsSync(join(dist, '.vite', 'manifest.json'))) {
+    bars.unmeasured('first load', 'no build with a manifest in dist/ (run `npm run bench:l10n`)', 'grows less than a table chunk');
+    bars.report(print);
+    return;
+  }
+  const manifest = readManifest(dist);
+  const now = firstLoad(dist, manifest);
+  const tableChunks = Object.values(manifest)
+    .filter((c) => c.src?.startsWith('src/l10n/tables/') && !c.isEntry)
+    .map((c) => ({ name: c.src ?? c.file, bytes: gzipSync(readFileSync(join(dist, c.file))).length }));
+  print('table chunks (gzipped):');
+  for (const chunk of tableChunks) print(`  ${chunk.name}  ${kb(chunk.bytes)}`);
+  // While no language table has landed, a table of all keys stands in for the smallest chunk.
+  const standIn = gzipSync(`export const t = ${JSON.stringify(Object.fromEntries(TRANSLATION_KEYS.map((k) => [k, k])))};`).length;
+  if (tableChunks.length === 0) print(`  none yet; a stand-in table of the ${TRANSLATION_KEYS.length} keys is ${kb(standIn)}`);
+  const smallest = Math.min(...tableChunks.map((c) => c.bytes), tableChunks.length === 0 ? standIn : Infinity);
+
+  const commit = baseCommit();
+  print(`building ${commit} for the baseline…`);
+  const before = baselineFirstLoad(commit);
+  print(`first load (gzipped): ${kb(now)} now, ${kb(before)} before`);
+  bars.check('first-load growth', now - before < smallest, `${kb(now - before)}`, `under the smallest table chunk, ${kb(smallest)}`);
+
+  // The lookup beside a bare map read, on the same keys, with a whole table in force.
+  const keys: readonly string[] = TRANSLATION_KEYS;
+  const table = new Map(keys.map((k) => [k, `${k} (de)`]));
+  Translations.instance.register('de', table);
+  Translations.instance.setLocale('de');
+  perCall(keys, (k) => tr(k), 3);
+  perCall(keys, (k) => table.get(k), 3);
+  const lookup = perCall(keys, (k) => tr(k));
+  const bare = perCall(keys, (k) => table.get(k));
+  bars.check('tr beside Map.get', lookup <= 2 * bare, `${lookup.toFixed(1)} ns vs ${bare.toFixed(1)} ns`, 'within 2×');
+
+  // A table loads and builds into its map: every table that has landed, else the stand-in.
+  let slowest = 0;
+  let measured = 0;
+  for (const [code, load] of AppTranslations.tables) {
+    const start = performance.now();
+    const built = await AppTranslations.table(code, new Map([[code, load]]));
+    const ms = performance.now() - start;
+    if (built === undefined) continue;
+    measured++;
+    print(`  ${code}: ${built.size} rows in ${ms.toFixed(2)} ms`);
+    slowest = Math.max(slowest, ms);
+  }
+  const start = performance.now();
+  const built = new Map(Object.entries(Object.fromEntries(keys.map((k) => [k, k]))));
+  const standInMs = performance.now() - start;
+  print(`  stand-in: ${built.size} rows in ${standInMs.toFixed(2)} ms`);
+  slowest = Math.max(slowest, standInMs);
+  bars.check('table load and build', slowest < 50, `${slowest.toFixed(2)} ms (slowest of ${measured} tables and the stand-in)`, 'under 50 ms');
+
+  bars.report(print);
+}
+
+await main();
