@@ -189,12 +189,11 @@ describe('locale', () => {
       expect(topTitle()).toBe('Gallery');
       expect(root().getAttribute('lang')).toBe('en');
       await act(async () => void shell.system.preferencesModel.language.setValue(6));
-      await wait(0);
-      expect(topTitle()).toBe('Galerie');
+      // The German texts and dates load first; then the screen redraws once, in German.
+      await waitFor(() => expect(topTitle()).toBe('Galerie'));
       expect(root().getAttribute('lang')).toBe('de');
       await act(async () => void (shell.system.languagePreference.value = 99));
-      await wait(0);
-      expect(topTitle()).toBe('Gallery');
+      await waitFor(() => expect(topTitle()).toBe('Gallery'));
       expect(root().getAttribute('lang')).toBe('en');
     } finally {
       Translations.instance.setLocale('en');

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+
+let opened: ConnectedPage | undefined;
+
+afterEach(async () => {
+  await opened?.close();
+  opened = undefined;
+});
+
+/**
+ * Per language: the setting's value, the root view's `lang`, and what the start screen's connection
+ * bar and menu then show. A language whose table has not landed shows English; its own issue puts its
+ * texts here when the table lands.
+ */
+const LANGUAGES: { index: number; lang: string; bar: string[]; menu: string[] }[] = [
+  { index: 0, lang: 'en', bar: ['Connect via QR Code', 'Automatically Enter'], menu: ['View gallery', 'User manual'] },
+  { index: 6, lang: 'de', bar: ['Connect via QR Code', 'Automatically Enter'], menu: ['View gallery', 'User manual'] },
+  { index: 5, lang: 'pt-BR', bar: ['Connect via QR Code', 'Automatically Enter'], menu: ['View gallery', 'User manual'] },
+  { index: 2, lang: 'zh-Hant', bar: ['Connect via QR Code', 'Automatically Enter'], menu: ['View gallery', 'User manual'] },
+];
+
+/** Language chunks by the locale names a build gives them ("de-….js", "pt-BR-….js"). */
+const LANGUAGE_CHUNK = /\/assets\/(zh-CN|zh-TW|zh-hans|zh-hant|es|id|pt-BR|pt-br|de|hi|ja|ko|ru|fr|vi)-[\w-]{8}\.js$/;
+const CHUNK_OF: Readonly<Record<string, readonly string[]>> = {
+  en: [],
+  de: ['de'],
+  'pt-BR': ['pt-BR', 'pt-br'],
+  'zh-Hant': ['zh-TW', 'zh-hant'],
+};
+
+function watchLanguageChunks(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const match = LANGUAGE_CHUNK.exec(new URL(request.url()).pathname);
+    if (match) seen.push(match[1]);
+  });
+  return seen;
+}
+
+const setLanguage = (p: ConnectedPage, index: number) => p.hook((h, value: number) => h.system.preferencesModel.language.setValue(value), index);
+const rootLang = (page: Page) => page.getAttribute('[data-testid="root-view"]', 'lang');
+
+describe('the language setting in the running app', () => {
+  it('switches lang, the connection bar and the menu without a reload, loading only the chosen language', async () => {
+    opened = await openConnectedPage({ connect: false });
+    const { page } = opened;
+    const chunks = watchLanguageChunks(page);
+    // Marks this page load: a reload would drop it.
+    await page.evaluate(() => ((window as unknown as { __sameLoad: boolean }).__sameLoad = true));
+    const bar = page.getByRole('navigation', { name: 'Connection' });
+    const rootBefore = await page.$('[data-testid="root-view"]');
+    for (const language of LANGUAGES) {
+      chunks.length = 0;
+      await setLanguage(opened, language.index);
+      await expect.poll(() => rootLang(page)).toBe(language.lang);
+      for (const text of language.bar) await expect.poll(() => bar.getByText(text, { exact: true }).count()).toBe(1);
+      await bar.getByRole('button', { name: 'Menu' }).click();
+      for (const text of language.menu) await expect.poll(() => page.getByRole('menuitem', { name: text }).count()).toBe(1);
+      await page.getByTestId('menu-backdrop').click({ position: { x: 2, y: 2 } });
+      await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+      // English loads nothing; another language its own chunks (its date data now, its table once landed) and no other's.
+      const loaded = [...new Set(chunks)];
+      expect([language.lang, loaded.every((c) => CHUNK_OF[language.lang].includes(c)), loaded.length > 0]).toEqual([
+        language.lang,
+        true,
+        language.lang !== 'en',
+      ]);
+    }
+    expect(await page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad)).toBe(true);
+    // The same root element throughout: views redraw, they are not mounted anew.
+    expect(await rootBefore?.evaluate((el) => el.isConnected)).toBe(true);
+    // The browser's own language change is no pick of the user's.
+    await page.evaluate(() => window.dispatchEvent(new Event('languagechange')));
+    expect(await rootLang(page)).toBe(LANGUAGES.at(-1)?.lang);
+  });
+
+  it('on the monitor, lang and the "Connection lost" toast of a dropped link follow the switch', async () => {
+    opened = await openConnectedPage({ path: '/monitor' });
+    const p = opened;
+    await expect.poll(() => p.page.getByTestId('monitor-screen').count()).toBe(1);
+    await setLanguage(p, 11);
+    await expect.poll(() => rootLang(p.page)).toBe('fr');
+    expect(await p.page.getByTestId('monitor-screen').count()).toBe(1);
+    p.sim.dropConnections();
+    // No French table has landed: the toast shows in English.
+    const toast = p.page.locator('[role="status"][aria-live="polite"]');
+    await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toContain('Connection lost');
+    await setLanguage(p, 0);
+    await expect.poll(() => rootLang(p.page)).toBe('en');
+  });
+});
