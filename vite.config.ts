@@ -19,7 +19,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: 'vendor', test: /node_modules[\\/](?!exifr[\\/])/ },
+            // Each language's date data stays a chunk of its own, loaded when that language is picked.
+            { name: 'vendor', test: /node_modules[\\/](?!exifr[\\/]|date-fns[\\/]locale[\\/])/ },
             { name: 'protocol', test: /src[\\/]protocol[\\/]/ },
           ],
         },
