@@ -3,6 +3,7 @@ import type { MainChannel } from '../../src/platform/main-channel';
 import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platform-error';
 import type { Platform } from '../../src/platform/platform';
 import { MAIN_CHANNEL_NAME } from '../bridge/bridge-protocol';
+import { NodeAssetSource } from './services/node-asset-source';
 import { NodeFileService } from './services/node-file-service';
 import { NodeHttpService } from './services/node-http-service';
 import { NodeNetworkInterfaceService } from './services/node-network-interface-service';
@@ -37,6 +38,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     preferences: new NodePreferencesStore(options.dataDir),
     secureStore: new NodeSecureStore(options.dataDir),
     mainChannel: options.mainChannel ?? unsupportedMainChannel(),
+    assets: new NodeAssetSource(),
   };
 }
 

@@ -21,6 +21,7 @@ import { WebDeviceInfoService } from './platform/web-device-info-service';
 import { WebPermissionService } from './platform/web-permission-service';
 import { WebUrlLauncher } from './platform/web-url-launcher';
 import { WebWakelockService } from './platform/web-wakelock-service';
+import { WebAssetSource } from './platform/web-asset-source';
 import { takeStartParameters } from './start-parameters';
 import { registerVolumeKeyMethods } from './volume-key-methods';
 
@@ -46,6 +47,7 @@ export function createBridgePlatform(client: BridgeClient, pageMethods: MethodTa
     preferences: new BridgePreferencesStore(client),
     secureStore: new BridgeSecureStore(client),
     mainChannel: new BridgeMainChannel(client, pageMethods),
+    assets: new WebAssetSource(),
     clipboard: browser?.clipboard ? new WebClipboardService(browser.clipboard) : undefined,
     urlLauncher: typeof window === 'undefined' ? undefined : new WebUrlLauncher(),
     wakelock: browser?.wakeLock ? new WebWakelockService(browser.wakeLock) : undefined,

@@ -149,7 +149,10 @@ describe('host events', () => {
     await emit('loadFile', { path: '/imports/steps.csv', data: csv });
     await emit('loadFile', { path: '/imports/photo.png', data: Uint8Array.of(1) });
     await emit('loadFile', { path: '/imports/cube', data: Uint8Array.of(1) });
-    expect(system.lutTool.lastImport.value).toEqual({ path: '/imports/Look.CUBE', bytes: Uint8Array.of(9, 9) });
+    // Only the ".CUBE" file reached the LUT library, whose reader refused its two bytes.
+    expect(messages().filter((m) => m.startsWith('WARNING: Failed to import cube file: '))).toEqual([
+      'WARNING: Failed to import cube file: [CubeLutError -1:no LUT_3D_SIZE line]',
+    ]);
     expect(system.automator.sourceText.value).toBe('step,wait\n1,200');
     expect(messages().filter((m) => m === 'INFO: LUT file importing')).toHaveLength(4);
 
@@ -176,7 +179,7 @@ describe('host events', () => {
     await emit(method, args);
     expect(messages().filter((m) => m.startsWith(`WARNING: Ignored host event ${method}: `))).toHaveLength(1);
     expect(system.monitor.geometry.frameSize.value).toBeUndefined();
-    expect(system.lutTool.lastImport.value).toBeUndefined();
+    expect(messages().filter((m) => m.includes('cube file'))).toEqual([]);
     expect(system.nativeLog).toBe('');
     expect(seen).toEqual([]);
   });

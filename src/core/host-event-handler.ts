@@ -4,7 +4,7 @@ import type { RemotePlaybackStream } from '../content/remote-playback-model';
 import type { LiveViewIntake } from '../liveview/live-view-intake';
 import type { MonitorViewModel } from '../monitor/monitor-view-model';
 import { channelInteger, isChannelMap, type ChannelArgs, type ChannelValue } from '../platform/main-channel';
-import type { LutTool } from '../renderer/lut-tool';
+import type { LutTool } from '../renderer/tools/lut-tool';
 import { AppLogger } from '../toolkit/app-logger';
 import type { RecordTrigger } from './record-trigger';
 

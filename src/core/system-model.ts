@@ -13,7 +13,7 @@ import type { Platform } from '../platform/platform';
 import type { CameraHotspot } from '../discovery/contracts/camera-hotspot';
 import type { DiscoveredCamera } from '../discovery/contracts/discovered-camera';
 import type { WakelockService } from '../platform/device-services';
-import { LutTool } from '../renderer/lut-tool';
+import type { LutTool } from '../renderer/tools/lut-tool';
 import type { AppNavigator, RouteEntry, RouteObserver } from '../toolkit/app-navigator';
 import { OverlayService } from '../toolkit/overlay-service';
 import { Rx } from '../toolkit/rx';
@@ -42,7 +42,7 @@ import { DiscoveryModel } from './models/discovery-model';
 import { KnownCameraSource } from '../discovery/known-cameras';
 import { FocusPullerModel } from './models/focus-puller-model';
 import { FunctionMenuModel } from './models/function-menu-model';
-import { MonitoringToolsModel } from './models/monitoring-tools-model';
+import { MonitorToolsModel } from './models/monitor-tools-model';
 import { NetTunnelModel } from './models/net-tunnel-model';
 import { CoreNativeLibrary } from './native/core-native-library';
 import { PreferencesModel } from './preferences/preferences-model';
@@ -64,7 +64,7 @@ export interface SystemModelDeps {
   readonly log?: AppLogger;
   /** The sockets, HTTP and interfaces the connect flow uses; without them nothing connects. */
   readonly platform?: Pick<Platform, 'tcp' | 'http' | 'networkInterfaces' | 'nativeLibrary' | 'textureViews'> &
-    Partial<Pick<Platform, 'files'>>;
+    Partial<Pick<Platform, 'files' | 'assets'>>;
   /** Replaces the clients the controller makes (tests, other links). */
   readonly clients?: Partial<CameraClientFactories>;
   /** Cadence and time-out of the PTP/IP link probes (the defaults unless a bench or test needs quicker ones). */
@@ -119,7 +119,6 @@ export class SystemModel {
 
   readonly monitor = new MonitorViewModel();
   readonly liveView = new LiveViewIntake();
-  readonly lutTool = new LutTool();
   readonly automator = new AutomatorController();
   readonly mediaPlayer = new MediaPlayerModel();
   readonly mediaLibrary = new MediaLibraryController();
@@ -147,7 +146,8 @@ export class SystemModel {
   readonly cameraControlModel = new CameraControlModel();
   readonly functionMenuModel = new FunctionMenuModel();
   readonly focusPullerModel = new FocusPullerModel();
-  readonly monitoringToolsModel = new MonitoringToolsModel();
+  /** The monitoring tools with their settings; built once the settings are loaded. */
+  readonly monitorToolsModel: MonitorToolsModel;
   readonly preferencesModel: PreferencesModel;
   readonly accessoryModel = new AccessoryModel();
   readonly secondNotifier = new ChangeNotifier();
@@ -177,13 +177,14 @@ export class SystemModel {
   private setUpDone: Promise<void> | undefined;
   private nativeLogText = '';
   private nativeLogBytes = 0;
-  private readonly nativePlatform: Pick<Platform, 'nativeLibrary' | 'textureViews'> | undefined;
+  private readonly nativePlatform: SystemModelDeps['platform'];
   /** The app's binding of the native library; none where the platform has no library. */
   readonly nativeLibrary: CoreNativeLibrary | undefined;
 
   constructor(deps: SystemModelDeps) {
     this.settings = deps.settings;
     this.cameraControlModel.settings = this.settings;
+    this.monitorToolsModel = new MonitorToolsModel(this.settings);
     this.mainChannel = deps.mainChannel;
     this.overlays = deps.overlays ?? OverlayService.instance;
     this.cameraControlModel.overlays = this.overlays;
@@ -294,6 +295,11 @@ export class SystemModel {
       store: this.settings,
       navigator: () => this.navigator,
     });
+  }
+
+  /** The LUT tool of the catalogue; ".cube" files from the host are imported into its library. */
+  get lutTool(): LutTool {
+    return this.monitorToolsModel.lut;
   }
 
   /** The renderer's output texture, once the native renderer is up. */
@@ -440,6 +446,11 @@ export class SystemModel {
       }
     });
     this.attachMonitor();
+    this.monitorToolsModel.attach(this.monitor);
+    // Started before "loadFiles", whose ".cube" files the library takes once it is filled.
+    this.lutTool
+      .loadLibrary({ files: this.nativePlatform?.files, assets: this.nativePlatform?.assets, renderer: this.nativeLibrary?.renderer })
+      .catch((error: unknown) => this.log.severe(`Loading the LUT library failed: ${String(error)}`));
     // The service's answers may take long; the root view does not wait for them.
     void this.serviceModel
       ?.setUp(
@@ -483,6 +494,10 @@ export class SystemModel {
       renderer: library?.renderer,
       textureViews: this.nativePlatform?.textureViews,
       isLocalVideoLoaded: () => false,
+      refreshPausedPicture: () => {
+        if (this.route.value !== EnumRoute.videoPlayback) return;
+        host.refreshVideo().catch((error: unknown) => this.log.warning(`refreshVideo failed: ${String(error)}`));
+      },
     });
   }
 

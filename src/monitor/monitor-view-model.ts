@@ -65,6 +65,8 @@ export interface MonitorAttachDeps {
   hideFocusArea?(): boolean;
   /** The camera's `FocusArea` is "Center Fix". */
   focusAreaIsCenterFix?(): boolean;
+  /** Redraws a paused picture: the local player's video or the remote playback stream. */
+  refreshPausedPicture?(): void;
 }
 
 export interface MonitorViewModelOptions {
@@ -146,6 +148,25 @@ export class MonitorViewModel {
     }
   }
 
+  /** Sets or clears one tool's bit of the filter mask and sends the whole mask to the renderer. */
+  setFilterBit(bit: number, on: boolean): void {
+    this.filterMask = (on ? this.filterMask | bit : this.filterMask & ~bit) >>> 0;
+    try {
+      this.deps?.renderer?.setFilterEnable(this.filterMask);
+    } catch (error) {
+      this.log.warning(`Failed to send the filter mask: ${String(error)}`);
+    }
+  }
+
+  /** A tool setting changed: a paused picture is drawn again; the live view redraws by itself. */
+  refreshDisplay(): void {
+    try {
+      this.deps?.refreshPausedPicture?.();
+    } catch (error) {
+      this.log.warning(`Refreshing the picture failed: ${String(error)}`);
+    }
+  }
+
   /** Stops the timer and every subscription, and frees the blocks still held. */
   detach(): void {
     if (this.secondTimer !== undefined) clearInterval(this.secondTimer);
@@ -158,7 +179,9 @@ export class MonitorViewModel {
     this.deps = undefined;
   }
 
+  /** A layer already in the stack stays where it is. */
   addLayer(layer: LiveViewLayer): void {
+    if (this.layers.value.includes(layer)) return;
     this.layers.value = [...this.layers.value, layer].sort((a, b) => a.sortKey - b.sortKey);
   }
 

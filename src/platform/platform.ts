@@ -1,3 +1,4 @@
+import type { AssetSource } from './assets';
 import type { BleCentral } from './ble';
 import type {
   BatteryService,
@@ -38,6 +39,8 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly mainChannel: MainChannel;
   readonly nativeLibrary?: NativeLibrary;
+  /** Files that ship with the app. */
+  readonly assets?: AssetSource;
   /** Where views show the renderer's output. */
   readonly textureViews?: TextureViewHost;
   readonly ble?: BleCentral;

@@ -9,6 +9,7 @@ import type { ToolSettingItem } from '../properties/tool-setting-item';
 import { transferBaseLook, type BaseLookTransferClient, type TransferOptions } from './base-look-transfer';
 import { BaseLookUploadError, uploadFailureText } from './base-look-upload-error';
 import { looksLikeCubeLut } from './cube-sniff';
+import { baseName } from './file-name';
 import { isPickerFailure, pickedFileBytes, type SingleFilePicker } from './picked-file';
 
 const log = AppLogger.get('camera.lut');
@@ -241,10 +242,4 @@ export class InCameraLutModel {
   private toast(text: string): void {
     this.overlays.toast(trLater(text));
   }
-}
-
-/** The file's own name, without the folders a path may carry. */
-export function baseName(name: string): string {
-  const slash = Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\'));
-  return slash < 0 ? name : name.slice(slash + 1);
 }

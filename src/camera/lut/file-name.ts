@@ -1,0 +1,43 @@
+/** The file's own name, without the folders a path may carry. */
+export function baseName(name: string): string {
+  const slash = Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\'));
+  return slash < 0 ? name : name.slice(slash + 1);
+}
+
+/** Longest file name the app makes from an outside name, in UTF-8 bytes. */
+export const MAX_FILE_NAME_BYTES = 200;
+/** Extensions up to this length survive the cap. */
+const MAX_KEPT_EXTENSION_BYTES = 16;
+const utf8 = new TextEncoder();
+
+/** Cuts `text` to at most `bytes` UTF-8 bytes without splitting a character. */
+function capBytes(text: string, bytes: number): string {
+  let used = 0;
+  let out = '';
+  for (const ch of text) {
+    const n = utf8.encode(ch).length;
+    if (used + n > bytes) break;
+    used += n;
+    out += ch;
+  }
+  return out;
+}
+
+/**
+ * A name safe to use as one file name inside an app folder, made from a picked file's name or a
+ * path another program gave: its base name under the separators of every system ("/", "\", ":"),
+ * without NUL and control characters, at most 200 bytes (the extension kept). Undefined for a name
+ * that leaves nothing usable ("", ".", "..").
+ */
+export function safeFileName(name: string): string | undefined {
+  const last = Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\'), name.lastIndexOf(':'));
+  // eslint-disable-next-line no-control-regex
+  let clean = name.slice(last + 1).replace(/[\u0000-\u001f\u007f-\u009f]/g, '');
+  if (utf8.encode(clean).length > MAX_FILE_NAME_BYTES) {
+    const dot = clean.lastIndexOf('.');
+    const ext = dot > 0 && utf8.encode(clean.slice(dot)).length <= MAX_KEPT_EXTENSION_BYTES ? clean.slice(dot) : '';
+    const stem = ext === '' ? clean : clean.slice(0, dot);
+    clean = capBytes(stem, MAX_FILE_NAME_BYTES - utf8.encode(ext).length) + ext;
+  }
+  return clean.trim() === '' || clean === '.' || clean === '..' ? undefined : clean;
+}

@@ -1,0 +1,102 @@
+import { LutTool } from '../../renderer/tools/lut-tool';
+import {
+  AutomatorTool,
+  ChromaKeyTool,
+  DesqueezeTool,
+  FalseColorTool,
+  FlipHorizontalTool,
+  FlipVerticalTool,
+  FocusPullerTool,
+  GuideTool,
+  InspectorTool,
+  LockerTool,
+  OsdImageTool,
+  OverlayTool,
+  PeakingTool,
+  RotateTool,
+  WaveformTool,
+  ZebraTool,
+  ZoomController,
+} from '../../renderer/tools/monitoring-tools';
+import { ToolKind, type ToolMonitor, type ToolStore } from '../../renderer/tools/tool-button-controller';
+import { ToolRegistry } from '../../renderer/tools/tool-registry';
+import { ToolSettings } from '../../renderer/tools/tool-settings';
+import { codeEnum } from '../../toolkit/code-enum';
+import { Rx } from '../../toolkit/rx';
+
+export const ToolPanelState = codeEnum('ToolPanelState', { closed: 0, opening: 1, open: 2, closing: 3 });
+export type ToolPanelState = (typeof ToolPanelState.members)[number];
+
+/**
+ * The app-wide catalogue of monitoring tools, built once with the settings already loaded: the 18
+ * tools in list order, the tools panel's state and the kind whose settings panel is shown.
+ */
+export class MonitorToolsModel extends ToolRegistry {
+  readonly panelState = new Rx<ToolPanelState>(ToolPanelState.closed);
+  readonly selectedKind = new Rx<ToolKind>(ToolKind.placeholder);
+  readonly osdImage: OsdImageTool;
+  readonly zebra: ZebraTool;
+  readonly falseColor: FalseColorTool;
+  readonly guide: GuideTool;
+  readonly peaking: PeakingTool;
+  readonly waveform: WaveformTool;
+  readonly lut: LutTool;
+  readonly inspector: InspectorTool;
+  readonly desqueeze: DesqueezeTool;
+  readonly focusPuller: FocusPullerTool;
+  readonly chromaKey: ChromaKeyTool;
+  readonly overlay: OverlayTool;
+  readonly locker: LockerTool;
+  readonly flipHorizontal = new FlipHorizontalTool();
+  readonly flipVertical = new FlipVerticalTool();
+  readonly rotate = new RotateTool();
+  readonly zoom = new ZoomController();
+  readonly automator: AutomatorTool;
+  /** The histogram scope's settings, kept here until the histogram model takes them. */
+  readonly histogramSettings: ToolSettings;
+
+  constructor(private readonly store: ToolStore) {
+    super();
+    this.osdImage = new OsdImageTool(store);
+    this.zebra = new ZebraTool(store);
+    this.falseColor = new FalseColorTool(store);
+    this.guide = new GuideTool(store);
+    this.peaking = new PeakingTool(store);
+    this.waveform = new WaveformTool(store);
+    this.lut = new LutTool(store);
+    this.inspector = new InspectorTool(store);
+    this.desqueeze = new DesqueezeTool(store);
+    this.focusPuller = new FocusPullerTool(store);
+    this.chromaKey = new ChromaKeyTool(store);
+    this.overlay = new OverlayTool(store);
+    this.locker = new LockerTool(store);
+    this.automator = new AutomatorTool(store);
+    this.histogramSettings = new ToolSettings(store, 'histogram');
+    this.tools.value = [
+      this.osdImage,
+      this.zebra,
+      this.falseColor,
+      this.guide,
+      this.peaking,
+      this.waveform,
+      this.lut,
+      this.inspector,
+      this.desqueeze,
+      this.focusPuller,
+      this.chromaKey,
+      this.overlay,
+      this.locker,
+      this.flipHorizontal,
+      this.flipVertical,
+      this.rotate,
+      this.zoom,
+      this.automator,
+    ];
+  }
+
+  /** Start-up: every tool reads its stored flags (and applies a stored "on") in list order. */
+  attach(monitor: ToolMonitor): void {
+    const system = { settings: this.store, monitor, catalogue: this };
+    for (const tool of this.tools.value) tool.attach(system);
+  }
+}

@@ -1,0 +1,224 @@
+import type { SettingStore } from '../../camera/properties/stored-setting';
+import { codeEnum } from '../../toolkit/code-enum';
+import { Rx, type Subscription } from '../../toolkit/rx';
+import { FilterBit, ToolButtonController, ToolKind } from './tool-button-controller';
+import { ToolSettings, type ToolSetting } from './tool-settings';
+import type { ToolSettingOwner } from './tool-setting-table';
+
+/** An image a tool receives (a renderer sub-image, a loaded picture); null while there is none. */
+export type ToolImage = Uint8Array | null;
+
+/** A tool that owns a group of stored settings. */
+export abstract class SettingsTool extends ToolButtonController {
+  readonly settings: ToolSettings;
+
+  constructor(store: SettingStore, owner: ToolSettingOwner) {
+    super(true);
+    this.settings = new ToolSettings(store, owner);
+  }
+}
+
+export class OsdImageTool extends SettingsTool {
+  readonly showing = new Rx(false);
+
+  constructor(store: SettingStore) {
+    super(store, 'osdImage');
+    this.define(ToolKind.osdImage, 'OSD Image', 'btn_osd');
+  }
+}
+
+export class ZebraTool extends SettingsTool {
+  constructor(store: SettingStore) {
+    super(store, 'zebra');
+    this.filterBit = FilterBit.zebra;
+    this.exclusiveKinds = [ToolKind.falseColor, ToolKind.inspector];
+    this.define(ToolKind.zebra, 'Zebra', 'btn_zebra');
+  }
+}
+
+export class FalseColorTool extends SettingsTool {
+  constructor(store: SettingStore) {
+    super(store, 'falseColor');
+    this.filterBit = FilterBit.falseColor;
+    this.exclusiveKinds = [ToolKind.zebra, ToolKind.inspector, ToolKind.peaking, ToolKind.chromaKey];
+    this.define(ToolKind.falseColor, 'False Color', 'btn_falsecolor');
+  }
+}
+
+export class GuideTool extends SettingsTool {
+  readonly selectedIndex = new Rx(0);
+  /** The twelve settings in the order the guide's panel walks them. */
+  readonly panelSettings: readonly ToolSetting[];
+
+  constructor(store: SettingStore) {
+    super(store, 'guide');
+    this.panelSettings = this.settings.items;
+    this.define(ToolKind.guide, 'Guide', 'btn_guide');
+  }
+}
+
+export class PeakingTool extends SettingsTool {
+  constructor(store: SettingStore) {
+    super(store, 'peaking');
+    this.filterBit = FilterBit.peaking;
+    this.exclusiveKinds = [ToolKind.falseColor, ToolKind.inspector];
+    this.define(ToolKind.peaking, 'Peaking', 'btn_focusassist');
+  }
+}
+
+export class WaveformTool extends SettingsTool {
+  /** The renderer's waveform sub-image. */
+  readonly image = new Rx<ToolImage>(null);
+
+  constructor(store: SettingStore) {
+    super(store, 'waveform');
+    this.filterBit = FilterBit.waveform;
+    this.exclusiveKinds = [ToolKind.inspector];
+    this.define(ToolKind.waveform, 'Waveform', 'btn_rgbparade');
+  }
+}
+
+export class InspectorTool extends SettingsTool {
+  /** The renderer's three inspector sub-images. */
+  readonly images = [new Rx<ToolImage>(null), new Rx<ToolImage>(null), new Rx<ToolImage>(null)] as const;
+
+  constructor(store: SettingStore) {
+    super(store, 'inspector');
+    this.filterBit = FilterBit.inspector;
+    this.exclusiveKinds = [ToolKind.zebra, ToolKind.falseColor, ToolKind.peaking, ToolKind.waveform];
+    this.define(ToolKind.inspector, 'Inspector', 'btn_inspector');
+  }
+}
+
+export class DesqueezeTool extends SettingsTool {
+  constructor(store: SettingStore) {
+    super(store, 'desqueeze');
+    this.define(ToolKind.desqueeze, 'Desqueeze', 'btn_desqueeze');
+  }
+}
+
+/** One step of the focus puller's dial: how many focus steps a turn of this strength moves. */
+export interface DialStrength {
+  readonly strength: number;
+  readonly focusSteps: number;
+}
+
+/** The dial table while none is stored under "func_focuspuller_dialstrinfos". */
+export const DEFAULT_DIAL_STRENGTHS: readonly DialStrength[] = [
+  { strength: 2, focusSteps: 1 },
+  { strength: 3, focusSteps: 2 },
+  { strength: 4, focusSteps: 5 },
+  { strength: 5, focusSteps: 11 },
+  { strength: 6, focusSteps: 26 },
+  { strength: 7, focusSteps: 67 },
+];
+
+export class FocusPullerTool extends SettingsTool {
+  readonly dialStrengths = new Rx<readonly DialStrength[]>(DEFAULT_DIAL_STRENGTHS);
+
+  constructor(store: SettingStore) {
+    super(store, 'focusPuller');
+    this.define(ToolKind.focusPuller, 'Focus Puller', 'btn_focuspuller');
+  }
+}
+
+/** The chroma key's background picture choice, with the loaded picture. */
+export class ChromaKeyBackground {
+  readonly image = new Rx<ToolImage>(null);
+
+  constructor(readonly choice: ToolSetting) {}
+}
+
+export class ChromaKeyTool extends SettingsTool {
+  readonly background: ChromaKeyBackground;
+
+  constructor(store: SettingStore) {
+    super(store, 'chromaKey');
+    this.background = new ChromaKeyBackground(this.settings.number('chromakey_backgroungimage'));
+    this.filterBit = FilterBit.chromaKey;
+    this.exclusiveKinds = [ToolKind.falseColor];
+    this.define(ToolKind.chromaKey, 'Chroma Key', 'btn_chromakeying');
+  }
+}
+
+export const EnumSplitStyle = codeEnum('EnumSplitStyle', { none: 0, leftOverlap: 1, rightOverlap: 2, topOverlap: 3, bottomOverlap: 4 });
+export type SplitStyle = (typeof EnumSplitStyle.members)[number];
+
+/** An overlay picture the user imported. */
+export interface OverlayImageEntry {
+  readonly name: string;
+  readonly image: Uint8Array;
+}
+
+export class OverlayTool extends SettingsTool {
+  readonly images = new Rx<readonly OverlayImageEntry[]>([]);
+  readonly editing = new Rx(false);
+  readonly selectedIndex = new Rx(0);
+  readonly splitStyle = new Rx<SplitStyle>(EnumSplitStyle.none);
+
+  constructor(store: SettingStore) {
+    super(store, 'overlay');
+    this.define(ToolKind.overlay, 'Overlay', 'btn_overlay');
+  }
+}
+
+export class LockerTool extends SettingsTool {
+  constructor(store: SettingStore) {
+    super(store, 'locker');
+    this.define(ToolKind.locker, 'Locker', 'btn_locker');
+  }
+}
+
+/** The flips and the rotation have no settings; tapping their entry switches them. */
+export class FlipHorizontalTool extends ToolButtonController {
+  constructor() {
+    super(false);
+    this.define(ToolKind.flipHorizontal, 'Flip Horizontally', 'btn_hflip', false);
+  }
+}
+
+export class FlipVerticalTool extends ToolButtonController {
+  constructor() {
+    super(false);
+    this.define(ToolKind.flipVertical, 'Flip Vertically', 'btn_vflip', false);
+  }
+}
+
+export class RotateTool extends ToolButtonController {
+  constructor() {
+    super(false);
+    this.define(ToolKind.rotate, 'Rotate', 'btn_rotate', false);
+  }
+}
+
+/** The zoom drive's state; it starts idle with no target. */
+export class ZoomController extends ToolButtonController {
+  readonly driving = new Rx(false);
+  target: number | undefined;
+  speed = 0;
+  retryBudget = 3;
+  smallestError = Number.POSITIVE_INFINITY;
+
+  constructor() {
+    super(false);
+    this.define(ToolKind.zoom, 'Zoom Operation', 'btn_zoom');
+  }
+}
+
+/** The automator tool's run state; its steps come from CSV files. */
+export class AutomatorTool extends SettingsTool {
+  step = 0;
+  stepDurationMs = 0;
+  shotDurationMs = 300;
+  paused = false;
+  looping = false;
+  stopping = false;
+  readonly steps = new Rx<readonly unknown[]>([]);
+  readonly running = new Rx(false);
+  readonly runSubscriptions = new Set<Subscription>();
+
+  constructor(store: SettingStore) {
+    super(store, 'automator');
+    this.define(ToolKind.automator, 'Automator (Experimental)', 'btn_automator');
+  }
+}
