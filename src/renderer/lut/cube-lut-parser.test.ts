@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../../toolkit/app-logger';
-import { CubeLutError, CubeLutParser } from './cube-lut-parser';
+import { CubeLutError, CubeLutParser, readDoubleAt } from './cube-lut-parser';
 import { lutTableLength } from './lut-entry';
 
 const utf8 = new TextEncoder();
@@ -134,6 +134,32 @@ describe('CubeLutParser', () => {
     const error = parseError(bytes);
     expect(error.rejected).toBe(false);
     expect(error.toString()).toMatch(message);
+  });
+
+  it('reads numbers exactly as the language parses them', () => {
+    const cell = new Float64Array(1);
+    const parseDoubleAt = (bytes: Uint8Array, from: number, to: number) => {
+      readDoubleAt(bytes, from, to, cell, 0);
+      return cell[0];
+    };
+    const forms = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+      fc.tuple(fc.double({ min: -10, max: 10, noNaN: true }), fc.integer({ min: 0, max: 12 })).map(([v, d]) => v.toFixed(d)),
+      fc.tuple(fc.double({ min: -1e6, max: 1e6, noNaN: true }), fc.integer({ min: 0, max: 20 })).map(([v, d]) => v.toExponential(d)),
+      fc.stringMatching(/^[+-]?\d{1,20}(\.\d{0,20})?([eE][+-]?\d{1,3})?$/),
+    );
+    fc.assert(
+      fc.property(forms, (text) => {
+        const bytes = utf8.encode(` ${text}\r`);
+        const expected = Number(text);
+        if (Number.isFinite(expected)) expect(Object.is(parseDoubleAt(bytes, 0, bytes.length), expected)).toBe(true);
+        else expect(() => parseDoubleAt(bytes, 0, bytes.length)).toThrow(/Invalid double/);
+      }),
+      { numRuns: 3000 },
+    );
+    for (const bad of ['', '.', '1e', '--1', '0x10', '1_0', 'Infinity', '1.2.3']) {
+      expect(() => parseDoubleAt(utf8.encode(bad), 0, bad.length)).toThrow(/Invalid double/);
+    }
   });
 
   it('gives a table of the stated length or a CubeLutError for random and mutated files', () => {

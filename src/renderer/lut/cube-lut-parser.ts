@@ -1,7 +1,7 @@
 import { AppError } from '../../toolkit/app-error';
 import { AppLogger } from '../../toolkit/app-logger';
 import { codeEnum } from '../../toolkit/code-enum';
-import { MAX_STORED_LUT_SIZE, writeLutTable, type LutEntry } from './lut-entry';
+import { LutTableWriter, MAX_STORED_LUT_SIZE, writeLutTable, type LutEntry } from './lut-entry';
 
 const log = AppLogger.get('renderer.lut');
 
@@ -30,22 +30,32 @@ export class CubeLutError extends AppError {
 
 const MIN_SIZE = 2;
 const MAX_SIZE = 256;
-/** Text decoded and split per step, so the whole file never exists as one string. */
+/** UTF-8 is checked in steps of this size, so the whole file never exists as one string. */
 const CHUNK_BYTES = 1 << 20;
 /** The shortest data row, "0 0 0", and its line feed. */
 const MIN_ROW_BYTES = 6;
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
+/** Powers of ten that doubles hold exactly: one product or quotient with them rounds correctly. */
+const EXACT_POWERS = Array.from({ length: 23 }, (_, i) => 10 ** i);
+const LF = 0x0a;
+const SPACE = 0x20;
+const HASH = 0x23;
+const latin = new TextDecoder('utf-8');
 
 function reject(detail: string): CubeLutError {
   return new CubeLutError(EnumCubeLutErrorCode.Rejected.code, detail);
 }
 
+function invalidDouble(source: string): CubeLutError {
+  return new CubeLutError(EnumCubeLutErrorCode.InvalidDouble.code, 'Invalid double', source);
+}
+
 function parseDouble(field: string): number {
   const text = field.trim();
   const value = DECIMAL.test(text) ? Number(text) : NaN;
-  if (!Number.isFinite(value)) throw new CubeLutError(EnumCubeLutErrorCode.InvalidDouble.code, 'Invalid double', field);
+  if (!Number.isFinite(value)) throw invalidDouble(field);
   return value;
 }
 
@@ -55,27 +65,80 @@ function parseInteger(field: string): number {
   return Number(text);
 }
 
-/** Calls `take` with every line (split at line feeds only) until it returns false. */
-function forEachLine(bytes: Uint8Array, take: (line: string) => boolean): void {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  let carry = '';
-  const decode = (chunk: Uint8Array, stream: boolean): string => {
-    try {
-      return decoder.decode(chunk, { stream });
-    } catch (error) {
-      throw new CubeLutError(EnumCubeLutErrorCode.InvalidUtf8.code, `Invalid UTF-8: ${String(error)}`);
+const isBlank = (b: number) => b === SPACE || (b >= 0x09 && b <= 0x0d);
+
+/** Throws when the bytes are not UTF-8; checked in steps so no string of the whole file is made. */
+function checkUtf8(bytes: Uint8Array): void {
+  let ascii = true;
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] >= 0x80) {
+      ascii = false;
+      break;
     }
-  };
-  for (let at = 0; at < bytes.length; at += CHUNK_BYTES) {
-    const text = carry + decode(bytes.subarray(at, at + CHUNK_BYTES), true);
-    let start = 0;
-    for (let end = text.indexOf('\n'); end >= 0; end = text.indexOf('\n', start)) {
-      if (!take(text.slice(start, end))) return;
-      start = end + 1;
-    }
-    carry = text.slice(start);
   }
-  take(carry + decode(new Uint8Array(0), false));
+  if (ascii) return;
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  try {
+    for (let at = 0; at < bytes.length; at += CHUNK_BYTES) decoder.decode(bytes.subarray(at, at + CHUNK_BYTES), { stream: true });
+    decoder.decode(new Uint8Array(0));
+  } catch (error) {
+    throw new CubeLutError(EnumCubeLutErrorCode.InvalidUtf8.code, `Invalid UTF-8: ${String(error)}`);
+  }
+}
+
+/**
+ * Stores the number in bytes [from, to) at `out[at]`, white space around it ignored, by the grammar of
+ * `DECIMAL`. Up to 15 significant digits and a decimal exponent within ±22 it is computed here,
+ * correctly rounded; other numbers go through the language's own parser. (Storing instead of
+ * returning keeps a large file's numbers from becoming a heap object each.)
+ */
+export function readDoubleAt(bytes: Uint8Array, from: number, to: number, out: Float64Array, at: number): void {
+  while (from < to && isBlank(bytes[from])) from++;
+  while (to > from && isBlank(bytes[to - 1])) to--;
+  let i = from;
+  let negative = false;
+  if (i < to && (bytes[i] === 0x2b || bytes[i] === 0x2d)) negative = bytes[i++] === 0x2d;
+  let mantissa = 0;
+  let digits = 0;
+  let scale = 0;
+  let intDigits = 0;
+  while (i < to && bytes[i] >= 0x30 && bytes[i] <= 0x39) {
+    mantissa = mantissa * 10 + (bytes[i++] - 0x30);
+    if (mantissa !== 0) digits++;
+    intDigits++;
+  }
+  let fracDigits = 0;
+  if (i < to && bytes[i] === 0x2e) {
+    i++;
+    while (i < to && bytes[i] >= 0x30 && bytes[i] <= 0x39) {
+      mantissa = mantissa * 10 + (bytes[i++] - 0x30);
+      if (mantissa !== 0) digits++;
+      fracDigits++;
+      scale--;
+    }
+  }
+  let exponent = 0;
+  let valid = intDigits + fracDigits > 0;
+  if (valid && i < to && (bytes[i] === 0x65 || bytes[i] === 0x45)) {
+    i++;
+    let expNegative = false;
+    if (i < to && (bytes[i] === 0x2b || bytes[i] === 0x2d)) expNegative = bytes[i++] === 0x2d;
+    const expStart = i;
+    while (i < to && bytes[i] >= 0x30 && bytes[i] <= 0x39 && exponent < 1e6) exponent = exponent * 10 + (bytes[i++] - 0x30);
+    valid = i > expStart;
+    if (expNegative) exponent = -exponent;
+  }
+  if (!valid || i !== to) throw invalidDouble(latin.decode(bytes.subarray(from, to)));
+  const power = scale + exponent;
+  if (digits <= 15 && power >= -22 && power <= 22) {
+    const value = power < 0 ? mantissa / EXACT_POWERS[-power] : mantissa * EXACT_POWERS[power];
+    out[at] = negative ? -value : value;
+    return;
+  }
+  const text = latin.decode(bytes.subarray(from, to));
+  const value = Number(text);
+  if (!Number.isFinite(value)) throw invalidDouble(text);
+  out[at] = value;
 }
 
 type Triple = [number, number, number];
@@ -114,16 +177,27 @@ export class CubeLutParser {
       values = new Float64Array(total * 3);
     };
 
-    const takeRow = (line: string): void => {
-      const fields = line.split(' ');
-      if (fields.length !== 3) throw reject(`row ${rows + 1} is not three numbers`);
+    /** The row in bytes [from, to): exactly three fields between single spaces. */
+    const takeRow = (from: number, to: number): void => {
+      const first = bytes.indexOf(SPACE, from);
+      const second = first < 0 || first >= to ? -1 : bytes.indexOf(SPACE, first + 1);
+      const extra = second < 0 || second >= to ? -1 : bytes.indexOf(SPACE, second + 1);
+      if (first < 0 || first >= to || second < 0 || second >= to || (extra >= 0 && extra < to)) {
+        throw reject(`row ${rows + 1} is not three numbers`);
+      }
       const out = values!;
       const at = rows * 3;
-      for (let c = 0; c < 3; c++) {
-        const v = parseDouble(fields[c]);
-        out[at + c] = strict ? (v - min[c]) / scale[c] : v;
-      }
+      readDoubleAt(bytes, from, first, out, at);
+      readDoubleAt(bytes, first + 1, second, out, at + 1);
+      readDoubleAt(bytes, second + 1, to, out, at + 2);
+      if (strict) for (let c = 0; c < 3; c++) out[at + c] = (out[at + c] - min[c]) / scale[c];
       rows++;
+    };
+
+    /** Blank or a comment, once white space at either end is left out. */
+    const isSkippable = (from: number, to: number): boolean => {
+      while (from < to && isBlank(bytes[from])) from++;
+      return from === to || bytes[from] === HASH;
     };
 
     const takeHeader = (line: string): boolean => {
@@ -166,41 +240,39 @@ export class CubeLutParser {
       }
     };
 
+    checkUtf8(bytes);
     let inHeader = true;
-    forEachLine(bytes, (line) => {
+    // Lines end at line feeds only; a carriage return before one stays part of the line.
+    for (let from = 0; from <= bytes.length && (inHeader || rows < total); ) {
+      let to = bytes.indexOf(LF, from);
+      if (to < 0) to = bytes.length;
       if (inHeader) {
-        if (takeHeader(line)) return true;
-        inHeader = false;
-        startData();
+        if (!takeHeader(latin.decode(bytes.subarray(from, to)))) {
+          inHeader = false;
+          startData();
+        }
       }
       // Between rows of the lenient form, blank and comment lines are neither rows nor counted.
-      if (!strict) {
-        const trimmed = line.trim();
-        if (trimmed === '' || trimmed.startsWith('#')) return true;
-      }
-      takeRow(line);
-      return rows < total;
-    });
+      if (!inHeader && !(!strict && isSkippable(from, to))) takeRow(from, to);
+      from = to + 1;
+    }
     if (inHeader) startData();
     if (rows < total) throw reject(`${rows} of ${total} rows`);
 
-    let outSize = size;
-    let table = values!;
-    if (size > MAX_STORED_LUT_SIZE) {
-      log.info(`Cube size larger than 64 (size == ${size}), resize to 64`);
-      table = resampleLut(table, size, MAX_STORED_LUT_SIZE);
-      outSize = MAX_STORED_LUT_SIZE;
-    }
-    return { name, table: writeLutTable(table), size: outSize, id: 0, builtIn: false };
+    if (size <= MAX_STORED_LUT_SIZE) return { name, table: writeLutTable(values!), size, id: 0, builtIn: false };
+    log.info(`Cube size larger than 64 (size == ${size}), resize to 64`);
+    const m = MAX_STORED_LUT_SIZE;
+    const writer = new LutTableWriter(m * m * m * 3);
+    resampleLut(values!, size, m, writer);
+    return { name, table: writer.finish(), size: m, id: 0, builtIn: false };
   }
 }
 
 /**
- * Trilinear resampling of a table of `n` points per axis to `m` points, in double precision. The
- * outer grid points fall on the input's corners.
+ * Trilinear resampling of a table of `n` points per axis to `m` points, in double precision; the
+ * values go to the writer in table order. The outer grid points fall on the input's corners.
  */
-export function resampleLut(input: Float64Array, n: number, m: number): Float64Array {
-  const out = new Float64Array(m * m * m * 3);
+export function resampleLut(input: Float64Array, n: number, m: number, emit: LutTableWriter): void {
   const lower = new Int32Array(m);
   const upper = new Int32Array(m);
   const weight = new Float64Array(m);
@@ -214,7 +286,6 @@ export function resampleLut(input: Float64Array, n: number, m: number): Float64A
     weight[i] = 1 - (hi - x);
   }
   const n2 = n * n;
-  let at = 0;
   for (let k = 0; k < m; k++) {
     const b0 = lower[k] * n2;
     const b1 = upper[k] * n2;
@@ -243,10 +314,9 @@ export function resampleLut(input: Float64Array, n: number, m: number): Float64A
           const x11 = c011 + (c111 - c011) * wr;
           const y0 = x00 + (x01 - x00) * wb;
           const y1 = x10 + (x11 - x10) * wb;
-          out[at++] = y0 + (y1 - y0) * wg;
+          emit.write(y0 + (y1 - y0) * wg);
         }
       }
     }
   }
-  return out;
 }

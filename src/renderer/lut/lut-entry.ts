@@ -28,15 +28,29 @@ export function isLutTable(table: Uint8Array, size: number): boolean {
   return Number.isInteger(size) && size >= 2 && size <= MAX_STORED_LUT_SIZE && table.length === lutTableLength(size);
 }
 
-const floatBits = new DataView(new ArrayBuffer(4));
+/** Writes values in table order as the renderer's layout, each a little-endian 32-bit float. */
+export class LutTableWriter {
+  private readonly out: OutputBytes;
+  private readonly bits = new DataView(new ArrayBuffer(4));
 
-/** Writes the values (size³ × 3, in table order) as the renderer's table layout. */
-export function writeLutTable(values: ArrayLike<number>): Uint8Array {
-  // One byte over the length: the writer grows when a write reaches its capacity.
-  const out = new OutputBytes({ capacity: values.length * 4 + 1, byteOrder: 'littleEndian' });
-  for (let i = 0; i < values.length; i++) {
-    floatBits.setFloat32(0, values[i], true);
-    out.writeUint32(floatBits.getUint32(0, true));
+  constructor(values: number) {
+    // One byte over the length: the writer grows when a write reaches its capacity.
+    this.out = new OutputBytes({ capacity: values * 4 + 1, byteOrder: 'littleEndian' });
   }
-  return out.takeBytes();
+
+  write(value: number): void {
+    this.bits.setFloat32(0, value, true);
+    this.out.writeUint32(this.bits.getUint32(0, true));
+  }
+
+  finish(): Uint8Array {
+    return this.out.takeBytes();
+  }
+}
+
+/** The values (size³ × 3, in table order) in the renderer's table layout. */
+export function writeLutTable(values: ArrayLike<number>): Uint8Array {
+  const writer = new LutTableWriter(values.length);
+  for (let i = 0; i < values.length; i++) writer.write(values[i]);
+  return writer.finish();
 }
