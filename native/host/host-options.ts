@@ -11,6 +11,7 @@ export const HOST_USAGE = `Usage: tsx native/host/main.ts [options]
   --demo            also start the simulated camera
   --known-camera HOST:PORT[,DESCRIPTION_URL]
                     list a camera at this address on the start screen (repeatable)
+  --open FILE       hand this file to the app as if the computer opened it with the app (repeatable)
   --keep-token      keep the page's token in the data folder, so the printed address stays valid across restarts
   --relay-any       let sockets and HTTP reach any address, not only loopback and local networks
   --help            this text
@@ -27,6 +28,8 @@ export interface HostOptions {
   readonly knownCameras: readonly KnownCameraAddress[];
   readonly relayAny: boolean;
   readonly keepToken: boolean;
+  /** Files handed to the first page that asks for them ("loadFiles"). */
+  readonly openFiles: readonly string[];
 }
 
 /** A command line the host cannot run with; its message is one line that says why. */
@@ -46,6 +49,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
         dist: { type: 'string' },
         demo: { type: 'boolean', default: false },
         'known-camera': { type: 'string', multiple: true },
+        open: { type: 'string', multiple: true },
         'relay-any': { type: 'boolean', default: false },
         'keep-token': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
@@ -74,6 +78,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
     knownCameras,
     relayAny: values['relay-any'],
     keepToken: values['keep-token'],
+    openFiles: values.open ?? [],
   };
 }
 

@@ -12,6 +12,7 @@ import { InProcessMainChannel } from './main-channel/in-process-main-channel';
 import { createNodePlatform } from './node-platform';
 import { RelayPolicy } from './services/relay-policy';
 import { registerKnownCameraMethods } from './known-camera-methods';
+import { registerOpenFileMethods } from './open-files';
 import { HOST_USAGE, HostOptionsError, parseHostOptions, type HostOptions } from './host-options';
 import { registerWifiMethods } from './wifi/wifi-methods';
 import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   if (relayPolicy.allowAll) log.warning('relays may reach any address (--relay-any)');
   const methods = new HostMethodTable();
   registerWifiMethods(methods);
+  registerOpenFileMethods(methods, options.openFiles);
   const platform = createNodePlatform({ dataDir, relayPolicy, mainChannel: new InProcessMainChannel(methods) });
   // USB cameras through libusb; a machine without it lists no devices and says so once.
   const usbMethods = new HostMethodTable();

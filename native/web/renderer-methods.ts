@@ -14,8 +14,8 @@ function integer(args: ChannelArgs, key: string): number {
 }
 
 /**
- * Serves the renderer's main-channel methods in the page: "initNativeRenderer", "render" and
- * "loadFiles". "frameSize" goes to the app when the drawn picture's size changes; "frameRendered"
+ * Serves the renderer's main-channel methods in the page: "initNativeRenderer" and "render" ("loadFiles"
+ * is the host's: the files opened with the app are there). "frameSize" goes to the app when the drawn picture's size changes; "frameRendered"
  * only for pictures that did not come through "render", whose acceptance the app already counts.
  */
 export function registerRendererMethods(table: MethodTable, host: WebRendererHost): () => void {
@@ -29,8 +29,6 @@ export function registerRendererMethods(table: MethodTable, host: WebRendererHos
         return false;
       }
     }),
-    // The page has nothing to preload: the files it shows arrive through the app.
-    table.register(NativeHostMethod.loadFiles, () => null),
   ];
   return () => removers.forEach((remove) => remove());
 }
