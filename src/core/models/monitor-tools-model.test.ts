@@ -1,8 +1,10 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LiveViewLayer, LayerKind, LayerTier } from '../../renderer/live-view-layer';
 import { LutTool } from '../../renderer/tools/lut-tool';
 import { ZebraTool } from '../../renderer/tools/monitoring-tools';
-import { ToolButtonController, ToolError, ToolKind, type ToolSystem } from '../../renderer/tools/tool-button-controller';
+import { ToolButtonController, ToolError, ToolKind, toolIconPath, type ToolSystem } from '../../renderer/tools/tool-button-controller';
 import { ToolRig } from '../../renderer/tools/test-support/tool-rig';
 import { MonitorToolsModel, ToolPanelState } from './monitor-tools-model';
 
@@ -56,6 +58,14 @@ describe('MonitorToolsModel catalogue', () => {
     expect(new MonitorToolsModel(rig.settings).find(LutTool)).not.toBe(model.lut);
     // Nothing was switched, so nothing but the start-up mask went out.
     expect(rig.masks).toEqual([1]);
+  });
+
+  it('has both icons of every tool among the app files', () => {
+    const root = resolve(import.meta.dirname, '../../..');
+    const missing = new MonitorToolsModel(rig.settings).tools.value
+      .flatMap((t) => [toolIconPath(t.iconKey, false), toolIconPath(t.iconKey, true)])
+      .filter((path) => !existsSync(resolve(root, path)));
+    expect(missing).toEqual([]);
   });
 
   it('starts each tool with its own state', () => {
