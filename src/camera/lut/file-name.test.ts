@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_FILE_NAME_BYTES, baseName, safeFileName } from './file-name';
+
+const bytes = (text: string) => new TextEncoder().encode(text).length;
+
+describe('safeFileName', () => {
+  it.each([
+    ['Look.cube', 'Look.cube'],
+    ['/storage/emulated/0/Download/Look.cube', 'Look.cube'],
+    ['C:\\Users\\me\\Look.cube', 'Look.cube'],
+    ['Macintosh HD:Looks:Look.cube', 'Look.cube'],
+    ['../../etc/passwd', 'passwd'],
+    ['a\u0000b\u001fc\u007f.cube', 'abc.cube'],
+    ['Warm Look (v2).cube', 'Warm Look (v2).cube'],
+  ])('%j gives %j', (input, expected) => {
+    expect(safeFileName(input)).toBe(expected);
+  });
+
+  it.each(['', '.', '..', '/luts/', 'dir/..', '\u0000\u0001', '   '])('refuses %j', (input) => {
+    expect(safeFileName(input)).toBeUndefined();
+  });
+
+  it('caps a long name at 200 bytes, keeping the extension and whole characters', () => {
+    const name = safeFileName(`${'é'.repeat(150)}.cube`)!;
+    expect(bytes(name)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+    expect(name.endsWith('é.cube')).toBe(true);
+    expect(bytes(safeFileName('x'.repeat(300))!)).toBe(MAX_FILE_NAME_BYTES);
+  });
+
+  it('agrees with baseName on plain paths', () => {
+    for (const path of ['a/b/c.cube', 'c.cube', 'x\\y.cube']) expect(safeFileName(path)).toBe(baseName(path));
+  });
+});
