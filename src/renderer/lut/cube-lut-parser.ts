@@ -42,7 +42,7 @@ const EXACT_POWERS = Array.from({ length: 23 }, (_, i) => 10 ** i);
 const LF = 0x0a;
 const SPACE = 0x20;
 const HASH = 0x23;
-const latin = new TextDecoder('utf-8');
+const utf8 = new TextDecoder('utf-8');
 
 function reject(detail: string): CubeLutError {
   return new CubeLutError(EnumCubeLutErrorCode.Rejected.code, detail);
@@ -128,14 +128,14 @@ export function readDoubleAt(bytes: Uint8Array, from: number, to: number, out: F
     valid = i > expStart;
     if (expNegative) exponent = -exponent;
   }
-  if (!valid || i !== to) throw invalidDouble(latin.decode(bytes.subarray(from, to)));
+  if (!valid || i !== to) throw invalidDouble(utf8.decode(bytes.subarray(from, to)));
   const power = scale + exponent;
   if (digits <= 15 && power >= -22 && power <= 22) {
     const value = power < 0 ? mantissa / EXACT_POWERS[-power] : mantissa * EXACT_POWERS[power];
     out[at] = negative ? -value : value;
     return;
   }
-  const text = latin.decode(bytes.subarray(from, to));
+  const text = utf8.decode(bytes.subarray(from, to));
   const value = Number(text);
   if (!Number.isFinite(value)) throw invalidDouble(text);
   out[at] = value;
@@ -247,7 +247,7 @@ export class CubeLutParser {
       let to = bytes.indexOf(LF, from);
       if (to < 0) to = bytes.length;
       if (inHeader) {
-        if (!takeHeader(latin.decode(bytes.subarray(from, to)))) {
+        if (!takeHeader(utf8.decode(bytes.subarray(from, to)))) {
           inHeader = false;
           startData();
         }
@@ -272,7 +272,7 @@ export class CubeLutParser {
  * Trilinear resampling of a table of `n` points per axis to `m` points, in double precision; the
  * values go to the writer in table order. The outer grid points fall on the input's corners.
  */
-export function resampleLut(input: Float64Array, n: number, m: number, emit: LutTableWriter): void {
+export function resampleLut(input: Float64Array, n: number, m: number, out: LutTableWriter): void {
   const lower = new Int32Array(m);
   const upper = new Int32Array(m);
   const weight = new Float64Array(m);
@@ -314,7 +314,7 @@ export function resampleLut(input: Float64Array, n: number, m: number, emit: Lut
           const x11 = c011 + (c111 - c011) * wr;
           const y0 = x00 + (x01 - x00) * wb;
           const y1 = x10 + (x11 - x10) * wb;
-          emit.write(y0 + (y1 - y0) * wg);
+          out.write(y0 + (y1 - y0) * wg);
         }
       }
     }
