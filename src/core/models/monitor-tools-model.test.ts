@@ -132,6 +132,8 @@ describe('tool controller frame', () => {
     model.zebra.locked.value = false;
     model.zebra.apply();
     expect(model.zebra.enabled.value).toBe(true);
+    // Each switch that happened asked for the paused picture again; the refused one did not.
+    expect(rig.refreshes).toBe(3);
   });
 
   it('stores the flags under the title and applies a stored "on" at start-up, exclusivity included', async () => {

@@ -21,6 +21,8 @@ export interface LutCall {
 export class ToolRig {
   readonly masks: number[] = [];
   readonly lutCalls: LutCall[] = [];
+  /** Times the monitor asked for a paused picture to be drawn again. */
+  refreshes = 0;
   readonly native = new WebNativeLibrary();
   readonly renderer = new NativeRendererLibrary(this.native);
   readonly monitor = new MonitorViewModel();
@@ -61,6 +63,7 @@ export class ToolRig {
       render: async () => true,
       renderer: this.renderer,
       isLocalVideoLoaded: () => false,
+      refreshPausedPicture: () => void this.refreshes++,
     });
     return this.monitor;
   }
