@@ -67,14 +67,7 @@ async function main(): Promise<void> {
     ...knownCameras,
   ]);
 
-  // The one place the token is shown: the address to open. Logs never carry it.
-  process.stdout.write(`Camera Monitor host: open ${host.startUrl}\n`);
-  if (sim) {
-    const where = sim.discovery ? `, description ${sim.discovery.ddUrl}` : '';
-    process.stdout.write(`Simulated camera on ${sim.host}, PTP/IP port ${sim.ptpPort}${where}\n`);
-  }
-  log.info(`data folder ${dataDir}`);
-
+  // Ready for Ctrl-C before the address is shown: whoever acts on the address may stop us at once.
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) {
@@ -90,6 +83,15 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+
+  // The one place the token is shown: the address to open. Logs never carry it.
+  process.stdout.write(`Camera Monitor host: open ${host.startUrl}\n`);
+  if (sim) {
+    const where = sim.discovery ? `, description ${sim.discovery.ddUrl}` : '';
+    process.stdout.write(`Simulated camera on ${sim.host}, PTP/IP port ${sim.ptpPort}${where}\n`);
+  }
+  log.info(`data folder ${dataDir}`);
+
 }
 
 // The demo camera is complete (datasets, session, dd.xml, live view) but sends no SSDP: it is reached
