@@ -483,6 +483,7 @@ export class SystemModel {
       renderer: library?.renderer,
       textureViews: this.nativePlatform?.textureViews,
       isLocalVideoLoaded: () => false,
+      panels: this.cameraControlModel,
     });
   }
 
