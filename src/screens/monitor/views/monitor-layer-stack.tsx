@@ -14,6 +14,7 @@ import type { Rx } from '../../../toolkit/rx';
 import { BackButton } from '../../../toolkit/views/navigator-context';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { MonitorStatus } from './monitor-status';
+import { MonitorStatusTiles, SelectedItemSettings } from '../../../panels/views/monitor-status-tiles';
 
 const SLIDE_FROM_ABOVE: SlideOffset = { x: 0, y: -1 };
 
@@ -84,11 +85,12 @@ function SlidingLayer(props: { name: string; panel: Rx<PanelState>; from: SlideO
   );
 }
 
-/** The top bar: the way back and the live view's frame rate. */
-function TopBar({ name, system, scale }: { name: string; system: SystemModel; scale: ViewportScale }) {
+/** The top bar: the way back, the camera's status tiles and the live view's frame rate. */
+function TopBar({ name, system, scale, tiles }: { name: string; system: SystemModel; scale: ViewportScale; tiles: boolean }) {
   return (
     <SlidingLayer name={name} panel={system.cameraControlModel.swipePanel} from={SLIDE_FROM_ABOVE} style={barStyle(scale, 'top')}>
       <BackButton style={{ textShadow: '0 0 4px #000', fontSize: scale.longerDividedBy(60) }} />
+      {tiles && <MonitorStatusTiles scale={scale} control={system.cameraControlModel} />}
       <MonitorStatus monitor={system.monitor} />
     </SlidingLayer>
   );
@@ -135,7 +137,7 @@ export const MonitorLayerStack = {
     };
     const layers =
       kind === 'captureCard'
-        ? [common.gesture, common.picture, common.bottomBar, <TopBar key="capture-card-top-bar" name="capture-card-top-bar" system={system} scale={scale} />, common.locker, common.recordingTimer, common.toolPanel, common.appMenu]
+        ? [common.gesture, common.picture, common.bottomBar, <TopBar key="capture-card-top-bar" name="capture-card-top-bar" system={system} scale={scale} tiles={false} />, common.locker, common.recordingTimer, common.toolPanel, common.appMenu]
         : [
             common.gesture,
             common.picture,
@@ -145,8 +147,10 @@ export const MonitorLayerStack = {
             ) : (
               <EmptyLayer key="audio-meter-row" name="audio-meter-row" />
             ),
-            <TopBar key="camera-top-bar" name="camera-top-bar" system={system} scale={scale} />,
-            <SlidingLayer key="quick-panel-host" name="quick-panel-host" panel={control.sidePanel} from={SLIDE_FROM_RIGHT} style={sidePanelStyle(scale, 0.35)} />,
+            <TopBar key="camera-top-bar" name="camera-top-bar" system={system} scale={scale} tiles />,
+            <SlidingLayer key="quick-panel-host" name="quick-panel-host" panel={control.sidePanel} from={SLIDE_FROM_RIGHT} style={{ ...sidePanelStyle(scale, 0.32), top: scale.ofLonger(0.06), bottom: undefined, background: 'rgba(0,0,0,0.7)' }}>
+              <SelectedItemSettings scale={scale} control={control} />
+            </SlidingLayer>,
             common.locker,
             <SlidingLayer key="adjuster-host" name="adjuster-host" panel={control.adjusterPanel} from={SLIDE_FROM_RIGHT} style={sidePanelStyle(scale, 0.2)} />,
             <MonitorLayer key="download-progress" name="download-progress" />,
