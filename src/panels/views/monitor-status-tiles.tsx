@@ -24,7 +24,7 @@ function select(control: CameraControlModel, item: StatusDisplayItem): void {
 /** The camera's status items as a row of tiles. */
 export function MonitorStatusTiles({ scale, control }: { scale: ViewportScale; control: CameraControlModel }) {
   return (
-    <div data-testid="status-tiles" style={{ display: 'flex', gap: 4 }}>
+    <div data-testid="status-tiles" style={{ display: 'flex', gap: 4, flex: '1 1 auto', minWidth: 0, overflow: 'hidden', justifyContent: 'flex-start' }}>
       {control.statusItems.map((item, i) => (
         <PressableButton key={i} label={item.title.value} onTap={() => select(control, item)}>
           <StatusTile scale={scale} item={item} />

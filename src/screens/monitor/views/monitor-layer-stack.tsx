@@ -89,9 +89,11 @@ function SlidingLayer(props: { name: string; panel: Rx<PanelState>; from: SlideO
 function TopBar({ name, system, scale, tiles }: { name: string; system: SystemModel; scale: ViewportScale; tiles: boolean }) {
   return (
     <SlidingLayer name={name} panel={system.cameraControlModel.swipePanel} from={SLIDE_FROM_ABOVE} style={barStyle(scale, 'top')}>
-      <BackButton style={{ textShadow: '0 0 4px #000', fontSize: scale.longerDividedBy(60) }} />
+      <BackButton style={{ textShadow: '0 0 4px #000', fontSize: scale.longerDividedBy(60), flex: 'none' }} />
       {tiles && <MonitorStatusTiles scale={scale} control={system.cameraControlModel} />}
-      <MonitorStatus monitor={system.monitor} />
+      <div style={{ flex: 'none' }}>
+        <MonitorStatus monitor={system.monitor} />
+      </div>
     </SlidingLayer>
   );
 }
@@ -165,7 +167,7 @@ export const MonitorLayerStack = {
         data-testid="monitor-layer-stack"
         data-stack={kind}
         data-viewport={`${scale.width}x${scale.height}`}
-        style={{ position: 'relative', width: scale.width, height: scale.height, overflow: 'hidden', margin: 'auto' }}
+        style={{ position: 'absolute', inset: 0, width: scale.width, height: scale.height, overflow: 'hidden', margin: 'auto' }}
       >
         {layers}
       </div>

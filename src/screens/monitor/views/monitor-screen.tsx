@@ -62,7 +62,7 @@ export function MonitorScreen({ system }: { system: SystemModel }) {
     <section aria-label="Monitor" data-testid="monitor-screen" style={screenStyle}>
       <h1 style={hiddenTitleStyle}>Monitor</h1>
       <div style={safeAreaStyle}>
-        <div ref={area} data-testid="monitor-area" style={{ position: 'relative', flex: 1, display: 'flex' }}>
+        <div ref={area} data-testid="monitor-area" style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, overflow: 'hidden' }}>
           {size && size.width > 0 && size.height > 0 && MonitorLayerStack.build(system, size, kind)}
         </div>
       </div>
