@@ -32,7 +32,8 @@ it('turning the window across the 550 px compact width closes the open adjuster,
   // A phone-sized portrait window: compact, and the adjuster goes.
   await p.page.setViewportSize({ width: 540, height: 960 });
   await expect.poll(() => compactFlag(p)).toBe('true');
-  expect(await adjusterOpen(p)).toBe(false);
+  // It slides out over 200 ms and is closed when the slide ends.
+  await expect.poll(() => adjusterOpen(p)).toBe(false);
 
   expect(await openAdjuster(p)).not.toBe(0);
   await p.page.setViewportSize({ width: 500, height: 900 });
@@ -42,5 +43,5 @@ it('turning the window across the 550 px compact width closes the open adjuster,
   // Wide again: the flag clears and closes it once more.
   await p.page.setViewportSize({ width: 960, height: 540 });
   await expect.poll(() => compactFlag(p)).toBe('false');
-  expect(await adjusterOpen(p)).toBe(false);
+  await expect.poll(() => adjusterOpen(p)).toBe(false);
 });

@@ -4,7 +4,7 @@ import { EnumDevicePropCode } from '../src/protocol/enums';
 import { PtpDataType } from '../src/protocol/values/ptp-data-type';
 import { loadSimProfile, type SimProfile, type SimProperty } from '../sim/datasets/sim-profile';
 import type { SimLoggedOperation } from '../sim/model/sim-operation-log';
-import { TAP_WINDOW_MS } from '../src/camera/touch/live-view-gesture-tracker';
+import { TAP_WINDOW_MS } from '../src/camera/touch/live-view-gesture-handler';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 
 const SETTING = EnumDevicePropCode.FocusMagnifierSetting.code;

@@ -105,13 +105,17 @@ export function syncBrowserHistory(navigator: AppNavigator, page: HistoryWindow 
     const target = isHistoryState(state) ? state.index : 0;
     if (target < index) {
       follow(() => {
-        for (let at = index; at > target && navigator.canPop(); at--) navigator.pop();
+        // A screen may keep itself on a back request (closing a panel of its own instead).
+        for (let at = index; at > target && navigator.maybePop(); at--);
       });
-      index = stack().length - 1;
-      if (index !== target) {
-        const entry = stack().at(-1);
+      const routes = stack();
+      index = routes.length - 1;
+      if (index < target) {
+        const entry = routes.at(-1);
         if (entry) write('replace', entry, index);
       }
+      // The routes a guard kept get their history entries back, so Back works again.
+      for (let at = target + 1; at <= index; at++) write('push', routes[at]!, at);
     } else if (target > index && isHistoryState(state)) {
       const before = stack().length;
       follow(() => void navigator.pushNamed(state.name, state.arg));

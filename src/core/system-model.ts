@@ -498,6 +498,7 @@ export class SystemModel {
         if (this.route.value !== EnumRoute.videoPlayback) return;
         host.refreshVideo().catch((error: unknown) => this.log.warning(`refreshVideo failed: ${String(error)}`));
       },
+      panels: this.cameraControlModel,
     });
   }
 

@@ -11,6 +11,9 @@ import type { LiveViewLayer } from '../renderer/live-view-layer';
 import type { NativeRendererLibrary } from '../renderer/native-renderer-library';
 import { VideoLayer } from '../renderer/video-layer';
 import { Rx } from '../toolkit/rx';
+import { LiveViewGestureHandler, type GesturePanels } from '../camera/touch/live-view-gesture-handler';
+import type { DragEventPrehandlerPriority, GesturePrehandler, PrehandlerEntry } from '../camera/touch/gesture-prehandlers';
+import { LiveViewSurface } from '../camera/touch/live-view-surface';
 
 /** Seconds of frame rate the history keeps. */
 export const FRAME_RATE_HISTORY_LENGTH = 60;
@@ -67,6 +70,8 @@ export interface MonitorAttachDeps {
   focusAreaIsCenterFix?(): boolean;
   /** Redraws a paused picture: the local player's video or the remote playback stream. */
   refreshPausedPicture?(): void;
+  /** The panels a swipe or tap over the live view opens and closes. */
+  readonly panels?: GesturePanels;
 }
 
 export interface MonitorViewModelOptions {
@@ -92,6 +97,10 @@ export class MonitorViewModel {
   readonly layers = new Rx<readonly LiveViewLayer[]>([]);
   filterMask = 1;
   lastFrameInfoTimeMs = 0;
+  /** Every pan over the live view goes through this one handler. */
+  readonly gestureHandler = new LiveViewGestureHandler();
+  /** The live-view area as the touch handlers see it; its view sets its size. */
+  readonly touchSurface: LiveViewSurface;
 
   private readonly log: AppLogger;
   private deps: MonitorAttachDeps | undefined;
@@ -110,6 +119,17 @@ export class MonitorViewModel {
     this.videoLayer = new VideoLayer(this.geometry);
     this.addLayer(this.videoLayer);
     this.addLayer(this.focusFrameLayer);
+    this.touchSurface = new LiveViewSurface(this, this.geometry.displaySize, this.gestureHandler.prehandlers);
+  }
+
+  /** The input lock of the gesture handler. */
+  get inputLocked(): Rx<boolean> {
+    return this.gestureHandler.inputLocked;
+  }
+
+  /** A pre-handler of live-view gestures; the entry's remover takes it out again. */
+  registerPrehandler(priority: DragEventPrehandlerPriority, callback: GesturePrehandler): PrehandlerEntry {
+    return this.gestureHandler.prehandlers.register(priority, callback);
   }
 
   /** The same counter as `renderedFrames`. */
@@ -131,6 +151,7 @@ export class MonitorViewModel {
   attach(deps: MonitorAttachDeps): void {
     this.detach();
     this.deps = deps;
+    this.gestureHandler.panels = deps.panels;
     if (deps.memory) {
       this.handOff = new FrameHandOff({
         memory: deps.memory,

@@ -23,6 +23,9 @@ export type RouteGenerator = (name: string, arg: unknown) => RouteScreen | undef
 
 export type RoutePredicate = (route: RouteEntry) => boolean;
 
+/** Asked before a back request pops `top`; true when it dealt with the request and the route stays. */
+export type PopGuard = (top: RouteEntry) => boolean;
+
 /**
  * Told of every change of the stack, after the stack already shows it. `previous` is the route
  * below the pushed one (didPush) or the route that is on top again (didPop, didRemove).
@@ -59,6 +62,7 @@ export class AppNavigator {
 
   private slots: Slot[] = [];
   private readonly observers = new ListenerList<RouteObserver>();
+  private readonly popGuards = new ListenerList<PopGuard>();
   private nextId = 1;
   private readonly log: AppLogger;
 
@@ -127,6 +131,25 @@ export class AppNavigator {
       },
       (entry, previous) => [...notices, (o) => o.didPush?.(entry, previous)],
     );
+  }
+
+  /** A screen's answer to back requests (its back control, the browser's Back) while it is on top. */
+  addPopGuard(guard: PopGuard): Subscription {
+    return this.popGuards.add(guard);
+  }
+
+  /** A back request: pops unless a guard keeps the top route; true when it popped. */
+  maybePop(): boolean {
+    const top = this.current;
+    if (!top || !this.canPop()) return false;
+    for (const guard of this.popGuards.items) {
+      try {
+        if (guard(top)) return false;
+      } catch (error) {
+        this.log.severe('AppNavigator: a pop guard failed', error);
+      }
+    }
+    return this.pop();
   }
 
   /** Pops the top route with `result`; false (and nothing changes) when it is the only route. */

@@ -27,7 +27,8 @@ import { exposureModeFromCode, isFlexibleExposureMode, isStillShootingMode, Shoo
 import { BATTERY_LEVEL_TABLE, FOCUS_INDICATION_TABLE, MOVIE_RECORDING_STATE_TABLE, RECORDER_MAIN_STATUS_TABLE, SLOT_STATUS_TABLE } from '../tables/value-tables';
 import { UncodedPropertyModel } from '../variants/uncoded-property-model';
 import type { VariantContext } from '../variants/variant-context';
-import { EnumCameraShootingState, FocusIndication, PANEL_CLOSED, PANEL_OPEN, RecordingStateSource, type PanelVisibility } from './control-enums';
+import { EnumCameraShootingState, FocusIndication, RecordingStateSource } from './control-enums';
+import { closePanel, isPanelShown, openPanel, PANEL_CLOSED, PANEL_OPEN, PanelVisibility } from './panel-visibility';
 import { MediaSlotStatus, SLOT_NO_CARD, SLOT_OK, slotStatusText } from './media-slot-status';
 import { buildPropertyModels } from './property-table';
 import { ZoomState } from './zoom-state';
@@ -141,10 +142,12 @@ export class CameraControlModel implements PropertyModelList {
   readonly shutterLatchMode = new Rx(false);
   readonly isShutterLatched = new Rx(false);
   readonly touchPoint = new Rx<readonly [number, number]>([0, 0]);
-  readonly swipePanel = new Rx<PanelVisibility>(PANEL_OPEN);
-  readonly sidePanel = new Rx<PanelVisibility>(PANEL_CLOSED);
+  /** The bars; open at start, toggled by a quick vertical swipe over the live view. */
+  readonly swipePanel = new PanelVisibility(PANEL_OPEN);
+  /** The quick-setting panel host. */
+  readonly sidePanel = new PanelVisibility(PANEL_CLOSED);
   readonly selectedStatusItem = new Rx<StatusDisplayItem | null>(null);
-  readonly adjusterPanel = new Rx<PanelVisibility>(PANEL_CLOSED);
+  readonly adjusterPanel = new PanelVisibility(PANEL_CLOSED);
   readonly adjusterAnchor = new Rx<AdjusterAnchor>({ x: 0, y: 0 });
   readonly adjusterPosition = new Rx(100);
   readonly adjustedProperty = new Rx<PropertyController | null>(null);
@@ -501,7 +504,7 @@ export class CameraControlModel implements PropertyModelList {
     this.slots = [new MediaSlotStatus(), new MediaSlotStatus()];
     this.firstSlotText.value = 'N/A';
     this.secondSlotText.value = 'N/A';
-    this.closeSidePanel();
+    this.closeSidePanel({ animated: false });
     for (const m of this.propertyModels) m.reset();
   }
 
@@ -510,23 +513,28 @@ export class CameraControlModel implements PropertyModelList {
     this.adjusterPosition.value = position;
     this.adjustedProperty.value = property;
     this.adjusterClose = onClose;
-    if (this.adjusterPanel.value === PANEL_CLOSED) this.adjusterPanel.value = PANEL_OPEN;
+    if (!isPanelShown(this.adjusterPanel)) openPanel(this.adjusterPanel);
   }
 
+  /** Slides the adjuster out; its close callback runs at once. */
   closeAdjuster(): void {
-    if (this.adjusterPanel.value === PANEL_CLOSED) return;
-    this.adjusterPanel.value = PANEL_CLOSED;
+    if (!isPanelShown(this.adjusterPanel)) return;
+    closePanel(this.adjusterPanel);
     const close = this.adjusterClose;
     this.adjusterClose = undefined;
     close?.();
   }
 
   closeSwipePanel(): void {
-    this.swipePanel.value = PANEL_CLOSED;
+    closePanel(this.swipePanel);
   }
 
-  closeSidePanel(): void {
-    this.sidePanel.value = PANEL_CLOSED;
+  openSwipePanel(): void {
+    openPanel(this.swipePanel);
+  }
+
+  closeSidePanel({ animated = true }: { animated?: boolean } = {}): void {
+    closePanel(this.sidePanel, { animated });
   }
 
   dispose(): void {

@@ -31,7 +31,4 @@ export const EnumQuicksetType = codeEnum('EnumQuicksetType', {
 });
 export type EnumQuicksetType = MemberOf<typeof EnumQuicksetType>;
 
-/** 0 closed, 2 open. */
-export type PanelVisibility = 0 | 2;
-export const PANEL_CLOSED: PanelVisibility = 0;
-export const PANEL_OPEN: PanelVisibility = 2;
+export { PANEL_CLOSED, PANEL_CLOSING, PANEL_OPEN, PANEL_OPENING, type PanelState } from './panel-visibility';

@@ -9,6 +9,8 @@ export class ToolSettingItem {
   readonly subLabel: Rx<string | null>;
   /** Name of the icon that stands for the option. */
   readonly icon = new Rx<string | null>(null);
+  /** Bit 0 underlines the label; bit 1 marks the option selected. */
+  readonly displayFlags = new Rx(0);
   readonly firstCounter = new Rx(0);
   readonly secondCounter = new Rx(0);
   private readonly disposers: (() => void)[] = [];

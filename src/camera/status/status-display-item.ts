@@ -55,6 +55,8 @@ export class StatusDisplayItem {
   readonly icon = new Rx<string | null>(null);
   readonly selected = new Rx(false);
   readonly textMap = new Rx<ReadonlyMap<string, string> | null>(null);
+  /** A second line some items show beside their title (a badge); none for most. */
+  readonly secondText = new Rx<string | null>(null);
   /** Bumped whenever listeners should rebuild the item (an AWB run starting and ending). */
   readonly changes = new Rx(0);
   session: PropertySession | undefined;

@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { LayerKind, LayerTier, LiveViewLayer } from '../../renderer/live-view-layer';
 import type { Rx } from '../../toolkit/rx';
 import type { FocusMagnifierControl } from './focus-magnifier-value';
-import type { LiveViewGestureRouter } from './live-view-gesture-router';
+import type { GesturePrehandlers } from './gesture-prehandlers';
 
 export interface Size {
   readonly width: number;
@@ -16,9 +16,9 @@ export interface Rect {
   readonly height: number;
 }
 
-/** What a live-view handler reads of the live-view model: its gesture chain, geometry and layers. */
+/** What a live-view handler reads of the live-view model: its pre-handlers, geometry and layers. */
 export interface TouchLiveView {
-  readonly router: LiveViewGestureRouter;
+  readonly prehandlers: GesturePrehandlers;
   readonly viewSize: Rx<Size>;
   /** Where the picture is drawn inside the view. */
   readonly pictureRect: Rx<Rect>;

@@ -1,26 +1,42 @@
-import { DragStatus, type LiveViewGesture, type Offset } from './live-view-gesture';
+import { DragStatus, type Offset } from './live-view-gesture';
 
-/** A start within this many ms of the previous start counts as a further tap. */
-export const TAP_WINDOW_MS = 250;
-
-/** One pointer event on the live-view surface: position in the surface's pixels, monotonic time in ms. */
+/** One pointer event of a view over the live view: the position in the view and in the page. */
 export interface PointerStep {
   readonly id: number;
   readonly x: number;
   readonly y: number;
-  readonly timeMs: number;
+  /** Page coordinates; the view's own when not given. */
+  readonly globalX?: number;
+  readonly globalY?: number;
+  /** When the step happened, wall-clock ms; the handler reads its clock when absent. */
+  readonly timeMs?: number;
+}
+
+/** One step of a pan as a recogniser reports it. */
+export interface PanStep {
+  readonly kind: DragStatus;
+  readonly globalPosition: Offset;
+  /** Absent when the view could not place the pointer in its own coordinates. */
+  readonly position: Offset | undefined;
+  readonly pointerCount: number;
+  readonly scale: number;
+  readonly timeMs?: number;
 }
 
 interface Running {
-  readonly startTime: number;
-  readonly origin: Offset;
   /** Most pointers down at once so far: a gesture that once was a pinch stays one. */
   maxPointers: number;
   pinchBase: number | undefined;
   scale: number;
   last: Offset;
+  lastGlobal: Offset;
   /** Where the fingers' centre last was while two were down; a pinch ends there. */
   pinchCentre: Offset | undefined;
+}
+
+interface Pointer {
+  readonly local: Offset;
+  readonly global: Offset;
 }
 
 function centroid(points: Iterable<Offset>): Offset {
@@ -40,59 +56,52 @@ function spread(points: readonly Offset[]): number {
   return Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y);
 }
 
+function finite(p: Offset): boolean {
+  return Number.isFinite(p.x) && Number.isFinite(p.y);
+}
+
 /**
- * Turns the pointer events of the live-view surface into gestures: one gesture from the first pointer
- * down to the last pointer up, with the tap count and, for two fingers, the pinch scale. Every
- * gesture goes to `sink`, which answers whether a prehandler took it.
+ * The pan recogniser of a view over the live view: its pointer events become one pan from the first
+ * pointer down to the last pointer up (start, change, end), with the pinch scale while two fingers
+ * are down. Every step goes to `sink`, which answers whether it was handled.
  */
 export class LiveViewGestureTracker {
-  private readonly pointers = new Map<number, Offset>();
+  private readonly pointers = new Map<number, Pointer>();
   private running: Running | undefined;
-  private lastStartTime = Number.NEGATIVE_INFINITY;
-  private tapCount = 0;
 
-  constructor(private readonly sink: (gesture: LiveViewGesture) => boolean) {}
+  constructor(private readonly sink: (step: PanStep) => boolean) {}
 
   get active(): boolean {
     return this.running !== undefined;
   }
 
   down(step: PointerStep): boolean {
-    this.pointers.set(step.id, { x: step.x, y: step.y });
+    this.pointers.set(step.id, pointerOf(step));
     const run = this.running;
     if (!run) {
-      this.tapCount = step.timeMs - this.lastStartTime <= TAP_WINDOW_MS ? this.tapCount + 1 : 1;
-      this.lastStartTime = step.timeMs;
-      const origin = { x: step.x, y: step.y };
-      this.running = {
-        startTime: step.timeMs,
-        origin,
-        maxPointers: 1,
-        pinchBase: undefined,
-        scale: 1,
-        last: origin,
-        pinchCentre: undefined,
-      };
+      const p = pointerOf(step);
+      this.running = { maxPointers: 1, pinchBase: undefined, scale: 1, last: p.local, lastGlobal: p.global, pinchCentre: undefined };
       return this.emit(DragStatus.start, step.timeMs);
     }
     run.maxPointers = Math.max(run.maxPointers, this.pointers.size);
-    if (this.pointers.size === 2) run.pinchBase = spread([...this.pointers.values()]) || undefined;
+    if (this.pointers.size === 2) run.pinchBase = spread(this.locals()) || undefined;
     return this.emit(DragStatus.change, step.timeMs);
   }
 
   move(step: PointerStep): boolean {
     const run = this.running;
     if (!run || !this.pointers.has(step.id)) return false;
-    this.pointers.set(step.id, { x: step.x, y: step.y });
-    if (this.pointers.size === 2 && run.pinchBase !== undefined) run.scale = spread([...this.pointers.values()]) / run.pinchBase;
+    this.pointers.set(step.id, pointerOf(step));
+    if (this.pointers.size === 2 && run.pinchBase !== undefined) run.scale = spread(this.locals()) / run.pinchBase;
     return this.emit(DragStatus.change, step.timeMs);
   }
 
   up(step: PointerStep): boolean {
     const run = this.running;
     if (!run || !this.pointers.has(step.id)) return false;
-    this.pointers.set(step.id, { x: step.x, y: step.y });
-    run.last = centroid(this.pointers.values());
+    this.pointers.set(step.id, pointerOf(step));
+    run.last = centroid(this.locals());
+    run.lastGlobal = centroid([...this.pointers.values()].map((p) => p.global));
     if (this.pointers.size >= 2) run.pinchCentre = run.last;
     this.pointers.delete(step.id);
     if (this.pointers.size > 0) {
@@ -105,8 +114,8 @@ export class LiveViewGestureTracker {
     return handled;
   }
 
-  /** The platform took the pointers away (a system gesture): the gesture ends where it was. */
-  cancel(timeMs: number): boolean {
+  /** The platform took the pointers away (a system gesture): the pan ends where it was. */
+  cancel(timeMs?: number): boolean {
     if (!this.running) return false;
     this.pointers.clear();
     const handled = this.emit(DragStatus.end, timeMs);
@@ -114,22 +123,31 @@ export class LiveViewGestureTracker {
     return handled;
   }
 
-  private emit(kind: DragStatus, timeMs: number): boolean {
+  private locals(): Offset[] {
+    return [...this.pointers.values()].map((p) => p.local);
+  }
+
+  private emit(kind: DragStatus, timeMs: number | undefined): boolean {
     const run = this.running;
     if (!run) return false;
-    if (this.pointers.size >= 2) run.pinchCentre = centroid(this.pointers.values());
-    const current = this.pointers.size > 0 ? centroid(this.pointers.values()) : run.last;
-    run.last = current;
-    const position = run.maxPointers >= 2 && run.pinchCentre ? run.pinchCentre : current;
+    if (this.pointers.size > 0) {
+      const locals = this.locals();
+      if (this.pointers.size >= 2) run.pinchCentre = centroid(locals);
+      run.last = centroid(locals);
+      run.lastGlobal = centroid([...this.pointers.values()].map((p) => p.global));
+    }
+    const position = run.maxPointers >= 2 && run.pinchCentre ? run.pinchCentre : run.last;
     return this.sink({
       kind,
-      startTime: run.startTime,
-      elapsedMs: timeMs - run.startTime,
-      position,
-      delta: { x: position.x - run.origin.x, y: position.y - run.origin.y },
-      tapCount: this.tapCount,
+      globalPosition: run.lastGlobal,
+      position: finite(position) ? position : undefined,
       pointerCount: run.maxPointers,
       scale: run.scale,
+      timeMs,
     });
   }
+}
+
+function pointerOf(step: PointerStep): Pointer {
+  return { local: { x: step.x, y: step.y }, global: { x: step.globalX ?? step.x, y: step.globalY ?? step.y } };
 }

@@ -1,4 +1,4 @@
-/** The phase of a pointer gesture over the live view. */
+/** The phase of a pan over the live view. */
 export const DragStatus = { start: 'start', change: 'change', end: 'end' } as const;
 export type DragStatus = (typeof DragStatus)[keyof typeof DragStatus];
 
@@ -7,24 +7,28 @@ export interface Offset {
   readonly y: number;
 }
 
-/** One step of a gesture over the live-view surface, in the surface's own logical pixels. */
+/** One step of a pan gesture over the live view, as the pre-handlers and the default handling see it. */
 export interface LiveViewGesture {
   readonly kind: DragStatus;
-  /** Monotonic ms of the gesture's first pointer going down. */
+  /** Wall-clock ms of the latest start step. */
   readonly startTime: number;
-  readonly elapsedMs: number;
-  readonly position: Offset;
-  /** Displacement since the gesture's start. */
+  /** The step's time minus `startTime`; 0 for a start step. */
+  readonly elapsed: number;
+  /** Where the pointer is in page coordinates. */
+  readonly globalPosition: Offset;
+  /** Where the pointer is in the reporting view's own coordinates; absent when the view gave none. */
+  readonly position: Offset | undefined;
+  /** The last position minus the start position as they stood before this step. */
   readonly delta: Offset;
-  /** Starts within the tap window of the previous start count up; otherwise 1. */
+  /** Starts within 250 ms of the previous start count up; otherwise 1. */
   readonly tapCount: number;
-  /** Pointers down at this step; two or more make a pinch. */
+  /** Most pointers down at once in this gesture; two or more make a pinch. */
   readonly pointerCount: number;
   /** Pinch: the pointers' spread now over their spread when the second went down; 1 otherwise. */
   readonly scale: number;
 }
 
-/** The wrapper a prehandler gets: it marks the gesture handled to stop the chain. */
+/** The record a pre-handler gets: it marks the gesture handled to stop the chain. */
 export interface GestureWrapper {
   readonly gesture: LiveViewGesture;
   handled: boolean;

@@ -1,7 +1,7 @@
 import type { LiveViewLayer } from '../../renderer/live-view-layer';
 import { Rx, type Subscription } from '../../toolkit/rx';
 import type { Rect, Size, TouchLiveView } from './gesture-handler';
-import { LiveViewGestureRouter } from './live-view-gesture-router';
+import type { GesturePrehandlers } from './gesture-prehandlers';
 
 /** The rectangle a picture of `picture` size takes when fitted whole and centred into `view`. */
 export function fitPicture(view: Size, picture: Size): Rect {
@@ -20,11 +20,10 @@ export interface SurfaceLayers {
 }
 
 /**
- * The live-view area as the touch handlers see it: its gesture chain, its size, where the picture
- * sits in it, and the monitor's layer stack.
+ * The live-view area as the touch handlers see it: the monitor's pre-handlers, its size, where the
+ * picture sits in it, and the monitor's layer stack.
  */
 export class LiveViewSurface implements TouchLiveView {
-  readonly router = new LiveViewGestureRouter();
   readonly viewSize = new Rx<Size>({ width: 0, height: 0 });
   readonly pictureRect = new Rx<Rect>({ x: 0, y: 0, width: 0, height: 0 });
   readonly layers: Rx<readonly LiveViewLayer[]>;
@@ -33,6 +32,7 @@ export class LiveViewSurface implements TouchLiveView {
   constructor(
     private readonly stack: SurfaceLayers,
     private readonly pictureSize: Rx<Size>,
+    readonly prehandlers: GesturePrehandlers,
   ) {
     this.layers = stack.layers;
     this.pictureSubscription = pictureSize.listen(() => this.fit());

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unpackFocusMagnifier } from './focus-magnifier-value';
-import { DragStatus, type LiveViewGesture } from './live-view-gesture';
-import { DragEventPrehandlerPriority, LiveViewGestureRouter } from './live-view-gesture-router';
-import { LiveViewGestureTracker } from './live-view-gesture-tracker';
 import { FakeMagnifier, touchRig } from './test-support/touch-rig';
 
 const options = [{ value: 20 }, { value: 40 }, { value: 80 }];
@@ -12,87 +9,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('gesture tracker', () => {
-  function record() {
-    const seen: LiveViewGesture[] = [];
-    const tracker = new LiveViewGestureTracker((g) => {
-      seen.push(g);
-      return false;
-    });
-    return { seen, tracker };
-  }
-
-  it('counts taps whose starts lie within 250 ms of each other, and restarts the count after a longer gap', () => {
-    const { seen, tracker } = record();
-    const tapAt = (t: number) => {
-      tracker.down({ id: 1, x: 5, y: 5, timeMs: t });
-      tracker.up({ id: 1, x: 5, y: 5, timeMs: t + 30 });
-    };
-    for (const t of [0, 200, 450, 1000, 1250]) tapAt(t);
-    const ends = seen.filter((g) => g.kind === DragStatus.end).map((g) => g.tapCount);
-    expect(ends).toEqual([1, 2, 3, 1, 2]);
-  });
-
-  it('gives the displacement since the start and the time since the first pointer went down', () => {
-    const { seen, tracker } = record();
-    tracker.down({ id: 7, x: 100, y: 50, timeMs: 10 });
-    tracker.move({ id: 7, x: 130, y: 20, timeMs: 60 });
-    tracker.move({ id: 9, x: 0, y: 0, timeMs: 70 }); // a pointer that never went down is ignored
-    tracker.up({ id: 7, x: 140, y: 10, timeMs: 90 });
-    expect(seen.map((g) => [g.kind, g.elapsedMs, g.delta.x, g.delta.y, g.pointerCount])).toEqual([
-      ['start', 0, 0, 0, 1],
-      ['change', 50, 30, -30, 1],
-      ['end', 80, 40, -40, 1],
-    ]);
-  });
-
-  it('reports a two-finger gesture as a pinch with the spread ratio, until the last finger lifts', () => {
-    const { seen, tracker } = record();
-    tracker.down({ id: 1, x: 100, y: 100, timeMs: 0 });
-    tracker.down({ id: 2, x: 200, y: 100, timeMs: 10 });
-    tracker.move({ id: 2, x: 300, y: 100, timeMs: 50 });
-    tracker.up({ id: 2, x: 300, y: 100, timeMs: 60 });
-    tracker.move({ id: 1, x: 90, y: 100, timeMs: 70 });
-    tracker.up({ id: 1, x: 90, y: 100, timeMs: 80 });
-    const end = seen.at(-1)!;
-    expect(end.kind).toBe('end');
-    expect(end.pointerCount).toBe(2);
-    expect(end.scale).toBe(2);
-    expect(seen.filter((g) => g.kind === 'end')).toHaveLength(1);
-  });
-});
-
-describe('gesture prehandler chain', () => {
-  const gesture: LiveViewGesture = {
-    kind: 'end',
-    startTime: 0,
-    elapsedMs: 0,
-    position: { x: 0, y: 0 },
-    delta: { x: 0, y: 0 },
-    tapCount: 1,
-    pointerCount: 1,
-    scale: 1,
-  };
-
-  it('runs higher priorities first and stops at the first that marks the gesture handled', () => {
-    const router = new LiveViewGestureRouter();
-    const calls: string[] = [];
-    router.register(DragEventPrehandlerPriority.normal, () => calls.push('normal'));
-    router.register(DragEventPrehandlerPriority.magnification, (w) => {
-      calls.push('magnification');
-      w.handled = calls.length > 2;
-    });
-    const picker = router.register(DragEventPrehandlerPriority.colorPicking, () => calls.push('picker'));
-    expect(router.dispatch(gesture)).toBe(false);
-    expect(calls).toEqual(['picker', 'magnification', 'normal']);
-    calls.length = 0;
-    picker.remove();
-    calls.push('x', 'y');
-    expect(router.dispatch(gesture)).toBe(true);
-    expect(calls).toEqual(['x', 'y', 'magnification']);
-  });
 });
 
 describe('double tap on the camera magnifier', () => {

@@ -4,7 +4,7 @@ import { Rx } from '../../toolkit/rx';
 import { clamp, MAGNIFIER_GRID, packFocusMagnifier, type FocusMagnifierControl } from './focus-magnifier-value';
 import { TouchLayerHandler, type TouchControlSystem, type TouchLiveView } from './gesture-handler';
 import { DragStatus, type GestureWrapper, type LiveViewGesture, type Offset } from './live-view-gesture';
-import { DragEventPrehandlerPriority, type PrehandlerEntry } from './live-view-gesture-router';
+import { DragEventPrehandlerPriority, type PrehandlerEntry } from './gesture-prehandlers';
 
 /** The first ms of a drag that the screen's own handling never sees. */
 export const DRAG_SWALLOW_MS = 300;
@@ -46,6 +46,8 @@ export class MagnifyGestureHandler extends TouchLayerHandler<TouchLiveView> {
   readonly pictureTransform = new Rx<PictureTransform>(IDENTITY_TRANSFORM);
   magnifier: FocusMagnifierControl | undefined;
   private dragOrigin: Offset = { x: 0, y: 0 };
+  /** Where the finger went down: the magnified area moves by the finger's way from here. */
+  private dragStart: Offset | undefined;
   private connection: Subscription | undefined;
   private entry: PrehandlerEntry | undefined;
 
@@ -59,7 +61,7 @@ export class MagnifyGestureHandler extends TouchLayerHandler<TouchLiveView> {
     this.magnifier = system.focusMagnifier();
     // The screen that holds the handler may open after the session's ready event went by.
     if (system.sessionReady()) this.pictureZoomAllowed.value = system.clientAllowsPictureZoom();
-    this.entry = system.liveView.router.register(DragEventPrehandlerPriority.magnification, (w) => this.onGesture(w));
+    this.entry = system.liveView.prehandlers.register(DragEventPrehandlerPriority.magnification, (w) => this.onGesture(w));
   }
 
   /** Leaves the chain and the connection events; the zoom ends. */
@@ -97,16 +99,18 @@ export class MagnifyGestureHandler extends TouchLayerHandler<TouchLiveView> {
     const magnifier = this.magnifier;
     switch (g.kind) {
       case DragStatus.start:
+        this.dragStart = g.position;
         if (magnifier?.on) this.dragOrigin = { x: magnifier.x, y: magnifier.y };
         return false;
       case DragStatus.change:
         if (magnifier?.on) {
-          this.moveMagnifier(magnifier, g.delta);
+          const from = this.dragStart;
+          if (from && g.position) this.moveMagnifier(magnifier, { x: g.position.x - from.x, y: g.position.y - from.y });
           return true;
         }
-        return g.elapsedMs < DRAG_SWALLOW_MS;
+        return g.elapsed < DRAG_SWALLOW_MS;
       case DragStatus.end:
-        if (g.tapCount !== 2 || g.elapsedMs > DOUBLE_TAP_MAX_MS) return false;
+        if (g.tapCount !== 2 || g.elapsed > DOUBLE_TAP_MAX_MS || !g.position) return false;
         return this.onDoubleTap(g.position);
     }
   }
@@ -136,10 +140,10 @@ export class MagnifyGestureHandler extends TouchLayerHandler<TouchLiveView> {
     const magnifier = this.cameraMagnifier();
     const acts = magnifier !== undefined || this.pictureZoomAllowed.value || this.pictureZoomed.value;
     if (g.kind !== DragStatus.end || !acts) return acts;
-    if (g.scale >= PINCH_OPEN_SCALE) {
-      if (magnifier)
-        return magnifier.on ? this.stepMagnifier(magnifier, false) || true : this.openMagnifier(magnifier, g.position);
-      if (this.pictureZoomAllowed.value) this.zoomPicture(g.position);
+    const at = g.position;
+    if (g.scale >= PINCH_OPEN_SCALE && at) {
+      if (magnifier) return magnifier.on ? this.stepMagnifier(magnifier, false) || true : this.openMagnifier(magnifier, at);
+      if (this.pictureZoomAllowed.value) this.zoomPicture(at);
       return true;
     }
     if (g.scale <= PINCH_CLOSE_SCALE) {

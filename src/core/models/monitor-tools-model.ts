@@ -1,3 +1,4 @@
+import { PANEL_CLOSED, PanelVisibility } from '../../camera/control/panel-visibility';
 import { LutTool } from '../../renderer/tools/lut-tool';
 import {
   AutomatorTool,
@@ -33,6 +34,8 @@ export type ToolPanelState = (typeof ToolPanelState.members)[number];
  */
 export class MonitorToolsModel extends ToolRegistry {
   readonly panelState = new Rx<ToolPanelState>(ToolPanelState.closed);
+  /** The tool panel's slide over the monitor; closed at start. */
+  readonly toolPanel = new PanelVisibility(PANEL_CLOSED);
   readonly selectedKind = new Rx<ToolKind>(ToolKind.placeholder);
   readonly osdImage: OsdImageTool;
   readonly zebra: ZebraTool;

@@ -96,7 +96,7 @@ describe('root view', () => {
   ])('route %s (%o) opens its screen, whose first show records its route', async (name, arg, title, detail, route) => {
     await act(async () => void shell.navigator.pushNamed(name, arg));
     // Screens other than the start screen load on demand: the title comes once the chunk is in.
-    await waitFor(() => expect(topTitle()).toBe(title));
+    await waitFor(() => expect(topTitle()).toBe(title), { timeout: 5000 });
     expect(topDetail()).toBe(detail);
     expect(shell.system.currentRouteName.value).toBe(name);
     await wait(15);

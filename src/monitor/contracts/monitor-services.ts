@@ -23,24 +23,6 @@ export interface FunctionMenuServices {
   attach(system: { readonly connectionEvents: Observable<number> }): void;
 }
 
-export type LiveViewGestureKind = 'down' | 'move' | 'up' | 'cancel';
-
-/** One pointer step over the live view. */
-export interface LiveViewGesture {
-  readonly kind: LiveViewGestureKind;
-  readonly startTime: number;
-  readonly elapsedMs: number;
-  readonly x: number;
-  readonly y: number;
-  readonly dx: number;
-  readonly dy: number;
-  /** Taps within 250 ms of each other count up. */
-  readonly tapCount: number;
-}
-
-/** Offered a gesture before the default handling; true when it took it. */
-export type LiveViewGesturePrehandler = (gesture: LiveViewGesture) => boolean;
-
 /** A layer of the live-view stack the monitor screen shows. */
 export interface LiveViewLayer {
   readonly id: string;
@@ -59,7 +41,7 @@ export interface Rect {
   readonly height: number;
 }
 
-/** The live view's size and the picture's rectangle in it, with the transform that touch control sets. */
+/** The live view's size, the picture's rectangle in it, and whether the phone has zoomed the picture. */
 export interface LiveViewGeometryServices {
   readonly viewSize: Rx<{ width: number; height: number }>;
   readonly pictureRect: Rx<Rect>;

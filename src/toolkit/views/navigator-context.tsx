@@ -33,7 +33,7 @@ export function BackButton({ style }: { style?: CSSProperties }) {
       data-testid="back-button"
       aria-label={tr('Back')}
       style={{ ...backStyle, ...style }}
-      onClick={() => navigator.pop()}
+      onClick={() => navigator.maybePop()}
     >
       ‹ {tr('Back')}
     </button>

@@ -3,7 +3,8 @@ import type { LiveViewLayer } from '../../../renderer/live-view-layer';
 import { Rx } from '../../../toolkit/rx';
 import { packFocusMagnifier, PackedFocusMagnifier, unpackFocusMagnifier } from '../focus-magnifier-value';
 import type { Rect, Size, TouchControlSystem, TouchLiveView } from '../gesture-handler';
-import { LiveViewGestureRouter } from '../live-view-gesture-router';
+import { LiveViewGestureHandler } from '../live-view-gesture-handler';
+import type { LiveViewGesture } from '../live-view-gesture';
 import { LiveViewGestureTracker } from '../live-view-gesture-tracker';
 import { MagnifyGestureHandler } from '../magnify-gesture-handler';
 
@@ -46,13 +47,25 @@ export interface RigOptions {
   rotate?: boolean;
 }
 
-/** A magnify handler attached to a fake app, fed through the real gesture tracker and router. */
+/** The monitor's gesture handler, noting each gesture that reaches its default handling. */
+class RecordingGestureHandler extends LiveViewGestureHandler {
+  readonly defaults: string[] = [];
+
+  override defaultHandle(g: LiveViewGesture): boolean {
+    this.defaults.push(`${g.kind}@${g.elapsed}`);
+    return super.defaultHandle(g);
+  }
+}
+
+/** A magnify handler attached to a fake app, fed through the real pan recogniser and gesture handler. */
 export function touchRig(options: RigOptions = {}) {
   const connection = new Subject<number>();
   const layers = new Rx<readonly LiveViewLayer[]>([]);
-  const router = new LiveViewGestureRouter();
+  let clock = 1000;
+  const gestures = new RecordingGestureHandler(() => clock);
+  const router = gestures.prehandlers;
   const liveView: TouchLiveView = {
-    router,
+    prehandlers: router,
     viewSize: new Rx(options.view ?? { width: 640, height: 480 }),
     pictureRect: new Rx(options.picture ?? { x: 0, y: 0, width: 640, height: 480 }),
     layers,
@@ -74,13 +87,8 @@ export function touchRig(options: RigOptions = {}) {
   };
   const handler = new MagnifyGestureHandler();
   handler.attach(system);
-  const defaults: string[] = [];
-  const tracker = new LiveViewGestureTracker((g) => {
-    const handled = router.dispatch(g);
-    if (!handled) defaults.push(`${g.kind}@${g.elapsedMs}`);
-    return handled;
-  });
-  let clock = 1000;
+  const defaults = gestures.defaults;
+  const tracker = new LiveViewGestureTracker((step) => gestures.onPointer(step));
   const at = (ms: number) => (clock = ms);
   /** One finger down at (x, y), held `holdMs`, lifted; then `gapMs` passes. */
   const tap = (x: number, y: number, holdMs = 40, gapMs = 60) => {
@@ -110,5 +118,5 @@ export function touchRig(options: RigOptions = {}) {
     clock += 800;
     return { changed, ended };
   };
-  return { handler, system, liveView, layers, router, tracker, connection, state, defaults, at, tap, drag, pinch };
+  return { handler, gestures, system, liveView, layers, router, tracker, connection, state, defaults, at, tap, drag, pinch };
 }

@@ -1,55 +1,50 @@
-import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Rx } from '../../../toolkit/rx';
 import { useRx } from '../../../toolkit/views/use-rx';
-import type { LiveViewGesture } from '../live-view-gesture';
-import { LiveViewGestureTracker } from '../live-view-gesture-tracker';
-import type { Size, TouchControlSystem, TouchLiveView } from '../gesture-handler';
-import { LiveViewSurface, type SurfaceLayers } from '../live-view-surface';
-import { MagnifyGestureHandler } from '../magnify-gesture-handler';
-import type { Rx } from '../../../toolkit/rx';
+import type { TouchControlSystem, TouchLiveView } from '../gesture-handler';
+import type { LiveViewGestureHandler } from '../live-view-gesture-handler';
+import type { LiveViewSurface } from '../live-view-surface';
+import { IDENTITY_TRANSFORM, MagnifyGestureHandler } from '../magnify-gesture-handler';
 import { observeSize } from '../../../toolkit/views/observe-size';
+import { usePanRecogniser } from './use-pan-recogniser';
 
-/** The live view the layer lies over: its layer stack and the size of its picture. */
-export interface TouchMonitor extends SurfaceLayers {
-  readonly geometry: { readonly displaySize: Rx<Size> };
+const NOT_ZOOMED = new Rx(false);
+const NO_TRANSFORM = new Rx(IDENTITY_TRANSFORM);
+
+/** The live view the layer lies over: its touch surface and its one gesture handler. */
+export interface TouchMonitor {
+  readonly touchSurface: LiveViewSurface;
+  readonly gestureHandler: LiveViewGestureHandler;
 }
 
 export interface TouchControlLayerProps {
   readonly monitor: TouchMonitor;
-  /** What the handlers reach of the app, for the surface the layer made (taken once, at attach). */
+  /** What the handlers reach of the app, for the monitor's surface (taken once, at attach). */
   readonly links: (liveView: TouchLiveView) => TouchControlSystem;
   /** The picture under the layer; the phone-side zoom transforms it. */
   readonly children?: ReactNode;
-  /** Gestures no handler took: the screen's own handling. */
-  readonly onDefaultGesture?: (gesture: LiveViewGesture) => void;
 }
 
 /**
- * The touch surface over the live view: pointer events become gestures for the handlers (double tap
- * and drag for the focus magnifier, the phone-side zoom, pinches), the rest goes to the screen.
+ * The live-view picture with its own pan recogniser: pointer events go to the monitor's gesture
+ * handler (double tap and drag for the focus magnifier, the phone-side zoom, pinches, the monitor's
+ * swipes and taps). While the phone has zoomed the picture the layer takes no touches, so they fall
+ * through to the gesture surface under it.
  */
-export function TouchControlLayer({ monitor, children, onDefaultGesture, links }: TouchControlLayerProps) {
+export function TouchControlLayer({ monitor, children, links }: TouchControlLayerProps) {
   const element = useRef<HTMLDivElement>(null);
-  const fallback = useRef(onDefaultGesture);
-  fallback.current = onDefaultGesture;
-  const { surface, handler, tracker } = useMemo(() => {
-    const surface = new LiveViewSurface(monitor, monitor.geometry.displaySize);
-    const handler = new MagnifyGestureHandler();
-    const tracker = new LiveViewGestureTracker((gesture) => {
-      const handled = surface.router.dispatch(gesture);
-      if (!handled) fallback.current?.(gesture);
-      return handled;
-    });
-    return { surface, handler, tracker };
-  }, [monitor]);
+  const surface = monitor.touchSurface;
+  const [magnifier, setMagnifier] = useState<MagnifyGestureHandler>();
+  const pan = usePanRecogniser(monitor.gestureHandler);
 
   useEffect(() => {
-    handler.attach(links(surface));
-    return () => {
-      handler.detach();
-      surface.dispose();
-    };
+    // Made here, not during a render: a handler attaches once and a remount brings a new one.
+    const made = new MagnifyGestureHandler();
+    made.attach(links(surface));
+    setMagnifier(made);
+    return () => made.detach();
     // The links are read through on every gesture, so they are taken once at attach.
-  }, [handler, surface]); // links left out on purpose
+  }, [surface]); // links left out on purpose
 
   useEffect(() => {
     const node = element.current;
@@ -59,33 +54,16 @@ export function TouchControlLayer({ monitor, children, onDefaultGesture, links }
     return observeSize(node, measure);
   }, [surface]);
 
-  const zoomed = useRx(handler.pictureZoomed);
-  const transform = useRx(handler.pictureTransform);
-
-  const step = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    return { id: event.pointerId, x: event.clientX - box.left, y: event.clientY - box.top, timeMs: event.timeStamp };
-  };
+  const zoomed = useRx(magnifier?.pictureZoomed ?? NOT_ZOOMED);
+  const transform = useRx(magnifier?.pictureTransform ?? NO_TRANSFORM);
 
   return (
     <div
       ref={element}
       data-testid="touch-layer"
       data-zoomed={zoomed ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
-      onPointerDown={(event) => {
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-        if (tracker.down(step(event))) event.preventDefault();
-      }}
-      onPointerMove={(event) => {
-        if (tracker.move(step(event))) event.preventDefault();
-      }}
-      onPointerUp={(event) => {
-        if (tracker.up(step(event))) event.preventDefault();
-      }}
-      onPointerCancel={(event) => {
-        tracker.cancel(event.timeStamp);
-      }}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none', pointerEvents: zoomed ? 'none' : 'auto' }}
+      {...pan}
     >
       <div
         data-testid="touch-picture"

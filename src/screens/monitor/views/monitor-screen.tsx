@@ -1,96 +1,71 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import type { SystemModel } from '../../../core/system-model';
-import type { MonitorViewModel } from '../../../monitor/monitor-view-model';
-import { FocusFrameCanvas } from '../../../camera/focus-frames/views/focus-frame-canvas';
-import { TouchControlLayer } from '../../../camera/touch/views/touch-control-layer';
-import { systemTouchLinks } from '../../../core/system-touch-links';
+import { RouteNames } from '../../../core/enum-route';
+import { MonitorPanelHost } from '../../../monitor/monitor-panel-host';
+import { observeSize } from '../../../toolkit/views/observe-size';
+import { NavigatorContext } from '../../../toolkit/views/navigator-context';
 import { useRx } from '../../../toolkit/views/use-rx';
-import { BackButton } from '../../../toolkit/views/navigator-context';
-import { EnumConnectionState } from '../../../core/connection/connection-enums';
-
-const backStyle: CSSProperties = { position: 'absolute', left: 12, top: 8, zIndex: 5, textShadow: '0 0 4px #000' };
+import { isCaptureCardOnly, MonitorLayerStack } from './monitor-layer-stack';
 
 const screenStyle: CSSProperties = { position: 'absolute', inset: 0, background: '#000', color: '#eee', overflow: 'hidden' };
-const videoStyle: CSSProperties = { position: 'absolute', inset: 0 };
-const statusStyle: CSSProperties = {
+// The content keeps clear of the system's insets (notch, home indicator) on all four sides.
+const safeAreaStyle: CSSProperties = {
   position: 'absolute',
-  top: 8,
-  right: 8,
+  top: 'env(safe-area-inset-top, 0px)',
+  right: 'env(safe-area-inset-right, 0px)',
+  bottom: 'env(safe-area-inset-bottom, 0px)',
+  left: 'env(safe-area-inset-left, 0px)',
   display: 'flex',
-  gap: 12,
-  alignItems: 'center',
-  padding: '4px 8px',
-  borderRadius: 4,
-  background: 'rgba(0,0,0,0.55)',
-  font: '12px/1.2 system-ui, sans-serif',
-  fontVariantNumeric: 'tabular-nums',
 };
-const waitingStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', font: '16px system-ui, sans-serif', opacity: 0.7 };
 
 // Named for screen readers; the picture fills the screen.
 const hiddenTitleStyle: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', margin: 0 };
 
-const SPARK_WIDTH = 120;
-const SPARK_HEIGHT = 24;
-
-/** The last minute of frame rates as a line, scaled to the highest rate in it. */
-function FrameRateSparkline({ history }: { history: readonly number[] }) {
-  const top = Math.max(1, ...history);
-  const step = history.length > 1 ? SPARK_WIDTH / (history.length - 1) : 0;
-  const points = history.map((fps, i) => `${(i * step).toFixed(1)},${(SPARK_HEIGHT - (fps / top) * SPARK_HEIGHT).toFixed(1)}`).join(' ');
-  return (
-    <svg width={SPARK_WIDTH} height={SPARK_HEIGHT} aria-hidden="true">
-      <polyline points={points} fill="none" stroke="#6cf" strokeWidth={1.5} />
-    </svg>
-  );
+/** The monitor area's size, measured on every layout change. */
+function useAreaSize(element: RefObject<HTMLDivElement | null>): { width: number; height: number } | undefined {
+  const [size, setSize] = useState<{ width: number; height: number }>();
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (!node) return;
+    const measure = () =>
+      setSize((now) => (now && now.width === node.clientWidth && now.height === node.clientHeight ? now : { width: node.clientWidth, height: node.clientHeight }));
+    measure();
+    return observeSize(node, measure);
+  }, [element]);
+  return size;
 }
 
-/** Frames per second now, the history behind it, and the camera's timecode. */
-function MonitorStatus({ monitor }: { monitor: MonitorViewModel }) {
-  const fps = useRx(monitor.framesPerSecond);
-  const history = useRx(monitor.frameRateHistory);
-  const timecode = useRx(monitor.timecodeText);
-  return (
-    <div style={statusStyle}>
-      <FrameRateSparkline history={history} />
-      <output data-testid="frame-rate" data-history={history.join(',')} aria-label="Frames per second">
-        {fps} fps
-      </output>
-      {timecode !== null && <span data-testid="timecode">{timecode}</span>}
-    </div>
-  );
-}
-
-/** The monitor: the renderer's output for the connected camera's live view, with its frame rate. */
+/**
+ * The monitor: the live view full screen under its layer stack. Back with the tool panel shown closes
+ * the panel and stays here; otherwise Back leaves the monitor, which ends the session.
+ */
 export function MonitorScreen({ system }: { system: SystemModel }) {
-  const monitor = system.monitor;
-  const textureId = useRx(monitor.videoLayer.textureId);
-  const hasFrame = useRx(monitor.videoLayer.hasFrame);
-  const connected = useRx(system.connectionState) !== EnumConnectionState.disconnected;
-  const videoRef = useRef<HTMLDivElement>(null);
+  const contextNavigator = useContext(NavigatorContext);
+  const navigator = contextNavigator ?? system.navigator;
+  const area = useRef<HTMLDivElement>(null);
+  const size = useAreaSize(area);
+  // The stack is chosen again when the connection or the rotation changes.
+  useRx(system.connectionState);
+  useRx(system.preferencesModel.liveViewRotate.currentValue);
+  const kind = isCaptureCardOnly(system) ? 'captureCard' : 'camera';
 
   useEffect(() => system.screenShown('monitor'), [system]);
 
   useEffect(() => {
-    const element = videoRef.current;
-    if (textureId === undefined || !element) return;
-    return monitor.textureViews?.mount(textureId, element);
-  }, [monitor, textureId]);
+    if (!navigator) return;
+    const host = new MonitorPanelHost(system.monitorToolsModel.toolPanel);
+    const guard = navigator.addPopGuard((top) => top.name === RouteNames.monitor && host.handleBack());
+    return () => guard.cancel();
+  }, [navigator, system]);
 
   return (
     <section aria-label="Monitor" data-testid="monitor-screen" style={screenStyle}>
       <h1 style={hiddenTitleStyle}>Monitor</h1>
-      <div ref={videoRef} data-testid="video-layer" data-texture-id={textureId ?? ''} style={videoStyle} />
-      {!hasFrame && (
-        <div data-testid="monitor-waiting" style={waitingStyle}>
-          {textureId === undefined ? 'No renderer' : connected ? 'Waiting for the live view' : 'No camera is connected'}
+      <div style={safeAreaStyle}>
+        <div ref={area} data-testid="monitor-area" style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, overflow: 'hidden' }}>
+          {size && size.width > 0 && size.height > 0 && MonitorLayerStack.build(system, size, kind)}
         </div>
-      )}
-      <TouchControlLayer monitor={monitor} links={(surface) => systemTouchLinks(system, surface)}>
-        <FocusFrameCanvas monitor={monitor} />
-      </TouchControlLayer>
-      <MonitorStatus monitor={monitor} />
-      <BackButton style={backStyle} />
+      </div>
     </section>
   );
 }

@@ -1,7 +1,8 @@
 import type { GestureWrapper, LiveViewGesture } from './live-view-gesture';
 
-/** Higher runs first. */
+/** Higher runs first; equal priorities keep their order of registration. */
 export const DragEventPrehandlerPriority = {
+  /** Views over the live view that swallow its touches while they are present (menus). */
   normal: 0,
   magnification: 1,
   colorPicking: 5,
@@ -17,9 +18,9 @@ export interface PrehandlerEntry {
   remove(): void;
 }
 
-/** The chain of gesture prehandlers that see a live-view gesture before the screen's default handling. */
-export class LiveViewGestureRouter {
-  private entries: PrehandlerEntry[] = [];
+/** The pre-handlers that see each live-view gesture before the monitor's default handling. */
+export class GesturePrehandlers {
+  private entries: readonly PrehandlerEntry[] = [];
 
   register(priority: DragEventPrehandlerPriority, callback: GesturePrehandler): PrehandlerEntry {
     const entry: PrehandlerEntry = {
@@ -29,6 +30,7 @@ export class LiveViewGestureRouter {
         this.entries = this.entries.filter((e) => e !== entry);
       },
     };
+    // Array sort is stable: equal priorities stay in registration order.
     this.entries = [...this.entries, entry].sort((a, b) => b.priority - a.priority);
     return entry;
   }
@@ -37,10 +39,10 @@ export class LiveViewGestureRouter {
     return this.entries.length;
   }
 
-  /** Offers the gesture down the chain; true when one prehandler took it, so the default handling must not. */
+  /** Offers the gesture down the list; true when one pre-handler claimed it. */
   dispatch(gesture: LiveViewGesture): boolean {
     const wrapper: GestureWrapper = { gesture, handled: false };
-    // A prehandler may remove itself while it runs; the chain of this gesture stays as it was.
+    // The list as it stood when the gesture came: callbacks may register or remove meanwhile.
     for (const entry of this.entries) {
       entry.callback(wrapper);
       if (wrapper.handled) return true;
