@@ -18,7 +18,7 @@ const LOADERS: readonly (readonly [string, TableLoader])[] = [
   [ENGLISH_CODE, () => Promise.resolve(enUsTexts)],
   ['zh_Hans', noTable],
   ['zh_Hant', noTable],
-  ['es', noTable],
+  ['es', () => import('./tables/es-texts').then((m) => m.esTexts)],
   ['id', noTable],
   ['pt_BR', noTable],
   ['de', noTable],
