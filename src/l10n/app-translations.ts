@@ -20,7 +20,7 @@ const LOADERS: readonly (readonly [string, TableLoader])[] = [
   ['zh_Hant', noTable],
   ['es', () => import('./tables/es-texts').then((m) => m.esTexts)],
   ['id', noTable],
-  ['pt_BR', noTable],
+  ['pt_BR', () => import('./tables/pt-br-texts').then((m) => m.ptBrTexts)],
   ['de', noTable],
   ['hi', noTable],
   ['ja', noTable],

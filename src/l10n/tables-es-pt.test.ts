@@ -118,6 +118,82 @@ const ES_SHARED: Readonly<Record<string, readonly string[]>> = {
   'Detener grabación': ['Stop Record', 'Stop Recording'],
 };
 
+const PT_EQUAL = [
+  'Chroma Key',
+  'ISO',
+  'LUT',
+  'Luma',
+  'Menu',
+  'Peaking',
+  'RGB',
+  'Parade',
+  'Status',
+  'V',
+  'Zebra',
+  ']',
+  'WB',
+  'DRIVE',
+  'FPS',
+  'Manual',
+  'Desqueeze',
+  'Flash',
+  'Manual (M)',
+  'Timelapse',
+  'Panorama',
+  'Macro',
+  'Gourmet',
+  'S&Q',
+  'Timelapse (P)',
+  'Timelapse (A)',
+  'Timelapse (S)',
+  'Timelapse (M)',
+  'Timelapse (F)',
+  'Timelapse (Auto)',
+  'Original',
+  'Slot 1',
+  'Slot 2',
+  'Calib.',
+  'Gamma',
+  'Stops',
+  'IRE',
+  'Stops: %s',
+  'Status: ',
+  'Proxy',
+  'Zoom',
+  'Follow Focus',
+  'Linear',
+];
+
+const PT_SHARED: Readonly<Record<string, readonly string[]>> = {
+  Proporção: ['Aspect Ratio', 'Aspect', 'Ratio'],
+  'Chroma Key': ['Chroma Key', 'Keying'],
+  Foco: ['Spot', 'Focus'],
+  'Follow Focus': ['Focus Puller', 'Follow Focus'],
+  'Indisponível no momento': ['Not available now', 'Currently unavailable'],
+  Médio: ['Medium', 'Mid'],
+  'Toque para escolher uma cor': ['Tap to pack a color', 'Tap to pick a color'],
+  'Ampliar Vetorscópio': ['Zoom in Vector Scope', 'Enlarge Vector Scope'],
+  Baixo: ['Low', 'Down'],
+  Ignorar: ['Skip', 'Ignore'],
+  Foto: ['Photo', 'Still'],
+  'Disparo Contínuo': ['Continuous Shot', 'Cont. Shooting'],
+  Paisagem: ['ui_landscape', 'Landscape'],
+  Retrato: ['ui_portrait', 'Portrait'],
+  'Iniciar Gravação': ['Start Record', 'Start Recording'],
+  'Parar Gravação': ['Stop Record', 'Stop Recording'],
+};
+
+const LOCAL_NETWORK_HINT =
+  'Network Unreachable\nPlease make sure Local Network access for the app is turned on, then click [Restart]';
+
+/** Portuguese keeps "WiFi" where its key writes it so, writes "Wi-Fi" for "wifi", and sets guillemets only around the local-network permission. */
+const portugueseForms: TableRule = (key, text) => {
+  if (text.includes('WiFi') !== key.includes('WiFi') || /wifi/.test(text)) return 'writes Wi-Fi otherwise than its key asks';
+  if (/[«»]/.test(text) && key !== LOCAL_NETWORK_HINT) return 'uses guillemets';
+  if (/[¿¡]/.test(text)) return 'uses a Spanish opening mark';
+  return undefined;
+};
+
 interface LanguageTable {
   readonly code: string;
   readonly rules: readonly TableRule[];
@@ -138,6 +214,13 @@ const LANGUAGES: readonly LanguageTable[] = [
     lineBreakExceptions: [ONE_LINE_DELETE],
     shared: ES_SHARED,
     deleteRow: '¿Seguro que desea eliminar este archivo?\nEl archivo se eliminará permanentemente.',
+  },
+  {
+    code: 'pt_BR',
+    rules: [...sharedRules(PT_EQUAL), noBlankBeforeMarks, portugueseForms],
+    lineBreakExceptions: [],
+    shared: PT_SHARED,
+    deleteRow: 'Tem certeza de que deseja excluir este arquivo? O arquivo será excluído permanentemente.',
   },
 ];
 
@@ -168,29 +251,62 @@ describe.each(LANGUAGES)('the $code table', (language) => {
     );
   });
 
+  it('shares a text between keys only within those groups', async () => {
+    const byText = new Map<string, string[]>();
+    for (const [key, text] of Object.entries(await texts(language.code))) byText.set(text, [...(byText.get(text) ?? []), key]);
+    const shared = Object.fromEntries([...byText].filter(([, keys]) => keys.length > 1));
+    expect(shared).toEqual(language.shared);
+  });
+
   it('writes the one-line delete question as pinned', async () => {
     expect((await texts(language.code))[ONE_LINE_DELETE]).toBe(language.deleteRow);
   });
 });
 
 describe('the rules catch', () => {
-  const [es] = LANGUAGES;
+  const [es, pt] = LANGUAGES;
   it.each([
-    ['a forgotten English row', 'Connect', 'Connect', 'is left as its key'],
-    ['a translated Latin token', 'Timelapse', 'Intervalo', 'should be its key unchanged'],
-    ['a missing opening mark', 'How to connect?', 'Cómo conectar?', 'without its opening mark'],
-    ['an added final blank', 'Connect', 'Conectar ', 'adds or drops a blank at an end'],
-    ['a blank before a colon', 'Camera:', 'Cámara :', 'has a blank before'],
-    ['three dots for the ellipsis character', 'Searching\u2026', 'Buscando...', 'writes its ellipsis otherwise'],
-    ['a lost menu separator', '[MENU] -> Network Option -> Access Authen. Info', '[MENU] Opción de red -> Inf.', 'separators'],
+    ['es', 'a forgotten English row', 'Connect', 'Connect', 'is left as its key'],
+    ['es', 'a translated Latin token', 'Timelapse', 'Intervalo', 'should be its key unchanged'],
+    ['es', 'a missing opening mark', 'How to connect?', 'Cómo conectar?', 'without its opening mark'],
+    ['es', 'an added final blank', 'Connect', 'Conectar ', 'adds or drops a blank at an end'],
+    ['es', 'a blank before a colon', 'Camera:', 'Cámara :', 'has a blank before'],
+    ['es', 'three dots for the ellipsis character', 'Searching\u2026', 'Buscando...', 'writes its ellipsis otherwise'],
     [
+      'es',
+      'a lost menu separator',
+      '[MENU] -> Network Option -> Access Authen. Info',
+      '[MENU] Opción de red -> Inf.',
+      'separators',
+    ],
+    [
+      'es',
       'WiFi kept as in the key',
       'Failed to turn WiFi on, please check your device',
       'Error al activar la WiFi',
       'writes Wi-Fi otherwise',
     ],
-  ])('%s', (_name, key, text, message) => {
-    const problems = checkTable('es', { [key]: text }, { complete: false, rules: es.rules });
+    [
+      'pt_BR',
+      'WiFi respelled',
+      'Failed to turn WiFi on, please check your device',
+      'Falha ao ativar o Wi-Fi da câmera',
+      'writes Wi-Fi otherwise',
+    ],
+    [
+      'pt_BR',
+      'wifi kept lower-case',
+      'Failed to join %s,\nplease delete the wifi configuration of the camera in the phone setting and try again',
+      'Falha ao entrar em %s,\nexclua a configuração de wifi',
+      'writes Wi-Fi otherwise',
+    ],
+    ['pt_BR', 'guillemets elsewhere', 'Post-LUT Scopes', '«Escopos Pós-LUT»', 'uses guillemets'],
+    ['pt_BR', 'a dropped final blank', 'Status: ', 'Status:', 'adds or drops a blank at an end'],
+    ['pt_BR', 'a forgotten English row', 'View gallery', 'View gallery', 'is left as its key'],
+    ['pt_BR', 'a Spanish opening mark', 'How to connect?', '¿Como conectar?', 'uses a Spanish opening mark'],
+  ])('in %s: %s', (code, _name, key, text, message) => {
+    const rules = code === 'es' ? es.rules : pt.rules;
+    const problems = checkTable(code, { [key]: text }, { complete: false, rules });
     expect(problems.some((p) => p.includes(message))).toBe(true);
   });
 });
@@ -234,6 +350,30 @@ describe('texts as the running app shows them', () => {
     ['es', 'Status:', [], 'Status:'],
     ['es', 'ui_format', [], 'Formatear'],
     ['es', 'Still Image Transfer Size', [], 'Tamaño de transf. de fotos'],
+    ['pt_BR', 'Calibrating... %d%%', [42], 'Calibrando... 42%'],
+    ['pt_BR', '%s (%d remaining)', ['C0001.MP4', 3], 'C0001.MP4 (3 restantes)'],
+    ['pt_BR', 'Deleting %s... (%d remaining)', ['C0002.MP4', 2], 'Excluindo C0002.MP4... (2 restantes)'],
+    ['pt_BR', 'Custom (%d%% : %d%%)', [30, 70], 'Personaliz. (30% : 70%)'],
+    ['pt_BR', 'Stops Based (Rec.709 800%)', [], 'Baseado em Stops (Rec.709 800%)'],
+    [
+      'pt_BR',
+      'Frame Rate Setting: %@\nFile Format: %@\n Recording Setting: %@',
+      ['OK', 'NO', 'OK'],
+      'Config. de Taxa de Quadros: OK\nFormato de Arquivo: NO\n Config. de Gravação: OK',
+    ],
+    ['pt_BR', ONE_LINE_DELETE, [], 'Tem certeza de que deseja excluir este arquivo? O arquivo será excluído permanentemente.'],
+    ['pt_BR', 'ui_landscape', [], 'Paisagem'],
+    ['pt_BR', 'Landscape', [], 'Paisagem'],
+    ['pt_BR', 'ui_portrait', [], 'Retrato'],
+    ['pt_BR', 'Portrait', [], 'Retrato'],
+    ['pt_BR', 'Follow Focus', [], 'Follow Focus'],
+    ['pt_BR', 'S&Q', [], 'S&Q'],
+    ['pt_BR', 'Tap to connect [', [], 'Toque para conectar ['],
+    ['pt_BR', ']', [], ']'],
+    ['pt_BR', 'Status: ', [], 'Status: '],
+    ['pt_BR', 'ui_format', [], 'Formatar'],
+    // The bare language reaches the Brazilian table, as a phone locale without its country would.
+    ['pt', 'View gallery', [], 'Ver galeria'],
   ] as const)('%s: %j with %j shows %j', async (locale, key, values, expected) => {
     expect((await lookup(locale)).translate(key, ...values)).toBe(expected);
   });
