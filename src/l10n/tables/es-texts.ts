@@ -307,9 +307,9 @@ export const esTexts = {
   'Enumerating all options, please wait a while.': 'Enumerando todas las opciones, espere un momento.',
   'Unable to connect to your device, either PC Remote is not turned on or the device is not supported':
     'No se puede conectar con su dispositivo: la toma remota (PC) no está activada o el dispositivo no es compatible',
-  'Failed to join %s': 'Error al unirse a %s',
+  'Failed to join %s': 'No se pudo conectar a %s',
   'Failed to join %s,\nplease delete the wifi configuration of the camera in the phone setting and try again':
-    'Error al unirse a %s,\nelimine la configuración Wi-Fi de la cámara en los ajustes del teléfono e inténtelo de nuevo',
+    'No se pudo conectar a %s,\nelimine la configuración Wi-Fi de la cámara en los ajustes del teléfono e inténtelo de nuevo',
   'Update Manually': 'Actualizar manualmente',
   'The download link of the updater has been copied to the clipboard. Please paste the link into your browser and update it manually.':
     'El enlace de descarga del actualizador se ha copiado en el portapapeles. Péguelo en su navegador y actualice manualmente.',
@@ -366,8 +366,8 @@ export const esTexts = {
   'Flip Horizontally': 'Voltear horizontalmente',
   'Flip Vertically': 'Voltear verticalmente',
   'Currently unavailable, please check the focus mode of the lens':
-    'No disponible ahora. Compruebe el modo de enfoque del objetivo',
-  'Currently unavailable': 'No disponible por ahora',
+    'No disponible en este momento. Compruebe el modo de enfoque del objetivo',
+  'Currently unavailable': 'No disponible en este momento',
   'Focus pulling not supported': 'Control de enfoque no admitido',
   'Failed to negotiate the setting from your video device': 'No se pudo acordar el ajuste con su dispositivo de vídeo',
   'Failed to request USB permission': 'Error al solicitar el permiso USB',

@@ -306,9 +306,9 @@ export const ptBrTexts = {
   'Enumerating all options, please wait a while.': 'Listando todas as opções, aguarde um momento.',
   'Unable to connect to your device, either PC Remote is not turned on or the device is not supported':
     'Não foi possível conectar ao dispositivo: o PC Remoto não está ativado ou o dispositivo não é suportado',
-  'Failed to join %s': 'Falha ao entrar em %s',
+  'Failed to join %s': 'Falha ao conectar-se a %s',
   'Failed to join %s,\nplease delete the wifi configuration of the camera in the phone setting and try again':
-    'Falha ao entrar em %s,\nexclua a configuração de Wi-Fi da câmera nos ajustes do telefone e tente novamente',
+    'Falha ao conectar-se a %s,\nexclua a configuração de Wi-Fi da câmera nos ajustes do telefone e tente novamente',
   'Update Manually': 'Atualizar Manualmente',
   'The download link of the updater has been copied to the clipboard. Please paste the link into your browser and update it manually.':
     'O link de download do atualizador foi copiado para a área de transferência. Cole o link no seu navegador e atualize manualmente.',
@@ -715,7 +715,7 @@ export const ptBrTexts = {
   'Do you want to perform the focus pull calibration procedure?': 'Deseja realizar a calibração do Follow Focus?',
   'Calibrating... %d%%': 'Calibrando... %d%%',
   'Please do not operate the camera and lens!': 'Não mexa na câmera nem na lente!',
-  Abort: 'Abortar',
+  Abort: 'Interromper',
   'AF Settings': 'Configurações de AF',
   'Flexible ISO': 'ISO Flexível',
   'Cine EI Quick': 'Cine EI Rápido',
@@ -797,7 +797,7 @@ export const ptBrTexts = {
   '10 Sec': '10 seg',
   '2 Sec': '2 seg',
   Speed: 'Velocidade',
-  Timer: 'Tempo',
+  Timer: 'Temporiz.',
   Images: 'Imagens',
   Option: 'Opção',
   // 5 GHz Wi-Fi recommendation
@@ -815,7 +815,7 @@ export const ptBrTexts = {
   Running: 'Em execução',
   Stopped: 'Parado',
   'Status: ': 'Status: ',
-  Passed: 'Concluído com êxito',
+  Passed: 'Realizado',
   Pending: 'Pendente',
   Set: 'Definir',
   'Refresh QR Code': 'Atualizar QR Code',
