@@ -93,7 +93,8 @@ async function main(): Promise<void> {
   const manifest = readManifest(dist);
   const now = firstLoad(dist, manifest);
   const tableChunks = Object.values(manifest)
-    .filter((c) => c.src?.startsWith('src/l10n/tables/') && !c.isEntry)
+    // Sources are named from the web root ("../../src/l10n/tables/es-texts.ts").
+    .filter((c) => /(^|\/)src\/l10n\/tables\//.test(c.src ?? '') && !c.isEntry)
     .map((c) => ({ name: c.src ?? c.file, bytes: gzipSync(readFileSync(join(dist, c.file))).length }));
   print('table chunks (gzipped):');
   for (const chunk of tableChunks) print(`  ${chunk.name}  ${kb(chunk.bytes)}`);

@@ -14,19 +14,33 @@ afterEach(async () => {
  * bar and menu then show. A language whose table has not landed shows English; its own issue puts its
  * texts here when the table lands.
  */
-const LANGUAGES: { index: number; lang: string; bar: string[]; menu: string[] }[] = [
+const LANGUAGES: { index: number; lang: string; bar: string[]; menu: string[]; menuButton?: string }[] = [
   { index: 0, lang: 'en', bar: ['Connect via QR Code', 'Automatically Enter'], menu: ['View gallery', 'User manual'] },
+  {
+    index: 3,
+    lang: 'es',
+    bar: ['Conectar mediante QR Code', 'Entrar automáticamente'],
+    menu: ['Ver galería', 'Manual de usuario'],
+    menuButton: 'Menú',
+  },
+  {
+    index: 5,
+    lang: 'pt-BR',
+    bar: ['Conectar via QR Code', 'Entrar Automaticamente'],
+    menu: ['Ver galeria', 'Manual do usuário'],
+  },
   { index: 6, lang: 'de', bar: ['Connect via QR Code', 'Automatically Enter'], menu: ['View gallery', 'User manual'] },
-  { index: 5, lang: 'pt-BR', bar: ['Connect via QR Code', 'Automatically Enter'], menu: ['View gallery', 'User manual'] },
   { index: 2, lang: 'zh-Hant', bar: ['Connect via QR Code', 'Automatically Enter'], menu: ['View gallery', 'User manual'] },
 ];
 
-/** Language chunks by the locale names a build gives them ("de-….js", "pt-BR-….js"). */
-const LANGUAGE_CHUNK = /\/assets\/(zh-CN|zh-TW|zh-hans|zh-hant|es|id|pt-BR|pt-br|de|hi|ja|ko|ru|fr|vi)-[\w-]{8}\.js$/;
+/** Language chunks by the locale names a build gives them ("de-….js", "pt-BR-….js"; tables "es-texts-….js"). */
+const LANGUAGE_CHUNK =
+  /\/assets\/((?:zh-CN|zh-TW|zh-hans|zh-hant|es|id|pt-BR|pt-br|de|hi|ja|ko|ru|fr|vi)(?:-texts)?)-[\w-]{8}\.js$/;
 const CHUNK_OF: Readonly<Record<string, readonly string[]>> = {
   en: [],
+  es: ['es', 'es-texts'],
   de: ['de'],
-  'pt-BR': ['pt-BR', 'pt-br'],
+  'pt-BR': ['pt-BR', 'pt-br', 'pt-br-texts'],
   'zh-Hant': ['zh-TW', 'zh-hant'],
 };
 
@@ -39,7 +53,8 @@ function watchLanguageChunks(page: Page): string[] {
   return seen;
 }
 
-const setLanguage = (p: ConnectedPage, index: number) => p.hook((h, value: number) => h.system.preferencesModel.language.setValue(value), index);
+const setLanguage = (p: ConnectedPage, index: number) =>
+  p.hook((h, value: number) => h.system.preferencesModel.language.setValue(value), index);
 const rootLang = (page: Page) => page.getAttribute('[data-testid="root-view"]', 'lang');
 
 describe('the language setting in the running app', () => {
@@ -56,7 +71,7 @@ describe('the language setting in the running app', () => {
       await setLanguage(opened, language.index);
       await expect.poll(() => rootLang(page)).toBe(language.lang);
       for (const text of language.bar) await expect.poll(() => bar.getByText(text, { exact: true }).count()).toBe(1);
-      await bar.getByRole('button', { name: 'Menu' }).click();
+      await bar.getByRole('button', { name: language.menuButton ?? 'Menu', exact: true }).click();
       for (const text of language.menu) await expect.poll(() => page.getByRole('menuitem', { name: text }).count()).toBe(1);
       await page.getByTestId('menu-backdrop').click({ position: { x: 2, y: 2 } });
       await expect.poll(() => page.getByRole('menu').count()).toBe(0);
@@ -89,5 +104,23 @@ describe('the language setting in the running app', () => {
     await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toContain('Connection lost');
     await setLanguage(p, 0);
     await expect.poll(() => rootLang(p.page)).toBe('en');
+  });
+
+  it('shows the lost-link toast in Spanish, and a switch to Portuguese changes the toast on screen', async () => {
+    opened = await openConnectedPage({ path: '/monitor' });
+    const p = opened;
+    const chunks = watchLanguageChunks(p.page);
+    await expect.poll(() => p.page.getByTestId('monitor-screen').count()).toBe(1);
+    await setLanguage(p, 3);
+    await expect.poll(() => rootLang(p.page)).toBe('es');
+    p.sim.dropConnections();
+    const toast = p.page.locator('[role="status"][aria-live="polite"]');
+    await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toContain('Conexión perdida');
+    // The toast lasts a few seconds: the same one redraws in the new language.
+    await setLanguage(p, 5);
+    await expect.poll(() => toast.allTextContents(), { timeout: 3_000 }).toContain('Conexão perdida');
+    expect(await rootLang(p.page)).toBe('pt-BR');
+    // Each table is fetched once its language is chosen, and no other language's chunk.
+    expect([...new Set(chunks)].sort()).toEqual(['es', 'es-texts', 'pt-BR', 'pt-br-texts']);
   });
 });

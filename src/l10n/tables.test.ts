@@ -6,7 +6,8 @@ import { checkTable, keysWrittenTwice } from './test-support/table-check';
 import { TRANSLATION_KEYS } from './translation-keys';
 
 const TABLES_DIR = join(import.meta.dirname, 'tables');
-const fileOf = (code: string) => `${code.toLowerCase().replace(/_/g, '-')}.ts`;
+// The English entry is named for its code alone; a language's data file adds "-texts".
+const fileOf = (code: string) => `${code.toLowerCase().replace(/_/g, '-')}${code === 'en_US' ? '' : '-texts'}.ts`;
 
 /** Rows whose text may break lines where its key does not. */
 const LINE_BREAK_EXCEPTIONS: Readonly<Record<string, readonly string[]>> = {
