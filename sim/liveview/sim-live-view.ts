@@ -27,6 +27,8 @@ export interface SimLiveViewOptions {
   pictureCount?: number;
   /** JPEG quality. Default 80. */
   quality?: number;
+  /** About how many bytes each picture's JPEG takes (grain is added to reach it); none keeps them plain. */
+  pictureBytes?: number;
   /**
    * Whether the camera's model lists "LiveView URL" with the URL, which sends a client to the HTTP
    * body; without it a client reads the live-view object over PTP. Default true.
@@ -68,6 +70,8 @@ export interface SimLiveView {
   readonly width: number;
   readonly height: number;
   readonly pictureCount: number;
+  /** Mean size of the pictures' JPEGs in bytes. */
+  readonly pictureBytes: number;
   readonly faults: SimLiveViewFaults;
   readonly stats: SimLiveViewStats;
   /** Number of the newest frame. */
@@ -96,7 +100,7 @@ export async function startSimLiveView(options: SimLiveViewOptions = {}): Promis
   const height = options.height ?? 680;
   if (!(fps > 0 && fps <= 240)) throw new RangeError(`fps ${fps} outside (0, 240]`);
   const pictureCount = options.pictureCount ?? Math.max(2, Math.round(2 * fps));
-  const pictures = await renderSimPictures({ width, height, count: pictureCount, quality: options.quality });
+  const pictures = await renderSimPictures({ width, height, count: pictureCount, quality: options.quality, pictureBytes: options.pictureBytes });
   // A frame may not pass 0xFFFFF bytes; the information block takes well under 4 KiB of that.
   const largest = Math.max(...pictures.map((p) => p.length));
   if (largest > 0xfffff - 4096) throw new RangeError(`a ${width}×${height} picture takes ${largest} bytes, more than a live-view frame holds; lower the quality`);
@@ -196,6 +200,7 @@ export async function startSimLiveView(options: SimLiveViewOptions = {}): Promis
     width,
     height,
     pictureCount,
+    pictureBytes: Math.round(pictures.reduce((sum, p) => sum + p.length, 0) / pictures.length),
     faults,
     get stats(): SimLiveViewStats {
       return { ...stats, streamsOpen: streams.size };
