@@ -1,5 +1,12 @@
 import { AppLogger } from '../../../src/toolkit/app-logger';
-import { pickJpegDecoder, type DecodedPicture, type JpegDecode } from './jpeg-decoder';
+import {
+  availableJpegDecoders,
+  describeJpegDecoderChoice,
+  MeasuredJpegDecoder,
+  type DecodedPicture,
+  type JpegDecode,
+  type JpegDecoderChoice,
+} from './jpeg-decoder';
 import type { WebGlPictureRenderer } from './webgl-picture-renderer';
 
 /** Times of one drawn frame, in `performance.now()` milliseconds. */
@@ -7,6 +14,8 @@ export interface DrawnFrame {
   readonly offeredAt: number;
   readonly decodedAt: number;
   readonly drawnAt: number;
+  /** Length of the JPEG that was drawn. */
+  readonly length: number;
   readonly width: number;
   readonly height: number;
 }
@@ -38,9 +47,8 @@ export class LiveViewRenderer {
   replaced = 0;
   decodeFailures = 0;
   drawFailures = 0;
-  readonly decoderName: string;
-
   private readonly decode: JpegDecode;
+  private readonly measured: MeasuredJpegDecoder | undefined;
   private readonly log: AppLogger;
   private next: Job | undefined;
   private running = false;
@@ -53,10 +61,25 @@ export class LiveViewRenderer {
     readonly picture: WebGlPictureRenderer,
     private readonly options: LiveViewRendererOptions = {},
   ) {
-    const picked = pickJpegDecoder();
-    this.decode = options.decode ?? picked.decode;
-    this.decoderName = options.decode ? 'custom' : picked.name;
     this.log = options.log ?? AppLogger.get('LiveViewRenderer');
+    if (options.decode) {
+      this.decode = options.decode;
+    } else {
+      this.measured = new MeasuredJpegDecoder(availableJpegDecoders(), {
+        onChosen: (choice) => this.log.info(describeJpegDecoderChoice(choice)),
+      });
+      this.decode = this.measured.decode;
+    }
+  }
+
+  /** What the first frames measured, once they have chosen the decoder. */
+  get decoderChoice(): JpegDecoderChoice | undefined {
+    return this.measured?.choice;
+  }
+
+  /** The decoder that decodes the frames: "measuring" until the first frames have chosen it. */
+  get decoderName(): string {
+    return this.measured ? this.measured.name : 'custom';
   }
 
   /** Takes a JPEG for drawing. The bytes must stay unchanged until the next offer. */
@@ -78,6 +101,11 @@ export class LiveViewRenderer {
   listenDrawn(listener: (frame: DrawnFrame) => void): () => void {
     this.drawnListeners.add(listener);
     return () => this.drawnListeners.delete(listener);
+  }
+
+  /** A picture is being decoded or drawn, or waits for that. */
+  get busy(): boolean {
+    return this.running;
   }
 
   /** Resolves once nothing waits to be decoded or drawn. */
@@ -119,7 +147,14 @@ export class LiveViewRenderer {
     try {
       const decodedAt = performance.now();
       if (this.drawPicture(decoded.source, decoded.width, decoded.height)) {
-        const drawn = { offeredAt: job.offeredAt, decodedAt, drawnAt: performance.now(), width: decoded.width, height: decoded.height };
+        const drawn = {
+          offeredAt: job.offeredAt,
+          decodedAt,
+          drawnAt: performance.now(),
+          length: job.bytes.length,
+          width: decoded.width,
+          height: decoded.height,
+        };
         this.options.onDrawn?.(drawn);
         for (const listener of this.drawnListeners) listener(drawn);
       }
