@@ -80,6 +80,11 @@ export class LiveViewReader extends LiveViewSourceBase {
     return this.aborted;
   }
 
+  /** Bytes copied so far to join the body's chunks into frames. */
+  get joinedBytes(): number {
+    return this.splitter.joinedBytes;
+  }
+
   /** No request and no response in flight. */
   get isIdle(): boolean {
     return this.attempt === undefined;
