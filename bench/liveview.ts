@@ -243,7 +243,7 @@ async function main(): Promise<void> {
     `live view in headless Chromium against the sim at ${FPS} fps, ${SECONDS} s per run after ${WARM_UP_MS / 1000} s of warm-up`,
   );
   print(
-    'size       way   JPEG KiB produced offered received drawn replaced undecoded  drawn/offered  median ms  p95 ms  draw ms  heap MiB start→end  blocks held',
+    'size       way   JPEG KiB produced offered received drawn drawn/s replaced undecoded  drawn/offered  median ms  p95 ms  draw ms  heap MiB start→end  blocks held',
   );
   const figures: RunFigures[] = [];
   for (const [width, height] of SIZES) {
@@ -260,6 +260,7 @@ async function main(): Promise<void> {
           String(f.offered).padStart(7),
           String(f.received).padStart(8),
           String(f.drawn).padStart(5),
+          (f.drawn / SECONDS).toFixed(1).padStart(7),
           String(f.replaced).padStart(8),
           String(f.decodeFailures).padStart(9),
           ratio.toFixed(3).padStart(14),

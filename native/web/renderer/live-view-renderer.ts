@@ -123,6 +123,11 @@ export class LiveViewRenderer {
         // The next picture decodes (off this thread) while this one is uploaded and drawn.
         decoding = this.startDecode(this.take());
         if (ready) this.drawDecoded(ready.job, ready.decoded);
+        // Done only once the GPU is: a picture that came meanwhile would only wait behind its work.
+        if (!decoding) {
+          await this.picture.whenDone();
+          decoding = this.startDecode(this.take());
+        }
       }
     } finally {
       this.running = false;
