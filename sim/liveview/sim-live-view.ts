@@ -44,6 +44,8 @@ export interface SimLiveViewFaults {
   emptyObject: boolean;
   /** Live-view bodies stay open but get no frames. */
   silent: boolean;
+  /** Each open live-view body ends halfway through its next frame, as when the camera stops mid-send. */
+  truncate: boolean;
 }
 
 export interface SimLiveViewStats {
@@ -104,7 +106,7 @@ export async function startSimLiveView(options: SimLiveViewOptions = {}): Promis
   // A frame may not pass 0xFFFFF bytes; the information block takes well under 4 KiB of that.
   const largest = Math.max(...pictures.map((p) => p.length));
   if (largest > 0xfffff - 4096) throw new RangeError(`a ${width}×${height} picture takes ${largest} bytes, more than a live-view frame holds; lower the quality`);
-  const faults: SimLiveViewFaults = { invalidHeader: false, emptyObject: false, silent: false };
+  const faults: SimLiveViewFaults = { invalidHeader: false, emptyObject: false, silent: false, truncate: false };
   const stats = { produced: 0, sentOverHttp: 0, skippedOverHttp: 0, servedOverPtp: 0, streamsOpened: 0 };
   const streams = new Set<ServerResponse>();
   const sockets = new Set<Socket>();
@@ -136,6 +138,11 @@ export async function startSimLiveView(options: SimLiveViewOptions = {}): Promis
       // A reader that fell behind gets the newest frame once it caught up, never a queue.
       if (response.writableNeedDrain) {
         stats.skippedOverHttp++;
+        continue;
+      }
+      if (faults.truncate) {
+        streams.delete(response);
+        response.end(bytes.subarray(0, bytes.length >> 1));
         continue;
       }
       response.write(bytes);

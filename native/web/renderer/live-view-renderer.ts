@@ -52,6 +52,7 @@ export class LiveViewRenderer {
   private readonly log: AppLogger;
   private next: Job | undefined;
   private running = false;
+  private failingDecodes = false;
   private idleWaiters: Array<() => void> = [];
   private readonly drawnListeners = new Set<(frame: DrawnFrame) => void>();
   private reportedWidth = 0;
@@ -139,10 +140,16 @@ export class LiveViewRenderer {
   private startDecode(job: Job | undefined): Promise<{ job: Job; decoded: DecodedPicture } | undefined> | undefined {
     if (!job) return undefined;
     return this.decode(job.bytes).then(
-      (decoded) => ({ job, decoded }),
+      (decoded) => {
+        this.failingDecodes = false;
+        return { job, decoded };
+      },
       (error: unknown) => {
         this.decodeFailures++;
-        this.log.fine(`Dropped a frame that did not decode: ${String(error)}`);
+        // The first of a run is worth a warning; a camera sending nothing but broken pictures is not worth thirty a second.
+        if (this.failingDecodes) this.log.fine(`Dropped a frame that did not decode: ${String(error)}`);
+        else this.log.warning(`Dropped a frame that did not decode: ${String(error)}`);
+        this.failingDecodes = true;
         return undefined;
       },
     );
