@@ -2,7 +2,9 @@
 // camera at 30 fps with pictures of a real camera's size, showing "/monitor". For each picture size
 // and each way of reading (the HTTP body and the PTP live-view object) it counts the frames the sim
 // offered, the frames the page's reader received and the frames the renderer drew, times each drawn
-// frame from the reader's emission (its last byte parsed) to the end of its draw call, and compares
+// frame from its last byte arriving in the page to the end of its draw call (over HTTP the arrival of
+// the chunk that completed it, which may have waited in the page for the renderer: "wait ms"; over
+// PTP the reader's emission, as the object's last byte comes in), and compares
 // the page's heap and native blocks at the start and the end of the run. Both ways run in the same
 // run, so the HTTP latency is held against PTP's measured beside it. Each bar prints "met" or
 // "missed"; a miss fails the run.
@@ -52,6 +54,8 @@ interface PageCounters {
   readonly latencies: number[];
   /** How long each of those frames' upload and draw call took. */
   readonly drawMs: number[];
+  /** How long each frame's last chunk waited in the page before the reader took it. */
+  readonly waits: number[];
 }
 
 interface RunFigures {
@@ -66,6 +70,7 @@ interface RunFigures {
   readonly medianMs: number;
   readonly p95Ms: number;
   readonly drawMedianMs: number;
+  readonly waitMedianMs: number;
   readonly heapStartMiB: number;
   readonly heapEndMiB: number;
   readonly blocksEnd: number;
@@ -94,13 +99,25 @@ function installCounters(h: { system: unknown }): string {
   type Emission = { at: number; length: number };
   const page = window as unknown as {
     __renderer: { host: { renderer: { listenDrawn(f: (d: Drawn) => void): () => void } } };
-    __bench: { received: number; emits: Emission[]; latencies: number[]; drawMs: number[]; source: unknown };
+    __bench: { received: number; emits: Emission[]; latencies: number[]; drawMs: number[]; waits: number[]; source: unknown };
   };
-  const bench = { received: 0, emits: [] as Emission[], latencies: [] as number[], drawMs: [] as number[], source: view.source };
+  const bench = {
+    received: 0,
+    emits: [] as Emission[],
+    latencies: [] as number[],
+    drawMs: [] as number[],
+    waits: [] as number[],
+    source: view.source,
+  };
   page.__bench = bench;
+  // Over HTTP the last byte may have waited in the page for the renderer: time it from its arrival.
+  const http = (window as unknown as { __platform: { http: { lastBodyChunkArrival?: number } } }).__platform.http;
   view.source.frames.subscribe((frame) => {
     bench.received++;
-    bench.emits.push({ at: performance.now(), length: frame.image.length });
+    const now = performance.now();
+    const arrived = view.transport === 'http' ? (http.lastBodyChunkArrival ?? now) : now;
+    bench.waits.push(now - arrived);
+    bench.emits.push({ at: arrived, length: frame.image.length });
     if (bench.emits.length > 256) bench.emits.splice(0, 128);
   });
   page.__renderer.host.renderer.listenDrawn((d) => {
@@ -129,11 +146,12 @@ function readCounters(): PageCounters {
         };
       };
     };
-    __bench: { received: number; latencies: number[]; drawMs: number[]; source: { joinedBytes?: number } };
+    __bench: { received: number; latencies: number[]; drawMs: number[]; waits: number[]; source: { joinedBytes?: number } };
   };
   const r = page.__renderer.host.renderer;
   const latencies = page.__bench.latencies.splice(0);
   const drawMs = page.__bench.drawMs.splice(0);
+  const waits = page.__bench.waits.splice(0);
   return {
     received: page.__bench.received,
     drawn: r.drawn,
@@ -149,6 +167,7 @@ function readCounters(): PageCounters {
     ].join(', '),
     latencies,
     drawMs,
+    waits,
   };
 }
 
@@ -157,6 +176,8 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usage.usedSize / (1024 * 1024);
 }
+
+const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
 
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -220,10 +241,8 @@ async function run(width: number, height: number, transport: Transport): Promise
       decodeFailures: end.decodeFailures - start.decodeFailures,
       medianMs: percentile(latencies, 0.5),
       p95Ms: percentile(latencies, 0.95),
-      drawMedianMs: percentile(
-        [...end.drawMs].sort((a, b) => a - b),
-        0.5,
-      ),
+      drawMedianMs: percentile(sorted(end.drawMs), 0.5),
+      waitMedianMs: percentile(sorted(end.waits), 0.5),
       heapStartMiB,
       heapEndMiB,
       blocksEnd: end.blocks,
@@ -243,7 +262,7 @@ async function main(): Promise<void> {
     `live view in headless Chromium against the sim at ${FPS} fps, ${SECONDS} s per run after ${WARM_UP_MS / 1000} s of warm-up`,
   );
   print(
-    'size       way   JPEG KiB produced offered received drawn drawn/s replaced undecoded  drawn/offered  median ms  p95 ms  draw ms  heap MiB start→end  blocks held',
+    'size       way   JPEG KiB produced offered received drawn drawn/s replaced undecoded  drawn/offered  median ms  p95 ms  wait ms  draw ms  heap MiB start→end  blocks held',
   );
   const figures: RunFigures[] = [];
   for (const [width, height] of SIZES) {
@@ -266,6 +285,7 @@ async function main(): Promise<void> {
           ratio.toFixed(3).padStart(14),
           f.medianMs.toFixed(1).padStart(10),
           f.p95Ms.toFixed(1).padStart(7),
+          f.waitMedianMs.toFixed(1).padStart(8),
           f.drawMedianMs.toFixed(1).padStart(8),
           `${f.heapStartMiB.toFixed(1)}→${f.heapEndMiB.toFixed(1)}`.padStart(20),
           `${f.blocksEnd} (${(f.blockBytesEnd / 1024).toFixed(0)} KiB)`.padStart(13),

@@ -69,10 +69,11 @@ export const StreamEvent = {
 /**
  * Bytes of a streamed HTTP body the host sends ahead of the page's `consumed` reports. While the page
  * is behind, the host stops reading the body, so a live-view camera skips frames at its end instead
- * of the page receiving and then dropping them. A little over one large live-view frame: enough that
- * a frame streams without waiting for a report, small enough that little stale picture is in flight.
+ * of the page receiving and then dropping them. Below one chunk as the host reads them (64 KiB), so
+ * what waits in the page while the renderer is busy is well under one live-view frame: a frame's last
+ * byte arrives once the renderer can take it. A loopback round trip per chunk still moves tens of MB/s.
  */
-export const HTTP_BODY_WINDOW_BYTES = 256 * 1024;
+export const HTTP_BODY_WINDOW_BYTES = 32 * 1024;
 
 /** Event of the main channel: [method, args], a call from the host into the app. */
 export const MAIN_CALL_EVENT = 'call';

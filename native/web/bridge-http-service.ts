@@ -13,12 +13,21 @@ import { PacedStream, type StreamPace } from './paced-stream';
  */
 export class BridgeHttpService implements HttpService {
   private readonly bodies: BridgeStreams<Uint8Array>;
+  private lastArrival = Number.NaN;
 
   constructor(
     private readonly client: BridgeClient,
     private readonly pace?: StreamPace,
   ) {
     this.bodies = new BridgeStreams(client, BridgeService.http, StreamEvent.data, eventBytes);
+  }
+
+  /**
+   * When the body chunk last handed to a reader arrived in the page (`performance.now()` time): read
+   * while a reader handles a chunk, it says how long that chunk waited for the renderer.
+   */
+  get lastBodyChunkArrival(): number {
+    return this.lastArrival;
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
@@ -29,10 +38,10 @@ export class BridgeHttpService implements HttpService {
     // The body is routed from the start: chunks may come in ahead of the head's reply.
     // Nothing is handed on before the head's reply returns the body, so the id is known by then.
     let streamId = 0;
-    const body = new PacedStream(
-      (bytes) => this.client.notify(BridgeService.http, StreamEvent.consumed, [streamId, bytes]),
-      this.pace,
-    );
+    const body = new PacedStream((bytes, arrivedAt) => {
+      this.lastArrival = arrivedAt;
+      this.client.notify(BridgeService.http, StreamEvent.consumed, [streamId, bytes]);
+    }, this.pace);
     const { id, reply, release } = await this.bodies.openFor(body, (id) => {
       streamId = id;
       return this.send('requestStream', request, id);

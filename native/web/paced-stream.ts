@@ -14,7 +14,7 @@ export interface StreamPace {
  * which is what lets the sender stop sending while the page is behind.
  */
 export class PacedStream implements StreamSink<Uint8Array> {
-  private queue: Uint8Array[] = [];
+  private queue: Array<{ readonly chunk: Uint8Array; readonly arrivedAt: number }> = [];
   private end: { error?: unknown } | undefined;
   private endDelivered = false;
   private subscribers = 0;
@@ -37,18 +37,19 @@ export class PacedStream implements StreamSink<Uint8Array> {
   });
 
   constructor(
-    private readonly onTaken: (bytes: number) => void,
+    /** Told of each chunk handed on, with the `performance.now()` time it arrived. */
+    private readonly onTaken: (bytes: number, arrivedAt: number) => void,
     private readonly pace?: StreamPace,
   ) {}
 
   /** Bytes received and not yet handed on. */
   get queuedBytes(): number {
-    return this.queue.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+    return this.queue.reduce((sum, entry) => sum + entry.chunk.byteLength, 0);
   }
 
   next(chunk: Uint8Array): void {
     if (this.end) return;
-    this.queue.push(chunk);
+    this.queue.push({ chunk, arrivedAt: performance.now() });
     this.pump();
   }
 
@@ -84,8 +85,8 @@ export class PacedStream implements StreamSink<Uint8Array> {
         }
         return;
       }
-      const chunk = this.queue.shift() as Uint8Array;
-      this.onTaken(chunk.byteLength);
+      const { chunk, arrivedAt } = this.queue.shift() as { chunk: Uint8Array; arrivedAt: number };
+      this.onTaken(chunk.byteLength, arrivedAt);
       this.subject.next(chunk);
     }
     if (this.queue.length > 0 || !this.end || this.endDelivered || this.subscribers === 0) return;
