@@ -268,7 +268,7 @@ describe('the WebGL2 renderer in Chromium', () => {
 
   it('chooses the JPEG decoder by timing both on the first frames it draws, and keeps it', async () => {
     const picture = jpeg(640, 360, first);
-    for (let i = 0; i < 12; i++) await page.evaluate(renderInPage, { jpegs: [picture] });
+    for (let i = 0; i < 20; i++) await page.evaluate(renderInPage, { jpegs: [picture] });
     const choice = await page.evaluate(() => {
       const renderer = (
         window as unknown as { rig: { kit: { host: { renderer: { decoderName: string; decoderChoice?: unknown } } } } }

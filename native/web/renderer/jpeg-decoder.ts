@@ -72,28 +72,39 @@ export function availableJpegDecoders(): NamedJpegDecoder[] {
 }
 
 export interface MeasuredJpegDecoderOptions {
-  /** Timed decodes of each candidate after its first, untimed one. Default 4. */
+  /** Untimed decodes of each candidate first (a fresh page's first decodes are slow). Default 2. */
+  readonly warmUps?: number;
+  /** Timed decodes of each candidate after its warm-ups. Default 6. */
   readonly trials?: number;
   /** Told once, when the choice is made. */
   readonly onChosen?: (choice: JpegDecoderChoice) => void;
-  /** The clock decodes are timed with; `performance.now` by default. */
-  readonly now?: () => number;
+}
+
+/** The decoder of one picture; `done` reports what the picture cost, from its decode to its draw. */
+export interface JpegDecoderTurn {
+  readonly name: string;
+  readonly decode: JpegDecode;
+  done(ms: number): void;
 }
 
 export interface JpegDecoderChoice {
   readonly name: string;
-  /** Median decode time of each candidate on this run's frames, in milliseconds, by name. */
+  /** Median time from decode to drawn of each candidate on this run's frames, in milliseconds, by name. */
   readonly medians: Readonly<Record<string, number>>;
 }
 
 /**
  * Picks the faster JPEG decoder on the frames this run actually shows: which one wins depends on the
  * browser, the machine and the picture size, so no fixed preference holds. The first frames go to
- * the candidates in turn (each one's first decode is a warm-up and not timed); once every candidate
- * has its timed decodes, the one with the lowest median decodes every frame after.
+ * each candidate in a run of its own (the first pictures of a run are a warm-up and not counted);
+ * once every candidate has its timed pictures, the one with the lowest median decodes every frame
+ * after. A
+ * picture is timed from its decode to the end of its draw, because the two decoders hand over
+ * pictures that cost the upload differently.
  */
 export class MeasuredJpegDecoder {
   private readonly trials: number;
+  private readonly warmUps: number;
   private readonly times: number[][];
   private turn = 0;
   private chosenDecoder: NamedJpegDecoder | undefined;
@@ -104,7 +115,8 @@ export class MeasuredJpegDecoder {
     private readonly options: MeasuredJpegDecoderOptions = {},
   ) {
     if (candidates.length === 0) throw new RangeError('no JPEG decoder to choose from');
-    this.trials = Math.max(1, options.trials ?? 4);
+    this.trials = Math.max(1, options.trials ?? 6);
+    this.warmUps = Math.max(0, options.warmUps ?? 2);
     this.times = candidates.map(() => []);
     if (candidates.length === 1) this.choose(0);
   }
@@ -118,17 +130,17 @@ export class MeasuredJpegDecoder {
     return this.chosenChoice;
   }
 
-  readonly decode: JpegDecode = async (bytes) => {
-    if (this.chosenDecoder) return this.chosenDecoder.decode(bytes);
-    const index = this.turn++ % this.candidates.length;
-    const now = this.options.now ?? (() => performance.now());
-    const started = now();
-    const picture = await this.candidates[index].decode(bytes);
-    const took = now() - started;
-    // The round a decode belongs to: round 0 warms each candidate up.
-    if (Math.floor((this.turn - 1) / this.candidates.length) > 0) this.record(index, took);
-    return picture;
-  };
+  /** The decoder for the next picture. */
+  next(): JpegDecoderTurn {
+    if (this.chosenDecoder) return { ...this.chosenDecoder, done: () => undefined };
+    // Each candidate has a run of pictures of its own, so what one leaves behind (work of the GPU or
+    // of a decoding thread) weighs on the other's warm-ups, not on its timed pictures.
+    const run = this.warmUps + this.trials;
+    const turn = this.turn++;
+    const index = Math.floor(turn / run) % this.candidates.length;
+    const counted = turn % run >= this.warmUps;
+    return { ...this.candidates[index], done: (ms) => (counted ? this.record(index, ms) : undefined) };
+  }
 
   private record(index: number, ms: number): void {
     if (this.chosenDecoder || this.times[index].length >= this.trials) return;
@@ -158,5 +170,5 @@ export function describeJpegDecoderChoice(choice: JpegDecoderChoice): string {
   const figures = Object.entries(choice.medians).map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`);
   return figures.length === 0
     ? `JPEG decoder: ${choice.name} (the only one available)`
-    : `JPEG decoder: ${choice.name} chosen by median decode time on this run's frames (${figures.join(', ')})`;
+    : `JPEG decoder: ${choice.name} chosen by median decode-to-drawn time on this run's frames (${figures.join(', ')})`;
 }

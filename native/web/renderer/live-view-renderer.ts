@@ -6,6 +6,7 @@ import {
   type DecodedPicture,
   type JpegDecode,
   type JpegDecoderChoice,
+  type JpegDecoderTurn,
 } from './jpeg-decoder';
 import type { WebGlPictureRenderer } from './webgl-picture-renderer';
 
@@ -35,6 +36,14 @@ interface Job {
   readonly offeredAt: number;
 }
 
+/** A decoded job, with the decoder that decoded it and when its decode started. */
+interface Decoded {
+  readonly job: Job;
+  readonly decoded: DecodedPicture;
+  readonly turn: JpegDecoderTurn;
+  readonly startedAt: number;
+}
+
 /**
  * Decodes offered JPEGs and draws them, the next one decoding while the one before is drawn. A
  * frame offered while a decode runs waits in a single slot; a newer one takes the slot (latest
@@ -47,8 +56,7 @@ export class LiveViewRenderer {
   replaced = 0;
   decodeFailures = 0;
   drawFailures = 0;
-  private readonly decode: JpegDecode;
-  private readonly measured: MeasuredJpegDecoder | undefined;
+  private readonly measured: MeasuredJpegDecoder;
   private readonly log: AppLogger;
   private next: Job | undefined;
   private running = false;
@@ -63,24 +71,20 @@ export class LiveViewRenderer {
     private readonly options: LiveViewRendererOptions = {},
   ) {
     this.log = options.log ?? AppLogger.get('LiveViewRenderer');
-    if (options.decode) {
-      this.decode = options.decode;
-    } else {
-      this.measured = new MeasuredJpegDecoder(availableJpegDecoders(), {
-        onChosen: (choice) => this.log.info(describeJpegDecoderChoice(choice)),
-      });
-      this.decode = this.measured.decode;
-    }
+    const candidates = options.decode ? [{ name: 'custom', decode: options.decode }] : availableJpegDecoders();
+    this.measured = new MeasuredJpegDecoder(candidates, {
+      onChosen: (choice) => this.log.info(describeJpegDecoderChoice(choice)),
+    });
   }
 
   /** What the first frames measured, once they have chosen the decoder. */
   get decoderChoice(): JpegDecoderChoice | undefined {
-    return this.measured?.choice;
+    return this.measured.choice;
   }
 
   /** The decoder that decodes the frames: "measuring" until the first frames have chosen it. */
   get decoderName(): string {
-    return this.measured ? this.measured.name : 'custom';
+    return this.measured.name;
   }
 
   /** Takes a JPEG for drawing. The bytes must stay unchanged until the next offer. */
@@ -123,12 +127,7 @@ export class LiveViewRenderer {
         const ready = await decoding;
         // The next picture decodes (off this thread) while this one is uploaded and drawn.
         decoding = this.startDecode(this.take());
-        if (ready) this.drawDecoded(ready.job, ready.decoded);
-        // Done only once the GPU is: a picture that came meanwhile would only wait behind its work.
-        if (!decoding) {
-          await this.picture.whenDone();
-          decoding = this.startDecode(this.take());
-        }
+        if (ready) this.drawDecoded(ready);
       }
     } finally {
       this.running = false;
@@ -137,12 +136,14 @@ export class LiveViewRenderer {
   }
 
   /** Undefined for no job; resolves undefined for a JPEG that did not decode. */
-  private startDecode(job: Job | undefined): Promise<{ job: Job; decoded: DecodedPicture } | undefined> | undefined {
+  private startDecode(job: Job | undefined): Promise<Decoded | undefined> | undefined {
     if (!job) return undefined;
-    return this.decode(job.bytes).then(
+    const turn = this.measured.next();
+    const startedAt = performance.now();
+    return turn.decode(job.bytes).then(
       (decoded) => {
         this.failingDecodes = false;
-        return { job, decoded };
+        return { job, decoded, turn, startedAt };
       },
       (error: unknown) => {
         this.decodeFailures++;
@@ -155,14 +156,16 @@ export class LiveViewRenderer {
     );
   }
 
-  private drawDecoded(job: Job, decoded: DecodedPicture): void {
+  private drawDecoded({ job, decoded, turn, startedAt }: Decoded): void {
     try {
       const decodedAt = performance.now();
       if (this.drawPicture(decoded.source, decoded.width, decoded.height)) {
+        const drawnAt = performance.now();
+        turn.done(drawnAt - startedAt);
         const drawn = {
           offeredAt: job.offeredAt,
           decodedAt,
-          drawnAt: performance.now(),
+          drawnAt,
           length: job.bytes.length,
           width: decoded.width,
           height: decoded.height,

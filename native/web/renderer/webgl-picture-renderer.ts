@@ -109,29 +109,6 @@ export class WebGlPictureRenderer {
   }
 
   /**
-   * Resolves once the GPU has done the work asked of it so far (at once without fences, or with the
-   * context lost). Drawing is only queued by `draw`; on a software GPU the work runs for a while after.
-   */
-  whenDone(): Promise<void> {
-    const gl = this.gl;
-    const sync = this.lost ? null : gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
-    if (!sync) return Promise.resolve();
-    gl.flush();
-    return new Promise((resolve) => {
-      const poll = () => {
-        const status = this.lost ? gl.WAIT_FAILED : gl.clientWaitSync(sync, 0, 0);
-        if (status === gl.TIMEOUT_EXPIRED) {
-          setTimeout(poll, 1);
-          return;
-        }
-        gl.deleteSync(sync);
-        resolve();
-      };
-      poll();
-    });
-  }
-
-  /**
    * Draws the current texture again and reads the canvas back as RGBA rows, top row first. Reading
    * in the same task as the draw is what keeps the pixels valid without preserving the buffer.
    */
