@@ -1,22 +1,21 @@
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { connect, createServer, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { connect, type Server } from 'node:net';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
-import { startHostServer } from '../native/host/host-server';
-import { HostMethodTable } from '../native/host/main-channel/host-method-table';
-import { createNodePlatform } from '../native/host/node-platform';
+import { startHostProcess } from '../e2e/support/host-process';
+import { BarList } from './bars';
+import { startPeerProcess } from './peer-process';
 
-// Throughput of 1 MiB chunks from a loopback TCP server through the host and the bridge into a page,
+// Throughput of 1 MiB chunks from a loopback TCP source through the host and the bridge into a page,
 // beside a raw loopback socket reading the same stream in the same run, and the cost of a small call.
-// Two more lines say where the time goes: the same stream relayed into the page over a bare
+// The source and the host each run in a process of their own, as the camera and the host program
+// do. Two more lines say where the time goes: the same stream relayed into the page over a bare
 // WebSocket and over a streaming fetch, with none of our code between, are what the browser itself
-// can take through each door.
+// can take through each door. Bars: the bridge carries at least 50 % of the raw socket's throughput,
+// and a small call takes under 1 ms. Figures in MB/s (10^6 bytes a second).
 
 const MiB = 1024 * 1024;
 const { values } = parseArgs({
@@ -24,7 +23,6 @@ const { values } = parseArgs({
     mib: { type: 'string', default: '256' },
     rounds: { type: 'string', default: '3' },
     calls: { type: 'string', default: '2000' },
-    dist: { type: 'string' },
   },
 });
 const totalBytes = Number(values.mib) * MiB;
@@ -33,28 +31,6 @@ const callCount = Number(values.calls);
 
 function print(line: string): void {
   process.stdout.write(`${line}\n`);
-}
-
-/** A loopback server that sends `totalBytes` to every client in 1 MiB writes, honouring back-pressure. */
-async function startSource(): Promise<{ server: Server; port: number; sockets: Set<Socket> }> {
-  const chunk = Buffer.alloc(MiB, 0x5a);
-  const sockets = new Set<Socket>();
-  const server = createServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => socket.destroy());
-    let sent = 0;
-    const pump = () => {
-      while (sent < totalBytes) {
-        sent += MiB;
-        if (!socket.write(chunk)) return void socket.once('drain', pump);
-      }
-      socket.end();
-    };
-    pump();
-  });
-  await listen(server);
-  return { server, port: portOf(server), sockets };
 }
 
 /** Relays of the source into the page with nothing of ours between: a bare WebSocket and a streaming response. */
@@ -153,15 +129,16 @@ const pageBareFetch = `async ({ port, total }) => {
 }`;
 
 const pageCalls = `async ({ count }) => {
-  const channel = window.__platform.mainChannel;
-  for (let i = 0; i < 200; i++) await channel.invoke('benchEcho', { n: i });
+  // A read of a preference the host keeps in memory: one call and its reply, nothing else.
+  const preferences = window.__platform.preferences;
+  for (let i = 0; i < 200; i++) await preferences.getString('bench.' + i);
   let started = performance.now();
-  for (let i = 0; i < count; i++) await channel.invoke('benchEcho', { n: i });
+  for (let i = 0; i < count; i++) await preferences.getString('bench.' + i);
   const sequentialMs = performance.now() - started;
   started = performance.now();
   const batch = 64;
   for (let i = 0; i < count; i += batch) {
-    await Promise.all(Array.from({ length: batch }, (_, k) => channel.invoke('benchEcho', { n: i + k })));
+    await Promise.all(Array.from({ length: batch }, (_, k) => preferences.getString('bench.' + (i + k))));
   }
   return { sequentialMs, pipelinedMs: performance.now() - started };
 }`;
@@ -177,13 +154,12 @@ try {
   bufferUtil = 'NOT loaded';
 }
 
-const dataDir = await mkdtemp(join(tmpdir(), 'bench-bridge-'));
-const methods = new HostMethodTable();
-methods.register('benchEcho', (args) => args);
-const host = await startHostServer({ services: { ...createNodePlatform({ dataDir }), methods }, distDir: values.dist });
-const source = await startSource();
-const relays = await startBareRelays(source.port);
+const host = await startHostProcess();
+const source = await startPeerProcess<{ port: number }>('./bridge-source.ts', ['--mib', String(values.mib)]);
+const sourcePort = source.info.port;
+const relays = await startBareRelays(sourcePort);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const bars = new BarList();
 try {
   const page = await browser.newPage();
   await page.goto(`${host.startUrl}&test=1`);
@@ -192,8 +168,8 @@ try {
   const runs = { raw: [] as number[], bridge: [] as number[], webSocket: [] as number[], fetch: [] as number[] };
   const args = { total: totalBytes };
   for (let round = 0; round < rounds; round++) {
-    runs.raw.push(await rawTransfer(source.port));
-    runs.bridge.push(await page.evaluate<number>(inPage(pageBridge, { ...args, port: source.port })));
+    runs.raw.push(await rawTransfer(sourcePort));
+    runs.bridge.push(await page.evaluate<number>(inPage(pageBridge, { ...args, port: sourcePort })));
     runs.webSocket.push(await page.evaluate<number>(inPage(pageBareWebSocket, { ...args, port: relays.port })));
     runs.fetch.push(await page.evaluate<number>(inPage(pageBareFetch, { ...args, port: relays.port })));
   }
@@ -205,23 +181,25 @@ try {
       `  ${name.padEnd(34)}${rate(list).toFixed(0).padStart(6)} MB/s  (rounds: ${list.map((ms) => mbPerSecond(ms).toFixed(0)).join(', ')})`,
     );
   const percent = (a: number, b: number) => `${((a / b) * 100).toFixed(0)} %`;
-  print(`bridge bench: ${values.mib} MiB sent in 1 MiB writes, best of ${rounds} rounds; bufferutil ${bufferUtil} in the host`);
+  print(`bridge bench: ${values.mib} MiB sent in 1 MiB writes, best of ${rounds} rounds; bufferutil ${bufferUtil} for the host`);
   line('raw loopback socket (Node)', runs.raw);
   line('host + bridge into the page', runs.bridge);
-  print(`  bridge / raw loopback              ${percent(rate(runs.bridge), rate(runs.raw)).padStart(6)}       (bar: 50 %)`);
   print('  where the time goes: the browser itself, with nothing of ours between');
   line('bare WebSocket into the page', runs.webSocket);
   line('bare streaming fetch into the page', runs.fetch);
   print(`  bridge / bare WebSocket            ${percent(rate(runs.bridge), rate(runs.webSocket)).padStart(6)}`);
-  const perCall = (ms: number) =>
-    `${((ms / callCount) * 1000).toFixed(0).padStart(5)} µs per call, ${(callCount / (ms / 1000)).toFixed(0)} calls/s`;
-  print(`  small call, one at a time          ${perCall(calls.sequentialMs)}   (bar: under 1000 µs)`);
+  const perCallUs = (ms: number) => (ms / callCount) * 1000;
+  const perCall = (ms: number) => `${perCallUs(ms).toFixed(0).padStart(5)} µs per call, ${(callCount / (ms / 1000)).toFixed(0)} calls/s`;
+  print(`  small call, one at a time          ${perCall(calls.sequentialMs)}`);
   print(`  small call, 64 in flight           ${perCall(calls.pipelinedMs)}`);
+  const share = rate(runs.bridge) / rate(runs.raw);
+  bars.check('host + bridge / raw loopback socket', share >= 0.5, percent(rate(runs.bridge), rate(runs.raw)), '≥ 50 %');
+  const sequentialUs = perCallUs(calls.sequentialMs);
+  bars.check('small call, one at a time', sequentialUs < 1000, `${sequentialUs.toFixed(0)} µs`, 'under 1000 µs');
 } finally {
   await browser.close();
   await relays.close();
-  for (const socket of source.sockets) socket.destroy();
-  await new Promise<void>((done) => source.server.close(() => done()));
-  await host.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await source.stop();
+  await host.stop();
 }
+bars.report(print);

@@ -1,41 +1,19 @@
 // Renderer bench: JPEG decode (ImageDecoder beside createImageBitmap), decode + draw per frame, and
-// frames drawn at a 30 fps offer, for 1024x680 and 1920x1080 pictures in headless Chromium. It
-// prints its figures and asserts nothing. Run: npx tsx bench/liveview-render.ts
-import { createCanvas } from '@napi-rs/canvas';
+// frames drawn at a 30 fps offer, for 1024x680 and 1920x1080 pictures of a real camera's size (the
+// simulated camera's, grained to about 200 KB at 1920x1080) in headless Chromium. Bars: at a 30 fps
+// offer, drawn/offered ≥ 0.98 at both sizes, at most the one shown block left, and no heap growth
+// over the run. Run: npm run bench:liveview-render
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { openRendererPage, type PageImports } from '../e2e/support/renderer-page';
+import { renderSimPictures } from '../sim/liveview/sim-live-view-pictures';
+import { BarList } from './bars';
+
+/** A real camera's live-view JPEG at 1920x1080; smaller pictures scale with their area. */
+const BODY_BYTES_1080P = 200_000;
 
 function print(line: string): void {
   process.stdout.write(`${line}\n`);
-}
-
-/** A busy test picture (bars, a moving gradient and fine lines), so its JPEG is about as large as a camera's. */
-function testPatternJpeg(width: number, height: number, index: number): Uint8Array {
-  const canvas = createCanvas(width, height);
-  const g = canvas.getContext('2d');
-  const bars = ['#c0c0c0', '#c0c000', '#00c0c0', '#00c000', '#c000c0', '#c00000', '#0000c0'];
-  bars.forEach((colour, i) => {
-    g.fillStyle = colour;
-    g.fillRect((i * width) / bars.length, 0, width / bars.length + 1, height * 0.6);
-  });
-  const gradient = g.createLinearGradient(0, 0, width, 0);
-  gradient.addColorStop(0, '#000');
-  gradient.addColorStop(((index * 7) % 100) / 100, '#fff');
-  gradient.addColorStop(1, '#000');
-  g.fillStyle = gradient;
-  g.fillRect(0, height * 0.6, width, height * 0.4);
-  for (let i = 0; i < 250; i++) {
-    g.strokeStyle = `hsl(${(i * 13 + index * 5) % 360},90%,50%)`;
-    g.beginPath();
-    g.moveTo((i * 97 + index * 3) % width, (i * 53) % height);
-    g.lineTo((i * 31 + index * 11) % width, (i * 71 + index) % height);
-    g.stroke();
-  }
-  g.fillStyle = '#fff';
-  g.font = `${Math.round(height / 8)}px sans-serif`;
-  g.fillText(`#${index}`, width * 0.05, height * 0.2);
-  return new Uint8Array(canvas.toBuffer('image/jpeg', 85));
 }
 
 interface SizeFigures {
@@ -53,6 +31,7 @@ interface SizeFigures {
   readonly blocksLeft: number;
   readonly heapGrowthKiB: number;
   readonly decoder: string;
+  readonly decoderMedians: Record<string, number>;
 }
 
 // Runs inside the page: it imports the renderer modules from the Vite server.
@@ -148,32 +127,43 @@ async function measureInPage(input: { frames: number[][]; offerSeconds: number }
     blocksLeft: memory.blockCount,
     heapGrowthKiB: Math.round((heap() - heapBefore) / 1024),
     decoder: renderer.decoderName,
+    decoderMedians: renderer.decoderChoice?.medians ?? {},
   };
 }
 
 async function main(): Promise<void> {
   // A collected heap before and after the run shows growth, not garbage.
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--js-flags=--expose-gc'] });
+  const bars = new BarList();
   try {
     for (const [width, height] of [
       [1024, 680],
       [1920, 1080],
     ]) {
-      const frames = Array.from({ length: 8 }, (_, i) => Array.from(testPatternJpeg(width, height, i)));
+      const pictureBytes = Math.round((BODY_BYTES_1080P * width * height) / (1920 * 1080));
+      const pictures = await renderSimPictures({ width, height, count: 8, pictureBytes });
+      const frames = pictures.map((p) => Array.from(p));
       const rendererPage = await openRendererPage(browser);
       try {
         const f = await rendererPage.page.evaluate(measureInPage, { frames, offerSeconds: 10 });
         const ms = (v: number) => v.toFixed(1).padStart(6);
-        print(`${width}x${height} (JPEG ${f.jpegKiB} KiB, renderer decodes with ${f.decoder})`);
-        print(`  decode only       ImageDecoder ${ms(f.imageDecoderMs)} ms   createImageBitmap ${ms(f.imageBitmapMs)} ms`);
+        const chosen = Object.entries(f.decoderMedians)
+          .map(([name, v]) => `${name} ${v.toFixed(1)} ms`)
+          .join(', ');
+        const faster = f.imageDecoderMs <= f.imageBitmapMs ? 'ImageDecoder' : 'createImageBitmap';
+        print(`${width}x${height} (JPEG ${f.jpegKiB} KiB)`);
+        print(`  decode only       ImageDecoder ${ms(f.imageDecoderMs)} ms   createImageBitmap ${ms(f.imageBitmapMs)} ms   (faster here: ${faster})`);
+        print(`  renderer's choice ${f.decoder}, from its own first frames (${chosen})`);
         print(
           `  decode + draw     median ${ms(f.decodeDrawMedianMs)} ms   p95 ${ms(f.decodeDrawP95Ms)} ms   -> ${f.sequentialFps.toFixed(0)} frames/s back to back`,
         );
-        print(
-          `  30 fps offer      offered ${f.offered}   drawn ${f.drawn}   replaced ${f.replaced}   drawn/offered ${(f.drawn / f.offered).toFixed(3)}`,
-        );
+        print(`  30 fps offer      offered ${f.offered}   drawn ${f.drawn}   replaced ${f.replaced}   drawn/offered ${(f.drawn / f.offered).toFixed(3)}`);
         print(`                    offer to draw median ${ms(f.offerToDrawMedianMs)} ms   p95 ${ms(f.offerToDrawP95Ms)} ms`);
         print(`  memory            native blocks left ${f.blocksLeft}   JS heap change ${f.heapGrowthKiB} KiB`);
+        const size = `${width}x${height}`;
+        bars.check(`${size} drawn/offered at a 30 fps offer`, f.drawn / f.offered >= 0.98, (f.drawn / f.offered).toFixed(3), '≥ 0.98');
+        bars.check(`${size} native blocks left`, f.blocksLeft <= 1, String(f.blocksLeft), 'at most the one shown');
+        bars.check(`${size} JS heap growth over the run`, f.heapGrowthKiB < 8 * 1024, `${f.heapGrowthKiB} KiB`, 'under 8 MiB');
       } finally {
         await rendererPage.close();
       }
@@ -181,6 +171,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
+  bars.report(print);
 }
 
 main().catch((error: unknown) => {

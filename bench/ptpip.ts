@@ -1,7 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { parseArgs } from 'node:util';
 import { NodeTcpService } from '../native/host/services/node-tcp-service';
-import { repeatingData, startSimCamera, type SimCamera } from '../sim/sim-camera';
 import { EnumDataPhaseInfo } from '../src/protocol/enums/data-phase-info';
 import { EnumOperationCode } from '../src/protocol/enums/operation-code';
 import { DataPacket, EndDataPacket } from '../src/protocol/packets/data-packets';
@@ -10,10 +9,19 @@ import { OperationRequestPacket } from '../src/protocol/packets/operation-packet
 import { decodePacket, packetBytes } from '../src/protocol/packets/packet-codec';
 import { PacketType } from '../src/protocol/packets/packet-type';
 import { TcpIpPacketConnection } from '../src/protocol/tcp-ip-packet-connection';
+import { BarList } from './bars';
+import { startPeerProcess } from './peer-process';
 
-// Data-in throughput from the simulated camera: StartData, Data packets of the sim's size, EndData
-// and the response, read through PacketConnection and by a raw socket that only counts the same
-// bytes, in the same run. Then 1 MiB and 64 MiB transfers show whether time grows linearly.
+// Data-in throughput from the simulated camera, in a process of its own as a camera would be:
+// StartData, Data packets of the sim's size, EndData and the response, read through PacketConnection
+// and by a raw socket that only counts the same bytes, alternating in the same run. Then 1 MiB and
+// 64 MiB transfers show whether time grows linearly. Bars: at least 70 % of the raw socket, linear
+// time, and a receive buffer that stays near one packet. Figures in MiB/s (2^20 bytes a second).
+
+interface SimAddress {
+  readonly host: string;
+  readonly port: number;
+}
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
@@ -39,12 +47,11 @@ function wireBytes(n: number): number {
   return 20 + packets * 12 + n + 14;
 }
 
-let transferLength = totalBytes;
 let transactionId = 0;
 
-async function viaPacketConnection(sim: SimCamera, length: number): Promise<{ ms: number; bufferCapacity: number }> {
-  transferLength = length;
-  const connection = await TcpIpPacketConnection.connect(new NodeTcpService(), sim.host, sim.ptpPort);
+// The sim answers GetObject of handle n with n bytes.
+async function viaPacketConnection(sim: SimAddress, length: number): Promise<{ ms: number; bufferCapacity: number }> {
+  const connection = await TcpIpPacketConnection.connect(new NodeTcpService(), sim.host, sim.port);
   try {
     const ack = connection.waitForPackets([PacketType.InitCommandAck, PacketType.InitFailPacket]);
     void connection.send(new InitCommandRequestPacket('bench', 'bench'));
@@ -53,7 +60,7 @@ async function viaPacketConnection(sim: SimCamera, length: number): Promise<{ ms
     const kinds = [PacketType.StartDataPacket, PacketType.DataPacket, PacketType.EndDataPacket, PacketType.OperationResponsePacket];
     const started = performance.now();
     let next = connection.waitForPackets(kinds, tid);
-    void connection.send(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, OP, tid, []));
+    void connection.send(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, OP, tid, [length]));
     let received = 0;
     for (;;) {
       const result = await next;
@@ -71,15 +78,14 @@ async function viaPacketConnection(sim: SimCamera, length: number): Promise<{ ms
 }
 
 /** The same transfer read by a bare socket that only counts bytes. */
-async function viaRawSocket(sim: SimCamera, length: number): Promise<number> {
-  transferLength = length;
-  const socket: Socket = connect({ host: sim.host, port: sim.ptpPort });
+async function viaRawSocket(sim: SimAddress, length: number): Promise<number> {
+  const socket: Socket = connect({ host: sim.host, port: sim.port });
   socket.setNoDelay(true);
   await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
   try {
     const init = packetBytes(new InitCommandRequestPacket('bench', 'bench'));
     const tid = ++transactionId;
-    const request = packetBytes(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, OP, tid, []));
+    const request = packetBytes(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, OP, tid, [length]));
     const expected = wireBytes(length);
     let started = 0;
     const ms = await new Promise<number>((resolve, reject) => {
@@ -107,14 +113,14 @@ async function viaRawSocket(sim: SimCamera, length: number): Promise<number> {
   }
 }
 
-const mbps = (bytes: number, ms: number) => bytes / MiB / (ms / 1000);
+const mibps = (bytes: number, ms: number) => bytes / MiB / (ms / 1000);
 
 async function main(): Promise<void> {
-  const sim = await startSimCamera({ ptpPort: 0, dataPacketSize: packetSize });
-  const block = Uint8Array.from({ length: packetSize }, (_, i) => i & 0xff);
-  sim.operations.register(OP.code, () => ({ data: repeatingData(transferLength, block) }));
+  const peer = await startPeerProcess<SimAddress>('./sim-peer.ts', ['--packet', String(packetSize)]);
+  const sim = peer.info;
+  const bars = new BarList();
   try {
-    print(`data-in ${values.mib} MiB in Data packets of ${packetSize} bytes, best of ${rounds} rounds`);
+    print(`data-in ${values.mib} MiB in Data packets of ${packetSize} bytes from the sim in its own process, best of ${rounds} rounds`);
     let bestRaw = Infinity;
     let bestFramed = Infinity;
     let capacity = 0;
@@ -125,11 +131,10 @@ async function main(): Promise<void> {
       bestFramed = Math.min(bestFramed, framed.ms);
       capacity = Math.max(capacity, framed.bufferCapacity);
     }
-    const raw = mbps(wireBytes(totalBytes), bestRaw);
-    const framed = mbps(wireBytes(totalBytes), bestFramed);
-    print(`raw socket        ${raw.toFixed(0).padStart(6)} MB/s  (${bestRaw.toFixed(0)} ms)`);
-    print(`PacketConnection  ${framed.toFixed(0).padStart(6)} MB/s  (${bestFramed.toFixed(0)} ms)`);
-    print(`ratio             ${((framed / raw) * 100).toFixed(1)} % of raw`);
+    const raw = mibps(wireBytes(totalBytes), bestRaw);
+    const framed = mibps(wireBytes(totalBytes), bestFramed);
+    print(`raw socket        ${raw.toFixed(0).padStart(6)} MiB/s  (${bestRaw.toFixed(0)} ms)`);
+    print(`PacketConnection  ${framed.toFixed(0).padStart(6)} MiB/s  (${bestFramed.toFixed(0)} ms)`);
     print(`memory            receive buffer ${(capacity / KiB).toFixed(0)} KiB at most, plus the one packet being gathered (${(packetSize / KiB).toFixed(0)} KiB); heap growth ${((process.memoryUsage().heapUsed - heapBefore) / MiB).toFixed(1)} MiB`);
 
     // Linearity: a quadratic copy would make the larger transfer far slower per byte.
@@ -145,10 +150,15 @@ async function main(): Promise<void> {
     const perMiBLarge = largeMs / (large / MiB);
     print(`1 MiB   ${smallMs.toFixed(2)} ms (mean of ${repeats}), ${perMiBSmall.toFixed(3)} ms per MiB`);
     print(`64 MiB  ${largeMs.toFixed(1)} ms, ${perMiBLarge.toFixed(3)} ms per MiB`);
-    print(`time ratio 64 MiB / 1 MiB = ${(largeMs / smallMs).toFixed(1)} (64 is linear; per-MiB cost ratio ${(perMiBLarge / perMiBSmall).toFixed(2)})`);
+
+    bars.check('PacketConnection / raw socket', framed / raw >= 0.7, `${((framed / raw) * 100).toFixed(1)} %`, '≥ 70 %');
+    const costRatio = perMiBLarge / perMiBSmall;
+    bars.check('per-MiB time, 64 MiB / 1 MiB transfer', costRatio <= 1.5, costRatio.toFixed(2), '≤ 1.5 (linear growth)');
+    bars.check('receive buffer', capacity <= 2 * packetSize, `${(capacity / KiB).toFixed(0)} KiB`, `≤ 2 packets (${((2 * packetSize) / KiB).toFixed(0)} KiB)`);
   } finally {
-    await sim.stop();
+    await peer.stop();
   }
+  bars.report(print);
 }
 
 await main();

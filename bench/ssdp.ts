@@ -1,17 +1,22 @@
-// 50 simulated cameras answer SSDP in one network namespace; a description pass runs in another.
-// Prints the time from the first search sent to the last description loaded, and how many of the
-// cameras were yielded exactly once. Needs root (it makes its own namespaces, and removes them).
+// 50 simulated cameras answer SSDP in one network namespace; a description pass runs in another,
+// each in a process of its own. Prints the time from the first search sent to the last description
+// loaded, and how many of the cameras were yielded exactly once. Bar: 50 of 50, each once. Needs root
+// (it makes its own namespaces, and removes them); without them the bar counts as missed.
 import { resolve } from 'node:path';
 import { createNetnsPair, netnsCapability, runInNetns, type ChildMessage, type NetnsChild } from '../src/discovery/test-support/netns';
+import { BarList } from './bars';
 
 const CAMERAS = 50;
 const GRACE_MS = 2000;
 const PASS_MS = 30_000;
 
+const bars = new BarList();
+const print = (line: string) => process.stdout.write(`${line}\n`);
 const capability = netnsCapability();
 if (!capability.ok) {
-  process.stdout.write(`bench:ssdp skipped: ${capability.reason}\n`);
-  process.exit(0);
+  bars.unmeasured(`cameras yielded exactly once`, capability.reason, `${CAMERAS} of ${CAMERAS}`);
+  bars.report(print);
+  process.exit();
 }
 
 const cameraMain = resolve(import.meta.dirname, '../src/discovery/test-support/netns-camera-main.ts');
@@ -52,7 +57,9 @@ try {
       '',
     ].join('\n'),
   );
+  bars.check('cameras yielded exactly once', once === CAMERAS && descriptions.length === CAMERAS, `${once} of ${CAMERAS} (${descriptions.length} descriptions)`, `${CAMERAS} of ${CAMERAS}`);
 } finally {
   await Promise.all(children.map((c) => c.stop()));
   pair.remove();
 }
+bars.report(print);

@@ -137,7 +137,8 @@ describe('the WebGL2 renderer in Chromium', () => {
     const installed = await page.evaluate(installInPage);
     expect(installed.mounted).toBe(true);
     expect(installed.textureId).toBeTypeOf('number');
-    expect(installed.decoder).toBe('ImageDecoder');
+    // The first frames choose the decoder.
+    expect(installed.decoder).toBe('measuring');
   });
 
   afterAll(async () => {
@@ -248,7 +249,12 @@ describe('the WebGL2 renderer in Chromium', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       const pixels = renderer.picture.readPixels();
       const at = (50 * renderer.picture.width + 100) * 4;
-      return { drawn, offered: renderer.offered - offered, centre: [pixels[at], pixels[at + 1], pixels[at + 2]], events: rig.events.splice(0) };
+      return {
+        drawn,
+        offered: renderer.offered - offered,
+        centre: [pixels[at], pixels[at + 1], pixels[at + 2]],
+        events: rig.events.splice(0),
+      };
     }, GREEN);
     expect(outcome.drawn).toEqual([true, true]);
     expect(outcome.offered).toBe(0);
@@ -258,5 +264,24 @@ describe('the WebGL2 renderer in Chromium', () => {
       ['frameRendered', {}],
       ['frameRendered', {}],
     ]);
+  });
+
+  it('chooses the JPEG decoder by timing both on the first frames it draws, and keeps it', async () => {
+    const picture = jpeg(640, 360, first);
+    for (let i = 0; i < 20; i++) await page.evaluate(renderInPage, { jpegs: [picture] });
+    const choice = await page.evaluate(() => {
+      const renderer = (
+        window as unknown as { rig: { kit: { host: { renderer: { decoderName: string; decoderChoice?: unknown } } } } }
+      ).rig.kit.host.renderer;
+      return {
+        name: renderer.decoderName,
+        choice: renderer.decoderChoice as { name: string; medians: Record<string, number> } | undefined,
+      };
+    });
+    expect(['ImageDecoder', 'createImageBitmap']).toContain(choice.name);
+    expect(choice.choice?.name).toBe(choice.name);
+    const medians = choice.choice?.medians ?? {};
+    expect(Object.keys(medians).sort()).toEqual(['ImageDecoder', 'createImageBitmap']);
+    expect(medians[choice.name]).toBe(Math.min(...Object.values(medians)));
   });
 });

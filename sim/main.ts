@@ -5,8 +5,9 @@ import { SIM_DEFAULT_PTP_PORT, startSimCamera } from './sim-camera';
 
 // Runs the simulated camera until SIGINT or SIGTERM:
 // `tsx sim/main.ts [--port N] [--host H] [--model NAME] [--profile NAME|PATH] [--http-port N]
-//  [--live-view [WIDTHxHEIGHT]] [--fps N]`. With --live-view it serves its live view (1024x680 unless
-// a size follows) at --fps frames a second (30 unless given).
+//  [--live-view [WIDTHxHEIGHT]] [--fps N] [--picture-kib N]`. With --live-view it serves its live view
+// (1024x680 unless a size follows) at --fps frames a second (30 unless given), each picture about
+// --picture-kib KiB when given.
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? process.argv[at + 1] : undefined;
@@ -21,7 +22,8 @@ function liveViewOptions(): SimLiveViewOptions | undefined {
   if (!process.argv.includes('--live-view')) return undefined;
   const size = argument('live-view');
   const fps = argument('fps');
-  const options: { width?: number; height?: number; fps?: number } = {};
+  const pictureKiB = argument('picture-kib');
+  const options: SimLiveViewOptions = {};
   if (size !== undefined && !size.startsWith('--')) {
     const match = /^(\d+)x(\d+)$/.exec(size);
     if (!match) throw new Error(`--live-view takes WIDTHxHEIGHT, not "${size}"`);
@@ -29,6 +31,7 @@ function liveViewOptions(): SimLiveViewOptions | undefined {
     options.height = Number(match[2]);
   }
   if (fps !== undefined) options.fps = Number(fps);
+  if (pictureKiB !== undefined) options.pictureBytes = Number(pictureKiB) * 1024;
   return options;
 }
 

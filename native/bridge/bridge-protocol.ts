@@ -59,7 +59,21 @@ export const StreamEvent = {
   end: 'end',
   /** [id, WireError]: the stream failed. */
   error: 'error',
+  /**
+   * From the page, http: [id, bytes]. The page has handed that many more bytes of a streamed body to
+   * its reader; the host sends at most `HTTP_BODY_WINDOW_BYTES` ahead of these.
+   */
+  consumed: 'consumed',
 } as const;
+
+/**
+ * Bytes of a streamed HTTP body the host sends ahead of the page's `consumed` reports. While the page
+ * is behind, the host stops reading the body, so a live-view camera skips frames at its end instead
+ * of the page receiving and then dropping them. Below one chunk as the host reads them (64 KiB), so
+ * what waits in the page while the renderer is busy is well under one live-view frame: a frame's last
+ * byte arrives once the renderer can take it. A loopback round trip per chunk still moves tens of MB/s.
+ */
+export const HTTP_BODY_WINDOW_BYTES = 32 * 1024;
 
 /** Event of the main channel: [method, args], a call from the host into the app. */
 export const MAIN_CALL_EVENT = 'call';

@@ -1,4 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { EnumPlatformErrorCode, type PlatformError, type PlatformErrorCode } fro
 import type { Platform } from '../../src/platform/platform';
 import { MethodTable } from '../bridge/method-table';
 import { BridgeClient, type WebSocketLike } from '../web/bridge-client';
+import type { StreamPace } from '../web/paced-stream';
 import { createBridgePlatform } from '../web/web-platform';
 import type { BridgeServices } from './bridge-server';
 import { startHostServer, type HostServer } from './host-server';
@@ -75,11 +77,11 @@ describe('bridge server', () => {
     return server.port;
   }
 
-  async function page(origin?: string): Promise<Opened & { platform: Platform; pageMethods: MethodTable }> {
+  async function page(origin?: string, bodyPace?: StreamPace): Promise<Opened & { platform: Platform; pageMethods: MethodTable }> {
     const opened = await openBridge(host, origin);
     clients.push(opened.client);
     const pageMethods = new MethodTable();
-    return { ...opened, platform: createBridgePlatform(opened.client, pageMethods), pageMethods };
+    return { ...opened, platform: createBridgePlatform(opened.client, pageMethods, bodyPace), pageMethods };
   }
 
   beforeAll(async () => {
@@ -346,6 +348,56 @@ describe('bridge server', () => {
       await done;
       expect(received).toBe(total);
       expect(wrong).toBe(0);
+    });
+
+    it('stops reading a streamed HTTP body while the page is behind, and loses nothing', async () => {
+      const total = 64 * MiB;
+      const piece = 64 * 1024;
+      let written = 0;
+      const server: HttpServer = createHttpServer((_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/octet-stream' });
+        const pump = () => {
+          while (written < total) {
+            const chunk = Buffer.alloc(piece, Math.floor(written / piece) & 0xff);
+            written += piece;
+            if (!response.write(chunk)) return void response.once('drain', pump);
+          }
+          response.end();
+        };
+        pump();
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const waiters: Array<() => void> = [];
+        const pace = { busy: true, whenFree: (fn: () => void) => void waiters.push(fn) };
+        const { platform } = await page(undefined, pace);
+        const { port } = server.address() as { port: number };
+        const response = await platform.http.requestStream({ method: 'GET', url: `http://127.0.0.1:${port}/` });
+        let received = 0;
+        let wrong = 0;
+        const done = new Promise<void>((resolve, reject) =>
+          response.body.subscribe({
+            next: (chunk) => {
+              for (let k = 0; k < chunk.byteLength; k += 4096) if (chunk[k] !== (Math.floor((received + k) / piece) & 0xff)) wrong++;
+              received += chunk.byteLength;
+            },
+            error: reject,
+            complete: resolve,
+          }),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(received).toBe(0);
+        // Without the window the host would have read the whole body into the page by now.
+        expect(written).toBeLessThan(16 * MiB);
+        pace.busy = false;
+        for (const fn of waiters.splice(0)) fn();
+        await done;
+        expect(received).toBe(total);
+        expect(wrong).toBe(0);
+      } finally {
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      }
     });
   });
 });

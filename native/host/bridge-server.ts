@@ -17,6 +17,7 @@ import {
   BRIDGE_PATH,
   BRIDGE_SUBPROTOCOL,
   BridgeService,
+  HTTP_BODY_WINDOW_BYTES,
   MAIN_CALL_EVENT,
   MAX_FRAME_BYTES,
   StreamEvent,
@@ -58,6 +59,8 @@ export interface BridgeServerOptions {
   readonly highWaterBytes?: number;
   /** …and is read again once the backlog is under this. */
   readonly lowWaterBytes?: number;
+  /** Bytes of a streamed HTTP body sent ahead of the page's reports of what it took. */
+  readonly httpBodyWindowBytes?: number;
 }
 
 /**
@@ -164,9 +167,14 @@ interface UdpEntry {
 
 /** A page's HTTP request in flight, or the body of a streamed one being pushed. */
 interface HttpEntry {
+  readonly id: number;
   readonly abort: AbortController;
   stream?: HttpStreamResponse;
+  /** Undefined while the body's reading is held back (the page is behind). */
   subscription?: Subscription;
+  /** Bytes sent that the page has not reported taken. */
+  unreported: number;
+  held: boolean;
 }
 
 function stopRequest(request: HttpEntry): void {
@@ -190,6 +198,7 @@ class BridgeConnection {
   private readonly channelCallers = new Map<string, AttachedCaller>();
   private readonly highWater: number;
   private readonly lowWater: number;
+  private readonly httpWindow: number;
   private closed = false;
   private readonly closedPromise: Promise<void>;
 
@@ -201,6 +210,7 @@ class BridgeConnection {
     this.services = options.services;
     this.highWater = options.highWaterBytes ?? 8 * 1024 * 1024;
     this.lowWater = options.lowWaterBytes ?? 2 * 1024 * 1024;
+    this.httpWindow = options.httpBodyWindowBytes ?? HTTP_BODY_WINDOW_BYTES;
     this.caller = this.services.methods.attach((method, args) =>
       this.sendEvent(BridgeService.main, MAIN_CALL_EVENT, [method, args]),
     );
@@ -236,8 +246,19 @@ class BridgeConnection {
       this.ws.close(1007, 'malformed frame');
       return;
     }
-    // The host makes no calls into the page, so replies and events from it have nobody to go to.
+    // The host makes no calls into the page, so replies from it have nobody to go to.
     if (frame.type === 'call') void this.answer(frame);
+    else if (frame.type === 'event') this.pageEvent(frame);
+  }
+
+  /** Events from the page: its reports of streamed body bytes taken. Anything else is ignored. */
+  private pageEvent(event: EventFrame): void {
+    if (event.service !== BridgeService.http || event.name !== StreamEvent.consumed) return;
+    const [id, bytes] = event.args;
+    const entry = typeof id === 'number' ? this.httpRequests.get(id) : undefined;
+    if (!entry?.stream || typeof bytes !== 'number' || !Number.isSafeInteger(bytes) || bytes < 0) return;
+    entry.unreported = Math.max(0, entry.unreported - bytes);
+    if (entry.held && entry.unreported < this.httpWindow) this.readHttpBody(entry);
   }
 
   private async answer(call: CallFrame): Promise<void> {
@@ -503,7 +524,7 @@ class BridgeConnection {
   private async httpRequest(args: ChannelValue[]): Promise<ChannelValue> {
     const id = freshId(args, this.httpRequests);
     const abort = new AbortController();
-    this.httpRequests.set(id, { abort });
+    this.httpRequests.set(id, { id, abort, unreported: 0, held: false });
     try {
       const response = await this.services.http.request(httpRequestArg(args, 1, abort.signal));
       return { status: response.status, headers: { ...response.headers }, body: response.body };
@@ -515,7 +536,7 @@ class BridgeConnection {
   private async httpRequestStream(args: ChannelValue[]): Promise<HttpStreamHead> {
     const id = freshId(args, this.httpRequests);
     const abort = new AbortController();
-    const entry: HttpEntry = { abort };
+    const entry: HttpEntry = { id, abort, unreported: 0, held: false };
     this.httpRequests.set(id, entry);
     let stream: HttpStreamResponse;
     try {
@@ -529,17 +550,40 @@ class BridgeConnection {
       throw new PlatformError(EnumPlatformErrorCode.Aborted, 'request aborted');
     }
     entry.stream = stream;
+    this.readHttpBody(entry);
+    return { status: stream.status, headers: { ...stream.headers } };
+  }
+
+  /**
+   * Pushes a streamed body to the page while it keeps up: once a window's worth is out that the page
+   * has not reported taken, the body is left unread. The host's HTTP service then keeps only a little
+   * and stops reading the connection, so the camera is held back (a live-view camera skips frames)
+   * rather than the page getting pictures it can only drop. The page's reports start it again.
+   */
+  private readHttpBody(entry: HttpEntry): void {
+    const stream = entry.stream;
+    if (!stream) return;
+    entry.held = false;
     const finish = (error?: unknown) => {
-      if (this.httpRequests.get(id) !== entry) return;
-      this.httpRequests.delete(id);
-      this.sendEnd(BridgeService.http, id, error);
+      if (this.httpRequests.get(entry.id) !== entry) return;
+      this.httpRequests.delete(entry.id);
+      this.sendEnd(BridgeService.http, entry.id, error);
     };
-    entry.subscription = stream.body.subscribe({
-      next: (chunk) => this.sendData(BridgeService.http, id, chunk),
+    const subscription = stream.body.subscribe({
+      next: (chunk) => {
+        this.sendData(BridgeService.http, entry.id, chunk);
+        entry.unreported += chunk.byteLength;
+        if (entry.held || entry.unreported < this.httpWindow) return;
+        entry.held = true;
+        entry.subscription?.unsubscribe();
+        entry.subscription = undefined;
+      },
       complete: () => finish(),
       error: (error: unknown) => finish(error),
     });
-    return { status: stream.status, headers: { ...stream.headers } };
+    // Held back already while the body's backlog was handed over inside subscribe().
+    if (entry.held || this.httpRequests.get(entry.id) !== entry) subscription.unsubscribe();
+    else entry.subscription = subscription;
   }
 }
 

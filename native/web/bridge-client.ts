@@ -96,6 +96,16 @@ export class BridgeClient {
     });
   }
 
+  /** Sends an event to the host; nobody answers it, and on a closed bridge it is dropped. */
+  notify(service: string, name: string, args: ChannelValue[]): void {
+    if (this.closeReason) return;
+    try {
+      this.socket.send(encodeFrame({ type: 'event', service, name, args }));
+    } catch (error) {
+      log.warning(`event ${service}.${name} could not be sent`, error);
+    }
+  }
+
   /** Listens to the events of one service; returns the remover. */
   onEvent(service: string, listener: EventListener): () => void {
     let set = this.listeners.get(service);

@@ -4,14 +4,30 @@ import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platfor
 import { BridgeService, StreamEvent, type HttpStreamHead } from '../bridge/bridge-protocol';
 import type { BridgeClient } from './bridge-client';
 import { BridgeStreams, eventBytes } from './bridge-streams';
-import { HeldStream } from './held-stream';
+import { PacedStream, type StreamPace } from './paced-stream';
 
-/** Camera HTTP requests made by the host for the page (a page cannot reach a camera by itself). */
+/**
+ * Camera HTTP requests made by the host for the page (a page cannot reach a camera by itself). A
+ * streamed body reaches its reader only while `pace` is not busy (the renderer, for a live view) and
+ * the page reports what it handed on, so the host stops reading the camera while the page is behind.
+ */
 export class BridgeHttpService implements HttpService {
   private readonly bodies: BridgeStreams<Uint8Array>;
+  private lastArrival = Number.NaN;
 
-  constructor(private readonly client: BridgeClient) {
+  constructor(
+    private readonly client: BridgeClient,
+    private readonly pace?: StreamPace,
+  ) {
     this.bodies = new BridgeStreams(client, BridgeService.http, StreamEvent.data, eventBytes);
+  }
+
+  /**
+   * When the body chunk last handed to a reader arrived in the page (`performance.now()` time): read
+   * while a reader handles a chunk, it says how long that chunk waited for the renderer.
+   */
+  get lastBodyChunkArrival(): number {
+    return this.lastArrival;
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
@@ -20,14 +36,23 @@ export class BridgeHttpService implements HttpService {
 
   async requestStream(request: HttpRequest): Promise<HttpStreamResponse> {
     // The body is routed from the start: chunks may come in ahead of the head's reply.
-    const body = new HeldStream<Uint8Array>();
-    const { id, reply, release } = await this.bodies.openFor(body, (id) => this.send('requestStream', request, id));
+    // Nothing is handed on before the head's reply returns the body, so the id is known by then.
+    let streamId = 0;
+    const body = new PacedStream((bytes, arrivedAt) => {
+      this.lastArrival = arrivedAt;
+      this.client.notify(BridgeService.http, StreamEvent.consumed, [streamId, bytes]);
+    }, this.pace);
+    const { id, reply, release } = await this.bodies.openFor(body, (id) => {
+      streamId = id;
+      return this.send('requestStream', request, id);
+    });
     const head = reply as unknown as HttpStreamHead;
     return {
       status: head.status,
       headers: head.headers,
       body: body.observable,
       cancel: () => {
+        body.discard();
         if (release()) this.abort(id);
       },
     };

@@ -11,6 +11,7 @@ import { BridgePreferencesStore } from './bridge-preferences-store';
 import { BridgeSecureStore } from './bridge-secure-store';
 import { BridgeTcpService } from './bridge-tcp-service';
 import { BridgeUdpService } from './bridge-udp-service';
+import type { StreamPace } from './paced-stream';
 import { pageMethodTable } from './page-method-table';
 import { registerCoreSymbols } from './native-library-core/register-core-symbols';
 import { installWebRenderer, type WebRenderer } from './renderer-methods';
@@ -34,14 +35,21 @@ export interface WebPlatformOptions {
   readonly onBridgeClosed?: (reason: PlatformError) => void;
 }
 
-/** The platform wired over an open bridge: host services through it, browser services beside it. */
-export function createBridgePlatform(client: BridgeClient, pageMethods: MethodTable = pageMethodTable): Platform {
+/**
+ * The platform wired over an open bridge: host services through it, browser services beside it.
+ * `bodyPace` holds streamed HTTP bodies back while the page is behind (the renderer, for a live view).
+ */
+export function createBridgePlatform(
+  client: BridgeClient,
+  pageMethods: MethodTable = pageMethodTable,
+  bodyPace?: StreamPace,
+): Platform {
   const browser = typeof navigator === 'undefined' ? undefined : navigator;
   const getBattery = (browser as { getBattery?: () => Promise<BatteryManagerLike> } | undefined)?.getBattery;
   return {
     tcp: new BridgeTcpService(client),
     udp: new BridgeUdpService(client),
-    http: new BridgeHttpService(client),
+    http: new BridgeHttpService(client, bodyPace),
     networkInterfaces: new BridgeNetworkInterfaceService(client),
     files: new BridgeFileService(client),
     preferences: new BridgePreferencesStore(client),
@@ -75,7 +83,7 @@ export async function connectWebPlatform(options: WebPlatformOptions = {}): Prom
   const renderer = options.renderer ?? installWebRenderer(pageMethods);
   if (!pageMethods.has('hookVolumeKey')) registerVolumeKeyMethods(pageMethods);
   const platform: Platform = {
-    ...createBridgePlatform(client, pageMethods),
+    ...createBridgePlatform(client, pageMethods, renderer.host.pace),
     nativeLibrary: renderer.library,
     textureViews: new WebTextureViews(renderer.host),
   };

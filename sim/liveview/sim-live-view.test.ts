@@ -88,6 +88,18 @@ describe('startSimLiveView', () => {
     expect(await bandOf(frame.image, 640, 360)).toBe(liveView.pictureOf(liveView.frameNumber));
   });
 
+  it('grains its pictures up to about the asked JPEG size, the band still readable', async () => {
+    const plain = await startSimLiveView({ width: 640, height: 360, pictureCount: 4 });
+    const plainBytes = plain.pictureBytes;
+    await plain.stop();
+    liveView = await startSimLiveView({ width: 640, height: 360, pictureCount: 4, pictureBytes: 60_000 });
+    expect(plainBytes).toBeLessThan(30_000);
+    expect(liveView.pictureBytes).toBeGreaterThan(60_000 * 0.85);
+    expect(liveView.pictureBytes).toBeLessThan(60_000 * 1.15);
+    const frame = parseLiveViewFrame(liveView.currentFrame());
+    expect(await bandOf(frame.image, 640, 360)).toBe(liveView.pictureOf(liveView.frameNumber));
+  });
+
   it('answers GetObject of the live-view object and hands other handles on', async () => {
     liveView = await startSimLiveView({ width: 160, height: 120, pictureCount: 2 });
     const handler = liveView.objectHandler((request) => ({ responseCode: 0x2001, parameters: [request.parameters[0]] }));

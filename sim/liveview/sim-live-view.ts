@@ -27,6 +27,8 @@ export interface SimLiveViewOptions {
   pictureCount?: number;
   /** JPEG quality. Default 80. */
   quality?: number;
+  /** About how many bytes each picture's JPEG takes (grain is added to reach it); none keeps them plain. */
+  pictureBytes?: number;
   /**
    * Whether the camera's model lists "LiveView URL" with the URL, which sends a client to the HTTP
    * body; without it a client reads the live-view object over PTP. Default true.
@@ -42,6 +44,8 @@ export interface SimLiveViewFaults {
   emptyObject: boolean;
   /** Live-view bodies stay open but get no frames. */
   silent: boolean;
+  /** Each open live-view body ends halfway through its next frame, as when the camera stops mid-send. */
+  truncate: boolean;
 }
 
 export interface SimLiveViewStats {
@@ -68,6 +72,8 @@ export interface SimLiveView {
   readonly width: number;
   readonly height: number;
   readonly pictureCount: number;
+  /** Mean size of the pictures' JPEGs in bytes. */
+  readonly pictureBytes: number;
   readonly faults: SimLiveViewFaults;
   readonly stats: SimLiveViewStats;
   /** Number of the newest frame. */
@@ -96,11 +102,11 @@ export async function startSimLiveView(options: SimLiveViewOptions = {}): Promis
   const height = options.height ?? 680;
   if (!(fps > 0 && fps <= 240)) throw new RangeError(`fps ${fps} outside (0, 240]`);
   const pictureCount = options.pictureCount ?? Math.max(2, Math.round(2 * fps));
-  const pictures = await renderSimPictures({ width, height, count: pictureCount, quality: options.quality });
+  const pictures = await renderSimPictures({ width, height, count: pictureCount, quality: options.quality, pictureBytes: options.pictureBytes });
   // A frame may not pass 0xFFFFF bytes; the information block takes well under 4 KiB of that.
   const largest = Math.max(...pictures.map((p) => p.length));
   if (largest > 0xfffff - 4096) throw new RangeError(`a ${width}×${height} picture takes ${largest} bytes, more than a live-view frame holds; lower the quality`);
-  const faults: SimLiveViewFaults = { invalidHeader: false, emptyObject: false, silent: false };
+  const faults: SimLiveViewFaults = { invalidHeader: false, emptyObject: false, silent: false, truncate: false };
   const stats = { produced: 0, sentOverHttp: 0, skippedOverHttp: 0, servedOverPtp: 0, streamsOpened: 0 };
   const streams = new Set<ServerResponse>();
   const sockets = new Set<Socket>();
@@ -132,6 +138,11 @@ export async function startSimLiveView(options: SimLiveViewOptions = {}): Promis
       // A reader that fell behind gets the newest frame once it caught up, never a queue.
       if (response.writableNeedDrain) {
         stats.skippedOverHttp++;
+        continue;
+      }
+      if (faults.truncate) {
+        streams.delete(response);
+        response.end(bytes.subarray(0, bytes.length >> 1));
         continue;
       }
       response.write(bytes);
@@ -196,6 +207,7 @@ export async function startSimLiveView(options: SimLiveViewOptions = {}): Promis
     width,
     height,
     pictureCount,
+    pictureBytes: Math.round(pictures.reduce((sum, p) => sum + p.length, 0) / pictures.length),
     faults,
     get stats(): SimLiveViewStats {
       return { ...stats, streamsOpen: streams.size };

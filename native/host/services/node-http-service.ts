@@ -14,8 +14,12 @@ import type { RelayPolicy } from './relay-policy';
 const log = AppLogger.get('host.http');
 
 const defaultConnectTimeoutMs = 5000;
-/** Unread streamed bytes at which the connection stops reading until someone takes them. */
-const streamHighWater = 8 * 1024 * 1024;
+/**
+ * Unread streamed bytes at which the connection stops reading until someone takes them. Small: what
+ * waits here while a reader is behind is stale live-view picture, and a camera that cannot send
+ * skips frames at its end instead.
+ */
+const streamHighWater = 128 * 1024;
 
 export interface NodeHttpServiceOptions {
   /** A whole response body larger than this fails with FrameTooLarge rather than filling memory. */

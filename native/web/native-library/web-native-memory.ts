@@ -19,6 +19,7 @@ export class WebNativeMemory implements NativeMemory {
   private readonly blocks = new Map<number, Uint8Array>();
   private nextAddress = ALIGN;
   private held = 0;
+  private written = 0;
 
   allocate(size: number): number {
     checkCount('block size', size);
@@ -42,6 +43,7 @@ export class WebNativeMemory implements NativeMemory {
 
   write(address: number, bytes: Uint8Array, offset = 0): void {
     this.view(address, bytes.length, offset).set(bytes);
+    this.written += bytes.length;
   }
 
   read(address: number, length: number, offset = 0): Uint8Array {
@@ -75,5 +77,10 @@ export class WebNativeMemory implements NativeMemory {
 
   get bytesHeld(): number {
     return this.held;
+  }
+
+  /** Bytes copied into blocks since start. */
+  get bytesWritten(): number {
+    return this.written;
   }
 }

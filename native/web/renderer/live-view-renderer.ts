@@ -1,5 +1,13 @@
 import { AppLogger } from '../../../src/toolkit/app-logger';
-import { pickJpegDecoder, type DecodedPicture, type JpegDecode } from './jpeg-decoder';
+import {
+  availableJpegDecoders,
+  describeJpegDecoderChoice,
+  MeasuredJpegDecoder,
+  type DecodedPicture,
+  type JpegDecode,
+  type JpegDecoderChoice,
+  type JpegDecoderTurn,
+} from './jpeg-decoder';
 import type { WebGlPictureRenderer } from './webgl-picture-renderer';
 
 /** Times of one drawn frame, in `performance.now()` milliseconds. */
@@ -7,6 +15,8 @@ export interface DrawnFrame {
   readonly offeredAt: number;
   readonly decodedAt: number;
   readonly drawnAt: number;
+  /** Length of the JPEG that was drawn. */
+  readonly length: number;
   readonly width: number;
   readonly height: number;
 }
@@ -26,6 +36,14 @@ interface Job {
   readonly offeredAt: number;
 }
 
+/** A decoded job, with the decoder that decoded it and when its decode started. */
+interface Decoded {
+  readonly job: Job;
+  readonly decoded: DecodedPicture;
+  readonly turn: JpegDecoderTurn;
+  readonly startedAt: number;
+}
+
 /**
  * Decodes offered JPEGs and draws them, the next one decoding while the one before is drawn. A
  * frame offered while a decode runs waits in a single slot; a newer one takes the slot (latest
@@ -38,12 +56,11 @@ export class LiveViewRenderer {
   replaced = 0;
   decodeFailures = 0;
   drawFailures = 0;
-  readonly decoderName: string;
-
-  private readonly decode: JpegDecode;
+  private readonly measured: MeasuredJpegDecoder;
   private readonly log: AppLogger;
   private next: Job | undefined;
   private running = false;
+  private failingDecodes = false;
   private idleWaiters: Array<() => void> = [];
   private readonly drawnListeners = new Set<(frame: DrawnFrame) => void>();
   private reportedWidth = 0;
@@ -53,10 +70,21 @@ export class LiveViewRenderer {
     readonly picture: WebGlPictureRenderer,
     private readonly options: LiveViewRendererOptions = {},
   ) {
-    const picked = pickJpegDecoder();
-    this.decode = options.decode ?? picked.decode;
-    this.decoderName = options.decode ? 'custom' : picked.name;
     this.log = options.log ?? AppLogger.get('LiveViewRenderer');
+    const candidates = options.decode ? [{ name: 'custom', decode: options.decode }] : availableJpegDecoders();
+    this.measured = new MeasuredJpegDecoder(candidates, {
+      onChosen: (choice) => this.log.info(describeJpegDecoderChoice(choice)),
+    });
+  }
+
+  /** What the first frames measured, once they have chosen the decoder. */
+  get decoderChoice(): JpegDecoderChoice | undefined {
+    return this.measured.choice;
+  }
+
+  /** The decoder that decodes the frames: "measuring" until the first frames have chosen it. */
+  get decoderName(): string {
+    return this.measured.name;
   }
 
   /** Takes a JPEG for drawing. The bytes must stay unchanged until the next offer. */
@@ -80,6 +108,11 @@ export class LiveViewRenderer {
     return () => this.drawnListeners.delete(listener);
   }
 
+  /** A picture is being decoded or drawn, or waits for that. */
+  get busy(): boolean {
+    return this.running;
+  }
+
   /** Resolves once nothing waits to be decoded or drawn. */
   whenIdle(): Promise<void> {
     if (!this.running) return Promise.resolve();
@@ -94,7 +127,7 @@ export class LiveViewRenderer {
         const ready = await decoding;
         // The next picture decodes (off this thread) while this one is uploaded and drawn.
         decoding = this.startDecode(this.take());
-        if (ready) this.drawDecoded(ready.job, ready.decoded);
+        if (ready) this.drawDecoded(ready);
       }
     } finally {
       this.running = false;
@@ -103,23 +136,40 @@ export class LiveViewRenderer {
   }
 
   /** Undefined for no job; resolves undefined for a JPEG that did not decode. */
-  private startDecode(job: Job | undefined): Promise<{ job: Job; decoded: DecodedPicture } | undefined> | undefined {
+  private startDecode(job: Job | undefined): Promise<Decoded | undefined> | undefined {
     if (!job) return undefined;
-    return this.decode(job.bytes).then(
-      (decoded) => ({ job, decoded }),
+    const turn = this.measured.next();
+    const startedAt = performance.now();
+    return turn.decode(job.bytes).then(
+      (decoded) => {
+        this.failingDecodes = false;
+        return { job, decoded, turn, startedAt };
+      },
       (error: unknown) => {
         this.decodeFailures++;
-        this.log.fine(`Dropped a frame that did not decode: ${String(error)}`);
+        // The first of a run is worth a warning; a camera sending nothing but broken pictures is not worth thirty a second.
+        if (this.failingDecodes) this.log.fine(`Dropped a frame that did not decode: ${String(error)}`);
+        else this.log.warning(`Dropped a frame that did not decode: ${String(error)}`);
+        this.failingDecodes = true;
         return undefined;
       },
     );
   }
 
-  private drawDecoded(job: Job, decoded: DecodedPicture): void {
+  private drawDecoded({ job, decoded, turn, startedAt }: Decoded): void {
     try {
       const decodedAt = performance.now();
       if (this.drawPicture(decoded.source, decoded.width, decoded.height)) {
-        const drawn = { offeredAt: job.offeredAt, decodedAt, drawnAt: performance.now(), width: decoded.width, height: decoded.height };
+        const drawnAt = performance.now();
+        turn.done(drawnAt - startedAt);
+        const drawn = {
+          offeredAt: job.offeredAt,
+          decodedAt,
+          drawnAt,
+          length: job.bytes.length,
+          width: decoded.width,
+          height: decoded.height,
+        };
         this.options.onDrawn?.(drawn);
         for (const listener of this.drawnListeners) listener(drawn);
       }

@@ -1,6 +1,7 @@
 import { AppLogger } from '../../../src/toolkit/app-logger';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import type { WebNativeMemory } from '../native-library/web-native-memory';
+import type { StreamPace } from '../paced-stream';
 import type { JpegDecode } from './jpeg-decoder';
 import { LiveViewRenderer, type DrawnFrame } from './live-view-renderer';
 import { initialToolState, type RendererToolState } from './renderer-tools';
@@ -50,6 +51,19 @@ export class WebRendererHost {
   get renderer(): LiveViewRenderer | undefined {
     return this.live;
   }
+
+  /**
+   * Busy while a picture decodes or draws. Live-view bodies wait on it, so a frame reaches the
+   * renderer when it can take it at once and is never received only to be replaced.
+   */
+  readonly pace: StreamPace = ((host: WebRendererHost) => ({
+    get busy(): boolean {
+      return host.live?.busy ?? false;
+    },
+    whenFree: (fn: () => void) => {
+      void (host.live?.whenIdle() ?? Promise.resolve()).then(fn);
+    },
+  }))(this);
 
   /** Starts the renderer on a canvas of the given size and gives its texture id; a second call gives the same id. */
   init(width: number, height: number): number {

@@ -8,9 +8,15 @@ const EMPTY = new Uint8Array(0);
 export class ChunkBuffer {
   private chunks: Uint8Array[] = [];
   private total = 0;
+  private joined = 0;
 
   get length(): number {
     return this.total;
+  }
+
+  /** Bytes copied so far to join chunks (what the splitting costs on top of receiving). */
+  get joinedBytes(): number {
+    return this.joined;
   }
 
   push(chunk: Uint8Array): void {
@@ -60,6 +66,7 @@ export class ChunkBuffer {
       else used++;
     }
     this.chunks.splice(0, used, joined);
+    this.joined += n;
     return joined;
   }
 }

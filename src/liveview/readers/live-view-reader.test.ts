@@ -124,6 +124,25 @@ describe('LiveViewReader against the sim', () => {
     await waitFor(() => expect(frames.length).toBeGreaterThanOrEqual(1));
   });
 
+  it('drops the cut frame of a body that ends inside it, says so, and reads again', async () => {
+    const { rig, frames } = await startReading();
+    await waitFor(() => expect(frames.length).toBeGreaterThanOrEqual(1));
+    rig.liveView.faults.truncate = true;
+    await waitFor(() =>
+      expect(logs.messages('WARNING')).toEqual([
+        expect.stringMatching(/^Liveview ended inside a frame: \d+ bytes of it dropped$/),
+      ]),
+    );
+    const count = frames.length;
+    rig.liveView.faults.truncate = false;
+    await waitFor(() => expect(frames.length).toBeGreaterThan(count));
+    // Every frame that came is whole: the cut one never reached the stream.
+    expect(
+      frames.every((f) => f.image[0] === 0xff && f.image[1] === 0xd8 && f.image.at(-2) === 0xff && f.image.at(-1) === 0xd9),
+    ).toBe(true);
+    expect(rig.liveView.stats.streamsOpened).toBeGreaterThanOrEqual(2);
+  });
+
   it('turns lost when the camera no longer answers after the body ended', async () => {
     const { rig, frames, statuses, reader: r } = await startReading();
     await waitFor(() => expect(frames.length).toBeGreaterThanOrEqual(1));

@@ -80,6 +80,11 @@ export class LiveViewReader extends LiveViewSourceBase {
     return this.aborted;
   }
 
+  /** Bytes copied so far to join the body's chunks into frames. */
+  get joinedBytes(): number {
+    return this.splitter.joinedBytes;
+  }
+
   /** No request and no response in flight. */
   get isIdle(): boolean {
     return this.attempt === undefined;
@@ -223,6 +228,8 @@ export class LiveViewReader extends LiveViewSourceBase {
     clearTimeout(attempt.idleTimer);
     // A newer request owns the reader now; the old one just goes.
     if (this.isSuperseded(attempt)) return;
+    const partial = this.splitter.bufferedLength;
+    if (partial > 0) log.warning(`Liveview ended inside a frame: ${partial} bytes of it dropped`);
     this.stop();
     if (error === undefined) log.info('Liveview ended');
     else log.warning(`Liveview ended with error ${String(error)}`, error);

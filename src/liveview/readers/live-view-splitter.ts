@@ -23,6 +23,11 @@ export class LiveViewSplitter {
     return this.buffer.length;
   }
 
+  /** Bytes copied so far to join chunks into headers and frames. */
+  get joinedBytes(): number {
+    return this.buffer.joinedBytes;
+  }
+
   get hasHeader(): boolean {
     return this.header !== undefined;
   }
