@@ -84,8 +84,10 @@ describe('startSimLiveView', () => {
     expect(band).toBeGreaterThanOrEqual(0);
     expect(band).toBeLessThan(40);
     expect(scaled).toBe(band);
+    // The frame and its number are read in one go: the clock may tick during the decode below.
     const frame = parseLiveViewFrame(liveView.currentFrame());
-    expect(await bandOf(frame.image, 640, 360)).toBe(liveView.pictureOf(liveView.frameNumber));
+    const expected = liveView.pictureOf(liveView.frameNumber);
+    expect(await bandOf(frame.image, 640, 360)).toBe(expected);
   });
 
   it('grains its pictures up to about the asked JPEG size, the band still readable', async () => {
@@ -96,8 +98,10 @@ describe('startSimLiveView', () => {
     expect(plainBytes).toBeLessThan(30_000);
     expect(liveView.pictureBytes).toBeGreaterThan(60_000 * 0.85);
     expect(liveView.pictureBytes).toBeLessThan(60_000 * 1.15);
+    // The frame and its number are read in one go: the clock may tick during the decode below.
     const frame = parseLiveViewFrame(liveView.currentFrame());
-    expect(await bandOf(frame.image, 640, 360)).toBe(liveView.pictureOf(liveView.frameNumber));
+    const expected = liveView.pictureOf(liveView.frameNumber);
+    expect(await bandOf(frame.image, 640, 360)).toBe(expected);
   });
 
   it('answers GetObject of the live-view object and hands other handles on', async () => {
