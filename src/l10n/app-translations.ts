@@ -21,7 +21,7 @@ const LOADERS: readonly (readonly [string, TableLoader])[] = [
   ['es', noTable],
   ['id', noTable],
   ['pt_BR', noTable],
-  ['de', noTable],
+  ['de', () => import('./tables/de-texts').then((m) => m.deTexts)],
   ['hi', noTable],
   ['ja', noTable],
   ['ko', noTable],

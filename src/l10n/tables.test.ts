@@ -6,7 +6,8 @@ import { checkTable, keysWrittenTwice } from './test-support/table-check';
 import { TRANSLATION_KEYS } from './translation-keys';
 
 const TABLES_DIR = join(import.meta.dirname, 'tables');
-const fileOf = (code: string) => `${code.toLowerCase().replace(/_/g, '-')}.ts`;
+// English is the small built-in table; every language table is a "-texts" data file.
+const fileOf = (code: string) => `${code.toLowerCase().replace(/_/g, '-')}${code === 'en_US' ? '' : '-texts'}.ts`;
 
 /** Rows whose text may break lines where its key does not. */
 const LINE_BREAK_EXCEPTIONS: Readonly<Record<string, readonly string[]>> = {
@@ -63,7 +64,7 @@ describe('every table of the locale map', () => {
     expect(await AppTranslations.table('en_US')).toBe(first);
     expect(first?.get('ui_format')).toBe('Format');
     expect(first?.size).toBe(15);
-    expect(await AppTranslations.table('de')).toBeUndefined();
+    expect(await AppTranslations.table('vi')).toBeUndefined();
     expect(await AppTranslations.table('xx')).toBeUndefined();
   });
 });
