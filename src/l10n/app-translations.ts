@@ -26,7 +26,7 @@ const LOADERS: readonly (readonly [string, TableLoader])[] = [
   ['ja', noTable],
   ['ko', noTable],
   ['ru', noTable],
-  ['fr', noTable],
+  ['fr', () => import('./tables/fr-texts').then((m) => m.frTexts)],
   ['vi', noTable],
 ];
 
