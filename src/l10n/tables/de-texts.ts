@@ -850,7 +850,7 @@ export const deTexts = {
   'Download (%s)': 'Herunterladen (%s)',
   All: 'Alle',
   Quick: 'Schnell',
-  Full: 'Vollständig',
+  Full: 'Voll',
   'Execute %s format? All data on the card will be erased. Continue?':
     '%s-Formatierung ausführen? Alle Daten auf der Karte werden gelöscht. Fortfahren?',
   'Hold to format': 'Zum Formatieren gedrückt halten',
