@@ -93,9 +93,8 @@ async function main(): Promise<void> {
   const manifest = readManifest(dist);
   const now = firstLoad(dist, manifest);
   const tableChunks = Object.values(manifest)
-    // Sources are named from the web root ("../../src/l10n/tables/es-texts.ts").
-    .filter((c) => /(^|\/)src\/l10n\/tables\//.test(c.src ?? '') && !c.isEntry)
-    .map((c) => ({ name: c.src ?? c.file, bytes: gzipSync(readFileSync(join(dist, c.file))).length }));
+    .filter((c) => c.src?.includes('src/l10n/tables/') && !c.isEntry)
+    .map((c) => ({ name: (c.src ?? c.file).replace(/^(\.\.\/)+/, ''), bytes: gzipSync(readFileSync(join(dist, c.file))).length }));
   print('table chunks (gzipped):');
   for (const chunk of tableChunks) print(`  ${chunk.name}  ${kb(chunk.bytes)}`);
   // While no language table has landed, a table of all keys stands in for the smallest chunk.

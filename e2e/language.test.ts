@@ -29,17 +29,18 @@ const LANGUAGES: { index: number; lang: string; bar: string[]; menu: string[]; m
     bar: ['Conectar via QR Code', 'Entrar Automaticamente'],
     menu: ['Ver galeria', 'Manual do usuário'],
   },
-  { index: 6, lang: 'de', bar: ['Connect via QR Code', 'Automatically Enter'], menu: ['View gallery', 'User manual'] },
+  { index: 6, lang: 'de', bar: ['Über QR Code verbinden', 'Automatisch öffnen'], menu: ['Galerie ansehen', 'Bedienungsanleitung'], menuButton: 'Menü' },
+  { index: 11, lang: 'fr', bar: ['Connexion via QR Code', 'Ouvrir automatiquement'], menu: ['Voir la galerie', "Mode d'emploi"] },
   { index: 2, lang: 'zh-Hant', bar: ['Connect via QR Code', 'Automatically Enter'], menu: ['View gallery', 'User manual'] },
 ];
 
-/** Language chunks by the locale names a build gives them ("de-….js", "pt-BR-….js"; tables "es-texts-….js"). */
-const LANGUAGE_CHUNK =
-  /\/assets\/((?:zh-CN|zh-TW|zh-hans|zh-hant|es|id|pt-BR|pt-br|de|hi|ja|ko|ru|fr|vi)(?:-texts)?)-[\w-]{8}\.js$/;
+/** Language chunks by the locale names a build gives them ("de-….js", "pt-BR-….js"), tables by their data file ("de-texts-….js"). */
+const LANGUAGE_CHUNK = /\/assets\/((?:zh-CN|zh-TW|zh-hans|zh-hant|es|id|pt-BR|pt-br|de|hi|ja|ko|ru|fr|vi)(?:-texts)?)-[\w-]{8}\.js$/;
 const CHUNK_OF: Readonly<Record<string, readonly string[]>> = {
   en: [],
   es: ['es', 'es-texts'],
-  de: ['de'],
+  de: ['de', 'de-texts'],
+  fr: ['fr', 'fr-texts'],
   'pt-BR': ['pt-BR', 'pt-br', 'pt-br-texts'],
   'zh-Hant': ['zh-TW', 'zh-hant'],
 };
@@ -82,6 +83,8 @@ describe('the language setting in the running app', () => {
         true,
         language.lang !== 'en',
       ]);
+      // A language whose table has landed fetches that table's chunk.
+      for (const table of CHUNK_OF[language.lang].filter((c) => c.endsWith('-texts'))) expect(loaded).toContain(table);
     }
     expect(await page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad)).toBe(true);
     // The same root element throughout: views redraw, they are not mounted anew.
@@ -99,9 +102,11 @@ describe('the language setting in the running app', () => {
     await expect.poll(() => rootLang(p.page)).toBe('fr');
     expect(await p.page.getByTestId('monitor-screen').count()).toBe(1);
     p.sim.dropConnections();
-    // No French table has landed: the toast shows in English.
     const toast = p.page.locator('[role="status"][aria-live="polite"]');
-    await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toContain('Connection lost');
+    await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toContain('Connexion perdue');
+    // The toast on screen follows a switch between the two tables at once.
+    await setLanguage(p, 6);
+    await expect.poll(() => toast.allTextContents()).toContain('Verbindung verloren');
     await setLanguage(p, 0);
     await expect.poll(() => rootLang(p.page)).toBe('en');
   });

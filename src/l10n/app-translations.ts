@@ -21,12 +21,12 @@ const LOADERS: readonly (readonly [string, TableLoader])[] = [
   ['es', () => import('./tables/es-texts').then((m) => m.esTexts)],
   ['id', noTable],
   ['pt_BR', () => import('./tables/pt-br-texts').then((m) => m.ptBrTexts)],
-  ['de', noTable],
+  ['de', () => import('./tables/de-texts').then((m) => m.deTexts)],
   ['hi', noTable],
   ['ja', noTable],
   ['ko', noTable],
   ['ru', noTable],
-  ['fr', noTable],
+  ['fr', () => import('./tables/fr-texts').then((m) => m.frTexts)],
   ['vi', noTable],
 ];
 

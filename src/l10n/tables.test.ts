@@ -64,7 +64,7 @@ describe('every table of the locale map', () => {
     expect(await AppTranslations.table('en_US')).toBe(first);
     expect(first?.get('ui_format')).toBe('Format');
     expect(first?.size).toBe(15);
-    expect(await AppTranslations.table('de')).toBeUndefined();
+    expect(await AppTranslations.table('vi')).toBeUndefined();
     expect(await AppTranslations.table('xx')).toBeUndefined();
   });
 });
