@@ -23,7 +23,7 @@ const LOADERS: readonly (readonly [string, TableLoader])[] = [
   ['pt_BR', () => import('./tables/pt-br-texts').then((m) => m.ptBrTexts)],
   ['de', noTable],
   ['hi', noTable],
-  ['ja', noTable],
+  ['ja', () => import('./tables/ja-texts').then((m) => m.jaTexts)],
   ['ko', noTable],
   ['ru', noTable],
   ['fr', noTable],
