@@ -24,7 +24,7 @@ const LOADERS: readonly (readonly [string, TableLoader])[] = [
   ['de', noTable],
   ['hi', noTable],
   ['ja', () => import('./tables/ja-texts').then((m) => m.jaTexts)],
-  ['ko', noTable],
+  ['ko', () => import('./tables/ko-texts').then((m) => m.koTexts)],
   ['ru', noTable],
   ['fr', noTable],
   ['vi', noTable],

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Translations } from '../toolkit/tr';
 import { LanguageSwitch } from './language-switch';
 import { jaTexts } from './tables/ja-texts';
+import { koTexts } from './tables/ko-texts';
 import { checkTable, type TableRule } from './test-support/table-check';
 
 type Texts = Readonly<Record<string, string>>;
@@ -220,6 +221,185 @@ describe('the Japanese table', () => {
   });
 });
 
+const KO_EQUAL = ['ISO', 'LUT', 'RGB', 'V', ']', 'S&Q', 'Gamma', 'IRE'];
+
+const KO_SHARED = [
+  ['White Balance', 'WB'],
+  ['Focus Mode', 'FOCUS'],
+  ['Focus Area', 'AREA'],
+  ['Exposure Mode', 'Exposure Program Mode', 'MODE'],
+  ['Drive Mode', 'DRIVE'],
+  ['Frame Rate', 'FPS'],
+  ['Setting', 'Set'],
+  ['Import', 'Fetch'],
+  ['Flipping', 'Reverse'],
+  ['Running', 'Executing'],
+  ['Medium', 'Mid'],
+  ['Aspect Ratio', 'Aspect', 'Ratio'],
+  ['Video', 'Movie'],
+  ...['P', 'A', 'S', 'M'].map((mode) => [`S&Q Motion (${mode})`, `Movie Rec. S&Q (${mode})`]),
+  ['ERROR', 'Error'],
+  ['Tap to pack a color', 'Tap to pick a color'],
+  ['Start Record', 'Start Recording'],
+  ['Stop Record', 'Stop Recording'],
+];
+
+const KO_GIVEN: readonly Given[] = [
+  ['Please turn on your camera first', '=', '먼저 카메라 전원을 켜세요'],
+  ['Failed to download, please try again', 'in', '다시 시도하세요'],
+  ['Are you sure to delete this file?The file will be permanently deleted', 'in', '이 파일을 삭제하시겠습니까?'],
+  ['Enumerating all options, please wait a while.', 'in', '잠시 기다려 주세요.'],
+  ['This camera does not support monitoring over USB Remote Shooting, please connect the camera over USB Tethering instead.', 'in', '[USB 리모컨]'],
+  ['This camera does not support monitoring over USB Remote Shooting, please connect the camera over USB Tethering instead.', 'in', '[USB 테더링]으로 연결해 주세요.'],
+  ['Playback from the camera timed out. Please try again.', 'in', '다시 시도해 주십시오.'],
+  ['Automator is busy, please try again.', 'in', '잠시 후 다시 시도하십시오.'],
+  ['Liveview Image Quality', '=', '라이브 뷰 화질'],
+  ['Start Recording', '=', '녹화 시작'],
+  ['Connecting', '=', '연결 중'],
+  ['Connected', '=', '연결됨'],
+  ['Downloaded', '=', '다운로드됨'],
+  ['NO CARD', '=', '카드 없음'],
+  ['NO SIGNAL', '=', '신호 없음'],
+  ['Currently unavailable', '=', '현재 사용할 수 없음'],
+  ['Media not downloaded', '=', '미디어가 다운로드되지 않음'],
+  ['Available: %s, Used: %s', '=', '남은 용량: %s, 사용됨: %s'],
+  ['Calib.', '=', '보정'],
+  ['10 Sec. 3 Img.', '=', '10초 3매'],
+  ['Downloading...', '=', '다운로드 중...'],
+  ['Recognizing..', '=', '인식 중..'],
+  ['Connecting…', '=', '연결 중…'],
+  ['Simulating...', '=', '시뮬레이션 중…'],
+  ['Manual (M)', '=', '수동 (M)'],
+  ['Timelapse (Auto)', '=', '타임랩스 (자동)'],
+  ['Download Queue (%d)', '=', '다운로드 대기열 (%d)'],
+  ['Your device is not responding, please make sure you have a video signal connected (eg HDMI)', 'in', '비디오 신호(예: HDMI)'],
+  ['Self-timer (Cont.): 10 Sec. 3 Img.', '=', '셀프타이머(연속): 10초 3매'],
+  ['Network Unreachable\nPlease make sure Local Network access for the app is turned on, then click [Restart]', 'in', '[다시 시작]을 누르세요'],
+  ['Network Unreachable\nPlease make sure Local Network access for the app is turned on, then click [Restart]', 'in', '앱의 「로컬 네트워크」 액세스 권한'],
+  ['Please make sure Camera access for the app is turned on', 'in', '앱의 「카메라」 권한'],
+  ['Please make sure your camera is in Ctrl w/ Smartphone mode', '=', '카메라가 스마트폰으로 조작 모드인지 확인하세요'],
+  ['NOTE: Stop based styles will not work properly when "Post-LUT Scopes" is turned on.', 'in', '"LUT 적용 스코프"'],
+  ['Post-LUT Scopes', '=', 'LUT 적용 스코프'],
+  ['NOTE: If "Delete" button is greyed out, assign the Delete function to a custom button in the camera settings to enable deletion.', 'in', '"Delete"'],
+  ['Are you sure you want to forget "%s"? You will need to add it again to reconnect.', 'in', '"%s"'],
+  ['AF Area', '=', 'AF 영역'],
+  ['LUT Input', '=', 'LUT 입력'],
+  ['ISO Sensitivity', '=', 'ISO 감도'],
+  ['DRO Bracket', '=', 'DRO 브래킷'],
+  ['Scan QR Code', '=', 'QR 코드 스캔'],
+  ['LUT will also be applied to all scopes', '=', 'LUT가 모든 스코프에도 적용됩니다'],
+  ['Your Wi-Fi is turned off!', '=', 'Wi-Fi가 꺼져 있습니다!'],
+  ['JPEG Only', '=', 'JPEG만'],
+  ['F-Number', '=', 'F값'],
+  ['The Bluetooth is not turned on', '=', '블루투스가 켜져 있지 않습니다'],
+  ['Bluetooth or Location permission denied', '=', '블루투스 또는 위치 권한이 거부되었습니다'],
+  ['Bluetooth is off', '=', 'Bluetooth가 꺼져 있습니다'],
+  ['Bluetooth permission required', '=', 'Bluetooth 권한 필요'],
+  ['Change LiveView Quality', '=', 'LiveView 화질 변경'],
+  ['Enlarge LiveView', '=', 'LiveView 확대'],
+  ['Connect via QR Code', '=', 'QR Code로 연결'],
+  ['Refresh QR Code', '=', 'QR Code 새로 고침'],
+  ['Failed to join %s', '=', '%s에 연결하지 못했습니다'],
+  ['File format for %s is not supported!', '=', '%s의 파일 형식은 지원되지 않습니다!'],
+  ['Are you sure to delete %s?', '=', '%s을(를) 삭제하시겠습니까?'],
+  ['%d Selected', '=', '%d개 선택됨'],
+  ['%s (%d remaining)', '=', '%s (%d장 남음)'],
+  ['Self-timer (Single): 5 Sec.', '=', '셀프타이머(싱글): 5초'],
+  ['Single Shooting', '=', '싱글 촬영'],
+  ['Single Bracket: 0.3EV 2 Images+', '=', '싱글 브래킷: 0.3EV 2매+'],
+  ['Cont. Bracket: 0.3EV 2 Images+', '=', '연속 브래킷: 0.3EV 2매+'],
+  ['Recommend 5GHz', '=', '5GHz 권장'],
+  ['Movie Recording (Auto)', '=', '동영상 (자동)'],
+  ['Movie Rec. S&Q (Auto)', '=', 'S&Q 모션 (자동)'],
+  ['Continuous Shot: Hi+', '=', '연속 촬영: Hi+'],
+  ['Shutter + AE OFF', '=', '셔터 + AE OFF'],
+  ['Creative Style', '=', '크리에이티브 룩'],
+  ['Automatic (P)', '=', '자동 (P)'],
+  ['Shutter Priority (S)', '=', '셔터 우선 (S)'],
+  ['W.Auto', '=', '수중 자동'],
+  ['D.White', '=', '형광등: 낮 흰색'],
+  ['C.Temp.', '=', '색온도/컬러 필터'],
+  ['Scene', '=', '장면 선택'],
+  ['SpotCategory', '=', '단일 지점 초점'],
+  ['AF Subject Shift Sensitivity', '=', 'AF 피사체 이동 감도'],
+  ['Custom 1', '=', '사용자 정의 1'],
+  ['Tracking: Custom 3', 'in', '사용자 정의 3'],
+  ['Custom', '=', '사용자 설정'],
+  ['Custom1', '=', '사용자 설정 1'],
+  ['Custom (%s : %s)', '=', '사용자 설정 (%s : %s)'],
+  ['Custom Button Labels', '=', '사용자 지정 버튼 라벨'],
+  ['How to add custom LUTs?', 'in', '사용자 지정'],
+  ...(
+    [
+      ['Small', '작게'],
+      ['Medium', '중간'],
+      ['Large', '크게'],
+      ['High', '높음'],
+      ['Low', '낮음'],
+      ['Red', '빨강'],
+      ['Blue', '파랑'],
+      ['Green', '초록'],
+      ['White', '흰색'],
+      ['Yellow', '노랑'],
+      ['Orange', '주황'],
+      ['Purple', '보라'],
+      ['SHUTTER', '셔터'],
+      ['IRIS', '조리개'],
+      ['WB', '화이트 밸런스'],
+      ['FOCUS', '초점 모드'],
+      ['MODE', '촬영 모드'],
+      ['AREA', '초점 영역'],
+      ['DRIVE', '드라이브 모드'],
+      ['FPS', '프레임 레이트'],
+    ] as const
+  ).map(([key, text]): Given => [key, '=', text]),
+  ['Stops Based (Rec.709 800%)', '=', '스톱 기준 (Rec.709 800%)'],
+  ['Vantry does not have proper permission (camera and microphone) to access the external device', '=', 'Vantry에 외부 장치에 액세스할 적절한 권한(카메라 및 마이크)이 없습니다'],
+  ['Failed to negotiate the setting from your video device', '=', '설정에 실패했습니다'],
+  ['Tap to connect [', '=', '탭하여 연결 ['],
+  ['Format', '=', '형식'],
+  ['ui_format', '=', '포맷'],
+  ['Quick', '=', '빠른 포맷'],
+  ['Full', '=', '전체 포맷'],
+];
+
+/** The one row that holds a comma. */
+const KO_COMMA_KEY = 'Available: %s, Used: %s';
+
+const KO_RULES: readonly TableRule[] = [
+  equalToKeyRule(KO_EQUAL),
+  sharedTextRule(koTexts, KO_SHARED),
+  pattern(/[\u3400-\u9fff\uf900-\ufaff]/, 'holds a Han character'),
+  pattern(/[\u3040-\u30ff]/, 'holds kana'),
+  pattern(/[？！：，。、（）［］]/, 'holds a full-width mark'),
+  (key, text) => (text.includes(',') && key !== KO_COMMA_KEY ? 'holds a comma' : undefined),
+];
+
+describe('the Korean table', () => {
+  it('passes the common checks and its own rules', () => {
+    expect(checkTable('ko', koTexts, { complete: true, rules: KO_RULES })).toEqual([]);
+  });
+
+  it('holds the given texts unchanged', () => {
+    expect(givenProblems(koTexts, KO_GIVEN)).toEqual([]);
+  });
+
+  it('writes Bluetooth in Hangul in five texts and in Latin letters in four', () => {
+    const texts = Object.values(koTexts);
+    expect([texts.filter((t) => t.includes('블루투스')).length, texts.filter((t) => t.includes('Bluetooth')).length]).toEqual([5, 4]);
+  });
+
+  it('flags a Han character, kana, a stray comma and a row left in English', () => {
+    const broken = { ...koTexts, Cancel: '取消', Done: 'かんりょう', Edit: '편집, 수정', Retry: 'Retry' };
+    expect(checkTable('ko', broken, { complete: true, rules: [equalToKeyRule(KO_EQUAL), ...KO_RULES.slice(2)] }).sort()).toEqual([
+      'ko: "Cancel": holds a Han character',
+      'ko: "Done": holds kana',
+      'ko: "Edit": holds a comma',
+      'ko: "Retry": is left in English',
+    ]);
+  });
+});
+
 /** (locale, key, values, what the running lookup shows once the language is chosen). */
 const CASES: readonly (readonly [locale: 'ja' | 'ko', key: string, values: readonly unknown[], shown: string])[] = [
   ['ja', 'Calibrating... %d%%', [42], '校正中... 42%'],
@@ -237,6 +417,22 @@ const CASES: readonly (readonly [locale: 'ja' | 'ko', key: string, values: reado
   ['ja', 'Status: ', [], 'ステータス: '],
   ['ja', 'Frame Rate Setting: %@\nFile Format: %@\n Recording Setting: %@', ['24p', 'XAVC', '4K'], 'フレームレート設定: 24p\nファイル形式: XAVC\n 記録設定: 4K'],
   ['ja', 'Deleting %s... (%d remaining)', ['C0001.MP4', 2], 'C0001.MP4 を削除中...（残り 2 件）'],
+  ['ko', 'Calibrating... %d%%', [42], '보정 중... 42%'],
+  ['ko', 'Are you sure to delete %d files?\nThese files will be permanently deleted', [3], '3개의 파일을 삭제하시겠습니까?\n이 파일들은 영구적으로 삭제됩니다'],
+  ['ko', 'Execute %s format? All data on the card will be erased. Continue?', [koTexts.Quick], '빠른 포맷을 실행하시겠습니까? 카드의 모든 데이터가 지워집니다. 계속하시겠습니까?'],
+  ['ko', 'Execute %s format? All data on the card will be erased. Continue?', [koTexts.Full], '전체 포맷을 실행하시겠습니까? 카드의 모든 데이터가 지워집니다. 계속하시겠습니까?'],
+  ['ko', 'ISO', [], 'ISO'],
+  ['ko', 'WB', [], '화이트 밸런스'],
+  ['ko', 'FPS', [], '프레임 레이트'],
+  ['ko', 'Gamma', [], 'Gamma'],
+  ['ko', 'Movie Rec. S&Q (Auto)', [], 'S&Q 모션 (자동)'],
+  ['ko', 'ui_format', [], '포맷'],
+  ['ko', 'Format', [], '형식'],
+  ['ko', 'Status:', [], 'Status:'],
+  ['ko', 'Iris', [], '조리개'],
+  ['ko', 'IRIS', [], '조리개'],
+  ['ko', 'Please enter access authentication information for your camera. This information can be found on ', [], '카메라의 액세스 인증 정보를 입력하세요. 이 정보는 다음에서 확인할 수 있습니다: '],
+  ['ko', 'Deleting %s... (%d remaining)', ['C0001.MP4', 2], 'C0001.MP4 삭제 중... (2개 남음)'],
 ];
 
 describe('the lookup with Japanese or Korean chosen', () => {
@@ -253,5 +449,6 @@ describe('the lookup with Japanese or Korean chosen', () => {
 
   it('shows a device name between the two pieces of the camera list unchanged', async () => {
     expect(`${await shown('ja', 'Tap to connect [', [])}ILCE-7M4${await shown('ja', ']', [])}`).toBe('タップして接続 [ILCE-7M4]');
+    expect(`${await shown('ko', 'Tap to connect [', [])}ILCE-7M4${await shown('ko', ']', [])}`).toBe('탭하여 연결 [ILCE-7M4]');
   });
 });
