@@ -31,6 +31,8 @@ const LANGUAGES: { index: number; lang: string; bar: string[]; menu: string[]; m
   },
   { index: 6, lang: 'de', bar: ['Connect via QR Code', 'Automatically Enter'], menu: ['View gallery', 'User manual'] },
   { index: 2, lang: 'zh-Hant', bar: ['Connect via QR Code', 'Automatically Enter'], menu: ['View gallery', 'User manual'] },
+  { index: 8, lang: 'ja', bar: ['QR Codeで接続', '自動で開始'], menu: ['ギャラリーを表示', 'ユーザーマニュアル'], menuButton: 'メニュー' },
+  { index: 9, lang: 'ko', bar: ['QR Code로 연결', '자동 시작'], menu: ['갤러리 보기', '사용 설명서'], menuButton: '메뉴' },
 ];
 
 /** Language chunks by the locale names a build gives them ("de-….js", "pt-BR-….js"; tables "es-texts-….js"). */
@@ -42,6 +44,8 @@ const CHUNK_OF: Readonly<Record<string, readonly string[]>> = {
   de: ['de'],
   'pt-BR': ['pt-BR', 'pt-br', 'pt-br-texts'],
   'zh-Hant': ['zh-TW', 'zh-hant'],
+  ja: ['ja', 'ja-texts'],
+  ko: ['ko', 'ko-texts'],
 };
 
 function watchLanguageChunks(page: Page): string[] {
@@ -82,6 +86,9 @@ describe('the language setting in the running app', () => {
         true,
         language.lang !== 'en',
       ]);
+      // A language with a table fetches that table's chunk, and no other table's.
+      const tableChunks = (names: readonly string[]) => names.filter((c) => c.endsWith('-texts'));
+      expect([language.lang, tableChunks(loaded)]).toEqual([language.lang, tableChunks(CHUNK_OF[language.lang])]);
     }
     expect(await page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad)).toBe(true);
     // The same root element throughout: views redraw, they are not mounted anew.
@@ -122,5 +129,21 @@ describe('the language setting in the running app', () => {
     expect(await rootLang(p.page)).toBe('pt-BR');
     // Each table is fetched once its language is chosen, and no other language's chunk.
     expect([...new Set(chunks)].sort()).toEqual(['es', 'es-texts', 'pt-BR', 'pt-br-texts']);
+  });
+
+  it('shows the lost-link toast in Japanese, and a switch to Korean changes the toast on screen', async () => {
+    opened = await openConnectedPage({ path: '/monitor' });
+    const p = opened;
+    const chunks = watchLanguageChunks(p.page);
+    await expect.poll(() => p.page.getByTestId('monitor-screen').count()).toBe(1);
+    await setLanguage(p, 8);
+    await expect.poll(() => rootLang(p.page)).toBe('ja');
+    p.sim.dropConnections();
+    const toast = p.page.locator('[role="status"][aria-live="polite"]');
+    await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toContain('接続が切断されました');
+    await setLanguage(p, 9);
+    await expect.poll(() => toast.allTextContents(), { timeout: 3_000 }).toContain('연결이 끊어졌습니다');
+    expect(await rootLang(p.page)).toBe('ko');
+    expect([...new Set(chunks)].sort()).toEqual(['ja', 'ja-texts', 'ko', 'ko-texts']);
   });
 });
