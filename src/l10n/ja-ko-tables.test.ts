@@ -66,6 +66,18 @@ const JA_SHARED = [
 ];
 
 const JA_GIVEN: readonly Given[] = [
+  ['playback_pause_failed', '=', '再生を一時停止できませんでした。'],
+  ['playback_resume_failed', '=', '再生を再開できませんでした。'],
+  ['playback_connection_lost', '=', 'カメラとの接続が切断されたため、再生を停止しました。'],
+  ['playback_failed', '=', '再生に失敗しました。'],
+  ['playback_finish_high_temp', '=', 'カメラの温度が高すぎるため、再生を停止しました。'],
+  ['playback_finish_remove_media', '=', 'メモリーカードが取り出されたため、再生を停止しました。'],
+  ['playback_finish_content_abnormal', '=', 'このクリップはストリーミング再生できません。ダウンロードしてご覧ください。'],
+  ['playback_finish_timeout', '=', '接続がタイムアウトしたため、再生を停止しました。'],
+  ['playback_finish_camera_handling', '=', 'カメラ側で再生が停止されました。'],
+  ['ui_landscape', '=', '横向き'],
+  ['ui_portrait', '=', '縦向き'],
+  ['ui_format', '=', 'フォーマット'],
   ['Please turn on your camera first', '=', '先にカメラの電源を入れてください'],
   ['Failed to download, please try again', 'in', 'もう一度お試しください'],
   ['Format failed', '=', 'フォーマットに失敗しました'],
@@ -245,6 +257,18 @@ const KO_SHARED = [
 ];
 
 const KO_GIVEN: readonly Given[] = [
+  ['playback_pause_failed', '=', '재생을 일시정지하지 못했습니다.'],
+  ['playback_resume_failed', '=', '재생을 재개하지 못했습니다.'],
+  ['playback_connection_lost', '=', '카메라와의 연결이 끊어져 재생이 중지되었습니다.'],
+  ['playback_failed', '=', '재생에 실패했습니다.'],
+  ['playback_finish_high_temp', '=', '온도가 높아 재생이 중지되었습니다.'],
+  ['playback_finish_remove_media', '=', '메모리 카드가 제거되어 재생이 중지되었습니다.'],
+  ['playback_finish_content_abnormal', '=', '이 클립은 스트리밍할 수 없습니다. 보려면 다운로드하세요.'],
+  ['playback_finish_timeout', '=', '연결 시간이 초과되어 재생이 중지되었습니다.'],
+  ['playback_finish_camera_handling', '=', '카메라에서 재생이 중지되었습니다.'],
+  ['ui_landscape', '=', '가로'],
+  ['ui_portrait', '=', '세로'],
+  ['ui_format', '=', '포맷'],
   ['Please turn on your camera first', '=', '먼저 카메라 전원을 켜세요'],
   ['Failed to download, please try again', 'in', '다시 시도하세요'],
   ['Are you sure to delete this file?The file will be permanently deleted', 'in', '이 파일을 삭제하시겠습니까?'],
@@ -358,7 +382,6 @@ const KO_GIVEN: readonly Given[] = [
   ['Failed to negotiate the setting from your video device', '=', '설정에 실패했습니다'],
   ['Tap to connect [', '=', '탭하여 연결 ['],
   ['Format', '=', '형식'],
-  ['ui_format', '=', '포맷'],
   ['Quick', '=', '빠른 포맷'],
   ['Full', '=', '전체 포맷'],
 ];
