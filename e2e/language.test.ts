@@ -32,6 +32,8 @@ const LANGUAGES: { index: number; lang: string; bar: string[]; menu: string[]; m
   { index: 6, lang: 'de', bar: ['Über QR Code verbinden', 'Automatisch öffnen'], menu: ['Galerie ansehen', 'Bedienungsanleitung'], menuButton: 'Menü' },
   { index: 11, lang: 'fr', bar: ['Connexion via QR Code', 'Ouvrir automatiquement'], menu: ['Voir la galerie', "Mode d'emploi"] },
   { index: 2, lang: 'zh-Hant', bar: ['Connect via QR Code', 'Automatically Enter'], menu: ['View gallery', 'User manual'] },
+  { index: 8, lang: 'ja', bar: ['QR Codeで接続', '自動で開始'], menu: ['ギャラリーを表示', 'ユーザーマニュアル'], menuButton: 'メニュー' },
+  { index: 9, lang: 'ko', bar: ['QR Code로 연결', '자동 시작'], menu: ['갤러리 보기', '사용 설명서'], menuButton: '메뉴' },
 ];
 
 /** Language chunks by the locale names a build gives them ("de-….js", "pt-BR-….js"), tables by their data file ("de-texts-….js"). */
@@ -43,6 +45,8 @@ const CHUNK_OF: Readonly<Record<string, readonly string[]>> = {
   fr: ['fr', 'fr-texts'],
   'pt-BR': ['pt-BR', 'pt-br', 'pt-br-texts'],
   'zh-Hant': ['zh-TW', 'zh-hant'],
+  ja: ['ja', 'ja-texts'],
+  ko: ['ko', 'ko-texts'],
 };
 
 function watchLanguageChunks(page: Page): string[] {
@@ -83,8 +87,9 @@ describe('the language setting in the running app', () => {
         true,
         language.lang !== 'en',
       ]);
-      // A language whose table has landed fetches that table's chunk.
-      for (const table of CHUNK_OF[language.lang].filter((c) => c.endsWith('-texts'))) expect(loaded).toContain(table);
+      // A language with a table fetches that table's chunk, and no other table's.
+      const tableChunks = (names: readonly string[]) => names.filter((c) => c.endsWith('-texts'));
+      expect([language.lang, tableChunks(loaded)]).toEqual([language.lang, tableChunks(CHUNK_OF[language.lang])]);
     }
     expect(await page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad)).toBe(true);
     // The same root element throughout: views redraw, they are not mounted anew.
@@ -127,5 +132,21 @@ describe('the language setting in the running app', () => {
     expect(await rootLang(p.page)).toBe('pt-BR');
     // Each table is fetched once its language is chosen, and no other language's chunk.
     expect([...new Set(chunks)].sort()).toEqual(['es', 'es-texts', 'pt-BR', 'pt-br-texts']);
+  });
+
+  it('shows the lost-link toast in Japanese, and a switch to Korean changes the toast on screen', async () => {
+    opened = await openConnectedPage({ path: '/monitor' });
+    const p = opened;
+    const chunks = watchLanguageChunks(p.page);
+    await expect.poll(() => p.page.getByTestId('monitor-screen').count()).toBe(1);
+    await setLanguage(p, 8);
+    await expect.poll(() => rootLang(p.page)).toBe('ja');
+    p.sim.dropConnections();
+    const toast = p.page.locator('[role="status"][aria-live="polite"]');
+    await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toContain('接続が切断されました');
+    await setLanguage(p, 9);
+    await expect.poll(() => toast.allTextContents(), { timeout: 3_000 }).toContain('연결이 끊어졌습니다');
+    expect(await rootLang(p.page)).toBe('ko');
+    expect([...new Set(chunks)].sort()).toEqual(['ja', 'ja-texts', 'ko', 'ko-texts']);
   });
 });

@@ -118,7 +118,7 @@ describe('switching the language', () => {
   });
 
   it('shows English for a language without a table, ids included', async () => {
-    const { translations, switcher } = setUp([]);
+    const { translations, switcher } = setUp([['ja', () => Promise.resolve(undefined)]]);
     await switcher.choose(8);
     expect([translations.locale.value, translations.translate('ui_landscape'), translations.translate('Connect')]).toEqual(['ja', 'Landscape', 'Connect']);
   });
