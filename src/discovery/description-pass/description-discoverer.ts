@@ -25,6 +25,8 @@ export interface DescriptionDiscovererOptions {
   readonly logger?: AppLogger;
   /** False where discovery may search no interface: the USB network's address is not probed either. */
   readonly usbNetworkProbe?: boolean;
+  /** Length of a pass; 30 s (benches shorten it). */
+  readonly passMs?: number;
 }
 
 /**
@@ -48,6 +50,7 @@ export class DescriptionDiscoverer {
   private readonly store: CachedDeviceStore;
   private readonly log: AppLogger;
   private readonly usbNetworkProbe: boolean;
+  private readonly passMs: number;
   private readonly cached: CachedDevice[];
   private descriptions = new Subject<DeviceDescription>();
   private passList: DeviceDescription[] = [];
@@ -63,6 +66,7 @@ export class DescriptionDiscoverer {
     this.log = options.logger ?? AppLogger.get('discovery.pass');
     this.cached = loadCachedDevices(this.store);
     this.usbNetworkProbe = options.usbNetworkProbe ?? true;
+    this.passMs = options.passMs ?? DescriptionDiscoverer.PASS_MS;
   }
 
   /** The cached cameras, in the order they were first found. */
@@ -97,7 +101,7 @@ export class DescriptionDiscoverer {
         this.passTimer = setTimeout(() => {
           this.passTimer = undefined;
           void this.stop();
-        }, DescriptionDiscoverer.PASS_MS);
+        }, this.passMs);
       })();
       return () => {
         unsubscribed = true;
