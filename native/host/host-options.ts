@@ -15,6 +15,8 @@ export const HOST_USAGE = `Usage: tsx native/host/main.ts [options]
   --discovery-interfaces NAMES|none
                     search for cameras only on these network interfaces (comma-separated), or on
                     none (only the known cameras are listed); by default on every usable interface
+  --sim-usb         a simulated USB camera instead of this machine's USB bus, plugged in and out
+                    through the host method "simUsbPlug" (demos and browser tests)
   --keep-token      keep the page's token in the data folder, so the printed address stays valid across restarts
   --relay-any       let sockets and HTTP reach any address, not only loopback and local networks
   --help            this text
@@ -35,6 +37,7 @@ export interface HostOptions {
   readonly openFiles: readonly string[];
   /** The interfaces discovery may search on; undefined: every usable one; empty: none. */
   readonly discoveryInterfaces: readonly string[] | undefined;
+  readonly simUsb: boolean;
 }
 
 /** A command line the host cannot run with; its message is one line that says why. */
@@ -58,6 +61,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
         'relay-any': { type: 'boolean', default: false },
         'keep-token': { type: 'boolean', default: false },
         'discovery-interfaces': { type: 'string' },
+        'sim-usb': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -86,6 +90,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
     keepToken: values['keep-token'],
     openFiles: values.open ?? [],
     discoveryInterfaces: interfaceList(values['discovery-interfaces']),
+    simUsb: values['sim-usb'],
   };
 }
 

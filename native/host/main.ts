@@ -18,6 +18,7 @@ import { findWifiTool, registerWifiMethods } from './wifi/wifi-methods';
 import { registerDiscoveryInterfacesMethod } from './discovery-interfaces-method';
 import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
 import { createNodeUsbHostChannel } from './usb/node-usb-host';
+import { simUsbBus } from './usb/sim-usb-host';
 
 // The host: serves the built app and the bridge on 127.0.0.1, and with --demo a simulated camera.
 
@@ -53,7 +54,8 @@ async function main(): Promise<void> {
   const platform = createNodePlatform({ dataDir, relayPolicy, mainChannel: new InProcessMainChannel(methods) });
   // USB cameras through libusb; a machine without it lists no devices and says so once.
   const usbMethods = new HostMethodTable();
-  const usb = await createNodeUsbHostChannel(usbMethods, platform.files);
+  const simBus = options.simUsb ? simUsbBus(methods) : undefined;
+  const usb = await createNodeUsbHostChannel(usbMethods, platform.files, {}, simBus?.backend);
 
   const host: HostServer = await startHostServer({
     services: { ...platform, methods, channels: new Map([[USB_HOST_CHANNEL, usbMethods]]) },
