@@ -34,6 +34,16 @@ function setUp(options: { limit?: string[] } = {}) {
   return { udp, interfaces, logs, searcher, yielded, state, search, subscriptions };
 }
 
+/** Sockets bound to this address fail every send, as on a network that vanished. */
+function failSendsOn(udp: FakeUdpService, address: string): void {
+  const originalBind = udp.bind.bind(udp);
+  udp.bind = async (options) => {
+    const socket = await originalBind(options);
+    if (options.address === address) socket.failSends = true;
+    return socket;
+  };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -141,12 +151,7 @@ describe('SsdpSearcher sends', () => {
 
   it('still sends on the other sockets when one send fails', async () => {
     const t = setUp();
-    const originalBind = t.udp.bind.bind(t.udp);
-    t.udp.bind = async (options) => {
-      const socket = await originalBind(options);
-      if (options.address === '192.168.1.5') socket.failSends = true;
-      return socket;
-    };
+    failSendsOn(t.udp, '192.168.1.5');
     t.search();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.logs.some((l) => l.startsWith('WARNING M-SEARCH write failed on wlan0: '))).toBe(true);
@@ -233,12 +238,7 @@ describe('SsdpSearcher answers', () => {
 
   it('retires a socket whose send fails, and counts the datagrams that did not parse', async () => {
     const t = setUp();
-    const originalBind = t.udp.bind.bind(t.udp);
-    t.udp.bind = async (options) => {
-      const socket = await originalBind(options);
-      if (options.address === '192.168.1.5') socket.failSends = true;
-      return socket;
-    };
+    failSendsOn(t.udp, '192.168.1.5');
     t.search();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.udp.bound('192.168.1.5')[0].closed).toBe(true);
