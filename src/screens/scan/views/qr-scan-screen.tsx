@@ -117,10 +117,10 @@ export function QrScanScreen({ system }: { system: SystemModel }) {
   }, [session]);
 
   return (
-    <section aria-label={tr('Scan QR code')} data-testid="qr-scan-screen" style={screenStyle}>
+    <section aria-label={tr('Scan QR Code')} data-testid="qr-scan-screen" style={screenStyle}>
       <video ref={video} muted playsInline style={videoStyle} data-testid="qr-scan-video" />
       <div style={windowStyle} data-testid="qr-scan-window" />
-      <h1 style={titleStyle}>{tr('Scan QR code')}</h1>
+      <h1 style={titleStyle}>{tr('Scan QR Code')}</h1>
       <button type="button" style={backStyle} data-testid="back-button" aria-label={tr('Back')} onClick={() => navigator?.pop()}>
         <LeftArrow />
         {tr('Back')}
