@@ -15,12 +15,13 @@ export default defineConfig({
       output: {
         keepNames: true,
         // Libraries that change seldom get chunks of their own, so a new build of the app keeps them
-        // cached and no chunk grows past the size the browser parses comfortably in one go.
+        // cached and no chunk grows past the size the browser parses comfortably in one go. Libraries of
+        // one screen that loads on demand (EXIF, the QR decoder) stay with that screen.
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             // Each language's date data stays a chunk of its own, loaded when that language is picked.
-            { name: 'vendor', test: /node_modules[\\/](?!exifr[\\/]|date-fns[\\/]locale[\\/])/ },
+            { name: 'vendor', test: /node_modules[\\/](?!exifr[\\/]|jsqr[\\/]|date-fns[\\/]locale[\\/])/ },
             { name: 'protocol', test: /src[\\/]protocol[\\/]/ },
           ],
         },

@@ -24,7 +24,7 @@ export async function startHostProcess(extraArgs: string[] = []): Promise<HostPr
   const dataDir = await mkdtemp(join(tmpdir(), 'host-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(repoDir, 'native/host/main.ts'), '--port', '0', '--data-dir', dataDir, ...extraArgs],
+    ['--import', 'tsx', join(repoDir, 'native/host/main.ts'), '--port', '0', '--data-dir', dataDir, '--discovery-interfaces', 'none', ...extraArgs],
     { cwd: repoDir, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

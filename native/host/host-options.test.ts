@@ -17,6 +17,14 @@ describe('parseHostOptions', () => {
   });
 
   it.each([
+    [[], undefined],
+    [['--discovery-interfaces', 'none'], []],
+    [['--discovery-interfaces', 'veth-a, wlan0'], ['veth-a', 'wlan0']],
+  ])('reads the discovery interface limit of %j', (argv, limit) => {
+    expect(parseHostOptions(argv).discoveryInterfaces).toEqual(limit);
+  });
+
+  it.each([
     [['--port', '-1'], '--port must be a port number from 0 to 65535, not "-1"'],
     [['--port=-1'], '--port must be a port number from 0 to 65535, not "-1"'],
     [['--port', '65536'], '--port must be a port number from 0 to 65535, not "65536"'],
@@ -24,6 +32,8 @@ describe('parseHostOptions', () => {
     [['--port'], '--port needs a value'],
     [['--bogus'], "unknown option '--bogus'"],
     [['stray'], "unexpected argument 'stray'"],
+    [['--discovery-interfaces', 'eth0;rm -rf'], '--discovery-interfaces wants interface names separated by commas, or "none"'],
+    [['--discovery-interfaces', 'a,,b'], '--discovery-interfaces wants interface names'],
     [['--known-camera', 'nohost'], '--known-camera wants HOST:PORT[,DESCRIPTION_URL], not "nohost"'],
   ])('refuses %j with one line', (argv, reason) => {
     let caught: unknown;

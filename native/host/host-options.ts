@@ -12,6 +12,11 @@ export const HOST_USAGE = `Usage: tsx native/host/main.ts [options]
   --known-camera HOST:PORT[,DESCRIPTION_URL]
                     list a camera at this address on the start screen (repeatable)
   --open FILE       hand this file to the app as if the computer opened it with the app (repeatable)
+  --discovery-interfaces NAMES|none
+                    search for cameras only on these network interfaces (comma-separated), or on
+                    none (only the known cameras are listed); by default on every usable interface
+  --sim-usb         a simulated USB camera instead of this machine's USB bus, plugged in and out
+                    through the host method "simUsbPlug" (demos and browser tests)
   --keep-token      keep the page's token in the data folder, so the printed address stays valid across restarts
   --relay-any       let sockets and HTTP reach any address, not only loopback and local networks
   --help            this text
@@ -30,6 +35,9 @@ export interface HostOptions {
   readonly keepToken: boolean;
   /** Files handed to the first page that asks for them ("loadFiles"). */
   readonly openFiles: readonly string[];
+  /** The interfaces discovery may search on; undefined: every usable one; empty: none. */
+  readonly discoveryInterfaces: readonly string[] | undefined;
+  readonly simUsb: boolean;
 }
 
 /** A command line the host cannot run with; its message is one line that says why. */
@@ -52,6 +60,8 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
         open: { type: 'string', multiple: true },
         'relay-any': { type: 'boolean', default: false },
         'keep-token': { type: 'boolean', default: false },
+        'discovery-interfaces': { type: 'string' },
+        'sim-usb': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -79,7 +89,20 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
     relayAny: values['relay-any'],
     keepToken: values['keep-token'],
     openFiles: values.open ?? [],
+    discoveryInterfaces: interfaceList(values['discovery-interfaces']),
+    simUsb: values['sim-usb'],
   };
+}
+
+/** "none" is the empty list; names are interface names as the system lists them. */
+function interfaceList(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined;
+  if (text.trim() === 'none') return [];
+  const names = text.split(',').map((n) => n.trim());
+  for (const name of names) {
+    if (!/^[A-Za-z0-9_.:@-]{1,32}$/.test(name)) throw new HostOptionsError(`--discovery-interfaces wants interface names separated by commas, or "none", not "${text}"`);
+  }
+  return names;
 }
 
 function portNumber(text: string): number {

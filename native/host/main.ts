@@ -14,9 +14,11 @@ import { RelayPolicy } from './services/relay-policy';
 import { registerKnownCameraMethods } from './known-camera-methods';
 import { registerOpenFileMethods } from './open-files';
 import { HOST_USAGE, HostOptionsError, parseHostOptions, type HostOptions } from './host-options';
-import { registerWifiMethods } from './wifi/wifi-methods';
+import { findWifiTool, registerWifiMethods } from './wifi/wifi-methods';
+import { registerDiscoveryInterfacesMethod } from './discovery-interfaces-method';
 import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
 import { createNodeUsbHostChannel } from './usb/node-usb-host';
+import { simUsbBus } from './usb/sim-usb-host';
 
 // The host: serves the built app and the bridge on 127.0.0.1, and with --demo a simulated camera.
 
@@ -46,12 +48,14 @@ async function main(): Promise<void> {
   const relayPolicy = new RelayPolicy({ allowAll: options.relayAny });
   if (relayPolicy.allowAll) log.warning('relays may reach any address (--relay-any)');
   const methods = new HostMethodTable();
-  registerWifiMethods(methods);
+  registerWifiMethods(methods, { tool: findWifiTool(), interfaceLimit: options.discoveryInterfaces });
+  registerDiscoveryInterfacesMethod(methods, options.discoveryInterfaces);
   registerOpenFileMethods(methods, options.openFiles);
   const platform = createNodePlatform({ dataDir, relayPolicy, mainChannel: new InProcessMainChannel(methods) });
   // USB cameras through libusb; a machine without it lists no devices and says so once.
   const usbMethods = new HostMethodTable();
-  const usb = await createNodeUsbHostChannel(usbMethods, platform.files);
+  const simBus = options.simUsb ? simUsbBus(methods) : undefined;
+  const usb = await createNodeUsbHostChannel(usbMethods, platform.files, {}, simBus?.backend);
 
   const host: HostServer = await startHostServer({
     services: { ...platform, methods, channels: new Map([[USB_HOST_CHANNEL, usbMethods]]) },

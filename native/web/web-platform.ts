@@ -1,7 +1,8 @@
 import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platform-error';
 import type { Platform } from '../../src/platform/platform';
 import { BRIDGE_PATH } from '../bridge/bridge-protocol';
-import type { MethodTable } from '../bridge/method-table';
+import { MethodTable } from '../bridge/method-table';
+import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
 import { BridgeClient } from './bridge-client';
 import { BridgeFileService } from './bridge-file-service';
 import { BridgeHttpService } from './bridge-http-service';
@@ -56,6 +57,8 @@ export function createBridgePlatform(
     secureStore: new BridgeSecureStore(client),
     mainChannel: new BridgeMainChannel(client, pageMethods),
     assets: new WebAssetSource(),
+    // The host's USB channel has no page-side methods of its own.
+    usbHostChannel: new BridgeMainChannel(client, new MethodTable(), USB_HOST_CHANNEL, USB_HOST_CHANNEL),
     clipboard: browser?.clipboard ? new WebClipboardService(browser.clipboard) : undefined,
     urlLauncher: typeof window === 'undefined' ? undefined : new WebUrlLauncher(),
     wakelock: browser?.wakeLock ? new WebWakelockService(browser.wakeLock) : undefined,

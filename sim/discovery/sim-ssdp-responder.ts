@@ -3,7 +3,36 @@ import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 const GROUP = '239.255.255.250';
 const PORT = 1900;
 const SEARCH_TARGET = 'urn:schemas-sony-com:service:DigitalImaging:1';
-const ANSWERED_TARGETS = new Set([SEARCH_TARGET, 'ssdp:all']);
+export const SIM_DEVICE_TYPE = 'urn:schemas-upnp-org:device:Basic:1';
+export const SIM_SERVICE_TYPES: readonly string[] = [SEARCH_TARGET];
+const ROOT_DEVICE = 'upnp:rootdevice';
+
+/** One answer of a root device: its search target and its USN. */
+export interface SsdpTargetAnswer {
+  readonly st: string;
+  readonly usn: string;
+}
+
+/**
+ * The answers a UPnP root device owes a search target: "ssdp:all" gets one per target it has (root
+ * device, its uuid, its device type, each service type), each of those its own; anything else none.
+ */
+export function answersFor(st: string, udn: string, deviceType: string, serviceTypes: readonly string[]): SsdpTargetAnswer[] {
+  const root = { st: ROOT_DEVICE, usn: `${udn}::${ROOT_DEVICE}` };
+  const self = { st: udn, usn: udn };
+  const device = { st: deviceType, usn: `${udn}::${deviceType}` };
+  const services = serviceTypes.map((type) => ({ st: type, usn: `${udn}::${type}` }));
+  if (st === 'ssdp:all') return [root, self, device, ...services];
+  return [root, self, device, ...services].filter((a) => a.st === st);
+}
+
+/** The MX header as whole seconds (1 or more); none or a bad one means the search is not answered. */
+export function searchMxSeconds(headers: ReadonlyMap<string, string>): number | undefined {
+  const mx = headers.get('MX');
+  if (mx === undefined || !/^\d+$/.test(mx)) return undefined;
+  const seconds = Number(mx);
+  return seconds >= 1 ? seconds : undefined;
+}
 
 export interface SimSsdpResponderOptions {
   /** The camera's own interface address: answers and announcements leave from it. */
@@ -16,6 +45,9 @@ export interface SimSsdpResponderOptions {
   announceIntervalMs: number;
   /** Port announcements are sent to (1900 on a real network). */
   announcePort?: number;
+  /** The device type and service types it answers for; the description's by default. */
+  deviceType?: string;
+  serviceTypes?: readonly string[];
   /** Sees every M-SEARCH as it arrived, before it is answered. */
   onSearch?: (data: Uint8Array, from: { address: string; port: number }) => void;
 }
@@ -73,23 +105,28 @@ export async function startSimSsdpResponder(options: SimSsdpResponderOptions): P
   sender.setMulticastInterface(options.address);
   sender.setMulticastTTL(1);
 
-  const answer = (st: string, to: RemoteInfo) => {
-    const lines = ['HTTP/1.1 200 OK', 'CACHE-CONTROL: max-age=1800', 'EXT:', `LOCATION: ${options.location}`, 'SERVER: SimOS/1.0 UPnP/1.0 SimCamera/1.0', `ST: ${st}`, `USN: ${usn}`];
+  const answer = (target: SsdpTargetAnswer, to: RemoteInfo) => {
+    const lines = ['HTTP/1.1 200 OK', 'CACHE-CONTROL: max-age=1800', 'EXT:', `LOCATION: ${options.location}`, 'SERVER: SimOS/1.0 UPnP/1.0 SimCamera/1.0', `ST: ${target.st}`, `USN: ${target.usn}`];
     sender.send(message(lines), to.port, to.address, () => undefined);
     answered++;
   };
+  const deviceType = options.deviceType ?? SIM_DEVICE_TYPE;
+  const serviceTypes = options.serviceTypes ?? SIM_SERVICE_TYPES;
 
   listener.on('message', (data, remote) => {
     if (stopped) return;
     const headers = headersOf(data.toString('utf8'));
     if (!headers || headers.get('MAN') !== '"ssdp:discover"') return;
     options.onSearch?.(new Uint8Array(data), { address: remote.address, port: remote.port });
-    const st = headers.get('ST') ?? '';
-    if (!ANSWERED_TARGETS.has(st)) return;
+    // A search without MX is not a valid multicast search; answers spread over MX, never later.
+    const mx = searchMxSeconds(headers);
+    if (mx === undefined) return;
+    const targets = answersFor(headers.get('ST') ?? '', options.udn, deviceType, serviceTypes);
+    if (targets.length === 0) return;
     const timer = setTimeout(() => {
       timers.delete(timer);
-      if (!stopped) answer(SEARCH_TARGET, remote);
-    }, Math.floor(Math.random() * options.maxAnswerDelayMs));
+      if (!stopped) for (const target of targets) answer(target, remote);
+    }, Math.floor(Math.random() * Math.min(options.maxAnswerDelayMs, mx * 1000)));
     timers.add(timer);
   });
 

@@ -39,7 +39,14 @@ import { AccessoryModel } from './models/accessory-model';
 import { CameraControlModel } from './models/camera-control-model';
 import { ChangeNotifier } from './models/change-notifier';
 import { DiscoveryModel } from './models/discovery-model';
-import { KnownCameraSource } from '../discovery/known-cameras';
+import { BleScanner } from '../discovery/ble-scanner';
+import { DescriptionDiscoverer } from '../discovery/description-pass/description-discoverer';
+import { descriptionHttpClient } from '../discovery/description/description-http-client';
+import { discoveryInterfaceLimit } from '../discovery/discovery-interfaces';
+import { SsdpSearcher } from '../discovery/ssdp/ssdp-searcher';
+import { UsbHostClient } from '../protocol/usb/usb-host-client';
+import { PtpUsbCameraClient } from './connection/ptp-usb-camera-client';
+import { reachabilityProbe } from './connection/reachability-probe';
 import { FocusPullerModel } from './models/focus-puller-model';
 import { FunctionMenuModel } from './models/function-menu-model';
 import { MonitorToolsModel } from './models/monitor-tools-model';
@@ -64,7 +71,7 @@ export interface SystemModelDeps {
   readonly log?: AppLogger;
   /** The sockets, HTTP and interfaces the connect flow uses; without them nothing connects. */
   readonly platform?: Pick<Platform, 'tcp' | 'http' | 'networkInterfaces' | 'nativeLibrary' | 'textureViews'> &
-    Partial<Pick<Platform, 'files' | 'assets'>>;
+    Partial<Pick<Platform, 'files' | 'assets' | 'udp' | 'ble' | 'permissions' | 'usbHostChannel'>>;
   /** Replaces the clients the controller makes (tests, other links). */
   readonly clients?: Partial<CameraClientFactories>;
   /** Cadence and time-out of the PTP/IP link probes (the defaults unless a bench or test needs quicker ones). */
@@ -143,6 +150,8 @@ export class SystemModel {
   /** The service side of the network model: extended camera list, update check, usage upload. */
   readonly serviceModel: NetModel | undefined;
   readonly discoveryModel: DiscoveryModel;
+  /** The host's "UsbHost" channel: USB cameras and capture cards, attach and detach. */
+  readonly usbHost: UsbHostClient | undefined;
   readonly cameraControlModel = new CameraControlModel();
   readonly functionMenuModel = new FunctionMenuModel();
   readonly focusPullerModel = new FocusPullerModel();
@@ -205,14 +214,9 @@ export class SystemModel {
         : undefined;
     if (this.serviceModel) this.usageSession = this.serviceModel.usageSession;
     this.orientations = deps.orientations ?? new PreferredOrientations();
-    this.discoveryModel = new DiscoveryModel(this.settings);
-    if (deps.platform && this.cameraHttp) {
-      this.discoveryModel.source = new KnownCameraSource({
-        mainChannel: this.mainChannel,
-        http: this.cameraHttp,
-        add: (camera) => this.discoveryModel.addCamera(camera),
-      });
-    }
+    this.discoveryModel = this.makeDiscoveryModel(deps);
+    const usbChannel = deps.platform?.usbHostChannel;
+    this.usbHost = usbChannel ? new UsbHostClient(usbChannel, { files: deps.platform?.files }) : undefined;
     const library = deps.platform?.nativeLibrary;
     this.nativeLibrary = library ? new CoreNativeLibrary(() => library) : undefined;
     this.preferencesModel = new PreferencesModel({
@@ -228,7 +232,15 @@ export class SystemModel {
     this.nativePlatform = deps.platform;
     this.connection = this.makeConnectionHub(deps);
     this.connectionEvents = this.connection.connectionEvents;
-    this.discoveryModel.attach();
+    this.discoveryModel.attach({
+      connectionState: this.connectionState,
+      transport: this.transport,
+      mainChannel: this.mainChannel,
+      usb: this.usbHost,
+      reachabilityProbe: this.cameraHttp && deps.platform ? reachabilityProbe(this.cameraHttp) : undefined,
+      connect: (device) => this.connect(device),
+      abort: (options) => this.abort(options),
+    });
     this.functionMenuModel.attach(this);
     this.preferencesModel.attach(this);
     this.cameraControlModel.attach(this);
@@ -266,6 +278,33 @@ export class SystemModel {
     );
   }
 
+  /**
+   * The camera list with its discovery loop: SSDP through the platform's sockets on the interfaces
+   * the host allows, the host's known cameras in every pass, and BLE where the platform has a radio.
+   */
+  private makeDiscoveryModel(deps: SystemModelDeps): DiscoveryModel {
+    const platform = deps.platform;
+    const http = this.cameraHttp;
+    const udp = platform?.udp;
+    const ble = platform?.ble
+      ? new BleScanner({ central: platform.ble, permissions: platform.permissions, toast: (text) => this.overlays.toast(text) })
+      : undefined;
+    const discoverer =
+      platform && udp && http
+        ? async () => {
+            const interfaceLimit = await discoveryInterfaceLimit(this.mainChannel);
+            const searcher = new SsdpSearcher({ udp, networkInterfaces: platform.networkInterfaces, interfaceLimit });
+            return new DescriptionDiscoverer({
+              searcher,
+              http: descriptionHttpClient(http),
+              store: this.settings,
+              usbNetworkProbe: interfaceLimit === undefined || interfaceLimit.length > 0,
+            });
+          }
+        : undefined;
+    return new DiscoveryModel(this.settings, { discoverer, ble });
+  }
+
   private makeConnectionHub(deps: SystemModelDeps): ConnectionHub {
     const platform = deps.platform;
     const clients: CameraClientFactories = {
@@ -280,6 +319,7 @@ export class SystemModel {
           linkMonitor: deps.linkMonitor,
         });
       },
+      ...(this.usbHost ? { usb: (camera: DiscoveredCamera) => this.openUsbClient(camera) } : {}),
       ...deps.clients,
     };
     return new ConnectionHub({
@@ -300,6 +340,13 @@ export class SystemModel {
   /** The LUT tool of the catalogue; ".cube" files from the host are imported into its library. */
   get lutTool(): LutTool {
     return this.monitorToolsModel.lut;
+  }
+
+  /** A listed USB camera's session through the host's "UsbHost" channel. */
+  private async openUsbClient(camera: DiscoveredCamera): Promise<PtpUsbCameraClient> {
+    const client = new PtpUsbCameraClient({ host: this.usbHost!, mainChannel: this.mainChannel, overlays: this.overlays });
+    await client.open(camera);
+    return client;
   }
 
   /** The renderer's output texture, once the native renderer is up. */

@@ -45,6 +45,8 @@ export interface Platform {
   readonly textureViews?: TextureViewHost;
   readonly ble?: BleCentral;
   readonly usb?: UsbHost;
+  /** The native host's USB method channel ("UsbHost"), beside the main one. */
+  readonly usbHostChannel?: MainChannel;
   readonly permissions?: PermissionService;
   readonly battery?: BatteryService;
   readonly wakelock?: WakelockService;

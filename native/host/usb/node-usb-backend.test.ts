@@ -97,7 +97,7 @@ describe('the host channel over the usb package', () => {
     channel.setHandler((method, args) => void received.push([method, args]));
 
     const [device] = (await channel.invoke('getDevices')) as Array<Record<string, unknown>>;
-    expect(device).toMatchObject({ uniqueId: 1, vendorId: 0x1234, productId: 0x5678, version: '2.0', deviceName: '1-2', manufacturerName: null });
+    expect(device).toMatchObject({ uniqueId: 1, vendorId: 0x1234, productId: 0x5678, version: '2.0', deviceName: '1-2', manufacturerName: '' });
     expect(await channel.invoke('connect', { uniqueId: 1, isPTP: true })).toBe(true);
     expect(calls.slice(0, 5)).toEqual(['open', 'select 1', 'claim 1', 'detach 1', 'claim 1']);
     const [configuration] = (await channel.invoke('getConfigurations', { uniqueId: 1 })) as Array<{ interfaces: Array<{ endpoints: unknown[] }> }>;

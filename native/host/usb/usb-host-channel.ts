@@ -81,6 +81,11 @@ export class UsbHostChannel {
       await this.endSession(intArg(args, 'uniqueId'));
       return true;
     });
+    // A camera plugged back in after it was pulled out mid-session: nothing of the old session may stay.
+    serve('disconnectAll', async () => {
+      await Promise.all([...this.sessions.keys()].map((id) => this.endSession(id)));
+      return true;
+    });
     this.unwatch = backend.watch(
       (device) => this.onAttach(device),
       (key) => void this.onDetach(key),
@@ -311,13 +316,13 @@ function deviceMap(device: UsbBackendDevice, uniqueId: number): { [key: string]:
     uniqueId,
     vendorId: device.vendorId,
     productId: device.productId,
-    productName: device.productName ?? null,
+    productName: device.productName ?? '',
     classId: device.deviceClass,
     subclassId: device.deviceSubclass,
     protocolId: device.deviceProtocol,
     deviceName: device.key,
-    manufacturerName: device.manufacturerName ?? null,
-    serialNumber: device.serialNumber ?? null,
+    manufacturerName: device.manufacturerName ?? '',
+    serialNumber: device.serialNumber ?? '',
   };
 }
 

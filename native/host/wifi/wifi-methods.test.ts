@@ -1,9 +1,11 @@
+import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { AppLogger, LogLevels } from '../../../src/toolkit/app-logger';
 import { HostMethodTable } from '../main-channel/host-method-table';
 import { checkWifiCredentials, WifiJoinError, WifiJoinErrorCode } from './wifi-credentials';
 import {
   connectToWifi,
+  hasPrivateIPv4Interface,
   execFileRunner,
   nmcliTool,
   registerWifiMethods,
@@ -164,5 +166,15 @@ describe('"isWiFiEnabled" and "hasWiFiInterface" on the host', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+
+  it('"isWiFiConnected" is true while an interface within the limit has a private IPv4 address', () => {
+    const address = (a: string, family: 'IPv4' | 'IPv6' = 'IPv4', internal = false) =>
+      ({ address: a, family, internal, netmask: '', mac: '', cidr: null }) as NetworkInterfaceInfo;
+    const interfaces = () => ({ lo: [address('127.0.0.1', 'IPv4', true)], eth0: [address('8.8.8.8'), address('fd00::1', 'IPv6')], wlan0: [address('192.168.1.20')] });
+    expect(hasPrivateIPv4Interface({ interfaces })).toBe(true);
+    expect(hasPrivateIPv4Interface({ interfaces, interfaceLimit: ['eth0', 'lo'] })).toBe(false);
+    expect(hasPrivateIPv4Interface({ interfaces, interfaceLimit: [] })).toBe(false);
+    expect(hasPrivateIPv4Interface({ interfaces: () => ({ lo: [address('127.0.0.1', 'IPv4', true)] }) })).toBe(false);
   });
 });

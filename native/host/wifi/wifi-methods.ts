@@ -1,8 +1,10 @@
 import { execFile } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { AppLogger } from '../../../src/toolkit/app-logger';
 import type { ChannelArgs } from '../../../src/platform/main-channel';
+import { isPrivateIPv4 } from '../../../src/discovery/ssdp/usable-interfaces';
 import type { HostMethodTable } from '../main-channel/host-method-table';
 import { checkWifiCredentials, WifiJoinError, WifiJoinErrorCode, type WifiCredentials } from './wifi-credentials';
 
@@ -62,6 +64,24 @@ export interface WifiMethodsOptions {
   readonly run?: ProgramRunner;
   /** Where the kernel lists network interfaces; a test points it at a folder of its own. */
   readonly netClassDir?: string;
+  /** The interfaces discovery may use; the connected check looks at these only. */
+  readonly interfaceLimit?: readonly string[];
+  /** The system's interface list (a test gives its own). */
+  readonly interfaces?: () => NodeJS.Dict<NetworkInterfaceInfo[]>;
+}
+
+/**
+ * "isWiFiConnected": a computer reaches a camera's network over whatever interface it has, so it
+ * counts as on a camera's Wi-Fi while an interface (within the discovery limit) is up with a
+ * private IPv4 address.
+ */
+export function hasPrivateIPv4Interface(options: WifiMethodsOptions): boolean {
+  const list = (options.interfaces ?? networkInterfaces)();
+  const limit = options.interfaceLimit;
+  return Object.entries(list).some(
+    ([name, addresses]) =>
+      (limit === undefined || limit.includes(name)) && (addresses ?? []).some((a) => a.family === 'IPv4' && !a.internal && isPrivateIPv4(a.address)),
+  );
 }
 
 export interface WirelessState {
@@ -118,6 +138,7 @@ export function registerWifiMethods(table: HostMethodTable, options: WifiMethods
     table.register('isWiFiEnabled', () => wirelessState(options.netClassDir).enabled),
     // Lets the app tell "this machine has no Wi-Fi" from "Wi-Fi is off".
     table.register('hasWiFiInterface', () => wirelessState(options.netClassDir).present),
+    table.register('isWiFiConnected', () => hasPrivateIPv4Interface(options)),
   ];
   return () => {
     for (const remove of removers) remove();

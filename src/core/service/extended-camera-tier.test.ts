@@ -88,7 +88,7 @@ describe('the service list of further cameras decides the tier', () => {
 
   it('falls back to the built-in table when the cached list is broken and the service is silent', async () => {
     const warnings = await fetchList({ extendedCameras: [] }, { SavedExtendedCameraInfosKey: [{ model: 'ILME-FX2' }] });
-    expect(warnings).toEqual(['Saved extended camera infos ignored: not a list of models and versions']);
+    expect(warnings).toEqual(['Saved extended camera info skipped: {"model":"ILME-FX2"}']);
     expect(extendedCameraInfos.value).toEqual(BUILT_IN_EXTENDED_CAMERAS);
     expect(tierOf('ILME-FX3', '4.0')).toBe('pro');
   });

@@ -200,6 +200,42 @@ describe('extended camera list', () => {
   });
 });
 
+describe('extended camera list: decoding and a broken cache', () => {
+  const latin1 = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const reply = (model: string) => `{"extendedCameras":[{"model":"${model}","version":3}]}`;
+
+  it.each([
+    ['a declared Latin-1 body', latin1(reply('Caméra')), 'application/json; charset=ISO-8859-1', 'Caméra'],
+    ['JSON without a character set, as UTF-8', utf8(reply('Caméra')), 'application/json', 'Caméra'],
+    ['no content type, as Latin-1', utf8(reply('Caméra')), null, 'CamÃ©ra'],
+    ['a quoted UTF-8 character set on text', utf8(reply('Caméra')), 'text/plain; charset="utf-8"', 'Caméra'],
+  ])('reads %s', async (_name, bytes, contentType, model) => {
+    const r = await rig();
+    r.server.info = { bytes, contentType };
+    await setUp(r);
+    expect(r.net.extendedCameras.value).toEqual([{ model, version: 3 }]);
+  });
+
+  it('skips a malformed cached row with a warning, still asks, and a good reply replaces the cache', async () => {
+    const r = await rig({ seed: { SavedExtendedCameraInfosKey: [{ model: 'ILME-FX2', version: 1 }, { model: 7, version: 'x' }] } });
+    r.server.info = { body: { extendedCameras: [{ model: 'ILME-FX6', version: 2 }] } };
+    await setUp(r);
+    expect(r.logs.some((l) => l.startsWith('WARNING Saved extended camera info skipped: '))).toBe(true);
+    expect(r.server.requests.some((q) => q.path === '/get_info')).toBe(true);
+    expect(r.net.extendedCameras.value).toEqual([{ model: 'ILME-FX6', version: 2 }]);
+    expect((await r.temp.reload()).get('SavedExtendedCameraInfosKey')).toEqual([{ model: 'ILME-FX6', version: 2 }]);
+  });
+
+  it('keeps the good cached rows when the reply fails', async () => {
+    const r = await rig({ seed: { SavedExtendedCameraInfosKey: [{ model: 'ILME-FX2', version: 1 }, 'junk'] } });
+    r.server.info = { body: { extendedCameras: 'not a list' } };
+    await setUp(r);
+    expect(r.net.extendedCameras.value).toEqual([{ model: 'ILME-FX2', version: 1 }]);
+    expect(r.logs.some((l) => l.startsWith('WARNING Failed to update extended camera infos: '))).toBe(true);
+  });
+});
+
 describe('update check', () => {
   it.each([
     ['1.10.0', '1.9.0', true],

@@ -98,13 +98,31 @@ function extendedRows(value: unknown): ExtendedCameraInfo[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const rows: ExtendedCameraInfo[] = [];
   for (const row of value as unknown[]) {
-    if (typeof row !== 'object' || row === null) return undefined;
-    const { model, version } = row as Record<string, unknown>;
-    const number = typeof version === 'string' && version.trim() !== '' ? Number(version) : version;
-    if (typeof model !== 'string' || model === '' || typeof number !== 'number' || !Number.isFinite(number)) return undefined;
-    rows.push({ model, version: number });
+    const read = extendedRow(row);
+    if (!read) return undefined;
+    rows.push(read);
   }
   return rows;
+}
+
+/** One stored or answered row: "model" a text, "version" a number (a number written as text is read). */
+function extendedRow(row: unknown): ExtendedCameraInfo | undefined {
+  if (typeof row !== 'object' || row === null || Array.isArray(row)) return undefined;
+  const { model, version } = row as Record<string, unknown>;
+  const number = typeof version === 'string' && version.trim() !== '' ? Number(version) : version;
+  if (typeof model !== 'string' || model === '' || typeof number !== 'number' || !Number.isFinite(number)) return undefined;
+  return { model, version: number };
+}
+
+/**
+ * The body as text by the response's character set: JSON without one is UTF-8, a body without
+ * any content type Latin-1 (as HTTP/1.1 said); an unknown character set fails.
+ */
+export function decodeByCharset(body: Uint8Array, headers: Readonly<Record<string, string>>): string {
+  const type = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
+  const charset = type === undefined ? undefined : /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
+  const label = charset ?? (type !== undefined && /\bjson\b/i.test(type) ? 'utf-8' : 'iso-8859-1');
+  return new TextDecoder(label, { fatal: label.toLowerCase().replace('_', '-') === 'utf-8' }).decode(body);
 }
 
 function textField(data: Record<string, unknown>, key: string): string {
@@ -203,12 +221,27 @@ export class NetModel {
   async refreshExtendedCameras(): Promise<void> {
     const saved = this.settings.get(SAVED_EXTENDED_KEY);
     if (saved !== undefined) {
-      const rows = extendedRows(saved);
-      if (rows && rows.length > 0) this.extendedCameras.value = rows;
-      else this.log.warning(`Saved extended camera infos ignored: not a list of models and versions`);
+      // A broken stored row is skipped on its own: the request still runs, and a good reply heals the cache.
+      const rows: ExtendedCameraInfo[] = [];
+      if (!Array.isArray(saved)) this.log.warning('Saved extended camera infos ignored: not a list');
+      for (const row of Array.isArray(saved) ? saved : []) {
+        const read = extendedRow(row);
+        if (read) rows.push(read);
+        else this.log.warning(`Saved extended camera info skipped: ${JSON.stringify(row)?.slice(0, 80)}`);
+      }
+      if (rows.length > 0) this.extendedCameras.value = rows;
     }
     try {
-      const data = await this.getServiceJson('/get_info', MAX_EXTENDED_LIST_BYTES);
+      const url = this.base() + '/get_info';
+      const { status, body, headers } = await this.http.request({ method: 'GET', url, headers: { ...this.defaultHeaders } });
+      if (status !== 200) throw new NetModelError(EnumNetModelErrorCode.HttpStatus, `GET /get_info answered ${status}`);
+      if (body.length > MAX_EXTENDED_LIST_BYTES) throw new NetModelError(EnumNetModelErrorCode.BadResponse, `GET /get_info answered ${body.length} bytes, over ${MAX_EXTENDED_LIST_BYTES}`);
+      let data: unknown;
+      try {
+        data = JSON.parse(decodeByCharset(body, headers));
+      } catch (error) {
+        throw new NetModelError(EnumNetModelErrorCode.BadResponse, `${url} did not answer JSON`, { cause: error });
+      }
       const list = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).extendedCameras : undefined;
       const rows = extendedRows(list);
       if (!rows) throw new NetModelError(EnumNetModelErrorCode.BadResponse, '"extendedCameras" is not a list of models and versions');

@@ -85,7 +85,7 @@ describe('root view', () => {
     [RouteNames.quickdoc, 'faq', 'User manual', 'faq', EnumRoute.startUp],
     [RouteNames.quickdocPaged, { name: 'guide', pages: [{ title: 'One', name: 'p1' }, { title: 'Two', name: 'p2' }] }, 'User manual', 'guide (2 pages)', EnumRoute.startUp],
     [RouteNames.webview, 'https://example.org/help', 'Web', 'https://example.org/help', EnumRoute.startUp],
-    [RouteNames.scan, undefined, 'Scan QR code', undefined, EnumRoute.startUp],
+    [RouteNames.scan, undefined, 'Scan QR Code', undefined, EnumRoute.startUp],
     [RouteNames.monitor, undefined, 'Monitor', undefined, EnumRoute.monitor],
     [RouteNames.video, undefined, 'Video', undefined, EnumRoute.videoPlayback],
     [RouteNames.remotePlayback, undefined, 'Remote playback', undefined, EnumRoute.startUp],

@@ -7,7 +7,8 @@ export class CameraHotspot {
       readonly rawSsid?: string;
       readonly prefix?: string;
       readonly model?: string;
-      readonly version?: string;
+      /** The QR code's format version (1). */
+      readonly version?: number;
       readonly friendlyName?: string;
       /** Built by the BLE flow; such hotspots are never saved. */
       readonly fromBle?: boolean;
@@ -20,6 +21,11 @@ export class CameraHotspot {
     if (o.friendlyName) return o.friendlyName;
     if (o.rawSsid !== undefined) return o.rawSsid;
     return `DIRECT-${o.prefix ?? ''}:${o.model ?? ''}`;
+  }
+
+  /** A hotspot read from a camera's Wi-Fi QR code: SSID "DIRECT-" + prefix + ":" + model. */
+  static fromCode(version: number, prefix: string, password: string, model: string): CameraHotspot {
+    return new CameraHotspot(password, { version, prefix, model });
   }
 
   get fromBle(): boolean {

@@ -1,4 +1,5 @@
 import { EnumConnectionType, type ConnectionType } from './connection-type';
+import { DiscoveriesDeviceExplanation, type DeviceExplanation } from '../description/control-model';
 import type { DeviceDescription } from '../description/device-description';
 import type { BleCameraDevice } from './ble-camera-device';
 
@@ -37,13 +38,28 @@ export interface DiscoveredCameraInit {
   readonly ptpPort?: number;
   /** The USB device record of a `ptpUSB` or `videoDevice` entry. */
   readonly usbDevice?: unknown;
+  /** The entry's own id (USB: the unique id in decimal); by default the UDN without "uuid:". */
+  readonly id?: string;
+  readonly version?: string;
+  readonly explanation?: DeviceExplanation;
+  readonly pairingNecessary?: boolean;
+  /** How the USB classifier saw a wired entry ("cameraPtp", "uvc", ...). */
+  readonly usbKind?: string;
+  readonly usbSerial?: string;
+  readonly lastConnectedSeconds?: number;
+}
+
+/** The UDN with its first "uuid:" removed. */
+export function idOfUdn(udn: string): string {
+  return udn.replace('uuid:', '');
 }
 
 /** One entry of the camera list. */
 export class DiscoveredCamera implements LastConnectedCamera {
   readonly kind: ConnectionType;
-  readonly description: DeviceDescription | undefined;
-  readonly host: string;
+  /** Replaced when the camera answers again (a new pass, a new address). */
+  description: DeviceDescription | undefined;
+  host: string;
   /** Absent when the camera was not seen over BLE; the connect flow may hand one over. */
   bleLink: BleCameraDevice | undefined;
   usable: boolean;
@@ -51,10 +67,16 @@ export class DiscoveredCamera implements LastConnectedCamera {
   tunnel: boolean;
   /** The camera is its own access point; chooses the refusal message. */
   accessPoint: boolean;
-  readonly uuid: string;
+  uuid: string;
+  readonly id: string;
   readonly displayName: string;
   readonly ptpPort: number;
   readonly usbDevice: unknown;
+  version: string;
+  explanation: DeviceExplanation;
+  pairingNecessary: boolean;
+  readonly usbKind: string | undefined;
+  readonly usbSerial: string;
   /** Seconds since the epoch of the last connect. */
   lastConnectedSeconds?: number;
   private reachability: Promise<boolean> | undefined;
@@ -71,6 +93,29 @@ export class DiscoveredCamera implements LastConnectedCamera {
     this.displayName = init.displayName ?? init.description?.friendlyName ?? '';
     this.ptpPort = init.ptpPort ?? CAMERA_PTP_PORT;
     this.usbDevice = init.usbDevice;
+    this.id = init.id ?? idOfUdn(this.uuid);
+    this.version = init.version ?? init.description?.firmwareVersion ?? '';
+    this.explanation = init.explanation ?? DiscoveriesDeviceExplanation.none;
+    this.pairingNecessary = init.pairingNecessary ?? false;
+    this.usbKind = init.usbKind;
+    this.usbSerial = init.usbSerial ?? '';
+    this.lastConnectedSeconds = init.lastConnectedSeconds;
+  }
+
+  /** The part of `id` after its first "-" (BLE: after its last), or the whole id without one. */
+  get shortId(): string {
+    const id = this.id;
+    const at = this.kind === EnumConnectionType.ble ? id.lastIndexOf('-') : id.indexOf('-');
+    return at < 0 || this.isWired ? id : id.slice(at + 1);
+  }
+
+  /** Whether the camera can be driven from here; follows `usable`. */
+  get supported(): boolean {
+    return this.usable;
+  }
+
+  get sshEnabled(): boolean {
+    return this.tunnel;
   }
 
   static fromPtpUsbDevice(device: unknown, name = ''): DiscoveredCamera {
@@ -107,8 +152,9 @@ export class DiscoveredCamera implements LastConnectedCamera {
     return check;
   }
 
+  /** The last-connected key: the USB serial number of a wired entry (none: no key), else `id`. */
   get identityKey(): string {
-    return this.uuid;
+    return this.isWired ? this.usbSerial : this.id;
   }
 
   get isWired(): boolean {

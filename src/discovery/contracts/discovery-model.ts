@@ -9,12 +9,6 @@ export const MAX_SAVED_HOTSPOTS = 10;
 export const SAVED_HOTSPOTS_KEY = 'DiscoveryModelSavedHotspots';
 export const BLE_TO_WIFI_UUID_KEY = 'BleToWifiUuidLookup';
 
-/** What a discovery pass plugs in; without one, cameras come only through `addCamera`. */
-export interface DiscoverySource {
-  restart(): Promise<void>;
-  stopBleScan?(): void;
-}
-
 /** What the connect flow and the start screen need of the discovery model. */
 export interface DiscoveryModelContract {
   /** Every camera a pass finds, as it is found. */

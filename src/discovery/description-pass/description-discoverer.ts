@@ -23,6 +23,10 @@ export interface DescriptionDiscovererOptions {
   readonly http: DescriptionHttpClient;
   readonly store: CachedDeviceStore;
   readonly logger?: AppLogger;
+  /** False where discovery may search no interface: the USB network's address is not probed either. */
+  readonly usbNetworkProbe?: boolean;
+  /** Length of a pass; 30 s (benches shorten it). */
+  readonly passMs?: number;
 }
 
 /**
@@ -35,11 +39,18 @@ export class DescriptionDiscoverer {
 
   /** Whether the pass probes the USB network's fixed camera address. */
   shouldProbeUsbNetwork: () => boolean = () => true;
+  /**
+   * Cameras named without a search (the host's known cameras): probed in every pass after the
+   * cache, like cached devices, and cached once found.
+   */
+  knownDevices: () => ReadonlyArray<{ readonly host: string; readonly location: string }> = () => [];
 
   private readonly searcher: SsdpSearchSource;
   private readonly http: DescriptionHttpClient;
   private readonly store: CachedDeviceStore;
   private readonly log: AppLogger;
+  private readonly usbNetworkProbe: boolean;
+  private readonly passMs: number;
   private readonly cached: CachedDevice[];
   private descriptions = new Subject<DeviceDescription>();
   private passList: DeviceDescription[] = [];
@@ -54,6 +65,8 @@ export class DescriptionDiscoverer {
     this.store = options.store;
     this.log = options.logger ?? AppLogger.get('discovery.pass');
     this.cached = loadCachedDevices(this.store);
+    this.usbNetworkProbe = options.usbNetworkProbe ?? true;
+    this.passMs = options.passMs ?? DescriptionDiscoverer.PASS_MS;
   }
 
   /** The cached cameras, in the order they were first found. */
@@ -88,7 +101,7 @@ export class DescriptionDiscoverer {
         this.passTimer = setTimeout(() => {
           this.passTimer = undefined;
           void this.stop();
-        }, DescriptionDiscoverer.PASS_MS);
+        }, this.passMs);
       })();
       return () => {
         unsubscribed = true;
@@ -113,9 +126,14 @@ export class DescriptionDiscoverer {
 
   private probeSources(): Observable<SsdpResponse> {
     const records: SsdpResponse[] = [];
-    if (this.shouldProbeUsbNetwork()) records.push(new SsdpResponse(USB_NETWORK_PROBE_ADDRESS, USB_NETWORK_PROBE_LOCATION));
+    if (!this.usbNetworkProbe) {
+      // No interface to search on: the USB network is not one either.
+    } else if (this.shouldProbeUsbNetwork()) records.push(new SsdpResponse(USB_NETWORK_PROBE_ADDRESS, USB_NETWORK_PROBE_LOCATION));
     else this.log.fine(`Skip ${USB_NETWORK_PROBE_ADDRESS} dd.xml probe (USB camera already present)`);
     for (const device of this.cached) records.push(new SsdpResponse(device.host, device.location));
+    for (const device of this.knownDevices()) {
+      if (!records.some((r) => r.location === device.location)) records.push(new SsdpResponse(device.host, device.location));
+    }
     return from(records);
   }
 

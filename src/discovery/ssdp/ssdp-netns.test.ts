@@ -77,6 +77,26 @@ describe.skipIf(!gate.run)('SSDP over real multicast', () => {
     ]);
   });
 
+  it('the camera list\'s loop lists each answering camera once, in the order first seen, across passes', async () => {
+    pair = createNetnsPair({ cameraAddresses: 3 });
+    const camera = start(pair.cameraNs, cameraMain, {
+      cameras: pair.cameraAddresses.map((address, i) => ({ address, profile: { friendlyName: `Loop Cam ${i + 1}` } })),
+    });
+    const ready = await camera.waitFor(ofType('ready'));
+    const udns = (ready.cameras as { udn: string }[]).map((c) => c.udn.replace('uuid:', ''));
+
+    const loop = start(pair.searcherNs, searcherMain, { mode: 'loop', passMs: 1500, durationMs: 10_000 });
+    await loop.waitFor((m) => m.type === 'pass' && Number(m.pass) >= 4, 10_000);
+    await loop.stop();
+    const orders = loop.messages.filter(ofType('order')).map((m) => m.ids as string[]);
+    const full = orders.filter((ids) => ids.length === 3);
+    expect(full.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(full.at(-1))).toEqual(new Set(udns));
+    for (const ids of full) expect(ids).toEqual(full[0]);
+    // After the first pass the same answers change nothing in the list.
+    expect(loop.messages.filter((m) => m.type === 'list' && Number(m.pass) >= 2)).toEqual([]);
+  });
+
   it('announces the camera alive at start and byebye at stop, and only the alive one is taken', async () => {
     pair = createNetnsPair();
     const listener = start(pair.searcherNs, searcherMain, { mode: 'listen', address: pair.searcherAddress, durationMs: 10_000 });

@@ -34,6 +34,16 @@ function setUp(options: { limit?: string[] } = {}) {
   return { udp, interfaces, logs, searcher, yielded, state, search, subscriptions };
 }
 
+/** Sockets bound to this address fail every send, as on a network that vanished. */
+function failSendsOn(udp: FakeUdpService, address: string): void {
+  const originalBind = udp.bind.bind(udp);
+  udp.bind = async (options) => {
+    const socket = await originalBind(options);
+    if (options.address === address) socket.failSends = true;
+    return socket;
+  };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -141,12 +151,7 @@ describe('SsdpSearcher sends', () => {
 
   it('still sends on the other sockets when one send fails', async () => {
     const t = setUp();
-    const originalBind = t.udp.bind.bind(t.udp);
-    t.udp.bind = async (options) => {
-      const socket = await originalBind(options);
-      if (options.address === '192.168.1.5') socket.failSends = true;
-      return socket;
-    };
+    failSendsOn(t.udp, '192.168.1.5');
     t.search();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.logs.some((l) => l.startsWith('WARNING M-SEARCH write failed on wlan0: '))).toBe(true);
@@ -212,12 +217,37 @@ describe('SsdpSearcher answers', () => {
     await t.searcher.stop();
   });
 
-  it('ends the search with the error of a failing socket', async () => {
+  it('ends only the failing socket\'s part of the search; the others keep answering until 30 s', async () => {
     const t = setUp();
     t.search();
     await vi.advanceTimersByTimeAsync(0);
-    t.udp.sockets[0].fail(new Error('socket broke'));
-    expect(String(t.state.error)).toContain('socket broke');
+    const [wlan, other] = t.udp.sockets;
+    wlan.fail(new Error('socket broke'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.error).toBeUndefined();
+    expect(wlan.closed).toBe(true);
+    expect(t.logs.some((l) => l.startsWith('WARNING SSDP: receive failed on wlan0: '))).toBe(true);
+    other.deliver(answer('uuid:cam-9'), '192.168.1.29');
+    expect(t.yielded.map((r) => r.usn)).toEqual(['uuid:cam-9']);
+    // The failed interface is not bound again while its address stays the same.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.udp.bound('192.168.1.5')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(27_000);
+    expect(t.state.completed).toBe(true);
+  });
+
+  it('retires a socket whose send fails, and counts the datagrams that did not parse', async () => {
+    const t = setUp();
+    failSendsOn(t.udp, '192.168.1.5');
+    t.search();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.udp.bound('192.168.1.5')[0].closed).toBe(true);
+    const [open] = t.udp.open();
+    open.deliver('garbage', '192.168.1.40');
+    open.deliver('HTTP/1.1 200 OK\r\nLOCATION: ftp://x/dd.xml\r\n\r\n', '192.168.1.41');
+    open.deliver(answer('uuid:ok'), '192.168.1.42');
     await t.searcher.stop();
+    expect(t.yielded.map((r) => r.usn)).toEqual(['uuid:ok']);
+    expect(t.logs).toContain('INFO SSDP: 2 datagram(s) dropped that did not parse');
   });
 });

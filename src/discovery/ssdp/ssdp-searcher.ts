@@ -54,6 +54,8 @@ export class SsdpSearcher {
   private tickTimer: Timer | undefined;
   private remainingSends = 0;
   private tickCount = 0;
+  /** Datagrams of this search that were no SSDP answer we read; logged when the search ends. */
+  private unparsed = 0;
   /** Bumped by every stop, so work that was under way when it came leaves nothing open behind. */
   private generation = 0;
 
@@ -128,6 +130,8 @@ export class SsdpSearcher {
   async stop(): Promise<void> {
     this.generation++;
     this.cancelTimers();
+    if (this.unparsed > 0) this.log.info(`SSDP: ${this.unparsed} datagram(s) dropped that did not parse`);
+    this.unparsed = 0;
     const sockets = this.sockets;
     this.sockets = [];
     this.bound.clear();
@@ -180,9 +184,13 @@ export class SsdpSearcher {
     for (const entry of this.sockets) {
       if (entry.closing) continue;
       const group = entry.socket.localAddress.includes(':') ? SSDP_IPV6_GROUP : SSDP_IPV4_GROUP;
+      const generation = this.generation;
       Promise.resolve()
         .then(() => entry.socket.send(SSDP_SEARCH_REQUEST, group, SSDP_PORT))
-        .catch((error: unknown) => this.log.warning(`M-SEARCH write failed on ${entry.name ?? 'default-route'}: ${String(error)}`));
+        .catch((error: unknown) => {
+          this.log.warning(`M-SEARCH write failed on ${entry.name ?? 'default-route'}: ${String(error)}`);
+          if (generation === this.generation) void this.retire(entry);
+        });
     }
   }
 
@@ -289,13 +297,26 @@ export class SsdpSearcher {
       next: (datagram) => {
         const response = parseSsdpDatagram(datagram.data, datagram.address);
         if (response) this.responses.next(response);
+        else this.unparsed++;
       },
       error: (error: unknown) => {
-        if (!entry.closing) this.responses.error(error);
+        if (entry.closing) return;
+        this.log.warning(`SSDP: receive failed on ${entry.name ?? 'default-route'}: ${String(error)}`);
+        void this.retire(entry);
       },
     });
     this.sockets.push(entry);
     return entry;
+  }
+
+  /**
+   * Ends one socket's part of the search after it failed; the others go on. Its interface stays
+   * marked as bound, so it is not bound again until its address changes.
+   */
+  private async retire(entry: SearchSocket): Promise<void> {
+    if (entry.closing) return;
+    this.sockets = this.sockets.filter((s) => s !== entry);
+    await this.closeSocket(entry);
   }
 
   private async dropInterface(name: string): Promise<void> {

@@ -10,6 +10,7 @@ import type { JsonValue } from '../../core/settings';
 import { descriptionHttpClient } from '../description/description-http-client';
 import { DescriptionDiscoverer } from '../description-pass/description-discoverer';
 import { SsdpSearcher } from '../ssdp/ssdp-searcher';
+import { DiscoveryModel } from '../../core/models/discovery-model';
 import { childIo } from './netns';
 
 const { args, emit, onCommand } = childIo();
@@ -65,6 +66,37 @@ if (mode === 'search') {
     complete: () => void end(),
   });
   finish = () => discoverer.stop();
+} else if (mode === 'loop') {
+  // The camera list's loop: passes of `passMs` one after another; every list change and pass start is reported.
+  const map = new Map<string, JsonValue>();
+  const discoverer = new DescriptionDiscoverer({
+    searcher: searcher(),
+    http: descriptionHttpClient(new CameraHttpClient(new NodeHttpService())),
+    store: { get: (k) => map.get(k), put: (k, v) => void map.set(k, v) },
+    usbNetworkProbe: false,
+    passMs: Number(args.passMs ?? 30_000),
+  });
+  let pass = 0;
+  const runPass = discoverer.runPass.bind(discoverer);
+  discoverer.runPass = () => {
+    pass++;
+    emit({ type: 'pass', pass, t: now() });
+    return runPass();
+  };
+  const model = new DiscoveryModel(undefined, { discoverer: async () => discoverer });
+  // Only the size travels per update, so reporting costs the loop little; the order is sent at a pass start.
+  model.cameraList.listen((list) => emit({ type: 'list', pass, count: list.length, t: now() }));
+  model.foundCameras.subscribe((camera) => emit({ type: 'found', pass, id: camera.id }));
+  const runPassCounted = discoverer.runPass;
+  discoverer.runPass = () => {
+    emit({ type: 'order', pass, ids: model.cameraList.value.map((c) => c.id) });
+    return runPassCounted();
+  };
+  model.start();
+  finish = async () => {
+    await model.stop();
+    emit({ type: 'order', pass, ids: model.cameraList.value.map((c) => c.id) });
+  };
 } else if (mode === 'listen') {
   const socket = createSocket({ type: 'udp4', reuseAddr: true });
   socket.on('message', (data, from) => emit({ type: 'datagram', from: from.address, hex: hex(data) }));

@@ -106,6 +106,14 @@ export class UsbConfiguration {
   }
 }
 
+const DEVICE_TEXT_KEYS = ['version', 'productName', 'deviceName', 'manufacturerName', 'serialNumber'] as const;
+const DEVICE_INT_KEYS = ['uniqueId', 'vendorId', 'productId', 'classId', 'subclassId', 'protocolId'] as const;
+
+/** A device map from the host that lacks a key or holds a value of the wrong type. */
+export class UsbDeviceMapError extends Error {
+  override readonly name = 'UsbDeviceMapError';
+}
+
 /** A USB device as the host lists it. */
 export class UsbDevice {
   constructor(
@@ -138,6 +146,18 @@ export class UsbDevice {
       text(m, 'manufacturerName'),
       text(m, 'serialNumber'),
     );
+  }
+
+  /** Reads the host's attach notice: every key must be there with its type. */
+  static fromHostMap(value: ChannelValue): UsbDevice {
+    if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof Uint8Array) throw new UsbDeviceMapError('the device is not a map');
+    const m = value as ChannelMap;
+    for (const key of DEVICE_TEXT_KEYS) if (typeof m[key] !== 'string') throw new UsbDeviceMapError(`"${key}" is not text`);
+    for (const key of DEVICE_INT_KEYS) {
+      const v = m[key];
+      if (typeof v !== 'number' || !Number.isInteger(v)) throw new UsbDeviceMapError(`"${key}" is not an integer`);
+    }
+    return UsbDevice.fromMap(m);
   }
 
   toString(): string {

@@ -110,7 +110,7 @@ export class UsbHostClient {
   private async toEvent(method: string, args: ChannelArgs): Promise<UsbHostEvent | undefined> {
     switch (method) {
       case 'attached':
-        return { type: 0, device: UsbDevice.fromMap(args) };
+        return { type: 0, device: UsbDevice.fromHostMap(args) };
       case 'detached':
         return { type: 1, uniqueId: intArg(args, 'uniqueId') };
       case 'dataReceived':

@@ -8,6 +8,7 @@ const MonitorScreen = lazy(() => import('../monitor/views/monitor-screen').then(
 const InCameraLutScreen = lazy(() =>
   import('../../camera/lut/views/in-camera-lut-screen').then((m) => ({ default: m.InCameraLutScreen })),
 );
+const QrScanScreen = lazy(() => import('../scan/views/qr-scan-screen').then((m) => ({ default: m.QrScanScreen })));
 const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
 
 function Loading({ children }: { children: ReactNode }) {
@@ -53,9 +54,9 @@ export const RouteScreens: RouteScreenSet = {
       <PlaceholderScreen title="Web" detail={address} />
     </Loading>
   ),
-  QrScanScreen: () => (
+  QrScanScreen: ({ system }) => (
     <Loading>
-      <PlaceholderScreen title="Scan QR code" />
+      <QrScanScreen system={system} />
     </Loading>
   ),
   MonitorScreen: ({ system }) => (

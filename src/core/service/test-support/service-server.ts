@@ -14,6 +14,10 @@ export interface ReceivedRequest {
 export interface Answer {
   readonly status?: number;
   readonly body?: unknown;
+  /** The body's bytes as they are, instead of `body`. */
+  readonly bytes?: Uint8Array;
+  /** The content type to send; null sends none. By the body's kind when absent. */
+  readonly contentType?: string | null;
 }
 
 /**
@@ -111,7 +115,8 @@ export class ServiceServer {
 }
 
 function send(res: ServerResponse, answer: Answer): void {
-  const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
-  res.writeHead(answer.status ?? 200, { 'content-type': typeof answer.body === 'string' ? 'text/plain' : 'application/json' });
+  const text = answer.bytes ?? (typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null));
+  const type = answer.contentType === undefined ? (typeof answer.body === 'string' ? 'text/plain' : 'application/json') : answer.contentType;
+  res.writeHead(answer.status ?? 200, type === null ? {} : { 'content-type': type });
   res.end(text);
 }
