@@ -117,9 +117,15 @@ describe('the monitor screen against the simulated camera', () => {
   it('sends nothing to the renderer once the camera sends a frame with an invalid header', async () => {
     const liveView = connected.sim.liveView!;
     liveView.faults.invalidHeader = true;
-    // Frames already on their way may still land; after that nothing more is offered.
-    await sleep(500);
-    const stopped = await counters();
+    // Frames already on their way may still land (the page paces the body, so under load that can
+    // take a while); once the count holds still, nothing more is offered.
+    let stopped = await counters();
+    for (let tries = 0; tries < 40; tries++) {
+      await sleep(250);
+      const now = await counters();
+      if (now.offered === stopped.offered) break;
+      stopped = now;
+    }
     await sleep(1000);
     const later = await counters();
     expect(later.offered).toBe(stopped.offered);
