@@ -16,7 +16,7 @@ const noTable: TableLoader = () => Promise.resolve(undefined);
  */
 const LOADERS: readonly (readonly [string, TableLoader])[] = [
   [ENGLISH_CODE, () => Promise.resolve(enUsTexts)],
-  ['zh_Hans', noTable],
+  ['zh_Hans', () => import('./tables/zh-hans-texts').then((m) => m.zhHansTexts)],
   ['zh_Hant', noTable],
   ['es', () => import('./tables/es-texts').then((m) => m.esTexts)],
   ['id', noTable],
