@@ -11,6 +11,7 @@ const ELLIPSIS_CHARACTER = ['Formatting...', 'Deleting %s... (%d remaining)', 'S
 const EQUAL_TO_KEY = ['ISO', 'LUT', 'RGB', 'V', ']', 'Gamma'];
 
 /** The commonest characters that differ between the scripts: one of them means a row in the wrong script. */
+const SIMPLIFIED_ONLY = '们这时设连录页开关选';
 const TRADITIONAL_ONLY = '們這時設連錄頁開關選';
 
 const count = (text: string, part: string) => text.split(part).length - 1;
@@ -140,7 +141,88 @@ const ZH_HANS: ChineseTable = {
   },
 };
 
-const LANGUAGES: readonly ChineseTable[] = [ZH_HANS];
+const ZH_HANT: ChineseTable = {
+  code: 'zh_Hant',
+  rules: chineseRules(SIMPLIFIED_ONLY),
+  shared: {
+    拍攝模式: ['Exposure Mode', 'Exposure Program Mode', 'MODE'],
+    過片模式: ['Drive Mode', 'DRIVE'],
+    對焦區域: ['Focus Area', 'AREA', 'Zone'],
+    寬: ['Width', 'Wide'],
+    設定: ['Preference', 'Setting', 'Set'],
+    對焦: ['Spot', 'Focus'],
+    高: ['Height', 'High'],
+    亮度: ['Luma', 'IRE'],
+    進入: ['Enter', 'Enter anyway'],
+  },
+  given: {
+    playback_pause_failed: '暫停播放失敗。',
+    playback_resume_failed: '繼續播放失敗。',
+    playback_connection_lost: '與相機的連線已中斷，播放已停止。',
+    playback_failed: '播放失敗。',
+    playback_finish_high_temp: '相機溫度過高，播放已停止。',
+    playback_finish_remove_media: '記憶卡已取出，播放已停止。',
+    playback_finish_content_abnormal: '此片段無法串流播放，請下載後觀看。',
+    playback_finish_timeout: '連線逾時，播放已停止。',
+    playback_finish_camera_handling: '已從相機端停止播放。',
+    ui_landscape: '橫向',
+    ui_portrait: '縱向',
+    ui_format: '格式化',
+    'Shutter Speed': '快門速度',
+    Iris: '光圈',
+    ISO: 'ISO',
+    'White Balance': '白平衡',
+    'Color Temperature': '色溫',
+    'Focus Mode': '對焦模式',
+    'Focus Area': '對焦區域',
+    'Exposure Mode': '拍攝模式',
+    'Exposure Compensation': '曝光補償',
+    'Drive Mode': '過片模式',
+    'Frame Rate': '幀率',
+    'Picture Profile': '影像設定檔',
+    LUT: 'LUT',
+    'False Color': '假色',
+    Zebra: '斑馬線',
+    Peaking: '峰值對焦',
+    Waveform: '波形圖',
+    'Enlarge Vector Scope': '放大示波圖',
+    'Chroma Key': '去背',
+    Inspector: '檢測',
+    Guide: '框線',
+    Desqueeze: '變形擠壓',
+    Overlay: '遮罩',
+    'Record Live View Feeds': '錄製實時取景畫面',
+    Preference: '設定',
+    Connect: '連接',
+    Disconnect: '斷開連線',
+    'Connection lost': '連接被中斷',
+    'Searching for cameras': '搜索相機中',
+    Delete: '刪除',
+    Cancel: '取消',
+    Done: '完成',
+    'Focus Puller': '跟焦',
+    Media: '媒體',
+    'View gallery': '查看媒體庫',
+    'UVC/Capture Card': 'UVC/採集卡',
+    'How to connect?': '如何連接？',
+    'In-Camera LUT': '機內LUT',
+    Format: '格式',
+    Camera: '相機',
+    'Please make sure your camera is in Ctrl w/ Smartphone mode': '請確保選擇了 使用智能手機連接 的選項',
+    'Please turn off the PC Remote setting from your camera': '請先關閉相機的電腦遙控選項',
+    'Please navigate to [Network] > [Cnct./Remote Sht.] > [Smartphone Connection] from your camera before pairing':
+      '請打開相機設置裡的 [網絡] > [連線/遙控拍攝] > [智慧型手機連線]',
+    'Please navigate to [Network] > [Transfer/Remote] > [PC Remote Function] > [Pairing] from your camera before pairing':
+      '請打開相機設置裡的 [網絡] > [傳輸/遠程] > [PC遙控功能] > [配對]',
+    'The device refused to connect. If you are using Wi‑Fi AP mode, please go to [Network] > [Transfer/Remote] > [PC Remote Function] > [Pairing] on your camera before connecting.':
+      '設備拒絕連接，如果你正在使用Wi‑Fi AP模式，請打開相機設置裡的 [網絡] > [傳輸/遠程] > [PC遙控功能] > [配對]',
+    '[MENU] -> Network Option -> Access Authen. Info': '[MENU] -> 網路 -> 存取身份驗證資訊',
+    '[FULL MENU] -> [Network] -> [Network Setup] -> [Show Authentication]':
+      '[FULL MENU] -> [網路] -> [網路設定] -> [顯示存取驗證設定]',
+  },
+};
+
+const LANGUAGES: readonly ChineseTable[] = [ZH_HANS, ZH_HANT];
 
 async function texts(code: string): Promise<Record<string, string>> {
   const loaded = await AppTranslations.tables.get(code)?.();
@@ -180,8 +262,9 @@ describe('the Chinese rules catch', () => {
       'changes the menu path',
     ],
     ['typographic quotes', 'Forget Device', '\u201c忘记\u201d', 'typographic quotes'],
-  ])('%s', (_name, key, text, message) => {
-    const problems = checkTable('zh_Hans', { [key]: text }, { complete: false, rules: ZH_HANS.rules });
+    ['a Simplified row in the Traditional table', 'Connect', '连接', 'holds 连 of the other script', ZH_HANT],
+  ])('%s', (_name, key, text, message, language = ZH_HANS) => {
+    const problems = checkTable(language.code, { [key]: text }, { complete: false, rules: language.rules });
     expect(problems.some((p) => p.includes(message))).toBe(true);
   });
 });
@@ -229,6 +312,30 @@ describe('Chinese texts as the running app shows them', () => {
     ['zh_Hans', 'Custom1', [], '自订 1'],
     ['zh_Hans', 'Custom 1', [], '自定义 1'],
     ['zh_Hans', 'Still Image Transfer Size', [], '静态图像传输尺寸'],
+    ['zh_Hant', 'playback_finish_timeout', [], '連線逾時，播放已停止。'],
+    ['zh_Hant', 'ui_portrait', [], '縱向'],
+    ['zh_Hant', 'Calibrating... %d%%', [42], '校準中... 42%'],
+    ['zh_Hant', '%d Selected', [3], '3 已選取'],
+    [
+      'zh_Hant',
+      'Are you sure to delete %d files?\nThese files will be permanently deleted',
+      [3],
+      '確定要刪除 3 個文件？\n這些文件將會被永久刪除',
+    ],
+    ['zh_Hant', 'Deleting %s... (%d remaining)', ['C0001.MP4', 2], '刪除 C0001.MP4 中…（剩餘 2）'],
+    ['zh_Hant', 'Drive Mode', [], '過片模式'],
+    ['zh_Hant', 'Exposure Mode', [], '拍攝模式'],
+    ['zh_Hant', 'Start Record', [], '錄製開始'],
+    ['zh_Hant', 'Start Recording', [], '開始錄製'],
+    ['zh_Hant', 'Stops Based (Rec.709 800%)', [], '基於檔位 (Rec.709 800%)'],
+    ['zh_Hant', 'Gamma', [], 'Gamma'],
+    ['zh_Hant', 'Tap to connect [', [], '立即連接 ['],
+    ['zh_Hant', ']', [], ']'],
+    ['zh_Hant', 'Status: ', [], '狀態: '],
+    ['zh_Hant', 'Custom1', [], '自訂 1'],
+    ['zh_Hant', 'Custom 1', [], '自訂 1'],
+    // A Chinese locale of another script reaches the Traditional table by its language alone.
+    ['zh_HK', 'Connect', [], '連接'],
   ] as const)('%s: %j with %j shows %j', async (locale, key, values, expected) => {
     expect((await lookup(locale)).translate(key, ...values)).toBe(expected);
   });
