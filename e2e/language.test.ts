@@ -31,9 +31,10 @@ const LANGUAGES: { index: number; lang: string; bar: string[]; menu: string[]; m
   },
   { index: 6, lang: 'de', bar: ['Über QR Code verbinden', 'Automatisch öffnen'], menu: ['Galerie ansehen', 'Bedienungsanleitung'], menuButton: 'Menü' },
   { index: 11, lang: 'fr', bar: ['Connexion via QR Code', 'Ouvrir automatiquement'], menu: ['Voir la galerie', "Mode d'emploi"] },
-  { index: 2, lang: 'zh-Hant', bar: ['Connect via QR Code', 'Automatically Enter'], menu: ['View gallery', 'User manual'] },
+  { index: 2, lang: 'zh-Hant', bar: ['透過QR Code連接', '自動進入'], menu: ['查看媒體庫', '用戶手冊'], menuButton: '選單' },
   { index: 8, lang: 'ja', bar: ['QR Codeで接続', '自動で開始'], menu: ['ギャラリーを表示', 'ユーザーマニュアル'], menuButton: 'メニュー' },
   { index: 9, lang: 'ko', bar: ['QR Code로 연결', '자동 시작'], menu: ['갤러리 보기', '사용 설명서'], menuButton: '메뉴' },
+  { index: 1, lang: 'zh-Hans', bar: ['透过QR Code连接', '自动进入'], menu: ['查看媒体库', '用户手册'], menuButton: '选单' },
 ];
 
 /** Language chunks by the locale names a build gives them ("de-….js", "pt-BR-….js"), tables by their data file ("de-texts-….js"). */
@@ -44,9 +45,10 @@ const CHUNK_OF: Readonly<Record<string, readonly string[]>> = {
   de: ['de', 'de-texts'],
   fr: ['fr', 'fr-texts'],
   'pt-BR': ['pt-BR', 'pt-br', 'pt-br-texts'],
-  'zh-Hant': ['zh-TW', 'zh-hant'],
+  'zh-Hant': ['zh-TW', 'zh-hant-texts'],
   ja: ['ja', 'ja-texts'],
   ko: ['ko', 'ko-texts'],
+  'zh-Hans': ['zh-CN', 'zh-hans-texts'],
 };
 
 function watchLanguageChunks(page: Page): string[] {
@@ -148,5 +150,21 @@ describe('the language setting in the running app', () => {
     await expect.poll(() => toast.allTextContents(), { timeout: 3_000 }).toContain('연결이 끊어졌습니다');
     expect(await rootLang(p.page)).toBe('ko');
     expect([...new Set(chunks)].sort()).toEqual(['ja', 'ja-texts', 'ko', 'ko-texts']);
+  });
+
+  it('shows the lost-link toast in Simplified Chinese, and a switch to Traditional changes the toast on screen', async () => {
+    opened = await openConnectedPage({ path: '/monitor' });
+    const p = opened;
+    const chunks = watchLanguageChunks(p.page);
+    await expect.poll(() => p.page.getByTestId('monitor-screen').count()).toBe(1);
+    await setLanguage(p, 1);
+    await expect.poll(() => rootLang(p.page)).toBe('zh-Hans');
+    p.sim.dropConnections();
+    const toast = p.page.locator('[role="status"][aria-live="polite"]');
+    await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toContain('连接被中断');
+    await setLanguage(p, 2);
+    await expect.poll(() => toast.allTextContents(), { timeout: 3_000 }).toContain('連接被中斷');
+    expect(await rootLang(p.page)).toBe('zh-Hant');
+    expect([...new Set(chunks)].sort()).toEqual(['zh-CN', 'zh-TW', 'zh-hans-texts', 'zh-hant-texts']);
   });
 });

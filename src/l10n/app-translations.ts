@@ -16,8 +16,8 @@ const noTable: TableLoader = () => Promise.resolve(undefined);
  */
 const LOADERS: readonly (readonly [string, TableLoader])[] = [
   [ENGLISH_CODE, () => Promise.resolve(enUsTexts)],
-  ['zh_Hans', noTable],
-  ['zh_Hant', noTable],
+  ['zh_Hans', () => import('./tables/zh-hans-texts').then((m) => m.zhHansTexts)],
+  ['zh_Hant', () => import('./tables/zh-hant-texts').then((m) => m.zhHantTexts)],
   ['es', () => import('./tables/es-texts').then((m) => m.esTexts)],
   ['id', noTable],
   ['pt_BR', () => import('./tables/pt-br-texts').then((m) => m.ptBrTexts)],
