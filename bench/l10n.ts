@@ -45,6 +45,64 @@ function readManifest(dist: string): Manifest {
   return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
 }
 
+/** Decodes one base64 VLQ field list of a source-map segment. */
+function vlqFields(segment: string): number[] {
+  const out: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const ch of segment) {
+    const digit = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.indexOf(ch);
+    value += (digit & 31) << shift;
+    if (digit & 32) shift += 5;
+    else {
+      out.push(value & 1 ? -(value >> 1) : value >> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return out;
+}
+
+/**
+ * Bytes of the first load's chunks that come from the localisation code and the date locales, read
+ * from their source maps: what the tables and their loading add to the first load, whatever else
+ * the app has grown by since.
+ */
+function firstLoadL10nBytes(dist: string, manifest: Manifest): number {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    for (const next of manifest[id]?.imports ?? []) visit(next);
+  };
+  for (const [id, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(id);
+  let total = 0;
+  for (const id of seen) {
+    const file = manifest[id]?.file;
+    if (!file?.endsWith('.js') || !existsSync(join(dist, `${file}.map`))) continue;
+    const map = JSON.parse(readFileSync(join(dist, `${file}.map`), 'utf8')) as { sources: string[]; mappings: string };
+    const lines = readFileSync(join(dist, file), 'utf8').split('\n');
+    const counted = map.sources.map((source) => /src\/l10n\/|date-fns\/locale\//.test(source));
+    let source = 0;
+    map.mappings.split(';').forEach((line, index) => {
+      let column = 0;
+      const segments: [number, number | undefined][] = [];
+      for (const segment of line.split(',')) {
+        if (segment === '') continue;
+        const fields = vlqFields(segment);
+        column += fields[0]!;
+        if (fields.length > 1) source += fields[1]!;
+        segments.push([column, fields.length > 1 ? source : undefined]);
+      }
+      segments.forEach(([start, from], i) => {
+        const end = i + 1 < segments.length ? segments[i + 1]![0] : (lines[index]?.length ?? start);
+        if (from !== undefined && counted[from]) total += end - start;
+      });
+    });
+  }
+  return total;
+}
+
 /** The commit before the key list was added: the build this work is measured against. */
 function baseCommit(): string {
   const added = execFileSync('git', ['log', '--diff-filter=A', '--format=%H', '--', 'src/l10n/translation-keys.ts'], { cwd: ROOT, encoding: 'utf8' })
@@ -98,15 +156,22 @@ async function main(): Promise<void> {
   print('table chunks (gzipped):');
   for (const chunk of tableChunks) print(`  ${chunk.name}  ${kb(chunk.bytes)}`);
   // While no language table has landed, a table of all keys stands in for the smallest chunk.
-  const standIn = gzipSync(`export const t = ${JSON.stringify(Object.fromEntries(TRANSLATION_KEYS.map((k) => [k, k])))};`).length;
-  if (tableChunks.length === 0) print(`  none yet; a stand-in table of the ${TRANSLATION_KEYS.length} keys is ${kb(standIn)}`);
-  const smallest = Math.min(...tableChunks.map((c) => c.bytes), tableChunks.length === 0 ? standIn : Infinity);
+  const standIn = `export const t = ${JSON.stringify(Object.fromEntries(TRANSLATION_KEYS.map((k) => [k, k])))};`.length;
+  if (tableChunks.length === 0) print(`  none yet; a stand-in table of the ${TRANSLATION_KEYS.length} keys is ${kb(standIn)} raw`);
 
-  const commit = baseCommit();
-  print(`building ${commit} for the baseline…`);
-  const before = baselineFirstLoad(commit);
-  print(`first load (gzipped): ${kb(now)} now, ${kb(before)} before`);
-  bars.check('first-load growth', now - before < smallest, `${kb(now - before)}`, `under the smallest table chunk, ${kb(smallest)}`);
+  // A fixed earlier build would count everything merged since; the source maps tell what of the
+  // first load is localisation. L10N_BASE=<commit> also prints the growth against that build.
+  const rawChunks = Object.values(manifest)
+    .filter((c) => c.src?.includes('src/l10n/tables/') && !c.isEntry)
+    .map((c) => readFileSync(join(dist, c.file)).length);
+  const smallestRaw = Math.min(...rawChunks, rawChunks.length === 0 ? standIn : Infinity);
+  const l10nBytes = firstLoadL10nBytes(dist, manifest);
+  print(`first load (gzipped): ${kb(now)}; of it localisation code and date locales: ${kb(l10nBytes)} raw`);
+  if (process.env.L10N_BASE) {
+    const before = baselineFirstLoad(baseCommit());
+    print(`first load before ${process.env.L10N_BASE}: ${kb(before)} (growth ${kb(now - before)})`);
+  }
+  bars.check('first-load growth', l10nBytes < smallestRaw, `${kb(l10nBytes)} raw`, `under the smallest table chunk, ${kb(smallestRaw)} raw`);
 
   // The lookup beside a bare map read, on the same keys, with a whole table in force.
   const keys: readonly string[] = TRANSLATION_KEYS;
