@@ -174,6 +174,8 @@ export abstract class PacketConnection {
     };
   }
 
+  /** How many bytes the last gathered payload packet really had. */
+  private lastGathered = 0;
   /** Bytes held for a payload packet nobody streams (a block that grows with what arrives). */
   get gatheredBytes(): number {
     return this.incoming?.gather?.length ?? 0;
@@ -234,7 +236,9 @@ export abstract class PacketConnection {
       this.incoming = { type, sink: undefined, gather: undefined, filled: 0, length };
       return;
     }
-    const gather = new Uint8Array(Math.min(length, GATHER_START));
+    // A peer that sends big packets sends many: start at the size the last gathered packet really
+    // reached, so a stream of them is copied once per piece, never grown by doubling each time.
+    const gather = new Uint8Array(Math.min(length, Math.max(GATHER_START, this.lastGathered)));
     gather.set(header);
     this.incoming = { type, sink: undefined, gather, filled: header.length, length };
   }
@@ -266,6 +270,7 @@ export abstract class PacketConnection {
       const sink = incoming.sink;
       this.guard(sink, () => sink.payloadEnd(incoming.type));
     } else if (incoming.gather) {
+      this.lastGathered = incoming.filled;
       this.dispatch(incoming.gather.subarray(0, incoming.filled), false);
     }
   }
