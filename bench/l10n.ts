@@ -24,8 +24,8 @@ interface ManifestChunk {
 }
 type Manifest = Readonly<Record<string, ManifestChunk>>;
 
-/** Gzipped bytes of the entry and every chunk it imports statically: what the page loads first. */
-function firstLoad(dist: string, manifest: Manifest): number {
+/** The entry and every chunk it imports statically: what the page loads first. */
+function firstLoadChunks(manifest: Manifest): Set<string> {
   const seen = new Set<string>();
   const visit = (id: string) => {
     if (seen.has(id)) return;
@@ -33,8 +33,13 @@ function firstLoad(dist: string, manifest: Manifest): number {
     for (const next of manifest[id]?.imports ?? []) visit(next);
   };
   for (const [id, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(id);
+  return seen;
+}
+
+/** Gzipped bytes of the first load. */
+function firstLoad(dist: string, manifest: Manifest): number {
   let total = 0;
-  for (const id of seen) {
+  for (const id of firstLoadChunks(manifest)) {
     const file = manifest[id]?.file;
     if (file?.endsWith('.js')) total += gzipSync(readFileSync(join(dist, file))).length;
   }
@@ -69,15 +74,8 @@ function vlqFields(segment: string): number[] {
  * the app has grown by since.
  */
 function firstLoadL10nBytes(dist: string, manifest: Manifest): number {
-  const seen = new Set<string>();
-  const visit = (id: string) => {
-    if (seen.has(id)) return;
-    seen.add(id);
-    for (const next of manifest[id]?.imports ?? []) visit(next);
-  };
-  for (const [id, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(id);
   let total = 0;
-  for (const id of seen) {
+  for (const id of firstLoadChunks(manifest)) {
     const file = manifest[id]?.file;
     if (!file?.endsWith('.js') || !existsSync(join(dist, `${file}.map`))) continue;
     const map = JSON.parse(readFileSync(join(dist, `${file}.map`), 'utf8')) as { sources: string[]; mappings: string };

@@ -29,16 +29,29 @@ const LANGUAGES: { index: number; lang: string; bar: string[]; menu: string[]; m
     bar: ['Conectar via QR Code', 'Entrar Automaticamente'],
     menu: ['Ver galeria', 'Manual do usuário'],
   },
-  { index: 6, lang: 'de', bar: ['Über QR Code verbinden', 'Automatisch öffnen'], menu: ['Galerie ansehen', 'Bedienungsanleitung'], menuButton: 'Menü' },
+  {
+    index: 6,
+    lang: 'de',
+    bar: ['Über QR Code verbinden', 'Automatisch öffnen'],
+    menu: ['Galerie ansehen', 'Bedienungsanleitung'],
+    menuButton: 'Menü',
+  },
   { index: 11, lang: 'fr', bar: ['Connexion via QR Code', 'Ouvrir automatiquement'], menu: ['Voir la galerie', "Mode d'emploi"] },
   { index: 2, lang: 'zh-Hant', bar: ['透過QR Code連接', '自動進入'], menu: ['查看媒體庫', '用戶手冊'], menuButton: '選單' },
-  { index: 8, lang: 'ja', bar: ['QR Codeで接続', '自動で開始'], menu: ['ギャラリーを表示', 'ユーザーマニュアル'], menuButton: 'メニュー' },
+  {
+    index: 8,
+    lang: 'ja',
+    bar: ['QR Codeで接続', '自動で開始'],
+    menu: ['ギャラリーを表示', 'ユーザーマニュアル'],
+    menuButton: 'メニュー',
+  },
   { index: 9, lang: 'ko', bar: ['QR Code로 연결', '자동 시작'], menu: ['갤러리 보기', '사용 설명서'], menuButton: '메뉴' },
   { index: 1, lang: 'zh-Hans', bar: ['透过QR Code连接', '自动进入'], menu: ['查看媒体库', '用户手册'], menuButton: '选单' },
 ];
 
 /** Language chunks by the locale names a build gives them ("de-….js", "pt-BR-….js"), tables by their data file ("de-texts-….js"). */
-const LANGUAGE_CHUNK = /\/assets\/((?:zh-CN|zh-TW|zh-hans|zh-hant|es|id|pt-BR|pt-br|de|hi|ja|ko|ru|fr|vi)(?:-texts)?)-[\w-]{8}\.js$/;
+const LANGUAGE_CHUNK =
+  /\/assets\/((?:zh-CN|zh-TW|zh-hans|zh-hant|es|id|pt-BR|pt-br|de|hi|ja|ko|ru|fr|vi)(?:-texts)?)-[\w-]{8}\.js$/;
 const CHUNK_OF: Readonly<Record<string, readonly string[]>> = {
   en: [],
   es: ['es', 'es-texts'],
@@ -118,53 +131,46 @@ describe('the language setting in the running app', () => {
     await expect.poll(() => rootLang(p.page)).toBe('en');
   });
 
-  it('shows the lost-link toast in Spanish, and a switch to Portuguese changes the toast on screen', async () => {
-    opened = await openConnectedPage({ path: '/monitor' });
-    const p = opened;
-    const chunks = watchLanguageChunks(p.page);
-    await expect.poll(() => p.page.getByTestId('monitor-screen').count()).toBe(1);
-    await setLanguage(p, 3);
-    await expect.poll(() => rootLang(p.page)).toBe('es');
-    p.sim.dropConnections();
-    const toast = p.page.locator('[role="status"][aria-live="polite"]');
-    await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toContain('Conexión perdida');
-    // The toast lasts a few seconds: the same one redraws in the new language.
-    await setLanguage(p, 5);
-    await expect.poll(() => toast.allTextContents(), { timeout: 3_000 }).toContain('Conexão perdida');
-    expect(await rootLang(p.page)).toBe('pt-BR');
-    // Each table is fetched once its language is chosen, and no other language's chunk.
-    expect([...new Set(chunks)].sort()).toEqual(['es', 'es-texts', 'pt-BR', 'pt-br-texts']);
-  });
+  // A pair of languages each: the lost-link toast in the first, the same toast redrawn in the second
+  // after a switch (a toast lasts a few seconds), and only the two languages' chunks fetched.
+  const TOAST_PAIRS: {
+    first: [index: number, lang: string, toast: string];
+    second: [index: number, lang: string, toast: string];
+    chunks: string[];
+  }[] = [
+    {
+      first: [3, 'es', 'Conexión perdida'],
+      second: [5, 'pt-BR', 'Conexão perdida'],
+      chunks: ['es', 'es-texts', 'pt-BR', 'pt-br-texts'],
+    },
+    {
+      first: [8, 'ja', '接続が切断されました'],
+      second: [9, 'ko', '연결이 끊어졌습니다'],
+      chunks: ['ja', 'ja-texts', 'ko', 'ko-texts'],
+    },
+    {
+      first: [1, 'zh-Hans', '连接被中断'],
+      second: [2, 'zh-Hant', '連接被中斷'],
+      chunks: ['zh-CN', 'zh-TW', 'zh-hans-texts', 'zh-hant-texts'],
+    },
+  ];
 
-  it('shows the lost-link toast in Japanese, and a switch to Korean changes the toast on screen', async () => {
-    opened = await openConnectedPage({ path: '/monitor' });
-    const p = opened;
-    const chunks = watchLanguageChunks(p.page);
-    await expect.poll(() => p.page.getByTestId('monitor-screen').count()).toBe(1);
-    await setLanguage(p, 8);
-    await expect.poll(() => rootLang(p.page)).toBe('ja');
-    p.sim.dropConnections();
-    const toast = p.page.locator('[role="status"][aria-live="polite"]');
-    await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toContain('接続が切断されました');
-    await setLanguage(p, 9);
-    await expect.poll(() => toast.allTextContents(), { timeout: 3_000 }).toContain('연결이 끊어졌습니다');
-    expect(await rootLang(p.page)).toBe('ko');
-    expect([...new Set(chunks)].sort()).toEqual(['ja', 'ja-texts', 'ko', 'ko-texts']);
-  });
-
-  it('shows the lost-link toast in Simplified Chinese, and a switch to Traditional changes the toast on screen', async () => {
-    opened = await openConnectedPage({ path: '/monitor' });
-    const p = opened;
-    const chunks = watchLanguageChunks(p.page);
-    await expect.poll(() => p.page.getByTestId('monitor-screen').count()).toBe(1);
-    await setLanguage(p, 1);
-    await expect.poll(() => rootLang(p.page)).toBe('zh-Hans');
-    p.sim.dropConnections();
-    const toast = p.page.locator('[role="status"][aria-live="polite"]');
-    await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toContain('连接被中断');
-    await setLanguage(p, 2);
-    await expect.poll(() => toast.allTextContents(), { timeout: 3_000 }).toContain('連接被中斷');
-    expect(await rootLang(p.page)).toBe('zh-Hant');
-    expect([...new Set(chunks)].sort()).toEqual(['zh-CN', 'zh-TW', 'zh-hans-texts', 'zh-hant-texts']);
-  });
+  it.each(TOAST_PAIRS)(
+    'shows the lost-link toast in $first.1, and a switch to $second.1 changes it on screen',
+    async ({ first, second, chunks: expected }) => {
+      opened = await openConnectedPage({ path: '/monitor' });
+      const p = opened;
+      const chunks = watchLanguageChunks(p.page);
+      await expect.poll(() => p.page.getByTestId('monitor-screen').count()).toBe(1);
+      await setLanguage(p, first[0]);
+      await expect.poll(() => rootLang(p.page)).toBe(first[1]);
+      p.sim.dropConnections();
+      const toast = p.page.locator('[role="status"][aria-live="polite"]');
+      await expect.poll(() => toast.allTextContents(), { timeout: 20_000 }).toContain(first[2]);
+      await setLanguage(p, second[0]);
+      await expect.poll(() => toast.allTextContents(), { timeout: 3_000 }).toContain(second[2]);
+      expect(await rootLang(p.page)).toBe(second[1]);
+      expect([...new Set(chunks)].sort()).toEqual([...expected].sort());
+    },
+  );
 });
