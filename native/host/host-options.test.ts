@@ -103,8 +103,12 @@ describe('host program start-up', () => {
     const run = await runHost(['--port', '0', '--data-dir', dataDir], (out) => out.includes('#token='));
     expect(existsSync(dataDir)).toBe(true);
     expect(run.stdout).toContain(`created the data folder ${dataDir}`);
+    // "stopped" comes after the address and after the sockets closed; a start-up log line of a
+    // service that was still coming up may land on either side of it.
     const lines = run.stdout.trim().split('\n');
-    expect(lines.at(-1)).toBe('Camera Monitor host: stopped');
+    const stoppedAt = lines.indexOf('Camera Monitor host: stopped');
+    expect(stoppedAt).toBeGreaterThan(lines.findIndex((line) => line.includes('#token=')));
+    expect(lines.slice(stoppedAt + 1).every((line) => /^(INFO|WARNING|FINE): /.test(line))).toBe(true);
     expect(run.code).toBe(0);
   });
 
