@@ -27,7 +27,7 @@ const LOADERS: readonly (readonly [string, TableLoader])[] = [
   ['ko', () => import('./tables/ko-texts').then((m) => m.koTexts)],
   ['ru', noTable],
   ['fr', () => import('./tables/fr-texts').then((m) => m.frTexts)],
-  ['vi', noTable],
+  ['vi', () => import('./tables/vi-texts').then((m) => m.viTexts)],
 ];
 
 /** The locale codes, in the locale map's order. */

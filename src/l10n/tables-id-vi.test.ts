@@ -42,7 +42,8 @@ function sharedRules(equalToKey: readonly string[]): TableRule[] {
       text.includes('\u2011') !== key.includes('\u2011') ? 'changes the non-breaking hyphen of "Wi\u2011Fi"' : undefined,
     (key, text) =>
       [' :', ' ?', ' !'].some((mark) => count(text, mark) > count(key, mark)) ? 'has a blank before ":", "?" or "!"' : undefined,
-    (key, text) => (key.startsWith('playback_') && !text.endsWith('.') ? 'is a playback message without its full stop' : undefined),
+    (key, text) =>
+      key.startsWith('playback_') && !text.endsWith('.') ? 'is a playback message without its full stop' : undefined,
     (key, text) =>
       /\d(GHz|EV)/.test(key) && count(text.replace(/\d(GHz|EV)/g, '#'), '#') !== count(key.replace(/\d(GHz|EV)/g, '#'), '#')
         ? 'changes a unit attached to its number'
@@ -148,7 +149,88 @@ const indonesianCharacters: TableRule = (key, text) => {
 
 /** The formal address, always capitalised. */
 const indonesianAddress: TableRule = (_key, text) =>
-  /\banda\b/.test(text) ? 'writes "anda" in lower case' : /\b(kamu|kau|-mu)\b/i.test(text) ? 'uses the informal address' : undefined;
+  /\banda\b/.test(text)
+    ? 'writes "anda" in lower case'
+    : /\b(kamu|kau|-mu)\b/i.test(text)
+      ? 'uses the informal address'
+      : undefined;
+
+const VI_EQUAL = [
+  'ISO',
+  'LUT',
+  'Menu',
+  'RGB',
+  'Parade',
+  'V',
+  'Zebra',
+  ']',
+  'WB',
+  'DRIVE',
+  'FPS',
+  'Video',
+  'Media',
+  'S&Q',
+  'Feet',
+  FULL_MENU_PATH,
+  'Cine EI Quick',
+  'Gamma',
+  'IRE',
+  'Proxy',
+  'Zoom',
+  'LiveView',
+];
+
+/** Keys of different meaning that share one text; the given rows make "ui_format" one more. */
+const VI_SHARED: Readonly<Record<string, readonly string[]>> = {
+  'Tỷ lệ khung hình': ['Aspect Ratio', 'Aspect', 'Ratio'],
+  'Chế độ phơi sáng': ['Exposure Mode', 'Exposure Program Mode'],
+  'Lấy nét': ['Spot', 'Focus'],
+  'Kéo nét': ['Focus Puller', 'Follow Focus'],
+  Cao: ['Height', 'High'],
+  'Tùy chọn': ['Preference', 'Option'],
+  Vừa: ['Medium', 'Mid'],
+  Kiểu: ['Type', 'Style'],
+  'Chạm để chọn màu': ['Tap to pack a color', 'Tap to pick a color'],
+  Rộng: ['Width', 'Wide'],
+  'Bỏ qua': ['Skip', 'Ignore'],
+  'Định dạng': ['Format', 'ui_format'],
+  Ngang: ['Hori', 'ui_landscape'],
+  Dọc: ['Vert', 'ui_portrait'],
+  'Hẹn giờ': ['Self-timer', 'Timer'],
+  Không: ['None', 'No'],
+};
+
+/** The two messages that name a phone permission, which stands in angle quotation marks. */
+const VI_PERMISSION_KEYS = new Set([
+  'Network Unreachable\nPlease make sure Local Network access for the app is turned on, then click [Restart]',
+  'Please make sure Camera access for the app is turned on',
+]);
+
+/** Precomposed letters; apart from letters ASCII, the key's ellipsis character and hyphen, and « » around permissions. */
+const vietnameseCharacters: TableRule = (key, text) => {
+  if (text !== text.normalize('NFC')) return 'is not in its precomposed (NFC) form';
+  for (const char of text) {
+    if (char.charCodeAt(0) < 0x80 || /\p{L}/u.test(char)) continue;
+    if ((char === '\u2026' || char === '\u2011') && key.includes(char)) continue;
+    if ((char === '«' || char === '»') && VI_PERMISSION_KEYS.has(key)) continue;
+    return `holds ${JSON.stringify(char)} outside letters and ASCII`;
+  }
+  if (VI_PERMISSION_KEYS.has(key) && !/«[^«»]+»/.test(text)) return 'names its permission without angle quotation marks';
+  return undefined;
+};
+
+/** "bạn" in lower case inside a sentence, and "vui lòng" wherever the key says please. */
+const vietnameseAddress: TableRule = (key, text) => {
+  if (/(?<!^|[.!?\n] ?|\n\()Bạn/u.test(text)) return 'capitalises "bạn" inside a sentence';
+  if (/please/i.test(key) && !/vui lòng/i.test(text)) return 'drops the "vui lòng" of its please';
+  return undefined;
+};
+
+/** No abbreviating full stops, save the standard names Rec.709 and Rec.2100. */
+const vietnameseNoAbbreviations: TableRule = (_key, text) =>
+  /\p{L}\.(?=\p{L}|\d)|\b(Sec|Img|Cont|Rec)\.(?!709|2100)/u.test(text.replace(/Rec\.(709|2100)/g, ''))
+    ? 'abbreviates with a full stop'
+    : undefined;
 
 interface LanguageTable {
   readonly code: string;
@@ -165,6 +247,13 @@ const LANGUAGES: readonly LanguageTable[] = [
     rules: [...sharedRules(ID_EQUAL), indonesianCharacters, indonesianAddress],
     shared: ID_SHARED,
     deleteRow: 'Yakin ingin menghapus file ini? File akan dihapus secara permanen dan tidak dapat dipulihkan.',
+  },
+  {
+    code: 'vi',
+    index: 12,
+    rules: [...sharedRules(VI_EQUAL), vietnameseCharacters, vietnameseAddress, vietnameseNoAbbreviations],
+    shared: VI_SHARED,
+    deleteRow: 'Bạn có chắc muốn xóa tệp này không? Tệp sẽ bị xóa vĩnh viễn và không thể khôi phục.',
   },
 ];
 
@@ -212,10 +301,33 @@ describe('the rules catch', () => {
     ['id', 'a dropped final blank', 'Status: ', 'Status:', 'adds or drops a blank at an end'],
     ['id', 'a doubled final blank', AUTH_PROMPT, 'Masukkan informasi ... ditemukan di  ', 'adds or drops a blank at an end'],
     ['id', 'a lost bracket', 'Tap to connect [', 'Ketuk untuk menghubungkan', 'changes the square brackets'],
-    ['id', 'a lost menu separator', '[MENU] -> Network Option -> Access Authen. Info', '[MENU] Opsi Jaringan -> Info', 'separators'],
+    [
+      'id',
+      'a lost menu separator',
+      '[MENU] -> Network Option -> Access Authen. Info',
+      '[MENU] Opsi Jaringan -> Info',
+      'separators',
+    ],
     ['id', 'typographic quotes', 'Post-LUT Scopes', '\u201cScope Pasca-LUT\u201d', 'uses typographic quotes'],
     ['id', 'a playback id without its full stop', 'playback_failed', 'Pemutaran gagal', 'without its full stop'],
     ['id', 'a unit parted from its number', 'Switch to 5GHz', 'Beralih ke 5 GHz', 'unit attached'],
+    ['vi', 'a forgotten English row', 'View gallery', 'View gallery', 'is left as its key'],
+    ['vi', 'a translated row that stays English', 'Zebra', 'Vằn', 'should be its key unchanged'],
+    ['vi', 'a decomposed letter', 'Done', 'Xong'.normalize('NFD') + '\u0301', 'precomposed'],
+    ['vi', 'typographic quotes', 'Post-LUT Scopes', '\u201cBiểu đồ sau LUT\u201d', 'uses typographic quotes'],
+    ['vi', 'angle quotes elsewhere', 'Post-LUT Scopes', '«Biểu đồ sau LUT»', 'outside letters and ASCII'],
+    [
+      'vi',
+      'a permission without angle quotes',
+      'Please make sure Camera access for the app is turned on',
+      'Vui lòng đảm bảo đã bật quyền truy cập Máy ảnh cho ứng dụng',
+      'without angle quotation marks',
+    ],
+    ['vi', 'a dropped please', 'Please turn on your camera first', 'Hãy bật máy ảnh trước', 'drops the "vui lòng"'],
+    ['vi', 'a capital Bạn mid-sentence', 'Phone:', 'Điện thoại của Bạn:', 'capitalises "bạn"'],
+    ['vi', 'an abbreviating full stop', 'Self-timer (Single): 5 Sec.', 'Hẹn giờ (Đơn): 5 Sec.', 'abbreviates with a full stop'],
+    ['vi', 'an abbreviation inside a label', 'Cont. Bracket', 'Chụp b.trừ liên tục', 'abbreviates with a full stop'],
+    ['vi', 'a blank before an exclamation mark', 'Calibration completed!', 'Hiệu chuẩn hoàn tất !', 'has a blank before'],
   ])('in %s: %s', (code, _name, key, text, message) => {
     const problems = checkTable(code, { [key]: text }, { complete: false, rules: rulesOf(code) });
     expect(problems.some((p) => p.includes(message))).toBe(true);
@@ -264,16 +376,39 @@ describe('texts as the running app shows them', () => {
     // No key: shown as written.
     ['id', 'Shutter speed is locked', [], 'Shutter speed is locked'],
     ['id', 'View gallery', [], 'Lihat galeri'],
+    ['vi', '%d Selected', [5], 'Đã chọn 5'],
+    ['vi', 'Calibrating... %d%%', [42], 'Đang hiệu chuẩn... 42%'],
+    ['vi', 'Custom (%d%% : %d%%)', [30, 70], 'Tùy chỉnh (30% : 70%)'],
+    ['vi', 'Stops Based (Rec.709 800%)', [], 'Dựa trên stop (Rec.709 800%)'],
+    [
+      'vi',
+      'Frame Rate Setting: %@\nFile Format: %@\n Recording Setting: %@',
+      ['OK', 'NO', 'OK'],
+      'Cài đặt tốc độ khung hình: OK\nĐịnh dạng tệp: NO\n Cài đặt ghi: OK',
+    ],
+    ['vi', '%s (%d remaining)', ['C0001.MP4', 3], 'C0001.MP4 (còn 3 ảnh)'],
+    ['vi', 'ISO', [], 'ISO'],
+    ['vi', 'Zebra', [], 'Zebra'],
+    ['vi', 'LiveView', [], 'LiveView'],
+    ['vi', FULL_MENU_PATH, [], FULL_MENU_PATH],
+    ['vi', 'Pick a color from Live View', [], 'Chọn màu từ Xem trực tiếp'],
+    ['vi', 'AF Area', [], 'Điểm AF'],
+    ['vi', 'AREA', [], 'VÙNG NÉT'],
+    ['vi', 'Self-timer (Cont.): 10 Sec. 3 Img.', [], 'Hẹn giờ (Liên tục): 10 giây 3 ảnh'],
+    ['vi', 'Cont. Bracket: 0.3EV 3 Images', [], 'Chụp bù trừ liên tục: 0.3EV 3 ảnh'],
+    ['vi', 'Tap to connect [', [], 'Chạm để kết nối ['],
+    ['vi', 'Shutter speed is locked', [], 'Shutter speed is locked'],
+    ['vi', 'View gallery', [], 'Xem thư viện'],
   ] as const)('%s: %j with %j shows %j', async (locale, key, values, expected) => {
     expect((await lookup(locale)).translate(key, ...values)).toBe(expected);
   });
 
-  it.each([['id', '[MENU] -> Opsi Jaringan -> Info Autentikasi Akses']])(
-    '%s: the authentication prompt and its menu path read as one sentence after one blank',
-    async (locale, path) => {
-      const t = await lookup(locale);
-      const shown = t.translate(AUTH_PROMPT) + t.translate('[MENU] -> Network Option -> Access Authen. Info');
-      expect(shown).toMatch(new RegExp(`\\S ${path.replace(/[[\]]/g, '\\$&')}$`));
-    },
-  );
+  it.each([
+    ['id', '[MENU] -> Opsi Jaringan -> Info Autentikasi Akses'],
+    ['vi', '[MENU] -> Mạng -> Thông tin xác thực truy cập'],
+  ])('%s: the authentication prompt and its menu path read as one sentence after one blank', async (locale, path) => {
+    const t = await lookup(locale);
+    const shown = t.translate(AUTH_PROMPT) + t.translate('[MENU] -> Network Option -> Access Authen. Info');
+    expect(shown).toMatch(new RegExp(`\\S ${path.replace(/[[\]]/g, '\\$&')}$`));
+  });
 });
