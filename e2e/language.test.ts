@@ -47,6 +47,8 @@ const LANGUAGES: { index: number; lang: string; bar: string[]; menu: string[]; m
   },
   { index: 9, lang: 'ko', bar: ['QR Code로 연결', '자동 시작'], menu: ['갤러리 보기', '사용 설명서'], menuButton: '메뉴' },
   { index: 1, lang: 'zh-Hans', bar: ['透过QR Code连接', '自动进入'], menu: ['查看媒体库', '用户手册'], menuButton: '选单' },
+  { index: 4, lang: 'id', bar: ['Hubungkan via QR Code', 'Masuk Otomatis'], menu: ['Lihat galeri', 'Panduan pengguna'] },
+  { index: 12, lang: 'vi', bar: ['Kết nối qua QR Code', 'Tự động vào'], menu: ['Xem thư viện', 'Hướng dẫn sử dụng'] },
 ];
 
 /** Language chunks by the locale names a build gives them ("de-….js", "pt-BR-….js"), tables by their data file ("de-texts-….js"). */
@@ -62,6 +64,8 @@ const CHUNK_OF: Readonly<Record<string, readonly string[]>> = {
   ja: ['ja', 'ja-texts'],
   ko: ['ko', 'ko-texts'],
   'zh-Hans': ['zh-CN', 'zh-hans-texts'],
+  id: ['id', 'id-texts'],
+  vi: ['vi', 'vi-texts'],
 };
 
 function watchLanguageChunks(page: Page): string[] {
@@ -152,6 +156,11 @@ describe('the language setting in the running app', () => {
       first: [1, 'zh-Hans', '连接被中断'],
       second: [2, 'zh-Hant', '連接被中斷'],
       chunks: ['zh-CN', 'zh-TW', 'zh-hans-texts', 'zh-hant-texts'],
+    },
+    {
+      first: [4, 'id', 'Koneksi terputus'],
+      second: [12, 'vi', 'Mất kết nối'],
+      chunks: ['id', 'id-texts', 'vi', 'vi-texts'],
     },
   ];
 

@@ -19,7 +19,7 @@ const LOADERS: readonly (readonly [string, TableLoader])[] = [
   ['zh_Hans', () => import('./tables/zh-hans-texts').then((m) => m.zhHansTexts)],
   ['zh_Hant', () => import('./tables/zh-hant-texts').then((m) => m.zhHantTexts)],
   ['es', () => import('./tables/es-texts').then((m) => m.esTexts)],
-  ['id', noTable],
+  ['id', () => import('./tables/id-texts').then((m) => m.idTexts)],
   ['pt_BR', () => import('./tables/pt-br-texts').then((m) => m.ptBrTexts)],
   ['de', () => import('./tables/de-texts').then((m) => m.deTexts)],
   ['hi', noTable],
@@ -27,7 +27,7 @@ const LOADERS: readonly (readonly [string, TableLoader])[] = [
   ['ko', () => import('./tables/ko-texts').then((m) => m.koTexts)],
   ['ru', noTable],
   ['fr', () => import('./tables/fr-texts').then((m) => m.frTexts)],
-  ['vi', noTable],
+  ['vi', () => import('./tables/vi-texts').then((m) => m.viTexts)],
 ];
 
 /** The locale codes, in the locale map's order. */

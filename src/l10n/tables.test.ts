@@ -64,7 +64,8 @@ describe('every table of the locale map', () => {
     expect(await AppTranslations.table('en_US')).toBe(first);
     expect(first?.get('ui_format')).toBe('Format');
     expect(first?.size).toBe(15);
-    expect(await AppTranslations.table('vi')).toBeUndefined();
+    // A language whose loader gives no table (English shows), whichever languages have landed.
+    expect(await AppTranslations.table('vi', new Map([['vi', () => Promise.resolve(undefined)]]))).toBeUndefined();
     expect(await AppTranslations.table('xx')).toBeUndefined();
   });
 });
