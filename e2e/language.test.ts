@@ -47,6 +47,13 @@ const LANGUAGES: { index: number; lang: string; bar: string[]; menu: string[]; m
   },
   { index: 9, lang: 'ko', bar: ['QR Code로 연결', '자동 시작'], menu: ['갤러리 보기', '사용 설명서'], menuButton: '메뉴' },
   { index: 1, lang: 'zh-Hans', bar: ['透过QR Code连接', '自动进入'], menu: ['查看媒体库', '用户手册'], menuButton: '选单' },
+  {
+    index: 10,
+    lang: 'ru',
+    bar: ['Подключиться через QR Code', 'Входить автоматически'],
+    menu: ['Открыть галерею', 'Руководство пользователя'],
+    menuButton: 'Меню',
+  },
 ];
 
 /** Language chunks by the locale names a build gives them ("de-….js", "pt-BR-….js"), tables by their data file ("de-texts-….js"). */
@@ -62,6 +69,7 @@ const CHUNK_OF: Readonly<Record<string, readonly string[]>> = {
   ja: ['ja', 'ja-texts'],
   ko: ['ko', 'ko-texts'],
   'zh-Hans': ['zh-CN', 'zh-hans-texts'],
+  ru: ['ru', 'ru-texts'],
 };
 
 function watchLanguageChunks(page: Page): string[] {

@@ -25,7 +25,7 @@ const LOADERS: readonly (readonly [string, TableLoader])[] = [
   ['hi', noTable],
   ['ja', () => import('./tables/ja-texts').then((m) => m.jaTexts)],
   ['ko', () => import('./tables/ko-texts').then((m) => m.koTexts)],
-  ['ru', noTable],
+  ['ru', () => import('./tables/ru-texts').then((m) => m.ruTexts)],
   ['fr', () => import('./tables/fr-texts').then((m) => m.frTexts)],
   ['vi', noTable],
 ];
