@@ -48,6 +48,13 @@ const LANGUAGES: { index: number; lang: string; bar: string[]; menu: string[]; m
   { index: 9, lang: 'ko', bar: ['QR Code로 연결', '자동 시작'], menu: ['갤러리 보기', '사용 설명서'], menuButton: '메뉴' },
   { index: 1, lang: 'zh-Hans', bar: ['透过QR Code连接', '自动进入'], menu: ['查看媒体库', '用户手册'], menuButton: '选单' },
   {
+    index: 7,
+    lang: 'hi',
+    bar: ['QR Code के ज़रिए कनेक्ट करें', 'स्वचालित रूप से प्रवेश करें'],
+    menu: ['गैलरी देखें', 'उपयोगकर्ता मैनुअल'],
+    menuButton: 'मेनू',
+  },
+  {
     index: 10,
     lang: 'ru',
     bar: ['Подключиться через QR Code', 'Входить автоматически'],
@@ -69,6 +76,7 @@ const CHUNK_OF: Readonly<Record<string, readonly string[]>> = {
   ja: ['ja', 'ja-texts'],
   ko: ['ko', 'ko-texts'],
   'zh-Hans': ['zh-CN', 'zh-hans-texts'],
+  hi: ['hi', 'hi-texts'],
   ru: ['ru', 'ru-texts'],
 };
 
@@ -160,6 +168,11 @@ describe('the language setting in the running app', () => {
       first: [1, 'zh-Hans', '连接被中断'],
       second: [2, 'zh-Hant', '連接被中斷'],
       chunks: ['zh-CN', 'zh-TW', 'zh-hans-texts', 'zh-hant-texts'],
+    },
+    {
+      first: [7, 'hi', 'कनेक्शन टूट गया'],
+      second: [10, 'ru', 'Соединение потеряно'],
+      chunks: ['hi', 'hi-texts', 'ru', 'ru-texts'],
     },
   ];
 

@@ -22,7 +22,7 @@ const LOADERS: readonly (readonly [string, TableLoader])[] = [
   ['id', noTable],
   ['pt_BR', () => import('./tables/pt-br-texts').then((m) => m.ptBrTexts)],
   ['de', () => import('./tables/de-texts').then((m) => m.deTexts)],
-  ['hi', noTable],
+  ['hi', () => import('./tables/hi-texts').then((m) => m.hiTexts)],
   ['ja', () => import('./tables/ja-texts').then((m) => m.jaTexts)],
   ['ko', () => import('./tables/ko-texts').then((m) => m.koTexts)],
   ['ru', () => import('./tables/ru-texts').then((m) => m.ruTexts)],
