@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Translations } from '../toolkit/tr';
-import { LanguageSwitch } from './language-switch';
 import { hiTexts } from './tables/hi-texts';
 import { ruTexts } from './tables/ru-texts';
 import { checkTable, type TableRule } from './test-support/table-check';
-
-type Groups = readonly (readonly [text: string, keys: readonly string[]])[];
+import { equalToKeys, sameEndBlanks, shownInLanguage, type Groups } from './test-support/table-rules';
 
 const count = (text: string, part: string) => text.split(part).length - 1;
 
@@ -14,19 +11,6 @@ const USB_HINT =
 const FULL_MENU_PATH = '[FULL MENU] -> [Network] -> [Network Setup] -> [Show Authentication]';
 const AUTH_PROMPT = 'Please enter access authentication information for your camera. This information can be found on ';
 const MENU_PATH = '[MENU] -> Network Option -> Access Authen. Info';
-
-/** Exactly these rows show their key unchanged: any other text equal to its key is a row left in English. */
-function equalToKeys(keys: readonly string[]): TableRule {
-  const equal = new Set(keys);
-  return (key, text) => {
-    if (equal.has(key)) return text === key ? undefined : 'must show its key unchanged';
-    return text === key ? 'is left in English' : undefined;
-  };
-}
-
-/** A blank at either end belongs to the key's composition ("Status: " + value): never added, never dropped. */
-const sameEndBlanks: TableRule = (key, text) =>
-  /^\s/.test(key) !== /^\s/.test(text) || /\s$/.test(key) !== /\s$/.test(text) ? 'adds or drops a blank at an end' : undefined;
 
 /** Blanks stand before ":", "?" and "!" only where the key has them. */
 const noBlankBeforeMarks: TableRule = (key, text) =>
@@ -445,14 +429,6 @@ describe('the rules catch a broken row', () => {
 });
 
 describe('texts on screen, looked up through the locale map', () => {
-  /** Shows `key` with `values` in the language of setting value `index`. */
-  async function shown(index: number, key: string, values: readonly unknown[]): Promise<string> {
-    const translations = new Translations();
-    translations.declareCodes(['en_US', 'zh_Hans', 'zh_Hant', 'es', 'id', 'pt_BR', 'de', 'hi', 'ja', 'ko', 'ru', 'fr', 'vi']);
-    await new LanguageSwitch(translations).choose(index);
-    return translations.translate(key, ...values);
-  }
-
   it.each([
     [7, 'Cancel', [], 'रद्द करें'],
     [7, 'Delete Confirmation', [], 'हटाने की पुष्टि'],
@@ -512,7 +488,7 @@ describe('texts on screen, looked up through the locale map', () => {
     [10, 'View gallery', [], 'Открыть галерею'],
     [10, 'Connection lost', [], 'Соединение потеряно'],
   ] as const)('language %d shows %j with %j as %j', async (index, key, values, expected) => {
-    expect(await shown(index, key, values)).toBe(expected);
+    expect(await shownInLanguage(index, key, values)).toBe(expected);
   });
 
   it.each([
@@ -523,6 +499,6 @@ describe('texts on screen, looked up through the locale map', () => {
     ],
     [10, FULL_MENU_PATH, `Введите данные аутентификации доступа к камере. Эту информацию можно найти в ${FULL_MENU_PATH}`],
   ])('language %d joins the authentication prompt and the menu path %j with one blank', async (index, path, expected) => {
-    expect((await shown(index, AUTH_PROMPT, [])) + (await shown(index, path, []))).toBe(expected);
+    expect((await shownInLanguage(index, AUTH_PROMPT, [])) + (await shownInLanguage(index, path, []))).toBe(expected);
   });
 });
