@@ -49,6 +49,20 @@ const LANGUAGES: { index: number; lang: string; bar: string[]; menu: string[]; m
   { index: 1, lang: 'zh-Hans', bar: ['透过QR Code连接', '自动进入'], menu: ['查看媒体库', '用户手册'], menuButton: '选单' },
   { index: 4, lang: 'id', bar: ['Hubungkan via QR Code', 'Masuk Otomatis'], menu: ['Lihat galeri', 'Panduan pengguna'] },
   { index: 12, lang: 'vi', bar: ['Kết nối qua QR Code', 'Tự động vào'], menu: ['Xem thư viện', 'Hướng dẫn sử dụng'] },
+  {
+    index: 7,
+    lang: 'hi',
+    bar: ['QR Code के ज़रिए कनेक्ट करें', 'स्वचालित रूप से प्रवेश करें'],
+    menu: ['गैलरी देखें', 'उपयोगकर्ता मैनुअल'],
+    menuButton: 'मेनू',
+  },
+  {
+    index: 10,
+    lang: 'ru',
+    bar: ['Подключиться через QR Code', 'Входить автоматически'],
+    menu: ['Открыть галерею', 'Руководство пользователя'],
+    menuButton: 'Меню',
+  },
 ];
 
 /** Language chunks by the locale names a build gives them ("de-….js", "pt-BR-….js"), tables by their data file ("de-texts-….js"). */
@@ -66,6 +80,8 @@ const CHUNK_OF: Readonly<Record<string, readonly string[]>> = {
   'zh-Hans': ['zh-CN', 'zh-hans-texts'],
   id: ['id', 'id-texts'],
   vi: ['vi', 'vi-texts'],
+  hi: ['hi', 'hi-texts'],
+  ru: ['ru', 'ru-texts'],
 };
 
 function watchLanguageChunks(page: Page): string[] {
@@ -161,6 +177,11 @@ describe('the language setting in the running app', () => {
       first: [4, 'id', 'Koneksi terputus'],
       second: [12, 'vi', 'Mất kết nối'],
       chunks: ['id', 'id-texts', 'vi', 'vi-texts'],
+    },
+    {
+      first: [7, 'hi', 'कनेक्शन टूट गया'],
+      second: [10, 'ru', 'Соединение потеряно'],
+      chunks: ['hi', 'hi-texts', 'ru', 'ru-texts'],
     },
   ];
 

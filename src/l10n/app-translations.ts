@@ -7,9 +7,6 @@ export type TableTexts = Readonly<Record<string, string>>;
 /** Loads one language's table; undefined while the language has no table (English shows). */
 export type TableLoader = () => Promise<TableTexts | undefined>;
 
-/** A language whose table has not landed yet: it shows English. */
-const noTable: TableLoader = () => Promise.resolve(undefined);
-
 /**
  * The locale map: every locale code with the loader of its table, in the order of the language
  * setting's options. English is part of the first load; each other table is a chunk of its own.
@@ -22,10 +19,10 @@ const LOADERS: readonly (readonly [string, TableLoader])[] = [
   ['id', () => import('./tables/id-texts').then((m) => m.idTexts)],
   ['pt_BR', () => import('./tables/pt-br-texts').then((m) => m.ptBrTexts)],
   ['de', () => import('./tables/de-texts').then((m) => m.deTexts)],
-  ['hi', noTable],
+  ['hi', () => import('./tables/hi-texts').then((m) => m.hiTexts)],
   ['ja', () => import('./tables/ja-texts').then((m) => m.jaTexts)],
   ['ko', () => import('./tables/ko-texts').then((m) => m.koTexts)],
-  ['ru', noTable],
+  ['ru', () => import('./tables/ru-texts').then((m) => m.ruTexts)],
   ['fr', () => import('./tables/fr-texts').then((m) => m.frTexts)],
   ['vi', () => import('./tables/vi-texts').then((m) => m.viTexts)],
 ];

@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Translations } from '../toolkit/tr';
-import { LanguageSwitch } from './language-switch';
 import { deTexts } from './tables/de-texts';
 import { frTexts } from './tables/fr-texts';
 import { checkTable, type TableRule } from './test-support/table-check';
-
-type Groups = readonly (readonly [text: string, keys: readonly string[]])[];
-
-/** Exactly these rows show their key unchanged: any other text equal to its key is a row left in English. */
-function equalToKeys(keys: readonly string[]): TableRule {
-  const equal = new Set(keys);
-  return (key, text) => {
-    if (equal.has(key)) return text === key ? undefined : 'must show its key unchanged';
-    return text === key ? 'is left in English' : undefined;
-  };
-}
+import { equalToKeys, sameEndBlanks, shownInLanguage, type Groups } from './test-support/table-rules';
 
 /** The keys of a group show one and the same text. */
 function sharedTexts(groups: Groups): TableRule {
@@ -24,10 +12,6 @@ function sharedTexts(groups: Groups): TableRule {
     return shared === undefined || shared === text ? undefined : `must read ${JSON.stringify(shared)}, the text it shares`;
   };
 }
-
-/** A blank at either end belongs to the key's composition ("Status: " + value): never added, never dropped. */
-const sameEndBlanks: TableRule = (key, text) =>
-  /^\s/.test(key) !== /^\s/.test(text) || /\s$/.test(key) !== /\s$/.test(text) ? 'adds or drops a blank at an end' : undefined;
 
 const straightQuotes: TableRule = (_key, text) => (/[“”„‚‘«»‹›]/.test(text) ? 'has typographic quotation marks' : undefined);
 
@@ -304,14 +288,6 @@ describe('the rules catch a broken row', () => {
 });
 
 describe('texts on screen, looked up through the locale map', () => {
-  /** Shows `key` with `values` in the language of setting value `index`. */
-  async function shown(index: number, key: string, values: readonly unknown[]): Promise<string> {
-    const translations = new Translations();
-    translations.declareCodes(['en_US', 'zh_Hans', 'zh_Hant', 'es', 'id', 'pt_BR', 'de', 'hi', 'ja', 'ko', 'ru', 'fr', 'vi']);
-    await new LanguageSwitch(translations).choose(index);
-    return translations.translate(key, ...values);
-  }
-
   it.each([
     [6, 'Calibrating... %d%%', [42], 'Kalibrierung... 42%'],
     [6, 'Custom (%d%% : %d%%)', [30, 70], 'Anpassung (30% : 70%)'],
@@ -374,7 +350,7 @@ describe('texts on screen, looked up through the locale map', () => {
     [11, 'View gallery', [], 'Voir la galerie'],
     [11, 'Connection lost', [], 'Connexion perdue'],
   ] as const)('language %d shows %j with %j as %j', async (index, key, values, expected) => {
-    expect(await shown(index, key, values)).toBe(expected);
+    expect(await shownInLanguage(index, key, values)).toBe(expected);
   });
 
   it.each([
@@ -389,6 +365,6 @@ describe('texts on screen, looked up through the locale map', () => {
   ])('language %d joins the authentication prompt and the menu path with one blank', async (index, expected) => {
     const prompt = 'Please enter access authentication information for your camera. This information can be found on ';
     const path = '[MENU] -> Network Option -> Access Authen. Info';
-    expect((await shown(index, prompt, [])) + (await shown(index, path, []))).toBe(expected);
+    expect((await shownInLanguage(index, prompt, [])) + (await shownInLanguage(index, path, []))).toBe(expected);
   });
 });
