@@ -57,7 +57,7 @@ export function installWebRenderer(table: MethodTable = pageMethodTable, options
       table.emitAll(NativeHostEvent.frameRendered, {});
     },
   });
-  const removeSymbols = registerRendererSymbols(library, host.tools);
+  const removeSymbols = registerRendererSymbols(library, host.tools, () => host.toolsChanged());
   const removeMethods = registerRendererMethods(table, host);
   return {
     library,

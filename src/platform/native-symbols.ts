@@ -26,5 +26,6 @@ export const NativeSymbol = {
   setSignalType: 'rendererSetSignalType',
   getSubImages: 'rendererGetSubImages',
   captureFrame: 'rendererCaptureFrame',
+  falseColorLookUp: 'falseColorGetLookUpImageColor',
 } as const;
 export type NativeSymbolName = (typeof NativeSymbol)[keyof typeof NativeSymbol];

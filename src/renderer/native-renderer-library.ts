@@ -91,6 +91,18 @@ export class NativeRendererLibrary {
     this.call(NativeSymbol.setSignalType, Math.trunc(value) & 0xff);
   }
 
+  /**
+   * The colour false colour paints for entry `index` (0..2047, floor(u × 2047)) of `style`, as one
+   * word A << 24 | B << 16 | G << 8 | R.
+   */
+  async falseColorLookUp(style: number, index: number): Promise<number> {
+    const result = await this.bindings.call(NativeSymbol.falseColorLookUp, style, Math.trunc(index));
+    if (typeof result !== 'number' && typeof result !== 'bigint') {
+      throw new NativeBindingError(EnumNativeBindingErrorCode.BadResult, `${NativeSymbol.falseColorLookUp} gave ${String(result)}`);
+    }
+    return Number(BigInt.asUintN(32, BigInt(result)));
+  }
+
   /** The scopes' 16-byte record, returned by value as one 128-bit integer: word 0 in its low half. */
   async subImages(): Promise<readonly [bigint, bigint]> {
     const result = await this.bindings.call(NativeSymbol.getSubImages);

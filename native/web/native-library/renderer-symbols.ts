@@ -1,6 +1,8 @@
 import type { NativeFunction } from '../../../src/platform/native-library';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import { NativeSymbol } from '../../../src/platform/native-symbols';
+import { falseColourWord } from '../../../src/renderer/tools/false-colour-tables';
+import { AppLogger } from '../../../src/toolkit/app-logger';
 import type { RendererToolState } from '../renderer/renderer-tools';
 import type { WebNativeLibrary } from './web-native-library';
 
@@ -26,6 +28,12 @@ function argCount(symbol: string, args: readonly Arg[], count: number): void {
   if (args.length !== count)
     throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `${symbol} takes ${count} arguments, not ${args.length}`);
 }
+
+/** LUT sizes the renderer takes, in points per side. */
+export const LUT_SIZE_MIN = 2;
+export const LUT_SIZE_MAX = 64;
+
+const log = AppLogger.get('renderer.symbols');
 
 /** The bytes of a LUT table of `size` points per side: size³ triples of 32-bit floats. */
 export function lutTableBytes(size: number): number {
@@ -77,9 +85,13 @@ export function registerRendererSymbols(
       const n = S.setLut;
       const at = number(address, n);
       const points = u8(size, n);
+      if (at === 0) {
+        state.lut = { ...state.lut, opacity: u8(opacity, n) };
+        return;
+      }
       // The caller frees the table right after the call: keep a copy.
-      const table = at === 0 ? state.lut.table : lutTable(library, at, points);
-      state.lut = { size: at === 0 ? state.lut.size : points, table, opacity: u8(opacity, n) };
+      const table = lutTable(library, at, points);
+      state.lut = { size: points, table, opacity: u8(opacity, n) };
     }),
     symbol(S.setInspector, 1, ([value]) => (state.inspector = u8(value, S.setInspector))),
     symbol(
@@ -106,11 +118,25 @@ export function registerRendererSymbols(
     symbol(S.setPostLUTScopes, 1, ([on]) => (state.postLutScopes = u8(on, S.setPostLUTScopes) !== 0)),
     symbol(S.setSignalType, 1, ([value]) => (state.signalType = u8(value, S.setSignalType))),
   ]);
+  // A look-up changes nothing, so it redraws nothing.
+  table[S.falseColorLookUp] = (...args: Arg[]) => {
+    argCount(S.falseColorLookUp, args, 2);
+    return falseColourWord(u8(args[0], S.falseColorLookUp), u16(args[1], S.falseColorLookUp));
+  };
   return library.registerAll(table);
 }
 
-function lutTable(library: WebNativeLibrary, address: number, size: number): Float32Array | undefined {
-  if (size === 0) return undefined;
+function refuseLut(reason: string): never {
+  const message = `${NativeSymbol.setLut}: refused ${reason}; the previous table stays`;
+  log.severe(message);
+  throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, message);
+}
+
+/** A copy of the table; a size outside 2..64 or a block of another length is refused (logged). */
+function lutTable(library: WebNativeLibrary, address: number, size: number): Float32Array {
+  if (size < LUT_SIZE_MIN || size > LUT_SIZE_MAX) refuseLut(`a table of size ${size}`);
+  const length = library.memory.sizeOf(address);
+  if (length !== lutTableBytes(size)) refuseLut(`a ${String(length)}-byte table for size ${size}`);
   const bytes = library.memory.view(address, lutTableBytes(size));
   const values = new Float32Array(size * size * size * 3);
   const data = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

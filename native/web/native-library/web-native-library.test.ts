@@ -127,4 +127,29 @@ describe('renderer symbols', () => {
     expect(platformCode(() => library.lookup(NativeSymbol.setFalseColor)('red'))).toBe('InvalidArgument');
     expect(state).toEqual(initialToolState());
   });
+
+  it('refuse a LUT of a size outside 2..64 or of the wrong length, keeping the previous table', () => {
+    const { library, state, app } = rig();
+    app.setLutTable(new Uint8Array(lutTableBytes(2)), 2, 80);
+    const kept = state.lut;
+    for (const [size, bytes] of [
+      [1, lutTableBytes(1)],
+      [65, lutTableBytes(65)],
+      [3, lutTableBytes(3) + 4],
+    ]) {
+      const block = library.memory.allocate(bytes);
+      expect(platformCode(() => library.lookup(NativeSymbol.setLut)(block, size, 50))).toBe('InvalidArgument');
+      library.memory.free(block);
+    }
+    expect(state.lut).toBe(kept);
+  });
+
+  it('answer a false-colour look-up as A B G R, an index past 2047 as entry 2047', () => {
+    const { library } = rig();
+    const lookUp = library.lookup(NativeSymbol.falseColorLookUp);
+    // IRE style: the top band (255, 0, 15) at the last entry, the bottom band (89, 32, 136) at the first.
+    expect(lookUp(0, 2047)).toBe(0xff0f00ff);
+    expect(lookUp(0, 4000)).toBe(0xff0f00ff);
+    expect(lookUp(0, 0)).toBe(0xff882059);
+  });
 });

@@ -40,6 +40,7 @@ export class WebRendererHost {
   private readonly canvases = new Map<number, RenderCanvas>();
   private live: LiveViewRenderer | undefined;
   private textureId: number | undefined;
+  private redrawQueued = false;
 
   constructor(
     readonly memory: WebNativeMemory,
@@ -71,7 +72,7 @@ export class WebRendererHost {
     if (!isBlockRange(width) || !isBlockRange(height) || width > 16384 || height > 16384)
       throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `renderer size ${width} x ${height}`);
     const canvas = (this.options.createCanvas ?? defaultCanvas)(width, height);
-    this.live = new LiveViewRenderer(new WebGlPictureRenderer(canvas), {
+    this.live = new LiveViewRenderer(new WebGlPictureRenderer(canvas, this.tools), {
       decode: this.options.decode,
       onFrameSize: this.options.onFrameSize,
       onExternalFrame: this.options.onFrameRendered,
@@ -81,6 +82,26 @@ export class WebRendererHost {
     this.textureId = 1;
     this.canvases.set(this.textureId, canvas);
     return this.textureId;
+  }
+
+  /**
+   * A tool setting changed: the passes take it and the last picture is drawn again at once, so a
+   * paused or still picture shows the change too. The calls of one task share one redraw.
+   */
+  toolsChanged(): void {
+    const picture = this.live?.picture;
+    if (!picture) return;
+    picture.toolsChanged();
+    if (this.redrawQueued) return;
+    this.redrawQueued = true;
+    queueMicrotask(() => {
+      this.redrawQueued = false;
+      try {
+        picture.redraw();
+      } catch (error) {
+        this.log.warning(`Redrawing after a tool change failed: ${String(error)}`);
+      }
+    });
   }
 
   /** The canvas a texture id names, for the view that shows it. */

@@ -1,0 +1,181 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { referencePicture, type PictureToolSettings } from '../native/web/renderer/tool-math';
+import { initialToolState } from '../native/web/renderer/renderer-tools';
+import { FALSE_COLOUR_ENTRIES, falseColourWord } from '../src/renderer/tools/false-colour-tables';
+import { FilterBit } from '../src/renderer/tools/tool-button-controller';
+import { chromiumArgs, findChromium } from './support/chromium';
+import { openRendererPage, type PageImports, type RendererPage } from './support/renderer-page';
+import { requireWebGl2 } from './support/webgl2';
+
+const WIDTH = 256;
+const HEIGHT = 32;
+
+/**
+ * The fixture chart: rows 0–7 a ramp of all 256 codes, 8–15 100 % bars, 16–23 75 % bars, 24–31 a
+ * black–white edge chart of 4-pixel squares with a key-green patch in its right quarter.
+ */
+function chart(): Uint8Array {
+  const bars: [number, number, number][] = [
+    [1, 1, 1],
+    [1, 1, 0],
+    [0, 1, 1],
+    [0, 1, 0],
+    [1, 0, 1],
+    [1, 0, 0],
+    [0, 0, 1],
+    [0, 0, 0],
+  ];
+  const rgba = new Uint8Array(WIDTH * HEIGHT * 4);
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      let c: readonly number[];
+      if (y < 8) c = [x, x, x];
+      else if (y < 24) c = bars[Math.floor(x / 32)].map((v) => v * (y < 16 ? 255 : 191));
+      else if (x >= 192) c = [20, 230, 40];
+      else c = (Math.floor(x / 4) + Math.floor(y / 4)) % 2 ? [255, 255, 255] : [0, 0, 0];
+      rgba.set([c[0], c[1], c[2], 255], (y * WIDTH + x) * 4);
+    }
+  }
+  return rgba;
+}
+
+/** A 17-point LUT that lifts shadows and swaps a little red into blue: far from the identity. */
+function testLut(size = 17): Float32Array {
+  const table = new Float32Array(size * size * size * 3);
+  for (let b = 0; b < size; b++)
+    for (let g = 0; g < size; g++)
+      for (let r = 0; r < size; r++) {
+        const [R, G, B] = [r, g, b].map((v) => v / (size - 1));
+        table.set([Math.sqrt(R), G * G, 0.7 * B + 0.3 * R], ((b * size + g) * size + r) * 3);
+      }
+  return table;
+}
+
+type Settings = Omit<PictureToolSettings, 'lut'> & { lut: { size: number; table: number[] | undefined; opacity: number } };
+
+// Runs in the page: draws the chart through a fresh renderer with these settings and reads it back.
+async function drawInPage(input: { pixels: number[]; width: number; height: number; settings: Settings }): Promise<number[]> {
+  const { importModule } = globalThis as unknown as PageImports;
+  const { WebGlPictureRenderer } = await importModule('/native/web/renderer/webgl-picture-renderer.ts');
+  const w = window as unknown as { picture?: InstanceType<typeof WebGlPictureRenderer>; tools?: Record<string, unknown> };
+  if (!w.picture) {
+    const canvas = document.createElement('canvas');
+    w.tools = {};
+    w.picture = new WebGlPictureRenderer(canvas, w.tools);
+  }
+  const s = input.settings;
+  Object.assign(w.tools!, s, { lut: { ...s.lut, table: s.lut.table ? Float32Array.from(s.lut.table) : undefined } });
+  w.picture.toolsChanged();
+  const image = new ImageData(new Uint8ClampedArray(input.pixels), input.width, input.height);
+  w.picture.draw(image, input.width, input.height);
+  return Array.from(w.picture.readPixels() as Uint8Array);
+}
+
+const base = (): PictureToolSettings => ({ ...initialToolState(), filterMask: 1 });
+const zebraClassic = [0, 70, 0, 5, 1, 7, 1, 41, 5, 1, 94];
+const zebraThree = [1, 70, 0, 5, 1, 7, 1, 41, 5, 1, 94];
+const lut = { size: 17, table: testLut(), opacity: 70 };
+
+const CASES: readonly { name: string; settings: PictureToolSettings; tolerance: number }[] = [
+  { name: 'plain picture', settings: base(), tolerance: 1 },
+  { name: 'limited signal range', settings: { ...base(), signalType: 0 }, tolerance: 1 },
+  { name: 'LUT at 70 %', settings: { ...base(), filterMask: 1 | FilterBit.lut, lut }, tolerance: 2 },
+  ...[0, 1, 2, 3, 4, 9].map((style) => ({
+    name: `false colour style ${style}`,
+    settings: { ...base(), filterMask: 1 | FilterBit.falseColor, falseColorStyle: style },
+    tolerance: 1,
+  })),
+  { name: 'zebra classic', settings: { ...base(), filterMask: 1 | FilterBit.zebra, zebra: zebraClassic }, tolerance: 1 },
+  {
+    name: 'zebra classic with lower limit',
+    settings: { ...base(), filterMask: 1 | FilterBit.zebra, zebra: [0, 50, 1, 8, 0, 0, 0, 0, 0, 0, 0] },
+    tolerance: 1,
+  },
+  { name: 'zebra three zone', settings: { ...base(), filterMask: 1 | FilterBit.zebra, zebra: zebraThree }, tolerance: 1 },
+  {
+    name: 'peaking on grey',
+    settings: { ...base(), filterMask: 1 | FilterBit.peaking, peaking: { argb: 0xffff0000, sharpness: 2, intensity: 5, grayscale: 1 } },
+    tolerance: 1,
+  },
+  {
+    name: 'peaking on the picture, half intensity',
+    settings: { ...base(), filterMask: 1 | FilterBit.peaking, peaking: { argb: 0xff00ff00, sharpness: 5, intensity: 2, grayscale: 0 } },
+    tolerance: 1,
+  },
+  {
+    name: 'chroma key on the green patch',
+    settings: { ...base(), filterMask: 1 | FilterBit.chromaKey, chromaKey: { colour: 0xff00ff00, cutOff: 15 } },
+    tolerance: 1,
+  },
+  {
+    name: 'LUT, zebra and peaking together',
+    settings: {
+      ...base(),
+      filterMask: 1 | FilterBit.lut | FilterBit.zebra | FilterBit.peaking,
+      lut,
+      zebra: zebraClassic,
+      peaking: { argb: 0xffffff00, sharpness: 0, intensity: 3, grayscale: 0 },
+    },
+    tolerance: 2,
+  },
+];
+
+/** The pixels that differ from the reference by more than `tolerance` in a channel, as "x,y got/want". */
+function mismatches(actual: readonly number[], expected: Uint8Array, tolerance: number): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < expected.length; i += 4) {
+    const bad = [0, 1, 2, 3].some((c) => Math.abs(actual[i + c] - expected[i + c]) > tolerance);
+    if (bad) {
+      const p = i / 4;
+      out.push(`${p % WIDTH},${Math.floor(p / WIDTH)} ${actual.slice(i, i + 4).join('/')} want ${Array.from(expected.slice(i, i + 4)).join('/')}`);
+    }
+  }
+  return out;
+}
+
+describe('the picture tools in Chromium against their reference', () => {
+  let browser: Browser;
+  let rendererPage: RendererPage;
+  let page: Page;
+  const pixels = chart();
+
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+    rendererPage = await openRendererPage(browser);
+    page = rendererPage.page;
+    await requireWebGl2(page);
+  }, 60_000);
+
+  afterAll(async () => {
+    await rendererPage?.close();
+    await browser?.close();
+  });
+
+  it.each(CASES)('$name', async ({ settings, tolerance }) => {
+    const sent: Settings = { ...settings, lut: { ...settings.lut, table: settings.lut.table ? Array.from(settings.lut.table) : undefined } };
+    const actual = await page.evaluate(drawInPage, { pixels: Array.from(pixels), width: WIDTH, height: HEIGHT, settings: sent });
+    const bad = mismatches(actual, referencePicture(pixels, WIDTH, HEIGHT, settings), tolerance);
+    expect(bad.slice(0, 10), `${bad.length} pixels differ`).toEqual([]);
+  });
+
+  it('answers every false-colour look-up as the painted colour', async () => {
+    const words = await page.evaluate(async () => {
+      const { importModule } = globalThis as unknown as PageImports;
+      const { WebNativeLibrary } = await importModule('/native/web/native-library/web-native-library.ts');
+      const { registerRendererSymbols } = await importModule('/native/web/native-library/renderer-symbols.ts');
+      const { initialToolState } = await importModule('/native/web/renderer/renderer-tools.ts');
+      const library = new WebNativeLibrary();
+      registerRendererSymbols(library, initialToolState());
+      const lookUp = library.lookup('falseColorGetLookUpImageColor');
+      const out: number[] = [];
+      for (let style = 0; style < 5; style++) for (let k = 0; k < 2048; k++) out.push(lookUp(style, k));
+      out.push(lookUp(0, 5000), lookUp(7, 10));
+      return out;
+    });
+    const expected: number[] = [];
+    for (let style = 0; style < 5; style++) for (let k = 0; k < FALSE_COLOUR_ENTRIES; k++) expected.push(falseColourWord(style, k));
+    expected.push(falseColourWord(0, 2047), falseColourWord(0, 10));
+    expect(words).toEqual(expected);
+  });
+});
