@@ -494,6 +494,17 @@ export class SystemModel {
     });
     this.attachMonitor();
     this.monitorToolsModel.attach(this.monitor);
+    const preferences = this.preferencesModel;
+    this.monitorToolsModel.bindRenderer(
+      {
+        renderer: this.nativeLibrary?.renderer,
+        flipping: preferences.flipping.currentValue,
+        rotated: preferences.liveViewRotate.currentValue,
+        refreshDisplay: () => this.monitor.refreshDisplay(),
+        setDesqueeze: (scale) => this.monitor.geometry.setDesqueeze(scale),
+      },
+      preferences,
+    );
     // Started before "loadFiles", whose ".cube" files the library takes once it is filled.
     this.lutTool
       .loadLibrary({ files: this.nativePlatform?.files, assets: this.nativePlatform?.assets, renderer: this.nativeLibrary?.renderer })

@@ -21,6 +21,8 @@ import {
 } from '../../renderer/tools/monitoring-tools';
 import { ToolKind, type ToolMonitor, type ToolStore } from '../../renderer/tools/tool-button-controller';
 import { ToolRegistry } from '../../renderer/tools/tool-registry';
+import { bindToolRenderer, bindViewTransforms, type ToolRendererContext } from '../../renderer/tools/tool-renderer-mapping';
+import type { StoredSetting } from '../../camera/properties/stored-setting';
 import { ToolSettings } from '../../renderer/tools/tool-settings';
 import { codeEnum } from '../../toolkit/code-enum';
 import { Rx } from '../../toolkit/rx';
@@ -95,6 +97,19 @@ export class MonitorToolsModel extends ToolRegistry {
       this.zoom,
       this.automator,
     ];
+  }
+
+  /**
+   * Start-up, after `attach`: the tools' settings go to the renderer now and on each change, and the
+   * flips and the rotation follow their preferences. The result stops it.
+   */
+  bindRenderer(context: ToolRendererContext, preferences: { readonly flipping: StoredSetting; readonly liveViewRotate: StoredSetting }): () => void {
+    const stopCalls = bindToolRenderer(this, context);
+    const stopTransforms = bindViewTransforms(this, preferences.flipping, preferences.liveViewRotate);
+    return () => {
+      stopCalls();
+      stopTransforms();
+    };
   }
 
   /** Start-up: every tool reads its stored flags (and applies a stored "on") in list order. */
