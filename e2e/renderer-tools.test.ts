@@ -55,7 +55,12 @@ function testLut(size = 17): Float32Array {
 type Settings = Omit<PictureToolSettings, 'lut'> & { lut: { size: number; table: number[] | undefined; opacity: number } };
 
 // Runs in the page: draws the chart through a fresh renderer with these settings and reads it back.
-async function drawInPage(input: { pixels: number[]; width: number; height: number; settings: Settings }): Promise<number[]> {
+async function drawInPage(input: {
+  pixels: number[];
+  width: number;
+  height: number;
+  settings: Settings;
+}): Promise<{ read: number[]; first: number[] }> {
   const { importModule } = globalThis as unknown as PageImports;
   const { WebGlPictureRenderer } = await importModule('/native/web/renderer/webgl-picture-renderer.ts');
   const w = window as unknown as { picture?: InstanceType<typeof WebGlPictureRenderer>; tools?: Record<string, unknown> };
@@ -69,7 +74,13 @@ async function drawInPage(input: { pixels: number[]; width: number; height: numb
   w.picture.toolsChanged();
   const image = new ImageData(new Uint8ClampedArray(input.pixels), input.width, input.height);
   w.picture.draw(image, input.width, input.height);
-  return Array.from(w.picture.readPixels() as Uint8Array);
+  // The frame as the draw itself left it (read-back draws again), so a first draw that differs shows.
+  const copy = document.createElement('canvas').getContext('2d')!;
+  copy.canvas.width = input.width;
+  copy.canvas.height = input.height;
+  copy.drawImage(w.picture.canvas, 0, 0);
+  const first = Array.from(copy.getImageData(0, 0, input.width, input.height).data);
+  return { read: Array.from(w.picture.readPixels() as Uint8Array), first };
 }
 
 const base = (): PictureToolSettings => ({ ...initialToolState(), filterMask: 1 });
@@ -154,9 +165,12 @@ describe('the picture tools in Chromium against their reference', () => {
 
   it.each(CASES)('$name', async ({ settings, tolerance }) => {
     const sent: Settings = { ...settings, lut: { ...settings.lut, table: settings.lut.table ? Array.from(settings.lut.table) : undefined } };
-    const actual = await page.evaluate(drawInPage, { pixels: Array.from(pixels), width: WIDTH, height: HEIGHT, settings: sent });
-    const bad = mismatches(actual, referencePicture(pixels, WIDTH, HEIGHT, settings), tolerance);
+    const { read, first } = await page.evaluate(drawInPage, { pixels: Array.from(pixels), width: WIDTH, height: HEIGHT, settings: sent });
+    const bad = mismatches(read, referencePicture(pixels, WIDTH, HEIGHT, settings), tolerance);
     expect(bad.slice(0, 10), `${bad.length} pixels differ`).toEqual([]);
+    // Opaque pixels of the first draw match the read-back (a 2D copy premultiplies the keyed ones).
+    const opaque = Uint8Array.from(read.map((v, i) => (read[i - (i % 4) + 3] === 255 ? v : first[i])));
+    expect(mismatches(first, opaque, 0).slice(0, 10)).toEqual([]);
   });
 
   it('answers every false-colour look-up as the painted colour', async () => {
@@ -177,5 +191,56 @@ describe('the picture tools in Chromium against their reference', () => {
     for (let style = 0; style < 5; style++) for (let k = 0; k < FALSE_COLOUR_ENTRIES; k++) expected.push(falseColourWord(style, k));
     expected.push(falseColourWord(0, 2047), falseColourWord(0, 10));
     expect(words).toEqual(expected);
+  });
+});
+
+describe('a tool setting change in Chromium', () => {
+  let browser: Browser;
+  let rendererPage: RendererPage;
+
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+    rendererPage = await openRendererPage(browser);
+    await requireWebGl2(rendererPage.page);
+  }, 60_000);
+
+  afterAll(async () => {
+    await rendererPage?.close();
+    await browser?.close();
+  });
+
+  it('redraws the last picture at once, with no new frame', async () => {
+    const seen = await rendererPage.page.evaluate(async () => {
+      const { importModule } = globalThis as unknown as PageImports;
+      const methods = await importModule('/native/web/renderer-methods.ts');
+      const tables = await importModule('/native/bridge/method-table.ts');
+      const table = new tables.MethodTable();
+      const context = table.attach(() => undefined).context;
+      const kit = methods.installWebRenderer(table);
+      const id = await table.call('initNativeRenderer', { width: 64, height: 64 }, context);
+      const canvas = kit.host.canvasOf(id) as HTMLCanvasElement;
+      // A mid grey picture (code 128) drawn once, as a paused frame would be.
+      const grey = new ImageData(new Uint8ClampedArray(64 * 64 * 4).fill(128), 64, 64);
+      kit.host.renderer.drawExternal(grey, 64, 64);
+      const copy = document.createElement('canvas').getContext('2d')!;
+      copy.canvas.width = 64;
+      copy.canvas.height = 64;
+      const pixel = () => {
+        copy.drawImage(canvas, 0, 0);
+        return Array.from(copy.getImageData(10, 10, 1, 1).data.slice(0, 3));
+      };
+      const before = pixel();
+      // Code 128 lies in a gap of the IRE style, which would paint it grey again: S-Log3 stops show the change.
+      kit.library.lookup('rendererSetFalseColor')(4);
+      kit.library.lookup('rendererSetFilterEnable')(1 | 4);
+      await Promise.resolve();
+      const after = pixel();
+      return { before, after, drawn: kit.host.renderer.drawn };
+    });
+    expect(seen.before).toEqual([128, 128, 128]);
+    expect(seen.drawn).toBe(1);
+    const { falseColourEntry, falseColourIndexOf, measuredLuma, luma } = await import('../src/renderer/tools/false-colour-tables');
+    const v = 128 / 255;
+    expect(seen.after).toEqual([...falseColourEntry(4, falseColourIndexOf(measuredLuma(luma(v, v, v))))]);
   });
 });

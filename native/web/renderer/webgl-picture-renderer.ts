@@ -276,14 +276,13 @@ export class WebGlPictureRenderer {
     const mask = this.tools.filterMask;
     const marking = (mask & MARK_BITS) !== 0;
     const { width, height } = this.canvas;
+    // Sized first: sizing binds the pass texture, which the first pass must not read.
+    if (marking) this.sizePassTexture(width, height);
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, this.picture);
     gl.useProgram(this.prepare);
     gl.uniform1i(gl.getUniformLocation(this.prepare, 'u_toTexture'), marking ? 1 : 0);
-    if (marking) {
-      this.sizePassTexture(width, height);
-      gl.bindFramebuffer(gl.FRAMEBUFFER, this.passBuffer);
-    }
+    if (marking) gl.bindFramebuffer(gl.FRAMEBUFFER, this.passBuffer);
     gl.viewport(0, 0, width, height);
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     if (!marking) return;
