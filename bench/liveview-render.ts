@@ -92,25 +92,12 @@ async function measureInPage(input: { frames: number[][]; offerSeconds: number }
     (globalThis as { gc?: () => void }).gc?.();
     return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
   };
+  const pacing = await importModule('/bench/paced-offer.ts');
   const offeredBefore = renderer.offered;
   const drawnBefore = renderer.drawn;
   const replacedBefore = renderer.replaced;
   const heapBefore = heap();
-  await new Promise<void>((done) => {
-    let i = 0;
-    const total = Math.round(input.offerSeconds * 30);
-    const started = performance.now();
-    const tick = () => {
-      void offer(frames[i % frames.length]);
-      i++;
-      if (i >= total) {
-        void renderer.whenIdle().then(done);
-        return;
-      }
-      setTimeout(tick, Math.max(0, started + (i * 1000) / 30 - performance.now()));
-    };
-    tick();
-  });
+  await pacing.offerPaced(frames, input.offerSeconds, offer, () => renderer.whenIdle());
   const paced = drawnTimes.map((f) => f.drawnAt - f.offeredAt);
   return {
     jpegKiB: Math.round(mean(frames.map((f) => f.length)) / 1024),

@@ -120,6 +120,17 @@ const CASES: readonly { name: string; settings: PictureToolSettings; tolerance: 
     tolerance: 1,
   },
   {
+    name: 'LUT with false colour and peaking measured after it (Post-LUT Scopes)',
+    settings: {
+      ...base(),
+      filterMask: 1 | FilterBit.lut | FilterBit.falseColor | FilterBit.peaking,
+      lut,
+      postLutScopes: true,
+      peaking: { argb: 0xff0000ff, sharpness: 1, intensity: 4, grayscale: 0 },
+    },
+    tolerance: 2,
+  },
+  {
     name: 'LUT, zebra and peaking together',
     settings: {
       ...base(),

@@ -24,6 +24,8 @@ export interface PictureToolSettings {
   readonly peaking: { readonly argb: number; readonly sharpness: number; readonly intensity: number; readonly grayscale: number };
   readonly lut: { readonly size: number; readonly table: Float32Array | undefined; readonly opacity: number };
   readonly chromaKey: { readonly colour: number; readonly cutOff: number };
+  /** The measuring tools read the picture after the LUT rather than before it. */
+  readonly postLutScopes: boolean;
 }
 
 const clamp01 = (v: number) => Math.min(Math.max(v, 0), 1);
@@ -110,7 +112,8 @@ const rgbOf = (c: Rgb8): Rgb => [c[0] / 255, c[1] / 255, c[2] / 255];
 
 /**
  * The whole chain on an RGBA picture (rows top first): signal range → LUT → chroma-key alpha → false
- * colour → zebra → peaking. Gives RGBA bytes as the canvas should show them.
+ * colour → zebra → peaking, the last three measuring u before the LUT (after it with Post-LUT
+ * Scopes). Gives RGBA bytes as the canvas should show them.
  */
 export function referencePicture(rgba: Uint8Array, width: number, height: number, s: PictureToolSettings): Uint8Array {
   const on = (bit: number) => (s.filterMask & bit) !== 0;
@@ -120,10 +123,10 @@ export function referencePicture(rgba: Uint8Array, width: number, height: number
   const alpha = new Float64Array(count).fill(1);
   const lut = s.lut.table && s.lut.size >= 2 && on(FilterBit.lut) ? s.lut : undefined;
   for (let i = 0; i < count; i++) {
-    let p: Rgb = [0, 1, 2].map((ch) => signalRange(rgba[i * 4 + ch], s.signalType)) as unknown as Rgb;
-    if (lut?.table) p = applyLut(p, lut.table, lut.size, lut.opacity);
+    const source = [0, 1, 2].map((ch) => signalRange(rgba[i * 4 + ch], s.signalType)) as unknown as Rgb;
+    const p = lut?.table ? applyLut(source, lut.table, lut.size, lut.opacity) : source;
     base[i] = p;
-    u[i] = measureOf(p);
+    u[i] = measureOf(s.postLutScopes ? p : source);
     if (on(FilterBit.chromaKey)) alpha[i] = chromaKeyAlpha(p, s.chromaKey.colour, s.chromaKey.cutOff);
   }
   const out = new Uint8Array(count * 4);
