@@ -60,7 +60,7 @@ async function drawInPage(input: {
   width: number;
   height: number;
   settings: Settings;
-}): Promise<{ read: number[]; first: number[] }> {
+}): Promise<{ read: number[]; first: number[]; later: number[] }> {
   const { importModule } = globalThis as unknown as PageImports;
   const { WebGlPictureRenderer } = await importModule('/native/web/renderer/webgl-picture-renderer.ts');
   const w = window as unknown as { picture?: InstanceType<typeof WebGlPictureRenderer>; tools?: Record<string, unknown> };
@@ -80,7 +80,9 @@ async function drawInPage(input: {
   copy.canvas.height = input.height;
   copy.drawImage(w.picture.canvas, 0, 0);
   const first = Array.from(copy.getImageData(0, 0, input.width, input.height).data);
-  return { read: Array.from(w.picture.readPixels() as Uint8Array), first };
+  const read = Array.from(w.picture.readPixels() as Uint8Array);
+  const later = Array.from((await w.picture.readPixelsAsync()) as Uint8Array);
+  return { read, first, later };
 }
 
 const base = (): PictureToolSettings => ({ ...initialToolState(), filterMask: 1 });
@@ -176,12 +178,14 @@ describe('the picture tools in Chromium against their reference', () => {
 
   it.each(CASES)('$name', async ({ settings, tolerance }) => {
     const sent: Settings = { ...settings, lut: { ...settings.lut, table: settings.lut.table ? Array.from(settings.lut.table) : undefined } };
-    const { read, first } = await page.evaluate(drawInPage, { pixels: Array.from(pixels), width: WIDTH, height: HEIGHT, settings: sent });
+    const { read, first, later } = await page.evaluate(drawInPage, { pixels: Array.from(pixels), width: WIDTH, height: HEIGHT, settings: sent });
     const bad = mismatches(read, referencePicture(pixels, WIDTH, HEIGHT, settings), tolerance);
     expect(bad.slice(0, 10), `${bad.length} pixels differ`).toEqual([]);
     // Opaque pixels of the first draw match the read-back (a 2D copy premultiplies the keyed ones).
     const opaque = Uint8Array.from(read.map((v, i) => (read[i - (i % 4) + 3] === 255 ? v : first[i])));
     expect(mismatches(first, opaque, 0).slice(0, 10)).toEqual([]);
+    // The asynchronous read-back, as the measuring tools take it, sees the same picture.
+    expect(later).toEqual(read);
   });
 
   it('answers every false-colour look-up as the painted colour', async () => {

@@ -287,7 +287,8 @@ export class WebGlPictureRenderer {
 
   /**
    * Draws the current texture again and reads the canvas back as RGBA rows, top row first. Reading
-   * in the same task as the draw is what keeps the pixels valid without preserving the buffer.
+   * in the same task as the draw is what keeps the pixels valid without preserving the buffer. It
+   * waits for the GPU: for tests and benches; tools read with `readPixelsAsync`.
    */
   readPixels(): Uint8Array {
     const gl = this.gl;
@@ -295,10 +296,40 @@ export class WebGlPictureRenderer {
     this.drawTexture();
     const bottomUp = new Uint8Array(width * height * 4);
     gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, bottomUp);
-    const rows = new Uint8Array(bottomUp.length);
-    const stride = width * 4;
-    for (let y = 0; y < height; y++) rows.set(bottomUp.subarray((height - 1 - y) * stride, (height - y) * stride), y * stride);
-    return rows;
+    return topRowFirst(bottomUp, width, height);
+  }
+
+  /**
+   * The picture as drawn now, read back without stalling the draw path: the pixels are copied into
+   * a pixel-pack buffer in the draw's own task, and the bytes are taken once a fence says the GPU is
+   * done. Rows top first. Undefined when the context was lost meanwhile or there is no picture.
+   */
+  async readPixelsAsync(): Promise<Uint8Array | undefined> {
+    if (this.lost || !this.hasPicture) return undefined;
+    const gl = this.gl;
+    const { width, height } = this.canvas;
+    const buffer = gl.createBuffer();
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+    gl.bufferData(gl.PIXEL_PACK_BUFFER, width * height * 4, gl.STREAM_READ);
+    this.drawTexture();
+    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    gl.flush();
+    try {
+      while (fence && gl.clientWaitSync(fence, 0, 0) === gl.TIMEOUT_EXPIRED) {
+        await new Promise((next) => setTimeout(next, 1));
+        if (this.lost) return undefined;
+      }
+      const bottomUp = new Uint8Array(width * height * 4);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+      gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, bottomUp);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      return topRowFirst(bottomUp, width, height);
+    } finally {
+      if (fence) gl.deleteSync(fence);
+      gl.deleteBuffer(buffer);
+    }
   }
 
   private drawTexture(): void {
@@ -382,6 +413,14 @@ export class WebGlPictureRenderer {
     this.textureHeight = 0;
     this.toolsDirty = true;
   }
+}
+
+/** GL's rows run bottom first; pictures run top first. */
+function topRowFirst(bottomUp: Uint8Array, width: number, height: number): Uint8Array {
+  const rows = new Uint8Array(bottomUp.length);
+  const stride = width * 4;
+  for (let y = 0; y < height; y++) rows.set(bottomUp.subarray((height - 1 - y) * stride, (height - y) * stride), y * stride);
+  return rows;
 }
 
 /** RGB triples widened to RGBA, the layout filtered half-float 3D textures sample fastest. */
