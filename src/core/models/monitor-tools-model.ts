@@ -21,7 +21,7 @@ import {
 } from '../../renderer/tools/monitoring-tools';
 import { ToolKind, type ToolMonitor, type ToolStore } from '../../renderer/tools/tool-button-controller';
 import { ToolRegistry } from '../../renderer/tools/tool-registry';
-import { bindToolRenderer, bindViewTransforms, type ToolRendererContext } from '../../renderer/tools/tool-renderer-mapping';
+import { bindToolLabels, bindToolRenderer, bindViewTransforms, type ToolRendererContext } from '../../renderer/tools/tool-renderer-mapping';
 import type { StoredSetting } from '../../camera/properties/stored-setting';
 import { ToolSettings } from '../../renderer/tools/tool-settings';
 import { codeEnum } from '../../toolkit/code-enum';
@@ -100,15 +100,18 @@ export class MonitorToolsModel extends ToolRegistry {
   }
 
   /**
-   * Start-up, after `attach`: the tools' settings go to the renderer now and on each change, and the
-   * flips and the rotation follow their preferences. The result stops it.
+   * Start-up, after `attach`: the tools' settings go to the renderer now and on each change, the
+   * flips and the rotation follow their preferences, and the custom options' labels follow their
+   * values. The result stops it.
    */
   bindRenderer(context: ToolRendererContext, preferences: { readonly flipping: StoredSetting; readonly liveViewRotate: StoredSetting }): () => void {
     const stopCalls = bindToolRenderer(this, context);
     const stopTransforms = bindViewTransforms(this, preferences.flipping, preferences.liveViewRotate);
+    const stopLabels = bindToolLabels(this);
     return () => {
       stopCalls();
       stopTransforms();
+      stopLabels();
     };
   }
 

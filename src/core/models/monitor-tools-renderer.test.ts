@@ -173,3 +173,48 @@ describe('flips and rotate', () => {
     expect([model.flipHorizontal.enabled.value, model.flipVertical.enabled.value, model.rotate.enabled.value]).toEqual([true, false, true]);
   });
 });
+
+describe('labels and view settings', () => {
+  const lastLabel = (setting: StoredSetting) => setting.options.value!.at(-1)!.label.value;
+
+  it('labels the custom guide aspect by ratio or percentage, shows it as the value text, and counts redraws', async () => {
+    const { model } = bound();
+    const guide = model.guide.settings;
+    const aspect = guide.number('guide_aspect');
+    expect(lastLabel(aspect)).toBe('Custom (1 : 1)');
+    const redraws = model.guide.redrawCounter.value;
+    await guide.number('guide_custom_numerator').setValue(2.3946);
+    expect(lastLabel(aspect)).toBe('Custom (2.395 : 1)');
+    await guide.number('guide_width').setValue(80);
+    await guide.number('guide_custom_type').setValue(1);
+    expect(lastLabel(aspect)).toBe('Custom (80% : 100%)');
+    await aspect.setValue(10);
+    expect(aspect.valueText.value).toBe('Custom (80% : 100%)');
+    await guide.switch('guide_grid').setOn(false);
+    expect(model.guide.redrawCounter.value - redraws).toBe(5);
+  });
+
+  it('labels the custom desqueeze by its factor', async () => {
+    const { model } = bound();
+    const value = model.desqueeze.settings.number('desqueeze_value');
+    expect(lastLabel(value)).toBe('Custom (1.01x)');
+    await model.desqueeze.settings.number('desqueeze_custom').setValue(2.25);
+    expect(lastLabel(value)).toBe('Custom (2.25x)');
+  });
+
+  it('gives the overlay its ranges and picks the split style, unlisted values giving none', async () => {
+    const { model } = bound();
+    const overlay = model.overlay.settings;
+    const scale = overlay.number('overlay_scale').range.value!;
+    expect([scale.minimum, scale.maximum, scale.step]).toEqual([5, 200, 5]);
+    expect(overlay.number('overlay_offsetx').range.value!.minimum).toBe(-100);
+    expect(overlay.number('overlay_opacity').formatPattern.value).toBe('%g%%');
+    const split = overlay.number('overlay_split_direction');
+    const styles: string[] = [];
+    for (const v of [2, 4, 5, 1.5, 0]) {
+      await split.setValue(v);
+      styles.push(model.overlay.splitStyle.value.name);
+    }
+    expect(styles).toEqual(['rightOverlap', 'bottomOverlap', 'none', 'none', 'none']);
+  });
+});

@@ -47,6 +47,8 @@ export class FalseColorTool extends SettingsTool {
 
 export class GuideTool extends SettingsTool {
   readonly selectedIndex = new Rx(0);
+  /** Counts changes of the guide's settings; the guide painter redraws on each. */
+  readonly redrawCounter = new Rx(0);
   /** The twelve settings in the order the guide's panel walks them. */
   readonly panelSettings: readonly ToolSetting[];
 

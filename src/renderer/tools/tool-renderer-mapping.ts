@@ -1,9 +1,23 @@
 import { combineLatest, map, Observable, type Subscription as RxjsSubscription } from 'rxjs';
 import type { StoredSetting } from '../../camera/properties/stored-setting';
+import { defaultDecimalText } from '../../camera/format/locale-number';
 import { AppLogger } from '../../toolkit/app-logger';
+import { tr } from '../../toolkit/tr';
 import type { Rx } from '../../toolkit/rx';
 import type { NativeRendererLibrary } from '../native-renderer-library';
-import type { ChromaKeyTool, DesqueezeTool, FalseColorTool, InspectorTool, PeakingTool, WaveformTool, ZebraTool } from './monitoring-tools';
+import {
+  EnumSplitStyle,
+  type ChromaKeyTool,
+  type DesqueezeTool,
+  type FalseColorTool,
+  type GuideTool,
+  type InspectorTool,
+  type OverlayTool,
+  type PeakingTool,
+  type WaveformTool,
+  type ZebraTool,
+} from './monitoring-tools';
+import { PropertyRange } from '../../camera/properties/property-range';
 import type { ToolButtonController } from './tool-button-controller';
 
 const log = AppLogger.get('renderer.tools');
@@ -145,6 +159,82 @@ function bindDesqueeze(tool: DesqueezeTool, context: ToolRendererContext): RxjsS
   return combineLatest([valuesOf(tool.enabled), valuesOf(s.number('desqueeze_value').currentValue), valuesOf(s.number('desqueeze_custom').currentValue)]).subscribe(
     ([on]) => context.setDesqueeze(on ? desqueezeFactor(tool) : 1),
   );
+}
+
+/** Gives the last option of `setting` a new label and shows the setting's text again. */
+function relabelLast(setting: StoredSetting, label: string): void {
+  const options = setting.options.value;
+  const last = options?.[options.length - 1];
+  if (!last) return;
+  last.label.value = label;
+  setting.options.refresh();
+}
+
+/** Every setting of `items` now and on each change; the result stops listening. */
+function onAnyChange(items: readonly { readonly currentValue?: Rx<number> }[], fn: () => void): () => void {
+  const listening = items.flatMap((item) => (item.currentValue ? [item.currentValue.listen(fn)] : []));
+  fn();
+  return () => listening.forEach((l) => l.cancel());
+}
+
+/** The tools whose settings relabel options or shape their views. */
+export interface LabelledTools {
+  readonly guide: GuideTool;
+  readonly desqueeze: DesqueezeTool;
+  readonly overlay: OverlayTool;
+}
+
+/** The overlay's ranges, set at start-up: [key, min, max, step, format]. */
+const OVERLAY_RANGES: readonly (readonly [string, number, number, number, string])[] = [
+  ['overlay_scale', 5, 200, 5, '%g'],
+  ['overlay_offsetx', -100, 100, 5, '%g'],
+  ['overlay_offsety', -100, 100, 5, '%g'],
+  ['overlay_opacity', 0, 100, 5, '%g%%'],
+  ['overlay_split_position', 0, 100, 1, '%g%%'],
+];
+
+/**
+ * The custom options' labels follow their values ("Custom (16% : 9%)", "Custom (2.2x)"), each change
+ * of the guide's settings counts one redraw, and the overlay's settings get their ranges and choose
+ * its split style. The result stops it.
+ */
+export function bindToolLabels(tools: LabelledTools): () => void {
+  const guide = tools.guide.settings;
+  const aspect = guide.number('guide_aspect');
+  const stopGuide = onAnyChange(guide.items as readonly { currentValue?: Rx<number> }[], () => {
+    const percent = Math.trunc(guide.number('guide_custom_type').currentValue.value) === 1;
+    relabelLast(
+      aspect,
+      percent
+        ? tr('Custom (%d%% : %d%%)', Math.trunc(guide.number('guide_width').currentValue.value), Math.trunc(guide.number('guide_height').currentValue.value))
+        : tr(
+            'Custom (%s : %s)',
+            defaultDecimalText(guide.number('guide_custom_numerator').currentValue.value),
+            defaultDecimalText(guide.number('guide_custom_denominator').currentValue.value),
+          ),
+    );
+    tools.guide.redrawCounter.update((n) => n + 1);
+  });
+  const custom = tools.desqueeze.settings.number('desqueeze_custom');
+  const stopDesqueeze = onAnyChange([custom], () =>
+    relabelLast(tools.desqueeze.settings.number('desqueeze_value'), tr('Custom (%sx)', defaultDecimalText(custom.currentValue.value))),
+  );
+  const overlay = tools.overlay.settings;
+  for (const [key, min, max, step, format] of OVERLAY_RANGES) {
+    const setting = overlay.number(key);
+    setting.range.value = new PropertyRange(min, max, step);
+    setting.formatPattern.value = format;
+  }
+  const split = overlay.number('overlay_split_direction');
+  const stopSplit = onAnyChange([split], () => {
+    const index = split.currentValue.value;
+    tools.overlay.splitStyle.value = (Number.isInteger(index) ? EnumSplitStyle.members[index] : undefined) ?? EnumSplitStyle.none;
+  });
+  return () => {
+    stopGuide();
+    stopDesqueeze();
+    stopSplit();
+  };
 }
 
 /** The flips and the rotation as the view's transforms, bound both ways to their preferences. */
