@@ -504,6 +504,7 @@ export class SystemModel {
         setDesqueeze: (scale) => this.monitor.geometry.setDesqueeze(scale),
       },
       preferences,
+      this.cameraControlModel,
     );
     // Started before "loadFiles", whose ".cube" files the library takes once it is filled.
     this.lutTool

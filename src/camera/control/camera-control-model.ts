@@ -115,6 +115,10 @@ export class CameraControlModel implements PropertyModelList {
   usesMovieRecButtonToggle = false;
   readonly statusRecord = new Rx<Readonly<Record<string, unknown>>>({});
   readonly isProCamera = new Rx(false);
+  /** The screen lock (the Locker tool): the monitor's camera controls take no input while it is on. */
+  readonly controlsLocked = new Rx(false);
+  /** Where the Locker tool puts the controls: on the left side, else the right. */
+  readonly controlsOnLeft = new Rx(true);
 
   readonly shootingState = new Rx<EnumCameraShootingState>(EnumCameraShootingState.still);
   readonly isMovieMode = new Rx(false);

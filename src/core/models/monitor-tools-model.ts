@@ -21,7 +21,7 @@ import {
 } from '../../renderer/tools/monitoring-tools';
 import { ToolKind, type ToolMonitor, type ToolStore } from '../../renderer/tools/tool-button-controller';
 import { ToolRegistry } from '../../renderer/tools/tool-registry';
-import { bindToolLabels, bindToolRenderer, bindViewTransforms, type ToolRendererContext } from '../../renderer/tools/tool-renderer-mapping';
+import { bindLocker, bindToolLabels, bindToolRenderer, bindViewTransforms, type ControlsLock, type ToolRendererContext } from '../../renderer/tools/tool-renderer-mapping';
 import type { StoredSetting } from '../../camera/properties/stored-setting';
 import { ToolSettings } from '../../renderer/tools/tool-settings';
 import { codeEnum } from '../../toolkit/code-enum';
@@ -101,17 +101,23 @@ export class MonitorToolsModel extends ToolRegistry {
 
   /**
    * Start-up, after `attach`: the tools' settings go to the renderer now and on each change, the
-   * flips and the rotation follow their preferences, and the custom options' labels follow their
-   * values. The result stops it.
+   * flips and the rotation follow their preferences, the custom options' labels follow their
+   * values, and the Locker switches `lock`. The result stops it.
    */
-  bindRenderer(context: ToolRendererContext, preferences: { readonly flipping: StoredSetting; readonly liveViewRotate: StoredSetting }): () => void {
+  bindRenderer(
+    context: ToolRendererContext,
+    preferences: { readonly flipping: StoredSetting; readonly liveViewRotate: StoredSetting },
+    lock?: ControlsLock,
+  ): () => void {
     const stopCalls = bindToolRenderer(this, context);
     const stopTransforms = bindViewTransforms(this, preferences.flipping, preferences.liveViewRotate);
     const stopLabels = bindToolLabels(this);
+    const stopLock = lock ? bindLocker(this.locker, lock) : () => undefined;
     return () => {
       stopCalls();
       stopTransforms();
       stopLabels();
+      stopLock();
     };
   }
 

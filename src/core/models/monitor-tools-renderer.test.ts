@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BooleanSetting, StoredSetting } from '../../camera/properties/stored-setting';
 import { NativeSymbol } from '../../platform/native-symbols';
 import { ToolRig } from '../../renderer/tools/test-support/tool-rig';
+import { Rx } from '../../toolkit/rx';
 import { MonitorToolsModel } from './monitor-tools-model';
 
 type Call = readonly [string, ...number[]];
@@ -35,6 +36,7 @@ function bound() {
   model.attach(monitor);
   const flipping = new StoredSetting(rig.settings, 'Flipping', 'preference_flipping');
   const liveViewRotate = new BooleanSetting(rig.settings, 'Live View Rotate', 'preference_liveview_rotate', false);
+  const lock = { controlsLocked: new Rx(false), controlsOnLeft: new Rx(true) };
   const stop = model.bindRenderer(
     {
       renderer: rig.renderer,
@@ -44,8 +46,9 @@ function bound() {
       setDesqueeze: (scale) => monitor.geometry.setDesqueeze(scale),
     },
     { flipping, liveViewRotate },
+    lock,
   );
-  return { model, monitor, flipping, liveViewRotate, stop };
+  return { model, monitor, flipping, liveViewRotate, lock, stop };
 }
 
 describe('tool settings as renderer calls', () => {
@@ -216,5 +219,19 @@ describe('labels and view settings', () => {
       styles.push(model.overlay.splitStyle.value.name);
     }
     expect(styles).toEqual(['rightOverlap', 'bottomOverlap', 'none', 'none', 'none']);
+  });
+});
+
+describe('locker', () => {
+  it('locks the camera controls while on and puts them on the side its position names', async () => {
+    const { model, lock } = bound();
+    const seen = () => [lock.controlsLocked.value, lock.controlsOnLeft.value];
+    expect(seen()).toEqual([false, true]);
+    model.locker.apply();
+    expect(seen()).toEqual([true, true]);
+    await model.locker.settings.number('locker_position').setValue(1);
+    expect(seen()).toEqual([true, false]);
+    model.locker.apply();
+    expect(seen()).toEqual([false, false]);
   });
 });

@@ -12,6 +12,7 @@ import {
   type FalseColorTool,
   type GuideTool,
   type InspectorTool,
+  type LockerTool,
   type OverlayTool,
   type PeakingTool,
   type WaveformTool,
@@ -234,6 +235,24 @@ export function bindToolLabels(tools: LabelledTools): () => void {
     stopGuide();
     stopDesqueeze();
     stopSplit();
+  };
+}
+
+/** What the Locker tool switches: the camera controls' lock and their side. */
+export interface ControlsLock {
+  readonly controlsLocked: Rx<boolean>;
+  readonly controlsOnLeft: Rx<boolean>;
+}
+
+/** The lock follows the tool's switch, the side its "locker_position" (0 Left). The result stops it. */
+export function bindLocker(tool: LockerTool, lock: ControlsLock): () => void {
+  const position = tool.settings.number('locker_position');
+  lock.controlsLocked.value = tool.enabled.value;
+  const switching = tool.enabled.listen((on) => (lock.controlsLocked.value = on));
+  const stopSide = onAnyChange([position], () => (lock.controlsOnLeft.value = Math.trunc(position.currentValue.value) === 0));
+  return () => {
+    switching.cancel();
+    stopSide();
   };
 }
 
