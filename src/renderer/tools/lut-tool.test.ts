@@ -67,6 +67,10 @@ describe('LUT library', () => {
     ]);
     await tool.opacity.setValue(42.7);
     expect(rig.lutCalls.at(-1)).toEqual({ table: undefined, size: 0, opacity: 42 });
+    // A stored opacity past its range reaches the renderer clamped, not narrowed to 8 bits.
+    await tool.opacity.setValue(300);
+    expect(rig.lutCalls.at(-1)).toEqual({ table: undefined, size: 0, opacity: 100 });
+    await tool.opacity.setValue(42.7);
     tool.selectEntry(tool.entries.value[2]);
     expect(rig.lutCalls.at(-1)).toMatchObject({ size: 33, opacity: 42 });
     expect(rig.settings.get('sp_lut_current')).toBe(3);

@@ -9,6 +9,7 @@ import { CubeLutParser } from '../lut/cube-lut-parser';
 import { isLutTable, type LutEntry } from '../lut/lut-entry';
 import type { NativeRendererLibrary } from '../native-renderer-library';
 import { SettingsTool } from './monitoring-tools';
+import { settingArgument } from './tool-renderer-mapping';
 import { FilterBit, ToolKind, type ToolStore } from './tool-button-controller';
 
 /** The tables that ship with the app, 33 points each, in the renderer's layout. */
@@ -252,7 +253,7 @@ export class LutTool extends SettingsTool {
     const renderer = this.deps.renderer;
     if (!entry || !renderer) return;
     try {
-      renderer.setLutTable(entry.table, entry.size, integerOf(this.opacity));
+      renderer.setLutTable(entry.table, entry.size, settingArgument(this.opacity));
       this.monitor?.refreshDisplay();
     } catch (error) {
       this.log.warning(`rendererSetLut failed: ${String(error)}`);
@@ -261,7 +262,10 @@ export class LutTool extends SettingsTool {
 
   private sendOpacity(): void {
     try {
-      this.deps.renderer?.setLut(0, 0, integerOf(this.opacity));
+      const renderer = this.deps.renderer;
+      if (!renderer) return;
+      renderer.setLut(0, 0, settingArgument(this.opacity));
+      this.monitor?.refreshDisplay();
     } catch (error) {
       this.log.warning(`rendererSetLut failed: ${String(error)}`);
     }
