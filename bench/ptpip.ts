@@ -14,8 +14,10 @@ import { startPeerProcess } from './peer-process';
 
 // Data-in throughput from the simulated camera, in a process of its own as a camera would be:
 // StartData, Data packets of the sim's size, EndData and the response, read through PacketConnection
-// and by a raw socket that only counts the same bytes, alternating in the same run. Then 1 MiB and
-// 64 MiB transfers show whether time grows linearly. Bars: at least 70 % of the raw socket, linear
+// and by a raw socket that only counts the same bytes, alternating in the same run. PacketConnection
+// is read twice: through a data sink, as a transaction takes its data phase (the bar), and with one
+// wait per packet, where each Data packet is gathered whole (shown beside it). Then 1 MiB and 64 MiB
+// gathered transfers show whether time grows linearly. Bars: at least 70 % of the raw socket, linear
 // time, and a receive buffer that stays near one packet. Figures in MiB/s (2^20 bytes a second).
 
 interface SimAddress {
@@ -49,32 +51,70 @@ function wireBytes(n: number): number {
 
 let transactionId = 0;
 
+/**
+ * How the data phase is read: `sink` as a transaction takes it (the payload handed on in pieces as
+ * it arrives), `waiters` one wait per packet, each Data packet gathered whole.
+ */
+type Consumer = 'sink' | 'waiters';
+
 // The sim answers GetObject of handle n with n bytes.
-async function viaPacketConnection(sim: SimAddress, length: number): Promise<{ ms: number; bufferCapacity: number }> {
+async function viaPacketConnection(sim: SimAddress, length: number, consumer: Consumer): Promise<{ ms: number; bufferCapacity: number }> {
   const connection = await TcpIpPacketConnection.connect(new NodeTcpService(), sim.host, sim.port);
   try {
     const ack = connection.waitForPackets([PacketType.InitCommandAck, PacketType.InitFailPacket]);
     void connection.send(new InitCommandRequestPacket('bench', 'bench'));
     if (!(decodePacket((await ack).bytes) instanceof InitCommandAck)) throw new Error('handshake refused');
     const tid = ++transactionId;
-    const kinds = [PacketType.StartDataPacket, PacketType.DataPacket, PacketType.EndDataPacket, PacketType.OperationResponsePacket];
     const started = performance.now();
-    let next = connection.waitForPackets(kinds, tid);
-    void connection.send(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, OP, tid, [length]));
-    let received = 0;
-    for (;;) {
-      const result = await next;
-      if (result.type === PacketType.OperationResponsePacket) break;
-      next = connection.waitForPackets(kinds, tid);
-      const packet = decodePacket(result.bytes);
-      if (packet instanceof DataPacket || packet instanceof EndDataPacket) received += packet.payload.length;
-    }
+    const received = consumer === 'sink' ? await readWithSink(connection, tid, length) : await readWithWaiters(connection, tid, length);
     const ms = performance.now() - started;
     if (received !== length) throw new Error(`received ${received} of ${length} bytes`);
     return { ms, bufferCapacity: connection.receiveBufferCapacity };
   } finally {
     await connection.disconnect();
   }
+}
+
+/** Counts the payload pieces as they come, as a transaction with a data sink does. */
+async function readWithSink(connection: TcpIpPacketConnection, tid: number, length: number): Promise<number> {
+  let received = 0;
+  let broken: unknown;
+  const close = connection.openDataSink(tid, {
+    startData: () => {},
+    payloadStart: () => {},
+    payload: (piece) => {
+      received += piece.length;
+    },
+    payloadEnd: () => {},
+    broken: (error) => {
+      broken = error;
+    },
+  });
+  try {
+    const response = connection.waitForPacket(PacketType.OperationResponsePacket, tid);
+    void connection.send(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, OP, tid, [length]));
+    await response;
+  } finally {
+    close();
+  }
+  if (broken !== undefined) throw broken instanceof Error ? broken : new Error(String(broken));
+  return received;
+}
+
+/** One wait per packet: every Data packet is gathered whole and handed to its waiter. */
+async function readWithWaiters(connection: TcpIpPacketConnection, tid: number, length: number): Promise<number> {
+  const kinds = [PacketType.StartDataPacket, PacketType.DataPacket, PacketType.EndDataPacket, PacketType.OperationResponsePacket];
+  let next = connection.waitForPackets(kinds, tid);
+  void connection.send(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, OP, tid, [length]));
+  let received = 0;
+  for (;;) {
+    const result = await next;
+    if (result.type === PacketType.OperationResponsePacket) break;
+    next = connection.waitForPackets(kinds, tid);
+    const packet = decodePacket(result.bytes);
+    if (packet instanceof DataPacket || packet instanceof EndDataPacket) received += packet.payload.length;
+  }
+  return received;
 }
 
 /** The same transfer read by a bare socket that only counts bytes. */
@@ -122,19 +162,24 @@ async function main(): Promise<void> {
   try {
     print(`data-in ${values.mib} MiB in Data packets of ${packetSize} bytes from the sim in its own process, best of ${rounds} rounds`);
     let bestRaw = Infinity;
-    let bestFramed = Infinity;
+    let bestSink = Infinity;
+    let bestWaiters = Infinity;
     let capacity = 0;
     const heapBefore = process.memoryUsage().heapUsed;
     for (let round = 0; round < rounds; round++) {
       bestRaw = Math.min(bestRaw, await viaRawSocket(sim, totalBytes));
-      const framed = await viaPacketConnection(sim, totalBytes);
-      bestFramed = Math.min(bestFramed, framed.ms);
-      capacity = Math.max(capacity, framed.bufferCapacity);
+      const sink = await viaPacketConnection(sim, totalBytes, 'sink');
+      bestSink = Math.min(bestSink, sink.ms);
+      const waiters = await viaPacketConnection(sim, totalBytes, 'waiters');
+      bestWaiters = Math.min(bestWaiters, waiters.ms);
+      capacity = Math.max(capacity, sink.bufferCapacity, waiters.bufferCapacity);
     }
     const raw = mibps(wireBytes(totalBytes), bestRaw);
-    const framed = mibps(wireBytes(totalBytes), bestFramed);
-    print(`raw socket        ${raw.toFixed(0).padStart(6)} MiB/s  (${bestRaw.toFixed(0)} ms)`);
-    print(`PacketConnection  ${framed.toFixed(0).padStart(6)} MiB/s  (${bestFramed.toFixed(0)} ms)`);
+    const framed = mibps(wireBytes(totalBytes), bestSink);
+    const gathered = mibps(wireBytes(totalBytes), bestWaiters);
+    print(`raw socket                    ${raw.toFixed(0).padStart(6)} MiB/s  (${bestRaw.toFixed(0)} ms)`);
+    print(`PacketConnection, data sink   ${framed.toFixed(0).padStart(6)} MiB/s  (${bestSink.toFixed(0)} ms, ${((framed / raw) * 100).toFixed(1)} %)`);
+    print(`PacketConnection, waiters     ${gathered.toFixed(0).padStart(6)} MiB/s  (${bestWaiters.toFixed(0)} ms, ${((gathered / raw) * 100).toFixed(1)} %, each packet gathered whole)`);
     print(`memory            receive buffer ${(capacity / KiB).toFixed(0)} KiB at most, plus the one packet being gathered (${(packetSize / KiB).toFixed(0)} KiB); heap growth ${((process.memoryUsage().heapUsed - heapBefore) / MiB).toFixed(1)} MiB`);
 
     // Linearity: a quadratic copy would make the larger transfer far slower per byte.
@@ -142,16 +187,16 @@ async function main(): Promise<void> {
     const large = 64 * MiB;
     const repeats = 16;
     let smallMs = 0;
-    for (let i = 0; i < repeats; i++) smallMs += (await viaPacketConnection(sim, small)).ms;
+    for (let i = 0; i < repeats; i++) smallMs += (await viaPacketConnection(sim, small, 'waiters')).ms;
     smallMs /= repeats;
     let largeMs = Infinity;
-    for (let i = 0; i < 2; i++) largeMs = Math.min(largeMs, (await viaPacketConnection(sim, large)).ms);
+    for (let i = 0; i < 2; i++) largeMs = Math.min(largeMs, (await viaPacketConnection(sim, large, 'waiters')).ms);
     const perMiBSmall = smallMs / (small / MiB);
     const perMiBLarge = largeMs / (large / MiB);
     print(`1 MiB   ${smallMs.toFixed(2)} ms (mean of ${repeats}), ${perMiBSmall.toFixed(3)} ms per MiB`);
     print(`64 MiB  ${largeMs.toFixed(1)} ms, ${perMiBLarge.toFixed(3)} ms per MiB`);
 
-    bars.check('PacketConnection / raw socket', framed / raw >= 0.7, `${((framed / raw) * 100).toFixed(1)} %`, '≥ 70 %');
+    bars.check('PacketConnection (data sink) / raw socket', framed / raw >= 0.7, `${((framed / raw) * 100).toFixed(1)} %`, '≥ 70 %');
     const costRatio = perMiBLarge / perMiBSmall;
     bars.check('per-MiB time, 64 MiB / 1 MiB transfer', costRatio <= 1.5, costRatio.toFixed(2), '≤ 1.5 (linear growth)');
     bars.check('receive buffer', capacity <= 2 * packetSize, `${(capacity / KiB).toFixed(0)} KiB`, `≤ 2 packets (${((2 * packetSize) / KiB).toFixed(0)} KiB)`);
