@@ -58,18 +58,31 @@ let transactionId = 0;
 type Consumer = 'sink' | 'waiters';
 
 // The sim answers GetObject of handle n with n bytes.
-async function viaPacketConnection(sim: SimAddress, length: number, consumer: Consumer): Promise<{ ms: number; bufferCapacity: number }> {
+interface Run {
+  readonly ms: number;
+  /** CPU time this process spent on the run (user and system), apart from the sim's. */
+  readonly cpuMs: number;
+}
+
+const cpuSince = (start: NodeJS.CpuUsage) => {
+  const used = process.cpuUsage(start);
+  return (used.user + used.system) / 1000;
+};
+
+async function viaPacketConnection(sim: SimAddress, length: number, consumer: Consumer): Promise<Run & { bufferCapacity: number }> {
   const connection = await TcpIpPacketConnection.connect(new NodeTcpService(), sim.host, sim.port);
   try {
     const ack = connection.waitForPackets([PacketType.InitCommandAck, PacketType.InitFailPacket]);
     void connection.send(new InitCommandRequestPacket('bench', 'bench'));
     if (!(decodePacket((await ack).bytes) instanceof InitCommandAck)) throw new Error('handshake refused');
     const tid = ++transactionId;
+    const cpu = process.cpuUsage();
     const started = performance.now();
     const received = consumer === 'sink' ? await readWithSink(connection, tid, length) : await readWithWaiters(connection, tid, length);
     const ms = performance.now() - started;
+    const cpuMs = cpuSince(cpu);
     if (received !== length) throw new Error(`received ${received} of ${length} bytes`);
-    return { ms, bufferCapacity: connection.receiveBufferCapacity };
+    return { ms, cpuMs, bufferCapacity: connection.receiveBufferCapacity };
   } finally {
     await connection.disconnect();
   }
@@ -118,7 +131,7 @@ async function readWithWaiters(connection: TcpIpPacketConnection, tid: number, l
 }
 
 /** The same transfer read by a bare socket that only counts bytes. */
-async function viaRawSocket(sim: SimAddress, length: number): Promise<number> {
+async function viaRawSocket(sim: SimAddress, length: number): Promise<Run> {
   const socket: Socket = connect({ host: sim.host, port: sim.port });
   socket.setNoDelay(true);
   await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
@@ -128,7 +141,8 @@ async function viaRawSocket(sim: SimAddress, length: number): Promise<number> {
     const request = packetBytes(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, OP, tid, [length]));
     const expected = wireBytes(length);
     let started = 0;
-    const ms = await new Promise<number>((resolve, reject) => {
+    let cpu = process.cpuUsage();
+    return await new Promise<Run>((resolve, reject) => {
       let phase: 'ack' | 'data' = 'ack';
       let count = 0;
       socket.on('error', reject);
@@ -139,15 +153,15 @@ async function viaRawSocket(sim: SimAddress, length: number): Promise<number> {
           if (count < 8) return;
           phase = 'data';
           count = 0;
+          cpu = process.cpuUsage();
           started = performance.now();
           socket.write(request);
           return;
         }
-        if (count >= expected) resolve(performance.now() - started);
+        if (count >= expected) resolve({ ms: performance.now() - started, cpuMs: cpuSince(cpu) });
       });
       socket.write(init);
     });
-    return ms;
   } finally {
     socket.destroy();
   }
@@ -161,25 +175,32 @@ async function main(): Promise<void> {
   const bars = new BarList();
   try {
     print(`data-in ${values.mib} MiB in Data packets of ${packetSize} bytes from the sim in its own process, best of ${rounds} rounds`);
-    let bestRaw = Infinity;
-    let bestSink = Infinity;
-    let bestWaiters = Infinity;
+    // Best wall time and least CPU time of each reader over the rounds.
+    const best = { raw: Infinity, sink: Infinity, waiters: Infinity };
+    const leastCpu = { raw: Infinity, sink: Infinity, waiters: Infinity };
+    const keep = (key: keyof typeof best, run: Run) => {
+      best[key] = Math.min(best[key], run.ms);
+      leastCpu[key] = Math.min(leastCpu[key], run.cpuMs);
+    };
     let capacity = 0;
     const heapBefore = process.memoryUsage().heapUsed;
     for (let round = 0; round < rounds; round++) {
-      bestRaw = Math.min(bestRaw, await viaRawSocket(sim, totalBytes));
+      keep('raw', await viaRawSocket(sim, totalBytes));
       const sink = await viaPacketConnection(sim, totalBytes, 'sink');
-      bestSink = Math.min(bestSink, sink.ms);
+      keep('sink', sink);
       const waiters = await viaPacketConnection(sim, totalBytes, 'waiters');
-      bestWaiters = Math.min(bestWaiters, waiters.ms);
+      keep('waiters', waiters);
       capacity = Math.max(capacity, sink.bufferCapacity, waiters.bufferCapacity);
     }
-    const raw = mibps(wireBytes(totalBytes), bestRaw);
-    const framed = mibps(wireBytes(totalBytes), bestSink);
-    const gathered = mibps(wireBytes(totalBytes), bestWaiters);
-    print(`raw socket                    ${raw.toFixed(0).padStart(6)} MiB/s  (${bestRaw.toFixed(0)} ms)`);
-    print(`PacketConnection, data sink   ${framed.toFixed(0).padStart(6)} MiB/s  (${bestSink.toFixed(0)} ms, ${((framed / raw) * 100).toFixed(1)} %)`);
-    print(`PacketConnection, waiters     ${gathered.toFixed(0).padStart(6)} MiB/s  (${bestWaiters.toFixed(0)} ms, ${((gathered / raw) * 100).toFixed(1)} %, each packet gathered whole)`);
+    const wire = wireBytes(totalBytes);
+    const raw = mibps(wire, best.raw);
+    const framed = mibps(wire, best.sink);
+    const gathered = mibps(wire, best.waiters);
+    // CPU per MiB shows the reader's own cost even when the sim, not the reader, sets the pace.
+    const cpuPerMiB = (key: keyof typeof best) => `${(leastCpu[key] / (wire / MiB)).toFixed(3)} ms CPU per MiB`;
+    print(`raw socket                    ${raw.toFixed(0).padStart(6)} MiB/s  (${best.raw.toFixed(0)} ms; ${cpuPerMiB('raw')})`);
+    print(`PacketConnection, data sink   ${framed.toFixed(0).padStart(6)} MiB/s  (${best.sink.toFixed(0)} ms, ${((framed / raw) * 100).toFixed(1)} %; ${cpuPerMiB('sink')})`);
+    print(`PacketConnection, waiters     ${gathered.toFixed(0).padStart(6)} MiB/s  (${best.waiters.toFixed(0)} ms, ${((gathered / raw) * 100).toFixed(1)} %; ${cpuPerMiB('waiters')}; each packet gathered whole)`);
     print(`memory            receive buffer ${(capacity / KiB).toFixed(0)} KiB at most, plus the one packet being gathered (${(packetSize / KiB).toFixed(0)} KiB); heap growth ${((process.memoryUsage().heapUsed - heapBefore) / MiB).toFixed(1)} MiB`);
 
     // Linearity: a quadratic copy would make the larger transfer far slower per byte.
