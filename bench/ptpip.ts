@@ -8,15 +8,17 @@ import { InitCommandAck, InitCommandRequestPacket } from '../src/protocol/packet
 import { OperationRequestPacket } from '../src/protocol/packets/operation-packets';
 import { decodePacket, packetBytes } from '../src/protocol/packets/packet-codec';
 import { PacketType } from '../src/protocol/packets/packet-type';
+import { GetObjectTransaction } from '../src/protocol/requests/get-object-transaction';
 import { TcpIpPacketConnection } from '../src/protocol/tcp-ip-packet-connection';
+import { TransactionExecutor } from '../src/protocol/transaction/transaction-executor';
 import { BarList } from './bars';
 import { startPeerProcess } from './peer-process';
 
 // Data-in throughput from the simulated camera, in a process of its own as a camera would be:
 // StartData, Data packets of the sim's size, EndData and the response, read through PacketConnection
 // and by a raw socket that only counts the same bytes, alternating in the same run. PacketConnection
-// is read twice: through a data sink, as a transaction takes its data phase (the bar), and with one
-// wait per packet, where each Data packet is gathered whole (shown beside it). Then 1 MiB and 64 MiB
+// is read twice: as the app downloads an object, a GetObject transaction whose data sink takes the
+// payload in pieces (the bar), and with one wait per packet, where each Data packet is gathered whole (shown beside it). Then 1 MiB and 64 MiB
 // gathered transfers show whether time grows linearly. Bars: at least 70 % of the raw socket, linear
 // time, and a receive buffer that stays near one packet. Figures in MiB/s (2^20 bytes a second).
 
@@ -52,8 +54,9 @@ function wireBytes(n: number): number {
 let transactionId = 0;
 
 /**
- * How the data phase is read: `sink` as a transaction takes it (the payload handed on in pieces as
- * it arrives), `waiters` one wait per packet, each Data packet gathered whole.
+ * How the data phase is read: `sink` as the app downloads an object (a GetObject transaction whose
+ * data sink takes the payload in pieces as it arrives), `waiters` one wait per packet, each Data
+ * packet gathered whole.
  */
 type Consumer = 'sink' | 'waiters';
 
@@ -75,10 +78,9 @@ async function viaPacketConnection(sim: SimAddress, length: number, consumer: Co
     const ack = connection.waitForPackets([PacketType.InitCommandAck, PacketType.InitFailPacket]);
     void connection.send(new InitCommandRequestPacket('bench', 'bench'));
     if (!(decodePacket((await ack).bytes) instanceof InitCommandAck)) throw new Error('handshake refused');
-    const tid = ++transactionId;
     const cpu = process.cpuUsage();
     const started = performance.now();
-    const received = consumer === 'sink' ? await readWithSink(connection, tid, length) : await readWithWaiters(connection, tid, length);
+    const received = consumer === 'sink' ? await readAsTransaction(connection, length) : await readWithWaiters(connection, ++transactionId, length);
     const ms = performance.now() - started;
     const cpuMs = cpuSince(cpu);
     if (received !== length) throw new Error(`received ${received} of ${length} bytes`);
@@ -88,29 +90,16 @@ async function viaPacketConnection(sim: SimAddress, length: number, consumer: Co
   }
 }
 
-/** Counts the payload pieces as they come, as a transaction with a data sink does. */
-async function readWithSink(connection: TcpIpPacketConnection, tid: number, length: number): Promise<number> {
+/** A GetObject download through the transaction executor, its bytes counted by the data sink as they come. */
+async function readAsTransaction(connection: TcpIpPacketConnection, length: number): Promise<number> {
   let received = 0;
-  let broken: unknown;
-  const close = connection.openDataSink(tid, {
-    startData: () => {},
-    payloadStart: () => {},
-    payload: (piece) => {
+  const download = new GetObjectTransaction(length, undefined, () => {}, {
+    expectedSize: length,
+    dataSink: (piece) => {
       received += piece.length;
     },
-    payloadEnd: () => {},
-    broken: (error) => {
-      broken = error;
-    },
   });
-  try {
-    const response = connection.waitForPacket(PacketType.OperationResponsePacket, tid);
-    void connection.send(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, OP, tid, [length]));
-    await response;
-  } finally {
-    close();
-  }
-  if (broken !== undefined) throw broken instanceof Error ? broken : new Error(String(broken));
+  await new TransactionExecutor(connection).enqueue(download);
   return received;
 }
 
@@ -199,7 +188,7 @@ async function main(): Promise<void> {
     // CPU per MiB shows the reader's own cost even when the sim, not the reader, sets the pace.
     const cpuPerMiB = (key: keyof typeof best) => `${(leastCpu[key] / (wire / MiB)).toFixed(3)} ms CPU per MiB`;
     print(`raw socket                    ${raw.toFixed(0).padStart(6)} MiB/s  (${best.raw.toFixed(0)} ms; ${cpuPerMiB('raw')})`);
-    print(`PacketConnection, data sink   ${framed.toFixed(0).padStart(6)} MiB/s  (${best.sink.toFixed(0)} ms, ${((framed / raw) * 100).toFixed(1)} %; ${cpuPerMiB('sink')})`);
+    print(`GetObject, data sink         ${framed.toFixed(0).padStart(6)} MiB/s  (${best.sink.toFixed(0)} ms, ${((framed / raw) * 100).toFixed(1)} %; ${cpuPerMiB('sink')})`);
     print(`PacketConnection, waiters     ${gathered.toFixed(0).padStart(6)} MiB/s  (${best.waiters.toFixed(0)} ms, ${((gathered / raw) * 100).toFixed(1)} %; ${cpuPerMiB('waiters')}; each packet gathered whole)`);
     print(`memory            receive buffer ${(capacity / KiB).toFixed(0)} KiB at most, plus the one packet being gathered (${(packetSize / KiB).toFixed(0)} KiB); heap growth ${((process.memoryUsage().heapUsed - heapBefore) / MiB).toFixed(1)} MiB`);
 
@@ -217,7 +206,7 @@ async function main(): Promise<void> {
     print(`1 MiB   ${smallMs.toFixed(2)} ms (mean of ${repeats}), ${perMiBSmall.toFixed(3)} ms per MiB`);
     print(`64 MiB  ${largeMs.toFixed(1)} ms, ${perMiBLarge.toFixed(3)} ms per MiB`);
 
-    bars.check('PacketConnection (data sink) / raw socket', framed / raw >= 0.7, `${((framed / raw) * 100).toFixed(1)} %`, '≥ 70 %');
+    bars.check('GetObject through PacketConnection (data sink) / raw socket', framed / raw >= 0.7, `${((framed / raw) * 100).toFixed(1)} %`, '≥ 70 %');
     const costRatio = perMiBLarge / perMiBSmall;
     bars.check('per-MiB time, 64 MiB / 1 MiB transfer', costRatio <= 1.5, costRatio.toFixed(2), '≤ 1.5 (linear growth)');
     bars.check('receive buffer', capacity <= 2 * packetSize, `${(capacity / KiB).toFixed(0)} KiB`, `≤ 2 packets (${((2 * packetSize) / KiB).toFixed(0)} KiB)`);
