@@ -247,8 +247,13 @@ export abstract class PacketConnection {
     const incoming = this.incoming;
     if (!incoming) return;
     if (incoming.sink) {
+      // Called for every chunk: no closure through `guard` here.
       const sink = incoming.sink;
-      this.guard(sink, () => sink.payload(piece));
+      try {
+        sink.payload(piece);
+      } catch (error) {
+        this.sinkThrew(sink, error);
+      }
       return;
     }
     if (!incoming.gather) return;
@@ -310,9 +315,13 @@ export abstract class PacketConnection {
     try {
       call();
     } catch (error) {
-      if (this.incoming?.sink === sink) this.incoming.sink = undefined;
-      sink.broken(error);
+      this.sinkThrew(sink, error);
     }
+  }
+
+  private sinkThrew(sink: DataPhaseSink, error: unknown): void {
+    if (this.incoming?.sink === sink) this.incoming.sink = undefined;
+    sink.broken(error);
   }
 
   /**

@@ -13,7 +13,7 @@ interface Collected {
   bad: string[];
 }
 
-function framer(initialCapacity?: number): { framer: StreamFramer; got: Collected } {
+function framer(initialCapacity?: number, listening = true): { framer: StreamFramer; got: Collected } {
   const got: Collected = { packets: [], pieces: [], progress: [], bad: [] };
   let streaming: Uint8Array[] | undefined;
   const f = new StreamFramer(
@@ -30,6 +30,7 @@ function framer(initialCapacity?: number): { framer: StreamFramer; got: Collecte
         streaming = undefined;
       },
       progress: (p) => got.progress.push(p),
+      wantsProgress: () => listening,
       badHeader: (m) => got.bad.push(m),
     },
     { initialCapacity },
@@ -88,10 +89,11 @@ describe('StreamFramer', () => {
   });
 
   it.each([
-    ['a large buffer', undefined],
-    ['a buffer smaller than the packet', 16],
-  ])('reports progress of a data packet still arriving, with %s, by its transaction id', (_name, capacity) => {
-    const { framer: f, got } = framer(capacity);
+    ['a large buffer', undefined, true],
+    ['a buffer smaller than the packet', 16, true],
+    ['nobody listening', undefined, false],
+  ])('reports progress of a data packet still arriving, with %s, by its transaction id', (_name, capacity, listening) => {
+    const { framer: f, got } = framer(capacity, listening);
     const body = new Uint8Array(4 + 100);
     body[0] = 0x2a;
     const p = rawPacket(10, body);
@@ -99,11 +101,12 @@ describe('StreamFramer', () => {
     f.push(p.subarray(9, 60));
     f.push(p.subarray(60, 100));
     f.push(p.subarray(100));
-    expect(got.progress).toEqual([
+    const progress = [
       { type: 0, transactionId: 0x2a, receivedLength: 60, length: 112 },
       { type: 0, transactionId: 0x2a, receivedLength: 100, length: 112 },
-    ]);
-    expect(got.packets).toHaveLength(1);
+    ];
+    expect(got.progress).toEqual(listening ? progress : []);
+    expect(got.packets.map((b) => Array.from(b))).toEqual([Array.from(p)]);
   });
 
   it('hands a data payload on in the pieces the chunks bring, holding no block of the packet size', () => {

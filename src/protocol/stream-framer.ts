@@ -23,6 +23,8 @@ export interface StreamFramerSink {
   payloadPiece(piece: Uint8Array): void;
   payloadEnd(): void;
   progress(progress: PacketProgress): void;
+  /** False while nobody listens for progress, so none is built for each chunk. Default true. */
+  wantsProgress?(): boolean;
   /** The stream is out of step; the framer takes no more bytes after this. */
   badHeader(message: string): void;
 }
@@ -202,7 +204,7 @@ export class StreamFramer {
 
   /** Progress of a Data packet still arriving, once its transaction id is known. */
   private reportProgress(receivedLength: number): void {
-    if (this.progressing && this.transactionId >= 0) {
+    if (this.progressing && this.transactionId >= 0 && this.sink.wantsProgress?.() !== false) {
       this.sink.progress({ type: 0, transactionId: this.transactionId, receivedLength, length: this.length });
     }
   }

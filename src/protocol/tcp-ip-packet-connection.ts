@@ -39,6 +39,7 @@ export class TcpIpPacketConnection extends PacketConnection {
         payloadPiece: (piece) => this.payloadPiece(piece),
         payloadEnd: () => this.payloadEnd(),
         progress: (progress) => this.progressSubject.next(progress),
+        wantsProgress: () => this.progressSubject.observed,
         badHeader: (message) => this.onBadHeader(message),
       },
       { initialCapacity: options.receiveBufferSize },
