@@ -3,25 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimCamera } from '../sim/sim-camera';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { requireWebGl2 } from './support/webgl2';
+import { CAMERA_LAYERS } from '../src/screens/monitor/views/test-support/monitor-layer-names';
 
 const knownCamera = (sim: SimCamera) => ['--known-camera', `${sim.host}:${sim.ptpPort},${sim.discovery?.ddUrl ?? ''}`];
-
-const CAMERA_LAYERS = [
-  'gesture-surface',
-  'live-view-picture',
-  'bottom-bar',
-  'audio-meter-row',
-  'camera-top-bar',
-  'quick-panel-host',
-  'screen-locker',
-  'adjuster-host',
-  'download-progress',
-  'focus-status',
-  'zoom-position',
-  'recording-timer',
-  'tool-panel',
-  'app-menu',
-];
 
 describe('the monitor frame, reached from the start screen', () => {
   let app: ConnectedPage;
@@ -200,5 +184,30 @@ describe('the live picture with a desqueeze', () => {
     expect(Math.abs(rows.bottom - (video.y + video.height))).toBeLessThanOrEqual(2);
     await app.hook((h) => h.system.monitor.geometry.setDesqueeze(1));
     await expect.poll(async () => (await boxes()).video.height).toBe(900);
+  });
+});
+
+describe('the monitor frame without a camera', () => {
+  let app: ConnectedPage;
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('"Enter anyway" stacks the camera layers, the closed ones empty boxes, over a picture saying no camera is connected', async () => {
+    app = await openConnectedPage({ connect: false });
+    const { page } = app;
+    await page.getByTestId('start-screen').waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Enter anyway' }).click();
+    const stack = page.getByTestId('monitor-layer-stack');
+    await stack.waitFor({ timeout: 15_000 });
+    expect(await stack.getAttribute('data-stack')).toBe('camera');
+    const layers = await stack.evaluate((el) =>
+      [...el.children].map((c) => ({ name: (c as HTMLElement).dataset.layer, empty: (c as HTMLElement).dataset.layerEmpty === 'true' })),
+    );
+    expect(layers.map((l) => l.name)).toEqual(CAMERA_LAYERS);
+    expect(layers.filter((l) => l.empty).map((l) => l.name)).toEqual(['audio-meter-row', 'quick-panel-host', 'screen-locker', 'adjuster-host', 'tool-panel', 'app-menu']);
+    await expect.poll(() => page.getByTestId('monitor-waiting').textContent()).toBe('No camera is connected');
   });
 });
