@@ -1,25 +1,11 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimCamera } from '../sim/sim-camera';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { requireWebGl2 } from './support/webgl2';
+import { CAMERA_LAYERS } from '../src/screens/monitor/views/test-support/monitor-layer-names';
 
 const knownCamera = (sim: SimCamera) => ['--known-camera', `${sim.host}:${sim.ptpPort},${sim.discovery?.ddUrl ?? ''}`];
-
-const CAMERA_LAYERS = [
-  'gesture-surface',
-  'live-view-picture',
-  'bottom-bar',
-  'audio-meter-row',
-  'camera-top-bar',
-  'quick-panel-host',
-  'screen-locker',
-  'adjuster-host',
-  'download-progress',
-  'focus-status',
-  'zoom-position',
-  'recording-timer',
-  'tool-panel',
-  'app-menu',
-];
 
 describe('the monitor frame, reached from the start screen', () => {
   let app: ConnectedPage;
@@ -134,5 +120,94 @@ describe('the monitor frame, reached from the start screen', () => {
     expect(await slide('tool-panel')).toBeNull();
     expect(await app.hook((h) => h.system.navigator?.current?.name)).toBe('/monitor');
     expect(await app.hook((h) => h.state())).toBe('connected');
+  });
+});
+
+describe('the live picture with a desqueeze', () => {
+  let app: ConnectedPage;
+
+  // The video box and the area it is fitted into, as the page lays them out.
+  const boxes = () =>
+    app.page.evaluate(() => {
+      const rect = (selector: string) => {
+        const r = document.querySelector(selector)!.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      return { video: rect('[data-testid="video-layer"]'), area: rect('[data-testid="monitor-area"]') };
+    });
+
+  // The first and last rows of the screen with a pixel that is not black.
+  const drawnRows = async () => {
+    const image = await loadImage(await app.page.screenshot());
+    const canvas = createCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    const shot = context.getImageData(0, 0, image.width, image.height);
+    const lit = (y: number) => {
+      for (let i = y * shot.width * 4, end = i + shot.width * 4; i < end; i += 4)
+        if (shot.data[i] + shot.data[i + 1] + shot.data[i + 2] > 24) return true;
+      return false;
+    };
+    let top = 0;
+    while (top < shot.height && !lit(top)) top++;
+    let bottom = shot.height - 1;
+    while (bottom > top && !lit(bottom)) bottom--;
+    return { top, bottom: bottom + 1 };
+  };
+
+  beforeAll(async () => {
+    app = await openConnectedPage({ sim: { liveView: { width: 1920, height: 1080 } }, path: '/monitor' });
+    await requireWebGl2(app.page);
+    await app.page.setViewportSize({ width: 1600, height: 900 });
+    // The bars lie over the picture's edges; closed, they leave the letterbox black.
+    await app.hook((h) => h.system.cameraControlModel.closeSwipePanel());
+    await app.page.waitForFunction(() => (window as unknown as { __renderer: { host: { renderer?: { drawn: number } } } }).__renderer.host.renderer!.drawn > 0);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('draws a 1920 x 1080 frame at 2.0 as a 1920:540 picture, centred, in a box and on screen', async () => {
+    await expect.poll(async () => (await boxes()).video).toEqual({ x: 0, y: 0, width: 1600, height: 900 });
+    await app.hook((h) => h.system.monitor.geometry.setDesqueeze(2));
+    await expect.poll(async () => (await boxes()).video.height).toBeCloseTo(450, 0);
+    const { video, area } = await boxes();
+    expect(area).toEqual({ x: 0, y: 0, width: 1600, height: 900 });
+    expect(video.width / video.height).toBeCloseTo(1920 / 540, 3);
+    expect(video.width).toBe(1600);
+    expect(video.x + video.width / 2).toBeCloseTo(area.width / 2, 0);
+    expect(video.y + video.height / 2).toBeCloseTo(area.height / 2, 0);
+    // What the screen shows: the picture's rows are the box's, black above and below.
+    const rows = await drawnRows();
+    expect(Math.abs(rows.top - video.y)).toBeLessThanOrEqual(2);
+    expect(Math.abs(rows.bottom - (video.y + video.height))).toBeLessThanOrEqual(2);
+    await app.hook((h) => h.system.monitor.geometry.setDesqueeze(1));
+    await expect.poll(async () => (await boxes()).video.height).toBe(900);
+  });
+});
+
+describe('the monitor frame without a camera', () => {
+  let app: ConnectedPage;
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('"Enter anyway" stacks the camera layers, the closed ones empty boxes, over a picture saying no camera is connected', async () => {
+    app = await openConnectedPage({ connect: false });
+    const { page } = app;
+    await page.getByTestId('start-screen').waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Enter anyway' }).click();
+    const stack = page.getByTestId('monitor-layer-stack');
+    await stack.waitFor({ timeout: 15_000 });
+    expect(await stack.getAttribute('data-stack')).toBe('camera');
+    const layers = await stack.evaluate((el) =>
+      [...el.children].map((c) => ({ name: (c as HTMLElement).dataset.layer, empty: (c as HTMLElement).dataset.layerEmpty === 'true' })),
+    );
+    expect(layers.map((l) => l.name)).toEqual(CAMERA_LAYERS);
+    expect(layers.filter((l) => l.empty).map((l) => l.name)).toEqual(['audio-meter-row', 'quick-panel-host', 'screen-locker', 'adjuster-host', 'tool-panel', 'app-menu']);
+    await expect.poll(() => page.getByTestId('monitor-waiting').textContent()).toBe('No camera is connected');
   });
 });
