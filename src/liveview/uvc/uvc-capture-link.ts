@@ -159,6 +159,8 @@ export class UvcCaptureLink implements CameraClient {
   /** The Format control's value (the running format's native code); the controls follow it. */
   readonly formatValue = new Subject<number>();
   private frameRateTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The codes the native side refused starts with during one negotiation. */
+  private readonly refusals = new Set<number>();
   private readonly eventSubject = new Subject<CameraClientEvent>();
 
   constructor(private readonly deps: UvcCaptureLinkDeps) {}
@@ -233,6 +235,7 @@ export class UvcCaptureLink implements CameraClient {
 
   /** The setting last used with this card, else the first that the formats' negotiation starts. */
   async startPreferred(): Promise<void> {
+    this.refusals.clear();
     const stored = this.deps.settings.get(UVC_CAPTURE_SETTING_KEY);
     if (isStoredMap(stored) && stored['deviceId'] === this.deviceInfo?.identifier) {
       try {
@@ -241,6 +244,7 @@ export class UvcCaptureLink implements CameraClient {
         return;
       } catch (error) {
         if (UvcClientError.isOf(error, UvcClientErrorCode.needsReconnect)) throw error;
+        if (error instanceof UvcClientError) this.refusals.add(error.code);
         log.warning(`Failed to start stream with previous setting: ${String(error)}`, error);
       }
     }
@@ -254,7 +258,10 @@ export class UvcCaptureLink implements CameraClient {
         if (!isUvcFailure(error)) throw error;
       }
     }
-    throw UvcClientError.of(UvcClientErrorCode.unsupported);
+    // A card that answered nothing but "not responding" has no signal; saying so helps more than
+    // calling every setting unsupported.
+    const silent = this.refusals.size === 1 && this.refusals.has(UvcClientErrorCode.notResponding);
+    throw UvcClientError.of(silent ? UvcClientErrorCode.notResponding : UvcClientErrorCode.unsupported);
   }
 
   /** Starts some setting of `format`: the running size where it fits, else the first fitting frame. */
@@ -352,8 +359,9 @@ export class UvcCaptureLink implements CameraClient {
       await this.startStream(width, height, interval, format);
       return true;
     } catch (error) {
-      if (isUvcFailure(error)) return false;
-      throw error;
+      if (!isUvcFailure(error)) throw error;
+      this.refusals.add(error.code);
+      return false;
     }
   }
 
