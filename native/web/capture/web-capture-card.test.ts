@@ -122,7 +122,7 @@ describe('WebCaptureCard', () => {
     const t = setUp();
     await t.card.connect({ uniqueId: 1, videoIndex: 0, audioIndex: 0, withAudio: false });
     expect(await t.call(NativeSymbol.uvcStartStream, 1280, 720, 333333, 6, 0)).toBe(0);
-    expect(t.video.constraints).toEqual([{ width: { exact: 1280 }, height: { exact: 720 }, frameRate: { exact: 10_000_000 / 333333 } }]);
+    expect(t.video.constraints).toEqual([{ width: { exact: 1280 }, height: { exact: 720 }, frameRate: { exact: 30 } }]);
     const table = new MethodTable();
     t.card.registerMainMethods(table);
     const caller = table.attach(() => undefined);

@@ -45,6 +45,14 @@ function browserFrames(track: MediaStreamTrack): ReadableStream<VideoFrame> {
   return new Processor({ track }).readable;
 }
 
+/**
+ * The rate a browser track is asked for: 333333 is 30.00003 fps, above a 30 fps device's maximum,
+ * so the rate is floored to two decimals as the app shows it.
+ */
+export function cardFrameRate(interval: number): number {
+  return Math.floor(1_000_000_000 / interval) / 100;
+}
+
 /** Read afresh each time: a track can end while a start waits. */
 function ended(track: MediaStreamTrack): boolean {
   return track.readyState === 'ended';
@@ -176,7 +184,7 @@ export class WebCaptureCard {
     const track = this.videoTrack;
     if (!track || ended(track)) return -8;
     try {
-      await track.applyConstraints({ width: { exact: width }, height: { exact: height }, frameRate: { exact: 10_000_000 / interval } });
+      await track.applyConstraints({ width: { exact: width }, height: { exact: height }, frameRate: { exact: cardFrameRate(interval) } });
     } catch (error) {
       log.warning(`capture setting ${width} x ${height} refused: ${String(error)}`);
       return (error as { name?: string }).name === 'OverconstrainedError' ? -2 : -1;
