@@ -20,7 +20,7 @@ export type MediaDevicesLike = Pick<MediaDevices, 'enumerateDevices' | 'getUserM
 
 /** The picture's way into the renderer. */
 export interface CaptureDrawTarget {
-  drawExternal(source: VideoFrame, width: number, height: number): boolean;
+  drawExternal(source: VideoFrame | ImageBitmap, width: number, height: number): boolean;
 }
 
 export interface WebCaptureCardDeps {
@@ -90,6 +90,7 @@ export class WebCaptureCard {
   /** Frames the track delivered and frames drawn, for benches. */
   delivered = 0;
   drawn = 0;
+  private readonly drawnListeners = new Set<(msFromArrival: number) => void>();
 
   constructor(private readonly deps: WebCaptureCardDeps) {}
 
@@ -99,6 +100,12 @@ export class WebCaptureCard {
 
   get openTracks(): number {
     return this.stream?.getTracks().filter((t) => t.readyState === 'live').length ?? 0;
+  }
+
+  /** Tells `listener` how long each drawn frame took from its arrival in the page to its draw's end (benches). */
+  listenDrawn(listener: (msFromArrival: number) => void): () => void {
+    this.drawnListeners.add(listener);
+    return () => this.drawnListeners.delete(listener);
   }
 
   /** Adds the USB service's methods to the USB channel's page table. */
@@ -239,6 +246,7 @@ export class WebCaptureCard {
         return;
       }
       if (result.done) return;
+      const arrivedAt = performance.now();
       const frame = result.value;
       try {
         this.delivered++;
@@ -246,11 +254,28 @@ export class WebCaptureCard {
         this.frameWaiters = [];
         waiters.forEach((w) => w());
         if (this.pulling && !this.deps.gate.ignoringVideos.value && this.reader === reader) {
-          if (this.deps.target()?.drawExternal(frame, frame.displayWidth, frame.displayHeight)) this.drawn++;
+          if (await this.draw(frame)) {
+            this.drawn++;
+            const ms = performance.now() - arrivedAt;
+            for (const listener of this.drawnListeners) listener(ms);
+          }
         }
       } finally {
         frame.close();
       }
+    }
+  }
+
+  /**
+   * Draws one frame. The browser turns it into a bitmap off the page's thread first: uploading the
+   * bitmap is cheaper than converting the camera's YUV frame inside the draw call.
+   */
+  private async draw(frame: VideoFrame): Promise<boolean> {
+    const bitmap = typeof createImageBitmap === 'function' ? await createImageBitmap(frame) : undefined;
+    try {
+      return this.deps.target()?.drawExternal(bitmap ?? frame, frame.displayWidth, frame.displayHeight) ?? false;
+    } finally {
+      bitmap?.close();
     }
   }
 
