@@ -67,6 +67,8 @@ describe('a capture card in the browser', () => {
     await dialog.getByRole('radio').nth(1).check();
     await dialog.getByRole('button', { name: 'Connect' }).click();
     await expect.poll(() => p.hook((h) => h.state()), { timeout: 20_000 }).toBe('connected');
+    // The host reports the sim card on a super-speed port.
+    expect(await p.hook((h) => h.system.usbSpeed.value.name)).toBe('superSpeed');
     await p.hook((h) => h.pushRoute('/monitor'));
     let first: number | undefined;
     await expect.poll(async () => (first = await pictureNumber(p)), { timeout: 15_000 }).toBeGreaterThan(0);

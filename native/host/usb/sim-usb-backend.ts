@@ -233,6 +233,8 @@ export class SimUsbCaptureCard implements UsbBackendDevice {
   readonly usbVersion = '3.0';
   readonly manufacturerName = 'Sim';
   readonly serialNumber = 'SIMUVC1';
+  /** A USB 3 card on a super-speed port. */
+  readonly speed = 4;
   readonly configurations: readonly UsbBackendConfiguration[] = [
     { configurationValue: 1, interfaces: [{ interfaceNumber: 0, alternateSetting: 0, interfaceClass: 14, interfaceSubclass: 1, interfaceProtocol: 0, endpoints: [] }] },
   ];

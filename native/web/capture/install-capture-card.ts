@@ -22,12 +22,14 @@ export function installCaptureCard(install: CaptureCardInstall): WebCaptureCard 
     memory: renderer.library.memory,
     gate: install.gate,
     target: () => renderer.host.renderer,
-    productName: async (uniqueId) => {
-      // The host's device list names the card; its methods are not the page's, so this goes to the host.
+    usbDevice: async (uniqueId) => {
+      // The host's device list names the card and its port speed; "getDevices" is the host's, not the page's.
       const devices = usbChannel ? await usbChannel.invoke('getDevices') : [];
       const device = Array.isArray(devices) ? devices.find((d) => isChannelMap(d) && d['uniqueId'] === uniqueId) : undefined;
-      const name = device !== undefined && isChannelMap(device) ? device['productName'] : undefined;
-      return typeof name === 'string' ? name : undefined;
+      if (device === undefined || !isChannelMap(device)) return undefined;
+      const name = device['productName'];
+      const speed = device['speed'];
+      return { productName: typeof name === 'string' ? name : undefined, speed: typeof speed === 'number' ? speed : undefined };
     },
   });
   card.registerUsbMethods(install.usbPageMethods);

@@ -32,7 +32,7 @@ class FakeTrack {
   }
 }
 
-function setUp(options: { refuseOpen?: string; frames?: boolean } = {}) {
+function setUp(options: { refuseOpen?: string; frames?: boolean; speed?: number } = {}) {
   const video = new FakeTrack('video');
   const audio = new FakeTrack('audio');
   const gotUserMedia: unknown[] = [];
@@ -55,7 +55,7 @@ function setUp(options: { refuseOpen?: string; frames?: boolean } = {}) {
     memory,
     gate,
     target: () => ({ drawExternal: (frame) => (drawn.push((frame as unknown as { n: number }).n), true) }),
-    productName: async () => 'Cam Link 4K',
+    usbDevice: async () => ({ productName: 'Cam Link 4K', speed: options.speed }),
     frames: () =>
       new ReadableStream<VideoFrame>({
         start(controller) {
@@ -91,7 +91,14 @@ describe('the synthesised record', () => {
     expect(ladderIntervals(60)).toEqual([333333, 400000, 166666, 200000]);
   });
 
-  it('reads back as one MJPEG format at high speed', async () => {
+  it('takes the speed the host reports', async () => {
+    const t = setUp({ speed: 4 });
+    await t.card.connect({ uniqueId: 1, videoIndex: 0, audioIndex: 0, withAudio: false });
+    const info = UvcDeviceInfo.read(t.memory, await t.call(NativeSymbol.uvcGetDeviceInfo), { id: '1', productName: 'x', version: '1' });
+    expect(info.speed).toBe(UVCDeviceSpeed.superSpeed);
+  });
+
+  it('reads back as one MJPEG format at high speed where the host knows none', async () => {
     const t = setUp();
     await t.card.connect({ uniqueId: 1, videoIndex: 0, audioIndex: 0, withAudio: true });
     const address = await t.call(NativeSymbol.uvcGetDeviceInfo);

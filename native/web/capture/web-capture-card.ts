@@ -12,6 +12,8 @@ const log = AppLogger.get('web.capture');
 
 /** How long a started setting may take to deliver its first frame. */
 export const FIRST_FRAME_LIMIT_MS = 5000;
+/** The speed the record gives where the host knows none. */
+const HIGH_SPEED = 3;
 /** The MJPEG code the synthesised record offers. */
 const MJPEG_CODE = 6;
 
@@ -29,8 +31,8 @@ export interface WebCaptureCardDeps {
   readonly gate: CaptureVideoGate;
   /** The renderer, once it runs. */
   readonly target: () => CaptureDrawTarget | undefined;
-  /** The USB product name of a device, from the host's device list. */
-  readonly productName: (uniqueId: number) => Promise<string | undefined>;
+  /** The USB product name and port speed of a device, from the host's device list. */
+  readonly usbDevice: (uniqueId: number) => Promise<{ readonly productName?: string; readonly speed?: number } | undefined>;
   /** Reads a track's frames; the browser's `MediaStreamTrackProcessor` by default. */
   readonly frames?: (track: MediaStreamTrack) => ReadableStream<VideoFrame>;
 }
@@ -84,6 +86,7 @@ export class WebCaptureCard {
   private stream: MediaStream | undefined;
   private record: CaptureRecordBlocks | undefined;
   private pulling = false;
+  private speedCode = HIGH_SPEED;
   private pull: Promise<void> | undefined;
   private reader: ReadableStreamDefaultReader<VideoFrame> | undefined;
   private frameWaiters: Array<() => void> = [];
@@ -147,7 +150,9 @@ export class WebCaptureCard {
     const audioIndex = intArg(args, 'audioIndex');
     const withAudio = args['withAudio'] === true;
     await this.disconnect();
-    const name = await this.deps.productName(uniqueId);
+    const usb = await this.deps.usbDevice(uniqueId);
+    const name = usb?.productName;
+    this.speedCode = usb?.speed ?? HIGH_SPEED;
     const devices = await this.deps.media.enumerateDevices();
     const video = matchMediaDevice(devices.filter((d) => d.kind === 'videoinput'), name, videoIndex);
     const audio = withAudio ? matchMediaDevice(devices.filter((d) => d.kind === 'audioinput'), name, audioIndex) : undefined;
@@ -183,7 +188,7 @@ export class WebCaptureCard {
     const maxHeight = capabilities.height?.max ?? settings.height ?? 720;
     const maxRate = capabilities.frameRate?.max ?? settings.frameRate ?? 30;
     if (this.record) freeCaptureRecord(this.deps.memory, this.record);
-    this.record = writeCaptureRecord(this.deps.memory, { speedCode: 3, formatCode: MJPEG_CODE, maxWidth, maxHeight, maxRate });
+    this.record = writeCaptureRecord(this.deps.memory, { speedCode: this.speedCode, formatCode: MJPEG_CODE, maxWidth, maxHeight, maxRate });
     return this.record.device;
   }
 
