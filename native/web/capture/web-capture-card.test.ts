@@ -76,7 +76,9 @@ describe('matchMediaDevice', () => {
   it.each([
     ['the first label holding the product name', 'cam link 4k', 0, 'Cam Link 4K (0fd9:0066)'],
     ['the chosen one of several matches', 'Cam Link 4K', 1, 'Cam Link 4K #2'],
+    ['the first match for an index past the matches', 'Cam Link 4K', 5, 'Cam Link 4K (0fd9:0066)'],
     ['index 0 when nothing matches', 'Other', 0, 'FaceTime'],
+    ['the chosen device of all when nothing matches', 'Other', 2, 'Cam Link 4K #2'],
     ['index 0 without a name', undefined, 0, 'FaceTime'],
   ])('takes %s', (_name, product, index, label) => {
     expect(matchMediaDevice(list, product, index)?.label).toBe(label);
@@ -110,12 +112,12 @@ describe('the synthesised record', () => {
 });
 
 describe('WebCaptureCard', () => {
-  it('opens the matching video and audio devices and lists sub-devices by label', async () => {
+  it('opens the matching video and audio devices and lists the matching sub-devices by label', async () => {
     const t = setUp();
     await t.card.connect({ uniqueId: 1, videoIndex: 0, audioIndex: 0, withAudio: true });
     expect(t.gotUserMedia).toEqual([{ video: { deviceId: { exact: 'Cam Link 4K (0fd9:0066)' } }, audio: { deviceId: { exact: 'Cam Link 4K Audio' } } }]);
     expect(t.audio.enabled).toBe(false);
-    expect(await t.card.subDevices()).toEqual({ uvc: ['FaceTime', 'Cam Link 4K (0fd9:0066)'], uac: ['Cam Link 4K Audio', 'Mic'] });
+    expect(await t.card.subDevices(1)).toEqual({ uvc: ['Cam Link 4K (0fd9:0066)'], uac: ['Cam Link 4K Audio'] });
   });
 
   it('a refused permission is a platform error naming permissionDenied', async () => {

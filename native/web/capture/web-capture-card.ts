@@ -67,14 +67,21 @@ function intArg(args: ChannelArgs, key: string): number {
 }
 
 /**
- * Picks the media device of a USB card: the first whose label holds the USB product name (or the
- * other way round), else the first one. Browsers expose no USB identity of a media device, so the
- * name is the only tie between the two lists.
+ * The media devices that stand for a USB card: those whose label holds the USB product name (or the
+ * other way round), else every one. Browsers expose no USB identity of a media device, so the name
+ * is the only tie between the two lists; the sub-device list and the open both read this one list,
+ * so an index chosen from the one names the same device in the other.
  */
-export function matchMediaDevice(devices: readonly MediaDeviceInfo[], productName: string | undefined, index: number): MediaDeviceInfo | undefined {
+export function cardMediaDevices(devices: readonly MediaDeviceInfo[], productName: string | undefined): readonly MediaDeviceInfo[] {
   const name = productName?.trim().toLowerCase() ?? '';
   const matching = name === '' ? [] : devices.filter((d) => d.label.toLowerCase().includes(name) || (d.label !== '' && name.includes(d.label.toLowerCase())));
-  return matching[index] ?? matching[0] ?? devices[index] ?? devices[0];
+  return matching.length > 0 ? matching : devices;
+}
+
+/** The card's device at `index` of its list: the first match at index 0, the first device when none matches. */
+export function matchMediaDevice(devices: readonly MediaDeviceInfo[], productName: string | undefined, index: number): MediaDeviceInfo | undefined {
+  const list = cardMediaDevices(devices, productName);
+  return list[index] ?? list[0];
 }
 
 /**
@@ -115,7 +122,7 @@ export class WebCaptureCard {
   registerUsbMethods(table: MethodTable): () => void {
     const removers = [
       table.register('connectUvcUac', (args) => this.connect(args)),
-      table.register('enumerateUvcUacSubdevices', () => this.subDevices()),
+      table.register('enumerateUvcUacSubdevices', (args) => this.subDevices(intArg(args, 'uniqueId'))),
     ];
     return () => removers.forEach((remove) => remove());
   }
@@ -172,9 +179,14 @@ export class WebCaptureCard {
     return null;
   }
 
-  async subDevices(): Promise<ChannelValue> {
+  async subDevices(uniqueId: number): Promise<ChannelValue> {
+    const name = (await this.deps.usbDevice(uniqueId))?.productName;
     const devices = await this.deps.media.enumerateDevices();
-    const labels = (kind: MediaDeviceKind) => devices.filter((d) => d.kind === kind).map((d, i) => d.label || `${kind} ${i + 1}`);
+    const labels = (kind: MediaDeviceKind) =>
+      cardMediaDevices(
+        devices.filter((d) => d.kind === kind),
+        name,
+      ).map((d, i) => d.label || `${kind} ${i + 1}`);
     return { uvc: labels('videoinput'), uac: labels('audioinput') };
   }
 
