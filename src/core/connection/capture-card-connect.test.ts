@@ -22,7 +22,7 @@ const camera = new DiscoveredCamera({
   usbKind: 'uvc',
 });
 
-function setUp(options: { permission?: PermissionState; subDevices?: ChannelValue; start?: number } = {}) {
+function setUp(options: { permission?: PermissionState; subDevices?: ChannelValue | Error; start?: number } = {}) {
   const calls: string[] = [];
   const toasts: { text: string; ms: number | undefined }[] = [];
   const overlays = new OverlayService();
@@ -33,7 +33,10 @@ function setUp(options: { permission?: PermissionState; subDevices?: ChannelValu
   const usb = {
     invoke: vi.fn(async (method: string, args?: ChannelArgs): Promise<ChannelValue> => {
       calls.push(method === 'disconnect' ? `disconnect ${String(args?.['uniqueId'])}` : method);
-      return method === 'enumerateUvcUacSubdevices' ? (options.subDevices ?? { uvc: ['V'], uac: ['A'] }) : null;
+      if (method === 'connectUvcUac') calls.push(`indices ${String(args?.['videoIndex'])} ${String(args?.['audioIndex'])}`);
+      if (method !== 'enumerateUvcUacSubdevices') return null;
+      if (options.subDevices instanceof Error) throw options.subDevices;
+      return options.subDevices ?? { uvc: ['V'], uac: ['A'] };
     }),
   };
   const note = (name: string) => async () => void calls.push(name);
@@ -61,10 +64,25 @@ describe('CaptureCardConnector', () => {
   it('opens a card with one video and one audio sub-device without a dialog and publishes its speed', async () => {
     const t = setUp();
     const link = await t.connector.connect(camera);
-    expect(t.calls.slice(0, 2)).toEqual(['enumerateUvcUacSubdevices', 'connectUvcUac']);
+    expect(t.calls.slice(0, 3)).toEqual(['enumerateUvcUacSubdevices', 'connectUvcUac', 'indices 0 0']);
     expect(t.overlays.dialogs.value).toHaveLength(0);
     expect(link.running.width).toBe(1280);
     expect(t.usbSpeed.value).toBe(EnumUsbSpeed.highSpeed);
+  });
+
+  it('takes the chosen sub-devices, and index 0 for both when the list fails', async () => {
+    const chosen = setUp({ subDevices: { uvc: ['V1', 'V2'], uac: ['A1', 'A2', 'A3'] } });
+    const connecting = chosen.connector.connect(camera);
+    await vi.waitFor(() => expect(chosen.overlays.topDialog).toBeDefined());
+    const [video, audio] = chosen.overlays.topDialog!.spec.choices!;
+    video!.selected.value = 1;
+    audio!.selected.value = 2;
+    chosen.overlays.closeDialog(true);
+    await connecting;
+    expect(chosen.calls).toContain('indices 1 2');
+    const failing = setUp({ subDevices: new Error('no list') });
+    await failing.connector.connect(camera);
+    expect(failing.calls).toContain('indices 0 0');
   });
 
   it('a refused permission toasts and fails before anything opens', async () => {
