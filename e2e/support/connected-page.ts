@@ -17,6 +17,8 @@ export interface ConnectedPageOptions {
   readonly hostArgs?: string[] | ((sim: SimCamera) => string[]);
   /** Leaves the page unconnected (the test connects itself through `page`'s `window.__system`). */
   readonly connect?: boolean;
+  /** Further Chromium flags (fake media devices). */
+  readonly browserArgs?: readonly string[];
 }
 
 export interface ConnectedPage {
@@ -49,7 +51,7 @@ export async function openConnectedPage(options: ConnectedPageOptions = {}): Pro
     started.push({ close: () => sim.stop() });
     const host = await startHostProcess(typeof options.hostArgs === 'function' ? options.hostArgs(sim) : options.hostArgs);
     started.push({ close: () => host.stop() });
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+    const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, ...(options.browserArgs ?? [])] });
     started.push({ close: () => browser.close() });
     const page = await browser.newPage();
     await page.goto(`${host.startUrl}&test=1`);

@@ -26,6 +26,9 @@ import { WebWakelockService } from './platform/web-wakelock-service';
 import { WebAssetSource } from './platform/web-asset-source';
 import { takeStartParameters } from './start-parameters';
 import { registerVolumeKeyMethods } from './volume-key-methods';
+import { CaptureVideoGate } from './native-library-core/capture-video-gate';
+import { installCaptureCard } from './capture/install-capture-card';
+import type { WebCaptureCard } from './capture/web-capture-card';
 
 export interface WebPlatformOptions {
   /** Main-channel methods the page serves itself; the shared page table by default. */
@@ -44,6 +47,7 @@ export function createBridgePlatform(
   client: BridgeClient,
   pageMethods: MethodTable = pageMethodTable,
   bodyPace?: StreamPace,
+  usbPageMethods: MethodTable = new MethodTable(),
 ): Platform {
   const browser = typeof navigator === 'undefined' ? undefined : navigator;
   const getBattery = (browser as { getBattery?: () => Promise<BatteryManagerLike> } | undefined)?.getBattery;
@@ -57,8 +61,8 @@ export function createBridgePlatform(
     secureStore: new BridgeSecureStore(client),
     mainChannel: new BridgeMainChannel(client, pageMethods),
     assets: new WebAssetSource(),
-    // The host's USB channel has no page-side methods of its own.
-    usbHostChannel: new BridgeMainChannel(client, new MethodTable(), USB_HOST_CHANNEL, USB_HOST_CHANNEL),
+    // Capture cards open in the page (as media devices); every other USB method is the host's.
+    usbHostChannel: new BridgeMainChannel(client, usbPageMethods, USB_HOST_CHANNEL, USB_HOST_CHANNEL),
     clipboard: browser?.clipboard ? new WebClipboardService(browser.clipboard) : undefined,
     urlLauncher: typeof window === 'undefined' ? undefined : new WebUrlLauncher(),
     wakelock: browser?.wakeLock ? new WebWakelockService(browser.wakeLock) : undefined,
@@ -85,19 +89,24 @@ export async function connectWebPlatform(options: WebPlatformOptions = {}): Prom
   // The renderer draws in the page, so its methods and the native library it reads are the page's own.
   const renderer = options.renderer ?? installWebRenderer(pageMethods);
   if (!pageMethods.has('hookVolumeKey')) registerVolumeKeyMethods(pageMethods);
+  const usbPageMethods = new MethodTable();
   const platform: Platform = {
-    ...createBridgePlatform(client, pageMethods, renderer.host.pace),
+    ...createBridgePlatform(client, pageMethods, renderer.host.pace, usbPageMethods),
     nativeLibrary: renderer.library,
     textureViews: new WebTextureViews(renderer.host),
   };
-  // The core's file, EXIF and JPEG symbols live in the same library as the renderer's.
-  if (!renderer.library.has('parseJPEG')) registerCoreSymbols(renderer.library, platform.files);
+  // The core's file, EXIF and JPEG symbols live in the same library as the renderer's; the capture
+  // card reads the gate that "uvcSetIsIgnoringVideos" sets.
+  const captureVideo = new CaptureVideoGate();
+  if (!renderer.library.has('parseJPEG')) registerCoreSymbols(renderer.library, platform.files, undefined, captureVideo);
+  const captureCard = navigator.mediaDevices ? installCaptureCard({ platform, renderer, pageMethods, usbPageMethods, gate: captureVideo }) : undefined;
   // Tests and benches drive the platform from outside the page; only a start URL that asks for it
   // (and so carries the token) gets it.
   if (start.testHook) {
-    const page = window as unknown as { __platform?: Platform; __renderer?: WebRenderer };
+    const page = window as unknown as { __platform?: Platform; __renderer?: WebRenderer; __captureCard?: WebCaptureCard };
     page.__platform = platform;
     page.__renderer = renderer;
+    page.__captureCard = captureCard;
   }
   return platform;
 }

@@ -1,6 +1,7 @@
 import { filter, map, type Observable } from 'rxjs';
 import type { CameraClient } from '../camera/session/camera-client';
 import { PtpIpCameraClient } from './connection/ptp-ip-camera-client';
+import { UvcCaptureLink } from '../liveview/uvc/uvc-capture-link';
 import type { LiveViewSessions } from '../liveview/session/live-view-sessions';
 import { EnumDevicePropCode } from '../protocol/enums';
 import type { MonitorLink } from '../monitor/monitor-view-model';
@@ -20,11 +21,32 @@ const links = new WeakMap<PtpIpCameraClient, { readonly sessions: LiveViewSessio
  */
 export function sessionMonitorLink(client: CameraClient | undefined, sessions: LiveViewSessions): MonitorLink | undefined {
   if (!client) return undefined;
+  if (client instanceof UvcCaptureLink) return captureCardLink(client);
   if (!(client instanceof PtpIpCameraClient)) return NO_LIVE_VIEW_LINK;
   const known = links.get(client);
   if (known?.sessions === sessions) return known.link;
   const link = ptpIpMonitorLink(client, sessions);
   links.set(client, { sessions, link });
+  return link;
+}
+
+// A capture card's picture reaches the renderer inside the native side; the monitor only asks about it.
+const captureLinks = new WeakMap<UvcCaptureLink, MonitorLink>();
+
+function captureCardLink(client: UvcCaptureLink): MonitorLink {
+  let link = captureLinks.get(client);
+  if (!link) {
+    link = {
+      isDuplex: false,
+      isPlainUvc: true,
+      get hasDeviceInfo() {
+        return client.deviceInfo !== undefined;
+      },
+      supportsLiveViewImageQuality: false,
+      liveView: undefined,
+    };
+    captureLinks.set(client, link);
+  }
   return link;
 }
 

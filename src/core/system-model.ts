@@ -52,6 +52,9 @@ import { FunctionMenuModel } from './models/function-menu-model';
 import { MonitorToolsModel } from './models/monitor-tools-model';
 import { NetTunnelModel } from './models/net-tunnel-model';
 import { CoreNativeLibrary } from './native/core-native-library';
+import { CaptureCardConnector } from './connection/capture-card-connect';
+import { SystemModelError } from './connection/system-model-error';
+import type { UvcCaptureLink } from '../liveview/uvc/uvc-capture-link';
 import { PreferencesModel } from './preferences/preferences-model';
 import { CameraHttpClient } from './service/camera-http-client';
 import { NetModel } from './service/net-model';
@@ -163,6 +166,8 @@ export class SystemModel {
   /** Four flags set by the monitor and common screens. */
   readonly screenFlags = [new Rx(false), new Rx(false), new Rx(false), new Rx(false)] as const;
   readonly counter = new Rx(0);
+  /** Bits per second that the capture card's running setting needs. */
+  readonly requiredBandwidth = new Rx(0);
   /** The connection life cycle: the client slot, the connection state and the connection events. */
   readonly connection: ConnectionHub;
   readonly connectionEvents: Observable<ConnectionEventCode>;
@@ -187,6 +192,7 @@ export class SystemModel {
   private nativeLogText = '';
   private nativeLogBytes = 0;
   private readonly nativePlatform: SystemModelDeps['platform'];
+  private captureCards: CaptureCardConnector | undefined;
   /** The app's binding of the native library; none where the platform has no library. */
   readonly nativeLibrary: CoreNativeLibrary | undefined;
 
@@ -320,6 +326,7 @@ export class SystemModel {
         });
       },
       ...(this.usbHost ? { usb: (camera: DiscoveredCamera) => this.openUsbClient(camera) } : {}),
+      ...(this.usbHost && this.nativeLibrary ? { uvc: (camera: DiscoveredCamera, partner: CameraClient | undefined) => this.connectCaptureCard(camera, partner) } : {}),
       ...deps.clients,
     };
     return new ConnectionHub({
@@ -340,6 +347,38 @@ export class SystemModel {
   /** The LUT tool of the catalogue; ".cube" files from the host are imported into its library. */
   get lutTool(): LutTool {
     return this.monitorToolsModel.lut;
+  }
+
+  /** A capture card as the session's link, opened with a negotiated capture setting. */
+  connectCaptureCard(device: DiscoveredCamera, partner?: CameraClient): Promise<UvcCaptureLink> {
+    const usb = this.usbHost;
+    const library = this.nativeLibrary;
+    if (!usb || !library) return Promise.reject(SystemModelError.failure);
+    this.captureCards ??= new CaptureCardConnector({
+      usb: usb.channel,
+      permissions: this.nativePlatform?.permissions,
+      overlays: this.overlays,
+      log: this.log,
+      hasUi: () => this.navigator !== undefined,
+      usbSpeed: this.connection.usbSpeed,
+      link: {
+        host: new NativeHostMethods(this.mainChannel),
+        native: {
+          get memory() {
+            return library.memory;
+          },
+          getDeviceInfo: () => library.uvcGetDeviceInfo(),
+          startStream: (args) => library.uvcStartStream(args),
+          disconnect: () => library.uvcDisconnect(),
+        },
+        settings: { get: (key) => this.settings.get(key), put: (key, value) => this.settings.putMap(key, value) },
+        audioDriver: () => this.preferencesModel.uvcAudioDriver.currentValue.value,
+        toast: (text, durationMs) => this.overlays.toast(text, { durationMs }),
+        publishBandwidth: (bits) => (this.requiredBandwidth.value = bits),
+        abortConnection: () => this.connection.abort({ stopRetrying: true }),
+      },
+    });
+    return this.captureCards.connect(device, partner);
   }
 
   /** A listed USB camera's session through the host's "UsbHost" channel. */

@@ -11,6 +11,9 @@ export const NativeSymbol = {
   parseJpeg: 'parseJPEG',
   // Capture-card input.
   uvcSetIsIgnoringVideos: 'uvcSetIsIgnoringVideos',
+  uvcGetDeviceInfo: 'uvcGetDeviceInfo',
+  uvcStartStream: 'uvcStartStream',
+  uvcDisconnect: 'uvcDisconnect',
   // Renderer.
   setFilterEnable: 'rendererSetFilterEnable',
   setZebra: 'rendererSetZebra',

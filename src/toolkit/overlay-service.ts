@@ -19,9 +19,19 @@ export interface DialogAction<T> {
   readonly destructive?: boolean;
 }
 
+/** A list of radio entries in a dialog: one is selected, and tapping another selects it. */
+export interface DialogChoiceSection {
+  readonly header: ShownText;
+  /** Entry labels, shown as given; the entry's value is its index. */
+  readonly labels: readonly string[];
+  readonly selected: Rx<number>;
+}
+
 export interface DialogSpec<T> {
   readonly title?: ShownText;
   readonly message?: ShownText;
+  /** Radio lists under the message, divided from each other. */
+  readonly choices?: readonly DialogChoiceSection[];
   readonly actions: readonly DialogAction<T>[];
   /** Whether a tap outside or Escape closes it (with undefined). Default true. */
   readonly dismissible?: boolean;

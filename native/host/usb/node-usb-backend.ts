@@ -1,3 +1,4 @@
+import { usbSpeedCode } from './usb-speed-file';
 import { AppLogger } from '../../../src/toolkit/app-logger';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import { UsbTransferTimeout, type UsbBackend, type UsbBackendConfiguration, type UsbBackendDevice, type UsbDirection, type UsbTransferType } from './usb-backend';
@@ -99,6 +100,9 @@ export class NodeUsbDevice implements UsbBackendDevice {
 
   get key(): string {
     return this.native.handle;
+  }
+  get speed(): number | undefined {
+    return usbSpeedCode(this.native.vendorId, this.native.productId, this.native.serialNumber ?? undefined);
   }
   get vendorId(): number {
     return this.native.vendorId;

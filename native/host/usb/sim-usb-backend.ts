@@ -220,8 +220,49 @@ export class SimUsbCameraDevice implements UsbBackendDevice {
 }
 
 /** A USB bus holding simulated devices that tests plug in and pull out. */
+/**
+ * A capture card on the simulated bus: a video-class device whose picture the browser takes as a
+ * media device, so the bus only announces it and has nothing to transfer.
+ */
+export class SimUsbCaptureCard implements UsbBackendDevice {
+  readonly vendorId = 0x0fd9;
+  readonly productId = 0x0066;
+  readonly deviceClass = 14;
+  readonly deviceSubclass = 0;
+  readonly deviceProtocol = 0;
+  readonly usbVersion = '3.0';
+  readonly manufacturerName = 'Sim';
+  readonly serialNumber = 'SIMUVC1';
+  /** A USB 3 card on a super-speed port. */
+  readonly speed = 4;
+  readonly configurations: readonly UsbBackendConfiguration[] = [
+    { configurationValue: 1, interfaces: [{ interfaceNumber: 0, alternateSetting: 0, interfaceClass: 14, interfaceSubclass: 1, interfaceProtocol: 0, endpoints: [] }] },
+  ];
+
+  constructor(
+    readonly key: string,
+    readonly productName: string,
+  ) {}
+
+  async open(): Promise<void> {}
+  async close(): Promise<void> {}
+  async claimInterface(): Promise<void> {}
+  async releaseInterface(): Promise<void> {}
+  unplug(): void {}
+
+  transferIn(endpointNumber: number): Promise<Uint8Array> {
+    return Promise.reject(new PlatformError(EnumPlatformErrorCode.InvalidArgument, `no IN endpoint ${endpointNumber}`));
+  }
+
+  transferOut(endpointNumber: number): Promise<number> {
+    return Promise.reject(new PlatformError(EnumPlatformErrorCode.InvalidArgument, `no OUT endpoint ${endpointNumber}`));
+  }
+
+  async clearHalt(): Promise<void> {}
+}
+
 export class SimUsbBackend implements UsbBackend {
-  private readonly attachedDevices = new Map<string, SimUsbCameraDevice>();
+  private readonly attachedDevices = new Map<string, SimUsbCameraDevice | SimUsbCaptureCard>();
   private readonly watchers = new Set<{ attach: (d: UsbBackendDevice) => void; detach: (key: string) => void }>();
 
   async devices(): Promise<UsbBackendDevice[]> {
@@ -234,7 +275,7 @@ export class SimUsbBackend implements UsbBackend {
     return () => this.watchers.delete(watcher);
   }
 
-  attach(device: SimUsbCameraDevice): void {
+  attach(device: SimUsbCameraDevice | SimUsbCaptureCard): void {
     this.attachedDevices.set(device.key, device);
     for (const w of [...this.watchers]) w.attach(device);
   }

@@ -1,10 +1,12 @@
 import { SimCameraModel } from '../../../sim/model/sim-camera-model';
 import { SimOperations } from '../../../sim/ptpip/sim-operations';
 import type { HostMethodTable } from '../main-channel/host-method-table';
-import { SimUsbBackend, SimUsbCameraDevice } from './sim-usb-backend';
+import { SimUsbBackend, SimUsbCameraDevice, SimUsbCaptureCard } from './sim-usb-backend';
 
 /** The host method that plugs the simulated USB camera in (plugged true) or pulls it out. */
 export const SIM_USB_PLUG_METHOD = 'simUsbPlug';
+/** The host method that plugs a simulated capture card in (plugged true, with its "productName") or pulls it out. */
+export const SIM_CAPTURE_PLUG_METHOD = 'simCaptureCardPlug';
 
 /**
  * A USB bus holding the simulated camera, for a host run without USB hardware (demos, browser
@@ -34,5 +36,23 @@ export function simUsbBus(table: HostMethodTable): { backend: SimUsbBackend; dis
     }
     return device !== undefined;
   });
-  return { backend, dispose: remove };
+  let card: SimUsbCaptureCard | undefined;
+  let cards = 0;
+  const removeCard = table.register(SIM_CAPTURE_PLUG_METHOD, (args) => {
+    if (args.plugged === true && !card) {
+      card = new SimUsbCaptureCard(`sim-uvc-${++cards}`, typeof args.productName === 'string' ? args.productName : 'Sim Capture');
+      backend.attach(card);
+    } else if (args.plugged === false && card) {
+      backend.detach(card.key);
+      card = undefined;
+    }
+    return card !== undefined;
+  });
+  return {
+    backend,
+    dispose: () => {
+      remove();
+      removeCard();
+    },
+  };
 }

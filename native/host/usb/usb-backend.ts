@@ -51,6 +51,8 @@ export interface UsbBackendDevice {
   readonly manufacturerName: string | undefined;
   readonly serialNumber: string | undefined;
   readonly configurations: readonly UsbBackendConfiguration[];
+  /** The port's speed as the system reports it (1 low … 5 super-plus), when it does. */
+  readonly speed?: number;
   /** Fails with `PlatformError` PermissionDenied when the user may not open it. */
   open(): Promise<void>;
   close(): Promise<void>;

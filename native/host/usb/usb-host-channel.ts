@@ -323,6 +323,7 @@ function deviceMap(device: UsbBackendDevice, uniqueId: number): { [key: string]:
     deviceName: device.key,
     manufacturerName: device.manufacturerName ?? '',
     serialNumber: device.serialNumber ?? '',
+    ...(device.speed === undefined ? {} : { speed: device.speed }),
   };
 }
 

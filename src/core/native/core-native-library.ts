@@ -134,6 +134,21 @@ export class CoreNativeLibrary {
     return { pixels, width, height };
   }
 
+  /** Address of the capture card's device record, which the library keeps. */
+  async uvcGetDeviceInfo(): Promise<number> {
+    return asPointer(NativeSymbol.uvcGetDeviceInfo, await this.bindings.call(NativeSymbol.uvcGetDeviceInfo));
+  }
+
+  /** Starts capture with one exact setting: 0, or the library's negative code. */
+  async uvcStartStream(args: { width: number; height: number; interval: number; format: number; enableUAC: boolean }): Promise<number> {
+    const { width, height, interval, format, enableUAC } = args;
+    return asInteger(NativeSymbol.uvcStartStream, await this.bindings.call(NativeSymbol.uvcStartStream, width, height, interval, format, enableUAC ? 1 : 0));
+  }
+
+  async uvcDisconnect(): Promise<void> {
+    await this.bindings.call(NativeSymbol.uvcDisconnect);
+  }
+
   setUvcIgnoringVideos(ignoring: boolean): void {
     void this.bindings.call(NativeSymbol.uvcSetIsIgnoringVideos, ignoring ? 1 : 0);
   }

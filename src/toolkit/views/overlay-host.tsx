@@ -1,5 +1,5 @@
 import { useEffect, type CSSProperties } from 'react';
-import { OverlayService, type OpenDialog } from '../overlay-service';
+import { OverlayService, type DialogChoiceSection, type OpenDialog } from '../overlay-service';
 import { shownText, Translations } from '../tr';
 import { useRx } from './use-rx';
 
@@ -47,6 +47,20 @@ function buttonStyle(destructive: boolean | undefined): CSSProperties {
   return { background: 'none', border: 'none', padding: '8px 12px', font: 'inherit', color: destructive ? '#ff5c5c' : '#6cb4ff', cursor: 'pointer' };
 }
 
+function ChoiceSection({ section, index }: { section: DialogChoiceSection; index: number }) {
+  const selected = useRx(section.selected);
+  return (
+    <fieldset style={{ border: 'none', margin: 0, padding: 0, borderTop: index > 0 ? '1px solid #555' : 'none' }}>
+      <legend style={{ padding: '8px 0 4px', fontWeight: 'bold' }}>{shownText(section.header)}</legend>
+      {section.labels.map((label, i) => (
+        <label key={i} style={{ display: 'block', padding: '4px 0', cursor: 'pointer' }}>
+          <input type="radio" checked={selected === i} onChange={() => (section.selected.value = i)} /> {label}
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
 function Dialog({ overlays, dialog }: { overlays: OverlayService; dialog: OpenDialog }) {
   const { spec } = dialog;
   useEffect(() => {
@@ -66,6 +80,7 @@ function Dialog({ overlays, dialog }: { overlays: OverlayService; dialog: OpenDi
           </h2>
         )}
         {spec.message && <p style={{ margin: 0 }}>{shownText(spec.message)}</p>}
+        {spec.choices?.map((section, index) => <ChoiceSection key={index} section={section} index={index} />)}
         <div style={actionsStyle}>
           {spec.actions.map((action, index) => (
             <button key={index} type="button" style={buttonStyle(action.destructive)} onClick={() => overlays.closeDialog(action.value, dialog.id)}>
