@@ -485,7 +485,7 @@ export class ConnectionHub {
       };
       const onAbort = () => finish(SystemModelError.aborted);
       const timer = setTimeout(
-        () => finish(new BLEDeviceError(BLEDeviceErrorCode.wifiOnFailed, `no access point in ${WAKE_UP_TIMEOUT_MS} ms`)),
+        () => finish(new BLEDeviceError(BLEDeviceErrorCode.wifiNotLaunched, `no access point in ${WAKE_UP_TIMEOUT_MS} ms`)),
         WAKE_UP_TIMEOUT_MS,
       );
       this.abortSignals.add(onAbort);
@@ -505,9 +505,9 @@ export class ConnectionHub {
   private showBleError(error: unknown): void {
     const overlays = this.deps.overlays;
     if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.bluetoothOff)) overlays.toast(trLater('The Bluetooth is not turned on'));
-    else if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.notPaired, BLEDeviceErrorCode.pairingRefused))
+    else if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.notPaired, BLEDeviceErrorCode.bluetoothStatus))
       void overlays.showDialog({ message: trLater(PAIRING_TEXT), actions: [{ label: 'OK', value: true }] });
-    else if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.wifiOnFailed, BLEDeviceErrorCode.wifiOnRetryFailed))
+    else if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.wifiNotLaunched, BLEDeviceErrorCode.credentialsTooShort))
       void overlays.showDialog({ message: trLater(WIFI_ON_FAILED_TEXT), actions: [{ label: 'OK', value: true }] });
   }
 
