@@ -7,8 +7,7 @@ import { tr } from '../toolkit/tr';
 export const BLE_UNAVAILABLE_TOAST = 'Bluetooth is currently unavailable, BLE device discovery will not work.';
 export const BLE_PERMISSION_TOAST = 'Bluetooth or Location permission denied';
 
-/** The adapter states some platforms report while powering up; the central's own type lacks it. */
-export type ScannerAdapterState = BleAdapterState | 'turningOn';
+export type ScannerAdapterState = BleAdapterState;
 
 /** Location, then scan, then connect: the order the phone systems ask them in. */
 const BLE_PERMISSIONS: readonly PermissionKind[] = ['location', 'bluetooth', 'bluetooth'];

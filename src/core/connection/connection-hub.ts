@@ -490,7 +490,7 @@ export class ConnectionHub {
       );
       this.abortSignals.add(onAbort);
       subscription.add(
-        link.wifiWakeUp().subscribe({
+        link.launchWifi().subscribe({
           next: (progress) => {
             this.statusText.value =
               progress <= 0 ? 'Acquiring device information' : progress === 1 ? 'Check pairing status' : 'Launching camera Wi-Fi network';

@@ -84,6 +84,10 @@ export interface BleWifiRecord {
   sshPassword?: string;
 }
 
+/** The steps of the Wi-Fi launch, in order. */
+export const BleDeviceConnectProgress = { acquireBasicInfos: 0, checkPairing: 1, launchingWiFi: 2 } as const;
+export type BleDeviceConnectProgress = (typeof BleDeviceConnectProgress)[keyof typeof BleDeviceConnectProgress];
+
 /** The BLE link to one camera. */
 export interface BleCameraDevice {
   /** The BLE peripheral's id. */
@@ -97,10 +101,10 @@ export interface BleCameraDevice {
   /** Connects, reads firmware, model, support list and, where supported, the SSH information. */
   obtainBasicInfos(ignoreConnectErrors: boolean): Promise<BleBasicInfo | undefined>;
   /**
-   * Progress of waking the camera's access point: 0 acquiring information, 1 checking pairing, 2 and
-   * more launching the Wi-Fi network; completes when it is up, errors with `BLEDeviceError`.
+   * Switches the camera's access point on: emits `BleDeviceConnectProgress` steps, completes once the
+   * access point runs and the credentials are read, errors with `BLEDeviceError`.
    */
-  wifiWakeUp(): Observable<number>;
+  launchWifi(): Observable<BleDeviceConnectProgress>;
   /** Disconnects the peripheral; a failure is logged as "Failed to disconnect from peripheral: " and not raised. */
   disconnect(): Promise<void>;
 }
