@@ -287,7 +287,7 @@ export class SystemModel {
     const http = this.cameraHttp;
     const udp = platform?.udp;
     const ble = platform?.ble
-      ? new BleScanner({ central: platform.ble, permissions: platform.permissions, toast: (text) => this.overlays.toast(text) })
+      ? new BleScanner({ central: platform.ble, permissions: platform.permissions, toast: (text) => this.overlays.toast(text), store: this.settings })
       : undefined;
     const discoverer =
       platform && udp && http

@@ -3,7 +3,8 @@ import { lastValueFrom, toArray } from 'rxjs';
 import { SimBleCamera, SimBleCentral } from '../../../sim/ble/sim-ble-camera';
 import { AppLogger, LogLevels, type LogRecord } from '../../toolkit/app-logger';
 import { BLEDeviceError } from '../contracts/ble-camera-device';
-import { BandPromptMutes, BleDeviceRegistry, BleWifiUuidLookup, BLE_TO_WIFI_UUID_LOOKUP_KEY, WIFI_BAND_MUTED_CAMERAS_KEY, normalizeCameraUuid, type BleStore } from './ble-device-registry';
+import { BLE_TO_WIFI_UUID_KEY } from '../contracts/discovery-model';
+import { BandPromptMutes, BleDeviceRegistry, BleWifiUuidLookup, WIFI_BAND_MUTED_CAMERAS_KEY, normalizeCameraUuid, type BleStore } from './ble-device-registry';
 import { BleCameraDevice } from './ble-camera-device';
 import { CameraAdvertisement } from './camera-advertisement';
 import { CameraGatt, EnumSupportInfo } from './gatt-payloads';
@@ -190,7 +191,7 @@ describe('the Wi-Fi launch', () => {
     expect(value).toEqual([0, 1, 2]);
     expect(device.info.credentials).toEqual({ ssid: 'DIRECT-ab12:FX3', password: 'pw-secret' });
     expect(device.wifiRecord.wifiUuid).toBe(UDN);
-    expect(store.get(BLE_TO_WIFI_UUID_LOOKUP_KEY)).toEqual({ [camera.id]: UDN.slice(5) });
+    expect(store.get(BLE_TO_WIFI_UUID_KEY)).toEqual({ [camera.id]: UDN.slice(5) });
     expect(camera.mtuRequests).toEqual([158]);
     expect(camera.writes.map((w) => [...w.value])).toEqual([[6, 8, 1, 0, 0, 0, 0], [1]]);
     expect(lines.join('\n')).not.toContain('pw-secret');
@@ -273,7 +274,7 @@ describe('the Wi-Fi launch', () => {
     camera.knobs.values.set(C.wifiUuid, new Uint8Array(15));
     expect((await launch(device, 5000)).error).toBeUndefined();
     expect(device.wifiRecord.wifiUuid).toBeUndefined();
-    expect(store.get(BLE_TO_WIFI_UUID_LOOKUP_KEY)).toBeUndefined();
+    expect(store.get(BLE_TO_WIFI_UUID_KEY)).toBeUndefined();
   });
 
   it('a status notification after disconnect is ignored', async () => {
@@ -307,7 +308,7 @@ describe('persisted stores', () => {
     const lookup = new BleWifiUuidLookup(store, log);
     lookup.store('AA:BB', ' UUID:ABC-1 ');
     lookup.store('AA:BB', 'uuid:abc-1');
-    expect(store.get(BLE_TO_WIFI_UUID_LOOKUP_KEY)).toEqual({ 'AA:BB': 'abc-1' });
+    expect(store.get(BLE_TO_WIFI_UUID_KEY)).toEqual({ 'AA:BB': 'abc-1' });
     expect(store.puts).toBe(1);
     expect(lines.filter((l) => l === 'BleWifiUuidLookup: AA:BB -> abc-1')).toHaveLength(1);
     lookup.store('', 'x');

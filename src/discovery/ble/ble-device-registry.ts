@@ -1,8 +1,8 @@
 import type { AppLogger } from '../../toolkit/app-logger';
 import { BleBasicInfo } from '../contracts/ble-camera-device';
+import { BLE_TO_WIFI_UUID_KEY } from '../contracts/discovery-model';
 import { BleSshInfo, type SupportInfo } from './gatt-payloads';
 
-export const BLE_TO_WIFI_UUID_LOOKUP_KEY = 'BleToWifiUuidLookup';
 export const WIFI_BAND_MUTED_CAMERAS_KEY = 'WifiBandMutedCameras';
 
 /** The settings the BLE link keeps its two small stores in. */
@@ -56,7 +56,7 @@ export class BleWifiUuidLookup {
   ) {}
 
   all(): Record<string, string> {
-    return stringMap(this.settings?.get(BLE_TO_WIFI_UUID_LOOKUP_KEY));
+    return stringMap(this.settings?.get(BLE_TO_WIFI_UUID_KEY));
   }
 
   uuidOf(bleId: string): string | undefined {
@@ -69,7 +69,7 @@ export class BleWifiUuidLookup {
     const map = this.all();
     if (map[bleId] === normalized) return;
     map[bleId] = normalized;
-    this.settings.put(BLE_TO_WIFI_UUID_LOOKUP_KEY, map);
+    this.settings.put(BLE_TO_WIFI_UUID_KEY, map);
     this.log.info(`BleWifiUuidLookup: ${bleId} -> ${normalized}`);
   }
 }
