@@ -8,7 +8,7 @@ import type { CameraHttp } from '../../platform/camera-http';
 import type { MainChannel } from '../../platform/main-channel';
 import type { NetworkInterfaceService } from '../../platform/network-interfaces';
 import { BLEDeviceError, BLEDeviceErrorCode, type BleCameraDevice } from '../../discovery/contracts/ble-camera-device';
-import { matchBleTarget } from '../../discovery/contracts/ble-target-match';
+import { BleConnectFlow } from '../../discovery/ble/ble-connect-flow';
 import { CameraHotspot } from '../../discovery/contracts/camera-hotspot';
 import type { DiscoveredCamera, LastConnectedStore, ReachabilityProbe } from '../../discovery/contracts/discovered-camera';
 import type { DiscoveryModelContract } from '../../discovery/contracts/discovery-model';
@@ -384,11 +384,12 @@ export class ConnectionHub {
     const pendingClient = new Deferred<PtpIpSessionClient>();
     this.pendingClient = pendingClient;
     const record = discovery.lookupBleWifiRecord(link);
+    const matcher = new BleConnectFlow(record, link.name ?? '', log);
     const flow = { joined: false, candidate: undefined as DiscoveredCamera | undefined, connecting: false };
 
     const connectMatched = (found: DiscoveredCamera) => {
       if (flow.connecting || found.description === undefined) return;
-      const match = matchBleTarget(found, record, log);
+      const match = matcher.matchTarget(found);
       if (match === 'none') return;
       found.bleLink ??= link;
       if (match === 'wifiUuid' && found.uuid !== '') discovery.recordBleToWifiUuid(link.id, found.uuid);
@@ -422,7 +423,7 @@ export class ConnectionHub {
     };
 
     this.discoverySubscription = discovery.foundCameras.subscribe((found) => {
-      if (matchBleTarget(found, record, log) === 'none') return;
+      if (matcher.matchTarget(found) === 'none') return;
       if (flow.joined) connectMatched(found);
       else flow.candidate = found;
     });
@@ -463,7 +464,7 @@ export class ConnectionHub {
       flow.candidate = undefined;
       connectMatched(candidate);
     } else {
-      const first = discovery.cameraList.value.find((c) => matchBleTarget(c, record, log) !== 'none');
+      const first = discovery.cameraList.value.find((c) => matcher.matchTarget(c) !== 'none');
       if (first) connectMatched(first);
     }
     if (this.pendingDiscovery === pendingDiscovery) {

@@ -92,6 +92,8 @@ export type BleDeviceConnectProgress = (typeof BleDeviceConnectProgress)[keyof t
 export interface BleCameraDevice {
   /** The BLE peripheral's id. */
   readonly id: string;
+  /** The name the camera advertises. */
+  readonly name?: string;
   /** Readiness: the camera is powered on. */
   readonly poweredOn: boolean;
   /** Readiness: the camera is not in PC-remote mode. */
