@@ -4,7 +4,8 @@ import { Rx } from '../../toolkit/rx';
 import { AppLogger } from '../../toolkit/app-logger';
 import type { MainChannel } from '../../platform/main-channel';
 import type { BleCameraDevice, BleWifiRecord } from '../../discovery/contracts/ble-camera-device';
-import type { BleCameraDevice as ScannedBleCamera } from '../../discovery/ble/ble-camera-device';
+import { BleCameraDevice as ScannedBleCamera } from '../../discovery/ble/ble-camera-device';
+import { promptFor5GHz, type FiveGhzPromptUi } from '../../discovery/ble/five-ghz-prompt';
 import { CameraHotspot } from '../../discovery/contracts/camera-hotspot';
 import { EnumConnectionType } from '../../discovery/contracts/connection-type';
 import { DiscoveredCamera, idOfUdn, type ReachabilityProbe } from '../../discovery/contracts/discovered-camera';
@@ -54,6 +55,8 @@ export interface DiscoveryModelOptions {
   /** Makes the pass runner once, on the first start (the host says first which interfaces to search). */
   readonly discoverer?: () => Promise<DescriptionDiscoverer | undefined>;
   readonly ble?: BleScanner;
+  /** The screen's side of the 5 GHz offer; without it no offer is made. */
+  readonly fiveGhz?: FiveGhzPromptUi;
   readonly log?: AppLogger;
 }
 
@@ -458,8 +461,11 @@ export class DiscoveryModel implements DiscoveryModelContract {
     new BleWifiUuidLookup(this.store, this.log).store(bleId, wifiUuid);
   }
 
-  offerFiveGhz(): Promise<void> {
-    return Promise.resolve();
+  /** The 5 GHz offer for a camera the scan found; links from elsewhere have no band to switch. */
+  offerFiveGhz(link: BleCameraDevice): Promise<void> {
+    const ui = this.options.fiveGhz;
+    if (!ui || !(link instanceof ScannedBleCamera)) return Promise.resolve();
+    return promptFor5GHz(link, ui, this.log).catch((error: unknown) => this.log.severe(`5GHz prompt failed: ${String(error)}`));
   }
 
   private uuidLookup(): Record<string, JsonValue> {

@@ -1,77 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastValueFrom, toArray } from 'rxjs';
-import { SimBleCamera, SimBleCentral } from '../../../sim/ble/sim-ble-camera';
-import { AppLogger, LogLevels, type LogRecord } from '../../toolkit/app-logger';
+import { SimBleCamera } from '../../../sim/ble/sim-ble-camera';
+import type { AppLogger } from '../../toolkit/app-logger';
 import { BLEDeviceError } from '../contracts/ble-camera-device';
 import { BLE_TO_WIFI_UUID_KEY } from '../contracts/discovery-model';
-import { BandPromptMutes, BleDeviceRegistry, BleWifiUuidLookup, WIFI_BAND_MUTED_CAMERAS_KEY, normalizeCameraUuid, type BleStore } from './ble-device-registry';
-import { BleCameraDevice } from './ble-camera-device';
-import { CameraAdvertisement } from './camera-advertisement';
+import { BleWifiUuidLookup, WIFI_BAND_MUTED_CAMERAS_KEY, normalizeCameraUuid } from './ble-device-registry';
+import type { BleCameraDevice } from './ble-camera-device';
 import { CameraGatt, EnumSupportInfo } from './gatt-payloads';
+import { BleRig, MemoryBleStore, SIM_UDN, settle } from './test-support/ble-rig';
 
 const C = SimBleCamera.characteristics;
-const UDN = 'uuid:00010203-0405-0607-0809-0a0b0c0d0e0f';
+const UDN = SIM_UDN;
 
-class MemoryStore implements BleStore {
-  readonly map = new Map<string, unknown>();
-  puts = 0;
-  get(key: string): unknown {
-    return this.map.get(key);
-  }
-  put(key: string, value: Record<string, string> | string[]): void {
-    this.puts++;
-    this.map.set(key, structuredClone(value));
-  }
-}
-
+let ble: BleRig;
 let lines: string[];
 let log: AppLogger;
-let detach: () => void;
-let central: SimBleCentral;
-let store: MemoryStore;
-
-function rig(options: ConstructorParameters<typeof SimBleCamera>[0] = {}) {
-  const camera = new SimBleCamera({ udn: UDN, ...options });
-  central.add(camera);
-  const registry = new BleDeviceRegistry();
-  const device = new BleCameraDevice(
-    {
-      peripheral: central.peripheral(camera.id),
-      info: registry.entryFor(camera.id),
-      uuidLookup: new BleWifiUuidLookup(store, log),
-      mutes: new BandPromptMutes(store),
-      adapterState: () => central.adapter.value,
-      log,
-    },
-    camera.name,
-    CameraAdvertisement.parse(camera.advertisement()),
-  );
-  return { camera, device };
-}
-
+let store: MemoryBleStore;
+const rig = (options: Parameters<BleRig['camera']>[0] = {}) => ble.camera(options);
 const wifiOnWrites = (camera: SimBleCamera) => camera.writes.filter((w) => w.characteristic === C.wifiOn).length;
-
-async function settle<T>(promise: Promise<T>, ms = 60_000): Promise<{ value?: T; error?: unknown }> {
-  const out: { value?: T; error?: unknown } = {};
-  const done = promise.then((value) => (out.value = value)).catch((error: unknown) => (out.error = error));
-  await vi.advanceTimersByTimeAsync(ms);
-  await done;
-  return out;
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
-  log = AppLogger.get('test.ble.device');
-  log.level = LogLevels.ALL;
-  detach = log.onRecord((r: LogRecord) => lines.push(r.message));
-  central = new SimBleCentral();
-  store = new MemoryStore();
+  ble = new BleRig();
+  ({ lines, log, store } = ble);
 });
 
 afterEach(() => {
-  detach();
-  central.stop();
+  ble.stop();
   vi.useRealTimers();
 });
 
@@ -102,7 +57,7 @@ describe('connect', () => {
 
   it('with Bluetooth off fails with code 5', async () => {
     const { device } = rig();
-    central.adapter.next('off');
+    ble.central.adapter.next('off');
     expect(BLEDeviceError.isOf((await settle(device.connect())).error, 5)).toBe(true);
   });
 });
