@@ -15,6 +15,8 @@ import { registerKnownCameraMethods } from './known-camera-methods';
 import { registerOpenFileMethods } from './open-files';
 import { HOST_USAGE, HostOptionsError, parseHostOptions, type HostOptions } from './host-options';
 import { findWifiTool, registerWifiMethods } from './wifi/wifi-methods';
+import { NobleCentral } from './ble/noble-central';
+import { SimBleCamera, SimBleCentral } from '../../sim/ble/sim-ble-camera';
 import { registerDiscoveryInterfacesMethod } from './discovery-interfaces-method';
 import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
 import { createNodeUsbHostChannel } from './usb/node-usb-host';
@@ -57,8 +59,11 @@ async function main(): Promise<void> {
   const simBus = options.simUsb ? simUsbBus(methods) : undefined;
   const usb = await createNodeUsbHostChannel(usbMethods, platform.files, {}, simBus?.backend);
 
+  // The radio is loaded only when a page first asks for it; the simulated one gains the demo camera's BLE side.
+  const simBle = options.ble === 'sim' ? new SimBleCentral() : undefined;
+  const bleCentral = options.ble === 'noble' ? new NobleCentral() : simBle;
   const host: HostServer = await startHostServer({
-    services: { ...platform, methods, channels: new Map([[USB_HOST_CHANNEL, usbMethods]]) },
+    services: { ...platform, methods, channels: new Map([[USB_HOST_CHANNEL, usbMethods]]), ble: bleCentral },
     token: options.keepToken ? await keptToken(dataDir) : undefined,
     port,
     fallbackToFreePort: options.portIsDefault,
@@ -66,6 +71,7 @@ async function main(): Promise<void> {
   });
   let sim: SimCamera | undefined;
   if (options.demo) sim = await startDemoCamera();
+  if (simBle && sim?.discovery) simBle.add(new SimBleCamera({ udn: sim.discovery.udn, model: sim.modelName, name: sim.modelName }));
   registerKnownCameraMethods(methods, () => [
     ...(sim ? [{ host: sim.host, ptpPort: sim.ptpPort, ddUrl: sim.discovery?.ddUrl }] : []),
     ...knownCameras,
