@@ -20,6 +20,9 @@ export const HOST_USAGE = `Usage: tsx native/host/main.ts [options]
   --ble noble|sim|none
                     the Bluetooth LE central the page scans with: this machine's radio (noble), a
                     simulated camera (with --demo, the demo camera's BLE side), or none (default)
+  --sim-ble-udn UDN with --ble sim: the simulated BLE camera is the camera of this UDN; its advertised
+                    readiness is set through the host method "simBleCamera" (browser tests)
+  --sim-wifi        Wi-Fi joins succeed without a system tool (browser tests of the BLE connect)
   --keep-token      keep the page's token in the data folder, so the printed address stays valid across restarts
   --relay-any       let sockets and HTTP reach any address, not only loopback and local networks
   --help            this text
@@ -42,6 +45,8 @@ export interface HostOptions {
   readonly discoveryInterfaces: readonly string[] | undefined;
   readonly simUsb: boolean;
   readonly ble: 'noble' | 'sim' | 'none';
+  readonly simBleUdn: string | undefined;
+  readonly simWifi: boolean;
 }
 
 /** A command line the host cannot run with; its message is one line that says why. */
@@ -67,6 +72,8 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
         'discovery-interfaces': { type: 'string' },
         'sim-usb': { type: 'boolean', default: false },
         ble: { type: 'string', default: 'none' },
+        'sim-ble-udn': { type: 'string' },
+        'sim-wifi': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -97,6 +104,8 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
     discoveryInterfaces: interfaceList(values['discovery-interfaces']),
     simUsb: values['sim-usb'],
     ble: bleChoice(values.ble),
+    simBleUdn: values['sim-ble-udn'],
+    simWifi: values['sim-wifi'],
   };
 }
 

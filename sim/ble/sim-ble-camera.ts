@@ -10,6 +10,9 @@ import {
   type BleService,
 } from '../../src/platform/ble';
 
+/** The host method that sets the simulated BLE camera's advertised readiness: {poweredOn?, pcRemote?}. */
+export const SIM_BLE_CAMERA_METHOD = 'simBleCamera';
+
 /** The camera maker's Bluetooth company identifier. */
 export const SIM_BLE_COMPANY_ID = 0x012d;
 
