@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BLEDeviceError, BLEDeviceErrorCode } from '../contracts/ble-camera-device';
 import {
@@ -16,6 +17,7 @@ import {
   statusReportOf,
   type BleCameraStatus,
 } from './gatt-payloads';
+import { CameraAdvertisement } from './camera-advertisement';
 
 const hex = (text: string) => Uint8Array.from(text.split(/\s+/).filter(Boolean).map((b) => parseInt(b, 16)));
 
@@ -202,5 +204,30 @@ describe('texts, UUID, band, band result and status reports', () => {
     expect(String(new BLEDeviceError(4, 'the camera said no'))).toBe('[BLEDeviceError 4]');
     expect(String(BLEDeviceError.bandSwitchFailed(258))).toBe('[BLEDeviceError 15] failedToSetWifiFrequencyBand reason=258');
     expect(new BLEDeviceError(2).equals(new BLEDeviceError(2, 'other'))).toBe(true);
+  });
+});
+
+describe('values from any nearby device', () => {
+  const typed = (error: unknown) => error instanceof BLEDeviceError || (error instanceof Error && ['FormatError', 'TypeError'].includes(error.name));
+
+  it('every parse gives a value or a typed error, and the status walk never throws', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (value) => {
+        const log = recordingLog();
+        const pair: BleCameraStatus = { wifiStatus: EnumWiFiStatus.Unknown, wifiError: EnumWiFiError.Unknown };
+        expect(() => applyCameraStatus(value, pair, log)).not.toThrow();
+        expect(() => parseSupportInfo(value, log)).not.toThrow();
+        expect(() => parseBandSwitchResult(value)).not.toThrow();
+        expect(() => statusReportOf(value)).not.toThrow();
+        for (const parse of [() => parseSshInfo(value, log), () => parseWifiBand(value, log), () => parseCredentialText(value), () => CameraAdvertisement.parse(value)]) {
+          try {
+            parse();
+          } catch (error) {
+            expect(typed(error)).toBe(true);
+          }
+        }
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
