@@ -43,6 +43,7 @@ export const BridgeService = {
   secureStore: 'secureStore',
   networkInterfaces: 'networkInterfaces',
   main: 'main',
+  ble: 'ble',
 } as const;
 export type BridgeServiceName = (typeof BridgeService)[keyof typeof BridgeService];
 
@@ -94,3 +95,18 @@ export interface HttpStreamHead {
   readonly status: number;
   readonly headers: Record<string, string>;
 }
+
+/** Events of the BLE service: adapter state, scan results, peripheral states and notified values. */
+export const BleBridgeEvent = {
+  /** [state] */
+  state: 'state',
+  /** [deviceId, name | null, rssi, {company id: bytes}] */
+  scanResult: 'scanResult',
+  /** [deviceId, state] */
+  peripheralState: 'peripheralState',
+  /** [deviceId, characteristic, bytes] */
+  notification: 'notification',
+} as const;
+
+/** A central's failure crosses the wire as "ble:<kind>:<message>" so the page can tell the kinds apart. */
+export const BLE_ERROR_PREFIX = 'ble:';

@@ -29,6 +29,8 @@ import {
 import { decodeFrame, encodeBytesEvent, encodeFrame, toWireError } from '../bridge/frame-codec';
 import type { AttachedCaller } from '../bridge/method-table';
 import type { HostMethodTable } from './main-channel/host-method-table';
+import type { BleCentral } from '../../src/platform/ble';
+import { BleBridgeSession } from './ble/ble-bridge-session';
 
 const log = AppLogger.get('host.bridge');
 
@@ -42,6 +44,8 @@ export interface BridgeServices {
   readonly secureStore: SecureStore;
   readonly networkInterfaces: NetworkInterfaceService;
   readonly methods: HostMethodTable;
+  /** The host's Bluetooth LE central, where it has one. */
+  readonly ble?: BleCentral;
   /**
    * Method channels besides the main one, by channel name ("UsbHost"). Each is a bridge service of
    * that name: "invoke" calls into its table, and its events come back as "call" events.
@@ -195,6 +199,7 @@ class BridgeConnection {
   private readonly httpRequests = new Map<number, HttpEntry>();
   private readonly held = new Set<TcpEntry>();
   private readonly caller: AttachedCaller;
+  private readonly ble: BleBridgeSession | undefined;
   private readonly channelCallers = new Map<string, AttachedCaller>();
   private readonly highWater: number;
   private readonly lowWater: number;
@@ -217,6 +222,7 @@ class BridgeConnection {
     for (const [name, table] of this.services.channels ?? []) {
       this.channelCallers.set(name, table.attach((method, args) => this.sendEvent(name, MAIN_CALL_EVENT, [method, args])));
     }
+    this.ble = this.services.ble ? new BleBridgeSession(this.services.ble, (name, args) => this.sendEvent(BridgeService.ble, name, args)) : undefined;
     this.buildDispatch();
     this.closedPromise = new Promise((resolve) => ws.once('close', () => resolve()));
     ws.on('message', (data, isBinary) => this.receive(data, isBinary));
@@ -364,6 +370,7 @@ class BridgeConnection {
     this.httpRequests.clear();
     this.caller.detach();
     for (const caller of this.channelCallers.values()) caller.detach();
+    this.ble?.release();
   }
 
   private buildDispatch(): void {
@@ -396,6 +403,7 @@ class BridgeConnection {
         await entry.socket.close();
       },
     });
+    if (this.ble) this.serve(BridgeService.ble, this.ble.dispatch());
     this.serve(BridgeService.http, {
       request: (args) => this.httpRequest(args),
       requestStream: (args) => this.httpRequestStream(args),

@@ -25,6 +25,15 @@ describe('parseHostOptions', () => {
   });
 
   it.each([
+    [[], { ble: 'none', simWifi: false, simBleUdn: undefined }],
+    [['--ble', 'noble'], { ble: 'noble' }],
+    [['--ble', 'sim', '--sim-ble-udn', 'uuid:abc', '--sim-wifi'], { ble: 'sim', simBleUdn: 'uuid:abc', simWifi: true }],
+  ])('reads the BLE central of %j', (argv, want) => {
+    expect(parseHostOptions(argv)).toMatchObject(want);
+  });
+
+  it.each([
+    [['--ble', 'radio'], '--ble wants noble, sim or none, not "radio"'],
     [['--port', '-1'], '--port must be a port number from 0 to 65535, not "-1"'],
     [['--port=-1'], '--port must be a port number from 0 to 65535, not "-1"'],
     [['--port', '65536'], '--port must be a port number from 0 to 65535, not "65536"'],

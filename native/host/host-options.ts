@@ -17,6 +17,12 @@ export const HOST_USAGE = `Usage: tsx native/host/main.ts [options]
                     none (only the known cameras are listed); by default on every usable interface
   --sim-usb         a simulated USB camera instead of this machine's USB bus, plugged in and out
                     through the host method "simUsbPlug" (demos and browser tests)
+  --ble noble|sim|none
+                    the Bluetooth LE central the page scans with: this machine's radio (noble), a
+                    simulated camera (with --demo, the demo camera's BLE side), or none (default)
+  --sim-ble-udn UDN with --ble sim: the simulated BLE camera is the camera of this UDN; its advertised
+                    readiness is set through the host method "simBleCamera" (browser tests)
+  --sim-wifi        Wi-Fi joins succeed without a system tool (browser tests of the BLE connect)
   --keep-token      keep the page's token in the data folder, so the printed address stays valid across restarts
   --relay-any       let sockets and HTTP reach any address, not only loopback and local networks
   --help            this text
@@ -38,6 +44,9 @@ export interface HostOptions {
   /** The interfaces discovery may search on; undefined: every usable one; empty: none. */
   readonly discoveryInterfaces: readonly string[] | undefined;
   readonly simUsb: boolean;
+  readonly ble: 'noble' | 'sim' | 'none';
+  readonly simBleUdn: string | undefined;
+  readonly simWifi: boolean;
 }
 
 /** A command line the host cannot run with; its message is one line that says why. */
@@ -62,6 +71,9 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
         'keep-token': { type: 'boolean', default: false },
         'discovery-interfaces': { type: 'string' },
         'sim-usb': { type: 'boolean', default: false },
+        ble: { type: 'string', default: 'none' },
+        'sim-ble-udn': { type: 'string' },
+        'sim-wifi': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -91,7 +103,16 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
     openFiles: values.open ?? [],
     discoveryInterfaces: interfaceList(values['discovery-interfaces']),
     simUsb: values['sim-usb'],
+    ble: bleChoice(values.ble),
+    simBleUdn: values['sim-ble-udn'],
+    simWifi: values['sim-wifi'],
   };
+}
+
+function bleChoice(text: string | undefined): HostOptions['ble'] {
+  if (text === undefined || text === 'none') return 'none';
+  if (text === 'noble' || text === 'sim') return text;
+  throw new HostOptionsError(`--ble wants noble, sim or none, not "${text}"`);
 }
 
 /** "none" is the empty list; names are interface names as the system lists them. */

@@ -14,7 +14,9 @@ import { RelayPolicy } from './services/relay-policy';
 import { registerKnownCameraMethods } from './known-camera-methods';
 import { registerOpenFileMethods } from './open-files';
 import { HOST_USAGE, HostOptionsError, parseHostOptions, type HostOptions } from './host-options';
-import { findWifiTool, registerWifiMethods } from './wifi/wifi-methods';
+import { findWifiTool, nmcliTool, registerWifiMethods } from './wifi/wifi-methods';
+import { NobleCentral } from './ble/noble-central';
+import { SIM_BLE_CAMERA_METHOD, SimBleCamera, SimBleCentral } from '../../sim/ble/sim-ble-camera';
 import { registerDiscoveryInterfacesMethod } from './discovery-interfaces-method';
 import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
 import { createNodeUsbHostChannel } from './usb/node-usb-host';
@@ -48,7 +50,12 @@ async function main(): Promise<void> {
   const relayPolicy = new RelayPolicy({ allowAll: options.relayAny });
   if (relayPolicy.allowAll) log.warning('relays may reach any address (--relay-any)');
   const methods = new HostMethodTable();
-  registerWifiMethods(methods, { tool: findWifiTool(), interfaceLimit: options.discoveryInterfaces });
+  registerWifiMethods(methods, {
+    tool: options.simWifi ? nmcliTool('sim-wifi') : findWifiTool(),
+    // A simulated join runs no program: the camera's network is this machine's own.
+    run: options.simWifi ? () => Promise.resolve(0) : undefined,
+    interfaceLimit: options.discoveryInterfaces,
+  });
   registerDiscoveryInterfacesMethod(methods, options.discoveryInterfaces);
   registerOpenFileMethods(methods, options.openFiles);
   const platform = createNodePlatform({ dataDir, relayPolicy, mainChannel: new InProcessMainChannel(methods) });
@@ -57,8 +64,11 @@ async function main(): Promise<void> {
   const simBus = options.simUsb ? simUsbBus(methods) : undefined;
   const usb = await createNodeUsbHostChannel(usbMethods, platform.files, {}, simBus?.backend);
 
+  // The radio is loaded only when a page first asks for it; the simulated one gains the demo camera's BLE side.
+  const simBle = options.ble === 'sim' ? new SimBleCentral() : undefined;
+  const bleCentral = options.ble === 'noble' ? new NobleCentral() : simBle;
   const host: HostServer = await startHostServer({
-    services: { ...platform, methods, channels: new Map([[USB_HOST_CHANNEL, usbMethods]]) },
+    services: { ...platform, methods, channels: new Map([[USB_HOST_CHANNEL, usbMethods]]), ble: bleCentral },
     token: options.keepToken ? await keptToken(dataDir) : undefined,
     port,
     fallbackToFreePort: options.portIsDefault,
@@ -66,6 +76,16 @@ async function main(): Promise<void> {
   });
   let sim: SimCamera | undefined;
   if (options.demo) sim = await startDemoCamera();
+  const bleUdn = options.simBleUdn ?? sim?.discovery?.udn;
+  if (simBle && bleUdn) {
+    const bleCamera = new SimBleCamera({ udn: bleUdn, model: sim?.modelName, name: sim?.modelName });
+    simBle.add(bleCamera);
+    methods.register(SIM_BLE_CAMERA_METHOD, (args) => {
+      if (typeof args.poweredOn === 'boolean') bleCamera.knobs.poweredOn = args.poweredOn;
+      if (typeof args.pcRemote === 'boolean') bleCamera.knobs.pcRemote = args.pcRemote;
+      return null;
+    });
+  }
   registerKnownCameraMethods(methods, () => [
     ...(sim ? [{ host: sim.host, ptpPort: sim.ptpPort, ddUrl: sim.discovery?.ddUrl }] : []),
     ...knownCameras,

@@ -2,6 +2,7 @@ import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platfor
 import type { Platform } from '../../src/platform/platform';
 import { BRIDGE_PATH } from '../bridge/bridge-protocol';
 import { MethodTable } from '../bridge/method-table';
+import { BridgeBleCentral } from './bridge-ble-central';
 import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
 import { BridgeClient } from './bridge-client';
 import { BridgeFileService } from './bridge-file-service';
@@ -61,6 +62,8 @@ export function createBridgePlatform(
     secureStore: new BridgeSecureStore(client),
     mainChannel: new BridgeMainChannel(client, pageMethods),
     assets: new WebAssetSource(),
+    // The radio is the host's: this browser's Web Bluetooth cannot scan for advertisements.
+    ble: new BridgeBleCentral(client),
     // Capture cards open in the page (as media devices); every other USB method is the host's.
     usbHostChannel: new BridgeMainChannel(client, usbPageMethods, USB_HOST_CHANNEL, USB_HOST_CHANNEL),
     clipboard: browser?.clipboard ? new WebClipboardService(browser.clipboard) : undefined,

@@ -40,6 +40,7 @@ import { CameraControlModel } from './models/camera-control-model';
 import { ChangeNotifier } from './models/change-notifier';
 import { DiscoveryModel } from './models/discovery-model';
 import { BleScanner } from '../discovery/ble-scanner';
+import type { FiveGhzPromptUi } from '../discovery/ble/five-ghz-prompt';
 import { DescriptionDiscoverer } from '../discovery/description-pass/description-discoverer';
 import { descriptionHttpClient } from '../discovery/description/description-http-client';
 import { discoveryInterfaceLimit } from '../discovery/discovery-interfaces';
@@ -293,7 +294,7 @@ export class SystemModel {
     const http = this.cameraHttp;
     const udp = platform?.udp;
     const ble = platform?.ble
-      ? new BleScanner({ central: platform.ble, permissions: platform.permissions, toast: (text) => this.overlays.toast(text) })
+      ? new BleScanner({ central: platform.ble, permissions: platform.permissions, toast: (text) => this.overlays.toast(text), store: this.settings })
       : undefined;
     const discoverer =
       platform && udp && http
@@ -308,7 +309,13 @@ export class SystemModel {
             });
           }
         : undefined;
-    return new DiscoveryModel(this.settings, { discoverer, ble });
+    const fiveGhz: FiveGhzPromptUi = {
+      showDialog: (spec) => this.overlays.showDialog(spec),
+      toast: (text) => this.overlays.toast(text),
+      setStatus: (text) => (this.connection.statusText.value = text),
+      hasView: () => true,
+    };
+    return new DiscoveryModel(this.settings, { discoverer, ble, fiveGhz });
   }
 
   private makeConnectionHub(deps: SystemModelDeps): ConnectionHub {

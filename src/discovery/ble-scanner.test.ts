@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { BleAdapterState, BleCentral, BleConnection, BleScanResult } from '../platform/ble';
+import type { BleAdapterState, BleCentral, BlePeripheral, BleScanResult } from '../platform/ble';
 import type { PermissionKind, PermissionService, PermissionState } from '../platform/device-services';
 import { AppLogger } from '../toolkit/app-logger';
 import { BLE_PERMISSION_TOAST, BLE_UNAVAILABLE_TOAST, BleScanner, requestBluetoothPermissions, waitForBluetoothReady, type ScannerAdapterState } from './ble-scanner';
@@ -20,8 +20,8 @@ class ScriptedCentral implements BleCentral {
     this.scans++;
     return this.results;
   }
-  connect(): Promise<BleConnection> {
-    return Promise.reject(new Error('no link in this test'));
+  peripheral(): BlePeripheral {
+    throw new Error('no link in this test');
   }
 }
 

@@ -3,12 +3,14 @@ import type { BleAdapterState, BleCentral, BleScanResult } from '../platform/ble
 import type { PermissionKind, PermissionService } from '../platform/device-services';
 import { AppLogger } from '../toolkit/app-logger';
 import { tr } from '../toolkit/tr';
+import { BleCameraDevice } from './ble/ble-camera-device';
+import { BandPromptMutes, BleDeviceRegistry, BleWifiUuidLookup, type BleStore } from './ble/ble-device-registry';
+import { CAMERA_COMPANY_ID, CameraAdvertisement } from './ble/camera-advertisement';
 
 export const BLE_UNAVAILABLE_TOAST = 'Bluetooth is currently unavailable, BLE device discovery will not work.';
 export const BLE_PERMISSION_TOAST = 'Bluetooth or Location permission denied';
 
-/** The adapter states some platforms report while powering up; the central's own type lacks it. */
-export type ScannerAdapterState = BleAdapterState | 'turningOn';
+export type ScannerAdapterState = BleAdapterState;
 
 /** Location, then scan, then connect: the order the phone systems ask them in. */
 const BLE_PERMISSIONS: readonly PermissionKind[] = ['location', 'bluetooth', 'bluetooth'];
@@ -67,23 +69,86 @@ export interface BleScannerDeps {
   readonly permissions?: PermissionService;
   readonly toast: (text: string) => void;
   readonly log?: AppLogger;
+  /** Where the UUID lookup and the muted 5 GHz prompts are kept. */
+  readonly store?: BleStore;
 }
 
 /**
  * The BLE scan that runs beside the network search: it follows the adapter state, checks the
- * permissions and hands every advertisement to `results`.
+ * permissions, keeps one `BleCameraDevice` per advertising camera and hands each new or changed one
+ * to the discovery model.
  */
 export class BleScanner {
   scanning = false;
+  readonly registry = new BleDeviceRegistry();
+  readonly uuidLookup: BleWifiUuidLookup;
+  private readonly mutes: BandPromptMutes;
+  private readonly devices = new Map<string, BleCameraDevice>();
   private adapterState: ScannerAdapterState = 'unknown';
   private scanSubscription: Subscription | undefined;
   private readonly stateSubscription: Subscription;
   private readonly log: AppLogger;
   private readonly listeners = new Set<(result: BleScanResult) => void>();
+  private found: ((device: BleCameraDevice) => void) | undefined;
 
   constructor(private readonly deps: BleScannerDeps) {
     this.log = deps.log ?? AppLogger.get('discovery.ble');
-    this.stateSubscription = deps.central.state.subscribe((state) => (this.adapterState = state));
+    this.uuidLookup = new BleWifiUuidLookup(deps.store, this.log);
+    this.mutes = new BandPromptMutes(deps.store);
+    this.stateSubscription = deps.central.state.subscribe({
+      next: (state) => {
+        const changed = state !== this.adapterState;
+        this.adapterState = state;
+        if (changed) this.log.info(`Bluetooth state changed to ${state}`);
+        if (state === 'on' && this.scanning && !this.scanSubscription) void this.scan();
+      },
+      error: (error: unknown) => this.log.warning(`Bluetooth adapter state error: ${String(error)}`),
+    });
+  }
+
+  /** Hands every new camera, and every camera whose advertisement changed, to `found`. */
+  attach(found: (device: BleCameraDevice) => void): void {
+    this.found = found;
+  }
+
+  /** The device of a BLE id the scan saw. */
+  device(id: string): BleCameraDevice | undefined {
+    return this.devices.get(id);
+  }
+
+  /** One advertisement: cameras only, one device per id, identical bytes change nothing. */
+  onScanResult(result: BleScanResult): void {
+    const data = result.manufacturerData.get(CAMERA_COMPANY_ID);
+    if (!data) return;
+    let advertisement: CameraAdvertisement;
+    try {
+      advertisement = CameraAdvertisement.parse(data);
+    } catch {
+      return;
+    }
+    if (!advertisement.isCamera || !advertisement.flag23b7) return;
+    let device = this.devices.get(result.deviceId);
+    if (!device) {
+      device = new BleCameraDevice(
+        {
+          peripheral: this.deps.central.peripheral(result.deviceId),
+          info: this.registry.entryFor(result.deviceId),
+          uuidLookup: this.uuidLookup,
+          mutes: this.mutes,
+          adapterState: () => this.adapterState,
+          log: this.log,
+        },
+        result.name ?? '',
+        advertisement,
+      );
+      this.devices.set(result.deviceId, device);
+    } else if (device.advertisement.sameBytes(advertisement)) {
+      return;
+    } else {
+      device.advertisement = advertisement;
+    }
+    device.rssi = result.rssi;
+    this.found?.(device);
   }
 
   get state(): ScannerAdapterState {
@@ -130,9 +195,10 @@ export class BleScanner {
     this.scanSubscription?.unsubscribe();
     this.scanSubscription = this.deps.central.scan().subscribe({
       next: (result) => {
+        this.onScanResult(result);
         for (const listener of this.listeners) listener(result);
       },
-      error: (error: unknown) => this.log.severe(`Bluetooth scan error: ${String(error)}`, error),
+      error: (error: unknown) => this.log.warning(`Bluetooth scan error: ${String(error)}`, error),
     });
   }
 }

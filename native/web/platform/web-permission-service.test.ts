@@ -52,7 +52,9 @@ describe('microphone permission in the browser', () => {
   it('a permission blocked in the browser is permanently denied; kinds it has not are unsupported', async () => {
     const b = browser('denied', 'stream');
     expect(await b.service.status('microphone')).toBe('permanentlyDenied');
-    await expect(b.service.status('bluetooth')).rejects.toThrow('[PlatformError 9:no bluetooth permission in this browser]');
+    await expect(b.service.status('storage')).rejects.toThrow('[PlatformError 9:no storage permission in this browser]');
+    // The radio is the host's; its own state says when it may not be used.
+    expect([await b.service.status('bluetooth'), await b.service.request('location')]).toEqual(['granted', 'granted']);
     expect(await b.service.openSettings()).toBe(false);
   });
 });

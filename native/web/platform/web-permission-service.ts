@@ -16,6 +16,11 @@ function mediaKind(kind: PermissionKind): MediaKind {
   throw new PlatformError(EnumPlatformErrorCode.Unsupported, `no ${kind} permission in this browser`);
 }
 
+/** Bluetooth runs on the host's radio; its permission shows in the host central's adapter state. */
+function hostsRadio(kind: PermissionKind): boolean {
+  return kind === 'bluetooth' || kind === 'location';
+}
+
 /**
  * Camera and microphone permissions of the page. The browser asks the user only when the page opens
  * the device, so a request opens it once and closes it at once. A blocked permission is one the
@@ -28,6 +33,7 @@ export class WebPermissionService implements PermissionService {
   ) {}
 
   async status(kind: PermissionKind): Promise<PermissionState> {
+    if (hostsRadio(kind)) return 'granted';
     const name = mediaKind(kind);
     let state: string;
     try {
@@ -41,6 +47,7 @@ export class WebPermissionService implements PermissionService {
   }
 
   async request(kind: PermissionKind): Promise<PermissionState> {
+    if (hostsRadio(kind)) return 'granted';
     const name = mediaKind(kind);
     try {
       const stream = await this.media.getUserMedia(name === 'microphone' ? { audio: true } : { video: true });

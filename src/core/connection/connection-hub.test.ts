@@ -309,7 +309,14 @@ describe('the BLE flow', () => {
       toast: undefined,
       dialog: 'Please navigate to [Network] > [Cnct./Remote Sht.] > [Smartphone Connection] from your camera before pairing',
     },
-    { code: BLEDeviceErrorCode.wifiOnRetryFailed, toast: undefined, dialog: 'Failed to turn WiFi on, please check your device' },
+    {
+      code: BLEDeviceErrorCode.bluetoothStatus,
+      toast: undefined,
+      dialog: 'Please navigate to [Network] > [Cnct./Remote Sht.] > [Smartphone Connection] from your camera before pairing',
+    },
+    { code: BLEDeviceErrorCode.wifiNotLaunched, toast: undefined, dialog: 'Failed to turn WiFi on, please check your device' },
+    { code: BLEDeviceErrorCode.credentialsTooShort, toast: undefined, dialog: 'Failed to turn WiFi on, please check your device' },
+    { code: BLEDeviceErrorCode.missingCharacteristics, toast: undefined, dialog: undefined },
   ])('a wake-up error $code tells the user', async ({ code, toast, dialog }) => {
     const { camera, link } = bleCamera();
     const done = rig.hub.connect(camera);

@@ -8,7 +8,7 @@ import type { CameraHttp } from '../../platform/camera-http';
 import type { MainChannel } from '../../platform/main-channel';
 import type { NetworkInterfaceService } from '../../platform/network-interfaces';
 import { BLEDeviceError, BLEDeviceErrorCode, type BleCameraDevice } from '../../discovery/contracts/ble-camera-device';
-import { matchBleTarget } from '../../discovery/contracts/ble-target-match';
+import { BleConnectFlow } from '../../discovery/ble/ble-connect-flow';
 import { CameraHotspot } from '../../discovery/contracts/camera-hotspot';
 import type { DiscoveredCamera, LastConnectedStore, ReachabilityProbe } from '../../discovery/contracts/discovered-camera';
 import type { DiscoveryModelContract } from '../../discovery/contracts/discovery-model';
@@ -384,11 +384,12 @@ export class ConnectionHub {
     const pendingClient = new Deferred<PtpIpSessionClient>();
     this.pendingClient = pendingClient;
     const record = discovery.lookupBleWifiRecord(link);
+    const matcher = new BleConnectFlow(record, link.name ?? '', log);
     const flow = { joined: false, candidate: undefined as DiscoveredCamera | undefined, connecting: false };
 
     const connectMatched = (found: DiscoveredCamera) => {
       if (flow.connecting || found.description === undefined) return;
-      const match = matchBleTarget(found, record, log);
+      const match = matcher.matchTarget(found);
       if (match === 'none') return;
       found.bleLink ??= link;
       if (match === 'wifiUuid' && found.uuid !== '') discovery.recordBleToWifiUuid(link.id, found.uuid);
@@ -422,7 +423,7 @@ export class ConnectionHub {
     };
 
     this.discoverySubscription = discovery.foundCameras.subscribe((found) => {
-      if (matchBleTarget(found, record, log) === 'none') return;
+      if (matcher.matchTarget(found) === 'none') return;
       if (flow.joined) connectMatched(found);
       else flow.candidate = found;
     });
@@ -463,7 +464,7 @@ export class ConnectionHub {
       flow.candidate = undefined;
       connectMatched(candidate);
     } else {
-      const first = discovery.cameraList.value.find((c) => matchBleTarget(c, record, log) !== 'none');
+      const first = discovery.cameraList.value.find((c) => matcher.matchTarget(c) !== 'none');
       if (first) connectMatched(first);
     }
     if (this.pendingDiscovery === pendingDiscovery) {
@@ -485,12 +486,12 @@ export class ConnectionHub {
       };
       const onAbort = () => finish(SystemModelError.aborted);
       const timer = setTimeout(
-        () => finish(new BLEDeviceError(BLEDeviceErrorCode.wifiOnFailed, `no access point in ${WAKE_UP_TIMEOUT_MS} ms`)),
+        () => finish(new BLEDeviceError(BLEDeviceErrorCode.wifiNotLaunched, `no access point in ${WAKE_UP_TIMEOUT_MS} ms`)),
         WAKE_UP_TIMEOUT_MS,
       );
       this.abortSignals.add(onAbort);
       subscription.add(
-        link.wifiWakeUp().subscribe({
+        link.launchWifi().subscribe({
           next: (progress) => {
             this.statusText.value =
               progress <= 0 ? 'Acquiring device information' : progress === 1 ? 'Check pairing status' : 'Launching camera Wi-Fi network';
@@ -505,9 +506,9 @@ export class ConnectionHub {
   private showBleError(error: unknown): void {
     const overlays = this.deps.overlays;
     if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.bluetoothOff)) overlays.toast(trLater('The Bluetooth is not turned on'));
-    else if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.notPaired, BLEDeviceErrorCode.pairingRefused))
+    else if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.notPaired, BLEDeviceErrorCode.bluetoothStatus))
       void overlays.showDialog({ message: trLater(PAIRING_TEXT), actions: [{ label: 'OK', value: true }] });
-    else if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.wifiOnFailed, BLEDeviceErrorCode.wifiOnRetryFailed))
+    else if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.wifiNotLaunched, BLEDeviceErrorCode.credentialsTooShort))
       void overlays.showDialog({ message: trLater(WIFI_ON_FAILED_TEXT), actions: [{ label: 'OK', value: true }] });
   }
 

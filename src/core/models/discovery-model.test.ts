@@ -23,18 +23,9 @@ import { Rx } from '../../toolkit/rx';
 import type { AbortOptions } from '../connection/connection-hub';
 import { EnumConnectionState, EnumTransportKind, type ConnectionState, type TransportKind } from '../connection/connection-enums';
 import { CameraHttpClient } from '../service/camera-http-client';
-import type { JsonValue } from '../settings';
+import { MemoryStore } from './test-support/memory-store';
 import { DiscoveryModel, LAST_CONNECTED_MAP_KEY, type DiscoveryHost } from './discovery-model';
 
-class MemoryStore {
-  readonly map = new Map<string, JsonValue>();
-  get(key: string) {
-    return this.map.get(key);
-  }
-  put(key: string, value: JsonValue) {
-    this.map.set(key, value);
-  }
-}
 
 /** A description as "dd.xml" and its DigitalImaging description give it. */
 function description(udn: string | undefined, host = '10.0.0.5', options: { name?: string; firmware?: string; ssh?: boolean } = {}): DeviceDescription {

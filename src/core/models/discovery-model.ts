@@ -4,6 +4,8 @@ import { Rx } from '../../toolkit/rx';
 import { AppLogger } from '../../toolkit/app-logger';
 import type { MainChannel } from '../../platform/main-channel';
 import type { BleCameraDevice, BleWifiRecord } from '../../discovery/contracts/ble-camera-device';
+import { BleCameraDevice as ScannedBleCamera } from '../../discovery/ble/ble-camera-device';
+import { promptFor5GHz, type FiveGhzPromptUi } from '../../discovery/ble/five-ghz-prompt';
 import { CameraHotspot } from '../../discovery/contracts/camera-hotspot';
 import { EnumConnectionType } from '../../discovery/contracts/connection-type';
 import { DiscoveredCamera, idOfUdn, type ReachabilityProbe } from '../../discovery/contracts/discovered-camera';
@@ -16,6 +18,7 @@ import {
 import type { DescriptionDiscoverer } from '../../discovery/description-pass/description-discoverer';
 import type { DeviceDescription } from '../../discovery/description/device-description';
 import type { BleScanner } from '../../discovery/ble-scanner';
+import { BleWifiUuidLookup } from '../../discovery/ble/ble-device-registry';
 import { isNotWiredCamera, runDiscoveryLoop } from '../../discovery/discovery-loop';
 import { KNOWN_CAMERAS_METHOD, parseKnownCameras, type KnownCameraAddress } from '../../discovery/known-cameras';
 import { loadSavedHotspots, savedHotspotMaps } from '../../discovery/hotspot-qr';
@@ -52,6 +55,8 @@ export interface DiscoveryModelOptions {
   /** Makes the pass runner once, on the first start (the host says first which interfaces to search). */
   readonly discoverer?: () => Promise<DescriptionDiscoverer | undefined>;
   readonly ble?: BleScanner;
+  /** The screen's side of the 5 GHz offer; without it no offer is made. */
+  readonly fiveGhz?: FiveGhzPromptUi;
   readonly log?: AppLogger;
 }
 
@@ -142,6 +147,7 @@ export class DiscoveryModel implements DiscoveryModelContract {
         else this.start();
       }),
     );
+    this.options.ble?.attach((device) => this.onBleDevice(device));
     if (this.wifiTimer === undefined) this.wifiTimer = setInterval(() => void this.pollWifi(), WIFI_POLL_MS);
     if (host.connectionState.value !== EnumConnectionState.connected) this.start();
   }
@@ -295,12 +301,49 @@ export class DiscoveryModel implements DiscoveryModelContract {
     if (wanted === '') return undefined;
     const lookup = this.uuidLookup();
     return this.cameraList.value.find((c) => {
-      if (normalisedUdn(c.uuid) === wanted) return true;
-      if (c.kind === EnumConnectionType.ptpIP && normalisedUdn(c.id) === wanted) return true;
+      if (this.matchesUdn(c, wanted)) return true;
       const bleId = c.bleLink?.id;
       const mapped = bleId === undefined ? undefined : lookup[bleId];
       return typeof mapped === 'string' && normalisedUdn(mapped) === wanted;
     });
+  }
+
+  /** The entry is this normalised UDN by its uuid, or by the id of a Wi-Fi entry. */
+  private matchesUdn(c: DiscoveredCamera, wanted: string): boolean {
+    if (wanted === '') return false;
+    return normalisedUdn(c.uuid) === wanted || (c.kind === EnumConnectionType.ptpIP && normalisedUdn(c.id) === wanted);
+  }
+
+  /**
+   * A camera the BLE scan saw, or whose advertisement changed: the entry it belongs to gains the
+   * device (by BLE id, or by the Wi-Fi UUID the lookup recorded for it); otherwise it is listed anew.
+   */
+  onBleDevice(device: ScannedBleCamera): void {
+    const list = this.cameraList.value;
+    const mapped = this.uuidLookup()[device.id];
+    const entry = list.find(
+      (c) =>
+        c.bleLink?.id === device.id ||
+        (c.kind === EnumConnectionType.ble && c.id === device.id) ||
+        (typeof mapped === 'string' && this.matchesUdn(c, normalisedUdn(mapped))),
+    );
+    if (entry) {
+      entry.bleLink = device;
+      this.cameraList.refresh();
+      return;
+    }
+    this.cameraList.value = [
+      ...list,
+      new DiscoveredCamera({
+        kind: EnumConnectionType.ble,
+        id: device.id,
+        displayName: device.name,
+        version: device.advertisement.code,
+        bleLink: device,
+        usable: true,
+        lastConnectedSeconds: this.lastConnected(device.id),
+      }),
+    ];
   }
 
   /** Appends an entry unless one with its id is listed. */
@@ -415,12 +458,14 @@ export class DiscoveryModel implements DiscoveryModelContract {
   }
 
   recordBleToWifiUuid(bleId: string, wifiUuid: string): void {
-    if (!this.store) return;
-    this.store.put(BLE_TO_WIFI_UUID_KEY, { ...this.uuidLookup(), [bleId]: wifiUuid });
+    new BleWifiUuidLookup(this.store, this.log).store(bleId, wifiUuid);
   }
 
-  offerFiveGhz(): Promise<void> {
-    return Promise.resolve();
+  /** The 5 GHz offer for a camera the scan found; links from elsewhere have no band to switch. */
+  offerFiveGhz(link: BleCameraDevice): Promise<void> {
+    const ui = this.options.fiveGhz;
+    if (!ui || !(link instanceof ScannedBleCamera)) return Promise.resolve();
+    return promptFor5GHz(link, ui, this.log).catch((error: unknown) => this.log.severe(`5GHz prompt failed: ${String(error)}`));
   }
 
   private uuidLookup(): Record<string, JsonValue> {

@@ -3,21 +3,53 @@ import { AppError } from '../../toolkit/app-error';
 
 /** Codes of `BLEDeviceError`. */
 export const BLEDeviceErrorCode = {
-  bluetoothOff: 0,
-  notPaired: 1,
-  pairingRefused: 2,
-  /** The camera did not switch its Wi-Fi on. */
-  wifiOnFailed: 3,
-  /** The second attempt to switch the Wi-Fi on failed too. */
-  wifiOnRetryFailed: 4,
-  connectFailed: 5,
-  readFailed: 6,
+  /** One of the characteristics the Wi-Fi launch needs is missing. */
+  missingCharacteristics: 1,
+  /** The camera's Wi-Fi did not come up. */
+  wifiNotLaunched: 2,
+  /** The SSID or password value is 3 bytes or shorter. */
+  credentialsTooShort: 3,
+  /** A read was answered with Bluetooth status 133 or 137: the camera is not paired. */
+  notPaired: 4,
+  bluetoothOff: 5,
+  characteristicNotFound: 7,
+  malformedSshInfo: 8,
+  /** A read was answered with another Bluetooth status. */
+  bluetoothStatus: 12,
+  malformedBand: 14,
+  failedToSetWifiFrequencyBand: 15,
 } as const;
 
-/** A failure of a camera's BLE link. */
+/**
+ * A failure of a camera's BLE link. Prints as "[BLEDeviceError code]"; the detail stays out of the
+ * printed form so that nothing the camera sent reaches a log line through it.
+ */
 export class BLEDeviceError extends AppError {
-  constructor(code: number, detail = '', options?: { cause?: unknown }) {
+  constructor(
+    code: number,
+    detail = '',
+    options?: { cause?: unknown; reason?: number },
+  ) {
     super(code, detail, options);
+    this.reason = options?.reason;
+  }
+
+  /** The camera's reason of a failed band switch (-2: no answer in time). */
+  readonly reason: number | undefined;
+
+  static bandSwitchFailed(reason: number): BLEDeviceError {
+    return new BLEDeviceError(BLEDeviceErrorCode.failedToSetWifiFrequencyBand, '', { reason });
+  }
+
+  override toString(): string {
+    if (this.code === BLEDeviceErrorCode.failedToSetWifiFrequencyBand)
+      return `[BLEDeviceError 15] failedToSetWifiFrequencyBand reason=${this.reason ?? -2}`;
+    return `[BLEDeviceError ${this.code}]`;
+  }
+
+  /** Errors with the same code are equal. */
+  equals(other: unknown): boolean {
+    return other instanceof BLEDeviceError && other.code === this.code;
   }
 
   static isOf(error: unknown, ...codes: number[]): error is BLEDeviceError {
@@ -52,10 +84,16 @@ export interface BleWifiRecord {
   sshPassword?: string;
 }
 
+/** The steps of the Wi-Fi launch, in order. */
+export const BleDeviceConnectProgress = { acquireBasicInfos: 0, checkPairing: 1, launchingWiFi: 2 } as const;
+export type BleDeviceConnectProgress = (typeof BleDeviceConnectProgress)[keyof typeof BleDeviceConnectProgress];
+
 /** The BLE link to one camera. */
 export interface BleCameraDevice {
   /** The BLE peripheral's id. */
   readonly id: string;
+  /** The name the camera advertises. */
+  readonly name?: string;
   /** Readiness: the camera is powered on. */
   readonly poweredOn: boolean;
   /** Readiness: the camera is not in PC-remote mode. */
@@ -65,10 +103,10 @@ export interface BleCameraDevice {
   /** Connects, reads firmware, model, support list and, where supported, the SSH information. */
   obtainBasicInfos(ignoreConnectErrors: boolean): Promise<BleBasicInfo | undefined>;
   /**
-   * Progress of waking the camera's access point: 0 acquiring information, 1 checking pairing, 2 and
-   * more launching the Wi-Fi network; completes when it is up, errors with `BLEDeviceError`.
+   * Switches the camera's access point on: emits `BleDeviceConnectProgress` steps, completes once the
+   * access point runs and the credentials are read, errors with `BLEDeviceError`.
    */
-  wifiWakeUp(): Observable<number>;
+  launchWifi(): Observable<BleDeviceConnectProgress>;
   /** Disconnects the peripheral; a failure is logged as "Failed to disconnect from peripheral: " and not raised. */
   disconnect(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { vi } from 'vitest';
-import type { BleCameraDevice, BleWifiRecord } from '../../../discovery/contracts/ble-camera-device';
+import type { BleCameraDevice, BleDeviceConnectProgress, BleWifiRecord } from '../../../discovery/contracts/ble-camera-device';
 import { DiscoveredCamera, type DiscoveredCameraInit } from '../../../discovery/contracts/discovered-camera';
 import { DeviceDescription } from '../../../discovery/description/device-description';
 import { FakeNetworkInterfaces } from '../../../discovery/test-support/fake-udp';
@@ -60,7 +60,7 @@ export class FakeOtherClient implements CameraClient {
 
 /** A BLE link whose wake-up the test drives through `wakeUp`. */
 export class FakeBleLink implements BleCameraDevice {
-  readonly wakeUp = new Subject<number>();
+  readonly wakeUp = new Subject<BleDeviceConnectProgress>();
   readonly disconnect = vi.fn(() => Promise.resolve());
   readonly obtainBasicInfos = vi.fn(() => Promise.resolve(undefined));
   poweredOn = true;
@@ -71,7 +71,7 @@ export class FakeBleLink implements BleCameraDevice {
     readonly wifiRecord: BleWifiRecord = {},
   ) {}
 
-  wifiWakeUp(): Observable<number> {
+  launchWifi(): Observable<BleDeviceConnectProgress> {
     return this.wakeUp;
   }
 }

@@ -23,7 +23,7 @@ export function bleLink(id: string, flags: { poweredOn?: boolean; notPcRemote?: 
     notPcRemote: flags.notPcRemote ?? true,
     wifiRecord: {},
     obtainBasicInfos: () => Promise.resolve(undefined),
-    wifiWakeUp: () => {
+    launchWifi: () => {
       throw new Error('not used by the list');
     },
     disconnect: () => Promise.resolve(),
