@@ -44,7 +44,9 @@ describe('following the simulated camera', () => {
     const texts = () => [P.FNumber, P.ISOSensitivity, P.WhiteBalance, P.ShutterSpeed, P.FocusMode].map((p) => c.model(p)?.valueText.value);
     expect(texts()).toEqual(['4.0', '800', 'Auto', '1/50', 'AF-C']);
     expect(c.batteryPercent.value).toBe(80);
-    expect(c.statusItems.map((i) => i.title.value)).toEqual(['FPS', 'SHUTTER', 'IRIS', 'ISO', 'WB', 'FOCUS', 'MODE', 'AREA']);
+    // A still program titles the format item DRIVE; an enabled exposure index titles the ISO item EI.
+    const isoTitle = profile === 'ILME-FX3' ? 'EI' : 'ISO';
+    expect(c.statusItems.map((i) => i.title.value)).toEqual(['DRIVE', 'SHUTTER', 'IRIS', isoTitle, 'WB', 'FOCUS', 'MODE', 'AREA']);
     expect(c.displayItem(WhiteBalanceDisplayItem)?.valueText.value).toBe('Auto');
 
     await r.model.setValue(P.FNumber.code, 560n);

@@ -263,7 +263,7 @@ export class CameraControlModel implements PropertyModelList {
     this.secondsSubscription?.cancel();
     this.secondsSubscription = this.recordingSeconds.listen((s) => (this.recordingTimeText.value = timeText(s)));
     for (const m of this.propertyModels) m.attach(session);
-    for (const item of this.statusItems) item.attach(session);
+    for (const item of this.statusItems) item.attach(this);
   }
 
   onConnectionEvent(code: number): void {
@@ -469,10 +469,6 @@ export class CameraControlModel implements PropertyModelList {
   /** A pro camera shoots movies by default and hides the still-camera chrome. */
   applyProCamera(pro: boolean): void {
     this.isProCamera.value = pro;
-    for (const item of this.statusItems) {
-      const isPro = (item as { isPro?: Rx<boolean> }).isPro;
-      if (isPro) isPro.value = pro;
-    }
     if (!pro) return;
     this.shootingState.value = EnumCameraShootingState.movie;
     this.isMovieMode.value = true;
