@@ -195,42 +195,38 @@ describe('following the simulated camera', () => {
   test('a listed custom key goes out as CameraButtonFunction: key << 16 | 2 to press, | 1 to release', async () => {
     const r = await connected('ILME-FX3', FX3_EXTRAS);
     const keys = r.control.remoteKeys;
-    keys.press(Key.C1);
+    keys.pressKey(Key.C1);
     await expect.poll(() => keys.heldKey).toBe(Key.C1);
     keys.release();
     await expect.poll(() => keys.heldKey).toBeNull();
     expect(controlsOf(r, C.CameraButtonFunction.code).map((c) => c.value)).toEqual([(20n << 16n) | 2n, (20n << 16n) | 1n]);
   });
 
-  test('a remote key the camera does not list goes out through its own control where the camera has one, else as CameraButtonFunction', async () => {
+  test('a remote key the camera does not list goes out through its own control where the camera has one; without one it cannot be pressed', async () => {
     const r = await connected('ILME-FX3', [readOnly('0xD208', 'CameraButtonFunctionCapability', 'AUINT16', [20, 21])]);
     const keys = r.control.remoteKeys;
-    keys.press(Key.Up);
+    keys.pressKey(Key.Up);
     await expect.poll(() => keys.heldKey).toBe(Key.Up);
     keys.release();
     await expect.poll(() => keys.heldKey).toBeNull();
-    // RemoteKeySet is not among this camera's controls: Enter goes as a button function.
-    keys.press(Key.Enter);
-    await expect.poll(() => keys.heldKey).toBe(Key.Enter);
-    keys.release();
-    await expect.poll(() => keys.heldKey).toBeNull();
+    // RemoteKeySet is not among this camera's controls and Enter is not listed: the key is off.
+    expect(keys.isKeyEnabled(Key.Enter)).toBe(false);
+    keys.pressKey(Key.Enter);
+    expect(keys.pressedKey.value).toBeNull();
+    await expect.poll(() => keys.sending).toBe(false);
     expect(r.model.controls.map((c) => [c.code, c.value])).toEqual([
       [C.RemoteKeyUp.code, 2n],
       [C.RemoteKeyUp.code, 1n],
-      [C.CameraButtonFunction.code, (5n << 16n) | 2n],
-      [C.CameraButtonFunction.code, (5n << 16n) | 1n],
     ]);
   });
 
-  test('an unlisted custom key has no property code to go to: nothing is sent and three failed presses are logged', async () => {
+  test('an unlisted custom key has no assignable button to go to: it is not enabled and nothing is sent', async () => {
     const r = await connected('ILME-FX3', FX3_EXTRAS);
     const keys = r.control.remoteKeys;
-    keys.press(Key.C3);
-    await expect.poll(() => buttonsLog.messages('SEVERE'), { timeout: 2000 }).toEqual(['CameraButtonFunction EnumCameraButtonFunctionCapability.C3 ON not taken after 3 tries']);
-    expect(buttonsLog.messages('WARNING').filter((m) => m.startsWith('CameraButtonFunction EnumCameraButtonFunctionCapability.C3 ON failed: [CameraClientError 2'))).toHaveLength(3);
-    expect(r.model.controls).toEqual([]);
-    expect(r.model.sets).toEqual([]);
-    expect(keys.heldKey).toBeNull();
+    expect([keys.buttonFunctionSupported.value, keys.isKeyEnabled(Key.C1), keys.isKeyEnabled(Key.C3)]).toEqual([true, true, false]);
+    keys.pressKey(Key.C3);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([keys.pressedKey.value, r.model.controls, r.model.sets, buttonsLog.messages('WARNING')]).toEqual([null, [], [], []]);
   });
 
   test('one-push AWB sets AWB to 2 then 1 as 16-bit values, and refuses a second run while one is on its way', async () => {

@@ -252,7 +252,7 @@ export class CameraControlModel implements PropertyModelList {
       isDisconnected: () => (hub.connectionState ? hub.connectionState.value.name === 'disconnected' : lastEvent !== 0),
     };
     this.session = session;
-    this.remoteKeys.attach(() => this.cameraClient());
+    this.remoteKeys.attach(this);
     this.connectionSubscription?.unsubscribe();
     this.connectionSubscription = hub.connectionEvents.subscribe((code) => {
       lastEvent = code;
