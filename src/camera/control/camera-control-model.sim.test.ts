@@ -173,6 +173,10 @@ describe('following the simulated camera', () => {
     await expect.poll(() => c.recordingTimeText.value).toBe('01:01:15');
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect(c.recordingSeconds.value).toBe(3675);
+    // "Recording" reported again (another high byte) keeps the clock.
+    await r.model.setValue(P.RecorderMainStatus.code, 0x0204n);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([c.isRecording.value, c.recordingSeconds.value]).toEqual([true, 3675]);
     // MovieRecordingState is not the source on this camera.
     await r.model.setValue(P.MovieRecordingState.code, 0n);
     await new Promise((resolve) => setTimeout(resolve, 50));
