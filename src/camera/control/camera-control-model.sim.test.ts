@@ -57,6 +57,14 @@ describe('following the simulated camera', () => {
     expect([c.batteryPercent.value, c.firstSlotText.value]).toEqual([-1, 'N/A']);
   });
 
+  test('ILME-FX3: F32 from the wire, beyond the usual rows, is shown by the IRIS item and listed as an option', async () => {
+    const r = await connected('ILME-FX3');
+    const c = r.control;
+    await r.model.setValue(P.FNumber.code, 3200n);
+    await expect.poll(() => c.statusItems[2].valueText.value).toBe('32');
+    expect(c.model(P.FNumber)!.options.value?.some((o) => o.has(3200) && o.label.value === '32')).toBe(true);
+  });
+
   test('a slot shows the shots left in still mode and the time left in movie mode', async () => {
     const r = await connected('ILME-FX3', FX3_EXTRAS);
     const c = r.control;
