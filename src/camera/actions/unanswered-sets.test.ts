@@ -20,7 +20,8 @@ function rig() {
   const session = new FakeSession(client);
   const wb = control.displayItem(WhiteBalanceDisplayItem)!;
   control.focusMagnifier.attach(session);
-  wb.attach(session);
+  control.session = session;
+  wb.attach(control);
   session.connect();
   return { control, client, wb, toasts, magnifier: control.focusMagnifier };
 }

@@ -44,7 +44,9 @@ describe('following the simulated camera', () => {
     const texts = () => [P.FNumber, P.ISOSensitivity, P.WhiteBalance, P.ShutterSpeed, P.FocusMode].map((p) => c.model(p)?.valueText.value);
     expect(texts()).toEqual(['4.0', '800', 'Auto', '1/50', 'AF-C']);
     expect(c.batteryPercent.value).toBe(80);
-    expect(c.statusItems.map((i) => i.title.value)).toEqual(['FPS', 'SHUTTER', 'IRIS', 'ISO', 'WB', 'FOCUS', 'MODE', 'AREA']);
+    // A still program titles the format item DRIVE; an enabled exposure index titles the ISO item EI.
+    const isoTitle = profile === 'ILME-FX3' ? 'EI' : 'ISO';
+    expect(c.statusItems.map((i) => i.title.value)).toEqual(['DRIVE', 'SHUTTER', 'IRIS', isoTitle, 'WB', 'FOCUS', 'MODE', 'AREA']);
     expect(c.displayItem(WhiteBalanceDisplayItem)?.valueText.value).toBe('Auto');
 
     await r.model.setValue(P.FNumber.code, 560n);
@@ -53,6 +55,14 @@ describe('following the simulated camera', () => {
     await r.system.abort({ stopRetrying: true });
     expect(texts()).toEqual(['N/A', 'N/A', 'N/A', 'N/A', 'N/A']);
     expect([c.batteryPercent.value, c.firstSlotText.value]).toEqual([-1, 'N/A']);
+  });
+
+  test('ILME-FX3: F32 from the wire, beyond the usual rows, is shown by the IRIS item and listed as an option', async () => {
+    const r = await connected('ILME-FX3');
+    const c = r.control;
+    await r.model.setValue(P.FNumber.code, 3200n);
+    await expect.poll(() => c.statusItems[2].valueText.value).toBe('32');
+    expect(c.model(P.FNumber)!.options.value?.some((o) => o.has(3200) && o.label.value === '32')).toBe(true);
   });
 
   test('a slot shows the shots left in still mode and the time left in movie mode', async () => {
@@ -171,6 +181,10 @@ describe('following the simulated camera', () => {
     await expect.poll(() => c.recordingTimeText.value).toBe('01:01:15');
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect(c.recordingSeconds.value).toBe(3675);
+    // "Recording" reported again (another high byte) keeps the clock.
+    await r.model.setValue(P.RecorderMainStatus.code, 0x0204n);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([c.isRecording.value, c.recordingSeconds.value]).toEqual([true, 3675]);
     // MovieRecordingState is not the source on this camera.
     await r.model.setValue(P.MovieRecordingState.code, 0n);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -193,42 +207,38 @@ describe('following the simulated camera', () => {
   test('a listed custom key goes out as CameraButtonFunction: key << 16 | 2 to press, | 1 to release', async () => {
     const r = await connected('ILME-FX3', FX3_EXTRAS);
     const keys = r.control.remoteKeys;
-    keys.press(Key.C1);
+    keys.pressKey(Key.C1);
     await expect.poll(() => keys.heldKey).toBe(Key.C1);
     keys.release();
     await expect.poll(() => keys.heldKey).toBeNull();
     expect(controlsOf(r, C.CameraButtonFunction.code).map((c) => c.value)).toEqual([(20n << 16n) | 2n, (20n << 16n) | 1n]);
   });
 
-  test('a remote key the camera does not list goes out through its own control where the camera has one, else as CameraButtonFunction', async () => {
+  test('a remote key the camera does not list goes out through its own control where the camera has one; without one it cannot be pressed', async () => {
     const r = await connected('ILME-FX3', [readOnly('0xD208', 'CameraButtonFunctionCapability', 'AUINT16', [20, 21])]);
     const keys = r.control.remoteKeys;
-    keys.press(Key.Up);
+    keys.pressKey(Key.Up);
     await expect.poll(() => keys.heldKey).toBe(Key.Up);
     keys.release();
     await expect.poll(() => keys.heldKey).toBeNull();
-    // RemoteKeySet is not among this camera's controls: Enter goes as a button function.
-    keys.press(Key.Enter);
-    await expect.poll(() => keys.heldKey).toBe(Key.Enter);
-    keys.release();
-    await expect.poll(() => keys.heldKey).toBeNull();
+    // RemoteKeySet is not among this camera's controls and Enter is not listed: the key is off.
+    expect(keys.isKeyEnabled(Key.Enter)).toBe(false);
+    keys.pressKey(Key.Enter);
+    expect(keys.pressedKey.value).toBeNull();
+    await expect.poll(() => keys.sending).toBe(false);
     expect(r.model.controls.map((c) => [c.code, c.value])).toEqual([
       [C.RemoteKeyUp.code, 2n],
       [C.RemoteKeyUp.code, 1n],
-      [C.CameraButtonFunction.code, (5n << 16n) | 2n],
-      [C.CameraButtonFunction.code, (5n << 16n) | 1n],
     ]);
   });
 
-  test('an unlisted custom key has no property code to go to: nothing is sent and three failed presses are logged', async () => {
+  test('an unlisted custom key has no assignable button to go to: it is not enabled and nothing is sent', async () => {
     const r = await connected('ILME-FX3', FX3_EXTRAS);
     const keys = r.control.remoteKeys;
-    keys.press(Key.C3);
-    await expect.poll(() => buttonsLog.messages('SEVERE'), { timeout: 2000 }).toEqual(['CameraButtonFunction EnumCameraButtonFunctionCapability.C3 ON not taken after 3 tries']);
-    expect(buttonsLog.messages('WARNING').filter((m) => m.startsWith('CameraButtonFunction EnumCameraButtonFunctionCapability.C3 ON failed: [CameraClientError 2'))).toHaveLength(3);
-    expect(r.model.controls).toEqual([]);
-    expect(r.model.sets).toEqual([]);
-    expect(keys.heldKey).toBeNull();
+    expect([keys.buttonFunctionSupported.value, keys.isKeyEnabled(Key.C1), keys.isKeyEnabled(Key.C3)]).toEqual([true, true, false]);
+    keys.pressKey(Key.C3);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([keys.pressedKey.value, r.model.controls, r.model.sets, buttonsLog.messages('WARNING')]).toEqual([null, [], [], []]);
   });
 
   test('one-push AWB sets AWB to 2 then 1 as 16-bit values, and refuses a second run while one is on its way', async () => {

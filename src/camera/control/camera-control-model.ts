@@ -77,11 +77,15 @@ const SHOOTING_STATES = new Map<number, EnumCameraShootingState>([
   [ShootingModeCategory.Timelapse, EnumCameraShootingState.timelapse],
 ]);
 
-/** The shooting state of a category; "Other" is logged and counts as still. */
-export function shootingStateOf(category: number): EnumCameraShootingState {
+/**
+ * The shooting state of a category; "Other" counts as still and is logged, once per category for
+ * the holder of `logged` (a connection), since the camera reports its mode again and again.
+ */
+export function shootingStateOf(category: number, logged?: Set<number>): EnumCameraShootingState {
   const state = SHOOTING_STATES.get(category);
   if (state) return state;
-  log.severe(`Invalid value for category: ${category}`);
+  if (!logged?.has(category)) log.severe(`Invalid value for category: ${category}`);
+  logged?.add(category);
   return EnumCameraShootingState.still;
 }
 
@@ -111,6 +115,10 @@ export class CameraControlModel implements PropertyModelList {
    */
   readonly recordToggleEnabled = new Rx(true);
   recordingSource: RecordingStateSource = RecordingStateSource.none;
+  /** The recorder status (or movie recording state) last applied; a repeat of it keeps the clock running. */
+  private lastRecordingLabel: string | undefined;
+  /** Categories of this connection already logged as unknown. */
+  private readonly loggedCategories = new Set<number>();
   /** The camera lists the MovieRecButtonToggle control. */
   usesMovieRecButtonToggle = false;
   readonly statusRecord = new Rx<Readonly<Record<string, unknown>>>({});
@@ -252,7 +260,7 @@ export class CameraControlModel implements PropertyModelList {
       isDisconnected: () => (hub.connectionState ? hub.connectionState.value.name === 'disconnected' : lastEvent !== 0),
     };
     this.session = session;
-    this.remoteKeys.attach(() => this.cameraClient());
+    this.remoteKeys.attach(this);
     this.connectionSubscription?.unsubscribe();
     this.connectionSubscription = hub.connectionEvents.subscribe((code) => {
       lastEvent = code;
@@ -263,7 +271,7 @@ export class CameraControlModel implements PropertyModelList {
     this.secondsSubscription?.cancel();
     this.secondsSubscription = this.recordingSeconds.listen((s) => (this.recordingTimeText.value = timeText(s)));
     for (const m of this.propertyModels) m.attach(session);
-    for (const item of this.statusItems) item.attach(session);
+    for (const item of this.statusItems) item.attach(this);
   }
 
   onConnectionEvent(code: number): void {
@@ -275,6 +283,8 @@ export class CameraControlModel implements PropertyModelList {
     const client = this.cameraClient();
     const store = propertyStoreOf(client);
     if (!store) return;
+    this.loggedCategories.clear();
+    this.lastRecordingLabel = undefined;
     this.determineRecordingSource(client);
     this.remoteKeys.setButtonFunctionSupported(this.supports(P.CameraButtonFunctionCapability.code));
     this.applyProperties(this.findAll(store));
@@ -398,7 +408,7 @@ export class CameraControlModel implements PropertyModelList {
     // The table holds the movie, S&Q and timelapse programs (and Auto); any other program the camera
     // reports is a still one, so turning the dial back from movie to M shows the still state again.
     if (!mode && (!Number.isFinite(code) || code === 0)) return;
-    this.shootingState.value = mode ? shootingStateOf(shootingModeCategoryOf(mode)) : EnumCameraShootingState.still;
+    this.shootingState.value = mode ? shootingStateOf(shootingModeCategoryOf(mode), this.loggedCategories) : EnumCameraShootingState.still;
     const still = mode ? isStillShootingMode(mode) : true;
     this.isStillMode.value = still;
     this.isMovieMode.value = !still;
@@ -411,19 +421,20 @@ export class CameraControlModel implements PropertyModelList {
       const info = changed.get(P.RecorderMainStatus.code);
       if (info && isShown(info)) {
         const entry = definedEntry(RECORDER_MAIN_STATUS_TABLE, valueOf(info) & 0xff);
-        if (entry) {
-          this.recordingSeconds.value = 0;
-          this.isRecording.value = entry.label === 'Recording';
-        }
+        if (entry) this.applyRecordingState(entry.label, entry.label === 'Recording');
       }
     } else if (this.recordingSource === RecordingStateSource.movieRecordingState) {
       const info = changed.get(P.MovieRecordingState.code);
       const entry = info ? definedEntry(MOVIE_RECORDING_STATE_TABLE, valueOf(info)) : undefined;
-      if (entry) {
-        this.recordingSeconds.value = 0;
-        this.isRecording.value = entry.label === 'Recording' || entry.label === 'Waiting Record (TimeLapse)';
-      }
+      if (entry) this.applyRecordingState(entry.label, entry.label === 'Recording' || entry.label === 'Waiting Record (TimeLapse)');
     }
+  }
+
+  /** A new recording state starts the clock at 0; the same state reported again leaves it running. */
+  private applyRecordingState(label: string, recording: boolean): void {
+    if (label !== this.lastRecordingLabel) this.recordingSeconds.value = 0;
+    this.lastRecordingLabel = label;
+    this.isRecording.value = recording;
   }
 
   private applyFocusIndication(code: number): void {
@@ -469,10 +480,6 @@ export class CameraControlModel implements PropertyModelList {
   /** A pro camera shoots movies by default and hides the still-camera chrome. */
   applyProCamera(pro: boolean): void {
     this.isProCamera.value = pro;
-    for (const item of this.statusItems) {
-      const isPro = (item as { isPro?: Rx<boolean> }).isPro;
-      if (isPro) isPro.value = pro;
-    }
     if (!pro) return;
     this.shootingState.value = EnumCameraShootingState.movie;
     this.isMovieMode.value = true;
@@ -492,6 +499,7 @@ export class CameraControlModel implements PropertyModelList {
     this.recordingSeconds.value = 0;
     this.recordToggleEnabled.value = true;
     this.recordingSource = RecordingStateSource.none;
+    this.lastRecordingLabel = undefined;
     this.usesMovieRecButtonToggle = false;
     this.remoteKeys.reset();
     this.zoom.reset();

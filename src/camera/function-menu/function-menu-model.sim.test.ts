@@ -36,7 +36,7 @@ async function rig(options: Parameters<typeof startSimHubRig>[0]): Promise<SimHu
 
 /** The verdicts of the visible entries by name, as the menu lists them. */
 function verdicts(menu: FunctionMenuModel): Record<string, string> {
-  return Object.fromEntries(menu.entries.value.map((e) => [e.name.value, e.status.value.name]));
+  return Object.fromEntries(menu.visibleEntries.value.map((e) => [e.name.value, e.status.value.name]));
 }
 
 /** The FX3 profile with the content-transfer property and operations a camera with a card browser lists. */
@@ -97,7 +97,7 @@ describe('function menu against the simulated camera', () => {
   it('cinema body ILME-FX3 over Wi-Fi: verdicts from its declared codes, still features hidden once it counts as cinema', async () => {
     const r = await rig({ modelName: 'ILME-FX3' });
     const menu = r.system.functionMenuModel;
-    expect(menu.entries.value).toHaveLength(20);
+    expect(menu.visibleEntries.value).toHaveLength(20);
     await r.system.connect(await r.camera());
 
     r.system.cameraControlModel.isProCamera.value = false;
@@ -121,15 +121,15 @@ describe('function menu against the simulated camera', () => {
     expect(menu.entry('movieFormat')!.statusText.value).toBe('Frame Rate Setting: OK\nFile Format: NO\n Recording Setting: OK');
 
     r.system.cameraControlModel.isProCamera.value = true;
-    const names = menu.entries.value.map((e) => e.name.value);
+    const names = menu.visibleEntries.value.map((e) => e.name.value);
     expect(names).toHaveLength(16);
     expect(names).not.toContain('Exposure Mode');
     expect(names).toContain('Tint');
     expect(verdicts(menu).Tint).toBe('supported');
 
     await r.system.abort({ stopRetrying: true });
-    expect(menu.entries.value).toHaveLength(20);
-    expect(menu.allEntries.every((e) => e.status.value.name === 'notSupported')).toBe(true);
+    expect(menu.visibleEntries.value).toHaveLength(20);
+    expect(menu.entries.every((e) => e.status.value.name === 'notSupported')).toBe(true);
   });
 
   it('still body ILCE-7CM2 over Wi-Fi: no zoom, shutter speed only, white balance and exposure mode', async () => {
@@ -137,7 +137,7 @@ describe('function menu against the simulated camera', () => {
     await r.system.connect(await r.camera());
     const menu = r.system.functionMenuModel;
     expect(r.system.cameraControlModel.isProCamera.value).toBe(false);
-    expect(menu.entries.value).toHaveLength(20);
+    expect(menu.visibleEntries.value).toHaveLength(20);
     expect(verdicts(menu)).toMatchObject({
       'Shutter Speed': 'supported',
       'White Balance': 'supported',

@@ -17,13 +17,13 @@ export interface FunctionMenuSession {
 /** The app's camera functions with whether the connected camera supports each. */
 export class FunctionMenuModel {
   /** The twenty entries, in menu order. */
-  readonly allEntries: readonly FunctionMenuEntry[];
+  readonly entries: readonly FunctionMenuEntry[];
   /** The entries shown: empty until attached, then the visible features. */
-  readonly entries = new Rx<readonly FunctionMenuEntry[]>([]);
+  readonly visibleEntries = new Rx<readonly FunctionMenuEntry[]>([]);
   private visibleSubscription: Subscription | undefined;
 
   constructor(readonly capabilities: CapabilityRegistry = new CapabilityRegistry()) {
-    this.allEntries = capabilities.capabilities.map((c) => new FunctionMenuEntry(c));
+    this.entries = capabilities.capabilities.map((c) => new FunctionMenuEntry(c));
   }
 
   attach(system: FunctionMenuSession): void {
@@ -39,13 +39,23 @@ export class FunctionMenuModel {
     this.showVisible();
   }
 
+  /** Judges every entry for the connected camera again, in menu order. */
+  refresh(): void {
+    this.capabilities.evaluateAll();
+  }
+
+  /** Every entry back to unsupported and shown, as before a connection. */
+  reset(): void {
+    this.capabilities.resetAll();
+  }
+
   entry(kind: CapabilityKind): FunctionMenuEntry | undefined {
     const capability = this.capabilities.find(kind);
-    return capability ? this.allEntries.find((e) => e.capability === capability) : undefined;
+    return capability ? this.entries.find((e) => e.capability === capability) : undefined;
   }
 
   private showVisible(): void {
     const visible = new Set(this.capabilities.visible.value);
-    this.entries.value = this.allEntries.filter((e) => visible.has(e.capability));
+    this.visibleEntries.value = this.entries.filter((e) => visible.has(e.capability));
   }
 }

@@ -38,6 +38,7 @@ export class PropertyController {
   readonly presetOptions = new Rx<readonly ToolSettingItem[]>([]);
   readonly extraValues = new Map<object, number>();
   private valueSubscription: Subscription | undefined;
+  private optionSubscription: Subscription | undefined;
   private readonly disposers: (() => void)[] = [];
 
   constructor(name = '', options: { description?: string } = {}) {
@@ -49,8 +50,9 @@ export class PropertyController {
     this.session = session;
     this.valueSubscription?.cancel();
     this.valueSubscription = this.currentValue.listen(() => this.refreshValueText());
-    const optionSubscription = this.options.listen(() => this.refreshValueText());
-    this.onDispose(() => optionSubscription.cancel());
+    // Attaching again replaces the listeners rather than adding a second pair.
+    this.optionSubscription?.cancel();
+    this.optionSubscription = this.options.listen(() => this.refreshValueText());
     this.refreshValueText();
   }
 
@@ -153,6 +155,8 @@ export class PropertyController {
   dispose(): void {
     this.valueSubscription?.cancel();
     this.valueSubscription = undefined;
+    this.optionSubscription?.cancel();
+    this.optionSubscription = undefined;
     for (const fn of this.disposers.splice(0)) fn();
   }
 }

@@ -1,8 +1,10 @@
-import { Rx, type Subscription } from '../../toolkit/rx';
+import { Rx } from '../../toolkit/rx';
 import type { EnumDevicePropCode } from '../../protocol/enums';
-import type { EnumQuicksetType } from '../control/control-enums';
+import type { EnumCameraShootingState, EnumQuicksetType } from '../control/control-enums';
+import type { ShutterInformationMaps } from '../format/value-formatters';
 import type { CameraPropertyModel } from '../properties/camera-property-model';
 import type { PropertySession } from '../properties/property-session';
+import { BindingList } from './item-bindings';
 
 /** A property by its code, or by name for the properties whose code is not known. */
 export type PropertyKey = EnumDevicePropCode | string;
@@ -14,6 +16,16 @@ export interface PropertyModelList {
   model(key: PropertyKey): CameraPropertyModel | undefined;
   /** The key a model is listed under. */
   keyOf(model: CameraPropertyModel): PropertyKey;
+}
+
+/** What the items bind to: the control model's session, camera state and item list. */
+export interface StatusItemHost {
+  readonly session: PropertySession | undefined;
+  readonly isProCamera: Rx<boolean>;
+  readonly shootingState: Rx<EnumCameraShootingState>;
+  readonly statusItems: readonly StatusDisplayItem[];
+  /** The camera's continuous shutter numbers: speeds and angles in thousandths. */
+  readonly shutterInformation: Rx<ShutterInformationMaps>;
 }
 
 /** The property list changed while a group was being taken from it. */
@@ -55,12 +67,16 @@ export class StatusDisplayItem {
   readonly icon = new Rx<string | null>(null);
   readonly selected = new Rx(false);
   readonly textMap = new Rx<ReadonlyMap<string, string> | null>(null);
-  /** A second line some items show beside their title (a badge); none for most. */
-  readonly secondText = new Rx<string | null>(null);
+  /** A short extra text beside the value ("A" for automatic, a tint, a base sensitivity); none for most. */
+  readonly subLabel = new Rx<string | null>(null);
   /** Bumped whenever listeners should rebuild the item (an AWB run starting and ending). */
   readonly changes = new Rx(0);
   session: PropertySession | undefined;
-  private subscriptions: Subscription[] = [];
+  host: StatusItemHost | undefined;
+  /** The bindings of the current state; replaced on every re-binding. */
+  protected readonly bindings = new BindingList();
+  /** The watches set up at attach, which live until the next attach. */
+  private readonly watches = new BindingList();
 
   constructor(
     title: string,
@@ -76,18 +92,28 @@ export class StatusDisplayItem {
     return this.group[0];
   }
 
-  /** Follows the primary model's text and the group's enabled flags. */
-  attach(session: PropertySession): void {
-    this.session = session;
-    for (const s of this.subscriptions.splice(0)) s.cancel();
+  /** Stores the host and sets up the item's bindings; attaching again replaces them. */
+  attach(host: StatusItemHost): void {
+    this.host = host;
+    this.session = host.session;
+    this.watches.clear();
+    this.bindings.clear();
+    this.bind(host, this.watches);
+  }
+
+  /** The plain item follows its first model's enabled flag, text and icon for as long as it lives. */
+  protected bind(_host: StatusItemHost, watches: BindingList): void {
     const primary = this.primaryModel;
-    const refresh = () => {
-      this.valueText.value = primary?.valueText.value ?? 'N/A';
-      this.enabled.value = this.group.some((m) => m.enabled.value);
-    };
-    if (primary) this.subscriptions.push(primary.valueText.listen(refresh));
-    for (const m of this.group) this.subscriptions.push(m.enabled.listen(refresh));
-    refresh();
+    if (!primary) return;
+    watches.bind(this.enabled, primary.enabled);
+    watches.bind(this.valueText, primary.valueText);
+    watches.bind(this.icon, primary.icon);
+  }
+
+  /** Cancels the current bindings before the item binds anew. */
+  protected rebind(): BindingList {
+    this.bindings.clear();
+    return this.bindings;
   }
 
   notify(): void {

@@ -1,21 +1,34 @@
 import { AppLogger } from '../../toolkit/app-logger';
 import { tr } from '../../toolkit/tr';
 import { EnumDevicePropCode as P } from '../../protocol/enums';
+import { combineLatest, map } from 'rxjs';
 import { PtpDataType } from '../../protocol/values/ptp-data-type';
 import { Rx } from '../../toolkit/rx';
+import { observe } from '../../toolkit/rx-observable';
 import { answerWithin, SET_ANSWER_LIMIT_MS } from '../actions/answer-limit';
 import { EnumQuicksetType } from '../control/control-enums';
 import type { CameraPropertyModel } from '../properties/camera-property-model';
-import { groupOf, required, StatusDisplayItem, type PropertyModelList } from './status-display-item';
+import { anyEnabled, reEmit, type BindingList } from './item-bindings';
+import { groupOf, required, StatusDisplayItem, type PropertyModelList, type StatusItemHost } from './status-display-item';
 
 const log = AppLogger.get('camera.wb');
 
 export const AWB_FAILED_TEXT = 'Failed to execute AWB.';
 const AWB_START = 2;
 const AWB_END = 1;
+/** The WhiteBalance text under which the Kelvin value is the one shown. */
+const COLOR_TEMPERATURE_TEXT = 'C.Temp.';
+
+/** The tint sub-label: none at 0, else "T" with its sign and size (T-3, T+2). */
+export function tintText(value: number): string | null {
+  const t = Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (t === 0) return null;
+  return `T${t < 0 ? '-' : '+'}${Math.abs(t)}`;
+}
 
 /** WB: the white-balance mode, Kelvin, the fine-tune axes, and the one-push auto white balance. */
 export class WhiteBalanceDisplayItem extends StatusDisplayItem {
+  readonly whiteBalance: CameraPropertyModel;
   readonly colorTemperature: CameraPropertyModel;
   readonly tint: CameraPropertyModel;
   readonly modeSetting: CameraPropertyModel;
@@ -30,13 +43,35 @@ export class WhiteBalanceDisplayItem extends StatusDisplayItem {
     private readonly toast: (text: string) => void,
   ) {
     super('WB', EnumQuicksetType.whiteBalance, groupOf(list, [P.WhiteBalance, P.ColorTemperature, P.BiaxialFineTuningABDirection, P.BiaxialFineTuningGMDirection]), { x: -3, y: -10 });
-    required(list, P.WhiteBalance);
+    this.whiteBalance = required(list, P.WhiteBalance);
     this.colorTemperature = required(list, P.ColorTemperature);
     this.tint = required(list, P.WhiteBalanceTint);
     this.modeSetting = required(list, P.WhiteBalanceModeSetting);
     this.awb = required(list, P.AWB);
     this.tint.name.value = 'Tint';
     this.modeSetting.name.value = 'Auto';
+  }
+
+  protected override bind(host: StatusItemHost, watches: BindingList): void {
+    watches.watch(host.isProCamera, (pro) => {
+      this.isPro.value = pro;
+      const bindings = this.rebind();
+      const wb = this.whiteBalance;
+      const kelvin = this.colorTemperature;
+      if (!pro) {
+        this.subLabel.value = null;
+        const wb$ = observe(wb.valueText);
+        bindings.follow(this.valueText, combineLatest([wb$, observe(kelvin.valueText)]).pipe(map(([w, k]) => (w === COLOR_TEMPERATURE_TEXT ? k : w))));
+        bindings.follow(this.icon, combineLatest([wb$, observe(wb.icon)]).pipe(map(([w, icon]) => (w === COLOR_TEMPERATURE_TEXT ? null : icon))));
+        bindings.bind(this.enabled, wb.enabled);
+      } else {
+        this.icon.value = null;
+        bindings.bind(this.valueText, kelvin.valueText);
+        bindings.follow(this.enabled, anyEnabled([kelvin, this.modeSetting]));
+        bindings.follow(this.subLabel, observe(this.tint.currentValue).pipe(map(tintText)));
+      }
+      reEmit([wb, kelvin, this.tint, this.modeSetting]);
+    });
   }
 
   /** One-push AWB: AWB goes to 2, then back to 1. A failure is logged and shown, never raised. */

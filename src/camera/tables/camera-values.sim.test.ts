@@ -115,8 +115,8 @@ describe('properties the camera does not have', () => {
     const rig = await withoutProperties(['ShutterSpeed', 'ShutterAngle', 'ShutterModeSetting', 'FNumber', 'IrisModeSetting', 'FocusMode', 'FocusModeSetting', 'FocusArea', 'StillCaptureMode', 'AspectRatio']);
     const c = rig.system.cameraControlModel;
     await expect.poll(() => c.model(P.ISOSensitivity)?.valueText.value).toBe('800');
-    const items = Object.fromEntries(c.statusItems.map((i) => [i.title.value, [i.valueText.value, i.enabled.value]]));
-    expect(items).toMatchObject({ SHUTTER: ['N/A', false], IRIS: ['N/A', false], FOCUS: ['N/A', false], AREA: ['N/A', false], ISO: ['800', true] });
+    const items = Object.fromEntries(c.statusItems.map((i) => [i.kind.name, [i.valueText.value, i.enabled.value]]));
+    expect(items).toMatchObject({ shutter: ['N/A', false], iris: ['N/A', false], focus: ['N/A', false], area: ['N/A', false], fpsOrDrive: ['N/A', false] });
     const absent = c.propertyModels.filter((m) => !m.hasCameraValue);
     expect(absent.length).toBeGreaterThan(40);
     expect(absent.filter((m) => m.valueText.value !== 'N/A').map((m) => `${m.property.name}: ${m.valueText.value}`)).toEqual([]);

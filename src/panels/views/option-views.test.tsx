@@ -106,7 +106,7 @@ describe('status tiles', () => {
     expect(within(tile).queryByTestId('ev-badge')).toBeNull();
     await act(async () => {
       iris.enabled.value = true;
-      iris.secondText.value = 'ND 1/4';
+      iris.subLabel.value = 'ND 1/4';
     });
     expect(within(tile).getByText('F2.8').style.color).toBe(WHITE);
     expect(within(tile).getByTestId('ev-badge').textContent).toBe('ND 1/4');
@@ -123,7 +123,7 @@ describe('status tiles', () => {
     expect(within(tile).getByTestId('ev-badge').textContent).toBe('+0.3');
     expect(tile.dataset.enabled).toBe('true');
     await act(async () => {
-      mode.level.value = true;
+      mode.isPro.value = true;
       mode.title.value = 'LEVEL';
     });
     expect(within(tile).queryByTestId('ev-badge')).toBeNull();
@@ -131,7 +131,7 @@ describe('status tiles', () => {
   });
 
   it('grows sizes, fonts and badge 1.8 times when large', () => {
-    iris.secondText.value = 'x';
+    iris.subLabel.value = 'x';
     render(
       <>
         <StatusItemTile scale={scale} item={iris} />

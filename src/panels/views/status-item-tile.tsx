@@ -65,11 +65,11 @@ function Tile({ scale, item, enabled, badge }: { scale: ViewportScale; item: Sta
   );
 }
 
-/** One status item of the camera: its title with the second text as a badge, over its value or icon. */
+/** One status item of the camera: its title with the sub-label as a badge, over its value or icon. */
 export function StatusItemTile({ scale, item, large = false }: StatusTileProps) {
   const s = large ? scale.scaled(LARGE_TILE_FACTOR) : scale;
   const enabled = useRx(item.enabled);
-  const second = useRx(item.secondText);
+  const second = useRx(item.subLabel);
   return <Tile scale={s} item={item} enabled={enabled} badge={second !== null && <EvBadge scale={s} text={second} margin={`0 0 0 ${s.width / 300}px`} />} />;
 }
 
@@ -79,7 +79,7 @@ export function StatusItemTile({ scale, item, large = false }: StatusTileProps) 
  */
 export function ModeStatusTile({ scale, item, large = false }: StatusTileProps & { item: ModeDisplayItem }) {
   const s = large ? scale.scaled(LARGE_TILE_FACTOR) : scale;
-  const level = useRx(item.level);
+  const level = useRx(item.isPro);
   const ev = useRx(item.evText);
   const [program, , compensation] = item.group;
   const programEnabled = useRx((program ?? item).enabled);
