@@ -234,7 +234,9 @@ export class SystemModel {
       files: deps.platform?.files,
       toast: (text) => this.overlays.toast(text),
     });
-    this.liveViewSessions = new LiveViewSessions(deps.platform ? this.cameraHttp : undefined);
+    this.liveViewSessions = new LiveViewSessions(deps.platform ? this.cameraHttp : undefined, {
+      streaming: deps.platform ? { host: new NativeHostMethods(this.mainChannel), events: this.liveView.streaming, frameCounter: this.monitor.frameCounter } : undefined,
+    });
     this.nativePlatform = deps.platform;
     this.connection = this.makeConnectionHub(deps);
     this.connectionEvents = this.connection.connectionEvents;

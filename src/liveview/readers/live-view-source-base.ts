@@ -34,6 +34,11 @@ export abstract class LiveViewSourceBase implements LiveViewSource {
     this.infoSubject.next(frameInfoEventOf(frame));
   }
 
+  /** Frame information that came without a frame (the streaming delivery's metadata). */
+  protected emitFrameInfo(info: FrameInfoEvent): void {
+    this.infoSubject.next(info);
+  }
+
   protected emitStatus(status: EnumLiveViewStatus): void {
     this.currentStatus = status;
     this.statusSubject.next(status);
