@@ -16,6 +16,7 @@ import { registerOpenFileMethods } from './open-files';
 import { HOST_USAGE, HostOptionsError, parseHostOptions, type HostOptions } from './host-options';
 import { findWifiTool, registerWifiMethods } from './wifi/wifi-methods';
 import { registerDiscoveryInterfacesMethod } from './discovery-interfaces-method';
+import { MONITORING_FRAMES_CHANNEL, registerMonitoringMethods } from './streaming/monitoring-methods';
 import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
 import { createNodeUsbHostChannel } from './usb/node-usb-host';
 import { simUsbBus } from './usb/sim-usb-host';
@@ -51,6 +52,8 @@ async function main(): Promise<void> {
   registerWifiMethods(methods, { tool: findWifiTool(), interfaceLimit: options.discoveryInterfaces });
   registerDiscoveryInterfacesMethod(methods, options.discoveryInterfaces);
   registerOpenFileMethods(methods, options.openFiles);
+  const monitoringFrames = new HostMethodTable();
+  const monitoring = registerMonitoringMethods(methods, monitoringFrames);
   const platform = createNodePlatform({ dataDir, relayPolicy, mainChannel: new InProcessMainChannel(methods) });
   // USB cameras through libusb; a machine without it lists no devices and says so once.
   const usbMethods = new HostMethodTable();
@@ -58,7 +61,10 @@ async function main(): Promise<void> {
   const usb = await createNodeUsbHostChannel(usbMethods, platform.files, {}, simBus?.backend);
 
   const host: HostServer = await startHostServer({
-    services: { ...platform, methods, channels: new Map([[USB_HOST_CHANNEL, usbMethods]]) },
+    services: { ...platform, methods, channels: new Map([
+        [USB_HOST_CHANNEL, usbMethods],
+        [MONITORING_FRAMES_CHANNEL, monitoringFrames],
+      ]) },
     token: options.keepToken ? await keptToken(dataDir) : undefined,
     port,
     fallbackToFreePort: options.portIsDefault,
@@ -79,6 +85,7 @@ async function main(): Promise<void> {
     }
     stopping = true;
     log.info(`${signal}: stopping`);
+    monitoring.close();
     Promise.allSettled([host.close(), usb.close(), sim?.stop()]).then(() => {
       process.stdout.write('Camera Monitor host: stopped\n');
       // Whatever a service still holds (a timer, a half-closed socket) must not keep the host alive.
@@ -100,7 +107,7 @@ async function main(): Promise<void> {
 
 // The demo camera is complete (datasets, session, dd.xml, live view) but sends no SSDP: it is reached
 // as a known camera on loopback, so nothing leaves the machine.
-const demoCameraOptions = { model: true, discovery: true, liveView: true } as const;
+const demoCameraOptions = { model: true, discovery: true, liveView: true, streaming: true } as const;
 
 async function startDemoCamera(): Promise<SimCamera> {
   try {

@@ -1,15 +1,14 @@
-import { Subject, type Observable, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import type { CameraHttp } from '../../platform/camera-http';
 import type { PtpIpClient } from '../../protocol/client/ptp-ip-client';
 import { EnumControlCode } from '../../protocol/enums';
 import { ControlMonitoringTransaction, EnumDeliveryControlMonitoringOperation } from '../../protocol/requests/control-monitoring-transaction';
 import { AppLogger } from '../../toolkit/app-logger';
 import type { Rx, Subscription as RxSubscription } from '../../toolkit/rx';
-import type { FrameInfoEvent } from '../frame/frame-info-event';
-import type { LiveViewFrame } from '../frame/live-view-frame';
 import type { NativeHostMethods } from '../native-host-methods';
 import { LiveViewReader, type LiveViewReaderOptions } from '../readers/live-view-reader';
 import { EnumLiveViewStatus, type LiveViewClient, type LiveViewSource } from '../readers/live-view-source';
+import { LiveViewSourceBase } from '../readers/live-view-source-base';
 import { deliveryStartData } from './delivery-control-data';
 import { EnumDeliveryImageQualityLevel, isEncrypting, STREAMING_FEED_CODES, StreamingPropCode } from './streaming-codes';
 import type { StreamingEvents } from './streaming-events';
@@ -57,7 +56,7 @@ export function chooseQuality(formats: readonly VericFormat[], preferred: EnumDe
  * can, the HTTP reader when it cannot, switching both ways as the camera's offer changes. Its own
  * streams carry the active source's, so consumers never see a switch.
  */
-export class AdaptiveLiveView implements LiveViewSource {
+export class AdaptiveLiveView extends LiveViewSourceBase {
   mode: AdaptiveMode = 'none';
   busy = false;
   selectedQuality: EnumDeliveryImageQualityLevel = EnumDeliveryImageQualityLevel.Level3;
@@ -65,11 +64,6 @@ export class AdaptiveLiveView implements LiveViewSource {
   receiver: StreamingReceiver | undefined;
   reader: LiveViewReader | undefined;
   params: StreamingSessionParams | undefined;
-  readonly client: LiveViewClient;
-  private readonly framesSubject = new Subject<LiveViewFrame>();
-  private readonly infoSubject = new Subject<FrameInfoEvent>();
-  private readonly statusSubject = new Subject<EnumLiveViewStatus>();
-  private currentStatus: EnumLiveViewStatus = EnumLiveViewStatus.stopped;
   private forwards: Subscription[] = [];
   private feed: { unsubscribe(): void } | undefined;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
@@ -77,23 +71,10 @@ export class AdaptiveLiveView implements LiveViewSource {
   private readonly log: AppLogger;
 
   constructor(private readonly options: AdaptiveLiveViewOptions) {
-    this.client = options.client;
+    super(options.client);
     this.params = options.params;
     this.log = options.log ?? AppLogger.get('liveview.adaptive');
     this.listenFeed();
-  }
-
-  get frames(): Observable<LiveViewFrame> {
-    return this.framesSubject;
-  }
-  get frameInfos(): Observable<FrameInfoEvent> {
-    return this.infoSubject;
-  }
-  get status(): Observable<EnumLiveViewStatus> {
-    return this.statusSubject;
-  }
-  get lastStatus(): EnumLiveViewStatus {
-    return this.currentStatus;
   }
 
   async start(): Promise<void> {
@@ -327,15 +308,10 @@ export class AdaptiveLiveView implements LiveViewSource {
   private forwardSource(source: LiveViewSource): void {
     for (const s of this.forwards) s.unsubscribe();
     this.forwards = [
-      source.frames.subscribe((frame) => this.framesSubject.next(frame)),
-      source.frameInfos.subscribe((info) => this.infoSubject.next(info)),
+      source.frames.subscribe((frame) => this.emitFrameOnly(frame)),
+      source.frameInfos.subscribe((info) => this.emitFrameInfo(info)),
       source.status.subscribe((status) => this.emitStatus(status)),
     ];
-  }
-
-  private emitStatus(status: EnumLiveViewStatus): void {
-    this.currentStatus = status;
-    this.statusSubject.next(status);
   }
 
   private sendLiveViewEnable(value: number, failure: string): void {
