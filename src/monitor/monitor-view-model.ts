@@ -28,7 +28,12 @@ export const LINK_CONNECTED = 'connected';
 export interface MonitorLiveViewSource {
   readonly frames: Observable<LiveViewFrame>;
   readonly frameInfos: Observable<FrameInfoEvent>;
+  /** The source's status; started is code 0. */
+  readonly status?: Observable<{ readonly code: number }>;
+  readonly lastStatus?: { readonly code: number };
 }
+
+const STATUS_STARTED = 0;
 
 /** An OSD image event; an empty image clears the shown one. */
 export interface OsdImageEvent {
@@ -110,6 +115,7 @@ export class MonitorViewModel {
   private linkStateSubscription: RxSubscription | undefined;
   private frameSubscription: RxSubscription | undefined;
   private frameInfoSubscription: RxSubscription | undefined;
+  private statusSubscription: RxSubscription | undefined;
   private osdSubscription: RxSubscription | undefined;
   private warnedNoMemory = false;
 
@@ -232,6 +238,7 @@ export class MonitorViewModel {
 
   onConnectionEvent(code: number): void {
     if (code === 1) {
+      this.videoLayer.liveViewStarted.value = false;
       this.osdSubscription?.unsubscribe();
       this.osdSubscription = undefined;
       this.osdImage.value = null;
@@ -289,11 +296,15 @@ export class MonitorViewModel {
     const failed = (error: unknown) => this.log.warning(`Live-view stream failed: ${String(error)}`);
     this.frameSubscription = link.liveView?.frames.subscribe({ next: (frame) => this.onFrame(frame), error: failed });
     this.frameInfoSubscription = link.liveView?.frameInfos.subscribe({ next: (info) => this.onFrameInfo(info), error: failed });
+    this.statusSubscription?.unsubscribe();
+    const started = this.videoLayer.liveViewStarted;
+    started.value = link.liveView?.lastStatus?.code === STATUS_STARTED;
+    this.statusSubscription = link.liveView?.status?.subscribe({ next: (status) => (started.value = status.code === STATUS_STARTED), error: failed });
   }
 
   private dropLinkSubscriptions(): void {
-    for (const s of [this.linkStateSubscription, this.frameSubscription, this.frameInfoSubscription, this.osdSubscription])
+    for (const s of [this.linkStateSubscription, this.frameSubscription, this.frameInfoSubscription, this.osdSubscription, this.statusSubscription])
       s?.unsubscribe();
-    this.linkStateSubscription = this.frameSubscription = this.frameInfoSubscription = this.osdSubscription = undefined;
+    this.linkStateSubscription = this.frameSubscription = this.frameInfoSubscription = this.osdSubscription = this.statusSubscription = undefined;
   }
 }
