@@ -37,7 +37,8 @@ export interface LiveViewStreamingDeps {
 /** A session's live-view source, with how it reads. */
 export interface SessionLiveView {
   readonly source: LiveViewSource;
-  readonly transport: 'http' | 'ptp' | 'adaptive';
+  /** How the pictures come now: an adaptive view tells its active road. */
+  readonly transport: 'http' | 'ptp' | 'streaming';
   readonly url?: string;
 }
 
@@ -120,7 +121,14 @@ export class LiveViewSessions implements LiveViewHooks {
         log: this.log,
       });
       const ended = client.events.subscribe({ complete: () => this.forget(client) });
-      this.entries.set(client, { reader: adaptive, ended, view: { source: adaptive, transport: 'adaptive', url } });
+      const view: SessionLiveView = {
+        source: adaptive,
+        url,
+        get transport() {
+          return adaptive.mode === 'veric' ? 'streaming' : 'http';
+        },
+      };
+      this.entries.set(client, { reader: adaptive, ended, view });
       this.log.info(`live view of ${client.host} adaptive${params ? ' with streaming' : ''}${url ? `, HTTP from ${url}` : ''}`);
       await adaptive.start();
       this.changesSubject.next(client);

@@ -84,7 +84,7 @@ describe('AdaptiveLiveView against the sim over loopback', () => {
     const { view, frames, jpegs, sim } = await openStreaming({ cipher });
     const infos: FrameInfoEvent[] = [];
     view.frameInfos.subscribe((info) => infos.push(info));
-    expect(view.mode).toBe('veric');
+    expect([view.mode, view.lastStatus.name]).toEqual(['veric', 'started']);
     await waitFor(() => expect(frames.length).toBeGreaterThanOrEqual(5));
     expect(frames.slice(1).every((n, i) => n > frames[i])).toBe(true);
     expect(jpegs.every((j) => j[0] === 0xff && j[1] === 0xd8 && j[j.length - 2] === 0xff && j[j.length - 1] === 0xd9)).toBe(true);

@@ -140,10 +140,11 @@ export class AdaptiveLiveView extends LiveViewSourceBase {
     for (let retry = 1; ; retry++) {
       if (start.result > 0) {
         receiver.deliveryId = start.result;
-        receiver.markStarted(executor, params.binaryVersion, params.localIp);
         this.receiver = receiver;
         this.mode = 'veric';
+        // Forwarded first, so that the started status reaches the consumers.
         this.forwardSource(receiver);
+        receiver.markStarted(executor, params.binaryVersion, params.localIp);
         this.log.info(`[Adaptive] STREAMING started, deliveryId: ${start.result}`);
         this.armWatchdog();
         return true;
@@ -281,10 +282,9 @@ export class AdaptiveLiveView extends LiveViewSourceBase {
 
   private armWatchdog(): void {
     this.cancelWatchdog();
-    const counter = this.options.frameCounter;
-    const base = counter.value;
-    this.counterWatch = counter.listen((value) => {
-      if (value <= base) return;
+    // The counter restarts from 0 every second: a rise is a rendered frame.
+    this.counterWatch = this.options.frameCounter.listen((value, previous) => {
+      if (value <= 0 || value <= previous) return;
       this.log.info('[Adaptive] STREAMING frame received, timeout cancelled');
       this.cancelWatchdog();
     });
