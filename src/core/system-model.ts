@@ -8,6 +8,7 @@ import { NativeHostMethods } from '../liveview/native-host-methods';
 import { LiveViewSessions } from '../liveview/session/live-view-sessions';
 import { MonitorViewModel } from '../monitor/monitor-view-model';
 import { sessionMonitorLink } from './session-monitor-link';
+import { postViewEnabler } from '../protocol/client/post-view-enable';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
 import type { CameraHotspot } from '../discovery/contracts/camera-hotspot';
@@ -324,6 +325,7 @@ export class SystemModel {
           mainChannel: this.mainChannel,
           deviceId,
           liveView: this.liveViewSessions,
+          postView: postViewEnabler(),
           linkMonitor: deps.linkMonitor,
         });
       },
