@@ -35,6 +35,9 @@ export interface MonitorLiveViewSource {
 
 const STATUS_STARTED = 0;
 
+/** The value of "LiveviewImageQuality" the link asks for: High. */
+export const LIVE_VIEW_QUALITY_HIGH = 2;
+
 /** An OSD image event; an empty image clears the shown one. */
 export interface OsdImageEvent {
   readonly image: Uint8Array;
@@ -49,6 +52,8 @@ export interface MonitorLink {
   readonly hasDeviceInfo: boolean;
   /** The device lists `LiveviewImageQuality`. */
   readonly supportsLiveViewImageQuality: boolean;
+  /** A camera on USB PTP, whose live-view image quality stays as it is. */
+  readonly isUsbPtp?: boolean;
   /** Sets the camera's live-view image quality to High. */
   requestHighLiveViewQuality?(): Promise<void>;
   /** Absent until the link has opened its live view. */
@@ -247,12 +252,14 @@ export class MonitorViewModel {
     const link = this.deps?.currentLink();
     if (!link || !link.hasDeviceInfo || code !== 0) return;
     if (link.isDuplex || !link.isPlainUvc) {
-      if (!link.supportsLiveViewImageQuality || !link.requestHighLiveViewQuality) {
-        this.log.severe('Changing liveview image quality is not supported by the device!');
+      if (!link.supportsLiveViewImageQuality || link.isUsbPtp || !link.requestHighLiveViewQuality) {
+        this.log.warning('Changing liveview image quality is not supported by the device!');
       } else {
-        link
-          .requestHighLiveViewQuality()
-          .catch((error: unknown) => this.log.warning(`Setting the live-view image quality failed: ${String(error)}`));
+        this.log.info(`Changeing liveview image quality to ${LIVE_VIEW_QUALITY_HIGH}`);
+        link.requestHighLiveViewQuality().then(
+          () => this.log.info(`Liveview image quality changed to ${LIVE_VIEW_QUALITY_HIGH}`),
+          (error: unknown) => this.log.warning(`Failed to change liveview image quality ${String(error)}`),
+        );
       }
     }
     this.dropLinkSubscriptions();
