@@ -36,6 +36,7 @@ import { ConnectionHub, type AbortOptions } from './connection/connection-hub';
 import { EnumConnectionState, type ConnectionEventCode } from './connection/connection-enums';
 import type { UsableInterface } from './connection/network-interfaces';
 import { PtpIpCameraClient } from './connection/ptp-ip-camera-client';
+import type { EnumDeliveryImageQualityLevel } from '../liveview/streaming/streaming-codes';
 import { AccessoryModel } from './models/accessory-model';
 import { CameraControlModel } from './models/camera-control-model';
 import { ChangeNotifier } from './models/change-notifier';
@@ -415,6 +416,13 @@ export class SystemModel {
     this.connection.client = client;
   }
   /** The camera side of the session in the slot: how models reach its client, store and record. */
+  /** A picked live-view quality restarts the session's streaming delivery with it. */
+  changeLiveViewQuality(level: EnumDeliveryImageQualityLevel): void {
+    const client = this.client;
+    const view = client instanceof PtpIpCameraClient ? this.liveViewSessions.adaptiveOf(client.ptp) : undefined;
+    view?.changeQuality(level).catch((error: unknown) => this.log.warning(`Changing the live-view quality failed: ${String(error)}`));
+  }
+
   get cameraSide(): CameraSide | undefined {
     return cameraSideOf(this.client);
   }
