@@ -35,7 +35,11 @@ interface Figures {
   readonly heapGrowthMiB: number;
 }
 
-type PageRenderer = { drawn: number; decoderName: string; listenDrawn(fn: (f: { offeredAt: number; drawnAt: number }) => void): () => void };
+type PageRenderer = {
+  drawn: number;
+  decoderName: string;
+  listenDrawn(fn: (f: { offeredAt: number; drawnAt: number }) => void): () => void;
+};
 type PageWindow = { __renderer: { host: { renderer?: PageRenderer } }; __latencies?: number[] };
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -65,7 +69,8 @@ async function until(what: string, check: () => Promise<boolean>, timeoutMs = 20
 }
 
 async function measure(app: ConnectedPage, cdp: CDPSession, size: string, road: Road): Promise<Figures> {
-  const offeredNow = () => (road === 'streaming' ? (app.sim.streaming!.delivery?.sent ?? 0) : app.sim.liveView!.stats.sentOverHttp);
+  const offeredNow = () =>
+    road === 'streaming' ? (app.sim.streaming!.delivery?.sent ?? 0) : app.sim.liveView!.stats.sentOverHttp;
   await sleep(WARM_UP_MS);
   const heapStart = await heapAfterGc(cdp);
   const offeredStart = offeredNow();
@@ -101,7 +106,10 @@ async function measure(app: ConnectedPage, cdp: CDPSession, size: string, road: 
 
 async function run(width: number, height: number): Promise<Figures[]> {
   const pictureBytes = Math.round((BODY_BYTES_1080P * width * height) / (1920 * 1080));
-  const app = await openConnectedPage({ sim: { liveView: { width, height, fps: FPS, pictureBytes }, streaming: true }, path: '/monitor' });
+  const app = await openConnectedPage({
+    sim: { liveView: { width, height, fps: FPS, pictureBytes }, streaming: true },
+    path: '/monitor',
+  });
   try {
     await requireWebGl2(app.page);
     await app.page.evaluate('globalThis.__name = (fn) => fn');
@@ -140,8 +148,15 @@ async function main(): Promise<void> {
     const s = figures.find((f) => f.size === size && f.road === 'streaming');
     const t = figures.find((f) => f.size === size && f.road === 'http');
     const label = `${size} median, streaming / HTTP`;
-    if (!s || !t || !Number.isFinite(s.medianMs) || !Number.isFinite(t.medianMs)) bars.unmeasured(label, 'no drawn frames', '≤ 1.5');
-    else bars.check(label, s.medianMs <= 1.5 * t.medianMs, `${(s.medianMs / t.medianMs).toFixed(2)} (${s.medianMs.toFixed(1)} ms / ${t.medianMs.toFixed(1)} ms)`, '≤ 1.5');
+    if (!s || !t || !Number.isFinite(s.medianMs) || !Number.isFinite(t.medianMs))
+      bars.unmeasured(label, 'no drawn frames', '≤ 1.5');
+    else
+      bars.check(
+        label,
+        s.medianMs <= 1.5 * t.medianMs,
+        `${(s.medianMs / t.medianMs).toFixed(2)} (${s.medianMs.toFixed(1)} ms / ${t.medianMs.toFixed(1)} ms)`,
+        '≤ 1.5',
+      );
   }
   bars.report(print);
 }

@@ -1,30 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openConnectedPage, type ConnectedPage, type TestCameraAddress } from './support/connected-page';
 import { requireWebGl2 } from './support/webgl2';
+import { until } from './support/until';
 
 type PageRenderer = { host: { renderer?: { drawn: number } } };
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until<T>(what: string, read: () => Promise<T> | T, done: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${timeoutMs} ms`);
-    await sleep(100);
-  }
-}
 
 describe('the live view by streaming, in Chromium with the host and the sim', () => {
   let app: ConnectedPage;
 
   const mode = () =>
     app.hook((h) => {
-      const client = h.system.client as unknown as { ptp: Parameters<typeof h.system.liveViewSessions.adaptiveOf>[0] } | undefined;
+      const client = h.system.client as unknown as
+        { ptp: Parameters<typeof h.system.liveViewSessions.adaptiveOf>[0] } | undefined;
       return client ? (h.system.liveViewSessions.adaptiveOf(client.ptp)?.mode ?? 'none') : 'none';
     });
-  const drawn = () => app.page.evaluate(() => (window as unknown as { __renderer: PageRenderer }).__renderer.host.renderer?.drawn ?? 0);
+  const drawn = () =>
+    app.page.evaluate(() => (window as unknown as { __renderer: PageRenderer }).__renderer.host.renderer?.drawn ?? 0);
   const framesPerSecond = () => app.hook((h) => h.system.monitor.framesPerSecond.value);
   const streaming = () => app.sim.streaming!;
   const changeQualityToTheOther = () =>
@@ -60,7 +51,11 @@ describe('the live view by streaming, in Chromium with the host and the sim', ()
     expect(streaming().delivery!.sent).toBeGreaterThan(sentBefore);
     // Streamed pictures count as rendered frames, as no block passed through "render".
     await until('a frame rate from streamed pictures', framesPerSecond, (fps) => fps >= 10);
-    await until('placeholder gone', () => page.getByTestId('liveview-placeholder').count(), (n) => n === 0);
+    await until(
+      'placeholder gone',
+      () => page.getByTestId('liveview-placeholder').count(),
+      (n) => n === 0,
+    );
     // The page draws over the HTTP body nothing: the body was never opened.
     expect(app.sim.liveView!.stats.streamsOpened).toBe(0);
   });
@@ -68,7 +63,11 @@ describe('the live view by streaming, in Chromium with the host and the sim', ()
   it('restarts with a new delivery when another quality is picked', async () => {
     const before = [...streaming().deliveryIds];
     const level = await changeQualityToTheOther();
-    await until('a new delivery', () => streaming().deliveryIds.length, (n) => n === before.length + 1);
+    await until(
+      'a new delivery',
+      () => streaming().deliveryIds.length,
+      (n) => n === before.length + 1,
+    );
     expect(streaming().delivery!.quality).toBe(level);
     const at = await drawn();
     await until('pictures of the new delivery', drawn, (n) => n > at + 5);
@@ -78,7 +77,12 @@ describe('the live view by streaming, in Chromium with the host and the sim', ()
   it('gets "monitoringError" from the host when the stream stops, and a new delivery', async () => {
     const before = streaming().deliveryIds.length;
     streaming().knobs.stopAfterMs = 0;
-    await until('a reconnect', () => streaming().deliveryIds.length, (n) => n > before, 20_000);
+    await until(
+      'a reconnect',
+      () => streaming().deliveryIds.length,
+      (n) => n > before,
+      20_000,
+    );
     streaming().knobs.stopAfterMs = undefined;
     const last = streaming().deliveryIds.length;
     const at = await drawn();
@@ -92,7 +96,11 @@ describe('the live view by streaming, in Chromium with the host and the sim', ()
     const before = streaming().deliveryIds.length;
     await streaming().clearFormats();
     await until('http mode', mode, (m) => m === 'http');
-    await until('HTTP frames', () => app.sim.liveView!.stats.sentOverHttp, (n) => n > 5);
+    await until(
+      'HTTP frames',
+      () => app.sim.liveView!.stats.sentOverHttp,
+      (n) => n > 5,
+    );
     await streaming().restoreFormats();
     await until('streaming again', mode, (m) => m === 'veric');
     expect(streaming().deliveryIds.length).toBe(before + 1);
@@ -106,7 +114,11 @@ describe('the live view by streaming, in Chromium with the host and the sim', ()
     await changeQualityToTheOther();
     expect(await mode()).toBe('veric');
     await until('http mode', mode, (m) => m === 'http', 10_000);
-    await until('an HTTP body', () => app.sim.liveView!.stats.streamsOpened, (n) => n > opened);
+    await until(
+      'an HTTP body',
+      () => app.sim.liveView!.stats.streamsOpened,
+      (n) => n > opened,
+    );
     const at = await drawn();
     await until('HTTP pictures', drawn, (n) => n > at + 5);
     streaming().knobs.acceptButNeverSend = false;

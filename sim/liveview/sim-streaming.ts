@@ -68,7 +68,9 @@ export interface SimStreaming {
 
 /** A format word: quality level, JPEG, resolution code, frame-rate code, bit rate in hundredths. */
 export function simFormatWord(level: number, resolution: number, frameRate: number, bitRate: number): bigint {
-  return (BigInt(bitRate & 0x7fff) << 32n) | (BigInt(frameRate) << 24n) | (BigInt(resolution) << 16n) | (1n << 8n) | BigInt(level);
+  return (
+    (BigInt(bitRate & 0x7fff) << 32n) | (BigInt(frameRate) << 24n) | (BigInt(resolution) << 16n) | (1n << 8n) | BigInt(level)
+  );
 }
 
 function resolutionCode(width: number, height: number): number {
@@ -84,7 +86,12 @@ function property(code: number, type: PtpDataType, current: SimValue): SimProper
 const bytesValue = (bytes: Uint8Array): bigint[] => [...bytes].map((b) => BigInt(b));
 
 /** Model options whose profile lists the streaming delivery's properties. */
-export function announceStreaming(options: SimCameraModelOptions, modelName: string, live: SimLiveView, streaming: SimStreamingOptions): SimCameraModelOptions {
+export function announceStreaming(
+  options: SimCameraModelOptions,
+  modelName: string,
+  live: SimLiveView,
+  streaming: SimStreamingOptions,
+): SimCameraModelOptions {
   const profile = resolveProfile(options.datasets?.profile, modelName);
   const formats = defaultFormats(live);
   const cipher = streaming.cipher ?? 'ctr';
@@ -133,7 +140,12 @@ export function simStreamingMeta(frameNumber: number, live: SimLiveView): Uint8A
  * sends the live view's pictures and metadata records as datagrams (our own layout), encrypted with
  * the session's key and IV. It sends only to loopback addresses.
  */
-export function startSimStreaming(operations: SimOperations, model: SimCameraModel, live: SimLiveView, options: SimStreamingOptions = {}): SimStreaming {
+export function startSimStreaming(
+  operations: SimOperations,
+  model: SimCameraModel,
+  live: SimLiveView,
+  options: SimStreamingOptions = {},
+): SimStreaming {
   const knobs: SimStreamingKnobs = {
     invalidArgsAnswers: options.invalidArgsAnswers ?? 0,
     acceptButNeverSend: options.acceptButNeverSend ?? false,
@@ -164,8 +176,10 @@ export function startSimStreaming(operations: SimOperations, model: SimCameraMod
     const n = live.frameNumber;
     const c = { mode: cipher, key: keyOf(SimStreamingCode.cipherKey), iv: keyOf(SimStreamingCode.cipherIv) };
     const number = n - firstFrame + 1;
-    for (const datagram of cutFrame(StreamKind.video, number, encryptFrame(c, number, live.picture(n)))) socket.send(datagram, d.videoPort, d.address);
-    for (const datagram of cutFrame(StreamKind.meta, number, encryptFrame(c, number, simStreamingMeta(n, live)))) socket.send(datagram, d.metaPort, d.address);
+    for (const datagram of cutFrame(StreamKind.video, number, encryptFrame(c, number, live.picture(n))))
+      socket.send(datagram, d.videoPort, d.address);
+    for (const datagram of cutFrame(StreamKind.meta, number, encryptFrame(c, number, simStreamingMeta(n, live))))
+      socket.send(datagram, d.metaPort, d.address);
     d.sent++;
   };
   const start = (request: SimOperationRequest): SimOperationResult => {
@@ -192,11 +206,14 @@ export function startSimStreaming(operations: SimOperations, model: SimCameraMod
       const startedAt = performance.now();
       const firstFrame = live.frameNumber;
       let last = -1;
-      timer = setInterval(() => {
-        if (live.frameNumber === last) return;
-        last = live.frameNumber;
-        send(d, startedAt, firstFrame);
-      }, Math.max(1, Math.floor(500 / live.fps)));
+      timer = setInterval(
+        () => {
+          if (live.frameNumber === last) return;
+          last = live.frameNumber;
+          send(d, startedAt, firstFrame);
+        },
+        Math.max(1, Math.floor(500 / live.fps)),
+      );
     }
     return { parameters: [d.deliveryId, 0] };
   };
@@ -218,7 +235,11 @@ export function startSimStreaming(operations: SimOperations, model: SimCameraMod
   });
   // A fresh key and IV for every session.
   operations.observe((request) => {
-    if (cipher === 'none' || (request.code !== EnumOperationCode.SDIO_OpenSession.code && request.code !== EnumOperationCode.OpenSession.code)) return;
+    if (
+      cipher === 'none' ||
+      (request.code !== EnumOperationCode.SDIO_OpenSession.code && request.code !== EnumOperationCode.OpenSession.code)
+    )
+      return;
     halt();
     void model.setValue(SimStreamingCode.cipherKey, bytesValue(randomBytes(16)), { event: false });
     void model.setValue(SimStreamingCode.cipherIv, bytesValue(randomBytes(16)), { event: false });

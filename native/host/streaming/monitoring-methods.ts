@@ -27,7 +27,11 @@ export interface MonitoringService {
  * "monitoringSetDecodeEnable", "getWifiIPv4" and "getLocalIPAddress". Pictures go out on `frames`;
  * metadata and failures as the main channel's "monitoringMeta" and "monitoringError".
  */
-export function registerMonitoringMethods(methods: MethodTable, frames: MethodTable, options: MonitoringReceiverOptions & { wifiIPv4?: () => string | undefined } = {}): MonitoringService {
+export function registerMonitoringMethods(
+  methods: MethodTable,
+  frames: MethodTable,
+  options: MonitoringReceiverOptions & { wifiIPv4?: () => string | undefined } = {},
+): MonitoringService {
   let current: MonitoringReceiver | undefined;
   let nextId = 1;
   let decode = { video: true, meta: true };

@@ -31,12 +31,16 @@ async function rig(options: { silentMs?: number } = {}) {
     const s = createSocket('udp4');
     senders.push(s);
     await new Promise<void>((resolve) => s.bind(0, address, () => resolve()));
-    return (datagram: Uint8Array, port = opened.ports.videoPort) => new Promise<void>((resolve) => s.send(datagram, port, '127.0.0.1', () => resolve()));
+    return (datagram: Uint8Array, port = opened.ports.videoPort) =>
+      new Promise<void>((resolve) => s.send(datagram, port, '127.0.0.1', () => resolve()));
   };
   return { ...opened, ports: opened.ports satisfies MonitoringPorts, frames, metas, errors, sender };
 }
 
-function header(fields: { magic?: number; kind?: number; frame?: number; index?: number; count?: number; length?: number }, payload = new Uint8Array(4)): Uint8Array {
+function header(
+  fields: { magic?: number; kind?: number; frame?: number; index?: number; count?: number; length?: number },
+  payload = new Uint8Array(4),
+): Uint8Array {
   const bytes = new Uint8Array(16 + payload.length);
   const v = new DataView(bytes.buffer);
   v.setUint16(0, fields.magic ?? DATAGRAM_MAGIC, true);
@@ -72,7 +76,15 @@ describe('the host streaming receiver', () => {
     ['a length that is not the payload', () => header({ length: 99 }), 'header'],
     ['a chunk index beyond its count', () => header({ index: 3, count: 2 }), 'chunk'],
     ['a chunk count of a frame over 0xFFFFF bytes', () => header({ count: MAX_CHUNKS + 1 }), 'oversized'],
-    ['a frame that does not decrypt', () => header({}, Uint8Array.from({ length: 32 }, (_, i) => i)), 'decrypt'],
+    [
+      'a frame that does not decrypt',
+      () =>
+        header(
+          {},
+          Uint8Array.from({ length: 32 }, (_, i) => i),
+        ),
+      'decrypt',
+    ],
   ] as const)('drops and counts %s, and takes the next good frame', async (_name, bad, fault) => {
     const { receiver, frames, sender } = await rig();
     const send = await sender();
@@ -109,7 +121,11 @@ describe('the host streaming receiver', () => {
     ['a key with the type not given', { cipherType: undefined }],
     ['a source that is not an address', { sourceAddr: 'camera.local' }],
   ])('refuses to open with %s', async (_name, change) => {
-    const opened = await MonitoringReceiver.open(2, { bindAddr: '127.0.0.1', sourceAddr: '127.0.0.1', audioPort: -1, secretKey: key, iv, cipherType: 1, ...change }, { frame: () => undefined, meta: () => undefined, error: () => undefined });
+    const opened = await MonitoringReceiver.open(
+      2,
+      { bindAddr: '127.0.0.1', sourceAddr: '127.0.0.1', audioPort: -1, secretKey: key, iv, cipherType: 1, ...change },
+      { frame: () => undefined, meta: () => undefined, error: () => undefined },
+    );
     expect(opened).toBeUndefined();
   });
 });

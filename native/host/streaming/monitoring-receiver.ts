@@ -1,7 +1,15 @@
 import { createSocket, type Socket } from 'node:dgram';
 import { isIP } from 'node:net';
 import { AppLogger } from '../../../src/toolkit/app-logger';
-import { cipherModeOf, decryptFrame, FrameAssembler, readDatagram, StreamKind, type DatagramFault, type StreamCipher } from './stream-datagram';
+import {
+  cipherModeOf,
+  decryptFrame,
+  FrameAssembler,
+  readDatagram,
+  StreamKind,
+  type DatagramFault,
+  type StreamCipher,
+} from './stream-datagram';
 
 const log = AppLogger.get('host.monitoring');
 
@@ -49,7 +57,14 @@ export interface MonitoringStats {
 }
 
 function newStats(): MonitoringStats {
-  return { datagrams: 0, frames: 0, metas: 0, foreign: 0, incomplete: 0, faults: { header: 0, chunk: 0, oversized: 0, decrypt: 0 } };
+  return {
+    datagrams: 0,
+    frames: 0,
+    metas: 0,
+    foreign: 0,
+    incomplete: 0,
+    faults: { header: 0, chunk: 0, oversized: 0, decrypt: 0 },
+  };
 }
 
 const normalise = (address: string) => address.replace(/^::ffff:/i, '').toLowerCase();
@@ -92,14 +107,28 @@ export class MonitoringReceiver {
     private readonly options: MonitoringReceiverOptions,
   ) {}
 
-  static async open(receiveId: number, request: MonitoringStartRequest, sink: MonitoringSink, options: MonitoringReceiverOptions = {}): Promise<{ receiver: MonitoringReceiver; ports: MonitoringPorts } | undefined> {
+  static async open(
+    receiveId: number,
+    request: MonitoringStartRequest,
+    sink: MonitoringSink,
+    options: MonitoringReceiverOptions = {},
+  ): Promise<{ receiver: MonitoringReceiver; ports: MonitoringPorts } | undefined> {
     const hasKey = request.secretKey.length > 0;
     const mode = cipherModeOf(request.cipherType, hasKey);
     if (mode === undefined || isIP(request.sourceAddr) === 0) return undefined;
     if (mode !== 'none' && (![16, 24, 32].includes(request.secretKey.length) || request.iv.length !== 16)) return undefined;
     // "0.0.0.0" would listen on every network: listen where the camera's route ends instead.
-    const bind = request.bindAddr === '0.0.0.0' || request.bindAddr === '' ? ((await localAddressTowards(request.sourceAddr)) ?? request.bindAddr) : request.bindAddr;
-    const receiver = new MonitoringReceiver(receiveId, normalise(request.sourceAddr), { mode, key: Uint8Array.from(request.secretKey), iv: Uint8Array.from(request.iv) }, sink, options);
+    const bind =
+      request.bindAddr === '0.0.0.0' || request.bindAddr === ''
+        ? ((await localAddressTowards(request.sourceAddr)) ?? request.bindAddr)
+        : request.bindAddr;
+    const receiver = new MonitoringReceiver(
+      receiveId,
+      normalise(request.sourceAddr),
+      { mode, key: Uint8Array.from(request.secretKey), iv: Uint8Array.from(request.iv) },
+      sink,
+      options,
+    );
     try {
       const videoPort = await receiver.bindSocket(bind, StreamKind.video);
       const audioPort = request.audioPort >= 0 ? await receiver.bindSocket(bind, 0) : 0;

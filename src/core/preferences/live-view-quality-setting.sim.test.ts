@@ -22,7 +22,11 @@ async function follow(stored?: number) {
   const events = new Subject<number>();
   const picked: EnumDeliveryImageQualityLevel[] = [];
   const side = { propertyStore: rig.client.propertyStore, capabilities: rig.client.deviceRecord } as unknown as CameraSide;
-  const following = setting.follow({ connectionEvents: events, cameraSide: side, changeLiveViewQuality: (level) => picked.push(level) });
+  const following = setting.follow({
+    connectionEvents: events,
+    cameraSide: side,
+    changeLiveViewQuality: (level) => picked.push(level),
+  });
   return { rig, setting, events, picked, following };
 }
 
@@ -37,7 +41,12 @@ describe('the live-view quality preference', () => {
       [4, '1024x680 29.97p'],
       [2, '1024x680 30p'],
     ]);
-    expect([setting.available.value, setting.selectable.value, setting.enabled.value, setting.currentValue.value]).toEqual([true, true, true, 4]);
+    expect([setting.available.value, setting.selectable.value, setting.enabled.value, setting.currentValue.value]).toEqual([
+      true,
+      true,
+      true,
+      4,
+    ]);
 
     await setting.setValue(2);
     expect(picked).toEqual([EnumDeliveryImageQualityLevel.Level2]);
@@ -45,7 +54,11 @@ describe('the live-view quality preference', () => {
     expect(picked).toHaveLength(1);
 
     // One JPEG format left (an H.265 one and an unknown level do not count): nothing to choose.
-    await rig.model.setValue(StreamingPropCode.MonitoringVericFormatSupportInformation, [simFormatWord(3, 7, 6, 900), simFormatWord(0, 7, 6, 100), simFormatWord(1, 7, 6, 50) | (1n << 9n)]);
+    await rig.model.setValue(StreamingPropCode.MonitoringVericFormatSupportInformation, [
+      simFormatWord(3, 7, 6, 900),
+      simFormatWord(0, 7, 6, 100),
+      simFormatWord(1, 7, 6, 50) | (1n << 9n),
+    ]);
     await vi.waitFor(() => expect(labels(setting)).toEqual([[3, '1920x1080 30p']]));
     expect([setting.available.value, setting.selectable.value, setting.currentValue.value]).toEqual([true, false, 3]);
 

@@ -2,7 +2,11 @@ import type { Observable } from 'rxjs';
 import { StoredSetting } from '../../camera/properties/stored-setting';
 import { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 import type { CameraSide } from '../../camera/session/camera-side';
-import { EnumDeliveryImageQualityLevel, EnumDeliveryVideoCodec, StreamingPropCode } from '../../liveview/streaming/streaming-codes';
+import {
+  EnumDeliveryImageQualityLevel,
+  EnumDeliveryVideoCodec,
+  StreamingPropCode,
+} from '../../liveview/streaming/streaming-codes';
 import { formatWords, VericFormat } from '../../liveview/streaming/veric-format';
 import { EnumDevicePropCode } from '../../protocol/enums/device-prop-code';
 import type { DevicePropertyStore } from '../../protocol/events/device-property-store';
@@ -19,7 +23,9 @@ export interface LiveViewQualitySession {
 
 /** The streaming delivery's JPEG formats the user may pick from, lowest bit rate first; none when the camera offers none. */
 export function qualityFormats(store: Pick<DevicePropertyStore, 'find'>): VericFormat[] {
-  const property = store.find(StreamingPropCode.MonitoringVericFormatSupportInformation) ?? store.find(StreamingPropCode.MonitoringAvailableVericFormat);
+  const property =
+    store.find(StreamingPropCode.MonitoringVericFormatSupportInformation) ??
+    store.find(StreamingPropCode.MonitoringAvailableVericFormat);
   return formatWords(property)
     .map((word) => new VericFormat(word))
     .filter((f) => f.videoCodec === EnumDeliveryVideoCodec.Jpeg && f.qualityLevel !== EnumDeliveryImageQualityLevel.Unknown)

@@ -3,7 +3,11 @@ import { HostMethodTable } from '../../../native/host/main-channel/host-method-t
 import { InProcessMainChannel } from '../../../native/host/main-channel/in-process-main-channel';
 import { NodeHttpService } from '../../../native/host/services/node-http-service';
 import { NodeTcpService } from '../../../native/host/services/node-tcp-service';
-import { MONITORING_FRAME_EVENT, registerMonitoringMethods, type MonitoringService } from '../../../native/host/streaming/monitoring-methods';
+import {
+  MONITORING_FRAME_EVENT,
+  registerMonitoringMethods,
+  type MonitoringService,
+} from '../../../native/host/streaming/monitoring-methods';
 import { MethodTable } from '../../../native/bridge/method-table';
 import type { SimStreamingOptions } from '../../../sim/liveview/sim-streaming';
 import { startSimCamera, type SimCamera } from '../../../sim/sim-camera';
@@ -45,7 +49,10 @@ afterEach(async () => {
 });
 
 /** Sim with the streaming delivery, the host's receiver in-process, and a session whose live view started. */
-async function openStreaming(streaming: SimStreamingOptions = {}, firstFrameMs = 3000): Promise<Rig & { view: AdaptiveLiveView }> {
+async function openStreaming(
+  streaming: SimStreamingOptions = {},
+  firstFrameMs = 3000,
+): Promise<Rig & { view: AdaptiveLiveView }> {
   const methods = new HostMethodTable();
   const frameTable = new MethodTable();
   const monitoring = registerMonitoringMethods(methods, frameTable, { silentMs: 1000 });
@@ -53,7 +60,8 @@ async function openStreaming(streaming: SimStreamingOptions = {}, firstFrameMs =
   const events = new StreamingEvents();
   channel.setHandler((method, args) => {
     if (method === NativeHostEvent.monitoringMeta) events.onMeta(args['data'] as Uint8Array);
-    if (method === NativeHostEvent.monitoringError) events.onError({ errorCode: Number(args['errorCode']), message: String(args['message']) });
+    if (method === NativeHostEvent.monitoringError)
+      events.onError({ errorCode: Number(args['errorCode']), message: String(args['message']) });
   });
   const counter = new Rx(0);
   const frames: number[] = [];
@@ -65,12 +73,23 @@ async function openStreaming(streaming: SimStreamingOptions = {}, firstFrameMs =
     jpegs.push(args['data'] as Uint8Array);
     counter.value++;
   });
-  const sim = await startSimCamera({ ptpPort: 0, modelName: 'ILME-FX3', model: true, liveView: { width: 160, height: 120, pictureCount: 4 }, streaming });
+  const sim = await startSimCamera({
+    ptpPort: 0,
+    modelName: 'ILME-FX3',
+    model: true,
+    liveView: { width: 160, height: 120, pictureCount: 4 },
+    streaming,
+  });
   const sessions = new LiveViewSessions(new CameraHttpClient(new NodeHttpService()), {
     urlWaitMs: 500,
     streaming: { host: new NativeHostMethods(channel), events, frameCounter: counter, firstFrameMs, versionWaitMs: 500 },
   });
-  const camera = new PtpIpCameraClient({ tcp: new NodeTcpService(), deviceId: 'test-install', linkMonitor: { intervalMs: 60_000 }, liveView: sessions });
+  const camera = new PtpIpCameraClient({
+    tcp: new NodeTcpService(),
+    deviceId: 'test-install',
+    linkMonitor: { intervalMs: 60_000 },
+    liveView: sessions,
+  });
   const rig = { sim, camera, sessions, monitoring, channel, frames, jpegs, counter };
   rigs.push(rig);
   await camera.ptp.open({ host: sim.host, port: sim.ptpPort });
@@ -80,20 +99,25 @@ async function openStreaming(streaming: SimStreamingOptions = {}, firstFrameMs =
 }
 
 describe('AdaptiveLiveView against the sim over loopback', () => {
-  it.each([['ctr'], ['cbc'], ['none']] as const)('streams the pictures (%s): frame numbers advance, JPEGs arrive whole, metadata as frame information', async (cipher) => {
-    const { view, frames, jpegs, sim } = await openStreaming({ cipher });
-    const infos: FrameInfoEvent[] = [];
-    view.frameInfos.subscribe((info) => infos.push(info));
-    expect([view.mode, view.lastStatus.name]).toEqual(['veric', 'started']);
-    await waitFor(() => expect(frames.length).toBeGreaterThanOrEqual(5));
-    expect(frames.slice(1).every((n, i) => n > frames[i])).toBe(true);
-    expect(jpegs.every((j) => j[0] === 0xff && j[1] === 0xd8 && j[j.length - 2] === 0xff && j[j.length - 1] === 0xd9)).toBe(true);
-    await waitFor(() => expect(infos.length).toBeGreaterThan(0));
-    expect(infos[0].timecode).toMatch(/^\d\d:\d\d:\d\d:\d\d$/);
-    expect(infos[0].listB?.records.length).toBe(1);
-    expect(sim.streaming?.delivery?.quality).toBe(EnumDeliveryImageQualityLevel.Level4.code);
-    expect(logs.messages().some((m) => m.includes('[Adaptive] STREAMING frame received, timeout cancelled'))).toBe(true);
-  });
+  it.each([['ctr'], ['cbc'], ['none']] as const)(
+    'streams the pictures (%s): frame numbers advance, JPEGs arrive whole, metadata as frame information',
+    async (cipher) => {
+      const { view, frames, jpegs, sim } = await openStreaming({ cipher });
+      const infos: FrameInfoEvent[] = [];
+      view.frameInfos.subscribe((info) => infos.push(info));
+      expect([view.mode, view.lastStatus.name]).toEqual(['veric', 'started']);
+      await waitFor(() => expect(frames.length).toBeGreaterThanOrEqual(5));
+      expect(frames.slice(1).every((n, i) => n > frames[i])).toBe(true);
+      expect(jpegs.every((j) => j[0] === 0xff && j[1] === 0xd8 && j[j.length - 2] === 0xff && j[j.length - 1] === 0xd9)).toBe(
+        true,
+      );
+      await waitFor(() => expect(infos.length).toBeGreaterThan(0));
+      expect(infos[0].timecode).toMatch(/^\d\d:\d\d:\d\d:\d\d$/);
+      expect(infos[0].listB?.records.length).toBe(1);
+      expect(sim.streaming?.delivery?.quality).toBe(EnumDeliveryImageQualityLevel.Level4.code);
+      expect(logs.messages().some((m) => m.includes('[Adaptive] STREAMING frame received, timeout cancelled'))).toBe(true);
+    },
+  );
 
   it('falls back to HTTP once when the camera accepts but never sends', async () => {
     const { view } = await openStreaming({ acceptButNeverSend: true }, 600);

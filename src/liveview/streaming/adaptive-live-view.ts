@@ -2,7 +2,10 @@ import type { Subscription } from 'rxjs';
 import type { CameraHttp } from '../../platform/camera-http';
 import type { PtpIpClient } from '../../protocol/client/ptp-ip-client';
 import { EnumControlCode } from '../../protocol/enums';
-import { ControlMonitoringTransaction, EnumDeliveryControlMonitoringOperation } from '../../protocol/requests/control-monitoring-transaction';
+import {
+  ControlMonitoringTransaction,
+  EnumDeliveryControlMonitoringOperation,
+} from '../../protocol/requests/control-monitoring-transaction';
 import { AppLogger } from '../../toolkit/app-logger';
 import type { Rx, Subscription as RxSubscription } from '../../toolkit/rx';
 import type { NativeHostMethods } from '../native-host-methods';
@@ -44,7 +47,10 @@ const QUALITY_POLLS = 100;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(() => resolve(), ms));
 
 /** Orders formats by bit rate and picks the quality to ask for: the preferred one when offered, else the lowest bit rate. */
-export function chooseQuality(formats: readonly VericFormat[], preferred: EnumDeliveryImageQualityLevel | undefined): EnumDeliveryImageQualityLevel {
+export function chooseQuality(
+  formats: readonly VericFormat[],
+  preferred: EnumDeliveryImageQualityLevel | undefined,
+): EnumDeliveryImageQualityLevel {
   if (preferred && formats.some((f) => f.qualityLevel === preferred)) return preferred;
   if (formats.length === 0) return EnumDeliveryImageQualityLevel.Level3;
   const sorted = [...formats].sort((a, b) => b.bitRate - a.bitRate);
@@ -128,7 +134,14 @@ export class AdaptiveLiveView extends LiveViewSourceBase {
       await receiver.stop();
       return false;
     }
-    const settings = { binaryVersion: params.binaryVersion, localIp: params.localIp, videoPort: ports.videoPort, audioPort: 0, metaPort: ports.metaPort, quality: this.selectedQuality };
+    const settings = {
+      binaryVersion: params.binaryVersion,
+      localIp: params.localIp,
+      videoPort: ports.videoPort,
+      audioPort: 0,
+      metaPort: ports.metaPort,
+      quality: this.selectedQuality,
+    };
     const data = deliveryStartData(settings);
     this.log.info(startLine(settings));
     let start = new ControlMonitoringTransaction(EnumDeliveryControlMonitoringOperation.Start, data);

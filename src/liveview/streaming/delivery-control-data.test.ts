@@ -4,13 +4,28 @@ import { EnumDeliveryImageQualityLevel } from './streaming-codes';
 import { chooseQuality } from './adaptive-live-view';
 import { VericFormat } from './veric-format';
 
-const hex = (text: string) => Uint8Array.from(text.split(/\s+/).filter(Boolean).map((b) => parseInt(b, 16)));
+const hex = (text: string) =>
+  Uint8Array.from(
+    text
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((b) => parseInt(b, 16)),
+  );
 
 describe('delivery control data', () => {
-  const settings = { localIp: '192.168.1.10', videoPort: 0x1234, audioPort: 0, metaPort: 0x1235, quality: EnumDeliveryImageQualityLevel.Level4 };
+  const settings = {
+    localIp: '192.168.1.10',
+    videoPort: 0x1234,
+    audioPort: 0,
+    metaPort: 0x1235,
+    quality: EnumDeliveryImageQualityLevel.Level4,
+  };
 
   it.each([
-    [101, '65 00 00 00 01 00 00 00 0d 00 31 39 32 2e 31 36 38 2e 31 2e 31 30 00 34 12 00 00 00 00 00 00 35 12 00 00 01 00 04 02 00'],
+    [
+      101,
+      '65 00 00 00 01 00 00 00 0d 00 31 39 32 2e 31 36 38 2e 31 2e 31 30 00 34 12 00 00 00 00 00 00 35 12 00 00 01 00 04 02 00',
+    ],
     [100, '64 00 00 00 01 00 00 00 0d 00 31 39 32 2e 31 36 38 2e 31 2e 31 30 00 34 12 00 00 00 00 00 00 35 12 00 00 01 00'],
   ])('Start for binary version %i: a 12-character address takes N = 13, the quality only above 100', (binaryVersion, bytes) => {
     expect(deliveryStartData({ ...settings, binaryVersion })).toEqual(hex(bytes));
@@ -31,15 +46,15 @@ describe('VericFormat', () => {
     [0x0000012c_ee63ff09n, 'Unknown', 'Unknown', 'Unknown', 'Unknown', 3, false, ' '],
   ])('%s decodes word by word', (word, level, codec, resolution, rate, bitRate, variable, label) => {
     const f = new VericFormat(word);
-    expect([f.qualityLevel.name, f.videoCodec.name, f.resolution.name, f.framerate.name, f.bitRate, f.resolutionVariableFlag, f.label]).toEqual([
-      level,
-      codec,
-      resolution,
-      rate,
-      bitRate,
-      variable,
-      label,
-    ]);
+    expect([
+      f.qualityLevel.name,
+      f.videoCodec.name,
+      f.resolution.name,
+      f.framerate.name,
+      f.bitRate,
+      f.resolutionVariableFlag,
+      f.label,
+    ]).toEqual([level, codec, resolution, rate, bitRate, variable, label]);
   });
 
   it('prints its fields', () => {

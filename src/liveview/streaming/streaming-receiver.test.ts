@@ -24,11 +24,17 @@ async function rig(streaming: SimStreamingOptions = {}) {
   const methods = new HostMethodTable();
   const monitoring = registerMonitoringMethods(methods, new MethodTable());
   const channel = new InProcessMainChannel(methods);
-  closers.push(() => monitoring.close(), () => channel.close());
+  closers.push(
+    () => monitoring.close(),
+    () => channel.close(),
+  );
   const host = new NativeHostMethods(channel);
   const sim = await startRig({ liveView: { width: 160, height: 120, pictureCount: 2 }, streaming });
   await sim.open();
-  const controls = () => sim.sim.operationLog.entries.filter((e) => e.code === EnumOperationCode.SDIO_ControlMonitoring.code).map((e) => e.parameters[0]);
+  const controls = () =>
+    sim.sim.operationLog.entries
+      .filter((e) => e.code === EnumOperationCode.SDIO_ControlMonitoring.code)
+      .map((e) => e.parameters[0]);
   return { ...sim, host, monitoring, controls };
 }
 
@@ -51,7 +57,11 @@ describe('readSessionParams', () => {
 
   it.each([
     ['version 100', { binaryVersion: 100 }, undefined],
-    ['encryption whose key is not there yet', { cipher: 'ctr' as const }, '[STREAMING] Encryption enabled but cipher key/IV not ready — defer STREAMING (will upgrade when delivered)'],
+    [
+      'encryption whose key is not there yet',
+      { cipher: 'ctr' as const },
+      '[STREAMING] Encryption enabled but cipher key/IV not ready — defer STREAMING (will upgrade when delivered)',
+    ],
   ])('gives none for %s', async (name, streaming, line) => {
     const { client, host, model } = await rig(streaming);
     if (name.startsWith('encryption')) await model.setValue(SimStreamingCode.cipherKey, []);
@@ -65,7 +75,15 @@ describe('StreamingReceiver against the sim', () => {
     const r = await rig(streaming);
     const params = (await readSessionParams(r.client, r.host))!;
     const events = new StreamingEvents();
-    const receiver = new StreamingReceiver(new PtpIpLiveViewClient(r.client), { cameraAddress: params.cameraAddress, key: params.key, iv: params.iv, cipherType: params.cipherType, host: r.host, events, keepAliveMs });
+    const receiver = new StreamingReceiver(new PtpIpLiveViewClient(r.client), {
+      cameraAddress: params.cameraAddress,
+      key: params.key,
+      iv: params.iv,
+      cipherType: params.cipherType,
+      host: r.host,
+      events,
+      keepAliveMs,
+    });
     closers.push(() => void receiver.stop());
     receiver.binaryVersion = params.binaryVersion;
     receiver.localIp = params.localIp;

@@ -1,5 +1,8 @@
 import type { Subscription } from 'rxjs';
-import { ControlMonitoringTransaction, EnumDeliveryControlMonitoringOperation } from '../../protocol/requests/control-monitoring-transaction';
+import {
+  ControlMonitoringTransaction,
+  EnumDeliveryControlMonitoringOperation,
+} from '../../protocol/requests/control-monitoring-transaction';
 import { AppLogger } from '../../toolkit/app-logger';
 import { parseStreamingMetadata } from '../frame/streaming-metadata';
 import type { MonitoringStartResult, NativeHostMethods } from '../native-host-methods';
@@ -82,7 +85,8 @@ export class StreamingReceiver extends LiveViewSourceBase {
         iv: o.iv ?? NO_BYTES,
         authKey: NO_BYTES,
         frameNumOfReOrderBuffer: 0,
-        cipherType: (o.cipherType ?? (o.key && o.key.length > 0 ? EnumDeliveryCipherType.Undefined : EnumDeliveryCipherType.None)).code,
+        cipherType: (o.cipherType ?? (o.key && o.key.length > 0 ? EnumDeliveryCipherType.Undefined : EnumDeliveryCipherType.None))
+          .code,
       });
       if (answer.receiveId < 0) return undefined;
       this.receiveId = answer.receiveId;
@@ -124,7 +128,14 @@ export class StreamingReceiver extends LiveViewSourceBase {
       return false;
     }
     const audioPort = (this.options.audioPortRequest ?? -1) === -1 ? 0 : ports.audioPort;
-    const settings = { binaryVersion: this.binaryVersion, localIp: this.localIp, videoPort: ports.videoPort, audioPort, metaPort: ports.metaPort, quality: this.quality };
+    const settings = {
+      binaryVersion: this.binaryVersion,
+      localIp: this.localIp,
+      videoPort: ports.videoPort,
+      audioPort,
+      metaPort: ports.metaPort,
+      quality: this.quality,
+    };
     this.log.info(startLine(settings));
     const start = new ControlMonitoringTransaction(EnumDeliveryControlMonitoringOperation.Start, deliveryStartData(settings));
     try {
@@ -225,6 +236,13 @@ export class StreamingReceiver extends LiveViewSourceBase {
 }
 
 /** The log line of a delivery start. */
-export function startLine(s: { binaryVersion: number; localIp: string; quality: EnumDeliveryImageQualityLevel; videoPort: number; audioPort: number; metaPort: number }): string {
+export function startLine(s: {
+  binaryVersion: number;
+  localIp: string;
+  quality: EnumDeliveryImageQualityLevel;
+  videoPort: number;
+  audioPort: number;
+  metaPort: number;
+}): string {
   return `[STREAMING] Starting SDIO session with binaryVersion=${s.binaryVersion} localIP=${s.localIp} qualityLevel=${String(s.quality)} videoPort=${s.videoPort}, audioPort=${s.audioPort}, metaPort=${s.metaPort}`;
 }

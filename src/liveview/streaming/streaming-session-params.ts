@@ -53,9 +53,18 @@ function awaitVersion(client: PtpIpClient, waitMs: number): Promise<number | und
 }
 
 /** The session's streaming parameters, or none when the camera offers no usable delivery (yet). */
-export async function readSessionParams(client: PtpIpClient, host: Pick<NativeHostMethods, 'getLocalIPAddress'>, options: SessionParamsOptions = {}): Promise<StreamingSessionParams | undefined> {
+export async function readSessionParams(
+  client: PtpIpClient,
+  host: Pick<NativeHostMethods, 'getLocalIPAddress'>,
+  options: SessionParamsOptions = {},
+): Promise<StreamingSessionParams | undefined> {
   const log = options.log ?? AppLogger.get('liveview.streaming');
-  if (!client.propertyStore || !client.executor || !client.deviceRecord?.supportsProperty(StreamingPropCode.MonitoringBinaryVersion)) return undefined;
+  if (
+    !client.propertyStore ||
+    !client.executor ||
+    !client.deviceRecord?.supportsProperty(StreamingPropCode.MonitoringBinaryVersion)
+  )
+    return undefined;
   const version = currentVersion(client) ?? (await awaitVersion(client, options.versionWaitMs ?? 5000));
   if (version === undefined || version <= 100) return undefined;
   log.info(`[STREAMING] MonitoringBinaryVersion: ${version}`);

@@ -36,8 +36,16 @@ export function LiveViewPlaceholder({ monitor, area }: { monitor: MonitorViewMod
   const width = Math.min(area.width, area.height * aspect);
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
-      <div data-testid="liveview-placeholder" data-aspect={aspect.toFixed(4)} style={{ position: 'relative', width, height: width / aspect }}>
-        <img src={portrait ? portraitImage : landscapeImage} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />
+      <div
+        data-testid="liveview-placeholder"
+        data-aspect={aspect.toFixed(4)}
+        style={{ position: 'relative', width, height: width / aspect }}
+      >
+        <img
+          src={portrait ? portraitImage : landscapeImage}
+          alt=""
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
+        />
         <div style={textStyle}>{tr('NO SIGNAL')}</div>
       </div>
     </div>

@@ -13,7 +13,11 @@ const SET_POST_VIEW = EnumControlCode.SetPostViewEnable.code;
 /** A description that opens the session in RemoteControlWithTransfer. */
 function rcwt(): DeviceDescription {
   const d = new DeviceDescription('127.0.0.1', 'http://127.0.0.1/dd.xml');
-  d.digitalImaging = { functions: [], deviceInfo: { serverVersion: '4.00' }, ptpInformation: { versions: '1.0', contentsTransferSupport: 'Enable' } };
+  d.digitalImaging = {
+    functions: [],
+    deviceInfo: { serverVersion: '4.00' },
+    ptpInformation: { versions: '1.0', contentsTransferSupport: 'Enable' },
+  };
   return d;
 }
 
@@ -21,7 +25,15 @@ describe('post view in RemoteControlWithTransfer', () => {
   it('is switched on once the resource is there; a refusal is tried again on the next report of 1', async () => {
     const profile = fx3Profile((json) => {
       profileList(json, 'controls').push({ code: '0xD312', name: 'SetPostViewEnable', type: 'UINT16', controlType: 129 });
-      profileList(json, 'properties').push({ code: '0xD1DA', name: 'PostViewTransferResourceStatus', type: 'UINT8', form: 'None', getSet: 'Get', current: 0, default: 0 });
+      profileList(json, 'properties').push({
+        code: '0xD1DA',
+        name: 'PostViewTransferResourceStatus',
+        type: 'UINT8',
+        form: 'None',
+        getSet: 'Get',
+        current: 0,
+        default: 0,
+      });
     });
     const rig = await startRig({ model: { datasets: { profile } } }, { postView: postViewEnabler() });
     await rig.open({ description: rcwt() });
@@ -35,12 +47,20 @@ describe('post view in RemoteControlWithTransfer', () => {
 
     rig.model.failOperation(EnumOperationCode.SDIO_ControlDevice.code, EnumResponseCode.GeneralError.code, 1);
     await report(1n);
-    await vi.waitFor(() => expect(logs.messages('WARNING').some((m) => m.startsWith('[PostView] RCWT SetPostViewEnable(Down=Enable) failed (will retry): '))).toBe(true));
+    await vi.waitFor(() =>
+      expect(
+        logs
+          .messages('WARNING')
+          .some((m) => m.startsWith('[PostView] RCWT SetPostViewEnable(Down=Enable) failed (will retry): ')),
+      ).toBe(true),
+    );
     expect(rig.client.postViewEnabled).toBe(false);
 
     await report(0n);
     await report(1n);
-    await vi.waitFor(() => expect(logs.messages()).toContain('[PostView] RCWT SetPostViewEnable(Down=Enable) sent (resource available)'));
+    await vi.waitFor(() =>
+      expect(logs.messages()).toContain('[PostView] RCWT SetPostViewEnable(Down=Enable) sent (resource available)'),
+    );
     expect(sent()).toEqual([2n]);
     expect(rig.client.postViewEnabled).toBe(true);
 

@@ -9,7 +9,9 @@ const POST_VIEW_ENABLE = 2;
  * Switches post view on in the background once the camera has the resource for it. A refusal clears
  * the client's mark, so the next report of the resource tries again.
  */
-export function postViewEnabler(log: AppLogger = AppLogger.get('camera.postview')): Required<Pick<PostViewHooks, 'enablePostView'>> {
+export function postViewEnabler(
+  log: AppLogger = AppLogger.get('camera.postview'),
+): Required<Pick<PostViewHooks, 'enablePostView'>> {
   return {
     enablePostView(client: PtpIpClient): void {
       client.controlDevice(EnumControlCode.SetPostViewEnable.code, POST_VIEW_ENABLE).then(
