@@ -23,6 +23,7 @@ export default defineConfig({
             // Each language's date data stays a chunk of its own, loaded when that language is picked.
             { name: 'vendor', test: /node_modules[\\/](?!exifr[\\/]|jsqr[\\/]|date-fns[\\/]locale[\\/])/ },
             { name: 'protocol', test: /src[\\/]protocol[\\/]/ },
+            { name: 'camera', test: /src[\\/]camera[\\/](?!lut[\\/]views)/ },
           ],
         },
       },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSimBand } from '../sim/liveview/sim-frame-band';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { requireWebGl2 } from './support/webgl2';
+import { until } from './support/until';
 
 interface CanvasRead {
   readonly width: number;
@@ -28,16 +29,6 @@ type PageRenderer = {
 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${timeoutMs} ms`);
-    await sleep(100);
-  }
-}
 
 describe('the monitor screen against the simulated camera', () => {
   let connected: ConnectedPage;

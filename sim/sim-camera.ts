@@ -9,6 +9,7 @@ import { registerDatasetOperations, type SimDatasetOptions, type SimDatasetServi
 import { startSimDiscovery, type SimDiscovery, type SimDiscoveryOptions } from './discovery/sim-discovery';
 import { startSimLiveView, type SimLiveView, type SimLiveViewOptions } from './liveview/sim-live-view';
 import { announceLiveViewUrl } from './liveview/sim-live-view-url';
+import { announceStreaming, startSimStreaming, type SimStreaming, type SimStreamingOptions } from './liveview/sim-streaming';
 import { SimCameraModel, type SimCameraModelOptions } from './model/sim-camera-model';
 import { SimOperationLog } from './model/sim-operation-log';
 import { SimObjectStore, type SimObjectStoreOptions } from './objects/sim-object-store';
@@ -51,6 +52,8 @@ export interface SimCameraOptions {
   discovery?: SimDiscoveryOptions | true;
   /** Serves the live view: its frames over HTTP and the live-view object over GetObject. */
   liveView?: SimLiveViewOptions | true;
+  /** Offers the streaming delivery of the live view's pictures; needs `model` and `liveView`. */
+  streaming?: SimStreamingOptions | true;
 }
 
 export interface SimLinkInfo {
@@ -94,6 +97,8 @@ export interface SimCamera {
   readonly discovery: SimDiscovery | undefined;
   /** Present with the `liveView` option. */
   readonly liveView: SimLiveView | undefined;
+  /** Present with the `streaming` option. */
+  readonly streaming: SimStreaming | undefined;
   /** Sends an event packet on every link of that role; resolves when written. */
   sendEvent(code: number, parameters?: readonly number[], on?: SimTarget): Promise<void>;
   sendProbeRequest(on?: SimTarget): Promise<void>;
@@ -287,6 +292,8 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   let objects: SimObjectStore | undefined;
   let discovery: SimDiscovery | undefined;
   let liveView: SimLiveView | undefined;
+  let streaming: SimStreaming | undefined;
+  const streamingOptions = options.streaming === true ? {} : options.streaming;
   try {
     // The live view starts first so that the model can list its URL.
     const liveViewOptions = options.liveView === true ? {} : options.liveView;
@@ -294,7 +301,10 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     if (options.model) {
       const modelOptions = options.model === true ? {} : options.model;
       const announced = liveView && liveViewOptions?.announceUrl !== false ? liveView.url : undefined;
-      model = new SimCameraModel(modelHost, announced ? announceLiveViewUrl(modelOptions, modelName, announced) : modelOptions);
+      let withLiveView = announced ? announceLiveViewUrl(modelOptions, modelName, announced) : modelOptions;
+      if (liveView && streamingOptions) withLiveView = announceStreaming(withLiveView, modelName, liveView, streamingOptions);
+      model = new SimCameraModel(modelHost, withLiveView);
+      if (liveView && streamingOptions) streaming = startSimStreaming(operations, model, liveView, streamingOptions);
       datasets = model.datasets;
       const cards = model;
       if (options.objects !== false) objects = await SimObjectStore.create({ operations, modelName, storageIds: () => cards.knobs.storageIds }, options.objects);
@@ -308,6 +318,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     liveView?.attach(operations);
   } catch (error) {
     if (probeTimer) clearInterval(probeTimer);
+    streaming?.stop();
     await discovery?.stop();
     await liveView?.stop();
     await new Promise<void>((resolveClose) => server.close(() => resolveClose()));
@@ -342,6 +353,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     objects,
     discovery,
     liveView,
+    streaming,
     sendEvent,
     sendProbeRequest: (on = 'event') => sendAll(P.probeRequest(), on),
     sendRaw: (bytes, on = 'command') => sendAll(bytes, on),
@@ -351,6 +363,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     },
     stop: async () => {
       if (probeTimer) clearInterval(probeTimer);
+      streaming?.stop();
       await discovery?.stop();
       await liveView?.stop();
       for (const socket of sockets) socket.destroy();

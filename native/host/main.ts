@@ -18,6 +18,7 @@ import { findWifiTool, nmcliTool, registerWifiMethods } from './wifi/wifi-method
 import { NobleCentral } from './ble/noble-central';
 import { SIM_BLE_CAMERA_METHOD, SimBleCamera, SimBleCentral } from '../../sim/ble/sim-ble-camera';
 import { registerDiscoveryInterfacesMethod } from './discovery-interfaces-method';
+import { MONITORING_FRAMES_CHANNEL, registerMonitoringMethods } from './streaming/monitoring-methods';
 import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
 import { createNodeUsbHostChannel } from './usb/node-usb-host';
 import { simUsbBus } from './usb/sim-usb-host';
@@ -58,6 +59,8 @@ async function main(): Promise<void> {
   });
   registerDiscoveryInterfacesMethod(methods, options.discoveryInterfaces);
   registerOpenFileMethods(methods, options.openFiles);
+  const monitoringFrames = new HostMethodTable();
+  const monitoring = registerMonitoringMethods(methods, monitoringFrames);
   const platform = createNodePlatform({ dataDir, relayPolicy, mainChannel: new InProcessMainChannel(methods) });
   // USB cameras through libusb; a machine without it lists no devices and says so once.
   const usbMethods = new HostMethodTable();
@@ -68,7 +71,15 @@ async function main(): Promise<void> {
   const simBle = options.ble === 'sim' ? new SimBleCentral() : undefined;
   const bleCentral = options.ble === 'noble' ? new NobleCentral() : simBle;
   const host: HostServer = await startHostServer({
-    services: { ...platform, methods, channels: new Map([[USB_HOST_CHANNEL, usbMethods]]), ble: bleCentral },
+    services: {
+      ...platform,
+      methods,
+      channels: new Map([
+        [USB_HOST_CHANNEL, usbMethods],
+        [MONITORING_FRAMES_CHANNEL, monitoringFrames],
+      ]),
+      ble: bleCentral,
+    },
     token: options.keepToken ? await keptToken(dataDir) : undefined,
     port,
     fallbackToFreePort: options.portIsDefault,
@@ -99,6 +110,7 @@ async function main(): Promise<void> {
     }
     stopping = true;
     log.info(`${signal}: stopping`);
+    monitoring.close();
     Promise.allSettled([host.close(), usb.close(), sim?.stop()]).then(() => {
       process.stdout.write('Camera Monitor host: stopped\n');
       // Whatever a service still holds (a timer, a half-closed socket) must not keep the host alive.
@@ -120,7 +132,7 @@ async function main(): Promise<void> {
 
 // The demo camera is complete (datasets, session, dd.xml, live view) but sends no SSDP: it is reached
 // as a known camera on loopback, so nothing leaves the machine.
-const demoCameraOptions = { model: true, discovery: true, liveView: true } as const;
+const demoCameraOptions = { model: true, discovery: true, liveView: true, streaming: true } as const;
 
 async function startDemoCamera(): Promise<SimCamera> {
   try {

@@ -17,6 +17,7 @@ import type { StreamPace } from './paced-stream';
 import { pageMethodTable } from './page-method-table';
 import { registerCoreSymbols } from './native-library-core/register-core-symbols';
 import { installWebRenderer, type WebRenderer } from './renderer-methods';
+import { installStreamedFrames } from './streamed-frames';
 import { WebTextureViews } from './renderer/web-texture-views';
 import { WebBatteryService, type BatteryManagerLike } from './platform/web-battery-service';
 import { WebClipboardService } from './platform/web-clipboard-service';
@@ -93,6 +94,7 @@ export async function connectWebPlatform(options: WebPlatformOptions = {}): Prom
   const renderer = options.renderer ?? installWebRenderer(pageMethods);
   if (!pageMethods.has('hookVolumeKey')) registerVolumeKeyMethods(pageMethods);
   const usbPageMethods = new MethodTable();
+  installStreamedFrames(client, renderer.host);
   const platform: Platform = {
     ...createBridgePlatform(client, pageMethods, renderer.host.pace, usbPageMethods),
     nativeLibrary: renderer.library,

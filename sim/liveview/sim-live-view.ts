@@ -82,6 +82,8 @@ export interface SimLiveView {
   pictureOf(frameNumber: number): number;
   /** The newest frame's bytes in the frame layout. */
   currentFrame(): Uint8Array;
+  /** The JPEG that frame n shows. */
+  picture(frameNumber: number): Uint8Array;
   /** Answers GetObject of the live-view object; other handles go to `next`, else InvalidObjectHandle. */
   objectHandler(next?: SimOperationHandler): SimOperationHandler;
   /** Answers the live-view object ahead of the table's GetObject handler. */
@@ -217,6 +219,7 @@ export async function startSimLiveView(options: SimLiveViewOptions = {}): Promis
     },
     pictureOf: (n) => n % pictureCount,
     currentFrame,
+    picture: (n) => pictures[n % pictureCount],
     objectHandler: (next) => (request) => {
       if (isLiveViewObject(request)) return serveObject();
       return next ? next(request) : { responseCode: EnumResponseCode.InvalidObjectHandle.code };

@@ -5,12 +5,11 @@ import { UvcCaptureLink } from '../liveview/uvc/uvc-capture-link';
 import type { LiveViewSessions } from '../liveview/session/live-view-sessions';
 import { EnumDevicePropCode } from '../protocol/enums';
 import type { MonitorLink } from '../monitor/monitor-view-model';
-import { LINK_CONNECTED } from '../monitor/monitor-view-model';
-
-/** The value of `LiveviewImageQuality` that asks for the better picture. */
-const LIVE_VIEW_QUALITY_HIGH = 2;
+import { LINK_CONNECTED, LIVE_VIEW_QUALITY_HIGH } from '../monitor/monitor-view-model';
 
 const NO_LIVE_VIEW_LINK: MonitorLink = { isDuplex: false, isPlainUvc: false, hasDeviceInfo: false, supportsLiveViewImageQuality: false, liveView: undefined };
+// A camera on USB PTP is told of no live-view quality; the monitor says so.
+const USB_PTP_LINK: MonitorLink = { ...NO_LIVE_VIEW_LINK, hasDeviceInfo: true, isUsbPtp: true };
 
 // The monitor asks for the current link on every frame: each client's link is made once.
 const links = new WeakMap<PtpIpCameraClient, { readonly sessions: LiveViewSessions; readonly link: MonitorLink }>();
@@ -22,6 +21,7 @@ const links = new WeakMap<PtpIpCameraClient, { readonly sessions: LiveViewSessio
 export function sessionMonitorLink(client: CameraClient | undefined, sessions: LiveViewSessions): MonitorLink | undefined {
   if (!client) return undefined;
   if (client instanceof UvcCaptureLink) return captureCardLink(client);
+  if (client.kind === 'ptpUsb') return USB_PTP_LINK;
   if (!(client instanceof PtpIpCameraClient)) return NO_LIVE_VIEW_LINK;
   const known = links.get(client);
   if (known?.sessions === sessions) return known.link;

@@ -8,6 +8,7 @@ import { NativeHostMethods } from '../liveview/native-host-methods';
 import { LiveViewSessions } from '../liveview/session/live-view-sessions';
 import { MonitorViewModel } from '../monitor/monitor-view-model';
 import { sessionMonitorLink } from './session-monitor-link';
+import { postViewEnabler } from '../protocol/client/post-view-enable';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
 import type { CameraHotspot } from '../discovery/contracts/camera-hotspot';
@@ -35,6 +36,7 @@ import { ConnectionHub, type AbortOptions } from './connection/connection-hub';
 import { EnumConnectionState, type ConnectionEventCode } from './connection/connection-enums';
 import type { UsableInterface } from './connection/network-interfaces';
 import { PtpIpCameraClient } from './connection/ptp-ip-camera-client';
+import type { EnumDeliveryImageQualityLevel } from '../liveview/streaming/streaming-codes';
 import { AccessoryModel } from './models/accessory-model';
 import { CameraControlModel } from './models/camera-control-model';
 import { ChangeNotifier } from './models/change-notifier';
@@ -235,7 +237,9 @@ export class SystemModel {
       files: deps.platform?.files,
       toast: (text) => this.overlays.toast(text),
     });
-    this.liveViewSessions = new LiveViewSessions(deps.platform ? this.cameraHttp : undefined);
+    this.liveViewSessions = new LiveViewSessions(deps.platform ? this.cameraHttp : undefined, {
+      streaming: deps.platform ? { host: new NativeHostMethods(this.mainChannel), events: this.liveView.streaming, frameCounter: this.monitor.frameCounter } : undefined,
+    });
     this.nativePlatform = deps.platform;
     this.connection = this.makeConnectionHub(deps);
     this.connectionEvents = this.connection.connectionEvents;
@@ -329,6 +333,7 @@ export class SystemModel {
           mainChannel: this.mainChannel,
           deviceId,
           liveView: this.liveViewSessions,
+          postView: postViewEnabler(),
           linkMonitor: deps.linkMonitor,
         });
       },
@@ -418,6 +423,13 @@ export class SystemModel {
     this.connection.client = client;
   }
   /** The camera side of the session in the slot: how models reach its client, store and record. */
+  /** A picked live-view quality restarts the session's streaming delivery with it. */
+  changeLiveViewQuality(level: EnumDeliveryImageQualityLevel): void {
+    const client = this.client;
+    const view = client instanceof PtpIpCameraClient ? this.liveViewSessions.adaptiveOf(client.ptp) : undefined;
+    view?.changeQuality(level).catch((error: unknown) => this.log.warning(`Changing the live-view quality failed: ${String(error)}`));
+  }
+
   get cameraSide(): CameraSide | undefined {
     return cameraSideOf(this.client);
   }

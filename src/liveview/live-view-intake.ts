@@ -1,14 +1,14 @@
 import { AppLogger } from '../toolkit/app-logger';
 import { AudioLevel } from './audio-level';
 import { RecordingModel } from './recording-model';
-import { StreamingReceiver } from './streaming-receiver';
+import { StreamingEvents } from './streaming/streaming-events';
 
 /**
- * What the core hands live-view events to: the streaming receiver, the audio level, the phone-side
- * recording and the loss of the render target.
+ * What the core hands live-view events to: the streaming receiver's events, the audio level, the
+ * phone-side recording and the loss of the render target.
  */
 export class LiveViewIntake {
-  readonly streaming = new StreamingReceiver();
+  readonly streaming = new StreamingEvents();
   readonly audio = new AudioLevel();
   readonly recordingModel = new RecordingModel();
   renderTargetDrops = 0;

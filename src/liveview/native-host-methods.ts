@@ -54,6 +54,8 @@ export interface MonitoringStartArgs {
   readonly iv: Uint8Array;
   readonly authKey: Uint8Array;
   readonly frameNumOfReOrderBuffer: number;
+  /** The delivery's cipher code (`EnumDeliveryCipherType`); without it only a stream without key counts as clear. */
+  readonly cipherType?: number;
 }
 
 /** What "monitoringStart" gives: a negative receive id is a failure. */
@@ -121,8 +123,9 @@ export class NativeHostMethods {
     return this.optionalText(NativeHostMethod.getWifiIPv4);
   }
 
-  getLocalIPAddress(): Promise<string | undefined> {
-    return this.optionalText(NativeHostMethod.getLocalIPAddress);
+  /** The local address of the route to `target` (the camera), when the host can tell. */
+  getLocalIPAddress(target?: string): Promise<string | undefined> {
+    return this.optionalText(NativeHostMethod.getLocalIPAddress, target === undefined ? {} : { target });
   }
 
   async startRecord(path: string): Promise<void> {
@@ -183,8 +186,8 @@ export class NativeHostMethods {
     await this.channel.invoke(NativeHostMethod.stopAudioCapture);
   }
 
-  private async optionalText(method: string): Promise<string | undefined> {
-    const answer = await this.channel.invoke(method);
+  private async optionalText(method: string, args: ChannelArgs = {}): Promise<string | undefined> {
+    const answer = await this.channel.invoke(method, args);
     return typeof answer === 'string' && answer !== '' ? answer : undefined;
   }
 }

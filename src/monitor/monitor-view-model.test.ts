@@ -238,13 +238,23 @@ describe('MonitorViewModel frames and links', () => {
     r.model.detach();
   });
 
-  it('logs when the device cannot change the live-view image quality', () => {
+  it.each([
+    ['a device without the property', { supportsLiveViewImageQuality: false }, ['WARNING Changing liveview image quality is not supported by the device!']],
+    ['a USB PTP client', { isUsbPtp: true }, ['WARNING Changing liveview image quality is not supported by the device!']],
+    ['a device that takes it', {}, ['INFO Changeing liveview image quality to 2', 'INFO Liveview image quality changed to 2']],
+    [
+      'a device that refuses it',
+      { requestHighLiveViewQuality: () => Promise.reject(new Error('busy')) },
+      ['INFO Changeing liveview image quality to 2', 'WARNING Failed to change liveview image quality Error: busy'],
+    ],
+  ])('asks for the High live-view image quality once the link is ready: %s', async (_name, link: Partial<MonitorLink>, expected) => {
     const records: string[] = [];
-    const stop = AppLogger.root.onRecord((record) => records.push(record.message));
-    const r = attached({ link: { supportsLiveViewImageQuality: false } });
+    const stop = AppLogger.root.onRecord((record) => records.push(`${record.level.name} ${record.message}`));
+    const r = attached({ link });
     r.connection.next(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
-    expect(records).toContain('Changing liveview image quality is not supported by the device!');
+    expect(records.filter((m) => /live ?view image quality/i.test(m))).toEqual(expected);
     r.model.detach();
   });
 });

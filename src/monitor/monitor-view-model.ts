@@ -28,7 +28,15 @@ export const LINK_CONNECTED = 'connected';
 export interface MonitorLiveViewSource {
   readonly frames: Observable<LiveViewFrame>;
   readonly frameInfos: Observable<FrameInfoEvent>;
+  /** The source's status; started is code 0. */
+  readonly status?: Observable<{ readonly code: number }>;
+  readonly lastStatus?: { readonly code: number };
 }
+
+const STATUS_STARTED = 0;
+
+/** The value of "LiveviewImageQuality" the link asks for: High. */
+export const LIVE_VIEW_QUALITY_HIGH = 2;
 
 /** An OSD image event; an empty image clears the shown one. */
 export interface OsdImageEvent {
@@ -44,6 +52,8 @@ export interface MonitorLink {
   readonly hasDeviceInfo: boolean;
   /** The device lists `LiveviewImageQuality`. */
   readonly supportsLiveViewImageQuality: boolean;
+  /** A camera on USB PTP, whose live-view image quality stays as it is. */
+  readonly isUsbPtp?: boolean;
   /** Sets the camera's live-view image quality to High. */
   requestHighLiveViewQuality?(): Promise<void>;
   /** Absent until the link has opened its live view. */
@@ -110,6 +120,7 @@ export class MonitorViewModel {
   private linkStateSubscription: RxSubscription | undefined;
   private frameSubscription: RxSubscription | undefined;
   private frameInfoSubscription: RxSubscription | undefined;
+  private statusSubscription: RxSubscription | undefined;
   private osdSubscription: RxSubscription | undefined;
   private warnedNoMemory = false;
 
@@ -232,6 +243,7 @@ export class MonitorViewModel {
 
   onConnectionEvent(code: number): void {
     if (code === 1) {
+      this.videoLayer.liveViewStarted.value = false;
       this.osdSubscription?.unsubscribe();
       this.osdSubscription = undefined;
       this.osdImage.value = null;
@@ -240,12 +252,14 @@ export class MonitorViewModel {
     const link = this.deps?.currentLink();
     if (!link || !link.hasDeviceInfo || code !== 0) return;
     if (link.isDuplex || !link.isPlainUvc) {
-      if (!link.supportsLiveViewImageQuality || !link.requestHighLiveViewQuality) {
-        this.log.severe('Changing liveview image quality is not supported by the device!');
+      if (!link.supportsLiveViewImageQuality || link.isUsbPtp || !link.requestHighLiveViewQuality) {
+        this.log.warning('Changing liveview image quality is not supported by the device!');
       } else {
-        link
-          .requestHighLiveViewQuality()
-          .catch((error: unknown) => this.log.warning(`Setting the live-view image quality failed: ${String(error)}`));
+        this.log.info(`Changeing liveview image quality to ${LIVE_VIEW_QUALITY_HIGH}`);
+        link.requestHighLiveViewQuality().then(
+          () => this.log.info(`Liveview image quality changed to ${LIVE_VIEW_QUALITY_HIGH}`),
+          (error: unknown) => this.log.warning(`Failed to change liveview image quality ${String(error)}`),
+        );
       }
     }
     this.dropLinkSubscriptions();
@@ -289,11 +303,15 @@ export class MonitorViewModel {
     const failed = (error: unknown) => this.log.warning(`Live-view stream failed: ${String(error)}`);
     this.frameSubscription = link.liveView?.frames.subscribe({ next: (frame) => this.onFrame(frame), error: failed });
     this.frameInfoSubscription = link.liveView?.frameInfos.subscribe({ next: (info) => this.onFrameInfo(info), error: failed });
+    this.statusSubscription?.unsubscribe();
+    const started = this.videoLayer.liveViewStarted;
+    started.value = link.liveView?.lastStatus?.code === STATUS_STARTED;
+    this.statusSubscription = link.liveView?.status?.subscribe({ next: (status) => (started.value = status.code === STATUS_STARTED), error: failed });
   }
 
   private dropLinkSubscriptions(): void {
-    for (const s of [this.linkStateSubscription, this.frameSubscription, this.frameInfoSubscription, this.osdSubscription])
+    for (const s of [this.linkStateSubscription, this.frameSubscription, this.frameInfoSubscription, this.osdSubscription, this.statusSubscription])
       s?.unsubscribe();
-    this.linkStateSubscription = this.frameSubscription = this.frameInfoSubscription = this.osdSubscription = undefined;
+    this.linkStateSubscription = this.frameSubscription = this.frameInfoSubscription = this.osdSubscription = this.statusSubscription = undefined;
   }
 }

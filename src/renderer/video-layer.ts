@@ -9,6 +9,8 @@ export class VideoLayer extends LiveViewLayer {
   readonly textureId = new Rx<number | undefined>(undefined);
   readonly latestFrame = new Rx<LiveViewFrame | undefined>(undefined);
   readonly hasFrame = new Rx(false);
+  /** The live-view source says it runs: true on its status started, false on any other status. */
+  readonly liveViewStarted = new Rx(false);
 
   constructor(readonly geometry: LiveViewGeometry = new LiveViewGeometry()) {
     super({ order: 1, tier: LayerTier.video, kind: LayerKind.videoTexture });

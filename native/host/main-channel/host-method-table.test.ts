@@ -85,6 +85,24 @@ describe('secrets leaving the host', () => {
     expect(redactText(text)).toBe(expected);
   });
 
+  it('keys and IVs given as bytes are blanked in events and their hex or base64 forms redacted in failures and log lines', async () => {
+    const { table, channel, events } = setUp();
+    const key = Uint8Array.of(0xde, 0xad, 0xbe, 0xef, 1, 2, 3, 4);
+    const iv = Uint8Array.of(9, 8, 7, 6, 5, 4, 3, 2);
+    table.register('monitoringStart', (_args, context) => {
+      context.emit('appendLog', { value: 'key deadbeef01020304 iv CQgHBgUEAwI=' });
+      context.emit('monitoringState', { secretKey: key, iv, authKey: key, data: key });
+      throw new Error('bad key DEADBEEF01020304');
+    });
+    const failed = await failure(channel.invoke('monitoringStart', { secretKey: key, iv, sourceAddr: '127.0.0.1' }));
+    await settle();
+    expect(failed.detail).toBe('bad key ***');
+    expect(events).toEqual([
+      ['appendLog', { value: 'key *** iv ***' }],
+      ['monitoringState', { secretKey: '***', iv: '***', authKey: '***', data: key }],
+    ]);
+  });
+
   it('replaces the longer of two overlapping secrets whole', () => {
     expect(redactText('keys abc and abcdef', ['abc', 'abcdef'])).toBe('keys *** and ***');
   });

@@ -6,10 +6,23 @@ export const REDACTED = '***';
  * Argument names that hold secrets: camera and Wi-Fi passwords, SSH passwords and keys, tokens.
  * Matched on the name's end, so "sshPassword" and "wifi_passphrase" are secrets too.
  */
-const SECRET_NAME = /(?:password|passphrase|passwd|pwd|psk|secret|token|credentials?|private_?key|api_?key|ssh_?key)$/i;
+const SECRET_NAME = /(?:password|passphrase|passwd|pwd|psk|secret|token|credentials?|private_?key|api_?key|ssh_?key|secret_?key|auth_?key|cipher_?key)$/i;
+
+/** Names matched whole: short ones that would otherwise end many harmless names. */
+const SECRET_WORDS = new Set(['key', 'iv']);
 
 export function isSecretName(name: string): boolean {
-  return name.toLowerCase() === 'key' || SECRET_NAME.test(name);
+  return SECRET_WORDS.has(name.toLowerCase()) || SECRET_NAME.test(name);
+}
+
+/** Shortest byte secret whose written forms are looked for; shorter runs would match everywhere. */
+const MIN_SECRET_BYTES = 4;
+
+/** How bytes may be written into a text: hex either case, base64. */
+function writtenForms(bytes: Uint8Array): string[] {
+  if (bytes.length < MIN_SECRET_BYTES) return [];
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return [hex, hex.toUpperCase(), Buffer.from(bytes).toString('base64')];
 }
 
 /** Every text under a secret name in `value`, at any depth of maps and lists. */
@@ -19,6 +32,7 @@ export function secretValuesIn(value: ChannelValue | undefined, found: string[] 
   } else if (isChannelMap(value)) {
     for (const [name, item] of Object.entries(value)) {
       if (typeof item === 'string' && item !== '' && isSecretName(name)) found.push(item);
+      else if (item instanceof Uint8Array && isSecretName(name)) found.push(...writtenForms(item));
       else secretValuesIn(item, found);
     }
   }
@@ -56,6 +70,7 @@ export function redactText(text: string, secrets: Iterable<string> = []): string
 export function redactArgs(args: ChannelArgs, secrets: Iterable<string>, logFields: readonly string[]): ChannelArgs {
   const list = [...secrets];
   const walk = (value: ChannelValue, name: string | undefined, depth: number): ChannelValue => {
+    if (value instanceof Uint8Array) return name !== undefined && isSecretName(name) ? REDACTED : value;
     if (typeof value === 'string') {
       if (name !== undefined && isSecretName(name)) return REDACTED;
       return depth === 1 && name !== undefined && logFields.includes(name) ? redactText(value, list) : value;

@@ -34,6 +34,8 @@ export interface LiveViewRendererOptions {
 interface Job {
   readonly bytes: Uint8Array;
   readonly offeredAt: number;
+  /** Came by another road than the app's blocks (the streaming delivery): reported as rendered once drawn. */
+  readonly external?: boolean;
 }
 
 /** A decoded job, with the decoder that decoded it and when its decode started. */
@@ -92,6 +94,17 @@ export class LiveViewRenderer {
     this.offered++;
     if (this.next) this.replaced++;
     this.next = { bytes, offeredAt: performance.now() };
+    if (!this.running) void this.run();
+  }
+
+  /**
+   * Takes a streamed JPEG: decoded by the same chosen decoder, latest wins as with `offer`, and drawn
+   * through `drawExternal`, so that the app hears of it as rendered.
+   */
+  offerStreamed(bytes: Uint8Array): void {
+    this.offered++;
+    if (this.next) this.replaced++;
+    this.next = { bytes, offeredAt: performance.now(), external: true };
     if (!this.running) void this.run();
   }
 
@@ -159,10 +172,11 @@ export class LiveViewRenderer {
   private drawDecoded({ job, decoded, turn, startedAt }: Decoded): void {
     try {
       const decodedAt = performance.now();
-      if (this.drawPicture(decoded.source, decoded.width, decoded.height)) {
+      const drawn = job.external ? this.drawExternal(decoded.source, decoded.width, decoded.height) : this.drawPicture(decoded.source, decoded.width, decoded.height);
+      if (drawn) {
         const drawnAt = performance.now();
         turn.done(drawnAt - startedAt);
-        const drawn = {
+        const frame = {
           offeredAt: job.offeredAt,
           decodedAt,
           drawnAt,
@@ -170,8 +184,8 @@ export class LiveViewRenderer {
           width: decoded.width,
           height: decoded.height,
         };
-        this.options.onDrawn?.(drawn);
-        for (const listener of this.drawnListeners) listener(drawn);
+        this.options.onDrawn?.(frame);
+        for (const listener of this.drawnListeners) listener(frame);
       }
     } finally {
       decoded.close();

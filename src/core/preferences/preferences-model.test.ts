@@ -224,9 +224,9 @@ describe('renderer preferences', () => {
     await prefs.postLutScopes.setOn(false);
     expect(sent()).toEqual([0, false, 80]);
 
-    // A second attach follows once, not twice.
+    // A second attach follows once, not twice: the language, the live-view quality and the three renderer settings.
     prefs.attach(session());
-    expect(prefs.subscriptions).toHaveLength(4);
+    expect(prefs.subscriptions).toHaveLength(5);
   });
 
   it('a library without the renderer symbols leaves the preferences working', async () => {

@@ -16,6 +16,9 @@ import { ALL_ORIENTATIONS, PORTRAIT_ONLY, type DeviceOrientation, type Preferred
 import type { Settings } from '../settings';
 import { languageForLocale } from './locale-language';
 import { MediaNamingSetting } from './media-naming-setting';
+import { LiveViewQualitySetting, type LiveViewQualitySession } from './live-view-quality-setting';
+
+export { LiveViewQualitySetting } from './live-view-quality-setting';
 import { StoredImageSetting } from './stored-image-setting';
 import { TouchFunctionSetting } from './touch-function-setting';
 
@@ -46,19 +49,6 @@ export const LANGUAGE_OPTIONS: readonly (readonly [number, string])[] = [
 /** Option items; their labels are keys, looked up where they are drawn. */
 function items(list: readonly (readonly [number, string])[]): ToolSettingItem[] {
   return list.map(([value, label]) => new ToolSettingItem(value, label));
-}
-
-/** The live-view quality choice; its options come from the connected camera. */
-export class LiveViewQualitySetting extends StoredSetting {
-  /** Plain flag kept for the camera side. */
-  preferCamera = false;
-  readonly busy = new Rx(false);
-
-  constructor(settings: Settings) {
-    super(settings, 'Liveview Quality', 'preference_streaming_quality');
-    this.options.value = [];
-    this.setEnabled(false);
-  }
 }
 
 /** The interface orientation: 0 follows the device, 1 locks landscape, 2 locks portrait. */
@@ -103,7 +93,7 @@ export interface PreferencesModelDeps {
 }
 
 /** What the camera-following preferences read of `SystemModel`. */
-export interface PreferencesSession {
+export interface PreferencesSession extends LiveViewQualitySession {
   readonly connectionEvents: Observable<number>;
   readonly cameraSide: CameraSide | undefined;
   readonly connectionState: { readonly value: { readonly name: string } };
@@ -238,6 +228,7 @@ export class PreferencesModel {
     // Registered with each session's property store when it opens, released when it ends.
     this.mediaNaming.attach(propertySessionOf(system));
     for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
+    this.subscriptions.push(this.liveViewQuality.follow(system));
     this.subscriptions.push(this.language.currentValue.listen((value) => void this.languageSwitch.choose(value)));
     const renderer = this.renderer;
     if (renderer) {

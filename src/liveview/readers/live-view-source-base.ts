@@ -34,6 +34,16 @@ export abstract class LiveViewSourceBase implements LiveViewSource {
     this.infoSubject.next(frameInfoEventOf(frame));
   }
 
+  /** A frame as another source emitted it; its frame information travels on its own. */
+  protected emitFrameOnly(frame: LiveViewFrame): void {
+    this.framesSubject.next(frame);
+  }
+
+  /** Frame information that came without a frame (the streaming delivery's metadata). */
+  protected emitFrameInfo(info: FrameInfoEvent): void {
+    this.infoSubject.next(info);
+  }
+
   protected emitStatus(status: EnumLiveViewStatus): void {
     this.currentStatus = status;
     this.statusSubject.next(status);

@@ -7,6 +7,11 @@ import { LiveViewReader, type LiveViewReaderOptions } from '../readers/live-view
 import type { LiveViewSource } from '../readers/live-view-source';
 import { PtpLiveViewReader, type PtpLiveViewReaderOptions } from '../readers/ptp-live-view-reader';
 import { PtpIpLiveViewClient } from './ptp-ip-live-view-client';
+import type { Rx } from '../../toolkit/rx';
+import type { NativeHostMethods } from '../native-host-methods';
+import { AdaptiveLiveView } from '../streaming/adaptive-live-view';
+import type { StreamingEvents } from '../streaming/streaming-events';
+import { readSessionParams } from '../streaming/streaming-session-params';
 
 const LIVE_VIEW_URL_CODE = EnumDevicePropCode.LiveViewUrl.code;
 
@@ -15,17 +20,29 @@ export interface LiveViewSessionsOptions {
   readonly urlWaitMs?: number;
   readonly http?: LiveViewReaderOptions;
   readonly ptp?: PtpLiveViewReaderOptions;
+  /** Lets a camera that offers it deliver its live view by streaming, with the HTTP reader as fallback. */
+  readonly streaming?: LiveViewStreamingDeps;
   readonly log?: AppLogger;
+}
+
+export interface LiveViewStreamingDeps {
+  readonly host: NativeHostMethods;
+  readonly events: StreamingEvents;
+  /** The monitor's rendered-frame counter, which tells the streamed pictures arrive. */
+  readonly frameCounter: Rx<number>;
+  readonly firstFrameMs?: number;
+  readonly versionWaitMs?: number;
 }
 
 /** A session's live-view source, with how it reads. */
 export interface SessionLiveView {
   readonly source: LiveViewSource;
-  readonly transport: 'http' | 'ptp';
+  /** How the pictures come now: an adaptive view tells its active road. */
+  readonly transport: 'http' | 'ptp' | 'streaming';
   readonly url?: string;
 }
 
-type Reader = LiveViewReader | PtpLiveViewReader;
+type Reader = LiveViewReader | PtpLiveViewReader | AdaptiveLiveView;
 
 interface Entry {
   readonly view: SessionLiveView;
@@ -83,10 +100,40 @@ export class LiveViewSessions implements LiveViewHooks {
       return;
     }
     if (existing) this.drop(client, existing);
+    const streaming = this.options.streaming;
+    const params = streaming ? await readSessionParams(client, streaming.host, { versionWaitMs: streaming.versionWaitMs, log: this.log }) : undefined;
     const url = await this.liveViewUrl(client);
     // The session may have closed while the URL was awaited.
     if (client.closing) return;
     const lvClient = new PtpIpLiveViewClient(client);
+    if (streaming && (params !== undefined || (url !== undefined && this.http !== undefined))) {
+      const adaptive = new AdaptiveLiveView({
+        ptp: client,
+        client: lvClient,
+        params,
+        url,
+        http: this.http,
+        httpOptions: this.options.http,
+        host: streaming.host,
+        events: streaming.events,
+        frameCounter: streaming.frameCounter,
+        firstFrameMs: streaming.firstFrameMs,
+        log: this.log,
+      });
+      const ended = client.events.subscribe({ complete: () => this.forget(client) });
+      const view: SessionLiveView = {
+        source: adaptive,
+        url,
+        get transport() {
+          return adaptive.mode === 'veric' ? 'streaming' : 'http';
+        },
+      };
+      this.entries.set(client, { reader: adaptive, ended, view });
+      this.log.info(`live view of ${client.host} adaptive${params ? ' with streaming' : ''}${url ? `, HTTP from ${url}` : ''}`);
+      await adaptive.start();
+      this.changesSubject.next(client);
+      return;
+    }
     const useHttp = url !== undefined && this.http !== undefined;
     const reader: Reader = useHttp ? new LiveViewReader(lvClient, url, this.http, this.options.http) : new PtpLiveViewReader(lvClient, this.options.ptp);
     // However the session ends, its reader ends with it.
@@ -111,13 +158,21 @@ export class LiveViewSessions implements LiveViewHooks {
     for (const [client, entry] of [...this.entries]) this.drop(client, entry);
   }
 
+  /** The adaptive view of a session, for the quality choice. */
+  adaptiveOf(client: PtpIpClient): AdaptiveLiveView | undefined {
+    const reader = this.entries.get(client)?.reader;
+    return reader instanceof AdaptiveLiveView ? reader : undefined;
+  }
+
   private pause(reader: Reader): void {
-    if (reader instanceof LiveViewReader) reader.abort();
+    if (reader instanceof AdaptiveLiveView) reader.pause();
+    else if (reader instanceof LiveViewReader) reader.abort();
     else reader.stop();
   }
 
   private resume(reader: Reader): void {
-    if (reader instanceof LiveViewReader) reader.restart();
+    if (reader instanceof AdaptiveLiveView) void reader.resume();
+    else if (reader instanceof LiveViewReader) reader.restart();
     else reader.start();
   }
 
@@ -129,7 +184,8 @@ export class LiveViewSessions implements LiveViewHooks {
   private drop(client: PtpIpClient, entry: Entry): void {
     this.entries.delete(client);
     entry.ended.unsubscribe();
-    if (entry.reader instanceof LiveViewReader) entry.reader.abort();
+    if (entry.reader instanceof AdaptiveLiveView) void entry.reader.stopAll();
+    else if (entry.reader instanceof LiveViewReader) entry.reader.abort();
     else entry.reader.dispose();
     this.changesSubject.next(client);
   }

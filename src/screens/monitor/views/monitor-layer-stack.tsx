@@ -5,6 +5,8 @@ import { systemTouchLinks } from '../../../core/system-touch-links';
 import { TouchControlLayer } from '../../../camera/touch/views/touch-control-layer';
 import { GestureSurface } from '../../../monitor/views/gesture-surface';
 import { LiveViewLayerStack } from '../../../monitor/views/live-view-layer-stack';
+import { LiveViewPlaceholder } from '../../../monitor/views/live-view-placeholder';
+import { EnumRoute } from '../../../core/enum-route';
 import { MonitorLayer } from '../../../monitor/views/monitor-layer';
 import { PanelSlideAnimation, SLIDE_FROM_BELOW, SLIDE_FROM_RIGHT, type SlideOffset } from '../../../monitor/views/panel-slide-animation';
 import { EmptyLayer, ShowWhenPanelShown } from '../../../monitor/views/show-when-panel-shown';
@@ -32,22 +34,27 @@ function isDuplex(system: SystemModel): boolean {
   return side?.slotKind === 'uvc' && side.controlClient !== undefined;
 }
 
-const waitingStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', font: '16px system-ui, sans-serif', opacity: 0.7, pointerEvents: 'none' };
+const waitingStyle: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: '20%', textAlign: 'center', font: '16px system-ui, sans-serif', opacity: 0.7, pointerEvents: 'none' };
 
 /** The live picture: the drawn live-view layers under their pan recogniser, or what stands in for them. */
 function LivePictureLayer({ system, scale }: { system: SystemModel; scale: ViewportScale }) {
   const monitor = system.monitor;
   const textureId = useRx(monitor.videoLayer.textureId);
-  const hasFrame = useRx(monitor.videoLayer.hasFrame);
+  const started = useRx(monitor.videoLayer.liveViewStarted);
+  const route = useRx(system.route);
   const connected = useRx(system.connectionState) !== EnumConnectionState.disconnected;
+  // Playback draws its own picture in the video area: no placeholder over it.
+  const playback = route === EnumRoute.videoPlayback || route === EnumRoute.remotePlayback;
+  const waiting = textureId === undefined ? 'No renderer' : connected ? undefined : 'No camera is connected';
   return (
     <MonitorLayer name="live-view-picture">
       <TouchControlLayer monitor={monitor} links={(surface) => systemTouchLinks(system, surface)}>
         <LiveViewLayerStack monitor={monitor} scale={scale} />
       </TouchControlLayer>
-      {!hasFrame && (
+      {!started && !playback && <LiveViewPlaceholder monitor={monitor} area={scale} />}
+      {!started && !playback && waiting !== undefined && (
         <div data-testid="monitor-waiting" style={waitingStyle}>
-          {textureId === undefined ? 'No renderer' : connected ? 'Waiting for the live view' : 'No camera is connected'}
+          {waiting}
         </div>
       )}
     </MonitorLayer>
