@@ -121,6 +121,8 @@ export class SystemModel {
   readonly isMonitorActive = new Rx(false);
   readonly isCompactPortrait = new Rx(false);
   readonly isPortraitInterface = new Rx(false);
+  /** Whether the live view is turned a quarter; kept equal to the "Live View Rotate" preference. */
+  readonly liveViewRotate = new Rx(false);
   /** The name of the route on top of the navigator. */
   readonly currentRouteName = new Rx<string | undefined>(undefined);
 
