@@ -47,7 +47,6 @@ import { SsdpSearcher } from '../discovery/ssdp/ssdp-searcher';
 import { UsbHostClient } from '../protocol/usb/usb-host-client';
 import { PtpUsbCameraClient } from './connection/ptp-usb-camera-client';
 import { reachabilityProbe } from './connection/reachability-probe';
-import { FocusPullerModel } from './models/focus-puller-model';
 import { FunctionMenuModel } from './models/function-menu-model';
 import { MonitorToolsModel } from './models/monitor-tools-model';
 import { NetTunnelModel } from './models/net-tunnel-model';
@@ -156,7 +155,6 @@ export class SystemModel {
   readonly usbHost: UsbHostClient | undefined;
   readonly cameraControlModel = new CameraControlModel();
   readonly functionMenuModel = new FunctionMenuModel();
-  readonly focusPullerModel = new FocusPullerModel();
   /** The monitoring tools with their settings; built once the settings are loaded. */
   readonly monitorToolsModel: MonitorToolsModel;
   readonly preferencesModel: PreferencesModel;
@@ -495,7 +493,7 @@ export class SystemModel {
       }
     });
     this.attachMonitor();
-    this.monitorToolsModel.attach(this.monitor);
+    this.monitorToolsModel.attach(this.monitor, this);
     const preferences = this.preferencesModel;
     this.monitorToolsModel.bindRenderer(
       {
