@@ -94,16 +94,15 @@ describe('the sim answers the dataset operations from its profile', () => {
 
     const first = await listed();
     expect(first.every((code) => sim!.operations.has(code))).toBe(true);
-    // Named by the body's profile, but nothing answers them here.
-    expect(first).not.toContain(EnumOperationCode.SDIO_GetLensInformation.code);
+    // Named by the body's profile, but nothing answers it until the knob is set.
     expect(first).not.toContain(EnumOperationCode.SDIO_GetVenderCodeVersion.code);
+    // The lens answers from the start.
+    expect(first).toContain(EnumOperationCode.SDIO_GetLensInformation.code);
     expect(first).toEqual(expect.arrayContaining([0x1001, 0x1002, 0x1003, 0x9201, 0x9202, 0x9205, 0x9207, 0x9209, 0x924c]));
 
     sim.model!.knobs.vendorCodeVersion = 310;
-    sim.operations.register(EnumOperationCode.SDIO_GetLensInformation.code, () => ({ data: new Uint8Array(8) }));
     const later = await listed();
     expect(later).toContain(EnumOperationCode.SDIO_GetVenderCodeVersion.code);
-    expect(later).toContain(EnumOperationCode.SDIO_GetLensInformation.code);
     expect([...later].sort((a, b) => a - b)).toEqual(later);
   });
 

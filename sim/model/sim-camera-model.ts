@@ -6,6 +6,7 @@ import { SimDatasetWriter } from '../datasets/sim-dataset-writer';
 import type { SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
 import { simLogger } from '../sim-logger';
 import { SimDialOnly, type SimDialOnlyOptions } from './dial-only/sim-dial-only';
+import { SimLens, type SimLensKnobs } from './lens/sim-lens';
 import { SimLutStore, type SimLutKnobs } from './lut/sim-lut-store';
 
 const log = simLogger('model');
@@ -50,6 +51,8 @@ export interface SimCameraModelOptions extends Partial<SimModelKnobs> {
   dialOnly?: readonly SimDialOnlyOptions[];
   /** How the camera answers LUT uploads. */
   luts?: Partial<SimLutKnobs>;
+  /** The mounted lens's conversion tables. */
+  lens?: Partial<SimLensKnobs>;
 }
 
 export interface SimRecordedSet {
@@ -115,6 +118,8 @@ export class SimCameraModel {
   readonly dialOnly: SimDialOnly;
   /** The in-camera LUT slots and their uploads. */
   readonly luts: SimLutStore;
+  /** The mounted lens, on bodies whose firmware lists SDIO_GetLensInformation. */
+  readonly lens: SimLens | undefined;
   private readonly faults = new Map<number, Fault[]>();
   private readonly properties = new Map<number, SimProperty>();
   private readonly values = new Map<number, SimValue>();
@@ -144,6 +149,9 @@ export class SimCameraModel {
       { operations: host.operations, sendEvent: (code, parameters) => host.sendEvent(code, parameters), current: (code) => this.current(code), settable: (code) => this.properties.get(code)?.settable ?? [] },
       options.luts,
     );
+    this.lens = this.datasets.profile.operations.includes(op.SDIO_GetLensInformation.code)
+      ? new SimLens({ operations: host.operations, sendEvent: (code, parameters) => host.sendEvent(code, parameters) }, options.lens)
+      : undefined;
     host.operations.intercept((request) => this.applyFault(request));
   }
 

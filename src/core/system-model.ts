@@ -50,7 +50,6 @@ import { SsdpSearcher } from '../discovery/ssdp/ssdp-searcher';
 import { UsbHostClient } from '../protocol/usb/usb-host-client';
 import { PtpUsbCameraClient } from './connection/ptp-usb-camera-client';
 import { reachabilityProbe } from './connection/reachability-probe';
-import { FocusPullerModel } from './models/focus-puller-model';
 import { FunctionMenuModel } from './models/function-menu-model';
 import { MonitorToolsModel } from './models/monitor-tools-model';
 import { NetTunnelModel } from './models/net-tunnel-model';
@@ -127,6 +126,8 @@ export class SystemModel {
   readonly isMonitorActive = new Rx(false);
   readonly isCompactPortrait = new Rx(false);
   readonly isPortraitInterface = new Rx(false);
+  /** Whether the live view is turned a quarter; kept equal to the "Live View Rotate" preference. */
+  readonly liveViewRotate = new Rx(false);
   /** The name of the route on top of the navigator. */
   readonly currentRouteName = new Rx<string | undefined>(undefined);
 
@@ -160,7 +161,6 @@ export class SystemModel {
   readonly usbHost: UsbHostClient | undefined;
   readonly cameraControlModel = new CameraControlModel();
   readonly functionMenuModel = new FunctionMenuModel();
-  readonly focusPullerModel = new FocusPullerModel();
   /** The monitoring tools with their settings; built once the settings are loaded. */
   readonly monitorToolsModel: MonitorToolsModel;
   readonly preferencesModel: PreferencesModel;
@@ -551,7 +551,7 @@ export class SystemModel {
       }
     });
     this.attachMonitor();
-    this.monitorToolsModel.attach(this.monitor);
+    this.monitorToolsModel.attach(this.monitor, this);
     const preferences = this.preferencesModel;
     this.monitorToolsModel.bindRenderer(
       {

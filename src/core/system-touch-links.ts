@@ -46,6 +46,6 @@ export function systemTouchLinks(
       return system.cameraSide?.capabilities?.supportsProperty(EnumDevicePropCode.FocusMagnifierSetting.code) ?? false;
     },
     flipping: () => system.preferencesModel.flipping.currentValue.value,
-    liveViewRotate: () => system.preferencesModel.liveViewRotate.currentValue.value !== 0,
+    liveViewRotate: () => system.liveViewRotate.value,
   };
 }

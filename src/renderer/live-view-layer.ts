@@ -26,6 +26,10 @@ export interface LiveViewLayerOptions<V> {
   readonly solo?: boolean;
   /** For `LayerKind.builder`: builds the layer's view. */
   readonly builder?: () => V;
+  /** The layer follows the live view's zoom and pan. */
+  readonly zoomable?: boolean;
+  /** Default true. */
+  readonly initiallyVisible?: boolean;
 }
 
 /** One layer of the monitor's live-view stack. */
@@ -37,6 +41,9 @@ export class LiveViewLayer<V = unknown> {
   /** While any layer of the stack is solo, only solo layers are drawn. */
   readonly solo: Rx<boolean>;
   readonly builder: (() => V) | undefined;
+  readonly zoomable: boolean;
+  /** Whether the layer is drawn; a tool hides its panel layer while another panel covers it. */
+  readonly visible: Rx<boolean>;
 
   constructor(options: LiveViewLayerOptions<V>) {
     this.order = options.order;
@@ -45,6 +52,8 @@ export class LiveViewLayer<V = unknown> {
     this.liveOnly = options.liveOnly ?? false;
     this.solo = new Rx(options.solo ?? false);
     this.builder = options.builder;
+    this.zoomable = options.zoomable ?? false;
+    this.visible = new Rx(options.initiallyVisible ?? true);
   }
 
   /** The sort key of the stack. The tier weight is 4095, so an order of 4095 or more reaches into the next tier. */

@@ -1,9 +1,29 @@
 import { codeEnum, type MemberOf } from '../../toolkit/code-enum';
 
-/** How far the connected camera supports one feature of the app. */
+/**
+ * How far the connected camera supports one feature of the app. Declared from worst to best: the
+ * status tab picks icon and colour by a member's code, so the order is part of the screen.
+ */
 export const CapabilityStatus = codeEnum('CapabilityStatus', {
-  supported: 0,
+  notSupported: 0,
   notFullySupported: 1,
-  notSupported: 2,
+  supported: 2,
 });
 export type CapabilityStatus = MemberOf<typeof CapabilityStatus>;
+
+/** Icon glyph (app icon font) and colour of a verdict, by its code. */
+export interface CapabilityStatusLook {
+  readonly glyph: number;
+  readonly colour: string;
+}
+
+const LOOKS: readonly CapabilityStatusLook[] = [
+  { glyph: 60492, colour: '#F44336' },
+  { glyph: 59760, colour: '#FFEB3B' },
+  { glyph: 59604, colour: '#4CAF50' },
+];
+
+/** How the status tab shows a verdict: red, yellow or green. */
+export function capabilityStatusLook(status: CapabilityStatus): CapabilityStatusLook {
+  return LOOKS[status.code];
+}

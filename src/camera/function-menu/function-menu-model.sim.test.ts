@@ -116,7 +116,8 @@ describe('function menu against the simulated camera', () => {
       'Zoom Operation': 'supported',
       'Camera Content Access': 'notSupported',
       'OSD Image': 'notSupported',
-      'Pulling Focus in MF mode with electronic lens': 'notSupported',
+      // A lens that reports its focal position and takes NearFar steps.
+      'Pulling Focus in MF mode with electronic lens': 'supported',
     });
     expect(menu.entry('movieFormat')!.statusText.value).toBe('Frame Rate Setting: OK\nFile Format: NO\n Recording Setting: OK');
 

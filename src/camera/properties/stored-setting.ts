@@ -117,8 +117,9 @@ export class TextSetting {
     return storageKeyOf(this.key);
   }
 
+  /** Shown first, then stored: the stored text is always the one on screen. */
   setText(text: string): void {
-    this.store.put(this.storageKey, text);
     this.text.value = text;
+    this.store.put(this.storageKey, this.text.value);
   }
 }

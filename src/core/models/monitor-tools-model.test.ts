@@ -70,13 +70,14 @@ describe('MonitorToolsModel catalogue', () => {
 
   it('starts each tool with its own state', () => {
     const model = attachedModel();
-    expect(model.focusPuller.dialStrengths.value.map((d) => [d.strength, d.focusSteps])).toEqual([
-      [2, 1],
-      [3, 2],
-      [4, 5],
-      [5, 11],
-      [6, 26],
+    // The NearFar step table, strongest first.
+    expect(model.focusPuller.dialStrengthTable.map((d) => [d.strength, d.focusSteps])).toEqual([
       [7, 67],
+      [6, 26],
+      [5, 11],
+      [4, 5],
+      [3, 2],
+      [2, 1],
     ]);
     expect(model.guide.panelSettings.map((s) => s.key)).toEqual(model.guide.settings.items.map((s) => s.key));
     expect(model.guide.panelSettings).toHaveLength(12);

@@ -1,3 +1,4 @@
+import { FocusPuller, type FocusPullerSession } from '../../accessories/focus-puller';
 import { PANEL_CLOSED, PanelVisibility } from '../../camera/control/panel-visibility';
 import { LutTool } from '../../renderer/tools/lut-tool';
 import {
@@ -7,7 +8,6 @@ import {
   FalseColorTool,
   FlipHorizontalTool,
   FlipVerticalTool,
-  FocusPullerTool,
   GuideTool,
   InspectorTool,
   LockerTool,
@@ -48,7 +48,7 @@ export class MonitorToolsModel extends ToolRegistry {
   readonly lut: LutTool;
   readonly inspector: InspectorTool;
   readonly desqueeze: DesqueezeTool;
-  readonly focusPuller: FocusPullerTool;
+  readonly focusPuller: FocusPuller;
   readonly chromaKey: ChromaKeyTool;
   readonly overlay: OverlayTool;
   readonly locker: LockerTool;
@@ -71,7 +71,7 @@ export class MonitorToolsModel extends ToolRegistry {
     this.lut = new LutTool(store);
     this.inspector = new InspectorTool(store);
     this.desqueeze = new DesqueezeTool(store);
-    this.focusPuller = new FocusPullerTool(store);
+    this.focusPuller = new FocusPuller(store);
     this.chromaKey = new ChromaKeyTool(store);
     this.overlay = new OverlayTool(store);
     this.locker = new LockerTool(store);
@@ -121,9 +121,12 @@ export class MonitorToolsModel extends ToolRegistry {
     };
   }
 
-  /** Start-up: every tool reads its stored flags (and applies a stored "on") in list order. */
-  attach(monitor: ToolMonitor): void {
-    const system = { settings: this.store, monitor, catalogue: this };
+  /**
+   * Start-up: every tool reads its stored flags (and applies a stored "on") in list order; the tools
+   * that follow the camera (the focus puller) follow `camera`'s session.
+   */
+  attach(monitor: ToolMonitor, camera?: FocusPullerSession): void {
+    const system = { settings: this.store, monitor, catalogue: this, camera };
     for (const tool of this.tools.value) tool.attach(system);
   }
 }

@@ -22,8 +22,8 @@ export class MediaNamingSetting extends CameraPropertyModel {
     // A camera property's name is its display name, not a translation.
     super(EnumDevicePropCode.RecorderClipName, []);
     this.prefix = new TextSetting(settings, 'Prefix', 'preference_media_prefix', 'C');
-    this.number = new StoredSetting(settings, 'Number', 'preference_media_number', { defaultValue: 1.0 });
-    this.digitSize = new StoredSetting(settings, 'Digit Size', 'preference_media_digitsize', { defaultValue: 4.0 });
+    this.number = new StoredSetting(settings, 'Number', 'preference_media_number', { enabled: true, defaultValue: 1.0 });
+    this.digitSize = new StoredSetting(settings, 'Digit Size', 'preference_media_digitsize', { enabled: true, defaultValue: 4.0 });
   }
 
   override updateFromPropInfo(info: PropInfo): void {

@@ -27,19 +27,19 @@ type Row = [title: string, key: string, kind: Kind, defaultValue: number, enable
 
 // Written from the preference table, item by item, in the order of construction.
 const TABLE: Row[] = [
-  ['Record Live View Feeds', 'preference_record_liveview', 'boolean', 1, false, null, null],
-  ['Copy to Camera Roll', 'preference_save_cameraroll', 'number', 0, true, null, "Make copies of media and save to your phone's camera roll once downloaded or recorded"],
+  ['Record Live View Feeds', 'preference_record_liveview', 'boolean', 1, true, null, null],
+  ['Copy to Camera Roll', 'preference_save_cameraroll', 'boolean', 0, true, null, "Make copies of media and save to your phone's camera roll once downloaded or recorded"],
   ['Volume Key Record', 'preference_volume_key_record', 'boolean', 1, true, null, null],
   ['Tap Function', 'preference_tap_type', 'number', 0, false, [[0, 'AF Area']], 'The function of tapping on the live view image on the app'],
-  ['Remote Touch', 'preference_tap_type_remote_touch', 'boolean', 0, false, null, null],
-  ['Tap to force re-focus in photo mode', 'preference_force_refocus', 'boolean', 0, false, null, 'Trigger re-focus after tapped in photo mode'],
-  ['Hide focus area frames', 'preference_hide_focus_area', 'boolean', 0, false, null, null],
+  ['Remote Touch', 'preference_tap_type_remote_touch', 'boolean', 0, true, null, null],
+  ['Tap to force re-focus in photo mode', 'preference_force_refocus', 'boolean', 0, true, null, 'Trigger re-focus after tapped in photo mode'],
+  ['Hide focus area frames', 'preference_hide_focus_area', 'boolean', 0, true, null, null],
   ['Show timecode information', 'preference_show_timecode_info', 'boolean', 1, true, null, null],
-  ['Number', 'preference_media_number', 'number', 1, false, null, null],
-  ['Digit Size', 'preference_media_digitsize', 'number', 4, false, null, null],
+  ['Number', 'preference_media_number', 'number', 1, true, null, null],
+  ['Digit Size', 'preference_media_digitsize', 'number', 4, true, null, null],
   ['Signal Type', 'preference_signal_type', 'number', 1, true, [[0, 'Limited'], [1, 'Full']], null],
-  ['Post-LUT Scopes', 'preference_post_lut_scopes', 'boolean', 0, false, null, 'LUT will also be applied to all scopes'],
-  ['Flipping', 'preference_flipping', 'number', 0, false, [[0, 'OFF'], [1, 'Hori'], [2, 'Vert'], [3, 'Hori + Vert']], null],
+  ['Post-LUT Scopes', 'preference_post_lut_scopes', 'boolean', 0, true, null, 'LUT will also be applied to all scopes'],
+  ['Flipping', 'preference_flipping', 'number', 0, true, [[0, 'OFF'], [1, 'Hori'], [2, 'Vert'], [3, 'Hori + Vert']], null],
   [
     'Scopes refresh rate',
     'preference_scope_update_interval',
@@ -50,7 +50,7 @@ const TABLE: Row[] = [
     'Lowering the refresh rate can reduce power consumption',
   ],
   ['Liveview Quality', 'preference_streaming_quality', 'number', 0, false, [], null],
-  ['Live View Rotate', 'preference_liveview_rotate', 'boolean', 0, false, null, null],
+  ['Live View Rotate', 'preference_liveview_rotate', 'boolean', 0, true, null, null],
   ['User Interface Orientation', 'preference_ui_orientation', 'number', 0, true, [[0, 'Auto'], [1, 'ui_landscape'], [2, 'ui_portrait']], null],
   [
     'Language',
@@ -125,6 +125,47 @@ describe('PreferencesModel items', () => {
     expect(next.mediaNaming.prefix.text.value).toBe('A');
   });
 
+  it('reads a settings file written by an earlier build the same', async () => {
+    // The values as the earlier build stored them (plain numbers and a text), read back from the file.
+    temp = await tempSettings({
+      sp_preference_save_cameraroll: 1,
+      sp_preference_liveview_rotate: 1,
+      sp_preference_flipping: 3,
+      sp_preference_media_prefix: 'B',
+      sp_preference_scope_update_interval: 0.033,
+    });
+    const prefs = new PreferencesModel({ settings: await temp.reload() });
+    expect(prefs.copyToCameraRoll.isOn).toBe(true);
+    expect(prefs.liveViewRotate.isOn).toBe(true);
+    expect(prefs.flipping.valueText.value).toBe('Hori + Vert');
+    expect(prefs.mediaNaming.prefix.text.value).toBe('B');
+    expect(prefs.scopeUpdateInterval.valueText.value).toBe('High');
+  });
+
+  it('shows "N/A" for a value no option carries, and publishes a text before storing it', async () => {
+    const prefs = await model({ sp_preference_signal_type: 7 });
+    expect(prefs.signalType.valueText.value).toBe('N/A');
+    const seen: unknown[] = [];
+    prefs.mediaNaming.prefix.text.listen(() => seen.push(temp!.settings.get('sp_preference_media_prefix')));
+    prefs.mediaNaming.prefix.setText('D');
+    // The listener ran before the store had the new text.
+    expect(seen).toEqual([undefined]);
+    expect(temp!.settings.get('sp_preference_media_prefix')).toBe('D');
+  });
+
+  it('keeps "Live View Rotate" and the session flag equal both ways', async () => {
+    const prefs = await model({ sp_preference_liveview_rotate: 1 });
+    const flag = new Rx(false);
+    prefs.liveViewRotate.attachFlag(flag);
+    expect(flag.value).toBe(true);
+    await prefs.liveViewRotate.setOn(false);
+    expect(flag.value).toBe(false);
+    flag.value = true;
+    await Promise.resolve();
+    expect(prefs.liveViewRotate.currentValue.value).toBe(1);
+    expect(temp!.settings.get('sp_preference_liveview_rotate')).toBe(1);
+  });
+
   it('reads a stored value of the wrong type as nothing stored', async () => {
     const prefs = await model({ sp_preference_signal_type: 'Full', sp_preference_media_prefix: 7 });
     expect(prefs.signalType.currentValue.value).toBe(1);
@@ -173,6 +214,10 @@ describe('language from the system locale', () => {
     ['fr_CA', 11],
     ['vi_VN', 12],
     ['sv_SE', 0],
+    ['nl_NL', 0],
+    ['in', 4],
+    ['pt', 5],
+    ['zh_HK_#Hant', 2],
     ['_', 0],
   ])('%s gives %d', (locale, language) => {
     expect(languageForLocale(locale)).toBe(language);

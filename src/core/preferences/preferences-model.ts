@@ -11,7 +11,7 @@ import type { FileService } from '../../platform/files';
 import { EnumDevicePropCode } from '../../protocol/enums/device-prop-code';
 import type { NativeRendererLibrary } from '../../renderer/native-renderer-library';
 import { AppLogger } from '../../toolkit/app-logger';
-import { Rx } from '../../toolkit/rx';
+import { Rx, type Subscription } from '../../toolkit/rx';
 import { ALL_ORIENTATIONS, PORTRAIT_ONLY, type DeviceOrientation, type PreferredOrientations } from '../preferred-orientations';
 import type { Settings } from '../settings';
 import { languageForLocale } from './locale-language';
@@ -51,10 +51,32 @@ function items(list: readonly (readonly [number, string])[]): ToolSettingItem[] 
   return list.map(([value, label]) => new ToolSettingItem(value, label));
 }
 
+/** Whether the live view is turned a quarter; `SystemModel`'s flag mirrors it both ways once attached. */
+export class LiveViewRotateSetting extends BooleanSetting {
+  private mirror: Subscription[] = [];
+
+  constructor(settings: Settings) {
+    super(settings, 'Live View Rotate', 'preference_liveview_rotate', false, { enabled: true });
+  }
+
+  /** The flag takes the stored value now; from then on a change of either side reaches the other. */
+  attachFlag(flag: Rx<boolean>): void {
+    for (const subscription of this.mirror.splice(0)) subscription.cancel();
+    flag.value = this.isOn;
+    this.mirror = [
+      this.currentValue.listen((value) => (flag.value = value !== 0)),
+      flag.listen((on) => {
+        if (on !== this.isOn) void this.setOn(on);
+      }),
+    ];
+  }
+}
+
 /** The interface orientation: 0 follows the device, 1 locks landscape, 2 locks portrait. */
 export class OrientationSetting extends StoredSetting {
   constructor(settings: Settings, orientations: PreferredOrientations | undefined) {
     super(settings, 'User Interface Orientation', 'preference_ui_orientation', {
+      enabled: true,
       options: items(
         [
           [0, 'Auto'],
@@ -99,6 +121,8 @@ export interface PreferencesSession extends LiveViewQualitySession {
   readonly connectionState: { readonly value: { readonly name: string } };
   readonly functionMenuModel: { entry(kind: 'touchFocus'): { readonly capability: Capability } | undefined };
   readonly cameraControlModel: { readonly isProCamera: Rx<boolean> };
+  /** The session's live-view-rotate flag, kept equal to "Live View Rotate". */
+  readonly liveViewRotate?: Rx<boolean>;
 }
 
 /**
@@ -107,7 +131,7 @@ export interface PreferencesSession extends LiveViewQualitySession {
  */
 export class PreferencesModel {
   readonly recordLiveView: BooleanSetting;
-  readonly copyToCameraRoll: StoredSetting;
+  readonly copyToCameraRoll: BooleanSetting;
   readonly volumeKeyRecord: BooleanSetting;
   readonly tapFunction: TouchFunctionSetting;
   readonly forceRefocus: BooleanSetting;
@@ -119,7 +143,7 @@ export class PreferencesModel {
   readonly flipping: StoredSetting;
   readonly scopeUpdateInterval: StoredSetting;
   readonly liveViewQuality: LiveViewQualitySetting;
-  readonly liveViewRotate: BooleanSetting;
+  readonly liveViewRotate: LiveViewRotateSetting;
   readonly uiOrientation: OrientationSetting;
   readonly language: StoredSetting;
   readonly uvcFormat: PropertyController;
@@ -155,17 +179,18 @@ export class PreferencesModel {
     const s = deps.settings;
     this.renderer = deps.renderer;
     this.languageSwitch = deps.languageSwitch ?? new LanguageSwitch();
-    this.recordLiveView = new BooleanSetting(s, 'Record Live View Feeds', 'preference_record_liveview', true);
-    this.copyToCameraRoll = new StoredSetting(s, 'Copy to Camera Roll', 'preference_save_cameraroll', {
+    this.recordLiveView = new BooleanSetting(s, 'Record Live View Feeds', 'preference_record_liveview', true, { enabled: true });
+    this.copyToCameraRoll = new BooleanSetting(s, 'Copy to Camera Roll', 'preference_save_cameraroll', false, {
       enabled: true,
       description: "Make copies of media and save to your phone's camera roll once downloaded or recorded",
     });
     this.volumeKeyRecord = new BooleanSetting(s, 'Volume Key Record', 'preference_volume_key_record', true, { enabled: true });
     this.tapFunction = new TouchFunctionSetting(s);
     this.forceRefocus = new BooleanSetting(s, 'Tap to force re-focus in photo mode', 'preference_force_refocus', false, {
+      enabled: true,
       description: 'Trigger re-focus after tapped in photo mode',
     });
-    this.hideFocusArea = new BooleanSetting(s, 'Hide focus area frames', 'preference_hide_focus_area', false);
+    this.hideFocusArea = new BooleanSetting(s, 'Hide focus area frames', 'preference_hide_focus_area', false, { enabled: true });
     this.showTimecodeInfo = new BooleanSetting(s, 'Show timecode information', 'preference_show_timecode_info', true, { enabled: true });
     this.mediaNaming = new MediaNamingSetting(s);
     this.signalType = new StoredSetting(s, 'Signal Type', 'preference_signal_type', {
@@ -176,8 +201,9 @@ export class PreferencesModel {
         [1, 'Full'],
       ]),
     });
-    this.postLutScopes = new BooleanSetting(s, 'Post-LUT Scopes', 'preference_post_lut_scopes', false, { description: 'LUT will also be applied to all scopes' });
+    this.postLutScopes = new BooleanSetting(s, 'Post-LUT Scopes', 'preference_post_lut_scopes', false, { enabled: true, description: 'LUT will also be applied to all scopes' });
     this.flipping = new StoredSetting(s, 'Flipping', 'preference_flipping', {
+      enabled: true,
       options: items([
         [0, 'OFF'],
         [1, 'Hori'],
@@ -196,9 +222,8 @@ export class PreferencesModel {
       description: 'Lowering the refresh rate can reduce power consumption',
     });
     this.liveViewQuality = new LiveViewQualitySetting(s);
-    this.liveViewRotate = new BooleanSetting(s, 'Live View Rotate', 'preference_liveview_rotate', false);
+    this.liveViewRotate = new LiveViewRotateSetting(s);
     this.uiOrientation = new OrientationSetting(s, deps.orientations);
-    this.uiOrientation.setEnabled(true);
     this.language = new StoredSetting(s, 'Language', 'preference_language', {
       enabled: true,
       defaultValue: languageForLocale(deps.systemLocale),
@@ -227,6 +252,7 @@ export class PreferencesModel {
   attach(system: PreferencesSession): void {
     // Registered with each session's property store when it opens, released when it ends.
     this.mediaNaming.attach(propertySessionOf(system));
+    if (system.liveViewRotate) this.liveViewRotate.attachFlag(system.liveViewRotate);
     for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
     this.subscriptions.push(this.liveViewQuality.follow(system));
     this.subscriptions.push(this.language.currentValue.listen((value) => void this.languageSwitch.choose(value)));

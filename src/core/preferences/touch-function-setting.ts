@@ -42,7 +42,7 @@ export class TouchFunctionSetting extends StoredSetting {
 
   constructor(settings: Settings) {
     super(settings, 'Tap Function', 'preference_tap_type', { description: 'The function of tapping on the live view image on the app' });
-    this.remoteTouch = new BooleanSetting(settings, 'Remote Touch', 'preference_tap_type_remote_touch', false);
+    this.remoteTouch = new BooleanSetting(settings, 'Remote Touch', 'preference_tap_type_remote_touch', false, { enabled: true });
     this.reset();
   }
 

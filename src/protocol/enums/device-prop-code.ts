@@ -694,6 +694,7 @@ export const EnumDevicePropCode = protocolEnum('EnumDevicePropCode', {
   ButtonAssignmentAssignable6: 0xe019,
   ButtonAssignmentAssignable7: 0xe01a,
   ButtonAssignmentAssignable8: 0xe01b,
+  LensInformationEnableStatus: 0xe086,
 });
 export type EnumDevicePropCode = MemberOf<typeof EnumDevicePropCode>;
 

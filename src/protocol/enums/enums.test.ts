@@ -164,7 +164,7 @@ describe('protocol code enumerations', () => {
     [EnumEventCode, 55],
     [EnumControlCode, 89],
     [EnumDisplayStringListType, 28],
-    [EnumDevicePropCode, 691],
+    [EnumDevicePropCode, 692],
     [EnumObjectPropCode, 41],
   ] as [AnyEnum, number][])('member count of table %#', (e, count) => {
     expect([e.enumName, e.members.length]).toEqual([e.enumName, count]);

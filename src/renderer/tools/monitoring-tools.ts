@@ -99,31 +99,6 @@ export class DesqueezeTool extends SettingsTool {
   }
 }
 
-/** One step of the focus puller's dial: how many focus steps a turn of this strength moves. */
-export interface DialStrength {
-  readonly strength: number;
-  readonly focusSteps: number;
-}
-
-/** The dial table while none is stored under "func_focuspuller_dialstrinfos". */
-export const DEFAULT_DIAL_STRENGTHS: readonly DialStrength[] = [
-  { strength: 2, focusSteps: 1 },
-  { strength: 3, focusSteps: 2 },
-  { strength: 4, focusSteps: 5 },
-  { strength: 5, focusSteps: 11 },
-  { strength: 6, focusSteps: 26 },
-  { strength: 7, focusSteps: 67 },
-];
-
-export class FocusPullerTool extends SettingsTool {
-  readonly dialStrengths = new Rx<readonly DialStrength[]>(DEFAULT_DIAL_STRENGTHS);
-
-  constructor(store: SettingStore) {
-    super(store, 'focusPuller');
-    this.define(ToolKind.focusPuller, 'Focus Puller', 'btn_focuspuller');
-  }
-}
-
 /** The chroma key's background picture choice, with the loaded picture. */
 export class ChromaKeyBackground {
   readonly image = new Rx<ToolImage>(null);
