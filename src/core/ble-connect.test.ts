@@ -38,6 +38,9 @@ describe('connecting a camera found over BLE', () => {
     table.register('hookVolumeKey', () => null);
     registerWifiMethods(table, {
       tool: nmcliTool('nmcli'),
+      // The camera's network, as this machine sees it once joined (the test may run where only
+      // loopback exists).
+      interfaces: () => (joins.length > 0 ? { wlan0: [{ address: '192.168.122.50', netmask: '255.255.255.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal: false, cidr: '192.168.122.50/24' }] } : {}),
       run: (_program, args) => {
         joins.push([...args]);
         return Promise.resolve(0);

@@ -269,6 +269,9 @@ export class DiscoveryModel implements DiscoveryModelContract {
     } else {
       entry.description = description;
       entry.host = description.host;
+      // An entry first seen another way (over BLE) takes the port the host knows the camera at.
+      const known = this.known.get(description.location);
+      if (known?.ptpPort !== undefined) entry.ptpPort = known.ptpPort;
       entry.version = version;
       entry.usable = verdict.supported;
       entry.explanation = verdict.explanation;

@@ -70,7 +70,8 @@ export class DiscoveredCamera implements LastConnectedCamera {
   uuid: string;
   readonly id: string;
   readonly displayName: string;
-  readonly ptpPort: number;
+  /** Where its PTP/IP answers; a description that later names the camera's known address updates it. */
+  ptpPort: number;
   readonly usbDevice: unknown;
   version: string;
   explanation: DeviceExplanation;
