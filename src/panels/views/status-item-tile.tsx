@@ -48,7 +48,10 @@ function Tile({ scale, item, enabled, badge }: { scale: ViewportScale; item: Sta
         {badge}
       </div>
       {icon === null ? (
-        <OutlinedNumberText text={value} fontSize={w / 35} color={colour} outlineWidth={OUTLINE} />
+        // A long camera value ("Single Shooting") ends in an ellipsis inside its tile, never over the next.
+        <div style={{ maxWidth: w / 9, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <OutlinedNumberText text={value} fontSize={w / 35} color={colour} outlineWidth={OUTLINE} />
+        </div>
       ) : (
         <div
           data-icon={icon}
