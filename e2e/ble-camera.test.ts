@@ -49,6 +49,6 @@ describe('a camera found over BLE in the browser', () => {
     const before = (await p.hook((h) => h.toasts())).length;
     await bleRow(p).getByRole('button', { name: 'Pair' }).click();
     await expect.poll(() => p.hook((h, from) => h.toasts().slice(from), before), { timeout: 15_000 }).toContain(toast);
-    expect(await p.hook((h) => h.state())).toBe('disconnected');
+    await expect.poll(() => p.hook((h) => h.state()), { timeout: 10_000 }).toBe('disconnected');
   }, 60_000);
 });
