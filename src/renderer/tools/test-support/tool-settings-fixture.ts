@@ -1,4 +1,4 @@
-// Every tool setting, copied by hand from the settings tables of the tool specification:
+// Every tool setting, copied by hand from the tool settings tables (not generated from our own table):
 // owner | key | label | kind | default | min | max | step | format | options (label=value; …)
 // Kinds: options, range, number, switch (on/off; "disabled" when built disabled), text.
 export const TOOL_SETTINGS_FIXTURE = `
