@@ -7,6 +7,7 @@ import { LiveViewIntake } from '../liveview/live-view-intake';
 import { NativeHostMethods } from '../liveview/native-host-methods';
 import { LiveViewSessions } from '../liveview/session/live-view-sessions';
 import { MonitorViewModel } from '../monitor/monitor-view-model';
+import { systemTouchLinks } from './system-touch-links';
 import { sessionMonitorLink } from './session-monitor-link';
 import { postViewEnabler } from '../protocol/client/post-view-enable';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
@@ -616,6 +617,7 @@ export class SystemModel {
         host.refreshVideo().catch((error: unknown) => this.log.warning(`refreshVideo failed: ${String(error)}`));
       },
       panels: this.cameraControlModel,
+      touchLinks: (surface) => systemTouchLinks(this, surface),
     });
   }
 

@@ -6,6 +6,7 @@ import type { FrameInfoEvent } from '../liveview/frame/frame-info-event';
 import type { ListBRecord } from '../liveview/frame/frame-info-lists';
 import type { LiveViewFrame } from '../liveview/frame/live-view-frame';
 import { LayerKind, LayerTier, LiveViewLayer } from '../renderer/live-view-layer';
+import type { TouchControlSystem, TouchLiveView } from '../camera/touch/gesture-handler';
 import {
   FRAME_RATE_HISTORY_LENGTH,
   LINK_CONNECTED,
@@ -157,6 +158,66 @@ describe('MonitorViewModel frame counter and rate history', () => {
     expect(refused.model.renderedFrames.value).toBe(0);
     expect(refused.memory.blockCount).toBe(0);
     refused.model.detach();
+  });
+});
+
+/** Touch links that note each surface they were made for and each connection listener. */
+function touchLinks(connection: Subject<number>, made: TouchLiveView[]) {
+  return (liveView: TouchLiveView): TouchControlSystem => {
+    made.push(liveView);
+    return {
+      liveView,
+      connectionEvents: connection,
+      sessionReady: () => false,
+      clientAllowsPictureZoom: () => false,
+      focusMagnifier: () => undefined,
+      inspectorEnabled: () => false,
+      cameraStillMode: () => true,
+      focusMagnifierSupported: () => false,
+      flipping: () => 0,
+      liveViewRotate: () => false,
+    };
+  };
+}
+
+describe('MonitorViewModel attach', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('runs the 40 ms tick and the second tick, and attaching again doubles neither, nor the pinch-zoom pre-handler', () => {
+    const connection = new Subject<number>();
+    const made: TouchLiveView[] = [];
+    const masks: number[] = [];
+    const deps: MonitorAttachDeps = {
+      connectionEvents: connection,
+      currentLink: () => undefined,
+      render: async () => true,
+      renderer: { setFilterEnable: (mask: number) => masks.push(mask) } as unknown as MonitorAttachDeps['renderer'],
+      isLocalVideoLoaded: () => false,
+      touchLinks: touchLinks(connection, made),
+    };
+    const model = new MonitorViewModel();
+    let ticks = 0;
+    model.ticks.subscribe(() => ticks++);
+    const seconds = vi.spyOn(model, 'onSecond');
+    const connections = vi.spyOn(model, 'onConnectionEvent');
+    model.attach(deps);
+    const first = model.magnifier.value;
+    model.attach(deps);
+    vi.advanceTimersByTime(1000);
+    expect([ticks, seconds.mock.calls.length]).toEqual([25, 1]);
+    connection.next(1);
+    expect(connections).toHaveBeenCalledTimes(1);
+    expect(masks).toEqual([1, 1]);
+    // One pinch-zoom handler on the model's own surface, the earlier one off the chain.
+    expect(made).toEqual([model.touchSurface, model.touchSurface]);
+    expect(model.magnifier.value).toBeDefined();
+    expect(model.magnifier.value).not.toBe(first);
+    expect(model.gestureHandler.prehandlers.size).toBe(1);
+
+    model.detach();
+    vi.advanceTimersByTime(1000);
+    expect([ticks, model.magnifier.value, model.gestureHandler.prehandlers.size]).toEqual([25, undefined, 0]);
   });
 });
 

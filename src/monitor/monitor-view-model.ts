@@ -1,4 +1,4 @@
-import type { Observable, Subscription as RxSubscription } from 'rxjs';
+import { Subject, type Observable, type Subscription as RxSubscription } from 'rxjs';
 import { AppLogger } from '../toolkit/app-logger';
 import type { FrameInfoEvent } from '../liveview/frame/frame-info-event';
 import type { LiveViewFrame } from '../liveview/frame/live-view-frame';
@@ -14,12 +14,16 @@ import { Rx } from '../toolkit/rx';
 import { LiveViewGestureHandler, type GesturePanels } from '../camera/touch/live-view-gesture-handler';
 import type { DragEventPrehandlerPriority, GesturePrehandler, PrehandlerEntry } from '../camera/touch/gesture-prehandlers';
 import { LiveViewSurface } from '../camera/touch/live-view-surface';
+import type { TouchControlSystem, TouchLiveView } from '../camera/touch/gesture-handler';
+import { MagnifyGestureHandler } from '../camera/touch/magnify-gesture-handler';
 
 /** Seconds of frame rate the history keeps. */
 export const FRAME_RATE_HISTORY_LENGTH = 60;
 /** Frame information older than this clears the timecode text. */
 export const TIMECODE_STALE_MS = 1500;
 const SECOND_MS = 1000;
+/** The monitor's fast tick: the renderer's scope images are fetched on it. */
+export const TICK_MS = 40;
 
 /** Link-state event that tells a link without a live-view source that it now has one. */
 export const LINK_CONNECTED = 'connected';
@@ -82,6 +86,8 @@ export interface MonitorAttachDeps {
   refreshPausedPicture?(): void;
   /** The panels a swipe or tap over the live view opens and closes. */
   readonly panels?: GesturePanels;
+  /** What the live-view gesture handlers reach of the app, for the model's touch surface. */
+  touchLinks?(liveView: TouchLiveView): TouchControlSystem;
 }
 
 export interface MonitorViewModelOptions {
@@ -111,11 +117,20 @@ export class MonitorViewModel {
   readonly gestureHandler = new LiveViewGestureHandler();
   /** The live-view area as the touch handlers see it; its view sets its size. */
   readonly touchSurface: LiveViewSurface;
+  /**
+   * The pinch-zoom handler (camera focus magnifier or the phone's own zoom); none before attach or
+   * without touch links. Each attach makes a fresh one and lets the earlier one go.
+   */
+  readonly magnifier = new Rx<MagnifyGestureHandler | undefined>(undefined);
+  private readonly tickSubject = new Subject<void>();
+  /** One event per 40 ms tick while attached. */
+  readonly ticks: Observable<void> = this.tickSubject.asObservable();
 
   private readonly log: AppLogger;
   private deps: MonitorAttachDeps | undefined;
   private handOff: FrameHandOff | undefined;
   private secondTimer: ReturnType<typeof setInterval> | undefined;
+  private tickTimer: ReturnType<typeof setInterval> | undefined;
   private connectionSubscription: RxSubscription | undefined;
   private linkStateSubscription: RxSubscription | undefined;
   private frameSubscription: RxSubscription | undefined;
@@ -158,7 +173,10 @@ export class MonitorViewModel {
     return this.handOff?.pendingAddresses ?? [];
   }
 
-  /** Start-up: the second tick, the connection events, and the filter mask sent once. */
+  /**
+   * Start-up: the second tick, the connection events, the filter mask sent once, the 40 ms tick and
+   * the gesture handlers. Attaching again replaces all of it, so nothing runs twice.
+   */
   attach(deps: MonitorAttachDeps): void {
     this.detach();
     this.deps = deps;
@@ -178,6 +196,24 @@ export class MonitorViewModel {
     } catch (error) {
       this.log.warning(`Failed to send the filter mask: ${String(error)}`);
     }
+    this.tickTimer = setInterval(() => this.onTick(), TICK_MS);
+    this.attachGestureHandlers(deps);
+  }
+
+  onTick(): void {
+    this.tickSubject.next();
+  }
+
+  /**
+   * The pre-handlers go on the chain in attach order, which decides who sees a gesture first among
+   * equal priorities: the pinch-zoom handler registers its magnification entry here.
+   */
+  private attachGestureHandlers(deps: MonitorAttachDeps): void {
+    const links = deps.touchLinks?.(this.touchSurface);
+    if (!links) return;
+    const magnifier = new MagnifyGestureHandler();
+    magnifier.attach(links);
+    this.magnifier.value = magnifier;
   }
 
   /** Sets or clears one tool's bit of the filter mask and sends the whole mask to the renderer. */
@@ -203,6 +239,10 @@ export class MonitorViewModel {
   detach(): void {
     if (this.secondTimer !== undefined) clearInterval(this.secondTimer);
     this.secondTimer = undefined;
+    if (this.tickTimer !== undefined) clearInterval(this.tickTimer);
+    this.tickTimer = undefined;
+    this.magnifier.value?.detach();
+    this.magnifier.value = undefined;
     this.connectionSubscription?.unsubscribe();
     this.connectionSubscription = undefined;
     this.dropLinkSubscriptions();

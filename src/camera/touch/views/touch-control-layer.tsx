@@ -1,26 +1,24 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Rx } from '../../../toolkit/rx';
 import { useRx } from '../../../toolkit/views/use-rx';
-import type { TouchControlSystem, TouchLiveView } from '../gesture-handler';
 import type { LiveViewGestureHandler } from '../live-view-gesture-handler';
 import type { LiveViewSurface } from '../live-view-surface';
-import { IDENTITY_TRANSFORM, MagnifyGestureHandler } from '../magnify-gesture-handler';
+import { IDENTITY_TRANSFORM, type MagnifyGestureHandler } from '../magnify-gesture-handler';
 import { observeSize } from '../../../toolkit/views/observe-size';
 import { usePanRecogniser } from './use-pan-recogniser';
 
 const NOT_ZOOMED = new Rx(false);
 const NO_TRANSFORM = new Rx(IDENTITY_TRANSFORM);
 
-/** The live view the layer lies over: its touch surface and its one gesture handler. */
+/** The live view the layer lies over: its touch surface, its one gesture handler and its pinch-zoom handler. */
 export interface TouchMonitor {
   readonly touchSurface: LiveViewSurface;
   readonly gestureHandler: LiveViewGestureHandler;
+  readonly magnifier: Rx<MagnifyGestureHandler | undefined>;
 }
 
 export interface TouchControlLayerProps {
   readonly monitor: TouchMonitor;
-  /** What the handlers reach of the app, for the monitor's surface (taken once, at attach). */
-  readonly links: (liveView: TouchLiveView) => TouchControlSystem;
   /** The picture under the layer; the phone-side zoom transforms it. */
   readonly children?: ReactNode;
 }
@@ -31,20 +29,11 @@ export interface TouchControlLayerProps {
  * swipes and taps). While the phone has zoomed the picture the layer takes no touches, so they fall
  * through to the gesture surface under it.
  */
-export function TouchControlLayer({ monitor, children, links }: TouchControlLayerProps) {
+export function TouchControlLayer({ monitor, children }: TouchControlLayerProps) {
   const element = useRef<HTMLDivElement>(null);
   const surface = monitor.touchSurface;
-  const [magnifier, setMagnifier] = useState<MagnifyGestureHandler>();
+  const magnifier = useRx(monitor.magnifier);
   const pan = usePanRecogniser(monitor.gestureHandler);
-
-  useEffect(() => {
-    // Made here, not during a render: a handler attaches once and a remount brings a new one.
-    const made = new MagnifyGestureHandler();
-    made.attach(links(surface));
-    setMagnifier(made);
-    return () => made.detach();
-    // The links are read through on every gesture, so they are taken once at attach.
-  }, [surface]); // links left out on purpose
 
   useEffect(() => {
     const node = element.current;

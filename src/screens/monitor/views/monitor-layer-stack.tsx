@@ -1,7 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { EnumConnectionState } from '../../../core/connection/connection-enums';
 import type { SystemModel } from '../../../core/system-model';
-import { systemTouchLinks } from '../../../core/system-touch-links';
 import { TouchControlLayer } from '../../../camera/touch/views/touch-control-layer';
 import { GestureSurface } from '../../../monitor/views/gesture-surface';
 import { LiveViewLayerStack } from '../../../monitor/views/live-view-layer-stack';
@@ -48,7 +47,7 @@ function LivePictureLayer({ system, scale }: { system: SystemModel; scale: Viewp
   const waiting = textureId === undefined ? 'No renderer' : connected ? undefined : 'No camera is connected';
   return (
     <MonitorLayer name="live-view-picture">
-      <TouchControlLayer monitor={monitor} links={(surface) => systemTouchLinks(system, surface)}>
+      <TouchControlLayer monitor={monitor}>
         <LiveViewLayerStack monitor={monitor} scale={scale} />
       </TouchControlLayer>
       {!started && !playback && <LiveViewPlaceholder monitor={monitor} area={scale} />}
