@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { EnumControlCode } from '../../protocol/enums';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
-import { ZoomState } from '../control/zoom-state';
+import { ZoomBarState } from '../control/zoom-bar-state';
 import { CONTROL_ANSWER_LIMIT_MS } from './answer-limit';
 import { FakeControlClient, neverAnswer, refuse } from './test-support/fake-control-client';
 import { ZOOM_RETRY_MS, ZoomController } from './zoom-controller';
@@ -13,7 +13,7 @@ afterEach(() => vi.useRealTimers());
 
 function rig() {
   const client = new FakeControlClient();
-  const state = new ZoomState();
+  const state = new ZoomBarState();
   const zoom = new ZoomController(() => client, state);
   const speeds = () => client.controls.map((c) => Number(c.value));
   return { client, state, zoom, speeds };
@@ -105,10 +105,10 @@ describe('zoom sends', () => {
     expect(zoom.failed).toBe(false);
   });
 
-  test('without a client nothing is sent and the zoom is not marked active', async () => {
-    const state = new ZoomState();
+  test('without a client nothing is sent and the zoom is bar is not shown', async () => {
+    const state = new ZoomBarState();
     const zoom = new ZoomController(() => undefined, state);
     await zoom.sendZoomOperation(10);
-    expect(state.active.value).toBe(false);
+    expect(state.visible.value).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { AppLogger } from '../../toolkit/app-logger';
 import { EnumControlCode } from '../../protocol/enums';
 import type { PropertyCameraClient } from '../properties/property-session';
-import type { ZoomState } from '../control/zoom-state';
+import type { ZoomBarState } from '../control/zoom-bar-state';
 import { answerWithin, CONTROL_ANSWER_LIMIT_MS } from './answer-limit';
 
 const log = AppLogger.get('camera.zoom');
@@ -27,7 +27,7 @@ export class ZoomController {
 
   constructor(
     private readonly client: () => PropertyCameraClient | undefined,
-    private readonly state: ZoomState,
+    private readonly state: ZoomBarState,
   ) {}
 
   /** Asks for `speed`; it goes out now, or right after the one on its way. */
@@ -40,7 +40,7 @@ export class ZoomController {
     const client = this.client();
     if (!client) return;
     this.cancelRetry();
-    this.state.markActive();
+    this.state.show();
     const generation = this.generation;
     this.inFlightSpeed = speed;
     let sent = true;

@@ -1,4 +1,7 @@
+import { Subject } from 'rxjs';
 import { afterEach, describe, expect, test } from 'vitest';
+import { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
+import { cameraSideDouble } from '../session/test-support/camera-client-double';
 import { EnumControlCode as C, EnumDevicePropCode as P } from '../../protocol/enums';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
 import { EnumCameraButtonFunctionCapability as Key } from '../actions/camera-button-key';
@@ -6,6 +9,7 @@ import { POSITION_KEY_SETTING_KEY } from '../actions/position-key-model';
 import { WhiteBalanceDisplayItem } from '../status/white-balance-display-item';
 import { UncodedPropertyModel } from '../variants/uncoded-property-model';
 import { EnumCameraShootingState, FocusIndication, RecordingStateSource } from './control-enums';
+import { CameraControlModel } from './camera-control-model';
 import { UNCODED } from './uncoded-properties';
 import { readOnly, startControlRig, type ControlRig, type ExtraProperty, type ProfileName } from './test-support/control-rig';
 
@@ -22,8 +26,13 @@ const FX3_EXTRAS: ExtraProperty[] = [
   readOnly('0xD208', 'CameraButtonFunctionCapability', 'AUINT16', [1, 2, 3, 4, 5, 20, 21]),
 ];
 
-async function connected(profile: ProfileName, extra: ExtraProperty[] = [], before?: (r: ControlRig) => void): Promise<ControlRig> {
-  const r = await startControlRig(profile, extra);
+async function connected(
+  profile: ProfileName,
+  extra: ExtraProperty[] = [],
+  before?: (r: ControlRig) => void,
+  knobs: Parameters<typeof startControlRig>[2] = {},
+): Promise<ControlRig> {
+  const r = await startControlRig(profile, extra, knobs);
   rigs.push(r);
   before?.(r);
   await r.connect();
@@ -57,12 +66,38 @@ describe('following the simulated camera', () => {
     expect([c.batteryPercent.value, c.firstSlotText.value]).toEqual([-1, 'N/A']);
   });
 
-  test('ILME-FX3: F32 from the wire, beyond the usual rows, is shown by the IRIS item and listed as an option', async () => {
+  test('a capture card in Duplex Mode follows the session of the camera it drives; a card alone has none and shows nothing', async () => {
     const r = await connected('ILME-FX3');
+    const card = { kind: 'uvc', capabilities: new DeviceCapabilities(), controlClient: r.system.client } as const;
+    const events = new Subject<number>();
+    const duplex = new CameraControlModel({ overlays: { toast: () => undefined } });
+    const alone = new CameraControlModel({ overlays: { toast: () => undefined } });
+    duplex.attach({ cameraSide: cameraSideDouble(card), connectionEvents: events });
+    alone.attach({ cameraSide: cameraSideDouble({ ...card, controlClient: undefined }), connectionEvents: events });
+    try {
+      events.next(0);
+      expect([duplex.batteryPercent.value, duplex.firstSlotText.value, duplex.recordingSource]).toEqual([80, '0', RecordingStateSource.movieRecordingState]);
+      expect([alone.batteryPercent.value, alone.firstSlotText.value, alone.recordingSource]).toEqual([-1, 'N/A', RecordingStateSource.none]);
+      await r.model.setValue(P.BatteryRemaining.code, 55n);
+      await expect.poll(() => duplex.batteryPercent.value).toBe(55);
+      expect(alone.batteryPercent.value).toBe(-1);
+    } finally {
+      duplex.dispose();
+      alone.dispose();
+    }
+  });
+
+  test('ILME-FX3: F32 from the wire, beyond the usual rows, is shown by the IRIS item, listed as an option and sent back as 3200', async () => {
+    // A body that takes direct sets (not only dial steps).
+    const r = await connected('ILME-FX3', [], undefined, { vendorCodeVersion: 300 });
     const c = r.control;
     await r.model.setValue(P.FNumber.code, 3200n);
     await expect.poll(() => c.statusItems[2].valueText.value).toBe('32');
     expect(c.model(P.FNumber)!.options.value?.some((o) => o.has(3200) && o.label.value === '32')).toBe(true);
+    await r.model.setValue(P.FNumber.code, 400n);
+    await expect.poll(() => c.statusItems[2].valueText.value).toBe('4.0');
+    expect(await c.model(P.FNumber)!.setValue(3200)).toBe(true);
+    expect(setsOf(r, P.FNumber.code).map((s) => [...s.data])).toEqual([[0x80, 0x0c]]);
   });
 
   test('a slot shows the shots left in still mode and the time left in movie mode', async () => {
@@ -78,6 +113,12 @@ describe('following the simulated camera', () => {
     await r.model.setValue(P.MediaSLOT1RemainingShootingTime.code, 1800n);
     await expect.poll(() => c.firstSlotText.value).toBe('30m');
     expect(c.secondSlotText.value).toBe('N/A');
+
+    // "No card" and then a remaining time in the same report: the time is applied last, so the card is OK.
+    await r.model.setValue(P.MediaSLOT1Status.code, 2n, { event: false });
+    await r.model.setValue(P.MediaSLOT1RemainingShootingTime.code, 600n);
+    await expect.poll(() => c.firstSlotText.value).toBe('10m');
+    expect(c.slots[0].status.label).toBe('OK');
 
     // Back to a still program the movie-side table does not list: still state, shots again.
     await r.model.setValue(P.ExposureProgramMode.code, 1n);
@@ -195,8 +236,12 @@ describe('following the simulated camera', () => {
 
   test('zoom speeds go out as ZoomOperation in the width the camera describes', async () => {
     const r = await connected('ILME-FX3', FX3_EXTRAS);
-    expect(r.control.zoom.available.value).toBe(true);
-    expect(r.control.zoom.position.value).toBeCloseTo(0.5);
+    const bar = r.control.zoomBar;
+    expect([bar.enabled.value, bar.visible.value]).toEqual([true, false]);
+    expect(bar.position.value).toBeCloseTo(0.5);
+    await r.model.setValue(P.ZoomBarInformation.code, 0x0a030032n);
+    await expect.poll(() => bar.position.value).toBeCloseTo(0.35);
+    expect(bar.visible.value).toBe(true);
     r.control.zoomAt(-40);
     await expect.poll(() => controlsOf(r, C.ZoomOperation.code)).toHaveLength(1);
     r.control.zoomAt(0);
@@ -204,14 +249,20 @@ describe('following the simulated camera', () => {
     expect(controlsOf(r, C.ZoomOperation.code).map((c) => [...c.data])).toEqual([[0xd8], [0x00]]);
   });
 
-  test('a listed custom key goes out as CameraButtonFunction: key << 16 | 2 to press, | 1 to release', async () => {
+  test.each([
+    ['a custom key', Key.C1, 20n],
+    ['a listed remote key, though the camera has RemoteKeyUp', Key.Up, 1n],
+  ])('%s goes out as CameraButtonFunction: key << 16 | 2 to press, | 1 to release', async (_name, key, code) => {
     const r = await connected('ILME-FX3', FX3_EXTRAS);
     const keys = r.control.remoteKeys;
-    keys.pressKey(Key.C1);
-    await expect.poll(() => keys.heldKey).toBe(Key.C1);
+    keys.pressKey(key);
+    await expect.poll(() => keys.heldKey).toBe(key);
     keys.release();
     await expect.poll(() => keys.heldKey).toBeNull();
-    expect(controlsOf(r, C.CameraButtonFunction.code).map((c) => c.value)).toEqual([(20n << 16n) | 2n, (20n << 16n) | 1n]);
+    expect(r.model.controls.map((c) => [c.code, c.value])).toEqual([
+      [C.CameraButtonFunction.code, (code << 16n) | 2n],
+      [C.CameraButtonFunction.code, (code << 16n) | 1n],
+    ]);
   });
 
   test('a remote key the camera does not list goes out through its own control where the camera has one; without one it cannot be pressed', async () => {

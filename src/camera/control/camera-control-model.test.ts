@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { EnumDevicePropCode as P } from '../../protocol/enums';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
 import { CameraControlModel, shootingStateOf, timeText } from './camera-control-model';
-import { EnumCameraShootingState } from './control-enums';
+import { EnumCameraShootingState, RecordingStateSource } from './control-enums';
 
 const controlLog = captureLog('camera.control');
 
@@ -26,6 +26,36 @@ describe('the control model', () => {
     const logged = new Set<number>();
     expect([shootingStateOf(6, logged), shootingStateOf(6, logged), shootingStateOf(7, logged)]).toEqual(Array(3).fill(EnumCameraShootingState.still));
     expect(controlLog.messages('SEVERE')).toEqual(['Invalid value for category: 6', 'Invalid value for category: 7']);
+  });
+
+  test('reset puts the status back in its order and leaves the shooting state, focus and shutter flags alone', () => {
+    const c = new CameraControlModel({ overlays: { toast: () => undefined } });
+    c.attach({ cameraSide: undefined, connectionEvents: new Subject<number>() });
+    c.isProCamera.value = true;
+    c.isRecording.value = true;
+    c.recordingSeconds.value = 42;
+    c.recordToggleEnabled.value = false;
+    c.zoomBar.setInfo(0x05020032);
+    c.batteryPercent.value = 50;
+    c.secondBatteryPercent.value = 40;
+    c.hasSecondBattery.value = true;
+    c.firstSlotText.value = '12';
+    c.secondSlotText.value = '34';
+    c.audioLevels.value = [-3, -6];
+    c.shootingState.value = EnumCameraShootingState.movie;
+    c.isBulbExposure.value = true;
+    c.slots[0].remainingShots = 12;
+    const order: string[] = [];
+    const watched = {
+      isProCamera: c.isProCamera, isRecording: c.isRecording, recordingSeconds: c.recordingSeconds, recordToggleEnabled: c.recordToggleEnabled,
+      zoomPosition: c.zoomBar.position, batteryPercent: c.batteryPercent, secondBatteryPercent: c.secondBatteryPercent,
+      hasSecondBattery: c.hasSecondBattery, firstSlotText: c.firstSlotText, secondSlotText: c.secondSlotText, audioLevels: c.audioLevels,
+    };
+    for (const [name, rx] of Object.entries(watched)) (rx as { listen(f: () => void): unknown }).listen(() => order.push(name));
+    c.reset();
+    expect(order).toEqual(Object.keys(watched));
+    expect([c.slots[0].status.label, c.slots[0].remainingShots, c.audioLevels.value, c.recordingSource]).toEqual(['Undefined', 0, [0, 0], RecordingStateSource.none]);
+    expect([c.shootingState.value, c.isBulbExposure.value]).toEqual([EnumCameraShootingState.movie, true]);
   });
 
   test.each([[3725, '01:02:05'], [0, '00:00:00'], [59, '00:00:59'], [360000, '100:00:00']])('%i s read %s', (s, text) => expect(timeText(s)).toBe(text));

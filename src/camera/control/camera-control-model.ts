@@ -31,7 +31,7 @@ import { EnumCameraShootingState, FocusIndication, RecordingStateSource } from '
 import { closePanel, isPanelShown, openPanel, PANEL_CLOSED, PANEL_OPEN, PanelVisibility } from './panel-visibility';
 import { MediaSlotStatus, SLOT_NO_CARD, SLOT_OK, slotStatusText } from './media-slot-status';
 import { buildPropertyModels } from './property-table';
-import { ZoomState } from './zoom-state';
+import { ZoomBarState, zoomMaxSpeed } from './zoom-bar-state';
 
 const log = AppLogger.get('camera.control');
 
@@ -104,7 +104,7 @@ export class CameraControlModel implements PropertyModelList {
   private recordingTimer: ReturnType<typeof setInterval> | undefined;
   slots: [MediaSlotStatus, MediaSlotStatus] = [new MediaSlotStatus(), new MediaSlotStatus()];
   readonly remoteKeys = new RemoteKeyController();
-  readonly zoom = new ZoomState();
+  readonly zoomBar = new ZoomBarState();
   readonly zoomController: ZoomController;
   /** Completed by the next focus result (true focused, false low contrast). */
   pendingFocusResult: ((focused: boolean) => void) | undefined;
@@ -153,6 +153,8 @@ export class CameraControlModel implements PropertyModelList {
   readonly isContinuousDrive = new Rx(false);
   readonly shutterLatchMode = new Rx(false);
   readonly isShutterLatched = new Rx(false);
+  /** The audio meter's two channel levels. */
+  readonly audioLevels = new Rx<readonly number[]>([0, 0]);
   readonly touchPoint = new Rx<readonly [number, number]>([0, 0]);
   /** The bars; open at start, toggled by a quick vertical swipe over the live view. */
   readonly swipePanel = new PanelVisibility(PANEL_OPEN);
@@ -181,7 +183,7 @@ export class CameraControlModel implements PropertyModelList {
 
   constructor(deps: CameraControlModelDeps = {}) {
     this.overlays = deps.overlays ?? OverlayService.instance;
-    this.zoomController = new ZoomController(() => this.cameraClient(), this.zoom);
+    this.zoomController = new ZoomController(() => this.cameraClient(), this.zoomBar);
     const context: VariantContext = {
       movieMode: this.isMovieMode,
       shootingState: this.shootingState,
@@ -396,11 +398,11 @@ export class CameraControlModel implements PropertyModelList {
     this.shutterLatchMode.value = this.isBulbExposure.value || this.isContinuousDrive.value;
     if (!this.shutterLatchMode.value) this.isShutterLatched.value = false;
     const bar = get(P.ZoomBarInformation);
-    if (bar) this.zoom.setInfo(valueOf(bar));
+    if (bar) this.zoomBar.setInfo(valueOf(bar));
     const enable = get(P.ZoomOperationEnableStatus);
-    if (enable) this.zoom.setEnabled(valueOf(enable) === 1);
+    if (enable) this.zoomBar.setEnabled(valueOf(enable) === 1);
     const range = get(P.ZoomSpeedRange);
-    if (range) this.zoom.setSpeedRange(Number(range.minimum.integer), Number(range.maximum.integer));
+    if (range) this.zoomBar.setMaxSpeed(zoomMaxSpeed(Number(range.minimum.integer), Number(range.maximum.integer)));
   }
 
   private applyExposureProgram(code: number): void {
@@ -502,22 +504,26 @@ export class CameraControlModel implements PropertyModelList {
     this.lastRecordingLabel = undefined;
     this.usesMovieRecButtonToggle = false;
     this.remoteKeys.reset();
-    this.zoom.reset();
+    this.zoomBar.reset();
     this.zoomController.reset();
-    this.storeSubscription?.unsubscribe();
-    this.storeSubscription = undefined;
-    this.shutterSubscription?.cancel();
-    this.modeSubscription?.unsubscribe();
     this.batteryPercent.value = -1;
     this.secondBatteryPercent.value = -1;
     this.batteryLevel.value = null;
     this.secondBatteryLevel.value = null;
     this.hasSecondBattery.value = false;
-    this.slots = [new MediaSlotStatus(), new MediaSlotStatus()];
     this.firstSlotText.value = 'N/A';
     this.secondSlotText.value = 'N/A';
+    this.slots = [new MediaSlotStatus(), new MediaSlotStatus()];
+    this.audioLevels.value = [0, 0];
     this.closeSidePanel({ animated: false });
     for (const m of this.propertyModels) m.reset();
+    // The session is over: nothing of it may reach the fields any more.
+    this.storeSubscription?.unsubscribe();
+    this.storeSubscription = undefined;
+    this.shutterSubscription?.cancel();
+    this.shutterSubscription = undefined;
+    this.modeSubscription?.unsubscribe();
+    this.modeSubscription = undefined;
   }
 
   showAdjuster(property: PropertyController, anchor: AdjusterAnchor, position = 100, onClose?: () => void): void {
