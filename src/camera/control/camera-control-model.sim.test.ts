@@ -16,6 +16,7 @@ import { readOnly, startControlRig, type ControlRig, type ExtraProperty, type Pr
 const rigs: ControlRig[] = [];
 const buttonsLog = captureLog('camera.buttons');
 const magnifierLog = captureLog('camera.magnifier');
+const controlLog = captureLog('camera.control');
 
 /** FX3 extras: a card that reports both time and shots, the zoom, and the buttons it has functions for. */
 const FX3_EXTRAS: ExtraProperty[] = [
@@ -78,6 +79,10 @@ describe('following the simulated camera', () => {
       events.next(0);
       expect([duplex.batteryPercent.value, duplex.firstSlotText.value, duplex.recordingSource]).toEqual([80, '0', RecordingStateSource.movieRecordingState]);
       expect([alone.batteryPercent.value, alone.firstSlotText.value, alone.recordingSource]).toEqual([-1, 'N/A', RecordingStateSource.none]);
+      expect(controlLog.messages('INFO').filter((m) => m.startsWith('Recording source'))).toEqual([
+        'Recording source = _RecordingStateSource.movieRecordingState, usesMovieRecButtonToggle = true',
+        'Recording source = _RecordingStateSource.movieRecordingState, usesMovieRecButtonToggle = true',
+      ]);
       await r.model.setValue(P.BatteryRemaining.code, 55n);
       await expect.poll(() => duplex.batteryPercent.value).toBe(55);
       expect(alone.batteryPercent.value).toBe(-1);
@@ -98,6 +103,16 @@ describe('following the simulated camera', () => {
     await expect.poll(() => c.statusItems[2].valueText.value).toBe('4.0');
     expect(await c.model(P.FNumber)!.setValue(3200)).toBe(true);
     expect(setsOf(r, P.FNumber.code).map((s) => [...s.data])).toEqual([[0x80, 0x0c]]);
+  });
+
+  test('ILME-FX3: a movie file format the label table lacks is shown and offered by its code, and a set goes out as one byte', async () => {
+    const format = { code: '0xD241', name: 'FileFormatMovie', type: 'UINT8', form: 'Enumeration', current: 20, values: [1, 20, 34], getSet: 'GetSet' };
+    const r = await connected('ILME-FX3', [format], undefined, { vendorCodeVersion: 300 });
+    const model = r.control.model(P.FileFormatMovie)!;
+    const labels = () => model.options.value?.map((o) => o.label.value);
+    expect([model.valueText.value, labels()]).toEqual(['20', ['DVD', '20', 'X-OCN C2']]);
+    expect(await model.setValue(34)).toBe(true);
+    expect(setsOf(r, P.FileFormatMovie.code).map((s) => [...s.data])).toEqual([[34]]);
   });
 
   test('a slot shows the shots left in still mode and the time left in movie mode', async () => {
