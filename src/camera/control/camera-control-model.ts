@@ -15,7 +15,8 @@ import type { ShutterInformationMaps } from '../format/value-formatters';
 import type { CameraPropertyModel } from '../properties/camera-property-model';
 import { findValueEntry, type PropValueEntry } from '../properties/prop-value-entry';
 import type { PropertyController } from '../properties/property-controller';
-import { capabilitiesOf, controllingClient, propertyStoreOf, type PropertyCameraClient, type PropertySession, type PropertyStoreView } from '../properties/property-session';
+import { propertyStoreOf, type PropertyCameraClient, type PropertySession, type PropertyStoreView } from '../properties/property-session';
+import type { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
 import { propertyClientOf } from '../properties/ptp-property-session';
 import type { CameraSide } from '../session/camera-side';
 import { areaDisplayItem, FocusDisplayItem, FormatDisplayItem, IrisDisplayItem, IsoLutDisplayItem, ModeDisplayItem } from '../status/display-items';
@@ -189,7 +190,7 @@ export class CameraControlModel implements PropertyModelList {
       shootingState: this.shootingState,
       shutterInformation: this.shutterInformation,
       displayStringLists: () => this.hub?.cameraSide?.session?.info.displayStringLists,
-      vendorCodeVersion: () => controllingClient(this.cameraClient())?.capabilities?.vendorCodeVersion ?? -1,
+      vendorCodeVersion: () => this.capabilities()?.vendorCodeVersion ?? -1,
     };
     this.propertyModels = buildPropertyModels(context);
     for (const m of this.propertyModels) this.keys.set(m, m instanceof UncodedPropertyModel ? m.key : m.property);
@@ -287,7 +288,7 @@ export class CameraControlModel implements PropertyModelList {
     if (!store) return;
     this.loggedCategories.clear();
     this.lastRecordingLabel = undefined;
-    this.determineRecordingSource(client);
+    this.determineRecordingSource(this.capabilities());
     this.remoteKeys.setButtonFunctionSupported(this.supports(P.CameraButtonFunctionCapability.code));
     this.applyProperties(this.findAll(store));
     this.storeSubscription?.unsubscribe();
@@ -326,17 +327,24 @@ export class CameraControlModel implements PropertyModelList {
     return map;
   }
 
-  private supports(code: number): boolean {
-    return capabilitiesOf(this.cameraClient())?.supportsProperty(code) ?? false;
+  /** The record of the camera in the slot (in Duplex Mode, of the camera the card drives). */
+  private capabilities(): DeviceCapabilities | undefined {
+    return this.hub?.cameraSide?.capabilities;
   }
 
-  determineRecordingSource(client: PropertyCameraClient | undefined): void {
-    this.recordingSource = this.supports(P.RecorderMainStatus.code)
+  private supports(code: number): boolean {
+    return this.capabilities()?.supportsProperty(code) ?? false;
+  }
+
+  /** Which property tells the recording state, and whether the record button is a toggle, from the camera's record. */
+  determineRecordingSource(capabilities: DeviceCapabilities | undefined): void {
+    const lists = (code: number) => capabilities?.supportsProperty(code) ?? false;
+    this.recordingSource = lists(P.RecorderMainStatus.code)
       ? RecordingStateSource.recorderMainStatus
-      : this.supports(P.MovieRecordingState.code)
+      : lists(P.MovieRecordingState.code)
         ? RecordingStateSource.movieRecordingState
         : RecordingStateSource.none;
-    this.usesMovieRecButtonToggle = capabilitiesOf(client)?.supportsControl(EnumControlCode.MovieRecButtonToggle.code) ?? false;
+    this.usesMovieRecButtonToggle = capabilities?.supportsControl(EnumControlCode.MovieRecButtonToggle.code) ?? false;
     if (!this.usesMovieRecButtonToggle) this.recordToggleEnabled.value = true;
     log.info(`Recording source = ${this.recordingSource}, usesMovieRecButtonToggle = ${this.usesMovieRecButtonToggle}`);
   }
