@@ -1,6 +1,10 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, test } from 'vitest';
 import { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
+import { PropEnableStatus } from '../../protocol/datasets/prop-codes';
+import { PropInfo } from '../../protocol/datasets/prop-info';
+import { PropValue } from '../../protocol/values/prop-value';
+import { PtpDataType } from '../../protocol/values/ptp-data-type';
 import { cameraSideDouble } from '../session/test-support/camera-client-double';
 import { EnumControlCode as C, EnumDevicePropCode as P } from '../../protocol/enums';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
@@ -90,6 +94,33 @@ describe('following the simulated camera', () => {
       duplex.dispose();
       alone.dispose();
     }
+  });
+
+  test('bad reports leave the fields as they were and log a line at most: a text or list where a number belongs, a capability that is no list, an unknown enable status', async () => {
+    const r = await connected('ILME-FX3', FX3_EXTRAS);
+    const c = r.control;
+    const info = (code: number, dataType: PtpDataType, current: PropValue, enableStatus: PropEnableStatus = PropEnableStatus.True) =>
+      Object.assign(new PropInfo(), { code, dataType, current, enableStatus });
+    const bad = new Map([
+      [P.BatteryRemaining.code, info(P.BatteryRemaining.code, PtpDataType.STR, PropValue.ofText('80%'))],
+      [P.ExposureProgramMode.code, info(P.ExposureProgramMode.code, PtpDataType.AUINT32, PropValue.ofElements([32848n]))],
+      [P.ZoomBarInformation.code, info(P.ZoomBarInformation.code, PtpDataType.STR, PropValue.ofText('wide'))],
+      [P.CameraButtonFunctionCapability.code, info(P.CameraButtonFunctionCapability.code, PtpDataType.UINT16, PropValue.ofInteger(20))],
+      [P.MediaSLOT1Status.code, info(P.MediaSLOT1Status.code, PtpDataType.UINT16, PropValue.ofInteger(1), PropEnableStatus.fromCode(9))],
+    ]);
+    expect(() => {
+      c.applyProperties(bad);
+      c.applyProperties(bad);
+    }).not.toThrow();
+    expect([c.batteryPercent.value, c.isMovieMode.value, c.zoomBar.position.value]).toEqual([80, false, 0.5]);
+    expect(c.remoteKeys.isKeyEnabled(Key.C1)).toBe(false);
+    // An enable status the camera does not name counts as no card.
+    expect([c.slots[0].status.label, c.firstSlotText.value]).toEqual(['No card', 'NO CARD']);
+    expect(controlLog.messages('WARNING')).toEqual([
+      'Ignoring AUINT32 value of property 0x500E',
+      'Ignoring STR value of property 0xD218',
+      'Ignoring STR value of property 0xD25D',
+    ]);
   });
 
   test('ILME-FX3: F32 from the wire, beyond the usual rows, is shown by the IRIS item, listed as an option and sent back as 3200', async () => {

@@ -3,6 +3,8 @@ import { AppLogger } from '../../toolkit/app-logger';
 import { EnumCameraClientEventType } from '../../protocol/client/camera-client-event';
 import { PropEnableStatus } from '../../protocol/datasets/prop-codes';
 import type { PropInfo } from '../../protocol/datasets/prop-info';
+import { hex4 } from '../../protocol/bytes/hex4';
+import { PtpDataType } from '../../protocol/values/ptp-data-type';
 import { EnumControlCode, EnumDevicePropCode as P, EnumFunctionMode } from '../../protocol/enums';
 import { OverlayService } from '../../toolkit/overlay-service';
 import { tr } from '../../toolkit/tr';
@@ -120,6 +122,8 @@ export class CameraControlModel implements PropertyModelList {
   private lastRecordingLabel: string | undefined;
   /** Categories of this connection already logged as unknown. */
   private readonly loggedCategories = new Set<number>();
+  /** Codes of this connection already logged for a value that is no number. */
+  private readonly loggedShapes = new Set<number>();
   /** The camera lists the MovieRecButtonToggle control. */
   usesMovieRecButtonToggle = false;
   readonly statusRecord = new Rx<Readonly<Record<string, unknown>>>({});
@@ -287,6 +291,7 @@ export class CameraControlModel implements PropertyModelList {
     const store = propertyStoreOf(client);
     if (!store) return;
     this.loggedCategories.clear();
+    this.loggedShapes.clear();
     this.lastRecordingLabel = undefined;
     this.determineRecordingSource(this.capabilities());
     this.remoteKeys.setButtonFunctionSupported(this.supports(P.CameraButtonFunctionCapability.code));
@@ -352,8 +357,9 @@ export class CameraControlModel implements PropertyModelList {
   /** Applies the camera's descriptions to the model's fields; a code absent from `changed` leaves its fields alone. */
   applyProperties(changed: ReadonlyMap<number, PropInfo>): void {
     if (!this.cameraClient()) return;
-    const get = (p: { code: number }) => changed.get(p.code);
-    const capability = get(P.CameraButtonFunctionCapability);
+    const get = (p: { code: number }) => this.numberInfo(changed.get(p.code));
+    // The capability is a list; the key controller checks its shape itself.
+    const capability = changed.get(P.CameraButtonFunctionCapability.code);
     if (capability) this.remoteKeys.applyCapability(capability);
     const buttonStatus = get(P.CameraButtonFunctionStatus);
     if (buttonStatus) this.remoteKeys.applyButtonStatus(buttonStatus);
@@ -413,6 +419,17 @@ export class CameraControlModel implements PropertyModelList {
     if (range) this.zoomBar.setMaxSpeed(zoomMaxSpeed(Number(range.minimum.integer), Number(range.maximum.integer)));
   }
 
+  /**
+   * The info when its value is a number; a list or a text where a number belongs is left out (as if
+   * not reported), logged once per code and connection.
+   */
+  private numberInfo(info: PropInfo | undefined): PropInfo | undefined {
+    if (!info || !(info.dataType.isArray || info.dataType === PtpDataType.STR)) return info;
+    if (!this.loggedShapes.has(info.code)) log.warning(`Ignoring ${info.dataType.name} value of property 0x${hex4(info.code)}`);
+    this.loggedShapes.add(info.code);
+    return undefined;
+  }
+
   private applyExposureProgram(code: number): void {
     const mode = exposureModeFromCode(code);
     // The table holds the movie, S&Q and timelapse programs (and Auto); any other program the camera
@@ -428,13 +445,13 @@ export class CameraControlModel implements PropertyModelList {
 
   private applyRecording(changed: ReadonlyMap<number, PropInfo>): void {
     if (this.recordingSource === RecordingStateSource.recorderMainStatus) {
-      const info = changed.get(P.RecorderMainStatus.code);
+      const info = this.numberInfo(changed.get(P.RecorderMainStatus.code));
       if (info && isShown(info)) {
         const entry = definedEntry(RECORDER_MAIN_STATUS_TABLE, valueOf(info) & 0xff);
         if (entry) this.applyRecordingState(entry.label, entry.label === 'Recording');
       }
     } else if (this.recordingSource === RecordingStateSource.movieRecordingState) {
-      const info = changed.get(P.MovieRecordingState.code);
+      const info = this.numberInfo(changed.get(P.MovieRecordingState.code));
       const entry = info ? definedEntry(MOVIE_RECORDING_STATE_TABLE, valueOf(info)) : undefined;
       if (entry) this.applyRecordingState(entry.label, entry.label === 'Recording' || entry.label === 'Waiting Record (TimeLapse)');
     }
