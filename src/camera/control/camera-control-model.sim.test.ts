@@ -6,7 +6,7 @@ import { PropInfo } from '../../protocol/datasets/prop-info';
 import { PropValue } from '../../protocol/values/prop-value';
 import { PtpDataType } from '../../protocol/values/ptp-data-type';
 import { cameraSideDouble } from '../session/test-support/camera-client-double';
-import { EnumControlCode as C, EnumDevicePropCode as P } from '../../protocol/enums';
+import { EnumControlCode as C, EnumDevicePropCode as P, EnumOperationCode, EnumResponseCode } from '../../protocol/enums';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
 import { EnumCameraButtonFunctionCapability as Key } from '../actions/camera-button-key';
 import { POSITION_KEY_SETTING_KEY } from '../actions/position-key-model';
@@ -44,6 +44,7 @@ async function connected(
   return r;
 }
 
+const CONTROL_DEVICE = EnumOperationCode.SDIO_ControlDevice.code;
 const controlsOf = (r: ControlRig, code: number) => r.model.controls.filter((c) => c.code === code);
 const setsOf = (r: ControlRig, code: number) => r.model.sets.filter((s) => s.code === code);
 
@@ -309,6 +310,32 @@ describe('following the simulated camera', () => {
       [C.CameraButtonFunction.code, (code << 16n) | 2n],
       [C.CameraButtonFunction.code, (code << 16n) | 1n],
     ]);
+  });
+
+  test('a tap quicker than the camera answers gives one down and one up, in that order', async () => {
+    const r = await connected('ILME-FX3', FX3_EXTRAS);
+    const keys = r.control.remoteKeys;
+    r.model.delayOperation(CONTROL_DEVICE, 150, 1);
+    keys.pressKey(Key.C1);
+    keys.release();
+    await expect.poll(() => keys.sending).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controlsOf(r, C.CameraButtonFunction.code).map((c) => c.value)).toEqual([(20n << 16n) | 2n, (20n << 16n) | 1n]);
+  });
+
+  test('ups the camera keeps refusing wait as a pending release, and one goes once the camera takes them again', async () => {
+    const r = await connected('ILME-FX3', [...FX3_EXTRAS, readOnly('0xD20C', 'CameraButtonFunctionStatus', 'UINT8', 1)]);
+    const keys = r.control.remoteKeys;
+    keys.pressKey(Key.C1);
+    await expect.poll(() => controlsOf(r, C.CameraButtonFunction.code)).toHaveLength(1);
+    r.model.failOperation(CONTROL_DEVICE, EnumResponseCode.DeviceBusy.code);
+    keys.release();
+    await expect.poll(() => keys.pendingReleases).toEqual([Key.C1]);
+    r.model.clearFaults();
+    await r.model.setValue(P.CameraButtonFunctionStatus.code, 0n);
+    await expect.poll(() => keys.pendingReleases).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(controlsOf(r, C.CameraButtonFunction.code).map((c) => c.value)).toEqual([(20n << 16n) | 2n, (20n << 16n) | 1n]);
   });
 
   test('a remote key the camera does not list goes out through its own control where the camera has one; without one it cannot be pressed', async () => {
