@@ -367,6 +367,8 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       await discovery?.stop();
       await liveView?.stop();
       for (const socket of sockets) socket.destroy();
+      model?.focusMotor?.stop();
+      model?.dialOnly.stop();
       await new Promise<void>((resolveClose) => server.close(() => resolveClose()));
     },
   };

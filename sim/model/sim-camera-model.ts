@@ -1,4 +1,4 @@
-import { EnumEventCode, EnumOperationCode, EnumResponseCode } from '../../src/protocol/enums';
+import { EnumControlCode, EnumDevicePropCode, EnumEventCode, EnumOperationCode, EnumResponseCode } from '../../src/protocol/enums';
 import { PtpDataType } from '../../src/protocol/values/ptp-data-type';
 import { registerDatasetOperations, type SimDatasetOptions, type SimDatasetService } from '../datasets/register-dataset-operations';
 import type { SimProperty, SimValue } from '../datasets/sim-profile';
@@ -6,11 +6,14 @@ import { SimDatasetWriter } from '../datasets/sim-dataset-writer';
 import type { SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
 import { simLogger } from '../sim-logger';
 import { SimDialOnly, type SimDialOnlyOptions } from './dial-only/sim-dial-only';
+import { SimFocusMotor, type SimFocusMotorKnobs } from './focus-motor/sim-focus-motor';
 import { SimLens, type SimLensKnobs } from './lens/sim-lens';
 import { SimLutStore, type SimLutKnobs } from './lut/sim-lut-store';
 
 const log = simLogger('model');
 const op = EnumOperationCode;
+const FOCAL = EnumDevicePropCode.FocalPosition.code;
+const NEAR_FAR = EnumControlCode.NearFar.code;
 
 /** Bodies answer every SDIO_Connect phase with this many zero bytes of data. */
 const SDIO_CONNECT_DATA_LENGTH = 8;
@@ -53,6 +56,8 @@ export interface SimCameraModelOptions extends Partial<SimModelKnobs> {
   luts?: Partial<SimLutKnobs>;
   /** The mounted lens's conversion tables. */
   lens?: Partial<SimLensKnobs>;
+  /** The lens's focus motor behind NearFar; false leaves NearFar a bare control. */
+  focusMotor?: Partial<SimFocusMotorKnobs> | false;
 }
 
 export interface SimRecordedSet {
@@ -70,6 +75,8 @@ export interface SimRecordedControl {
   readonly data: Uint8Array;
   /** The data read as an unsigned little-endian integer. */
   readonly value: bigint;
+  /** Wall-clock ms at which the control reached the camera. */
+  readonly arrivedMs: number;
 }
 
 interface Fault {
@@ -120,6 +127,8 @@ export class SimCameraModel {
   readonly luts: SimLutStore;
   /** The mounted lens, on bodies whose firmware lists SDIO_GetLensInformation. */
   readonly lens: SimLens | undefined;
+  /** The focus motor, on bodies that describe FocalPosition and the NearFar control. */
+  readonly focusMotor: SimFocusMotor | undefined;
   private readonly faults = new Map<number, Fault[]>();
   private readonly properties = new Map<number, SimProperty>();
   private readonly values = new Map<number, SimValue>();
@@ -152,6 +161,12 @@ export class SimCameraModel {
     this.lens = this.datasets.profile.operations.includes(op.SDIO_GetLensInformation.code)
       ? new SimLens({ operations: host.operations, sendEvent: (code, parameters) => host.sendEvent(code, parameters) }, options.lens)
       : undefined;
+    const profile = this.datasets.profile;
+    const hasMotor = profile.properties.some((p) => p.code === FOCAL) && profile.controls.some((c) => c.code === NEAR_FAR);
+    this.focusMotor =
+      options.focusMotor !== false && hasMotor
+        ? new SimFocusMotor({ current: (code) => this.current(code), move: (code, value) => this.setValue(code, value, { event: true }) }, options.focusMotor)
+        : undefined;
     host.operations.intercept((request) => this.applyFault(request));
   }
 
@@ -271,8 +286,10 @@ export class SimCameraModel {
       .register(op.SDIO_SetExtDevicePropValue.code, (r) => this.set(r))
       .register(op.SDIO_ControlDevice.code, (r) => {
         const data = r.data ?? new Uint8Array(0);
-        this.controls.push({ code: r.parameters[0] ?? 0, parameters: [...r.parameters], data, value: readLittleEndian(data) });
-        this.dialOnly.onControl(r.parameters[0] ?? 0, data);
+        const code = r.parameters[0] ?? 0;
+        this.controls.push({ code, parameters: [...r.parameters], data, value: readLittleEndian(data), arrivedMs: Date.now() });
+        if (code === NEAR_FAR && this.focusMotor) return this.focusMotor.onStep(data);
+        this.dialOnly.onControl(code, data);
         return {};
       });
   }

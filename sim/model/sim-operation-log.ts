@@ -12,6 +12,8 @@ export interface SimLoggedOperation {
   readonly data: Uint8Array | undefined;
   readonly connectionNumber: number;
   readonly responseCode: number;
+  /** Wall-clock ms at which the request arrived (answers may come much later). */
+  readonly receivedMs: number;
 }
 
 interface Waiter {
@@ -30,10 +32,10 @@ export class SimOperationLog {
 
   /** Starts recording what `operations` answers; returns the function that stops it. */
   attach(operations: SimOperations): () => void {
-    return operations.observe((request, result) => this.record(request, result));
+    return operations.observe((request, result, receivedMs) => this.record(request, result, receivedMs));
   }
 
-  record(request: SimOperationRequest, result: SimOperationResult): void {
+  record(request: SimOperationRequest, result: SimOperationResult, receivedMs = Date.now()): void {
     const entry: SimLoggedOperation = {
       code: request.code,
       name: operationName(request.code),
@@ -42,6 +44,7 @@ export class SimOperationLog {
       data: request.data,
       connectionNumber: request.connectionNumber,
       responseCode: result.responseCode ?? EnumResponseCode.OK.code,
+      receivedMs,
     };
     this.entries.push(entry);
     const matched = this.waiters.filter((w) => w.match(entry));

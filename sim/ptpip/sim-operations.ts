@@ -34,8 +34,8 @@ export type SimOperationHandler = (request: SimOperationRequest) => SimOperation
  */
 export type SimOperationInterceptor = (request: SimOperationRequest) => SimOperationResult | undefined | Promise<SimOperationResult | undefined>;
 
-/** Sees every request with the answer it got, after the answer was decided. */
-export type SimOperationObserver = (request: SimOperationRequest, result: SimOperationResult) => void;
+/** Sees every request with the answer it got, after the answer was decided; `receivedMs` is its arrival (wall clock). */
+export type SimOperationObserver = (request: SimOperationRequest, result: SimOperationResult, receivedMs: number) => void;
 
 export interface SimRegisterOptions {
   /**
@@ -85,8 +85,9 @@ export class SimOperations {
   }
 
   async run(request: SimOperationRequest): Promise<SimOperationResult> {
+    const receivedMs = Date.now();
     const result = await this.answer(request);
-    for (const observer of this.observers) observer(request, result);
+    for (const observer of this.observers) observer(request, result, receivedMs);
     return result;
   }
 

@@ -17,6 +17,11 @@ import { LayerKind, LayerTier, LiveViewLayer } from '../renderer/live-view-layer
 import { SettingsTool } from '../renderer/tools/monitoring-tools';
 import { ToolKind, type ToolStore, type ToolSystem } from '../renderer/tools/tool-button-controller';
 import { AppLogger } from '../toolkit/app-logger';
+import { OverlayService, type ToastOptions } from '../toolkit/overlay-service';
+import { trLater, type ShownText } from '../toolkit/tr';
+import { answerWithin, SET_ANSWER_LIMIT_MS } from '../camera/actions/answer-limit';
+import { sendNearFarStep } from '../camera/near-far-step';
+import { DEFAULT_PID_GAINS, FocusPidController } from './focus-pid-controller';
 import { codeEnum, type MemberOf } from '../toolkit/code-enum';
 import { Rx, type Subscription } from '../toolkit/rx';
 
@@ -33,6 +38,21 @@ const FOCAL_POSITION_UNKNOWN = 255;
 const LENS_FETCH_DELAY_MS = 1000;
 /** Raw lens-table positions run to 65535, not 65534 as elsewhere. */
 const LENS_POSITION_SCALE = 65535;
+export const DRIVE_THROTTLE_MS = 66;
+export const DIRECT_WATCHDOG_MS = 500;
+export const PID_WATCHDOG_MS = 5000;
+/** A drive that gives up shows the lens toast only when the camera was silent this long too. */
+const SILENT_LENS_MS = 5000;
+const LENS_TOAST_MS = 4000;
+export const TRANSITION_TICK_MS = 100;
+const TRANSITION_TICK_SECONDS = 0.1;
+const TRANSITION_FINISHING_MS = 150;
+const TRANSITION_COMPLETED_MS = 250;
+/** Below this distance (percent) no NearFar step is worth sending. */
+const NEAR_FAR_DEAD_BAND = 0.05;
+export const PID_PAUSED_LOG = 'PID controller paused due to error range exceeds';
+export const LENS_TOAST_TEXT =
+  "The focus pulling can't be done, please make sure you have attached a native electronic len. If so, please change focus mode to AF and back to MF again.";
 
 export const FocusTransitionCurve = codeEnum('FocusTransitionCurve', { linear: 0, easeIn: 1, easeOut: 2, easeInOut: 3 });
 export type FocusTransitionCurve = MemberOf<typeof FocusTransitionCurve>;
@@ -61,16 +81,6 @@ export interface LensDistancePoint {
   readonly position: number;
   readonly distance: number;
 }
-
-export interface PidGains {
-  readonly tolerance: number;
-  readonly kp: number;
-  readonly ki: number;
-  readonly kd: number;
-}
-
-/** The NearFar drive's gains; the drive itself comes with the PID controller. */
-export const DEFAULT_PID_GAINS: PidGains = { tolerance: 1.349, kp: 9.721, ki: 0.193, kd: 0.114 };
 
 /** Strongest first; built weakest first and reversed, as the drive walks it from the top. */
 export function defaultDialStrengthTable(): DialStrengthInfo[] {
@@ -102,6 +112,36 @@ export interface CapabilityEntry {
 /** The tool system a focus puller attaches to; without `camera` it follows no camera. */
 export interface FocusPullerSystem extends ToolSystem {
   readonly camera?: FocusPullerSession;
+  /** Where the puller's toasts go; the app's overlays when absent. */
+  readonly toast?: (text: ShownText, options?: ToastOptions) => void;
+}
+
+/** Progress `t` (clamped to 0..1) of a marker transition along `curve`. */
+export function focusTransitionEase(curve: FocusTransitionCurve, t: number): number {
+  const x = clamp01(t);
+  switch (curve) {
+    case FocusTransitionCurve.easeIn:
+      return x ** 3;
+    case FocusTransitionCurve.easeOut:
+      return 1 - (1 - x) ** 3;
+    case FocusTransitionCurve.easeInOut:
+      return x < 0.5 ? 4 * x ** 3 : 1 - (2 - 2 * x) ** 3 / 2;
+    default:
+      return x;
+  }
+}
+
+/**
+ * The signed NearFar strength for a distance `d` in percent (current − wanted; positive moves toward
+ * the far end): the strongest row of `table` (strongest first) whose travel fits in |d|, else the
+ * weakest row, or 1 for an empty table; none below the dead band.
+ */
+export function nearFarStepFor(table: readonly DialStrengthInfo[], d: number): number | undefined {
+  const a = Math.abs(d);
+  if (!(a >= NEAR_FAR_DEAD_BAND)) return undefined;
+  const sign = d > 0 ? 1 : -1;
+  const row = table.find((r) => r.focusSteps <= a) ?? table.at(-1);
+  return sign * (row?.strength ?? 1);
 }
 
 /**
@@ -169,12 +209,25 @@ function readDialStrength(element: unknown): DialStrengthInfo {
  */
 export class FocusPuller extends SettingsTool {
   markerBarLayer: LiveViewLayer | undefined;
-  readonly pidGains: PidGains = DEFAULT_PID_GAINS;
+  readonly pid: FocusPidController;
   writeIdle = true;
+  /** Numbers the writes; only the newest one's completion frees `writeIdle`. */
+  private writeSerial = 0;
   pendingWritePosition: number | undefined;
   watchdogTimer: ReturnType<typeof setTimeout> | undefined;
   lastPositionReportMs = 0;
   arrived = true;
+  driveThrottleTimer: ReturnType<typeof setTimeout> | undefined;
+  pendingDrivePosition: number | undefined;
+  pendingSetsTarget = false;
+  pendingFromTransition = false;
+  transitionTimer: ReturnType<typeof setInterval> | undefined;
+  transitionEndTimer: ReturnType<typeof setTimeout> | undefined;
+  transitionFrom = 0;
+  transitionTo = 0;
+  transitionElapsed = 0;
+  transitionDuration = 0.1;
+  transitionCurve: FocusTransitionCurve = FocusTransitionCurve.easeOut;
   positionScale = DIRECT_SCALE;
   cameraRangeLow = 0;
   cameraRangeHigh = DIRECT_SCALE;
@@ -208,6 +261,7 @@ export class FocusPuller extends SettingsTool {
   scrollMode: FocusScrollMode = FocusScrollMode.animated;
 
   private camera: FocusPullerSession | undefined;
+  private toast: (text: ShownText, options?: ToastOptions) => void = (text, options) => OverlayService.instance.toast(text, options);
   private store: ToolStore | undefined;
   private clientSubscriptions: (RxjsSubscription | { unsubscribe(): void })[] = [];
   private readonly wiring: Subscription[] = [];
@@ -224,6 +278,11 @@ export class FocusPuller extends SettingsTool {
     this.reverse = this.settings.switch('focuspuller_reverse');
     this.scale = this.settings.number('focuspuller_scale');
     this.define(ToolKind.focusPuller, 'Focus Puller', 'btn_focuspuller');
+    this.pid = new FocusPidController(DEFAULT_PID_GAINS, {
+      measure: () => this.pidMeasure(),
+      output: (value) => this.onPidOutput(value),
+      settled: () => this.onPidSettled(),
+    });
   }
 
   override attach(system: FocusPullerSystem): void {
@@ -234,6 +293,7 @@ export class FocusPuller extends SettingsTool {
     super.attach(system);
     this.store = system.settings;
     this.camera = system.camera;
+    if (system.toast) this.toast = system.toast;
     this.loadMarkers();
     const flagOf = (kind: ToolKind) => system.catalogue.findKind(kind)?.enabled ?? new Rx(false);
     const inspector = flagOf(ToolKind.inspector);
@@ -290,9 +350,14 @@ export class FocusPuller extends SettingsTool {
     this.cameraRangeHigh = DIRECT_SCALE;
     this.isAvailable.value = false;
     this.cancelWatchdog();
+    this.pid.stopTimer();
     this.arrived = true;
-    this.isTransitionRunning.value = false;
-    this.activeMarkerId.value = undefined;
+    this.cancelThrottle();
+    // A write on the lost link frees nothing later: the next connection writes at once.
+    this.writeSerial++;
+    this.writeIdle = true;
+    this.pendingWritePosition = undefined;
+    this.cancelTransition();
   }
 
   private onConnected(): void {
@@ -541,6 +606,221 @@ export class FocusPuller extends SettingsTool {
 
   farLimitRatio(): number {
     return this.cameraRangeLow >= this.cameraRangeHigh ? 1 : clamp01(this.cameraRangeHigh / DIRECT_SCALE);
+  }
+
+  /**
+   * The one entry for drive requests (ruler, markers, hand unit): at most one drive starts per 66 ms,
+   * the first of a burst at once and the latest when the window ends. A request that is no number is
+   * dropped.
+   */
+  moveTo(position: number, fromTransition = false, setsTarget = false): void {
+    if (!Number.isFinite(position)) {
+      log.info(`[FocusPuller] drive request ${position} ignored`);
+      return;
+    }
+    if (this.driveThrottleTimer === undefined) {
+      this.startDrive(fromTransition, setsTarget, position);
+      this.driveTimerStart();
+      return;
+    }
+    this.pendingDrivePosition = position;
+    this.pendingSetsTarget = setsTarget;
+    this.pendingFromTransition = fromTransition;
+  }
+
+  driveTimerStart(): void {
+    this.driveThrottleTimer = setTimeout(() => this.driveTimerFire(), DRIVE_THROTTLE_MS);
+  }
+
+  driveTimerFire(): void {
+    this.driveThrottleTimer = undefined;
+    const position = this.pendingDrivePosition;
+    if (position === undefined) return;
+    const { pendingFromTransition, pendingSetsTarget } = this;
+    this.pendingDrivePosition = undefined;
+    this.pendingSetsTarget = false;
+    this.pendingFromTransition = false;
+    this.startDrive(pendingFromTransition, pendingSetsTarget, position);
+    this.driveTimerStart();
+  }
+
+  /** Runs one drive request in the camera's mode; each request restarts that mode's watchdog. */
+  startDrive(fromTransition: boolean, setsTarget: boolean, requested: number): void {
+    if (this.isCalibrating.value || !this.isAvailable.value || !this.isDriveEnabled.value || this.directControl.currentValue.value !== 0) return;
+    if (!fromTransition) this.cancelTransition();
+    let position = clamp01(requested);
+    const direct = this.isDirectPositionMode.value;
+    if (direct) position = Math.min(this.farLimitRatio(), Math.max(this.nearLimitRatio(), position));
+    if (setsTarget) this.setTarget(position, FocusScrollMode.smooth);
+    this.cancelWatchdog();
+    if (direct) {
+      this.arrived = false;
+      this.writeFollowFocusPosition(position);
+      this.watchdogTimer = setTimeout(() => this.directWatchdog(), DIRECT_WATCHDOG_MS);
+    } else {
+      this.pid.setTarget(position * 100);
+      this.arrived = false;
+      this.watchdogTimer = setTimeout(() => this.pidWatchdog(), PID_WATCHDOG_MS);
+    }
+  }
+
+  /** Camera value of a position ratio, inside the range the camera gave. */
+  positionToCameraValue(position: number): number {
+    const value = Math.trunc(position * DIRECT_SCALE);
+    if (this.cameraRangeLow >= this.cameraRangeHigh) return value;
+    return Math.min(this.cameraRangeHigh, Math.max(this.cameraRangeLow, value));
+  }
+
+  /** One FollowFocusPositionSetting write at a time; a position given meanwhile waits, the latest winning. */
+  writeFollowFocusPosition(position: number): void {
+    if (!this.writeIdle) {
+      this.pendingWritePosition = position;
+      return;
+    }
+    this.writeIdle = false;
+    const serial = ++this.writeSerial;
+    const session = this.camera?.cameraSide?.session;
+    const code = this.directCodes.setting;
+    // Without a client the direct watchdog frees the lock.
+    if (!session || code === undefined) return;
+    answerWithin(session.setDeviceProperty(code, PtpDataType.UINT16, this.positionToCameraValue(position)), SET_ANSWER_LIMIT_MS, 'FollowFocusPositionSetting').then(
+      () => {
+        if (serial !== this.writeSerial) return;
+        this.writeIdle = true;
+        const next = this.pendingWritePosition;
+        this.pendingWritePosition = undefined;
+        if (next !== undefined) this.writeFollowFocusPosition(next);
+      },
+      (error: unknown) => {
+        log.info(`[FocusPuller] FollowFocusPositionSetting write failed: ${String(error)}`);
+        if (serial !== this.writeSerial) return;
+        this.writeIdle = true;
+        this.pendingWritePosition = undefined;
+      },
+    );
+  }
+
+  private directWatchdog(): void {
+    this.watchdogTimer = undefined;
+    this.writeIdle = true;
+    this.pendingWritePosition = undefined;
+    this.arrived = true;
+  }
+
+  private pidWatchdog(): void {
+    this.arrived = true;
+    this.watchdogTimer = undefined;
+    this.writeIdle = true;
+    this.pid.stopTimer();
+    log.warning(PID_PAUSED_LOG);
+    if (Date.now() - this.lastPositionReportMs > SILENT_LENS_MS) this.toast(trLater(LENS_TOAST_TEXT), { durationMs: LENS_TOAST_MS });
+  }
+
+  pidMeasure(): number {
+    return this.currentPosition.value * 100;
+  }
+
+  onPidSettled(): void {
+    this.arrived = true;
+    this.cancelWatchdog();
+  }
+
+  /** Turns the controller's wanted position into one NearFar step, while no other write is on its way. */
+  onPidOutput(output: number): void {
+    const side = this.camera?.cameraSide;
+    if (!side?.session || this.isCalibrating.value || this.arrived || !this.writeIdle) return;
+    const step = this.nearFarStepFor(this.pidMeasure() - output);
+    if (step === undefined) return;
+    this.writeIdle = false;
+    const serial = ++this.writeSerial;
+    sendNearFarStep({ executor: side.session.executor, capabilities: side.capabilities }, step).then(
+      () => {
+        if (serial === this.writeSerial) this.writeIdle = true;
+      },
+      (error: unknown) => {
+        if (serial === this.writeSerial) this.writeIdle = true;
+        log.info(`[FocusPuller] NearFar write failed: ${String(error)}`);
+      },
+    );
+  }
+
+  nearFarStepFor(distance: number): number | undefined {
+    return nearFarStepFor(this.dialStrengthTable, distance);
+  }
+
+  /** One NearFar step for the calibration and the step pad; not waited for, a failure only logged. */
+  sendNearFar(step: number): void {
+    const side = this.camera?.cameraSide;
+    if (!side?.session) return;
+    sendNearFarStep({ executor: side.session.executor, capabilities: side.capabilities }, step).catch((error: unknown) =>
+      log.info(`[FocusPuller] NearFar write failed: ${String(error)}`),
+    );
+  }
+
+  /** Starts the timed move from the current target to `marker`, ticking every 100 ms. */
+  startTransition(marker: FocusMarker): void {
+    if (!this.isAvailable.value || !this.isDriveEnabled.value || this.directControl.currentValue.value !== 0 || this.isCalibrating.value) return;
+    this.cancelTransition();
+    this.transitionFrom = clamp01(this.targetPosition.value);
+    this.transitionTo = clamp01(marker.position);
+    this.transitionCurve = marker.curve;
+    this.transitionDuration = Math.max(TRANSITION_TICK_SECONDS, Number.isFinite(marker.duration) ? marker.duration : 0);
+    this.transitionElapsed = 0;
+    this.isTransitionRunning.value = true;
+    this.activeMarkerId.value = marker.id;
+    this.transitionCount.value += 1;
+    this.transitionProgress.value = 0;
+    this.transitionCompleted.value = false;
+    this.transitionTimer = setInterval(() => this.transitionTick(), TRANSITION_TICK_MS);
+  }
+
+  transitionTick(): void {
+    if (!this.enabled.value || this.isCalibrating.value || !this.isAvailable.value || !this.isDriveEnabled.value || this.directControl.currentValue.value !== 0) {
+      this.cancelTransition();
+      return;
+    }
+    // Counted in ticks, so a late timer slows the move instead of jumping it.
+    this.transitionElapsed += TRANSITION_TICK_SECONDS;
+    const progress = Math.min(1, this.transitionElapsed / this.transitionDuration);
+    this.transitionProgress.value = progress;
+    const position = clamp01(this.transitionFrom + (this.transitionTo - this.transitionFrom) * focusTransitionEase(this.transitionCurve, progress));
+    this.moveTo(position, true, true);
+    if (progress < 1) return;
+    clearInterval(this.transitionTimer);
+    this.transitionTimer = undefined;
+    this.moveTo(this.transitionTo, true, true);
+    this.isTransitionRunning.value = false;
+    this.transitionProgress.value = 1;
+    clearTimeout(this.transitionEndTimer);
+    this.transitionEndTimer = setTimeout(() => {
+      this.transitionCompleted.value = true;
+      this.transitionEndTimer = setTimeout(() => {
+        this.transitionEndTimer = undefined;
+        this.activeMarkerId.value = undefined;
+        this.transitionProgress.value = 0;
+        this.transitionCompleted.value = false;
+      }, TRANSITION_COMPLETED_MS);
+    }, TRANSITION_FINISHING_MS);
+  }
+
+  cancelTransition(): void {
+    if (this.transitionTimer === undefined && this.transitionEndTimer === undefined && !this.isTransitionRunning.value) return;
+    clearInterval(this.transitionTimer);
+    clearTimeout(this.transitionEndTimer);
+    this.transitionTimer = undefined;
+    this.transitionEndTimer = undefined;
+    this.isTransitionRunning.value = false;
+    this.activeMarkerId.value = undefined;
+    this.transitionProgress.value = 0;
+    this.transitionCompleted.value = false;
+  }
+
+  private cancelThrottle(): void {
+    clearTimeout(this.driveThrottleTimer);
+    this.driveThrottleTimer = undefined;
+    this.pendingDrivePosition = undefined;
+    this.pendingSetsTarget = false;
+    this.pendingFromTransition = false;
   }
 
   private cancelLensTimer(): void {

@@ -552,7 +552,7 @@ export class SystemModel {
       }
     });
     this.attachMonitor();
-    this.monitorToolsModel.attach(this.monitor, this);
+    this.monitorToolsModel.attach(this.monitor, this, (text, options) => this.overlays.toast(text, options));
     const preferences = this.preferencesModel;
     this.monitorToolsModel.bindRenderer(
       {

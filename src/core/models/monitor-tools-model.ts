@@ -1,4 +1,4 @@
-import { FocusPuller, type FocusPullerSession } from '../../accessories/focus-puller';
+import { FocusPuller, type FocusPullerSession, type FocusPullerSystem } from '../../accessories/focus-puller';
 import { PANEL_CLOSED, PanelVisibility } from '../../camera/control/panel-visibility';
 import { LutTool } from '../../renderer/tools/lut-tool';
 import {
@@ -125,8 +125,8 @@ export class MonitorToolsModel extends ToolRegistry {
    * Start-up: every tool reads its stored flags (and applies a stored "on") in list order; the tools
    * that follow the camera (the focus puller) follow `camera`'s session.
    */
-  attach(monitor: ToolMonitor, camera?: FocusPullerSession): void {
-    const system = { settings: this.store, monitor, catalogue: this, camera };
+  attach(monitor: ToolMonitor, camera?: FocusPullerSession, toast?: FocusPullerSystem['toast']): void {
+    const system = { settings: this.store, monitor, catalogue: this, camera, toast };
     for (const tool of this.tools.value) tool.attach(system);
   }
 }
