@@ -1,11 +1,13 @@
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CameraSide } from '../camera/session/camera-side';
+import { Rx } from '../toolkit/rx';
 import { MonitorToolsModel } from '../core/models/monitor-tools-model';
 import { ToolRig } from '../renderer/tools/test-support/tool-rig';
 import { DEFAULT_PID_GAINS, FocusPidController, PID_TIMER_MS } from './focus-pid-controller';
-import { defaultDialStrengthTable, focusTransitionEase, FocusTransitionCurve, nearFarStepFor, type FocusMarker, type FocusPuller } from './focus-puller';
+import { useFakeClock } from './test-support/fake-clock';
+import { defaultDialStrengthTable, focusTransitionEase, FocusPuller, FocusTransitionCurve, nearFarStepFor, type FocusMarker } from './focus-puller';
 
-/** One fake clock for the wall clock, the monotonic clock and the timers. */
-const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] } as const;
 
 describe('PID controller', () => {
   function controller(lens: { at: number }) {
@@ -67,7 +69,7 @@ describe('PID controller', () => {
     afterEach(() => vi.useRealTimers());
 
     it('steps from the monotonic clock, so a wall-clock jump forward replays nothing', () => {
-      vi.useFakeTimers(FAKE);
+      useFakeClock();
       const lens = { at: 0 };
       const { pid, outputs } = controller(lens);
       pid.setTarget(100);
@@ -136,7 +138,7 @@ describe('marker transitions', () => {
     const puller = tools.focusPuller;
     puller.enabled.value = true;
     puller.isAvailable.value = true;
-    vi.useFakeTimers(FAKE);
+    useFakeClock();
     return puller;
   }
 
@@ -215,5 +217,55 @@ describe('marker transitions', () => {
     void puller.directControl.setValue(1);
     puller.startTransition(marker('m', 1, FocusTransitionCurve.linear, 1));
     expect([puller.isTransitionRunning.value, puller.transitionCount.value]).toEqual([false, 0]);
+  });
+});
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('write lock', () => {
+  let rig: ToolRig;
+  beforeEach(async () => {
+    rig = await ToolRig.create();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await rig.dispose();
+  });
+
+  it('is freed only by the newest write, so a write the watchdog gave up on cannot open it under a newer one', async () => {
+    // A client whose position writes complete only when the test says so.
+    const writes: { value: number; done: () => void }[] = [];
+    const session = {
+      setDeviceProperty: (_code: number, _type: unknown, value: bigint | number) =>
+        new Promise((resolve) => writes.push({ value: Number(value), done: () => resolve(undefined) })),
+    };
+    const camera = {
+      connectionEvents: new Subject<number>(),
+      cameraSide: { session } as unknown as CameraSide,
+      cameraControlModel: { propertyModels: [], isStillMode: new Rx(false) },
+      functionMenuModel: { entries: [] },
+    };
+    const puller = new FocusPuller(rig.settings, { setting: 0xe0f8, currentValue: 0xe0f9 });
+    puller.attach({ settings: rig.settings, monitor: rig.attachMonitor(), catalogue: new MonitorToolsModel(rig.settings), camera });
+    puller.isDirectPositionSupported.value = true;
+    puller.isAvailable.value = true;
+    useFakeClock();
+
+    puller.moveTo(0.2);
+    vi.advanceTimersByTime(500);
+    expect([writes.length, puller.writeIdle, puller.arrived]).toEqual([1, true, true]);
+    puller.moveTo(0.6);
+    vi.advanceTimersByTime(100);
+    puller.moveTo(0.7);
+    expect(writes.map((w) => w.value)).toEqual([Math.trunc(0.2 * 65534), Math.trunc(0.6 * 65534)]);
+    writes[0].done();
+    await flush();
+    // The late first write changes nothing: the second is still on its way, 0.7 waits.
+    expect([writes.length, puller.writeIdle, puller.pendingWritePosition]).toEqual([2, false, 0.7]);
+    writes[1].done();
+    await flush();
+    expect(writes.map((w) => w.value)).toEqual([Math.trunc(0.2 * 65534), Math.trunc(0.6 * 65534), Math.trunc(0.7 * 65534)]);
   });
 });

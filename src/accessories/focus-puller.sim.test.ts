@@ -1,15 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseSimProfile } from '../../sim/datasets/sim-profile';
-import type { SimLensKnobs } from '../../sim/model/lens/sim-lens';
-import { startSimHubRig, type SimHubRig } from '../core/connection/test-support/sim-hub-rig';
+import { describe, expect, it, vi } from 'vitest';
+import type { SimHubRig } from '../core/connection/test-support/sim-hub-rig';
 import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { PropInfo } from '../protocol/datasets/prop-info';
 import { EnumDevicePropCode, EnumOperationCode } from '../protocol/enums';
 import { PropValue } from '../protocol/values/prop-value';
 import { PtpDataType } from '../protocol/values/ptp-data-type';
-import { FocusPuller, type DirectPositionCodes } from './focus-puller';
+import { connected, MOVIE_MODE, rig, TEST_DIRECT, until } from './test-support/focus-sim-rig';
 
 const P = EnumDevicePropCode;
 const LENS_ENABLE = P.LensInformationEnableStatus.code;
@@ -17,76 +13,6 @@ const FOCAL = P.FocalPosition.code;
 const FOCUS_MODE = P.FocusMode.code;
 const GET_LENS = EnumOperationCode.SDIO_GetLensInformation.code;
 const logs = captureLog('accessories.focus');
-
-/**
- * Codes that stand for the two direct-position properties in these tests only: no code table names
- * them, so the test's camera lists them under codes of its own (in the property range of the
- * all-property dataset) and the puller is told those codes.
- */
-const TEST_DIRECT: DirectPositionCodes = { setting: 0xe0f8, currentValue: 0xe0f9 };
-
-const rigs: SimHubRig[] = [];
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const r of rigs.splice(0)) await r.stop();
-});
-
-interface Body {
-  model?: 'ILME-FX3' | 'ILCE-7CM2';
-  /** The camera lists the two direct-position properties under the test's codes. */
-  direct?: { current: number; min: number; max: number; currentMax?: number };
-  drop?: readonly string[];
-  dropControls?: readonly string[];
-  lensEnable?: number;
-  lens?: Partial<SimLensKnobs>;
-  /** Exposure program mode at start; both bodies start in M (a still mode). */
-  exposureMode?: number;
-}
-
-/** "Movie P": a movie mode, in which a cinema body drives by position. */
-const MOVIE_MODE = 32848;
-
-async function rig({ model = 'ILME-FX3', direct, drop = [], dropControls = [], lensEnable = 1, lens, exposureMode }: Body = {}): Promise<SimHubRig> {
-  const path = fileURLToPath(new URL(`../../sim/profiles/${model}.json`, import.meta.url));
-  const json = JSON.parse(readFileSync(path, 'utf8')) as { properties: { name?: string; current?: unknown }[]; controls: { name: string }[] };
-  json.properties = json.properties.filter((p) => !drop.includes(p.name ?? ''));
-  json.controls = json.controls.filter((c) => !dropControls.includes(c.name));
-  for (const p of json.properties) {
-    if (p.name === 'LensInformationEnableStatus') p.current = lensEnable;
-    if (p.name === 'ExposureProgramMode' && exposureMode !== undefined) p.current = exposureMode;
-  }
-  if (direct) {
-    json.properties.push(
-      { code: '0xE0F8', type: 'UINT16', form: 'Range', current: direct.current, min: direct.min, max: direct.max, step: 1 } as never,
-      { code: '0xE0F9', type: 'UINT16', form: 'Range', current: direct.current, min: 0, max: direct.currentMax ?? 65534, step: 1, getSet: 'Get' } as never,
-    );
-  }
-  const r = await startSimHubRig({ modelName: model, model: { datasets: { profile: parseSimProfile(json, model) }, lens } });
-  rigs.push(r);
-  return r;
-}
-
-/** A focus puller attached to the rig's controller as the app attaches its own. */
-function pullerOf(r: SimHubRig, codes?: DirectPositionCodes): FocusPuller {
-  const puller = new FocusPuller(r.system.settings, codes);
-  puller.attach({ settings: r.system.settings, monitor: r.system.monitor, catalogue: r.system.monitorToolsModel, camera: r.system });
-  return puller;
-}
-
-async function connected(r: SimHubRig, codes?: DirectPositionCodes): Promise<FocusPuller> {
-  const puller = pullerOf(r, codes);
-  await r.system.connect(await r.camera());
-  return puller;
-}
-
-/** Waits on real I/O without leaning on timers, which some tests fake. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const focusModeModel = (r: SimHubRig) => r.system.cameraControlModel.propertyModels.find((m) => m.property.code === FOCUS_MODE)!;
 
