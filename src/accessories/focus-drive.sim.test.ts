@@ -46,6 +46,9 @@ describe('NearFar drive against the simulated focus motor', () => {
     await runUntil(() => puller.arrived, 'the settled drive');
     await runFor(100);
     expect(Math.abs(motor.position - 50)).toBeLessThan(1.349);
+    // Each step waited for the lens to report the move of the one before (30 ms later).
+    const arrivals = nearFarControls(r).map((c) => c.arrivedMs);
+    for (let i = 1; i < arrivals.length; i++) expect(arrivals[i] - arrivals[i - 1]).toBeGreaterThanOrEqual(30);
     expect(logs.messages('WARNING')).not.toContain(PID_PAUSED_LOG);
     // Settled: the controller stops stepping.
     const sent = motor.steps.length;

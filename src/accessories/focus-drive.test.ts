@@ -9,6 +9,15 @@ import { useFakeClock } from './test-support/fake-clock';
 import { defaultDialStrengthTable, focusTransitionEase, FocusPuller, FocusTransitionCurve, nearFarStepFor, type FocusMarker } from './focus-puller';
 
 
+let rig: ToolRig;
+beforeEach(async () => {
+  rig = await ToolRig.create();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await rig.dispose();
+});
+
 describe('PID controller', () => {
   function controller(lens: { at: number }) {
     const outputs: number[] = [];
@@ -66,8 +75,6 @@ describe('PID controller', () => {
   });
 
   describe('on its timer', () => {
-    afterEach(() => vi.useRealTimers());
-
     it('steps from the monotonic clock, so a wall-clock jump forward replays nothing', () => {
       useFakeClock();
       const lens = { at: 0 };
@@ -122,14 +129,6 @@ describe('NearFar step choice', () => {
 });
 
 describe('marker transitions', () => {
-  let rig: ToolRig;
-  beforeEach(async () => {
-    rig = await ToolRig.create();
-  });
-  afterEach(async () => {
-    vi.useRealTimers();
-    await rig.dispose();
-  });
 
   /** An attached puller without a camera, switched on and able to drive. */
   function ready(): FocusPuller {
@@ -225,14 +224,6 @@ const flush = async () => {
 };
 
 describe('write lock', () => {
-  let rig: ToolRig;
-  beforeEach(async () => {
-    rig = await ToolRig.create();
-  });
-  afterEach(async () => {
-    vi.useRealTimers();
-    await rig.dispose();
-  });
 
   it('is freed only by the newest write, so a write the watchdog gave up on cannot open it under a newer one', async () => {
     // A client whose position writes complete only when the test says so.

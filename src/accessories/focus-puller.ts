@@ -41,6 +41,8 @@ const LENS_POSITION_SCALE = 65535;
 export const DRIVE_THROTTLE_MS = 66;
 export const DIRECT_WATCHDOG_MS = 500;
 export const PID_WATCHDOG_MS = 5000;
+/** How long a taken NearFar step holds the lock when the lens reports no move (a stuck or silent lens). */
+export const NEAR_FAR_REPORT_HOLD_MS = 150;
 /** A drive that gives up shows the lens toast only when the camera was silent this long too. */
 const SILENT_LENS_MS = 5000;
 const LENS_TOAST_MS = 4000;
@@ -213,6 +215,9 @@ export class FocusPuller extends SettingsTool {
   writeIdle = true;
   /** Numbers the writes; only the newest one's completion frees `writeIdle`. */
   private writeSerial = 0;
+  /** A NearFar step the camera took whose move the lens has not reported yet. */
+  private stepReportTimer: ReturnType<typeof setTimeout> | undefined;
+  private stepReportSerial = 0;
   pendingWritePosition: number | undefined;
   watchdogTimer: ReturnType<typeof setTimeout> | undefined;
   lastPositionReportMs = 0;
@@ -357,6 +362,7 @@ export class FocusPuller extends SettingsTool {
     this.writeSerial++;
     this.writeIdle = true;
     this.pendingWritePosition = undefined;
+    this.cancelStepReportWait();
     this.cancelTransition();
   }
 
@@ -448,6 +454,7 @@ export class FocusPuller extends SettingsTool {
       this.currentPosition.value = (NEAR_FAR_SCALE - Math.min(NEAR_FAR_SCALE, Math.max(0, value))) / NEAR_FAR_SCALE;
       this.lastPositionReportMs = now;
       this.positionKnown.value = true;
+      if (this.stepReportTimer !== undefined) this.stepReported();
     }
     const nearFar = changed.get(P.NearFarEnableStatus.code);
     const status = nearFar ? integerOf(nearFar) : undefined;
@@ -735,7 +742,12 @@ export class FocusPuller extends SettingsTool {
     const serial = ++this.writeSerial;
     sendNearFarStep({ executor: side.session.executor, capabilities: side.capabilities }, step).then(
       () => {
-        if (serial === this.writeSerial) this.writeIdle = true;
+        if (serial !== this.writeSerial) return;
+        // The camera answers before the lens moves: the next step waits for the move's report, or
+        // it would be chosen from a position the lens has already left.
+        this.cancelStepReportWait();
+        this.stepReportSerial = serial;
+        this.stepReportTimer = setTimeout(() => this.stepReported(), NEAR_FAR_REPORT_HOLD_MS);
       },
       (error: unknown) => {
         if (serial === this.writeSerial) this.writeIdle = true;
@@ -746,6 +758,17 @@ export class FocusPuller extends SettingsTool {
 
   nearFarStepFor(distance: number): number | undefined {
     return nearFarStepFor(this.dialStrengthTable, distance);
+  }
+
+  /** The lens reported after a step (or the hold ran out): the next step may go. */
+  private stepReported(): void {
+    this.cancelStepReportWait();
+    if (this.stepReportSerial === this.writeSerial) this.writeIdle = true;
+  }
+
+  private cancelStepReportWait(): void {
+    clearTimeout(this.stepReportTimer);
+    this.stepReportTimer = undefined;
   }
 
   /** One NearFar step for the calibration and the step pad; not waited for, a failure only logged. */
