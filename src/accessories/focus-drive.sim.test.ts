@@ -117,6 +117,27 @@ describe('NearFar drive against the simulated focus motor', () => {
     expect(model.focusMotor!.steps).toEqual([3]);
   });
 
+  it('reads a FocalPosition past 100 as the far end and still drives from it', async () => {
+    const { r, puller } = await drivable({});
+    const model = r.sim.model!;
+    await model.setValue(P.FocalPosition.code, 150n);
+    await runUntil(() => puller.currentPosition.value === 0, 'the clamped report');
+    model.focusMotor!.position = 100;
+    puller.moveTo(0.5);
+    await runUntil(() => puller.arrived, 'the settled drive');
+    await runFor(100);
+    expect(Math.abs(model.focusMotor!.position - 50)).toBeLessThan(1.349);
+  });
+
+  it('is not wedged by a NearFar answer that never comes', async () => {
+    const { r, puller } = await drivable({ focusMotor: { unanswered: true } });
+    const motor = r.sim.model!.focusMotor!;
+    puller.moveTo(0.5);
+    await runFor(5100);
+    expect([puller.arrived, puller.writeIdle, motor.maxOutstanding]).toEqual([true, true, 1]);
+    expect(logs.messages('WARNING')).toContain(PID_PAUSED_LOG);
+  });
+
   it('ignores a request of NaN or an infinity', async () => {
     const { r, puller } = await drivable({});
     for (const bad of [Number.NaN, Infinity, -Infinity]) puller.moveTo(bad);
