@@ -138,6 +138,15 @@ describe('NearFar drive against the simulated focus motor', () => {
     expect(logs.messages('WARNING')).toContain(PID_PAUSED_LOG);
   });
 
+  it('ignores requests while the lens is in AF-C', async () => {
+    const { r, puller } = await drivable({});
+    await r.sim.model!.setValue(P.FocusMode.code, 32772n);
+    await runUntil(() => !puller.isAvailable.value, 'AF-C');
+    puller.moveTo(0.5);
+    await runFor(300);
+    expect([puller.arrived, puller.pid.isRunning, r.sim.model!.focusMotor!.steps]).toEqual([true, false, []]);
+  });
+
   it('ignores a request of NaN or an infinity', async () => {
     const { r, puller } = await drivable({});
     for (const bad of [Number.NaN, Infinity, -Infinity]) puller.moveTo(bad);
