@@ -117,6 +117,16 @@ const CASES: readonly { name: string; settings: PictureToolSettings; tolerance: 
     tolerance: 1,
   },
   {
+    name: 'peaking on a limited-range picture',
+    settings: {
+      ...base(),
+      signalType: 0,
+      filterMask: 1 | FilterBit.peaking,
+      peaking: { argb: 0xffffffff, sharpness: 4, intensity: 5, grayscale: 0 },
+    },
+    tolerance: 1,
+  },
+  {
     name: 'chroma key on the green patch',
     settings: { ...base(), filterMask: 1 | FilterBit.chromaKey, chromaKey: { colour: 0xff00ff00, cutOff: 15 } },
     tolerance: 1,

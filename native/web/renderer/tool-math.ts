@@ -53,11 +53,6 @@ export function applyLut(p: Rgb, table: Float32Array, size: number, opacity: num
   return [0, 1, 2].map((ch) => clamp01(p[ch]) + (out[ch] - clamp01(p[ch])) * mix) as unknown as Rgb;
 }
 
-/** The measuring value u of a colour. */
-export function measureOf(p: Rgb): number {
-  return measuredLuma(luma(p[0], p[1], p[2]));
-}
-
 /** Chroma-key alpha: 0 near the key in (Cb, Cr), rising to 1 over 0.05 past the cut-off. */
 export function chromaKeyAlpha(p: Rgb, keyArgb: number, cutOff: number): number {
   const key: Rgb = [((keyArgb >>> 16) & 255) / 255, ((keyArgb >>> 8) & 255) / 255, (keyArgb & 255) / 255];
@@ -95,10 +90,14 @@ export function zebraColour(ire: number, x: number, y: number, z: readonly numbe
   return undefined;
 }
 
-/** Sobel magnitude of u around (x, y), edges clamped, scaled so an ideal black–white step gives 1. */
-export function sobelOf(u: Float64Array, width: number, height: number, x: number, y: number): number {
+/**
+ * Sobel magnitude of the level around (x, y), edges clamped, scaled so an ideal black–white step
+ * gives 1. The level is the measured picture's luma before u's clamp to 0.001..0.999, which would
+ * make that step 0.994.
+ */
+export function sobelOf(level: Float64Array, width: number, height: number, x: number, y: number): number {
   const at = (dx: number, dy: number) =>
-    u[Math.min(Math.max(y + dy, 0), height - 1) * width + Math.min(Math.max(x + dx, 0), width - 1)];
+    level[Math.min(Math.max(y + dy, 0), height - 1) * width + Math.min(Math.max(x + dx, 0), width - 1)];
   const gx = at(1, -1) + 2 * at(1, 0) + at(1, 1) - at(-1, -1) - 2 * at(-1, 0) - at(-1, 1);
   const gy = at(-1, 1) + 2 * at(0, 1) + at(1, 1) - at(-1, -1) - 2 * at(0, -1) - at(1, -1);
   return Math.hypot(gx, gy) / 4;
@@ -120,13 +119,16 @@ export function referencePicture(rgba: Uint8Array, width: number, height: number
   const count = width * height;
   const base: Rgb[] = new Array<Rgb>(count);
   const u = new Float64Array(count);
+  const level = new Float64Array(count);
   const alpha = new Float64Array(count).fill(1);
   const lut = s.lut.table && s.lut.size >= 2 && on(FilterBit.lut) ? s.lut : undefined;
   for (let i = 0; i < count; i++) {
     const source = [0, 1, 2].map((ch) => signalRange(rgba[i * 4 + ch], s.signalType)) as unknown as Rgb;
     const p = lut?.table ? applyLut(source, lut.table, lut.size, lut.opacity) : source;
     base[i] = p;
-    u[i] = measureOf(s.postLutScopes ? p : source);
+    const measured = s.postLutScopes ? p : source;
+    level[i] = luma(measured[0], measured[1], measured[2]);
+    u[i] = measuredLuma(level[i]);
     if (on(FilterBit.chromaKey)) alpha[i] = chromaKeyAlpha(p, s.chromaKey.colour, s.chromaKey.cutOff);
   }
   const out = new Uint8Array(count * 4);
@@ -139,7 +141,7 @@ export function referencePicture(rgba: Uint8Array, width: number, height: number
       if (on(FilterBit.peaking) && s.peaking.grayscale !== 0) c = [u[i], u[i], u[i]];
       if (on(FilterBit.falseColor)) c = rgbOf(falseColourEntry(s.falseColorStyle, falseColourIndexOf(u[i])));
       if (on(FilterBit.zebra)) c = zebraColour(ireOf(u[i]), x, y, s.zebra) ?? c;
-      if (on(FilterBit.peaking) && sobelOf(u, width, height, x, y) > peakingThreshold(s.peaking.sharpness)) {
+      if (on(FilterBit.peaking) && sobelOf(level, width, height, x, y) > peakingThreshold(s.peaking.sharpness)) {
         const m = s.peaking.intensity / 5;
         c = [0, 1, 2].map((ch) => c[ch] + (peakColour[ch] - c[ch]) * m) as unknown as Rgb;
       }

@@ -62,6 +62,8 @@ const PICTURE_SHADER = `
 precision highp float;
 precision highp sampler3D;
 uniform sampler2D u_picture;
+// The same picture through a linear sampler, for the edge detector's corner fetches.
+uniform sampler2D u_pictureLinear;
 uniform sampler3D u_lut;
 uniform sampler2D u_falseColour;
 uniform float u_lutSize;
@@ -92,8 +94,10 @@ vec3 graded(vec3 c) {
 #endif
 }
 
+const vec3 LUMA = vec3(0.2125, 0.7154, 0.0721);
+
 float measure(vec3 c) {
-  return clamp(dot(c, vec3(0.2125, 0.7154, 0.0721)) + 0.005, 0.001, 0.999);
+  return clamp(dot(c, LUMA) + 0.005, 0.001, 0.999);
 }
 
 float measured(vec3 c) {
@@ -104,8 +108,22 @@ float measured(vec3 c) {
 #endif
 }
 
+// The edge detector's level: the measured picture's luma, before u's clamp (which would bend a
+// black–white step below 1).
+float edgeLevel(vec3 c) {
+#ifdef POST_LUT
+  return dot(graded(signal(c)), LUMA);
+#else
+  return dot(signal(c), LUMA);
+#endif
+}
+
 // A neighbour by a constant offset; the sampler's edge clamp keeps the border's own pixels.
-#define NEIGHBOUR(dx, dy) measured(textureOffset(u_picture, uv, ivec2(dx, dy)).rgb)
+#define NEIGHBOUR(dx, dy) edgeLevel(textureOffset(u_picture, uv, ivec2(dx, dy)).rgb)
+
+// The mean of the four pixels meeting at the corner (x, y), top-left texel coordinates, in one
+// filtered fetch; past the border the clamp repeats the edge pixels as the 3 × 3 kernel does.
+#define CORNER(x, y) dot(texture(u_pictureLinear, vec2(x, y) / size).rgb, LUMA)
 
 vec2 chroma(vec3 c) {
   float y = dot(c, vec3(0.2126, 0.7152, 0.0722));
@@ -154,6 +172,8 @@ void main() {
   }
 #endif
 #ifdef PEAKING
+#if defined(LIMITED) || defined(POST_LUT)
+  // The level is not linear in the codes here, so each neighbour is measured on its own.
   float tl = NEIGHBOUR(-1, -1);
   float tc = NEIGHBOUR(0, -1);
   float tr = NEIGHBOUR(1, -1);
@@ -164,7 +184,19 @@ void main() {
   float br = NEIGHBOUR(1, 1);
   float gx = tr + 2.0 * mr + br - tl - 2.0 * ml - bl;
   float gy = bl + 2.0 * bc + br - tl - 2.0 * tc - tr;
-  if (length(vec2(gx, gy)) / 4.0 > u_threshold) c = mix(c, u_peakColour, u_peakMix);
+  float edge = length(vec2(gx, gy)) / 4.0;
+#else
+  // The level is linear in the codes: the 3 × 3 Sobel kernel, divided by 4, equals sums and
+  // differences of the means of the four 2 × 2 blocks around the pixel, so four filtered fetches
+  // stand for eight single ones.
+  vec2 corner = vec2(gl_FragCoord.x - 0.5, size.y - gl_FragCoord.y - 0.5);
+  float tl = CORNER(corner.x, corner.y);
+  float tr = CORNER(corner.x + 1.0, corner.y);
+  float bl = CORNER(corner.x, corner.y + 1.0);
+  float br = CORNER(corner.x + 1.0, corner.y + 1.0);
+  float edge = length(vec2(tr + br - tl - bl, bl + br - tl - tr));
+#endif
+  if (edge > u_threshold) c = mix(c, u_peakColour, u_peakMix);
 #endif
   outColor = vec4(c, a);
 }`;
@@ -353,6 +385,7 @@ export class WebGlPictureRenderer {
     gl.uniform1i(gl.getUniformLocation(program, 'u_picture'), 0);
     gl.uniform1i(gl.getUniformLocation(program, 'u_lut'), 1);
     gl.uniform1i(gl.getUniformLocation(program, 'u_falseColour'), 2);
+    gl.uniform1i(gl.getUniformLocation(program, 'u_pictureLinear'), 3);
     this.programs.set(name, program);
     return program;
   }
@@ -409,6 +442,16 @@ export class WebGlPictureRenderer {
     this.uploadedLut = undefined;
     gl.activeTexture(gl.TEXTURE0);
     this.picture = texture(gl, gl.TEXTURE_2D, gl.NEAREST);
+    // Unit 3 reads the same texture through a linear sampler; the picture stays nearest everywhere else.
+    gl.activeTexture(gl.TEXTURE3);
+    gl.bindTexture(gl.TEXTURE_2D, this.picture);
+    const linear = gl.createSampler();
+    gl.samplerParameteri(linear, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    gl.samplerParameteri(linear, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    gl.samplerParameteri(linear, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.samplerParameteri(linear, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    gl.bindSampler(3, linear);
+    gl.activeTexture(gl.TEXTURE0);
     this.textureWidth = 0;
     this.textureHeight = 0;
     this.toolsDirty = true;
