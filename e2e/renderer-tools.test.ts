@@ -1,3 +1,4 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { referencePicture, type PictureToolSettings } from '../native/web/renderer/tool-math';
@@ -5,7 +6,9 @@ import { initialToolState } from '../native/web/renderer/renderer-tools';
 import { FALSE_COLOUR_ENTRIES, falseColourWord } from '../src/renderer/tools/false-colour-tables';
 import { FilterBit } from '../src/renderer/tools/tool-button-controller';
 import { chromiumArgs, findChromium } from './support/chromium';
+import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { openRendererPage, type PageImports, type RendererPage } from './support/renderer-page';
+import { until } from './support/until';
 import { requireWebGl2 } from './support/webgl2';
 
 const WIDTH = 256;
@@ -267,5 +270,76 @@ describe('a tool setting change in Chromium', () => {
     const { falseColourEntry, falseColourIndexOf, measuredLuma, luma } = await import('../src/renderer/tools/false-colour-tables');
     const v = 128 / 255;
     expect(seen.after).toEqual([...falseColourEntry(4, falseColourIndexOf(measuredLuma(luma(v, v, v))))]);
+  });
+});
+
+describe('false colour and chroma key in the app', () => {
+  let connected: ConnectedPage;
+
+  beforeAll(async () => {
+    connected = await openConnectedPage({ sim: { liveView: true }, path: '/monitor' });
+    await requireWebGl2(connected.page);
+  }, 60_000);
+
+  afterAll(async () => {
+    await connected?.close();
+  });
+
+  /** The share of the picture box's pixels on screen that show this colour (within 3 codes). */
+  const shareOnScreen = async (colour: readonly number[]): Promise<number> => {
+    const box = await connected.page.locator('[data-testid="video-layer"]').boundingBox();
+    if (!box) throw new Error('no video layer');
+    const shot = await loadImage(await connected.page.screenshot());
+    const canvas = createCanvas(shot.width, shot.height);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(shot, 0, 0);
+    const data = ctx.getImageData(Math.ceil(box.x), Math.ceil(box.y), Math.floor(box.width) - 1, Math.floor(box.height) - 1).data;
+    let hits = 0;
+    for (let i = 0; i < data.length; i += 4) if ([0, 1, 2].every((c) => Math.abs(data[i + c] - colour[c]) <= 3)) hits++;
+    return hits / (data.length / 4);
+  };
+
+  it('shows the legend of the chosen style at the left while false colour is on', async () => {
+    const { page } = connected;
+    await until('a picture drawn', () => page.evaluate(() => document.querySelector('[data-testid="video-layer"] canvas') !== null), (shown) => shown);
+    // The tool's own switch, as its toolbar button runs it.
+    await connected.hook((h) => h.system.monitorToolsModel.falseColor.apply());
+    const legend = page.locator('[data-testid="false-colour-legend"]');
+    await legend.waitFor();
+    expect(await legend.getAttribute('data-legend')).toBe('ire');
+    const box = await legend.boundingBox();
+    const viewport = page.viewportSize()!;
+    expect(box!.x).toBeLessThan(viewport.width / 4);
+    expect(box!.y).toBeCloseTo(0.15 * viewport.height, -1);
+    // The 84–79 band's swatch, read from the legend's own canvas.
+    const swatch = await page.evaluate(() => {
+      const canvas = document.querySelector('[data-testid="false-colour-legend"] canvas') as HTMLCanvasElement;
+      const ratio = canvas.width / canvas.clientWidth;
+      const h = canvas.clientHeight;
+      const y = 25 + (1 - 81.5 / 109) * (h - 35);
+      return Array.from(canvas.getContext('2d')!.getImageData(Math.round(10 * ratio), Math.round(y * ratio), 1, 1).data);
+    });
+    expect(swatch).toEqual([49, 255, 254, 255]);
+    await connected.hook((h) => h.system.monitorToolsModel.falseColor.settings.number('falsecolor_style_new').setValue(4));
+    await until('the stops legend', () => legend.getAttribute('data-legend'), (kind) => kind === 'stops');
+    await connected.hook((h) => h.system.monitorToolsModel.falseColor.apply());
+    await legend.waitFor({ state: 'detached' });
+  });
+
+  it('lets the chroma key background through where the picture matches the key', async () => {
+    const backdrop = [0x33, 0x66, 0xcc];
+    expect(await shareOnScreen(backdrop)).toBeLessThan(0.01);
+    await connected.hook(async (h) => {
+      const tool = h.system.monitorToolsModel.chromaKey;
+      // A grey key with the widest cut-off keys out all but strongly coloured pixels.
+      await tool.settings.number('chromakey_red').setValue(0xff808080);
+      await tool.settings.number('chromakey_curoff').setValue(100);
+      await tool.settings.number('chromakey_bgred').setValue(0xff3366cc);
+      tool.apply();
+    });
+    await connected.page.locator('[data-testid="chroma-key-background"]').waitFor();
+    await until('the backdrop showing through', () => shareOnScreen(backdrop), (share) => share > 0.5);
+    await connected.hook((h) => h.system.monitorToolsModel.chromaKey.apply());
+    await until('the picture whole again', () => shareOnScreen(backdrop), (share) => share < 0.01);
   });
 });

@@ -3,6 +3,9 @@ import { FocusFrameCanvas } from '../../camera/focus-frames/views/focus-frame-ca
 import { fitPicture } from '../../camera/touch/live-view-surface';
 import { FocusFrameLayer } from '../../renderer/focus-frame-layer';
 import type { LiveViewLayer } from '../../renderer/live-view-layer';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer } from '../../renderer/tools/tool-layers';
+import { ChromaKeyBackgroundView } from '../../renderer/tools/views/chroma-key-background-view';
+import { FalseColourLegendView } from '../../renderer/tools/views/false-colour-legend-view';
 import { VideoLayer } from '../../renderer/video-layer';
 import { useRx } from '../../toolkit/views/use-rx';
 import type { MonitorViewModel } from '../monitor-view-model';
@@ -38,6 +41,8 @@ function VideoLayerView({ monitor, scale }: { monitor: MonitorViewModel; scale: 
 function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: ViewportScale): ReactNode {
   if (layer instanceof VideoLayer) return <VideoLayerView monitor={monitor} scale={scale} />;
   if (layer instanceof FocusFrameLayer) return <FocusFrameCanvas monitor={monitor} />;
+  if (layer instanceof FalseColourLegendLayer) return <FalseColourLegendView style={layer.style} />;
+  if (layer instanceof ChromaKeyBackgroundLayer) return <ChromaKeyBackgroundView backdrop={layer.backdrop} area={scale} picture={monitor.geometry.displaySize} />;
   const built = layer.builder?.();
   return isValidElement(built) ? built : null;
 }

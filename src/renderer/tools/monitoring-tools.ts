@@ -4,6 +4,7 @@ import { Rx, type Subscription } from '../../toolkit/rx';
 import { FilterBit, ToolButtonController, ToolKind } from './tool-button-controller';
 import { ToolSettings, type ToolSetting } from './tool-settings';
 import type { ToolSettingOwner } from './tool-setting-table';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer } from './tool-layers';
 
 /** An image a tool receives (a renderer sub-image, a loaded picture); null while there is none. */
 export type ToolImage = Uint8Array | null;
@@ -37,10 +38,15 @@ export class ZebraTool extends SettingsTool {
 }
 
 export class FalseColorTool extends SettingsTool {
+  /** The legend at the monitor's left edge, on the stack while the tool is on. */
+  readonly legendLayer: FalseColourLegendLayer;
+
   constructor(store: SettingStore) {
     super(store, 'falseColor');
     this.filterBit = FilterBit.falseColor;
     this.exclusiveKinds = [ToolKind.zebra, ToolKind.inspector, ToolKind.peaking, ToolKind.chromaKey];
+    this.legendLayer = new FalseColourLegendLayer(this.settings.number('falsecolor_style_new'));
+    this.layers.push(this.legendLayer);
     this.define(ToolKind.falseColor, 'False Color', 'btn_falsecolor');
   }
 }
@@ -108,12 +114,20 @@ export class ChromaKeyBackground {
 
 export class ChromaKeyTool extends SettingsTool {
   readonly background: ChromaKeyBackground;
+  /** The solid colour or picture the keyed colour gives way to, on the stack while the tool is on. */
+  readonly backgroundLayer: ChromaKeyBackgroundLayer;
 
   constructor(store: SettingStore) {
     super(store, 'chromaKey');
     this.background = new ChromaKeyBackground(this.settings.number('chromakey_backgroungimage'));
     this.filterBit = FilterBit.chromaKey;
     this.exclusiveKinds = [ToolKind.falseColor];
+    this.backgroundLayer = new ChromaKeyBackgroundLayer({
+      type: this.settings.number('chromakey_backgroundtype'),
+      colour: this.settings.number('chromakey_bgred'),
+      image: this.background.image,
+    });
+    this.layers.push(this.backgroundLayer);
     this.define(ToolKind.chromaKey, 'Chroma Key', 'btn_chromakeying');
   }
 }

@@ -1,0 +1,42 @@
+import type { StoredSetting } from '../../camera/properties/stored-setting';
+import type { Rx } from '../../toolkit/rx';
+import { LayerKind, LayerTier, LiveViewLayer } from '../live-view-layer';
+import type { ToolImage } from './monitoring-tools';
+
+/** The false-colour legend at the monitor's left edge, showing the table of the chosen style. */
+export class FalseColourLegendLayer extends LiveViewLayer {
+  /** `style`: "falsecolor_style_new". */
+  constructor(readonly style: StoredSetting) {
+    super({ order: 0, tier: LayerTier.toolPanels, kind: LayerKind.builder });
+  }
+}
+
+/** What the chroma key's background shows: the solid colour or the chosen picture. */
+export interface ChromaKeyBackdrop {
+  /** "chromakey_backgroundtype": 0 solid colour, 1 picture. */
+  readonly type: StoredSetting;
+  /** "chromakey_bgred": the solid colour as an ARGB word. */
+  readonly colour: StoredSetting;
+  readonly image: Rx<ToolImage>;
+}
+
+/**
+ * The chroma key's background, under the video layer (order 1 of the same tier): where the key
+ * makes the picture transparent, this shows through.
+ */
+export class ChromaKeyBackgroundLayer extends LiveViewLayer {
+  constructor(readonly backdrop: ChromaKeyBackdrop) {
+    super({ order: 0, tier: LayerTier.video, kind: LayerKind.builder });
+  }
+}
+
+/** An ARGB word as an opaque CSS colour: a backdrop that let the screen through would be no backdrop. */
+export function backdropColour(argb: number): string {
+  const word = Math.trunc(argb) >>> 0;
+  return `rgb(${(word >>> 16) & 255}, ${(word >>> 8) & 255}, ${word & 255})`;
+}
+
+/** Whether the backdrop shows its picture: the picture type is chosen and a picture is loaded. */
+export function showsBackdropImage(type: number, image: ToolImage): boolean {
+  return Math.trunc(type) !== 0 && image !== null && image.length > 0;
+}

@@ -1,0 +1,53 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import type { StoredSetting } from '../../../camera/properties/stored-setting';
+import { tr } from '../../../toolkit/tr';
+import { observeSize } from '../../../toolkit/views/observe-size';
+import { useRx } from '../../../toolkit/views/use-rx';
+import { LEGEND_BOX, legendKindOf, paintFalseColourLegend } from '../painters/false-colour-legend-painter';
+
+// A column at the monitor's left edge, clear of the top and bottom 15 % of the screen.
+const columnStyle: CSSProperties = { position: 'absolute', left: 10, top: '15%', bottom: '15%', width: LEGEND_BOX.width, display: 'flex', flexDirection: 'column' };
+
+const boxStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  boxSizing: 'border-box',
+  background: LEGEND_BOX.background,
+  borderRadius: LEGEND_BOX.radius,
+  border: `1px solid ${LEGEND_BOX.border}`,
+  overflow: 'hidden',
+};
+
+/** The false-colour legend: the colours of the chosen style and the levels they stand for. */
+export function FalseColourLegendView({ style: styleSetting }: { style: StoredSetting }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const style = Math.trunc(useRx(styleSetting.currentValue));
+  const kind = legendKindOf(style);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const paint = () => {
+      const ratio = window.devicePixelRatio || 1;
+      const width = canvas.clientWidth;
+      const height = canvas.clientHeight;
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      paintFalseColourLegend(ctx, width, height, style, tr('Stops'));
+    };
+    paint();
+    return observeSize(canvas, paint);
+  }, [style]);
+
+  return (
+    <div data-testid="false-colour-legend" data-legend={kind} style={columnStyle}>
+      <div style={boxStyle}>
+        <canvas ref={canvasRef} style={{ display: 'block', width: '100%', height: '100%' }} />
+      </div>
+    </div>
+  );
+}
