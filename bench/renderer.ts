@@ -68,15 +68,19 @@ async function drawTimes(input: { width: number; height: number; cases: Record<s
     lut: { size: 33, table: lut(33), opacity: 80 },
     chromaKey: { colour: 0xff00ff00, cutOff: 15 },
   });
-  const medians: Record<string, number> = {};
-  for (const [name, mask] of Object.entries(input.cases)) {
-    tools.filterMask = mask;
-    picture.toolsChanged();
-    for (let i = 0; i < 5; i++) timed(() => picture.draw(image, width, height));
-    const times: number[] = [];
-    for (let i = 0; i < 100; i++) times.push(timed(() => picture.draw(image, width, height)));
-    medians[name] = median(times);
+  // Ten rounds of ten draws a mask, the masks taking turns: load that comes and goes on the shared
+  // machine falls on every mask alike instead of on whichever was being timed then.
+  const times = new Map(Object.keys(input.cases).map((name) => [name, [] as number[]]));
+  for (let round = 0; round < 10; round++) {
+    for (const [name, mask] of Object.entries(input.cases)) {
+      tools.filterMask = mask;
+      picture.toolsChanged();
+      for (let i = 0; i < (round === 0 ? 5 : 1); i++) timed(() => picture.draw(image, width, height));
+      for (let i = 0; i < 10; i++) times.get(name)!.push(timed(() => picture.draw(image, width, height)));
+    }
   }
+  const medians: Record<string, number> = {};
+  for (const [name, values] of times) medians[name] = median(values);
   tools.filterMask = 1 | 32;
   const uploads: number[] = [];
   for (let i = 0; i < 10; i++) {
