@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { StoredSetting } from '../../../camera/properties/stored-setting';
-import { tr } from '../../../toolkit/tr';
+import { tr, Translations } from '../../../toolkit/tr';
 import { observeSize } from '../../../toolkit/views/observe-size';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { LEGEND_BOX, legendKindOf, paintFalseColourLegend } from '../painters/false-colour-legend-painter';
@@ -23,6 +23,8 @@ export function FalseColourLegendView({ style: styleSetting }: { style: StoredSe
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const style = Math.trunc(useRx(styleSetting.currentValue));
   const kind = legendKindOf(style);
+  // The stops title follows a language switch.
+  const locale = useRx(Translations.instance.locale);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -41,7 +43,7 @@ export function FalseColourLegendView({ style: styleSetting }: { style: StoredSe
     };
     paint();
     return observeSize(canvas, paint);
-  }, [style]);
+  }, [style, locale]);
 
   return (
     <div data-testid="false-colour-legend" data-legend={kind} style={columnStyle}>
