@@ -2,10 +2,10 @@ import { channelInteger, type ChannelArgs, type ChannelValue } from '../../../sr
 import { NativeHostEvent, NativeHostMethod } from '../../../src/liveview/native-host-methods';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import type { MethodTable } from '../../bridge/method-table';
-import { MONITORING_FRAME_EVENT } from '../../bridge/monitoring-frames';
 import { localAddressTowards, MonitoringReceiver, type MonitoringReceiverOptions } from './monitoring-receiver';
+import { StreamedFrameGate } from './streamed-frame-gate';
 
-export { MONITORING_FRAME_EVENT, MONITORING_FRAMES_CHANNEL } from '../../bridge/monitoring-frames';
+export { MONITORING_FRAME_EVENT, MONITORING_FRAME_TAKEN, MONITORING_FRAMES_CHANNEL } from '../../bridge/monitoring-frames';
 
 function bytesOf(value: ChannelValue | undefined): Uint8Array {
   return value instanceof Uint8Array ? value : new Uint8Array(0);
@@ -19,13 +19,15 @@ function textOf(args: ChannelArgs, key: string): string {
 
 export interface MonitoringService {
   readonly current: MonitoringReceiver | undefined;
+  readonly gate: StreamedFrameGate;
   close(): void;
 }
 
 /**
  * Serves the streaming receiver's methods: "monitoringInit", "monitoringStart", "monitoringStop",
  * "monitoringSetDecodeEnable", "getWifiIPv4" and "getLocalIPAddress". Pictures go out on `frames`;
- * metadata and failures as the main channel's "monitoringMeta" and "monitoringError".
+ * metadata and failures as the main channel's "monitoringMeta" and "monitoringError". A page is sent
+ * a picture once it took the one before ("monitoringFrameTaken" on `frames`).
  */
 export function registerMonitoringMethods(
   methods: MethodTable,
@@ -35,9 +37,11 @@ export function registerMonitoringMethods(
   let current: MonitoringReceiver | undefined;
   let nextId = 1;
   let decode = { video: true, meta: true };
+  const gate = new StreamedFrameGate(frames);
   const stop = () => {
     current?.close();
     current = undefined;
+    gate.clear();
   };
   methods.register(NativeHostMethod.monitoringInit, () => {
     stop();
@@ -61,7 +65,7 @@ export function registerMonitoringMethods(
         cipherType: channelInteger(args['cipherType']),
       },
       {
-        frame: (data, frameNumber) => frames.emitAll(MONITORING_FRAME_EVENT, { data, frameNumber }),
+        frame: (data, frameNumber) => gate.push({ data, frameNumber }),
         meta: (data) => methods.emitAll(NativeHostEvent.monitoringMeta, { data }),
         error: (errorCode, message) => methods.emitAll(NativeHostEvent.monitoringError, { errorCode, message }),
       },
@@ -90,6 +94,7 @@ export function registerMonitoringMethods(
     get current() {
       return current;
     },
+    gate,
     close: stop,
   };
 }

@@ -163,5 +163,9 @@ export function encryptFrame(cipher: StreamCipher, frameNumber: number, frame: U
 export function decryptFrame(cipher: StreamCipher, frameNumber: number, frame: Uint8Array): Uint8Array {
   if (cipher.mode === 'none' || !cipher.key || !cipher.iv) return frame;
   const d = createDecipheriv(algorithm(cipher.mode, cipher.key), cipher.key, frameIv(cipher.mode, cipher.iv, frameNumber));
-  return new Uint8Array(Buffer.concat([d.update(frame), d.final()]));
+  const head = d.update(frame);
+  const tail = d.final();
+  // CTR ends with nothing left over: the clear frame is a view of the one buffer, not copied again.
+  const clear = tail.length === 0 ? head : Buffer.concat([head, tail]);
+  return new Uint8Array(clear.buffer, clear.byteOffset, clear.byteLength);
 }

@@ -36,6 +36,8 @@ interface Job {
   readonly offeredAt: number;
   /** Came by another road than the app's blocks (the streaming delivery): reported as rendered once drawn. */
   readonly external?: boolean;
+  /** Told once when the job leaves the waiting slot: taken for decoding or replaced by a newer one. */
+  readonly onTaken?: () => void;
 }
 
 /** A decoded job, with the decoder that decoded it and when its decode started. */
@@ -91,20 +93,26 @@ export class LiveViewRenderer {
 
   /** Takes a JPEG for drawing. The bytes must stay unchanged until the next offer. */
   offer(bytes: Uint8Array): void {
-    this.offered++;
-    if (this.next) this.replaced++;
-    this.next = { bytes, offeredAt: performance.now() };
-    if (!this.running) void this.run();
+    this.put({ bytes, offeredAt: performance.now() });
   }
 
   /**
    * Takes a streamed JPEG: decoded by the same chosen decoder, latest wins as with `offer`, and drawn
-   * through `drawExternal`, so that the app hears of it as rendered.
+   * through `drawExternal`, so that the app hears of it as rendered. `onTaken` is told when the
+   * picture leaves the waiting slot, which is when the sender may send the next one.
    */
-  offerStreamed(bytes: Uint8Array): void {
+  offerStreamed(bytes: Uint8Array, onTaken?: () => void): void {
+    this.put({ bytes, offeredAt: performance.now(), external: true, onTaken });
+  }
+
+  private put(job: Job): void {
     this.offered++;
-    if (this.next) this.replaced++;
-    this.next = { bytes, offeredAt: performance.now(), external: true };
+    const replaced = this.next;
+    this.next = job;
+    if (replaced) {
+      this.replaced++;
+      replaced.onTaken?.();
+    }
     if (!this.running) void this.run();
   }
 
@@ -195,6 +203,7 @@ export class LiveViewRenderer {
   private take(): Job | undefined {
     const job = this.next;
     this.next = undefined;
+    job?.onTaken?.();
     return job;
   }
 

@@ -5,6 +5,7 @@ import { NodeHttpService } from '../../../native/host/services/node-http-service
 import { NodeTcpService } from '../../../native/host/services/node-tcp-service';
 import {
   MONITORING_FRAME_EVENT,
+  MONITORING_FRAME_TAKEN,
   registerMonitoringMethods,
   type MonitoringService,
 } from '../../../native/host/streaming/monitoring-methods';
@@ -66,13 +67,15 @@ async function openStreaming(
   const counter = new Rx(0);
   const frames: number[] = [];
   const jpegs: Uint8Array[] = [];
-  // Stands in for the page: every pushed picture counts as drawn.
-  frameTable.attach((method, args) => {
+  // Stands in for the page: every pushed picture counts as drawn, and is taken at once.
+  const page = frameTable.attach((method, args) => {
     if (method !== MONITORING_FRAME_EVENT) return;
     frames.push(Number(args['frameNumber']));
     jpegs.push(args['data'] as Uint8Array);
     counter.value++;
+    void frameTable.call(MONITORING_FRAME_TAKEN, {}, page.context);
   });
+  await frameTable.call(MONITORING_FRAME_TAKEN, {}, page.context);
   const sim = await startSimCamera({
     ptpPort: 0,
     modelName: 'ILME-FX3',
