@@ -153,6 +153,17 @@ describe('AdaptiveLiveView against the sim over loopback', () => {
     expect(logs.messages().some((m) => m.includes('[STREAMING] Reconnected successfully, deliveryId='))).toBe(true);
   });
 
+  it.each([
+    ['refuses the new delivery', { invalidArgsAnswers: 1 }, '[Adaptive] STREAMING reconnect failed, falling back to HTTP'],
+    ['accepts the new delivery but never sends', { acceptButNeverSend: true }, 'No frame rendered within 3s, falling back to HTTP'],
+  ] as const)('reads HTTP when a stopped stream is reconnected and the camera %s', async (_case, knobs, line) => {
+    const { view, sim, frames } = await openStreaming({ stopAfterMs: 500 }, 800);
+    await waitFor(() => expect(frames.length).toBeGreaterThan(2));
+    Object.assign(sim.streaming!.knobs, knobs);
+    await waitFor(() => expect(view.mode).toBe('http'));
+    expect(logs.messages('WARNING').some((m) => m.includes(line))).toBe(true);
+  });
+
   it('switches to HTTP when the formats go and back when they return', async () => {
     const { view, sim, frames } = await openStreaming();
     await waitFor(() => expect(frames.length).toBeGreaterThan(2));

@@ -125,6 +125,7 @@ export class AdaptiveLiveView extends LiveViewSourceBase {
       host: this.options.host,
       events: this.options.events,
       keepAliveMs: this.options.keepAliveMs,
+      onReconnected: (delivering) => this.onReconnected(receiver, delivering),
       log: this.log,
     });
     receiver.quality = this.selectedQuality;
@@ -275,6 +276,20 @@ export class AdaptiveLiveView extends LiveViewSourceBase {
     this.log.warning('[Adaptive] STREAMING start failed during switch-back, falling back to HTTP');
     this.sendLiveViewEnable(2, '[Adaptive] Failed to disable LiveView before HTTP fallback: ');
     this.startHttp();
+  }
+
+  /**
+   * A lost stream was reconnected: the new delivery must show a frame within the watchdog's time like
+   * the first; a camera that refused it leaves HTTP, not a live view that shows nothing for good.
+   */
+  private onReconnected(receiver: StreamingReceiver, delivering: boolean): void {
+    if (this.receiver !== receiver || this.mode !== 'veric') return;
+    if (delivering) {
+      this.armWatchdog();
+      return;
+    }
+    this.log.warning('[Adaptive] STREAMING reconnect failed, falling back to HTTP');
+    this.fallBackToHttp();
   }
 
   private fallBackToHttp(): void {

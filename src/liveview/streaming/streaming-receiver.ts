@@ -26,6 +26,8 @@ export interface StreamingReceiverOptions {
   readonly events: StreamingEvents;
   /** Default 25 s. */
   readonly keepAliveMs?: number;
+  /** A reconnect after a lost stream ended: with a new delivery (which has yet to send), or with none. */
+  readonly onReconnected?: (delivering: boolean) => void;
   readonly log?: AppLogger;
 }
 
@@ -183,7 +185,9 @@ export class StreamingReceiver extends LiveViewSourceBase {
           // the old delivery may be gone already
         }
       }
-      if (await this.restartSession()) this.log.info(`[STREAMING] Reconnected successfully, deliveryId=${this.deliveryId}`);
+      const delivering = await this.restartSession();
+      if (delivering) this.log.info(`[STREAMING] Reconnected successfully, deliveryId=${this.deliveryId}`);
+      this.options.onReconnected?.(delivering);
     } finally {
       this.reconnecting = false;
     }
