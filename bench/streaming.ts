@@ -1,7 +1,8 @@
 // Streaming bench: the built app in headless Chromium over the real host, against the simulated camera
 // at 30 fps, once at 1024x680 and once at 1920x1080, each time 20 s by the streaming delivery and then
 // 20 s by the HTTP body (the sim's format list emptied), in the same run. It counts the frames the sim
-// offered and the frames the renderer drew, times each drawn frame from its arrival in the page to
+// offered, the frames that reached the page's renderer (the host sends a page the newest picture once
+// the one before was taken, so a page that falls behind is sent fewer) and the frames it drew, times each drawn frame from its arrival in the page to
 // the end of its draw call (the same road for both: the renderer's offer-to-draw), names the JPEG
 // decoder the renderer chose, and compares the page's heap at the start and the end of each run.
 // Each bar prints "met" or "missed"; a miss fails the run.
@@ -28,6 +29,7 @@ interface Figures {
   readonly size: string;
   readonly road: Road;
   readonly offered: number;
+  readonly received: number;
   readonly drawn: number;
   readonly medianMs: number;
   readonly p95Ms: number;
@@ -37,6 +39,7 @@ interface Figures {
 
 type PageRenderer = {
   drawn: number;
+  offered: number;
   decoderName: string;
   listenDrawn(fn: (f: { offeredAt: number; drawnAt: number }) => void): () => void;
 };
@@ -79,9 +82,10 @@ async function measure(app: ConnectedPage, cdp: CDPSession, size: string, road: 
     const latencies: number[] = [];
     w.__latencies = latencies;
     w.__stopLatencies = w.__renderer.host.renderer?.listenDrawn((f) => latencies.push(f.drawnAt - f.offeredAt));
-    return w.__renderer.host.renderer?.drawn ?? 0;
+    const r = w.__renderer.host.renderer;
+    return { drawn: r?.drawn ?? 0, received: r?.offered ?? 0 };
   });
-  const start = { offered: offeredStart, drawn: drawnStart };
+  const start = { offered: offeredStart, ...drawnStart };
   await sleep(SECONDS * 1000);
   // Offered and drawn are read together at both ends, so the frame or two in flight count alike.
   const offeredEnd = offeredNow();
@@ -89,13 +93,14 @@ async function measure(app: ConnectedPage, cdp: CDPSession, size: string, road: 
     const w = window as unknown as PageWindow & { __stopLatencies?: () => void };
     w.__stopLatencies?.();
     const r = w.__renderer.host.renderer;
-    return { drawn: r?.drawn ?? 0, decoder: r?.decoderName ?? '-', latencies: w.__latencies ?? [] };
+    return { drawn: r?.drawn ?? 0, received: r?.offered ?? 0, decoder: r?.decoderName ?? '-', latencies: w.__latencies ?? [] };
   });
   const heapEnd = await heapAfterGc(cdp);
   return {
     size,
     road,
     offered: offeredEnd - start.offered,
+    received: end.received - start.received,
     drawn: end.drawn - start.drawn,
     medianMs: percentile(end.latencies, 0.5),
     p95Ms: percentile(end.latencies, 0.95),
@@ -130,10 +135,10 @@ async function main(): Promise<void> {
   const figures: Figures[] = [];
   for (const [w, h] of SIZES) figures.push(...(await run(w, h)));
   print(`streaming bench, ${SECONDS} s per run at ${FPS} fps`);
-  print('  size       road       offered  drawn  drawn/offered  median ms  p95 ms  heap growth MiB  decoder');
+  print('  size       road       offered  received  drawn  drawn/offered  median ms  p95 ms  heap growth MiB  decoder');
   for (const f of figures) {
     print(
-      `  ${f.size.padEnd(10)} ${f.road.padEnd(10)} ${String(f.offered).padStart(7)} ${String(f.drawn).padStart(6)} ${(f.drawn / f.offered).toFixed(3).padStart(14)} ${f.medianMs.toFixed(1).padStart(10)} ${f.p95Ms.toFixed(1).padStart(7)} ${f.heapGrowthMiB.toFixed(1).padStart(16)}  ${f.decoder}`,
+      `  ${f.size.padEnd(10)} ${f.road.padEnd(10)} ${String(f.offered).padStart(7)} ${String(f.received).padStart(9)} ${String(f.drawn).padStart(6)} ${(f.drawn / f.offered).toFixed(3).padStart(14)} ${f.medianMs.toFixed(1).padStart(10)} ${f.p95Ms.toFixed(1).padStart(7)} ${f.heapGrowthMiB.toFixed(1).padStart(16)}  ${f.decoder}`,
     );
   }
   const bars = new BarList();

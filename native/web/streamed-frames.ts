@@ -10,8 +10,8 @@ const log = AppLogger.get('StreamedFrames');
 /**
  * Draws the pictures the host's streaming receiver pushes: each goes to the renderer, the newest
  * replacing one still waiting, and is reported to the app as rendered once drawn. The host sends the
- * next picture when this one has left the renderer's waiting slot, so pictures arrive as fast as the
- * renderer takes them and never pile up on the bridge.
+ * next picture when this one is decoded, so pictures arrive as fast as the renderer takes them, find
+ * its decoder free, and never pile up on the bridge.
  */
 export function installStreamedFrames(client: BridgeClient, host: WebRendererHost): () => void {
   let failed = false;

@@ -36,8 +36,8 @@ interface Job {
   readonly offeredAt: number;
   /** Came by another road than the app's blocks (the streaming delivery): reported as rendered once drawn. */
   readonly external?: boolean;
-  /** Told once when the job leaves the waiting slot: taken for decoding or replaced by a newer one. */
-  readonly onTaken?: () => void;
+  /** Told once when the job is decoded (or failed to), or was replaced by a newer one before that. */
+  readonly onDecoded?: () => void;
 }
 
 /** A decoded job, with the decoder that decoded it and when its decode started. */
@@ -98,11 +98,12 @@ export class LiveViewRenderer {
 
   /**
    * Takes a streamed JPEG: decoded by the same chosen decoder, latest wins as with `offer`, and drawn
-   * through `drawExternal`, so that the app hears of it as rendered. `onTaken` is told when the
-   * picture leaves the waiting slot, which is when the sender may send the next one.
+   * through `drawExternal`, so that the app hears of it as rendered. `onDecoded` is told once the
+   * picture is decoded (or dropped), which is when the sender may send the next one: that one then
+   * travels while this one is drawn and finds the decoder free, instead of waiting for it.
    */
-  offerStreamed(bytes: Uint8Array, onTaken?: () => void): void {
-    this.put({ bytes, offeredAt: performance.now(), external: true, onTaken });
+  offerStreamed(bytes: Uint8Array, onDecoded?: () => void): void {
+    this.put({ bytes, offeredAt: performance.now(), external: true, onDecoded });
   }
 
   private put(job: Job): void {
@@ -111,7 +112,7 @@ export class LiveViewRenderer {
     this.next = job;
     if (replaced) {
       this.replaced++;
-      replaced.onTaken?.();
+      replaced.onDecoded?.();
     }
     if (!this.running) void this.run();
   }
@@ -163,10 +164,12 @@ export class LiveViewRenderer {
     const startedAt = performance.now();
     return turn.decode(job.bytes).then(
       (decoded) => {
+        job.onDecoded?.();
         this.failingDecodes = false;
         return { job, decoded, turn, startedAt };
       },
       (error: unknown) => {
+        job.onDecoded?.();
         this.decodeFailures++;
         // The first of a run is worth a warning; a camera sending nothing but broken pictures is not worth thirty a second.
         if (this.failingDecodes) this.log.fine(`Dropped a frame that did not decode: ${String(error)}`);
@@ -203,7 +206,6 @@ export class LiveViewRenderer {
   private take(): Job | undefined {
     const job = this.next;
     this.next = undefined;
-    job?.onTaken?.();
     return job;
   }
 
