@@ -16,6 +16,8 @@ import { BackButton } from '../../../toolkit/views/navigator-context';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { MonitorStatus } from './monitor-status';
 import { MonitorStatusTiles, SelectedItemSettings } from '../../../panels/views/monitor-status-tiles';
+import { MonitorBottomBar } from './monitor-bottom-bar';
+import { ToolPanelLayer } from './tool-panel-view';
 
 const SLIDE_FROM_ABOVE: SlideOffset = { x: 0, y: -1 };
 
@@ -104,14 +106,11 @@ function TopBar({ name, system, scale, tiles }: { name: string; system: SystemMo
   );
 }
 
-function BottomBar({ system, scale }: { system: SystemModel; scale: ViewportScale }) {
+function BottomBar({ system, scale, kind }: { system: SystemModel; scale: ViewportScale; kind: MonitorStackKind }) {
   return (
-    <SlidingLayer
-      name="bottom-bar"
-      panel={system.cameraControlModel.swipePanel}
-      from={SLIDE_FROM_BELOW}
-      style={{ ...barStyle(scale, 'bottom'), background: 'linear-gradient(rgba(0,0,0,0), rgba(0,0,0,0.55))' }}
-    />
+    <SlidingLayer name="bottom-bar" panel={system.cameraControlModel.swipePanel} from={SLIDE_FROM_BELOW} style={{ position: 'absolute', left: 0, right: 0, bottom: scale.width / 200, pointerEvents: 'none' }}>
+      <MonitorBottomBar scale={scale} system={system} compact={system.isCompactPortrait.value} captureCardOnly={kind === 'captureCard'} />
+    </SlidingLayer>
   );
 }
 
@@ -131,16 +130,13 @@ export const MonitorLayerStack = {
   build(system: SystemModel, constraints: { width: number; height: number }, kind: MonitorStackKind): ReactNode {
     const scale = new ViewportScale(constraints.width, constraints.height);
     const control = system.cameraControlModel;
-    const toolPanel = system.monitorToolsModel.toolPanel;
     const common = {
       gesture: <GestureSurface key="gesture-surface" scale={scale} handler={system.monitor.gestureHandler} />,
       picture: <LivePictureLayer key="live-view-picture" system={system} scale={scale} />,
-      bottomBar: <BottomBar key="bottom-bar" system={system} scale={scale} />,
+      bottomBar: <BottomBar key="bottom-bar" system={system} scale={scale} kind={kind} />,
       locker: <FlagLayer key="screen-locker" name="screen-locker" flag={control.isLockerActive} />,
       recordingTimer: <MonitorLayer key="recording-timer" name="recording-timer" />,
-      toolPanel: (
-        <SlidingLayer key="tool-panel" name="tool-panel" panel={toolPanel} from={SLIDE_FROM_RIGHT} style={{ ...sidePanelStyle(scale, 0.3), pointerEvents: 'auto', background: 'rgba(0,0,0,0.7)' }} />
-      ),
+      toolPanel: <ToolPanelLayer key="tool-panel" system={system} scale={scale} />,
       appMenu: <FlagLayer key="app-menu" name="app-menu" flag={control.isAppMenuOpen} />,
     };
     const layers =
