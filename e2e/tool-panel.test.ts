@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimCamera } from '../sim/sim-camera';
 import { EnumControlCode, EnumDevicePropCode } from '../src/protocol/enums';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { writeTestY4m } from './support/y4m';
 
 const knownCamera = (sim: SimCamera) => ['--known-camera', `${sim.host}:${sim.ptpPort},${sim.discovery?.ddUrl ?? ''}`];
 const C = EnumControlCode;
@@ -11,12 +16,20 @@ describe('the tool panel and the bottom bar, reached from the start screen', () 
   let app: ConnectedPage;
 
   const slideState = (name: string) =>
-    app.page.evaluate((n) => (document.querySelector(`[data-panel-slide="${n}"]`) as HTMLElement | null)?.dataset.panelState ?? null, name);
+    app.page.evaluate(
+      (n) => (document.querySelector(`[data-panel-slide="${n}"]`) as HTMLElement | null)?.dataset.panelState ?? null,
+      name,
+    );
   const mark = () => void (seen = app.sim.model!.controls.length);
-  const rowKinds = () => app.page.getByTestId('tool-row').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.kind)));
+  const rowKinds = () =>
+    app.page.getByTestId('tool-row').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.kind)));
   let seen = 0;
   /** The shutter and record codes the sim took since the last `mark`. */
-  const buttons = () => app.sim.model!.controls.slice(seen).filter((c) => SHUTTER.has(c.code)).map((c) => `${C.fromCode(c.code).name}:${c.value}`);
+  const buttons = () =>
+    app.sim
+      .model!.controls.slice(seen)
+      .filter((c) => SHUTTER.has(c.code))
+      .map((c) => `${C.fromCode(c.code).name}:${c.value}`);
 
   async function enterMonitor(): Promise<void> {
     const { page } = app;
@@ -91,7 +104,9 @@ describe('the tool panel and the bottom bar, reached from the start screen', () 
     await page.mouse.up();
     await page.clock.runFor(300);
     expect((await rowKinds())[17]).toBe(19);
-    expect(await app.hook((h) => h.system.monitorToolsModel.tools.value.map((t) => t.kind.code))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 17, 18, 19]);
+    expect(await app.hook((h) => h.system.monitorToolsModel.tools.value.map((t) => t.kind.code))).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 17, 18, 19,
+    ]);
     // "Done" brings the checkboxes back.
     await tap('tool-panel-reorder');
     await page.clock.runFor(50);
@@ -167,5 +182,132 @@ describe('the tool panel and the bottom bar, reached from the start screen', () 
     await expect.poll(() => buttons()).toEqual(['S1Button:2', 'S2Button:2', 'S2Button:1', 'S1Button:1']);
     await page.clock.runFor(16);
     expect(await page.getByTestId('record-icon').getAttribute('data-image')).toBe('assets/images/rec_off.png');
+  });
+});
+
+describe('the bottom bar on the page pixels', () => {
+  let app: ConnectedPage;
+
+  beforeAll(async () => {
+    app = await openConnectedPage({ connect: false, sim: { modelName: 'ILCE-7CM2' }, hostArgs: knownCamera });
+    await app.page.setViewportSize({ width: 1280, height: 720 });
+    const row = app.page.getByTestId('camera-row');
+    await row.first().waitFor({ timeout: 15_000 });
+    await row.getByRole('button', { name: 'Enter' }).click();
+    await app.page.getByTestId('record-button').waitFor({ timeout: 15_000 });
+    // A mid-grey backdrop in place of the (black) picture, so an outline is told apart from the background.
+    await app.page.addStyleTag({
+      content:
+        '[data-testid="monitor-layer-stack"] > :nth-child(-n+2) { visibility: hidden } [data-testid="monitor-layer-stack"] { background: rgb(128, 128, 128) !important }',
+    });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** The element's pixels as RGBA rows, from a screenshot of the page. */
+  async function pixelsOf(
+    testId: string,
+  ): Promise<{ width: number; height: number; at(x: number, y: number): [number, number, number] }> {
+    const png = await app.page.getByTestId(testId).screenshot({ animations: 'disabled' });
+    const image = await loadImage(png);
+    const canvas = createCanvas(image.width, image.height);
+    const g = canvas.getContext('2d');
+    g.drawImage(image, 0, 0);
+    const data = g.getImageData(0, 0, image.width, image.height).data;
+    return {
+      width: image.width,
+      height: image.height,
+      at: (x, y) => {
+        const i = (y * image.width + x) * 4;
+        return [data[i]!, data[i + 1]!, data[i + 2]!];
+      },
+    };
+  }
+
+  it('shows the red record dot, and the slots’ digits white inside a dark outline', async () => {
+    const record = await pixelsOf('record-icon');
+    let red = 0;
+    for (let y = 0; y < record.height; y++)
+      for (let x = 0; x < record.width; x++) {
+        const [r, g, b] = record.at(x, y);
+        if (r > 200 && g < 100 && b < 100) red++;
+      }
+    // The dot covers a good part of the icon's middle.
+    expect(red / (record.width * record.height)).toBeGreaterThan(0.15);
+
+    // The sim's card has room for shots: the slot text carries digits.
+    await expect.poll(() => app.page.getByTestId('card-slot-1').locator('[data-outlined-text]').textContent()).toMatch(/\d/);
+    const text = await pixelsOf('card-slot-1');
+    let rows = 0;
+    let outlined = 0;
+    for (let y = 0; y < text.height; y++) {
+      // The leftmost white pixel of the text in each row (the icon ends well before it).
+      let first = -1;
+      for (let x = Math.floor(text.width * 0.35); x < text.width && first < 0; x++) {
+        const [r, g, b] = text.at(x, y);
+        if (r > 235 && g > 235 && b > 235) first = x;
+      }
+      if (first < 3) continue;
+      rows++;
+      const dark = [1, 2, 3].some((d) => text.at(first - d, y).every((v) => v < 60));
+      if (dark) outlined++;
+    }
+    expect(rows).toBeGreaterThan(3);
+    expect(outlined / rows).toBeGreaterThan(0.8);
+  });
+});
+
+describe('the capture-card stack', () => {
+  let app: ConnectedPage | undefined;
+  let folder: string;
+
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'tool-panel-card-'));
+    writeTestY4m(join(folder, 'card.y4m'), 320, 180, 30);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('shows the record button without card slots, and a tap toggles the phone-side recording', async () => {
+    app = await openConnectedPage({
+      connect: false,
+      hostArgs: ['--sim-usb'],
+      browserArgs: [
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${join(folder, 'card.y4m')}`,
+        '--use-fake-ui-for-media-stream',
+      ],
+    });
+    const p = app;
+    await p.page.setViewportSize({ width: 1280, height: 720 });
+    await p.page.getByTestId('start-screen').waitFor();
+    await p.page.evaluate(() =>
+      (
+        window as unknown as { __platform: { mainChannel: { invoke(m: string, a: unknown): Promise<unknown> } } }
+      ).__platform.mainChannel.invoke('simCaptureCardPlug', { plugged: true, productName: 'Sim Capture' }),
+    );
+    const row = p.page.getByTestId('camera-row').filter({ hasText: 'Sim Capture' });
+    await row.waitFor({ timeout: 15_000 });
+    await row.getByRole('button', { name: 'Enter' }).click();
+    const dialog = p.page.getByRole('dialog');
+    await dialog.getByText('Select sub-device').waitFor({ timeout: 15_000 });
+    await dialog.getByRole('radio').nth(1).check();
+    await dialog.getByRole('button', { name: 'Connect' }).click();
+    // Connecting from the start screen opens the monitor on the capture-card stack.
+    await p.page.locator('[data-testid="monitor-layer-stack"][data-stack="captureCard"]').waitFor({ timeout: 20_000 });
+    await p.page.getByTestId('record-button').waitFor();
+    expect(await p.page.getByTestId('card-slot-button').count()).toBe(0);
+    expect(await p.page.getByTestId('record-icon').getAttribute('data-image')).toBe('assets/images/rec_off.png');
+    await p.page.getByTestId('record-button').click();
+    await expect.poll(() => p.hook((h) => h.system.cameraControlModel.isRecording.value)).toBe(true);
+    await expect.poll(() => p.page.getByTestId('record-icon').getAttribute('data-image')).toBe('assets/images/rec_on.png');
+    await p.page.getByTestId('record-button').click();
+    await expect.poll(() => p.hook((h) => h.system.cameraControlModel.isRecording.value)).toBe(false);
+    await expect.poll(() => p.page.getByTestId('record-icon').getAttribute('data-image')).toBe('assets/images/rec_off.png');
   });
 });

@@ -201,9 +201,11 @@ const UI_ICONS: Record<string, Draw> = {
     g.beginPath();
     g.roundRect(8, 8, 48, 48, 8);
     g.fill();
-    g.strokeStyle = '#000000';
+    // The tick is cut out, so a tint colours only the box around it.
+    g.globalCompositeOperation = 'destination-out';
     g.lineWidth = 7;
     line(g, [[18, 33], [28, 43], [46, 22]]);
+    g.globalCompositeOperation = 'source-over';
   },
   arrow_right: (g) => {
     g.lineWidth = 7;
