@@ -38,13 +38,27 @@ describe('the tool panel and the bottom bar, reached from the start screen', () 
     await row.getByRole('button', { name: 'Enter' }).click();
     await page.getByTestId('monitor-layer-stack').waitFor({ timeout: 15_000 });
     await page.getByTestId('tool-button-placeholder').waitFor();
+    // From here the page's time moves only when a test moves it.
+    // The page's clock runs ahead of this process's after `runFor`: pause from the page's own time.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  }
+
+  /** Polls while the paused page clock moves on in small steps, for timers that start after an answer. */
+  function pollRunning<T>(read: () => T | Promise<T>) {
+    return expect.poll(
+      async () => {
+        await app.page.clock.runFor(20);
+        return read();
+      },
+      { timeout: 10_000 },
+    );
   }
 
   /** A tap of the mouse in the middle of the element, the page's clock running between down and up. */
   async function tap(testId: string, holdMs = 50): Promise<void> {
     const target = app.page.getByTestId(testId);
     // The tool strip scrolls: the user brings a button into view first.
-    await target.scrollIntoViewIfNeeded();
+    await target.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
     const box = (await target.boundingBox())!;
     await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await app.page.mouse.down();
@@ -82,7 +96,12 @@ describe('the tool panel and the bottom bar, reached from the start screen', () 
     await tap('tool-row-icon-1');
     await page.clock.runFor(350);
     expect(await app.hook((h) => h.system.monitorToolsModel.zebra.enabled.value)).toBe(true);
-    expect(await page.getByTestId('tool-button-1').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(
+      await page
+        .getByTestId('tool-button-1')
+        .getByTestId('tool-button-image')
+        .evaluate((el) => getComputedStyle(el).opacity),
+    ).toBe('1');
 
     // Reorder: the checkboxes give way to drag handles; the first row goes to the end.
     await tap('tool-panel-reorder');
@@ -114,7 +133,8 @@ describe('the tool panel and the bottom bar, reached from the start screen', () 
 
     // The settings file is written after its debounce; the reloaded page reads the order back.
     await page.clock.runFor(400);
-    await expect.poll(() => app.hook((h) => h.system.settings.savePending)).toBe(false);
+    await pollRunning(() => app.hook((h) => h.system.settings.savePending)).toBe(false);
+    await page.clock.resume();
     await page.reload();
     await page.waitForFunction(() => '__system' in window, undefined, { timeout: 20_000 });
     await enterMonitor();
@@ -132,7 +152,7 @@ describe('the tool panel and the bottom bar, reached from the start screen', () 
 
   it('a long press on a tool button opens the panel on its page at 400 ms; a swipe right dismisses it', async () => {
     const { page } = app;
-    await page.getByTestId('tool-button-3').scrollIntoViewIfNeeded();
+    await page.getByTestId('tool-button-3').evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
     const box = (await page.getByTestId('tool-button-3').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -168,18 +188,17 @@ describe('the tool panel and the bottom bar, reached from the start screen', () 
     const { page } = app;
     mark();
     await tap('record-button', 80);
-    await page.clock.runFor(250);
-    await expect.poll(() => buttons()).toEqual(['S1Button:2', 'S2Button:2', 'S2Button:1', 'S1Button:1']);
+    await pollRunning(() => buttons()).toEqual(['S1Button:2', 'S2Button:2', 'S2Button:1', 'S1Button:1']);
 
     await app.sim.model!.setValue(EnumDevicePropCode.ShutterSpeed.code, 0n, { event: true });
-    await expect.poll(() => app.hook((h) => h.system.cameraControlModel.shutterLatchMode.value)).toBe(true);
+    await pollRunning(() => app.hook((h) => h.system.cameraControlModel.shutterLatchMode.value)).toBe(true);
     mark();
     await tap('record-button');
-    await expect.poll(() => app.hook((h) => h.system.cameraControlModel.isShutterLatched.value)).toBe(true);
+    await pollRunning(() => app.hook((h) => h.system.cameraControlModel.isShutterLatched.value)).toBe(true);
     await page.clock.runFor(16);
     expect(await page.getByTestId('record-icon').getAttribute('data-image')).toBe('assets/images/rec_pause.png');
     await tap('record-button');
-    await expect.poll(() => buttons()).toEqual(['S1Button:2', 'S2Button:2', 'S2Button:1', 'S1Button:1']);
+    await pollRunning(() => buttons()).toEqual(['S1Button:2', 'S2Button:2', 'S2Button:1', 'S1Button:1']);
     await page.clock.runFor(16);
     expect(await page.getByTestId('record-icon').getAttribute('data-image')).toBe('assets/images/rec_off.png');
   });

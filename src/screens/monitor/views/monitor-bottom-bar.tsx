@@ -172,13 +172,16 @@ function ToolButton({ tool, system, size }: { tool: ToolButtonController; system
     <PressableButton
       testId={`tool-button-${tool.kind.code}`}
       label={tool.title.value}
-      style={{ opacity, flex: 'none', padding: `0 ${size * 0.15}px` }}
+      style={{ flex: 'none', padding: `0 ${size * 0.15}px` }}
       onTap={() => {
         if (!tool.locked.value) tool.apply();
       }}
       onLongPress={tool.hasSettingsPage ? () => model.openToolPanel(tool.kind) : undefined}
     >
-      <SwitchedImage paths={[plain, selected]} current={icon} width={size} height={size} />
+      {/* The button's own opacity is its press dimming; the tool's state dims the image. */}
+      <div data-testid="tool-button-image" style={{ opacity }}>
+        <SwitchedImage paths={[plain, selected]} current={icon} width={size} height={size} />
+      </div>
     </PressableButton>
   );
 }

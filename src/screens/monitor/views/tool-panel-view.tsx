@@ -27,6 +27,8 @@ import type { ViewportScale } from '../../../monitor/viewport-scale';
 import type { ToolButtonController } from '../../../renderer/tools/tool-button-controller';
 import type { Rx } from '../../../toolkit/rx';
 import { tr, Translations } from '../../../toolkit/tr';
+import { curved, EASE_OUT_CUBIC, tween } from '../../../toolkit/animation-controller';
+import { useAnimationController, useAnimationValue } from '../../../toolkit/views/use-animation';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { AppImage } from './app-image';
 
@@ -147,12 +149,11 @@ function ToolRow({ tool, reorderMode, hideVisibilityToggles, open }: RowProps) {
         <PressableButton
           testId={`tool-row-icon-${tool.kind.code}`}
           label={translated(title)}
-          style={{ opacity: locked ? 0.2 : visible ? 1.0 : 0.3 }}
           onTap={() => {
             if (!tool.locked.value) tool.apply();
           }}
         >
-          <AppImage path={icon} width={40} height={40} />
+          <AppImage path={icon} width={40} height={40} opacity={locked ? 0.2 : visible ? 1.0 : 0.3} testId="tool-row-image" />
         </PressableButton>
       </div>
       <div
@@ -312,7 +313,29 @@ function ToolPage({ model, kind, stack }: { model: MonitorToolsModel; kind: numb
   );
 }
 
-const PAGE_KEYFRAMES = '@keyframes tool-panel-page-in { from { transform: translateX(100%); } to { transform: none; } }';
+/** A pushed page slides in from the right over this time. */
+export const PAGE_PUSH_MS = 300;
+
+/** A page over the one below it, sliding in when pushed. */
+function PushedPage({ top, children }: { top: boolean; children: ReactNode }) {
+  const controller = useAnimationController(PAGE_PUSH_MS, 0);
+  useEffect(() => controller.forward(), [controller]);
+  useAnimationValue(controller);
+  const x = tween(1, 0, curved(controller, EASE_OUT_CUBIC));
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        visibility: top ? 'visible' : 'hidden',
+        transform: x === 0 ? undefined : `translateX(${x * 100}%)`,
+        background: 'rgba(0,0,0,0.9)',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
 
 /** The panel's own page stack: the tool list at the bottom, tool pages pushed over it. */
 function NestedPages({
@@ -336,27 +359,23 @@ function NestedPages({
       data-route={routes[routes.length - 1]}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
-      <style>{PAGE_KEYFRAMES}</style>
       {routes.map((route, i) => {
         const kind = kindOfRoute(route);
         const top = i === routes.length - 1;
-        return (
-          <div
-            key={`${i}${route}`}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              visibility: top ? 'visible' : 'hidden',
-              animation: i > 0 ? 'tool-panel-page-in 300ms ease-out' : undefined,
-              background: i > 0 ? 'rgba(0,0,0,0.9)' : undefined,
-            }}
-          >
-            {kind === undefined ? (
-              <ToolListPage model={model} stack={stack} hideVisibilityToggles={hideVisibilityToggles} />
-            ) : (
-              <ToolPage model={model} kind={kind} stack={stack} />
-            )}
+        const content =
+          kind === undefined ? (
+            <ToolListPage model={model} stack={stack} hideVisibilityToggles={hideVisibilityToggles} />
+          ) : (
+            <ToolPage model={model} kind={kind} stack={stack} />
+          );
+        return i === 0 ? (
+          <div key={`${i}${route}`} style={{ position: 'absolute', inset: 0, visibility: top ? 'visible' : 'hidden' }}>
+            {content}
           </div>
+        ) : (
+          <PushedPage key={`${i}${route}`} top={top}>
+            {content}
+          </PushedPage>
         );
       })}
     </div>
