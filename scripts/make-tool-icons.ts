@@ -164,6 +164,88 @@ const ICONS: Record<string, Draw> = {
   },
 };
 
+const RED = '#ff3b30';
+
+/** The icons of the bottom bar and the tool panel; one variant each, drawn as they are shown. */
+const UI_ICONS: Record<string, Draw> = {
+  rec_off: (g) => {
+    g.strokeStyle = '#ffffff';
+    circle(g, 32, 32, 27);
+    g.fillStyle = RED;
+    circle(g, 32, 32, 20, true);
+  },
+  rec_on: (g) => {
+    g.strokeStyle = RED;
+    circle(g, 32, 32, 27);
+    g.fillStyle = RED;
+    g.beginPath();
+    g.roundRect(20, 20, 24, 24, 4);
+    g.fill();
+  },
+  rec_pause: (g) => {
+    g.strokeStyle = '#ffffff';
+    circle(g, 32, 32, 27);
+    g.fillStyle = RED;
+    g.fillRect(21, 19, 8, 26);
+    g.fillRect(35, 19, 8, 26);
+  },
+  sdcard_1: (g) => sdCard(g, '1'),
+  sdcard_2: (g) => sdCard(g, '2'),
+  btn_placeholder: (g) => {
+    rect(g, 8, 8, 48, 48, 10);
+    line(g, [[32, 20], [32, 44]]);
+    line(g, [[20, 32], [44, 32]]);
+  },
+  checkbox: (g) => rect(g, 8, 8, 48, 48, 8),
+  checkbox_checked: (g) => {
+    g.beginPath();
+    g.roundRect(8, 8, 48, 48, 8);
+    g.fill();
+    // The tick is cut out, so a tint colours only the box around it.
+    g.globalCompositeOperation = 'destination-out';
+    g.lineWidth = 7;
+    line(g, [[18, 33], [28, 43], [46, 22]]);
+    g.globalCompositeOperation = 'source-over';
+  },
+  arrow_right: (g) => {
+    g.lineWidth = 7;
+    line(g, [[22, 10], [44, 32], [22, 54]]);
+  },
+  arrow_left: (g) => {
+    g.lineWidth = 7;
+    line(g, [[42, 10], [20, 32], [42, 54]]);
+  },
+  menu: (g) => {
+    g.lineWidth = 6;
+    for (const y of [18, 32, 46]) line(g, [[12, y], [52, y]]);
+  },
+};
+
+function sdCard(g: SKRSContext2D, digit: string): void {
+  line(g, [[14, 6], [42, 6], [52, 16], [52, 58], [14, 58], [14, 6]]);
+  g.font = 'bold 28px sans-serif';
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillText(digit, 33, 36);
+}
+
+/** The PNG of one bottom-bar or tool-panel icon, in white line art (the views tint it). */
+export function drawUiIcon(key: string): Uint8Array {
+  const draw = UI_ICONS[key];
+  if (!draw) throw new Error(`no icon drawing for ${key}`);
+  const canvas = createCanvas(SIZE, SIZE);
+  const g = canvas.getContext('2d');
+  g.strokeStyle = '#ffffff';
+  g.fillStyle = '#ffffff';
+  g.lineWidth = LINE;
+  g.lineCap = 'round';
+  g.lineJoin = 'round';
+  draw(g, '#ffffff');
+  return new Uint8Array(canvas.toBuffer('image/png'));
+}
+
+export const UI_ICON_KEYS = Object.keys(UI_ICONS);
+
 /** The PNG of one icon, normal or selected. */
 export function drawToolIcon(key: string, selected: boolean): Uint8Array {
   const draw = ICONS[key];
@@ -195,5 +277,6 @@ if (process.argv[1]?.endsWith('make-tool-icons.ts')) {
     await writeFile(resolve(folder, `${key}.png`), drawToolIcon(key, false));
     await writeFile(resolve(folder, `${key}_selected.png`), drawToolIcon(key, true));
   }
-  process.stdout.write(`${TOOL_ICON_KEYS.length * 2} icons in assets/images/\n`);
+  for (const key of UI_ICON_KEYS) await writeFile(resolve(folder, `${key}.png`), drawUiIcon(key));
+  process.stdout.write(`${TOOL_ICON_KEYS.length * 2 + UI_ICON_KEYS.length} icons in assets/images/\n`);
 }

@@ -3,6 +3,8 @@ import { AppLogger } from '../toolkit/app-logger';
 
 export type RecordLink = 'none' | 'captureCard' | 'camera';
 export type MovieRecControl = 'MovieRecButtonToggle' | 'MovieRecButton';
+/** The shutter button's two stages: S1 focuses (half press), S2 releases the shutter. */
+export type ShutterControl = 'S1Button' | 'S2Button';
 /** Control values of a camera button: 2 down, 1 up. */
 export const BUTTON_DOWN = 2;
 export const BUTTON_UP = 1;
@@ -20,7 +22,7 @@ export interface RecordControl {
   isBusy(): boolean;
   supportsMovieRecToggle(): boolean;
   cameraRecording(): boolean;
-  sendControl(control: MovieRecControl, value: typeof BUTTON_DOWN | typeof BUTTON_UP): Promise<void>;
+  sendControl(control: MovieRecControl | ShutterControl, value: typeof BUTTON_DOWN | typeof BUTTON_UP): Promise<void>;
 }
 
 export const SHUTTER_RELEASE_DELAY_MS = 500;
@@ -78,16 +80,18 @@ export class RecordTrigger {
     }
   }
 
-  private async toggleCameraRecord(): Promise<void> {
-    const c = this.control;
-    if (c.supportsMovieRecToggle()) {
-      await c.sendControl('MovieRecButtonToggle', BUTTON_DOWN);
-      await c.sendControl('MovieRecButtonToggle', BUTTON_UP);
-    } else if (c.cameraRecording()) {
-      await c.sendControl('MovieRecButton', BUTTON_DOWN);
-      await c.sendControl('MovieRecButton', BUTTON_UP);
-    } else {
-      await c.sendControl('MovieRecButton', BUTTON_DOWN);
-    }
+  private toggleCameraRecord(): Promise<void> {
+    return movieRecordTrigger(this.control, this.control.cameraRecording());
+  }
+}
+
+/** The toggle control where the camera has one; else a press starts and a press-and-release stops. */
+export async function movieRecordTrigger(c: RecordControl, recording: boolean): Promise<void> {
+  if (c.supportsMovieRecToggle()) {
+    await c.sendControl('MovieRecButtonToggle', BUTTON_DOWN);
+    await c.sendControl('MovieRecButtonToggle', BUTTON_UP);
+  } else {
+    await c.sendControl('MovieRecButton', BUTTON_DOWN);
+    if (recording) await c.sendControl('MovieRecButton', BUTTON_UP);
   }
 }

@@ -4,9 +4,9 @@ import type { CameraSide } from '../camera/session/camera-side';
 import { EnumControlCode } from '../protocol/enums';
 import { CameraClientError, CameraClientErrorCode } from '../protocol/client/camera-client-error';
 import type { Rx } from '../toolkit/rx';
-import { BUTTON_DOWN, BUTTON_UP, type MovieRecControl, type RecordControl, type RecordLink } from './record-trigger';
+import { BUTTON_DOWN, BUTTON_UP, type MovieRecControl, type RecordControl, type RecordLink, type ShutterControl } from './record-trigger';
 
-type RecordButton = 'S1Button' | 'S2Button' | MovieRecControl;
+type RecordButton = ShutterControl | MovieRecControl;
 
 /** What the record path reads of the controller; each call reads the session in the slot now. */
 export interface SessionRecordSources {

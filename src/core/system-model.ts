@@ -28,6 +28,8 @@ import { EnumRoute, EnumRouteLite, RouteNames, type Route, type RouteLite } from
 import { HostEventHandler } from './host-event-handler';
 import { PreferredOrientations } from './preferred-orientations';
 import { RecordTrigger, type RecordControl } from './record-trigger';
+import { RecordButtonActions } from './record-button';
+import { CameraContentController } from '../content/camera-content-controller';
 import { sessionRecordControl } from './session-record-control';
 import type { Settings } from './settings';
 import type { CameraClient, CameraClientFactories } from '../camera/session/camera-client';
@@ -137,6 +139,9 @@ export class SystemModel {
   readonly automator = new AutomatorController();
   readonly mediaPlayer = new MediaPlayerModel();
   readonly mediaLibrary = new MediaLibraryController();
+  readonly cameraContent = new CameraContentController();
+  /** The monitor's record button, on the volume key's record path. */
+  readonly recordButton: RecordButtonActions;
   readonly orientations: PreferredOrientations;
   readonly recordTrigger: RecordTrigger;
   readonly hostEvents: HostEventHandler;
@@ -264,6 +269,7 @@ export class SystemModel {
       isBusy: () => this.connectionState.value !== EnumConnectionState.connected,
     });
     this.recordTrigger = new RecordTrigger(this.recordControl, this.log);
+    this.recordButton = new RecordButtonActions(this.recordControl, this.cameraControlModel, this.log);
     this.hostEvents = new HostEventHandler(
       {
         monitor: this.monitor,

@@ -206,3 +206,68 @@ describe('tool controller frame', () => {
     expect(model.zebra.enabled.value).toBe(true);
   });
 });
+
+describe('MonitorToolsModel order', () => {
+  const kinds = (model: MonitorToolsModel) => model.tools.value.map((t) => t.kind.code);
+  const BUILT_IN = [19, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 17, 18];
+  const MIGRATED = 'sp_migration_osd_front_v1_done';
+
+  function start(stored: Record<string, unknown>): MonitorToolsModel {
+    for (const [key, value] of Object.entries(stored)) rig.settings.put(key, value as never);
+    return attachedModel();
+  }
+
+  it('restores [5, 1, 99, 1] as Waveform, Zebra, then the rest in built-in order, without writing the order back', () => {
+    const model = start({ function_locations: [5, 1, 99, 1], [MIGRATED]: true });
+    expect(kinds(model)).toEqual([5, 1, 19, 2, 3, 4, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 17, 18]);
+    expect(rig.settings.get('function_locations')).toEqual([5, 1, 99, 1]);
+    // The next change stores a clean list.
+    model.moveTool(0, 17);
+    expect(rig.settings.get('function_locations')).toEqual([1, 19, 2, 3, 4, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 17, 18, 5]);
+  });
+
+  it.each<[string, Record<string, unknown>, number[], unknown]>([
+    ['no stored order: built-in order, only the flag is set', {}, BUILT_IN, undefined],
+    [
+      'an order stored before OSD Image existed: moved to the front once, and that move is stored',
+      { function_locations: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 17, 18] },
+      BUILT_IN,
+      BUILT_IN,
+    ],
+    [
+      'migration done: OSD Image stays where the user put it',
+      { function_locations: [1, 2, 19], [MIGRATED]: true },
+      [1, 2, 19, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 17, 18],
+      [1, 2, 19],
+    ],
+    ['an order that is not a list reads as absent', { function_locations: 'zebra', [MIGRATED]: true }, BUILT_IN, 'zebra'],
+    [
+      'non-integer entries are skipped',
+      { function_locations: [2, 'x', 1.5, null, 3], [MIGRATED]: true },
+      [2, 3, 19, 1, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 17, 18],
+      [2, 'x', 1.5, null, 3],
+    ],
+    ['a flag of the wrong type reads as absent: the migration runs', { function_locations: [1, 19], [MIGRATED]: 'yes' }, [19, 1, ...BUILT_IN.slice(2)], [19, 1, ...BUILT_IN.slice(2)]],
+  ])('%s', (_name, stored, expected, storedOrder) => {
+    const model = start(stored);
+    expect(kinds(model)).toEqual(expected);
+    expect(rig.settings.get(MIGRATED)).toBe(true);
+    expect(rig.settings.get('function_locations')).toEqual(storedOrder);
+  });
+
+  it('dragging the first tool to the end leaves it at index 17 and stores the order', () => {
+    const model = start({});
+    model.moveTool(0, 17);
+    expect(model.tools.value[17]?.kind).toBe(ToolKind.osdImage);
+    expect(rig.settings.get('function_locations')).toEqual([...BUILT_IN.slice(1), 19]);
+  });
+
+  it('opens the panel on a page, and finds tools by kind', () => {
+    const model = start({});
+    model.openToolPanel(ToolKind.zebra);
+    expect(model.toolPanelPage.value).toBe(ToolKind.zebra);
+    expect(model.toolPanel.value).not.toBe(0);
+    expect(model.findToolByKind(12)).toBe(model.locker);
+    expect(model.findToolByKind(16)).toBeUndefined();
+  });
+});

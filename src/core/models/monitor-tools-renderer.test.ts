@@ -36,7 +36,7 @@ function bound() {
   model.attach(monitor);
   const flipping = new StoredSetting(rig.settings, 'Flipping', 'preference_flipping');
   const liveViewRotate = new BooleanSetting(rig.settings, 'Live View Rotate', 'preference_liveview_rotate', false);
-  const lock = { controlsLocked: new Rx(false), controlsOnLeft: new Rx(true) };
+  const lock = { controlsLocked: new Rx(false), controlsOnLeft: new Rx(true), isLockerActive: new Rx(false), isLockerOnLeft: new Rx(true) };
   const stop = model.bindRenderer(
     {
       renderer: rig.renderer,
@@ -225,13 +225,14 @@ describe('labels and view settings', () => {
 describe('locker', () => {
   it('locks the camera controls while on and puts them on the side its position names', async () => {
     const { model, lock } = bound();
-    const seen = () => [lock.controlsLocked.value, lock.controlsOnLeft.value];
-    expect(seen()).toEqual([false, true]);
+    // The screen-locker layer's flags follow the tool as the controls' lock does.
+    const seen = () => [lock.controlsLocked.value, lock.controlsOnLeft.value, lock.isLockerActive.value, lock.isLockerOnLeft.value];
+    expect(seen()).toEqual([false, true, false, true]);
     model.locker.apply();
-    expect(seen()).toEqual([true, true]);
+    expect(seen()).toEqual([true, true, true, true]);
     await model.locker.settings.number('locker_position').setValue(1);
-    expect(seen()).toEqual([true, false]);
+    expect(seen()).toEqual([true, false, true, false]);
     model.locker.apply();
-    expect(seen()).toEqual([false, false]);
+    expect(seen()).toEqual([false, false, false, false]);
   });
 });

@@ -43,6 +43,8 @@ export interface SimHubRig {
 export interface SimHubAppOptions {
   /** Quicker link probes than the app's own, for losses only a probe can find. */
   readonly linkMonitor?: ProbeLinkMonitorOptions;
+  /** A sim already running (another client's too); the rig leaves it running when it stops. */
+  readonly sim?: SimCamera;
 }
 
 export async function startSimHubRig(
@@ -61,7 +63,7 @@ export async function startSimHubRig(
   await settings.load(documents ?? '/');
   const overlays = new OverlayService();
   const toasts = recordToasts(overlays);
-  const sim = await startSimCamera({ ptpPort: 0, modelName: 'ILME-FX3', model: true, discovery: true, ...options });
+  const sim = app.sim ?? (await startSimCamera({ ptpPort: 0, modelName: 'ILME-FX3', model: true, discovery: true, ...options }));
   const system = new SystemModel({ settings, mainChannel: channel, overlays, platform, log, linkMonitor: app.linkMonitor });
   const http = system.cameraHttp;
   if (!http) throw new Error('the controller made no camera HTTP client');
@@ -83,7 +85,7 @@ export async function startSimHubRig(
       await system.abort({ stopRetrying: true });
       overlays.clear();
       channel.close();
-      await sim.stop();
+      if (!app.sim) await sim.stop();
       await settings.flush().catch(() => undefined);
       await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },

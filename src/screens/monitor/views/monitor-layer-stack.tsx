@@ -7,7 +7,12 @@ import { LiveViewLayerStack } from '../../../monitor/views/live-view-layer-stack
 import { LiveViewPlaceholder } from '../../../monitor/views/live-view-placeholder';
 import { EnumRoute } from '../../../core/enum-route';
 import { MonitorLayer } from '../../../monitor/views/monitor-layer';
-import { PanelSlideAnimation, SLIDE_FROM_BELOW, SLIDE_FROM_RIGHT, type SlideOffset } from '../../../monitor/views/panel-slide-animation';
+import {
+  PanelSlideAnimation,
+  SLIDE_FROM_BELOW,
+  SLIDE_FROM_RIGHT,
+  type SlideOffset,
+} from '../../../monitor/views/panel-slide-animation';
 import { EmptyLayer, ShowWhenPanelShown } from '../../../monitor/views/show-when-panel-shown';
 import { ViewportScale } from '../../../monitor/viewport-scale';
 import type { PanelState } from '../../../camera/control/panel-visibility';
@@ -16,6 +21,8 @@ import { BackButton } from '../../../toolkit/views/navigator-context';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { MonitorStatus } from './monitor-status';
 import { MonitorStatusTiles, SelectedItemSettings } from '../../../panels/views/monitor-status-tiles';
+import { MonitorBottomBar } from './monitor-bottom-bar';
+import { ToolPanelLayer } from './tool-panel-view';
 
 const SLIDE_FROM_ABOVE: SlideOffset = { x: 0, y: -1 };
 
@@ -25,7 +32,9 @@ export type MonitorStackKind = 'camera' | 'captureCard';
 /** A capture card alone is connected (not a capture card driving a camera in Duplex Mode). */
 export function isCaptureCardOnly(system: SystemModel): boolean {
   const side = system.cameraSide;
-  return system.connectionState.value === EnumConnectionState.connected && side?.slotKind === 'uvc' && side.controlClient === undefined;
+  return (
+    system.connectionState.value === EnumConnectionState.connected && side?.slotKind === 'uvc' && side.controlClient === undefined
+  );
 }
 
 function isDuplex(system: SystemModel): boolean {
@@ -33,7 +42,16 @@ function isDuplex(system: SystemModel): boolean {
   return side?.slotKind === 'uvc' && side.controlClient !== undefined;
 }
 
-const waitingStyle: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: '20%', textAlign: 'center', font: '16px system-ui, sans-serif', opacity: 0.7, pointerEvents: 'none' };
+const waitingStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: '20%',
+  textAlign: 'center',
+  font: '16px system-ui, sans-serif',
+  opacity: 0.7,
+  pointerEvents: 'none',
+};
 
 /** The live picture: the drawn live-view layers under their pan recogniser, or what stands in for them. */
 function LivePictureLayer({ system, scale }: { system: SystemModel; scale: ViewportScale }) {
@@ -75,7 +93,13 @@ const barStyle = (scale: ViewportScale, edge: 'top' | 'bottom'): CSSProperties =
 });
 
 /** A slide-in layer; what it holds comes with its own view, so far only the box it slides in. */
-function SlidingLayer(props: { name: string; panel: Rx<PanelState>; from: SlideOffset; style: CSSProperties; children?: ReactNode }) {
+function SlidingLayer(props: {
+  name: string;
+  panel: Rx<PanelState>;
+  from: SlideOffset;
+  style: CSSProperties;
+  children?: ReactNode;
+}) {
   return (
     <ShowWhenPanelShown
       panel={props.panel}
@@ -104,14 +128,21 @@ function TopBar({ name, system, scale, tiles }: { name: string; system: SystemMo
   );
 }
 
-function BottomBar({ system, scale }: { system: SystemModel; scale: ViewportScale }) {
+function BottomBar({ system, scale, kind }: { system: SystemModel; scale: ViewportScale; kind: MonitorStackKind }) {
   return (
     <SlidingLayer
       name="bottom-bar"
       panel={system.cameraControlModel.swipePanel}
       from={SLIDE_FROM_BELOW}
-      style={{ ...barStyle(scale, 'bottom'), background: 'linear-gradient(rgba(0,0,0,0), rgba(0,0,0,0.55))' }}
-    />
+      style={{ position: 'absolute', left: 0, right: 0, bottom: scale.width / 200, pointerEvents: 'none' }}
+    >
+      <MonitorBottomBar
+        scale={scale}
+        system={system}
+        compact={system.isCompactPortrait.value}
+        captureCardOnly={kind === 'captureCard'}
+      />
+    </SlidingLayer>
   );
 }
 
@@ -131,36 +162,65 @@ export const MonitorLayerStack = {
   build(system: SystemModel, constraints: { width: number; height: number }, kind: MonitorStackKind): ReactNode {
     const scale = new ViewportScale(constraints.width, constraints.height);
     const control = system.cameraControlModel;
-    const toolPanel = system.monitorToolsModel.toolPanel;
     const common = {
       gesture: <GestureSurface key="gesture-surface" scale={scale} handler={system.monitor.gestureHandler} />,
       picture: <LivePictureLayer key="live-view-picture" system={system} scale={scale} />,
-      bottomBar: <BottomBar key="bottom-bar" system={system} scale={scale} />,
+      bottomBar: <BottomBar key="bottom-bar" system={system} scale={scale} kind={kind} />,
       locker: <FlagLayer key="screen-locker" name="screen-locker" flag={control.isLockerActive} />,
       recordingTimer: <MonitorLayer key="recording-timer" name="recording-timer" />,
-      toolPanel: (
-        <SlidingLayer key="tool-panel" name="tool-panel" panel={toolPanel} from={SLIDE_FROM_RIGHT} style={{ ...sidePanelStyle(scale, 0.3), pointerEvents: 'auto', background: 'rgba(0,0,0,0.7)' }} />
-      ),
+      toolPanel: <ToolPanelLayer key="tool-panel" system={system} scale={scale} />,
       appMenu: <FlagLayer key="app-menu" name="app-menu" flag={control.isAppMenuOpen} />,
     };
     const layers =
       kind === 'captureCard'
-        ? [common.gesture, common.picture, common.bottomBar, <TopBar key="capture-card-top-bar" name="capture-card-top-bar" system={system} scale={scale} tiles={false} />, common.locker, common.recordingTimer, common.toolPanel, common.appMenu]
+        ? [
+            common.gesture,
+            common.picture,
+            common.bottomBar,
+            <TopBar key="capture-card-top-bar" name="capture-card-top-bar" system={system} scale={scale} tiles={false} />,
+            common.locker,
+            common.recordingTimer,
+            common.toolPanel,
+            common.appMenu,
+          ]
         : [
             common.gesture,
             common.picture,
             common.bottomBar,
             isDuplex(system) ? (
-              <SlidingLayer key="audio-meter-row" name="audio-meter-row" panel={control.swipePanel} from={SLIDE_FROM_RIGHT} style={{ position: 'absolute', top: 0, bottom: 0, right: 5 }} />
+              <SlidingLayer
+                key="audio-meter-row"
+                name="audio-meter-row"
+                panel={control.swipePanel}
+                from={SLIDE_FROM_RIGHT}
+                style={{ position: 'absolute', top: 0, bottom: 0, right: 5 }}
+              />
             ) : (
               <EmptyLayer key="audio-meter-row" name="audio-meter-row" />
             ),
             <TopBar key="camera-top-bar" name="camera-top-bar" system={system} scale={scale} tiles />,
-            <SlidingLayer key="quick-panel-host" name="quick-panel-host" panel={control.sidePanel} from={SLIDE_FROM_RIGHT} style={{ ...sidePanelStyle(scale, 0.32), top: scale.ofLonger(0.06), bottom: undefined, background: 'rgba(0,0,0,0.7)' }}>
+            <SlidingLayer
+              key="quick-panel-host"
+              name="quick-panel-host"
+              panel={control.sidePanel}
+              from={SLIDE_FROM_RIGHT}
+              style={{
+                ...sidePanelStyle(scale, 0.32),
+                top: scale.ofLonger(0.06),
+                bottom: undefined,
+                background: 'rgba(0,0,0,0.7)',
+              }}
+            >
               <SelectedItemSettings scale={scale} control={control} />
             </SlidingLayer>,
             common.locker,
-            <SlidingLayer key="adjuster-host" name="adjuster-host" panel={control.adjusterPanel} from={SLIDE_FROM_RIGHT} style={sidePanelStyle(scale, 0.2)} />,
+            <SlidingLayer
+              key="adjuster-host"
+              name="adjuster-host"
+              panel={control.adjusterPanel}
+              from={SLIDE_FROM_RIGHT}
+              style={sidePanelStyle(scale, 0.2)}
+            />,
             <MonitorLayer key="download-progress" name="download-progress" />,
             <MonitorLayer key="focus-status" name="focus-status" />,
             <MonitorLayer key="zoom-position" name="zoom-position" />,

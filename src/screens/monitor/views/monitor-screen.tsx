@@ -19,7 +19,14 @@ const safeAreaStyle: CSSProperties = {
 };
 
 // Named for screen readers; the picture fills the screen.
-const hiddenTitleStyle: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', margin: 0 };
+const hiddenTitleStyle: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  margin: 0,
+};
 
 /** The monitor area's size, measured on every layout change. */
 function useAreaSize(element: RefObject<HTMLDivElement | null>): { width: number; height: number } | undefined {
@@ -28,7 +35,11 @@ function useAreaSize(element: RefObject<HTMLDivElement | null>): { width: number
     const node = element.current;
     if (!node) return;
     const measure = () =>
-      setSize((now) => (now && now.width === node.clientWidth && now.height === node.clientHeight ? now : { width: node.clientWidth, height: node.clientHeight }));
+      setSize((now) =>
+        now && now.width === node.clientWidth && now.height === node.clientHeight
+          ? now
+          : { width: node.clientWidth, height: node.clientHeight },
+      );
     measure();
     return observeSize(node, measure);
   }, [element]);
@@ -62,7 +73,11 @@ export function MonitorScreen({ system }: { system: SystemModel }) {
     <section aria-label="Monitor" data-testid="monitor-screen" style={screenStyle}>
       <h1 style={hiddenTitleStyle}>Monitor</h1>
       <div style={safeAreaStyle}>
-        <div ref={area} data-testid="monitor-area" style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, overflow: 'hidden' }}>
+        <div
+          ref={area}
+          data-testid="monitor-area"
+          style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, overflow: 'hidden' }}
+        >
           {size && size.width > 0 && size.height > 0 && MonitorLayerStack.build(system, size, kind)}
         </div>
       </div>

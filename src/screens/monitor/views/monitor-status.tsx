@@ -20,7 +20,9 @@ const SPARK_HEIGHT = 24;
 function FrameRateSparkline({ history }: { history: readonly number[] }) {
   const top = Math.max(1, ...history);
   const step = history.length > 1 ? SPARK_WIDTH / (history.length - 1) : 0;
-  const points = history.map((fps, i) => `${(i * step).toFixed(1)},${(SPARK_HEIGHT - (fps / top) * SPARK_HEIGHT).toFixed(1)}`).join(' ');
+  const points = history
+    .map((fps, i) => `${(i * step).toFixed(1)},${(SPARK_HEIGHT - (fps / top) * SPARK_HEIGHT).toFixed(1)}`)
+    .join(' ');
   return (
     <svg width={SPARK_WIDTH} height={SPARK_HEIGHT} aria-hidden="true">
       <polyline points={points} fill="none" stroke="#6cf" strokeWidth={1.5} />

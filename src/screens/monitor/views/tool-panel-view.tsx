@@ -1,0 +1,501 @@
+import {
+  closestCenter,
+  DndContext,
+  PointerSensor,
+  KeyboardSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import {
+  arrayMove,
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { closePanel, type PanelState } from '../../../camera/control/panel-visibility';
+import type { MonitorToolsModel } from '../../../core/models/monitor-tools-model';
+import type { SystemModel } from '../../../core/system-model';
+import { MonitorLayer } from '../../../monitor/views/monitor-layer';
+import { PanelSlideAnimation, SLIDE_FROM_RIGHT } from '../../../monitor/views/panel-slide-animation';
+import { PressableButton } from '../../../monitor/views/pressable-button';
+import { ShowWhenPanelShown } from '../../../monitor/views/show-when-panel-shown';
+import type { ViewportScale } from '../../../monitor/viewport-scale';
+import type { ToolButtonController } from '../../../renderer/tools/tool-button-controller';
+import type { Rx } from '../../../toolkit/rx';
+import { tr, Translations } from '../../../toolkit/tr';
+import { curved, EASE_OUT_CUBIC, tween } from '../../../toolkit/animation-controller';
+import { useAnimationController, useAnimationValue } from '../../../toolkit/views/use-animation';
+import { useRx } from '../../../toolkit/views/use-rx';
+import { AppImage } from './app-image';
+
+/** The panel slides in over this time. */
+export const TOOL_PANEL_SLIDE_MS = 200;
+/** A swipe's follow-up movement and the snap back of an unfinished swipe. */
+export const SWIPE_MOVE_MS = 100;
+/** A swipe further than this share of the panel's width dismisses it. */
+const SWIPE_DISMISS_SHARE = 0.4;
+/** Movement before a press counts as a swipe. */
+const SWIPE_SLOP_PX = 10;
+const PANEL_WIDTH = 300;
+const YELLOW = '#FFEB3B';
+const GREY = '#9E9E9E';
+
+/** Kinds whose settings page comes with the tool's own views; until then the page is its title over an empty body. */
+const PAGE_KINDS: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 18, 19]);
+
+const translated = (text: string) => Translations.instance.translate(text);
+
+/** The route of a tool's page: "/" and its kind code. */
+export function toolPageRoute(kind: number): string {
+  return `/${kind}`;
+}
+
+/** The kind a page route names, or none for the tool list and for anything else. */
+export function kindOfRoute(route: string): number | undefined {
+  const match = /^\/(\d+)$/.exec(route);
+  return match ? Number(match[1]) : undefined;
+}
+
+interface PageStack {
+  readonly routes: readonly string[];
+  push(route: string): void;
+  pop(): void;
+}
+
+/** A page of the panel: its header (title, and the way back) over its content. */
+export function ToolPanelPage({
+  title,
+  hasBackButton = true,
+  stack,
+  children,
+}: {
+  title: string;
+  hasBackButton?: boolean;
+  stack: PageStack;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      data-testid="tool-panel-page"
+      data-title={title}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', color: '#FFFFFF' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', minHeight: 44, padding: '0 8px', flex: 'none' }}>
+        {hasBackButton && (
+          <PressableButton
+            testId="tool-panel-back"
+            label={tr('Back')}
+            onTap={() => stack.pop()}
+            style={{ display: 'flex', alignItems: 'center', color: YELLOW, fontSize: 15 }}
+          >
+            <AppImage path="assets/images/arrow_left.png" width={16} height={16} tint={YELLOW} />
+            <span style={{ marginLeft: 4 }}>{tr('Back')}</span>
+          </PressableButton>
+        )}
+        <div
+          role="heading"
+          aria-level={2}
+          style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600, marginRight: hasBackButton ? 60 : 0 }}
+        >
+          {title}
+        </div>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</div>
+    </div>
+  );
+}
+
+/** The row's own buttons take their taps; the row's tap opens the page. */
+const stopClick = (event: { stopPropagation(): void }) => event.stopPropagation();
+
+interface RowProps {
+  readonly tool: ToolButtonController;
+  readonly reorderMode: boolean;
+  readonly hideVisibilityToggles: boolean;
+  readonly open: (kind: number) => void;
+}
+
+function ToolRow({ tool, reorderMode, hideVisibilityToggles, open }: RowProps) {
+  const visible = useRx(tool.visible);
+  const locked = useRx(tool.locked);
+  const icon = useRx(tool.iconPath);
+  const title = useRx(tool.title);
+  const sortable = useSortable({ id: tool.kind.code, disabled: !reorderMode });
+  const style: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    padding: '2px 12px',
+    transform: CSS.Transform.toString(sortable.transform),
+    transition: sortable.transition,
+    background: sortable.isDragging ? 'rgba(255,255,255,0.12)' : undefined,
+    position: 'relative',
+    zIndex: sortable.isDragging ? 1 : undefined,
+  };
+  return (
+    <div
+      ref={sortable.setNodeRef}
+      data-testid="tool-row"
+      data-kind={tool.kind.code}
+      style={style}
+      onClick={() => {
+        if (tool.hasSettingsPage) open(tool.kind.code);
+      }}
+    >
+      <div onClick={stopClick} style={{ flex: 'none' }}>
+        <PressableButton
+          testId={`tool-row-icon-${tool.kind.code}`}
+          label={translated(title)}
+          onTap={() => {
+            if (!tool.locked.value) tool.apply();
+          }}
+        >
+          <AppImage path={icon} width={40} height={40} opacity={locked ? 0.2 : visible ? 1.0 : 0.3} testId="tool-row-image" />
+        </PressableButton>
+      </div>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: 40,
+          display: 'flex',
+          alignItems: 'center',
+          paddingLeft: 10,
+          fontSize: 15,
+          textAlign: 'left',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {translated(title)}
+      </div>
+      {!reorderMode && (
+        <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+          {!hideVisibilityToggles && tool.toolbarSelectable && (
+            <div onClick={stopClick}>
+              <PressableButton
+                testId={`tool-visible-${tool.kind.code}`}
+                label="Show in the tool strip"
+                onTap={() => (tool.visible.value = !tool.visible.value)}
+                style={{ padding: 4 }}
+              >
+                <AppImage
+                  path={visible ? 'assets/images/checkbox_checked.png' : 'assets/images/checkbox.png'}
+                  width={20}
+                  height={20}
+                  tint={visible ? YELLOW : GREY}
+                  testId={visible ? 'checkbox-checked' : 'checkbox'}
+                />
+              </PressableButton>
+            </div>
+          )}
+          {tool.hasSettingsPage ? (
+            <AppImage path="assets/images/arrow_right.png" width={15} height={15} tint={GREY} style={{ marginLeft: 10 }} />
+          ) : (
+            <div style={{ width: 25 }} />
+          )}
+        </div>
+      )}
+      {reorderMode && (
+        <div
+          ref={sortable.setActivatorNodeRef}
+          data-testid={`drag-handle-${tool.kind.code}`}
+          data-drag-handle="true"
+          {...sortable.attributes}
+          {...sortable.listeners}
+          onClick={stopClick}
+          style={{ padding: 8, cursor: 'grab', touchAction: 'none', flex: 'none' }}
+        >
+          <AppImage path="assets/images/menu.png" width={20} height={20} tint={GREY} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The list of tools the user reorders. It keeps its own copy of the rows so a drop shows at once; the
+ * model is told the dragged row's old and final index and its change comes back as a new copy.
+ */
+export function ReorderableToolList({
+  model,
+  reorderMode,
+  hideVisibilityToggles,
+  open,
+}: { model: MonitorToolsModel } & Omit<RowProps, 'tool'>) {
+  const tools = useRx(model.tools);
+  const [rows, setRows] = useState<readonly ToolButtonController[]>(() => [...tools]);
+  useEffect(() => setRows([...tools]), [tools]);
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const onDragEnd = (event: DragEndEvent) => {
+    const over = event.over;
+    if (!over || over.id === event.active.id) return;
+    const from = rows.findIndex((t) => t.kind.code === event.active.id);
+    const to = rows.findIndex((t) => t.kind.code === over.id);
+    if (from < 0 || to < 0) return;
+    setRows(arrayMove([...rows], from, to));
+    model.moveTool(model.tools.value.indexOf(rows[from]!), to);
+  };
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      onDragEnd={onDragEnd}
+      autoScroll={{ threshold: { x: 0, y: 0.15 } }}
+    >
+      <SortableContext items={rows.map((t) => t.kind.code)} strategy={verticalListSortingStrategy}>
+        {rows.map((tool) => (
+          <ToolRow
+            key={tool.kind.code}
+            tool={tool}
+            reorderMode={reorderMode}
+            hideVisibilityToggles={hideVisibilityToggles}
+            open={open}
+          />
+        ))}
+      </SortableContext>
+    </DndContext>
+  );
+}
+
+function ToolListPage({
+  model,
+  stack,
+  hideVisibilityToggles,
+}: {
+  model: MonitorToolsModel;
+  stack: PageStack;
+  hideVisibilityToggles: boolean;
+}) {
+  const [reorderMode, setReorderMode] = useState(false);
+  return (
+    <ToolPanelPage title={tr('Functions')} hasBackButton={false} stack={stack}>
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '20px 0' }}>
+        <PressableButton
+          testId="tool-panel-reorder"
+          onTap={() => setReorderMode((on) => !on)}
+          style={{ color: YELLOW, fontSize: 15, fontWeight: reorderMode ? 700 : 400 }}
+        >
+          {reorderMode ? tr('Done') : tr('Reorder')}
+        </PressableButton>
+      </div>
+      <ReorderableToolList
+        model={model}
+        reorderMode={reorderMode}
+        hideVisibilityToggles={hideVisibilityToggles}
+        open={(kind) => stack.push(toolPageRoute(kind))}
+      />
+    </ToolPanelPage>
+  );
+}
+
+/** A tool's page: its settings views by kind; kinds without a page say so. */
+function ToolPage({ model, kind, stack }: { model: MonitorToolsModel; kind: number; stack: PageStack }) {
+  const tool = model.findToolByKind(kind);
+  const title = tool ? translated(tool.title.value) : '';
+  return (
+    <ToolPanelPage title={title} stack={stack}>
+      {PAGE_KINDS.has(kind) ? (
+        <div data-testid="tool-page-body" data-kind={kind} />
+      ) : (
+        <div data-testid="tool-page-body" data-kind={kind} style={{ padding: 20, textAlign: 'center' }}>
+          NOT IMPLEMENTED
+        </div>
+      )}
+    </ToolPanelPage>
+  );
+}
+
+/** A pushed page slides in from the right over this time. */
+export const PAGE_PUSH_MS = 300;
+
+/** A page over the one below it, sliding in when pushed. */
+function PushedPage({ top, children }: { top: boolean; children: ReactNode }) {
+  const controller = useAnimationController(PAGE_PUSH_MS, 0);
+  useEffect(() => controller.forward(), [controller]);
+  useAnimationValue(controller);
+  const x = tween(1, 0, curved(controller, EASE_OUT_CUBIC));
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        visibility: top ? 'visible' : 'hidden',
+        transform: x === 0 ? undefined : `translateX(${x * 100}%)`,
+        background: 'rgba(0,0,0,0.9)',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The panel's own page stack: the tool list at the bottom, tool pages pushed over it. */
+function NestedPages({
+  model,
+  initialPage,
+  hideVisibilityToggles,
+}: {
+  model: MonitorToolsModel;
+  initialPage: number;
+  hideVisibilityToggles: boolean;
+}) {
+  const [routes, setRoutes] = useState<readonly string[]>(() => (initialPage === 0 ? ['/'] : ['/', toolPageRoute(initialPage)]));
+  const stack: PageStack = {
+    routes,
+    push: (route) => setRoutes((now) => [...now, route]),
+    pop: () => setRoutes((now) => (now.length > 1 ? now.slice(0, -1) : now)),
+  };
+  return (
+    <div
+      data-testid="tool-panel-pages"
+      data-route={routes[routes.length - 1]}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
+      {routes.map((route, i) => {
+        const kind = kindOfRoute(route);
+        const top = i === routes.length - 1;
+        const content =
+          kind === undefined ? (
+            <ToolListPage model={model} stack={stack} hideVisibilityToggles={hideVisibilityToggles} />
+          ) : (
+            <ToolPage model={model} kind={kind} stack={stack} />
+          );
+        return i === 0 ? (
+          <div key={`${i}${route}`} style={{ position: 'absolute', inset: 0, visibility: top ? 'visible' : 'hidden' }}>
+            {content}
+          </div>
+        ) : (
+          <PushedPage key={`${i}${route}`} top={top}>
+            {content}
+          </PushedPage>
+        );
+      })}
+    </div>
+  );
+}
+
+/**
+ * Closes the panel at once when the finger swipes it from start to end; a shorter swipe snaps back.
+ * Listens in the capture phase so a swipe that starts on a button still counts, and leaves drags of
+ * the reorder handles alone.
+ */
+function SwipeToDismiss({ panel, children, style }: { panel: Rx<PanelState>; children: ReactNode; style: CSSProperties }) {
+  const [dx, setDx] = useState(0);
+  const swipe = useRef<{ id: number; x: number; y: number; swiping: boolean } | undefined>(undefined);
+  const swallowClick = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  const onDown = (e: ReactPointerEvent) => {
+    if ((e.target as Element).closest('[data-drag-handle]')) return;
+    swipe.current = { id: e.pointerId, x: e.clientX, y: e.clientY, swiping: false };
+    swallowClick.current = false;
+  };
+  const onMove = (e: ReactPointerEvent) => {
+    const s = swipe.current;
+    if (!s || s.id !== e.pointerId) return;
+    const mx = e.clientX - s.x;
+    if (!s.swiping && mx > SWIPE_SLOP_PX && Math.abs(mx) > Math.abs(e.clientY - s.y)) s.swiping = true;
+    if (s.swiping) setDx(Math.max(0, mx));
+  };
+  const onUp = (e: ReactPointerEvent) => {
+    const s = swipe.current;
+    if (!s || s.id !== e.pointerId) return;
+    swipe.current = undefined;
+    if (!s.swiping) return;
+    swallowClick.current = true;
+    const width = box.current?.offsetWidth ?? PANEL_WIDTH;
+    if (e.clientX - s.x > width * SWIPE_DISMISS_SHARE) closePanel(panel, { animated: false });
+    else setDx(0);
+  };
+  return (
+    <div
+      ref={box}
+      data-testid="tool-panel-swipe"
+      style={{ ...style, transform: dx === 0 ? undefined : `translateX(${dx}px)`, transition: `transform ${SWIPE_MOVE_MS}ms` }}
+      onPointerDownCapture={onDown}
+      onPointerMoveCapture={onMove}
+      onPointerUpCapture={onUp}
+      onPointerCancelCapture={() => {
+        swipe.current = undefined;
+        setDx(0);
+      }}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.stopPropagation();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface ToolPanelViewProps {
+  readonly scale: ViewportScale;
+  readonly system: SystemModel;
+  /** Set where the tool strip is not shown (the gallery screens). */
+  readonly hideVisibilityToggles?: boolean;
+}
+
+/**
+ * The slide-in list of monitoring tools ("Functions") with their pages: a strip at the right at full
+ * height, or in compact portrait the lower 60 % at full width; a tap beside it or a swipe to the right
+ * closes it.
+ */
+export function ToolPanelView({ scale, system, hideVisibilityToggles = false }: ToolPanelViewProps) {
+  const model = system.monitorToolsModel;
+  const compact = system.isCompactPortrait.value;
+  const [initialPage] = useState(() => model.toolPanelPage.value);
+  const panelStyle: CSSProperties = {
+    width: compact ? scale.width : PANEL_WIDTH,
+    height: compact ? scale.height * 0.6 : scale.height,
+    background: 'rgba(0,0,0,0.75)',
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+    colorScheme: 'dark',
+    [compact ? 'borderTop' : 'borderLeft']: '1px solid rgba(158,158,158,0.2)',
+  };
+  const place: CSSProperties = compact
+    ? { position: 'absolute', left: 0, right: 0, bottom: 0 }
+    : { position: 'absolute', top: 0, right: 0 };
+  return (
+    <div data-testid="tool-panel" data-compact={compact} style={{ position: 'absolute', inset: 0 }}>
+      <div
+        data-testid="tool-panel-tap-catcher"
+        style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.0001)', pointerEvents: 'auto' }}
+        onClick={() => closePanel(model.toolPanel)}
+      />
+      <SwipeToDismiss panel={model.toolPanel} style={{ ...place, pointerEvents: 'auto' }}>
+        <PanelSlideAnimation panel={model.toolPanel} from={SLIDE_FROM_RIGHT} durationMs={TOOL_PANEL_SLIDE_MS} name="tool-panel">
+          <div data-testid="tool-panel-box" style={panelStyle} lang="en-US">
+            <NestedPages model={model} initialPage={initialPage.code} hideVisibilityToggles={hideVisibilityToggles} />
+          </div>
+        </PanelSlideAnimation>
+      </SwipeToDismiss>
+    </div>
+  );
+}
+
+/** The tool panel's layer: present while the panel is opening, open or closing. */
+export function ToolPanelLayer({ scale, system }: { scale: ViewportScale; system: SystemModel }) {
+  const panel = system.monitorToolsModel.toolPanel;
+  useRx(system.isCompactPortrait);
+  return (
+    <ShowWhenPanelShown
+      panel={panel}
+      name="tool-panel"
+      build={() => (
+        <MonitorLayer name="tool-panel">
+          <ToolPanelView scale={scale} system={system} />
+        </MonitorLayer>
+      )}
+    />
+  );
+}
