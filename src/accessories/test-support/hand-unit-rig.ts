@@ -1,16 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { HostMethodTable } from '../../../native/host/main-channel/host-method-table';
-import { startHostServer, type HostServer } from '../../../native/host/host-server';
-import { createNodePlatform } from '../../../native/host/node-platform';
-import { BridgeBleCentral } from '../../../native/web/bridge-ble-central';
-import { BridgeClient, type WebSocketLike } from '../../../native/web/bridge-client';
+import type { BridgeBleCentral } from '../../../native/web/bridge-ble-central';
 import { SimBleCentral } from '../../../sim/ble/sim-ble-camera';
 import { SimHandUnit } from '../../../sim/hand-unit/sim-hand-unit';
 import { AppLogger } from '../../toolkit/app-logger';
+import { startHandUnitBridge, type HandUnitBridge } from './hand-unit-bridge';
 
 /**
  * A host serving a simulated central with one hand unit, and a page's central over the real bridge.
@@ -21,17 +14,13 @@ export class HandUnitRig {
   readonly unit = new SimHandUnit();
   readonly logs: string[] = [];
   page!: BridgeBleCentral;
-  private host!: HostServer;
-  private client!: BridgeClient;
-  private dataDir!: string;
+  private bridge: HandUnitBridge | undefined;
   private stopLogs: (() => void) | undefined;
 
   async start(): Promise<this> {
     this.central.add(this.unit);
-    this.dataDir = await mkdtemp(join(tmpdir(), 'hand-unit-'));
-    this.host = await startHostServer({ services: { ...createNodePlatform({ dataDir: this.dataDir }), methods: new HostMethodTable(), ble: this.central }, distDir: this.dataDir });
-    this.client = await BridgeClient.connect(`ws://127.0.0.1:${this.host.port}/bridge`, this.host.token, (url, protocols) => new WebSocket(url, protocols, { origin: this.host.origin }) as unknown as WebSocketLike);
-    this.page = new BridgeBleCentral(this.client);
+    this.bridge = await startHandUnitBridge(this.central);
+    this.page = this.bridge.page;
     this.stopLogs = AppLogger.get('accessories').onRecord((r) => this.logs.push(r.message));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     // The adapter state reaches the page before a test starts.
@@ -57,9 +46,6 @@ export class HandUnitRig {
   async stop(): Promise<void> {
     vi.useRealTimers();
     this.stopLogs?.();
-    this.client.close();
-    this.central.stop();
-    await this.host.close();
-    await rm(this.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+    await this.bridge?.close();
   }
 }
