@@ -42,6 +42,9 @@ export class BridgeBleCentral implements BleCentral {
   private readonly notified = new Subject<{ id: string; characteristic: string; value: Uint8Array }>();
   private watching = false;
   private readonly batch = new BleBatchScan(this);
+  readonly startScan = (options: { serviceUuids: readonly string[] }): Promise<void> => this.batch.start(options);
+  readonly stopScan = (): Promise<void> => this.batch.stop();
+  readonly scanBatches: Observable<readonly BleScanHit[]> = this.batch.results;
 
   constructor(private readonly client: BridgeClient) {
     client.onEvent(BridgeService.ble, (name, args) => this.event(name, args));
@@ -85,18 +88,6 @@ export class BridgeBleCentral implements BleCentral {
   /** The page's handles of the devices connected now, known from the host's state events. */
   connectedPeripherals(): readonly BlePeripheral[] {
     return [...this.peripherals.values()].filter((p) => p.isConnected);
-  }
-
-  startScan(options: { serviceUuids: readonly string[] }): Promise<void> {
-    return this.batch.start(options);
-  }
-
-  stopScan(): Promise<void> {
-    return this.batch.stop();
-  }
-
-  get scanBatches(): Observable<readonly BleScanHit[]> {
-    return this.batch.results;
   }
 
   async call(method: string, ...args: ChannelValue[]): Promise<ChannelValue> {

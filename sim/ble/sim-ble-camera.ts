@@ -391,6 +391,9 @@ export class SimBleCentral implements BleCentral {
   private readonly cameras = new Map<string, SimBlePeripheral>();
   private readonly absent = new Map<string, SimBlePeripheral>();
   private readonly batch = new BleBatchScan(this);
+  readonly startScan = (options: { serviceUuids: readonly string[] }): Promise<void> => this.batch.start(options);
+  readonly stopScan = (): Promise<void> => this.batch.stop();
+  readonly scanBatches: Observable<readonly BleScanHit[]> = this.batch.results;
 
   constructor(
     cameras: readonly SimBleCamera[] = [],
@@ -446,18 +449,6 @@ export class SimBleCentral implements BleCentral {
 
   connectedPeripherals(): readonly BlePeripheral[] {
     return [...this.cameras.values()].filter((p) => p.isConnected);
-  }
-
-  startScan(options: { serviceUuids: readonly string[] }): Promise<void> {
-    return this.batch.start(options);
-  }
-
-  stopScan(): Promise<void> {
-    return this.batch.stop();
-  }
-
-  get scanBatches(): Observable<readonly BleScanHit[]> {
-    return this.batch.results;
   }
 
   stop(): void {

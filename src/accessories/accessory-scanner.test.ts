@@ -112,7 +112,7 @@ describe('the accessory scan dialog against the simulated units over the bridge'
   it('a scan that cannot start is logged, and the dialog can start again', async () => {
     const failing = rig.page.startScan.bind(rig.page);
     let fail = true;
-    rig.page.startScan = (options) => (fail ? Promise.reject(new Error('scan refused by the stack')) : failing(options));
+    Object.assign(rig.page, { startScan: (options: { serviceUuids: readonly string[] }) => (fail ? Promise.reject(new Error('scan refused by the stack')) : failing(options)) });
     dialog.open();
     await rig.run(200);
     expect(rig.logs).toContain('Accessory scan failed: Error: scan refused by the stack');

@@ -135,6 +135,21 @@ describe('TiltaHandUnit against the simulated unit over the bridge', () => {
     await connected();
   });
 
+  it('a disposed unit closes its inputs, takes no more frames and never connects again', async () => {
+    await connected();
+    let closed = false;
+    unit.inputs.focus.values.subscribe({ complete: () => (closed = true) });
+    unit.dispose();
+    expect(closed).toBe(true);
+    rig.unit.turnWheel('focus', 800);
+    await rig.run(100);
+    expect(unit.inputs.focus.value).toBe(0);
+    rig.unit.dropLink();
+    await unit.connect();
+    await rig.run(200);
+    expect(rig.unit.connects).toBe(1);
+  });
+
   it('an error of a kind the page does not know arrives typed, with its text', async () => {
     rig.unit.setNotify = () => Promise.reject(new Error('adapter firmware fault'));
     void unit.connect();

@@ -94,6 +94,9 @@ export class NobleCentral implements BleCentral {
   }
 
   private readonly batch = new BleBatchScan(this);
+  readonly startScan = (options: { serviceUuids: readonly string[] }): Promise<void> => this.batch.start(options);
+  readonly stopScan = (): Promise<void> => this.batch.stop();
+  readonly scanBatches: Observable<readonly BleScanHit[]> = this.batch.results;
 
   scan(options: { serviceUuids?: readonly string[] } = {}): Observable<BleScanResult> {
     return new Observable<BleScanResult>((subscriber) => {
@@ -125,18 +128,6 @@ export class NobleCentral implements BleCentral {
 
   connectedPeripherals(): readonly BlePeripheral[] {
     return [...this.handles.values()].filter((h) => h.isConnected);
-  }
-
-  startScan(options: { serviceUuids: readonly string[] }): Promise<void> {
-    return this.batch.start(options);
-  }
-
-  stopScan(): Promise<void> {
-    return this.batch.stop();
-  }
-
-  get scanBatches(): Observable<readonly BleScanHit[]> {
-    return this.batch.results;
   }
 
   private library(): Promise<Noble | undefined> {
