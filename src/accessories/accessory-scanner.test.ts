@@ -76,6 +76,15 @@ describe('the accessory scan dialog against the simulated units over the bridge'
     expect(listed()).toEqual([]);
   });
 
+  it('a permission request that fails counts as refused, with nothing left unhandled', async () => {
+    Object.assign(dialog.params, { requestPermission: () => Promise.reject(new Error('no permission service')) });
+    dialog.open();
+    await rig.run(300);
+    expect(dialog.error.value).toBe(AccessoryScanError.permissionDenied);
+    expect(dialog.starting).toBe(false);
+    expect(rig.logs).toContain('Failed to get bluetooth permission: Error: no permission service');
+  });
+
   it('Bluetooth off stops the scan and shows the off state; on again restarts it and clears the error', async () => {
     dialog.open();
     await rig.run(200);
