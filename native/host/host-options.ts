@@ -19,7 +19,8 @@ export const HOST_USAGE = `Usage: tsx native/host/main.ts [options]
                     through the host method "simUsbPlug" (demos and browser tests)
   --ble noble|sim|none
                     the Bluetooth LE central the page scans with: this machine's radio (noble), a
-                    simulated camera (with --demo, the demo camera's BLE side), or none (default)
+                    simulated camera (with --demo, the demo camera's BLE side) and hand unit
+                    (scripted through the host method "simHandUnit"), or none (default)
   --sim-ble-udn UDN with --ble sim: the simulated BLE camera is the camera of this UDN; its advertised
                     readiness is set through the host method "simBleCamera" (browser tests)
   --sim-wifi        Wi-Fi joins succeed without a system tool (browser tests of the BLE connect)

@@ -17,6 +17,7 @@ import { HOST_USAGE, HostOptionsError, parseHostOptions, type HostOptions } from
 import { findWifiTool, nmcliTool, registerWifiMethods } from './wifi/wifi-methods';
 import { NobleCentral } from './ble/noble-central';
 import { SIM_BLE_CAMERA_METHOD, SimBleCamera, SimBleCentral } from '../../sim/ble/sim-ble-camera';
+import { serveSimHandUnits } from '../../sim/hand-unit/sim-hand-unit';
 import { registerDiscoveryInterfacesMethod } from './discovery-interfaces-method';
 import { MONITORING_FRAMES_CHANNEL, registerMonitoringMethods } from './streaming/monitoring-methods';
 import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
   // The radio is loaded only when a page first asks for it; the simulated one gains the demo camera's BLE side.
   const simBle = options.ble === 'sim' ? new SimBleCentral() : undefined;
   const bleCentral = options.ble === 'noble' ? new NobleCentral() : simBle;
+  if (simBle) serveSimHandUnits(simBle, (name, fn) => methods.register(name, fn));
   const host: HostServer = await startHostServer({
     services: {
       ...platform,

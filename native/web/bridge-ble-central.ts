@@ -1,5 +1,6 @@
 import { BehaviorSubject, Observable, Subject, filter, map } from 'rxjs';
 import {
+  BLE_ADAPTER_STATES,
   BleCentralError,
   type BleAdapterState,
   type BleCentral,
@@ -7,16 +8,18 @@ import {
   type BleCharacteristicRef,
   type BlePeripheral,
   type BlePeripheralState,
+  type BlePermission,
+  type BleScanHit,
   type BleScanResult,
   type BleService,
 } from '../../src/platform/ble';
+import { BleBatchScan } from '../../src/platform/ble-batch-scan';
 import type { ChannelValue } from '../../src/platform/main-channel';
 import { PlatformError } from '../../src/platform/platform-error';
 import { BLE_ERROR_PREFIX, BleBridgeEvent, BridgeService } from '../bridge/bridge-protocol';
 import type { BridgeClient } from './bridge-client';
 
 const KINDS: readonly BleCentralErrorKind[] = ['readFailed', 'alreadyConnected', 'timeout', 'notConnected', 'unavailable', 'other'];
-const ADAPTER_STATES: readonly BleAdapterState[] = ['unknown', 'unavailable', 'unauthorized', 'off', 'turningOn', 'on'];
 const PERIPHERAL_STATES: readonly BlePeripheralState[] = ['disconnected', 'connecting', 'connected', 'disconnecting'];
 
 /** The host's failure back as the central's own, so the app can tell a failed read from the rest. */
@@ -38,6 +41,10 @@ export class BridgeBleCentral implements BleCentral {
   private readonly peripherals = new Map<string, BridgePeripheral>();
   private readonly notified = new Subject<{ id: string; characteristic: string; value: Uint8Array }>();
   private watching = false;
+  private readonly batch = new BleBatchScan(this);
+  readonly startScan = (options: { serviceUuids: readonly string[] }): Promise<void> => this.batch.start(options);
+  readonly stopScan = (): Promise<void> => this.batch.stop();
+  readonly scanBatches: Observable<readonly BleScanHit[]> = this.batch.results;
 
   constructor(private readonly client: BridgeClient) {
     client.onEvent(BridgeService.ble, (name, args) => this.event(name, args));
@@ -53,10 +60,10 @@ export class BridgeBleCentral implements BleCentral {
     return this.adapter.asObservable();
   }
 
-  scan(): Observable<BleScanResult> {
+  scan(options: { serviceUuids?: readonly string[] } = {}): Observable<BleScanResult> {
     return new Observable<BleScanResult>((subscriber) => {
       const subscription = this.results.subscribe(subscriber);
-      this.call('startScan').catch((error: unknown) => subscriber.error(error));
+      this.call('startScan', [...(options.serviceUuids ?? [])]).catch((error: unknown) => subscriber.error(error));
       return () => {
         subscription.unsubscribe();
         this.call('stopScan').catch(() => undefined);
@@ -74,6 +81,15 @@ export class BridgeBleCentral implements BleCentral {
     return peripheral;
   }
 
+  async requestPermission(kind: BlePermission): Promise<boolean> {
+    return (await this.call('requestPermission', kind)) === true;
+  }
+
+  /** The page's handles of the devices connected now, known from the host's state events. */
+  connectedPeripherals(): readonly BlePeripheral[] {
+    return [...this.peripherals.values()].filter((p) => p.isConnected);
+  }
+
   async call(method: string, ...args: ChannelValue[]): Promise<ChannelValue> {
     try {
       return await this.client.call(BridgeService.ble, method, args);
@@ -84,14 +100,21 @@ export class BridgeBleCentral implements BleCentral {
 
   private event(name: string, args: ChannelValue[]): void {
     if (name === BleBridgeEvent.state) {
-      const state = ADAPTER_STATES.find((s) => s === args[0]);
+      const state = BLE_ADAPTER_STATES.find((s) => s === args[0]);
       if (state) this.adapter.next(state);
     } else if (name === BleBridgeEvent.scanResult) {
-      const [deviceId, deviceName, rssi, data] = args;
+      const [deviceId, deviceName, rssi, data, platformName, serviceUuids] = args;
       if (typeof deviceId !== 'string' || typeof data !== 'object' || data === null) return;
       const manufacturerData = new Map<number, Uint8Array>();
       for (const [company, value] of Object.entries(data as Record<string, unknown>)) if (value instanceof Uint8Array) manufacturerData.set(Number(company), value);
-      this.results.next({ deviceId, name: typeof deviceName === 'string' ? deviceName : undefined, rssi: typeof rssi === 'number' ? rssi : 0, manufacturerData, serviceUuids: [] });
+      this.results.next({
+        deviceId,
+        name: typeof deviceName === 'string' ? deviceName : undefined,
+        platformName: typeof platformName === 'string' ? platformName : undefined,
+        rssi: typeof rssi === 'number' ? rssi : 0,
+        manufacturerData,
+        serviceUuids: Array.isArray(serviceUuids) ? serviceUuids.filter((u): u is string => typeof u === 'string') : [],
+      });
     } else if (name === BleBridgeEvent.peripheralState) {
       const state = PERIPHERAL_STATES.find((s) => s === args[1]);
       if (typeof args[0] === 'string' && state) this.peripherals.get(args[0])?.setState(state);
@@ -111,8 +134,13 @@ class BridgePeripheral implements BlePeripheral {
     private readonly notified: Observable<{ id: string; characteristic: string; value: Uint8Array }>,
   ) {}
 
+  /** A repeat is no change: the host's first answer to a watch must not read as a second drop. */
   setState(state: BlePeripheralState): void {
-    this.state.next(state);
+    if (state !== this.state.value) this.state.next(state);
+  }
+
+  get isConnected(): boolean {
+    return this.state.value === 'connected';
   }
 
   get connectionState(): Observable<BlePeripheralState> {

@@ -1,14 +1,27 @@
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import {
   BleCentralError,
+  bleUuid,
   type BleAdapterState,
   type BleCentral,
   type BleCharacteristicRef,
   type BlePeripheral,
   type BlePeripheralState,
+  type BlePermission,
+  type BleScanHit,
   type BleScanResult,
   type BleService,
 } from '../../src/platform/ble';
+import { BleBatchScan } from '../../src/platform/ble-batch-scan';
+
+/** A simulated device behind the central: its advertisement and its GATT side. */
+export interface SimBlePeripheral extends BlePeripheral {
+  readonly isConnected: boolean;
+  attachTo(central: SimBleCentral): void;
+  scanResult(): BleScanResult;
+  /** Stops its timers and drops its link. */
+  stop(): void;
+}
 
 /** The host method that sets the simulated BLE camera's advertised readiness: {poweredOn?, pcRemote?}. */
 export const SIM_BLE_CAMERA_METHOD = 'simBleCamera';
@@ -17,7 +30,7 @@ export const SIM_BLE_CAMERA_METHOD = 'simBleCamera';
 export const SIM_BLE_COMPANY_ID = 0x012d;
 
 /** 16- or 32-bit short forms on the Bluetooth base UUID, as a central lists them. */
-const full = (short: string) => `${short.toLowerCase().padStart(8, '0')}-0000-1000-8000-00805f9b34fb`;
+const full = (short: string) => bleUuid(short);
 
 const CHAR = {
   firmware: full('0000CC0A'),
@@ -97,7 +110,7 @@ function udnBytes(udn: string): Uint8Array {
 }
 
 /** A camera's BLE side: its advertisement and GATT characteristics, with the Wi-Fi state behind them. */
-export class SimBleCamera implements BlePeripheral {
+export class SimBleCamera implements SimBlePeripheral {
   readonly id: string;
   readonly name: string;
   readonly knobs: SimBleKnobs;
@@ -372,8 +385,15 @@ class AbsentPeripheral extends SimBleCamera {
 /** The central in front of the simulated cameras: its adapter state, scan and peripherals. */
 export class SimBleCentral implements BleCentral {
   readonly adapter: BehaviorSubject<BleAdapterState>;
-  private readonly cameras = new Map<string, SimBleCamera>();
-  private readonly absent = new Map<string, SimBleCamera>();
+  /** Permissions the user refuses. */
+  readonly refusedPermissions = new Set<BlePermission>();
+  readonly permissionRequests: BlePermission[] = [];
+  private readonly cameras = new Map<string, SimBlePeripheral>();
+  private readonly absent = new Map<string, SimBlePeripheral>();
+  private readonly batch = new BleBatchScan(this);
+  readonly startScan = (options: { serviceUuids: readonly string[] }): Promise<void> => this.batch.start(options);
+  readonly stopScan = (): Promise<void> => this.batch.stop();
+  readonly scanBatches: Observable<readonly BleScanHit[]> = this.batch.results;
 
   constructor(
     cameras: readonly SimBleCamera[] = [],
@@ -383,7 +403,7 @@ export class SimBleCentral implements BleCentral {
     for (const camera of cameras) this.add(camera);
   }
 
-  add(camera: SimBleCamera): void {
+  add(camera: SimBlePeripheral): void {
     camera.attachTo(this);
     this.cameras.set(camera.id, camera);
   }
@@ -392,15 +412,20 @@ export class SimBleCentral implements BleCentral {
     return this.adapter.asObservable();
   }
 
-  /** Every camera's advertisement at once, then again every `advertiseEveryMs` (1 s by default). */
-  scan(): Observable<BleScanResult> {
+  /** Every device's advertisement at once, then again every `advertiseEveryMs` (1 s by default). */
+  scan(options: { serviceUuids?: readonly string[] } = {}): Observable<BleScanResult> {
+    const wanted = (options.serviceUuids ?? []).map(bleUuid);
+    const advertises = (result: BleScanResult) => wanted.length === 0 || result.serviceUuids.some((uuid) => wanted.includes(bleUuid(uuid)));
     return new Observable<BleScanResult>((subscriber) => {
       if (this.adapter.value !== 'on') {
         subscriber.error(new BleCentralError('unavailable', `Bluetooth adapter is ${this.adapter.value}`));
         return undefined;
       }
       const advertise = () => {
-        for (const camera of this.cameras.values()) subscriber.next(camera.scanResult());
+        for (const camera of this.cameras.values()) {
+          const result = camera.scanResult();
+          if (advertises(result)) subscriber.next(result);
+        }
       };
       advertise();
       const timer = setInterval(advertise, this.options.advertiseEveryMs ?? 1000);
@@ -417,7 +442,17 @@ export class SimBleCentral implements BleCentral {
     return absent;
   }
 
+  requestPermission(kind: BlePermission): Promise<boolean> {
+    this.permissionRequests.push(kind);
+    return Promise.resolve(!this.refusedPermissions.has(kind));
+  }
+
+  connectedPeripherals(): readonly BlePeripheral[] {
+    return [...this.cameras.values()].filter((p) => p.isConnected);
+  }
+
   stop(): void {
+    void this.batch.stop();
     for (const camera of [...this.cameras.values(), ...this.absent.values()]) camera.stop();
   }
 }

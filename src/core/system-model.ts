@@ -230,6 +230,7 @@ export class SystemModel {
     if (this.serviceModel) this.usageSession = this.serviceModel.usageSession;
     this.orientations = deps.orientations ?? new PreferredOrientations();
     this.discoveryModel = this.makeDiscoveryModel(deps);
+    if (deps.platform?.ble) this.accessoryModel.attachBle(deps.platform.ble, this.lifecyclePhase);
     const usbChannel = deps.platform?.usbHostChannel;
     this.usbHost = usbChannel ? new UsbHostClient(usbChannel, { files: deps.platform?.files }) : undefined;
     const library = deps.platform?.nativeLibrary;

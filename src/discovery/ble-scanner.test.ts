@@ -23,6 +23,11 @@ class ScriptedCentral implements BleCentral {
   peripheral(): BlePeripheral {
     throw new Error('no link in this test');
   }
+  requestPermission = () => Promise.resolve(true);
+  connectedPeripherals = () => [];
+  startScan = () => Promise.resolve();
+  stopScan = () => Promise.resolve();
+  scanBatches = new Subject<never>();
 }
 
 class ScriptedPermissions implements PermissionService {

@@ -1,12 +1,23 @@
 import type { Observable } from 'rxjs';
 
 export interface BleScanResult {
+  /** The library's peripheral id: opaque text. */
   readonly deviceId: string;
+  /** The advertised name. */
   readonly name: string | undefined;
+  /** The name the platform keeps for the device (from an earlier connect), where it keeps one. */
+  readonly platformName?: string;
   readonly rssi: number;
   /** Manufacturer data by company id, the bytes after the id. */
   readonly manufacturerData: ReadonlyMap<number, Uint8Array>;
   readonly serviceUuids: readonly string[];
+}
+
+/** The 128-bit lower-case form of a UUID; 16- and 32-bit forms are on the Bluetooth base UUID. */
+export function bleUuid(uuid: string): string {
+  const hex = uuid.toLowerCase().replace(/-/g, '');
+  if (hex.length === 32) return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return `${hex.padStart(8, '0')}-0000-1000-8000-00805f9b34fb`;
 }
 
 export interface BleCharacteristicRef {
@@ -21,10 +32,20 @@ export interface BleService {
 }
 
 /**
- * "unavailable": no adapter; "unauthorized": the app may not use it; "turningOn": powering up,
- * which some platforms report before "on".
+ * "unavailable": no adapter; "unauthorized": the app may not use it; "turningOn" and "turningOff":
+ * powering up or down, which some platforms report between "off" and "on".
  */
-export type BleAdapterState = 'unknown' | 'unavailable' | 'unauthorized' | 'off' | 'turningOn' | 'on';
+export type BleAdapterState = 'unknown' | 'unavailable' | 'unauthorized' | 'off' | 'turningOn' | 'turningOff' | 'on';
+
+export const BLE_ADAPTER_STATES: readonly BleAdapterState[] = ['unknown', 'unavailable', 'unauthorized', 'off', 'turningOn', 'turningOff', 'on'];
+
+/** The permissions a phone asks for before a scan and a connect; a browser or desktop host grants them. */
+export type BlePermission = 'location' | 'scan' | 'connect';
+
+/** One device of a scan batch, with its handle. */
+export interface BleScanHit extends BleScanResult {
+  readonly device: BlePeripheral;
+}
 
 export type BlePeripheralState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
 
@@ -68,7 +89,20 @@ export interface BlePeripheral {
 /** Bluetooth LE central. */
 export interface BleCentral {
   readonly state: Observable<BleAdapterState>;
-  scan(options?: { serviceUuids?: string[] }): Observable<BleScanResult>;
+  /** Every advertisement while subscribed; with service UUIDs only devices that advertise one of them. */
+  scan(options?: { serviceUuids?: readonly string[] }): Observable<BleScanResult>;
   /** The handle of a device seen in a scan (or known by id); always the same object per id. */
   peripheral(deviceId: string): BlePeripheral;
+  /** True when the permission is granted, asking for it when it is not. */
+  requestPermission(kind: BlePermission): Promise<boolean>;
+  /** The devices connected now. */
+  connectedPeripherals(): readonly BlePeripheral[];
+  /** Starts the one batch scan, without a time-out, replacing a running one. */
+  startScan(options: { serviceUuids: readonly string[] }): Promise<void>;
+  stopScan(): Promise<void>;
+  /**
+   * The batch scan's devices so far (the latest result per device), after each advertisement.
+   * Batches of an earlier scan are never delivered to a later subscriber.
+   */
+  readonly scanBatches: Observable<readonly BleScanHit[]>;
 }

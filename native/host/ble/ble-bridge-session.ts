@@ -1,13 +1,24 @@
 import type { Subscription } from 'rxjs';
-import { BleCentralError, type BleCentral, type BleCharacteristicRef, type BleScanResult } from '../../../src/platform/ble';
+import { BleCentralError, type BleCentral, type BleCharacteristicRef, type BlePermission, type BleScanResult } from '../../../src/platform/ble';
 import type { ChannelValue } from '../../../src/platform/main-channel';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import { BLE_ERROR_PREFIX, BleBridgeEvent } from '../../bridge/bridge-protocol';
 
+/** Any failure of the central crosses as a central error: one of an unknown kind goes as "other" with its text. */
 function bleWireError(error: unknown): unknown {
-  if (error instanceof BleCentralError) return new PlatformError(EnumPlatformErrorCode.Io, `${BLE_ERROR_PREFIX}${error.kind}:${error.message}`);
-  return error;
+  if (error instanceof PlatformError && error.is(EnumPlatformErrorCode.InvalidArgument)) return error;
+  const kind = error instanceof BleCentralError ? error.kind : 'other';
+  const message = error instanceof Error ? error.message : String(error);
+  return new PlatformError(EnumPlatformErrorCode.Io, `${BLE_ERROR_PREFIX}${kind}:${message}`);
 }
+
+const PERMISSIONS: readonly BlePermission[] = ['location', 'scan', 'connect'];
+const permission = (args: ChannelValue[]): BlePermission => {
+  const kind = PERMISSIONS.find((k) => k === args[0]);
+  if (!kind) throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, 'argument 0 must be a permission');
+  return kind;
+};
+const uuids = (args: ChannelValue[]): string[] => (Array.isArray(args[0]) ? args[0].filter((u): u is string => typeof u === 'string') : []);
 
 const text = (args: ChannelValue[], at: number): string => {
   const value = args[at];
@@ -29,7 +40,7 @@ const ref = (args: ChannelValue[]): BleCharacteristicRef => ({ service: text(arg
 function scanEvent(result: BleScanResult): ChannelValue[] {
   const data: Record<string, Uint8Array> = {};
   for (const [company, value] of result.manufacturerData) data[String(company)] = value;
-  return [result.deviceId, result.name ?? null, result.rssi, data];
+  return [result.deviceId, result.name ?? null, result.rssi, data, result.platformName ?? null, [...result.serviceUuids]];
 }
 
 /**
@@ -67,11 +78,15 @@ export class BleBridgeSession {
         this.stateSubscription ??= this.central.state.subscribe({ next: (state) => this.send(BleBridgeEvent.state, [state]), error: () => this.send(BleBridgeEvent.state, ['unavailable']) });
         return null;
       }),
-      startScan: wrap(() => {
+      startScan: wrap((args) => {
         this.scanSubscription?.unsubscribe();
-        this.scanSubscription = this.central.scan().subscribe({ next: (result) => this.send(BleBridgeEvent.scanResult, scanEvent(result)), error: () => undefined });
+        this.scanSubscription = this.central
+          .scan({ serviceUuids: uuids(args) })
+          .subscribe({ next: (result) => this.send(BleBridgeEvent.scanResult, scanEvent(result)), error: () => undefined });
         return null;
       }),
+      requestPermission: wrap((args) => this.central.requestPermission(permission(args))),
+      connectedPeripherals: wrap(() => this.central.connectedPeripherals().map((p) => p.id)),
       stopScan: wrap(() => {
         this.scanSubscription?.unsubscribe();
         this.scanSubscription = undefined;

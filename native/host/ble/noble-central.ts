@@ -6,9 +6,12 @@ import {
   type BleCharacteristicRef,
   type BlePeripheral,
   type BlePeripheralState,
+  bleUuid,
+  type BleScanHit,
   type BleScanResult,
   type BleService,
 } from '../../../src/platform/ble';
+import { BleBatchScan } from '../../../src/platform/ble-batch-scan';
 import { AppLogger } from '../../../src/toolkit/app-logger';
 
 const log = AppLogger.get('host.ble');
@@ -45,13 +48,10 @@ interface Noble {
 }
 
 /** noble's 16- and 32-bit forms and its unhyphenated 128-bit ones, as the app compares them. */
-export function longUuid(uuid: string): string {
-  const hex = uuid.toLowerCase().replace(/-/g, '');
-  if (hex.length === 32) return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-  return `${hex.padStart(8, '0')}-0000-1000-8000-00805f9b34fb`;
-}
+export const longUuid = bleUuid;
 
-const ADAPTER_STATES: Record<string, BleAdapterState> = {
+/** The one mapping of the library's adapter states; any state it adds later reads as unknown. */
+export const NOBLE_ADAPTER_STATES: Readonly<Record<string, BleAdapterState>> = {
   poweredOn: 'on',
   poweredOff: 'off',
   unauthorized: 'unauthorized',
@@ -59,6 +59,13 @@ const ADAPTER_STATES: Record<string, BleAdapterState> = {
   resetting: 'turningOn',
   unknown: 'unknown',
 };
+const adapterState = (state: string): BleAdapterState => (Object.hasOwn(NOBLE_ADAPTER_STATES, state) ? NOBLE_ADAPTER_STATES[state] : 'unknown');
+
+/** noble's short form of a service UUID: unhyphenated lower case, 16-bit where on the base UUID. */
+function nobleUuid(uuid: string): string {
+  const long = bleUuid(uuid);
+  return long.endsWith('-0000-1000-8000-00805f9b34fb') && long.startsWith('0000') ? long.slice(4, 8) : long.replace(/-/g, '');
+}
 
 export type NobleLoader = () => Promise<unknown>;
 
@@ -86,12 +93,17 @@ export class NobleCentral implements BleCentral {
     return this.adapter.asObservable();
   }
 
-  scan(): Observable<BleScanResult> {
+  private readonly batch = new BleBatchScan(this);
+  readonly startScan = (options: { serviceUuids: readonly string[] }): Promise<void> => this.batch.start(options);
+  readonly stopScan = (): Promise<void> => this.batch.stop();
+  readonly scanBatches: Observable<readonly BleScanHit[]> = this.batch.results;
+
+  scan(options: { serviceUuids?: readonly string[] } = {}): Observable<BleScanResult> {
     return new Observable<BleScanResult>((subscriber) => {
       const subscription = this.discovered.subscribe((p) => subscriber.next(scanResultOf(p)));
       void this.library().then(async (noble) => {
         if (!noble) return subscriber.error(new BleCentralError('unavailable', 'no Bluetooth LE library on this host'));
-        await noble.startScanningAsync([], true).catch((error: unknown) => subscriber.error(new BleCentralError('other', String(error))));
+        await noble.startScanningAsync((options.serviceUuids ?? []).map(nobleUuid), true).catch((error: unknown) => subscriber.error(new BleCentralError('other', String(error))));
       });
       return () => {
         subscription.unsubscribe();
@@ -109,12 +121,21 @@ export class NobleCentral implements BleCentral {
     return handle;
   }
 
+  /** A desktop host asks no permissions of its own: the system's Bluetooth settings decide. */
+  requestPermission(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  connectedPeripherals(): readonly BlePeripheral[] {
+    return [...this.handles.values()].filter((h) => h.isConnected);
+  }
+
   private library(): Promise<Noble | undefined> {
     this.noble ??= this.load().then(
       (module) => {
         const noble = ((module as { default?: unknown }).default ?? module) as Noble;
-        this.adapter.next(ADAPTER_STATES[noble.state] ?? 'unknown');
-        noble.on('stateChange', (state) => this.adapter.next(ADAPTER_STATES[state] ?? 'unknown'));
+        this.adapter.next(adapterState(noble.state));
+        noble.on('stateChange', (state) => this.adapter.next(adapterState(state)));
         noble.on('discover', (p) => {
           this.seen.set(p.id, p);
           this.discovered.next(p);
@@ -152,6 +173,10 @@ class NoblePeripheralHandle implements BlePeripheral {
 
   get connectionState(): Observable<BlePeripheralState> {
     return this.state.asObservable();
+  }
+
+  get isConnected(): boolean {
+    return this.state.value === 'connected';
   }
 
   async connect(options: { timeoutMs: number }): Promise<void> {
