@@ -4,7 +4,10 @@ import { FormatError } from '../bytes/format-error';
 import { InputBytes } from '../bytes/input-bytes';
 import { PtpDataType } from '../values/ptp-data-type';
 import { readPropValue, readPtpString, readTypedValue } from '../values/value-readers';
+import { EnumContentSlot } from '../enums';
+import { decodeCapturedDateList, decodeContentsInfoListPage } from './content-datasets';
 import { DeviceInfoDataset } from './device-info-dataset';
+import { decodeObjectPropValue, propInteger } from './object-prop-value';
 import { decodeDisplayStringLists } from './display-string-lists';
 import { ExtDeviceInfo } from './ext-device-info';
 import { readFrameArea, readFrameKind, readFrameList } from './frame-information';
@@ -44,6 +47,11 @@ const decoders: Record<string, (bytes: Uint8Array) => unknown> = {
     for (const type of PtpDataType.all) if (type !== PtpDataType.Undefined) readTypedValue(new InputBytes(b), type);
   },
   ptpString: (b) => readPtpString(new InputBytes(b)),
+  capturedDates: (b) => decodeCapturedDateList(b, 1),
+  contentsInfoListPage: (b) => decodeContentsInfoListPage(b, EnumContentSlot.slot1),
+  objectPropValues: (b) => {
+    for (const type of PtpDataType.all) if (type !== PtpDataType.Undefined) propInteger(decodeObjectPropValue(b, type));
+  },
 };
 
 // Well-formed answers to mutate, so that generated inputs reach past the first count.
@@ -66,6 +74,15 @@ const mutated = fc
     for (const [at, value] of edits) if (bytes.length > 0) bytes[at % bytes.length] = value;
     return bytes;
   });
+
+// A content-list page of one still with one JPEG file, for the page reader to be mutated past its header.
+seeds.push(
+  hex(
+    `01 00 00 00 ${'00 '.repeat(136)} 07 00 00 00 01 00 00 00  01 00 00 00 05 00 00 00 ${'00 '.repeat(36)} a0 10 34 7e 9b 01 00 00 ${'00 '.repeat(12)}
+     01 00 00 00 00 00 00 00 01 00 00 00 01 00 00 00  02 00 00 00 03 00 00 00 41 42 00 01 38 00 00 00 10 00 00 00 00 00 00 ${'00 '.repeat(32)}
+     01 00 00 00 10 00 00 00 10 00 00 00 00 00 00 00 00 00 00 00`,
+  ),
+);
 
 const inputs = fc.oneof(fc.uint8Array({ maxLength: 400 }), mutated);
 

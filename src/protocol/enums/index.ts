@@ -1,4 +1,5 @@
 export { protocolEnum, EnumMismatchError } from './protocol-enum';
+export { EnumContentAspectRatio, aspectRatioValue } from './content-aspect-ratio';
 export { EnumContentFileFormat } from './content-file-format';
 export { EnumContentGroupType } from './content-group-type';
 export { EnumContentRating } from './content-rating';

@@ -7,11 +7,15 @@ export class GetObjectInfoTransaction extends DatasetTransaction {
   /** Defaults (format Undefined, size 0, name "") until an answer is read. */
   info = new ObjectInfo();
 
-  constructor(readonly handle: number) {
+  /** Content listings wait longer (6000 ms) than the session's own look-ups. */
+  constructor(
+    readonly handle: number,
+    timeoutMs = 3000,
+  ) {
     super(EnumOperationCode.GetObjectInfo, {
       dataPhase: EnumDataPhaseInfo.NoDataOrDataInPhase,
       parameters: [handle],
-      timeoutMs: 3000,
+      timeoutMs,
     });
   }
 

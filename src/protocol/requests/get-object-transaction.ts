@@ -24,7 +24,9 @@ export class GetObjectTransaction<T = unknown> extends Transaction {
   ) {
     super(EnumDataPhaseInfo.NoDataOrDataInPhase, EnumOperationCode.GetObject, {
       parameters: [handle],
+      // 15 s without a packet fails; a large object on a slow but healthy link does not.
       timeoutMs: 15000,
+      timeoutIsSilence: true,
       reportsProgress: true,
       dataSink: options.dataSink,
     });

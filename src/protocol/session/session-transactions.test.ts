@@ -8,6 +8,7 @@ describe('storage ids: a u32 count, then one u32 per storage', () => {
   test.each([
     ['two cards', '02 00 00 00  01 00 01 00  01 00 02 00', [EnumStorageID.StorageMedia1, EnumStorageID.StorageMedia2]],
     ['the virtual medium, and an id the table lacks skipped', '02 00 00 00  01 00 f1 00  01 00 99 00', [EnumStorageID.VirtualMedia1]],
+    ['an id of 7 dropped', '02 00 00 00  01 00 01 00  07 00 00 00', [EnumStorageID.StorageMedia1]],
     ['none', '00 00 00 00', []],
   ])('%s', (_label, bytes, ids) => {
     expect([...decodeStorageIds(hex(bytes))]).toEqual(ids);

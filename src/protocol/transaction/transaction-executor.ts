@@ -165,15 +165,23 @@ export class TransactionExecutor {
     transaction.transactionId = id;
     const abort = new AbortController();
     entry.abort = abort;
-    const timer = setTimeout(
-      () => abort.abort(new TransactionExecutorException(TransactionExecutorExceptionType.timeout, `${transaction} timed out after ${transaction.timeoutMs} ms`)),
-      transaction.timeoutMs,
-    );
+    const expire = () => {
+      const what = transaction.timeoutIsSilence ? `got nothing for ${transaction.timeoutMs} ms` : `timed out after ${transaction.timeoutMs} ms`;
+      abort.abort(new TransactionExecutorException(TransactionExecutorExceptionType.timeout, `${transaction} ${what}`));
+    };
+    let timer = setTimeout(expire, transaction.timeoutMs);
+    // With a limit on silence, each data-in packet starts the limit again.
+    const onActivity = transaction.timeoutIsSilence
+      ? () => {
+          clearTimeout(timer);
+          if (!abort.signal.aborted) timer = setTimeout(expire, transaction.timeoutMs);
+        }
+      : undefined;
     const out = transaction.isDataOut;
     this.linkMonitor?.start();
     let failed = false;
     try {
-      const runner = out ? this.runOut(transaction, id, abort.signal) : this.runIn(transaction, id, abort.signal);
+      const runner = out ? this.runOut(transaction, id, abort.signal) : this.runIn(transaction, id, abort.signal, onActivity);
       const received = await untilAborted(runner, abort.signal);
       this.linkMonitor?.stop();
       transaction.finish(received.data, received.responseParameters);
@@ -232,13 +240,13 @@ export class TransactionExecutor {
    * No data or data-in: request, then whatever data comes, then the response. The data phase is
    * taken by a sink on the connection as it arrives, so a bad phase ends the run at once.
    */
-  private async runIn(transaction: Transaction, id: number, signal: AbortSignal): Promise<Received> {
+  private async runIn(transaction: Transaction, id: number, signal: AbortSignal, onActivity?: () => void): Promise<Received> {
     const connection = this.connection;
     // Aborted by the transaction's own signal or by a data phase that went wrong.
     const wait = new AbortController();
     const onAbort = () => wait.abort(signal.reason);
     signal.addEventListener('abort', onAbort, { once: true });
-    const phase = new DataInPhase(transaction, id, connection.kind === 'usb', (error) => wait.abort(error));
+    const phase = new DataInPhase(transaction, id, connection.kind === 'usb', (error) => wait.abort(error), onActivity);
     const closeSink = connection.openDataSink(id, phase);
     let progress: Subscription | undefined;
     if (transaction.reportsProgress) {
@@ -290,11 +298,13 @@ class DataInPhase implements DataPhaseSink {
     private readonly id: number,
     private readonly usb: boolean,
     private readonly onFailure: (error: unknown) => void,
+    private readonly onActivity: (() => void) | undefined,
   ) {}
 
   startData(packet: StartDataPacket): void {
     log.fine(() => `StartDataPacket total: ${packet.totalDataLength}, id: ${packet.transactionId}`);
     if (!this.checkId(packet.transactionId)) return;
+    this.onActivity?.();
     this.started = true;
     this.total = packet.totalDataLength;
     this.received = 0;
@@ -310,6 +320,7 @@ class DataInPhase implements DataPhaseSink {
 
   payload(piece: Uint8Array): void {
     if (this.error !== undefined || piece.length === 0) return;
+    this.onActivity?.();
     const bound = boundOf(this.total);
     if (bound !== undefined && BigInt(this.received + piece.length) > bound) {
       this.fail(new TransactionExecutorException(TransactionExecutorExceptionType.dataOverrun, `${this.transaction}: announced ${bound} bytes, got ${this.received + piece.length} or more`));

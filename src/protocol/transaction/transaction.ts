@@ -10,6 +10,11 @@ export interface TransactionOptions {
   parameters?: readonly number[];
   /** Limit of the whole exchange in milliseconds. Default 3000. */
   timeoutMs?: number;
+  /**
+   * Makes `timeoutMs` a limit on silence instead: every data-in packet restarts it, so a large
+   * object on a healthy link never times out however long it takes.
+   */
+  timeoutIsSilence?: boolean;
   /** Bytes of the data-out phase. */
   data?: Uint8Array;
   /** Reports data-in progress on `progress`. */
@@ -38,6 +43,7 @@ export interface TransactionProgress {
 export class Transaction {
   readonly parameters: readonly number[];
   readonly timeoutMs: number;
+  readonly timeoutIsSilence: boolean;
   readonly sendData: Uint8Array;
   readonly reportsProgress: boolean;
   readonly dataSink: TransactionDataSink | undefined;
@@ -55,6 +61,7 @@ export class Transaction {
   ) {
     this.parameters = options.parameters ?? [0];
     this.timeoutMs = options.timeoutMs ?? 3000;
+    this.timeoutIsSilence = options.timeoutIsSilence ?? false;
     this.sendData = options.data ?? EMPTY;
     this.reportsProgress = options.reportsProgress ?? false;
     this.dataSink = options.dataSink;
