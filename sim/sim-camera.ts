@@ -12,6 +12,7 @@ import { announceLiveViewUrl } from './liveview/sim-live-view-url';
 import { announceStreaming, startSimStreaming, type SimStreaming, type SimStreamingOptions } from './liveview/sim-streaming';
 import { SimCameraModel, type SimCameraModelOptions } from './model/sim-camera-model';
 import { SimOperationLog } from './model/sim-operation-log';
+import { SimContentCards } from './objects/sim-content-cards';
 import { SimObjectStore, type SimObjectStoreOptions } from './objects/sim-object-store';
 
 export type { SimFaults } from './ptpip/sim-link';
@@ -48,6 +49,8 @@ export interface SimCameraOptions {
   model?: SimCameraModelOptions | true;
   /** The cards' stills and clip behind the object operations; on with the model unless false. */
   objects?: SimObjectStoreOptions | false;
+  /** The cards' content lists (RemoteControlWithTransfer mode); on with the model unless false. */
+  content?: false;
   /** Serves "dd.xml" and its DigitalImaging description over HTTP on the camera's address. */
   discovery?: SimDiscoveryOptions | true;
   /** Serves the live view: its frames over HTTP and the live-view object over GetObject. */
@@ -93,6 +96,8 @@ export interface SimCamera {
   readonly datasets: SimDatasetService | undefined;
   /** Present with the model, unless `objects` is false. */
   readonly objects: SimObjectStore | undefined;
+  /** Present with the model, unless `content` is false. */
+  readonly content: SimContentCards | undefined;
   /** Present with the `discovery` option. */
   readonly discovery: SimDiscovery | undefined;
   /** Present with the `liveView` option. */
@@ -290,6 +295,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   let model: SimCameraModel | undefined;
   let datasets: SimDatasetService | undefined;
   let objects: SimObjectStore | undefined;
+  let content: SimContentCards | undefined;
   let discovery: SimDiscovery | undefined;
   let liveView: SimLiveView | undefined;
   let streaming: SimStreaming | undefined;
@@ -308,6 +314,9 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       datasets = model.datasets;
       const cards = model;
       if (options.objects !== false) objects = await SimObjectStore.create({ operations, modelName, storageIds: () => cards.knobs.storageIds }, options.objects);
+      if (options.content !== false) {
+        content = new SimContentCards({ operations, sessionMode: () => cards.session.mode, sendEvent: (code, parameters) => sendEvent(code, parameters), setValue: (code, value) => cards.setValue(code, BigInt(value)) });
+      }
     } else if (options.datasets) {
       datasets = registerDatasetOperations(modelHost, options.datasets === true ? {} : options.datasets);
     }
@@ -351,6 +360,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     model,
     datasets,
     objects,
+    content,
     discovery,
     liveView,
     streaming,

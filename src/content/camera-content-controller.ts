@@ -1,14 +1,336 @@
+import type { Observable, Subscription as RxSubscription } from 'rxjs';
+import type { CameraSide } from '../camera/session/camera-side';
+import type { MediaFile } from '../gallery/media-file';
+import type { PropInfo } from '../protocol/datasets/prop-info';
+import { EnumContentSlot, EnumDevicePropCode, EnumEventCode, EnumFunctionMode } from '../protocol/enums';
+import type { FileService } from '../platform/files';
 import { AppLogger } from '../toolkit/app-logger';
+import { Rx, type Subscription } from '../toolkit/rx';
+import type { CameraContentItem } from './camera-content-item';
+import { ClipIndexCache } from './clip-index-cache';
+import { readMediaSlotInfos, slotSignatureText, SlotMediaStatus } from './media-slot-info';
+import { listPtpContents } from './ptp-content-listing';
+import { RequestLimiter } from './request-limiter';
 
-const log = AppLogger.get('content');
+const log = AppLogger.get('content.controller');
+const P = EnumDevicePropCode;
+
+/** Re-listing waits this long after the last change; a burst of changes gives one listing. */
+export const REFRESH_DELAY_MS = 300;
+
+/** Properties whose change makes the PTP content list stale. */
+const REFRESH_CODES = new Set([
+  P.ContentsInfoListEnableStatusSLOT1.code,
+  P.ContentsInfoListEnableStatusSLOT2.code,
+  P.ContentsInfoListUpdateTimeSlot1.code,
+  P.ContentsInfoListUpdateTimeSlot2.code,
+  0xe0d9,
+  0xe0da,
+]);
+
+/** What the controller needs of the library it belongs to. */
+export interface ContentLibrary {
+  readonly files: Rx<readonly MediaFile[]>;
+  readonly mediaPath: Rx<string>;
+  readonly fileService: FileService | undefined;
+}
+
+/** What the controller needs of the app-wide model it is attached to. */
+export interface ContentSession {
+  /** 0 when a camera became ready, 1 when it went away. */
+  readonly connectionEvents: Observable<number>;
+  readonly cameraSide: CameraSide | undefined;
+  readonly mediaLibrary: ContentLibrary;
+}
+
+/** A day of listed items. */
+export interface ContentDayGroup {
+  readonly day: Date;
+  readonly items: readonly CameraContentItem[];
+}
+
+/** An item load waiting for the load worker. */
+export interface ContentLoadRequest {
+  readonly item: CameraContentItem;
+  readonly tier: number;
+}
+
+export type EmptyReason = 'noCard' | 'preparing' | 'unreachable' | 'unreadable';
 
 /**
- * The camera's card contents as the gallery browses them. Entering content access switches the
- * camera to its transfer mode; until that browser exists, the request is only logged.
+ * What the app knows of the media on the connected camera's cards: the listed items and their day
+ * groups, the slots that can be browsed, the load requests, the download queue and the selection.
+ * Lives as long as the app; follows the connection and, while content access is on, the camera's
+ * property changes and events.
  */
 export class CameraContentController {
-  async enterContentAccess(): Promise<void> {
-    log.info('Content access requested');
-    await Promise.resolve();
+  systemModel: ContentSession | undefined;
+  library: ContentLibrary | undefined;
+  contentAccessActive = false;
+  loadRequests: ContentLoadRequest[] = [];
+  loadWorkerBusy = false;
+  queueBusy = false;
+  queuedBytes = 0n;
+  finishedBytes = 0n;
+  savedExposureMode: number | undefined;
+  readonly propertyLoadsLeft = new Rx(0);
+  readonly itemTotal = new Rx(0);
+  readonly listComplete = new Rx(false);
+  readonly queueProgress = new Rx(0);
+  readonly requestLimiter = new RequestLimiter(4);
+  readonly clipIndexCache = new ClipIndexCache();
+  readonly clipIndexPerSlot = new Map<number, unknown>();
+  prefetchGeneration = 0;
+  indexGeneration = 0;
+  private regroupTimer: ReturnType<typeof setTimeout> | undefined;
+  private refetchTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly slotSignatures = new Map<number, string>();
+  recorderWriting = false;
+  readonly emptyReason = new Rx<EmptyReason | undefined>(undefined);
+  readonly listViewMask = new Rx(79);
+  readonly items = new Rx<readonly CameraContentItem[]>([]);
+  readonly selectedItems = new Rx<readonly CameraContentItem[]>([]);
+  readonly groups = new Rx<readonly ContentDayGroup[]>([]);
+  readonly downloadQueue = new Rx<readonly CameraContentItem[]>([]);
+  readonly focusedItem = new Rx<CameraContentItem | undefined>(undefined);
+  readonly queuedSizes = new Map<CameraContentItem, number>();
+  readonly selectionMode = new Rx(false);
+  readonly selectedCount = new Rx(0);
+  readonly selectedSlot = new Rx<EnumContentSlot | undefined>(undefined);
+  readonly slotOneAvailable = new Rx(false);
+  readonly slotTwoAvailable = new Rx(false);
+  readonly listLoading = new Rx(false);
+  readonly slotAvailabilitySnapshot = new Map<EnumContentSlot, boolean>();
+  readonly deleting = new Rx(false);
+  readonly deletingName = new Rx('');
+  readonly deletingCount = new Rx(0);
+  readonly deleteFailed = new Rx(false);
+  deleteCompletion: (() => void) | undefined;
+  readonly cardFormatPhase = new Rx<string | undefined>(undefined);
+  private cardFormatTimer: ReturnType<typeof setTimeout> | undefined;
+  private cardFormatSubscription: Subscription | undefined;
+  readonly cancelFormatEnabled = new Rx(false);
+  private libraryListSubscription: Subscription | undefined;
+  private connectionSubscription: RxSubscription | undefined;
+  private propertySubscription: RxSubscription | undefined;
+  private cameraEventSubscription: RxSubscription | undefined;
+  refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  private oneShotTimer: ReturnType<typeof setTimeout> | undefined;
+  libraryFileCount = 0;
+  /** Bumped whenever the lists are reset; a listing that finds it changed stops without touching them. */
+  private listGeneration = 0;
+  /** Listings run so far (for the status line and tests). */
+  readonly listingsRun = new Rx(0);
+
+  attachSession(systemModel: ContentSession): void {
+    this.systemModel = systemModel;
+    const library = systemModel.mediaLibrary;
+    this.library = library;
+    this.libraryListSubscription?.cancel();
+    this.libraryFileCount = library.files.value.length;
+    this.libraryListSubscription = library.files.listen((files) => {
+      // Downloaded copies may have been deleted: relink every item.
+      if (files.length < this.libraryFileCount) for (const item of this.items.value) void item.refreshLocalFiles();
+      this.libraryFileCount = files.length;
+    });
+    this.connectionSubscription?.unsubscribe();
+    this.connectionSubscription = systemModel.connectionEvents.subscribe((code) => this.onConnectionEvent(code));
+  }
+
+  private get side(): CameraSide | undefined {
+    return this.systemModel?.cameraSide;
+  }
+
+  private get mode(): EnumFunctionMode | undefined {
+    return this.side?.session?.functionMode;
+  }
+
+  usesMediaProfile(): boolean {
+    const side = this.side;
+    if (!side?.session?.sessionOpened || !side.propertyStore) return false;
+    return side.propertyStore.find(P.MediaSLOT1ProfileUrl.code) !== undefined || side.propertyStore.find(P.MediaSLOT2ProfileUrl.code) !== undefined;
+  }
+
+  onConnectionEvent(code: number): void {
+    if (code === 0) {
+      this.savedExposureMode = undefined;
+      this.propertySubscription?.unsubscribe();
+      this.propertySubscription = this.side?.propertyStore?.changedProperties.subscribe((changed) => this.onPropertiesChanged(changed));
+      if (this.usesMediaProfile()) this.readSlotInfos();
+    } else if (code === 1) {
+      this.propertySubscription?.unsubscribe();
+      this.propertySubscription = undefined;
+      this.stopWatchers();
+      this.clipIndexCache.clear();
+      this.cancelPendingLoads();
+      this.contentAccessActive = false;
+      this.resetLists();
+      this.selectedSlot.value = undefined;
+      this.slotOneAvailable.value = false;
+      this.slotTwoAvailable.value = false;
+      this.listLoading.value = false;
+      this.slotAvailabilitySnapshot.clear();
+    }
+  }
+
+  onPropertiesChanged(changed: ReadonlyMap<number, PropInfo>): void {
+    const cancel = changed.get(P.CancelMediaFormatEnableStatus.code);
+    if (cancel) this.cancelFormatEnabled.value = cancel.current.integer === 1n;
+    // The clip-index refetch of professional-media cameras watches these on its own.
+    if (this.usesMediaProfile()) return;
+    const rcwt = this.mode === EnumFunctionMode.RemoteControlWithTransfer;
+    const disabled: number[] = [];
+    if (rcwt) {
+      for (const [code, slot] of [[P.ContentsInfoListEnableStatusSLOT1.code, 1], [P.ContentsInfoListEnableStatusSLOT2.code, 2]] as const) {
+        const info = changed.get(code);
+        if (info && info.current.integer !== 1n) disabled.push(slot);
+      }
+    }
+    if (!this.contentAccessActive) return;
+    if (rcwt) {
+      if (disabled.length > 0) {
+        this.items.value = [];
+        this.groups.value = [];
+        this.propertyLoadsLeft.value = 0;
+        this.itemTotal.value = 0;
+      }
+      if ([...changed.keys()].some((code) => REFRESH_CODES.has(code))) this.scheduleRefresh();
+      return;
+    }
+    const transfer = changed.get(P.ContentsTransferEnableStatus.code);
+    if (transfer && transfer.current.integer !== 1n && this.mode === EnumFunctionMode.ContentTransfer) this.leaveContentAccess();
+  }
+
+  /** Slot availability and signatures of a professional-media camera. */
+  readSlotInfos(): void {
+    const store = this.side?.propertyStore;
+    const infos = store ? readMediaSlotInfos((code) => store.find(code)) : [];
+    const available = (slot: number) => infos.some((i) => i.slot === slot && i.status === SlotMediaStatus.OK && i.profileUrl !== undefined);
+    this.slotOneAvailable.value = available(1);
+    this.slotTwoAvailable.value = available(2);
+    for (const info of infos) this.slotSignatures.set(info.slot, slotSignatureText(info));
+  }
+
+  /** Restarts the one re-listing timer; bursts give one listing, 300 ms after the last call. */
+  scheduleRefresh(): void {
+    if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = undefined;
+      void this.browse();
+    }, REFRESH_DELAY_MS);
+  }
+
+  watchContentEvents(): void {
+    this.cameraEventSubscription?.unsubscribe();
+    this.cameraEventSubscription = this.side?.session?.eventChannel?.events.subscribe((event) => {
+      if (event.code === EnumEventCode.SDIE_ContentsInfoListChanged || event.code === EnumEventCode.SDIE_DeleteContentResult) this.scheduleRefresh();
+    });
+  }
+
+  stopWatchers(): void {
+    this.cameraEventSubscription?.unsubscribe();
+    this.cameraEventSubscription = undefined;
+    if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
+    this.refreshTimer = undefined;
+  }
+
+  cancelPendingLoads(): void {
+    this.prefetchGeneration++;
+    this.indexGeneration++;
+    if (this.regroupTimer !== undefined) clearTimeout(this.regroupTimer);
+    if (this.refetchTimer !== undefined) clearTimeout(this.refetchTimer);
+    this.regroupTimer = this.refetchTimer = undefined;
+    this.clipIndexPerSlot.clear();
+    this.slotSignatures.clear();
+    this.recorderWriting = false;
+    this.emptyReason.value = undefined;
+  }
+
+  resetLists(): void {
+    if (this.oneShotTimer !== undefined) clearTimeout(this.oneShotTimer);
+    this.oneShotTimer = undefined;
+    this.listGeneration++;
+    this.loadRequests = [];
+    this.loadWorkerBusy = false;
+    this.items.value = [];
+    this.groups.value = [];
+    this.downloadQueue.value = [];
+    this.queueBusy = false;
+    this.listComplete.value = false;
+    this.propertyLoadsLeft.value = 0;
+    this.itemTotal.value = 0;
+    this.queueProgress.value = 0;
+    this.queuedSizes.clear();
+    this.queuedBytes = 0n;
+    this.finishedBytes = 0n;
+    this.cardFormatPhase.value = undefined;
+    this.cardFormatSubscription?.cancel();
+    this.cardFormatSubscription = undefined;
+    if (this.cardFormatTimer !== undefined) clearTimeout(this.cardFormatTimer);
+    this.cardFormatTimer = undefined;
+  }
+
+  clearFocusedItem(): void {
+    this.focusedItem.value = undefined;
+  }
+
+  /** Starts browsing the camera's cards: watches its list changes and lists them. */
+  enterContentAccess(slot?: EnumContentSlot): void {
+    if (!this.side?.session) return;
+    this.contentAccessActive = true;
+    if (slot) this.selectedSlot.value = slot;
+    this.watchContentEvents();
+    void this.browse();
+  }
+
+  leaveContentAccess(): void {
+    this.contentAccessActive = false;
+    this.stopWatchers();
+  }
+
+  /** Lists the enabled slots over the PTP content list and replaces the items, reusing known ones. */
+  async browse(): Promise<void> {
+    const session = this.side?.session;
+    const executor = session?.executor;
+    if (!session || !executor || !this.contentAccessActive) return;
+    const generation = this.listGeneration;
+    const store = this.side?.propertyStore;
+    const enabled = (code: number) => store?.currentInteger(code) === 1n;
+    const slots = [EnumContentSlot.slot1, EnumContentSlot.slot2].filter((s) =>
+      this.selectedSlot.value ? s === this.selectedSlot.value : enabled(s === EnumContentSlot.slot1 ? P.ContentsInfoListEnableStatusSLOT1.code : P.ContentsInfoListEnableStatusSLOT2.code),
+    );
+    this.listLoading.value = true;
+    this.listComplete.value = false;
+    try {
+      const listed = await listPtpContents(executor, slots, this.items.value, this.library);
+      if (generation !== this.listGeneration) return;
+      this.items.value = listed.items;
+      this.groups.value = listed.groups;
+      this.itemTotal.value = listed.items.length;
+      await Promise.all(listed.items.map((item) => item.refreshLocalFiles()));
+      if (generation !== this.listGeneration) return;
+      this.listComplete.value = true;
+      this.listLoading.value = false;
+      this.listingsRun.value++;
+    } catch (error) {
+      log.warning(`content listing failed: ${String(error)}`, error);
+    } finally {
+      if (generation === this.listGeneration) this.listLoading.value = false;
+    }
+  }
+
+  dispose(): void {
+    this.libraryListSubscription?.cancel();
+    this.connectionSubscription?.unsubscribe();
+    this.propertySubscription?.unsubscribe();
+    this.cameraEventSubscription?.unsubscribe();
+    this.libraryListSubscription = undefined;
+    this.connectionSubscription = this.propertySubscription = this.cameraEventSubscription = undefined;
+    this.stopWatchers();
+    this.cardFormatSubscription?.cancel();
+    if (this.cardFormatTimer !== undefined) clearTimeout(this.cardFormatTimer);
+    if (this.oneShotTimer !== undefined) clearTimeout(this.oneShotTimer);
+    this.cancelPendingLoads();
+    this.clipIndexCache.clear();
   }
 }

@@ -29,7 +29,6 @@ import { HostEventHandler } from './host-event-handler';
 import { PreferredOrientations } from './preferred-orientations';
 import { RecordTrigger, type RecordControl } from './record-trigger';
 import { RecordButtonActions } from './record-button';
-import { CameraContentController } from '../content/camera-content-controller';
 import { sessionRecordControl } from './session-record-control';
 import type { Settings } from './settings';
 import type { CameraClient, CameraClientFactories } from '../camera/session/camera-client';
@@ -139,7 +138,8 @@ export class SystemModel {
   readonly automator = new AutomatorController();
   readonly mediaPlayer = new MediaPlayerModel();
   readonly mediaLibrary = new MediaLibraryController();
-  readonly cameraContent = new CameraContentController();
+  /** The camera's card contents: the media library's controller of them. */
+  readonly cameraContent = this.mediaLibrary.content;
   /** The monitor's record button, on the volume key's record path. */
   readonly recordButton: RecordButtonActions;
   readonly orientations: PreferredOrientations;
@@ -260,6 +260,7 @@ export class SystemModel {
       abort: (options) => this.abort(options),
     });
     this.functionMenuModel.attach(this);
+    this.mediaLibrary.attachSession(this, deps.platform?.files);
     this.preferencesModel.attach(this);
     this.cameraControlModel.attach(this);
     this.recordControl = sessionRecordControl({
@@ -646,6 +647,8 @@ export class SystemModel {
       this.discoveryModel.restartDiscovery().catch((error: unknown) => this.log.warning(`Discovery failed: ${String(error)}`));
     } else if (screen === 'monitor') {
       this.isMonitorActive.value = true;
+    } else if (screen === 'gallery') {
+      this.mediaLibrary.content.enterContentAccess();
     }
   }
 

@@ -1,4 +1,7 @@
+import { CameraContentController, type ContentSession } from '../content/camera-content-controller';
+import type { FileService } from '../platform/files';
 import { Rx } from '../toolkit/rx';
+import type { MediaFile } from './media-file';
 
 /** One medium of the phone's own library (a download or a recording). */
 export interface MediaItem {
@@ -11,6 +14,25 @@ export interface MediaItem {
 export class MediaLibraryController {
   readonly items = new Rx<readonly MediaItem[]>([]);
   readonly currentTab = new Rx<MediaLibraryTab>('inApp');
+  /** The library's files, in the library's order. */
+  readonly files = new Rx<readonly MediaFile[]>([]);
+  /** The media folder downloads go to; "" until it is known. */
+  readonly mediaPath = new Rx<string>('');
+  /** The file service the library and the camera items check files through; none until attached. */
+  fileService: FileService | undefined;
+  /** What the library knows of the media on the camera's cards. */
+  readonly content = new CameraContentController();
+
+  /** Binds the library and its camera content to the session; the media folder comes with the files. */
+  attachSession(session: ContentSession & { readonly mediaLibrary: MediaLibraryController }, files?: FileService): void {
+    this.fileService = files;
+    if (files) {
+      void files.directory('externalStorage').then((root) => {
+        if (root !== undefined && this.mediaPath.value === '') this.mediaPath.value = root;
+      }, () => undefined);
+    }
+    this.content.attachSession(session);
+  }
 }
 
 /** The gallery's two tabs: the phone's own library, or the camera's card contents. */

@@ -1,0 +1,231 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { EnumEventCode, EnumFunctionMode, EnumOperationCode, EnumResponseCode } from '../../src/protocol/enums';
+import { SimDatasetWriter } from '../datasets/sim-dataset-writer';
+import type { SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
+import { simLogger } from '../sim-logger';
+import { generatedSource } from './sim-object-store';
+import type { SimDataSource } from '../ptpip/sim-operations';
+
+const log = simLogger('content');
+const op = EnumOperationCode;
+const cardsFile = fileURLToPath(new URL('../profiles/content-cards.json', import.meta.url));
+
+interface FileSpec {
+  readonly ext: string;
+  readonly suffix?: string;
+  readonly format: string;
+  readonly bytes: number;
+  readonly width?: number;
+  readonly height?: number;
+  readonly movie?: { proxy: boolean; width: number; height: number; aspect: number; frameRateMilli: number; seconds: number };
+}
+
+interface RunSpec {
+  readonly day: string;
+  readonly start: string;
+  readonly everySeconds: number;
+  readonly count: number;
+  readonly kind: string;
+}
+
+interface CardsSpec {
+  readonly kinds: Record<string, { contentType: number; files: FileSpec[] }>;
+  readonly slots: Record<string, RunSpec[]>;
+}
+
+/** One file of a content on a card. */
+export interface SimContentFile {
+  readonly fileNumber: number;
+  readonly name: string;
+  readonly formatCode: number;
+  readonly spec: FileSpec;
+  readonly data: SimDataSource;
+}
+
+/** One content (a shot or a clip) on a card. */
+export interface SimContent {
+  readonly slot: number;
+  readonly contentId: number;
+  readonly contentType: number;
+  /** Camera time: milliseconds whose UTC fields are the camera's wall clock. */
+  readonly createTime: number;
+  readonly files: readonly SimContentFile[];
+}
+
+/** What the content service needs of the camera. */
+export interface SimContentHost {
+  readonly operations: SimOperations;
+  /** Function-mode code of the open session; the content list is served in RemoteControlWithTransfer only. */
+  sessionMode(): number | undefined;
+  sendEvent(code: number, parameters?: readonly number[]): Promise<void>;
+  /** Changes a property from the camera's side, with its change event. */
+  setValue(code: number, value: number): Promise<void>;
+}
+
+export interface SimContentKnobs {
+  /** Pushes SDIE_ContentsInfoListChanged when a card's list changes. Default on. */
+  listChangedEvent: boolean;
+}
+
+/** A packed BCD timecode of a whole number of seconds. */
+function bcdTimecode(totalSeconds: number, frames = 0): number {
+  const bcd = (n: number) => ((Math.floor(n / 10) % 10) << 4) | n % 10;
+  const h = Math.floor(totalSeconds / 3600) % 24;
+  const m = Math.floor(totalSeconds / 60) % 60;
+  const s = totalSeconds % 60;
+  return (bcd(h) | (bcd(m) << 8) | (bcd(s) << 16) | (bcd(frames) << 24)) >>> 0;
+}
+
+/** The contents of both cards as the data file describes them. */
+export function loadSimContents(file = cardsFile): SimContent[] {
+  const spec = JSON.parse(readFileSync(file, 'utf8')) as CardsSpec;
+  const contents: SimContent[] = [];
+  let nextId = 1000;
+  for (const [slotText, runs] of Object.entries(spec.slots)) {
+    const slot = Number(slotText);
+    let fileNo = 1;
+    for (const run of runs) {
+      const kind = spec.kinds[run.kind];
+      const [h, m, s] = run.start.split(':').map(Number);
+      const base = Date.parse(`${run.day}T00:00:00Z`) + ((h * 60 + m) * 60 + s) * 1000;
+      for (let i = 0; i < run.count; i++) {
+        const id = nextId++;
+        const stem = kind.contentType === 1 ? `DSC${String(fileNo).padStart(5, '0')}` : `C${String(fileNo).padStart(4, '0')}`;
+        fileNo++;
+        const files = kind.files.map((f, n) => ({
+          fileNumber: n + 1,
+          name: `${stem}${f.suffix ?? ''}.${f.ext}`,
+          formatCode: Number(f.format),
+          spec: f,
+          data: generatedSource(f.bytes, (id + n) & 0xff),
+        }));
+        contents.push({ slot, contentId: id, contentType: kind.contentType, createTime: base + i * run.everySeconds * 1000, files });
+      }
+    }
+  }
+  return contents;
+}
+
+const dayOf = (ms: number) => Math.floor(ms / 86_400_000) * 86_400_000;
+
+/**
+ * The cards' content lists of RemoteControlWithTransfer mode: capture days, pages of contents from a
+ * time on, file ranges, delete; each operation listed in the device info only in that mode.
+ */
+export class SimContentCards {
+  readonly knobs: SimContentKnobs = { listChangedEvent: true };
+  private contents: SimContent[];
+  private readonly updateCount = new Map<number, number>();
+
+  constructor(
+    private readonly host: SimContentHost,
+    contents: readonly SimContent[] = loadSimContents(),
+  ) {
+    this.contents = [...contents];
+    const serves = () => host.sessionMode() === EnumFunctionMode.RemoteControlWithTransfer.code;
+    host.operations
+      .register(op.SDIO_GetCapturedDateList.code, (r) => this.capturedDates(r), { serves })
+      .register(op.SDIO_GetContentsInfoList.code, (r) => this.page(r), { serves })
+      .register(op.SDIO_GetContentsData.code, (r) => this.fileRange(r), { serves })
+      .register(op.SDIO_DeleteContent.code, (r) => this.remove(r), { serves });
+    log.info(`content cards: ${this.contents.length} contents`);
+  }
+
+  get all(): readonly SimContent[] {
+    return this.contents;
+  }
+
+  /** Adds a content as if the camera had just recorded it, and announces the change. */
+  async add(content: SimContent): Promise<void> {
+    this.contents.push(content);
+    await this.announce(content.slot);
+  }
+
+  /** Bumps the slot's update time and, with the knob on, pushes SDIE_ContentsInfoListChanged. */
+  async announce(slot: number): Promise<void> {
+    const count = (this.updateCount.get(slot) ?? 0) + 1;
+    this.updateCount.set(slot, count);
+    await this.host.setValue(slot === 2 ? 0xd1d7 : 0xd1d6, count);
+    if (this.knobs.listChangedEvent) await this.host.sendEvent(EnumEventCode.SDIE_ContentsInfoListChanged.code, [slot]);
+  }
+
+  private inSlot(slot: number): SimContent[] {
+    return this.contents.filter((c) => c.slot === slot).sort((a, b) => a.createTime - b.createTime || a.contentId - b.contentId);
+  }
+
+  private capturedDates(r: SimOperationRequest): SimOperationResult {
+    const days = [...new Set(this.inSlot(r.parameters[0] ?? 0).map((c) => dayOf(c.createTime)))];
+    const w = new SimDatasetWriter().u32(days.length);
+    for (const day of days) w.u64(day);
+    return { data: w.take() };
+  }
+
+  private page(r: SimOperationRequest): SimOperationResult {
+    const [lo = 0, hi = 0, asked = 100, slot = 0] = r.parameters;
+    const start = hi * 2 ** 32 + lo;
+    const found = this.inSlot(slot & 0xff)
+      .filter((c) => c.createTime >= start)
+      .slice(0, Math.min(asked, 100));
+    const w = new SimDatasetWriter().u16(1).u16(0).u64(this.updateCount.get(slot) ?? 0).bytes(new Uint8Array(128)).u32(0).u32(found.length);
+    for (const c of found) writeContent(w, c);
+    return { data: w.take() };
+  }
+
+  private find(lo: number, hi: number): SimContentFile | undefined {
+    const slot = hi >>> 24;
+    const fileNumber = hi & 0xffff;
+    return this.contents.find((c) => c.slot === slot && c.contentId === lo)?.files.find((f) => f.fileNumber === fileNumber);
+  }
+
+  private fileRange(r: SimOperationRequest): SimOperationResult {
+    const [lo = 0, hi = 0, offLo = 0, offHi = 0, word = 0] = r.parameters;
+    const file = this.find(lo, hi);
+    if (!file) return { responseCode: EnumResponseCode.InvalidObjectHandle.code };
+    // The end notice closes a pull; nothing is sent.
+    if (word >>> 31) return {};
+    const offset = offHi * 2 ** 32 + offLo;
+    const length = word & 0x7fffffff;
+    if (offset > file.data.length) return { responseCode: EnumResponseCode.InvalidParameter.code };
+    const n = Math.min(length, file.data.length - offset);
+    return { data: { length: n, read: (at, size) => file.data.read(offset + at, size) } };
+  }
+
+  /** Accepts the delete with or without a data phase; the result follows as an event. */
+  private remove(r: SimOperationRequest): SimOperationResult {
+    const [id = 0, slot = 0] = r.parameters;
+    const before = this.contents.length;
+    this.contents = this.contents.filter((c) => !(c.contentId === id && c.slot === slot));
+    const ok = this.contents.length < before;
+    setTimeout(() => {
+      void this.host.sendEvent(EnumEventCode.SDIE_DeleteContentResult.code, [ok ? 1 : 0, id, slot, 0]).then(() => (ok ? this.announce(slot) : undefined));
+    }, 1);
+    return ok ? {} : { responseCode: EnumResponseCode.InvalidObjectHandle.code };
+  }
+}
+
+function writeContent(w: SimDatasetWriter, c: SimContent): void {
+  w.u32(c.contentType).u32(c.contentId).u32(0).u32(0).u32(0).u32(0).u32(0).u64(0).u64(0).u64(c.createTime).u64(0);
+  w.u32(0).u32(0).u32(0); // rating none, flags clear
+  w.u32(c.files.length);
+  for (let i = 0; i < c.files.length; i++) w.u8(0);
+  w.u32(c.files.length);
+  for (const f of c.files) writeFile(w, f, c.createTime);
+}
+
+function writeFile(w: SimDatasetWriter, f: SimContentFile, createTime: number): void {
+  const name = new TextEncoder().encode(`${f.name}\0`);
+  w.u16(f.fileNumber).u16(0).u32(name.length).bytes(name).u32(f.formatCode).u64(f.data.length).bytes(new Uint8Array(32));
+  const movie = f.spec.movie;
+  if (f.spec.width !== undefined && !movie) w.u32(1).u32(f.spec.width).u32(f.spec.height ?? 0);
+  else w.u32(0);
+  if (movie) {
+    const startSeconds = Math.floor((createTime % 86_400_000) / 1000);
+    w.u32(1).u32(bcdTimecode(startSeconds)).u32(bcdTimecode(startSeconds + movie.seconds)).u32(0).u32(movie.proxy ? 1 : 0).u32(0);
+    w.u32(movie.width).u32(movie.height).u32(movie.aspect).u32(0).u32(0).u32(movie.frameRateMilli);
+    for (let i = 0; i < 8; i++) w.u32(0);
+  } else {
+    w.u32(0);
+  }
+  w.u32(0);
+}

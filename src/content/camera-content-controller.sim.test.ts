@@ -1,0 +1,141 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NodeFileService } from '../../native/host/services/node-file-service';
+import { cameraSideOf } from '../camera/session/camera-side';
+import { cameraClientDouble } from '../camera/session/test-support/camera-client-double';
+import { DeviceDescription } from '../discovery/description/device-description';
+import type { MediaFile } from '../gallery/media-file';
+import { EnumEventCode, EnumFunctionMode } from '../protocol/enums';
+import { useSimClient } from '../protocol/client/test-support/sim-client';
+import { Rx } from '../toolkit/rx';
+import { CameraContentController, type ContentSession } from './camera-content-controller';
+import { TransferState } from './camera-content-item';
+
+const startRig = useSimClient();
+const folders: string[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const dir of folders.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+function rcwt(): DeviceDescription {
+  const d = new DeviceDescription('127.0.0.1', 'http://127.0.0.1/dd.xml');
+  d.digitalImaging = { functions: [], deviceInfo: { serverVersion: '4.00' }, ptpInformation: { versions: '1.0', contentsTransferSupport: 'Enable' } };
+  return d;
+}
+
+/** A controller attached to a session on the simulated camera in RemoteControlWithTransfer mode. */
+async function attached() {
+  const rig = await startRig();
+  await rig.open({ description: rcwt() });
+  expect(rig.client.functionMode).toBe(EnumFunctionMode.RemoteControlWithTransfer);
+  const dir = await mkdtemp(join(tmpdir(), 'content-'));
+  folders.push(dir);
+  const files = new NodeFileService(dir);
+  const media = (await files.directory('externalStorage'))!;
+  await files.mkdir(media, { recursive: true });
+  const connectionEvents = new Subject<number>();
+  const side = cameraSideOf(cameraClientDouble({ kind: 'ptpIp', ptpSession: rig.client }));
+  const session: ContentSession = {
+    connectionEvents,
+    get cameraSide() {
+      return side;
+    },
+    mediaLibrary: { files: new Rx<readonly MediaFile[]>([]), mediaPath: new Rx(media), fileService: files },
+  };
+  const controller = new CameraContentController();
+  controller.attachSession(session);
+  connectionEvents.next(0);
+  const listingsAfter = async (n: number) => {
+    await vi.waitFor(() => expect(controller.listingsRun.value).toBeGreaterThanOrEqual(n), { timeout: 10_000 });
+  };
+  return { ...rig, controller, connectionEvents, files, media, listingsAfter };
+}
+
+/** Moves fake time in steps while the loopback sockets get real turns. */
+async function runFor(ms: number, step = 50): Promise<void> {
+  for (let t = 0; t < ms; t += step) {
+    await vi.advanceTimersByTimeAsync(step);
+    for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+describe('camera content over the simulated camera', () => {
+  it('lists both cards over pages of 100, newest first in day groups, with the files of each kind', async () => {
+    const { controller, sim, listingsAfter } = await attached();
+    controller.enterContentAccess();
+    await listingsAfter(1);
+    const cards = sim.content!.all;
+    expect(controller.itemTotal.value).toBe(cards.length);
+    expect(cards.filter((c) => c.slot === 1 && new Date(c.createTime).getUTCDate() === 2).length).toBeGreaterThan(100);
+    const items = controller.items.value;
+    expect(new Set(items.map((i) => i.key)).size).toBe(items.length);
+    const times = items.map((i) => i.date.value!.getTime());
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(controller.groups.value.map((g) => g.day.getDate())).toEqual([5, 4, 3, 2]);
+    const labels = new Set(items.map((i) => i.backing.formats.map((f) => f.label).join('+')));
+    expect(labels).toEqual(new Set(['JPG+RAW', 'JPG', 'HEIF', 'JPG+WAV', 'Original Video+Proxy Video']));
+    expect(items.every((i) => i.transferState.value === TransferState.transferable)).toBe(true);
+    expect(controller.listLoading.value).toBe(false);
+  });
+
+  it('re-lists once, 300 ms after the last of ten list-change events 100 ms apart', async () => {
+    const { controller, sim, listingsAfter } = await attached();
+    controller.enterContentAccess();
+    await listingsAfter(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (let i = 0; i < 10; i++) {
+      await sim.sendEvent(EnumEventCode.SDIE_ContentsInfoListChanged.code, [1]);
+      await runFor(100);
+    }
+    expect(controller.listingsRun.value).toBe(1);
+    await runFor(150);
+    expect(controller.listingsRun.value).toBe(1);
+    await runFor(300);
+    vi.useRealTimers();
+    await listingsAfter(2);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(controller.listingsRun.value).toBe(2);
+  });
+
+  it('re-lists on a change of the update-time property only while content access is on', async () => {
+    const { controller, model, listingsAfter, sim } = await attached();
+    sim.content!.knobs.listChangedEvent = false;
+    await model.setValue(0xd1d6, 5n);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(controller.listingsRun.value).toBe(0);
+    controller.enterContentAccess();
+    await listingsAfter(1);
+    await model.setValue(0xd1d6, 6n);
+    await listingsAfter(2);
+  });
+
+  it('clears the lists, the queue and the slot state on a disconnect', async () => {
+    const { controller, connectionEvents, listingsAfter } = await attached();
+    controller.enterContentAccess();
+    await listingsAfter(1);
+    controller.downloadQueue.value = controller.items.value.slice(0, 2);
+    controller.slotOneAvailable.value = true;
+    connectionEvents.next(1);
+    expect([controller.items.value.length, controller.groups.value.length, controller.downloadQueue.value.length, controller.itemTotal.value]).toEqual([0, 0, 0, 0]);
+    expect([controller.contentAccessActive, controller.slotOneAvailable.value, controller.listComplete.value, controller.refreshTimer]).toEqual([false, false, false, undefined]);
+  });
+
+  it('finds a file downloaded under the plain name, and drops back to transferable when it is deleted', async () => {
+    const { controller, files, listingsAfter } = await attached();
+    controller.enterContentAccess();
+    await listingsAfter(1);
+    const item = controller.items.value.find((i) => i.backing.formats.length === 1 && i.backing.formats[0].label === 'HEIF')!;
+    const format = item.backing.formats[0];
+    const plain = item.localPathFor(format.fileName, format.extension, '')!;
+    await files.writeFile(plain, new Uint8Array([1, 2, 3]));
+    await item.refreshLocalFiles();
+    expect([item.path.value, item.transferState.value]).toEqual([plain, TransferState.transferred]);
+    await files.delete(plain);
+    await item.refreshLocalFiles();
+    expect([item.path.value, item.companionPath, item.libraryFile, item.transferState.value]).toEqual(['', '', undefined, TransferState.transferable]);
+  });
+});
