@@ -22,6 +22,10 @@ import { InitCommandRequestPacket } from '../src/protocol/packets/init-packets';
 import { OperationRequestPacket } from '../src/protocol/packets/operation-packets';
 import { packetBytes } from '../src/protocol/packets/packet-codec';
 import { GetObjectTransaction } from '../src/protocol/requests/get-object-transaction';
+import { GetPartialObjectTransaction } from '../src/protocol/requests/get-partial-object-transaction';
+import { decodeContentsInfoListPage } from '../src/protocol/datasets/content-datasets';
+import { EnumContentSlot } from '../src/protocol/enums';
+import { contentsInfoListPageBytes, loadSimContents } from '../sim/objects/sim-content-cards';
 import { openSimSession } from '../src/protocol/transaction/test-support/sim-session';
 import { Transaction } from '../src/protocol/transaction/transaction';
 import { TransactionExecutor } from '../src/protocol/transaction/transaction-executor';
@@ -40,6 +44,11 @@ import { UsbPacketConnection } from '../src/protocol/usb/usb-packet-connection';
 // bytes from the same camera, alternating in one run; the peak memory of that download; and a
 // connection whose camera announces 100,000,000 bytes and sends a few. Bars: the download at 70 % or
 // more of the raw socket, its memory growth under 16 MiB, the huge header under 1 MB.
+//
+// Last, a 256 MiB object from a sim process of its own, read in GetPartialObject chunks through the
+// sink and in one GetObject, beside the raw socket, and the first (cold) decode of a 100-record
+// content-list page. Bars: both reads at 70 % or more of the raw socket, the chunked read's memory
+// growth under 16 MiB at 64 and at 256 MiB, the page decode under 2 ms.
 
 const { values } = parseArgs({
   options: {
@@ -47,6 +56,9 @@ const { values } = parseArgs({
     decodes: { type: 'string', default: '200' },
     entries: { type: 'string', default: '600' },
     'object-mb': { type: 'string', default: '50' },
+    'partial-mib': { type: 'string', default: '256' },
+    // Each chunk costs a round trip of about 2 ms here; 8 MiB keeps that under a fifth of the transfer.
+    'chunk-mib': { type: 'string', default: '8' },
     rounds: { type: 'string', default: '5' },
   },
 });
@@ -57,6 +69,8 @@ const GetAll = EnumOperationCode.SDIO_GetAllExtDevicePropInfo;
 const MiB = 1024 * 1024;
 const objectBytes = Math.round(Number(values['object-mb']) * 1000 * 1000);
 const rounds = Number(values.rounds);
+const partialBytes = Math.round(Number(values['partial-mib']) * 1024 * 1024);
+const chunkBytes = Math.round(Number(values['chunk-mib']) * 1024 * 1024);
 const bars = new BarList();
 
 function print(line: string): void {
@@ -177,9 +191,9 @@ interface ChildSim {
 }
 
 /** Starts bench/transactions-sim.ts in its own Node process and reads its address. */
-async function startChildSim(): Promise<ChildSim> {
+async function startChildSim(large = objectBytes): Promise<ChildSim> {
   const script = fileURLToPath(new URL('./transactions-sim.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, '--large', String(objectBytes)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, '--large', String(large)], { stdio: ['pipe', 'pipe', 'inherit'] });
   const lines = createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {
     lines.once('line', resolve);
@@ -347,5 +361,92 @@ async function againstChildSim(): Promise<void> {
   }
 }
 
+/**
+ * The object read in GetPartialObject chunks, each streamed into the sink, as content pulls read;
+ * with `measure`, the memory held is sampled every 4 MiB and kept at 64 MiB and at the end.
+ */
+async function partialDownload(sim: ChildSim, measure = false): Promise<{ ms: number; at64: number; atEnd: number }> {
+  const session = await openSimSession({ host: sim.host, ptpPort: sim.port });
+  const executor = new TransactionExecutor(session.command);
+  try {
+    collect?.();
+    const base = heldMemory();
+    let peak = base;
+    let at64 = 0;
+    let received = 0;
+    let nextSample = 0;
+    let wrong = 0;
+    const sink = (piece: Uint8Array) => {
+      if (piece[0] !== generatedByte(received)) wrong++;
+      received += piece.length;
+      if (measure && received >= nextSample) {
+        nextSample = received + 4 * MiB;
+        collect?.();
+        peak = Math.max(peak, heldMemory());
+        if (at64 === 0 && received >= 64 * MiB) at64 = peak - base;
+      }
+    };
+    const t0 = performance.now();
+    for (let offset = 0; offset < sim.largeBytes; offset += chunkBytes) {
+      await executor.enqueue(new GetPartialObjectTransaction(sim.largeHandle, offset, Math.min(chunkBytes, sim.largeBytes - offset), { dataSink: sink }));
+    }
+    const ms = performance.now() - t0;
+    if (received !== sim.largeBytes || wrong > 0) throw new Error(`received ${received} of ${sim.largeBytes} bytes, ${wrong} pieces wrong`);
+    return { ms, at64, atEnd: peak - base };
+  } finally {
+    executor.close();
+    await session.close();
+  }
+}
+
+/** A 256 MiB object in partial chunks and in one GetObject, beside the raw socket, from one sim. */
+async function partialAgainstChildSim(): Promise<void> {
+  const sim = await startChildSim(partialBytes);
+  try {
+    const mib = sim.largeBytes / MiB;
+    print(`${mib} MiB object from the sim in process ${sim.process.pid}: ${chunkBytes / MiB} MiB GetPartialObject chunks, one GetObject and the raw socket, ${rounds} rounds, alternating`);
+    await rawDownload(sim);
+    await partialDownload(sim);
+    const raw: number[] = [];
+    const partial: number[] = [];
+    const whole: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      raw.push(await rawDownload(sim));
+      partial.push((await partialDownload(sim)).ms);
+      whole.push((await transactionDownload(sim)).ms);
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+    const mbps = (ms: number) => (sim.largeBytes / 1e6 / (ms / 1000)).toFixed(0);
+    const [rawMs, partialMs, wholeMs] = [median(raw), median(partial), median(whole)];
+    print(`raw socket            ${mbps(rawMs).padStart(5)} MB/s`);
+    print(`partial chunks        ${mbps(partialMs).padStart(5)} MB/s`);
+    print(`one GetObject         ${mbps(wholeMs).padStart(5)} MB/s`);
+    bars.check(`${mib} MiB in partial chunks vs raw socket`, rawMs / partialMs >= 0.7, `${((rawMs / partialMs) * 100).toFixed(1)} %`, '≥ 70 % of the raw socket');
+    bars.check(`${mib} MiB GetObject vs raw socket`, rawMs / wholeMs >= 0.7, `${((rawMs / wholeMs) * 100).toFixed(1)} %`, '≥ 70 % of the raw socket');
+    if (collect) {
+      const m = await partialDownload(sim, true);
+      bars.check('partial chunks, memory growth at 64 MiB', m.at64 < 16 * MiB, `${(m.at64 / MiB).toFixed(2)} MiB`, 'under 16 MiB');
+      bars.check(`partial chunks, memory growth at ${mib} MiB`, m.atEnd < 16 * MiB, `${(m.atEnd / MiB).toFixed(2)} MiB`, 'under 16 MiB');
+    } else {
+      bars.unmeasured('partial chunks, memory growth', 'needs node --expose-gc', 'under 16 MiB');
+    }
+  } finally {
+    await stopChildSim(sim);
+  }
+}
+
+/** The first decode of a 100-record content-list page in this process: what a listing pays at once. */
+function pageDecodeCold(): void {
+  const page = contentsInfoListPageBytes(loadSimContents().slice(0, 100));
+  const t0 = performance.now();
+  const decoded = decodeContentsInfoListPage(page, EnumContentSlot.slot1);
+  const ms = performance.now() - t0;
+  if (decoded.contents.length !== 100) throw new Error(`decoded ${decoded.contents.length} records of 100`);
+  print(`content page          100 records, ${page.length} bytes, first decode ${ms.toFixed(3)} ms`);
+  bars.check('100-record page decode, cold', ms < 2, `${ms.toFixed(3)} ms`, 'under 2 ms');
+}
+
+pageDecodeCold();
 await againstChildSim();
+await partialAgainstChildSim();
 bars.report(print);

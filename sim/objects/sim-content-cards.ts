@@ -167,9 +167,7 @@ export class SimContentCards {
     const found = this.inSlot(slot & 0xff)
       .filter((c) => c.createTime >= start)
       .slice(0, Math.min(asked, 100));
-    const w = new SimDatasetWriter().u16(1).u16(0).u64(this.updateCount.get(slot) ?? 0).bytes(new Uint8Array(128)).u32(0).u32(found.length);
-    for (const c of found) writeContent(w, c);
-    return { data: w.take() };
+    return { data: contentsInfoListPageBytes(found, this.updateCount.get(slot) ?? 0) };
   }
 
   private find(lo: number, hi: number): SimContentFile | undefined {
@@ -202,6 +200,13 @@ export class SimContentCards {
     }, 1);
     return ok ? {} : { responseCode: EnumResponseCode.InvalidObjectHandle.code };
   }
+}
+
+/** A content-list page of these contents. */
+export function contentsInfoListPageBytes(contents: readonly SimContent[], stamp = 0): Uint8Array {
+  const w = new SimDatasetWriter().u16(1).u16(0).u64(stamp).bytes(new Uint8Array(128)).u32(0).u32(contents.length);
+  for (const c of contents) writeContent(w, c);
+  return w.take();
 }
 
 function writeContent(w: SimDatasetWriter, c: SimContent): void {
