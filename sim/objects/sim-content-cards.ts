@@ -4,6 +4,7 @@ import { EnumEventCode, EnumFunctionMode, EnumOperationCode, EnumResponseCode } 
 import { SimDatasetWriter } from '../datasets/sim-dataset-writer';
 import type { SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
 import { simLogger } from '../sim-logger';
+import { renderSimPictures } from '../liveview/sim-live-view-pictures';
 import { generatedSource } from './sim-object-store';
 import type { SimDataSource } from '../ptpip/sim-operations';
 
@@ -117,6 +118,8 @@ export class SimContentCards {
   readonly knobs: SimContentKnobs = { listChangedEvent: true };
   private contents: SimContent[];
   private readonly updateCount = new Map<number, number>();
+  /** Thumbnail (1) and screennail (2) pictures, drawn on first use. */
+  private readonly previews = new Map<number, Promise<Uint8Array>>();
 
   constructor(
     private readonly host: SimContentHost,
@@ -128,6 +131,7 @@ export class SimContentCards {
       .register(op.SDIO_GetCapturedDateList.code, (r) => this.capturedDates(r), { serves })
       .register(op.SDIO_GetContentsInfoList.code, (r) => this.page(r), { serves })
       .register(op.SDIO_GetContentsData.code, (r) => this.fileRange(r), { serves })
+      .register(op.SDIO_GetContentsCompressedData.code, (r) => this.preview(r), { serves })
       .register(op.SDIO_DeleteContent.code, (r) => this.remove(r), { serves });
     log.info(`content cards: ${this.contents.length} contents`);
   }
@@ -187,6 +191,18 @@ export class SimContentCards {
     if (offset > file.data.length) return { responseCode: EnumResponseCode.InvalidParameter.code };
     const n = Math.min(length, file.data.length - offset);
     return { data: { length: n, read: (at, size) => file.data.read(offset + at, size) } };
+  }
+
+  private async preview(r: SimOperationRequest): Promise<SimOperationResult> {
+    const [lo = 0, hi = 0, type = 0] = r.parameters;
+    if (!this.find(lo, hi)) return { responseCode: EnumResponseCode.InvalidObjectHandle.code };
+    if (type !== 1 && type !== 2) return { responseCode: EnumResponseCode.InvalidParameter.code };
+    let picture = this.previews.get(type);
+    if (!picture) {
+      picture = renderSimPictures({ width: type === 1 ? 160 : 640, height: type === 1 ? 120 : 480, count: 1, quality: 80 }).then((p) => p[0]);
+      this.previews.set(type, picture);
+    }
+    return { data: await picture };
   }
 
   /** Accepts the delete with or without a data phase; the result follows as an event. */

@@ -12,7 +12,9 @@ import { EnumEventCode, EnumFunctionMode } from '../protocol/enums';
 import { useSimClient } from '../protocol/client/test-support/sim-client';
 import { Rx } from '../toolkit/rx';
 import { CameraContentController, type ContentSession } from './camera-content-controller';
-import { TransferState } from './camera-content-item';
+import { LoadingState, LoadingTier, TransferState } from './camera-content-item';
+import { readContentFile } from './content-file-reader';
+import { PtpContentBacking } from './ptp-content-backing';
 
 const startRig = useSimClient();
 const folders: string[] = [];
@@ -137,5 +139,58 @@ describe('camera content over the simulated camera', () => {
     await files.delete(plain);
     await item.refreshLocalFiles();
     expect([item.path.value, item.companionPath, item.libraryFile, item.transferState.value]).toEqual(['', '', undefined, TransferState.transferable]);
+  });
+});
+
+describe('reading camera content', () => {
+  it('streams a content file in chunks, ending with the end notice, the bytes those of the card', async () => {
+    const { sim, controller, listingsAfter, client } = await attached();
+    controller.enterContentAccess();
+    await listingsAfter(1);
+    const card = sim.content!.all.find((c) => c.files.length === 1 && c.files[0].name.endsWith('.HIF'))!;
+    const item = controller.items.value.find((i) => i.ptpContentId() === card.contentId)!;
+    const backing = item.backing as PtpContentBacking;
+    const file = card.files[0];
+    const requests: number[][] = [];
+    sim.operations.observe((r) => {
+      if (r.code === 0x923d) requests.push([...r.parameters]);
+    });
+    let received = 0;
+    let wrong = 0;
+    const progress: number[] = [];
+    const read = await readContentFile(
+      client.executor!,
+      backing.fileKey(file.fileNumber),
+      file.data.length,
+      (piece) => {
+        const expected = file.data.read(received, piece.length);
+        if (piece.some((b, i) => b !== expected[i])) wrong++;
+        received += piece.length;
+      },
+      { chunkBytes: 1_000_000, onProgress: (n) => progress.push(n) },
+    );
+    expect([read, received, wrong]).toEqual([file.data.length, file.data.length, 0]);
+    expect(progress).toEqual([1_000_000, 2_000_000, 3_000_000, 4_000_000]);
+    expect(requests.at(-1)).toEqual([card.contentId, (1 << 24) | file.fileNumber, 0, 0, 0x80000001]);
+    expect(requests.length).toBe(5);
+  });
+
+  it('loads thumbnails tier by tier, one request per tier, and reads the cards\u2019 storage', async () => {
+    const { sim, controller, listingsAfter } = await attached();
+    controller.enterContentAccess();
+    await listingsAfter(1);
+    let asked = 0;
+    sim.operations.observe((r) => {
+      if (r.code === 0x923e) asked++;
+    });
+    const [first, second] = controller.items.value;
+    controller.requestItemLoad(first, LoadingTier.thumbnail);
+    controller.requestItemLoad(first, LoadingTier.thumbnail);
+    controller.requestItemLoad(second, LoadingTier.thumbnail);
+    controller.cancelItemLoad(second);
+    await vi.waitFor(() => expect(first.loadStates.get(LoadingTier.thumbnail)).toBe(LoadingState.loaded));
+    const jpeg = first.thumbnail.value!;
+    expect([jpeg[0], jpeg[1], asked, second.loadStates.get(LoadingTier.thumbnail)]).toEqual([0xff, 0xd8, 1, LoadingState.notLoaded]);
+    expect([...controller.storageInfos.value.keys()]).toEqual([1]);
   });
 });

@@ -10,6 +10,13 @@ import type { CameraContentItem } from './camera-content-item';
 import { ClipIndexCache } from './clip-index-cache';
 import { readMediaSlotInfos, slotSignatureText, SlotMediaStatus } from './media-slot-info';
 import { listPtpContents } from './ptp-content-listing';
+import { PtpContentBacking } from './ptp-content-backing';
+import { imagePayload } from '../protocol/datasets/payloads';
+import type { StorageInfo } from '../protocol/datasets/storage-info';
+import { EnumContentsCompressedDataType, EnumStorageID } from '../protocol/enums';
+import { runContentRequest, SdioGetContentsCompressedDataTransaction } from '../protocol/requests/content-requests';
+import { GetStorageInfoTransaction } from '../protocol/requests/get-storage-info-transaction';
+import { LoadingState, LoadingTier } from './camera-content-item';
 import { RequestLimiter } from './request-limiter';
 
 const log = AppLogger.get('content.controller');
@@ -52,7 +59,7 @@ export interface ContentDayGroup {
 /** An item load waiting for the load worker. */
 export interface ContentLoadRequest {
   readonly item: CameraContentItem;
-  readonly tier: number;
+  readonly tier: LoadingTier;
 }
 
 export type EmptyReason = 'noCard' | 'preparing' | 'unreachable' | 'unreadable';
@@ -121,6 +128,77 @@ export class CameraContentController {
   private listGeneration = 0;
   /** Listings run so far (for the status line and tests). */
   readonly listingsRun = new Rx(0);
+  /** What each card holds and how much room it has, by slot number, read with each listing. */
+  readonly storageInfos = new Rx<ReadonlyMap<number, StorageInfo>>(new Map());
+
+  /**
+   * Asks for one tier of an item's data as its tile becomes visible. A tier loading or loaded is
+   * not asked again; the requests run one at a time, head first.
+   */
+  requestItemLoad(item: CameraContentItem, tier: LoadingTier): void {
+    if (item.loadStates.get(tier) !== LoadingState.notLoaded) return;
+    if (this.loadRequests.some((r) => r.item === item && r.tier === tier)) return;
+    this.loadRequests.push({ item, tier });
+    void this.runLoads();
+  }
+
+  /** Drops the waiting requests of an item whose tile left the screen. */
+  cancelItemLoad(item: CameraContentItem): void {
+    this.loadRequests = this.loadRequests.filter((r) => r.item !== item);
+  }
+
+  private async runLoads(): Promise<void> {
+    if (this.loadWorkerBusy) return;
+    this.loadWorkerBusy = true;
+    const generation = this.listGeneration;
+    try {
+      for (let next = this.loadRequests.shift(); next; next = this.loadRequests.shift()) {
+        await this.load(next.item, next.tier);
+        if (generation !== this.listGeneration) return;
+      }
+    } finally {
+      if (generation === this.listGeneration) this.loadWorkerBusy = false;
+    }
+  }
+
+  private async load(item: CameraContentItem, tier: LoadingTier): Promise<void> {
+    const executor = this.side?.session?.executor;
+    const backing = item.backing instanceof PtpContentBacking ? item.backing : undefined;
+    // The content list carries every property of a PTP item: that tier is loaded with the listing.
+    if (tier === LoadingTier.property || !executor || !backing) {
+      item.loadStates.set(tier, tier === LoadingTier.property ? LoadingState.loaded : LoadingState.notLoaded);
+      return;
+    }
+    item.loadStates.set(tier, LoadingState.loading);
+    const type = tier === LoadingTier.thumbnail ? EnumContentsCompressedDataType.thumbnail : EnumContentsCompressedDataType.screennail;
+    const file = backing.content.files[0];
+    try {
+      const answer = await runContentRequest(executor, new SdioGetContentsCompressedDataTransaction(backing.fileKey(file?.fileNumber ?? 1), type));
+      const jpeg = imagePayload(answer.data);
+      if (!jpeg) throw new Error(`no image in ${answer.data.length} bytes`);
+      if (tier === LoadingTier.thumbnail) item.thumbnail.value = jpeg;
+      item.loadStates.set(tier, LoadingState.loaded);
+    } catch (error) {
+      // A later request tries again.
+      item.loadStates.set(tier, LoadingState.notLoaded);
+      log.fine(() => `image load of ${String(item.name.value)} failed: ${String(error)}`);
+    }
+  }
+
+  private async readStorageInfos(slots: readonly EnumContentSlot[]): Promise<void> {
+    const executor = this.side?.session?.executor;
+    if (!executor) return;
+    const infos = new Map<number, StorageInfo>();
+    for (const slot of slots) {
+      const id = slot === EnumContentSlot.slot1 ? EnumStorageID.StorageMedia1 : EnumStorageID.StorageMedia2;
+      try {
+        infos.set(slot.code, (await runContentRequest(executor, new GetStorageInfoTransaction(id.code))).info);
+      } catch (error) {
+        log.fine(() => `storage info of slot ${slot.code} not read: ${String(error)}`);
+      }
+    }
+    this.storageInfos.value = infos;
+  }
 
   attachSession(systemModel: ContentSession): void {
     this.systemModel = systemModel;
@@ -308,6 +386,7 @@ export class CameraContentController {
       this.groups.value = listed.groups;
       this.itemTotal.value = listed.items.length;
       await Promise.all(listed.items.map((item) => item.refreshLocalFiles()));
+      await this.readStorageInfos(slots);
       if (generation !== this.listGeneration) return;
       this.listComplete.value = true;
       this.listLoading.value = false;
