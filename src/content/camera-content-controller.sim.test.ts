@@ -10,6 +10,7 @@ import { DeviceDescription } from '../discovery/description/device-description';
 import type { MediaFile } from '../gallery/media-file';
 import { EnumEventCode, EnumFunctionMode } from '../protocol/enums';
 import { useSimClient } from '../protocol/client/test-support/sim-client';
+import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { Rx } from '../toolkit/rx';
 import { CameraContentController, type ContentSession } from './camera-content-controller';
 import { LoadingState, LoadingTier, TransferState } from './camera-content-item';
@@ -192,5 +193,35 @@ describe('reading camera content', () => {
     const jpeg = first.thumbnail.value!;
     expect([jpeg[0], jpeg[1], asked, second.loadStates.get(LoadingTier.thumbnail)]).toEqual([0xff, 0xd8, 1, LoadingState.notLoaded]);
     expect([...controller.storageInfos.value.keys()]).toEqual([1]);
+  });
+});
+
+describe('pulling camera files', () => {
+  const logs = captureLog('content.controller');
+
+  it('writes a format into the media folder through a partial file; the item counts that format done', async () => {
+    const { sim, controller, listingsAfter, files, media } = await attached();
+    controller.enterContentAccess();
+    await listingsAfter(1);
+    const item = controller.items.value.find((i) => i.backing.formats.map((f) => f.label).join('+') === 'JPG+WAV')!;
+    const wav = item.backing.formats.find((f) => f.label === 'WAV')!;
+    expect(await controller.pullFormat(item, wav.id)).toBe(true);
+    const card = sim.content!.all.find((c) => c.contentId === item.ptpContentId())!.files.find((f) => f.fileNumber === wav.id)!;
+    const path = item.localPathFor(wav.fileName, wav.extension, item.downloadPrefix())!;
+    expect(await files.readFile(path)).toEqual(new Uint8Array(card.data.read(0, card.data.length)));
+    expect((await files.list(media)).map((f) => f.path)).toEqual([path]);
+    expect([item.transferState.value, item.transferredBytes.value, [...item.downloadedFormatIds.value]]).toEqual([TransferState.transferable, card.data.length, [wav.id]]);
+  });
+
+  it('refuses a camera file name that would leave the media folder, writing nothing and naming the content', async () => {
+    const { sim, controller, listingsAfter, files, media } = await attached();
+    const first = sim.content!.all[0];
+    await sim.content!.add({ ...first, contentId: 77, createTime: first.createTime + 1, files: [{ ...first.files[0], name: '../../escape.JPG' }] });
+    controller.enterContentAccess();
+    await listingsAfter(1);
+    const item = controller.items.value.find((i) => i.ptpContentId() === 77)!;
+    expect(await controller.pullFormat(item, item.backing.formats[0].id)).toBe(false);
+    expect(await files.list(media)).toEqual([]);
+    expect(logs.messages('WARNING').some((m) => m.includes('content 77') && m.includes('fileSystemError'))).toBe(true);
   });
 });

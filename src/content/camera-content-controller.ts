@@ -16,7 +16,8 @@ import type { StorageInfo } from '../protocol/datasets/storage-info';
 import { EnumContentsCompressedDataType, EnumStorageID } from '../protocol/enums';
 import { runContentRequest, SdioGetContentsCompressedDataTransaction } from '../protocol/requests/content-requests';
 import { GetStorageInfoTransaction } from '../protocol/requests/get-storage-info-transaction';
-import { LoadingState, LoadingTier } from './camera-content-item';
+import { CameraFileNameError, LoadingState, LoadingTier } from './camera-content-item';
+import { readContentFile } from './content-file-reader';
 import { RequestLimiter } from './request-limiter';
 
 const log = AppLogger.get('content.controller');
@@ -182,6 +183,57 @@ export class CameraContentController {
       // A later request tries again.
       item.loadStates.set(tier, LoadingState.notLoaded);
       log.fine(() => `image load of ${String(item.name.value)} failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Downloads one format of a PTP item into the media folder: into "<file>.downloading" (resumed
+   * from its length), renamed when complete. False when it failed; a camera name that cannot be a
+   * local name fails before anything is written.
+   */
+  async pullFormat(item: CameraContentItem, formatId: number): Promise<boolean> {
+    const executor = this.side?.session?.executor;
+    const files = this.library?.fileService;
+    const backing = item.backing instanceof PtpContentBacking ? item.backing : undefined;
+    const format = backing?.formats.find((f) => f.id === formatId);
+    if (!executor || !files || !backing || !format) return false;
+    let path: string;
+    try {
+      path = item.requireLocalPath(format);
+    } catch (error) {
+      if (error instanceof CameraFileNameError) {
+        log.warning(`download of content ${backing.content.contentId} failed: fileSystemError, ${String(error)}`);
+        return false;
+      }
+      throw error;
+    }
+    const partial = `${path}.downloading`;
+    try {
+      const offset = (await files.stat(partial))?.size ?? 0;
+      let pieces: Uint8Array[] = [];
+      const flush = async () => {
+        if (pieces.length === 0) return;
+        const block = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+        let at = 0;
+        for (const p of pieces) {
+          block.set(p, at);
+          at += p.length;
+        }
+        pieces = [];
+        await files.appendFile(partial, block);
+      };
+      const read = await readContentFile(executor, backing.fileKey(format.id), format.size, (piece) => pieces.push(piece.slice()), {
+        offset,
+        afterChunk: flush,
+        onProgress: (n) => item.transferredBytes.value = offset + n,
+      });
+      if (offset + read < format.size) throw new Error(`file ended at ${offset + read} of ${format.size} bytes`);
+      await files.rename(partial, path);
+      await item.refreshLocalFiles();
+      return true;
+    } catch (error) {
+      log.warning(`download of content ${backing.content.contentId} failed: ${String(error)}`, error);
+      return false;
     }
   }
 

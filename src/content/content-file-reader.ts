@@ -14,6 +14,8 @@ export interface ContentFileReadOptions {
   readonly onProgress?: (received: number) => void;
   /** Checked between chunks; true stops the read without the end notice. */
   readonly cancelled?: () => boolean;
+  /** Awaited after each chunk, before the next is asked for (a file write catching up). */
+  readonly afterChunk?: () => Promise<void>;
 }
 
 /**
@@ -40,6 +42,7 @@ export async function readContentFile(executor: TransactionExecutor, key: Conten
     );
     received += got;
     offset += got;
+    await options.afterChunk?.();
     options.onProgress?.(received);
     if (got < length) break;
   }
