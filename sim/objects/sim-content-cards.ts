@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { EnumEventCode, EnumFunctionMode, EnumOperationCode, EnumResponseCode } from '../../src/protocol/enums';
 import { SimDatasetWriter } from '../datasets/sim-dataset-writer';
-import type { SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
+import type { SimOperationHandler, SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
 import { simLogger } from '../sim-logger';
 import { renderSimPictures } from '../liveview/sim-live-view-pictures';
 import { generatedSource } from './sim-object-store';
@@ -112,7 +112,7 @@ const dayOf = (ms: number) => Math.floor(ms / 86_400_000) * 86_400_000;
 
 /**
  * The cards' content lists of RemoteControlWithTransfer mode: capture days, pages of contents from a
- * time on, file ranges, delete; each operation listed in the device info only in that mode.
+ * time on, file ranges, previews and delete, answered in that mode only.
  */
 export class SimContentCards {
   readonly knobs: SimContentKnobs = { listChangedEvent: true };
@@ -126,13 +126,15 @@ export class SimContentCards {
     contents: readonly SimContent[] = loadSimContents(),
   ) {
     this.contents = [...contents];
-    const serves = () => host.sessionMode() === EnumFunctionMode.RemoteControlWithTransfer.code;
+    // Listed in the device info (read before the session opens), answered in RemoteControlWithTransfer only.
+    const inTransferMode = (answer: SimOperationHandler): SimOperationHandler => (r) =>
+      host.sessionMode() === EnumFunctionMode.RemoteControlWithTransfer.code ? answer(r) : { responseCode: EnumResponseCode.OperationNotSupported.code };
     host.operations
-      .register(op.SDIO_GetCapturedDateList.code, (r) => this.capturedDates(r), { serves })
-      .register(op.SDIO_GetContentsInfoList.code, (r) => this.page(r), { serves })
-      .register(op.SDIO_GetContentsData.code, (r) => this.fileRange(r), { serves })
-      .register(op.SDIO_GetContentsCompressedData.code, (r) => this.preview(r), { serves })
-      .register(op.SDIO_DeleteContent.code, (r) => this.remove(r), { serves });
+      .register(op.SDIO_GetCapturedDateList.code, inTransferMode((r) => this.capturedDates(r)))
+      .register(op.SDIO_GetContentsInfoList.code, inTransferMode((r) => this.page(r)))
+      .register(op.SDIO_GetContentsData.code, inTransferMode((r) => this.fileRange(r)))
+      .register(op.SDIO_GetContentsCompressedData.code, inTransferMode((r) => this.preview(r)))
+      .register(op.SDIO_DeleteContent.code, inTransferMode((r) => this.remove(r)));
     log.info(`content cards: ${this.contents.length} contents`);
   }
 
