@@ -5,6 +5,7 @@ import { AppError } from '../toolkit/app-error';
 import { AppLogger } from '../toolkit/app-logger';
 import { codeEnum, type MemberOf } from '../toolkit/code-enum';
 import { Rx } from '../toolkit/rx';
+import { unplayableReason, type PlaybackClip, type RemotePlaybackBlocker } from './clip-playback-checks';
 
 const log = AppLogger.get('content.item');
 
@@ -47,6 +48,8 @@ export interface ContentBacking {
   readonly remoteFileName: string | undefined;
   /** Content id and slot number, for items of the PTP content list. */
   readonly ptp?: { readonly contentId: number; readonly slot: number };
+  /** The clip, for items of the clip index. */
+  readonly clip?: PlaybackClip;
 }
 
 /** What an item needs of the library it downloads into. */
@@ -164,6 +167,11 @@ export class CameraContentItem extends MediaFile {
 
   ptpContentId(): number | undefined {
     return this.backing.ptp?.contentId;
+  }
+
+  /** Why the camera cannot play this clip; none for items that are no clip-index clips. */
+  unplayableReason(): RemotePlaybackBlocker | undefined {
+    return this.backing.clip ? unplayableReason(this.backing.clip) : undefined;
   }
 
   ptpSlot(): number | undefined {

@@ -45,13 +45,17 @@ export function safeFileName(name: string): string | undefined {
 /** Characters no file name part from a camera may hold: separators, wildcards and quoting. */
 const FORBIDDEN_NAME_CHARACTERS = /["*\\:<>?|/]/;
 
+/** True when the name holds a control character, DEL, or one of `"*\:<>?|/`. */
+export function hasForbiddenNameCharacter(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return /[\u0000-\u001f\u007f]/.test(name) || FORBIDDEN_NAME_CHARACTERS.test(name);
+}
+
 /**
  * True when a camera-supplied name (or extension) can be used byte for byte as one part of a local
- * file name: not "", "." or "..", no control character, no DEL, none of `"*\:<>?|/`. Such names are
- * refused, never rewritten, so the path made from them finds earlier downloads of the same file.
+ * file name: not "", "." or "..", and no forbidden character. Such names are refused, never
+ * rewritten, so the path made from them finds earlier downloads of the same file.
  */
 export function isUsableNamePart(name: string): boolean {
-  if (name === '' || name === '.' || name === '..') return false;
-  // eslint-disable-next-line no-control-regex
-  return !/[\u0000-\u001f\u007f]/.test(name) && !FORBIDDEN_NAME_CHARACTERS.test(name);
+  return name !== '' && name !== '.' && name !== '..' && !hasForbiddenNameCharacter(name);
 }
