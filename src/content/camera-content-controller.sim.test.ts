@@ -116,6 +116,25 @@ describe('camera content over the simulated camera', () => {
     await listingsAfter(2);
   });
 
+  it('empties the list when a slot\u2019s content list is disabled, then lists what is left', async () => {
+    const { controller, model, sim, listingsAfter } = await attached();
+    controller.enterContentAccess();
+    await listingsAfter(1);
+    const cleared = new Promise<void>((resolve) => {
+      const watch = controller.items.listen((items) => {
+        if (items.length === 0) {
+          watch.cancel();
+          resolve();
+        }
+      });
+    });
+    await model.setValue(0xd1d4, 0n);
+    await cleared;
+    await listingsAfter(2);
+    expect(controller.itemTotal.value).toBe(sim.content!.all.filter((c) => c.slot === 2).length);
+    expect(controller.items.value.every((i) => i.ptpSlot() === 2)).toBe(true);
+  });
+
   it('clears the lists, the queue and the slot state on a disconnect', async () => {
     const { controller, connectionEvents, listingsAfter } = await attached();
     controller.enterContentAccess();

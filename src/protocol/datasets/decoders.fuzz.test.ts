@@ -18,6 +18,8 @@ import { decodeObjectPropList } from './object-prop-list';
 import { OsdImageInfo } from './osd-image-info';
 import { readAllPropInfo } from './read-all-prop-info';
 import { ShutterInformation } from './shutter-information';
+import { StorageInfo } from './storage-info';
+import { decodeStorageIds } from '../session/session-transactions';
 import { hex } from './test-support/hex';
 
 const sink = () => ({ properties: new Map(), controls: new Map() });
@@ -48,6 +50,8 @@ const decoders: Record<string, (bytes: Uint8Array) => unknown> = {
   },
   ptpString: (b) => readPtpString(new InputBytes(b)),
   capturedDates: (b) => decodeCapturedDateList(b, 1),
+  storageIds: (b) => decodeStorageIds(b),
+  storageInfo: (b) => StorageInfo.decode(b),
   contentsInfoListPage: (b) => decodeContentsInfoListPage(b, EnumContentSlot.slot1),
   objectPropValues: (b) => {
     for (const type of PtpDataType.all) if (type !== PtpDataType.Undefined) propInteger(decodeObjectPropValue(b, type));
