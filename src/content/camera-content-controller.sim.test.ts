@@ -11,6 +11,7 @@ import type { MediaFile } from '../gallery/media-file';
 import { EnumEventCode, EnumFunctionMode } from '../protocol/enums';
 import { useSimClient } from '../protocol/client/test-support/sim-client';
 import { captureLog } from '../protocol/datasets/test-support/log-capture';
+import { PropInfo } from '../protocol/datasets/prop-info';
 import { Rx } from '../toolkit/rx';
 import { CameraContentController, type ContentSession } from './camera-content-controller';
 import { LoadingState, LoadingTier, TransferState } from './camera-content-item';
@@ -114,6 +115,9 @@ describe('camera content over the simulated camera', () => {
     await listingsAfter(1);
     await model.setValue(0xd1d6, 6n);
     await listingsAfter(2);
+    // The camera's other list-change words count too, though this sim does not report them.
+    controller.onPropertiesChanged(new Map([[0xe0da, new PropInfo()]]));
+    await listingsAfter(3);
   });
 
   it('empties the list when a slot\u2019s content list is disabled, then lists what is left', async () => {
