@@ -167,6 +167,7 @@ describe('camera content over the simulated camera', () => {
 });
 
 describe('reading camera content', () => {
+  const contentLogs = captureLog('protocol.content');
   it('streams a content file in chunks, ending with the end notice, the bytes those of the card', async () => {
     const { sim, controller, listingsAfter, client } = await attached();
     controller.enterContentAccess();
@@ -197,6 +198,14 @@ describe('reading camera content', () => {
     expect(progress).toEqual([1_000_000, 2_000_000, 3_000_000, 4_000_000]);
     expect(requests.at(-1)).toEqual([card.contentId, (1 << 24) | file.fileNumber, 0, 0, 0x80000001]);
     expect(requests.length).toBe(5);
+    const key = backing.fileKey(file.fileNumber).toString();
+    expect(contentLogs.messages('FINE')).toEqual([
+      `[SDIO_GetContentsData] uniqueId=${key} offset=0 chunk=1000000 bytes=1000000 endPoint=false`,
+      `[SDIO_GetContentsData] uniqueId=${key} offset=1000000 chunk=1000000 bytes=1000000 endPoint=false`,
+      `[SDIO_GetContentsData] uniqueId=${key} offset=2000000 chunk=1000000 bytes=1000000 endPoint=false`,
+      `[SDIO_GetContentsData] uniqueId=${key} offset=3000000 chunk=1000000 bytes=1000000 endPoint=false`,
+      `[SDIO_GetContentsData] uniqueId=${key} offset=0 chunk=1 bytes=0 endPoint=true`,
+    ]);
   });
 
   it('loads thumbnails tier by tier, one request per tier, and reads the cards\u2019 storage', async () => {

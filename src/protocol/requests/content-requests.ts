@@ -141,10 +141,17 @@ export class SdioGetContentsDataTransaction extends Transaction {
     readonly end = false,
     options: { dataSink?: TransactionDataSink } = {},
   ) {
+    const sink = options.dataSink;
     super(dataIn, op.SDIO_GetContentsData, {
       parameters: [...uniqueId.words, ...splitUint64(offset), ((end ? 1 : 0) << 31 | (length & 0x7fffffff)) >>> 0],
       reportsProgress: true,
-      dataSink: options.dataSink,
+      // Counted on the way, for the log line: streamed bytes are not kept.
+      dataSink: sink
+        ? (piece) => {
+            this.streamed += piece.length;
+            sink(piece);
+          }
+        : undefined,
     });
   }
 
@@ -152,17 +159,12 @@ export class SdioGetContentsDataTransaction extends Transaction {
     return new SdioGetContentsDataTransaction(uniqueId, 0, 1, true);
   }
 
-  private received = 0;
+  private streamed = 0;
 
   override finish(data: Uint8Array, responseParameters: readonly number[]): void {
     super.finish(data, responseParameters);
-    const bytes = this.dataSink ? this.received : data.length;
+    const bytes = this.dataSink ? this.streamed : data.length;
     log.fine(() => `[SDIO_GetContentsData] uniqueId=${this.uniqueId} offset=${this.offset} chunk=${this.length} bytes=${bytes} endPoint=${this.end}`);
-  }
-
-  override reportProgress(progress: { transactionId: number; receivedLength: number; length: number }): void {
-    this.received = progress.receivedLength;
-    super.reportProgress(progress);
   }
 }
 
