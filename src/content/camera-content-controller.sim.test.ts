@@ -257,3 +257,15 @@ describe('pulling camera files', () => {
     expect(logs.messages('WARNING').some((m) => m.includes('content 77') && m.includes('fileSystemError'))).toBe(true);
   });
 });
+
+describe('listing requests that meet', () => {
+  it('runs one listing at a time: calls during a listing give one more after it', async () => {
+    const { controller, listingsAfter } = await attached();
+    controller.enterContentAccess();
+    void controller.browse();
+    void controller.browse();
+    await listingsAfter(2);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(controller.listingsRun.value).toBe(2);
+  });
+});

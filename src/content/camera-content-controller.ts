@@ -418,8 +418,29 @@ export class CameraContentController {
     this.stopWatchers();
   }
 
-  /** Lists the enabled slots over the PTP content list and replaces the items, reusing known ones. */
-  async browse(): Promise<void> {
+  private browsing: Promise<void> | undefined;
+  private browseAgain = false;
+
+  /**
+   * Lists the enabled slots over the PTP content list and replaces the items, reusing known ones.
+   * A call while a listing runs makes one more listing follow it, never two at once.
+   */
+  browse(): Promise<void> {
+    if (this.browsing) {
+      this.browseAgain = true;
+      return this.browsing;
+    }
+    const run = async () => {
+      do {
+        this.browseAgain = false;
+        await this.browseOnce();
+      } while (this.browseAgain && this.contentAccessActive);
+    };
+    this.browsing = run().finally(() => (this.browsing = undefined));
+    return this.browsing;
+  }
+
+  private async browseOnce(): Promise<void> {
     const session = this.side?.session;
     const executor = session?.executor;
     if (!session || !executor || !this.contentAccessActive) return;
