@@ -32,7 +32,7 @@ function rcwt(): DeviceDescription {
 }
 
 /** A controller attached to a session on the simulated camera in RemoteControlWithTransfer mode. */
-async function attached() {
+async function attached(options: { connected?: boolean } = {}) {
   const rig = await startRig();
   await rig.open({ description: rcwt() });
   expect(rig.client.functionMode).toBe(EnumFunctionMode.RemoteControlWithTransfer);
@@ -42,7 +42,11 @@ async function attached() {
   const media = (await files.directory('externalStorage'))!;
   await files.mkdir(media, { recursive: true });
   const connectionEvents = new Subject<number>();
-  const side = cameraSideOf(cameraClientDouble({ kind: 'ptpIp', ptpSession: rig.client }));
+  let side = options.connected === false ? undefined : cameraSideOf(cameraClientDouble({ kind: 'ptpIp', ptpSession: rig.client }));
+  const connectCamera = () => {
+    side = cameraSideOf(cameraClientDouble({ kind: 'ptpIp', ptpSession: rig.client }));
+    connectionEvents.next(0);
+  };
   const session: ContentSession = {
     connectionEvents,
     get cameraSide() {
@@ -52,11 +56,11 @@ async function attached() {
   };
   const controller = new CameraContentController();
   controller.attachSession(session);
-  connectionEvents.next(0);
+  if (side) connectionEvents.next(0);
   const listingsAfter = async (n: number) => {
     await vi.waitFor(() => expect(controller.listingsRun.value).toBeGreaterThanOrEqual(n), { timeout: 10_000 });
   };
-  return { ...rig, controller, connectionEvents, files, media, listingsAfter };
+  return { ...rig, controller, connectionEvents, files, media, listingsAfter, connectCamera };
 }
 
 /** Moves fake time in steps while the loopback sockets get real turns. */
@@ -137,6 +141,15 @@ describe('camera content over the simulated camera', () => {
     await listingsAfter(2);
     expect(controller.itemTotal.value).toBe(sim.content!.all.filter((c) => c.slot === 2).length);
     expect(controller.items.value.every((i) => i.ptpSlot() === 2)).toBe(true);
+  });
+
+  it('lists a camera that connects while the gallery is already open', async () => {
+    const { controller, listingsAfter, connectCamera, sim } = await attached({ connected: false });
+    controller.enterContentAccess();
+    expect(controller.contentAccessActive).toBe(false);
+    connectCamera();
+    await listingsAfter(1);
+    expect(controller.itemTotal.value).toBe(sim.content!.all.length);
   });
 
   it('clears the lists, the queue and the slot state on a disconnect', async () => {

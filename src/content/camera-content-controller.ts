@@ -287,6 +287,7 @@ export class CameraContentController {
       this.propertySubscription?.unsubscribe();
       this.propertySubscription = this.side?.propertyStore?.changedProperties.subscribe((changed) => this.onPropertiesChanged(changed));
       if (this.usesMediaProfile()) this.readSlotInfos();
+      if (this.accessRequested) this.enterContentAccess(this.selectedSlot.value);
     } else if (code === 1) {
       this.propertySubscription?.unsubscribe();
       this.propertySubscription = undefined;
@@ -404,8 +405,12 @@ export class CameraContentController {
     this.focusedItem.value = undefined;
   }
 
+  /** Content access was asked for; a camera that connects later is browsed at once. */
+  private accessRequested = false;
+
   /** Starts browsing the camera's cards: watches its list changes and lists them. */
   enterContentAccess(slot?: EnumContentSlot): void {
+    this.accessRequested = true;
     if (!this.side?.session) return;
     this.contentAccessActive = true;
     if (slot) this.selectedSlot.value = slot;
@@ -414,6 +419,7 @@ export class CameraContentController {
   }
 
   leaveContentAccess(): void {
+    this.accessRequested = false;
     this.contentAccessActive = false;
     this.stopWatchers();
   }

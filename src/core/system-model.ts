@@ -650,6 +650,7 @@ export class SystemModel {
     } else if (screen === 'gallery') {
       this.mediaLibrary.content.enterContentAccess();
     }
+    if (screen === 'start' || screen === 'monitor') this.mediaLibrary.content.leaveContentAccess();
   }
 
   /** Follows the top route of the navigator. */
