@@ -41,6 +41,15 @@ describe('the simulated cards', () => {
     expect((error as OperationRequestError).code).toBe(0x2005);
   });
 
+  it('report shots waiting for transfer in bit 15 of ShootingFileInfo', async () => {
+    const rig = await startRig();
+    await rig.open({ description: rcwt() });
+    await rig.sim.content!.markShotsWaiting(true);
+    await expect.poll(() => rig.client.propertyStore?.currentInteger(0xd215)).toBe(0x8000n);
+    await rig.sim.content!.markShotsWaiting(false);
+    await expect.poll(() => rig.client.propertyStore?.currentInteger(0xd215)).toBe(0n);
+  });
+
   it('delete a content with or without a data phase and report it by event', async () => {
     const rig = await startRig();
     await rig.open({ description: rcwt() });

@@ -156,6 +156,11 @@ export class SimContentCards {
     if (this.knobs.listChangedEvent) await this.host.sendEvent(EnumEventCode.SDIE_ContentsInfoListChanged.code, [slot]);
   }
 
+  /** Sets or clears bit 15 of ShootingFileInfo: captured images wait for transfer. */
+  async markShotsWaiting(waiting: boolean): Promise<void> {
+    await this.host.setValue(0xd215, waiting ? 0x8000 : 0);
+  }
+
   private inSlot(slot: number): SimContent[] {
     return this.contents.filter((c) => c.slot === slot).sort((a, b) => a.createTime - b.createTime || a.contentId - b.contentId);
   }
