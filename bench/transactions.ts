@@ -57,8 +57,9 @@ const { values } = parseArgs({
     entries: { type: 'string', default: '600' },
     'object-mb': { type: 'string', default: '50' },
     'partial-mib': { type: 'string', default: '256' },
-    // Each chunk costs a round trip of about 2 ms here; 8 MiB keeps that under a fifth of the transfer.
-    'chunk-mib': { type: 'string', default: '8' },
+    // Each chunk costs 2 to 4 ms here (a round trip through two event loops while the pipe is
+    // empty); 16 MiB chunks keep that near a tenth of the transfer. Chunks are streamed, not held.
+    'chunk-mib': { type: 'string', default: '16' },
     rounds: { type: 'string', default: '5' },
   },
 });
