@@ -287,7 +287,7 @@ export class CameraContentController {
       this.propertySubscription?.unsubscribe();
       this.propertySubscription = this.side?.propertyStore?.changedProperties.subscribe((changed) => this.onPropertiesChanged(changed));
       if (this.usesMediaProfile()) this.readSlotInfos();
-      if (this.accessRequested) this.enterContentAccess(this.selectedSlot.value);
+      if (this.accessRequested) void this.enterContentAccess(this.selectedSlot.value);
     } else if (code === 1) {
       this.propertySubscription?.unsubscribe();
       this.propertySubscription = undefined;
@@ -408,14 +408,17 @@ export class CameraContentController {
   /** Content access was asked for; a camera that connects later is browsed at once. */
   private accessRequested = false;
 
-  /** Starts browsing the camera's cards: watches its list changes and lists them. */
-  enterContentAccess(slot?: EnumContentSlot): void {
+  /**
+   * Starts browsing the camera's cards: watches its list changes and lists them. Resolves when the
+   * listing ended (at once without a camera; one that connects later is browsed then).
+   */
+  enterContentAccess(slot?: EnumContentSlot): Promise<void> {
     this.accessRequested = true;
-    if (!this.side?.session) return;
+    if (!this.side?.session) return Promise.resolve();
     this.contentAccessActive = true;
     if (slot) this.selectedSlot.value = slot;
     this.watchContentEvents();
-    void this.browse();
+    return this.browse();
   }
 
   leaveContentAccess(): void {

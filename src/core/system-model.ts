@@ -648,9 +648,9 @@ export class SystemModel {
     } else if (screen === 'monitor') {
       this.isMonitorActive.value = true;
     } else if (screen === 'gallery') {
-      this.mediaLibrary.content.enterContentAccess();
+      void this.cameraContent.enterContentAccess();
     }
-    if (screen === 'start' || screen === 'monitor') this.mediaLibrary.content.leaveContentAccess();
+    if (screen === 'start' || screen === 'monitor') this.cameraContent.leaveContentAccess();
   }
 
   /** Follows the top route of the navigator. */
