@@ -38,11 +38,11 @@ import { ZoomBarState, zoomMaxSpeed } from './zoom-bar-state';
 
 const log = AppLogger.get('camera.control');
 
-/** Where the adjuster opens. */
-export interface AdjusterAnchor {
-  readonly x: number;
-  readonly y: number;
-}
+/** What the adjuster shows below the property's name: the property's own chooser, or a view a builder makes. */
+export type AdjusterContent = 'picker' | 'custom';
+
+/** Makes the adjuster's custom view; given the adjuster's scale and its list scroll controller. */
+export type AdjusterContentBuilder = (scale: unknown, scroll: unknown) => unknown;
 
 /** What `attach` is given: `SystemModel`, or any holder of the session's client and its connection events. */
 export interface CameraSessionHub {
@@ -167,10 +167,11 @@ export class CameraControlModel implements PropertyModelList {
   readonly sidePanel = new PanelVisibility(PANEL_CLOSED);
   readonly selectedStatusItem = new Rx<StatusDisplayItem | null>(null);
   readonly adjusterPanel = new PanelVisibility(PANEL_CLOSED);
-  readonly adjusterAnchor = new Rx<AdjusterAnchor>({ x: 0, y: 0 });
-  readonly adjusterPosition = new Rx(100);
+  readonly adjusterContent = new Rx<AdjusterContent>('picker');
+  readonly adjusterWidth = new Rx(100);
   readonly adjustedProperty = new Rx<PropertyController | null>(null);
-  adjusterClose: (() => void) | undefined;
+  /** Kept across calls that bring none, so a later custom call without one still has it. */
+  adjusterContentBuilder: AdjusterContentBuilder | undefined;
   readonly isLockerActive = new Rx(false);
   readonly isLockerOnLeft = new Rx(true);
   readonly isAppMenuOpen = new Rx(false);
@@ -551,21 +552,24 @@ export class CameraControlModel implements PropertyModelList {
     this.modeSubscription = undefined;
   }
 
-  showAdjuster(property: PropertyController, anchor: AdjusterAnchor, position = 100, onClose?: () => void): void {
-    this.adjusterAnchor.value = anchor;
-    this.adjusterPosition.value = position;
+  /**
+   * Points the adjuster at `property`: an open one switches in place; a closing one takes the values
+   * and still finishes closing (which then clears the property); only a closed one slides in.
+   */
+  showAdjuster(property: PropertyController, content: AdjusterContent = 'picker', width = this.adjusterWidth.value, contentBuilder?: AdjusterContentBuilder): void {
+    if (contentBuilder) this.adjusterContentBuilder = contentBuilder;
+    const shown = isPanelShown(this.adjusterPanel);
+    // Width and content first, so a view that follows the property reads the new ones with it.
+    this.adjusterWidth.value = width;
+    this.adjusterContent.value = content;
     this.adjustedProperty.value = property;
-    this.adjusterClose = onClose;
-    if (!isPanelShown(this.adjusterPanel)) openPanel(this.adjusterPanel);
+    if (!shown) openPanel(this.adjusterPanel);
   }
 
-  /** Slides the adjuster out; its close callback runs at once. */
+  /** Slides the adjuster out. */
   closeAdjuster(): void {
     if (!isPanelShown(this.adjusterPanel)) return;
     closePanel(this.adjusterPanel);
-    const close = this.adjusterClose;
-    this.adjusterClose = undefined;
-    close?.();
   }
 
   closeSwipePanel(): void {

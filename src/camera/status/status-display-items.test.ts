@@ -83,14 +83,13 @@ describe('panels of the control model', () => {
     c.closeSidePanel();
     expect([iso.selected.value, c.selectedStatusItem.value]).toEqual([false, null]);
 
-    let closed = 0;
-    c.showAdjuster(c.model(P.FNumber)!, { x: 4, y: 8 }, undefined, () => closed++);
-    expect([c.adjusterPanel.value, c.adjusterPosition.value, c.adjustedProperty.value?.name.value]).toEqual([PANEL_OPEN, 100, 'F-Number']);
+    c.showAdjuster(c.model(P.FNumber)!);
+    expect([c.adjusterPanel.value, c.adjusterWidth.value, c.adjustedProperty.value?.name.value]).toEqual([PANEL_OPEN, 100, 'F-Number']);
     c.closeAdjuster();
     c.closeAdjuster();
-    expect([c.adjusterPanel.value, c.adjustedProperty.value, closed]).toEqual([PANEL_CLOSED, null, 1]);
+    expect([c.adjusterPanel.value, c.adjustedProperty.value]).toEqual([PANEL_CLOSED, null]);
     // However it closes, no adjusted property is left.
-    c.showAdjuster(c.model(P.FNumber)!, { x: 0, y: 0 }, 40);
+    c.showAdjuster(c.model(P.FNumber)!, 'picker', 40);
     c.adjusterPanel.value = PANEL_CLOSED;
     expect(c.adjustedProperty.value).toBeNull();
   });

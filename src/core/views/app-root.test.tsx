@@ -149,12 +149,12 @@ describe('layout flags', () => {
     const control = shell.system.cameraControlModel;
     const property = control.propertyModels[0];
     await act(async () => void (viewport.value = { width: 960, height: 540 }));
-    control.showAdjuster(property, { x: 10, y: 20 });
+    control.showAdjuster(property);
     await act(async () => void (viewport.value = { width: 1280, height: 800 }));
     expect([control.adjusterPanel.value, control.adjustedProperty.value]).toEqual([PANEL_OPEN, property]);
     await act(async () => void (viewport.value = { width: 540, height: 960 }));
     expect([control.adjusterPanel.value, control.adjustedProperty.value]).toEqual([PANEL_CLOSED, null]);
-    control.showAdjuster(property, { x: 10, y: 20 });
+    control.showAdjuster(property);
     await act(async () => void (viewport.value = { width: 960, height: 540 }));
     expect(control.adjusterPanel.value).toBe(PANEL_CLOSED);
   });
