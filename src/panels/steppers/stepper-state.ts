@@ -1,10 +1,8 @@
 import type { PropertyController } from '../../camera/properties/property-controller';
 import type { PropertyRange } from '../../camera/properties/property-range';
 import type { ToolSettingItem } from '../../camera/properties/tool-setting-item';
-import { AppLogger } from '../../toolkit/app-logger';
 import { Rx } from '../../toolkit/rx';
-
-const log = AppLogger.get('panels.stepper');
+import { sendValue } from '../send-value';
 
 /** How long a press keeps the user's own position on screen before the row follows the camera again. */
 export const ROW_FOLLOW_WINDOW_MS = 600;
@@ -109,7 +107,7 @@ export class StepperState {
     if (option) value = option.value.value;
     else if (range !== null) value = v;
     if (value === undefined) return;
-    this.controller.setValue(value).catch((error: unknown) => log.warning(`Failed to set ${this.controller.name.value}: ${String(error)}`, error));
+    sendValue(this.controller, value);
   }
 
   /** Sets the chosen option at once (the value chooser); the press time stays, so the row follows the camera as usual. */
@@ -117,7 +115,7 @@ export class StepperState {
     const option = this.controller.options.value?.[index];
     if (!option) return;
     this.moveTo(index);
-    this.controller.setValue(option.value.value).catch((error: unknown) => log.warning(`Failed to set ${this.controller.name.value}: ${String(error)}`, error));
+    sendValue(this.controller, option.value.value);
   }
 
   /** Forgets the last press, so the next build follows the camera at once. */

@@ -20,7 +20,8 @@ import type { Rx } from '../../../toolkit/rx';
 import { BackButton } from '../../../toolkit/views/navigator-context';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { MonitorStatus } from './monitor-status';
-import { MonitorStatusTiles, SelectedItemSettings } from '../../../panels/views/monitor-status-tiles';
+import { MonitorStatusTiles } from '../../../panels/views/monitor-status-tiles';
+import { QuickPanelArea } from '../../../panels/views/quick-setting-panel';
 import { MonitorBottomBar } from './monitor-bottom-bar';
 import { ToolPanelLayer } from './tool-panel-view';
 
@@ -150,6 +151,20 @@ function FlagLayer({ name, flag }: { name: string; flag: Rx<boolean> }) {
   return useRx(flag) ? <MonitorLayer name={name} /> : <EmptyLayer name={name} />;
 }
 
+/** The quick-setting panel's box: along the bottom, 0.95 of the width, 5 above the edge. */
+function quickPanelStyle(scale: ViewportScale): CSSProperties {
+  return {
+    position: 'absolute',
+    left: scale.width * 0.025,
+    width: scale.width * 0.95,
+    bottom: 5,
+    boxSizing: 'border-box',
+    background: 'rgba(0,0,0,0.7)',
+    border: '1px solid rgba(255,255,255,0.1)',
+    borderRadius: 5,
+  };
+}
+
 function sidePanelStyle(scale: ViewportScale, width: number): CSSProperties {
   return { position: 'absolute', top: 0, right: 0, bottom: 0, width: scale.ofLonger(width) };
 }
@@ -203,15 +218,10 @@ export const MonitorLayerStack = {
               key="quick-panel-host"
               name="quick-panel-host"
               panel={control.sidePanel}
-              from={SLIDE_FROM_RIGHT}
-              style={{
-                ...sidePanelStyle(scale, 0.32),
-                top: scale.ofLonger(0.06),
-                bottom: undefined,
-                background: 'rgba(0,0,0,0.7)',
-              }}
+              from={SLIDE_FROM_BELOW}
+              style={quickPanelStyle(scale)}
             >
-              <SelectedItemSettings scale={scale} control={control} />
+              <QuickPanelArea scale={scale} system={system} />
             </SlidingLayer>,
             common.locker,
             <SlidingLayer
