@@ -12,7 +12,7 @@ afterEach(async () => {
 const openAdjuster = (p: ConnectedPage) =>
   p.hook((h) => {
     const control = h.system.cameraControlModel;
-    control.showAdjuster(control.propertyModels[0], { x: 40, y: 40 });
+    control.showAdjuster(control.propertyModels[0]);
     return control.adjusterPanel.value;
   });
 const adjusterOpen = (p: ConnectedPage) => p.hook((h) => h.system.cameraControlModel.adjusterPanel.value !== 0);

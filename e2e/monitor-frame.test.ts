@@ -1,11 +1,10 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SimCamera } from '../sim/sim-camera';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { enterMonitor, knownCamera } from './support/enter-monitor';
 import { requireWebGl2 } from './support/webgl2';
 import { CAMERA_LAYERS } from '../src/screens/monitor/views/test-support/monitor-layer-names';
 
-const knownCamera = (sim: SimCamera) => ['--known-camera', `${sim.host}:${sim.ptpPort},${sim.discovery?.ddUrl ?? ''}`];
 
 describe('the monitor frame, reached from the start screen', () => {
   let app: ConnectedPage;
@@ -25,10 +24,7 @@ describe('the monitor frame, reached from the start screen', () => {
     const { page } = app;
     await page.setViewportSize({ width: 1280, height: 720 });
     await page.clock.install();
-    const row = page.getByTestId('camera-row');
-    await row.first().waitFor({ timeout: 10_000 });
-    await row.getByRole('button', { name: 'Enter' }).click();
-    await page.getByTestId('monitor-layer-stack').waitFor({ timeout: 15_000 });
+    await enterMonitor(page);
   });
 
   afterAll(async () => {

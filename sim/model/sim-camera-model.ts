@@ -45,6 +45,13 @@ export interface SimModelKnobs {
   refusedSets: Map<number, number>;
   /** SDIO_Connect answers with a data phase of 8 zero bytes, as bodies do; off answers without data. */
   connectData: boolean;
+  /** How long after a set's response the camera reports the change (0 to 1000 ms; a slow camera answers late). */
+  setEventLatencyMs: number;
+}
+
+/** The latency a set's change event is held back by, kept within what a camera takes. */
+function eventLatency(ms: number): number {
+  return Number.isFinite(ms) ? Math.min(1000, Math.max(0, ms)) : 1;
 }
 
 export interface SimCameraModelOptions extends Partial<SimModelKnobs> {
@@ -146,6 +153,7 @@ export class SimCameraModel {
       storageIds: options.storageIds ?? [0x00010001],
       refusedSets: options.refusedSets ?? new Map(),
       connectData: options.connectData ?? true,
+      setEventLatencyMs: options.setEventLatencyMs ?? 1,
     };
     this.datasets = registerDatasetOperations(host, options.datasets);
     for (const p of this.datasets.profile.properties) {
@@ -329,7 +337,7 @@ export class SimCameraModel {
       this.datasets.setCurrent(code, value);
       this.values.set(code, value);
       // After the response, as a camera reports the change it just made.
-      if (this.knobs.eventOnChange) setTimeout(() => void this.host.sendEvent(EnumEventCode.SDIE_ObjectPropChanged.code, [code]), 1);
+      if (this.knobs.eventOnChange) setTimeout(() => void this.host.sendEvent(EnumEventCode.SDIE_ObjectPropChanged.code, [code]), eventLatency(this.knobs.setEventLatencyMs));
     }
     return record(EnumResponseCode.OK.code, value);
   }

@@ -113,11 +113,23 @@ describe('panel state', () => {
     const first = state.tabController;
     first.animateTo(2);
     model.options.value = programs([STILL, ...MOVIE, ...SANDQ, STILL]);
+    vi.advanceTimersByTime(10);
     expect(state.tabController).toBe(first);
     expect(first.index.value).toBe(2);
     model.options.value = programs([STILL, ...MOVIE, ...SANDQ, TIMELAPSE]);
+    vi.advanceTimersByTime(10);
     expect(state.tabController).not.toBe(first);
     expect(state.tabController.length).toBe(4);
+  });
+
+  test('a new list whose categories are stamped right after it is set still groups by them', () => {
+    const list = programs([STILL, ...MOVIE, ...SANDQ, TIMELAPSE]);
+    const stamped = list.map((o) => o.firstCounter.value);
+    for (const o of list) o.firstCounter.value = 0;
+    model.options.value = list;
+    list.forEach((o, i) => (o.firstCounter.value = stamped[i]));
+    vi.advanceTimersByTime(10);
+    expect(state.groups.map((g) => g.category)).toEqual([0, 3, 4, 5]);
   });
 
   test('a disabled model does not follow its value', () => {

@@ -64,7 +64,8 @@ export class CategoryPanelState {
     this.setTabController(this.makeTabController(this.groups));
     this.subscriptions.push(
       this.heightRunner.listen((t) => (this.height.value = this.heightFrom + (this.heightTo - this.heightFrom) * HEIGHT_CURVE(t))),
-      model.options.listen(() => this.regroup()),
+      // Later: a model stamps the categories on a new list's options only after it has set the list.
+      model.options.listen(() => this.later(() => this.regroup())),
       model.currentValue.listen((value) =>
         this.later(() => {
           if (!model.enabled.value) return;
@@ -73,10 +74,15 @@ export class CategoryPanelState {
         }),
       ),
       model.enabled.listen(() => this.later(() => this.setTabController(this.makeTabController((this.groups = this.group()))))),
-      compact.listen((c) => {
-        if (model.enabled.value) this.height.value = this.pageHeight(this.groups[this.selectedTab], c);
-      }),
+      compact.listen(() => this.resetHeight()),
     );
+  }
+
+  /** The selected page's height at once (the layout or the area's size changed), while the model is enabled. */
+  resetHeight(): void {
+    if (!this.inputs.model.enabled.value) return;
+    this.heightRunner.stop();
+    this.height.value = this.pageHeight(this.groups[this.selectedTab], this.inputs.compact.value);
   }
 
   private later(fn: () => void): void {

@@ -8,7 +8,8 @@ const log = AppLogger.get('panels.stepper');
 /** A camera property the camera says can be set but gives no list of values for: only its dial can move it. */
 export function isStepOnly(controller: PropertyController): controller is CameraPropertyModel {
   if (!(controller instanceof CameraPropertyModel)) return false;
-  return controller.setThroughStepper || (controller.hasCameraValue && controller.formFlag === EnumFormFlag.None && controller.range.value === null);
+  // Once learned, the options stay beside the button so the user can learn them again.
+  return controller.hasCameraValue && controller.formFlag === EnumFormFlag.None && controller.range.value === null;
 }
 
 /** The Sync/Stop button's action: stops a running enumeration, else learns the options by turning the dial. */

@@ -37,6 +37,8 @@ function useCategoryState(model: PropertyController, compact: Rx<boolean>, scale
     state.start();
     return () => state.dispose();
   }, [state]);
+  // A new area size changes the page heights; the state reads the size through the ref.
+  useEffect(() => state.resetHeight(), [state, scale.width, scale.height]);
   useRx(state.revision);
   return state;
 }
@@ -76,23 +78,24 @@ function PageArea({ scale, state, model, compact, wideRowLength }: { scale: View
       data-testid="category-pages"
       data-tab={controller.index.value}
       style={{ width, height, overflow: 'hidden', touchAction: 'pan-y', flex: 'none', alignSelf: 'center' }}
-      onPointerDown={(e) => {
+      // In the capture phase: the option buttons under the finger keep their own presses to themselves.
+      onPointerDownCapture={(e) => {
         drag.current = { x: e.clientX, from: controller.animation.value };
-        e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
-      onPointerMove={(e) => {
+      onPointerMoveCapture={(e) => {
         const d = drag.current;
         if (d) controller.dragTo(d.from - (e.clientX - d.x) / width);
       }}
-      onPointerUp={(e) => {
+      onPointerUpCapture={(e) => {
         const d = drag.current;
         drag.current = undefined;
         if (!d) return;
         const moved = (e.clientX - d.x) / width;
         const base = Math.round(d.from);
-        controller.animateTo(moved < -SWIPE_SHARE ? base + 1 : moved > SWIPE_SHARE ? base - 1 : base);
+        const target = moved < -SWIPE_SHARE ? base + 1 : moved > SWIPE_SHARE ? base - 1 : base;
+        if (target !== base || controller.animation.value !== base) controller.animateTo(target);
       }}
-      onPointerCancel={() => {
+      onPointerCancelCapture={() => {
         drag.current = undefined;
         controller.animateTo(controller.index.value);
       }}
