@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSimProfile } from '../sim/datasets/sim-profile';
+import { withDialOnlyProperty } from '../sim/model/dial-only/sim-dial-only';
 import type { SimLoggedOperation } from '../sim/model/sim-operation-log';
+import { PtpDataType } from '../src/protocol/values/ptp-data-type';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { enterMonitor, knownCamera } from './support/enter-monitor';
 
@@ -142,4 +145,41 @@ describe('the quick-setting panels, reached from a status tile', () => {
     await page.clock.resume();
     await page.setViewportSize({ width: 1280, height: 720 });
   });
+});
+
+describe('an iris only its dial moves', () => {
+  let app: ConnectedPage;
+
+  beforeAll(async () => {
+    // An older body: the F-number is settable but comes without a value list, and moves by dial steps.
+    const profile = withDialOnlyProperty(loadSimProfile('ILME-FX3'), F_NUMBER, PtpDataType.UINT16, 450n);
+    app = await openConnectedPage({ connect: false, hostArgs: knownCamera, sim: { model: { datasets: { profile }, dialOnly: [{ code: F_NUMBER, positions: [400n, 450n, 500n], latencyMs: 20 }] } } });
+    await app.page.setViewportSize({ width: 1280, height: 720 });
+    await enterMonitor(app.page);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('"Sync" shows the toast and turns to "Stop", then the row holds the learned values and steps the dial', async () => {
+    const { page } = app;
+    const tile = page.getByTestId('status-tiles').getByRole('button', { name: 'IRIS', exact: true });
+    await tile.filter({ hasText: '4.5' }).waitFor({ timeout: 15_000 });
+    await tile.click();
+    const row = page.locator('[data-testid="quick-setting-panel"][data-kind="iris"]').getByTestId('wide-stepper-row');
+    const sync = row.getByTestId('stepper-sync');
+    expect(await sync.innerText()).toBe('Sync');
+    // No values yet: an arrow only records the press.
+    await row.getByTestId('stepper-right').click();
+    await sync.click();
+    await page.getByText('Enumerating all options, please wait a while.').waitFor();
+    await expect.poll(() => sync.innerText()).toBe('Stop');
+    await expect.poll(() => sync.innerText(), { timeout: 40_000, interval: 500 }).toBe('Sync');
+    const slider = row.getByTestId('stepper-slider');
+    expect(await slider.getAttribute('max')).toBe('2');
+    expect(app.sim.model!.dialOnly.get(F_NUMBER)!.value).toBe(450n);
+    await row.getByTestId('stepper-right').click();
+    await expect.poll(() => app.sim.model!.current(F_NUMBER), { timeout: 10_000 }).toBe(500n);
+  }, 60_000);
 });

@@ -10,6 +10,7 @@ import type { SystemModel } from '../../core/system-model';
 import type { ViewportScale } from '../../monitor/viewport-scale';
 import { useRx } from '../../toolkit/views/use-rx';
 import { toggleAdjusterFor } from '../quick-setting-toggle';
+import { isStepOnly } from '../steppers/sync-action';
 import { AutoSwitch } from './auto-switch';
 import { ExposureModeCategoryPanel, FocusAreaCategoryPanel } from './category-panels';
 import { SelectedItemSettings } from './monitor-status-tiles';
@@ -39,6 +40,8 @@ export function QuickSettingPanel({ scale, system, item }: { scale: ViewportScal
   const options = useRx(m.options) ?? [];
   const modeEnabled = useRx(modeSetting?.enabled ?? m.enabled);
   const autoRow = modeSetting !== undefined && modeEnabled && !still;
+  // A property only its dial moves has no buttons to offer: its stepper, with Sync, stands in for them.
+  const buttons = options.length < STEPPER_FROM && !isStepOnly(m);
   const W = scale.width;
   const L = (x: number) => scale.longerDividedBy(x);
   const rowWidth = 0.95 * W - W / 40;
@@ -55,7 +58,7 @@ export function QuickSettingPanel({ scale, system, item }: { scale: ViewportScal
           <AutoSwitch scale={scale} controller={modeSetting} values={AUTOMATIC_MANUAL} showLabel width={0.09 * W} ownVerticalSpace direction="vertical" />
         </div>,
       );
-    } else if (options.length < STEPPER_FROM) {
+    } else if (buttons) {
       parts.push(
         <div key="options" style={{ paddingBottom: (2 * 15 * W) / 1600 }}>
           <OptionButtonRow scale={scale} controller={m} width={rowWidth} />
@@ -92,7 +95,7 @@ export function QuickSettingPanel({ scale, system, item }: { scale: ViewportScal
     } else {
       parts.push(
         <div key="options" style={{ paddingTop: L(100), paddingBottom: L(50), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {options.length < STEPPER_FROM ? (
+          {buttons ? (
             chunked(options, buttonsPerRow(options.length)).map((row, i) => <OptionButtonRow key={i} scale={scale} controller={m} width={rowWidth} options={row} />)
           ) : (
             <WideStepperRow scale={scale} controller={m} compact={compact} onTap={toggle(0.5 * W)} />
