@@ -1,3 +1,4 @@
+import { CameraPropertyModel } from '../../camera/properties/camera-property-model';
 import type { PropertyController } from '../../camera/properties/property-controller';
 import type { PropertyRange } from '../../camera/properties/property-range';
 import type { ToolSettingItem } from '../../camera/properties/tool-setting-item';
@@ -68,6 +69,17 @@ export class StepperState {
   /** Takes the position the row shows now, so a step starts from what the user sees. */
   settle(): void {
     this.position = this.shown().position;
+  }
+
+  /**
+   * A slider drag begins: the row keeps the user's position, and a camera range is held to the set
+   * interval like the camera's own values, so a drag over a wide range does not flood the link.
+   */
+  startSliding(): void {
+    this.settle();
+    this.sliding = true;
+    if (this.controller instanceof CameraPropertyModel) this.controller.throttlesRangeSets = true;
+    this.revision.value++;
   }
 
   /** Sets the position directly (a chooser pick or a slider move) without touching the press time. */

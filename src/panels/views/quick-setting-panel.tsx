@@ -40,8 +40,9 @@ export function QuickSettingPanel({ scale, system, item }: { scale: ViewportScal
   const options = useRx(m.options) ?? [];
   const modeEnabled = useRx(modeSetting?.enabled ?? m.enabled);
   const autoRow = modeSetting !== undefined && modeEnabled && !still;
-  // A property only its dial moves has no buttons to offer: its stepper, with Sync, stands in for them.
-  const buttons = options.length < STEPPER_FROM && !isStepOnly(m);
+  const range = useRx(m.range);
+  // A range, or a property only its dial moves, has no buttons to offer: its stepper (with Sync) stands in for them.
+  const buttons = options.length < STEPPER_FROM && range === null && !isStepOnly(m);
   const W = scale.width;
   const L = (x: number) => scale.longerDividedBy(x);
   const rowWidth = 0.95 * W - W / 40;

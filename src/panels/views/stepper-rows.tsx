@@ -155,10 +155,7 @@ function StepperSlider({ state, enabled, style }: { state: StepperState; enabled
       disabled={!active}
       style={{ flex: '1 1 auto', minWidth: 0, accentColor: colour, opacity: active ? 1 : 0.8, ...style }}
       onPointerDown={() => {
-        if (!active) return;
-        state.sliding = true;
-        state.settle();
-        state.revision.value++;
+        if (active) state.startSliding();
       }}
       onChange={(e) => {
         if (!active) return;
