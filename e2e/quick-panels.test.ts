@@ -1,3 +1,5 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSimProfile } from '../sim/datasets/sim-profile';
 import { withDialOnlyProperty } from '../sim/model/dial-only/sim-dial-only';
@@ -15,6 +17,19 @@ function littleEndian(entry: SimLoggedOperation): number {
   for (let i = data.length - 1; i >= 0; i--) v = v * 256 + data[i];
   return v;
 }
+
+/** How many pixels of an element's screenshot have exactly this colour. */
+async function pixelsOf(element: Locator, [r, g, b]: readonly [number, number, number]): Promise<number> {
+  const image = await loadImage(await element.screenshot());
+  const context = createCanvas(image.width, image.height).getContext('2d');
+  context.drawImage(image, 0, 0);
+  const data = context.getImageData(0, 0, image.width, image.height).data;
+  let count = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] === r && data[i + 1] === g && data[i + 2] === b) count++;
+  return count;
+}
+const ORANGE = [0xff, 0x98, 0x00] as const;
+const GREY = [0x9e, 0x9e, 0x9e] as const;
 
 describe('the quick-setting panels, reached from a status tile', () => {
   let app: ConnectedPage;
@@ -63,6 +78,9 @@ describe('the quick-setting panels, reached from a status tile', () => {
     expect(await options.count()).toBe(22);
     await options.filter({ hasText: /^5\.6$/ }).click();
     await expect.poll(() => setsOf(F_NUMBER).at(-1)).toBe(560);
+    // The camera's value is marked in orange; the others are not.
+    await expect.poll(() => pixelsOf(options.filter({ hasText: /^5\.6$/ }), ORANGE)).toBeGreaterThan(20);
+    expect(await pixelsOf(options.first(), ORANGE)).toBe(0);
     await row.getByTestId('stepper-value').click();
     await adjuster.waitFor({ state: 'detached' });
   });
@@ -175,9 +193,14 @@ describe('an iris only its dial moves', () => {
     await sync.click();
     await page.getByText('Enumerating all options, please wait a while.').waitFor();
     await expect.poll(() => sync.innerText()).toBe('Stop');
+    // While the dial turns the row is disabled: its arrows are drawn grey, white again afterwards.
+    const arrow = row.getByTestId('stepper-left');
+    expect(await pixelsOf(arrow, GREY)).toBeGreaterThan(10);
+    expect(await pixelsOf(arrow, [0xff, 0xff, 0xff])).toBe(0);
     await expect.poll(() => sync.innerText(), { timeout: 40_000, interval: 500 }).toBe('Sync');
     const slider = row.getByTestId('stepper-slider');
     expect(await slider.getAttribute('max')).toBe('2');
+    expect(await pixelsOf(arrow, [0xff, 0xff, 0xff])).toBeGreaterThan(10);
     expect(app.sim.model!.dialOnly.get(F_NUMBER)!.value).toBe(450n);
     await row.getByTestId('stepper-right').click();
     await expect.poll(() => app.sim.model!.current(F_NUMBER), { timeout: 10_000 }).toBe(500n);

@@ -3,6 +3,7 @@ import type { CameraPropertyModel } from '../../camera/properties/camera-propert
 import type { PropertyController } from '../../camera/properties/property-controller';
 import { PressableButton, type PressPosition } from '../../monitor/views/pressable-button';
 import type { ViewportScale } from '../../monitor/viewport-scale';
+import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { ROW_FOLLOW_WINDOW_MS, sliderGeometry, StepperState, WIDE_FOLLOW_WINDOW_MS } from '../steppers/stepper-state';
@@ -10,6 +11,8 @@ import { stepperRowSizes, wideStepperSizes } from '../steppers/stepper-sizes';
 import { isStepOnly, syncAction } from '../steppers/sync-action';
 import { OptionLabelView } from './option-label-view';
 import { PanelColors, textColour } from './panel-colors';
+
+const NEVER = new Rx(false);
 
 /** The stepper state of a row, made for its controller and ended with the view. */
 function useStepper(controller: PropertyController, windowMs: number, emptyIsAbsent: boolean, init?: (state: StepperState) => void): StepperState {
@@ -188,7 +191,9 @@ export interface WideStepperRowProps {
 /** A stepper beside a slider over all values, with Sync/Stop for properties only a dial can move. */
 export function WideStepperRow({ scale, controller, onTap, compact, showName = false, arrowSpacing, valueWidth, totalWidth }: WideStepperRowProps) {
   const state = useStepper(controller, WIDE_FOLLOW_WINDOW_MS, true);
-  const enabled = useRx(controller.enabled);
+  // While the dial is turned to learn the values the row stays out of its way, whatever the camera reports meanwhile.
+  const enumerating = useRx(isStepOnly(controller) ? controller.enumerating : NEVER);
+  const enabled = useRx(controller.enabled) && !enumerating;
   const name = useRx(controller.name);
   const sizes = wideStepperSizes(scale, { total: totalWidth, arrowSpacing, valueWidth });
   const boxWidth = totalWidth ?? scale.width * 0.95;
