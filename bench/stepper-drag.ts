@@ -28,7 +28,16 @@ function rangeCamera(maximum: number): SimProfile {
     ...base,
     properties: [
       ...others,
-      { ...fNumber, type: PtpDataType.UINT32, form: 'Range', current: 0n, factoryDefault: 0n, settable: [], readable: [], range: { min: 0n, max: BigInt(maximum), step: 1n } },
+      {
+        ...fNumber,
+        type: PtpDataType.UINT32,
+        form: 'Range',
+        current: 0n,
+        factoryDefault: 0n,
+        settable: [],
+        readable: [],
+        range: { min: 0n, max: BigInt(maximum), step: 1n },
+      },
     ],
   };
 }
@@ -61,7 +70,11 @@ interface DragFigures {
 }
 
 async function drag(maximum: number): Promise<DragFigures> {
-  const app = await openConnectedPage({ connect: false, hostArgs: knownCamera, sim: { model: { vendorCodeVersion: 300, datasets: { profile: rangeCamera(maximum) } } } });
+  const app = await openConnectedPage({
+    connect: false,
+    hostArgs: knownCamera,
+    sim: { model: { vendorCodeVersion: 300, datasets: { profile: rangeCamera(maximum) } } },
+  });
   try {
     const { page } = app;
     await page.setViewportSize({ width: 1280, height: 720 });
@@ -113,7 +126,9 @@ async function drag(maximum: number): Promise<DragFigures> {
     stopWatching();
     const sorted = [...frames].sort((a, b) => a - b);
     const gaps = setTimes.slice(1).map((t, k) => t - setTimes[k]);
-    print(`  2^${Math.log2(maximum).toFixed(1)} range: ${i} moves, ${frames.length} frames, ${setTimes.length} sets, ${divisions} divisions`);
+    print(
+      `  2^${Math.log2(maximum).toFixed(1)} range: ${i} moves, ${frames.length} frames, ${setTimes.length} sets, ${divisions} divisions`,
+    );
     return {
       median: percentile(sorted, 0.5),
       p95: percentile(sorted, 0.95),
@@ -131,17 +146,32 @@ async function main(): Promise<void> {
   print(`stepper-drag: ${SECONDS} s slider drags in Chromium against the simulated camera`);
   const huge = await drag(2 ** 31);
   const small = await drag(10);
-  for (const [name, f] of [['2^31 divisions', huge], ['10 divisions', small]] as const) {
-    print(`  ${name}: median ${f.median.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms, ${f.setsPerSecond.toFixed(2)} sets/s, shortest gap ${f.shortestGapMs.toFixed(0)} ms, ${f.elements} elements`);
+  for (const [name, f] of [
+    ['2^31 divisions', huge],
+    ['10 divisions', small],
+  ] as const) {
+    print(
+      `  ${name}: median ${f.median.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms, ${f.setsPerSecond.toFixed(2)} sets/s, shortest gap ${f.shortestGapMs.toFixed(0)} ms, ${f.elements} elements`,
+    );
   }
   const ratio = huge.median / small.median;
   print(`  median frame-time ratio: ${ratio.toFixed(3)}`);
   const bars = new BarList();
   bars.check('median frame-time ratio, 2^31 over 10 divisions', ratio <= 1.2, ratio.toFixed(3), '≤ 1.2');
-  bars.check('elements under the slider row', huge.elements === small.elements, `${huge.elements} and ${small.elements}`, 'the same for both');
+  bars.check(
+    'elements under the slider row',
+    huge.elements === small.elements,
+    `${huge.elements} and ${small.elements}`,
+    'the same for both',
+  );
   // A little slack under 250 ms for the wire's own jitter between the app's timer and the camera's log.
   const gap = Math.min(huge.shortestGapMs, small.shortestGapMs);
-  bars.check('shortest gap between two sets on the wire', gap >= SET_INTERVAL_MS - 15, `${gap.toFixed(0)} ms`, `one set per ${SET_INTERVAL_MS} ms at most`);
+  bars.check(
+    'shortest gap between two sets on the wire',
+    gap >= SET_INTERVAL_MS - 15,
+    `${gap.toFixed(0)} ms`,
+    `one set per ${SET_INTERVAL_MS} ms at most`,
+  );
   bars.report(print);
 }
 

@@ -34,7 +34,10 @@ const GREY = [0x9e, 0x9e, 0x9e] as const;
 describe('the quick-setting panels, reached from a status tile', () => {
   let app: ConnectedPage;
 
-  const setsOf = (code: number) => app.sim.operationLog.entries.filter((e) => e.name === 'SDIO_SetExtDevicePropValue' && e.parameters[0] === code).map(littleEndian);
+  const setsOf = (code: number) =>
+    app.sim.operationLog.entries
+      .filter((e) => e.name === 'SDIO_SetExtDevicePropValue' && e.parameters[0] === code)
+      .map(littleEndian);
   const tile = (title: string) => app.page.getByTestId('status-tiles').getByRole('button', { name: title, exact: true });
 
   beforeAll(async () => {
@@ -126,7 +129,12 @@ describe('the quick-setting panels, reached from a status tile', () => {
     await expect.poll(heightOf).toBeCloseTo(otherHeight, 0);
     await panel.getByRole('tab', { name: 'Movie' }).click();
     await expect.poll(() => panel.getByRole('tab', { selected: true }).innerText()).toBe('Movie');
-    await panel.getByTestId('category-page').nth(1).getByTestId('option-button').filter({ hasText: 'Movie Recording (A)' }).click();
+    await panel
+      .getByTestId('category-page')
+      .nth(1)
+      .getByTestId('option-button')
+      .filter({ hasText: 'Movie Recording (A)' })
+      .click();
     await expect.poll(() => setsOf(EXPOSURE_PROGRAM).at(-1)).toBe(32849);
   });
 
@@ -171,7 +179,11 @@ describe('an iris only its dial moves', () => {
   beforeAll(async () => {
     // An older body: the F-number is settable but comes without a value list, and moves by dial steps.
     const profile = withDialOnlyProperty(loadSimProfile('ILME-FX3'), F_NUMBER, PtpDataType.UINT16, 450n);
-    app = await openConnectedPage({ connect: false, hostArgs: knownCamera, sim: { model: { datasets: { profile }, dialOnly: [{ code: F_NUMBER, positions: [400n, 450n, 500n], latencyMs: 20 }] } } });
+    app = await openConnectedPage({
+      connect: false,
+      hostArgs: knownCamera,
+      sim: { model: { datasets: { profile }, dialOnly: [{ code: F_NUMBER, positions: [400n, 450n, 500n], latencyMs: 20 }] } },
+    });
     await app.page.setViewportSize({ width: 1280, height: 720 });
     await enterMonitor(app.page);
   });

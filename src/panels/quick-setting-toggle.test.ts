@@ -39,7 +39,11 @@ describe('the toggle rule', () => {
     const { control, a, b } = rig(state, which === 'same');
     toggleAdjusterFor(control, a, stepped, 40);
     const shown = control.adjustedProperty.value;
-    expect({ state: control.adjusterPanel.value, shows: shown === a ? 'a' : shown === b ? 'b' : null, width: control.adjusterWidth.value }).toEqual(expected);
+    expect({
+      state: control.adjusterPanel.value,
+      shows: shown === a ? 'a' : shown === b ? 'b' : null,
+      width: control.adjusterWidth.value,
+    }).toEqual(expected);
     if (open(state) && which === 'other') expect(control.adjusterContent.value).toBe('picker');
   });
 
@@ -65,7 +69,11 @@ describe('showAdjuster', () => {
     control.adjusterPanel.value = PANEL_OPEN;
     control.showAdjuster(b, 'picker', 300);
     expect(states).toEqual([PANEL_OPENING, PANEL_OPEN]);
-    expect([control.adjustedProperty.value, control.adjusterWidth.value, control.adjusterContent.value]).toEqual([b, 300, 'picker']);
+    expect([control.adjustedProperty.value, control.adjusterWidth.value, control.adjusterContent.value]).toEqual([
+      b,
+      300,
+      'picker',
+    ]);
   });
 
   test('a stored builder survives a call without one', () => {
@@ -79,7 +87,10 @@ describe('showAdjuster', () => {
 });
 
 test('chunked splits into consecutive rows, the last one shorter', () => {
-  expect(chunked([1, 2, 3, 4, 5, 6, 7], 4)).toEqual([[1, 2, 3, 4], [5, 6, 7]]);
+  expect(chunked([1, 2, 3, 4, 5, 6, 7], 4)).toEqual([
+    [1, 2, 3, 4],
+    [5, 6, 7],
+  ]);
   expect(chunked([1, 2, 3], 3)).toEqual([[1, 2, 3]]);
   expect(chunked([], 3)).toEqual([]);
 });

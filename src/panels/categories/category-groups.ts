@@ -10,7 +10,10 @@ export interface CategoryGroup {
 export const categoryOfOption = (option: ToolSettingItem): number => option.firstCounter.value;
 
 /** One group per category the options carry, groups in ascending category order, options in list order. */
-export function groupOptionsByCategory(options: readonly ToolSettingItem[], categoryOf: (option: ToolSettingItem) => number = categoryOfOption): CategoryGroup[] {
+export function groupOptionsByCategory(
+  options: readonly ToolSettingItem[],
+  categoryOf: (option: ToolSettingItem) => number = categoryOfOption,
+): CategoryGroup[] {
   const byCategory = new Map<number, ToolSettingItem[]>();
   for (const option of options) {
     const category = categoryOf(option);
@@ -28,10 +31,32 @@ let areaKinds: ReadonlyMap<string, number> | undefined;
 function focusAreaKinds(): ReadonlyMap<string, number> {
   if (areaKinds) return areaKinds;
   const general = ['Wide', 'Zone', 'Center Fix'];
-  const spot = ['Spot: S', 'Spot: M', 'Spot: L', 'Spot: XS', 'Spot: XL', 'Flexible Spot', 'Expand Spot', 'Custom 1', 'Custom 2', 'Custom 3'];
+  const spot = [
+    'Spot: S',
+    'Spot: M',
+    'Spot: L',
+    'Spot: XS',
+    'Spot: XL',
+    'Flexible Spot',
+    'Expand Spot',
+    'Custom 1',
+    'Custom 2',
+    'Custom 3',
+  ];
   const tracking = [
-    'Tracking: Wide', 'Tracking: Zone', 'Tracking: Center Fix', 'Tracking: Spot S', 'Tracking: Spot M', 'Tracking: Spot L', 'Tracking: Spot XS',
-    'Tracking: Spot XL', 'Tracking: Expand Spot', 'Tracking: Spot', 'Tracking: Custom 1', 'Tracking: Custom 2', 'Tracking: Custom 3',
+    'Tracking: Wide',
+    'Tracking: Zone',
+    'Tracking: Center Fix',
+    'Tracking: Spot S',
+    'Tracking: Spot M',
+    'Tracking: Spot L',
+    'Tracking: Spot XS',
+    'Tracking: Spot XL',
+    'Tracking: Expand Spot',
+    'Tracking: Spot',
+    'Tracking: Custom 1',
+    'Tracking: Custom 2',
+    'Tracking: Custom 3',
   ];
   areaKinds = new Map([
     ...general.map((l) => [l, FocusAreaKind.General] as const),
@@ -50,7 +75,12 @@ export function focusAreaKind(label: string): number {
 export const SHOOTING_MODE_TAB_KEYS: readonly string[] = ['Still', 'Scene', 'Panorama', 'Movie', 'S&Q', 'Timelapse', 'Other'];
 /** Their icons; the Other category has none and shows its label alone. */
 export const SHOOTING_MODE_TAB_ICONS: readonly (string | null)[] = [
-  'assets/images/mode/still.png', 'assets/images/mode/still.png', 'assets/images/mode/panorama.png', 'assets/images/mode/movie.png',
-  'assets/images/mode/sq.png', 'assets/images/mode/timelapse.png', null,
+  'assets/images/mode/still.png',
+  'assets/images/mode/still.png',
+  'assets/images/mode/panorama.png',
+  'assets/images/mode/movie.png',
+  'assets/images/mode/sq.png',
+  'assets/images/mode/timelapse.png',
+  null,
 ];
 export const FOCUS_AREA_TAB_KEYS: readonly string[] = ['General', 'SpotCategory', 'Tracking', 'Other'];

@@ -73,7 +73,14 @@ describe('panel state', () => {
     model.currentValue.value = MOVIE[0];
     model.enabled.value = true;
     compact = new Rx(false);
-    state = new CategoryPanelState({ model, compact, scale: () => scale, wideRowLength: 7, categoryOfOption: (o) => o.firstCounter.value, categoryOfValue: shootingCategoryOfCode });
+    state = new CategoryPanelState({
+      model,
+      compact,
+      scale: () => scale,
+      wideRowLength: 7,
+      categoryOfOption: (o) => o.firstCounter.value,
+      categoryOfValue: shootingCategoryOfCode,
+    });
     state.start();
   });
   afterEach(() => {
@@ -84,7 +91,7 @@ describe('panel state', () => {
   // One row of buttons on a 1600-wide area: L/20 + 60 × L/1600.
   const rowHeight = 1600 / 20 + 60;
 
-  test('starts on the current value\'s tab with that page\'s height', () => {
+  test("starts on the current value's tab with that page's height", () => {
     expect([state.tabController.length, state.tabController.index.value]).toEqual([3, 1]);
     expect(state.height.value).toBeCloseTo(1600 / 60 + rowHeight);
   });

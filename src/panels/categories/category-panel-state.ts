@@ -63,7 +63,9 @@ export class CategoryPanelState {
     this.height.value = this.pageHeight(this.groups[this.tabOfValue(model.currentValue.value)], compact.value);
     this.setTabController(this.makeTabController(this.groups));
     this.subscriptions.push(
-      this.heightRunner.listen((t) => (this.height.value = this.heightFrom + (this.heightTo - this.heightFrom) * HEIGHT_CURVE(t))),
+      this.heightRunner.listen(
+        (t) => (this.height.value = this.heightFrom + (this.heightTo - this.heightFrom) * HEIGHT_CURVE(t)),
+      ),
       // Later: a model stamps the categories on a new list's options only after it has set the list.
       model.options.listen(() => this.later(() => this.regroup())),
       model.currentValue.listen((value) =>
@@ -104,7 +106,10 @@ export class CategoryPanelState {
   /** The tab of the group a value belongs to; 0 when no group does. */
   tabOfValue(value: number): number {
     const category = this.inputs.categoryOfValue(value);
-    return Math.max(0, this.groups.findIndex((g) => g.category === category));
+    return Math.max(
+      0,
+      this.groups.findIndex((g) => g.category === category),
+    );
   }
 
   /** A controller with one tab per group, on the current value's tab; a move to another tab animates the height to it. */

@@ -10,7 +10,7 @@ afterEach(async () => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-it('against a camera that reports its change 400 ms late, the row shows the pressed value at once and the camera\'s once it comes', async () => {
+it("against a camera that reports its change 400 ms late, the row shows the pressed value at once and the camera's once it comes", async () => {
   const rig = await startSimHubRig({ model: { vendorCodeVersion: 300, setEventLatencyMs: 400 } });
   rigs.push(rig);
   await rig.system.connect(await rig.camera());

@@ -16,7 +16,15 @@ class RecordingController extends PropertyController {
   }
 }
 
-function controllerWith({ options, range, value = 0 }: { options?: string[]; range?: [number, number, number]; value?: number }): RecordingController {
+function controllerWith({
+  options,
+  range,
+  value = 0,
+}: {
+  options?: string[];
+  range?: [number, number, number];
+  value?: number;
+}): RecordingController {
   const c = new RecordingController('Test');
   if (options) c.options.value = options.map((label, i) => new ToolSettingItem(i * 10, label));
   if (range) c.range.value = new PropertyRange(...range);
@@ -114,8 +122,16 @@ describe('following the camera', () => {
 
 describe('slider', () => {
   test.each<[string, Parameters<typeof controllerWith>[0], object]>([
-    ['five options', { options: ['A', 'B', 'C', 'D', 'E'], value: 20 }, { live: true, minimum: 0, maximum: 4, divisions: 4, value: 2 }],
-    ['a range of 2^31 divisions keeps its exact numbers', { range: [0, 2 ** 31, 1], value: 7 }, { live: true, minimum: 0, maximum: 2 ** 31, divisions: 2 ** 31, value: 7 }],
+    [
+      'five options',
+      { options: ['A', 'B', 'C', 'D', 'E'], value: 20 },
+      { live: true, minimum: 0, maximum: 4, divisions: 4, value: 2 },
+    ],
+    [
+      'a range of 2^31 divisions keeps its exact numbers',
+      { range: [0, 2 ** 31, 1], value: 7 },
+      { live: true, minimum: 0, maximum: 2 ** 31, divisions: 2 ** 31, value: 7 },
+    ],
     ['one option is not live', { options: ['A'] }, { live: false, minimum: 0, maximum: 1, value: 0 }],
     ['a range with step 0 is not live', { range: [0, 10, 0], value: 3 }, { live: false, minimum: 0, maximum: 1, value: 0 }],
   ])('%s', (_name, setup, expected) => {

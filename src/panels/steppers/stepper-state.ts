@@ -62,7 +62,10 @@ export class StepperState {
     if (this.isRecent()) return { position: this.position, option: options?.[Math.trunc(this.position)] };
     const current = this.controller.currentValue.value;
     if (options === null) return { position: current, option: undefined };
-    const index = Math.max(0, options.findIndex((o) => o.has(current)));
+    const index = Math.max(
+      0,
+      options.findIndex((o) => o.has(current)),
+    );
     return { position: index, option: options[index] };
   }
 
@@ -168,7 +171,14 @@ export function sliderGeometry(controller: PropertyController, position: number)
   if (!live) return { live, value: 0, minimum: 0, maximum: 1, step: 1, divisions: 1 };
   if (range !== null) {
     const divisions = Math.floor((range.maximum - range.minimum) / range.step);
-    return { live, value: Math.min(range.maximum, Math.max(range.minimum, position)), minimum: range.minimum, maximum: range.maximum, step: range.step, divisions };
+    return {
+      live,
+      value: Math.min(range.maximum, Math.max(range.minimum, position)),
+      minimum: range.minimum,
+      maximum: range.maximum,
+      step: range.step,
+      divisions,
+    };
   }
   return { live, value: position, minimum: 0, maximum: options.length - 1, step: 1, divisions: options.length - 1 };
 }

@@ -25,11 +25,19 @@ const POSITION_KEY_VALUES = { on: 1, off: 0 };
 const SWIPE_SHARE = 0.2;
 
 /** The state of a category panel over `model`, started with the view and ended with it. */
-function useCategoryState(model: PropertyController, compact: Rx<boolean>, scale: ViewportScale, wideRowLength: number, categoryOfOption: (o: ToolSettingItem) => number, categoryOfValue: (v: number) => number): CategoryPanelState {
+function useCategoryState(
+  model: PropertyController,
+  compact: Rx<boolean>,
+  scale: ViewportScale,
+  wideRowLength: number,
+  categoryOfOption: (o: ToolSettingItem) => number,
+  categoryOfValue: (v: number) => number,
+): CategoryPanelState {
   const scaleRef = useRef(scale);
   scaleRef.current = scale;
   const state = useMemo(
-    () => new CategoryPanelState({ model, compact, scale: () => scaleRef.current, wideRowLength, categoryOfOption, categoryOfValue }),
+    () =>
+      new CategoryPanelState({ model, compact, scale: () => scaleRef.current, wideRowLength, categoryOfOption, categoryOfValue }),
     // The category rules are fixed per panel kind.
     [model, compact, wideRowLength],
   );
@@ -43,19 +51,52 @@ function useCategoryState(model: PropertyController, compact: Rx<boolean>, scale
   return state;
 }
 
-function TabStrip({ state, labels, fontSize, height, scale }: { state: CategoryPanelState; labels: readonly string[]; fontSize: number; height: number; scale: ViewportScale }) {
+function TabStrip({
+  state,
+  labels,
+  fontSize,
+  height,
+  scale,
+}: {
+  state: CategoryPanelState;
+  labels: readonly string[];
+  fontSize: number;
+  height: number;
+  scale: ViewportScale;
+}) {
   const controller = state.tabController;
   const position = useRx(controller.animation);
   const selected = Math.round(position);
   return (
-    <div data-testid="category-tabs" role="tablist" style={{ height, display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', overflowX: 'auto', flex: '1 1 auto', minWidth: 0 }}>
+    <div
+      data-testid="category-tabs"
+      role="tablist"
+      style={{
+        height,
+        display: 'flex',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        overflowX: 'auto',
+        flex: '1 1 auto',
+        minWidth: 0,
+      }}
+    >
       {state.groups.map((group, i) => (
         <div
           key={group.category}
           role="tab"
           aria-selected={i === selected}
           data-category={group.category}
-          style={{ display: 'flex', alignItems: 'center', padding: `0 ${scale.longerDividedBy(90)}px`, color: PanelColors.enabled, fontSize, cursor: 'pointer', whiteSpace: 'nowrap', borderBottom: `2px solid ${i === selected ? PanelColors.accent : 'transparent'}` }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            padding: `0 ${scale.longerDividedBy(90)}px`,
+            color: PanelColors.enabled,
+            fontSize,
+            cursor: 'pointer',
+            whiteSpace: 'nowrap',
+            borderBottom: `2px solid ${i === selected ? PanelColors.accent : 'transparent'}`,
+          }}
           onClick={() => controller.animateTo(i)}
         >
           {tr(labels[group.category] ?? '')}
@@ -66,7 +107,19 @@ function TabStrip({ state, labels, fontSize, height, scale }: { state: CategoryP
 }
 
 /** One page per group, swiped sideways in step with the tabs; as high as the state's animated height. */
-function PageArea({ scale, state, model, compact, wideRowLength }: { scale: ViewportScale; state: CategoryPanelState; model: PropertyController; compact: boolean; wideRowLength: number }) {
+function PageArea({
+  scale,
+  state,
+  model,
+  compact,
+  wideRowLength,
+}: {
+  scale: ViewportScale;
+  state: CategoryPanelState;
+  model: PropertyController;
+  compact: boolean;
+  wideRowLength: number;
+}) {
   const controller = state.tabController;
   const position = useRx(controller.animation);
   const height = useRx(state.height);
@@ -102,7 +155,11 @@ function PageArea({ scale, state, model, compact, wideRowLength }: { scale: View
     >
       <div style={{ display: 'flex', transform: `translateX(${-position * width}px)` }}>
         {state.groups.map((group) => (
-          <div key={group.category} data-testid="category-page" style={{ width, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <div
+            key={group.category}
+            data-testid="category-page"
+            style={{ width, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+          >
             {pageRows(group.options, compact, wideRowLength).map((row, i) => (
               <OptionButtonRow key={i} scale={scale} controller={model} width={rowWidth} options={row} />
             ))}
@@ -114,12 +171,35 @@ function PageArea({ scale, state, model, compact, wideRowLength }: { scale: View
 }
 
 /** The flat layout's option rows: one row wide, rows of 3 or 4 compact. */
-function FlatOptions({ scale, model, compact, wideSpaceBelow }: { scale: ViewportScale; model: PropertyController; compact: boolean; wideSpaceBelow: number }) {
+function FlatOptions({
+  scale,
+  model,
+  compact,
+  wideSpaceBelow,
+}: {
+  scale: ViewportScale;
+  model: PropertyController;
+  compact: boolean;
+  wideSpaceBelow: number;
+}) {
   const options = useRx(model.options) ?? [];
   const rowWidth = scale.width * 0.95 - (40 * scale.width) / 1600;
-  if (!compact) return <div style={{ paddingBottom: wideSpaceBelow }}><OptionButtonRow scale={scale} controller={model} width={rowWidth} /></div>;
+  if (!compact)
+    return (
+      <div style={{ paddingBottom: wideSpaceBelow }}>
+        <OptionButtonRow scale={scale} controller={model} width={rowWidth} />
+      </div>
+    );
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: scale.longerDividedBy(200), paddingBottom: scale.longerDividedBy(35) }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        paddingTop: scale.longerDividedBy(200),
+        paddingBottom: scale.longerDividedBy(35),
+      }}
+    >
       {pageRows(options, true, 0).map((row, i) => (
         <OptionButtonRow key={i} scale={scale} controller={model} width={rowWidth} options={row} />
       ))}
@@ -127,22 +207,64 @@ function FlatOptions({ scale, model, compact, wideSpaceBelow }: { scale: Viewpor
   );
 }
 
-function Column({ children, testId, top = 0, bottom = 0 }: { children?: ReactNode; testId?: string; top?: number; bottom?: number }) {
+function Column({
+  children,
+  testId,
+  top = 0,
+  bottom = 0,
+}: {
+  children?: ReactNode;
+  testId?: string;
+  top?: number;
+  bottom?: number;
+}) {
   return (
-    <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: top, paddingBottom: bottom, pointerEvents: 'auto' }}>
+    <div
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        paddingTop: top,
+        paddingBottom: bottom,
+        pointerEvents: 'auto',
+      }}
+    >
       {children}
     </div>
   );
 }
 
 /** The exposure-compensation stepper and the position-key switch under the compact layouts. */
-function CompactEvAndKey({ scale, control, ev, key_, evOn, keyOn }: { scale: ViewportScale; control: CameraControlModel; ev: PropertyController; key_: PropertyController; evOn: boolean; keyOn: boolean }) {
+function CompactEvAndKey({
+  scale,
+  control,
+  ev,
+  key_,
+  evOn,
+  keyOn,
+}: {
+  scale: ViewportScale;
+  control: CameraControlModel;
+  ev: PropertyController;
+  key_: PropertyController;
+  evOn: boolean;
+  keyOn: boolean;
+}) {
   if (!evOn && !keyOn) return null;
   const W = scale.width;
   const toggle = (stepped: boolean) => toggleAdjusterFor(control, ev, stepped, 0.5 * W);
   const keySwitch = (width: number, shift: number) => (
     <div style={{ transform: `translateY(${shift}px)` }}>
-      <AutoSwitch scale={scale} controller={key_} values={POSITION_KEY_VALUES} showLabel width={width} ownVerticalSpace direction="vertical" />
+      <AutoSwitch
+        scale={scale}
+        controller={key_}
+        values={POSITION_KEY_VALUES}
+        showLabel
+        width={width}
+        ownVerticalSpace
+        direction="vertical"
+      />
     </div>
   );
   return (
@@ -164,7 +286,15 @@ function CompactEvAndKey({ scale, control, ev, key_, evOn, keyOn }: { scale: Vie
 }
 
 /** The panel of the MODE item: exposure programs (on category tabs when there are many), exposure compensation and the position key. */
-export function ExposureModeCategoryPanel({ scale, system, item }: { scale: ViewportScale; system: SystemModel; item: ModeDisplayItem }) {
+export function ExposureModeCategoryPanel({
+  scale,
+  system,
+  item,
+}: {
+  scale: ViewportScale;
+  system: SystemModel;
+  item: ModeDisplayItem;
+}) {
   const control = system.cameraControlModel;
   const program = control.model(P.ExposureProgramMode)!;
   const positionKey = control.model(P.PositionKeySetting)!;
@@ -175,14 +305,38 @@ export function ExposureModeCategoryPanel({ scale, system, item }: { scale: View
   const programOn = useRx(program.enabled);
   const keyOn = useRx(positionKey.enabled);
   const evOn = useRx(ev.enabled);
-  const state = useCategoryState(program, system.isCompactPortrait, scale, 7, (o) => o.firstCounter.value, shootingCategoryOfCode);
+  const state = useCategoryState(
+    program,
+    system.isCompactPortrait,
+    scale,
+    7,
+    (o) => o.firstCounter.value,
+    shootingCategoryOfCode,
+  );
   const W = scale.width;
   const L = (x: number) => scale.longerDividedBy(x);
   const layout = categoryLayoutOf(options, isPro);
   const wideEv = (width?: { total: number; value: number }) => (
-    <WideStepperRow scale={scale} controller={ev} compact={compact} showName totalWidth={width?.total} valueWidth={width?.value} onTap={(s) => toggleAdjusterFor(control, ev, s, 0.35 * W)} />
+    <WideStepperRow
+      scale={scale}
+      controller={ev}
+      compact={compact}
+      showName
+      totalWidth={width?.total}
+      valueWidth={width?.value}
+      onTap={(s) => toggleAdjusterFor(control, ev, s, 0.35 * W)}
+    />
   );
-  const wideKey = (width: number, ownSpace = true) => <AutoSwitch scale={scale} controller={positionKey} values={POSITION_KEY_VALUES} showLabel width={width} ownVerticalSpace={ownSpace} />;
+  const wideKey = (width: number, ownSpace = true) => (
+    <AutoSwitch
+      scale={scale}
+      controller={positionKey}
+      values={POSITION_KEY_VALUES}
+      showLabel
+      width={width}
+      ownVerticalSpace={ownSpace}
+    />
+  );
   let body: ReactNode;
   if (layout === 'level') {
     body = (
@@ -191,12 +345,28 @@ export function ExposureModeCategoryPanel({ scale, system, item }: { scale: View
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             {wideEv({ total: 0.8 * W, value: L(7) })}
             <QuickPanelDivider scale={scale} leftMargin />
-            <AutoSwitch scale={scale} controller={positionKey} values={POSITION_KEY_VALUES} showLabel width={0.13 * W} ownVerticalSpace direction="vertical" />
+            <AutoSwitch
+              scale={scale}
+              controller={positionKey}
+              values={POSITION_KEY_VALUES}
+              showLabel
+              width={0.13 * W}
+              ownVerticalSpace
+              direction="vertical"
+            />
           </div>
         ) : evOn ? (
           wideEv()
         ) : keyOn ? (
-          <AutoSwitch scale={scale} controller={positionKey} values={POSITION_KEY_VALUES} showLabel width={0.4 * W} ownVerticalSpace direction="vertical" />
+          <AutoSwitch
+            scale={scale}
+            controller={positionKey}
+            values={POSITION_KEY_VALUES}
+            showLabel
+            width={0.4 * W}
+            ownVerticalSpace
+            direction="vertical"
+          />
         ) : null}
       </Column>
     );
@@ -242,10 +412,14 @@ export function ExposureModeCategoryPanel({ scale, system, item }: { scale: View
       <Column />
     );
   } else {
-    const strip = <TabStrip state={state} labels={SHOOTING_MODE_TAB_KEYS} fontSize={L(60)} height={compact ? L(25) : L(22)} scale={scale} />;
+    const strip = (
+      <TabStrip state={state} labels={SHOOTING_MODE_TAB_KEYS} fontSize={L(60)} height={compact ? L(25) : L(22)} scale={scale} />
+    );
     body = (
       <Column top={L(100)} bottom={compact ? L(70) : L(200)}>
-        {compact ? strip : (
+        {compact ? (
+          strip
+        ) : (
           <div style={{ display: 'flex', alignItems: 'center', width: '100%', height: L(22) }}>
             {strip}
             {keyOn && wideKey(0.3 * W, false)}
@@ -277,7 +451,15 @@ export function ExposureModeCategoryPanel({ scale, system, item }: { scale: View
 const areaKindOfOption = (o: ToolSettingItem) => focusAreaKind(o.label.value);
 
 /** The panel of the AREA item: the focus areas, on General, Spot, Tracking and Other tabs when there are many. */
-export function FocusAreaCategoryPanel({ scale, system, item }: { scale: ViewportScale; system: SystemModel; item: StatusDisplayItem }) {
+export function FocusAreaCategoryPanel({
+  scale,
+  system,
+  item,
+}: {
+  scale: ViewportScale;
+  system: SystemModel;
+  item: StatusDisplayItem;
+}) {
   const area = item.group[0];
   const compact = useRx(system.isCompactPortrait);
   const options = useRx(area.options);
@@ -288,11 +470,19 @@ export function FocusAreaCategoryPanel({ scale, system, item }: { scale: Viewpor
   const layout = categoryLayoutOf(options);
   let body: ReactNode;
   if (layout === 'flat') {
-    body = enabled ? <FlatOptions scale={scale} model={area} compact={compact} wideSpaceBelow={(30 * scale.width) / 1600} /> : null;
+    body = enabled ? (
+      <FlatOptions scale={scale} model={area} compact={compact} wideSpaceBelow={(30 * scale.width) / 1600} />
+    ) : null;
   } else {
     body = (
       <Column top={L(100)} bottom={compact ? L(70) : L(200)}>
-        <TabStrip state={state} labels={FOCUS_AREA_TAB_KEYS} fontSize={compact ? L(50) : L(60)} height={compact ? L(25) : L(22)} scale={scale} />
+        <TabStrip
+          state={state}
+          labels={FOCUS_AREA_TAB_KEYS}
+          fontSize={compact ? L(50) : L(60)}
+          height={compact ? L(25) : L(22)}
+          scale={scale}
+        />
         <Space height={L(150)} />
         <HorizontalDivider />
         <PageArea scale={scale} state={state} model={area} compact={compact} wideRowLength={5} />

@@ -3,7 +3,12 @@ import { PanelColors } from './panel-colors';
 
 /** A thin horizontal line, 1 high unless told otherwise, optionally only so wide. */
 export function HorizontalDivider({ width, height = 1 }: { width?: number; height?: number }) {
-  return <div data-testid="horizontal-divider" style={{ height, width: width ?? '100%', background: PanelColors.divider, flex: 'none', alignSelf: 'center' }} />;
+  return (
+    <div
+      data-testid="horizontal-divider"
+      style={{ height, width: width ?? '100%', background: PanelColors.divider, flex: 'none', alignSelf: 'center' }}
+    />
+  );
 }
 
 /** A thin vertical line centred in a box of the given size, optionally with a left margin. */

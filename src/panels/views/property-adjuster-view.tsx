@@ -17,12 +17,19 @@ function OptionList({ scale, property }: { scale: ViewportScale; property: Prope
   const enabled = useRx(property.enabled);
   const selected = options.findIndex((o) => o.has(current));
   return (
-    <div data-testid="adjuster-options" role="listbox" style={{ display: 'flex', flexDirection: 'column', maxHeight: scale.height * 0.5, overflowY: 'auto' }}>
+    <div
+      data-testid="adjuster-options"
+      role="listbox"
+      style={{ display: 'flex', flexDirection: 'column', maxHeight: scale.height * 0.5, overflowY: 'auto' }}
+    >
       {options.map((option, i) => (
         <PressableButton
           key={i}
           testId="adjuster-option"
-          style={{ padding: `${scale.longerDividedBy(300)}px 0`, borderLeft: `3px solid ${i === selected ? PanelColors.accent : 'transparent'}` }}
+          style={{
+            padding: `${scale.longerDividedBy(300)}px 0`,
+            borderLeft: `3px solid ${i === selected ? PanelColors.accent : 'transparent'}`,
+          }}
           onTap={() => {
             if (property.enabled.value) sendValue(property, option.value.value);
           }}
@@ -35,10 +42,20 @@ function OptionList({ scale, property }: { scale: ViewportScale; property: Prope
 }
 
 /** The floating box in which a property gets a new value: its orange name over its chooser or a custom view. */
-export function PropertyAdjusterView({ scale, control, compact }: { scale: ViewportScale; control: CameraControlModel; compact: boolean }) {
+export function PropertyAdjusterView({
+  scale,
+  control,
+  compact,
+}: {
+  scale: ViewportScale;
+  control: CameraControlModel;
+  compact: boolean;
+}) {
   const property = useRx(control.adjustedProperty);
   // A fresh box per property, so nothing of one property's chooser carries over to the next.
-  return property ? <AdjusterBox key={adjusterKey(property)} scale={scale} control={control} property={property} compact={compact} /> : null;
+  return property ? (
+    <AdjusterBox key={adjusterKey(property)} scale={scale} control={control} property={property} compact={compact} />
+  ) : null;
 }
 
 const keys = new WeakMap<PropertyController, number>();
@@ -49,7 +66,17 @@ function adjusterKey(property: PropertyController): number {
   return key;
 }
 
-function AdjusterBox({ scale, control, property, compact }: { scale: ViewportScale; control: CameraControlModel; property: PropertyController; compact: boolean }) {
+function AdjusterBox({
+  scale,
+  control,
+  property,
+  compact,
+}: {
+  scale: ViewportScale;
+  control: CameraControlModel;
+  property: PropertyController;
+  compact: boolean;
+}) {
   const width = useRx(control.adjusterWidth);
   const content = useRx(control.adjusterContent);
   const name = useRx(property.name);
@@ -61,16 +88,36 @@ function AdjusterBox({ scale, control, property, compact }: { scale: ViewportSca
   } else if (options !== null) {
     body = <OptionList scale={scale} property={property} />;
   } else {
-    body = <WideStepperRow scale={scale} controller={property} compact={compact} totalWidth={width - 20 * scale.longerDividedBy(1600)} onTap={() => undefined} />;
+    body = (
+      <WideStepperRow
+        scale={scale}
+        controller={property}
+        compact={compact}
+        totalWidth={width - 20 * scale.longerDividedBy(1600)}
+        onTap={() => undefined}
+      />
+    );
   }
   const inset = 10 * scale.longerDividedBy(1600);
   return (
     <div
       data-testid="property-adjuster"
       data-property={name}
-      style={{ width, boxSizing: 'border-box', padding: inset, background: 'rgba(0,0,0,0.7)', border: '1px solid rgba(255,255,255,0.1)', borderRadius: 5, display: 'flex', flexDirection: 'column', pointerEvents: 'auto' }}
+      style={{
+        width,
+        boxSizing: 'border-box',
+        padding: inset,
+        background: 'rgba(0,0,0,0.7)',
+        border: '1px solid rgba(255,255,255,0.1)',
+        borderRadius: 5,
+        display: 'flex',
+        flexDirection: 'column',
+        pointerEvents: 'auto',
+      }}
     >
-      <div style={{ color: PanelColors.accent, fontSize: scale.longerDividedBy(70), marginBottom: scale.longerDividedBy(150) }}>{tr(name)}</div>
+      <div style={{ color: PanelColors.accent, fontSize: scale.longerDividedBy(70), marginBottom: scale.longerDividedBy(150) }}>
+        {tr(name)}
+      </div>
       {body}
     </div>
   );

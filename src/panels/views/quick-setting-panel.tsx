@@ -30,7 +30,15 @@ function modeSettingOf(item: StatusDisplayItem): CameraPropertyModel | undefined
 }
 
 /** The generic quick panel of the shutter (non-pro), iris and focus items: presets, options or a wide stepper, and the auto row in movie modes. */
-export function QuickSettingPanel({ scale, system, item }: { scale: ViewportScale; system: SystemModel; item: StatusDisplayItem }) {
+export function QuickSettingPanel({
+  scale,
+  system,
+  item,
+}: {
+  scale: ViewportScale;
+  system: SystemModel;
+  item: StatusDisplayItem;
+}) {
   const control = system.cameraControlModel;
   const m = item.group[0];
   const modeSetting = modeSettingOf(item);
@@ -49,14 +57,33 @@ export function QuickSettingPanel({ scale, system, item }: { scale: ViewportScal
   const toggle = (width: number) => (stepped: boolean) => toggleAdjusterFor(control, m, stepped, width);
   const parts: ReactNode[] = [];
   if (!compact) {
-    if (presets.length > 0) parts.push(<OptionButtonRow key="presets" scale={scale} controller={m} width={rowWidth} usePresets />, <HorizontalDivider key="presets-divider" />);
+    if (presets.length > 0)
+      parts.push(
+        <OptionButtonRow key="presets" scale={scale} controller={m} width={rowWidth} usePresets />,
+        <HorizontalDivider key="presets-divider" />,
+      );
     if (autoRow) {
       parts.push(
         <Space key="auto-space" height={W / 100} />,
         <div key="auto" data-testid="auto-row" style={{ display: 'flex', alignItems: 'center' }}>
-          <WideStepperRow scale={scale} controller={m} compact={compact} totalWidth={0.8 * W} valueWidth={L(7)} onTap={toggle(0.25 * W)} />
+          <WideStepperRow
+            scale={scale}
+            controller={m}
+            compact={compact}
+            totalWidth={0.8 * W}
+            valueWidth={L(7)}
+            onTap={toggle(0.25 * W)}
+          />
           <QuickPanelDivider scale={scale} leftMargin />
-          <AutoSwitch scale={scale} controller={modeSetting} values={AUTOMATIC_MANUAL} showLabel width={0.09 * W} ownVerticalSpace direction="vertical" />
+          <AutoSwitch
+            scale={scale}
+            controller={modeSetting}
+            values={AUTOMATIC_MANUAL}
+            showLabel
+            width={0.09 * W}
+            ownVerticalSpace
+            direction="vertical"
+          />
         </div>,
       );
     } else if (buttons) {
@@ -88,16 +115,36 @@ export function QuickSettingPanel({ scale, system, item }: { scale: ViewportScal
       parts.push(
         <Space key="auto-space" height={space} />,
         <div key="auto" data-testid="auto-row" style={{ display: 'flex', alignItems: 'center' }}>
-          <WideStepperRow scale={scale} controller={m} compact={compact} totalWidth={0.65 * W} valueWidth={0.4 * W} onTap={toggle(0.35 * W)} />
+          <WideStepperRow
+            scale={scale}
+            controller={m}
+            compact={compact}
+            totalWidth={0.65 * W}
+            valueWidth={0.4 * W}
+            onTap={toggle(0.35 * W)}
+          />
           <QuickPanelDivider scale={scale} leftMargin />
-          <AutoSwitch scale={scale} controller={modeSetting} values={AUTOMATIC_MANUAL} showLabel width={0.12 * W} ownVerticalSpace direction="vertical" />
+          <AutoSwitch
+            scale={scale}
+            controller={modeSetting}
+            values={AUTOMATIC_MANUAL}
+            showLabel
+            width={0.12 * W}
+            ownVerticalSpace
+            direction="vertical"
+          />
         </div>,
       );
     } else {
       parts.push(
-        <div key="options" style={{ paddingTop: L(100), paddingBottom: L(50), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div
+          key="options"
+          style={{ paddingTop: L(100), paddingBottom: L(50), display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        >
           {buttons ? (
-            chunked(options, buttonsPerRow(options.length)).map((row, i) => <OptionButtonRow key={i} scale={scale} controller={m} width={rowWidth} options={row} />)
+            chunked(options, buttonsPerRow(options.length)).map((row, i) => (
+              <OptionButtonRow key={i} scale={scale} controller={m} width={rowWidth} options={row} />
+            ))
           ) : (
             <WideStepperRow scale={scale} controller={m} compact={compact} onTap={toggle(0.5 * W)} />
           )}
@@ -106,7 +153,11 @@ export function QuickSettingPanel({ scale, system, item }: { scale: ViewportScal
     }
   }
   return (
-    <div data-testid="quick-setting-panel" data-kind={item.kind.name} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start' }}>
+    <div
+      data-testid="quick-setting-panel"
+      data-kind={item.kind.name}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start' }}
+    >
       {parts}
     </div>
   );
@@ -121,7 +172,11 @@ function PanelForItem({ scale, system, item }: { scale: ViewportScale; system: S
     case EnumQuicksetType.area:
       return <FocusAreaCategoryPanel scale={scale} system={system} item={item} />;
     case EnumQuicksetType.shutter:
-      return proShutter && item instanceof ShutterDisplayItem ? <SelectedItemSettings scale={scale} control={system.cameraControlModel} /> : <QuickSettingPanel scale={scale} system={system} item={item} />;
+      return proShutter && item instanceof ShutterDisplayItem ? (
+        <SelectedItemSettings scale={scale} control={system.cameraControlModel} />
+      ) : (
+        <QuickSettingPanel scale={scale} system={system} item={item} />
+      );
     case EnumQuicksetType.iris:
     case EnumQuicksetType.focus:
       return <QuickSettingPanel scale={scale} system={system} item={item} />;
@@ -141,7 +196,10 @@ export function QuickPanelArea({ scale, system }: { scale: ViewportScale; system
   const compact = useRx(system.isCompactPortrait);
   if (!item) return null;
   return (
-    <div data-testid="quick-panel-area" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pointerEvents: 'auto' }}>
+    <div
+      data-testid="quick-panel-area"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pointerEvents: 'auto' }}
+    >
       {adjuster !== PANEL_CLOSED && <PropertyAdjusterView scale={scale} control={control} compact={compact} />}
       <PanelForItem key={item.kind.name} scale={scale} system={system} item={item} />
     </div>

@@ -48,7 +48,12 @@ describe('the settings row', () => {
     const menu = screen.getByTestId('value-chooser');
     expect([menu.style.left, menu.style.top]).toEqual(['120px', '50px']);
     const items = screen.getAllByRole('menuitem');
-    expect(items.map((i) => [i.textContent, i.style.height])).toEqual([['Off', '40px'], ['Toy', '40px'], ['Pop', '40px'], ['Retro', '40px']]);
+    expect(items.map((i) => [i.textContent, i.style.height])).toEqual([
+      ['Off', '40px'],
+      ['Toy', '40px'],
+      ['Pop', '40px'],
+      ['Retro', '40px'],
+    ]);
     await act(async () => fireEvent.click(items[3]));
     expect(c.sent).toEqual([30]);
     expect(screen.queryByTestId('value-chooser')).toBeNull();
@@ -73,7 +78,7 @@ describe('the settings row', () => {
   });
 });
 
-describe('the quick panels\' row', () => {
+describe("the quick panels' row", () => {
   it('an arrow steps, sends and reports true; a value tap reports false and sends nothing; a disabled row ignores both', async () => {
     vi.useFakeTimers();
     try {

@@ -15,7 +15,12 @@ import { PanelColors, textColour } from './panel-colors';
 const NEVER = new Rx(false);
 
 /** The stepper state of a row, made for its controller and ended with the view. */
-function useStepper(controller: PropertyController, windowMs: number, emptyIsAbsent: boolean, init?: (state: StepperState) => void): StepperState {
+function useStepper(
+  controller: PropertyController,
+  windowMs: number,
+  emptyIsAbsent: boolean,
+  init?: (state: StepperState) => void,
+): StepperState {
   const state = useMemo(() => {
     const made = new StepperState(controller, windowMs, emptyIsAbsent);
     init?.(made);
@@ -36,15 +41,32 @@ function Arrow({ size, direction, enabled }: { size: number; direction: 'left' |
   const points = direction === 'left' ? '70,10 25,50 70,90' : '30,10 75,50 30,90';
   return (
     <svg width={size} height={size} viewBox="0 0 100 100" style={{ display: 'block' }} aria-hidden>
-      <polyline points={points} fill="none" stroke={textColour(enabled)} strokeWidth={12} strokeLinecap="round" strokeLinejoin="round" />
+      <polyline
+        points={points}
+        fill="none"
+        stroke={textColour(enabled)}
+        strokeWidth={12}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
 
-function ArrowButton(props: { direction: 'left' | 'right'; size: number; spacing: number; enabled: boolean; onStep: () => void }) {
+function ArrowButton(props: {
+  direction: 'left' | 'right';
+  size: number;
+  spacing: number;
+  enabled: boolean;
+  onStep: () => void;
+}) {
   return (
     <div style={{ padding: `0 ${props.spacing}px`, flex: 'none' }}>
-      <PressableButton testId={`stepper-${props.direction}`} label={props.direction === 'left' ? 'Previous value' : 'Next value'} onTap={props.enabled ? props.onStep : undefined}>
+      <PressableButton
+        testId={`stepper-${props.direction}`}
+        label={props.direction === 'left' ? 'Previous value' : 'Next value'}
+        onTap={props.enabled ? props.onStep : undefined}
+      >
         <Arrow size={props.size} direction={props.direction} enabled={props.enabled} />
       </PressableButton>
     </div>
@@ -52,17 +74,49 @@ function ArrowButton(props: { direction: 'left' | 'right'; size: number; spacing
 }
 
 /** The value box of the quick panels' rows: the shown option's label view, or the value text. */
-function ValueBox(props: { scale: ViewportScale; state: StepperState; width: number; lines: number; fontSize: number; iconScale: number; enabled: boolean; onTap: () => void }) {
+function ValueBox(props: {
+  scale: ViewportScale;
+  state: StepperState;
+  width: number;
+  lines: number;
+  fontSize: number;
+  iconScale: number;
+  enabled: boolean;
+  onTap: () => void;
+}) {
   const text = useRx(props.state.controller.valueText);
   const { option } = props.state.shown();
   const content: ReactNode = option ? (
-    <OptionLabelView scale={props.scale} option={option} iconScale={props.iconScale} maxLines={props.lines} enabled={props.enabled} />
+    <OptionLabelView
+      scale={props.scale}
+      option={option}
+      iconScale={props.iconScale}
+      maxLines={props.lines}
+      enabled={props.enabled}
+    />
   ) : (
-    <span style={{ color: textColour(props.enabled), fontSize: props.fontSize, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
+    <span
+      style={{
+        color: textColour(props.enabled),
+        fontSize: props.fontSize,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {text}
+    </span>
   );
   return (
-    <PressableButton testId="stepper-value" style={{ width: props.width, flex: 'none', display: 'flex', justifyContent: 'center', alignItems: 'center' }} onTap={props.enabled ? props.onTap : undefined}>
-      <div data-testid="stepper-value-content" style={{ width: props.width, display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+    <PressableButton
+      testId="stepper-value"
+      style={{ width: props.width, flex: 'none', display: 'flex', justifyContent: 'center', alignItems: 'center' }}
+      onTap={props.enabled ? props.onTap : undefined}
+    >
+      <div
+        data-testid="stepper-value-content"
+        style={{ width: props.width, display: 'flex', justifyContent: 'center', overflow: 'hidden' }}
+      >
         {content}
       </div>
     </PressableButton>
@@ -92,12 +146,37 @@ export function StepperRow({ scale, controller, onTap, width, valueLines = 1, ar
     onTap(true);
   };
   return (
-    <div data-testid="stepper-row" data-property={name} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width }}>
+    <div
+      data-testid="stepper-row"
+      data-property={name}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width }}
+    >
       <div style={{ color: PanelColors.accent, fontSize: scale.longerDividedBy(70) }}>{tr(name)}</div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width }}>
-        <ArrowButton direction="left" size={sizes.arrowSize} spacing={sizes.arrowSpacing} enabled={enabled} onStep={() => step(-1)} />
-        <ValueBox scale={scale} state={state} width={sizes.valueWidth} lines={valueLines} fontSize={scale.longerDividedBy(35)} iconScale={0.7} enabled={enabled} onTap={() => onTap(false)} />
-        <ArrowButton direction="right" size={sizes.arrowSize} spacing={sizes.arrowSpacing} enabled={enabled} onStep={() => step(1)} />
+        <ArrowButton
+          direction="left"
+          size={sizes.arrowSize}
+          spacing={sizes.arrowSpacing}
+          enabled={enabled}
+          onStep={() => step(-1)}
+        />
+        <ValueBox
+          scale={scale}
+          state={state}
+          width={sizes.valueWidth}
+          lines={valueLines}
+          fontSize={scale.longerDividedBy(35)}
+          iconScale={0.7}
+          enabled={enabled}
+          onTap={() => onTap(false)}
+        />
+        <ArrowButton
+          direction="right"
+          size={sizes.arrowSize}
+          spacing={sizes.arrowSpacing}
+          enabled={enabled}
+          onStep={() => step(1)}
+        />
       </div>
     </div>
   );
@@ -108,8 +187,23 @@ function Spinner({ size, lineWidth }: { size: number; lineWidth: number }) {
   const r = size / 2 - lineWidth;
   return (
     <svg width={size} height={size} aria-hidden>
-      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={PanelColors.disabled} strokeWidth={lineWidth} strokeDasharray={`${r * 4} ${r * 2.3}`}>
-        <animateTransform attributeName="transform" type="rotate" from={`0 ${size / 2} ${size / 2}`} to={`360 ${size / 2} ${size / 2}`} dur="1.2s" repeatCount="indefinite" />
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={PanelColors.disabled}
+        strokeWidth={lineWidth}
+        strokeDasharray={`${r * 4} ${r * 2.3}`}
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from={`0 ${size / 2} ${size / 2}`}
+          to={`360 ${size / 2} ${size / 2}`}
+          dur="1.2s"
+          repeatCount="indefinite"
+        />
       </circle>
     </svg>
   );
@@ -118,7 +212,10 @@ function Spinner({ size, lineWidth }: { size: number; lineWidth: number }) {
 function SyncIcon({ size }: { size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden>
-      <path d="M12 4V1L8 5l4 4V6a6 6 0 0 1 5.2 9l1.5 1.5A8 8 0 0 0 12 4zm0 14a6 6 0 0 1-5.2-9L5.3 7.5A8 8 0 0 0 12 20v3l4-4-4-4v3z" fill={PanelColors.enabled} />
+      <path
+        d="M12 4V1L8 5l4 4V6a6 6 0 0 1 5.2 9l1.5 1.5A8 8 0 0 0 12 4zm0 14a6 6 0 0 1-5.2-9L5.3 7.5A8 8 0 0 0 12 20v3l4-4-4-4v3z"
+        fill={PanelColors.enabled}
+      />
     </svg>
   );
 }
@@ -131,8 +228,20 @@ function SyncButton({ scale, controller }: { scale: ViewportScale; controller: C
     <div style={{ padding: `0 ${scale.longerDividedBy(50)}px`, flex: 'none' }}>
       <PressableButton testId="stepper-sync" onTap={() => void syncAction(controller)}>
         <div style={{ display: 'flex', alignItems: 'center', gap: scale.longerDividedBy(100) }}>
-          {enumerating ? <Spinner size={scale.longerDividedBy(50)} lineWidth={scale.longerDividedBy(500)} /> : <SyncIcon size={scale.longerDividedBy(40)} />}
-          <span style={{ fontSize, fontWeight: enumerating ? 700 : 400, color: enumerating ? PanelColors.switchOn : PanelColors.enabled }}>{enumerating ? tr('Stop') : tr('Sync')}</span>
+          {enumerating ? (
+            <Spinner size={scale.longerDividedBy(50)} lineWidth={scale.longerDividedBy(500)} />
+          ) : (
+            <SyncIcon size={scale.longerDividedBy(40)} />
+          )}
+          <span
+            style={{
+              fontSize,
+              fontWeight: enumerating ? 700 : 400,
+              color: enumerating ? PanelColors.switchOn : PanelColors.enabled,
+            }}
+          >
+            {enumerating ? tr('Stop') : tr('Sync')}
+          </span>
         </div>
       </PressableButton>
     </div>
@@ -189,7 +298,16 @@ export interface WideStepperRowProps {
 }
 
 /** A stepper beside a slider over all values, with Sync/Stop for properties only a dial can move. */
-export function WideStepperRow({ scale, controller, onTap, compact, showName = false, arrowSpacing, valueWidth, totalWidth }: WideStepperRowProps) {
+export function WideStepperRow({
+  scale,
+  controller,
+  onTap,
+  compact,
+  showName = false,
+  arrowSpacing,
+  valueWidth,
+  totalWidth,
+}: WideStepperRowProps) {
   const state = useStepper(controller, WIDE_FOLLOW_WINDOW_MS, true);
   // While the dial is turned to learn the values the row stays out of its way, whatever the camera reports meanwhile.
   const enumerating = useRx(isStepOnly(controller) ? controller.enumerating : NEVER);
@@ -205,16 +323,41 @@ export function WideStepperRow({ scale, controller, onTap, compact, showName = f
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' }}>
       {showName && <div style={{ color: PanelColors.accent, fontSize: scale.longerDividedBy(70) }}>{tr(name)}</div>}
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <ArrowButton direction="left" size={sizes.arrowSize} spacing={sizes.arrowSpacing} enabled={enabled} onStep={() => step(-1)} />
-        <ValueBox scale={scale} state={state} width={sizes.valueWidth} lines={1} fontSize={scale.longerDividedBy(30)} iconScale={showName ? 0.7 : 1} enabled={enabled} onTap={() => onTap(false)} />
-        <ArrowButton direction="right" size={sizes.arrowSize} spacing={sizes.arrowSpacing} enabled={enabled} onStep={() => step(1)} />
+        <ArrowButton
+          direction="left"
+          size={sizes.arrowSize}
+          spacing={sizes.arrowSpacing}
+          enabled={enabled}
+          onStep={() => step(-1)}
+        />
+        <ValueBox
+          scale={scale}
+          state={state}
+          width={sizes.valueWidth}
+          lines={1}
+          fontSize={scale.longerDividedBy(30)}
+          iconScale={showName ? 0.7 : 1}
+          enabled={enabled}
+          onTap={() => onTap(false)}
+        />
+        <ArrowButton
+          direction="right"
+          size={sizes.arrowSize}
+          spacing={sizes.arrowSpacing}
+          enabled={enabled}
+          onStep={() => step(1)}
+        />
       </div>
     </div>
   );
   const sync = isStepOnly(controller) ? <SyncButton scale={scale} controller={controller} /> : null;
   if (compact) {
     return (
-      <div data-testid="wide-stepper-row" data-property={name} style={{ width: boxWidth, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        data-testid="wide-stepper-row"
+        data-property={name}
+        style={{ width: boxWidth, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
         {stepper}
         <div style={{ display: 'flex', alignItems: 'center', width: '100%', marginTop: scale.longerDividedBy(55) }}>
           <StepperSlider state={state} enabled={enabled} />
@@ -226,7 +369,14 @@ export function WideStepperRow({ scale, controller, onTap, compact, showName = f
   return (
     <div data-testid="wide-stepper-row" data-property={name} style={{ width: boxWidth, display: 'flex', alignItems: 'center' }}>
       {stepper}
-      <StepperSlider state={state} enabled={enabled} style={{ marginLeft: (scale.longerDividedBy(1600) * 30), transform: showName ? `translateY(${scale.longerDividedBy(120)}px)` : undefined }} />
+      <StepperSlider
+        state={state}
+        enabled={enabled}
+        style={{
+          marginLeft: scale.longerDividedBy(1600) * 30,
+          transform: showName ? `translateY(${scale.longerDividedBy(120)}px)` : undefined,
+        }}
+      />
       {sync}
     </div>
   );
@@ -238,14 +388,41 @@ const MENU_MIN_TOP = 50;
 function ValueChooser({ state, at, onClose }: { state: StepperState; at: PressPosition; onClose: () => void }) {
   const options = state.controller.options.value ?? [];
   return (
-    <div data-testid="value-chooser-backdrop" style={{ position: 'fixed', inset: 0, zIndex: 1000 }} onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div data-testid="value-chooser" role="menu" style={{ position: 'fixed', left: at.x, top: Math.max(MENU_MIN_TOP, at.y), background: '#303030', borderRadius: 4, boxShadow: '0 4px 12px rgba(0,0,0,0.5)', maxHeight: '70vh', overflowY: 'auto' }}>
+    <div
+      data-testid="value-chooser-backdrop"
+      style={{ position: 'fixed', inset: 0, zIndex: 1000 }}
+      onPointerDown={(e) => e.target === e.currentTarget && onClose()}
+    >
+      <div
+        data-testid="value-chooser"
+        role="menu"
+        style={{
+          position: 'fixed',
+          left: at.x,
+          top: Math.max(MENU_MIN_TOP, at.y),
+          background: '#303030',
+          borderRadius: 4,
+          boxShadow: '0 4px 12px rgba(0,0,0,0.5)',
+          maxHeight: '70vh',
+          overflowY: 'auto',
+        }}
+      >
         {options.map((option, index) => (
           <div
             key={index}
             role="menuitem"
             data-index={index}
-            style={{ height: 40, display: 'flex', alignItems: 'center', padding: '0 16px', fontSize: 15, color: PanelColors.enabled, textAlign: 'left', cursor: 'pointer', whiteSpace: 'nowrap' }}
+            style={{
+              height: 40,
+              display: 'flex',
+              alignItems: 'center',
+              padding: '0 16px',
+              fontSize: 15,
+              color: PanelColors.enabled,
+              textAlign: 'left',
+              cursor: 'pointer',
+              whiteSpace: 'nowrap',
+            }}
             onClick={() => {
               onClose();
               state.choose(index);
@@ -292,14 +469,35 @@ export function SettingStepperRow({ controller, width }: { controller: PropertyC
   return (
     <div data-testid="setting-stepper-row" data-property={name} style={{ width }}>
       <div style={{ background: PanelColors.settingRow, padding: 10, display: 'flex', alignItems: 'center' }}>
-        <div style={{ flex: '1 1 auto', minWidth: 0, color: colour, fontSize: 14, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{tr(name)}</div>
+        <div
+          style={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            color: colour,
+            fontSize: 14,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {tr(name)}
+        </div>
         {arrow('left', -1)}
-        <PressableButton testId="stepper-value" style={{ width: 70, flex: 'none', textAlign: 'center' }} onTapAt={enabled ? openChooser : undefined}>
-          <div style={{ color: colour, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tr(option ? option.label.value : text)}</div>
+        <PressableButton
+          testId="stepper-value"
+          style={{ width: 70, flex: 'none', textAlign: 'center' }}
+          onTapAt={enabled ? openChooser : undefined}
+        >
+          <div style={{ color: colour, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {tr(option ? option.label.value : text)}
+          </div>
         </PressableButton>
         {arrow('right', 1)}
       </div>
-      {description !== null && <div style={{ color: PanelColors.disabled, fontSize: 10, paddingLeft: 10, width }}>{tr(description)}</div>}
+      {description !== null && (
+        <div style={{ color: PanelColors.disabled, fontSize: 10, paddingLeft: 10, width }}>{tr(description)}</div>
+      )}
       {chooserAt && <ValueChooser state={state} at={chooserAt} onClose={() => setChooserAt(null)} />}
     </div>
   );
