@@ -4,7 +4,7 @@ import type { PropertyController } from '../../camera/properties/property-contro
 import type { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 import type { ModeDisplayItem } from '../../camera/status/display-items';
 import type { StatusDisplayItem } from '../../camera/status/status-display-item';
-import type { SystemModel } from '../../core/system-model';
+import type { PanelSystem } from './panel-system';
 import type { ViewportScale } from '../../monitor/viewport-scale';
 import { EnumDevicePropCode as P } from '../../protocol/enums';
 import type { Rx } from '../../toolkit/rx';
@@ -292,7 +292,7 @@ export function ExposureModeCategoryPanel({
   item,
 }: {
   scale: ViewportScale;
-  system: SystemModel;
+  system: PanelSystem;
   item: ModeDisplayItem;
 }) {
   const control = system.cameraControlModel;
@@ -457,7 +457,7 @@ export function FocusAreaCategoryPanel({
   item,
 }: {
   scale: ViewportScale;
-  system: SystemModel;
+  system: PanelSystem;
   item: StatusDisplayItem;
 }) {
   const area = item.group[0];

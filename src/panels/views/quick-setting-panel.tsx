@@ -6,7 +6,7 @@ import type { CameraPropertyModel } from '../../camera/properties/camera-propert
 import { IrisDisplayItem, ModeDisplayItem } from '../../camera/status/display-items';
 import { ShutterDisplayItem } from '../../camera/status/shutter-display-item';
 import type { StatusDisplayItem } from '../../camera/status/status-display-item';
-import type { SystemModel } from '../../core/system-model';
+import type { PanelSystem } from './panel-system';
 import type { ViewportScale } from '../../monitor/viewport-scale';
 import { useRx } from '../../toolkit/views/use-rx';
 import { toggleAdjusterFor } from '../quick-setting-toggle';
@@ -36,7 +36,7 @@ export function QuickSettingPanel({
   item,
 }: {
   scale: ViewportScale;
-  system: SystemModel;
+  system: PanelSystem;
   item: StatusDisplayItem;
 }) {
   const control = system.cameraControlModel;
@@ -164,7 +164,7 @@ export function QuickSettingPanel({
 }
 
 /** The selected item's panel, by the item's kind; kinds whose panels are still to come show their plain settings. */
-function PanelForItem({ scale, system, item }: { scale: ViewportScale; system: SystemModel; item: StatusDisplayItem }) {
+function PanelForItem({ scale, system, item }: { scale: ViewportScale; system: PanelSystem; item: StatusDisplayItem }) {
   const proShutter = useRx(item instanceof ShutterDisplayItem ? item.isPro : system.cameraControlModel.isStillMode);
   switch (item.kind) {
     case EnumQuicksetType.mode:
@@ -189,7 +189,7 @@ function PanelForItem({ scale, system, item }: { scale: ViewportScale; system: S
  * The quick-setting area of the monitor: the selected item's panel, with the property adjuster in place
  * above it while it is shown.
  */
-export function QuickPanelArea({ scale, system }: { scale: ViewportScale; system: SystemModel }) {
+export function QuickPanelArea({ scale, system }: { scale: ViewportScale; system: PanelSystem }) {
   const control = system.cameraControlModel;
   const item = useRx(control.selectedStatusItem);
   const adjuster = useRx(control.adjusterPanel);
