@@ -9,6 +9,7 @@ import { EnumControlCode, EnumDevicePropCode as P, EnumFunctionMode } from '../.
 import { OverlayService } from '../../toolkit/overlay-service';
 import { tr } from '../../toolkit/tr';
 import { Rx, type Subscription } from '../../toolkit/rx';
+import { firstOfKind } from '../../toolkit/list-lookups';
 import { RemoteKeyController } from '../actions/remote-key-controller';
 import { PositionKeyModel, type PositionKeyStore } from '../actions/position-key-model';
 import { FocusMagnifierModel } from '../actions/focus-magnifier-model';
@@ -252,7 +253,7 @@ export class CameraControlModel implements PropertyModelList {
 
   /** The first display item of a kind of item, e.g. `displayItem(FormatDisplayItem)`. */
   displayItem<T extends StatusDisplayItem>(kind: abstract new (...args: never[]) => T): T | undefined {
-    return this.statusItems.find((i): i is T => i instanceof kind);
+    return firstOfKind(this.statusItems, kind);
   }
 
   cameraClient(): PropertyCameraClient | undefined {

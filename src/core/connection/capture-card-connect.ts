@@ -77,7 +77,7 @@ export class CaptureCardConnector {
     } catch (error) {
       if (error instanceof UvcClientError) {
         if (error.code === UvcClientErrorCode.unsupported) overlays.toast(trLater("Your UVC device doesn't support for the resolution or format"));
-        else if (error.code === UvcClientErrorCode.notResponding)
+        else if (error === UvcClientError.notResponding)
           overlays.toast(trLater('Your device is not responding, please make sure you have a video signal connected (eg HDMI)'), { durationMs: NOT_RESPONDING_TOAST_MS });
         else overlays.toast(trLater('Failed to connect to your device'));
       }

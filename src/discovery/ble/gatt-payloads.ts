@@ -77,6 +77,11 @@ export type CameraSshStatus = (typeof EnumCameraSSHStatus.members)[number];
 export const EnumWifiFrequencyBand = codeEnum('EnumWifiFrequencyBand', { invalid: 0, band24GHz: 1, band5GHz: 2 });
 export type WifiFrequencyBand = (typeof EnumWifiFrequencyBand.members)[number];
 
+/** The band with this code, or undefined for any other code (no fallback member). */
+export function wifiBandFromCode(code: number): WifiFrequencyBand | undefined {
+  return EnumWifiFrequencyBand.members.find((band) => band.code === code);
+}
+
 export interface PayloadLog {
   info(text: string): void;
   warning(text: string): void;
@@ -213,7 +218,7 @@ export function parseWifiBand(value: Uint8Array, log: PayloadLog): BleWifiBandIn
     log.severe(`Unexpected CCAB payload: [${[...value].join(', ')}]`);
     throw new BLEDeviceError(BLEDeviceErrorCode.malformedBand);
   }
-  const current = EnumWifiFrequencyBand.tryFromCode(value[3]);
+  const current = wifiBandFromCode(value[3]);
   if (!current) {
     log.severe(`Unknown current band byte: ${value[3]}`);
     throw new BLEDeviceError(BLEDeviceErrorCode.malformedBand);

@@ -10,6 +10,16 @@ export interface UsableInterface {
 /** Mobile data, tunnels, loopback and the like never lead to a camera. */
 const SKIPPED_PREFIXES = ['lo', 'rmnet', 'ccmni', 'pdp', 'tun', 'ppp', 'dummy', 'p2p'];
 
+/** The name test of the interface list: the name starts with `prefix`. */
+export function interfaceNameHasPrefix(name: string, prefix: string): boolean {
+  return name.startsWith(prefix);
+}
+
+/** An interface the list leaves out: its name starts with one of the skipped prefixes, tried in order. */
+export function isSkippedInterfaceName(name: string): boolean {
+  return SKIPPED_PREFIXES.some((prefix) => interfaceNameHasPrefix(name, prefix));
+}
+
 function ipv4Octets(address: string): number[] | undefined {
   const parts = address.split('.');
   if (parts.length !== 4) return undefined;
@@ -39,7 +49,7 @@ export async function listUsableInterfaces(service: NetworkInterfaceService, log
   const usable: UsableInterface[] = [];
   const seen = new Set<string>();
   for (const iface of interfaces) {
-    if (seen.has(iface.name) || SKIPPED_PREFIXES.some((prefix) => iface.name.startsWith(prefix))) continue;
+    if (seen.has(iface.name) || isSkippedInterfaceName(iface.name)) continue;
     const address = iface.addresses.find((a) => a.family === 'IPv4' && !a.isLoopback && isPrivateIPv4(a.address));
     if (!address) continue;
     seen.add(iface.name);

@@ -44,6 +44,16 @@ export class UvcClientError extends AppError {
     return error;
   }
 
+  /** The error for a card that gives no picture (native result -6); recognised by identity. */
+  static get notResponding(): UvcClientError {
+    return UvcClientError.of(UvcClientErrorCode.notResponding);
+  }
+
+  /** The error for a resolution or format the card refuses (native result -2). */
+  static get unsupported(): UvcClientError {
+    return UvcClientError.of(UvcClientErrorCode.unsupported);
+  }
+
   static isOf(error: unknown, code: number): boolean {
     return error instanceof UvcClientError && error.code === code;
   }
@@ -61,9 +71,9 @@ export function startResultError(result: number): UvcClientError | undefined {
     case -8:
       return UvcClientError.of(UvcClientErrorCode.needsReconnect);
     case -6:
-      return UvcClientError.of(UvcClientErrorCode.notResponding);
+      return UvcClientError.notResponding;
     case -2:
-      return UvcClientError.of(UvcClientErrorCode.unsupported);
+      return UvcClientError.unsupported;
     default:
       return UvcClientError.of(UvcClientErrorCode.captureFailed);
   }
