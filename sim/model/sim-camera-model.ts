@@ -17,6 +17,14 @@ const NEAR_FAR = EnumControlCode.NearFar.code;
 
 /** Bodies answer every SDIO_Connect phase with this many zero bytes of data. */
 const SDIO_CONNECT_DATA_LENGTH = 8;
+const P = EnumDevicePropCode;
+/** ExposureProgramMode: Manual (M), and Movie Recording (M). */
+const EXPOSURE_MANUAL = 1n;
+const EXPOSURE_MOVIE_MANUAL = 0x8053n;
+/** StillCaptureMode: single shot, and Continuous Shot: Hi. */
+const DRIVE_SINGLE = 1n;
+const DRIVE_CONTINUOUS_HI = 0x10002n;
+const SHUTTER_1_60 = 0x1003cn;
 
 /** What the model needs of the camera it lives in. */
 export interface SimModelHost {
@@ -45,6 +53,10 @@ export interface SimModelKnobs {
   refusedSets: Map<number, number>;
   /** SDIO_Connect answers with a data phase of 8 zero bytes, as bodies do; off answers without data. */
   connectData: boolean;
+  /** A response code for controls the camera refuses (by code and value, e.g. an S2 press); a refused control is not recorded. */
+  refuseControl: ((code: number, value: bigint) => number | undefined) | undefined;
+  /** Property sets are answered this many ms after they arrive (a busy body). */
+  setDelayMs: number;
   /** How long after a set's response the camera reports the change (0 to 1000 ms; a slow camera answers late). */
   setEventLatencyMs: number;
 }
@@ -74,6 +86,8 @@ export interface SimRecordedSet {
   /** The value read from the data, when it fit the property. */
   readonly value: bigint | undefined;
   readonly responseCode: number;
+  /** Wall-clock ms at which the set reached the camera. */
+  readonly arrivedMs: number;
 }
 
 export interface SimRecordedControl {
@@ -152,6 +166,8 @@ export class SimCameraModel {
       descriptionFile: options.descriptionFile,
       storageIds: options.storageIds ?? [0x00010001],
       refusedSets: options.refusedSets ?? new Map(),
+      refuseControl: options.refuseControl,
+      setDelayMs: options.setDelayMs ?? 0,
       connectData: options.connectData ?? true,
       setEventLatencyMs: options.setEventLatencyMs ?? 1,
     };
@@ -196,6 +212,17 @@ export class SimCameraModel {
     this.datasets.setCurrent(code, value);
     this.values.set(code, value);
     if (options.event ?? this.knobs.eventOnChange) await this.host.sendEvent(EnumEventCode.SDIE_ObjectPropChanged.code, [code]);
+  }
+
+  /** Turns the mode dial: a still program (M) or a movie one (Movie Recording (M)). */
+  async setShootingMode(mode: 'still' | 'movie'): Promise<void> {
+    await this.setValue(P.ExposureProgramMode.code, mode === 'still' ? EXPOSURE_MANUAL : EXPOSURE_MOVIE_MANUAL);
+  }
+
+  /** Bulb exposure and continuous drive, each of which makes a photo a held shutter press. */
+  async setTwoStageShutter(state: { bulb?: boolean; continuousDrive?: boolean }): Promise<void> {
+    if (state.bulb !== undefined) await this.setValue(P.ShutterSpeed.code, state.bulb ? 0n : SHUTTER_1_60);
+    if (state.continuousDrive !== undefined) await this.setValue(P.StillCaptureMode.code, state.continuousDrive ? DRIVE_CONTINUOUS_HI : DRIVE_SINGLE);
   }
 
   /** Answers the next `times` requests of `code` with `responseCode` instead of running them. */
@@ -291,10 +318,16 @@ export class SimCameraModel {
         },
         { serves: () => this.knobs.descriptionFile !== undefined },
       )
-      .register(op.SDIO_SetExtDevicePropValue.code, (r) => this.set(r))
+      .register(op.SDIO_SetExtDevicePropValue.code, async (r) => {
+        const arrivedMs = Date.now();
+        if (this.knobs.setDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.knobs.setDelayMs));
+        return this.set(r, arrivedMs);
+      })
       .register(op.SDIO_ControlDevice.code, (r) => {
         const data = r.data ?? new Uint8Array(0);
         const code = r.parameters[0] ?? 0;
+        const refusal = this.knobs.refuseControl?.(code, readLittleEndian(data));
+        if (refusal !== undefined) return { responseCode: refusal };
         this.controls.push({ code, parameters: [...r.parameters], data, value: readLittleEndian(data), arrivedMs: Date.now() });
         if (code === NEAR_FAR && this.focusMotor) return this.focusMotor.onStep(data);
         this.dialOnly.onControl(code, data);
@@ -314,11 +347,11 @@ export class SimCameraModel {
     return {};
   }
 
-  private set(request: SimOperationRequest): SimOperationResult {
+  private set(request: SimOperationRequest, arrivedMs: number): SimOperationResult {
     const code = request.parameters[0] ?? 0;
     const data = request.data ?? new Uint8Array(0);
     const record = (responseCode: number, value?: bigint): SimOperationResult => {
-      this.sets.push({ code, parameters: [...request.parameters], data, value, responseCode });
+      this.sets.push({ code, parameters: [...request.parameters], data, value, responseCode, arrivedMs });
       return { responseCode };
     };
     const property = this.properties.get(code);

@@ -144,7 +144,7 @@ describe('host events', () => {
   });
 
   it('sends loadFile by extension, ignoring case and other extensions', async () => {
-    const csv = new TextEncoder().encode('step,wait\n1,200');
+    const csv = new TextEncoder().encode('label,time,n,shutter,iris,iso\nwide,4102444800000,0,0.02,2.8,400\n');
     await emit('loadFile', { path: '/imports/Look.CUBE', data: Uint8Array.of(9, 9) });
     await emit('loadFile', { path: '/imports/steps.csv', data: csv });
     await emit('loadFile', { path: '/imports/photo.png', data: Uint8Array.of(1) });
@@ -153,11 +153,11 @@ describe('host events', () => {
     expect(messages().filter((m) => m.startsWith('WARNING: Failed to import cube file: '))).toEqual([
       'WARNING: Failed to import cube file: [CubeLutError -1:no LUT_3D_SIZE line]',
     ]);
-    expect(system.automator.sourceText.value).toBe('step,wait\n1,200');
+    expect(system.automator.steps.value.map((s) => [s.label, s.row])).toEqual([['wide', 1]]);
     expect(messages().filter((m) => m === 'INFO: LUT file importing')).toHaveLength(4);
 
     await emit('loadFile', { path: '/imports/bad.txt', data: Uint8Array.of(0x66, 0xff) });
-    expect(system.automator.sourceText.value).toBe('step,wait\n1,200');
+    expect(system.automator.steps.value.map((s) => [s.label, s.row])).toEqual([['wide', 1]]);
     expect(messages().some((m) => m.startsWith('SEVERE: Error: TypeError'))).toBe(true);
   });
 

@@ -7,6 +7,40 @@ import type { Rx } from '../toolkit/rx';
 import { BUTTON_DOWN, BUTTON_UP, type MovieRecControl, type RecordControl, type RecordLink, type ShutterControl } from './record-trigger';
 
 type RecordButton = ShutterControl | MovieRecControl;
+type ButtonSender = (name: RecordButton, value: number) => Promise<void>;
+
+/** How long a full shutter press holds S2 before the releases. */
+export const FULL_PRESS_HOLD_MS = 200;
+
+/** The record path, with the full shutter press the automator and the remote shutter button use. */
+export interface SessionRecordControl extends RecordControl {
+  /** S2 down, 200 ms, then S2 and S1 up; the releases go out even when the press or the wait failed. */
+  takePhotoByShutterButton(): Promise<void>;
+}
+
+/**
+ * Runs `press`, then (always, when `alwaysRelease`, else only after a failure) releases S2 and then S1,
+ * so the camera is never left with its shutter held (a continuous-drive body would keep shooting).
+ * The first error, the press's before a release's, reaches the caller.
+ */
+async function pressWithRelease(button: ButtonSender, press: () => Promise<void>, alwaysRelease: boolean): Promise<void> {
+  let failure: { error: unknown } | undefined;
+  try {
+    await press();
+  } catch (error) {
+    failure = { error };
+  }
+  if (failure || alwaysRelease) {
+    for (const name of ['S2Button', 'S1Button'] as const) {
+      try {
+        await button(name, BUTTON_UP);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  }
+  if (failure) throw failure.error;
+}
 
 /** What the record path reads of the controller; each call reads the session in the slot now. */
 export interface SessionRecordSources {
@@ -26,14 +60,13 @@ export interface SessionRecordSources {
  * The record path of whatever session holds the slot: a capture card on its own records on the phone,
  * a camera (also the one a capture card drives in Duplex Mode) gets its record and shutter buttons.
  */
-export function sessionRecordControl(s: SessionRecordSources): RecordControl {
+export function sessionRecordControl(s: SessionRecordSources): SessionRecordControl {
   const send = async (code: number, value: number, what: string): Promise<void> => {
     const camera = propertyClientOf(s.cameraSide());
     if (!camera) throw new CameraClientError(CameraClientErrorCode.notConnected, 0);
     await answerWithin(camera.controlDevice(code, value), CONTROL_ANSWER_LIMIT_MS, what);
   };
-  const button = (name: RecordButton, value: number) =>
-    send(EnumControlCode[name].code, value, `${name} ${value === BUTTON_DOWN ? 'down' : 'up'}`);
+  const button: ButtonSender = (name, value) => send(EnumControlCode[name].code, value, `${name} ${value === BUTTON_DOWN ? 'down' : 'up'}`);
 
   return {
     link(): RecordLink {
@@ -45,10 +78,15 @@ export function sessionRecordControl(s: SessionRecordSources): RecordControl {
     volumeKeyEnabled: () => s.volumeKeyEnabled(),
     isStillMode: () => s.camera.isStillMode.value,
     // A full press: half-press then release, each phase one button after the other.
-    shutterPress: async () => {
-      await button('S1Button', BUTTON_DOWN);
-      await button('S2Button', BUTTON_DOWN);
-    },
+    shutterPress: () =>
+      pressWithRelease(
+        button,
+        async () => {
+          await button('S1Button', BUTTON_DOWN);
+          await button('S2Button', BUTTON_DOWN);
+        },
+        false,
+      ),
     shutterRelease: async () => {
       await button('S2Button', BUTTON_UP);
       await button('S1Button', BUTTON_UP);
@@ -58,5 +96,14 @@ export function sessionRecordControl(s: SessionRecordSources): RecordControl {
     supportsMovieRecToggle: () => s.camera.usesMovieRecButtonToggle,
     cameraRecording: () => s.camera.isRecording.value,
     sendControl: (control, value) => button(control, value),
+    takePhotoByShutterButton: () =>
+      pressWithRelease(
+        button,
+        async () => {
+          await button('S2Button', BUTTON_DOWN);
+          await new Promise((resolve) => setTimeout(resolve, FULL_PRESS_HOLD_MS));
+        },
+        true,
+      ),
   };
 }

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { AutomatorController } from '../accessories/automator-controller';
+import type { AutomatorController } from '../accessories/automator-controller';
 import { MediaPlayerModel } from '../content/media-player-model';
 import { RemotePlaybackModel } from '../content/remote-playback-model';
 import { MediaLibraryController } from '../gallery/media-library-controller';
@@ -27,9 +27,9 @@ import { AppLogger } from '../toolkit/app-logger';
 import { EnumRoute, EnumRouteLite, RouteNames, type Route, type RouteLite } from './enum-route';
 import { HostEventHandler } from './host-event-handler';
 import { PreferredOrientations } from './preferred-orientations';
-import { RecordTrigger, type RecordControl } from './record-trigger';
+import { RecordTrigger } from './record-trigger';
 import { RecordButtonActions } from './record-button';
-import { sessionRecordControl } from './session-record-control';
+import { sessionRecordControl, type SessionRecordControl } from './session-record-control';
 import type { Settings } from './settings';
 import type { CameraClient, CameraClientFactories } from '../camera/session/camera-client';
 import { cameraSideOf, type CameraSide } from '../camera/session/camera-side';
@@ -135,7 +135,6 @@ export class SystemModel {
 
   readonly monitor = new MonitorViewModel();
   readonly liveView = new LiveViewIntake();
-  readonly automator = new AutomatorController();
   readonly mediaPlayer = new MediaPlayerModel();
   readonly mediaLibrary = new MediaLibraryController();
   /** The camera's card contents: the media library's controller of them. */
@@ -184,8 +183,18 @@ export class SystemModel {
   readonly liveViewSessions: LiveViewSessions;
 
   /** The record path of the volume key and a hand unit; it reads the session in the slot at each use. */
-  readonly recordControl: RecordControl;
+  readonly recordControl: SessionRecordControl;
   navigator: AppNavigator | undefined;
+
+  /** The CSV automator, one of the monitoring tools. */
+  get automator(): AutomatorController {
+    return this.monitorToolsModel.automator;
+  }
+
+  /** A full shutter press (S2 down, 200 ms, S2 and S1 up) on the camera in the slot. */
+  shutterPress(): Promise<void> {
+    return this.recordControl.takePhotoByShutterButton();
+  }
   /** Refreshes the monitor layout when the compact-portrait flag changes (closes the adjuster). */
   monitorLayout: { closeAdjuster(): void } = { closeAdjuster: () => this.cameraControlModel.closeAdjuster() };
   usageSession: { begin(): void; end(): void } = { begin: () => undefined, end: () => undefined };

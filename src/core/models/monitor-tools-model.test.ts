@@ -83,7 +83,7 @@ describe('MonitorToolsModel catalogue', () => {
     expect(model.guide.panelSettings).toHaveLength(12);
     expect(model.overlay.splitStyle.value.name).toBe('none');
     expect([model.zoom.speed, model.zoom.retryBudget, model.zoom.smallestError, model.zoom.target]).toEqual([0, 3, Infinity, undefined]);
-    expect([model.automator.stepDurationMs, model.automator.shotDurationMs, model.automator.running.value]).toEqual([0, 300, false]);
+    expect([model.automator.steps.value, model.automator.minimumGapMs, model.automator.simulating.value]).toEqual([[], 300, false]);
     expect(model.lut.entries.value).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
+import { AutomatorController, type AutomatorSession } from '../../accessories/automator-controller';
 import { FocusPuller, type FocusPullerSession, type FocusPullerSystem } from '../../accessories/focus-puller';
 import { PANEL_CLOSED, PanelVisibility } from '../../camera/control/panel-visibility';
 import { LutTool } from '../../renderer/tools/lut-tool';
 import {
-  AutomatorTool,
   ChromaKeyTool,
   DesqueezeTool,
   FalseColorTool,
@@ -74,7 +74,7 @@ export class MonitorToolsModel extends ToolRegistry {
   readonly flipVertical = new FlipVerticalTool();
   readonly rotate = new RotateTool();
   readonly zoom = new ZoomController();
-  readonly automator: AutomatorTool;
+  readonly automator: AutomatorController;
   /** The histogram scope's settings, kept here until the histogram model takes them. */
   readonly histogramSettings: ToolSettings;
 
@@ -93,7 +93,7 @@ export class MonitorToolsModel extends ToolRegistry {
     this.chromaKey = new ChromaKeyTool(store);
     this.overlay = new OverlayTool(store);
     this.locker = new LockerTool(store);
-    this.automator = new AutomatorTool(store);
+    this.automator = new AutomatorController(store);
     this.histogramSettings = new ToolSettings(store, 'histogram');
     this.tools.value = [
       this.osdImage,
@@ -196,7 +196,7 @@ export class MonitorToolsModel extends ToolRegistry {
    * restored (without writing it back), every later change of the list is stored, and the one-time
    * OSD Image move runs after that subscription so that the move is stored.
    */
-  attach(monitor: ToolMonitor, camera?: FocusPullerSession, toast?: FocusPullerSystem['toast']): void {
+  attach(monitor: ToolMonitor, camera?: FocusPullerSession & AutomatorSession, toast?: FocusPullerSystem['toast']): void {
     const system = { settings: this.store, monitor, catalogue: this, camera, toast };
     for (const tool of this.tools.value) tool.attach(system);
     this.restoreOrder();

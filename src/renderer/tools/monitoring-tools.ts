@@ -1,6 +1,6 @@
 import type { SettingStore } from '../../camera/properties/stored-setting';
 import { codeEnum } from '../../toolkit/code-enum';
-import { Rx, type Subscription } from '../../toolkit/rx';
+import { Rx } from '../../toolkit/rx';
 import { FilterBit, ToolButtonController, ToolKind } from './tool-button-controller';
 import { ToolSettings, type ToolSetting } from './tool-settings';
 import type { ToolSettingOwner } from './tool-setting-table';
@@ -193,23 +193,5 @@ export class ZoomController extends ToolButtonController {
   constructor() {
     super(false);
     this.define(ToolKind.zoom, 'Zoom Operation', 'btn_zoom');
-  }
-}
-
-/** The automator tool's run state; its steps come from CSV files. */
-export class AutomatorTool extends SettingsTool {
-  step = 0;
-  stepDurationMs = 0;
-  shotDurationMs = 300;
-  paused = false;
-  looping = false;
-  stopping = false;
-  readonly steps = new Rx<readonly unknown[]>([]);
-  readonly running = new Rx(false);
-  readonly runSubscriptions = new Set<Subscription>();
-
-  constructor(store: SettingStore) {
-    super(store, 'automator');
-    this.define(ToolKind.automator, 'Automator (Experimental)', 'btn_automator');
   }
 }
