@@ -78,51 +78,45 @@ function entryOf(table: readonly PropValueEntry[], code: number): PropValueEntry
   return entry;
 }
 
-/** The table entry nearest to `seconds`; the earlier entry wins a tie, BULB never does. */
-export function nearestShutterEntry(seconds: number): PropValueEntry {
-  let best = entryOf(SHUTTER_SPEED_TABLE, SHUTTER_NOT_AVAILABLE);
+// The candidates of each table in table order, with what their distances are measured from.
+const SHUTTER_CANDIDATES = SHUTTER_SPEED_TABLE.map((entry) => ({ entry, seconds: shutterEntrySeconds(entry) }));
+const IRIS_CANDIDATES = F_NUMBER_TABLE.filter((e) => !IRIS_SKIPPED.has(e.code)).map((entry) => ({ entry, fNumber: entry.code / 100 }));
+// Flag bits reach bit 31: the value is the low 24 bits of the unsigned code.
+const ISO_CANDIDATES = ISO_TABLE.map((entry) => ({ entry, value: (entry.code >>> 0) & ISO_VALUE_MASK })).filter((c) => c.value !== 0 && c.value !== ISO_VALUE_MASK);
+/** Beyond this an ISO number is nearest to an end of the table whatever its digits; doubles stay exact below it. */
+const ISO_CLAMP = 2n ** 40n;
+
+/** The candidate nearest by `distance`; `best` stands until a strictly smaller distance replaces it (the earlier wins a tie). */
+function nearest<C extends { entry: PropValueEntry }>(candidates: readonly C[], best: PropValueEntry, distance: (c: C) => number): PropValueEntry {
   let bestDistance = Number.MAX_VALUE;
-  for (const entry of SHUTTER_SPEED_TABLE) {
-    const distance = Math.abs(shutterEntrySeconds(entry) - seconds);
-    if (bestDistance > distance) {
-      best = entry;
-      bestDistance = distance;
+  for (const c of candidates) {
+    const d = distance(c);
+    if (bestDistance > d) {
+      best = c.entry;
+      bestDistance = d;
     }
   }
   return best;
+}
+
+const SHUTTER_NONE_ENTRY = entryOf(SHUTTER_SPEED_TABLE, SHUTTER_NOT_AVAILABLE);
+const IRIS_NONE_ENTRY = entryOf(F_NUMBER_TABLE, IRIS_NOT_AVAILABLE);
+const ISO_NONE_ENTRY = entryOf(ISO_TABLE, 0);
+
+/** The table entry nearest to `seconds`; the earlier entry wins a tie, BULB never does. */
+export function nearestShutterEntry(seconds: number): PropValueEntry {
+  return nearest(SHUTTER_CANDIDATES, SHUTTER_NONE_ENTRY, (c) => Math.abs(c.seconds - seconds));
 }
 
 /** The F-number entry nearest to `fNumber`, never a placeholder or "N/A". */
 export function nearestIrisEntry(fNumber: number): PropValueEntry {
-  let best = entryOf(F_NUMBER_TABLE, IRIS_NOT_AVAILABLE);
-  let bestDistance = Number.MAX_VALUE;
-  for (const entry of F_NUMBER_TABLE) {
-    if (IRIS_SKIPPED.has(entry.code)) continue;
-    const distance = Math.abs(entry.code / 100 - fNumber);
-    if (bestDistance > distance) {
-      best = entry;
-      bestDistance = distance;
-    }
-  }
-  return best;
+  return nearest(IRIS_CANDIDATES, IRIS_NONE_ENTRY, (c) => Math.abs(c.fNumber - fNumber));
 }
 
 /** The ISO entry nearest to `iso`: always a plain number, never "Undefined" or automatic ISO. */
 export function nearestIsoEntry(iso: bigint): PropValueEntry {
-  let best = entryOf(ISO_TABLE, 0);
-  let bestDistance: bigint | undefined;
-  for (const entry of ISO_TABLE) {
-    // Flag bits reach bit 31: the value is the low 24 bits of the unsigned code.
-    const m = (entry.code >>> 0) & ISO_VALUE_MASK;
-    if (m === 0 || m === ISO_VALUE_MASK) continue;
-    const gap = BigInt(m) - iso;
-    const distance = gap < 0n ? -gap : gap;
-    if (bestDistance === undefined || bestDistance > distance) {
-      best = entry;
-      bestDistance = distance;
-    }
-  }
-  return best;
+  const wanted = Number(iso > ISO_CLAMP ? ISO_CLAMP : iso < -ISO_CLAMP ? -ISO_CLAMP : iso);
+  return nearest(ISO_CANDIDATES, ISO_NONE_ENTRY, (c) => Math.abs(c.value - wanted));
 }
 
 /**

@@ -1,3 +1,7 @@
+const QUOTE = 34; // "
+const COMMA = 44; // ,
+const LINE_FEED = 10; // \n
+
 /**
  * Splits a CSV text into records of trimmed fields. Written by hand because CSV libraries disagree on
  * empty lines, a final line feed and trimming, and callers count records by index:
@@ -9,42 +13,59 @@
  */
 export function readCsvRecords(text: string): string[][] {
   const records: string[][] = [];
-  let fields: string[] = [];
-  let field = '';
-  let quoted = false;
-  let i = 0;
   const n = text.length;
+  let fields: string[] = [];
+  // The field read so far before `start`, where quotes broke it up.
+  let pending = '';
+  let start = 0;
+  /** The field being read had a quoted part (so it exists even when empty). */
+  let quotedPart = false;
+  let i = 0;
+  const endField = (end: number) => {
+    fields.push((pending + text.slice(start, end)).trim());
+    pending = '';
+    quotedPart = false;
+    start = end + 1;
+  };
   while (i < n) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"') {
-        if (text[i + 1] === '"') {
-          field += '"';
-          i += 2;
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      // Text up to the quote, then the quoted part without its quotes.
+      pending += text.slice(start, i);
+      quotedPart = true;
+      let j = i + 1;
+      for (;;) {
+        const close = text.indexOf('"', j);
+        if (close < 0) {
+          pending += text.slice(j);
+          j = n;
+          break;
+        }
+        pending += text.slice(j, close);
+        if (text.charCodeAt(close + 1) === QUOTE) {
+          pending += '"';
+          j = close + 2;
           continue;
         }
-        quoted = false;
-      } else {
-        field += c;
+        j = close + 1;
+        break;
       }
-      i++;
+      start = j;
+      i = j;
+      if (j >= n) break;
       continue;
     }
-    if (c === '"') quoted = true;
-    else if (c === ',') {
-      fields.push(field.trim());
-      field = '';
-    } else if (c === '\n') {
-      fields.push(field.trim());
+    if (c === COMMA) endField(i);
+    else if (c === LINE_FEED) {
+      endField(i);
       records.push(fields);
       fields = [];
-      field = '';
-    } else field += c;
+    }
     i++;
   }
   // What follows the last line feed is a record only when there is something there.
-  if (field !== '' || fields.length > 0 || quoted) {
-    fields.push(field.trim());
+  if (start < n || quotedPart || fields.length > 0) {
+    fields.push((pending + text.slice(Math.min(start, n))).trim());
     records.push(fields);
   }
   return records;
