@@ -209,6 +209,7 @@ describe('the shutter buttons after a refused S2 press', () => {
   it.each<[string, (r: SimHubRig) => Promise<void>, string[]]>([
     ['the full press still releases S2 and then S1', (r) => r.system.shutterPress(), ['S2Button:1', 'S1Button:1']],
     ['the volume-key press does not leave S1 held', (r) => r.system.recordControl.shutterPress(), ['S1Button:2', 'S2Button:1', 'S1Button:1']],
+    ["the record button's shot still releases S2 and then S1", (r) => r.system.recordButton.fullShutterClick(), ['S2Button:1', 'S1Button:1']],
   ])('%s, and the error reaches the caller', async (_name, press, expected) => {
     const { r } = await connected();
     const sim = r.sim.model!;

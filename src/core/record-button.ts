@@ -1,6 +1,7 @@
 import type { Rx } from '../toolkit/rx';
 import { AppLogger } from '../toolkit/app-logger';
 import { BUTTON_DOWN, BUTTON_UP, movieRecordTrigger, type RecordControl } from './record-trigger';
+import type { SessionRecordControl } from './session-record-control';
 
 /** S2 is held this long in a single still shot before both stages are let go. */
 export const FULL_SHUTTER_HOLD_MS = 200;
@@ -22,7 +23,7 @@ export interface RecordButtonState {
  */
 export class RecordButtonActions {
   constructor(
-    private readonly control: RecordControl,
+    private readonly control: RecordControl & Pick<SessionRecordControl, 'takePhotoByShutterButton'>,
     private readonly state: RecordButtonState,
     private readonly log: AppLogger = AppLogger.root,
   ) {}
@@ -55,12 +56,9 @@ export class RecordButtonActions {
     else await this.fullShutterClick();
   }
 
-  /** One still shot after a half press: S2 down, held, then S2 and S1 up. */
-  async fullShutterClick(): Promise<void> {
-    await this.control.sendControl('S2Button', BUTTON_DOWN);
-    await new Promise((resolve) => setTimeout(resolve, FULL_SHUTTER_HOLD_MS));
-    await this.control.sendControl('S2Button', BUTTON_UP);
-    await this.control.sendControl('S1Button', BUTTON_UP);
+  /** One still shot after a half press: the record path's full press (S2 down, held, then S2 and S1 up, also after a failure). */
+  fullShutterClick(): Promise<void> {
+    return this.control.takePhotoByShutterButton();
   }
 
   /** A finger that slid off the button lets the half press go. */

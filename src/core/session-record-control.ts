@@ -4,13 +4,11 @@ import type { CameraSide } from '../camera/session/camera-side';
 import { EnumControlCode } from '../protocol/enums';
 import { CameraClientError, CameraClientErrorCode } from '../protocol/client/camera-client-error';
 import type { Rx } from '../toolkit/rx';
+import { FULL_SHUTTER_HOLD_MS } from './record-button';
 import { BUTTON_DOWN, BUTTON_UP, type MovieRecControl, type RecordControl, type RecordLink, type ShutterControl } from './record-trigger';
 
 type RecordButton = ShutterControl | MovieRecControl;
 type ButtonSender = (name: RecordButton, value: number) => Promise<void>;
-
-/** How long a full shutter press holds S2 before the releases. */
-export const FULL_PRESS_HOLD_MS = 200;
 
 /** The record path, with the full shutter press the automator and the remote shutter button use. */
 export interface SessionRecordControl extends RecordControl {
@@ -101,7 +99,7 @@ export function sessionRecordControl(s: SessionRecordSources): SessionRecordCont
         button,
         async () => {
           await button('S2Button', BUTTON_DOWN);
-          await new Promise((resolve) => setTimeout(resolve, FULL_PRESS_HOLD_MS));
+          await new Promise((resolve) => setTimeout(resolve, FULL_SHUTTER_HOLD_MS));
         },
         true,
       ),
