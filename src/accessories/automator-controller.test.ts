@@ -9,6 +9,7 @@ import { MonitorToolsModel } from '../core/models/monitor-tools-model';
 import { ToolRig } from '../renderer/tools/test-support/tool-rig';
 import { EnumDevicePropCode as P } from '../protocol/enums';
 import { AppLogger } from '../toolkit/app-logger';
+import { shownText, type ShownText } from '../toolkit/tr';
 import { AutomatorController, shutter64Seconds } from './automator-controller';
 import { AUTOMATOR_CSV_KEY, AutomatorEventState } from './automator-schedule';
 
@@ -37,8 +38,12 @@ afterEach(async () => {
   await rig.dispose();
 });
 
+let toasts: string[] = [];
+
 function attach(): void {
-  automator.attach({ settings: rig.settings, monitor: rig.attachMonitor(), catalogue: new MonitorToolsModel(rig.settings), camera: { cameraControlModel: camera, shutterPress }, toast: () => undefined });
+  toasts = [];
+  const toast = (text: ShownText) => toasts.push(shownText(text));
+  automator.attach({ settings: rig.settings, monitor: rig.attachMonitor(), catalogue: new MonitorToolsModel(rig.settings), camera: { cameraControlModel: camera, shutterPress }, toast });
 }
 
 const model = (key: Parameters<CameraControlModel['model']>[0]) => camera.model(key)!;
@@ -106,6 +111,19 @@ describe('the schedule without a camera link', () => {
     expect(() => automator.loadSteps('a,9000000000000000,0,1,2,3')).toThrow(RangeError);
     expect(automator.steps.value).toEqual([step]);
     await Promise.resolve();
+  });
+
+  it('shows the foreground notice once per run of the app, and only when the enabled tool runs in real time', async () => {
+    attach();
+    automator.loadSteps(csv([at(60_000)]));
+    automator.startFrom(0);
+    automator.stopSimulation();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toasts).toEqual([]);
+    automator.toggleEnable();
+    automator.loadSteps(csv([at(60_000), at(70_000)]));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toasts).toEqual(['The automator only runs while the app is in the foreground.']);
   });
 
   it('attach runs the stored schedule; clear stores an empty one', () => {
