@@ -2,6 +2,7 @@ import { combineLatest, concatMap, map, type Observable } from 'rxjs';
 import { EnumDevicePropCode as P } from '../../protocol/enums';
 import { AppLogger } from '../../toolkit/app-logger';
 import { Rx, type Subscription } from '../../toolkit/rx';
+import { firstOfKind } from '../../toolkit/list-lookups';
 import { observe } from '../../toolkit/rx-observable';
 import { EnumQuicksetType } from '../control/control-enums';
 import type { CameraPropertyModel } from '../properties/camera-property-model';
@@ -306,7 +307,7 @@ export class ShutterDisplayItem extends StatusDisplayItem {
 
   private buildProPipeline(host: StatusItemHost): void {
     if (!this.host) return;
-    const format = host.statusItems.find((i): i is FormatDisplayItem => i instanceof FormatDisplayItem);
+    const format = firstOfKind(host.statusItems, FormatDisplayItem);
     const frameRate = format?.recFrameRateFps ?? new Rx(-1);
     const sources = [this.mode.currentValue, this.m.status.currentValue, host.shutterInformation, frameRate] as const;
     const combined = combineLatest([observe(sources[0]), observe(sources[1]), observe(sources[2]), observe(sources[3])]);
