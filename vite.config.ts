@@ -24,6 +24,8 @@ export default defineConfig({
             { name: 'vendor', test: /node_modules[\\/](?!exifr[\\/]|jsqr[\\/]|date-fns[\\/]locale[\\/])/ },
             { name: 'protocol', test: /src[\\/]protocol[\\/]/ },
             { name: 'camera', test: /src[\\/]camera[\\/](?!lut[\\/]views)/ },
+            // The session's models below the screens (accessories, content, the monitor's models).
+            { name: 'models', test: /src[\\/](accessories|content|gallery|monitor[\\/](?!views))[\\/]?/ },
           ],
         },
       },
