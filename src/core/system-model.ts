@@ -54,6 +54,7 @@ import { PtpUsbCameraClient } from './connection/ptp-usb-camera-client';
 import { reachabilityProbe } from './connection/reachability-probe';
 import { FunctionMenuModel } from './models/function-menu-model';
 import { MonitorToolsModel } from './models/monitor-tools-model';
+import { routeToolSubImages } from '../renderer/tools/tool-sub-images';
 import { NetTunnelModel } from './models/net-tunnel-model';
 import { CoreNativeLibrary } from './native/core-native-library';
 import { CaptureCardConnector } from './connection/capture-card-connect';
@@ -561,6 +562,7 @@ export class SystemModel {
     });
     this.attachMonitor();
     this.monitorToolsModel.attach(this.monitor, this, (text, options) => this.overlays.toast(text, options));
+    routeToolSubImages(this.monitorToolsModel, (listener) => this.monitor.listenSubImages(listener));
     const preferences = this.preferencesModel;
     this.monitorToolsModel.bindRenderer(
       {

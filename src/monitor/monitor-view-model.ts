@@ -9,6 +9,7 @@ import { FrameHandOff } from '../renderer/frame-hand-off';
 import { LiveViewGeometry } from '../renderer/live-view-geometry';
 import type { LiveViewLayer } from '../renderer/live-view-layer';
 import type { NativeRendererLibrary } from '../renderer/native-renderer-library';
+import { rawSubImageDecode, type SubImageDecode, type SubImageEvent } from '../renderer/sub-images';
 import { VideoLayer } from '../renderer/video-layer';
 import { Rx } from '../toolkit/rx';
 import { LiveViewGestureHandler, type GesturePanels } from '../camera/touch/live-view-gesture-handler';
@@ -88,6 +89,8 @@ export interface MonitorAttachDeps {
   readonly panels?: GesturePanels;
   /** What the live-view gesture handlers reach of the app, for the model's touch surface. */
   touchLinks?(liveView: TouchLiveView): TouchControlSystem;
+  /** Turns a sub-image's raw pixels into its picture; by default the pixels themselves. */
+  readonly decodeSubImage?: SubImageDecode;
 }
 
 export interface MonitorViewModelOptions {
@@ -138,6 +141,10 @@ export class MonitorViewModel {
   private statusSubscription: RxSubscription | undefined;
   private osdSubscription: RxSubscription | undefined;
   private warnedNoMemory = false;
+  private polling = false;
+  private readonly subImageEvents = new Subject<SubImageEvent>();
+  /** The renderer's decoded sub-images, in the order their decoding finished. */
+  readonly subImages: Observable<SubImageEvent> = this.subImageEvents.asObservable();
 
   constructor(options: MonitorViewModelOptions = {}) {
     this.log = options.log ?? AppLogger.get('MonitorViewModel');
@@ -202,6 +209,7 @@ export class MonitorViewModel {
 
   onTick(): void {
     this.tickSubject.next();
+    void this.pollSubImages();
   }
 
   /**
@@ -249,6 +257,37 @@ export class MonitorViewModel {
     this.handOff?.close();
     this.handOff = undefined;
     this.deps = undefined;
+  }
+
+  /** Every sub-image event from now on; the listener tests the type. */
+  listenSubImages(listener: (event: SubImageEvent) => void): RxSubscription {
+    return this.subImageEvents.subscribe(listener);
+  }
+
+  /**
+   * One collection of the renderer's sub-images. A poll that is still reading makes the next tick
+   * wait; a failed read logs and the next poll goes on; a failed decode drops that sub-image.
+   */
+  async pollSubImages(): Promise<void> {
+    const deps = this.deps;
+    if (!deps?.renderer || this.polling) return;
+    this.polling = true;
+    let records;
+    try {
+      records = await deps.renderer.readSubImages(this.log);
+    } catch (error) {
+      this.log.severe(`Reading sub-images failed: ${String(error)}`);
+      return;
+    } finally {
+      this.polling = false;
+    }
+    const decode = deps.decodeSubImage ?? rawSubImageDecode;
+    for (const record of records) {
+      decode(record).then(
+        (image) => this.subImageEvents.next({ ...record, image }),
+        (error: unknown) => this.log.warning(`Dropped a sub-image of type ${record.type} that did not decode: ${String(error)}`),
+      );
+    }
   }
 
   /** A layer already in the stack stays where it is. */
