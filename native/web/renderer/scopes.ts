@@ -1,0 +1,141 @@
+import { AppLogger } from '../../../src/toolkit/app-logger';
+import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
+import { measureSamples, scopeGridOf, scopeImages, scopesWanted, type ScopeSettings } from './scope-math';
+import type { SubImageStore } from './sub-image-store';
+import { linkPictureProgram, type PictureSource } from './webgl-picture-renderer';
+
+/** Takes the picture's samples on the scope grid: texel floor((i + ½) × size / grid) per grid cell, rows top first. */
+const GRID_SHADER = `#version 300 es
+precision highp float;
+uniform sampler2D u_picture;
+uniform vec2 u_grid;
+out vec4 outColor;
+void main() {
+  vec2 size = vec2(textureSize(u_picture, 0));
+  outColor = texelFetch(u_picture, ivec2(floor((floor(gl_FragCoord.xy) + 0.5) * size / u_grid)), 0);
+}`;
+
+/**
+ * Samples the uploaded picture on the scope grid on the GPU and reads the small image back: the
+ * scopes never read the whole picture. Its program and target follow the picture's context, so a
+ * restored context builds them again.
+ */
+export class ScopeGridSampler {
+  private built: GridResources | undefined;
+
+  /** RGBA bytes of the grid, rows top first; none without a picture. */
+  sample(source: PictureSource | undefined): { width: number; height: number; pixels: Uint8Array } | undefined {
+    if (!source) return undefined;
+    const { gl } = source;
+    let r = this.built;
+    if (r?.gl !== gl || r.source !== source.texture) r = this.built = buildGrid(source);
+    const grid = scopeGridOf(source.width, source.height);
+    gl.activeTexture(gl.TEXTURE0);
+    if (grid.width !== r.width || grid.height !== r.height) {
+      gl.bindTexture(gl.TEXTURE_2D, r.target);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, grid.width, grid.height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+      r.width = grid.width;
+      r.height = grid.height;
+    }
+    gl.bindFramebuffer(gl.FRAMEBUFFER, r.framebuffer);
+    try {
+      gl.viewport(0, 0, grid.width, grid.height);
+      gl.useProgram(r.program);
+      gl.uniform2f(gl.getUniformLocation(r.program, 'u_grid'), grid.width, grid.height);
+      gl.bindTexture(gl.TEXTURE_2D, source.texture);
+      gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+      const pixels = new Uint8Array(grid.width * grid.height * 4);
+      // Row k of the target sampled picture row k from the top, so the read-back is top first.
+      gl.readPixels(0, 0, grid.width, grid.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+      return { ...grid, pixels };
+    } finally {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    }
+  }
+}
+
+interface GridResources {
+  readonly gl: WebGL2RenderingContext;
+  /** The picture texture these were built beside; a restored context gives a new one. */
+  readonly source: WebGLTexture;
+  readonly program: WebGLProgram;
+  readonly target: WebGLTexture;
+  readonly framebuffer: WebGLFramebuffer;
+  width: number;
+  height: number;
+}
+
+function buildGrid(source: PictureSource): GridResources {
+  const { gl } = source;
+  const program = linkPictureProgram(gl, GRID_SHADER);
+  gl.useProgram(program);
+  gl.uniform1i(gl.getUniformLocation(program, 'u_picture'), 0);
+  gl.activeTexture(gl.TEXTURE0);
+  const target = gl.createTexture();
+  const framebuffer = gl.createFramebuffer();
+  if (!target || !framebuffer) throw new PlatformError(EnumPlatformErrorCode.Io, 'no scope target');
+  gl.bindTexture(gl.TEXTURE_2D, target);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
+  gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, 1, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+  gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+  gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, target, 0);
+  gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+  return { gl, source: source.texture, program, target, framebuffer, width: 1, height: 1 };
+}
+
+/** The tool state the scope pass reads. */
+export interface ScopePassSettings extends ScopeSettings {
+  readonly minimumScopesUpdateIntervalMs: number;
+}
+
+/**
+ * Computes the scopes of drawn pictures, at most once per minimum update interval, and keeps the
+ * results in the sub-image store for the app's next poll. The grid is read in the draw's task; the
+ * counting runs in a task of its own so that the draw path returns at once.
+ */
+export class ScopePass {
+  computations = 0;
+  private lastAt = -Infinity;
+  private counting = false;
+  private readonly sampler = new ScopeGridSampler();
+  private readonly log: AppLogger;
+
+  constructor(
+    private readonly settings: ScopePassSettings,
+    readonly store: SubImageStore,
+    private readonly now: () => number = () => performance.now(),
+    log?: AppLogger,
+  ) {
+    this.log = log ?? AppLogger.get('renderer.scopes');
+  }
+
+  /** A picture was drawn from `source`: its scopes are computed when they are due. */
+  frameDrawn(source: () => PictureSource | undefined): void {
+    const s = this.settings;
+    if (this.counting || !scopesWanted(s)) return;
+    const at = this.now();
+    if (at - this.lastAt < s.minimumScopesUpdateIntervalMs) return;
+    let grid;
+    try {
+      grid = this.sampler.sample(source());
+    } catch (error) {
+      this.log.warning(`Sampling the picture for the scopes failed: ${String(error)}`);
+      return;
+    }
+    if (!grid) return;
+    this.lastAt = at;
+    this.counting = true;
+    setTimeout(() => {
+      try {
+        const samples = measureSamples(grid.pixels, grid.width, grid.height, s);
+        for (const image of scopeImages(samples, s)) this.store.put(image);
+        this.computations++;
+      } catch (error) {
+        this.log.warning(`Computing the scopes failed: ${String(error)}`);
+      } finally {
+        this.counting = false;
+      }
+    }, 0);
+  }
+}
