@@ -268,6 +268,7 @@ export class SystemModel {
     this.functionMenuModel.attach(this);
     this.mediaLibrary.attachSession(this, deps.platform?.files);
     this.preferencesModel.attach(this);
+    this.preferencesModel.followGroups(this);
     this.cameraControlModel.attach(this);
     this.recordControl = sessionRecordControl({
       cameraSide: () => this.cameraSide,
