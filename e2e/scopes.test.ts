@@ -62,7 +62,8 @@ async function scopesInPage(input: {
   width: number;
   height: number;
   settings: Record<string, unknown>;
-}): Promise<{ images: PageImage[]; computations: number; again: number }> {
+  gpu: boolean;
+}): Promise<{ images: PageImage[]; computations: number; again: number; counter: string | undefined }> {
   const { importModule } = globalThis as unknown as PageImports;
   const { WebGlPictureRenderer } = await importModule('/native/web/renderer/webgl-picture-renderer.ts');
   const { WebNativeLibrary } = await importModule('/native/web/native-library/web-native-library.ts');
@@ -75,7 +76,7 @@ async function scopesInPage(input: {
   const library = new WebNativeLibrary();
   const store = new SubImageStore(library.memory);
   let clock = 0;
-  const pass = new ScopePass(tools, store, () => clock);
+  const pass = new ScopePass(tools, store, () => clock, { gpu: input.gpu });
   library.register('rendererGetSubImages', () => store.take());
   const picture = new WebGlPictureRenderer(document.createElement('canvas'), tools);
   const image = new ImageData(
@@ -89,6 +90,7 @@ async function scopesInPage(input: {
   await settle();
   const records = await new NativeRendererLibrary(library).readSubImages(AppLogger.get('scopes-page'));
   const computations = pass.computations;
+  const counter = pass.lastCounter;
   // A second picture inside the minimum interval is not measured; one after it is.
   clock += tools.minimumScopesUpdateIntervalMs - 1;
   picture.draw(image, input.width, input.height);
@@ -102,19 +104,34 @@ async function scopesInPage(input: {
   return {
     images: records.map((r: PageImage & { pixels: Uint8Array }) => ({ ...r, pixels: Array.from(r.pixels) })),
     computations,
+    counter,
     again: (between - computations) * 10 + (pass.computations - between),
   };
 }
 
-/** Pixels that differ from the reference, as "x,y got want", and how far the nearest lit pixel moved. */
-function differences(got: PageImage, want: ScopeImage): string[] {
+/**
+ * Pixels that differ from the reference, as "x,y got want". With `slack` a pixel also passes when
+ * each image has the other's value within one pixel of it: a sample on a float boundary may land
+ * one bin over on the GPU.
+ */
+function differences(got: PageImage, want: ScopeImage, slack: boolean): string[] {
+  const w = want.width;
+  const h = want.height;
+  const at = (pixels: ArrayLike<number>, x: number, y: number) => {
+    const i = (y * w + x) * 4;
+    return `${pixels[i]}/${pixels[i + 1]}/${pixels[i + 2]}/${pixels[i + 3]}`;
+  };
+  const near = (pixels: ArrayLike<number>, x: number, y: number, value: string) =>
+    [-1, 0, 1].some((dy) =>
+      [-1, 0, 1].some((dx) => x + dx >= 0 && x + dx < w && y + dy >= 0 && y + dy < h && at(pixels, x + dx, y + dy) === value),
+    );
   const out: string[] = [];
-  for (let i = 0; i < want.pixels.length; i += 4) {
-    if ([0, 1, 2, 3].some((c) => got.pixels[i + c] !== want.pixels[i + c])) {
-      const p = i / 4;
-      out.push(
-        `${p % want.width},${Math.floor(p / want.width)} ${got.pixels.slice(i, i + 4).join('/')} want ${[...want.pixels.slice(i, i + 4)].join('/')}`,
-      );
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const g = at(got.pixels, x, y);
+      const r = at(want.pixels, x, y);
+      if (g === r || (slack && near(want.pixels, x, y, g) && near(got.pixels, x, y, r))) continue;
+      out.push(`${x},${y} ${g} want ${r}`);
     }
   }
   return out;
@@ -178,28 +195,34 @@ describe('the scopes in Chromium against their reference', () => {
     await browser?.close();
   });
 
-  it.each(CASES)('$name', async ({ fixture, tools }) => {
-    const pixels = pictures.get(fixture);
-    if (!pixels) throw new Error(fixture);
-    const { images, computations, again } = await page.evaluate(scopesInPage, {
-      pixels: Buffer.from(pixels).toString('base64'),
-      width: WIDTH,
-      height: HEIGHT,
-      settings: { ...tools },
-    });
-    const reference = referenceScopes(pixels, WIDTH, HEIGHT, tools);
-    expect(images.map((i) => i.type).sort()).toEqual(reference.map((i) => i.type).sort());
-    for (const want of reference) {
-      const got = images.find((i) => i.type === want.type);
-      if (!got) throw new Error(`no sub-image of type ${want.type}`);
-      expect([got.width, got.height]).toEqual([want.width, want.height]);
-      const bad = differences(got, want);
-      expect(bad.slice(0, 8), `${bad.length} pixels of type ${want.type} differ`).toEqual([]);
-    }
-    expect(computations).toBe(1);
-    // None inside the interval, one after it.
-    expect(again).toBe(1);
-  });
+  it.each(CASES.flatMap((c) => (['gpu', 'cpu'] as const).map((counter) => ({ ...c, counter }))))(
+    '$name, counted on the $counter',
+    async ({ fixture, tools, counter: wanted }) => {
+      const pixels = pictures.get(fixture);
+      if (!pixels) throw new Error(fixture);
+      const { images, computations, again, counter } = await page.evaluate(scopesInPage, {
+        pixels: Buffer.from(pixels).toString('base64'),
+        width: WIDTH,
+        height: HEIGHT,
+        settings: { ...tools },
+        gpu: wanted === 'gpu',
+      });
+      expect(counter).toBe(wanted);
+      const reference = referenceScopes(pixels, WIDTH, HEIGHT, tools);
+      expect(images.map((i) => i.type).sort()).toEqual(reference.map((i) => i.type).sort());
+      for (const want of reference) {
+        const got = images.find((i) => i.type === want.type);
+        if (!got) throw new Error(`no sub-image of type ${want.type}`);
+        expect([got.width, got.height]).toEqual([want.width, want.height]);
+        // Patches sit far from any bin edge: their counts match exactly on either counter.
+        const bad = differences(got, want, counter === 'gpu' && fixture !== 'uniform patches');
+        expect(bad.slice(0, 8), `${bad.length} pixels of type ${want.type} differ`).toEqual([]);
+      }
+      expect(computations).toBe(1);
+      // None inside the interval, one after it.
+      expect(again).toBe(1);
+    },
+  );
 
   it('shows the 75 % and 100 % bars at their vectorscope targets', async () => {
     const pixels = pictures.get('colour bars');
@@ -209,6 +232,7 @@ describe('the scopes in Chromium against their reference', () => {
       width: WIDTH,
       height: HEIGHT,
       settings: { ...settings({ filterMask: 1 | FilterBit.inspector }) },
+      gpu: true,
     });
     const vectorscope = images.find((i) => i.type === SubImageType.inspectorVectorscope);
     if (!vectorscope) throw new Error('no vectorscope');

@@ -83,6 +83,11 @@ export function sampleGrid(
   return { ...grid, pixels };
 }
 
+/** Whether the scopes measure through the LUT: Post-LUT Scopes with the LUT tool on and a table. */
+export function scopesReadThroughLut(s: ScopeSettings): boolean {
+  return scopeLut(s) !== undefined;
+}
+
 /** The LUT the scopes measure through: only with Post-LUT Scopes and the LUT tool on. */
 function scopeLut(s: ScopeSettings): ScopeSettings['lut'] | undefined {
   const on = s.postLutScopes && (s.filterMask & FilterBit.lut) !== 0;
@@ -143,8 +148,12 @@ export function histogramScale(counts: ArrayLike<number>, ratio: number): number
   return filled[Math.min(filled.length - 1, Math.max(0, Math.ceil(q * filled.length) - 1))];
 }
 
-interface HistogramSeries {
-  readonly values: (i: number) => number;
+/** Which value of a sample a histogram series or a waveform trace counts. */
+export const ScopeValue = { u: 0, r: 1, g: 2, b: 3, stops: 4 } as const;
+export type ScopeValue = (typeof ScopeValue)[keyof typeof ScopeValue];
+
+export interface ScopeSeries {
+  readonly value: ScopeValue;
   readonly colour: Rgb;
 }
 
@@ -153,48 +162,63 @@ export function histogramBin(v: number, bins: number): number {
   return Math.floor((bins - 1) * clamp01(v));
 }
 
-/** Per-series bin counts of the histogram the arguments ask for. Unknown channels and scopes count luma on the IRE scale. */
-export function histogramCounts(samples: ScopeSamples, args: HistogramArgs): { counts: Uint32Array[]; colours: Rgb[] } {
-  const bins = args.width;
-  const stops = args.scope === 1 && args.gamma >= 0 && args.gamma <= 3;
-  const series: HistogramSeries[] = [];
-  if (stops) {
-    series.push({ values: (i) => stopsToScalePosition(stopsAt(args.gamma + 1, samples.u[i]) ?? -Infinity) / 16, colour: WHITE });
-  } else if (args.channel >= 1 && args.channel <= 3) {
-    const channel = [samples.r, samples.g, samples.b][args.channel - 1];
-    series.push({ values: (i) => channel[i], colour: CHANNEL_COLOURS[args.channel - 1] });
-  } else if (args.channel === 4) {
-    [samples.r, samples.g, samples.b].forEach((channel, k) =>
-      series.push({ values: (i) => channel[i], colour: CHANNEL_COLOURS[k] }),
-    );
-  } else {
-    series.push({ values: (i) => samples.u[i], colour: WHITE });
-  }
-  const count = samples.width * samples.height;
-  const counts = series.map((s) => {
-    const c = new Uint32Array(bins);
-    for (let i = 0; i < count; i++) c[histogramBin(s.values(i), bins)]++;
-    return c;
-  });
-  return { counts, colours: series.map((s) => s.colour) };
+/** The scale position (0..1) of u on the stops scale of `gamma` (0..3). */
+export function stopsScaleOf(u: number, gamma: number): number {
+  return stopsToScalePosition(stopsAt(gamma + 1, u) ?? -Infinity) / 16;
+}
+
+/** The series a histogram counts. Unknown channels and scopes count luma on the IRE scale. */
+export function histogramSeriesOf(args: HistogramArgs): ScopeSeries[] {
+  if (args.scope === 1 && args.gamma >= 0 && args.gamma <= 3) return [{ value: ScopeValue.stops, colour: WHITE }];
+  if (args.channel >= 1 && args.channel <= 3)
+    return [{ value: args.channel as ScopeValue, colour: CHANNEL_COLOURS[args.channel - 1] }];
+  if (args.channel === 4) return CHANNEL_COLOURS.map((colour, k) => ({ value: (k + 1) as ScopeValue, colour }));
+  return [{ value: ScopeValue.u, colour: WHITE }];
+}
+
+/** The waveform's kind: Mixed, Parade, or Luma for any other type. */
+export function waveformKindOf(type: number): number {
+  return type === WaveformType.mixed || type === WaveformType.parade ? type : WaveformType.luma;
+}
+
+export function waveformSeriesOf(kind: number): ScopeSeries[] {
+  return kind === WaveformType.luma
+    ? [{ value: ScopeValue.u, colour: WHITE }]
+    : CHANNEL_COLOURS.map((colour, k) => ({ value: (k + 1) as ScopeValue, colour }));
+}
+
+/**
+ * What the scopes count on the grid. The reference counts on the CPU; the renderer counts on the
+ * GPU where it can, and both feed the same image building.
+ */
+export interface ScopeCounter {
+  readonly width: number;
+  readonly height: number;
+  /** Bin counts per series, `bins` long. */
+  histogram(series: readonly ScopeSeries[], bins: number, gamma: number): ArrayLike<number>[];
+  /** Hits per (column × 256 + row from the bottom), per trace in the series' order. */
+  waveform(series: readonly ScopeSeries[], settings: ScopeSettings['waveform'], parade: boolean): ArrayLike<number>[];
+  /** Hits per (row × 256 + column). */
+  vectorscope(): ArrayLike<number>;
 }
 
 /** The histogram image: one column per bin, bars of min(1, count / scale) × height from the bottom, series added. */
 export function histogramImage(
-  samples: ScopeSamples,
+  counter: ScopeCounter,
   args: HistogramArgs,
   type: number = SubImageType.histogram,
 ): ScopeImage | undefined {
   const width = Math.min(args.width, HISTOGRAM_MAX_WIDTH);
   const height = Math.min(args.height, HISTOGRAM_MAX_HEIGHT);
   if (width < 2 || height < 1) return undefined;
-  const { counts, colours } = histogramCounts(samples, { ...args, width, height });
+  const series = histogramSeriesOf(args);
+  const counts = counter.histogram(series, width, args.gamma);
   const pixels = blackImage(width, height);
   counts.forEach((c, k) => {
     const scale = histogramScale(c, args.ratio);
     for (let x = 0; x < width; x++) {
       const bar = Math.round(Math.min(1, c[x] / scale) * height);
-      for (let row = 0; row < bar; row++) addTo(pixels, ((height - 1 - row) * width + x) * 4, colours[k], 1);
+      for (let row = 0; row < bar; row++) addTo(pixels, ((height - 1 - row) * width + x) * 4, series[k].colour, 1);
     }
   });
   return { type, width, height, pixels };
@@ -214,11 +238,33 @@ export function spanOf(p: number, length: number, width: number): readonly [numb
   return [from, Math.max(from + 1, Math.floor(((p + 1) * width) / length))];
 }
 
-/** Hits per (column, row from the bottom) and samples per column of one trace. */
-interface Trace {
-  readonly hits: Uint32Array;
-  readonly perColumn: Uint32Array;
-  readonly colour: Rgb;
+/** The waveform columns grid position `along` of trace `k` covers. */
+export function waveformSpan(
+  along: number,
+  length: number,
+  k: number,
+  settings: ScopeSettings['waveform'],
+  parade: boolean,
+): readonly [number, number] {
+  const p = settings.mirrored ? length - 1 - along : along;
+  return parade ? spanOf(k * length + p, 3 * length, WAVEFORM_WIDTH) : spanOf(p, length, WAVEFORM_WIDTH);
+}
+
+/** Samples per waveform column of trace `k`: it depends on the grid's shape only. */
+function waveformColumnCounts(
+  counter: ScopeCounter,
+  k: number,
+  settings: ScopeSettings['waveform'],
+  parade: boolean,
+): Uint32Array {
+  const perColumn = new Uint32Array(WAVEFORM_WIDTH);
+  const length = settings.rotated ? counter.height : counter.width;
+  const across = settings.rotated ? counter.width : counter.height;
+  for (let along = 0; along < length; along++) {
+    const [from, to] = waveformSpan(along, length, k, settings, parade);
+    for (let column = from; column < to; column++) perColumn[column] += across;
+  }
+  return perColumn;
 }
 
 /**
@@ -226,45 +272,29 @@ interface Trace {
  * Columns follow the picture's columns, or its rows when rotated, flipped when mirrored.
  */
 export function waveformImage(
-  samples: ScopeSamples,
+  counter: ScopeCounter,
   settings: ScopeSettings['waveform'],
   type: number = SubImageType.waveform,
 ): ScopeImage {
   const width = WAVEFORM_WIDTH;
   const height = WAVEFORM_HEIGHT;
-  const kind = settings.type === WaveformType.mixed || settings.type === WaveformType.parade ? settings.type : WaveformType.luma;
-  const channels = kind === WaveformType.luma ? [samples.u] : [samples.r, samples.g, samples.b];
-  const colours = kind === WaveformType.luma ? [WHITE] : CHANNEL_COLOURS;
-  const length = settings.rotated ? samples.height : samples.width;
-  const traces: Trace[] = channels.map((values, k) => {
-    const hits = new Uint32Array(width * height);
-    const perColumn = new Uint32Array(width);
-    for (let y = 0; y < samples.height; y++) {
-      for (let x = 0; x < samples.width; x++) {
-        const along = settings.rotated ? y : x;
-        const p = settings.mirrored ? length - 1 - along : along;
-        const [from, to] = kind === WaveformType.parade ? spanOf(k * length + p, 3 * length, width) : spanOf(p, length, width);
-        const row = waveformRow(values[y * samples.width + x], height);
-        for (let column = from; column < to; column++) {
-          perColumn[column]++;
-          hits[column * height + row]++;
-        }
-      }
-    }
-    return { hits, perColumn, colour: colours[k] };
-  });
+  const kind = waveformKindOf(settings.type);
+  const parade = kind === WaveformType.parade;
+  const series = waveformSeriesOf(kind);
+  const traces = counter.waveform(series, settings, parade);
   const pixels = blackImage(width, height);
   const gain = 4 * Math.max(1, settings.intensity);
-  for (const trace of traces) {
+  traces.forEach((hits, k) => {
+    const perColumn = waveformColumnCounts(counter, k, settings, parade);
     for (let column = 0; column < width; column++) {
-      const n = trace.perColumn[column];
+      const n = perColumn[column];
       if (n === 0) continue;
       for (let row = 0; row < height; row++) {
-        const hits = trace.hits[column * height + row];
-        if (hits > 0) addTo(pixels, ((height - 1 - row) * width + column) * 4, trace.colour, Math.min(1, (gain * hits) / n));
+        const h = hits[column * height + row];
+        if (h > 0) addTo(pixels, ((height - 1 - row) * width + column) * 4, series[k].colour, Math.min(1, (gain * h) / n));
       }
     }
-  }
+  });
   return { type, width, height, pixels };
 }
 
@@ -283,19 +313,69 @@ export function vectorscopePoint(r: number, g: number, b: number): readonly [num
 }
 
 /** The vectorscope: a white trace, each point as bright as the waveform's over samples / 256 per column. */
-export function vectorscopeImage(samples: ScopeSamples, intensity: number): ScopeImage {
+export function vectorscopeImage(counter: ScopeCounter, intensity: number): ScopeImage {
   const size = VECTORSCOPE_SIZE;
-  const hits = new Uint32Array(size * size);
-  const count = samples.width * samples.height;
-  for (let i = 0; i < count; i++) {
-    const [x, y] = vectorscopePoint(samples.r[i], samples.g[i], samples.b[i]);
-    hits[y * size + x]++;
-  }
+  const hits = counter.vectorscope();
   const pixels = blackImage(size, size);
-  const perColumn = count / size;
+  const perColumn = (counter.width * counter.height) / size;
   const gain = 4 * Math.max(1, intensity);
-  for (let i = 0; i < hits.length; i++) if (hits[i] > 0) addTo(pixels, i * 4, WHITE, Math.min(1, (gain * hits[i]) / perColumn));
+  for (let i = 0; i < size * size; i++) if (hits[i] > 0) addTo(pixels, i * 4, WHITE, Math.min(1, (gain * hits[i]) / perColumn));
   return { type: SubImageType.inspectorVectorscope, width: size, height: size, pixels };
+}
+
+/** Counts on the CPU over measured samples: the reference, and the renderer's fallback. */
+export class CpuScopeCounter implements ScopeCounter {
+  constructor(readonly samples: ScopeSamples) {}
+
+  get width(): number {
+    return this.samples.width;
+  }
+
+  get height(): number {
+    return this.samples.height;
+  }
+
+  private values(value: ScopeValue, gamma: number): ArrayLike<number> {
+    const s = this.samples;
+    if (value === ScopeValue.stops) return s.u.map((u) => stopsScaleOf(u, gamma));
+    return [s.u, s.r, s.g, s.b][value];
+  }
+
+  histogram(series: readonly ScopeSeries[], bins: number, gamma: number): Uint32Array[] {
+    return series.map(({ value }) => {
+      const values = this.values(value, gamma);
+      const c = new Uint32Array(bins);
+      for (let i = 0; i < values.length; i++) c[histogramBin(values[i], bins)]++;
+      return c;
+    });
+  }
+
+  waveform(series: readonly ScopeSeries[], settings: ScopeSettings['waveform'], parade: boolean): Uint32Array[] {
+    const s = this.samples;
+    const length = settings.rotated ? s.height : s.width;
+    return series.map(({ value }, k) => {
+      const values = this.values(value, 0);
+      const hits = new Uint32Array(WAVEFORM_WIDTH * WAVEFORM_HEIGHT);
+      for (let y = 0; y < s.height; y++) {
+        for (let x = 0; x < s.width; x++) {
+          const [from, to] = waveformSpan(settings.rotated ? y : x, length, k, settings, parade);
+          const row = waveformRow(values[y * s.width + x], WAVEFORM_HEIGHT);
+          for (let column = from; column < to; column++) hits[column * WAVEFORM_HEIGHT + row]++;
+        }
+      }
+      return hits;
+    });
+  }
+
+  vectorscope(): Uint32Array {
+    const s = this.samples;
+    const hits = new Uint32Array(VECTORSCOPE_SIZE * VECTORSCOPE_SIZE);
+    for (let i = 0; i < s.width * s.height; i++) {
+      const [x, y] = vectorscopePoint(s.r[i], s.g[i], s.b[i]);
+      hits[y * VECTORSCOPE_SIZE + x]++;
+    }
+    return hits;
+  }
 }
 
 /** Whether any scope is wanted: the histogram once the app has set it, the waveform and inspector by their bits. */
@@ -303,17 +383,17 @@ export function scopesWanted(s: ScopeSettings): boolean {
   return s.histogram.width > 0 || (s.filterMask & (FilterBit.waveform | FilterBit.inspector)) !== 0;
 }
 
-/** Every scope image the settings ask for, from measured grid samples. */
-export function scopeImages(samples: ScopeSamples, s: ScopeSettings): ScopeImage[] {
+/** Every scope image the settings ask for, from the counter's counts. */
+export function scopeImages(counter: ScopeCounter, s: ScopeSettings): ScopeImage[] {
   const images: ScopeImage[] = [];
   const push = (image: ScopeImage | undefined) => image && images.push(image);
-  if (s.histogram.width > 0) push(histogramImage(samples, s.histogram));
-  if ((s.filterMask & FilterBit.waveform) !== 0) push(waveformImage(samples, s.waveform));
+  if (s.histogram.width > 0) push(histogramImage(counter, s.histogram));
+  if ((s.filterMask & FilterBit.waveform) !== 0) push(waveformImage(counter, s.waveform));
   if ((s.filterMask & FilterBit.inspector) !== 0) {
     const histogram = s.histogram.width > 0 ? s.histogram : DEFAULT_HISTOGRAM;
-    push(histogramImage(samples, histogram, SubImageType.inspectorHistogram));
-    push(waveformImage(samples, { ...s.waveform, type: s.inspector }, SubImageType.inspectorWaveform));
-    push(vectorscopeImage(samples, s.waveform.intensity));
+    push(histogramImage(counter, histogram, SubImageType.inspectorHistogram));
+    push(waveformImage(counter, { ...s.waveform, type: s.inspector }, SubImageType.inspectorWaveform));
+    push(vectorscopeImage(counter, s.waveform.intensity));
   }
   return images;
 }
@@ -321,5 +401,5 @@ export function scopeImages(samples: ScopeSamples, s: ScopeSettings): ScopeImage
 /** The reference of the whole scope pass on an RGBA picture (rows top first). */
 export function referenceScopes(rgba: Uint8Array, width: number, height: number, s: ScopeSettings): ScopeImage[] {
   const grid = sampleGrid(rgba, width, height);
-  return scopeImages(measureSamples(grid.pixels, grid.width, grid.height, s), s);
+  return scopeImages(new CpuScopeCounter(measureSamples(grid.pixels, grid.width, grid.height, s)), s);
 }

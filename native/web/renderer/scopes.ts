@@ -1,6 +1,16 @@
 import { AppLogger } from '../../../src/toolkit/app-logger';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
-import { measureSamples, scopeGridOf, scopeImages, scopesWanted, type ScopeSettings } from './scope-math';
+import {
+  CpuScopeCounter,
+  measureSamples,
+  scopeGridOf,
+  scopeImages,
+  scopesReadThroughLut,
+  scopesWanted,
+  type ScopeCounter,
+  type ScopeSettings,
+} from './scope-math';
+import { GpuScopeCounter } from './scopes-gpu';
 import type { SubImageStore } from './sub-image-store';
 import { linkPictureProgram, type PictureSource } from './webgl-picture-renderer';
 
@@ -23,8 +33,8 @@ void main() {
 export class ScopeGridSampler {
   private built: GridResources | undefined;
 
-  /** RGBA bytes of the grid, rows top first; none without a picture. */
-  sample(source: PictureSource | undefined): { width: number; height: number; pixels: Uint8Array } | undefined {
+  /** The grid as a texture and, when `read`, as RGBA bytes, rows top first; none without a picture. */
+  sample(source: PictureSource | undefined, read: boolean): SampledGrid | undefined {
     if (!source) return undefined;
     const { gl } = source;
     let r = this.built;
@@ -44,14 +54,23 @@ export class ScopeGridSampler {
       gl.uniform2f(gl.getUniformLocation(r.program, 'u_grid'), grid.width, grid.height);
       gl.bindTexture(gl.TEXTURE_2D, source.texture);
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+      if (!read) return { ...grid, texture: r.target };
       const pixels = new Uint8Array(grid.width * grid.height * 4);
       // Row k of the target sampled picture row k from the top, so the read-back is top first.
       gl.readPixels(0, 0, grid.width, grid.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
-      return { ...grid, pixels };
+      return { ...grid, texture: r.target, pixels };
     } finally {
       gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     }
   }
+}
+
+export interface SampledGrid {
+  readonly width: number;
+  readonly height: number;
+  /** Valid until the next sample. */
+  readonly texture: WebGLTexture;
+  readonly pixels?: Uint8Array;
 }
 
 interface GridResources {
@@ -96,18 +115,37 @@ export interface ScopePassSettings extends ScopeSettings {
  */
 export class ScopePass {
   computations = 0;
+  /** Which counter measured last: the GPU's, or the CPU's where the GPU cannot or the LUT is in the way. */
+  lastCounter: 'gpu' | 'cpu' | undefined;
   private lastAt = -Infinity;
   private counting = false;
   private readonly sampler = new ScopeGridSampler();
   private readonly log: AppLogger;
+  private gpu: { readonly gl: WebGL2RenderingContext; readonly counter: GpuScopeCounter | undefined } | undefined;
 
   constructor(
     private readonly settings: ScopePassSettings,
     readonly store: SubImageStore,
     private readonly now: () => number = () => performance.now(),
-    log?: AppLogger,
+    private readonly options: { readonly log?: AppLogger; readonly gpu?: boolean } = {},
   ) {
-    this.log = log ?? AppLogger.get('renderer.scopes');
+    this.log = options.log ?? AppLogger.get('renderer.scopes');
+  }
+
+  /** The GPU counter of this context, checked once per context; none where it lacks float blending. */
+  private gpuCounter(gl: WebGL2RenderingContext): GpuScopeCounter | undefined {
+    if (this.options.gpu === false) return undefined;
+    if (this.gpu?.gl !== gl) {
+      let counter: GpuScopeCounter | undefined;
+      try {
+        counter = GpuScopeCounter.create(gl);
+      } catch (error) {
+        this.log.warning(`The scopes count on the CPU: ${String(error)}`);
+      }
+      if (!counter) this.log.info('The scopes count on the CPU: no blending into float targets');
+      this.gpu = { gl, counter };
+    }
+    return this.gpu.counter;
   }
 
   /** A picture was drawn from `source`: its scopes are computed when they are due. */
@@ -116,20 +154,32 @@ export class ScopePass {
     if (this.counting || !scopesWanted(s)) return;
     const at = this.now();
     if (at - this.lastAt < s.minimumScopesUpdateIntervalMs) return;
-    let grid;
+    const picture = source();
+    if (!picture) return;
+    const gpu = scopesReadThroughLut(s) ? undefined : this.gpuCounter(picture.gl);
+    let grid: SampledGrid | undefined;
     try {
-      grid = this.sampler.sample(source());
+      grid = this.sampler.sample(picture, gpu === undefined);
     } catch (error) {
       this.log.warning(`Sampling the picture for the scopes failed: ${String(error)}`);
       return;
     }
     if (!grid) return;
+    const sampled = grid;
     this.lastAt = at;
     this.counting = true;
+    // The grid texture stays as it is until the next sample, which waits for this count.
     setTimeout(() => {
       try {
-        const samples = measureSamples(grid.pixels, grid.width, grid.height, s);
-        for (const image of scopeImages(samples, s)) this.store.put(image);
+        let counter: ScopeCounter;
+        if (gpu) {
+          gpu.use(sampled.texture, sampled.width, sampled.height, s);
+          counter = gpu;
+        } else {
+          counter = new CpuScopeCounter(measureSamples(sampled.pixels ?? new Uint8Array(0), sampled.width, sampled.height, s));
+        }
+        for (const image of scopeImages(counter, s)) this.store.put(image);
+        this.lastCounter = gpu ? 'gpu' : 'cpu';
         this.computations++;
       } catch (error) {
         this.log.warning(`Computing the scopes failed: ${String(error)}`);
