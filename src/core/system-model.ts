@@ -569,10 +569,18 @@ export class SystemModel {
     this.attachMonitor();
     this.monitorToolsModel.attach(this.monitor, this, (text, options) => this.overlays.toast(text, options));
     routeToolSubImages(this.monitorToolsModel, (listener) => this.monitor.listenSubImages(listener));
-    this.histogramModel.attach({
-      listenSubImages: (listener) => this.monitor.listenSubImages(listener),
-      exposureIndex: this.cameraControlModel.model(EnumDevicePropCode.ExposureIndex),
-      renderer: this.nativeLibrary?.renderer,
+    this.monitor.videoLayer.attach({
+      connectionEvents: this.connectionEvents,
+      rotated: this.liveViewRotate,
+      flipping: this.preferencesModel.flipping.currentValue,
+      histogram: {
+        attach: () =>
+          this.histogramModel.attach({
+            listenSubImages: (listener) => this.monitor.listenSubImages(listener),
+            exposureIndex: this.cameraControlModel.model(EnumDevicePropCode.ExposureIndex),
+            renderer: this.nativeLibrary?.renderer,
+          }),
+      },
     });
     const preferences = this.preferencesModel;
     this.monitorToolsModel.bindRenderer(

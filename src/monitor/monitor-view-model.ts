@@ -10,7 +10,7 @@ import { LiveViewGeometry } from '../renderer/live-view-geometry';
 import type { LiveViewLayer } from '../renderer/live-view-layer';
 import type { NativeRendererLibrary } from '../renderer/native-renderer-library';
 import { rawSubImageDecode, type SubImageDecode, type SubImageEvent } from '../renderer/sub-images';
-import { VideoLayer } from '../renderer/video-layer';
+import { liveViewSourceOf, VideoLayer } from '../renderer/video-layer';
 import { Rx } from '../toolkit/rx';
 import { LiveViewGestureHandler, type GesturePanels } from '../camera/touch/live-view-gesture-handler';
 import type { DragEventPrehandlerPriority, GesturePrehandler, PrehandlerEntry } from '../camera/touch/gesture-prehandlers';
@@ -38,8 +38,6 @@ export interface MonitorLiveViewSource {
   readonly lastStatus?: { readonly code: number };
 }
 
-const STATUS_STARTED = 0;
-
 /** The value of "LiveviewImageQuality" the link asks for: High. */
 export const LIVE_VIEW_QUALITY_HIGH = 2;
 
@@ -63,6 +61,8 @@ export interface MonitorLink {
   requestHighLiveViewQuality?(): Promise<void>;
   /** Absent until the link has opened its live view. */
   readonly liveView: MonitorLiveViewSource | undefined;
+  /** For a duplex link: the link whose live view shows its picture. */
+  readonly inner?: MonitorLink;
   readonly linkStates?: Observable<string>;
   readonly osdImages?: Observable<OsdImageEvent>;
 }
@@ -138,7 +138,6 @@ export class MonitorViewModel {
   private linkStateSubscription: RxSubscription | undefined;
   private frameSubscription: RxSubscription | undefined;
   private frameInfoSubscription: RxSubscription | undefined;
-  private statusSubscription: RxSubscription | undefined;
   private osdSubscription: RxSubscription | undefined;
   private warnedNoMemory = false;
   private polling = false;
@@ -371,6 +370,7 @@ export class MonitorViewModel {
     const deps = this.deps;
     if (deps?.isLocalVideoLoaded()) return;
     this.lastFrameInfoTimeMs = Math.floor(Date.now());
+    this.videoLayer.frameInfo.value = info;
     this.timecodeText.value = info.timecode ?? null;
     if (!this.focusFrameLayer.show.value || deps?.hideFocusArea?.()) return;
     this.focusFrameLayer.frameInfo.value = centreLegacyFocusFrames(info, deps?.focusAreaIsCenterFix?.() ?? false);
@@ -382,15 +382,12 @@ export class MonitorViewModel {
     const failed = (error: unknown) => this.log.warning(`Live-view stream failed: ${String(error)}`);
     this.frameSubscription = link.liveView?.frames.subscribe({ next: (frame) => this.onFrame(frame), error: failed });
     this.frameInfoSubscription = link.liveView?.frameInfos.subscribe({ next: (info) => this.onFrameInfo(info), error: failed });
-    this.statusSubscription?.unsubscribe();
-    const started = this.videoLayer.liveViewStarted;
-    started.value = link.liveView?.lastStatus?.code === STATUS_STARTED;
-    this.statusSubscription = link.liveView?.status?.subscribe({ next: (status) => (started.value = status.code === STATUS_STARTED), error: failed });
+    this.videoLayer.followLiveView(liveViewSourceOf(link), failed);
   }
 
   private dropLinkSubscriptions(): void {
-    for (const s of [this.linkStateSubscription, this.frameSubscription, this.frameInfoSubscription, this.osdSubscription, this.statusSubscription])
-      s?.unsubscribe();
-    this.linkStateSubscription = this.frameSubscription = this.frameInfoSubscription = this.osdSubscription = this.statusSubscription = undefined;
+    for (const s of [this.linkStateSubscription, this.frameSubscription, this.frameInfoSubscription, this.osdSubscription]) s?.unsubscribe();
+    this.linkStateSubscription = this.frameSubscription = this.frameInfoSubscription = this.osdSubscription = undefined;
+    this.videoLayer.stopFollowing();
   }
 }
