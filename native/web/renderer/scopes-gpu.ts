@@ -15,6 +15,9 @@ import {
  * One point per grid sample (two per sample for a waveform column span), placed where the sample
  * counts and added into a float target. The arithmetic follows scope-math.ts step by step.
  */
+/** Rows a histogram's counts spread over before they are summed per bin. */
+const HISTOGRAM_SPREAD_ROWS = 64;
+
 const SCATTER_VERTEX = `#version 300 es
 precision highp float;
 precision highp int;
@@ -61,7 +64,8 @@ void main() {
   }
   vec2 px;
   if (u_mode == 0) {
-    px = vec2(floor((u_bins - 1.0) * clamp(v, 0.0, 1.0)), 0.0);
+    // Spread over the target's rows, so that the points of one bin do not all wait on one pixel.
+    px = vec2(floor((u_bins - 1.0) * clamp(v, 0.0, 1.0)), float(gl_VertexID % ${HISTOGRAM_SPREAD_ROWS}));
   } else if (u_mode == 1) {
     float lengthAlong = u_rotated == 1 ? u_gridSize.y : u_gridSize.x;
     float along = float(u_rotated == 1 ? at.y : at.x);
@@ -159,7 +163,7 @@ export class GpuScopeCounter implements ScopeCounter {
       this.scatter(
         Mode.histogram,
         bins,
-        1,
+        HISTOGRAM_SPREAD_ROWS,
         1,
         (u) => {
           this.gl.uniform1i(u('u_value'), value);
@@ -167,7 +171,12 @@ export class GpuScopeCounter implements ScopeCounter {
           if (value === ScopeValue.stops)
             this.gl.uniform1fv(u('u_stops'), Float32Array.from(STOPS_TABLES[gamma] ?? STOPS_TABLES[3]));
         },
-        (counts) => counts,
+        (counts) => {
+          const sums = new Float32Array(bins);
+          for (let row = 0; row < HISTOGRAM_SPREAD_ROWS; row++)
+            for (let bin = 0; bin < bins; bin++) sums[bin] += counts[row * bins + bin];
+          return sums;
+        },
       ),
     );
   }
