@@ -1,9 +1,9 @@
-import { stopsAt } from '../../../src/renderer/tools/false-colour-tables';
+import { luma, measuredLuma, stopsAt } from '../../../src/renderer/tools/false-colour-tables';
 import { FilterBit } from '../../../src/renderer/tools/tool-button-controller';
 import { stopsToScalePosition } from '../../../src/renderer/tools/stops-scale';
 import { SubImageType } from '../../../src/renderer/sub-images';
 import type { HistogramArgs } from '../../../src/renderer/native-renderer-library';
-import { applyLut, measureOf, signalRange, type Rgb } from './tool-math';
+import { applyLut, signalRange, type Rgb } from './tool-math';
 
 /**
  * The scopes as plain functions over the sample grid: the renderer's scope pass and the tests both
@@ -112,7 +112,7 @@ export function measureSamples(grid: Uint8Array, width: number, height: number, 
     r[i] = p[0];
     g[i] = p[1];
     b[i] = p[2];
-    u[i] = measureOf(p);
+    u[i] = measuredLuma(luma(p[0], p[1], p[2]));
   }
   return { width, height, r, g, b, u };
 }
