@@ -103,6 +103,9 @@ function buildGrid(source: PictureSource): GridResources {
   return { gl, source: source.texture, program, target, framebuffer, width: 1, height: 1 };
 }
 
+/** Computations each counter makes before the faster one is kept. */
+const SCOPE_TRIALS = 3;
+
 /** The tool state the scope pass reads. */
 export interface ScopePassSettings extends ScopeSettings {
   readonly minimumScopesUpdateIntervalMs: number;
@@ -127,9 +130,32 @@ export class ScopePass {
     private readonly settings: ScopePassSettings,
     readonly store: SubImageStore,
     private readonly now: () => number = () => performance.now(),
+    /** `gpu` true or false forces a counter; by default the first computations measure both and the faster stays. */
     private readonly options: { readonly log?: AppLogger; readonly gpu?: boolean } = {},
   ) {
     this.log = options.log ?? AppLogger.get('renderer.scopes');
+  }
+
+  /** Milliseconds of the trial computations per counter, until one is chosen. */
+  private readonly trials = { gpu: [] as number[], cpu: [] as number[] };
+  private chosen: 'gpu' | 'cpu' | undefined;
+
+  /**
+   * Which counter the next computation uses: forced by the options, else each in turn for the first
+   * trials and then the faster by median. A software GPU may scatter points slower than the CPU
+   * counts them; a real one is far faster.
+   */
+  private nextCounter(): 'gpu' | 'cpu' {
+    if (this.options.gpu !== undefined) return this.options.gpu ? 'gpu' : 'cpu';
+    if (this.chosen) return this.chosen;
+    const { gpu, cpu } = this.trials;
+    if (gpu.length < SCOPE_TRIALS || cpu.length < SCOPE_TRIALS) return gpu.length <= cpu.length ? 'gpu' : 'cpu';
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    this.chosen = median(gpu) <= median(cpu) ? 'gpu' : 'cpu';
+    this.log.info(
+      `The scopes count on the ${this.chosen.toUpperCase()}: ${median(gpu).toFixed(1)} ms on the GPU, ${median(cpu).toFixed(1)} ms on the CPU`,
+    );
+    return this.chosen;
   }
 
   /** The GPU counter of this context, checked once per context; none where it lacks float blending. */
@@ -156,7 +182,11 @@ export class ScopePass {
     if (at - this.lastAt < s.minimumScopesUpdateIntervalMs) return;
     const picture = source();
     if (!picture) return;
-    const gpu = scopesReadThroughLut(s) ? undefined : this.gpuCounter(picture.gl);
+    const startedAt = performance.now();
+    const wanted = scopesReadThroughLut(s) ? 'cpu' : this.nextCounter();
+    const gpu = wanted === 'gpu' ? this.gpuCounter(picture.gl) : undefined;
+    // Without a GPU counter there is nothing to choose between.
+    if (wanted === 'gpu' && !gpu) this.chosen = 'cpu';
     let grid: SampledGrid | undefined;
     try {
       grid = this.sampler.sample(picture, gpu === undefined);
@@ -165,11 +195,13 @@ export class ScopePass {
       return;
     }
     if (!grid) return;
+    const sampledMs = performance.now() - startedAt;
     const sampled = grid;
     this.lastAt = at;
     this.counting = true;
     // The grid texture stays as it is until the next sample, which waits for this count.
     setTimeout(() => {
+      const countedAt = performance.now();
       try {
         let counter: ScopeCounter;
         if (gpu) {
@@ -181,6 +213,8 @@ export class ScopePass {
         for (const image of scopeImages(counter, s)) this.store.put(image);
         this.lastCounter = gpu ? 'gpu' : 'cpu';
         this.computations++;
+        if (!this.chosen && !scopesReadThroughLut(s))
+          this.trials[this.lastCounter].push(sampledMs + performance.now() - countedAt);
       } catch (error) {
         this.log.warning(`Computing the scopes failed: ${String(error)}`);
       } finally {
