@@ -84,7 +84,12 @@ async function scopesInPage(input: {
     input.width,
     input.height,
   );
-  const settle = () => new Promise((done) => setTimeout(done, 20));
+  // The count runs after the draw and may wait for the GPU's read-back: wait until it is done, or
+  // a while when none is due.
+  const settle = async () => {
+    const before = pass.computations;
+    for (let i = 0; i < 50 && pass.computations === before; i++) await new Promise((done) => setTimeout(done, 10));
+  };
   picture.draw(image, input.width, input.height);
   pass.frameDrawn(() => picture.source);
   await settle();

@@ -55,9 +55,30 @@ export class ScopeGridSampler {
       gl.bindTexture(gl.TEXTURE_2D, source.texture);
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
       if (!read) return { ...grid, texture: r.target };
-      const pixels = new Uint8Array(grid.width * grid.height * 4);
+      // Read into a pack buffer and take the bytes once a fence says the GPU is done, so the draw
+      // path never waits for the read-back.
+      const size = grid.width * grid.height * 4;
+      const buffer = gl.createBuffer();
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+      gl.bufferData(gl.PIXEL_PACK_BUFFER, size, gl.STREAM_READ);
       // Row k of the target sampled picture row k from the top, so the read-back is top first.
-      gl.readPixels(0, 0, grid.width, grid.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+      gl.readPixels(0, 0, grid.width, grid.height, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+      gl.flush();
+      const pixels = async (): Promise<Uint8Array> => {
+        try {
+          while (fence && gl.clientWaitSync(fence, 0, 0) === gl.TIMEOUT_EXPIRED) await new Promise((next) => setTimeout(next, 1));
+          const bytes = new Uint8Array(size);
+          gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+          gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, bytes);
+          gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+          return bytes;
+        } finally {
+          if (fence) gl.deleteSync(fence);
+          gl.deleteBuffer(buffer);
+        }
+      };
       return { ...grid, texture: r.target, pixels };
     } finally {
       gl.bindFramebuffer(gl.FRAMEBUFFER, null);
@@ -70,7 +91,8 @@ export interface SampledGrid {
   readonly height: number;
   /** Valid until the next sample. */
   readonly texture: WebGLTexture;
-  readonly pixels?: Uint8Array;
+  /** The grid's RGBA bytes, read back without stalling the draw; only when asked for. */
+  readonly pixels?: () => Promise<Uint8Array>;
 }
 
 interface GridResources {
@@ -200,26 +222,31 @@ export class ScopePass {
     this.lastAt = at;
     this.counting = true;
     // The grid texture stays as it is until the next sample, which waits for this count.
-    setTimeout(() => {
-      const countedAt = performance.now();
-      try {
-        let counter: ScopeCounter;
-        if (gpu) {
-          gpu.use(sampled.texture, sampled.width, sampled.height, s);
-          counter = gpu;
-        } else {
-          counter = new CpuScopeCounter(measureSamples(sampled.pixels ?? new Uint8Array(0), sampled.width, sampled.height, s));
-        }
-        for (const image of scopeImages(counter, s)) this.store.put(image);
-        this.lastCounter = gpu ? 'gpu' : 'cpu';
-        this.computations++;
-        if (!this.chosen && !scopesReadThroughLut(s))
-          this.trials[this.lastCounter].push(sampledMs + performance.now() - countedAt);
-      } catch (error) {
-        this.log.warning(`Computing the scopes failed: ${String(error)}`);
-      } finally {
-        this.counting = false;
+    setTimeout(() => void this.count(sampled, gpu, sampledMs), 0);
+  }
+
+  /** Counts a sampled grid into the store; the time spent (not the waits) counts towards the choice of counter. */
+  private async count(sampled: SampledGrid, gpu: GpuScopeCounter | undefined, sampledMs: number): Promise<void> {
+    const s = this.settings;
+    try {
+      let counter: ScopeCounter;
+      let countedAt = performance.now();
+      if (gpu) {
+        gpu.use(sampled.texture, sampled.width, sampled.height, s);
+        counter = gpu;
+      } else {
+        const pixels = (await sampled.pixels?.()) ?? new Uint8Array(0);
+        countedAt = performance.now();
+        counter = new CpuScopeCounter(measureSamples(pixels, sampled.width, sampled.height, s));
       }
-    }, 0);
+      for (const image of scopeImages(counter, s)) this.store.put(image);
+      this.lastCounter = gpu ? 'gpu' : 'cpu';
+      this.computations++;
+      if (!this.chosen && !scopesReadThroughLut(s)) this.trials[this.lastCounter].push(sampledMs + performance.now() - countedAt);
+    } catch (error) {
+      this.log.warning(`Computing the scopes failed: ${String(error)}`);
+    } finally {
+      this.counting = false;
+    }
   }
 }
