@@ -1,5 +1,6 @@
 import { channelInteger, type ChannelArgs } from '../../src/platform/main-channel';
 import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platform-error';
+import { NativeSymbol } from '../../src/platform/native-symbols';
 import { NativeHostEvent, NativeHostMethod } from '../../src/liveview/native-host-methods';
 import type { MethodTable } from '../bridge/method-table';
 import { registerRendererSymbols } from './native-library/renderer-symbols';
@@ -58,6 +59,7 @@ export function installWebRenderer(table: MethodTable = pageMethodTable, options
     },
   });
   const removeSymbols = registerRendererSymbols(library, host.tools, () => host.toolsChanged());
+  const removeSubImages = library.register(NativeSymbol.getSubImages, () => host.scopes.store.take());
   const removeMethods = registerRendererMethods(table, host);
   return {
     library,
@@ -65,6 +67,7 @@ export function installWebRenderer(table: MethodTable = pageMethodTable, options
     uninstall: () => {
       removeMethods();
       removeSymbols();
+      removeSubImages();
     },
   };
 }

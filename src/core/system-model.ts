@@ -10,6 +10,7 @@ import { MonitorViewModel } from '../monitor/monitor-view-model';
 import { systemTouchLinks } from './system-touch-links';
 import { sessionMonitorLink } from './session-monitor-link';
 import { postViewEnabler } from '../protocol/client/post-view-enable';
+import { EnumDevicePropCode } from '../protocol/enums';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
 import type { CameraHotspot } from '../discovery/contracts/camera-hotspot';
@@ -54,6 +55,8 @@ import { PtpUsbCameraClient } from './connection/ptp-usb-camera-client';
 import { reachabilityProbe } from './connection/reachability-probe';
 import { FunctionMenuModel } from './models/function-menu-model';
 import { MonitorToolsModel } from './models/monitor-tools-model';
+import { routeToolSubImages } from '../renderer/tools/tool-sub-images';
+import { HistogramModel } from '../renderer/histogram-model';
 import { NetTunnelModel } from './models/net-tunnel-model';
 import { CoreNativeLibrary } from './native/core-native-library';
 import { CaptureCardConnector } from './connection/capture-card-connect';
@@ -168,6 +171,8 @@ export class SystemModel {
   readonly functionMenuModel = new FunctionMenuModel();
   /** The monitoring tools with their settings; built once the settings are loaded. */
   readonly monitorToolsModel: MonitorToolsModel;
+  /** What the renderer's histogram measures, and its latest picture. */
+  readonly histogramModel: HistogramModel;
   readonly preferencesModel: PreferencesModel;
   readonly accessoryModel = new AccessoryModel();
   readonly secondNotifier = new ChangeNotifier();
@@ -218,6 +223,7 @@ export class SystemModel {
     this.settings = deps.settings;
     this.cameraControlModel.settings = this.settings;
     this.monitorToolsModel = new MonitorToolsModel(this.settings);
+    this.histogramModel = new HistogramModel(this.settings);
     this.mainChannel = deps.mainChannel;
     this.overlays = deps.overlays ?? OverlayService.instance;
     this.cameraControlModel.overlays = this.overlays;
@@ -271,6 +277,7 @@ export class SystemModel {
     this.functionMenuModel.attach(this);
     this.mediaLibrary.attachSession(this, deps.platform?.files);
     this.preferencesModel.attach(this);
+    this.preferencesModel.followGroups(this);
     this.cameraControlModel.attach(this);
     this.recordControl = sessionRecordControl({
       cameraSide: () => this.cameraSide,
@@ -570,6 +577,20 @@ export class SystemModel {
     });
     this.attachMonitor();
     this.monitorToolsModel.attach(this.monitor, this, (text, options) => this.overlays.toast(text, options));
+    routeToolSubImages(this.monitorToolsModel, (listener) => this.monitor.listenSubImages(listener));
+    this.monitor.videoLayer.attach({
+      connectionEvents: this.connectionEvents,
+      rotated: this.liveViewRotate,
+      flipping: this.preferencesModel.flipping.currentValue,
+      histogram: {
+        attach: () =>
+          this.histogramModel.attach({
+            listenSubImages: (listener) => this.monitor.listenSubImages(listener),
+            exposureIndex: this.cameraControlModel.model(EnumDevicePropCode.ExposureIndex),
+            renderer: this.nativeLibrary?.renderer,
+          }),
+      },
+    });
     const preferences = this.preferencesModel;
     this.monitorToolsModel.bindRenderer(
       {

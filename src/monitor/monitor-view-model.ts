@@ -9,7 +9,8 @@ import { FrameHandOff } from '../renderer/frame-hand-off';
 import { LiveViewGeometry } from '../renderer/live-view-geometry';
 import type { LiveViewLayer } from '../renderer/live-view-layer';
 import type { NativeRendererLibrary } from '../renderer/native-renderer-library';
-import { VideoLayer } from '../renderer/video-layer';
+import { rawSubImageDecode, type SubImageDecode, type SubImageEvent } from '../renderer/sub-images';
+import { liveViewSourceOf, VideoLayer } from '../renderer/video-layer';
 import { Rx } from '../toolkit/rx';
 import { LiveViewGestureHandler, type GesturePanels } from '../camera/touch/live-view-gesture-handler';
 import type { DragEventPrehandlerPriority, GesturePrehandler, PrehandlerEntry } from '../camera/touch/gesture-prehandlers';
@@ -37,8 +38,6 @@ export interface MonitorLiveViewSource {
   readonly lastStatus?: { readonly code: number };
 }
 
-const STATUS_STARTED = 0;
-
 /** The value of "LiveviewImageQuality" the link asks for: High. */
 export const LIVE_VIEW_QUALITY_HIGH = 2;
 
@@ -62,6 +61,8 @@ export interface MonitorLink {
   requestHighLiveViewQuality?(): Promise<void>;
   /** Absent until the link has opened its live view. */
   readonly liveView: MonitorLiveViewSource | undefined;
+  /** For a duplex link: the link whose live view shows its picture. */
+  readonly inner?: MonitorLink;
   readonly linkStates?: Observable<string>;
   readonly osdImages?: Observable<OsdImageEvent>;
 }
@@ -88,6 +89,8 @@ export interface MonitorAttachDeps {
   readonly panels?: GesturePanels;
   /** What the live-view gesture handlers reach of the app, for the model's touch surface. */
   touchLinks?(liveView: TouchLiveView): TouchControlSystem;
+  /** Turns a sub-image's raw pixels into its picture; by default the pixels themselves. */
+  readonly decodeSubImage?: SubImageDecode;
 }
 
 export interface MonitorViewModelOptions {
@@ -135,9 +138,12 @@ export class MonitorViewModel {
   private linkStateSubscription: RxSubscription | undefined;
   private frameSubscription: RxSubscription | undefined;
   private frameInfoSubscription: RxSubscription | undefined;
-  private statusSubscription: RxSubscription | undefined;
   private osdSubscription: RxSubscription | undefined;
   private warnedNoMemory = false;
+  private polling = false;
+  private readonly subImageEvents = new Subject<SubImageEvent>();
+  /** The renderer's decoded sub-images, in the order their decoding finished. */
+  readonly subImages: Observable<SubImageEvent> = this.subImageEvents.asObservable();
 
   constructor(options: MonitorViewModelOptions = {}) {
     this.log = options.log ?? AppLogger.get('MonitorViewModel');
@@ -202,6 +208,7 @@ export class MonitorViewModel {
 
   onTick(): void {
     this.tickSubject.next();
+    void this.pollSubImages();
   }
 
   /**
@@ -249,6 +256,37 @@ export class MonitorViewModel {
     this.handOff?.close();
     this.handOff = undefined;
     this.deps = undefined;
+  }
+
+  /** Every sub-image event from now on; the listener tests the type. */
+  listenSubImages(listener: (event: SubImageEvent) => void): RxSubscription {
+    return this.subImageEvents.subscribe(listener);
+  }
+
+  /**
+   * One collection of the renderer's sub-images. A poll that is still reading makes the next tick
+   * wait; a failed read logs and the next poll goes on; a failed decode drops that sub-image.
+   */
+  async pollSubImages(): Promise<void> {
+    const deps = this.deps;
+    if (!deps?.renderer || this.polling) return;
+    this.polling = true;
+    let records;
+    try {
+      records = await deps.renderer.readSubImages(this.log);
+    } catch (error) {
+      this.log.severe(`Reading sub-images failed: ${String(error)}`);
+      return;
+    } finally {
+      this.polling = false;
+    }
+    const decode = deps.decodeSubImage ?? rawSubImageDecode;
+    for (const record of records) {
+      decode(record).then(
+        (image) => this.subImageEvents.next({ ...record, image }),
+        (error: unknown) => this.log.warning(`Dropped a sub-image of type ${record.type} that did not decode: ${String(error)}`),
+      );
+    }
   }
 
   /** A layer already in the stack stays where it is. */
@@ -332,6 +370,7 @@ export class MonitorViewModel {
     const deps = this.deps;
     if (deps?.isLocalVideoLoaded()) return;
     this.lastFrameInfoTimeMs = Math.floor(Date.now());
+    this.videoLayer.frameInfo.value = info;
     this.timecodeText.value = info.timecode ?? null;
     if (!this.focusFrameLayer.show.value || deps?.hideFocusArea?.()) return;
     this.focusFrameLayer.frameInfo.value = centreLegacyFocusFrames(info, deps?.focusAreaIsCenterFix?.() ?? false);
@@ -343,15 +382,12 @@ export class MonitorViewModel {
     const failed = (error: unknown) => this.log.warning(`Live-view stream failed: ${String(error)}`);
     this.frameSubscription = link.liveView?.frames.subscribe({ next: (frame) => this.onFrame(frame), error: failed });
     this.frameInfoSubscription = link.liveView?.frameInfos.subscribe({ next: (info) => this.onFrameInfo(info), error: failed });
-    this.statusSubscription?.unsubscribe();
-    const started = this.videoLayer.liveViewStarted;
-    started.value = link.liveView?.lastStatus?.code === STATUS_STARTED;
-    this.statusSubscription = link.liveView?.status?.subscribe({ next: (status) => (started.value = status.code === STATUS_STARTED), error: failed });
+    this.videoLayer.followLiveView(liveViewSourceOf(link), failed);
   }
 
   private dropLinkSubscriptions(): void {
-    for (const s of [this.linkStateSubscription, this.frameSubscription, this.frameInfoSubscription, this.osdSubscription, this.statusSubscription])
-      s?.unsubscribe();
-    this.linkStateSubscription = this.frameSubscription = this.frameInfoSubscription = this.osdSubscription = this.statusSubscription = undefined;
+    for (const s of [this.linkStateSubscription, this.frameSubscription, this.frameInfoSubscription, this.osdSubscription]) s?.unsubscribe();
+    this.linkStateSubscription = this.frameSubscription = this.frameInfoSubscription = this.osdSubscription = undefined;
+    this.videoLayer.stopFollowing();
   }
 }

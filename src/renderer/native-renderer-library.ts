@@ -2,7 +2,9 @@ import { EnumNativeBindingErrorCode, NativeBindingError } from '../platform/nati
 import { copyToNative } from '../platform/native-cells';
 import type { NativeLibrary, NativeMemory } from '../platform/native-library';
 import { NativeSymbol, type NativeSymbolName } from '../platform/native-symbols';
+import type { AppLogger } from '../toolkit/app-logger';
 import { NativeBindings, type NativeArg } from './native-bindings';
+import { readSubImageRecords, type SubImageRecord } from './sub-images';
 
 /** The eleven zebra values, in the order the renderer takes them. */
 export type ZebraValues = readonly [number, number, number, number, number, number, number, number, number, number, number];
@@ -111,6 +113,19 @@ export class NativeRendererLibrary {
     }
     const record = BigInt.asUintN(128, BigInt(result));
     return [BigInt.asUintN(64, record), record >> 64n];
+  }
+
+  /**
+   * The renderer's sub-images since the last read, pixels copied out. Records without a size are
+   * logged and skipped; a record whose pixel length is out of range fails this read only.
+   */
+  async readSubImages(log: AppLogger): Promise<SubImageRecord[]> {
+    const [array, counts] = await this.subImages();
+    const count = Number(BigInt.asUintN(32, counts));
+    if (count === 0) return [];
+    if (array > BigInt(Number.MAX_SAFE_INTEGER))
+      throw new NativeBindingError(EnumNativeBindingErrorCode.BadPointer, `sub-image array at ${array}`);
+    return readSubImageRecords(this.memory, Number(array), count, log);
   }
 
   private call(symbol: NativeSymbolName, ...args: NativeArg[]): void {

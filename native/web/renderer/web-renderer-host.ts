@@ -5,6 +5,8 @@ import type { StreamPace } from '../paced-stream';
 import type { JpegDecode } from './jpeg-decoder';
 import { LiveViewRenderer, type DrawnFrame } from './live-view-renderer';
 import { initialToolState, type RendererToolState } from './renderer-tools';
+import { ScopePass } from './scopes';
+import { SubImageStore } from './sub-image-store';
 import { WebGlPictureRenderer, type RenderCanvas } from './webgl-picture-renderer';
 
 export interface WebRendererHostOptions {
@@ -36,6 +38,8 @@ function isBlockRange(value: number): boolean {
  */
 export class WebRendererHost {
   readonly tools: RendererToolState = initialToolState();
+  /** The scopes of drawn pictures, kept for "rendererGetSubImages". */
+  readonly scopes: ScopePass;
   private readonly log: AppLogger;
   private readonly canvases = new Map<number, RenderCanvas>();
   private live: LiveViewRenderer | undefined;
@@ -47,6 +51,7 @@ export class WebRendererHost {
     private readonly options: WebRendererHostOptions = {},
   ) {
     this.log = options.log ?? AppLogger.get('WebRendererHost');
+    this.scopes = new ScopePass(this.tools, new SubImageStore(memory));
   }
 
   get renderer(): LiveViewRenderer | undefined {
@@ -75,8 +80,14 @@ export class WebRendererHost {
     this.live = new LiveViewRenderer(new WebGlPictureRenderer(canvas, this.tools), {
       decode: this.options.decode,
       onFrameSize: this.options.onFrameSize,
-      onExternalFrame: this.options.onFrameRendered,
-      onDrawn: this.options.onDrawn,
+      onExternalFrame: () => {
+        this.scopesOfDrawn();
+        this.options.onFrameRendered?.();
+      },
+      onDrawn: (frame) => {
+        this.scopesOfDrawn();
+        this.options.onDrawn?.(frame);
+      },
       log: this.log,
     });
     this.textureId = 1;
@@ -97,11 +108,16 @@ export class WebRendererHost {
     queueMicrotask(() => {
       this.redrawQueued = false;
       try {
-        picture.redraw();
+        if (picture.redraw()) this.scopesOfDrawn();
       } catch (error) {
         this.log.warning(`Redrawing after a tool change failed: ${String(error)}`);
       }
     });
+  }
+
+  private scopesOfDrawn(): void {
+    const picture = this.live?.picture;
+    if (picture) this.scopes.frameDrawn(() => picture.source);
   }
 
   /** The canvas a texture id names, for the view that shows it. */

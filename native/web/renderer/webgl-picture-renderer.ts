@@ -6,6 +6,14 @@ import { peakingThreshold, type PictureToolSettings } from './tool-math';
 
 export type RenderCanvas = HTMLCanvasElement | OffscreenCanvas;
 
+/** The uploaded picture, for passes of their own that read it (the scopes). */
+export interface PictureSource {
+  readonly gl: WebGL2RenderingContext;
+  readonly texture: WebGLTexture;
+  readonly width: number;
+  readonly height: number;
+}
+
 const VERTEX_SHADER = `#version 300 es
 in vec2 a_position;
 void main() {
@@ -51,6 +59,9 @@ function texture(gl: WebGL2RenderingContext, target: number, filter: number): We
   if (target === gl.TEXTURE_3D) gl.texParameteri(target, gl.TEXTURE_WRAP_R, gl.CLAMP_TO_EDGE);
   return t;
 }
+
+/** A program of the full-canvas quad and `fragment`, for passes beside the picture's. */
+export const linkPictureProgram = link;
 
 /**
  * The tools' stages, each compiled in only when its tool is on: one program per set of tools, so a
@@ -282,6 +293,12 @@ export class WebGlPictureRenderer {
   /** Whether a picture has been uploaded, so that `redraw` has something to draw. */
   get hasPicture(): boolean {
     return this.textureWidth > 0;
+  }
+
+  /** The picture as last uploaded; none before the first or while the context is lost. */
+  get source(): PictureSource | undefined {
+    if (this.lost || !this.hasPicture) return undefined;
+    return { gl: this.gl, texture: this.picture, width: this.textureWidth, height: this.textureHeight };
   }
 
   /** The tools' settings changed: the next draw takes them. */

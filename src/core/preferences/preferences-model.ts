@@ -11,6 +11,7 @@ import type { FileService } from '../../platform/files';
 import { EnumDevicePropCode } from '../../protocol/enums/device-prop-code';
 import type { NativeRendererLibrary } from '../../renderer/native-renderer-library';
 import { AppLogger } from '../../toolkit/app-logger';
+import { tr } from '../../toolkit/tr';
 import { Rx, type Subscription } from '../../toolkit/rx';
 import { ALL_ORIENTATIONS, PORTRAIT_ONLY, type DeviceOrientation, type PreferredOrientations } from '../preferred-orientations';
 import type { Settings } from '../settings';
@@ -125,6 +126,23 @@ export interface PreferencesSession extends LiveViewQualitySession {
   readonly liveViewRotate?: Rx<boolean>;
 }
 
+/** What the preference groups read of the session beside `PreferencesSession`. */
+export interface PreferenceGroupsSession {
+  readonly connectionEvents: Observable<number>;
+  readonly cameraSide: CameraSide | undefined;
+  readonly cameraControlModel: { model(key: EnumDevicePropCode): CameraItem | undefined };
+  /** The live picture's size, which the live-view quality item shows. */
+  readonly monitor?: { readonly geometry: { readonly frameSize: Rx<{ readonly width: number; readonly height: number } | undefined> } };
+}
+
+/** A camera property model as the preference screen lists it. */
+export type CameraItem = PropertyController & { readonly supported: Rx<boolean> };
+
+/** Quiet time before the camera items follow a change of what the camera supports. */
+export const CAMERA_ITEMS_QUIET_MS = 300;
+/** Wait after a link is ready before the groups take the camera's items. */
+export const GROUPS_AFTER_LINK_MS = 150;
+
 /**
  * Every app preference the preference screen shows and other models read, each stored in the
  * settings map under "sp_" + its key. Built once, after the settings are loaded.
@@ -172,8 +190,17 @@ export class PreferencesModel {
     EnumDevicePropCode.MovieShootingModeColorGamut,
   ] as const;
 
+  /** The monitor and recording groups of the preference screen. */
+  readonly monitorGroup = new Rx<readonly PropertyController[]>([]);
+  readonly recordingGroup = new Rx<readonly PropertyController[]>([]);
+  /** The camera's own items the preference screen shows: the followed properties it supports. */
+  readonly cameraItems = new Rx<readonly PropertyController[]>([]);
+
   private readonly renderer: RendererPreferenceTarget | undefined;
   private readonly languageSwitch: LanguageSwitch;
+  private readonly groupSubscriptions: { cancel(): void }[] = [];
+  private groupTimer: ReturnType<typeof setTimeout> | undefined;
+  private itemsTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(deps: PreferencesModelDeps) {
     const s = deps.settings;
@@ -243,6 +270,62 @@ export class PreferencesModel {
     this.uvcSettings = [this.uvcFormat, this.uvcResolution, this.uvcFrameRate, this.uvcAudioDriver];
     this.chromaKeyImage = new StoredImageSetting(s, { files: deps.files, toast: deps.toast ?? (() => undefined) });
     deps.dispatcher?.register(this.cameraPropertyControllers, false);
+    this.buildGroups();
+  }
+
+  /** The monitor group (with the camera's touch and focus items, or without) and the recording group. */
+  buildGroups(withCameraItems = false): void {
+    const camera = withCameraItems ? [this.tapFunction, this.hideFocusArea, this.showTimecodeInfo, this.forceRefocus] : [];
+    this.monitorGroup.value = [...camera, this.postLutScopes, this.scopeUpdateInterval, this.signalType, this.uiOrientation, this.language];
+    this.recordingGroup.value = [this.volumeKeyRecord, this.recordLiveView, this.copyToCameraRoll, this.mediaNaming];
+  }
+
+  /**
+   * The groups follow the link (the camera's items 150 ms after a link is ready, none after a
+   * disconnect), the camera items follow what the camera supports once it has been quiet for
+   * 300 ms, and the live-view quality item shows the live picture's resolution.
+   */
+  followGroups(system: PreferenceGroupsSession): void {
+    this.stopGroups();
+    const connection = system.connectionEvents.subscribe((code) => {
+      if (code === 0) {
+        clearTimeout(this.groupTimer);
+        this.groupTimer = setTimeout(() => this.buildGroups(system.cameraSide !== undefined), GROUPS_AFTER_LINK_MS);
+      } else if (code === 1) {
+        clearTimeout(this.groupTimer);
+        this.buildGroups(false);
+      }
+    });
+    this.groupSubscriptions.push({ cancel: () => connection.unsubscribe() });
+    const models = this.followedProperties.map((code) => system.cameraControlModel.model(code));
+    const later = () => {
+      clearTimeout(this.itemsTimer);
+      this.itemsTimer = setTimeout(() => this.rebuildCameraItems(models), CAMERA_ITEMS_QUIET_MS);
+    };
+    for (const model of models) if (model) this.groupSubscriptions.push(model.supported.listen(later));
+    this.groupSubscriptions.push(this.liveViewQuality.available.listen(() => this.rebuildCameraItems(models)));
+    this.rebuildCameraItems(models);
+    const frameSize = system.monitor?.geometry.frameSize;
+    if (frameSize) {
+      const quality = system.cameraControlModel.model(EnumDevicePropCode.LiveviewImageQuality);
+      this.groupSubscriptions.push(
+        frameSize.listen((size) => {
+          if (quality && size) quality.description.value = tr('Resolution: %gx%g', size.width, size.height);
+        }),
+      );
+    }
+  }
+
+  private rebuildCameraItems(models: readonly (CameraItem | undefined)[]): void {
+    const items: PropertyController[] = models.filter((m): m is CameraItem => m?.supported.value === true);
+    if (this.liveViewQuality.available.value) items.push(this.liveViewQuality);
+    this.cameraItems.value = items;
+  }
+
+  private stopGroups(): void {
+    for (const s of this.groupSubscriptions.splice(0)) s.cancel();
+    clearTimeout(this.groupTimer);
+    clearTimeout(this.itemsTimer);
   }
 
   /**
