@@ -9,6 +9,7 @@ export const HOST_USAGE = `Usage: tsx native/host/main.ts [options]
   --data-dir DIR    the app's data folder (default .data/ in the repository)
   --dist DIR        the built app (default dist/)
   --demo            also start the simulated camera
+  --demo-ssh        the demo camera asks for access authentication and an SSH tunnel (user "admin", password "simssh12")
   --known-camera HOST:PORT[,DESCRIPTION_URL]
                     list a camera at this address on the start screen (repeatable)
   --open FILE       hand this file to the app as if the computer opened it with the app (repeatable)
@@ -37,6 +38,7 @@ export interface HostOptions {
   readonly dataDir: string | undefined;
   readonly dist: string | undefined;
   readonly demo: boolean;
+  readonly demoSsh: boolean;
   readonly knownCameras: readonly KnownCameraAddress[];
   readonly relayAny: boolean;
   readonly keepToken: boolean;
@@ -66,6 +68,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
         'data-dir': { type: 'string' },
         dist: { type: 'string' },
         demo: { type: 'boolean', default: false },
+        'demo-ssh': { type: 'boolean', default: false },
         'known-camera': { type: 'string', multiple: true },
         open: { type: 'string', multiple: true },
         'relay-any': { type: 'boolean', default: false },
@@ -98,6 +101,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
     dataDir: values['data-dir'],
     dist: values.dist,
     demo: values.demo,
+    demoSsh: values['demo-ssh'],
     knownCameras,
     relayAny: values['relay-any'],
     keepToken: values['keep-token'],
