@@ -143,7 +143,7 @@ export function hubRig(options: { attachDiscovery?: boolean } = {}): HubRig {
   interfaces.set([['wlan0', '192.168.122.10']]);
   const navigator = { pop: vi.fn() };
   const net = {
-    setUpTunnel: vi.fn(() => Promise.resolve()),
+    setUpTunnel: vi.fn(() => Promise.resolve({ forwards: new Map<number, number>() })),
     stopTunnel: vi.fn(() => Promise.resolve()),
     handOverSshCredentials: vi.fn(),
   };
