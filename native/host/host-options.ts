@@ -12,6 +12,8 @@ export const HOST_USAGE = `Usage: tsx native/host/main.ts [options]
   --demo-ssh        the demo camera asks for access authentication and an SSH tunnel (user "admin", password "simssh12")
   --known-camera HOST:PORT[,DESCRIPTION_URL]
                     list a camera at this address on the start screen (repeatable)
+  --ssh-port HOST:PORT
+                    the SSH port of the camera at HOST, when it is not 22 (repeatable)
   --open FILE       hand this file to the app as if the computer opened it with the app (repeatable)
   --discovery-interfaces NAMES|none
                     search for cameras only on these network interfaces (comma-separated), or on
@@ -40,6 +42,8 @@ export interface HostOptions {
   readonly demo: boolean;
   readonly demoSsh: boolean;
   readonly knownCameras: readonly KnownCameraAddress[];
+  /** Camera address → its SSH port, where that is not 22. */
+  readonly sshPorts: ReadonlyMap<string, number>;
   readonly relayAny: boolean;
   readonly keepToken: boolean;
   /** Files handed to the first page that asks for them ("loadFiles"). */
@@ -70,6 +74,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
         demo: { type: 'boolean', default: false },
         'demo-ssh': { type: 'boolean', default: false },
         'known-camera': { type: 'string', multiple: true },
+        'ssh-port': { type: 'string', multiple: true },
         open: { type: 'string', multiple: true },
         'relay-any': { type: 'boolean', default: false },
         'keep-token': { type: 'boolean', default: false },
@@ -94,6 +99,14 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
   } catch (error) {
     throw new HostOptionsError(firstLine(error));
   }
+  const sshPorts = new Map<string, number>();
+  for (const text of values['ssh-port'] ?? []) {
+    const at = text.lastIndexOf(':');
+    const sshPort = Number(text.slice(at + 1));
+    if (at <= 0 || !/^\d+$/.test(text.slice(at + 1)) || !(sshPort >= 1 && sshPort <= 65535))
+      throw new HostOptionsError(`--ssh-port wants HOST:PORT, not ${JSON.stringify(text)}`);
+    sshPorts.set(text.slice(0, at), sshPort);
+  }
   return {
     help: values.help,
     port,
@@ -103,6 +116,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
     demo: values.demo,
     demoSsh: values['demo-ssh'],
     knownCameras,
+    sshPorts,
     relayAny: values['relay-any'],
     keepToken: values['keep-token'],
     openFiles: values.open ?? [],

@@ -91,7 +91,9 @@ async function main(): Promise<void> {
   let sim: SimCamera | undefined;
   if (options.demo) sim = await startDemoCamera(options.demoSsh);
   const demoSsh = sim?.ssh;
-  const ssh = registerSshMethods(methods, { sshPortOf: (to) => (demoSsh && to === demoSsh.host ? demoSsh.port : CAMERA_SSH_PORT) });
+  const ssh = registerSshMethods(methods, {
+    sshPortOf: (to) => options.sshPorts.get(to) ?? (demoSsh && to === demoSsh.host ? demoSsh.port : CAMERA_SSH_PORT),
+  });
   const bleUdn = options.simBleUdn ?? sim?.discovery?.udn;
   if (simBle && bleUdn) {
     const bleSsh = demoSsh ? { ssh: { status: 3 as const, ...SIM_SSH_ACCOUNT, fingerprint: demoSsh.fingerprint } } : {};

@@ -59,6 +59,7 @@ import { SshAuthentication } from './connection/ssh-authentication';
 import { SshCredentialStore } from './connection/ssh-credential-store';
 import { SshTunnelQueue } from './service/ssh-tunnel-queue';
 import type { TunnelPorts } from '../discovery/contracts/net-model';
+import type { PermissionService } from '../platform/device-services';
 import { CoreNativeLibrary } from './native/core-native-library';
 import { CaptureCardConnector } from './connection/capture-card-connect';
 import { SystemModelError } from './connection/system-model-error';
@@ -502,6 +503,11 @@ export class SystemModel {
 
   connect(device: DiscoveredCamera, partner?: DiscoveredCamera): Promise<void> {
     return this.connection.connect(device, partner);
+  }
+
+  /** The platform's permission requests (camera, Bluetooth, ...), where it has them. */
+  get permissions(): PermissionService | undefined {
+    return this.nativePlatform?.permissions;
   }
 
   /** Finds working access-authentication credentials and leaves the camera's SSH tunnel up. */

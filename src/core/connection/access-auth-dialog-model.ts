@@ -1,4 +1,6 @@
 import { Observable, type Subscriber } from 'rxjs';
+import type { PermissionService } from '../../platform/device-services';
+import type { TranslationKey } from '../../l10n/translation-keys';
 import { Rx } from '../../toolkit/rx';
 
 export const MessageBoxAccessAuthenDialogResultType = { verifying: 0, cancel: 1 } as const;
@@ -15,7 +17,7 @@ export class AccessAuthDialogRequest {
   readonly user = new Rx('');
   readonly password = new Rx('');
   /** The hint row's text; none hides the row. */
-  readonly hint = new Rx<string | undefined>(undefined);
+  readonly hint = new Rx<TranslationKey | undefined>(undefined);
   /** The QR scanner over the dialog is open. */
   readonly scanning = new Rx(false);
   private subscriber: Subscriber<AccessAuthDialogResult> | undefined;
@@ -46,6 +48,15 @@ export class AccessAuthDialogRequest {
   cancel(): void {
     this.scanning.value = false;
     this.subscriber?.next({ type: MessageBoxAccessAuthenDialogResultType.cancel, user: '', password: '' });
+  }
+
+  /** "Scan QR Code": the scanner opens once the camera may be used, else the hint says why. */
+  async startScan(permissions: Pick<PermissionService, 'request'> | undefined): Promise<void> {
+    this.hint.value = undefined;
+    const state = permissions ? await permissions.request('camera').catch(() => 'denied' as const) : 'granted';
+    if (this.closed) return;
+    if (state === 'granted') this.scanning.value = true;
+    else this.hint.value = 'Camera access is required to scan QR Codes.';
   }
 
   /** A code scanned from the camera: fills the fields and verifies at once unless the dialog is gone. */
