@@ -75,6 +75,7 @@ export async function startSimSshServer(options: SimSshOptions): Promise<SimSshS
           return;
         }
         const target = connect(info.destPort, host);
+        target.setNoDelay(true);
         target.once('connect', () => {
           forwardsOpened += 1;
           const stream = accept();
@@ -95,6 +96,7 @@ export async function startSimSshServer(options: SimSshOptions): Promise<SimSshS
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
+    socket.setNoDelay(true);
     if (knobs.silent) return;
     sshServer.injectSocket(socket);
   });

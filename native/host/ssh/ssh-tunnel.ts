@@ -112,6 +112,8 @@ export class SshTunnel {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
       socket.on('error', () => socket.destroy());
+      // PTP/IP is small requests answered one by one: no coalescing delay on the local leg.
+      socket.setNoDelay(true);
       socket.pause();
       client.forwardOut('127.0.0.1', socket.remotePort ?? 0, '127.0.0.1', remote, (error, stream) => {
         if (error) {
