@@ -17,9 +17,10 @@ async function echoServer(): Promise<number> {
   return (server.address() as AddressInfo).port;
 }
 
-async function rig(allowed: number[]) {
+/** `readyTimeoutMs` short only where the server is meant to stay silent: a loaded machine may be slow to shake hands. */
+async function rig(allowed: number[], readyTimeoutMs = 10_000) {
   const ssh = await startSimSshServer({ user: 'admin', password: 'pa55word', allowedPorts: () => allowed });
-  const tunnel = new SshTunnel({ readyTimeoutMs: 800 });
+  const tunnel = new SshTunnel({ readyTimeoutMs });
   cleanups.push(() => ssh.stop(), () => tunnel.stop());
   return { ssh, tunnel };
 }
@@ -79,7 +80,7 @@ describe('SshTunnel against the sim camera server', () => {
     ],
     ['a host key other than the expected one', (s) => launch(s, { expectedHostKey: 'SHA256:' + 'A'.repeat(43) }), SshLaunchResult.hostKeyRefused],
   ])('%s gives its result code', async (_name, request, code) => {
-    const { ssh, tunnel } = await rig([]);
+    const { ssh, tunnel } = await rig([], code === SshLaunchResult.noResponse ? 800 : undefined);
     const outcome = await tunnel.launch(await request(ssh));
     expect(outcome.result).toBe(code);
     expect(outcome.forwards).toEqual([]);

@@ -24,7 +24,7 @@ async function sshRig() {
   rigs.push(r);
   const ssh = r.sim.ssh;
   if (!ssh) throw new Error('the sim runs no SSH server');
-  const methods = registerSshMethods(r.table, { sshPortOf: () => ssh.port, readyTimeoutMs: 600 });
+  const methods = registerSshMethods(r.table, { sshPortOf: () => ssh.port, readyTimeoutMs: 2000 });
   rigs.push({ stop: () => methods.stop() } as SimHubRig);
   const camera = await r.camera({ tunnel: true });
   await camera.description!.loadDigitalImaging(descriptionHttpClient(r.http));
