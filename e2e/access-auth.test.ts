@@ -1,6 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { SIM_SSH_ACCOUNT, type SimCamera } from '../sim/sim-camera';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { writeQrY4m } from './support/qr-code';
 
 let opened: ConnectedPage | undefined;
 
@@ -17,22 +21,31 @@ const hostArgs = (sim: SimCamera) => [
   `${sim.host}:${sim.ssh?.port ?? 0}`,
 ];
 
+const folder = mkdtempSync(join(tmpdir(), 'access-auth-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/** Opens the camera list of a host that knows the SSH camera, enters it and waits for the dialog. */
+async function enterSshCamera(browserArgs: string[] = []) {
+  opened = await openConnectedPage({
+    connect: false,
+    hostArgs,
+    browserArgs,
+    sim: { liveView: true, discovery: { profile: { sshSupport: true, sshQrSetup: true, friendlyName: 'SSH Cam' } } },
+  });
+  const p = opened;
+  await p.page.getByTestId('start-screen').waitFor();
+  const row = p.page.getByTestId('camera-row');
+  await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);
+  await row.getByRole('button', { name: 'Enter' }).click();
+  const dialog = p.page.getByTestId('access-auth-dialog');
+  await dialog.waitFor({ timeout: 10_000 });
+  return { p, dialog };
+}
+
 describe('camera access authentication in the browser', () => {
   it('asks for the password when the camera list enters an SSH camera, keeps the dialog on a wrong one, and opens the session through the tunnel', async () => {
-    opened = await openConnectedPage({
-      connect: false,
-      hostArgs,
-      sim: { liveView: true, discovery: { profile: { sshSupport: true, sshQrSetup: true, friendlyName: 'SSH Cam' } } },
-    });
-    const p = opened;
+    const { p, dialog } = await enterSshCamera();
     const ssh = p.sim.ssh!;
-    await p.page.getByTestId('start-screen').waitFor();
-    const row = p.page.getByTestId('camera-row');
-    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);
-    await row.getByRole('button', { name: 'Enter' }).click();
-
-    const dialog = p.page.getByTestId('access-auth-dialog');
-    await dialog.waitFor({ timeout: 10_000 });
     expect(await dialog.getByText('[MENU] -> Network Option -> Access Authen. Info').count()).toBe(1);
     expect(await dialog.getByRole('button', { name: 'Scan QR Code' }).count()).toBe(1);
     expect(await p.page.getByTestId('access-auth-password').getAttribute('type')).toBe('password');
@@ -57,5 +70,17 @@ describe('camera access authentication in the browser', () => {
     expect(ssh.forwardsOpened).toBeGreaterThanOrEqual(2);
     const saved = await p.hook((h) => JSON.stringify(h.system.settings.get('SavedSSHAuthenInfoDictKey')));
     expect(JSON.parse(saved)).toEqual({ [p.sim.discovery!.udn.replace('uuid:', '')]: { ...SIM_SSH_ACCOUNT } });
+  });
+
+  it("fills the dialog from the camera's QR code seen by the device camera and connects", async () => {
+    const y4m = join(folder, 'ssh-code.y4m');
+    // The sim's description gives ILME-FX3 and serial version 1.0; the code names them with zeros.
+    writeQrY4m(y4m, `CONNECT:V:"1";M:"ilme-fx3";S:"001.0";U:"${SIM_SSH_ACCOUNT.user}";P:"${SIM_SSH_ACCOUNT.password}";`);
+    const { p, dialog } = await enterSshCamera(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`]);
+    await dialog.getByRole('button', { name: 'Scan QR Code' }).click();
+    await expect.poll(() => p.hook((h) => h.state()), { timeout: 20_000 }).toBe('connected');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await p.page.getByTestId('ssh-qr-scanner').count()).toBe(0);
+    expect(p.sim.ssh!.forwardsOpened).toBeGreaterThanOrEqual(2);
   });
 });
