@@ -66,8 +66,10 @@ describe('camera access authentication in the browser', () => {
     await expect.poll(() => p.hook((h) => h.state()), { timeout: 20_000 }).toBe('connected');
     await dialog.waitFor({ state: 'detached' });
     await p.page.getByTestId('monitor-screen').waitFor({ timeout: 10_000 });
-    // The session's links went through the camera's SSH server.
-    expect(ssh.forwardsOpened).toBeGreaterThanOrEqual(2);
+    // The session's two links and the live view's HTTP body all went through the camera's SSH server.
+    await expect.poll(() => p.sim.liveView!.stats.streamsOpened, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(ssh.forwardsOpened).toBeGreaterThanOrEqual(3);
+    expect(await p.hook((h) => (h.system.client as unknown as { ptpSession: { tunnelUrl?: unknown } }).ptpSession.tunnelUrl !== undefined)).toBe(true);
     const saved = await p.hook((h) => JSON.stringify(h.system.settings.get('SavedSSHAuthenInfoDictKey')));
     expect(JSON.parse(saved)).toEqual({ [p.sim.discovery!.udn.replace('uuid:', '')]: { ...SIM_SSH_ACCOUNT } });
   });

@@ -47,6 +47,12 @@ export function registerSshMethods(table: HostMethodTable, options: SshMethodsOp
   };
   const removers = [
     table.register('sshLaunch', launch),
+    // A camera port the session learns of after the launch: {port} answers {local}, or {} without a tunnel.
+    table.register('sshForward', async (args) => {
+      const [port] = ports([args.port]);
+      const local = port === undefined ? undefined : await tunnel.addForward(port);
+      return local === undefined ? {} : { local };
+    }),
     table.register('sshStop', async () => {
       await tunnel.stop();
       return null;

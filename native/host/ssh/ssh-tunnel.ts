@@ -49,6 +49,7 @@ export class SshTunnel {
   private client: Client | undefined;
   private listeners: Server[] = [];
   private readonly sockets = new Set<Socket>();
+  private readonly forwarded = new Map<number, number>();
 
   constructor(private readonly options: { readyTimeoutMs?: number } = {}) {}
 
@@ -98,6 +99,7 @@ export class SshTunnel {
     const forwards: Array<{ remote: number; local: number }> = [];
     try {
       for (const remote of [...new Set(request.forwards)]) forwards.push({ remote, local: await this.forward(client, remote) });
+      for (const f of forwards) this.forwarded.set(f.remote, f.local);
     } catch (error) {
       await this.stop();
       log.warning(`SSH tunnel listener not opened: ${String(error)}`);
@@ -105,6 +107,17 @@ export class SshTunnel {
     }
     log.info(`SSH tunnel to ${request.host} up: ${forwards.map((f) => `${f.remote}→127.0.0.1:${f.local}`).join(', ')}`);
     return { result: SshLaunchResult.up, forwards, ...(shown ? { hostKey: shown.sha256 } : {}) };
+  }
+
+  /** One more camera port through the tunnel that is up (a live-view address named later); none without a tunnel. */
+  async addForward(remote: number): Promise<number | undefined> {
+    const client = this.client;
+    if (!client) return undefined;
+    const known = this.forwarded.get(remote);
+    if (known !== undefined) return known;
+    const local = await this.forward(client, remote);
+    this.forwarded.set(remote, local);
+    return local;
   }
 
   private async forward(client: Client, remote: number): Promise<number> {
@@ -141,6 +154,7 @@ export class SshTunnel {
     this.client = undefined;
     const listeners = this.listeners;
     this.listeners = [];
+    this.forwarded.clear();
     for (const socket of this.sockets) socket.destroy();
     this.sockets.clear();
     await Promise.all(listeners.map((server) => new Promise<void>((resolveClose) => server.close(() => resolveClose()))));

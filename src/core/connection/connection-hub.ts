@@ -279,7 +279,7 @@ export class ConnectionHub {
         this.aborted = false;
       }
       // Through the tunnel the session reaches the camera's ports on their local ends.
-      const target = device.tunnel ? tunnelledCamera(device, (await this.deps.net.setUpTunnel(device)).forwards) : device;
+      const target = device.tunnel ? tunnelledCamera(device, (await this.deps.net.setUpTunnel(device)).forwards, (port) => this.deps.net.forwardPort(port)) : device;
       client = await this.deps.clients.ptpIp();
       this.opening = client;
       await this.openWatched(client, target);

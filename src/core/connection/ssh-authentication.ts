@@ -18,7 +18,7 @@ export const PRO_REMOTE_SERVER_TYPE = 'Pro Camera Remote Control';
 const WRONG_PASSWORD_TOAST_MS = 2000;
 
 export interface SshAuthenticationDeps {
-  readonly tunnel: Pick<SshTunnelQueue, 'launchSshWithRetry' | 'stopSshTunnel'>;
+  readonly tunnel: Pick<SshTunnelQueue, 'launchSshWithRetry' | 'stopSshTunnel' | 'forwardSshPort'>;
   readonly store: SshCredentialStore;
   readonly dialog: { show(model: string, serial: string, isProRemote: boolean, qrSupported: boolean): Observable<AccessAuthDialogResult> };
   readonly verifying: Rx<boolean>;
@@ -56,6 +56,10 @@ export class SshAuthentication implements NetModelContract {
 
   stopTunnel(): Promise<void> {
     return this.deps.tunnel.stopSshTunnel();
+  }
+
+  forwardPort(port: number): Promise<number | undefined> {
+    return this.deps.tunnel.forwardSshPort(port);
   }
 
   handOverSshCredentials(wifiUuid: string, user: string, password: string, fingerprint?: string): void {

@@ -22,7 +22,7 @@ export function sshForwardPorts(camera: DiscoveredCamera): number[] {
   return [...new Set(ports.filter((p): p is number => p !== undefined))];
 }
 
-/** The address on the tunnel's local end, when its port is forwarded. */
+/** The address on the tunnel's local end, when its port is forwarded; else the address as it is. */
 export function tunnelledUrl(url: string | undefined, forwards: ReadonlyMap<number, number>): string | undefined {
   const port = portOf(url);
   const local = port === undefined ? undefined : forwards.get(port);
@@ -37,7 +37,12 @@ export function tunnelledUrl(url: string | undefined, forwards: ReadonlyMap<numb
  * The camera as the session sees it through the tunnel: the PTP/IP port and the live view's address on
  * 127.0.0.1. Everything else reads through to the camera's own entry.
  */
-export function tunnelledCamera(camera: DiscoveredCamera, forwards: ReadonlyMap<number, number>): DiscoveredCamera {
+export function tunnelledCamera(
+  camera: DiscoveredCamera,
+  forwards: ReadonlyMap<number, number>,
+  forwardPort: (port: number) => Promise<number | undefined> = () => Promise.resolve(undefined),
+): DiscoveredCamera {
+  const more = new Map(forwards);
   const local = forwards.get(camera.ptpPort);
   const description = camera.description;
   const view: DeviceDescription | undefined = description
@@ -46,5 +51,19 @@ export function tunnelledCamera(camera: DiscoveredCamera, forwards: ReadonlyMap<
   return Object.create(camera, {
     ptpPort: { value: local ?? camera.ptpPort, enumerable: true },
     description: { value: view, enumerable: true },
+    // A live-view address the camera names later (its "LiveView URL" property) is taken through the tunnel too.
+    tunnelUrl: {
+      value: async (url: string) => {
+        const port = portOf(url);
+        if (port === undefined) return undefined;
+        if (!more.has(port)) {
+          const local = await forwardPort(port);
+          if (local === undefined) return undefined;
+          more.set(port, local);
+        }
+        return tunnelledUrl(url, more);
+      },
+      enumerable: true,
+    },
   }) as DiscoveredCamera;
 }

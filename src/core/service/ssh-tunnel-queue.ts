@@ -102,6 +102,17 @@ export class SshTunnelQueue {
     }
   }
 
+  /** One more camera port through the tunnel that is up: its local port, or none. */
+  async forwardSshPort(port: number): Promise<number | undefined> {
+    try {
+      const answer = await this.runSerially(() => this.channel?.invoke('sshForward', { port }) ?? Promise.resolve(null));
+      return isChannelMap(answer) && typeof answer.local === 'number' ? answer.local : undefined;
+    } catch (error) {
+      this.sshLog.warning(`SSH forward of port ${port} failed: ${String(error)}`);
+      return undefined;
+    }
+  }
+
   /** Queued behind any launch; its outcome is not used. */
   stopSshTunnel(): Promise<void> {
     return this.runSerially(async () => {

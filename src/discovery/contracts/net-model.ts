@@ -10,6 +10,8 @@ export interface NetModelContract {
   /** Authenticates and opens the tunnel; fails with `SystemModelError` 3 when the user cancels. */
   setUpTunnel(camera: DiscoveredCamera): Promise<TunnelPorts>;
   stopTunnel(): Promise<void>;
+  /** One more camera port through the tunnel that is up: its local port on 127.0.0.1, or none. */
+  forwardPort(port: number): Promise<number | undefined>;
   /** SSH credentials read over BLE, for the camera of that Wi-Fi UUID. */
   handOverSshCredentials(wifiUuid: string, user: string, password: string, fingerprint?: string): void;
 }

@@ -90,6 +90,7 @@ export interface HubRig {
   readonly net: {
     setUpTunnel: ReturnType<typeof vi.fn>;
     stopTunnel: ReturnType<typeof vi.fn>;
+    forwardPort: ReturnType<typeof vi.fn>;
     handOverSshCredentials: ReturnType<typeof vi.fn>;
   };
   readonly toasts: string[];
@@ -145,6 +146,7 @@ export function hubRig(options: { attachDiscovery?: boolean } = {}): HubRig {
   const net = {
     setUpTunnel: vi.fn(() => Promise.resolve({ forwards: new Map<number, number>() })),
     stopTunnel: vi.fn(() => Promise.resolve()),
+    forwardPort: vi.fn(() => Promise.resolve(undefined)),
     handOverSshCredentials: vi.fn(),
   };
   const hub = new ConnectionHub({
