@@ -14,6 +14,7 @@ import { SimCameraModel, type SimCameraModelOptions } from './model/sim-camera-m
 import { SimOperationLog } from './model/sim-operation-log';
 import { SimContentCards } from './objects/sim-content-cards';
 import { SimObjectStore, type SimObjectStoreOptions } from './objects/sim-object-store';
+import { startSimSshServer, type SimSshServer } from './ssh/sim-ssh-server';
 
 export type { SimFaults } from './ptpip/sim-link';
 export { SimCameraModel, type SimCameraModelOptions, type SimModelKnobs } from './model/sim-camera-model';
@@ -57,7 +58,12 @@ export interface SimCameraOptions {
   liveView?: SimLiveViewOptions | true;
   /** Offers the streaming delivery of the live view's pictures; needs `model` and `liveView`. */
   streaming?: SimStreamingOptions | true;
+  /** The camera's access-authentication account; the SSH server runs when its description asks for SSH. */
+  ssh?: { user?: string; password?: string; port?: number };
 }
+
+/** The simulated camera's access-authentication account unless a test names another. */
+export const SIM_SSH_ACCOUNT = { user: 'admin', password: 'simssh12' } as const;
 
 export interface SimLinkInfo {
   readonly role: 'pending' | 'command' | 'event';
@@ -104,6 +110,8 @@ export interface SimCamera {
   readonly liveView: SimLiveView | undefined;
   /** Present with the `streaming` option. */
   readonly streaming: SimStreaming | undefined;
+  /** Present when the description asks for SSH. */
+  readonly ssh: SimSshServer | undefined;
   /** Sends an event packet on every link of that role; resolves when written. */
   sendEvent(code: number, parameters?: readonly number[], on?: SimTarget): Promise<void>;
   sendProbeRequest(on?: SimTarget): Promise<void>;
@@ -299,6 +307,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   let discovery: SimDiscovery | undefined;
   let liveView: SimLiveView | undefined;
   let streaming: SimStreaming | undefined;
+  let ssh: SimSshServer | undefined;
   const streamingOptions = options.streaming === true ? {} : options.streaming;
   try {
     // The live view starts first so that the model can list its URL.
@@ -325,8 +334,20 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       discovery = await startSimDiscovery({ address: host, body: datasets?.profile, ...discoveryOptions });
     }
     liveView?.attach(operations);
+    if (discovery?.profile.sshSupport) {
+      const lvPort = liveView?.port;
+      const httpPort = discovery.httpPort;
+      ssh = await startSimSshServer({
+        host,
+        port: options.ssh?.port ?? 0,
+        user: options.ssh?.user ?? SIM_SSH_ACCOUNT.user,
+        password: options.ssh?.password ?? SIM_SSH_ACCOUNT.password,
+        allowedPorts: () => [ptpPort, httpPort, ...(lvPort ? [lvPort] : [])],
+      });
+    }
   } catch (error) {
     if (probeTimer) clearInterval(probeTimer);
+    await ssh?.stop();
     streaming?.stop();
     await discovery?.stop();
     await liveView?.stop();
@@ -364,6 +385,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     discovery,
     liveView,
     streaming,
+    ssh,
     sendEvent,
     sendProbeRequest: (on = 'event') => sendAll(P.probeRequest(), on),
     sendRaw: (bytes, on = 'command') => sendAll(bytes, on),
@@ -373,6 +395,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     },
     stop: async () => {
       if (probeTimer) clearInterval(probeTimer);
+      await ssh?.stop();
       streaming?.stop();
       await discovery?.stop();
       await liveView?.stop();

@@ -14,6 +14,8 @@ describe('parseHostOptions', () => {
     const options = parseHostOptions(['--port', '0', '--data-dir', 'x', '--demo', '--relay-any', '--known-camera', '127.0.0.1:15740']);
     expect(options).toMatchObject({ port: 0, portIsDefault: false, dataDir: 'x', demo: true, relayAny: true });
     expect(options.knownCameras).toEqual([{ host: '127.0.0.1', ptpPort: 15740 }]);
+    expect(parseHostOptions(['--ssh-port', '127.0.0.1:2222', '--ssh-port', '::1:22']).sshPorts).toEqual(new Map([['127.0.0.1', 2222], ['::1', 22]]));
+    for (const bad of ['2222', 'host:', 'host:0', 'host:70000', ':22']) expect(() => parseHostOptions(['--ssh-port', bad])).toThrow(/--ssh-port wants HOST:PORT/);
   });
 
   it.each([

@@ -9,8 +9,11 @@ export const HOST_USAGE = `Usage: tsx native/host/main.ts [options]
   --data-dir DIR    the app's data folder (default .data/ in the repository)
   --dist DIR        the built app (default dist/)
   --demo            also start the simulated camera
+  --demo-ssh        the demo camera asks for access authentication and an SSH tunnel (user "admin", password "simssh12")
   --known-camera HOST:PORT[,DESCRIPTION_URL]
                     list a camera at this address on the start screen (repeatable)
+  --ssh-port HOST:PORT
+                    the SSH port of the camera at HOST, when it is not 22 (repeatable)
   --open FILE       hand this file to the app as if the computer opened it with the app (repeatable)
   --discovery-interfaces NAMES|none
                     search for cameras only on these network interfaces (comma-separated), or on
@@ -37,7 +40,10 @@ export interface HostOptions {
   readonly dataDir: string | undefined;
   readonly dist: string | undefined;
   readonly demo: boolean;
+  readonly demoSsh: boolean;
   readonly knownCameras: readonly KnownCameraAddress[];
+  /** Camera address → its SSH port, where that is not 22. */
+  readonly sshPorts: ReadonlyMap<string, number>;
   readonly relayAny: boolean;
   readonly keepToken: boolean;
   /** Files handed to the first page that asks for them ("loadFiles"). */
@@ -66,7 +72,9 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
         'data-dir': { type: 'string' },
         dist: { type: 'string' },
         demo: { type: 'boolean', default: false },
+        'demo-ssh': { type: 'boolean', default: false },
         'known-camera': { type: 'string', multiple: true },
+        'ssh-port': { type: 'string', multiple: true },
         open: { type: 'string', multiple: true },
         'relay-any': { type: 'boolean', default: false },
         'keep-token': { type: 'boolean', default: false },
@@ -91,6 +99,14 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
   } catch (error) {
     throw new HostOptionsError(firstLine(error));
   }
+  const sshPorts = new Map<string, number>();
+  for (const text of values['ssh-port'] ?? []) {
+    const at = text.lastIndexOf(':');
+    const sshPort = Number(text.slice(at + 1));
+    if (at <= 0 || !/^\d+$/.test(text.slice(at + 1)) || !(sshPort >= 1 && sshPort <= 65535))
+      throw new HostOptionsError(`--ssh-port wants HOST:PORT, not ${JSON.stringify(text)}`);
+    sshPorts.set(text.slice(0, at), sshPort);
+  }
   return {
     help: values.help,
     port,
@@ -98,7 +114,9 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
     dataDir: values['data-dir'],
     dist: values.dist,
     demo: values.demo,
+    demoSsh: values['demo-ssh'],
     knownCameras,
+    sshPorts,
     relayAny: values['relay-any'],
     keepToken: values['keep-token'],
     openFiles: values.open ?? [],

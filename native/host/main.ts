@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { AppLogger } from '../../src/toolkit/app-logger';
 import { attachConsole } from '../../src/core/log-console';
-import { SIM_DEFAULT_PTP_PORT, startSimCamera, type SimCamera } from '../../sim/sim-camera';
+import { SIM_DEFAULT_PTP_PORT, SIM_SSH_ACCOUNT, startSimCamera, type SimCamera } from '../../sim/sim-camera';
 import { TOKEN_PATTERN } from '../bridge/bridge-protocol';
 import { DEFAULT_DIST_DIR, makeToken, startHostServer, type HostServer } from './host-server';
 import { HostMethodTable } from './main-channel/host-method-table';
@@ -23,6 +23,7 @@ import { MONITORING_FRAMES_CHANNEL, registerMonitoringMethods } from './streamin
 import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
 import { createNodeUsbHostChannel } from './usb/node-usb-host';
 import { simUsbBus } from './usb/sim-usb-host';
+import { CAMERA_SSH_PORT, registerSshMethods } from './ssh/ssh-methods';
 
 // The host: serves the built app and the bridge on 127.0.0.1, and with --demo a simulated camera.
 
@@ -88,10 +89,15 @@ async function main(): Promise<void> {
     distDir,
   });
   let sim: SimCamera | undefined;
-  if (options.demo) sim = await startDemoCamera();
+  if (options.demo) sim = await startDemoCamera(options.demoSsh);
+  const demoSsh = sim?.ssh;
+  const ssh = registerSshMethods(methods, {
+    sshPortOf: (to) => options.sshPorts.get(to) ?? (demoSsh && to === demoSsh.host ? demoSsh.port : CAMERA_SSH_PORT),
+  });
   const bleUdn = options.simBleUdn ?? sim?.discovery?.udn;
   if (simBle && bleUdn) {
-    const bleCamera = new SimBleCamera({ udn: bleUdn, model: sim?.modelName, name: sim?.modelName });
+    const bleSsh = demoSsh ? { ssh: { status: 3 as const, ...SIM_SSH_ACCOUNT, fingerprint: demoSsh.fingerprint } } : {};
+    const bleCamera = new SimBleCamera({ udn: bleUdn, model: sim?.modelName, name: sim?.modelName, ...bleSsh });
     simBle.add(bleCamera);
     methods.register(SIM_BLE_CAMERA_METHOD, (args) => {
       if (typeof args.poweredOn === 'boolean') bleCamera.knobs.poweredOn = args.poweredOn;
@@ -113,7 +119,7 @@ async function main(): Promise<void> {
     stopping = true;
     log.info(`${signal}: stopping`);
     monitoring.close();
-    Promise.allSettled([host.close(), usb.close(), sim?.stop()]).then(() => {
+    Promise.allSettled([host.close(), usb.close(), ssh.stop(), sim?.stop()]).then(() => {
       process.stdout.write('Camera Monitor host: stopped\n');
       // Whatever a service still holds (a timer, a half-closed socket) must not keep the host alive.
       setTimeout(() => process.exit(0), 1000).unref();
@@ -136,13 +142,14 @@ async function main(): Promise<void> {
 // as a known camera on loopback, so nothing leaves the machine.
 const demoCameraOptions = { model: true, discovery: true, liveView: true, streaming: true } as const;
 
-async function startDemoCamera(): Promise<SimCamera> {
+async function startDemoCamera(withSsh: boolean): Promise<SimCamera> {
+  const options = withSsh ? { ...demoCameraOptions, discovery: { profile: { sshSupport: true, sshQrSetup: true } } } : demoCameraOptions;
   try {
-    return await startSimCamera({ ptpPort: SIM_DEFAULT_PTP_PORT, ...demoCameraOptions });
+    return await startSimCamera({ ptpPort: SIM_DEFAULT_PTP_PORT, ...options });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     log.info(`port ${SIM_DEFAULT_PTP_PORT} is taken; the simulated camera uses a free one`);
-    return startSimCamera({ ptpPort: 0, ...demoCameraOptions });
+    return startSimCamera({ ptpPort: 0, ...options });
   }
 }
 

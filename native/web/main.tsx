@@ -4,6 +4,7 @@ import { ErrorHooks } from '../../src/core/error-hooks';
 import type { DeviceOrientation } from '../../src/core/preferred-orientations';
 import { startUp } from '../../src/core/start-up';
 import { AppRoot, type ViewportSize } from '../../src/core/views/app-root';
+import { AccessAuthDialogHost } from '../../src/screens/access-auth/access-auth-dialog';
 import { appRoutes } from '../../src/screens/routes/app-routes';
 import { AppLogger } from '../../src/toolkit/app-logger';
 import { Rx } from '../../src/toolkit/rx';
@@ -138,6 +139,7 @@ async function main(element: HTMLElement): Promise<void> {
         root.render(
           <>
             <AppRoot shell={shell} viewport={viewport} />
+            <AccessAuthDialogHost system={shell.system} />
             <HostProblemBanner problem={problem} />
             <PageStatus problem={problem} />
           </>,

@@ -57,7 +57,12 @@ import { FunctionMenuModel } from './models/function-menu-model';
 import { MonitorToolsModel } from './models/monitor-tools-model';
 import { routeToolSubImages } from '../renderer/tools/tool-sub-images';
 import { HistogramModel } from '../renderer/histogram-model';
-import { NetTunnelModel } from './models/net-tunnel-model';
+import { AccessAuthDialogModel } from './connection/access-auth-dialog-model';
+import { SshAuthentication } from './connection/ssh-authentication';
+import { SshCredentialStore } from './connection/ssh-credential-store';
+import { SshTunnelQueue } from './service/ssh-tunnel-queue';
+import type { TunnelPorts } from '../discovery/contracts/net-model';
+import type { PermissionService } from '../platform/device-services';
 import { CoreNativeLibrary } from './native/core-native-library';
 import { CaptureCardConnector } from './connection/capture-card-connect';
 import { SystemModelError } from './connection/system-model-error';
@@ -155,8 +160,11 @@ export class SystemModel {
   /** Listeners kept by what they listen to, so that they can be cancelled together. */
   readonly subscriptions = new Map<object, Set<{ cancel(): void }>>();
   readonly firstNotifier = new ChangeNotifier();
-  /** The SSH tunnel side of the network model; the service side is the service client's. */
-  readonly netModel = new NetTunnelModel();
+  /** True while a try from the access-authentication dialog runs. */
+  readonly sshVerifying = new Rx(false);
+  readonly accessAuthDialog = new AccessAuthDialogModel(this.sshVerifying);
+  /** The camera's access authentication and its SSH tunnel, as the connect flow runs them. */
+  readonly netModel: SshAuthentication;
   /**
    * The one client of every camera request (probes, descriptions, live view) and of the service's:
    * it keeps the limit of requests at once and the default time-outs for all of them.
@@ -240,8 +248,16 @@ export class SystemModel {
             deviceInfo: service.deviceInfo,
             urlLauncher: service.urlLauncher,
             overlays: this.overlays,
+            mainChannel: this.mainChannel,
           })
         : undefined;
+    this.netModel = new SshAuthentication({
+      tunnel: this.serviceModel ?? new SshTunnelQueue(this.mainChannel),
+      store: new SshCredentialStore(this.settings),
+      dialog: this.accessAuthDialog,
+      verifying: this.sshVerifying,
+      overlays: this.overlays,
+    });
     if (this.serviceModel) this.usageSession = this.serviceModel.usageSession;
     this.orientations = deps.orientations ?? new PreferredOrientations();
     this.discoveryModel = this.makeDiscoveryModel(deps);
@@ -494,6 +510,16 @@ export class SystemModel {
 
   connect(device: DiscoveredCamera, partner?: DiscoveredCamera): Promise<void> {
     return this.connection.connect(device, partner);
+  }
+
+  /** The platform's permission requests (camera, Bluetooth, ...), where it has them. */
+  get permissions(): PermissionService | undefined {
+    return this.nativePlatform?.permissions;
+  }
+
+  /** Finds working access-authentication credentials and leaves the camera's SSH tunnel up. */
+  authenticateSsh(device: DiscoveredCamera): Promise<TunnelPorts> {
+    return this.netModel.authenticateSsh(device);
   }
 
   checkReachable(device: DiscoveredCamera): Promise<boolean> {

@@ -658,10 +658,12 @@ describe('the path a camera takes', () => {
 
   it('a camera that asks for the tunnel has it set up before the session opens; a cancelled authentication ends quietly', async () => {
     const order: string[] = [];
-    rig.net.setUpTunnel.mockImplementation(() => (order.push('tunnel'), Promise.resolve()));
+    rig.net.setUpTunnel.mockImplementation(() => (order.push('tunnel'), Promise.resolve({ forwards: new Map([[15740, 40001]]) })));
     rig.nextClient = () => new FakePtpClient(() => (order.push('open'), Promise.resolve()));
     await rig.hub.connect(wifiCamera({ tunnel: true }));
     expect(order).toEqual(['tunnel', 'open']);
+    // The session opens on the tunnel's local end of the PTP/IP port.
+    expect((rig.clients.made[0].opened as DiscoveredCamera).port).toBe(40001);
     await rig.hub.abort({ stopRetrying: true });
     expect(rig.net.stopTunnel).toHaveBeenCalled();
 
@@ -691,7 +693,7 @@ describe('the path a camera takes', () => {
     rig.discovery.addCamera(wifiCamera({ udn: 'uuid:cam-1' }));
     await settle();
     await done;
-    expect(rig.net.handOverSshCredentials).toHaveBeenCalledWith('uuid:CAM-1', 'u', 'p');
+    expect(rig.net.handOverSshCredentials).toHaveBeenCalledWith('uuid:CAM-1', 'u', 'p', undefined);
     expect(rig.hub.connectionState.value).toBe(EnumConnectionState.connected);
   });
 });

@@ -13,6 +13,8 @@ import { CameraHotspot } from '../../discovery/contracts/camera-hotspot';
 import type { DiscoveredCamera, LastConnectedStore, ReachabilityProbe } from '../../discovery/contracts/discovered-camera';
 import type { DiscoveryModelContract } from '../../discovery/contracts/discovery-model';
 import type { NetModelContract } from '../../discovery/contracts/net-model';
+import { tunnelledCamera } from './ssh-forwards';
+import { NetModelError } from '../service/net-model-error';
 import { CameraClientError, CameraClientErrorCode } from '../../protocol/client/camera-client-error';
 import type { AppLogger } from '../../toolkit/app-logger';
 import type { CameraClient, CameraClientEvent, CameraClientFactories, PtpIpSessionClient, SessionClient } from '../../camera/session/camera-client';
@@ -276,10 +278,11 @@ export class ConnectionHub {
         this.connectionState.value = state;
         this.aborted = false;
       }
-      if (device.tunnel) await this.deps.net.setUpTunnel(device);
+      // Through the tunnel the session reaches the camera's ports on their local ends.
+      const target = device.tunnel ? tunnelledCamera(device, (await this.deps.net.setUpTunnel(device)).forwards, (port) => this.deps.net.forwardPort(port)) : device;
       client = await this.deps.clients.ptpIp();
       this.opening = client;
-      await this.openWatched(client, device);
+      await this.openWatched(client, target);
       this.checkAborted();
       this.listen(client);
       return client;
@@ -293,9 +296,11 @@ export class ConnectionHub {
         else this.deps.overlays.toast(trLater('Device refused to connect'));
         throw SystemModelError.failure;
       }
+      // A tunnel failure has had its own retry and toast: the session is not retried on top of it.
       if (
         SystemModelError.isOf(error, SystemModelErrorCode.aborted) ||
-        SystemModelError.isOf(error, SystemModelErrorCode.cancelled)
+        SystemModelError.isOf(error, SystemModelErrorCode.cancelled) ||
+        error instanceof NetModelError
       )
         throw error;
       this.failureCount += 1;
@@ -403,7 +408,7 @@ export class ConnectionHub {
         try {
           this.checkAborted();
           if (record.wifiUuid && record.sshUser && record.sshPassword)
-            this.deps.net.handOverSshCredentials(record.wifiUuid, record.sshUser, record.sshPassword);
+            this.deps.net.handOverSshCredentials(record.wifiUuid, record.sshUser, record.sshPassword, record.sshFingerprint);
           this.statusText.value = 'Establishing connection';
           const waiting = this.pendingClient;
           if (waiting) {

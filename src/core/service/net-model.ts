@@ -12,6 +12,8 @@ import { serviceLanguage } from '../preferences/locale-language';
 import type { JsonMap, JsonValue, Settings } from '../settings';
 import { decodeJson, type CameraHttpClient } from './camera-http-client';
 import { EnumNetModelErrorCode, NetModelError } from './net-model-error';
+import { SshTunnelQueue } from './ssh-tunnel-queue';
+import type { MainChannel } from '../../platform/main-channel';
 import { hasServiceAddresses, serviceBase, storeLinks } from './service-settings';
 import { UsageStore } from './usage-store';
 import { compareVersions, isNewerVersion, isVersionText } from './version-compare';
@@ -80,6 +82,8 @@ export interface NetModelDeps {
   readonly timing?: Partial<NetModelTiming>;
   readonly now?: () => number;
   readonly log?: AppLogger;
+  /** Where "sshLaunch" and "sshStop" run. */
+  readonly mainChannel?: Pick<MainChannel, 'invoke'>;
 }
 
 const SAVED_EXTENDED_KEY = 'SavedExtendedCameraInfosKey';
@@ -132,11 +136,11 @@ function textField(data: Record<string, unknown>, key: string): string {
 }
 
 /**
- * The app's dealings with the service: the extended camera list, the update check with its dialog,
- * and the usage records kept in the local store "log" and uploaded in batches of at most 15.
+ * The network model: the SSH tunnel's queue, and the app's dealings with the service (the extended
+ * camera list, the update check with its dialog, and the usage records kept in the local store "log" and uploaded in batches of at most 15.
  * Every failure is logged as a warning and swallowed.
  */
-export class NetModel {
+export class NetModel extends SshTunnelQueue {
   readonly extendedCameras: Rx<readonly ExtendedCameraInfo[]>;
   /** Which of the service's base addresses requests go to. */
   serverIndex = 0;
@@ -163,6 +167,7 @@ export class NetModel {
   private readonly log: AppLogger;
 
   constructor(private readonly deps: NetModelDeps) {
+    super(deps.mainChannel, deps.log ?? AppLogger.get('core.net'));
     this.settings = deps.settings;
     this.http = deps.http;
     this.overlays = deps.overlays ?? OverlayService.instance;

@@ -87,6 +87,9 @@ class InfoWifiRecord implements BleWifiRecord {
   get sshPassword(): string | undefined {
     return this.info.sshInfo.password || undefined;
   }
+  get sshFingerprint(): string | undefined {
+    return this.info.sshInfo.fingerprint || undefined;
+  }
 }
 
 /**

@@ -82,6 +82,8 @@ export interface BleWifiRecord {
   password?: string;
   sshUser?: string;
   sshPassword?: string;
+  /** The camera's SSH host-key fingerprint as the camera wrote it. */
+  sshFingerprint?: string;
 }
 
 /** The steps of the Wi-Fi launch, in order. */

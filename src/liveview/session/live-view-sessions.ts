@@ -199,6 +199,8 @@ export class LiveViewSessions implements LiveViewHooks {
     let url = client.deviceRecord?.liveViewUrl ?? client.description?.liveViewUrl ?? urlProperty(client);
     if (url === undefined && client.deviceRecord?.supportsProperty(LIVE_VIEW_URL_CODE)) url = await this.awaitUrlProperty(client);
     if (url === undefined) return undefined;
+    // Through the SSH tunnel the camera's address is reached on the tunnel's local end.
+    url = (await client.tunnelUrl?.(url)) ?? url;
     if (!isOnCameraHost(url, client.host)) {
       this.log.warning(`live-view URL ${url} is not on the camera's host ${client.host}; reading the live-view object instead`);
       return undefined;

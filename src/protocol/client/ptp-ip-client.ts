@@ -43,6 +43,8 @@ export interface DiscoveredCamera {
   readonly port?: number;
   /** The session goes through the SSH tunnel's local end. */
   readonly usesSshTunnel?: boolean;
+  /** A camera address as reached through the tunnel, or none when its port is not forwarded. */
+  readonly tunnelUrl?: (url: string) => Promise<string | undefined>;
   /** What discovery read from the camera's "dd.xml". */
   readonly description?: DescribedDevice;
 }
@@ -115,6 +117,8 @@ export class PtpIpClient implements CameraControlClient {
   deviceRecord: PtpIpDeviceRecord | undefined;
   propertyStore: DevicePropertyStore | undefined;
   description: DescribedDevice | undefined;
+  /** Through the SSH tunnel: where a camera address is reached on the tunnel's local end. */
+  tunnelUrl: ((url: string) => Promise<string | undefined>) | undefined;
   readonly info: SessionInfo = newSessionInfo();
   initializer: PtpInitializer | undefined;
   sessionOpened = false;
@@ -143,6 +147,7 @@ export class PtpIpClient implements CameraControlClient {
   async open(camera: DiscoveredCamera): Promise<void> {
     this.functionMode = EnumFunctionMode.RemoteControl;
     this.description = camera.description;
+    this.tunnelUrl = camera.usesSshTunnel ? camera.tunnelUrl : undefined;
     this.host = camera.usesSshTunnel ? '127.0.0.1' : camera.host;
     try {
       await this.connect(camera.port ?? PTPIP_PORT);

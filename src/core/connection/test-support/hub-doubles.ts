@@ -90,6 +90,7 @@ export interface HubRig {
   readonly net: {
     setUpTunnel: ReturnType<typeof vi.fn>;
     stopTunnel: ReturnType<typeof vi.fn>;
+    forwardPort: ReturnType<typeof vi.fn>;
     handOverSshCredentials: ReturnType<typeof vi.fn>;
   };
   readonly toasts: string[];
@@ -143,8 +144,9 @@ export function hubRig(options: { attachDiscovery?: boolean } = {}): HubRig {
   interfaces.set([['wlan0', '192.168.122.10']]);
   const navigator = { pop: vi.fn() };
   const net = {
-    setUpTunnel: vi.fn(() => Promise.resolve()),
+    setUpTunnel: vi.fn(() => Promise.resolve({ forwards: new Map<number, number>() })),
     stopTunnel: vi.fn(() => Promise.resolve()),
+    forwardPort: vi.fn(() => Promise.resolve(undefined)),
     handOverSshCredentials: vi.fn(),
   };
   const hub = new ConnectionHub({

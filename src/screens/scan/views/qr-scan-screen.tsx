@@ -1,20 +1,14 @@
-import jsQR from 'jsqr';
-import { useContext, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useContext, useMemo, useState, type CSSProperties } from 'react';
 import type { SystemModel } from '../../../core/system-model';
-import { AppLogger } from '../../../toolkit/app-logger';
 import { tr } from '../../../toolkit/tr';
 import { NavigatorContext } from '../../../toolkit/views/navigator-context';
 import { QrScanSession } from '../qr-scan-session';
+import { useQrCamera } from './use-qr-camera';
 
-const log = AppLogger.get('QrScan');
-/** How often a frame is read for a code; the decoder costs a few milliseconds a frame. */
-const SCAN_INTERVAL_MS = 150;
-/** Frames are read at most this wide: a code filling the scan window stays readable. */
-const SCAN_WIDTH = 640;
 
-const screenStyle: CSSProperties = { position: 'fixed', inset: 0, background: '#000', overflow: 'hidden', zIndex: 10 };
-const videoStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover' };
-const windowStyle: CSSProperties = {
+export const screenStyle: CSSProperties = { position: 'fixed', inset: 0, background: '#000', overflow: 'hidden', zIndex: 10 };
+export const videoStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover' };
+export const windowStyle: CSSProperties = {
   position: 'absolute',
   left: '50%',
   top: '50%',
@@ -26,7 +20,7 @@ const windowStyle: CSSProperties = {
   boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.45)',
   pointerEvents: 'none',
 };
-const backStyle: CSSProperties = {
+export const backStyle: CSSProperties = {
   position: 'absolute',
   top: 12,
   left: 12,
@@ -41,9 +35,9 @@ const backStyle: CSSProperties = {
   fontSize: 16,
 };
 const titleStyle: CSSProperties = { position: 'absolute', top: 18, left: 0, right: 0, margin: 0, textAlign: 'center', color: '#fff', fontSize: 18, pointerEvents: 'none' };
-const messageStyle: CSSProperties = { position: 'absolute', bottom: 24, left: 0, right: 0, textAlign: 'center', color: '#fff' };
+export const messageStyle: CSSProperties = { position: 'absolute', bottom: 24, left: 0, right: 0, textAlign: 'center', color: '#fff' };
 
-function LeftArrow() {
+export function LeftArrow() {
   return (
     <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
       <path d="M10.5 2.5 5 8l5.5 5.5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
@@ -57,7 +51,6 @@ function LeftArrow() {
  */
 export function QrScanScreen({ system }: { system: SystemModel }) {
   const navigator = useContext(NavigatorContext);
-  const video = useRef<HTMLVideoElement>(null);
   const [problem, setProblem] = useState<string | undefined>(undefined);
   const session = useMemo(
     () =>
@@ -71,50 +64,10 @@ export function QrScanScreen({ system }: { system: SystemModel }) {
     [system, navigator],
   );
 
-  useEffect(() => {
-    let stream: MediaStream | undefined;
-    let timer: ReturnType<typeof setInterval> | undefined;
-    let ended = false;
-    const canvas = document.createElement('canvas');
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    const scan = () => {
-      const element = video.current;
-      if (!element || !context || element.readyState < element.HAVE_CURRENT_DATA || element.videoWidth === 0) return;
-      const scale = Math.min(1, SCAN_WIDTH / element.videoWidth);
-      canvas.width = Math.round(element.videoWidth * scale);
-      canvas.height = Math.round(element.videoHeight * scale);
-      context.drawImage(element, 0, 0, canvas.width, canvas.height);
-      const frame = context.getImageData(0, 0, canvas.width, canvas.height);
-      const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' });
-      if (code) session.detected([code.data]);
-    };
-    void (async () => {
-      try {
-        const devices = window.navigator.mediaDevices as MediaDevices | undefined;
-        if (!devices) throw new Error('no camera API in this browser');
-        stream = await devices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
-      } catch (error) {
-        log.warning(`Camera for the QR scanner not available: ${String(error)}`);
-        setProblem(tr('Camera access is required to scan QR Codes.'));
-        return;
-      }
-      if (ended) {
-        stream.getTracks().forEach((t) => t.stop());
-        return;
-      }
-      const element = video.current;
-      if (element) {
-        element.srcObject = stream;
-        await element.play().catch(() => undefined);
-      }
-      timer = setInterval(scan, SCAN_INTERVAL_MS);
-    })();
-    return () => {
-      ended = true;
-      if (timer !== undefined) clearInterval(timer);
-      stream?.getTracks().forEach((t) => t.stop());
-    };
-  }, [session]);
+  const video = useQrCamera(
+    (text) => session.detected([text]),
+    () => setProblem(tr('Camera access is required to scan QR Codes.')),
+  );
 
   return (
     <section aria-label={tr('Scan QR Code')} data-testid="qr-scan-screen" style={screenStyle}>
