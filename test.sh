@@ -45,6 +45,12 @@ if ! command -v ip >/dev/null && is_root && command -v apt-get >/dev/null; then
   apt_install iproute2
 fi
 
+# One tunnel test runs the system's OpenSSH server from a scratch config on 127.0.0.1.
+if [ ! -x /usr/sbin/sshd ] && is_root && command -v apt-get >/dev/null; then
+  echo "test.sh: installing Debian's openssh-server (sshd only; no service is started)"
+  RUNLEVEL=1 apt_install --no-install-recommends openssh-server
+fi
+
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
