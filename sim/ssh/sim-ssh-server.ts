@@ -40,11 +40,18 @@ function sameText(a: string, b: string): boolean {
 
 /** A fresh ed25519 host key: made per run, so nothing secret is shipped. */
 function newHostKey(): { key: string; fingerprint: string } {
-  const pair = ssh2.utils.generateKeyPairSync('ed25519');
-  const parsed = ssh2.utils.parseKey(pair.public);
-  if (parsed instanceof Error) throw parsed;
-  const digest = createHash('sha256').update(parsed.getPublicSSH()).digest('base64').replace(/=+$/, '');
-  return { key: pair.private, fingerprint: `SHA256:${digest}` };
+  // The library's generator now and then writes a public key one byte short (a key starting with a
+  // zero byte loses it), which it then cannot parse itself: draw again.
+  for (let attempt = 1; ; attempt++) {
+    const pair = ssh2.utils.generateKeyPairSync('ed25519');
+    const parsed = ssh2.utils.parseKey(pair.public);
+    if (parsed instanceof Error) {
+      if (attempt < 16) continue;
+      throw parsed;
+    }
+    const digest = createHash('sha256').update(parsed.getPublicSSH()).digest('base64').replace(/=+$/, '');
+    return { key: pair.private, fingerprint: `SHA256:${digest}` };
+  }
 }
 
 /**
