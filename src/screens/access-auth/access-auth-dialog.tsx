@@ -1,10 +1,12 @@
-import { useCallback, type CSSProperties } from 'react';
+import { Suspense, lazy, useCallback, type CSSProperties } from 'react';
 import type { AccessAuthDialogRequest } from '../../core/connection/access-auth-dialog-model';
 import type { SshQrPayload } from '../../core/connection/ssh-qr-payload';
 import type { SystemModel } from '../../core/system-model';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
-import { SshQrScannerScreen } from './ssh-qr-scanner-screen';
+
+// The scanner and its QR decoder load only when the user asks to scan.
+const SshQrScannerScreen = lazy(() => import('./ssh-qr-scanner-screen').then((m) => ({ default: m.SshQrScannerScreen })));
 
 const barrierStyle: CSSProperties = { position: 'fixed', inset: 0, background: 'rgba(0, 0, 0, 0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1000 };
 const dialogStyle: CSSProperties = { width: 400, maxWidth: '92vw', padding: '20px 24px 12px', borderRadius: 12, background: '#2b2b2b', color: '#eee', font: '15px sans-serif', boxSizing: 'border-box' };
@@ -108,7 +110,11 @@ function AccessAuthDialog({ request, system }: { request: AccessAuthDialogReques
           </button>
         </div>
       </div>
-      {scanning && <SshQrScannerScreen expectedModel={request.model} expectedSerial={request.serial} onClose={scanned} />}
+      {scanning && (
+        <Suspense fallback={null}>
+          <SshQrScannerScreen expectedModel={request.model} expectedSerial={request.serial} onClose={scanned} />
+        </Suspense>
+      )}
     </div>
   );
 }
