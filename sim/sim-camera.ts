@@ -10,6 +10,7 @@ import { startSimDiscovery, type SimDiscovery, type SimDiscoveryOptions } from '
 import { startSimLiveView, type SimLiveView, type SimLiveViewOptions } from './liveview/sim-live-view';
 import { announceLiveViewUrl } from './liveview/sim-live-view-url';
 import { announceStreaming, startSimStreaming, type SimStreaming, type SimStreamingOptions } from './liveview/sim-streaming';
+import { announcePlayback, startSimPlayback, type SimPlayback, type SimPlaybackOptions } from './playback/sim-playback';
 import { SimCameraModel, type SimCameraModelOptions } from './model/sim-camera-model';
 import { SimOperationLog } from './model/sim-operation-log';
 import { SimContentCards } from './objects/sim-content-cards';
@@ -57,6 +58,8 @@ export interface SimCameraOptions {
   liveView?: SimLiveViewOptions | true;
   /** Offers the streaming delivery of the live view's pictures; needs `model` and `liveView`. */
   streaming?: SimStreamingOptions | true;
+  /** Plays clips back on request: the playback properties, control, info and events; needs `model`. */
+  playback?: SimPlaybackOptions | true;
 }
 
 export interface SimLinkInfo {
@@ -104,6 +107,8 @@ export interface SimCamera {
   readonly liveView: SimLiveView | undefined;
   /** Present with the `streaming` option. */
   readonly streaming: SimStreaming | undefined;
+  /** Present with the `playback` option. */
+  readonly playback: SimPlayback | undefined;
   /** Sends an event packet on every link of that role; resolves when written. */
   sendEvent(code: number, parameters?: readonly number[], on?: SimTarget): Promise<void>;
   sendProbeRequest(on?: SimTarget): Promise<void>;
@@ -300,6 +305,8 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   let liveView: SimLiveView | undefined;
   let streaming: SimStreaming | undefined;
   const streamingOptions = options.streaming === true ? {} : options.streaming;
+  let playback: SimPlayback | undefined;
+  const playbackOptions = options.playback === true ? {} : options.playback;
   try {
     // The live view starts first so that the model can list its URL.
     const liveViewOptions = options.liveView === true ? {} : options.liveView;
@@ -309,7 +316,9 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       const announced = liveView && liveViewOptions?.announceUrl !== false ? liveView.url : undefined;
       let withLiveView = announced ? announceLiveViewUrl(modelOptions, modelName, announced) : modelOptions;
       if (liveView && streamingOptions) withLiveView = announceStreaming(withLiveView, modelName, liveView, streamingOptions);
+      if (playbackOptions) withLiveView = announcePlayback(withLiveView, modelName, playbackOptions);
       model = new SimCameraModel(modelHost, withLiveView);
+      if (playbackOptions) playback = startSimPlayback(operations, (code, parameters) => sendEvent(code, parameters), playbackOptions);
       if (liveView && streamingOptions) streaming = startSimStreaming(operations, model, liveView, streamingOptions);
       datasets = model.datasets;
       const cards = model;
@@ -364,6 +373,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     discovery,
     liveView,
     streaming,
+    playback,
     sendEvent,
     sendProbeRequest: (on = 'event') => sendAll(P.probeRequest(), on),
     sendRaw: (bytes, on = 'command') => sendAll(bytes, on),
@@ -374,6 +384,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     stop: async () => {
       if (probeTimer) clearInterval(probeTimer);
       streaming?.stop();
+      playback?.stop();
       await discovery?.stop();
       await liveView?.stop();
       for (const socket of sockets) socket.destroy();
