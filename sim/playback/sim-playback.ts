@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { EnumEventCode, EnumOperationCode, EnumResponseCode } from '../../src/protocol/enums';
 import { PtpDataType } from '../../src/protocol/values/ptp-data-type';
 import { resolveProfile } from '../datasets/register-dataset-operations';
-import type { SimProperty, SimValue } from '../datasets/sim-profile';
 import type { SimCameraModelOptions } from '../model/sim-camera-model';
 import type { SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
 import { simLogger } from '../sim-logger';
+import { bytesValue, simReadOnlyProperty } from '../liveview/sim-streaming';
 
 const log = simLogger('playback');
 
@@ -86,22 +86,6 @@ export interface SimPlayback {
   stop(): void;
 }
 
-function property(code: number, type: PtpDataType, current: SimValue, settable: readonly SimValue[] = []): SimProperty {
-  return {
-    code,
-    type,
-    getSet: 0,
-    enableStatus: 1,
-    factoryDefault: current,
-    current,
-    form: settable.length > 0 ? 'Enumeration' : 'None',
-    settable,
-    readable: [],
-  };
-}
-
-const bytesValue = (bytes: Uint8Array): bigint[] => [...bytes].map((b) => BigInt(b));
-
 /** Model options whose profile lists the playback properties of the body. */
 export function announcePlayback(options: SimCameraModelOptions, modelName: string, playback: SimPlaybackOptions): SimCameraModelOptions {
   const profile = resolveProfile(options.datasets?.profile, modelName);
@@ -111,11 +95,11 @@ export function announcePlayback(options: SimCameraModelOptions, modelName: stri
   const secret = () => (cipherType === 0 ? [] : bytesValue(randomBytes(16)));
   const added = [
     playback.formatsNotEnumerated
-      ? property(SimPlaybackCode.formats, PtpDataType.UINT64, formats[0] ?? 0n)
-      : property(SimPlaybackCode.formats, PtpDataType.UINT64, formats[0] ?? 0n, formats),
-    property(SimPlaybackCode.cipherType, PtpDataType.UINT16, BigInt(cipherType)),
-    property(SimPlaybackCode.cipherIv, PtpDataType.AUINT8, secret()),
-    property(SimPlaybackCode.cipherKey, PtpDataType.AUINT8, secret()),
+      ? simReadOnlyProperty(SimPlaybackCode.formats, PtpDataType.UINT64, formats[0] ?? 0n)
+      : simReadOnlyProperty(SimPlaybackCode.formats, PtpDataType.UINT64, formats[0] ?? 0n, formats),
+    simReadOnlyProperty(SimPlaybackCode.cipherType, PtpDataType.UINT16, BigInt(cipherType)),
+    simReadOnlyProperty(SimPlaybackCode.cipherIv, PtpDataType.AUINT8, secret()),
+    simReadOnlyProperty(SimPlaybackCode.cipherKey, PtpDataType.AUINT8, secret()),
   ];
   const kept = profile.properties.filter((p) => !added.some((a) => a.code === p.code));
   return { ...options, datasets: { ...options.datasets, profile: { ...profile, properties: [...kept, ...added] } } };

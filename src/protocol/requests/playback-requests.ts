@@ -67,18 +67,29 @@ export interface PlaybackStartSettings {
   readonly transport: PlaybackTransport;
 }
 
-/** Start: which clip, and where the camera sends its video, audio and metadata. */
-export function playbackStartData(settings: PlaybackStartSettings): Uint8Array {
-  const ip = new TextEncoder().encode(settings.localIp);
-  const out = requestHead(34 + ip.length + 1);
-  out.writeInt32(settings.contentId);
-  out.writeUint32(playbackFileReference(settings.slot, settings.fileNumber));
+/**
+ * Where a camera sends a stream, as its delivery and playback starts carry it: the address text's
+ * length with its zero byte, the text, the zero, then the video, audio and metadata ports.
+ */
+export function writeStreamTarget(
+  out: OutputBytes,
+  target: { readonly localIp: string; readonly videoPort: number; readonly audioPort: number; readonly metaPort: number },
+): void {
+  const ip = new TextEncoder().encode(target.localIp);
   out.writeUint16(ip.length + 1);
   out.writeBytes(ip);
   out.writeUint8(0);
-  out.writeUint32(settings.videoPort);
-  out.writeUint32(settings.audioPort);
-  out.writeUint32(settings.metaPort);
+  out.writeUint32(target.videoPort);
+  out.writeUint32(target.audioPort);
+  out.writeUint32(target.metaPort);
+}
+
+/** Start: which clip, and where the camera sends its video, audio and metadata. */
+export function playbackStartData(settings: PlaybackStartSettings): Uint8Array {
+  const out = requestHead(64);
+  out.writeInt32(settings.contentId);
+  out.writeUint32(playbackFileReference(settings.slot, settings.fileNumber));
+  writeStreamTarget(out, settings);
   out.writeUint16(3);
   out.writeUint16(settings.transport.code);
   return out.takeBytes();
