@@ -49,6 +49,8 @@ export interface SimPlaybackKnobs {
   latencyMs: number;
   /** The next this many control requests fail with GeneralError. */
   failNext: number;
+  /** SDIE_PlaybackEvent codes sent, in order, right after a Start is accepted (Change_Status, finish codes). */
+  eventsAfterStart: number[];
 }
 
 export interface SimPlaybackOptions extends Partial<SimPlaybackKnobs> {
@@ -152,6 +154,7 @@ export function startSimPlayback(
     silent: options.silent ?? false,
     latencyMs: options.latencyMs ?? 0,
     failNext: options.failNext ?? 0,
+    eventsAfterStart: options.eventsAfterStart ?? [],
   };
   const requests: SimPlaybackRequest[] = [];
   let deliveryId = 0;
@@ -195,13 +198,22 @@ export function startSimPlayback(
     return record(read, [deliveryId, DETAIL_OK]);
   };
 
+  const playbackEvent = (code: number, id: number) => sendEvent(EnumEventCode.SDIE_PlaybackEvent.code, [id, code]);
   operations.register(EnumOperationCode.SDIO_ControlPlayback.code, async (request) => {
     while (knobs.silent && !stopped) await hold();
     if (knobs.failNext > 0) {
       knobs.failNext--;
       return later({ responseCode: EnumResponseCode.GeneralError.code });
     }
-    return later(answer(request));
+    const before = deliveryId;
+    const result = await later(answer(request));
+    if (deliveryId !== before && deliveryId !== 0 && knobs.eventsAfterStart.length > 0) {
+      const id = deliveryId;
+      const codes = [...knobs.eventsAfterStart];
+      // After the answer is on its way, as a camera reports once the session runs.
+      setTimeout(() => void codes.reduce((sent, code) => sent.then(() => playbackEvent(code, id)), Promise.resolve()), 10);
+    }
+    return result;
   });
   operations.register(EnumOperationCode.SDIO_PlaybackInfo.code, () => {
     infoPolls++;
@@ -217,7 +229,7 @@ export function startSimPlayback(
     get deliveryId() {
       return deliveryId;
     },
-    sendEvent: (code, id = deliveryId) => sendEvent(EnumEventCode.SDIE_PlaybackEvent.code, [id, code]),
+    sendEvent: (code, id = deliveryId) => playbackEvent(code, id),
     stop: () => {
       stopped = true;
     },

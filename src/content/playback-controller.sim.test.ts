@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useSimClient } from '../protocol/client/test-support/sim-client';
 import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { EnumPlaybackAsyncEvent } from '../protocol/datasets/playback-events';
-import { EnumEventCode } from '../protocol/enums';
+import { EnumEventCode, EnumOperationCode } from '../protocol/enums';
 import { ControlPlaybackTransaction, PlaybackTransport, playbackBasicData } from '../protocol/requests/playback-requests';
 import { hex } from '../protocol/datasets/test-support/hex';
 import type { SimPlaybackOptions } from '../../sim/playback/sim-playback';
@@ -13,6 +13,7 @@ import { RemotePlaybackModel, type PlaybackEventReport } from './remote-playback
 const startRig = useSimClient();
 const logs = captureLog('content.playback');
 const storeLogs = captureLog('protocol.events');
+const playbackLogs = captureLog('protocol.playback');
 afterEach(() => vi.useRealTimers());
 
 const START: PlaybackStartRequest = {
@@ -101,6 +102,13 @@ describe('playback controller on the simulated camera', () => {
     expect(refused.controller.state).toBe(PlaybackState.stopped);
     expect(logs.messages('SEVERE')).toContain('START rejected deliveryId=0 detail=5');
     expect(refused.controller.keepAlive).toBeUndefined();
+
+    // A camera that answers without parameters gave no session.
+    const bare = await rig();
+    bare.sim.operations.intercept((request) => (request.code === EnumOperationCode.SDIO_ControlPlayback.code ? { parameters: [] } : undefined));
+    await expect(bare.controller.start(START)).rejects.toThrow('startRejected detail=0');
+    expect(logs.messages('SEVERE')).toContain('START rejected deliveryId=-1 detail=0');
+    expect(playbackLogs.messages('FINE')).toContain('SDIO_ControlPlayback op=1 response params=[]');
 
     const failing = await rig({ failNext: 3 });
     const sendError = await failing.controller.start(START).catch((e: unknown) => e);
@@ -261,7 +269,7 @@ describe('keep-alive on the simulated camera', () => {
 
 describe('playback events and properties on the simulated camera', () => {
   it('passes two finish events on in order, drops undecodable ones and only logs monitoring events', async () => {
-    const r = await rig();
+    const r = await rig({ eventsAfterStart: [EnumPlaybackAsyncEvent.Change_Status.code, EnumPlaybackAsyncEvent.NG_Finish_For_Remove_Media.code] });
     const model = new RemotePlaybackModel({ updateNowPlaying: () => {}, contentItems: () => [], toast: () => {}, ptpIpClient: () => r.client, returnFrom: () => {} });
     const store = r.client.propertyStore!;
     const controller = model.openCameraSession({ executor: r.client.executor!, events: r.client.eventChannel!.events, playbackFormats: store.find(PLAYBACK_FORMATS_CODE) });
@@ -269,11 +277,10 @@ describe('playback events and properties on the simulated camera', () => {
     const seen: PlaybackEventReport[] = [];
     model.playbackEvents.subscribe((e) => seen.push(e));
     const id = await controller.start(START);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
 
     await r.sim.sendEvent(EnumEventCode.SDIE_PlaybackEvent.code, [id]);
     await r.sim.sendEvent(EnumEventCode.SDIE_MonitoringEvent.code, [1, 2]);
-    await r.playback.sendEvent(EnumPlaybackAsyncEvent.Change_Status.code);
-    await r.playback.sendEvent(EnumPlaybackAsyncEvent.NG_Finish_For_Remove_Media.code);
     await r.playback.sendEvent(EnumPlaybackAsyncEvent.NG_Finish_For_Timeout_By_KeepAlive.code, 0x400);
     await vi.waitFor(() => expect(seen).toHaveLength(3));
     expect(seen.map((e) => e.event)).toEqual([
