@@ -44,6 +44,7 @@ const camera = await startSimCamera({
   model: { datasets: { profile: argument('profile') } },
   discovery: { httpPort: Number(argument('http-port') ?? 0), profile: { modelName, friendlyName: modelName } },
   liveView: liveViewOptions(),
+  playback: true,
 });
 sim.info(`PTP/IP camera "${camera.modelName}" on ${camera.host}:${camera.ptpPort}, description at ${camera.discovery?.ddUrl}`);
 if (camera.liveView) sim.info(`live view ${camera.liveView.width}x${camera.liveView.height} at ${camera.liveView.fps} fps on ${camera.liveView.url}`);

@@ -10,6 +10,7 @@ import { startSimDiscovery, type SimDiscovery, type SimDiscoveryOptions } from '
 import { startSimLiveView, type SimLiveView, type SimLiveViewOptions } from './liveview/sim-live-view';
 import { announceLiveViewUrl } from './liveview/sim-live-view-url';
 import { announceStreaming, startSimStreaming, type SimStreaming, type SimStreamingOptions } from './liveview/sim-streaming';
+import { announcePlayback, startSimPlayback, type SimPlayback, type SimPlaybackOptions } from './playback/sim-playback';
 import { SimCameraModel, type SimCameraModelOptions } from './model/sim-camera-model';
 import { SimOperationLog } from './model/sim-operation-log';
 import { SimContentCards } from './objects/sim-content-cards';
@@ -60,6 +61,8 @@ export interface SimCameraOptions {
   streaming?: SimStreamingOptions | true;
   /** The camera's access-authentication account; the SSH server runs when its description asks for SSH. */
   ssh?: { user?: string; password?: string; port?: number };
+  /** Plays clips back on request: the playback properties, control, info and events; needs `model`. */
+  playback?: SimPlaybackOptions | true;
 }
 
 /** The simulated camera's access-authentication account unless a test names another. */
@@ -112,6 +115,8 @@ export interface SimCamera {
   readonly streaming: SimStreaming | undefined;
   /** Present when the description asks for SSH. */
   readonly ssh: SimSshServer | undefined;
+  /** Present with the `playback` option. */
+  readonly playback: SimPlayback | undefined;
   /** Sends an event packet on every link of that role; resolves when written. */
   sendEvent(code: number, parameters?: readonly number[], on?: SimTarget): Promise<void>;
   sendProbeRequest(on?: SimTarget): Promise<void>;
@@ -309,6 +314,8 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   let streaming: SimStreaming | undefined;
   let ssh: SimSshServer | undefined;
   const streamingOptions = options.streaming === true ? {} : options.streaming;
+  let playback: SimPlayback | undefined;
+  const playbackOptions = options.playback === true ? {} : options.playback;
   try {
     // The live view starts first so that the model can list its URL.
     const liveViewOptions = options.liveView === true ? {} : options.liveView;
@@ -318,7 +325,9 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       const announced = liveView && liveViewOptions?.announceUrl !== false ? liveView.url : undefined;
       let withLiveView = announced ? announceLiveViewUrl(modelOptions, modelName, announced) : modelOptions;
       if (liveView && streamingOptions) withLiveView = announceStreaming(withLiveView, modelName, liveView, streamingOptions);
+      if (playbackOptions) withLiveView = announcePlayback(withLiveView, modelName, playbackOptions);
       model = new SimCameraModel(modelHost, withLiveView);
+      if (playbackOptions) playback = startSimPlayback(operations, (code, parameters) => sendEvent(code, parameters), playbackOptions);
       if (liveView && streamingOptions) streaming = startSimStreaming(operations, model, liveView, streamingOptions);
       datasets = model.datasets;
       const cards = model;
@@ -386,6 +395,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     liveView,
     streaming,
     ssh,
+    playback,
     sendEvent,
     sendProbeRequest: (on = 'event') => sendAll(P.probeRequest(), on),
     sendRaw: (bytes, on = 'command') => sendAll(bytes, on),
@@ -397,6 +407,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       if (probeTimer) clearInterval(probeTimer);
       await ssh?.stop();
       streaming?.stop();
+      playback?.stop();
       await discovery?.stop();
       await liveView?.stop();
       for (const socket of sockets) socket.destroy();

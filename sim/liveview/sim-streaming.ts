@@ -79,11 +79,12 @@ function resolutionCode(width: number, height: number): number {
   return width === 1024 && height === 680 ? 11 : 0;
 }
 
-function property(code: number, type: PtpDataType, current: SimValue): SimProperty {
-  return { code, type, getSet: 0, enableStatus: 1, factoryDefault: current, current, form: 'None', settable: [], readable: [] };
+/** A read-only property of the body's own, with its settable list when it has one. */
+export function simReadOnlyProperty(code: number, type: PtpDataType, current: SimValue, settable: readonly SimValue[] = []): SimProperty {
+  return { code, type, getSet: 0, enableStatus: 1, factoryDefault: current, current, form: settable.length > 0 ? 'Enumeration' : 'None', settable, readable: [] };
 }
 
-const bytesValue = (bytes: Uint8Array): bigint[] => [...bytes].map((b) => BigInt(b));
+export const bytesValue = (bytes: Uint8Array): bigint[] => [...bytes].map((b) => BigInt(b));
 
 /** Model options whose profile lists the streaming delivery's properties. */
 export function announceStreaming(
@@ -96,12 +97,12 @@ export function announceStreaming(
   const formats = defaultFormats(live);
   const cipher = streaming.cipher ?? 'ctr';
   const added = [
-    property(SimStreamingCode.binaryVersion, PtpDataType.UINT16, BigInt(streaming.binaryVersion ?? 101)),
-    property(SimStreamingCode.cipherType, PtpDataType.UINT16, CIPHER_CODES[cipher]),
-    property(SimStreamingCode.cipherKey, PtpDataType.AUINT8, cipher === 'none' ? [] : bytesValue(randomBytes(16))),
-    property(SimStreamingCode.cipherIv, PtpDataType.AUINT8, cipher === 'none' ? [] : bytesValue(randomBytes(16))),
-    property(SimStreamingCode.formats, PtpDataType.AUINT64, formats),
-    property(SimStreamingCode.formatSupport, PtpDataType.AUINT64, formats),
+    simReadOnlyProperty(SimStreamingCode.binaryVersion, PtpDataType.UINT16, BigInt(streaming.binaryVersion ?? 101)),
+    simReadOnlyProperty(SimStreamingCode.cipherType, PtpDataType.UINT16, CIPHER_CODES[cipher]),
+    simReadOnlyProperty(SimStreamingCode.cipherKey, PtpDataType.AUINT8, cipher === 'none' ? [] : bytesValue(randomBytes(16))),
+    simReadOnlyProperty(SimStreamingCode.cipherIv, PtpDataType.AUINT8, cipher === 'none' ? [] : bytesValue(randomBytes(16))),
+    simReadOnlyProperty(SimStreamingCode.formats, PtpDataType.AUINT64, formats),
+    simReadOnlyProperty(SimStreamingCode.formatSupport, PtpDataType.AUINT64, formats),
   ];
   const kept = profile.properties.filter((p) => !added.some((a) => a.code === p.code));
   return { ...options, datasets: { ...options.datasets, profile: { ...profile, properties: [...kept, ...added] } } };

@@ -91,7 +91,8 @@ describe('secrets leaving the host', () => {
     const iv = Uint8Array.of(9, 8, 7, 6, 5, 4, 3, 2);
     table.register('monitoringStart', (_args, context) => {
       context.emit('appendLog', { value: 'key deadbeef01020304 iv CQgHBgUEAwI=' });
-      context.emit('monitoringState', { secretKey: key, iv, authKey: key, data: key });
+      context.emit('appendLog', { value: 'Value([9, 8, 7, 6, 5, 4, 3, 2])' });
+      context.emit('monitoringState', { secretKey: key, iv, authKey: key, data: key, playbackCipherIV: iv });
       throw new Error('bad key DEADBEEF01020304');
     });
     const failed = await failure(channel.invoke('monitoringStart', { secretKey: key, iv, sourceAddr: '127.0.0.1' }));
@@ -99,7 +100,8 @@ describe('secrets leaving the host', () => {
     expect(failed.detail).toBe('bad key ***');
     expect(events).toEqual([
       ['appendLog', { value: 'key *** iv ***' }],
-      ['monitoringState', { secretKey: '***', iv: '***', authKey: '***', data: key }],
+      ['appendLog', { value: 'Value([***])' }],
+      ['monitoringState', { secretKey: '***', iv: '***', authKey: '***', data: key, playbackCipherIV: '***' }],
     ]);
   });
 

@@ -6,7 +6,7 @@ export const REDACTED = '***';
  * Argument names that hold secrets: camera and Wi-Fi passwords, SSH passwords and keys, tokens.
  * Matched on the name's end, so "sshPassword" and "wifi_passphrase" are secrets too.
  */
-const SECRET_NAME = /(?:password|passphrase|passwd|pwd|psk|secret|token|credentials?|private_?key|api_?key|ssh_?key|secret_?key|auth_?key|cipher_?key)$/i;
+const SECRET_NAME = /(?:password|passphrase|passwd|pwd|psk|secret|token|credentials?|private_?key|api_?key|ssh_?key|secret_?key|auth_?key|cipher_?key|cipher_?iv)$/i;
 
 /** Names matched whole: short ones that would otherwise end many harmless names. */
 const SECRET_WORDS = new Set(['key', 'iv']);
@@ -18,11 +18,11 @@ export function isSecretName(name: string): boolean {
 /** Shortest byte secret whose written forms are looked for; shorter runs would match everywhere. */
 const MIN_SECRET_BYTES = 4;
 
-/** How bytes may be written into a text: hex either case, base64. */
+/** How bytes may be written into a text: hex either case, base64, and the decimal list of property dumps. */
 function writtenForms(bytes: Uint8Array): string[] {
   if (bytes.length < MIN_SECRET_BYTES) return [];
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return [hex, hex.toUpperCase(), Buffer.from(bytes).toString('base64')];
+  return [hex, hex.toUpperCase(), Buffer.from(bytes).toString('base64'), Array.from(bytes).join(', ')];
 }
 
 /** Every text under a secret name in `value`, at any depth of maps and lists. */

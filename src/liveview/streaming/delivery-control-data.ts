@@ -1,4 +1,5 @@
 import { OutputBytes } from '../../protocol/bytes/output-bytes';
+import { writeStreamTarget } from '../../protocol/requests/playback-requests';
 import type { EnumDeliveryImageQualityLevel } from './streaming-codes';
 
 /** What the camera is told when the delivery starts. */
@@ -17,13 +18,7 @@ export function deliveryStartData(settings: DeliveryStartSettings): Uint8Array {
   out.writeUint16(settings.binaryVersion);
   out.writeUint16(0);
   out.writeUint32(1);
-  const ip = new TextEncoder().encode(settings.localIp);
-  out.writeUint16(ip.length + 1);
-  out.writeBytes(ip);
-  out.writeUint8(0);
-  out.writeUint32(settings.videoPort);
-  out.writeUint32(settings.audioPort);
-  out.writeUint32(settings.metaPort);
+  writeStreamTarget(out, settings);
   out.writeUint16(1);
   if (settings.binaryVersion > 100) {
     out.writeUint8(settings.quality.code);

@@ -1,4 +1,4 @@
-import { EnumFormFlag } from '../enums';
+import { devicePropDisplayName, EnumDevicePropCode, EnumFormFlag } from '../enums';
 import { PropValue } from '../values/prop-value';
 import { PtpDataType } from '../values/ptp-data-type';
 import { PropEnableStatus, PropGetSet } from './prop-codes';
@@ -40,16 +40,36 @@ export class PropInfo {
     );
   }
 
+  /**
+   * The form property dumps print: code, display name, type, flags, both values and the form.
+   * Cipher keys and IVs print as "<redacted>": their bytes stay in memory only.
+   */
   toString(): string {
     const type = this.dataType;
-    const form =
-      this.formFlag === EnumFormFlag.Range
-        ? ` Range(${this.minimum.format(type)}..${this.maximum.format(type)} step ${this.step.format(type)})`
-        : this.formFlag === EnumFormFlag.Enumeration
-          ? ` Enum(${this.settableValues.length}/${this.readableValues.length})`
-          : '';
-    return `[PropInfo (${hex4(this.code)}) DataType(${type}) ${this.getSet.name} Enable(${this.enableStatus.name}) Current(${this.current.format(type)})${form}]`;
+    const value = (v: PropValue) => (isSecretProperty(this.code) ? REDACTED_VALUE : v.format(type));
+    const known = EnumDevicePropCode.tryFromCode(this.code);
+    const name = known && known !== EnumDevicePropCode.Undefined ? `"${devicePropDisplayName(known)}"` : 'Unknown';
+    const head =
+      `[${hex4(this.code)}] ${name} Type(${type.name}) Flag(${this.formFlag.name}) Access(${this.getSet.name}) ` +
+      `Enable(${this.enableStatus.name}) Default(${value(this.factoryDefault)}), Value(${value(this.current)})`;
+    if (this.formFlag === EnumFormFlag.Enumeration) {
+      const list = (values: readonly PropValue[]) => values.map(value).join(', ');
+      return `${head} Enum([${list(this.settableValues)}], [${list(this.readableValues)}]))`;
+    }
+    if (this.formFlag === EnumFormFlag.Range) {
+      return `${head} Range(${value(this.minimum)} - ${value(this.maximum)}, ${value(this.step)})`;
+    }
+    return head;
   }
+}
+
+export const REDACTED_VALUE = '<redacted>';
+
+/** Cipher keys and IVs of the streaming delivery and of playback. */
+const SECRET_PROPERTY_CODES: ReadonlySet<number> = new Set([0xe09b, 0xe09c, 0xe0d0, 0xe0d1]);
+
+export function isSecretProperty(code: number): boolean {
+  return SECRET_PROPERTY_CODES.has(code);
 }
 
 function sameValues(a: readonly PropValue[], b: readonly PropValue[], type: PtpDataType): boolean {

@@ -274,6 +274,7 @@ export class DevicePropertyStore implements PropInfoSink {
       const old = before.get(code);
       if (old && old.equals(current)) continue;
       changed.set(code, current);
+      log.finest(() => `Property: ${String(current)}`);
     }
     this.storeChanged.next(this);
     this.propertiesChanged.next(changed);

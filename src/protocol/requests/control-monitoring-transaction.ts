@@ -1,6 +1,6 @@
 import { EnumDataPhaseInfo, EnumOperationCode, protocolEnum } from '../enums';
 import type { MemberOf } from '../../toolkit/code-enum';
-import { Transaction } from '../transaction/transaction';
+import { ControlResultTransaction } from './control-result-transaction';
 
 /** What SDIO_ControlMonitoring asks of the streaming delivery. */
 export const EnumDeliveryControlMonitoringOperation = protocolEnum('EnumDeliveryControlMonitoringOperation', {
@@ -11,11 +11,7 @@ export const EnumDeliveryControlMonitoringOperation = protocolEnum('EnumDelivery
 export type EnumDeliveryControlMonitoringOperation = MemberOf<typeof EnumDeliveryControlMonitoringOperation>;
 
 /** Starts, stops or keeps alive the streaming delivery, sending its settings block in the data-out phase. */
-export class ControlMonitoringTransaction extends Transaction {
-  /** The camera's answer, taken from the first two response parameters when it sends them. */
-  result = -1;
-  detail = 0;
-
+export class ControlMonitoringTransaction extends ControlResultTransaction {
   constructor(
     readonly monitoringOperation: EnumDeliveryControlMonitoringOperation,
     data: Uint8Array,
@@ -29,11 +25,5 @@ export class ControlMonitoringTransaction extends Transaction {
 
   override get kind(): string {
     return 'ControlMonitoringTransaction';
-  }
-
-  override finish(data: Uint8Array, responseParameters: readonly number[]): void {
-    super.finish(data, responseParameters);
-    if (responseParameters.length > 0) this.result = responseParameters[0];
-    if (responseParameters.length > 1) this.detail = responseParameters[1];
   }
 }
