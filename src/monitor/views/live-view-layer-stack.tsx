@@ -3,7 +3,8 @@ import { FocusFrameCanvas } from '../../camera/focus-frames/views/focus-frame-ca
 import { fitPicture } from '../../camera/touch/live-view-surface';
 import { FocusFrameLayer } from '../../renderer/focus-frame-layer';
 import type { LiveViewLayer } from '../../renderer/live-view-layer';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer } from '../../renderer/tools/tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer } from '../../renderer/tools/tool-layers';
+import { FrameGuideView } from '../../renderer/tools/views/frame-guide-view';
 import { ChromaKeyBackgroundView } from '../../renderer/tools/views/chroma-key-background-view';
 import { FalseColourLegendView } from '../../renderer/tools/views/false-colour-legend-view';
 import { VideoLayer } from '../../renderer/video-layer';
@@ -43,6 +44,7 @@ function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: Viewp
   if (layer instanceof FocusFrameLayer) return <FocusFrameCanvas monitor={monitor} />;
   if (layer instanceof FalseColourLegendLayer) return <FalseColourLegendView style={layer.style} />;
   if (layer instanceof ChromaKeyBackgroundLayer) return <ChromaKeyBackgroundView backdrop={layer.backdrop} area={scale} picture={monitor.geometry.displaySize} />;
+  if (layer instanceof FrameGuideLayer) return <FrameGuideView layer={layer} area={scale} picture={monitor.geometry.displaySize} />;
   const built = layer.builder?.();
   return isValidElement(built) ? built : null;
 }

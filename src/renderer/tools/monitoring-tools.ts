@@ -1,10 +1,10 @@
-import type { SettingStore } from '../../camera/properties/stored-setting';
+import { StoredSetting, type SettingStore } from '../../camera/properties/stored-setting';
 import { codeEnum } from '../../toolkit/code-enum';
 import { Rx } from '../../toolkit/rx';
 import { FilterBit, ToolButtonController, ToolKind } from './tool-button-controller';
 import { ToolSettings, type ToolSetting } from './tool-settings';
 import type { ToolSettingOwner } from './tool-setting-table';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer } from './tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer } from './tool-layers';
 
 /** An image a tool receives (a renderer sub-image, a loaded picture); null while there is none. */
 export type ToolImage = Uint8Array | null;
@@ -57,10 +57,18 @@ export class GuideTool extends SettingsTool {
   readonly redrawCounter = new Rx(0);
   /** The twelve settings in the order the guide's panel walks them. */
   readonly panelSettings: readonly ToolSetting[];
+  /** The guide over the picture, on the stack while the tool is on. */
+  readonly guideLayer: FrameGuideLayer;
 
   constructor(store: SettingStore) {
     super(store, 'guide');
     this.panelSettings = this.settings.items;
+    const settings = this.settings;
+    this.guideLayer = new FrameGuideLayer({ value: (key) => settings.number(key).currentValue.value }, [
+      this.redrawCounter,
+      ...settings.items.flatMap((item) => (item instanceof StoredSetting ? [item.currentValue] : [])),
+    ]);
+    this.layers.push(this.guideLayer);
     this.define(ToolKind.guide, 'Guide', 'btn_guide');
   }
 }

@@ -2,6 +2,7 @@ import type { StoredSetting } from '../../camera/properties/stored-setting';
 import type { Rx } from '../../toolkit/rx';
 import { LayerKind, LayerTier, LiveViewLayer } from '../live-view-layer';
 import type { ToolImage } from './monitoring-tools';
+import type { GuideSettingsSource } from './painters/frame-guide-painter';
 
 /** The false-colour legend at the monitor's left edge, showing the table of the chosen style. */
 export class FalseColourLegendLayer extends LiveViewLayer {
@@ -39,4 +40,15 @@ export function backdropColour(argb: number): string {
 /** Whether the backdrop shows its picture: the picture type is chosen and a picture is loaded. */
 export function showsBackdropImage(type: number, image: ToolImage): boolean {
   return Math.trunc(type) !== 0 && image !== null && image.length > 0;
+}
+
+/** The frame guide over the picture area; it repaints on every change of one of the guide's settings. */
+export class FrameGuideLayer extends LiveViewLayer {
+  /** `settings`: the guide's settings; `changes`: observables that tick on each change of one. */
+  constructor(
+    readonly settings: GuideSettingsSource,
+    readonly changes: readonly Rx<number>[],
+  ) {
+    super({ order: 0, tier: LayerTier.guide, kind: LayerKind.builder });
+  }
 }
