@@ -8,10 +8,12 @@ export interface SimRect {
 
 export interface SimFrameContent {
   readonly picture: Uint8Array;
-  /** Focus frames (list B): kind, state and rectangle. */
+  /** Focus frames (list B): kind, state and rectangle by its top-left corner; written by their centre, in `reference` coordinates. */
   readonly focusFrames: readonly { readonly kind: number; readonly state: number; readonly rect: SimRect }[];
   /** The frame-information list: kind, value and rectangle. */
   readonly infos: readonly { readonly kind: number; readonly value: number; readonly rect: SimRect }[];
+  /** The extent list B's rectangles are given in (the picture's size); none writes 0 × 0. */
+  readonly reference?: { readonly width: number; readonly height: number };
   /** Packed-BCD timecode word. */
   readonly timecode: number;
   /** Writes a header whose lengths no frame can have. */
@@ -48,9 +50,9 @@ export function buildSimLiveViewFrame(content: SimFrameContent): Uint8Array {
   };
   const skip = (n: number) => (at += n);
   const rect = (r: SimRect) => [r.x, r.y, r.width, r.height].forEach(u32);
-  const listHeader = (count: number) => {
-    u32(0);
-    u32(0);
+  const listHeader = (count: number, reference = { width: 0, height: 0 }) => {
+    u32(reference.width);
+    u32(reference.height);
     u16(count);
     skip(6);
   };
@@ -64,13 +66,14 @@ export function buildSimLiveViewFrame(content: SimFrameContent): Uint8Array {
   skip(16);
   skip(4);
   listHeader(0); // list A
-  listHeader(content.focusFrames.length);
+  listHeader(content.focusFrames.length, content.reference);
   for (const frame of content.focusFrames) {
     u16(frame.kind);
     u16(frame.state);
     u8(0);
     skip(3);
-    rect(frame.rect);
+    const r = frame.rect;
+    rect({ ...r, x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) });
   }
   listHeader(0); // list C
   listHeader(0); // list D

@@ -126,6 +126,7 @@ export async function startSimLiveView(options: SimLiveViewOptions = {}): Promis
         { kind: 1, state: 1, rect: box },
         { kind: 2, state: 0, rect: { x: Math.round(width / 2 - width / 16), y: Math.round(height / 2 - height / 16), width: Math.round(width / 8), height: Math.round(height / 8) } },
       ],
+      reference: { width, height },
       infos: [{ kind: 1, value: n & 0xff, rect: box }],
       timecode: simTimecode(n, fps),
       invalidHeader: faults.invalidHeader,

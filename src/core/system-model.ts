@@ -11,6 +11,7 @@ import { systemTouchLinks } from './system-touch-links';
 import { sessionMonitorLink } from './session-monitor-link';
 import { postViewEnabler } from '../protocol/client/post-view-enable';
 import { EnumDevicePropCode } from '../protocol/enums';
+import { followFocusFrameSources } from '../renderer/focus-frame-layer';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
 import type { CameraHotspot } from '../discovery/contracts/camera-hotspot';
@@ -682,6 +683,13 @@ export class SystemModel {
       },
       panels: this.cameraControlModel,
       touchLinks: (surface) => systemTouchLinks(this, surface),
+    });
+    const preferences = this.preferencesModel;
+    followFocusFrameSources(this.monitor.focusFrameLayer, {
+      flipping: preferences.flipping.currentValue,
+      rotated: preferences.liveViewRotate.currentValue,
+      hideFocusArea: preferences.hideFocusArea.currentValue,
+      focusArea: this.cameraControlModel.model(EnumDevicePropCode.FocusArea)?.valueText,
     });
   }
 

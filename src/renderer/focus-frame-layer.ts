@@ -39,8 +39,41 @@ export class FocusFrameLayer extends LiveViewLayer {
   /** Off: the layer gets no frame information. */
   readonly show = new Rx(true);
   readonly frameInfo = new Rx<FrameInfoEvent | undefined>(undefined);
+  /** "preference_flipping": 1 horizontal, 2 vertical, 3 both. */
+  readonly flipMode = new Rx(0);
+  /** The live view is shown turned a quarter. */
+  readonly quarterTurn = new Rx(false);
+  /** The camera's focus area label, none while unknown. */
+  readonly focusArea = new Rx<string | undefined>(undefined);
+  /** The camera's AF point (x in the upper 16 bits, y in the lower), none while unknown. */
+  readonly afPosition = new Rx<number | undefined>(undefined);
+  /** While on ("preference_hide_focus_area"), nothing is drawn. */
+  readonly hidden = new Rx(false);
 
   constructor() {
     super({ order: 1, tier: LayerTier.focusFrames, kind: LayerKind.overlayView, liveOnly: true });
   }
+}
+
+/** What the focus-frame layer follows beside the frame information. */
+export interface FocusFrameSources {
+  readonly flipping: Rx<number>;
+  readonly rotated: Rx<number>;
+  readonly hideFocusArea: Rx<number>;
+  readonly focusArea?: Rx<string>;
+}
+
+/** Keeps the layer's flip, turn, focus area and hiding in step with their sources; returns the way to stop. */
+export function followFocusFrameSources(layer: FocusFrameLayer, sources: FocusFrameSources): () => void {
+  const links = [
+    sources.flipping.listen((v) => (layer.flipMode.value = Math.trunc(v))),
+    sources.rotated.listen((v) => (layer.quarterTurn.value = v !== 0)),
+    sources.hideFocusArea.listen((v) => (layer.hidden.value = v !== 0)),
+    ...(sources.focusArea ? [sources.focusArea.listen((v) => (layer.focusArea.value = v))] : []),
+  ];
+  layer.flipMode.value = Math.trunc(sources.flipping.value);
+  layer.quarterTurn.value = sources.rotated.value !== 0;
+  layer.hidden.value = sources.hideFocusArea.value !== 0;
+  if (sources.focusArea) layer.focusArea.value = sources.focusArea.value;
+  return () => links.forEach((l) => l.cancel());
 }

@@ -1,13 +1,14 @@
-import { useEffect, useRef } from 'react';
 import type { FocusFrameLayer } from '../../../renderer/focus-frame-layer';
 import type { LiveViewGeometry } from '../../../renderer/live-view-geometry';
+import { useCanvasPainter } from '../../../toolkit/views/use-canvas-painter';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { fitPicture } from '../../touch/live-view-surface';
-import { focusFrameList } from '../focus-frame-list';
+import { frameInfoSet } from '../frame-info-set';
+import { AfPointPainter } from '../painters/af-point-painter';
 import { FocusFramePainter } from '../painters/focus-frame-painter';
-import { observeSize } from '../../../toolkit/views/observe-size';
 
-const painter = new FocusFramePainter();
+/** The AF coordinate space's width-to-height ratio. */
+const AF_SPACE_ASPECT = 16 / 9;
 
 /** What the canvas draws from: the monitor's focus-frame layer and picture geometry. */
 export interface FocusFrameSource {
@@ -15,38 +16,34 @@ export interface FocusFrameSource {
   readonly geometry: LiveViewGeometry;
 }
 
-/** The camera's focus frames over the picture, redrawn with every frame information and on resize. */
+/**
+ * The camera's focus frames over the picture's own box, redrawn with every frame information, AF
+ * point, focus area, flip and resize; a new painter for each, as the painters keep no state.
+ */
 export function FocusFrameCanvas({ monitor }: { monitor: FocusFrameSource }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const info = useRx(monitor.focusFrameLayer.frameInfo);
-  const show = useRx(monitor.focusFrameLayer.show);
+  const layer = monitor.focusFrameLayer;
+  const info = useRx(layer.frameInfo);
+  const show = useRx(layer.show);
+  const hidden = useRx(layer.hidden);
+  const flipMode = useRx(layer.flipMode);
+  const quarterTurn = useRx(layer.quarterTurn);
+  const focusArea = useRx(layer.focusArea);
+  const afPosition = useRx(layer.afPosition);
   const picture = useRx(monitor.geometry.displaySize);
 
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const draw = () => {
-      const ratio = window.devicePixelRatio || 1;
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
-      // Frame information comes with every live-view frame: the backing store is reallocated only when the size changes.
-      const pixelWidth = Math.round(width * ratio);
-      const pixelHeight = Math.round(height * ratio);
-      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, width, height);
-      const list = show ? focusFrameList(info) : undefined;
-      if (!list) return;
+  const canvasRef = useCanvasPainter(
+    (ctx, width, height) => {
+      if (!show || hidden) return;
       const rect = fitPicture({ width, height }, picture);
+      const area = { width: rect.width, height: rect.height };
+      const flip = { mode: flipMode, quarterTurn };
       ctx.translate(rect.x, rect.y);
-      painter.paintFrameList(ctx, { width: rect.width, height: rect.height }, list.group, list.space);
-    };
-    draw();
-    return observeSize(canvas, draw);
-  }, [info, show, picture]);
+      new FocusFramePainter({ frameInfo: frameInfoSet(info), flip, focusArea }).paint(ctx, area);
+      if (afPosition !== undefined && focusArea !== undefined)
+        new AfPointPainter({ position: afPosition, aspect: AF_SPACE_ASPECT, focusArea, flip }).paint(ctx, area);
+    },
+    [info, show, hidden, flipMode, quarterTurn, focusArea, afPosition, picture],
+  );
 
   return (
     <canvas

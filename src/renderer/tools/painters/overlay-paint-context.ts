@@ -3,13 +3,13 @@ export interface OverlayPaintContext {
   strokeStyle: unknown;
   fillStyle: unknown;
   lineWidth: number;
-  lineCap: CanvasLineCap;
+  lineCap: 'butt' | 'round' | 'square';
   font: string;
-  textBaseline: CanvasTextBaseline;
-  textAlign: CanvasTextAlign;
-  globalCompositeOperation: GlobalCompositeOperation;
+  textBaseline: 'top' | 'hanging' | 'middle' | 'alphabetic' | 'ideographic' | 'bottom';
+  textAlign: 'start' | 'end' | 'left' | 'right' | 'center';
+  globalCompositeOperation: string;
   imageSmoothingEnabled: boolean;
-  imageSmoothingQuality: ImageSmoothingQuality;
+  imageSmoothingQuality: 'low' | 'medium' | 'high';
   save(): void;
   restore(): void;
   beginPath(): void;
@@ -19,7 +19,7 @@ export interface OverlayPaintContext {
   rect(x: number, y: number, w: number, h: number): void;
   arc(x: number, y: number, radius: number, start: number, end: number, counterclockwise?: boolean): void;
   stroke(): void;
-  fill(rule?: CanvasFillRule): void;
+  fill(rule?: 'nonzero' | 'evenodd'): void;
   fillRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): { width: number };

@@ -22,13 +22,13 @@ export function recordingContext(): OverlayPaintContext & { readonly commands: P
     strokeStyle: '' as unknown,
     fillStyle: '' as unknown,
     lineWidth: 1,
-    lineCap: 'butt' as CanvasLineCap,
+    lineCap: 'butt' as 'butt' | 'round' | 'square',
     font: '10px sans-serif',
-    textBaseline: 'alphabetic' as CanvasTextBaseline,
-    textAlign: 'start' as CanvasTextAlign,
-    globalCompositeOperation: 'source-over' as GlobalCompositeOperation,
+    textBaseline: 'alphabetic' as OverlayPaintContext['textBaseline'],
+    textAlign: 'start' as OverlayPaintContext['textAlign'],
+    globalCompositeOperation: 'source-over' as string,
     imageSmoothingEnabled: true,
-    imageSmoothingQuality: 'low' as ImageSmoothingQuality,
+    imageSmoothingQuality: 'low' as 'low' | 'medium' | 'high',
     commands,
     save() {},
     restore() {},
@@ -53,7 +53,7 @@ export function recordingContext(): OverlayPaintContext & { readonly commands: P
     stroke() {
       commands.push({ op: 'stroke', style: String(ctx.strokeStyle), lineWidth: ctx.lineWidth, path: [...path] });
     },
-    fill(rule?: CanvasFillRule) {
+    fill(rule?: 'nonzero' | 'evenodd') {
       commands.push({ op: 'fill', style: String(ctx.fillStyle), lineWidth: ctx.lineWidth, path: [...path], rule });
     },
     fillRect(x: number, y: number, w: number, h: number) {
