@@ -77,6 +77,7 @@ describe('overlays over the live picture, reached from the start screen', () => 
     const guide = page.getByTestId('frame-guide');
     await guide.waitFor({ timeout: 5_000 });
     await tap('tool-panel-tap-catcher');
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached', timeout: 5_000 });
 
     const box: Box = (await guide.boundingBox())!;
     const video: Box = (await page.getByTestId('video-layer').boundingBox())!;
@@ -98,5 +99,53 @@ describe('overlays over the live picture, reached from the start screen', () => 
     // A setting change repaints: at Scale 50 the frame's middle of the top band edge darkens.
     await app.hook((h) => h.system.monitorToolsModel.guide.settings.number('guide_scale').setValue(50));
     await expect.poll(async () => (await maskAt(box.width * 0.1, box.height / 2))[3]).toBe(153);
+  });
+
+  it('the Inspector, switched on in the tool panel, lays out its panes by the table in landscape and portrait', async () => {
+    const { page } = app;
+    await tap('tool-button-placeholder');
+    await page.getByTestId('tool-panel-box').waitFor();
+    await tap('tool-row-icon-7');
+    await page.getByTestId('inspector-layout').waitFor({ timeout: 5_000 });
+    await tap('tool-panel-tap-catcher');
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached', timeout: 5_000 });
+
+    const sizes = async () => {
+      const out: Record<string, number[]> = {};
+      for (const pane of ['live', 'histogram', 'waveform', 'vectorscope']) {
+        const b = (await page.getByTestId(`inspector-${pane}`).boundingBox())!;
+        out[pane] = [b.x, b.y, b.width, b.height].map((v) => Math.round(v));
+      }
+      return out;
+    };
+    // Bars shown: 0.06 and 0.07 of the longer side 1280 kept clear, leaving 553.6 of 720; Enlarge LiveView is on.
+    await expect.poll(sizes, { timeout: 5_000 }).toEqual({
+      live: [0, 77, 896, 388],
+      histogram: [896, 77, 384, 388],
+      waveform: [0, 464, 896, 166],
+      vectorscope: [896, 464, 384, 166],
+    });
+    // The graticules are drawn while no scope image has come.
+    expect(await page.getByTestId('inspector-waveform').getAttribute('data-has-image')).toBe('false');
+
+    // Three taps on the waveform pane step its type 1, 2 and back to 0.
+    const type = () => app.hook((h) => h.system.monitorToolsModel.inspector.settings.number('inspector_waveform_type').currentValue.value);
+    const seen: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await tap('inspector-waveform');
+      await expect.poll(type).toBe((i + 1) % 3);
+      seen.push(await type());
+    }
+    expect(seen).toEqual([1, 2, 0]);
+
+    await page.setViewportSize({ width: 720, height: 1280 });
+    // Portrait: the live picture and vectorscope side by side over the waveform over the histogram, of 1113.6.
+    await expect.poll(sizes, { timeout: 5_000 }).toEqual({
+      live: [0, 77, 360, 445],
+      vectorscope: [360, 77, 360, 445],
+      waveform: [0, 522, 720, 334],
+      histogram: [0, 856, 720, 334],
+    });
+    await page.setViewportSize({ width: 1280, height: 720 });
   });
 });

@@ -9,6 +9,7 @@ import { AppLogger } from '../../../toolkit/app-logger';
 import { NavigatorContext } from '../../../toolkit/views/navigator-context';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { AppImage, SwitchedImage } from './app-image';
+import { ExposureScaleStrip } from './exposure-scale-strip';
 
 const log = AppLogger.get('monitor.bottombar');
 
@@ -32,13 +33,15 @@ function start(what: string, run: () => Promise<void>): void {
   run().catch((error: unknown) => log.warning(`${what} failed: ${String(error)}`));
 }
 
-/** The scope panel's frame; its painter draws the exposure scale into it. */
+/** The scope panel's frame, with the exposure scale strip along its foot. */
 export function GammaPanel({ scale, compact }: { scale: ViewportScale; system: SystemModel; compact: boolean }) {
   return (
     <div
       data-testid="gamma-panel"
-      style={{ width: scale.width * (compact ? 0.6 : 0.4), height: scale.ofLonger(0.06), flex: 'none' }}
-    />
+      style={{ width: scale.width * (compact ? 0.6 : 0.4), height: scale.ofLonger(0.06), flex: 'none', position: 'relative' }}
+    >
+      <ExposureScaleStrip />
+    </div>
   );
 }
 

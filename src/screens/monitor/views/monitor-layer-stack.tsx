@@ -24,6 +24,7 @@ import { MonitorStatusTiles } from '../../../panels/views/monitor-status-tiles';
 import { QuickPanelArea } from '../../../panels/views/quick-setting-panel';
 import { MonitorBottomBar } from './monitor-bottom-bar';
 import { ToolPanelLayer } from './tool-panel-view';
+import { InspectorLayer } from './inspector-layout';
 
 const SLIDE_FROM_ABOVE: SlideOffset = { x: 0, y: -1 };
 
@@ -180,6 +181,7 @@ export const MonitorLayerStack = {
     const common = {
       gesture: <GestureSurface key="gesture-surface" scale={scale} handler={system.monitor.gestureHandler} />,
       picture: <LivePictureLayer key="live-view-picture" system={system} scale={scale} />,
+      inspector: <InspectorLayer key="inspector" system={system} scale={scale} />,
       bottomBar: <BottomBar key="bottom-bar" system={system} scale={scale} kind={kind} />,
       locker: <FlagLayer key="screen-locker" name="screen-locker" flag={control.isLockerActive} />,
       recordingTimer: <MonitorLayer key="recording-timer" name="recording-timer" />,
@@ -191,6 +193,7 @@ export const MonitorLayerStack = {
         ? [
             common.gesture,
             common.picture,
+            common.inspector,
             common.bottomBar,
             <TopBar key="capture-card-top-bar" name="capture-card-top-bar" system={system} scale={scale} tiles={false} />,
             common.locker,
@@ -201,6 +204,7 @@ export const MonitorLayerStack = {
         : [
             common.gesture,
             common.picture,
+            common.inspector,
             common.bottomBar,
             isDuplex(system) ? (
               <SlidingLayer

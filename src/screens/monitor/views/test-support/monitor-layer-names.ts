@@ -2,6 +2,7 @@
 export const CAMERA_LAYERS = [
   'gesture-surface',
   'live-view-picture',
+  'inspector',
   'bottom-bar',
   'audio-meter-row',
   'camera-top-bar',
@@ -20,6 +21,7 @@ export const CAMERA_LAYERS = [
 export const CAPTURE_CARD_LAYERS = [
   'gesture-surface',
   'live-view-picture',
+  'inspector',
   'bottom-bar',
   'capture-card-top-bar',
   'screen-locker',
