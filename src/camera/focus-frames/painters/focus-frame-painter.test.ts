@@ -159,7 +159,7 @@ describe('focus frame painter steps', () => {
     expect(strokes(new FocusFramePainter({ frameInfo: { ...frameInfo, areaFrames: undefined } }), size)).toEqual([]);
     expect(strokes(new FocusFramePainter({ frameInfo }), size).map((s) => s.split(' ')[0])).toEqual([
       '#000000', '#ffffff', // area kind 0
-      '#000000', '#4caf50', // focus type 2 state 2
+      '#000000', '#4caf50', '#4caf50', '#4caf50', // focus type 2 state 2: the frame, then its two side bars
       '#000000', '#4caf50', // status kind 2
       '#ffffff', // extended
     ]);

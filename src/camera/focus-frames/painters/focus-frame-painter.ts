@@ -14,9 +14,13 @@ import { hasExtendedFrames, type FrameInfoSet, type FrameList } from '../frame-i
 /** The part of a 2D canvas context the painter draws with; browser and Node canvases both have it. */
 export interface FramePaintContext {
   strokeStyle: unknown;
+  fillStyle: unknown;
+  fillRect(x: number, y: number, w: number, h: number): void;
   lineWidth: number;
   beginPath(): void;
   rect(x: number, y: number, w: number, h: number): void;
+  /** A rectangle's outline alone: far cheaper than a path of one rectangle on a software canvas. */
+  strokeRect(x: number, y: number, w: number, h: number): void;
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
   stroke(): void;
@@ -94,9 +98,7 @@ export function frameColour(type: number, status: number): string {
 function strokeRect(ctx: FramePaintContext, r: CanvasRect, colour: string, width: number, shift = 0): void {
   ctx.strokeStyle = colour;
   ctx.lineWidth = width;
-  ctx.beginPath();
-  ctx.rect(r.left + shift, r.top + shift, r.width, r.height);
-  ctx.stroke();
+  ctx.strokeRect(r.left + shift, r.top + shift, r.width, r.height);
 }
 
 const AREA_KIND_FULL = 0;
@@ -124,9 +126,12 @@ export interface FocusFramePainterOptions {
 function strokeEdges(ctx: FramePaintContext, r: EdgeRect, colour: string, width: number, arm?: number): void {
   ctx.strokeStyle = colour;
   ctx.lineWidth = width;
+  if (arm === undefined) {
+    ctx.strokeRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+    return;
+  }
   ctx.beginPath();
-  if (arm === undefined) ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
-  else addCornerBrackets(ctx, r, arm);
+  addCornerBrackets(ctx, r, arm);
   ctx.stroke();
 }
 
@@ -173,13 +178,11 @@ export class FocusFramePainter {
       strokeRect(ctx, r, FRAME_SHADOW, FRAME_STROKE, SHADOW_SHIFT);
       ctx.strokeStyle = frameColour(entry.type, entry.status);
       ctx.lineWidth = FRAME_STROKE;
-      ctx.beginPath();
-      ctx.rect(r.left, r.top, r.width, r.height);
-      ctx.moveTo(r.left - bar, r.top);
-      ctx.lineTo(r.left - bar, r.top + r.height);
-      ctx.moveTo(r.left + r.width + bar, r.top);
-      ctx.lineTo(r.left + r.width + bar, r.top + r.height);
-      ctx.stroke();
+      ctx.strokeRect(r.left, r.top, r.width, r.height);
+      // The bars are vertical strokes with flat ends: filled rectangles draw the same pixels, cheaper.
+      ctx.fillStyle = ctx.strokeStyle;
+      ctx.fillRect(r.left - bar - FRAME_STROKE / 2, r.top, FRAME_STROKE, r.height);
+      ctx.fillRect(r.left + r.width + bar - FRAME_STROKE / 2, r.top, FRAME_STROKE, r.height);
     }
   }
 

@@ -19,6 +19,7 @@ export interface OverlayPaintContext {
   rect(x: number, y: number, w: number, h: number): void;
   arc(x: number, y: number, radius: number, start: number, end: number, counterclockwise?: boolean): void;
   stroke(): void;
+  strokeRect(x: number, y: number, w: number, h: number): void;
   fill(rule?: 'nonzero' | 'evenodd'): void;
   fillRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;

@@ -59,6 +59,9 @@ export function recordingContext(): OverlayPaintContext & { readonly commands: P
     fillRect(x: number, y: number, w: number, h: number) {
       commands.push({ op: 'fill', style: String(ctx.fillStyle), lineWidth: ctx.lineWidth, path: [`R ${n(x)},${n(y)},${n(w)},${n(h)}`] });
     },
+    strokeRect(x: number, y: number, w: number, h: number) {
+      commands.push({ op: 'stroke', style: String(ctx.strokeStyle), lineWidth: ctx.lineWidth, path: [`R ${n(x)},${n(y)},${n(w)},${n(h)}`] });
+    },
     fillText(text: string, x: number, y: number) {
       commands.push({ op: 'text', style: String(ctx.fillStyle), lineWidth: ctx.lineWidth, path: [`M ${n(x)},${n(y)}`], text, font: ctx.font });
     },
