@@ -125,8 +125,9 @@ describe('overlays over the live picture, reached from the start screen', () => 
       waveform: [0, 464, 896, 166],
       vectorscope: [896, 464, 384, 166],
     });
-    // The graticules are drawn while no scope image has come.
-    expect(await page.getByTestId('inspector-waveform').getAttribute('data-has-image')).toBe('false');
+    // The renderer's scope images arrive and are drawn over the graticules.
+    for (const pane of ['histogram', 'waveform', 'vectorscope'])
+      await expect.poll(() => page.getByTestId(`inspector-${pane}`).getAttribute('data-has-image'), { timeout: 10_000 }).toBe('true');
 
     // Three taps on the waveform pane step its type 1, 2 and back to 0.
     const type = () => app.hook((h) => h.system.monitorToolsModel.inspector.settings.number('inspector_waveform_type').currentValue.value);

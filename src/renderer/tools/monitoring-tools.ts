@@ -9,6 +9,11 @@ import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer } fro
 /** An image a tool receives (a renderer sub-image, a loaded picture); null while there is none. */
 export type ToolImage = Uint8Array | null;
 
+export interface ToolImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** A tool that owns a group of stored settings. */
 export abstract class SettingsTool extends ToolButtonController {
   readonly settings: ToolSettings;
@@ -97,6 +102,8 @@ export class WaveformTool extends SettingsTool {
 export class InspectorTool extends SettingsTool {
   /** The renderer's three inspector sub-images. */
   readonly images = [new Rx<ToolImage>(null), new Rx<ToolImage>(null), new Rx<ToolImage>(null)] as const;
+  /** Each image's size in pixels: the images are raw RGBA rows. Set before its image. */
+  readonly imageSizes = [new Rx<ToolImageSize | null>(null), new Rx<ToolImageSize | null>(null), new Rx<ToolImageSize | null>(null)] as const;
 
   constructor(store: SettingStore) {
     super(store, 'inspector');

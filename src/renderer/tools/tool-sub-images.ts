@@ -15,12 +15,15 @@ export function routeToolSubImages(
         tools.waveform.image.value = event.image;
         break;
       case SubImageType.inspectorHistogram:
+        tools.inspector.imageSizes[0].value = { width: event.width, height: event.height };
         tools.inspector.images[0].value = event.image;
         break;
       case SubImageType.inspectorWaveform:
+        tools.inspector.imageSizes[1].value = { width: event.width, height: event.height };
         tools.inspector.images[1].value = event.image;
         break;
       case SubImageType.inspectorVectorscope:
+        tools.inspector.imageSizes[2].value = { width: event.width, height: event.height };
         tools.inspector.images[2].value = event.image;
         break;
     }

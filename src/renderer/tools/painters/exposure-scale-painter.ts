@@ -1,21 +1,9 @@
 import type { AreaSize } from '../overlay-geometry';
 import { rgba, strokeLine, type OverlayPaintContext } from './overlay-paint-context';
 import { clamp } from './scope-scale-style';
+import { stopsToScalePosition } from '../stops-scale';
 
 export type ExposureScaleKind = 'ire' | 'stops';
-
-/** A position on a scale of 16 units for an exposure in stops; −1 to +1 stop takes twice the room of the others. */
-export function stopsToScalePosition(s: number): number {
-  if (Number.isNaN(s)) return 8;
-  if (s <= -7) return 0;
-  if (s <= -1) return s + 7;
-  if (s <= -0.5) return (s + 1) * 2 + 6;
-  if (s <= 0) return (s + 0.5) * 2 + 7;
-  if (s <= 0.5) return 2 * s + 8;
-  if (s <= 1) return (s - 0.5) * 2 + 9;
-  if (s <= 7) return s - 1 + 10;
-  return 16;
-}
 
 const STOP_MARKS: readonly [number, string][] = [
   [-7, '-7'], [-6, '-6'], [-5, '-5'], [-4, '-4'], [-3, '-3'], [-2, '-2'], [-1, '-1'], [-0.5, '-½'],

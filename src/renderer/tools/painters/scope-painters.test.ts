@@ -1,6 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { ExposureScalePainter, stopsToScalePosition } from './exposure-scale-painter';
+import { stopsToScalePosition } from '../stops-scale';
+import { ExposureScalePainter } from './exposure-scale-painter';
 import { HistogramScalePainter } from './histogram-scale-painter';
 import type { OverlayPaintContext } from './overlay-paint-context';
 import { ScopeImagePainter, type ScopeImagePaintContext } from './scope-image-painter';

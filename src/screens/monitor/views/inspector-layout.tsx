@@ -6,7 +6,7 @@ import { inspectorInsets, inspectorPanes, type PaneBox } from '../../../monitor/
 import { LivePictureView } from '../../../monitor/views/live-picture-view';
 import { MonitorLayer } from '../../../monitor/views/monitor-layer';
 import type { ViewportScale } from '../../../monitor/viewport-scale';
-import type { ToolImage } from '../../../renderer/tools/monitoring-tools';
+import type { ToolImage, ToolImageSize } from '../../../renderer/tools/monitoring-tools';
 import { HistogramScalePainter } from '../../../renderer/tools/painters/histogram-scale-painter';
 import type { OverlayPaintContext } from '../../../renderer/tools/painters/overlay-paint-context';
 import { ScopeImagePainter, type ScopeImage } from '../../../renderer/tools/painters/scope-image-painter';
@@ -20,22 +20,23 @@ import { useRx } from '../../../toolkit/views/use-rx';
 const log = AppLogger.get('monitor.inspector');
 const INSET_EASE = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
-/** The renderer's scope picture decoded for drawing; none until one decodes. */
-function useScopeImage(image: ToolImage): ScopeImage | undefined {
+/** The renderer's scope picture (raw RGBA rows of the given size) as a bitmap; none until one arrives. */
+function useScopeImage(image: ToolImage, size: ToolImageSize | null): ScopeImage | undefined {
   const [bitmap, setBitmap] = useState<ImageBitmap>();
   useEffect(() => {
-    if (!image || image.length === 0) {
+    if (!image || !size || size.width <= 0 || size.height <= 0 || image.length !== size.width * size.height * 4) {
       setBitmap(undefined);
       return;
     }
     let live = true;
-    createImageBitmap(new Blob([image as Uint8Array<ArrayBuffer>]))
+    const pixels = new ImageData(new Uint8ClampedArray(image), size.width, size.height);
+    createImageBitmap(pixels)
       .then((decoded) => (live ? setBitmap(decoded) : decoded.close()))
       .catch((error: unknown) => log.fine(`Scope image not decoded: ${String(error)}`));
     return () => {
       live = false;
     };
-  }, [image]);
+  }, [image, size]);
   return bitmap;
 }
 
@@ -55,9 +56,9 @@ function imageBox(kind: PaneKind, w: number, h: number, zoom: number): PaneBox {
   }
 }
 
-function ScopePane(props: { kind: PaneKind; box: PaneBox; image: ToolImage; zoom?: number; onTap?: () => void }) {
+function ScopePane(props: { kind: PaneKind; box: PaneBox; image: ToolImage; size: ToolImageSize | null; zoom?: number; onTap?: () => void }) {
   const { kind, box, zoom = 1, onTap } = props;
-  const image = useScopeImage(props.image);
+  const image = useScopeImage(props.image, props.size);
   const canvasRef = useCanvasPainter(
     (ctx, width, height) => {
       const paintCtx = ctx as unknown as OverlayPaintContext;
@@ -100,6 +101,7 @@ function InspectorLayout({ system, scale }: { system: SystemModel; scale: Viewpo
   const enlargeLive = useRx(settings.number('inspector_zoom_liveview').currentValue) !== 0;
   const zoom = useRx(settings.number('inspector_zoom').currentValue) !== 0 ? 2 : 1;
   const [histogram, waveform, vectorscope] = [useRx(tool.images[0]), useRx(tool.images[1]), useRx(tool.images[2])];
+  const sizes = [useRx(tool.imageSizes[0]), useRx(tool.imageSizes[1]), useRx(tool.imageSizes[2])];
   const insets = inspectorInsets(Math.max(scale.width, scale.height), swipe === PANEL_OPENING || swipe === PANEL_OPEN, compact && portrait);
   const W = scale.width;
   const H = scale.height - insets.top - insets.bottom;
@@ -114,17 +116,19 @@ function InspectorLayout({ system, scale }: { system: SystemModel; scale: Viewpo
         <div data-testid="inspector-live" style={{ position: 'absolute', left: panes.live.x, top: panes.live.y, width: panes.live.width, height: panes.live.height, pointerEvents: 'none' }}>
           <LivePictureView monitor={system.monitor} />
         </div>
-        <ScopePane kind="histogram" box={panes.histogram} image={histogram} />
+        <ScopePane kind="histogram" box={panes.histogram} image={histogram} size={sizes[0]} />
         <ScopePane
           kind="waveform"
           box={panes.waveform}
           image={waveform}
+          size={sizes[1]}
           onTap={() => run('Waveform type', AppSettingModel.cycleThreeStateSetting(settings.number('inspector_waveform_type')))}
         />
         <ScopePane
           kind="vectorscope"
           box={panes.vectorscope}
           image={vectorscope}
+          size={sizes[2]}
           zoom={zoom}
           onTap={() => run('Vectorscope zoom', AppSettingModel.toggle(settings.number('inspector_zoom')))}
         />
