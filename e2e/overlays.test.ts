@@ -139,6 +139,16 @@ describe('overlays over the live picture, reached from the start screen', () => 
     }
     expect(seen).toEqual([1, 2, 0]);
 
+    // A tap on the vectorscope enlarges its image and a second one shrinks it; one on the live picture reaches neither pane.
+    const zoom = () => app.hook((h) => h.system.monitorToolsModel.inspector.settings.number('inspector_zoom').currentValue.value);
+    await tap('inspector-vectorscope');
+    await expect.poll(zoom).toBe(1);
+    await tap('inspector-live');
+    await page.waitForTimeout(300);
+    expect([await zoom(), await type()]).toEqual([1, 0]);
+    await tap('inspector-vectorscope');
+    await expect.poll(zoom).toBe(0);
+
     await page.setViewportSize({ width: 720, height: 1280 });
     // Portrait: the live picture and vectorscope side by side over the waveform over the histogram, of 1113.6.
     await expect.poll(sizes, { timeout: 5_000 }).toEqual({
