@@ -59,3 +59,26 @@ describe('the false-colour and chroma-key layers on the monitor', () => {
     expect(screen.queryByTestId('chroma-key-background')).toBeNull();
   });
 });
+
+describe('the frame guide layer on the monitor', () => {
+  it('lies over the video at the picture’s box, follows a desqueeze, and repaints on every guide setting', async () => {
+    const { container } = showStack();
+    act(() => tools.guide.apply());
+    const layers = [...container.querySelectorAll('[data-live-view-layer]')].map((node) => node.getAttribute('data-live-view-layer'));
+    expect(layers).toEqual(['video', 'tool', 'focus-frames']);
+    const guide = () => screen.getByTestId('frame-guide');
+    const box = () => [guide().style.left, guide().style.top, guide().style.width, guide().style.height];
+    expect(box()).toEqual(['0px', '112.5px', '1200px', '675px']);
+    // A desqueeze of 2 halves the displayed height: 1920 × 540 in 1200 × 900.
+    act(() => rig.monitor.geometry.setDesqueeze(2));
+    expect(box()).toEqual(['0px', '281.25px', '1200px', '337.5px']);
+    const ticks = () => Number(guide().dataset.ticks);
+    const before = ticks();
+    for (const [key, value] of [['guide_aspect', 0], ['guide_grid', 0], ['guide_opacity', 20]] as const) {
+      await act(() => tools.guide.settings.number(key).setValue(value));
+    }
+    expect(ticks()).toBeGreaterThanOrEqual(before + 3);
+    act(() => tools.guide.apply());
+    expect(screen.queryByTestId('frame-guide')).toBeNull();
+  });
+});
