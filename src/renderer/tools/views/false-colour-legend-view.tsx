@@ -1,7 +1,7 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import type { StoredSetting } from '../../../camera/properties/stored-setting';
 import { tr, Translations } from '../../../toolkit/tr';
-import { observeSize } from '../../../toolkit/views/observe-size';
+import { useCanvasPainter } from '../../../toolkit/views/use-canvas-painter';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { LEGEND_BOX, legendKindOf, paintFalseColourLegend } from '../painters/false-colour-legend-painter';
 
@@ -20,30 +20,12 @@ const boxStyle: CSSProperties = {
 
 /** The false-colour legend: the colours of the chosen style and the levels they stand for. */
 export function FalseColourLegendView({ style: styleSetting }: { style: StoredSetting }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const style = Math.trunc(useRx(styleSetting.currentValue));
   const kind = legendKindOf(style);
   // The stops title follows a language switch.
   const locale = useRx(Translations.instance.locale);
 
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const paint = () => {
-      const ratio = window.devicePixelRatio || 1;
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
-      canvas.width = Math.round(width * ratio);
-      canvas.height = Math.round(height * ratio);
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, width, height);
-      paintFalseColourLegend(ctx, width, height, style, tr('Stops'));
-    };
-    paint();
-    return observeSize(canvas, paint);
-  }, [style, locale]);
+  const canvasRef = useCanvasPainter((ctx, width, height) => paintFalseColourLegend(ctx, width, height, style, tr('Stops')), [style, locale]);
 
   return (
     <div data-testid="false-colour-legend" data-legend={kind} style={columnStyle}>
