@@ -24,6 +24,7 @@ import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
 import { createNodeUsbHostChannel } from './usb/node-usb-host';
 import { simUsbBus } from './usb/sim-usb-host';
 import { CAMERA_SSH_PORT, registerSshMethods } from './ssh/ssh-methods';
+import { registerTestEventMethods } from './test-event-methods';
 
 // The host: serves the built app and the bridge on 127.0.0.1, and with --demo a simulated camera.
 
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
   });
   registerDiscoveryInterfacesMethod(methods, options.discoveryInterfaces);
   registerOpenFileMethods(methods, options.openFiles);
+  registerTestEventMethods(methods);
   const monitoringFrames = new HostMethodTable();
   const monitoring = registerMonitoringMethods(methods, monitoringFrames);
   const platform = createNodePlatform({ dataDir, relayPolicy, mainChannel: new InProcessMainChannel(methods) });

@@ -236,6 +236,8 @@ export class SystemModel {
     this.mainChannel = deps.mainChannel;
     this.overlays = deps.overlays ?? OverlayService.instance;
     this.cameraControlModel.overlays = this.overlays;
+    // The audio meter follows the host's levels; the control model sets them back on a disconnect.
+    this.liveView.audio.decibels.listen((levels) => (this.cameraControlModel.audioLevels.value = levels));
     this.log = deps.log ?? AppLogger.root;
     const service = deps.service;
     const http = deps.platform?.http ?? service?.http;

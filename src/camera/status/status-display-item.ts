@@ -56,6 +56,9 @@ export function required(list: PropertyModelList, key: PropertyKey): CameraPrope
   return model;
 }
 
+/** How long `holdBusy` keeps an item busy. */
+const BUSY_HOLD_MS = 5000;
+
 /**
  * One cell of the monitor's status bar: a title, the value text and the group of property models its
  * quick-setting panel lists.
@@ -71,6 +74,8 @@ export class StatusDisplayItem {
   readonly subLabel = new Rx<string | null>(null);
   /** Bumped whenever listeners should rebuild the item (an AWB run starting and ending). */
   readonly changes = new Rx(0);
+  /** Until this wall-clock time (ms) the item counts as busy: a disabled flag then closes no panel. */
+  busyUntil: number | null = null;
   session: PropertySession | undefined;
   host: StatusItemHost | undefined;
   /** The bindings of the current state; replaced on every re-binding. */
@@ -114,6 +119,11 @@ export class StatusDisplayItem {
   protected rebind(): BindingList {
     this.bindings.clear();
     return this.bindings;
+  }
+
+  /** Counts the item as busy for the next five seconds. */
+  holdBusy(now = Date.now()): void {
+    this.busyUntil = now + BUSY_HOLD_MS;
   }
 
   notify(): void {

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { PANEL_CLOSED } from '../../camera/control/panel-visibility';
 import { chunked, buttonsPerRow } from '../../camera/control/chunked';
 import { EnumQuicksetType } from '../../camera/control/control-enums';
 import type { CameraPropertyModel } from '../../camera/properties/camera-property-model';
@@ -16,7 +15,6 @@ import { ExposureModeCategoryPanel, FocusAreaCategoryPanel } from './category-pa
 import { SelectedItemSettings } from './monitor-status-tiles';
 import { OptionButtonRow } from './option-button-row';
 import { HorizontalDivider, QuickPanelDivider, Space } from './panel-dividers';
-import { PropertyAdjusterView } from './property-adjuster-view';
 import { WideStepperRow } from './stepper-rows';
 
 /** From this many options on, the generic panel shows a wide stepper in place of buttons. */
@@ -163,8 +161,11 @@ export function QuickSettingPanel({
   );
 }
 
-/** The selected item's panel, by the item's kind; kinds whose panels are still to come show their plain settings. */
-function PanelForItem({ scale, system, item }: { scale: ViewportScale; system: PanelSystem; item: StatusDisplayItem }) {
+/**
+ * The selected item's panel, by the item's kind. The sensitivity item has the generic panel with its
+ * stepper; the kinds whose own panels are still to come show their plain settings.
+ */
+export function QuickPanelForItem({ scale, system, item }: { scale: ViewportScale; system: PanelSystem; item: StatusDisplayItem }) {
   const proShutter = useRx(item instanceof ShutterDisplayItem ? item.isPro : system.cameraControlModel.isStillMode);
   switch (item.kind) {
     case EnumQuicksetType.mode:
@@ -179,29 +180,9 @@ function PanelForItem({ scale, system, item }: { scale: ViewportScale; system: P
       );
     case EnumQuicksetType.iris:
     case EnumQuicksetType.focus:
+    case EnumQuicksetType.gain:
       return <QuickSettingPanel scale={scale} system={system} item={item} />;
     default:
       return <SelectedItemSettings scale={scale} control={system.cameraControlModel} />;
   }
-}
-
-/**
- * The quick-setting area of the monitor: the selected item's panel, with the property adjuster in place
- * above it while it is shown.
- */
-export function QuickPanelArea({ scale, system }: { scale: ViewportScale; system: PanelSystem }) {
-  const control = system.cameraControlModel;
-  const item = useRx(control.selectedStatusItem);
-  const adjuster = useRx(control.adjusterPanel);
-  const compact = useRx(system.isCompactPortrait);
-  if (!item) return null;
-  return (
-    <div
-      data-testid="quick-panel-area"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pointerEvents: 'auto' }}
-    >
-      {adjuster !== PANEL_CLOSED && <PropertyAdjusterView scale={scale} control={control} compact={compact} />}
-      <PanelForItem key={item.kind.name} scale={scale} system={system} item={item} />
-    </div>
-  );
 }

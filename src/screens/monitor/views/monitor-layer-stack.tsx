@@ -10,18 +10,16 @@ import { MonitorLayer } from '../../../monitor/views/monitor-layer';
 import {
   PanelSlideAnimation,
   SLIDE_FROM_BELOW,
-  SLIDE_FROM_RIGHT,
   type SlideOffset,
 } from '../../../monitor/views/panel-slide-animation';
 import { EmptyLayer, ShowWhenPanelShown } from '../../../monitor/views/show-when-panel-shown';
 import { ViewportScale } from '../../../monitor/viewport-scale';
 import type { PanelState } from '../../../camera/control/panel-visibility';
 import type { Rx } from '../../../toolkit/rx';
-import { BackButton } from '../../../toolkit/views/navigator-context';
 import { useRx } from '../../../toolkit/views/use-rx';
-import { MonitorStatus } from './monitor-status';
-import { MonitorStatusTiles } from '../../../panels/views/monitor-status-tiles';
-import { QuickPanelArea } from '../../../panels/views/quick-setting-panel';
+import { AudioLevelMeter } from './audio-level-meter';
+import { CameraTopBar, CaptureCardTopBar } from './camera-top-bar';
+import { AdjusterHost, QuickPanelHost } from './panel-hosts';
 import { MonitorBottomBar } from './monitor-bottom-bar';
 import { ToolPanelLayer } from './tool-panel-view';
 import { InspectorLayer } from './inspector-layout';
@@ -80,20 +78,6 @@ function LivePictureLayer({ system, scale }: { system: SystemModel; scale: Viewp
   );
 }
 
-const barStyle = (scale: ViewportScale, edge: 'top' | 'bottom'): CSSProperties => ({
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  [edge]: 0,
-  minHeight: scale.ofLonger(0.04),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  padding: `0 ${scale.ofLonger(0.008)}px`,
-  background: 'linear-gradient(rgba(0,0,0,0.55), rgba(0,0,0,0))',
-  pointerEvents: 'auto',
-});
-
 /** A slide-in layer; what it holds comes with its own view, so far only the box it slides in. */
 function SlidingLayer(props: {
   name: string;
@@ -117,17 +101,22 @@ function SlidingLayer(props: {
   );
 }
 
-/** The top bar: the way back, the camera's status tiles and the live view's frame rate. */
-function TopBar({ name, system, scale, tiles }: { name: string; system: SystemModel; scale: ViewportScale; tiles: boolean }) {
+/** The bar along the top, sliding in from above with the swipe panel. */
+function TopBar({ name, system, scale }: { name: string; system: SystemModel; scale: ViewportScale }) {
   return (
-    <SlidingLayer name={name} panel={system.cameraControlModel.swipePanel} from={SLIDE_FROM_ABOVE} style={barStyle(scale, 'top')}>
-      <BackButton style={{ textShadow: '0 0 4px #000', fontSize: scale.longerDividedBy(60), flex: 'none' }} />
-      {tiles && <MonitorStatusTiles scale={scale} control={system.cameraControlModel} />}
-      <div style={{ flex: 'none' }}>
-        <MonitorStatus monitor={system.monitor} />
-      </div>
+    <SlidingLayer name={name} panel={system.cameraControlModel.swipePanel} from={SLIDE_FROM_ABOVE} style={{ position: 'absolute', left: 0, top: 0, right: 0 }}>
+      {name === 'capture-card-top-bar' ? (
+        <CaptureCardTopBar scale={scale} system={system} />
+      ) : (
+        <CameraTopBar scale={scale} system={system} compact={system.isCompactPortrait.value} />
+      )}
     </SlidingLayer>
   );
+}
+
+/** A layer shown while its panel is shown; the host inside does its own sliding or fading. */
+function HostLayer({ name, panel, children }: { name: string; panel: Rx<PanelState>; children: ReactNode }) {
+  return <ShowWhenPanelShown panel={panel} name={name} build={() => <MonitorLayer name={name}>{children}</MonitorLayer>} />;
 }
 
 function BottomBar({ system, scale, kind }: { system: SystemModel; scale: ViewportScale; kind: MonitorStackKind }) {
@@ -150,24 +139,6 @@ function BottomBar({ system, scale, kind }: { system: SystemModel; scale: Viewpo
 
 function FlagLayer({ name, flag }: { name: string; flag: Rx<boolean> }) {
   return useRx(flag) ? <MonitorLayer name={name} /> : <EmptyLayer name={name} />;
-}
-
-/** The quick-setting panel's box: along the bottom, 0.95 of the width, 5 above the edge. */
-function quickPanelStyle(scale: ViewportScale): CSSProperties {
-  return {
-    position: 'absolute',
-    left: scale.width * 0.025,
-    width: scale.width * 0.95,
-    bottom: 5,
-    boxSizing: 'border-box',
-    background: 'rgba(0,0,0,0.7)',
-    border: '1px solid rgba(255,255,255,0.1)',
-    borderRadius: 5,
-  };
-}
-
-function sidePanelStyle(scale: ViewportScale, width: number): CSSProperties {
-  return { position: 'absolute', top: 0, right: 0, bottom: 0, width: scale.ofLonger(width) };
 }
 
 /**
@@ -195,7 +166,7 @@ export const MonitorLayerStack = {
             common.picture,
             common.inspector,
             common.bottomBar,
-            <TopBar key="capture-card-top-bar" name="capture-card-top-bar" system={system} scale={scale} tiles={false} />,
+            <TopBar key="capture-card-top-bar" name="capture-card-top-bar" system={system} scale={scale} />,
             common.locker,
             common.recordingTimer,
             common.toolPanel,
@@ -207,34 +178,22 @@ export const MonitorLayerStack = {
             common.inspector,
             common.bottomBar,
             isDuplex(system) ? (
-              <SlidingLayer
-                key="audio-meter-row"
-                name="audio-meter-row"
-                panel={control.swipePanel}
-                from={SLIDE_FROM_RIGHT}
-                style={{ position: 'absolute', top: 0, bottom: 0, right: 5 }}
-              />
+              <HostLayer key="audio-meter-row" name="audio-meter-row" panel={control.swipePanel}>
+                <div style={{ position: 'absolute', top: 0, bottom: 0, right: 0, display: 'flex', alignItems: 'center', pointerEvents: 'none' }}>
+                  <AudioLevelMeter scale={scale} control={control} vertical slidesWithSwipePanel />
+                </div>
+              </HostLayer>
             ) : (
               <EmptyLayer key="audio-meter-row" name="audio-meter-row" />
             ),
-            <TopBar key="camera-top-bar" name="camera-top-bar" system={system} scale={scale} tiles />,
-            <SlidingLayer
-              key="quick-panel-host"
-              name="quick-panel-host"
-              panel={control.sidePanel}
-              from={SLIDE_FROM_BELOW}
-              style={quickPanelStyle(scale)}
-            >
-              <QuickPanelArea scale={scale} system={system} />
-            </SlidingLayer>,
+            <TopBar key="camera-top-bar" name="camera-top-bar" system={system} scale={scale} />,
+            <HostLayer key="quick-panel-host" name="quick-panel-host" panel={control.sidePanel}>
+              <QuickPanelHost scale={scale} system={system} />
+            </HostLayer>,
             common.locker,
-            <SlidingLayer
-              key="adjuster-host"
-              name="adjuster-host"
-              panel={control.adjusterPanel}
-              from={SLIDE_FROM_RIGHT}
-              style={sidePanelStyle(scale, 0.2)}
-            />,
+            <HostLayer key="adjuster-host" name="adjuster-host" panel={control.adjusterPanel}>
+              <AdjusterHost scale={scale} system={system} />
+            </HostLayer>,
             <MonitorLayer key="download-progress" name="download-progress" />,
             <MonitorLayer key="focus-status" name="focus-status" />,
             <MonitorLayer key="zoom-position" name="zoom-position" />,

@@ -1,0 +1,49 @@
+import type { CameraControlModel } from '../camera/control/camera-control-model';
+import { isPanelShown } from '../camera/control/panel-visibility';
+import type { StatusDisplayItem } from '../camera/status/status-display-item';
+import type { Subscription } from '../toolkit/rx';
+
+/** How long a selected item may stay disabled before its panel closes. */
+export const DISABLED_CLOSE_MS = 200;
+
+/**
+ * The quick panel's watch on the selected item: when it turns disabled, 200 ms later its panel and
+ * an open adjuster close, unless by then it is no longer selected, enabled again, busy, or still
+ * offers options. Started when the panel host is first shown; `stop` when it goes.
+ */
+export function watchSelectedItemEnabled(control: CameraControlModel, now: () => number = Date.now): { stop(): void } {
+  let itemWatch: Subscription | undefined;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const check = (item: StatusDisplayItem) => {
+    if (control.selectedStatusItem.value !== item || !item.selected.value) return;
+    if (item.enabled.value) return;
+    if (item.busyUntil !== null) {
+      if (item.busyUntil > now()) return;
+      item.busyUntil = null;
+    }
+    if ((item.group[0]?.options.value?.length ?? 0) > 0) return;
+    control.closeSidePanel();
+    if (isPanelShown(control.adjusterPanel)) control.closeAdjuster();
+  };
+  const follow = (item: StatusDisplayItem | null) => {
+    itemWatch?.cancel();
+    itemWatch = item?.enabled.listen((enabled) => {
+      if (enabled) return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        check(item);
+      }, DISABLED_CLOSE_MS);
+      timers.add(timer);
+    });
+  };
+  follow(control.selectedStatusItem.value);
+  const selection = control.selectedStatusItem.listen(follow);
+  return {
+    stop() {
+      selection.cancel();
+      itemWatch?.cancel();
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    },
+  };
+}
