@@ -35,6 +35,8 @@ export interface SimDatasetService {
   readonly sessionVersion: number | undefined;
   /** Changes a property's current value; the next all-property answer carries it. */
   setCurrent(code: number, value: SimValue): void;
+  /** The property's enable status from the camera's side: 0 unavailable, 1 available, 2 shown only. */
+  setEnableStatus(code: number, status: number): void;
 }
 
 /** The profile a dataset option names; the one named like the sim's model when none is named. */
@@ -93,6 +95,11 @@ export function registerDatasetOperations(
       const property = byCode.get(code);
       if (!property) throw new RangeError(`profile ${profile.model} has no property 0x${code.toString(16)}`);
       property.current = value;
+    },
+    setEnableStatus(code, status) {
+      const property = byCode.get(code);
+      if (!property) throw new RangeError(`profile ${profile.model} has no property 0x${code.toString(16)}`);
+      (property as { enableStatus: number }).enableStatus = status;
     },
   };
 }

@@ -9,7 +9,7 @@ export const DISABLED_CLOSE_MS = 200;
 /**
  * The quick panel's watch on the selected item: when it turns disabled, 200 ms later its panel and
  * an open adjuster close, unless by then it is no longer selected, enabled again, busy, or still
- * offers options. Started when the panel host is first shown; `stop` when it goes.
+ * its first model (enabled) offers options. Started when the panel host is first shown; `stop` when it goes.
  */
 export function watchSelectedItemEnabled(control: CameraControlModel, now: () => number = Date.now): { stop(): void } {
   let itemWatch: Subscription | undefined;
@@ -21,7 +21,9 @@ export function watchSelectedItemEnabled(control: CameraControlModel, now: () =>
       if (item.busyUntil > now()) return;
       item.busyUntil = null;
     }
-    if ((item.group[0]?.options.value?.length ?? 0) > 0) return;
+    // A disabled model's list is there to be shown, not chosen from: only an enabled one still offers it.
+    const first = item.group[0];
+    if (first && first.enabled.value && (first.options.value?.length ?? 0) > 0) return;
     control.closeSidePanel();
     if (isPanelShown(control.adjusterPanel)) control.closeAdjuster();
   };

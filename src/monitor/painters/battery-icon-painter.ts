@@ -44,7 +44,14 @@ class PathBuilder {
    * A rectangle with the given corner radii (top-left, top-right, bottom-right, bottom-left),
    * clockwise on screen, or the other way round for a hole.
    */
-  roundedRect(l: number, t: number, r: number, b: number, radii: readonly [number, number, number, number], reverse = false): this {
+  roundedRect(
+    l: number,
+    t: number,
+    r: number,
+    b: number,
+    radii: readonly [number, number, number, number],
+    reverse = false,
+  ): this {
     const [tl, tr, br, bl] = radii;
     const k = (v: number) => v * KAPPA;
     if (!reverse) {
@@ -114,7 +121,11 @@ function buildCharging(): BatteryShape {
     .line(3.72, 5)
     .line(2.31, 5)
     .close();
-  return { outline: p.steps, bounds: { width: 26, height: 11 }, levelArea: { left: 5.69, top: 2, width: 22.62 - 5.69, height: 7 } };
+  return {
+    outline: p.steps,
+    bounds: { width: 26, height: 11 },
+    levelArea: { left: 5.69, top: 2, width: 22.62 - 5.69, height: 7 },
+  };
 }
 
 let plain: BatteryShape | undefined;

@@ -99,7 +99,10 @@ describe('audio level meter painter', () => {
   it('lays a 40 × 200 stereo meter out with bars at x 10–22 and 28–40, ticks at 24–26 and a length of 182', () => {
     expect(meterGeometry(40, 200, true, 2)).toEqual({ thickness: 12, length: 182, start: 16 });
     const px = paint(40, 200, (ctx) =>
-      new AudioLevelMeterPainter({ levels: [0, -20], peaks: [0, -20], clips: [true, false], vertical: true }).paint(ctx, { width: 40, height: 200 }),
+      new AudioLevelMeterPainter({ levels: [0, -20], peaks: [0, -20], clips: [true, false], vertical: true }).paint(ctx, {
+        width: 40,
+        height: 200,
+      }),
     );
     // Channel 1 full from y 16 to 198, channel 2 a quarter: from 16 + 182 × 0.75 = 152.5.
     expect(px(15, 100)[3]).toBe(255);
@@ -124,7 +127,10 @@ describe('audio level meter painter', () => {
     expect(meterGeometry(40, 200, true, 1).thickness).toBe(24);
     expect(meterGeometry(10, 12, true, 2)).toEqual({ thickness: 0, length: 0, start: 16 });
     const px = paint(300, 30, (ctx) =>
-      new AudioLevelMeterPainter({ levels: [-6], peaks: [-6], clips: [false, false], vertical: false }).paint(ctx, { width: 300, height: 30 }),
+      new AudioLevelMeterPainter({ levels: [-6], peaks: [-6], clips: [false, false], vertical: false }).paint(ctx, {
+        width: 300,
+        height: 30,
+      }),
     );
     // Horizontal mono: one bar from x 8 to 8 + 282 × 0.66 ≈ 194, y 9 … 23.
     expect(px(100, 15)[3]).toBe(255);
@@ -157,7 +163,12 @@ describe('frame-rate graph painter', () => {
   it('keeps a rising step between the two points x values', () => {
     const calls: number[][] = [];
     const recorder = new Proxy({} as PaintContext, {
-      get: (_t, name) => (name === 'bezierCurveTo' ? (...a: number[]) => calls.push(a) : name === 'measureText' ? () => ({ width: 0 }) : () => undefined),
+      get: (_t, name) =>
+        name === 'bezierCurveTo'
+          ? (...a: number[]) => calls.push(a)
+          : name === 'measureText'
+            ? () => ({ width: 0 })
+            : () => undefined,
       set: () => true,
     });
     new FrameRateGraphPainter([0, 0, 30, 30]).paint(recorder, { width: 114, height: 30 });

@@ -20,7 +20,14 @@ export function paintCanvas(canvas: HTMLCanvasElement, width: number, height: nu
 }
 
 /** A canvas of a fixed size drawn by a painter; drawn again when the painter changes. */
-export function PainterCanvas({ width, height, painter, testId, style, data }: {
+export function PainterCanvas({
+  width,
+  height,
+  painter,
+  testId,
+  style,
+  data,
+}: {
   width: number;
   height: number;
   painter: Painter;

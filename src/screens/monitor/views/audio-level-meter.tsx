@@ -53,8 +53,20 @@ export function AudioLevelMeter({ scale, control, vertical, slidesWithSwipePanel
       data-stereo={stereo ? 'true' : 'false'}
       style={{ paddingLeft: box.left, paddingTop: box.top, pointerEvents: 'none' }}
     >
-      <div style={{ width: box.width, height: box.height, padding: INNER_MARGIN, boxSizing: 'border-box', background: 'rgba(0,0,0,0.15)' }}>
-        <canvas ref={canvasRef} data-testid="audio-level-canvas" style={{ display: 'block', width: inner.width, height: inner.height }} />
+      <div
+        style={{
+          width: box.width,
+          height: box.height,
+          padding: INNER_MARGIN,
+          boxSizing: 'border-box',
+          background: 'rgba(0,0,0,0.15)',
+        }}
+      >
+        <canvas
+          ref={canvasRef}
+          data-testid="audio-level-canvas"
+          style={{ display: 'block', width: inner.width, height: inner.height }}
+        />
       </div>
     </div>
   );

@@ -41,7 +41,10 @@ afterEach(async () => {
 const control = () => system.cameraControlModel;
 const items = () => control().statusItems;
 const tileOf = (title: string) => within(screen.getByTestId('status-tiles')).getByRole('button', { name: title });
-const selectedTitles = () => items().filter((i) => i.selected.value).map((i) => i.title.value);
+const selectedTitles = () =>
+  items()
+    .filter((i) => i.selected.value)
+    .map((i) => i.title.value);
 
 function bar(compact = false) {
   for (const item of items()) item.enabled.value = true;
@@ -70,7 +73,14 @@ describe('the camera top bar', () => {
       sidePanel: true,
       adjuster: true,
     },
-    { name: 'a tile with nothing selected selects it and opens the panel', before: () => {}, tapped: 'ISO', selected: ['ISO'], sidePanel: true, adjuster: false },
+    {
+      name: 'a tile with nothing selected selects it and opens the panel',
+      before: () => {},
+      tapped: 'ISO',
+      selected: ['ISO'],
+      sidePanel: true,
+      adjuster: false,
+    },
     {
       name: 'the selected tile deselects, closes the panel and the adjuster',
       before: () => {
@@ -198,7 +208,13 @@ describe('the disabled-item rule', () => {
   it.each([
     ['enabled again within the 200 ms', (item: StatusDisplayItem) => setTimeout(() => (item.enabled.value = true), 100)],
     ['busy', (item: StatusDisplayItem) => item.holdBusy()],
-    ['still offering options', (item: StatusDisplayItem) => (item.group[0].options.value = [new ToolSettingItem(100, '100')])],
+    [
+      'still offering options through its enabled first model',
+      (item: StatusDisplayItem) => {
+        item.group[0].options.value = [new ToolSettingItem(100, '100')];
+        item.group[0].enabled.value = true;
+      },
+    ],
   ])('keeps it open while the item is %s', (_name, setUp) => {
     const { watch } = started(setUp);
     vi.advanceTimersByTime(DISABLED_CLOSE_MS * 2);
@@ -206,8 +222,12 @@ describe('the disabled-item rule', () => {
     watch.stop();
   });
 
-  it('clears a busy deadline that has passed and closes', () => {
-    const { item, watch } = started((i) => (i.busyUntil = Date.now() - 1));
+  it('clears a busy deadline that has passed and closes, though a disabled first model still lists options', () => {
+    const { item, watch } = started((i) => {
+      i.busyUntil = Date.now() - 1;
+      i.group[0].options.value = [new ToolSettingItem(100, '100')];
+      i.group[0].enabled.value = false;
+    });
     vi.advanceTimersByTime(DISABLED_CLOSE_MS);
     expect(control().sidePanel.value).toBe(PANEL_CLOSED);
     expect(item.busyUntil).toBeNull();

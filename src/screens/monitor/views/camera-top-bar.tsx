@@ -22,10 +22,33 @@ const MENU_IMAGE = 'assets/images/menu.png';
 const TEXT_SHADOW = '0 0 3px #000, 0 0 1px #000';
 
 /** The menu button: a tap opens the app menu. */
-function MenuButton({ control, width, height, imageWidth, imageTop }: { control: CameraControlModel; width: number; height: number; imageWidth: number; imageTop: number }) {
+function MenuButton({
+  control,
+  width,
+  height,
+  imageWidth,
+  imageTop,
+}: {
+  control: CameraControlModel;
+  width: number;
+  height: number;
+  imageWidth: number;
+  imageTop: number;
+}) {
   return (
-    <PressableButton testId="menu-button" label="Menu" style={{ width, height, flex: 'none', position: 'relative' }} onTap={() => (control.isAppMenuOpen.value = true)}>
-      <AppImage path={MENU_IMAGE} width={imageWidth} height={imageWidth} tint="#FFFFFF" style={{ position: 'absolute', right: 0, top: imageTop }} />
+    <PressableButton
+      testId="menu-button"
+      label="Menu"
+      style={{ width, height, flex: 'none', position: 'relative' }}
+      onTap={() => (control.isAppMenuOpen.value = true)}
+    >
+      <AppImage
+        path={MENU_IMAGE}
+        width={imageWidth}
+        height={imageWidth}
+        tint="#FFFFFF"
+        style={{ position: 'absolute', right: 0, top: imageTop }}
+      />
     </PressableButton>
   );
 }
@@ -43,7 +66,19 @@ function BackUnder({ top, fontSize }: { top: number; fontSize: number }) {
 }
 
 /** One battery's gauge: the battery icon with the percentage, red when low, with the bolt on bus power. */
-function BatteryGauge({ width, height, level, charging, index }: { width: number; height: number; level: number; charging: boolean; index: number }) {
+function BatteryGauge({
+  width,
+  height,
+  level,
+  charging,
+  index,
+}: {
+  width: number;
+  height: number;
+  level: number;
+  charging: boolean;
+  index: number;
+}) {
   return (
     <PainterCanvas
       width={width}
@@ -80,7 +115,9 @@ function BatteryColumn({ scale, control, factor }: { scale: ViewportScale; contr
       }}
     >
       <BatteryGauge {...gauge} index={1} level={batteryPercentPrimary(control)} charging={isOnBusPower(level)} />
-      {second && <BatteryGauge {...gauge} index={2} level={batteryPercentSecondary(control)} charging={isOnBusPower(secondLevel)} />}
+      {second && (
+        <BatteryGauge {...gauge} index={2} level={batteryPercentSecondary(control)} charging={isOnBusPower(secondLevel)} />
+      )}
     </div>
   );
 }
@@ -107,7 +144,17 @@ export function TimecodeLabel({ scale, system, style }: { scale: ViewportScale; 
   );
 }
 
-function Tile({ scale, control, item, compact }: { scale: ViewportScale; control: CameraControlModel; item: StatusDisplayItem; compact: boolean }) {
+function Tile({
+  scale,
+  control,
+  item,
+  compact,
+}: {
+  scale: ViewportScale;
+  control: CameraControlModel;
+  item: StatusDisplayItem;
+  compact: boolean;
+}) {
   const title = useRx(item.title);
   return (
     <PressableButton label={title} style={{ flex: 'none' }} onTap={() => selectStatusItem(control, item)}>
@@ -126,15 +173,27 @@ export function CameraTopBar({ scale, system, compact }: { scale: ViewportScale;
   const W = scale.width;
   const H = scale.height;
   const items = control.statusItems;
-  const tile = (item: StatusDisplayItem, i: number) => <Tile key={i} scale={scale} control={control} item={item} compact={compact} />;
+  const tile = (item: StatusDisplayItem, i: number) => (
+    <Tile key={i} scale={scale} control={control} item={item} compact={compact} />
+  );
   const menu = (
-    <MenuButton control={control} width={(W / 20) * A} height={(H / 10) * A} imageWidth={(W / 30) * A} imageTop={compact ? W / 40 : W / 60} />
+    <MenuButton
+      control={control}
+      width={(W / 20) * A}
+      height={(H / 10) * A}
+      imageWidth={(W / 30) * A}
+      imageTop={compact ? W / 40 : W / 60}
+    />
   );
   const back = <BackUnder top={(H / 10) * A} fontSize={scale.longerDividedBy(compact ? 40 : 60)} />;
   const row: CSSProperties = { display: 'flex', alignItems: 'flex-start', position: 'relative', pointerEvents: 'auto' };
   if (!compact) {
     return (
-      <div data-testid="camera-top-bar" data-compact="false" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', width: W }}>
+      <div
+        data-testid="camera-top-bar"
+        data-compact="false"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', width: W }}
+      >
         <div style={{ ...row, width: W, justifyContent: 'space-between' }}>
           {menu}
           <div data-testid="status-tiles" style={{ display: 'flex', alignItems: 'flex-start' }}>
@@ -150,7 +209,11 @@ export function CameraTopBar({ scale, system, compact }: { scale: ViewportScale;
   }
   const half = Math.floor(items.length / 2);
   return (
-    <div data-testid="camera-top-bar" data-compact="true" style={{ position: 'relative', width: W, display: 'flex', justifyContent: 'center' }}>
+    <div
+      data-testid="camera-top-bar"
+      data-compact="true"
+      style={{ position: 'relative', width: W, display: 'flex', justifyContent: 'center' }}
+    >
       <div style={row}>
         {menu}
         <div data-testid="status-tiles" style={{ display: 'flex', flexDirection: 'column' }}>
@@ -164,7 +227,11 @@ export function CameraTopBar({ scale, system, compact }: { scale: ViewportScale;
         <BatteryColumn scale={scale} control={control} factor={A} />
         {back}
       </div>
-      <TimecodeLabel scale={scale} system={system} style={{ position: 'absolute', right: W / 100, top: ((W / 17) * COMPACT_BAR_FACTOR + 5) * 2 }} />
+      <TimecodeLabel
+        scale={scale}
+        system={system}
+        style={{ position: 'absolute', right: W / 100, top: ((W / 17) * COMPACT_BAR_FACTOR + 5) * 2 }}
+      />
       <MonitorFigures monitor={system.monitor} />
     </div>
   );
@@ -173,9 +240,25 @@ export function CameraTopBar({ scale, system, compact }: { scale: ViewportScale;
 /** Four squares standing for the gallery. */
 function GalleryIcon({ size }: { size: number }) {
   const cell = size * 0.42;
-  const square: CSSProperties = { width: cell, height: cell, border: `${Math.max(1, size / 14)}px solid #FFFFFF`, borderRadius: 2, boxSizing: 'border-box' };
+  const square: CSSProperties = {
+    width: cell,
+    height: cell,
+    border: `${Math.max(1, size / 14)}px solid #FFFFFF`,
+    borderRadius: 2,
+    boxSizing: 'border-box',
+  };
   return (
-    <div style={{ width: size, height: size, display: 'flex', flexWrap: 'wrap', alignContent: 'space-between', justifyContent: 'space-between', filter: 'drop-shadow(0 0 2px #000)' }}>
+    <div
+      style={{
+        width: size,
+        height: size,
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignContent: 'space-between',
+        justifyContent: 'space-between',
+        filter: 'drop-shadow(0 0 2px #000)',
+      }}
+    >
       <div style={square} />
       <div style={square} />
       <div style={square} />
@@ -192,7 +275,10 @@ export function CaptureCardTopBar({ scale, system }: { scale: ViewportScale; sys
   const navigator = useContext(NavigatorContext) ?? system.navigator;
   const longer = scale.ofLonger(1);
   return (
-    <div data-testid="capture-card-top-bar" style={{ display: 'flex', alignItems: 'flex-start', width: scale.width, position: 'relative', pointerEvents: 'auto' }}>
+    <div
+      data-testid="capture-card-top-bar"
+      style={{ display: 'flex', alignItems: 'flex-start', width: scale.width, position: 'relative', pointerEvents: 'auto' }}
+    >
       <MenuButton control={control} width={longer / 20} height={longer / 10} imageWidth={longer / 30} imageTop={longer / 60} />
       <AudioLevelMeter scale={scale} control={control} vertical={false} slidesWithSwipePanel={false} />
       <div style={{ flex: 1 }} />

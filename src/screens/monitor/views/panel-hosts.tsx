@@ -24,7 +24,15 @@ interface Drag {
  * A box that follows a finger dragging it down and, let go far or fast enough, leaves downwards
  * and calls `onDismissed`; otherwise it springs back.
  */
-function SwipeDownDismissible({ onDismissed, style, children }: { onDismissed: () => void; style: CSSProperties; children: React.ReactNode }) {
+function SwipeDownDismissible({
+  onDismissed,
+  style,
+  children,
+}: {
+  onDismissed: () => void;
+  style: CSSProperties;
+  children: React.ReactNode;
+}) {
   const [offset, setOffset] = useState(0);
   const [leaving, setLeaving] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -115,7 +123,17 @@ export function QuickPanelHost({ scale, system }: { scale: ViewportScale; system
     return () => watch.stop();
   }, [control]);
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 5, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 5,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
       <PanelSlideAnimation panel={control.sidePanel} from={SLIDE_FROM_BELOW} name="quick-panel-host">
         <SwipeDownDismissible onDismissed={() => control.closeSidePanel({ animated: false })} style={boxStyle(scale)}>
           <div data-testid="quick-panel-area" data-kind={item?.kind.name ?? ''}>
@@ -146,7 +164,11 @@ export function AdjusterHost({ scale, system }: { scale: ViewportScale; system: 
       }}
     >
       <PanelSlideAnimation panel={control.adjusterPanel} from={IN_PLACE} name="adjuster-host">
-        {property === null ? <span data-testid="adjuster-placeholder">INVAILD</span> : <PropertyAdjusterView scale={scale} control={control} compact={compact} />}
+        {property === null ? (
+          <span data-testid="adjuster-placeholder">INVAILD</span>
+        ) : (
+          <PropertyAdjusterView scale={scale} control={control} compact={compact} />
+        )}
       </PanelSlideAnimation>
     </div>
   );
