@@ -9,6 +9,7 @@
 import { openConnectedPage, type ConnectedPage } from '../e2e/support/connected-page';
 import { requireWebGl2 } from '../e2e/support/webgl2';
 import { BarList } from './bars';
+import { countsByLayer, installCommitCounter, layerCounts, takeCommits, type CommitRecord } from './react-commits';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SLIDE_EVERY_MS = 400;
@@ -25,63 +26,6 @@ function print(line: string): void {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One commit as the page saw it: when, and the layers its rendered components draw into. */
-interface CommitRecord {
-  readonly at: number;
-  readonly layers: string[];
-}
-
-// Runs in the page before the app's scripts: stands in for the developer tools, so React hands over
-// every committed root. A component rendered in a commit is one the commit mounted or one that did
-// work (React's "performed work" flag); subtrees whose children were left as they stood are skipped.
-function installCommitCounter(): void {
-  type Fiber = {
-    child: Fiber | null;
-    sibling: Fiber | null;
-    return: Fiber | null;
-    alternate: Fiber | null;
-    flags: number;
-    stateNode: unknown;
-  };
-  const PERFORMED_WORK = 1;
-  const commits: { at: number; layers: string[] }[] = [];
-  const layerOf = (fiber: Fiber): string => {
-    let node: Fiber | null = fiber;
-    while (node && !(node.stateNode instanceof Element)) node = node.child;
-    for (let up: Fiber | null = fiber; !node && up; up = up.return) if (up.stateNode instanceof Element) node = up;
-    const element = node?.stateNode as Element | undefined;
-    if (!element) return 'none';
-    const layer = element.closest('[data-layer]');
-    if (layer) return layer.getAttribute('data-layer') ?? 'unnamed';
-    return element.closest('[data-testid="monitor-layer-stack"]') ? 'stack' : 'outside';
-  };
-  const rendered = (parent: Fiber, into: Set<string>, allNew: boolean) => {
-    for (let fiber = parent.child; fiber; fiber = fiber.sibling) {
-      const mounted = allNew || fiber.alternate === null;
-      if (mounted || (fiber.flags & PERFORMED_WORK) !== 0) into.add(layerOf(fiber));
-      if (mounted || fiber.child !== fiber.alternate?.child) rendered(fiber, into, mounted);
-    }
-  };
-  let nextId = 1;
-  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject() {
-      return nextId++;
-    },
-    onCommitFiberRoot(_id: number, root: { current: Fiber }) {
-      const layers = new Set<string>();
-      rendered(root.current, layers, root.current.alternate === null);
-      commits.push({ at: performance.now(), layers: [...layers].sort() });
-    },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
-  };
-  (window as unknown as { __commits: typeof commits }).__commits = commits;
-}
-
 interface HalfFigures {
   readonly drawn: number;
   readonly offered: number;
@@ -93,10 +37,6 @@ async function drawnCount(connected: ConnectedPage): Promise<number> {
   return connected.page.evaluate(
     () => (window as unknown as { __renderer: { host: { renderer?: { drawn: number } } } }).__renderer.host.renderer?.drawn ?? 0,
   );
-}
-
-async function takeCommits(connected: ConnectedPage): Promise<CommitRecord[]> {
-  return connected.page.evaluate(() => (window as unknown as { __commits: CommitRecord[] }).__commits.splice(0));
 }
 
 /** Runs one half: with `sliding`, the page's own timer toggles the bars every 400 ms. */
@@ -156,16 +96,6 @@ async function openMonitor(): Promise<ConnectedPage> {
     await connected.close();
     throw error;
   }
-}
-
-function countsByLayer(commits: readonly CommitRecord[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const commit of commits) for (const layer of commit.layers) counts.set(layer, (counts.get(layer) ?? 0) + 1);
-  return counts;
-}
-
-function layerCounts(commits: readonly CommitRecord[]): string {
-  return [...countsByLayer(commits)].map(([layer, n]) => `${layer} ${n}`).join(', ') || 'none';
 }
 
 async function main(): Promise<void> {
