@@ -10,6 +10,7 @@ import { SystemModel } from '../../../core/system-model';
 import { DiscoveredCamera } from '../../../discovery/contracts/discovered-camera';
 import { OverlayService } from '../../../toolkit/overlay-service';
 import { MonitorScreen } from './monitor-screen';
+import { CAMERA_LAYERS } from './test-support/monitor-layer-names';
 
 // A browser has no Duplex Mode yet, so its meter row is checked here with stand-in clients.
 let temp: TempSettings;
@@ -52,7 +53,8 @@ describe('the audio meter row in Duplex Mode', () => {
     render(<MonitorScreen system={system} />);
     const stack = screen.getByTestId('monitor-layer-stack');
     expect(stack.dataset.stack).toBe('camera');
-    const row = stack.children[3] as HTMLElement;
+    // The meter row stands at its place in the camera stack.
+    const row = stack.children[CAMERA_LAYERS.indexOf('audio-meter-row')] as HTMLElement;
     expect(row.dataset.layer).toBe('audio-meter-row');
     expect(row.dataset.layerEmpty).toBeUndefined();
     const meter = screen.getByTestId('audio-level-meter');
