@@ -105,6 +105,25 @@ describe('the camera top bar, reached from the start screen', () => {
     },
   );
 
+  it('a swipe down on the quick panel closes it at once; the tile is deselected and the next tap opens it again', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await tile('IRIS').click();
+    await expect.poll(() => quickPanelState(page)).toBe('2');
+    const box = (await page.getByTestId('quick-panel-box').boundingBox())!;
+    // A finger on the panel's top edge, dragged down past a third of its height.
+    await page.mouse.move(box.x + 20, box.y + 4);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + 4 + box.height * 0.6, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => quickPanelState(page), { timeout: 1_000 }).toBeNull();
+    expect(await tile('IRIS').getByTestId('status-tile').getAttribute('data-selected')).toBe('false');
+    await tile('IRIS').click();
+    await expect.poll(() => quickPanelState(page)).toMatch(/^[12]$/);
+    await tile('IRIS').click();
+    await expect.poll(() => quickPanelState(page)).toBeNull();
+  });
+
   it('shows the sim\'s values on the tiles, and "N/A" in grey for what the profile lacks', async () => {
     const { page } = app;
     await page.setViewportSize({ width: 1280, height: 800 });
