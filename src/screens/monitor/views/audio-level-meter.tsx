@@ -1,8 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CameraControlModel } from '../../../camera/control/camera-control-model';
 import { AudioLevelMeterState, audioMeterBox } from '../../../monitor/audio-level-meter-state';
 import { AudioLevelMeterPainter } from '../../../monitor/painters/audio-level-meter-painter';
-import { paintCanvas } from '../../../monitor/views/painter-canvas';
+import { PainterCanvas } from '../../../monitor/views/painter-canvas';
 import { PanelSlideAnimation, SLIDE_FROM_RIGHT } from '../../../monitor/views/panel-slide-animation';
 import type { ViewportScale } from '../../../monitor/viewport-scale';
 
@@ -18,39 +18,28 @@ export interface AudioLevelMeterProps {
 
 /**
  * The sound level meter with peak hold and clip marks. Each new level list updates the meter's state
- * once and redraws its canvas without a render; only a change between mono and stereo renders again.
+ * once, where it arrives, and renders the meter alone again; a render itself changes no state.
  */
 export function AudioLevelMeter({ scale, control, vertical, slidesWithSwipePanel }: AudioLevelMeterProps) {
   const state = useRef(new AudioLevelMeterState()).current;
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [stereo, setStereo] = useState(state.stereo);
-  const box = audioMeterBox(scale, vertical, stereo);
-  const inner = { width: Math.max(0, box.width - 2 * INNER_MARGIN), height: Math.max(0, box.height - 2 * INNER_MARGIN) };
-  const drawRef = useRef(() => {});
-  drawRef.current = () => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    paintCanvas(canvas, inner.width, inner.height, new AudioLevelMeterPainter({ ...state.shown, vertical }));
-    canvas.dataset.levels = state.shown.levels.map((l) => l.toFixed(1)).join(',');
-  };
+  const [updates, setUpdates] = useState(0);
   useLayoutEffect(() => {
-    let updates = 0;
     const subscription = control.audioLevels.listen((levels) => {
       state.update(levels, Date.now());
-      updates++;
-      if (canvasRef.current) canvasRef.current.dataset.updates = String(updates);
-      setStereo(state.stereo);
-      drawRef.current();
+      setUpdates((n) => n + 1);
     });
     return () => subscription.cancel();
   }, [control, state]);
-  // Drawn again after a render (a new size), never updated by one.
-  useLayoutEffect(() => drawRef.current());
+  const shown = state.shown;
+  // One painter per update: the canvas draws when it changes.
+  const painter = useMemo(() => new AudioLevelMeterPainter({ ...state.shown, vertical }), [state, updates, vertical]);
+  const box = audioMeterBox(scale, vertical, state.stereo);
+  const inner = { width: Math.max(0, box.width - 2 * INNER_MARGIN), height: Math.max(0, box.height - 2 * INNER_MARGIN) };
   const meter = (
     <div
       data-testid="audio-level-meter"
       data-orientation={vertical ? 'vertical' : 'horizontal'}
-      data-stereo={stereo ? 'true' : 'false'}
+      data-stereo={state.stereo ? 'true' : 'false'}
       style={{ paddingLeft: box.left, paddingTop: box.top, pointerEvents: 'none' }}
     >
       <div
@@ -62,10 +51,12 @@ export function AudioLevelMeter({ scale, control, vertical, slidesWithSwipePanel
           background: 'rgba(0,0,0,0.15)',
         }}
       >
-        <canvas
-          ref={canvasRef}
-          data-testid="audio-level-canvas"
-          style={{ display: 'block', width: inner.width, height: inner.height }}
+        <PainterCanvas
+          width={inner.width}
+          height={inner.height}
+          painter={painter}
+          testId="audio-level-canvas"
+          data={{ updates: String(updates), levels: shown.levels.map((l) => l.toFixed(1)).join(',') }}
         />
       </div>
     </div>
