@@ -27,11 +27,15 @@ beforeEach(async () => {
     settings: temp.settings,
     mainChannel: channel,
     overlays: new OverlayService(),
-    clients: { uvc: (_device, control) => Promise.resolve(new FakeOtherClient('uvc', control)) },
+    clients: {
+      usb: () => Promise.resolve(new FakeOtherClient('ptpUsb')),
+      uvc: (_device, control) => Promise.resolve(new FakeOtherClient('uvc', control)),
+    },
   });
   // jsdom lays nothing out: the monitor area measures as a landscape screen.
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1280);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(720);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 
 afterEach(async () => {
@@ -78,5 +82,23 @@ describe('the monitor layer stack', () => {
     expect(kind).toBe('camera');
     expect(layers.map((l) => l.name)).toEqual(CAMERA_LAYERS);
     expect(layers.find((l) => l.name === 'audio-meter-row')?.empty).toBe(true);
+  });
+
+  it('in Duplex Mode stands the vertical audio meter in its row, following the host levels until the session ends', async () => {
+    const camera = new DiscoveredCamera({ kind: EnumConnectionType.ptpUSB, displayName: 'camera', usable: true });
+    await system.connect(captureCard(), camera);
+    expect(system.connectionState.value).toBe(EnumConnectionState.connected);
+    render(<MonitorScreen system={system} />);
+    const { kind, layers } = shownStack();
+    expect(kind).toBe('camera');
+    expect(layers.find((l) => l.name === 'audio-meter-row')?.empty).toBe(false);
+    const row = screen.getByTestId('monitor-layer-stack').querySelector('[data-layer="audio-meter-row"]') as HTMLElement;
+    expect(within(row).getByTestId('audio-level-meter').dataset.orientation).toBe('vertical');
+    // The host's event reaches the meter through the one level source.
+    act(() => system.liveView.audio.onDecibels([-20, -20]));
+    expect(system.cameraControlModel.audioLevels.value).toEqual([-20, -20]);
+    expect(within(row).getByTestId('audio-level-canvas').dataset.levels).toBe('-16.0,-16.0');
+    await act(() => system.abort());
+    expect(system.cameraControlModel.audioLevels.value).toEqual([0, 0]);
   });
 });
