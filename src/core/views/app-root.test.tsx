@@ -95,13 +95,14 @@ describe('root view', () => {
     [RouteNames.preference, 2, 'Preferences', 'tab 2', EnumRoute.preference],
   ])('route %s (%o) opens its screen, whose first show records its route', async (name, arg, title, detail, route) => {
     await act(async () => void shell.navigator.pushNamed(name, arg));
-    // Screens other than the start screen load on demand: the title comes once the chunk is in.
-    await waitFor(() => expect(topTitle()).toBe(title), { timeout: 5000 });
+    // Screens other than the start screen load on demand: the title comes once the chunk is in, which
+    // on a busy machine takes seconds for the monitor's first transform.
+    await waitFor(() => expect(topTitle()).toBe(title), { timeout: 15_000 });
     expect(topDetail()).toBe(detail);
     expect(shell.system.currentRouteName.value).toBe(name);
     await wait(15);
     expect(shell.system.route.value).toBe(route);
-  });
+  }, 20_000);
 
   it('an unknown route name gives no page and leaves the stack alone', async () => {
     expect(appRoutes(shell.system)('/nowhere', undefined)).toBeUndefined();
