@@ -713,6 +713,7 @@ function httpRequestArg(args: ChannelValue[], index: number, signal: AbortSignal
     body: body ?? undefined,
     connectTimeoutMs: optionalNumberField(record, 'connectTimeoutMs'),
     timeoutMs: optionalNumberField(record, 'timeoutMs'),
+    maxBodyBytes: optionalNumberField(record, 'maxBodyBytes'),
     signal,
   };
 }

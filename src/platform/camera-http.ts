@@ -5,12 +5,17 @@ import type { HttpRequest, HttpResponse, HttpStreamResponse } from './http';
  * and the default time-outs for every caller, so the layers below the app core take this and never
  * the raw `HttpService`. The app core implements it and owns the one instance.
  */
+export interface CameraHttpOptions {
+  /** Waits ahead of every waiting request that is not urgent (stills a user is looking at). */
+  urgent?: boolean;
+}
+
 export interface CameraHttp {
-  request(request: HttpRequest): Promise<HttpResponse>;
+  request(request: HttpRequest, options?: CameraHttpOptions): Promise<HttpResponse>;
   /** A body without end (a live-view feed): its slot is held until the headers are in. */
-  requestStream(request: HttpRequest): Promise<HttpStreamResponse>;
+  requestStream(request: HttpRequest, options?: CameraHttpOptions): Promise<HttpStreamResponse>;
   /** Requests running now. */
   readonly inFlight: number;
-  /** Requests waiting for a slot, in arrival order. */
+  /** Requests waiting for a slot; urgent ones first, each kind in arrival order. */
   readonly waiting: number;
 }

@@ -14,6 +14,8 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Aborting fails the request with `PlatformError` Aborted and releases its connection. */
   signal?: AbortSignal;
+  /** A whole body larger than this fails with `PlatformError` FrameTooLarge (the service's own cap applies too). */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
