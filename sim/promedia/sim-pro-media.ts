@@ -1,5 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { EnumDevicePropCode } from '../../src/protocol/enums';
+import { PtpDataType } from '../../src/protocol/values/ptp-data-type';
+import { resolveProfile } from '../datasets/register-dataset-operations';
+import type { SimProperty } from '../datasets/sim-profile';
+import { simReadOnlyProperty } from '../liveview/sim-streaming';
+import type { SimCameraModelOptions } from '../model/sim-camera-model';
 import { simLogger } from '../sim-logger';
 
 const log = simLogger('sim.promedia');
@@ -203,4 +209,17 @@ export async function startSimProMedia(options: SimProMediaOptions = {}): Promis
         server.close(() => resolve());
       }),
   };
+}
+
+/** Model options whose profile lists each card's clip-index URL with its slot status OK, as a cinema body does. */
+export function announceProMedia(options: SimCameraModelOptions, modelName: string, server: SimProMedia, slots: readonly number[] = [1, 2]): SimCameraModelOptions {
+  const profile = resolveProfile(options.datasets?.profile, modelName);
+  const added: SimProperty[] = [];
+  for (const slot of slots) {
+    const url = slot === 1 ? EnumDevicePropCode.MediaSLOT1ProfileUrl.code : EnumDevicePropCode.MediaSLOT2ProfileUrl.code;
+    const status = slot === 1 ? EnumDevicePropCode.MediaSLOT1Status.code : EnumDevicePropCode.MediaSLOT2Status.code;
+    added.push(simReadOnlyProperty(url, PtpDataType.STR, server.profileUrl(slot)), simReadOnlyProperty(status, PtpDataType.UINT8, 1n));
+  }
+  const kept = profile.properties.filter((p) => !added.some((a) => a.code === p.code));
+  return { ...options, datasets: { ...options.datasets, profile: { ...profile, properties: [...kept, ...added] } } };
 }
