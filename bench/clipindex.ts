@@ -4,6 +4,7 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileService } from '../native/host/services/node-file-service';
+import { withFileSink } from '../native/host/services/http-file-sink';
 import { NodeHttpService } from '../native/host/services/node-http-service';
 import { ProMediaHttpClient } from '../src/content/clip-index-http';
 import { parseMediaProfileIndex } from '../src/content/clip-index-reader';
@@ -65,7 +66,7 @@ try {
   });
   const plain = peer.info.bytes / MiB / ((performance.now() - plainStart) / 1000);
 
-  const client = new ProMediaHttpClient(new CameraHttpClient(new NodeHttpService()), files, () => '127.0.0.1');
+  const client = new ProMediaHttpClient(new CameraHttpClient(withFileSink(new NodeHttpService(), files)), files, () => '127.0.0.1');
   global.gc?.();
   const baseRss = process.memoryUsage().rss;
   let peakRss = baseRss;

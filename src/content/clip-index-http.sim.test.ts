@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileService } from '../../native/host/services/node-file-service';
+import { withFileSink } from '../../native/host/services/http-file-sink';
 import { NodeHttpService } from '../../native/host/services/node-http-service';
 import { startSimProMedia } from '../../sim/promedia/sim-pro-media';
 import { CameraHttpClient } from '../core/service/camera-http-client';
@@ -31,7 +32,7 @@ async function rig(options: { clipBytes?: number } = {}) {
   const files = new NodeFileService(dir);
   const media = (await files.directory('externalStorage'))!;
   await files.mkdir(media, { recursive: true });
-  const camera = new CameraHttpClient(new NodeHttpService(), AppLogger.get('test.http'));
+  const camera = new CameraHttpClient(withFileSink(new NodeHttpService(), files), AppLogger.get('test.http'));
   const client = new ProMediaHttpClient(camera, files, () => '127.0.0.1');
   return { sim, files, media, camera, client };
 }
@@ -158,6 +159,8 @@ describe('ProMediaHttpClient against the sim over loopback', () => {
     sim.knobs.dropAfterBytes = 1000;
     await expect(client.downloadToFile(url, `${media}/A.MXF`, { knownSize: clip.length })).rejects.toBeDefined();
     expect(await files.exists(`${media}/A.MXF`)).toBe(false);
+    // What arrived before the cut was written as it came and is where the next call resumes.
+    expect((await files.stat(`${media}/A.MXF.downloading`))?.size).toBe(1000);
     sim.knobs.dropAfterBytes = undefined;
     await client.downloadToFile(url, `${media}/A.MXF`, { knownSize: clip.length });
     expect(sha(await files.readFile(`${media}/A.MXF`))).toBe(sha(clip));

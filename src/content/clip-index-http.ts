@@ -1,6 +1,6 @@
 import type { CameraHttp } from '../platform/camera-http';
 import type { FileService } from '../platform/files';
-import type { HttpResponse } from '../platform/http';
+import type { HttpFileResponse, HttpResponse } from '../platform/http';
 import { EnumPlatformErrorCode, PlatformError } from '../platform/platform-error';
 import { AppLogger } from '../toolkit/app-logger';
 import { baseDirectoryOf, contentRangeTotal, normalizeProfileUrl, urlLogName } from './clip-index-urls';
@@ -47,7 +47,7 @@ export const MAX_RANGE_BODY_BYTES = RANGE_BYTES + 64 * 1024;
 export const FETCH_TIMEOUT_MS = 20_000;
 export const RANGE_TIMEOUT_MS = 60_000;
 export const CONNECT_TIMEOUT_MS = 20_000;
-/** When a server that ignored Range streams the whole file, this long without a byte ends it. */
+/** A range whose body stops for this long fails. */
 export const STREAM_SILENCE_MS = 20_000;
 
 export interface SendOptions {
@@ -175,25 +175,16 @@ export class ProMediaHttpClient {
       if (isCancelled()) throw new ProMediaHttpError(ProMediaHttpErrorKind.cancelled);
       const end = Math.min(offset + RANGE_BYTES, total);
       const range = `bytes=${offset}-${end - 1}`;
-      let result: HttpReadResult;
-      try {
-        result = await this.send(url, { range, timeoutMs: RANGE_TIMEOUT_MS, maxBodyBytes: MAX_RANGE_BODY_BYTES });
-      } catch (error) {
-        if (!(error instanceof ProMediaHttpError && error.kind === ProMediaHttpErrorKind.emptyResponse)) throw error;
-        // Too big for a range: most likely the whole file. Stream it into the partial instead.
-        await this.streamWhole(url, range, partial, progress);
-        break;
-      }
+      const result = await this.rangeToFile(url, range, partial);
       if (result.status < 200 || result.status > 299) throw new ProMediaHttpError(ProMediaHttpErrorKind.httpStatus, result.status);
-      if (result.body.length === 0) throw new ProMediaHttpError(ProMediaHttpErrorKind.emptyResponse);
+      if (result.written === 0) throw new ProMediaHttpError(ProMediaHttpErrorKind.emptyResponse);
       if (result.status !== 206) {
+        // The host already wrote the whole body over the partial.
         log.warning(`[ProMedia] server ignored Range (status ${result.status}) for ${urlLogName(url)} — writing the full body`);
-        await this.fileStep(() => this.files.writeFile(partial, result.body));
-        progress(result.body.length);
+        progress(result.written);
         break;
       }
-      await this.fileStep(() => this.files.appendFile(partial, result.body));
-      offset += result.body.length;
+      offset += result.written;
       progress(offset);
     }
     if (isCancelled()) throw new ProMediaHttpError(ProMediaHttpErrorKind.cancelled);
@@ -216,55 +207,20 @@ export class ProMediaHttpClient {
     return 0;
   }
 
-  /** A server that ignored Range and sent a whole large file: the body goes into the partial as it arrives. */
-  private async streamWhole(url: URL, range: string, partial: string, progress: (bytes: number) => void): Promise<void> {
-    const stream = await this.http.requestStream({ method: 'GET', url: url.toString(), headers: { range }, connectTimeoutMs: CONNECT_TIMEOUT_MS, timeoutMs: RANGE_TIMEOUT_MS });
-    if (stream.status === 206 || stream.status < 200 || stream.status > 299) {
-      stream.cancel();
-      if (stream.status === 206) throw new ProMediaHttpError(ProMediaHttpErrorKind.emptyResponse);
-      throw new ProMediaHttpError(ProMediaHttpErrorKind.httpStatus, stream.status);
+  /** One range, written into the partial by the host as it arrives; the page holds none of it. */
+  private async rangeToFile(url: URL, range: string, partial: string): Promise<HttpFileResponse> {
+    try {
+      return await this.http.requestToFile(
+        { method: 'GET', url: url.toString(), headers: { range }, connectTimeoutMs: CONNECT_TIMEOUT_MS, timeoutMs: RANGE_TIMEOUT_MS },
+        { path: partial, silenceMs: STREAM_SILENCE_MS, maxPartialBytes: MAX_RANGE_BODY_BYTES },
+      );
+    } catch (error) {
+      if (error instanceof PlatformError && error.is(EnumPlatformErrorCode.FrameTooLarge)) {
+        log.warning(`[ProMedia] ranged response of ${urlLogName(url)} over ${MAX_RANGE_BODY_BYTES} B for range=${range} refused`);
+        throw new ProMediaHttpError(ProMediaHttpErrorKind.emptyResponse, undefined, { cause: error });
+      }
+      throw error;
     }
-    log.warning(`[ProMedia] server ignored Range (status ${stream.status}) for ${urlLogName(url)} — writing the full body`);
-    await this.fileStep(() => this.files.writeFile(partial, new Uint8Array(0)));
-    let written = 0;
-    // Appends run one after another; the chunks wait in order meanwhile.
-    let chain: Promise<void> = Promise.resolve();
-    await new Promise<void>((resolve, reject) => {
-      let silence: ReturnType<typeof setTimeout> | undefined;
-      const arm = () => {
-        clearTimeout(silence);
-        silence = setTimeout(() => {
-          subscription.unsubscribe();
-          stream.cancel();
-          reject(new PlatformError(EnumPlatformErrorCode.Timeout, `no bytes of ${urlLogName(url)} for ${STREAM_SILENCE_MS} ms`));
-        }, STREAM_SILENCE_MS);
-      };
-      const subscription = stream.body.subscribe({
-        next: (chunk) => {
-          arm();
-          chain = chain.then(async () => {
-            await this.fileStep(() => this.files.appendFile(partial, chunk));
-            written += chunk.length;
-            progress(written);
-          });
-          chain.catch((error: unknown) => {
-            clearTimeout(silence);
-            subscription.unsubscribe();
-            stream.cancel();
-            reject(error);
-          });
-        },
-        error: (error: unknown) => {
-          clearTimeout(silence);
-          reject(error);
-        },
-        complete: () => {
-          clearTimeout(silence);
-          chain.then(resolve, reject);
-        },
-      });
-      arm();
-    });
   }
 
   private async fileStep<T>(step: () => Promise<T>): Promise<T> {

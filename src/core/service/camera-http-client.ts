@@ -1,5 +1,5 @@
 import type { CameraHttp, CameraHttpOptions } from '../../platform/camera-http';
-import type { HttpRequest, HttpResponse, HttpService, HttpStreamResponse } from '../../platform/http';
+import type { HttpFileResponse, HttpFileSink, HttpRequest, HttpResponse, HttpService, HttpStreamResponse } from '../../platform/http';
 import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
 import { AppLogger } from '../../toolkit/app-logger';
 import { EnumNetModelErrorCode, NetModelError } from './net-model-error';
@@ -52,6 +52,18 @@ export class CameraHttpClient implements CameraHttp {
   /** The slot of a stream is held until its headers are in; the body then flows outside the queue. */
   requestStream(request: HttpRequest, options?: CameraHttpOptions): Promise<HttpStreamResponse> {
     return this.run(request, (full) => this.http.requestStream(full), options?.urgent === true);
+  }
+
+  /** Holds its slot until the whole body is written. */
+  requestToFile(request: HttpRequest, sink: HttpFileSink, options?: CameraHttpOptions): Promise<HttpFileResponse> {
+    return this.run(
+      request,
+      (full) => {
+        if (!this.http.requestToFile) return Promise.reject(new PlatformError(EnumPlatformErrorCode.Unsupported, 'requestToFile'));
+        return this.http.requestToFile(full, sink);
+      },
+      options?.urgent === true,
+    );
   }
 
   private run<T>(request: HttpRequest, send: (request: HttpRequest) => Promise<T>, urgent: boolean): Promise<T> {
