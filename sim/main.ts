@@ -5,9 +5,10 @@ import { SIM_DEFAULT_PTP_PORT, startSimCamera } from './sim-camera';
 
 // Runs the simulated camera until SIGINT or SIGTERM:
 // `tsx sim/main.ts [--port N] [--host H] [--model NAME] [--profile NAME|PATH] [--http-port N]
-//  [--live-view [WIDTHxHEIGHT]] [--fps N] [--picture-kib N]`. With --live-view it serves its live view
-// (1024x680 unless a size follows) at --fps frames a second (30 unless given), each picture about
-// --picture-kib KiB when given.
+//  [--live-view [WIDTHxHEIGHT]] [--fps N] [--picture-kib N] [--pro-media]`. With --pro-media the cards'
+// clip index, sidecars and clips are served over HTTP and their URLs listed as a cinema body does.
+// With --live-view it serves its live view (1024x680 unless a size follows) at --fps frames a second
+// (30 unless given), each picture about --picture-kib KiB when given.
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? process.argv[at + 1] : undefined;
@@ -45,6 +46,7 @@ const camera = await startSimCamera({
   discovery: { httpPort: Number(argument('http-port') ?? 0), profile: { modelName, friendlyName: modelName } },
   liveView: liveViewOptions(),
   playback: true,
+  proMedia: process.argv.includes('--pro-media') || undefined,
 });
 sim.info(`PTP/IP camera "${camera.modelName}" on ${camera.host}:${camera.ptpPort}, description at ${camera.discovery?.ddUrl}`);
 if (camera.liveView) sim.info(`live view ${camera.liveView.width}x${camera.liveView.height} at ${camera.liveView.fps} fps on ${camera.liveView.url}`);

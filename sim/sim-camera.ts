@@ -7,6 +7,7 @@ import { SimOperations, type SimDataSource, type SimOperationResult } from './pt
 import * as P from './ptpip/sim-packets';
 import { registerDatasetOperations, type SimDatasetOptions, type SimDatasetService } from './datasets/register-dataset-operations';
 import { startSimDiscovery, type SimDiscovery, type SimDiscoveryOptions } from './discovery/sim-discovery';
+import { announceProMedia, startSimProMedia, type SimProMedia, type SimProMediaOptions } from './promedia/sim-pro-media';
 import { startSimLiveView, type SimLiveView, type SimLiveViewOptions } from './liveview/sim-live-view';
 import { announceLiveViewUrl } from './liveview/sim-live-view-url';
 import { announceStreaming, startSimStreaming, type SimStreaming, type SimStreamingOptions } from './liveview/sim-streaming';
@@ -63,6 +64,8 @@ export interface SimCameraOptions {
   ssh?: { user?: string; password?: string; port?: number };
   /** Plays clips back on request: the playback properties, control, info and events; needs `model`. */
   playback?: SimPlaybackOptions | true;
+  /** Serves the cards' clip index over HTTP and lists its URLs in the profile. */
+  proMedia?: SimProMediaOptions | true;
 }
 
 /** The simulated camera's access-authentication account unless a test names another. */
@@ -117,6 +120,7 @@ export interface SimCamera {
   readonly ssh: SimSshServer | undefined;
   /** Present with the `playback` option. */
   readonly playback: SimPlayback | undefined;
+  readonly proMedia: SimProMedia | undefined;
   /** Sends an event packet on every link of that role; resolves when written. */
   sendEvent(code: number, parameters?: readonly number[], on?: SimTarget): Promise<void>;
   sendProbeRequest(on?: SimTarget): Promise<void>;
@@ -315,6 +319,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   let ssh: SimSshServer | undefined;
   const streamingOptions = options.streaming === true ? {} : options.streaming;
   let playback: SimPlayback | undefined;
+  let proMedia: SimProMedia | undefined;
   const playbackOptions = options.playback === true ? {} : options.playback;
   try {
     // The live view starts first so that the model can list its URL.
@@ -326,6 +331,11 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       let withLiveView = announced ? announceLiveViewUrl(modelOptions, modelName, announced) : modelOptions;
       if (liveView && streamingOptions) withLiveView = announceStreaming(withLiveView, modelName, liveView, streamingOptions);
       if (playbackOptions) withLiveView = announcePlayback(withLiveView, modelName, playbackOptions);
+      if (options.proMedia) {
+        const proMediaOptions = options.proMedia === true ? {} : options.proMedia;
+        proMedia = await startSimProMedia({ host, ...proMediaOptions });
+        withLiveView = announceProMedia(withLiveView, modelName, proMedia, proMediaOptions.slots);
+      }
       model = new SimCameraModel(modelHost, withLiveView);
       if (playbackOptions) playback = startSimPlayback(operations, (code, parameters) => sendEvent(code, parameters), playbackOptions);
       if (liveView && streamingOptions) streaming = startSimStreaming(operations, model, liveView, streamingOptions);
@@ -360,6 +370,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     streaming?.stop();
     await discovery?.stop();
     await liveView?.stop();
+    await proMedia?.stop();
     await new Promise<void>((resolveClose) => server.close(() => resolveClose()));
     throw error;
   }
@@ -396,6 +407,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     streaming,
     ssh,
     playback,
+    proMedia,
     sendEvent,
     sendProbeRequest: (on = 'event') => sendAll(P.probeRequest(), on),
     sendRaw: (bytes, on = 'command') => sendAll(bytes, on),
@@ -410,6 +422,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       playback?.stop();
       await discovery?.stop();
       await liveView?.stop();
+      await proMedia?.stop();
       for (const socket of sockets) socket.destroy();
       model?.focusMotor?.stop();
       model?.dialOnly.stop();

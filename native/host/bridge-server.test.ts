@@ -350,6 +350,25 @@ describe('bridge server', () => {
       expect(wrong).toBe(0);
     });
 
+    it('writes an HTTP body into a file on the host, handing the page only the count', async () => {
+      const body = Buffer.alloc(3 * MiB, 0x5a);
+      const server: HttpServer = createHttpServer((_request, response) => response.writeHead(206).end(body));
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const { platform } = await page();
+        const path = `${(await platform.files.directory('documents'))!}/clip.part`;
+        await platform.files.mkdir(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+        await platform.files.writeFile(path, new Uint8Array([1]));
+        const { port } = server.address() as { port: number };
+        const answer = await platform.http.requestToFile!({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: { range: 'bytes=1-' } }, { path });
+        expect([answer.status, answer.written]).toEqual([206, body.length]);
+        expect((await platform.files.stat(path))?.size).toBe(body.length + 1);
+      } finally {
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      }
+    });
+
     it('stops reading a streamed HTTP body while the page is behind, and loses nothing', async () => {
       const total = 64 * MiB;
       const piece = 64 * 1024;

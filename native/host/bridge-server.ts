@@ -407,6 +407,7 @@ class BridgeConnection {
     this.serve(BridgeService.http, {
       request: (args) => this.httpRequest(args),
       requestStream: (args) => this.httpRequestStream(args),
+      requestToFile: (args) => this.httpRequestToFile(args),
       abort: (args) => {
         const id = idArg(args);
         const request = this.httpRequests.get(id);
@@ -536,6 +537,28 @@ class BridgeConnection {
     try {
       const response = await this.services.http.request(httpRequestArg(args, 1, abort.signal));
       return { status: response.status, headers: { ...response.headers }, body: response.body };
+    } finally {
+      if (this.httpRequests.get(id)?.abort === abort) this.httpRequests.delete(id);
+    }
+  }
+
+  /** The body goes into the app's files here on the host; only the count written crosses the bridge. */
+  private async httpRequestToFile(args: ChannelValue[]): Promise<ChannelValue> {
+    const { requestToFile } = this.services.http;
+    if (!requestToFile) throw new PlatformError(EnumPlatformErrorCode.Unsupported, 'requestToFile');
+    const sink = optionalRecord(args, 2);
+    const path = sink ? optionalStringField(sink, 'path') : undefined;
+    if (!sink || path === undefined) throw invalid('argument 2 must be a file sink with a path');
+    const id = freshId(args, this.httpRequests);
+    const abort = new AbortController();
+    this.httpRequests.set(id, { id, abort, unreported: 0, held: false });
+    try {
+      const response = await requestToFile.call(this.services.http, httpRequestArg(args, 1, abort.signal), {
+        path,
+        silenceMs: optionalNumberField(sink, 'silenceMs'),
+        maxPartialBytes: optionalNumberField(sink, 'maxPartialBytes'),
+      });
+      return { status: response.status, headers: { ...response.headers }, written: response.written };
     } finally {
       if (this.httpRequests.get(id)?.abort === abort) this.httpRequests.delete(id);
     }
@@ -713,6 +736,7 @@ function httpRequestArg(args: ChannelValue[], index: number, signal: AbortSignal
     body: body ?? undefined,
     connectTimeoutMs: optionalNumberField(record, 'connectTimeoutMs'),
     timeoutMs: optionalNumberField(record, 'timeoutMs'),
+    maxBodyBytes: optionalNumberField(record, 'maxBodyBytes'),
     signal,
   };
 }

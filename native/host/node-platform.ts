@@ -4,6 +4,7 @@ import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platfor
 import type { Platform } from '../../src/platform/platform';
 import { MAIN_CHANNEL_NAME } from '../bridge/bridge-protocol';
 import { NodeAssetSource } from './services/node-asset-source';
+import { withFileSink } from './services/http-file-sink';
 import { NodeFileService } from './services/node-file-service';
 import { NodeHttpService } from './services/node-http-service';
 import { NodeNetworkInterfaceService } from './services/node-network-interface-service';
@@ -28,13 +29,15 @@ export interface NodePlatformOptions {
  */
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const policy = options.relayPolicy ?? new RelayPolicy();
+  const files = new NodeFileService(join(options.dataDir, 'files'));
   return {
     tcp: new NodeTcpService(policy),
     udp: new NodeUdpService(policy),
-    http: new NodeHttpService(policy),
+    // Clip downloads go straight into the app's files, not through the page.
+    http: withFileSink(new NodeHttpService(policy), files),
     networkInterfaces: new NodeNetworkInterfaceService(),
     // Kept apart from the stores' files, so no file operation of the app can reach them.
-    files: new NodeFileService(join(options.dataDir, 'files')),
+    files,
     preferences: new NodePreferencesStore(options.dataDir),
     secureStore: new NodeSecureStore(options.dataDir),
     mainChannel: options.mainChannel ?? unsupportedMainChannel(),

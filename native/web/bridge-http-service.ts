@@ -1,5 +1,5 @@
 import type { ChannelValue } from '../../src/platform/main-channel';
-import type { HttpRequest, HttpResponse, HttpService, HttpStreamResponse } from '../../src/platform/http';
+import type { HttpFileResponse, HttpFileSink, HttpRequest, HttpResponse, HttpService, HttpStreamResponse } from '../../src/platform/http';
 import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platform-error';
 import { BridgeService, StreamEvent, type HttpStreamHead } from '../bridge/bridge-protocol';
 import type { BridgeClient } from './bridge-client';
@@ -34,6 +34,11 @@ export class BridgeHttpService implements HttpService {
     return (await this.send('request', request, this.bodies.open())) as unknown as HttpResponse;
   }
 
+  /** The host writes the body into the file; the page learns only how much it wrote. */
+  async requestToFile(request: HttpRequest, sink: HttpFileSink): Promise<HttpFileResponse> {
+    return (await this.send('requestToFile', request, this.bodies.open(), { ...sink } as unknown as ChannelValue)) as unknown as HttpFileResponse;
+  }
+
   async requestStream(request: HttpRequest): Promise<HttpStreamResponse> {
     // The body is routed from the start: chunks may come in ahead of the head's reply.
     // Nothing is handed on before the head's reply returns the body, so the id is known by then.
@@ -59,7 +64,7 @@ export class BridgeHttpService implements HttpService {
   }
 
   /** Sends one request; an abort of its signal fails it at once and tells the host to let go. */
-  private send(method: string, request: HttpRequest, id: number): Promise<ChannelValue> {
+  private send(method: string, request: HttpRequest, id: number, ...rest: ChannelValue[]): Promise<ChannelValue> {
     const { signal, ...wire } = request;
     if (signal?.aborted) return Promise.reject(aborted());
     return new Promise<ChannelValue>((resolve, reject) => {
@@ -69,7 +74,7 @@ export class BridgeHttpService implements HttpService {
       };
       signal?.addEventListener('abort', onAbort, { once: true });
       this.client
-        .call(BridgeService.http, method, [id, { ...wire } as unknown as ChannelValue])
+        .call(BridgeService.http, method, [id, { ...wire } as unknown as ChannelValue, ...rest])
         .then(resolve, reject)
         .finally(() => signal?.removeEventListener('abort', onAbort));
     });

@@ -19,6 +19,9 @@ import { GetStorageInfoTransaction } from '../protocol/requests/get-storage-info
 import { CameraFileNameError, LoadingState, LoadingTier } from './camera-content-item';
 import { readContentFile } from './content-file-reader';
 import { RequestLimiter } from './request-limiter';
+import type { CameraHttp } from '../platform/camera-http';
+import { ProMediaHttpClient } from './clip-index-http';
+import { loadClipIndex } from './clip-index-loader';
 
 const log = AppLogger.get('content.controller');
 const P = EnumDevicePropCode;
@@ -49,6 +52,8 @@ export interface ContentSession {
   readonly connectionEvents: Observable<number>;
   readonly cameraSide: CameraSide | undefined;
   readonly mediaLibrary: ContentLibrary;
+  /** The app's one camera HTTP client; a cinema camera's clip index is read through it. */
+  readonly cameraHttp?: CameraHttp | undefined;
 }
 
 /** A day of listed items. */
@@ -418,7 +423,38 @@ export class CameraContentController {
     this.contentAccessActive = true;
     if (slot) this.selectedSlot.value = slot;
     this.watchContentEvents();
+    if (this.usesMediaProfile()) void this.readClipIndexes();
     return this.browse();
+  }
+
+  private proMediaClient: ProMediaHttpClient | undefined;
+
+  /** The clip-index HTTP client, made on first use over the app's camera HTTP client. */
+  proMediaHttp(): ProMediaHttpClient | undefined {
+    const http = this.systemModel?.cameraHttp;
+    const files = this.library?.fileService;
+    if (!http || !files) return undefined;
+    this.proMediaClient ??= new ProMediaHttpClient(http, files, () => this.side?.description?.host);
+    return this.proMediaClient;
+  }
+
+  /**
+   * Reads the clip index of every slot that offers one into `clipIndexPerSlot`; listing its clips
+   * as items is the clip-index browsing built on top of it.
+   */
+  async readClipIndexes(): Promise<void> {
+    const client = this.proMediaHttp();
+    const store = this.side?.propertyStore;
+    if (!client || !store) return;
+    this.readSlotInfos();
+    const generation = this.indexGeneration;
+    for (const info of readMediaSlotInfos((code) => store.find(code))) {
+      if (info.status !== SlotMediaStatus.OK || info.profileUrl === undefined) continue;
+      const loaded = await loadClipIndex(client, info.slot, info.profileUrl);
+      if (generation !== this.indexGeneration) return;
+      if ('profile' in loaded) this.clipIndexPerSlot.set(info.slot, loaded.profile);
+      else this.emptyReason.value = loaded.failure;
+    }
   }
 
   leaveContentAccess(): void {

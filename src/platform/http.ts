@@ -14,6 +14,8 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Aborting fails the request with `PlatformError` Aborted and releases its connection. */
   signal?: AbortSignal;
+  /** A whole body larger than this fails with `PlatformError` FrameTooLarge (the service's own cap applies too). */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -33,8 +35,30 @@ export interface HttpStreamResponse {
   cancel(): void;
 }
 
+/** Where `requestToFile` puts a body: a file of the app's storage (see `FileService`). */
+export interface HttpFileSink {
+  readonly path: string;
+  /** No body byte for this long fails the request with Timeout. Default 20 s. */
+  readonly silenceMs?: number;
+  /** A partial (206) body longer than this fails with FrameTooLarge; what came before stays written. */
+  readonly maxPartialBytes?: number;
+}
+
+export interface HttpFileResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  /** Body bytes written to the file. */
+  readonly written: number;
+}
+
 export interface HttpService {
   request(request: HttpRequest): Promise<HttpResponse>;
   /** For bodies without end (a live-view feed): resolves once the headers are in. */
   requestStream(request: HttpRequest): Promise<HttpStreamResponse>;
+  /**
+   * The body goes into a file where the service runs, never through the caller's memory: a 206
+   * body is appended to the file, another 2xx body replaces its content, other statuses write
+   * nothing. Services that hold no files leave it out.
+   */
+  requestToFile?(request: HttpRequest, sink: HttpFileSink): Promise<HttpFileResponse>;
 }

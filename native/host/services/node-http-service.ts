@@ -54,9 +54,10 @@ export class NodeHttpService implements HttpService {
   async request(request: HttpRequest): Promise<HttpResponse> {
     const exchange = await this.exchange(request, false);
     const { response } = exchange;
+    const cap = Math.min(this.maxBodyBytes, request.maxBodyBytes ?? Infinity);
     const declared = Number(response.headers['content-length']);
-    if (declared > this.maxBodyBytes) {
-      const error = this.tooLarge(request);
+    if (declared > cap) {
+      const error = this.tooLarge(request, cap);
       exchange.finish(error);
       throw error;
     }
@@ -66,7 +67,7 @@ export class NodeHttpService implements HttpService {
       exchange.onFailure(reject);
       response.on('data', (chunk: Uint8Array) => {
         size += chunk.byteLength;
-        if (size > this.maxBodyBytes) return exchange.finish(this.tooLarge(request));
+        if (size > cap) return exchange.finish(this.tooLarge(request, cap));
         chunks.push(chunk);
       });
       response.on('end', () => {
@@ -181,8 +182,8 @@ export class NodeHttpService implements HttpService {
     });
   }
 
-  private tooLarge(request: HttpRequest): PlatformError {
-    return new PlatformError(EnumPlatformErrorCode.FrameTooLarge, `response body of ${request.url} over ${this.maxBodyBytes} bytes`);
+  private tooLarge(request: HttpRequest, cap: number): PlatformError {
+    return new PlatformError(EnumPlatformErrorCode.FrameTooLarge, `response body of ${request.url} over ${cap} bytes`);
   }
 }
 

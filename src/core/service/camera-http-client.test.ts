@@ -99,6 +99,28 @@ describe('CameraHttpClient', () => {
     expect(server.paths()).toContain('/hold/after');
   });
 
+  it('starts urgent waiters before the others, and drops an aborted urgent waiter', async () => {
+    const running = [0, 1, 2, 3].map((n) => get(`/hold/${n}`));
+    await server.whenHolding(4);
+    const normal = get('/hold/normal');
+    const abort = new AbortController();
+    const dropped = client.request({ method: 'GET', url: `${server.base}/hold/dropped`, signal: abort.signal }, { urgent: true });
+    const urgent = client.request({ method: 'GET', url: `${server.base}/hold/urgent` }, { urgent: true });
+    abort.abort();
+    await expect(dropped).rejects.toMatchObject({ code: EnumPlatformErrorCode.Aborted.code });
+    expect([client.inFlight, client.waiting]).toEqual([4, 2]);
+    server.releaseOne();
+    await running[0];
+    await server.whenHolding(4);
+    expect(server.paths().slice(4)).toEqual(['/hold/urgent']);
+    for (let i = 0; i < 5; i++) {
+      await server.whenHolding(1);
+      server.releaseOne();
+    }
+    await Promise.all([...running, normal, urgent]);
+    expect(server.paths().slice(4)).toEqual(['/hold/urgent', '/hold/normal']);
+  });
+
   it('frees the slot of a service that throws instead of rejecting', async () => {
     const throwing = new CameraHttpClient({
       request: () => {

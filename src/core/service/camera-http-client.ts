@@ -1,5 +1,5 @@
-import type { CameraHttp } from '../../platform/camera-http';
-import type { HttpRequest, HttpResponse, HttpService, HttpStreamResponse } from '../../platform/http';
+import type { CameraHttp, CameraHttpOptions } from '../../platform/camera-http';
+import type { HttpFileResponse, HttpFileSink, HttpRequest, HttpResponse, HttpService, HttpStreamResponse } from '../../platform/http';
 import { EnumPlatformErrorCode, PlatformError } from '../../platform/platform-error';
 import { AppLogger } from '../../toolkit/app-logger';
 import { EnumNetModelErrorCode, NetModelError } from './net-model-error';
@@ -27,6 +27,8 @@ interface Waiting {
 export class CameraHttpClient implements CameraHttp {
   private running = 0;
   private readonly queue: Waiting[] = [];
+  /** Waiters that go before every one in `queue`. */
+  private readonly urgentQueue: Waiting[] = [];
 
   constructor(
     private readonly http: HttpService,
@@ -40,19 +42,31 @@ export class CameraHttpClient implements CameraHttp {
   }
 
   get waiting(): number {
-    return this.queue.length;
+    return this.urgentQueue.length + this.queue.length;
   }
 
-  request(request: HttpRequest): Promise<HttpResponse> {
-    return this.run(request, (full) => this.http.request(full));
+  request(request: HttpRequest, options?: CameraHttpOptions): Promise<HttpResponse> {
+    return this.run(request, (full) => this.http.request(full), options?.urgent === true);
   }
 
   /** The slot of a stream is held until its headers are in; the body then flows outside the queue. */
-  requestStream(request: HttpRequest): Promise<HttpStreamResponse> {
-    return this.run(request, (full) => this.http.requestStream(full));
+  requestStream(request: HttpRequest, options?: CameraHttpOptions): Promise<HttpStreamResponse> {
+    return this.run(request, (full) => this.http.requestStream(full), options?.urgent === true);
   }
 
-  private run<T>(request: HttpRequest, send: (request: HttpRequest) => Promise<T>): Promise<T> {
+  /** Holds its slot until the whole body is written. */
+  requestToFile(request: HttpRequest, sink: HttpFileSink, options?: CameraHttpOptions): Promise<HttpFileResponse> {
+    return this.run(
+      request,
+      (full) => {
+        if (!this.http.requestToFile) return Promise.reject(new PlatformError(EnumPlatformErrorCode.Unsupported, 'requestToFile'));
+        return this.http.requestToFile(full, sink);
+      },
+      options?.urgent === true,
+    );
+  }
+
+  private run<T>(request: HttpRequest, send: (request: HttpRequest) => Promise<T>, urgent: boolean): Promise<T> {
     const full: HttpRequest = {
       ...request,
       connectTimeoutMs: request.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
@@ -75,16 +89,17 @@ export class CameraHttpClient implements CameraHttp {
             this.startNext();
           });
       };
-      if (this.running < MAX_REQUESTS_IN_FLIGHT && this.queue.length === 0) return start();
+      if (this.running < MAX_REQUESTS_IN_FLIGHT && this.waiting === 0) return start();
       const waiting: Waiting = { start, reject, signal: full.signal };
-      this.queue.push(waiting);
+      const queue = urgent ? this.urgentQueue : this.queue;
+      queue.push(waiting);
       // A request given up while it waits leaves the queue at once.
       full.signal?.addEventListener(
         'abort',
         () => {
-          const at = this.queue.indexOf(waiting);
+          const at = queue.indexOf(waiting);
           if (at < 0) return;
-          this.queue.splice(at, 1);
+          queue.splice(at, 1);
           reject(new PlatformError(EnumPlatformErrorCode.Aborted, `${full.method} ${full.url}`));
         },
         { once: true },
@@ -93,8 +108,8 @@ export class CameraHttpClient implements CameraHttp {
   }
 
   private startNext(): void {
-    while (this.running < MAX_REQUESTS_IN_FLIGHT && this.queue.length > 0) {
-      const next = this.queue.shift()!;
+    while (this.running < MAX_REQUESTS_IN_FLIGHT && this.waiting > 0) {
+      const next = (this.urgentQueue.shift() ?? this.queue.shift())!;
       if (next.signal?.aborted) next.reject(new PlatformError(EnumPlatformErrorCode.Aborted, 'aborted while waiting'));
       else next.start();
     }

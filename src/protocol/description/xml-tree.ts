@@ -59,12 +59,12 @@ function fail(code: typeof EnumDeviceDescriptionErrorCode.Malformed, detail: str
 }
 
 /**
- * Parses a description document into its top-level nodes. Oversized documents, any document type
+ * Parses a document into its top-level nodes. Documents over `maxChars`, any document type
  * declaration and text that is not well-formed XML fail with `DeviceDescriptionError`.
  */
-export function parseXmlDocument(text: string): XmlNode[] {
+export function parseXmlDocument(text: string, maxChars: number = MAX_DESCRIPTION_BYTES): XmlNode[] {
   // A string never has more UTF-16 units than its UTF-8 bytes, so this can only under-count.
-  if (text.length > MAX_DESCRIPTION_BYTES) {
+  if (text.length > maxChars) {
     throw new DeviceDescriptionError(EnumDeviceDescriptionErrorCode.TooLarge, `document of ${text.length} characters`);
   }
   if (/<!DOCTYPE/i.test(text) || /<!ENTITY/i.test(text)) {

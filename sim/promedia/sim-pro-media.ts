@@ -1,0 +1,225 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { EnumDevicePropCode } from '../../src/protocol/enums';
+import { PtpDataType } from '../../src/protocol/values/ptp-data-type';
+import { resolveProfile } from '../datasets/register-dataset-operations';
+import type { SimProperty } from '../datasets/sim-profile';
+import { simReadOnlyProperty } from '../liveview/sim-streaming';
+import type { SimCameraModelOptions } from '../model/sim-camera-model';
+import { simLogger } from '../sim-logger';
+
+const log = simLogger('sim.promedia');
+
+/** Faults of the clip-index server, changed by tests while it runs. */
+export interface SimProMediaKnobs {
+  /** Paths answered 404 (all when true). */
+  notFound: boolean | Set<string>;
+  /** Waits this long before answering (a server slower than the client's limit). */
+  delayMs: number;
+  /** Answers a ranged GET with 200 and the whole file. */
+  ignoreRange: boolean;
+  /** Answers 206 without a content-range header. */
+  omitContentRange: boolean;
+  /** Serves every XML file as bytes that are not UTF-8. */
+  nonUtf8: boolean;
+  /** Drops the connection after this many body bytes of a response. */
+  dropAfterBytes: number | undefined;
+}
+
+export interface SimProMediaRequest {
+  readonly path: string;
+  readonly range: string | undefined;
+}
+
+export interface SimProMediaOptions {
+  readonly host?: string;
+  readonly port?: number;
+  /** Size of each high-resolution clip file (default 3 MiB). */
+  readonly clipBytes?: number;
+  /** Card slots that hold a card (default 1 and 2). */
+  readonly slots?: readonly number[];
+}
+
+export interface SimProMedia {
+  readonly port: number;
+  readonly knobs: SimProMediaKnobs;
+  /** Every request seen, in arrival order. */
+  readonly requests: SimProMediaRequest[];
+  /** Requests being answered now. */
+  readonly active: number;
+  url(path: string): string;
+  profileUrl(slot: number): string;
+  /** Adds or replaces a file served at `path`. */
+  putFile(path: string, bytes: Uint8Array): void;
+  file(path: string): Uint8Array | undefined;
+  stop(): Promise<void>;
+}
+
+const HEAD = '060A2B340101010501010D4313';
+const umid = (slot: number, clip: number, instance: string) => `${HEAD}${instance}${String(slot).padStart(2, '0')}${String(clip).padStart(30, '0')}`;
+
+/** The clip bytes: a counter pattern, so a byte in the wrong place shows in a hash. */
+export function simClipBytes(length: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = (i * 31 + seed + (i >>> 8)) & 0xff;
+  return bytes;
+}
+
+/** A minimal baseline JPEG frame (SOI, APP0, EOI): enough for a client that stores stills. */
+const SIM_STILL = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00, 0xff, 0xd9]);
+
+function sidecar(slot: number, clip: number, creation: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<NonRealTimeMeta xmlns="urn:schemas-professionalDisc:nonRealTimeMeta:ver.2.00" lastUpdate="${creation}">
+  <TargetMaterial umidRef="${umid(slot, clip, '000001')}"/>
+  <Duration value="1200"/>
+  <LtcChangeTable tcFps="30" halfStep="false">
+    <LtcChange frameCount="0" value="00000001" status="increment"/>
+    <LtcChange frameCount="1199" value="29393901" status="end"/>
+  </LtcChangeTable>
+  <CreationDate value="${creation}"/>
+  <VideoFormat><VideoFrame videoCodec="XAVC_HS_4K" captureFps="59.94p" formatFps="59.94i"/><VideoLayout pixel="3840" numOfVerticalLine="2160" aspectRatio="16:9"/></VideoFormat>
+  <AudioFormat numOfChannel="4"><AudioRecPort audioCodec="LPCM24"/></AudioFormat>
+  <Device manufacturer="Sim" modelName="ILME-FX3" serialNo="0000001"/>
+  <RecordingMode type="normal" cacheRec="false"/>
+</NonRealTimeMeta>`;
+}
+
+/**
+ * The files of one card: a main MXF clip with an MP4 proxy child, a main MP4 clip with a proxy
+ * listed as a material of its own (paired by UMID), a lower-case "mxf" clip, and a still-only
+ * material that lists no video.
+ */
+function cardFiles(slot: number, clipBytes: number): Map<string, Uint8Array> {
+  const root = `/slot${slot}/M4ROOT`;
+  const text = (s: string) => new TextEncoder().encode(s);
+  const files = new Map<string, Uint8Array>();
+  const index = `<?xml version="1.0" encoding="UTF-8"?>
+<MediaProfile xmlns="http://xmlns.example.invalid/pro/mediaProfile" createdAt="2026-12-31T09:00:00+09:00" version="2.00">
+  <Properties><System systemKind="XDCAM" masterVersion="1.00"/><Attached mediaId="SIM${slot}" mediaKind="SDXC"/></Properties>
+  <Contents>
+    <Material uri="./CLIP/C0001.MXF" type="MXF" videoType="XAVC_HS_4K" fps="59.94i" dur="1200" umid="${umid(slot, 1, '000001')}" aspectRatio="16:9" status="OK">
+      <Proxy uri="./SUB/C0001S03.MP4" type="MP4" videoType="AVC_1280_720_PROXY_HP" umid="${umid(slot, 1, '0000A1')}"/>
+      <RelevantInfo uri="./CLIP/C0001M01.XML" type="XML"/>
+      <RelevantInfo uri="./THMBNL/C0001T01.JPG" type="JPG"/>
+    </Material>
+    <Material uri="./CLIP/C0002.MP4" type="MP4" videoType="XAVC_S_4K" fps="25p" dur="1000" umid="${umid(slot, 2, '000001')}" aspectRatio="16/9">
+      <RelevantInfo uri="./CLIP/C0002M01.XML" type="XML"/>
+      <RelevantInfo uri="./THMBNL/C0002T01.JPG" type="JPEG"/>
+    </Material>
+    <Material uri="./SUB/C0002S03.MP4" type="MP4" videoType="AVC_1920_1080_PROXY_HP" fps="25p" dur="1005" umid="${umid(slot, 2, '0000B7')}"/>
+    <Material uri="./CLIP/C0003.MXF" type="mxf" videoType="XAVC_4K" fps="23.98p" dur="480" umid="${umid(slot, 3, '000001')}" aspectRatio="2.39"/>
+    <Material uri="./THMBNL/C0004T01.JPG" type="jpg"/>
+  </Contents>
+</MediaProfile>`;
+  files.set(`${root}/MEDIAPRO.XML`, text(index));
+  files.set(`${root}/CLIP/C0001.MXF`, simClipBytes(clipBytes, slot * 16 + 1));
+  files.set(`${root}/SUB/C0001S03.MP4`, simClipBytes(Math.max(1, clipBytes >> 3), slot * 16 + 2));
+  files.set(`${root}/CLIP/C0002.MP4`, simClipBytes(clipBytes, slot * 16 + 3));
+  files.set(`${root}/SUB/C0002S03.MP4`, simClipBytes(Math.max(1, clipBytes >> 3), slot * 16 + 4));
+  files.set(`${root}/CLIP/C0003.MXF`, simClipBytes(clipBytes, slot * 16 + 5));
+  // One sidecar with a zone offset, one in local time.
+  files.set(`${root}/CLIP/C0001M01.XML`, text(sidecar(slot, 1, '2026-12-31T10:15:30+09:00')));
+  files.set(`${root}/CLIP/C0002M01.XML`, text(sidecar(slot, 2, '2026-12-31T11:00:00')));
+  files.set(`${root}/THMBNL/C0001T01.JPG`, SIM_STILL);
+  files.set(`${root}/THMBNL/C0002T01.JPG`, SIM_STILL);
+  files.set(`${root}/THMBNL/C0004T01.JPG`, SIM_STILL);
+  return files;
+}
+
+function parseRange(header: string | undefined, size: number): { start: number; end: number } | undefined {
+  const match = header === undefined ? null : /^bytes=(\d+)-(\d*)$/.exec(header.trim());
+  if (!match) return undefined;
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  return start <= end ? { start, end } : undefined;
+}
+
+/** The cards' clip index, sidecars, stills and clip files over HTTP on a loopback port of their own. */
+export async function startSimProMedia(options: SimProMediaOptions = {}): Promise<SimProMedia> {
+  const host = options.host ?? '127.0.0.1';
+  const files = new Map<string, Uint8Array>();
+  for (const slot of options.slots ?? [1, 2]) for (const [path, bytes] of cardFiles(slot, options.clipBytes ?? 3 * 1024 * 1024)) files.set(path, bytes);
+  const knobs: SimProMediaKnobs = { notFound: false, delayMs: 0, ignoreRange: false, omitContentRange: false, nonUtf8: false, dropAfterBytes: undefined };
+  const requests: SimProMediaRequest[] = [];
+  const sockets = new Set<Socket>();
+  let active = 0;
+
+  const answer = (request: IncomingMessage, response: ServerResponse) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://sim').pathname);
+    const missing = knobs.notFound === true || (knobs.notFound instanceof Set && knobs.notFound.has(path));
+    let body = files.get(path);
+    if (request.method !== 'GET' || missing || !body) {
+      response.writeHead(404).end();
+      return;
+    }
+    if (knobs.nonUtf8 && path.toUpperCase().endsWith('.XML')) body = new Uint8Array([0x3c, 0x61, 0xff, 0xfe, 0x2f, 0x3e]);
+    const range = knobs.ignoreRange ? undefined : parseRange(request.headers.range, body.length);
+    const headers: Record<string, string> = { 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes' };
+    let status = 200;
+    if (range) {
+      status = 206;
+      if (!knobs.omitContentRange) headers['content-range'] = `bytes ${range.start}-${range.end}/${body.length}`;
+      body = body.subarray(range.start, range.end + 1);
+    }
+    headers['content-length'] = String(body.length);
+    response.writeHead(status, headers);
+    const drop = knobs.dropAfterBytes;
+    if (drop !== undefined && drop < body.length) {
+      response.write(body.subarray(0, drop), () => request.socket.destroy());
+      return;
+    }
+    response.end(body);
+  };
+
+  const server: Server = createServer((request, response) => {
+    requests.push({ path: new URL(request.url ?? '/', 'http://sim').pathname, range: request.headers.range });
+    active++;
+    response.on('close', () => active--);
+    if (knobs.delayMs > 0) setTimeout(() => answer(request, response), knobs.delayMs);
+    else answer(request, response);
+  });
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const address = server.address();
+  const port = address && typeof address === 'object' ? address.port : 0;
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  log.fine(`clip index on ${origin}`);
+
+  return {
+    port,
+    knobs,
+    requests,
+    get active() {
+      return active;
+    },
+    url: (path) => `${origin}${path}`,
+    profileUrl: (slot) => `${origin}/slot${slot}/M4ROOT/MEDIAPRO.XML`,
+    putFile: (path, bytes) => void files.set(path, bytes),
+    file: (path) => files.get(path),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Model options whose profile lists each card's clip-index URL with its slot status OK, as a cinema body does. */
+export function announceProMedia(options: SimCameraModelOptions, modelName: string, server: SimProMedia, slots: readonly number[] = [1, 2]): SimCameraModelOptions {
+  const profile = resolveProfile(options.datasets?.profile, modelName);
+  const added: SimProperty[] = [];
+  for (const slot of slots) {
+    const url = slot === 1 ? EnumDevicePropCode.MediaSLOT1ProfileUrl.code : EnumDevicePropCode.MediaSLOT2ProfileUrl.code;
+    const status = slot === 1 ? EnumDevicePropCode.MediaSLOT1Status.code : EnumDevicePropCode.MediaSLOT2Status.code;
+    added.push(simReadOnlyProperty(url, PtpDataType.STR, server.profileUrl(slot)), simReadOnlyProperty(status, PtpDataType.UINT8, 1n));
+  }
+  const kept = profile.properties.filter((p) => !added.some((a) => a.code === p.code));
+  return { ...options, datasets: { ...options.datasets, profile: { ...profile, properties: [...kept, ...added] } } };
+}
