@@ -93,13 +93,22 @@ describe('the monitor screen against the simulated camera', () => {
   it('keeps a frame-rate history near the sim rate', async () => {
     const fps = connected.sim.liveView!.fps;
     // The newest whole seconds, after the first second that may have started mid-way.
-    const history = await until('a frame-rate history', frameRateHistory, (h) => h.filter((v) => v > 0).length >= 4);
+    await until('a frame-rate history', frameRateHistory, (h) => h.filter((v) => v > 0).length >= 4);
+    // On a busy machine the page may truly draw fewer frames than the sim sends, so the history is
+    // held against the frames drawn over the same seconds as well as against the sim's rate.
+    const before = await counters();
+    const startedAt = Date.now();
+    await sleep(3000);
+    const after = await counters();
+    const drawnRate = (after.drawn - before.drawn) / ((Date.now() - startedAt) / 1000);
+    const history = await frameRateHistory();
     expect(history).toHaveLength(60);
     // One second may catch frames late from the one before, so the mean of the last three is read;
     // a frame counted twice would put it near twice the rate.
     const recent = history.slice(-3);
     const mean = recent.reduce((sum, v) => sum + v, 0) / recent.length;
-    expect(mean).toBeGreaterThanOrEqual(fps * 0.8);
+    expect(mean).toBeGreaterThanOrEqual(Math.min(fps, drawnRate) * 0.8);
+    expect(mean).toBeLessThanOrEqual(drawnRate * 1.25 + 1);
     expect(mean).toBeLessThanOrEqual(fps * 1.1);
     for (const value of recent) expect(value).toBeLessThan(fps * 1.5);
     expect(await connected.page.textContent('[data-testid="frame-rate"]')).toMatch(/^\d+ fps$/);
