@@ -67,7 +67,8 @@ import type { PermissionService } from '../platform/device-services';
 import { CoreNativeLibrary } from './native/core-native-library';
 import { CaptureCardConnector } from './connection/capture-card-connect';
 import { SystemModelError } from './connection/system-model-error';
-import type { UvcCaptureLink } from '../liveview/uvc/uvc-capture-link';
+import { UvcCaptureLink } from '../liveview/uvc/uvc-capture-link';
+import { CaptureSettingControls } from './connection/capture-setting-controls';
 import { PreferencesModel } from './preferences/preferences-model';
 import { CameraHttpClient } from './service/camera-http-client';
 import { NetModel } from './service/net-model';
@@ -225,6 +226,8 @@ export class SystemModel {
   private nativeLogBytes = 0;
   private readonly nativePlatform: SystemModelDeps['platform'];
   private captureCards: CaptureCardConnector | undefined;
+  /** The capture card's Format, Resolution and Frame Rate preferences, and its frame-rate check. */
+  readonly captureSettings: CaptureSettingControls;
   /** The app's binding of the native library; none where the platform has no library. */
   readonly nativeLibrary: CoreNativeLibrary | undefined;
 
@@ -297,6 +300,18 @@ export class SystemModel {
     this.mediaLibrary.attachSession(this, deps.platform?.files);
     this.preferencesModel.attach(this);
     this.preferencesModel.followGroups(this);
+    this.captureSettings = new CaptureSettingControls({
+      format: this.preferencesModel.uvcFormat,
+      resolution: this.preferencesModel.uvcResolution,
+      frameRate: this.preferencesModel.uvcFrameRate,
+      connectionEvents: this.connectionEvents,
+      captureLink: () => (this.client instanceof UvcCaptureLink ? this.client : undefined),
+      frameRateHistory: () => this.monitor.frameRateHistory.value,
+      hasUi: () => this.navigator !== undefined,
+      confirm: async ({ title, message, confirmLabel }) =>
+        (await this.overlays.showDialog({ title, message, actions: [{ label: confirmLabel, value: true }] })) === true,
+    });
+    this.captureSettings.attach();
     this.cameraControlModel.attach(this);
     this.recordControl = sessionRecordControl({
       cameraSide: () => this.cameraSide,
@@ -432,6 +447,7 @@ export class SystemModel {
         toast: (text, durationMs) => this.overlays.toast(text, { durationMs }),
         publishBandwidth: (bits) => (this.requiredBandwidth.value = bits),
         abortConnection: () => this.connection.abort({ stopRetrying: true }),
+        frameRateCheck: (link) => this.captureSettings.frameRateCheck(link),
       },
     });
     return this.captureCards.connect(device, partner);

@@ -101,8 +101,9 @@ describe('PreferencesModel items', () => {
     expect(naming.name.value).toBe('Recorder Clip Name');
     expect([naming.prefix.key, naming.prefix.text.value]).toEqual(['preference_media_prefix', 'C']);
     expect(prefs.uvcSettings.map((s) => s.name.value)).toEqual(['Format', 'Resolution', 'Frame Rate', 'Audio Driver']);
-    await prefs.uvcFormat.setValue(3);
-    expect(prefs.uvcFormat.currentValue.value).toBe(3);
+    // Without a capture card a choice goes nowhere: the value stays and nothing is stored.
+    expect(await prefs.uvcFormat.setValue(3)).toBe(false);
+    expect(prefs.uvcFormat.currentValue.value).toBe(0);
     expect(temp!.settings.snapshot()).toEqual({});
     expect(prefs.followedProperties.map((p) => p.name)).toContain('MovieShootingModeColorGamut');
   });

@@ -22,6 +22,7 @@ import { LiveViewQualitySetting, type LiveViewQualitySession } from './live-view
 export { LiveViewQualitySetting } from './live-view-quality-setting';
 import { StoredImageSetting } from './stored-image-setting';
 import { TouchFunctionSetting } from './touch-function-setting';
+import { CaptureSettingController } from '../connection/capture-setting-controls';
 
 export { TouchFunctionSetting } from './touch-function-setting';
 export { MediaNamingSetting } from './media-naming-setting';
@@ -164,9 +165,9 @@ export class PreferencesModel {
   readonly liveViewRotate: LiveViewRotateSetting;
   readonly uiOrientation: OrientationSetting;
   readonly language: StoredSetting;
-  readonly uvcFormat: PropertyController;
-  readonly uvcResolution: PropertyController;
-  readonly uvcFrameRate: PropertyController;
+  readonly uvcFormat: CaptureSettingController;
+  readonly uvcResolution: CaptureSettingController;
+  readonly uvcFrameRate: CaptureSettingController;
   readonly uvcAudioDriver: StoredSetting;
   /** The chroma-key tool's background picture. */
   readonly chromaKeyImage: StoredImageSetting;
@@ -256,9 +257,9 @@ export class PreferencesModel {
       defaultValue: languageForLocale(deps.systemLocale),
       options: items(LANGUAGE_OPTIONS),
     });
-    this.uvcFormat = new PropertyController('Format');
-    this.uvcResolution = new PropertyController('Resolution');
-    this.uvcFrameRate = new PropertyController('Frame Rate');
+    this.uvcFormat = new CaptureSettingController('Format');
+    this.uvcResolution = new CaptureSettingController('Resolution');
+    this.uvcFrameRate = new CaptureSettingController('Frame Rate');
     this.uvcAudioDriver = new StoredSetting(s, 'Audio Driver', 'preference_uvc_audio_driver', {
       enabled: true,
       options: items([
