@@ -2,6 +2,7 @@ import { filter, map, type Observable } from 'rxjs';
 import type { CameraClient } from '../camera/session/camera-client';
 import { PtpIpCameraClient } from './connection/ptp-ip-camera-client';
 import { UvcCaptureLink } from '../liveview/uvc/uvc-capture-link';
+import { DuplexCaptureLink } from '../liveview/uvc/duplex-capture-link';
 import type { LiveViewSessions } from '../liveview/session/live-view-sessions';
 import { EnumDevicePropCode } from '../protocol/enums';
 import type { MonitorLink } from '../monitor/monitor-view-model';
@@ -20,6 +21,7 @@ const links = new WeakMap<PtpIpCameraClient, { readonly sessions: LiveViewSessio
  */
 export function sessionMonitorLink(client: CameraClient | undefined, sessions: LiveViewSessions): MonitorLink | undefined {
   if (!client) return undefined;
+  if (client instanceof DuplexCaptureLink) return duplexLink(client, sessions);
   if (client instanceof UvcCaptureLink) return captureCardLink(client);
   if (client.kind === 'ptpUsb') return USB_PTP_LINK;
   if (!(client instanceof PtpIpCameraClient)) return NO_LIVE_VIEW_LINK;
@@ -46,6 +48,36 @@ function captureCardLink(client: UvcCaptureLink): MonitorLink {
       liveView: undefined,
     };
     captureLinks.set(client, link);
+  }
+  return link;
+}
+
+const duplexLinks = new WeakMap<DuplexCaptureLink, MonitorLink>();
+
+/** The card draws the picture; live-view information, link states and OSD come from the camera link inside. */
+function duplexLink(client: DuplexCaptureLink, sessions: LiveViewSessions): MonitorLink {
+  let link = duplexLinks.get(client);
+  if (!link) {
+    const inner = sessionMonitorLink(client.partner, sessions) ?? NO_LIVE_VIEW_LINK;
+    link = {
+      isDuplex: true,
+      isPlainUvc: false,
+      get hasDeviceInfo() {
+        return client.deviceInfo !== undefined;
+      },
+      get supportsLiveViewImageQuality() {
+        return inner.supportsLiveViewImageQuality;
+      },
+      ...(inner.requestHighLiveViewQuality ? { requestHighLiveViewQuality: () => inner.requestHighLiveViewQuality!() } : {}),
+      // Frames and frame information come from the camera link; the card's picture is drawn natively.
+      get liveView() {
+        return inner.liveView;
+      },
+      inner,
+      ...(inner.linkStates ? { linkStates: inner.linkStates } : {}),
+      ...(inner.osdImages ? { osdImages: inner.osdImages } : {}),
+    };
+    duplexLinks.set(client, link);
   }
   return link;
 }

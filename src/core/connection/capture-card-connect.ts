@@ -7,6 +7,7 @@ import type { OverlayService } from '../../toolkit/overlay-service';
 import type { Rx } from '../../toolkit/rx';
 import { trLater } from '../../toolkit/tr';
 import { chooseSubDevices, enumerateSubDevices, needsSubDeviceChoice } from '../../liveview/uvc/sub-devices';
+import { DuplexCaptureLink } from '../../liveview/uvc/duplex-capture-link';
 import { UvcCaptureLink, UvcClientError, UvcClientErrorCode, usbDeviceOf, type UvcCaptureLinkDeps } from '../../liveview/uvc/uvc-capture-link';
 import { EnumUsbSpeed, type UsbSpeed } from './connection-enums';
 import { SystemModelError } from './system-model-error';
@@ -42,18 +43,15 @@ export class CaptureCardConnector {
       overlays.toast(trLater(CAPTURE_PERMISSION_TEXT));
       throw SystemModelError.failure;
     }
-    if (partner !== undefined) {
-      // The capture card with a camera partner is a link of its own kind, not built here yet.
-      log.warning('A capture card with a camera partner is not supported here');
-      throw SystemModelError.failure;
-    }
-    const link = new UvcCaptureLink({
+    const linkDeps: UvcCaptureLinkDeps = {
       ...this.deps.link,
       usb: {
         connectUvcUac: async (args) => void (await usb.invoke('connectUvcUac', { ...args })),
         disconnect: async (uniqueId) => void (await usb.invoke('disconnect', { uniqueId })),
       },
-    });
+    };
+    // In Duplex Mode the camera link opened first becomes the card's partner; a failed open closes both.
+    const link = partner === undefined ? new UvcCaptureLink(linkDeps) : new DuplexCaptureLink(linkDeps, partner);
     let choice = { videoIndex: 0, audioIndex: 0 };
     try {
       const entry = usbDeviceOf(device);

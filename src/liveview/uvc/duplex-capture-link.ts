@@ -1,0 +1,83 @@
+import type { Observable } from 'rxjs';
+import type { CameraClient, CameraClientEvent } from '../../camera/session/camera-client';
+import type { DiscoveredCamera } from '../../discovery/contracts/discovered-camera';
+import type { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
+import { AppLogger } from '../../toolkit/app-logger';
+import { UvcCaptureLink, type UvcCaptureLinkDeps } from './uvc-capture-link';
+
+const log = AppLogger.get('liveview.uvc');
+/** How many duplex links a request walks through before it gives up. */
+const MAX_NESTING = 4;
+
+/**
+ * A capture card that shows the picture while a second link (PTP/IP or PTP over USB) controls the
+ * same camera. Video, capture setting and audio stay with the card; everything about the camera
+ * comes from the partner.
+ */
+export class DuplexCaptureLink extends UvcCaptureLink {
+  constructor(
+    deps: UvcCaptureLinkDeps,
+    readonly partner: CameraClient,
+  ) {
+    super(deps);
+  }
+
+  /** The camera client the session's models talk to. */
+  get controlClient(): CameraClient {
+    return this.partner;
+  }
+
+  /** The partner's link events: its losses are the session's. */
+  override get events(): Observable<CameraClientEvent> {
+    return this.partner.events;
+  }
+
+  /**
+   * Opens the card, then lends it the camera's capabilities: capability questions are answered with
+   * the camera's data and the stored capture setting is kept under the camera's identifier.
+   */
+  override async open(camera: DiscoveredCamera, audioIndex: number, videoIndex: number): Promise<void> {
+    await super.open(camera, audioIndex, videoIndex);
+    const info = this.deviceInfo;
+    const source = this.partner instanceof UvcCaptureLink ? this.partner.deviceInfo : this.partner.capabilities;
+    if (info && source) copyCapabilities(source, info);
+  }
+
+  /** Closes the camera link first, so its session ends before the card's audio stops. */
+  override async close(): Promise<void> {
+    await this.partner.close().catch((error: unknown) => log.warning(`Failed to close the duplex partner: ${String(error)}`, error));
+    await super.close();
+  }
+
+  override clearCaptureState(): void {
+    const partner = this.partner;
+    if (partner instanceof UvcCaptureLink) partner.clearCaptureState();
+    super.clearCaptureState();
+  }
+}
+
+/** Copies the camera's record into the card's: the card keeps its speed and format list. */
+function copyCapabilities(from: DeviceCapabilities, to: DeviceCapabilities): void {
+  to.applyDeviceInfo(from.deviceInfo);
+  to.deviceId = from.deviceId;
+  to.protocolVersion = from.protocolVersion;
+  to.vendorCodeVersion = from.vendorCodeVersion;
+  to.propCodes = [...from.propCodes];
+  to.unknownPropCodes = [...from.unknownPropCodes];
+  to.controlCodes = [...from.controlCodes];
+  to.unknownControlCodes = [...from.unknownControlCodes];
+}
+
+/**
+ * A camera-side member of `link`, looked up by kind: a camera link answers with its own, a capture
+ * card alone has none, a duplex link passes the request to its partner.
+ */
+export function cameraMemberOf<T>(link: CameraClient | undefined, own: (camera: CameraClient) => T | undefined): T | undefined {
+  let current = link;
+  for (let level = 0; current !== undefined && level <= MAX_NESTING; level++) {
+    if (current instanceof DuplexCaptureLink) current = current.partner;
+    else if (current instanceof UvcCaptureLink) return undefined;
+    else return own(current);
+  }
+  return undefined;
+}
