@@ -1,5 +1,6 @@
 import { AppError } from '../toolkit/app-error';
 import { codeEnum, type MemberOf } from '../toolkit/code-enum';
+import { hexToBytes } from '../toolkit/hex';
 
 /** Why the settings file or its key record could not be read. */
 export const EnumSettingsErrorCode = codeEnum('EnumSettingsErrorCode', {
@@ -161,8 +162,7 @@ export function decodeKeyRecord(text: string): { variant: number; key: Uint8Arra
     if (!HEX.includes(ch)) throw new SettingsError(EnumSettingsErrorCode.BadKeyRecord, `Non-hex character detected in ${text}`);
   }
   if (text.length % 2 !== 0) throw new SettingsError(EnumSettingsErrorCode.BadKeyRecord, 'odd number of hex digits');
-  const bytes = new Uint8Array(text.length / 2);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = (HEX.indexOf(text[2 * i]) << 4) | HEX.indexOf(text[2 * i + 1]);
+  const bytes = hexToBytes(text);
   xorMask(bytes);
   if (bytes.length < 2) throw new SettingsError(EnumSettingsErrorCode.BadKeyRecord, 'key record shorter than two bytes');
   const variant = bytes[bytes.length - 2];

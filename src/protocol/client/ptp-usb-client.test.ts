@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileService } from '../../../native/host/services/node-file-service';
 import { attachSimCameraModel, createUsbHostDouble, type UsbHostDoubleOptions } from '../../../native/host/usb/usb-host-double';
 import { loadSimProfile } from '../../../sim/datasets/sim-profile';
@@ -36,6 +36,8 @@ interface RigOptions {
   readonly prepare?: (model: SimCameraModel) => void;
   /** Replaces the host's answer to one "UsbHost" method. */
   readonly hostOverride?: { method: string; fail: Error };
+  /** A "UsbHost" method the host never answers. */
+  readonly silentMethod?: string;
   /** The platform has no audio driver to release. */
   readonly noAudioDriver?: boolean;
 }
@@ -57,6 +59,7 @@ async function rig(options: RigOptions = {}) {
     invoke: (method: string, args?: ChannelArgs) => {
       calls.push(`UsbHost.${method}`);
       if (options.hostOverride?.method === method) return Promise.reject(options.hostOverride.fail);
+      if (options.silentMethod === method) return new Promise(() => undefined);
       return double.channel.invoke(method, args);
     },
   };
@@ -145,5 +148,27 @@ describe('PtpUsbClient against the simulated camera through the host USB channel
     expect(overlays.topDialog && shownText(overlays.topDialog.spec.message ?? '')).toBe(dialog);
     expect(events).toEqual(['complete']);
     expect(client.connection?.isConnected ?? false).toBe(false);
+  });
+});
+
+describe('PtpUsbClient.close', () => {
+  const logs = captureLog('protocol.usb');
+  it('finishes after 30 s when the USB disconnect never answers, with the event stream closed', async () => {
+    const r = await rig({ silentMethod: 'disconnect' });
+    await r.client.open(r.device!);
+    vi.useFakeTimers();
+    try {
+      let closed = false;
+      const closing = r.client.close().then(() => (closed = true));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(closed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await closing;
+      expect([r.client.connected, r.events.at(-1)]).toEqual([false, 'complete']);
+      expect(r.calls).toContain('UsbHost.disconnect');
+      expect(logs.messages('SEVERE')).toContain('USB disconnect timed out after 30s');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -9,6 +9,8 @@ import type { UsbHostClient, UsbHostEvent } from './usb-host-client';
 import { UsbPacketConnectionError, UsbPacketConnectionErrorType } from './usb-packet-connection-error';
 
 const log = AppLogger.get('protocol.usb');
+/** How long closing waits for the host to release the device. */
+export const USB_DISCONNECT_LIMIT_MS = 30_000;
 
 export interface UsbPacketConnectionOptions extends PacketConnectionOptions {
   /** Limit of "connect" and of "getConfigurations" each. Default 30 s. */
@@ -120,11 +122,22 @@ export class UsbPacketConnection extends PacketConnection {
     const device = this.currentDevice;
     this.subscription?.unsubscribe();
     this.subscription = undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      if (device && this.isConnected) await this.host.disconnect(device.uniqueId);
+      if (device && this.isConnected) {
+        // A device that never answers must not hold the close: after the limit the close goes on.
+        const limit = new Promise<void>((resolve) => {
+          timer = setTimeout(() => {
+            log.severe(`USB disconnect timed out after ${USB_DISCONNECT_LIMIT_MS / 1000}s`);
+            resolve();
+          }, USB_DISCONNECT_LIMIT_MS);
+        });
+        await Promise.race([this.host.disconnect(device.uniqueId), limit]);
+      }
     } catch (error) {
-      log.warning(`UsbPacketConnection: disconnect failed: ${String(error)}`, error);
+      log.warning(`Failed to disconnect: ${String(error)}`, error);
     } finally {
+      clearTimeout(timer);
       this.channelClosed();
     }
   }
