@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readSimBand } from '../sim/liveview/sim-frame-band';
-import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import type { ConnectedPage } from './support/connected-page';
+import { chooseSubDeviceAndConnect, openWithCard, type PageWindow } from './support/capture-card-page';
 import { writeTestY4m } from './support/y4m';
 
 const WIDTH = 576;
@@ -25,28 +26,6 @@ afterEach(async () => {
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-type PageWindow = {
-  __platform: { mainChannel: { invoke(method: string, args: Record<string, unknown>): Promise<unknown> } };
-  __renderer: { host: { renderer?: { drawn: number; picture: { width: number; height: number; readPixels(): Uint8Array } } } };
-  __captureCard?: { openTracks: number; delivered: number; drawn: number };
-};
-
-async function openWithCard(fakeUi: boolean): Promise<ConnectedPage> {
-  opened = await openConnectedPage({
-    connect: false,
-    hostArgs: ['--sim-usb'],
-    browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`, ...(fakeUi ? ['--use-fake-ui-for-media-stream'] : [])],
-  });
-  const p = opened;
-  await p.page.getByTestId('start-screen').waitFor();
-  await p.page.evaluate(() => (window as unknown as PageWindow).__platform.mainChannel.invoke('simCaptureCardPlug', { plugged: true, productName: 'Sim Capture' }));
-  const row = p.page.getByTestId('camera-row').filter({ hasText: 'Sim Capture' });
-  await row.waitFor({ timeout: 15_000 });
-  expect(await p.hook((h) => h.system.discoveryModel.cameraList.value.filter((c) => c.kind.name === 'videoDevice').map((c) => c.displayName))).toEqual(['Sim Capture']);
-  await row.getByRole('button', { name: 'Enter' }).click();
-  return p;
-}
-
 const pictureNumber = (p: ConnectedPage) =>
   p.page
     .evaluate(() => {
@@ -59,14 +38,9 @@ const pictureNumber = (p: ConnectedPage) =>
 
 describe('a capture card in the browser', () => {
   it('shows the card’s picture in the renderer, counts its frames and stores the setting', async () => {
-    const p = await openWithCard(true);
+    const p = (opened = await openWithCard(y4m, true));
     // Chromium's fake devices bring several audio inputs: the card's sub-devices are asked for.
-    const dialog = p.page.getByRole('dialog');
-    await dialog.getByText('Select sub-device').waitFor({ timeout: 15_000 });
-    expect(await dialog.getByText('Audio Device').count()).toBe(1);
-    await dialog.getByRole('radio').nth(1).check();
-    await dialog.getByRole('button', { name: 'Connect' }).click();
-    await expect.poll(() => p.hook((h) => h.state()), { timeout: 20_000 }).toBe('connected');
+    await chooseSubDeviceAndConnect(p);
     // The host reports the sim card on a super-speed port.
     expect(await p.hook((h) => h.system.usbSpeed.value.name)).toBe('superSpeed');
     await p.hook((h) => h.pushRoute('/monitor'));
@@ -84,7 +58,7 @@ describe('a capture card in the browser', () => {
   });
 
   it('a refused permission shows the permission toast and leaves no track open', async () => {
-    const p = await openWithCard(false);
+    const p = (opened = await openWithCard(y4m, false));
     await p.page.getByText('Vantry does not have proper permission', { exact: false }).waitFor({ timeout: 15_000 });
     expect(await p.hook((h) => h.state())).not.toBe('connected');
     expect(await p.page.evaluate(() => (window as unknown as PageWindow).__captureCard?.openTracks ?? 0)).toBe(0);

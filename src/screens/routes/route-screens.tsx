@@ -9,6 +9,7 @@ const InCameraLutScreen = lazy(() =>
   import('../../camera/lut/views/in-camera-lut-screen').then((m) => ({ default: m.InCameraLutScreen })),
 );
 const QrScanScreen = lazy(() => import('../scan/views/qr-scan-screen').then((m) => ({ default: m.QrScanScreen })));
+const CaptureSettingRows = lazy(() => import('../preferences/capture-setting-rows').then((m) => ({ default: m.CaptureSettingRows })));
 const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
 
 function Loading({ children }: { children: ReactNode }) {
@@ -82,6 +83,7 @@ export const RouteScreens: RouteScreenSet = {
   PreferencesScreen: ({ system, initialTab }) => (
     <Loading>
       <PlaceholderScreen title="Preferences" hook="preferences" system={system} detail={`tab ${initialTab}`} />
+      <CaptureSettingRows controls={[system.preferencesModel.uvcFormat, system.preferencesModel.uvcResolution, system.preferencesModel.uvcFrameRate]} />
     </Loading>
   ),
   InCameraLutScreen: ({ system }) => (

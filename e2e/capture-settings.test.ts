@@ -1,0 +1,51 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ConnectedPage } from './support/connected-page';
+import { chooseSubDeviceAndConnect, openWithCard } from './support/capture-card-page';
+import { writeTestY4m } from './support/y4m';
+
+let folder: string;
+let y4m: string;
+let opened: ConnectedPage | undefined;
+
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'capture-settings-'));
+  y4m = join(folder, 'card.y4m');
+  writeTestY4m(y4m, 576, 320, 90);
+});
+
+afterEach(async () => {
+  await opened?.close();
+  opened = undefined;
+});
+
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('the capture-setting preferences of a capture card', () => {
+  it('list the card’s setting and start a chosen frame rate on it', async () => {
+    const p = (opened = await openWithCard(y4m, true));
+    await chooseSubDeviceAndConnect(p);
+    await p.hook((h) => h.pushRoute('/monitor'));
+    await p.hook((h) => h.pushRoute('/monitor/preference'));
+    const format = p.page.getByLabel('Format', { exact: true });
+    const resolution = p.page.getByLabel('Resolution', { exact: true });
+    const frameRate = p.page.getByLabel('Frame Rate', { exact: true });
+    await frameRate.waitFor({ timeout: 15_000 });
+    // One format and one size: shown but not to be changed. The fake camera offers 30 and 25 fps.
+    expect([await format.isDisabled(), await format.inputValue()]).toEqual([true, '6']);
+    expect(await resolution.locator('option').allTextContents()).toEqual(['576x320']);
+    expect(await resolution.isDisabled()).toBe(true);
+    expect(await frameRate.locator('option').allTextContents()).toEqual(['30', '25']);
+    expect(await frameRate.inputValue()).toBe('333333');
+    await frameRate.selectOption({ label: '25' });
+    await expect.poll(() => p.hook((h) => (h.system.settings.get('UVCCaptureSettingName') as { interval?: number } | undefined)?.interval), { timeout: 10_000 }).toBe(400000);
+    expect(await frameRate.inputValue()).toBe('400000');
+    expect(await p.page.getByRole('note').count()).toBe(0);
+    // Back on the monitor, the picture now arrives at 25 frames a second.
+    await p.page.getByTestId('back-button').click();
+    const history = async () => ((await p.page.getAttribute('[data-testid="frame-rate"]', 'data-history')) ?? '').split(',').map(Number);
+    await expect.poll(async () => (await history()).slice(-3).every((fps) => fps >= 20 && fps <= 26), { timeout: 15_000 }).toBe(true);
+  });
+});
