@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ConnectedPage } from './support/connected-page';
-import { chooseSubDeviceAndConnect, openWithCard } from './support/capture-card-page';
+import { chooseSubDeviceAndConnect, openWithCard, type PageWindow } from './support/capture-card-page';
 import { writeTestY4m } from './support/y4m';
 
 let folder: string;
@@ -47,5 +47,32 @@ describe('the capture-setting preferences of a capture card', () => {
     await p.page.getByTestId('back-button').click();
     const history = async () => ((await p.page.getAttribute('[data-testid="frame-rate"]', 'data-history')) ?? '').split(',').map(Number);
     await expect.poll(async () => (await history()).slice(-3).every((fps) => fps >= 20 && fps <= 26), { timeout: 15_000 }).toBe(true);
+  });
+});
+
+describe('Duplex Mode with the sim camera', () => {
+  it('draws the card’s picture, takes the record and live-view state from the sim, and sets the camera through it', async () => {
+    const p = (opened = await openWithCard(y4m, true, { withSimCamera: true }));
+    await chooseSubDeviceAndConnect(p);
+    expect(await p.hook((h) => [h.system.client?.kind, h.system.client?.controlClient?.kind, h.system.modelText.value])).toEqual(['uvc', 'ptpIp', 'ILME-FX3']);
+    await p.hook((h) => h.pushRoute('/monitor'));
+    await expect.poll(() => p.page.evaluate(() => (window as unknown as PageWindow).__renderer.host.renderer?.drawn ?? 0), { timeout: 15_000 }).toBeGreaterThan(0);
+    // The camera link's live view runs beside the card's picture.
+    await expect.poll(() => p.hook((h) => h.system.monitor.videoLayer.liveViewStarted.value), { timeout: 15_000 }).toBe(true);
+    // A property set on the session goes to the sim through the camera link: its log shows the set.
+    const code = await p.hook(async (h) => {
+      const side = h.system.cameraSide!;
+      const camera = side.cameraClient as unknown as { ptp: { control: { setDeviceProperty(c: number, t: unknown, v: number): Promise<unknown> } } };
+      const info = [0x5005, 0x500e, 0xd26a].map((c) => side.propertyStore?.find(c)).find((i) => i !== undefined)!;
+      await camera.ptp.control.setDeviceProperty(info.code, info.dataType, Number(info.current.integer ?? 0n));
+      return info.code;
+    });
+    expect(p.sim.operationLog.entries.some((e) => e.name === 'SDIO_SetExtDevicePropValue' && e.parameters[0] === code)).toBe(true);
+    // The capture setting is kept under the camera's identifier, not the card's.
+    const cameraId = await p.hook((h) => h.system.client?.controlClient?.capabilities?.deviceId);
+    expect(await p.hook((h) => (h.system.settings.get('UVCCaptureSettingName') as { deviceId?: string } | undefined)?.deviceId)).toBe(cameraId);
+    await p.hook((h) => h.abort({ stopRetrying: true }));
+    await expect.poll(() => p.page.evaluate(() => (window as unknown as PageWindow).__captureCard?.openTracks)).toBe(0);
+    expect(await p.hook((h) => h.state())).toBe('disconnected');
   });
 });

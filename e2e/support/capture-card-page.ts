@@ -9,12 +9,15 @@ export type PageWindow = {
 
 /**
  * A page on the host with the simulated USB bus, a capture card plugged into it whose picture is
- * Chromium's fake camera playing `y4m`, and the card's row entered from the camera list.
+ * Chromium's fake camera playing `y4m`, and the card's row entered from the camera list; with the
+ * sim's camera listed too, the pair is entered in Duplex Mode.
  */
-export async function openWithCard(y4m: string, fakeUi: boolean): Promise<ConnectedPage> {
+export async function openWithCard(y4m: string, fakeUi: boolean, options: { withSimCamera?: boolean } = {}): Promise<ConnectedPage> {
   const p = await openConnectedPage({
     connect: false,
-    hostArgs: ['--sim-usb'],
+    // The host names the sim's camera, so the list shows it beside the card without any SSDP search.
+    hostArgs: options.withSimCamera ? (sim) => ['--sim-usb', '--known-camera', `${sim.host}:${sim.ptpPort},${sim.discovery?.ddUrl ?? ''}`] : ['--sim-usb'],
+    ...(options.withSimCamera ? { sim: { discovery: { profile: { friendlyName: 'Duplex Cam' } } } } : {}),
     browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`, ...(fakeUi ? ['--use-fake-ui-for-media-stream'] : [])],
   });
   try {
@@ -23,7 +26,12 @@ export async function openWithCard(y4m: string, fakeUi: boolean): Promise<Connec
     const row = p.page.getByTestId('camera-row').filter({ hasText: 'Sim Capture' });
     await row.waitFor({ timeout: 15_000 });
     expect(await p.hook((h) => h.system.discoveryModel.cameraList.value.filter((c) => c.kind.name === 'videoDevice').map((c) => c.displayName))).toEqual(['Sim Capture']);
-    await row.getByRole('button', { name: 'Enter' }).click();
+    if (options.withSimCamera) {
+      await p.page.getByTestId('camera-row').filter({ hasText: 'Duplex Cam' }).waitFor({ timeout: 15_000 });
+      await p.page.getByRole('button', { name: 'Enter in Duplex Mode' }).click();
+    } else {
+      await row.getByRole('button', { name: 'Enter' }).click();
+    }
     return p;
   } catch (error) {
     await p.close();
