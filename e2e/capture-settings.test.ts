@@ -51,14 +51,17 @@ describe('the capture-setting preferences of a capture card', () => {
 });
 
 describe('Duplex Mode with the sim camera', () => {
-  it('draws the card’s picture, takes the record and live-view state from the sim, and sets the camera through it', async () => {
+  it('draws the card’s picture, takes the record and frame information from the sim, and sets the camera through it', async () => {
     const p = (opened = await openWithCard(y4m, true, { withSimCamera: true }));
     await chooseSubDeviceAndConnect(p);
     expect(await p.hook((h) => [h.system.client?.kind, h.system.client?.controlClient?.kind, h.system.modelText.value])).toEqual(['uvc', 'ptpIp', 'ILME-FX3']);
     await p.hook((h) => h.pushRoute('/monitor'));
     await expect.poll(() => p.page.evaluate(() => (window as unknown as PageWindow).__renderer.host.renderer?.drawn ?? 0), { timeout: 15_000 }).toBeGreaterThan(0);
-    // The camera link's live view runs beside the card's picture.
-    await expect.poll(() => p.hook((h) => h.system.monitor.videoLayer.liveViewStarted.value), { timeout: 15_000 }).toBe(true);
+    // Frame information (the timecode) comes from the sim's live view, not from the card.
+    await expect.poll(() => p.hook((h) => h.system.monitor.videoLayer.frameInfo.value?.timecode ?? ''), { timeout: 15_000 }).toMatch(/\d\d:\d\d:\d\d/);
+    expect(await p.hook((h) => h.system.monitor.videoLayer.liveViewStarted.value)).toBe(true);
+    // The renderer shows the card's picture (576×320), not the sim's live-view frames.
+    expect(await p.page.evaluate(() => (window as unknown as PageWindow).__renderer.host.renderer?.picture.width)).toBe(576);
     // A property set on the session goes to the sim through the camera link: its log shows the set.
     const code = await p.hook(async (h) => {
       const side = h.system.cameraSide!;

@@ -17,7 +17,7 @@ export async function openWithCard(y4m: string, fakeUi: boolean, options: { with
     connect: false,
     // The host names the sim's camera, so the list shows it beside the card without any SSDP search.
     hostArgs: options.withSimCamera ? (sim) => ['--sim-usb', '--known-camera', `${sim.host}:${sim.ptpPort},${sim.discovery?.ddUrl ?? ''}`] : ['--sim-usb'],
-    ...(options.withSimCamera ? { sim: { discovery: { profile: { friendlyName: 'Duplex Cam' } } } } : {}),
+    ...(options.withSimCamera ? { sim: { liveView: true, discovery: { profile: { friendlyName: 'Duplex Cam' } } } } : {}),
     browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`, ...(fakeUi ? ['--use-fake-ui-for-media-stream'] : [])],
   });
   try {
