@@ -1,10 +1,12 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraClient, CameraClientEvent } from '../../camera/session/camera-client';
+import { cameraSideOf } from '../../camera/session/camera-side';
+import type { PtpCameraSession } from '../../protocol/client/ptp-camera-session';
 import { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
 import { DeviceInfoDataset } from '../../protocol/datasets/device-info-dataset';
 import { AppLogger, type LogRecord } from '../../toolkit/app-logger';
-import { DuplexCaptureLink, cameraMemberOf } from './duplex-capture-link';
+import { DuplexCaptureLink } from './duplex-capture-link';
 import { UVC_CAPTURE_SETTING_KEY } from './uvc-capture-link';
 import { UVCDeviceSpeed } from './uvc-enums';
 import { buildUvcRecord } from './test-support/uvc-record';
@@ -104,17 +106,20 @@ describe('DuplexCaptureLink', () => {
   });
 });
 
-describe('cameraMemberOf', () => {
-  const own = (c: CameraClient) => c.kind;
+describe('the camera side of a duplex link', () => {
+  const session = { propertyStore: { tag: 'store' } } as unknown as PtpCameraSession;
   it.each([
-    ['a PTP/IP link answers itself', () => ({ kind: 'ptpIp' }) as CameraClient, 'ptpIp'],
-    ['a PTP-over-USB link answers itself', () => ({ kind: 'ptpUsb' }) as CameraClient, 'ptpUsb'],
-    ['a capture card alone has nothing', () => harness().link, undefined],
-    ['a duplex link asks its partner', () => new DuplexCaptureLink(harness().deps, { kind: 'ptpUsb' } as CameraClient), 'ptpUsb'],
-    ['a duplex link around a capture card has nothing', () => new DuplexCaptureLink(harness().deps, harness().link), undefined],
-    ['a duplex link inside a duplex link asks the inner partner', () => new DuplexCaptureLink(harness().deps, new DuplexCaptureLink(harness().deps, { kind: 'ptpIp' } as CameraClient)), 'ptpIp'],
-  ] as [string, () => CameraClient, string | undefined][])('%s', (_name, make, expected) => {
-    expect(cameraMemberOf(make(), own)).toBe(expected);
+    ['a PTP/IP partner', () => ({ kind: 'ptpIp', ptpSession: session }) as CameraClient, 'ptpIp', true],
+    ['a PTP-over-USB partner', () => ({ kind: 'ptpUsb', ptpSession: session }) as CameraClient, 'ptpUsb', true],
+    ['a plain capture-link partner', () => harness().link, 'uvc', false],
+  ] as [string, () => CameraClient, string, boolean][])('with %s is the partner: its store, or none for a capture link', (_name, make, kind, hasStore) => {
+    const partner = make();
+    const side = cameraSideOf(new DuplexCaptureLink(harness().deps, partner))!;
+    expect([side.slotKind, side.cameraClient, side.cameraClient.kind, side.propertyStore !== undefined]).toEqual(['uvc', partner, kind, hasStore]);
   });
 
+  it('a capture card alone has no camera session', () => {
+    const side = cameraSideOf(harness().link)!;
+    expect([side.controlClient, side.session, side.propertyStore]).toEqual([undefined, undefined, undefined]);
+  });
 });

@@ -6,8 +6,6 @@ import { AppLogger } from '../../toolkit/app-logger';
 import { UvcCaptureLink, type UvcCaptureLinkDeps } from './uvc-capture-link';
 
 const log = AppLogger.get('liveview.uvc');
-/** How many duplex links a request walks through before it gives up. */
-const MAX_NESTING = 4;
 
 /**
  * A capture card that shows the picture while a second link (PTP/IP or PTP over USB) controls the
@@ -66,18 +64,4 @@ function copyCapabilities(from: DeviceCapabilities, to: DeviceCapabilities): voi
   to.unknownPropCodes = [...from.unknownPropCodes];
   to.controlCodes = [...from.controlCodes];
   to.unknownControlCodes = [...from.unknownControlCodes];
-}
-
-/**
- * A camera-side member of `link`, looked up by kind: a camera link answers with its own, a capture
- * card alone has none, a duplex link passes the request to its partner.
- */
-export function cameraMemberOf<T>(link: CameraClient | undefined, own: (camera: CameraClient) => T | undefined): T | undefined {
-  let current = link;
-  for (let level = 0; current !== undefined && level <= MAX_NESTING; level++) {
-    if (current instanceof DuplexCaptureLink) current = current.partner;
-    else if (current instanceof UvcCaptureLink) return undefined;
-    else return own(current);
-  }
-  return undefined;
 }
