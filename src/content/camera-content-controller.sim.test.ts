@@ -8,7 +8,7 @@ import { cameraSideOf } from '../camera/session/camera-side';
 import { cameraClientDouble } from '../camera/session/test-support/camera-client-double';
 import { DeviceDescription } from '../discovery/description/device-description';
 import type { MediaFile } from '../gallery/media-file';
-import { EnumEventCode, EnumFunctionMode } from '../protocol/enums';
+import { EnumContentSlot, EnumEventCode, EnumFunctionMode } from '../protocol/enums';
 import { useSimClient } from '../protocol/client/test-support/sim-client';
 import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { PropInfo } from '../protocol/datasets/prop-info';
@@ -72,20 +72,21 @@ async function runFor(ms: number, step = 50): Promise<void> {
 }
 
 describe('camera content over the simulated camera', () => {
-  it('lists both cards over pages of 100, newest first in day groups, with the files of each kind', async () => {
+  it('lists the first card over pages of 100, newest first in day groups, with the files of each kind', async () => {
     const { controller, sim, listingsAfter } = await attached();
     controller.enterContentAccess();
     await listingsAfter(1);
-    const cards = sim.content!.all;
+    const cards = sim.content!.all.filter((c) => c.slot === 1);
     expect(controller.itemTotal.value).toBe(cards.length);
     expect(cards.filter((c) => c.slot === 1 && new Date(c.createTime).getUTCDate() === 2).length).toBeGreaterThan(100);
     const items = controller.items.value;
     expect(new Set(items.map((i) => i.key)).size).toBe(items.length);
     const times = items.map((i) => i.date.value!.getTime());
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(controller.groups.value.map((g) => g.day.getDate())).toEqual([5, 4, 3, 2]);
+    expect(controller.groups.value.map((g) => g.day.getDate())).toEqual([5, 3, 2]);
+    expect(controller.selectedSlot.value).toBe(EnumContentSlot.slot1);
     const labels = new Set(items.map((i) => i.backing.formats.map((f) => f.label).join('+')));
-    expect(labels).toEqual(new Set(['JPG+RAW', 'JPG', 'HEIF', 'JPG+WAV', 'Original Video+Proxy Video']));
+    expect(labels).toEqual(new Set(['JPG+RAW', 'HEIF', 'JPG+WAV', 'Original Video+Proxy Video']));
     expect(items.every((i) => i.transferState.value === TransferState.transferable)).toBe(true);
     expect(controller.listLoading.value).toBe(false);
   });
@@ -149,7 +150,7 @@ describe('camera content over the simulated camera', () => {
     expect(controller.contentAccessActive).toBe(false);
     connectCamera();
     await listingsAfter(1);
-    expect(controller.itemTotal.value).toBe(sim.content!.all.length);
+    expect(controller.itemTotal.value).toBe(sim.content!.all.filter((c) => c.slot === 1).length);
   });
 
   it('clears the lists, the queue and the slot state on a disconnect', async () => {
@@ -230,9 +231,9 @@ describe('reading camera content', () => {
       if (r.code === 0x923e) asked++;
     });
     const [first, second] = controller.items.value;
-    controller.requestItemLoad(first, LoadingTier.thumbnail);
-    controller.requestItemLoad(first, LoadingTier.thumbnail);
-    controller.requestItemLoad(second, LoadingTier.thumbnail);
+    controller.requestItemLoad(first);
+    controller.requestItemLoad(first);
+    controller.requestItemLoad(second);
     controller.cancelItemLoad(second);
     await vi.waitFor(() => expect(first.loadStates.get(LoadingTier.thumbnail)).toBe(LoadingState.loaded));
     const jpeg = first.thumbnail.value!;
@@ -275,8 +276,8 @@ describe('listing requests that meet', () => {
   it('runs one listing at a time: calls during a listing give one more after it', async () => {
     const { controller, listingsAfter } = await attached();
     controller.enterContentAccess();
-    void controller.browse();
-    void controller.browse();
+    void controller.browseRcwt();
+    void controller.browseRcwt();
     await listingsAfter(2);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(controller.listingsRun.value).toBe(2);
