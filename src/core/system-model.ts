@@ -717,8 +717,6 @@ export class SystemModel {
       this.discoveryModel.restartDiscovery().catch((error: unknown) => this.log.warning(`Discovery failed: ${String(error)}`));
     } else if (screen === 'monitor') {
       this.isMonitorActive.value = true;
-    } else if (screen === 'gallery') {
-      void this.cameraContent.enterContentAccess();
     }
     if (screen === 'start' || screen === 'monitor') this.cameraContent.leaveContentAccess();
   }

@@ -9,6 +9,7 @@ const InCameraLutScreen = lazy(() =>
   import('../../camera/lut/views/in-camera-lut-screen').then((m) => ({ default: m.InCameraLutScreen })),
 );
 const QrScanScreen = lazy(() => import('../scan/views/qr-scan-screen').then((m) => ({ default: m.QrScanScreen })));
+const GalleryTabs = lazy(() => import('../camera-content/gallery-tabs').then((m) => ({ default: m.GalleryTabs })));
 const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
 
 function Loading({ children }: { children: ReactNode }) {
@@ -41,7 +42,9 @@ export const RouteScreens: RouteScreenSet = {
   StartScreen: ({ system }) => <StartScreen system={system} />,
   GalleryScreen: ({ system }) => (
     <Loading>
-      <PlaceholderScreen title="Gallery" hook="gallery" system={system} />
+      <PlaceholderScreen title="Gallery" hook="gallery" system={system}>
+        <GalleryTabs system={system} />
+      </PlaceholderScreen>
     </Loading>
   ),
   QuickDocScreen: ({ name, pages }) => (
