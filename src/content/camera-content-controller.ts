@@ -25,6 +25,8 @@ import { RequestLimiter } from './request-limiter';
 import type { CameraHttp } from '../platform/camera-http';
 import { ProMediaHttpClient } from './clip-index-http';
 import { loadClipIndex } from './clip-index-loader';
+import { centerCropJpeg, thumbnailAspectRatio } from './thumbnail-crop';
+import type { JpegCropWorker } from '../platform/jpeg-crop';
 
 const log = AppLogger.get('content.controller');
 const P = EnumDevicePropCode;
@@ -262,7 +264,7 @@ export class CameraContentController {
     if (isHeifData(answer.data)) throw new PtpContentBackingException('HEIF thumbnail not decodable on this platform');
     const jpeg = imagePayload(answer.data);
     if (!jpeg) throw new PtpContentBackingException(`no JPEG in ${answer.data.length} bytes`);
-    return jpeg;
+    return centerCropJpeg(jpeg, thumbnailAspectRatio(backing), this.jpegCropWorker);
   }
 
   /**
@@ -510,6 +512,9 @@ export class CameraContentController {
       else this.emptyReason.value = loaded.failure;
     }
   }
+
+  /** Cuts thumbnails to their content's aspect off the UI thread; the platform gives one. */
+  jpegCropWorker: JpegCropWorker | undefined;
 
   /** The folders of the content-transfer object tree as day groups of items, when a reader is attached. */
   contentTransferFolders: (() => readonly { day: Date; items: CameraContentItem[] }[]) | undefined;
