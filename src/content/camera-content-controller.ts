@@ -773,11 +773,12 @@ export class CameraContentController {
         }
       }
       if (undated > 0) log.warning(`[RCWT browse] ${undated} item(s) without creationDateTimeLocal — grouped under the epoch sentinel, not today`);
+      // A new item's property load links its local files; a kept item checks them again.
       for (const item of items) {
         if (generation !== this.listGeneration) return;
-        await item.loadProperties();
+        if (item.loadStates.get(LoadingTier.property) === LoadingState.notLoaded) await item.loadProperties();
+        else await item.refreshLocalFiles();
       }
-      await Promise.all(items.map((item) => item.refreshLocalFiles()));
       await this.readStorageInfos([slot]);
       if (generation !== this.listGeneration) return;
       // Newest first, within a day as well.

@@ -128,7 +128,7 @@ export class CameraContentItem extends MediaFile {
     if (this.loadStates.get(LoadingTier.property) !== LoadingState.notLoaded) return;
     this.loadStates.set(LoadingTier.property, LoadingState.loading);
     try {
-      await this.backing.loadProperties?.();
+      if (this.backing.loadProperties) await this.backing.loadProperties();
       await this.updateFromBacking();
     } catch (error) {
       log.severe(`Failed to load MTP properties: ${String(error)}`);

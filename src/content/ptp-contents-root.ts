@@ -41,11 +41,22 @@ function isNotSupported(error: unknown): boolean {
   return false;
 }
 
+const dayKeys = new Map<number, number>();
+
 /** Local midnight of a camera time's calendar day, in milliseconds; none below 1. */
 export function dayKeyOf(time: bigint | number): number | undefined {
-  const d = contentDate(time);
+  const ms = Number(time);
+  if (!(ms >= 1) || !Number.isFinite(ms)) return undefined;
+  // A camera time's UTC fields are its wall clock, so its day is its UTC day: one conversion per day.
+  const utcDay = Math.floor(ms / 86_400_000);
+  const known = dayKeys.get(utcDay);
+  if (known !== undefined) return known;
+  const d = contentDate(utcDay * 86_400_000 + 1);
   if (!d) return undefined;
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const key = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  if (dayKeys.size > 4096) dayKeys.clear();
+  dayKeys.set(utcDay, key);
+  return key;
 }
 
 function emptyPage(slot: EnumContentSlot): ContentsInfoListPage {
