@@ -41,9 +41,13 @@ describe('camera content in the running app', () => {
 
     await expect.poll(shownDays, { timeout: 20_000 }).toEqual(expectedDays(1));
     await expect.poll(() => page.getByTestId('camera-slot-1').getAttribute('data-available')).toBe('true');
-    // The tiles on screen load their thumbnails: real JPEGs the browser decodes.
+    // The tiles on screen load their thumbnails: the camera's 160 × 120 JPEGs cut in the page's
+    // worker to the 3:2 of the 6000 × 4000 stills.
     await expect
-      .poll(() => page.$$eval('[data-testid="camera-tile-thumbnail"]', (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length), { timeout: 20_000 })
+      .poll(
+        () => page.$$eval('[data-testid="camera-tile-thumbnail"]', (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 160 && i.naturalHeight === 107).length),
+        { timeout: 20_000 },
+      )
       .toBeGreaterThan(3);
 
     await sim.model!.setValue(0xd1d4, 0n);
