@@ -15,6 +15,7 @@ import { takeStartParameters } from './start-parameters';
 import { createSystemTestHook } from './system-test-hook';
 import { registerWebLifecycle } from './web-lifecycle';
 import { connectWebPlatform } from './web-platform';
+import { BrowserJpegCropWorker } from './browser-jpeg-crop-worker';
 
 // Composition root of the browser side: the bridge, the platform adapters and the app are wired here.
 
@@ -146,6 +147,7 @@ async function main(element: HTMLElement): Promise<void> {
         );
       },
     });
+    shell.system.cameraContent.jpegCropWorker = new BrowserJpegCropWorker();
     onHostLost = (reason?: unknown) => {
       log.warning(`the bridge to the host closed: ${String(reason)}`);
       problem.value = HostProblem.stopped;

@@ -22,7 +22,7 @@ interface FileSpec {
   readonly movie?: { proxy: boolean; width: number; height: number; aspect: number; frameRateMilli: number; seconds: number };
 }
 
-interface RunSpec {
+export interface RunSpec {
   readonly day: string;
   readonly start: string;
   readonly everySeconds: number;
@@ -67,6 +67,16 @@ export interface SimContentHost {
 export interface SimContentKnobs {
   /** Pushes SDIE_ContentsInfoListChanged when a card's list changes. Default on. */
   listChangedEvent: boolean;
+  /** Answers SDIO_GetCapturedDateList with OperationNotSupported, as a body that only claims the mode. */
+  capturedDatesNotSupported: boolean;
+  /** Answers SDIO_GetCapturedDateList with no days though the cards hold contents. */
+  noCapturedDates: boolean;
+  /** Camera days (ms of their midnight, camera time) whose pages fail with GeneralError. */
+  failingDays: number[];
+  /** Answers every page request with the first page of the slot, whatever its start time. */
+  ignoreStartTime: boolean;
+  /** Content ids whose thumbnail is a HEIF-looking blob instead of a JPEG. */
+  heifThumbnails: number[];
 }
 
 /** A packed BCD timecode of a whole number of seconds. */
@@ -78,9 +88,10 @@ function bcdTimecode(totalSeconds: number, frames = 0): number {
   return (bcd(h) | (bcd(m) << 8) | (bcd(s) << 16) | (bcd(frames) << 24)) >>> 0;
 }
 
-/** The contents of both cards as the data file describes them. */
-export function loadSimContents(file = cardsFile): SimContent[] {
-  const spec = JSON.parse(readFileSync(file, 'utf8')) as CardsSpec;
+/** The contents of both cards as the data file describes them; `slots` replaces the file's runs. */
+export function loadSimContents(file = cardsFile, slots?: Record<string, RunSpec[]>): SimContent[] {
+  const read = JSON.parse(readFileSync(file, 'utf8')) as CardsSpec;
+  const spec: CardsSpec = slots ? { ...read, slots } : read;
   const contents: SimContent[] = [];
   let nextId = 1000;
   for (const [slotText, runs] of Object.entries(spec.slots)) {
@@ -108,6 +119,9 @@ export function loadSimContents(file = cardsFile): SimContent[] {
   return contents;
 }
 
+/** The start of a HEIF file: an ftyp box of brand heic, then filler. */
+const HEIF_LOOKING_BLOB = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypheic'), 0, 0, 0, 0, ...new TextEncoder().encode('mif1heic'), ...new Uint8Array(64)]);
+
 const dayOf = (ms: number) => Math.floor(ms / 86_400_000) * 86_400_000;
 
 /**
@@ -115,7 +129,7 @@ const dayOf = (ms: number) => Math.floor(ms / 86_400_000) * 86_400_000;
  * time on, file ranges, previews and delete, answered in that mode only.
  */
 export class SimContentCards {
-  readonly knobs: SimContentKnobs = { listChangedEvent: true };
+  readonly knobs: SimContentKnobs = { listChangedEvent: true, capturedDatesNotSupported: false, noCapturedDates: false, failingDays: [], ignoreStartTime: false, heifThumbnails: [] };
   private contents: SimContent[];
   private readonly updateCount = new Map<number, number>();
   /** Thumbnail (1) and screennail (2) pictures, drawn on first use. */
@@ -142,6 +156,11 @@ export class SimContentCards {
     return this.contents;
   }
 
+  /** Puts other contents on the cards, without announcing it (a card swapped while nothing listens). */
+  replaceAll(contents: readonly SimContent[]): void {
+    this.contents = [...contents];
+  }
+
   /** Adds a content as if the camera had just recorded it, and announces the change. */
   async add(content: SimContent): Promise<void> {
     this.contents.push(content);
@@ -166,7 +185,8 @@ export class SimContentCards {
   }
 
   private capturedDates(r: SimOperationRequest): SimOperationResult {
-    const days = [...new Set(this.inSlot(r.parameters[0] ?? 0).map((c) => dayOf(c.createTime)))];
+    if (this.knobs.capturedDatesNotSupported) return { responseCode: EnumResponseCode.OperationNotSupported.code };
+    const days = this.knobs.noCapturedDates ? [] : [...new Set(this.inSlot(r.parameters[0] ?? 0).map((c) => dayOf(c.createTime)))];
     const w = new SimDatasetWriter().u32(days.length);
     for (const day of days) w.u64(day);
     return { data: w.take() };
@@ -174,7 +194,8 @@ export class SimContentCards {
 
   private page(r: SimOperationRequest): SimOperationResult {
     const [lo = 0, hi = 0, asked = 100, slot = 0] = r.parameters;
-    const start = hi * 2 ** 32 + lo;
+    const start = this.knobs.ignoreStartTime ? 0 : hi * 2 ** 32 + lo;
+    if (this.knobs.failingDays.includes(dayOf(start))) return { responseCode: EnumResponseCode.GeneralError.code };
     const found = this.inSlot(slot & 0xff)
       .filter((c) => c.createTime >= start)
       .slice(0, Math.min(asked, 100));
@@ -204,6 +225,7 @@ export class SimContentCards {
     const [lo = 0, hi = 0, type = 0] = r.parameters;
     if (!this.find(lo, hi)) return { responseCode: EnumResponseCode.InvalidObjectHandle.code };
     if (type !== 1 && type !== 2) return { responseCode: EnumResponseCode.InvalidParameter.code };
+    if (type === 1 && this.knobs.heifThumbnails.includes(lo)) return { data: HEIF_LOOKING_BLOB };
     let picture = this.previews.get(type);
     if (!picture) {
       picture = renderSimPictures({ width: type === 1 ? 160 : 640, height: type === 1 ? 120 : 480, count: 1, quality: 80 }).then((p) => p[0]);

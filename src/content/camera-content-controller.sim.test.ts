@@ -8,15 +8,18 @@ import { cameraSideOf } from '../camera/session/camera-side';
 import { cameraClientDouble } from '../camera/session/test-support/camera-client-double';
 import { DeviceDescription } from '../discovery/description/device-description';
 import type { MediaFile } from '../gallery/media-file';
-import { EnumEventCode, EnumFunctionMode } from '../protocol/enums';
+import { EnumContentSlot, EnumEventCode, EnumFunctionMode } from '../protocol/enums';
 import { useSimClient } from '../protocol/client/test-support/sim-client';
 import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { PropInfo } from '../protocol/datasets/prop-info';
 import { Rx } from '../toolkit/rx';
+import { shownText } from '../toolkit/tr';
+import type { SimCamera, SimCameraOptions } from '../../sim/sim-camera';
 import { CameraContentController, type ContentSession } from './camera-content-controller';
 import { LoadingState, LoadingTier, TransferState } from './camera-content-item';
 import { readContentFile } from './content-file-reader';
 import { PtpContentBacking } from './ptp-content-backing';
+import { CameraThumbnailCache } from './camera-thumbnail-cache';
 
 const startRig = useSimClient();
 const folders: string[] = [];
@@ -32,10 +35,11 @@ function rcwt(): DeviceDescription {
 }
 
 /** A controller attached to a session on the simulated camera in RemoteControlWithTransfer mode. */
-async function attached(options: { connected?: boolean } = {}) {
-  const rig = await startRig();
-  await rig.open({ description: rcwt() });
-  expect(rig.client.functionMode).toBe(EnumFunctionMode.RemoteControlWithTransfer);
+async function attached(options: { connected?: boolean; remoteOnly?: boolean; sim?: SimCameraOptions; before?: (sim: SimCamera) => void } = {}) {
+  const rig = await startRig(options.sim);
+  options.before?.(rig.sim);
+  await rig.open(options.remoteOnly ? {} : { description: rcwt() });
+  expect(rig.client.functionMode).toBe(options.remoteOnly ? EnumFunctionMode.RemoteControl : EnumFunctionMode.RemoteControlWithTransfer);
   const dir = await mkdtemp(join(tmpdir(), 'content-'));
   folders.push(dir);
   const files = new NodeFileService(dir);
@@ -53,14 +57,16 @@ async function attached(options: { connected?: boolean } = {}) {
       return side;
     },
     mediaLibrary: { files: new Rx<readonly MediaFile[]>([]), mediaPath: new Rx(media), fileService: files },
+    contentOverlay: { toast: (text) => toasts.push(shownText(text)) },
   };
+  const toasts: string[] = [];
   const controller = new CameraContentController();
   controller.attachSession(session);
   if (side) connectionEvents.next(0);
   const listingsAfter = async (n: number) => {
     await vi.waitFor(() => expect(controller.listingsRun.value).toBeGreaterThanOrEqual(n), { timeout: 10_000 });
   };
-  return { ...rig, controller, connectionEvents, files, media, listingsAfter, connectCamera };
+  return { ...rig, controller, connectionEvents, files, media, listingsAfter, connectCamera, toasts };
 }
 
 /** Moves fake time in steps while the loopback sockets get real turns. */
@@ -72,20 +78,21 @@ async function runFor(ms: number, step = 50): Promise<void> {
 }
 
 describe('camera content over the simulated camera', () => {
-  it('lists both cards over pages of 100, newest first in day groups, with the files of each kind', async () => {
+  it('lists the first card over pages of 100, newest first in day groups, with the files of each kind', async () => {
     const { controller, sim, listingsAfter } = await attached();
     controller.enterContentAccess();
     await listingsAfter(1);
-    const cards = sim.content!.all;
+    const cards = sim.content!.all.filter((c) => c.slot === 1);
     expect(controller.itemTotal.value).toBe(cards.length);
     expect(cards.filter((c) => c.slot === 1 && new Date(c.createTime).getUTCDate() === 2).length).toBeGreaterThan(100);
     const items = controller.items.value;
     expect(new Set(items.map((i) => i.key)).size).toBe(items.length);
     const times = items.map((i) => i.date.value!.getTime());
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(controller.groups.value.map((g) => g.day.getDate())).toEqual([5, 4, 3, 2]);
+    expect(controller.groups.value.map((g) => g.day.getDate())).toEqual([5, 3, 2]);
+    expect(controller.selectedSlot.value).toBe(EnumContentSlot.slot1);
     const labels = new Set(items.map((i) => i.backing.formats.map((f) => f.label).join('+')));
-    expect(labels).toEqual(new Set(['JPG+RAW', 'JPG', 'HEIF', 'JPG+WAV', 'Original Video+Proxy Video']));
+    expect(labels).toEqual(new Set(['JPG+RAW', 'HEIF', 'JPG+WAV', 'Original Video+Proxy Video']));
     expect(items.every((i) => i.transferState.value === TransferState.transferable)).toBe(true);
     expect(controller.listLoading.value).toBe(false);
   });
@@ -149,7 +156,7 @@ describe('camera content over the simulated camera', () => {
     expect(controller.contentAccessActive).toBe(false);
     connectCamera();
     await listingsAfter(1);
-    expect(controller.itemTotal.value).toBe(sim.content!.all.length);
+    expect(controller.itemTotal.value).toBe(sim.content!.all.filter((c) => c.slot === 1).length);
   });
 
   it('clears the lists, the queue and the slot state on a disconnect', async () => {
@@ -230,9 +237,9 @@ describe('reading camera content', () => {
       if (r.code === 0x923e) asked++;
     });
     const [first, second] = controller.items.value;
-    controller.requestItemLoad(first, LoadingTier.thumbnail);
-    controller.requestItemLoad(first, LoadingTier.thumbnail);
-    controller.requestItemLoad(second, LoadingTier.thumbnail);
+    controller.requestItemLoad(first);
+    controller.requestItemLoad(first);
+    controller.requestItemLoad(second);
     controller.cancelItemLoad(second);
     await vi.waitFor(() => expect(first.loadStates.get(LoadingTier.thumbnail)).toBe(LoadingState.loaded));
     const jpeg = first.thumbnail.value!;
@@ -275,10 +282,177 @@ describe('listing requests that meet', () => {
   it('runs one listing at a time: calls during a listing give one more after it', async () => {
     const { controller, listingsAfter } = await attached();
     controller.enterContentAccess();
-    void controller.browse();
-    void controller.browse();
+    void controller.browseRcwt();
+    void controller.browseRcwt();
     await listingsAfter(2);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(controller.listingsRun.value).toBe(2);
+  });
+});
+
+describe('browsing a slot over transfer with remote control', () => {
+  const logs = captureLog('content.controller');
+  const rootLogs = captureLog('content.root');
+
+  it('keeps the shown list and its item objects when a re-listing fails for every day, and reuses them by key when it works', async () => {
+    const { controller, sim, listingsAfter } = await attached();
+    await controller.enterContentAccess();
+    await listingsAfter(1);
+    const shown = controller.items.value;
+    shown[0].thumbnail.value = new Uint8Array([0xff, 0xd8]);
+    sim.content!.knobs.failingDays = [...new Set(sim.content!.all.map((c) => Math.floor(c.createTime / 86_400_000) * 86_400_000))];
+    await controller.browseRcwt();
+    expect(controller.items.value).toBe(shown);
+    expect(logs.messages('SEVERE')).toContain(`[RCWT] incomplete list — keeping ${shown.length} existing medias instead of overwriting with 0`);
+    sim.content!.knobs.failingDays = [];
+    await controller.browseRcwt();
+    expect(controller.items.value).not.toBe(shown);
+    expect(controller.items.value.every((item, i) => item === shown[i])).toBe(true);
+    expect(shown[0].thumbnail.value).toEqual(new Uint8Array([0xff, 0xd8]));
+  });
+
+  it('groups a content without a date under the epoch, not today, and says how many', async () => {
+    const { controller, sim, listingsAfter } = await attached();
+    const first = sim.content!.all[0];
+    await sim.content!.add({ ...first, contentId: 4242, createTime: 0 });
+    await controller.enterContentAccess();
+    await listingsAfter(1);
+    const group = controller.groups.value.at(-1)!;
+    expect([group.day.getTime(), group.items.map((i) => i.ptpContentId())]).toEqual([0, [4242]]);
+    expect(logs.messages('WARNING')).toContain('[RCWT browse] 1 item(s) without creationDateTimeLocal — grouped under the epoch sentinel, not today');
+  });
+
+  it('falls back to remote control when the camera refuses the capture days', async () => {
+    const { controller, sim, client } = await attached();
+    sim.content!.knobs.capturedDatesNotSupported = true;
+    await controller.enterContentAccess();
+    await vi.waitFor(() => expect(client.functionMode).not.toBe(EnumFunctionMode.RemoteControlWithTransfer));
+    expect(logs.messages('WARNING')).toContain("[RCWT] camera doesn't actually support RCWT, falling back to ContentTransfer");
+    expect(controller.contentsRoot()).toBeUndefined();
+  });
+
+  it('invalidates a slot that goes from 1 to 0 and prunes its thumbnails', async () => {
+    const { controller, model, files, listingsAfter } = await attached();
+    await controller.enterContentAccess();
+    await listingsAfter(1);
+    const item = controller.items.value[0];
+    await controller.loadThumbnail(item);
+    const cached = await new CameraThumbnailCache(files).thumbnailCachePath(item.key);
+    expect(await files.exists(cached)).toBe(true);
+    await model.setValue(0xd1d4, 0n);
+    await vi.waitFor(() => expect(rootLogs.messages('INFO')).toEqual(['[PtpContentsRoot] cache invalidated for slot=1']));
+    await vi.waitFor(async () => expect(await files.exists(cached)).toBe(false));
+    expect([controller.slotOneAvailable.value, controller.pickSlot()]).toEqual([false, EnumContentSlot.slot2]);
+    expect(logs.messages('INFO')).toContain('[RCWT] slot 1 became disabled — invalidate + clear thumb cache');
+  });
+
+  it('counts a first report of 0 for a slot never seen as a change from enabled; a second 0 does nothing more', () => {
+    const controller = new CameraContentController();
+    const off = new PropInfo();
+    expect(controller.onSlotPropertiesChanged(new Map([[0xd1d5, off]]))).toEqual([EnumContentSlot.slot2]);
+    expect(controller.onSlotPropertiesChanged(new Map([[0xd1d5, off]]))).toEqual([]);
+  });
+
+  it('leaving resets the lists and stops the re-listing', async () => {
+    const { controller, listingsAfter } = await attached();
+    await controller.enterContentAccess();
+    await listingsAfter(1);
+    await controller.exitContentAccess();
+    expect([controller.items.value.length, controller.groups.value.length, controller.contentAccessActive, controller.refreshTimer]).toEqual([0, 0, false, undefined]);
+  });
+});
+
+describe('loading items tier by tier', () => {
+  const logs = captureLog('content.controller');
+
+  it('loads the newest visible tile first; a tile hidden before its turn still gets its properties', async () => {
+    const { controller, listingsAfter } = await attached();
+    await controller.enterContentAccess();
+    await listingsAfter(1);
+    const [a, b, c] = controller.items.value;
+    for (const item of [a, b, c]) item.loadStates.set(LoadingTier.property, LoadingState.notLoaded);
+    controller.loadWorkerBusy = true;
+    controller.requestItemLoad(a);
+    controller.requestItemLoad(b);
+    controller.requestItemLoad(c);
+    controller.cancelItemLoad(b);
+    expect(controller.loadRequests.map((r) => [r.item, r.thumbnailWanted])).toEqual([[c, true], [b, false], [a, true]]);
+    controller.loadWorkerBusy = false;
+    await controller.runLoadWorker();
+    expect([a, b, c].map((i) => [i.loadStates.get(LoadingTier.property), i.loadStates.get(LoadingTier.thumbnail)])).toEqual([
+      [LoadingState.loaded, LoadingState.loaded],
+      [LoadingState.loaded, LoadingState.notLoaded],
+      [LoadingState.loaded, LoadingState.loaded],
+    ]);
+  });
+
+  it('takes a thumbnail from its cache file; a cached HEIF file is deleted and fetched again', async () => {
+    const { controller, files, sim, listingsAfter } = await attached();
+    await controller.enterContentAccess();
+    await listingsAfter(1);
+    const item = controller.items.value[0];
+    const path = await new CameraThumbnailCache(files).thumbnailCachePath(item.key);
+    let asked = 0;
+    sim.operations.observe((r) => {
+      if (r.code === 0x923e) asked++;
+    });
+    const heif = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypheic'), 0, 0, 0, 0]);
+    await files.writeFile(path, heif);
+    await controller.loadThumbnail(item);
+    const fetched = item.thumbnail.value!;
+    expect([fetched[0], fetched[1], asked]).toEqual([0xff, 0xd8, 1]);
+    expect(await files.readFile(path)).toEqual(fetched);
+    const again = controller.items.value[1];
+    await files.writeFile(await new CameraThumbnailCache(files).thumbnailCachePath(again.key), fetched);
+    await controller.loadThumbnail(again);
+    expect([again.thumbnail.value, asked]).toEqual([fetched, 1]);
+  });
+
+  it('fails a HEIF thumbnail from the camera with its text, leaving the tier to be asked again', async () => {
+    const { controller, sim, listingsAfter } = await attached();
+    await controller.enterContentAccess();
+    await listingsAfter(1);
+    const item = controller.items.value[0];
+    sim.content!.knobs.heifThumbnails = [item.ptpContentId()!];
+    await controller.loadThumbnail(item);
+    expect([item.thumbnail.value, item.loadStates.get(LoadingTier.thumbnail)]).toEqual([undefined, LoadingState.notLoaded]);
+    expect(logs.messages('SEVERE')).toContain('Failed to load thumbnail: PtpContentBackingException: HEIF thumbnail not decodable on this platform');
+  });
+});
+
+describe('content access of a camera in remote control alone', () => {
+  const logs = captureLog('content.controller');
+
+  it('says the slots are empty when no card is OK', async () => {
+    const { controller, model, toasts, client } = await attached({ remoteOnly: true });
+    await model.setValue(0xd248, 0n);
+    await vi.waitFor(() => expect(client.propertyStore?.currentInteger(0xd248)).toBe(0n));
+    await controller.enterContentAccess();
+    expect([toasts, controller.contentAccessActive]).toEqual([['Media slots are empty!'], false]);
+  });
+
+  it('switches to content transfer and back, the lists reset', async () => {
+    const { controller, client, toasts } = await attached({ remoteOnly: true });
+    await controller.enterContentAccess();
+    expect([client.functionMode, controller.contentAccessActive, controller.listComplete.value, toasts]).toEqual([EnumFunctionMode.ContentTransfer, true, false, []]);
+    await controller.exitContentAccess();
+    expect([client.functionMode, controller.contentAccessActive, controller.items.value.length]).toEqual([EnumFunctionMode.RemoteControl, false, 0]);
+  });
+
+  it('toasts a refused switch either way, and leaves after about 3 s when a load hangs', async () => {
+    const { controller, client, toasts } = await attached({ remoteOnly: true });
+    const switchMode = client.switchFunctionMode.bind(client);
+    client.switchFunctionMode = () => Promise.reject(new Error('refused'));
+    await controller.enterContentAccess();
+    expect([toasts, controller.contentAccessActive]).toEqual([['Failed to access camera content'], false]);
+    expect(logs.messages('SEVERE')).toContain('Failed to switch to content transfer mode: Error: refused');
+    client.switchFunctionMode = switchMode;
+    await controller.enterContentAccess();
+    controller.loadWorkerBusy = true;
+    client.switchFunctionMode = () => Promise.reject(new Error('refused'));
+    const started = Date.now();
+    await controller.exitContentAccess();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    expect([toasts.at(-1), controller.contentAccessActive]).toEqual(['Failed to exit camera content access', false]);
   });
 });

@@ -5,26 +5,34 @@ import type { PropInfo } from '../protocol/datasets/prop-info';
 import { EnumContentSlot, EnumDevicePropCode, EnumEventCode, EnumFunctionMode } from '../protocol/enums';
 import type { FileService } from '../platform/files';
 import { AppLogger } from '../toolkit/app-logger';
+import { trLater, type KeyedText } from '../toolkit/tr';
+import { PropertySetters, type SetterClient } from '../camera/properties/property-setters';
 import { Rx, type Subscription } from '../toolkit/rx';
-import type { CameraContentItem } from './camera-content-item';
 import { ClipIndexCache } from './clip-index-cache';
 import { readMediaSlotInfos, slotSignatureText, SlotMediaStatus } from './media-slot-info';
-import { listPtpContents } from './ptp-content-listing';
-import { PtpContentBacking } from './ptp-content-backing';
+import { backingsForContent, PtpContentBacking } from './ptp-content-backing';
+import { CameraThumbnailCache, isHeifData } from './camera-thumbnail-cache';
+import { contentsRootOf, dayKeyOf, isListableContent, PtpContentBackingException, PtpContentsRootError, PtpContentsRootErrorType, type PtpContentsRoot } from './ptp-contents-root';
+import { EnumMediaType } from '../gallery/media-file';
 import { imagePayload } from '../protocol/datasets/payloads';
 import type { StorageInfo } from '../protocol/datasets/storage-info';
 import { EnumContentsCompressedDataType, EnumStorageID } from '../protocol/enums';
 import { runContentRequest, SdioGetContentsCompressedDataTransaction } from '../protocol/requests/content-requests';
 import { GetStorageInfoTransaction } from '../protocol/requests/get-storage-info-transaction';
-import { CameraFileNameError, LoadingState, LoadingTier } from './camera-content-item';
+import { CameraContentItem, CameraFileNameError, LoadingState, LoadingTier } from './camera-content-item';
 import { readContentFile } from './content-file-reader';
 import { RequestLimiter } from './request-limiter';
 import type { CameraHttp } from '../platform/camera-http';
 import { ProMediaHttpClient } from './clip-index-http';
 import { loadClipIndex } from './clip-index-loader';
+import { centerCropJpeg, thumbnailAspectRatio } from './thumbnail-crop';
+import type { JpegCropWorker } from '../platform/jpeg-crop';
 
 const log = AppLogger.get('content.controller');
 const P = EnumDevicePropCode;
+
+/** Leaving content transfer waits at most this long for a running load. */
+export const EXIT_WAIT_MS = 3000;
 
 /** Re-listing waits this long after the last change; a burst of changes gives one listing. */
 export const REFRESH_DELAY_MS = 300;
@@ -54,6 +62,8 @@ export interface ContentSession {
   readonly mediaLibrary: ContentLibrary;
   /** The app's one camera HTTP client; a cinema camera's clip index is read through it. */
   readonly cameraHttp?: CameraHttp | undefined;
+  /** Where toasts of content access are shown. */
+  readonly contentOverlay?: { toast(text: KeyedText): void };
 }
 
 /** A day of listed items. */
@@ -62,10 +72,12 @@ export interface ContentDayGroup {
   readonly items: readonly CameraContentItem[];
 }
 
-/** An item load waiting for the load worker. */
+/** An item load waiting for the load worker: its properties, and its thumbnail while its tile is shown. */
 export interface ContentLoadRequest {
   readonly item: CameraContentItem;
-  readonly tier: LoadingTier;
+  thumbnailWanted: boolean;
+  /** True until the worker takes it. */
+  pending: boolean;
 }
 
 export type EmptyReason = 'noCard' | 'preparing' | 'unreachable' | 'unreadable';
@@ -114,6 +126,8 @@ export class CameraContentController {
   readonly slotTwoAvailable = new Rx(false);
   readonly listLoading = new Rx(false);
   readonly slotAvailabilitySnapshot = new Map<EnumContentSlot, boolean>();
+  /** Last known enable state of each slot's content list, for the disable watch. */
+  readonly slotStates = new Map<EnumContentSlot, boolean>();
   readonly deleting = new Rx(false);
   readonly deletingName = new Rx('');
   readonly deletingCount = new Rx(0);
@@ -137,58 +151,120 @@ export class CameraContentController {
   /** What each card holds and how much room it has, by slot number, read with each listing. */
   readonly storageInfos = new Rx<ReadonlyMap<number, StorageInfo>>(new Map());
 
-  /**
-   * Asks for one tier of an item's data as its tile becomes visible. A tier loading or loaded is
-   * not asked again; the requests run one at a time, head first.
-   */
-  requestItemLoad(item: CameraContentItem, tier: LoadingTier): void {
-    if (item.loadStates.get(tier) !== LoadingState.notLoaded) return;
-    if (this.loadRequests.some((r) => r.item === item && r.tier === tier)) return;
-    this.loadRequests.push({ item, tier });
-    void this.runLoads();
+  private bothTiersLoaded(item: CameraContentItem): boolean {
+    return item.loadStates.get(LoadingTier.property) === LoadingState.loaded && item.loadStates.get(LoadingTier.thumbnail) === LoadingState.loaded;
   }
 
-  /** Drops the waiting requests of an item whose tile left the screen. */
-  cancelItemLoad(item: CameraContentItem): void {
-    this.loadRequests = this.loadRequests.filter((r) => r.item !== item);
-  }
-
-  private async runLoads(): Promise<void> {
-    if (this.loadWorkerBusy) return;
-    this.loadWorkerBusy = true;
-    const generation = this.listGeneration;
-    try {
-      for (let next = this.loadRequests.shift(); next; next = this.loadRequests.shift()) {
-        await this.load(next.item, next.tier);
-        if (generation !== this.listGeneration) return;
+  /** A tile became visible: its load goes to the head of the queue, with its thumbnail wanted. */
+  requestItemLoad(item: CameraContentItem): void {
+    if (this.bothTiersLoaded(item)) return;
+    const at = this.loadRequests.findIndex((r) => r.item === item);
+    if (at < 0) {
+      this.loadRequests.unshift({ item, thumbnailWanted: true, pending: true });
+    } else {
+      const request = this.loadRequests[at];
+      request.thumbnailWanted = true;
+      if (request.pending) {
+        this.loadRequests.splice(at, 1);
+        this.loadRequests.unshift(request);
       }
-    } finally {
-      if (generation === this.listGeneration) this.loadWorkerBusy = false;
+    }
+    void this.runLoadWorker();
+  }
+
+  /** A tile left the screen: its waiting request keeps loading the properties, not the thumbnail. */
+  cancelItemLoad(item: CameraContentItem): void {
+    if (this.bothTiersLoaded(item)) return;
+    const request = this.loadRequests.find((r) => r.item === item && r.pending);
+    if (request) request.thumbnailWanted = false;
+  }
+
+  /** One load at a time, the head request first. */
+  async runLoadWorker(): Promise<void> {
+    const generation = this.listGeneration;
+    while (!this.loadWorkerBusy && this.loadRequests.length > 0) {
+      this.loadWorkerBusy = true;
+      const request = this.loadRequests[0];
+      request.pending = false;
+      try {
+        if (request.item.loadStates.get(LoadingTier.property) === LoadingState.notLoaded) {
+          this.propertyLoadsLeft.value = Math.max(0, this.propertyLoadsLeft.value - 1);
+          await request.item.loadProperties();
+        }
+        if (request.thumbnailWanted) await this.loadThumbnail(request.item);
+      } finally {
+        // A reset meanwhile started a new queue; this worker leaves it alone.
+        if (generation === this.listGeneration) {
+          this.loadRequests = this.loadRequests.filter((r) => r !== request);
+          this.loadWorkerBusy = false;
+        }
+      }
+      if (generation !== this.listGeneration) return;
     }
   }
 
-  private async load(item: CameraContentItem, tier: LoadingTier): Promise<void> {
-    const executor = this.side?.session?.executor;
+  private thumbnailCacheOf(): CameraThumbnailCache | undefined {
+    const files = this.library?.fileService;
+    return files ? new CameraThumbnailCache(files) : undefined;
+  }
+
+  /** The item's thumbnail: from its cache file when one holds a JPEG, else from the camera, then cached. */
+  async loadThumbnail(item: CameraContentItem): Promise<void> {
     const backing = item.backing instanceof PtpContentBacking ? item.backing : undefined;
-    // The content list carries every property of a PTP item: that tier is loaded with the listing.
-    if (tier === LoadingTier.property || !executor || !backing) {
-      item.loadStates.set(tier, tier === LoadingTier.property ? LoadingState.loaded : LoadingState.notLoaded);
+    if (!backing && item.mediaType.value === EnumMediaType.Heif) return;
+    if (item.loadStates.get(LoadingTier.thumbnail) !== LoadingState.notLoaded) return;
+    item.loadStates.set(LoadingTier.thumbnail, LoadingState.loading);
+    const cache = this.thumbnailCacheOf();
+    const files = this.library?.fileService;
+    let path: string | undefined;
+    if (cache && files) {
+      try {
+        path = await cache.thumbnailCachePath(item.key);
+        if (await files.exists(path)) {
+          const head = await files.readRange(path, 0, 32);
+          if (isHeifData(head)) {
+            await files.delete(path);
+          } else {
+            item.thumbnail.value = await files.readFile(path);
+            item.loadStates.set(LoadingTier.thumbnail, LoadingState.loaded);
+            return;
+          }
+        }
+      } catch (error) {
+        log.fine(() => `thumbnail cache of ${item.key} not read: ${String(error)}`);
+      }
+    }
+    let bytes: Uint8Array;
+    try {
+      if (!backing) throw new Error('no thumbnail for this item');
+      bytes = await this.fetchPtpThumbnail(backing);
+      item.thumbnail.value = bytes;
+      item.loadStates.set(LoadingTier.thumbnail, LoadingState.loaded);
+    } catch (error) {
+      log.severe(`Failed to load thumbnail: ${String(error)}`);
+      item.loadStates.set(LoadingTier.thumbnail, LoadingState.notLoaded);
       return;
     }
-    item.loadStates.set(tier, LoadingState.loading);
-    const type = tier === LoadingTier.thumbnail ? EnumContentsCompressedDataType.thumbnail : EnumContentsCompressedDataType.screennail;
-    const file = backing.content.files[0];
-    try {
-      const answer = await runContentRequest(executor, new SdioGetContentsCompressedDataTransaction(backing.fileKey(file?.fileNumber ?? 1), type));
-      const jpeg = imagePayload(answer.data);
-      if (!jpeg) throw new Error(`no image in ${answer.data.length} bytes`);
-      if (tier === LoadingTier.thumbnail) item.thumbnail.value = jpeg;
-      item.loadStates.set(tier, LoadingState.loaded);
-    } catch (error) {
-      // A later request tries again.
-      item.loadStates.set(tier, LoadingState.notLoaded);
-      log.fine(() => `image load of ${String(item.name.value)} failed: ${String(error)}`);
+    if (path && files) {
+      try {
+        await files.writeFile(path, bytes);
+      } catch (error) {
+        log.warning(`Failed to persist thumbnail cache (non-fatal): ${String(error)}`);
+      }
     }
+  }
+
+  private async fetchPtpThumbnail(backing: PtpContentBacking): Promise<Uint8Array> {
+    const executor = this.side?.session?.executor;
+    if (!executor) throw new Error('Camera not connected');
+    const file = backing.primaryFile;
+    if (!file) throw new PtpContentBackingException('no primary file');
+    const answer = await runContentRequest(executor, new SdioGetContentsCompressedDataTransaction(backing.fileKey(file.fileNumber), EnumContentsCompressedDataType.thumbnail));
+    if (answer.data.length === 0) throw new PtpContentBackingException('empty thumbnail');
+    if (isHeifData(answer.data)) throw new PtpContentBackingException('HEIF thumbnail not decodable on this platform');
+    const jpeg = imagePayload(answer.data);
+    if (!jpeg) throw new PtpContentBackingException(`no JPEG in ${answer.data.length} bytes`);
+    return centerCropJpeg(jpeg, thumbnailAspectRatio(backing), this.jpegCropWorker);
   }
 
   /**
@@ -315,13 +391,7 @@ export class CameraContentController {
     // The clip-index refetch of professional-media cameras watches these on its own.
     if (this.usesMediaProfile()) return;
     const rcwt = this.mode === EnumFunctionMode.RemoteControlWithTransfer;
-    const disabled: number[] = [];
-    if (rcwt) {
-      for (const [code, slot] of [[P.ContentsInfoListEnableStatusSLOT1.code, 1], [P.ContentsInfoListEnableStatusSLOT2.code, 2]] as const) {
-        const info = changed.get(code);
-        if (info && info.current.integer !== 1n) disabled.push(slot);
-      }
-    }
+    const disabled = rcwt ? this.onSlotPropertiesChanged(changed) : [];
     if (!this.contentAccessActive) return;
     if (rcwt) {
       if (disabled.length > 0) {
@@ -352,7 +422,7 @@ export class CameraContentController {
     if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = undefined;
-      void this.browse();
+      void this.browseRcwt();
     }, REFRESH_DELAY_MS);
   }
 
@@ -413,20 +483,6 @@ export class CameraContentController {
   /** Content access was asked for; a camera that connects later is browsed at once. */
   private accessRequested = false;
 
-  /**
-   * Starts browsing the camera's cards: watches its list changes and lists them. Resolves when the
-   * listing ended (at once without a camera; one that connects later is browsed then).
-   */
-  enterContentAccess(slot?: EnumContentSlot): Promise<void> {
-    this.accessRequested = true;
-    if (!this.side?.session) return Promise.resolve();
-    this.contentAccessActive = true;
-    if (slot) this.selectedSlot.value = slot;
-    this.watchContentEvents();
-    if (this.usesMediaProfile()) void this.readClipIndexes();
-    return this.browse();
-  }
-
   private proMediaClient: ProMediaHttpClient | undefined;
 
   /** The clip-index HTTP client, made on first use over the app's camera HTTP client. */
@@ -457,20 +513,191 @@ export class CameraContentController {
     }
   }
 
-  leaveContentAccess(): void {
+  /** Cuts thumbnails to their content's aspect off the UI thread; the platform gives one. */
+  jpegCropWorker: JpegCropWorker | undefined;
+
+  /** The folders of the content-transfer object tree as day groups of items, when a reader is attached. */
+  contentTransferFolders: (() => readonly { day: Date; items: CameraContentItem[] }[]) | undefined;
+
+  private toast(text: KeyedText): void {
+    this.systemModel?.contentOverlay?.toast(text);
+  }
+
+  /**
+   * Makes the camera's cards readable and lists them: a camera with transfer beside remote control
+   * is browsed over its content list; a professional-media camera through its clip index; a camera
+   * in remote control alone is switched to content transfer. Resolves when the listing ended; a
+   * camera that connects later is listed then.
+   */
+  async enterContentAccess(slot?: EnumContentSlot): Promise<void> {
+    this.accessRequested = true;
+    const session = this.side?.session;
+    if (!session) {
+      log.severe('Camera not connected');
+      return;
+    }
+    if (slot) this.selectedSlot.value = slot;
+    if (session.functionMode === EnumFunctionMode.ContentTransfer) return;
+    const fresh = !this.contentAccessActive || this.items.value.length === 0;
+    if (this.usesMediaProfile()) {
+      if (fresh) {
+        this.listLoading.value = true;
+        try {
+          await this.readClipIndexes();
+        } finally {
+          this.listLoading.value = false;
+        }
+      }
+      return;
+    }
+    if (session.functionMode === EnumFunctionMode.RemoteControlWithTransfer) {
+      if (!fresh) return;
+      this.contentAccessActive = true;
+      this.listLoading.value = true;
+      this.watchContentEvents();
+      await this.browseRcwt();
+      return;
+    }
+    const store = this.side?.propertyStore;
+    const slotOk = [P.MediaSLOT1Status.code, P.MediaSLOT2Status.code].some((code) => store?.currentInteger(code) === BigInt(SlotMediaStatus.OK.code));
+    if (!slotOk) {
+      this.toast(trLater('Media slots are empty!'));
+      return;
+    }
+    this.savedExposureMode = store?.find(P.ExposureProgramMode.code) ? Number(store.currentInteger(P.ExposureProgramMode.code)) : undefined;
+    try {
+      if (!session.switchFunctionMode) throw new Error('the session cannot switch its function mode');
+      await session.switchFunctionMode(EnumFunctionMode.ContentTransfer);
+    } catch (error) {
+      this.toast(trLater('Failed to access camera content'));
+      log.severe(`Failed to switch to content transfer mode: ${String(error)}`);
+      return;
+    }
+    this.contentAccessActive = true;
+    // The object tree of content-transfer mode is read by its own listing; until it is attached the folder list is empty.
+    const items: CameraContentItem[] = [];
+    const groups: ContentDayGroup[] = [];
+    for (const folder of this.contentTransferFolders?.() ?? []) {
+      const group = { day: folder.day, items: folder.items };
+      for (const item of folder.items) item.group = group;
+      groups.push(group);
+      items.push(...folder.items);
+    }
+    this.items.value = items;
+    this.groups.value = groups.sort((a, b) => b.day.getTime() - a.day.getTime());
+    this.propertyLoadsLeft.value = this.itemTotal.value = items.length;
+    this.listComplete.value = false;
+    this.loadRequests = items.map((item) => ({ item, thumbnailWanted: false, pending: true }));
+    void this.runLoadWorker();
+  }
+
+  /** Returns the camera to remote control, restoring the exposure mode it had; the lists are reset. */
+  async exitContentAccess(): Promise<void> {
     this.accessRequested = false;
+    const session = this.side?.session;
+    if (!session) {
+      log.severe('Camera not connected');
+      this.contentAccessActive = false;
+      this.stopWatchers();
+      return;
+    }
+    if (this.usesMediaProfile()) {
+      this.contentAccessActive = false;
+      this.cancelPendingLoads();
+      this.resetLists();
+      return;
+    }
+    const mode = session.functionMode;
+    if (mode === EnumFunctionMode.RemoteControl) {
+      this.contentAccessActive = false;
+      this.stopWatchers();
+      return;
+    }
+    if (mode === EnumFunctionMode.RemoteControlWithTransfer) {
+      this.stopWatchers();
+      this.resetLists();
+      this.contentAccessActive = false;
+      return;
+    }
+    this.loadRequests = [];
+    const started = Date.now();
+    while (this.loadWorkerBusy && Date.now() - started < EXIT_WAIT_MS) await new Promise((resolve) => setTimeout(resolve, 100));
+    try {
+      if (!session.switchFunctionMode) throw new Error('the session cannot switch its function mode');
+      await session.switchFunctionMode(EnumFunctionMode.RemoteControl);
+    } catch (error) {
+      this.toast(trLater('Failed to exit camera content access'));
+      log.severe(`Failed to switch to content transfer mode: ${String(error)}`);
+    }
+    this.resetLists();
     this.contentAccessActive = false;
-    this.stopWatchers();
+    if (this.savedExposureMode !== undefined) {
+      log.info('Setting back to previous exposure mode');
+      const value = this.savedExposureMode;
+      this.savedExposureMode = undefined;
+      const info = this.side?.propertyStore?.find(P.ExposureProgramMode.code);
+      // Applied only when the camera offers the mode now.
+      if (info?.settableValues.some((v) => v.integer === BigInt(value))) {
+        await new PropertySetters(() => this.side?.session as SetterClient | undefined).setEntry(P.ExposureProgramMode, value);
+      }
+    }
+  }
+
+  /** The user left the camera's content: ends content access without waiting. */
+  leaveContentAccess(): void {
+    void this.exitContentAccess();
   }
 
   private browsing: Promise<void> | undefined;
   private browseAgain = false;
 
+  /** The session's content root; none outside RemoteControlWithTransfer mode. */
+  contentsRoot(): PtpContentsRoot | undefined {
+    return contentsRootOf(this.side?.session);
+  }
+
+  /** Each slot is available while its content list is enabled (value 1); a missing property counts as disabled. */
+  refreshSlotAvailability(): void {
+    const store = this.side?.propertyStore;
+    const enabled = (code: number) => store?.find(code)?.current.integer === 1n;
+    this.slotOneAvailable.value = enabled(P.ContentsInfoListEnableStatusSLOT1.code);
+    this.slotTwoAvailable.value = enabled(P.ContentsInfoListEnableStatusSLOT2.code);
+  }
+
+  /** The selected slot while it is available; else slot 1, else slot 2, else none. */
+  pickSlot(): EnumContentSlot | undefined {
+    const available = (slot: EnumContentSlot) => (slot === EnumContentSlot.slot1 ? this.slotOneAvailable.value : this.slotTwoAvailable.value);
+    const selected = this.selectedSlot.value;
+    if (selected && available(selected)) return selected;
+    return [EnumContentSlot.slot1, EnumContentSlot.slot2].find(available);
+  }
+
+  /** Slot states as their enable properties change; a slot not seen before counts as enabled. Gives the slots just disabled. */
+  onSlotPropertiesChanged(changed: ReadonlyMap<number, PropInfo>): EnumContentSlot[] {
+    const disabled: EnumContentSlot[] = [];
+    for (const [code, slot] of [[P.ContentsInfoListEnableStatusSLOT1.code, EnumContentSlot.slot1], [P.ContentsInfoListEnableStatusSLOT2.code, EnumContentSlot.slot2]] as const) {
+      const info = changed.get(code);
+      if (!info) continue;
+      const enabled = info.current.integer === 1n;
+      const previous = this.slotStates.get(slot) ?? true;
+      this.slotStates.set(slot, enabled);
+      if (slot === EnumContentSlot.slot1) this.slotOneAvailable.value = enabled;
+      else this.slotTwoAvailable.value = enabled;
+      if (previous && !enabled) {
+        log.info(`[RCWT] slot ${slot.code} became disabled — invalidate + clear thumb cache`);
+        this.contentsRoot()?.invalidateSlot(slot);
+        void this.thumbnailCacheOf()?.pruneThumbnailCache(slot.code);
+        disabled.push(slot);
+      }
+    }
+    return disabled;
+  }
+
   /**
-   * Lists the enabled slots over the PTP content list and replaces the items, reusing known ones.
-   * A call while a listing runs makes one more listing follow it, never two at once.
+   * Lists the picked slot over the PTP content list and replaces the items, reusing known ones by
+   * key. A call while a listing runs makes one more listing follow it, never two at once.
    */
-  browse(): Promise<void> {
+  browseRcwt(): Promise<void> {
     if (this.browsing) {
       this.browseAgain = true;
       return this.browsing;
@@ -478,39 +705,91 @@ export class CameraContentController {
     const run = async () => {
       do {
         this.browseAgain = false;
-        await this.browseOnce();
+        await this.browseRcwtOnce();
       } while (this.browseAgain && this.contentAccessActive);
     };
     this.browsing = run().finally(() => (this.browsing = undefined));
     return this.browsing;
   }
 
-  private async browseOnce(): Promise<void> {
-    const session = this.side?.session;
-    const executor = session?.executor;
-    if (!session || !executor || !this.contentAccessActive) return;
+  private async browseRcwtOnce(): Promise<void> {
+    if (this.deleting.value || !this.contentAccessActive) return;
+    const root = this.contentsRoot();
     const generation = this.listGeneration;
-    const store = this.side?.propertyStore;
-    const enabled = (code: number) => store?.currentInteger(code) === 1n;
-    const slots = [EnumContentSlot.slot1, EnumContentSlot.slot2].filter((s) =>
-      this.selectedSlot.value ? s === this.selectedSlot.value : enabled(s === EnumContentSlot.slot1 ? P.ContentsInfoListEnableStatusSLOT1.code : P.ContentsInfoListEnableStatusSLOT2.code),
-    );
-    this.listLoading.value = true;
-    this.listComplete.value = false;
     try {
-      const listed = await listPtpContents(executor, slots, this.items.value, this.library);
+      if (!root) return;
+      this.listLoading.value = true;
+      this.refreshSlotAvailability();
+      this.slotAvailabilitySnapshot.set(EnumContentSlot.slot1, this.slotOneAvailable.value);
+      this.slotAvailabilitySnapshot.set(EnumContentSlot.slot2, this.slotTwoAvailable.value);
+      const slot = this.pickSlot();
+      if (!slot) {
+        this.selectedSlot.value = undefined;
+        this.items.value = [];
+        this.groups.value = [];
+        this.propertyLoadsLeft.value = this.itemTotal.value = 0;
+        return;
+      }
+      this.selectedSlot.value = slot;
+      let listing;
+      try {
+        listing = await root.fetchAll(slot);
+      } catch (error) {
+        if (error instanceof PtpContentsRootError && error.kind === PtpContentsRootErrorType.operationNotSupported) {
+          log.warning("[RCWT] camera doesn't actually support RCWT, falling back to ContentTransfer");
+          this.stopWatchers();
+          this.contentAccessActive = false;
+          this.listLoading.value = false;
+          this.side?.session?.fallBackToRemoteControl?.();
+          void this.enterContentAccess();
+          return;
+        }
+        log.severe(`[RCWT] fetchAll failed: ${String(error)}`);
+        return;
+      }
       if (generation !== this.listGeneration) return;
-      this.items.value = listed.items;
-      this.groups.value = listed.groups;
-      this.itemTotal.value = listed.items.length;
-      await Promise.all(listed.items.map((item) => item.refreshLocalFiles()));
-      await this.readStorageInfos(slots);
+      if (!listing.complete && this.items.value.length > 0) {
+        log.severe(`[RCWT] incomplete list — keeping ${this.items.value.length} existing medias instead of overwriting with ${listing.contents.length}`);
+        return;
+      }
+      const old = new Map(this.items.value.map((i) => [i.key, i]));
+      const groups = new Map<number, { day: Date; items: CameraContentItem[] }>();
+      const items: CameraContentItem[] = [];
+      let undated = 0;
+      for (const content of listing.contents) {
+        if (!isListableContent(content)) continue;
+        let day = dayKeyOf(content.createTime);
+        if (day === undefined) {
+          day = 0;
+          undated++;
+        }
+        let group = groups.get(day);
+        if (!group) groups.set(day, (group = { day: new Date(day), items: [] }));
+        for (const backing of backingsForContent(content)) {
+          const item = old.get(backing.key) ?? new CameraContentItem(backing, this.library);
+          item.group = group;
+          group.items.push(item);
+          items.push(item);
+        }
+      }
+      if (undated > 0) log.warning(`[RCWT browse] ${undated} item(s) without creationDateTimeLocal — grouped under the epoch sentinel, not today`);
+      // A new item's property load links its local files; a kept item checks them again.
+      for (const item of items) {
+        if (generation !== this.listGeneration) return;
+        if (item.loadStates.get(LoadingTier.property) === LoadingState.notLoaded) await item.loadProperties();
+        else await item.refreshLocalFiles();
+      }
+      await this.readStorageInfos([slot]);
       if (generation !== this.listGeneration) return;
+      // Newest first, within a day as well.
+      for (const group of groups.values()) group.items.sort((a, b) => (b.date.value?.getTime() ?? 0) - (a.date.value?.getTime() ?? 0));
+      const sortedGroups = [...groups.values()].sort((a, b) => b.day.getTime() - a.day.getTime());
+      this.groups.value = sortedGroups;
+      this.items.value = sortedGroups.flatMap((g) => g.items);
+      this.propertyLoadsLeft.value = 0;
+      this.itemTotal.value = items.length;
       this.listComplete.value = true;
-      this.listLoading.value = false;
       this.listingsRun.value++;
-    } catch (error) {
-      log.warning(`content listing failed: ${String(error)}`, error);
     } finally {
       if (generation === this.listGeneration) this.listLoading.value = false;
     }

@@ -5,6 +5,7 @@ import { AppError } from '../toolkit/app-error';
 import { AppLogger } from '../toolkit/app-logger';
 import { codeEnum, type MemberOf } from '../toolkit/code-enum';
 import { Rx } from '../toolkit/rx';
+import { matchesLocalCopy } from './camera-content-order';
 import { unplayableReason, type PlaybackClip, type RemotePlaybackBlocker } from './clip-playback-checks';
 
 const log = AppLogger.get('content.item');
@@ -50,6 +51,14 @@ export interface ContentBacking {
   readonly ptp?: { readonly contentId: number; readonly slot: number };
   /** The clip, for items of the clip index. */
   readonly clip?: PlaybackClip;
+  /** The file name the item shows; none gives "N/A". */
+  readonly displayName?: string;
+  readonly isProxy?: boolean;
+  readonly durationMs?: number;
+  /** The kind of medium; without it the kind follows the file name. */
+  mediaKind?(): EnumMediaType;
+  /** Reads what the backing does not hold yet; a backing whose record holds everything has none. */
+  loadProperties?(): Promise<void>;
 }
 
 /** What an item needs of the library it downloads into. */
@@ -103,11 +112,55 @@ export class CameraContentItem extends MediaFile {
     [LoadingTier.scnData, LoadingState.notLoaded],
   ]);
 
+  readonly duration = new Rx(0);
+  /** The day group the item was listed in. */
+  group: { readonly day: Date | undefined } | undefined;
+
   constructor(
     readonly backing: ContentBacking,
     readonly library: ItemLibrary | undefined,
   ) {
     super();
+  }
+
+  /** Loads the property tier once; a failure is logged and the tier still ends loaded. */
+  async loadProperties(): Promise<void> {
+    if (this.loadStates.get(LoadingTier.property) !== LoadingState.notLoaded) return;
+    this.loadStates.set(LoadingTier.property, LoadingState.loading);
+    try {
+      if (this.backing.loadProperties) await this.backing.loadProperties();
+      await this.updateFromBacking();
+    } catch (error) {
+      log.severe(`Failed to load MTP properties: ${String(error)}`);
+    }
+    this.loadStates.set(LoadingTier.property, LoadingState.loaded);
+  }
+
+  /** Fills name, kind, date, duration, proxy flag, size and transfer state from the backing, and links a downloaded copy. */
+  async updateFromBacking(): Promise<void> {
+    const b = this.backing;
+    this.name.value = b.displayName ?? b.remoteFileName ?? 'N/A';
+    this.mediaType.value = b.mediaKind?.() ?? mediaTypeOfPath(this.name.value);
+    this.duration.value = (b.durationMs ?? 0) / 1000;
+    this.isProxy.value = b.isProxy ?? false;
+    if (!this.group) {
+      await this.refreshFromBacking();
+      return;
+    }
+    if (this.singleFile && this.library) {
+      this.date.value = b.date;
+      this.size.value = b.size ?? 0;
+      const copy = this.library.files.value.find((f) => matchesLocalCopy(this, f));
+      if (copy) {
+        this.libraryFile = copy;
+        this.path.value = this.mediaType.value === EnumMediaType.Raw && copy.companionPath !== '' ? copy.companionPath : copy.path.value;
+        this.transferState.value = TransferState.transferred;
+      } else {
+        this.transferState.value = this.isDownloadable() ? TransferState.transferable : TransferState.notTransferrable;
+      }
+      return;
+    }
+    await this.refreshFromBacking();
   }
 
   get key(): bigint {

@@ -22,7 +22,7 @@ import type { AppNavigator, RouteEntry, RouteObserver } from '../toolkit/app-nav
 import { OverlayService } from '../toolkit/overlay-service';
 import { Rx } from '../toolkit/rx';
 import { AppLifecycle, EnumAppLifecycleState, type AppLifecycleState } from './app-lifecycle';
-import { tr } from '../toolkit/tr';
+import { tr, type KeyedText } from '../toolkit/tr';
 import type { TableLoader } from '../l10n/app-translations';
 import { LanguageSwitch } from '../l10n/language-switch';
 import { AppLogger } from '../toolkit/app-logger';
@@ -149,6 +149,10 @@ export class SystemModel {
   readonly mediaLibrary = new MediaLibraryController();
   /** The camera's card contents: the media library's controller of them. */
   readonly cameraContent = this.mediaLibrary.content;
+  /** Toasts of the camera content access. */
+  get contentOverlay(): { toast(text: KeyedText): void } {
+    return this.overlays;
+  }
   /** The monitor's record button, on the volume key's record path. */
   readonly recordButton: RecordButtonActions;
   readonly orientations: PreferredOrientations;
@@ -729,8 +733,6 @@ export class SystemModel {
       this.discoveryModel.restartDiscovery().catch((error: unknown) => this.log.warning(`Discovery failed: ${String(error)}`));
     } else if (screen === 'monitor') {
       this.isMonitorActive.value = true;
-    } else if (screen === 'gallery') {
-      void this.cameraContent.enterContentAccess();
     }
     if (screen === 'start' || screen === 'monitor') this.cameraContent.leaveContentAccess();
   }

@@ -21,4 +21,8 @@ export interface PtpCameraSession extends CameraControlClient {
   /** Display-string lists, shutter information and storage ids the session keeps current. */
   readonly info: SessionInfo;
   readonly events: Observable<CameraClientEvent>;
+  /** Re-opens the session in another function mode. */
+  switchFunctionMode?(mode: EnumFunctionMode): Promise<void>;
+  /** Leaves RemoteControlWithTransfer for RemoteControl, announcing modeChanged. */
+  fallBackToRemoteControl?(): void;
 }

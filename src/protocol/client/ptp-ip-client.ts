@@ -200,6 +200,25 @@ export class PtpIpClient implements CameraControlClient {
     this.propertyStore = new DevicePropertyStore(this.executor, this.eventChannel, this.deviceRecord, o.store);
   }
 
+  /** Re-opens the session in another function mode; the mode stays as it was when that fails. */
+  async switchFunctionMode(mode: EnumFunctionMode): Promise<void> {
+    const before = this.functionMode;
+    this.functionMode = mode;
+    try {
+      await this.startSession({ reopen: true });
+    } catch (error) {
+      this.functionMode = before;
+      throw error;
+    }
+  }
+
+  /** A camera that offered transfer with remote control but cannot list its content is driven as remote control only. */
+  fallBackToRemoteControl(): void {
+    if (this.functionMode !== EnumFunctionMode.RemoteControlWithTransfer) return;
+    this.functionMode = EnumFunctionMode.RemoteControl;
+    this.emit(EnumCameraClientEventType.modeChanged, {});
+  }
+
   /** Opens (or with `reopen`, re-opens) the session, reads the properties and starts the live view. */
   async startSession(options: { reopen?: boolean } = {}): Promise<void> {
     const reopen = options.reopen ?? false;

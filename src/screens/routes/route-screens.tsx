@@ -10,6 +10,7 @@ const InCameraLutScreen = lazy(() =>
 );
 const QrScanScreen = lazy(() => import('../scan/views/qr-scan-screen').then((m) => ({ default: m.QrScanScreen })));
 const CaptureSettingRows = lazy(() => import('../preferences/capture-setting-rows').then((m) => ({ default: m.CaptureSettingRows })));
+const GalleryTabs = lazy(() => import('../camera-content/gallery-tabs').then((m) => ({ default: m.GalleryTabs })));
 const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
 
 function Loading({ children }: { children: ReactNode }) {
@@ -42,7 +43,9 @@ export const RouteScreens: RouteScreenSet = {
   StartScreen: ({ system }) => <StartScreen system={system} />,
   GalleryScreen: ({ system }) => (
     <Loading>
-      <PlaceholderScreen title="Gallery" hook="gallery" system={system} />
+      <PlaceholderScreen title="Gallery" hook="gallery" system={system}>
+        <GalleryTabs system={system} />
+      </PlaceholderScreen>
     </Loading>
   ),
   QuickDocScreen: ({ name, pages }) => (

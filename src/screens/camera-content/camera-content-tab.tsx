@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState } from 'react';
+import type { CameraContentController, ContentDayGroup } from '../../content/camera-content-controller';
+import type { CameraContentItem } from '../../content/camera-content-item';
+import { tr } from '../../toolkit/tr';
+import { useRx } from '../../toolkit/views/use-rx';
+
+/** The local day of a group as "YYYY-MM-DD"; the epoch group holds the undated items. */
+function dayText(day: Date): string {
+  if (day.getTime() === 0) return 'No date';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+function Tile({ item, content }: { item: CameraContentItem; content: CameraContentController }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const thumbnail = useRx(item.thumbnail);
+  const name = useRx(item.name);
+  const [url, setUrl] = useState<string>();
+
+  // The tile's data loads while it is on screen; a tile scrolled away gives up its thumbnail request.
+  useEffect(() => {
+    const node = ref.current;
+    if (!node || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.isIntersecting) content.requestItemLoad(item);
+        else content.cancelItemLoad(item);
+      }
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [item, content]);
+
+  useEffect(() => {
+    if (!thumbnail) return undefined;
+    const made = URL.createObjectURL(new Blob([thumbnail.slice()], { type: 'image/jpeg' }));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [thumbnail]);
+
+  return (
+    <div ref={ref} data-testid="camera-tile" title={name} style={{ width: 96, height: 72, background: '#222', borderRadius: 4, overflow: 'hidden' }}>
+      {url && <img data-testid="camera-tile-thumbnail" src={url} alt={name} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
+    </div>
+  );
+}
+
+function DayGroup({ group, content }: { group: ContentDayGroup; content: CameraContentController }) {
+  return (
+    <section data-testid="camera-day" aria-label={dayText(group.day)} style={{ marginTop: 12 }}>
+      <h3 style={{ fontSize: 14, margin: '0 0 6px' }}>
+        <span data-testid="camera-day-date">{dayText(group.day)}</span> · <span data-testid="camera-day-count">{group.items.length}</span>
+      </h3>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+        {group.items.map((item) => (
+          <Tile key={String(item.key)} item={item} content={content} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** The camera's content as day groups of tiles, with the state of both card slots. */
+export function CameraContentTab({ content }: { content: CameraContentController }) {
+  const groups = useRx(content.groups);
+  const loading = useRx(content.listLoading);
+  const slotOne = useRx(content.slotOneAvailable);
+  const slotTwo = useRx(content.slotTwoAvailable);
+  const selected = useRx(content.selectedSlot);
+  const total = useRx(content.itemTotal);
+  return (
+    <div data-testid="camera-content" style={{ marginTop: 12 }}>
+      <div style={{ display: 'flex', gap: 12, fontSize: 13 }}>
+        {(
+          [
+            [1, tr('Slot 1'), slotOne],
+            [2, tr('Slot 2'), slotTwo],
+          ] as const
+        ).map(([slot, label, on]) => (
+          <span key={slot} data-testid={`camera-slot-${slot}`} data-available={on} style={{ fontWeight: selected?.code === slot ? 700 : 400, opacity: on ? 1 : 0.5 }}>
+            {label}: {on ? 'available' : 'unavailable'}
+          </span>
+        ))}
+        <span data-testid="camera-content-total">{loading ? '…' : total}</span>
+      </div>
+      {groups.map((group) => (
+        <DayGroup key={group.day.getTime()} group={group} content={content} />
+      ))}
+    </div>
+  );
+}
