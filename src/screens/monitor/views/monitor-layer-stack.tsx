@@ -23,6 +23,8 @@ import { AdjusterHost, QuickPanelHost } from './panel-hosts';
 import { MonitorBottomBar } from './monitor-bottom-bar';
 import { ToolPanelLayer } from './tool-panel-view';
 import { InspectorLayer } from './inspector-layout';
+import { FocusStatusIcon, ZoomIndicator } from '../../../panels/indicators/monitor-indicators';
+import { RemoteKeyPane } from './remote-key-pane';
 
 const SLIDE_FROM_ABOVE: SlideOffset = { x: 0, y: -1 };
 
@@ -195,9 +197,10 @@ export const MonitorLayerStack = {
               <AdjusterHost scale={scale} system={system} />
             </HostLayer>,
             <MonitorLayer key="download-progress" name="download-progress" />,
-            <MonitorLayer key="focus-status" name="focus-status" />,
-            <MonitorLayer key="zoom-position" name="zoom-position" />,
+            <FocusStatusIcon key="focus-status" scale={scale} control={control} />,
+            <ZoomIndicator key="zoom-position" scale={scale} system={system} />,
             common.recordingTimer,
+            <RemoteKeyPane key="remote-key-pane" system={system} scale={scale} />,
             common.toolPanel,
             common.appMenu,
           ];

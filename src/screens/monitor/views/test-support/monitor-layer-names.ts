@@ -13,6 +13,7 @@ export const CAMERA_LAYERS = [
   'focus-status',
   'zoom-position',
   'recording-timer',
+  'remote-key-pane',
   'tool-panel',
   'app-menu',
 ];
