@@ -178,6 +178,8 @@ export const MonitorLayerStack = {
             common.gesture,
             common.picture,
             common.inspector,
+            // Over the picture and under the bars and indicators, which stay reachable over it.
+            <RemoteKeyPane key="remote-key-pane" system={system} scale={scale} />,
             common.bottomBar,
             isDuplex(system) ? (
               <HostLayer key="audio-meter-row" name="audio-meter-row" panel={control.swipePanel}>
@@ -200,7 +202,6 @@ export const MonitorLayerStack = {
             <FocusStatusIcon key="focus-status" scale={scale} control={control} />,
             <ZoomIndicator key="zoom-position" scale={scale} system={system} />,
             common.recordingTimer,
-            <RemoteKeyPane key="remote-key-pane" system={system} scale={scale} />,
             common.toolPanel,
             common.appMenu,
           ];

@@ -3,6 +3,7 @@ export const CAMERA_LAYERS = [
   'gesture-surface',
   'live-view-picture',
   'inspector',
+  'remote-key-pane',
   'bottom-bar',
   'audio-meter-row',
   'camera-top-bar',
@@ -13,7 +14,6 @@ export const CAMERA_LAYERS = [
   'focus-status',
   'zoom-position',
   'recording-timer',
-  'remote-key-pane',
   'tool-panel',
   'app-menu',
 ];
