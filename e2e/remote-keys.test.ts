@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseSimProfile } from '../sim/datasets/sim-profile';
+import { ALL_BUTTON_KEYS, remoteKeyProfile } from '../sim/datasets/remote-key-profile';
 import type { SimCamera } from '../sim/sim-camera';
 import { EnumCameraButtonFunctionCapability as Key } from '../src/camera/actions/camera-button-key';
 import { EnumControlCode, EnumDevicePropCode as P } from '../src/protocol/enums';
@@ -13,25 +11,10 @@ const knownCamera = (sim: SimCamera) => ['--known-camera', `${sim.host}:${sim.pt
 const BUTTON = EnumControlCode.CameraButtonFunction.code;
 const OSD_IMAGE = 19;
 
-/** The still body, told to take these keys through its button function (or, with none, not told at all). */
-function stillBody(keys: readonly number[] | undefined) {
-  const json = JSON.parse(readFileSync(resolve(import.meta.dirname, '../sim/profiles/ILCE-7CM2.json'), 'utf8')) as { properties: unknown[] };
-  if (keys) {
-    json.properties.push(
-      { code: '0xD208', name: 'CameraButtonFunctionCapability', type: 'AUINT16', current: [...keys], getSet: 'Get' },
-      { code: '0xD20C', name: 'CameraButtonFunctionStatus', type: 'UINT8', current: 1, getSet: 'Get' },
-    );
-  }
-  json.properties.push({ code: '0xD1B5', name: 'ExposureMeteredManualLevel', type: 'INT16', current: 2300, getSet: 'Get' });
-  return parseSimProfile(json, 'ILCE-7CM2');
-}
-
-const ALL_KEYS = Key.members.filter((k) => k !== Key.Undefined).map((k) => k.code);
-
 async function openMonitor(keys: readonly number[] | undefined): Promise<ConnectedPage> {
   const app = await openConnectedPage({
     connect: false,
-    sim: { modelName: 'ILCE-7CM2', model: { datasets: { profile: stillBody(keys) } } },
+    sim: { modelName: 'ILCE-7CM2', model: { datasets: { profile: remoteKeyProfile('ILCE-7CM2', { keys, meteredManual: 2300 }) } } },
     hostArgs: knownCamera,
   });
   await app.page.setViewportSize({ width: 1280, height: 720 });
@@ -109,7 +92,7 @@ describe('the remote key pane, reached from the tool strip', () => {
   const opacity = (testId: string) => app.page.getByTestId(testId).evaluate((el) => Number(getComputedStyle(el).opacity));
 
   beforeAll(async () => {
-    app = await openMonitor(ALL_KEYS);
+    app = await openMonitor(ALL_BUTTON_KEYS);
     cdp = await app.page.context().newCDPSession(app.page);
     // Turning the OSD Image tool on brings up the pane.
     await tap(app, `tool-button-${OSD_IMAGE}`);
