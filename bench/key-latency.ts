@@ -6,6 +6,7 @@ import { EnumControlCode } from '../src/protocol/enums';
 import { ALL_BUTTON_KEYS, remoteKeyProfile } from '../sim/datasets/remote-key-profile';
 import type { SimCamera } from '../sim/sim-camera';
 import { BarList } from './bars';
+import { print, quantile, sleep } from './latency-stats';
 
 // The direction pad's Up in headless Chromium against the sim: from the finger going down on the pad
 // to the key's down state arriving at the sim, beside a direct `pressKey` from this process to the
@@ -17,17 +18,6 @@ const BAR_ADDED_MS = 20;
 const BUTTON = EnumControlCode.CameraButtonFunction.code;
 const UP_DOWN = (Key.Up.code << 16) | 2;
 const UP_UP = (Key.Up.code << 16) | 1;
-
-function print(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Stamps each button send the sim takes with this process's clock as it arrives. */
 function arrivals(sim: SimCamera) {
