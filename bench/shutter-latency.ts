@@ -5,6 +5,7 @@ import { propertyClientOf } from '../src/camera/properties/ptp-property-session'
 import { EnumControlCode } from '../src/protocol/enums';
 import type { SimCamera } from '../sim/sim-camera';
 import { BarList } from './bars';
+import { print, quantile, sleep } from './latency-stats';
 
 // The record button's shutter path in headless Chromium against the sim, still mode: from the
 // pointer going down on the button to the S1 press arriving at the sim, beside a direct
@@ -17,17 +18,6 @@ const S1 = EnumControlCode.S1Button.code;
 const S2 = EnumControlCode.S2Button.code;
 const DOWN = 2;
 const UP = 1;
-
-function print(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Stamps each control the sim takes with this process's clock as it arrives. */
 function arrivals(sim: SimCamera): { next(code: number, value: number): Promise<number> } {

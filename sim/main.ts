@@ -2,13 +2,16 @@ import { attachConsole } from '../src/core/log-console';
 import { AppLogger, LogLevels } from '../src/toolkit/app-logger';
 import type { SimLiveViewOptions } from './liveview/sim-live-view';
 import { SIM_DEFAULT_PTP_PORT, startSimCamera } from './sim-camera';
+import { ALL_BUTTON_KEYS, remoteKeyProfile } from './datasets/remote-key-profile';
 
 // Runs the simulated camera until SIGINT or SIGTERM:
 // `tsx sim/main.ts [--port N] [--host H] [--model NAME] [--profile NAME|PATH] [--http-port N]
-//  [--live-view [WIDTHxHEIGHT]] [--fps N] [--picture-kib N] [--pro-media]`. With --pro-media the cards'
-// clip index, sidecars and clips are served over HTTP and their URLs listed as a cinema body does.
-// With --live-view it serves its live view (1024x680 unless a size follows) at --fps frames a second
-// (30 unless given), each picture about --picture-kib KiB when given.
+//  [--live-view [WIDTHxHEIGHT]] [--fps N] [--picture-kib N] [--pro-media] [--button-keys all|N,N,...]`.
+// With --pro-media the cards' clip index, sidecars and clips are served over HTTP and their URLs listed
+// as a cinema body does. --button-keys makes the shipped body of --model take those keys through its
+// button function (--profile is then ignored). With --live-view it serves its live view (1024x680
+// unless a size follows) at --fps frames a second (30 unless given), each picture about --picture-kib
+// KiB when given.
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? process.argv[at + 1] : undefined;
@@ -38,11 +41,13 @@ function liveViewOptions(): SimLiveViewOptions | undefined {
 
 const port = Number(argument('port') ?? SIM_DEFAULT_PTP_PORT);
 const modelName = argument('model') ?? 'ILME-FX3';
+const buttonKeys = argument('button-keys');
+const keys = buttonKeys === undefined ? undefined : buttonKeys === 'all' ? ALL_BUTTON_KEYS : buttonKeys.split(',').map(Number);
 const camera = await startSimCamera({
   host: argument('host') ?? '127.0.0.1',
   ptpPort: port,
   modelName,
-  model: { datasets: { profile: argument('profile') } },
+  model: { datasets: { profile: keys ? remoteKeyProfile(modelName, { keys }) : argument('profile') } },
   discovery: { httpPort: Number(argument('http-port') ?? 0), profile: { modelName, friendlyName: modelName } },
   liveView: liveViewOptions(),
   playback: true,

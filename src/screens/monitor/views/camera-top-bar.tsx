@@ -15,6 +15,7 @@ import { useRx } from '../../../toolkit/views/use-rx';
 import { AppImage } from './app-image';
 import { AudioLevelMeter } from './audio-level-meter';
 import { MonitorFigures } from './monitor-status';
+import { MeteredManualLabel } from '../../../panels/indicators/monitor-indicators';
 
 /** Everything in the camera bar grows this much in compact portrait. */
 export const COMPACT_BAR_FACTOR = 1.8;
@@ -203,6 +204,9 @@ export function CameraTopBar({ scale, system, compact }: { scale: ViewportScale;
           {back}
         </div>
         <TimecodeLabel scale={scale} system={system} style={{ paddingRight: W / 100 }} />
+        <div style={{ paddingRight: W / 100 }}>
+          <MeteredManualLabel scale={scale} control={control} />
+        </div>
         <MonitorFigures monitor={system.monitor} />
       </div>
     );

@@ -23,6 +23,8 @@ import { AdjusterHost, QuickPanelHost } from './panel-hosts';
 import { MonitorBottomBar } from './monitor-bottom-bar';
 import { ToolPanelLayer } from './tool-panel-view';
 import { InspectorLayer } from './inspector-layout';
+import { FocusStatusIcon, ZoomIndicator } from '../../../panels/indicators/monitor-indicators';
+import { RemoteKeyPane } from './remote-key-pane';
 
 const SLIDE_FROM_ABOVE: SlideOffset = { x: 0, y: -1 };
 
@@ -176,6 +178,8 @@ export const MonitorLayerStack = {
             common.gesture,
             common.picture,
             common.inspector,
+            // Over the picture and under the bars and indicators, which stay reachable over it.
+            <RemoteKeyPane key="remote-key-pane" system={system} scale={scale} />,
             common.bottomBar,
             isDuplex(system) ? (
               <HostLayer key="audio-meter-row" name="audio-meter-row" panel={control.swipePanel}>
@@ -195,8 +199,8 @@ export const MonitorLayerStack = {
               <AdjusterHost scale={scale} system={system} />
             </HostLayer>,
             <MonitorLayer key="download-progress" name="download-progress" />,
-            <MonitorLayer key="focus-status" name="focus-status" />,
-            <MonitorLayer key="zoom-position" name="zoom-position" />,
+            <FocusStatusIcon key="focus-status" scale={scale} control={control} />,
+            <ZoomIndicator key="zoom-position" scale={scale} system={system} />,
             common.recordingTimer,
             common.toolPanel,
             common.appMenu,

@@ -31,6 +31,8 @@ import { curved, EASE_OUT_CUBIC, tween } from '../../../toolkit/animation-contro
 import { useAnimationController, useAnimationValue } from '../../../toolkit/views/use-animation';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { AppImage } from './app-image';
+import { OsdImageToolPage } from './remote-key-pane';
+import { ToolKind } from '../../../renderer/tools/tool-button-controller';
 
 /** The panel slides in over this time. */
 export const TOOL_PANEL_SLIDE_MS = 200;
@@ -297,12 +299,15 @@ function ToolListPage({
 }
 
 /** A tool's page: its settings views by kind; kinds without a page say so. */
-function ToolPage({ model, kind, stack }: { model: MonitorToolsModel; kind: number; stack: PageStack }) {
+function ToolPage({ system, kind, stack }: { system: SystemModel; kind: number; stack: PageStack }) {
+  const model = system.monitorToolsModel;
   const tool = model.findToolByKind(kind);
   const title = tool ? translated(tool.title.value) : '';
   return (
     <ToolPanelPage title={title} stack={stack}>
-      {PAGE_KINDS.has(kind) ? (
+      {kind === ToolKind.osdImage.code ? (
+        <OsdImageToolPage system={system} />
+      ) : PAGE_KINDS.has(kind) ? (
         <div data-testid="tool-page-body" data-kind={kind} />
       ) : (
         <div data-testid="tool-page-body" data-kind={kind} style={{ padding: 20, textAlign: 'center' }}>
@@ -339,14 +344,15 @@ function PushedPage({ top, children }: { top: boolean; children: ReactNode }) {
 
 /** The panel's own page stack: the tool list at the bottom, tool pages pushed over it. */
 function NestedPages({
-  model,
+  system,
   initialPage,
   hideVisibilityToggles,
 }: {
-  model: MonitorToolsModel;
+  system: SystemModel;
   initialPage: number;
   hideVisibilityToggles: boolean;
 }) {
+  const model = system.monitorToolsModel;
   const [routes, setRoutes] = useState<readonly string[]>(() => (initialPage === 0 ? ['/'] : ['/', toolPageRoute(initialPage)]));
   const stack: PageStack = {
     routes,
@@ -366,7 +372,7 @@ function NestedPages({
           kind === undefined ? (
             <ToolListPage model={model} stack={stack} hideVisibilityToggles={hideVisibilityToggles} />
           ) : (
-            <ToolPage model={model} kind={kind} stack={stack} />
+            <ToolPage system={system} kind={kind} stack={stack} />
           );
         return i === 0 ? (
           <div key={`${i}${route}`} style={{ position: 'absolute', inset: 0, visibility: top ? 'visible' : 'hidden' }}>
@@ -475,7 +481,7 @@ export function ToolPanelView({ scale, system, hideVisibilityToggles = false }: 
       <SwipeToDismiss panel={model.toolPanel} style={{ ...place, pointerEvents: 'auto' }}>
         <PanelSlideAnimation panel={model.toolPanel} from={SLIDE_FROM_RIGHT} durationMs={TOOL_PANEL_SLIDE_MS} name="tool-panel">
           <div data-testid="tool-panel-box" style={panelStyle} lang="en-US">
-            <NestedPages model={model} initialPage={initialPage.code} hideVisibilityToggles={hideVisibilityToggles} />
+            <NestedPages system={system} initialPage={initialPage.code} hideVisibilityToggles={hideVisibilityToggles} />
           </div>
         </PanelSlideAnimation>
       </SwipeToDismiss>

@@ -3,6 +3,7 @@ export const CAMERA_LAYERS = [
   'gesture-surface',
   'live-view-picture',
   'inspector',
+  'remote-key-pane',
   'bottom-bar',
   'audio-meter-row',
   'camera-top-bar',
