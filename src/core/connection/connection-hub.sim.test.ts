@@ -196,23 +196,24 @@ describe('connect against the simulated camera', () => {
   });
 
   it.each([
-    { serves: false, poller: false },
-    { serves: true, poller: true },
+    { serves: false, made: false },
+    { serves: true, made: true },
   ])(
-    'the session has an OSD image poller when the camera lists OSD image mode and serves the OSD image: $serves',
-    async ({ serves, poller }) => {
+    'the session has an OSD image when the camera lists OSD image mode and serves the OSD image: $serves',
+    async ({ serves, made }) => {
       const fx3 = loadSimProfile('ILME-FX3');
       const profile = serves ? { ...fx3, operations: [...fx3.operations, EnumOperationCode.SDIO_GetOSDImage.code] } : fx3;
       const r = await rig({ model: { datasets: { profile } } });
       // The camera lists only what it answers.
       if (serves) r.sim.operations.register(EnumOperationCode.SDIO_GetOSDImage.code, () => ({ data: new Uint8Array(0) }));
       await r.system.connect(await r.camera());
-      const made = (r.system.client as PtpIpCameraClient | undefined)?.osdImagePoller;
-      expect(made !== undefined).toBe(poller);
-      // Off until the monitor asks for it, and stopped with the session.
-      if (made) expect(made.enabled).toBe(false);
+      const client = r.system.client as PtpIpCameraClient | undefined;
+      const osd = client?.osdImage;
+      expect(osd !== undefined).toBe(made);
+      // Off until the OSD tool wants it, and gone with the session.
+      if (osd) expect(osd).toMatchObject({ isWanted: false, isPolling: false });
       await r.system.abort({ stopRetrying: true });
-      if (made) expect(made.stopped).toBe(true);
+      expect(client?.osdImage).toBeUndefined();
     },
   );
 });
