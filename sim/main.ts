@@ -5,10 +5,11 @@ import { SIM_DEFAULT_PTP_PORT, startSimCamera } from './sim-camera';
 
 // Runs the simulated camera until SIGINT or SIGTERM:
 // `tsx sim/main.ts [--port N] [--host H] [--model NAME] [--profile NAME|PATH] [--http-port N]
-//  [--live-view [WIDTHxHEIGHT]] [--fps N] [--picture-kib N] [--pro-media]`. With --pro-media the cards'
+//  [--live-view [WIDTHxHEIGHT]] [--fps N] [--picture-kib N] [--pro-media] [--osd off]`. With --pro-media the cards'
 // clip index, sidecars and clips are served over HTTP and their URLs listed as a cinema body does.
 // With --live-view it serves its live view (1024x680 unless a size follows) at --fps frames a second
-// (30 unless given), each picture about --picture-kib KiB when given.
+// (30 unless given), each picture about --picture-kib KiB when given. Its OSD picture is served
+// unless --osd off.
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? process.argv[at + 1] : undefined;
@@ -42,7 +43,8 @@ const camera = await startSimCamera({
   host: argument('host') ?? '127.0.0.1',
   ptpPort: port,
   modelName,
-  model: { datasets: { profile: argument('profile') } },
+  // The demo body shows its OSD picture unless told not to.
+  model: { datasets: { profile: argument('profile') }, osd: { serve: argument('osd') !== 'off' } },
   discovery: { httpPort: Number(argument('http-port') ?? 0), profile: { modelName, friendlyName: modelName } },
   liveView: liveViewOptions(),
   playback: true,

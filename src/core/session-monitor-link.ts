@@ -2,6 +2,7 @@ import { filter, map, type Observable } from 'rxjs';
 import type { CameraClient } from '../camera/session/camera-client';
 import { PtpIpCameraClient } from './connection/ptp-ip-camera-client';
 import { PtpUsbCameraClient } from './connection/ptp-usb-camera-client';
+import type { CameraOsdImage } from './connection/camera-osd-image';
 import { UvcCaptureLink } from '../liveview/uvc/uvc-capture-link';
 import { DuplexCaptureLink } from '../liveview/uvc/duplex-capture-link';
 import type { LiveViewSessions } from '../liveview/session/live-view-sessions';
@@ -130,4 +131,9 @@ function ptpIpMonitorLink(client: PtpIpCameraClient, sessions: LiveViewSessions)
       return client.osdImage?.images;
     },
   };
+}
+
+/** The session's camera OSD image, on the clients that make one. */
+export function osdImageOf(client: CameraClient | undefined): CameraOsdImage | undefined {
+  return client instanceof PtpIpCameraClient || client instanceof PtpUsbCameraClient ? client.osdImage : undefined;
 }

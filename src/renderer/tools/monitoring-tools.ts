@@ -1,10 +1,11 @@
+import type { Observable } from 'rxjs';
 import { StoredSetting, type SettingStore } from '../../camera/properties/stored-setting';
 import { codeEnum } from '../../toolkit/code-enum';
 import { Rx } from '../../toolkit/rx';
 import { FilterBit, ToolButtonController, ToolKind } from './tool-button-controller';
 import { ToolSettings, type ToolSetting } from './tool-settings';
 import type { ToolSettingOwner } from './tool-setting-table';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer } from './tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer } from './tool-layers';
 
 /** An image a tool receives (a renderer sub-image, a loaded picture); null while there is none. */
 export type ToolImage = Uint8Array | null;
@@ -24,12 +25,51 @@ export abstract class SettingsTool extends ToolButtonController {
   }
 }
 
-export class OsdImageTool extends SettingsTool {
-  readonly showing = new Rx(false);
+/** What the OSD tool switches: the session's camera OSD image. */
+export interface OsdImageSwitch {
+  onGiveUp: (() => void) | undefined;
+  setWanted(wanted: boolean): Promise<void>;
+}
+
+/**
+ * The "OSD Image" tool: while on, its layer shows the camera's own on-screen display and the
+ * session's OSD image is wanted. Locked while the connected camera offers none.
+ */
+export class OsdController extends SettingsTool {
+  readonly layer = new OsdImageLayer();
+  private source: () => OsdImageSwitch | undefined = () => undefined;
+  private sourceSubscription: { unsubscribe(): void } | undefined;
 
   constructor(store: SettingStore) {
     super(store, 'osdImage');
+    this.layers.push(this.layer);
+    this.locked.value = true;
     this.define(ToolKind.osdImage, 'OSD Image', 'btn_osd');
+  }
+
+  /** `source`: the current session's OSD image, asked again on each connection event (0 up, 1 down). */
+  bindSource(source: () => OsdImageSwitch | undefined, connectionEvents: Observable<number>): void {
+    this.source = source;
+    this.sourceSubscription?.unsubscribe();
+    this.sourceSubscription = connectionEvents.subscribe((code) => {
+      const osd = code === 0 ? source() : undefined;
+      this.locked.value = osd === undefined;
+      if (osd && this.enabled.value) this.want(osd, true);
+    });
+  }
+
+  override apply(): void {
+    super.apply();
+    const osd = this.source();
+    if (osd) this.want(osd, this.enabled.value);
+  }
+
+  private want(osd: OsdImageSwitch, on: boolean): void {
+    // A camera that never confirms switches the tool off again.
+    if (on) osd.onGiveUp = () => {
+      if (this.enabled.value) this.apply();
+    };
+    void osd.setWanted(on);
   }
 }
 

@@ -12,6 +12,13 @@ export class FalseColourLegendLayer extends LiveViewLayer {
   }
 }
 
+/** The camera's own on-screen display over the live picture. */
+export class OsdImageLayer extends LiveViewLayer {
+  constructor() {
+    super({ order: 1, tier: LayerTier.guide, kind: LayerKind.builder, liveOnly: true });
+  }
+}
+
 /** What the chroma key's background shows: the solid colour or the chosen picture. */
 export interface ChromaKeyBackdrop {
   /** "chromakey_backgroundtype": 0 solid colour, 1 picture. */
