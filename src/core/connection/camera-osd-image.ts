@@ -159,6 +159,12 @@ export class CameraOsdImage {
     return pass;
   }
 
+  /** The session closes for good: the mode off, then everything let go. */
+  async close(): Promise<void> {
+    await this.shutdown();
+    await this.dispose();
+  }
+
   /** The running pass, or a new one. */
   sync(): Promise<void> {
     if (this.syncRunning) return this.syncTask ?? Promise.resolve();

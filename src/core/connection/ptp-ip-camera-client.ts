@@ -47,10 +47,7 @@ export class PtpIpCameraClient implements PtpIpSessionClient {
   async close(): Promise<void> {
     const osd = this.osdImage;
     this.osdImage = undefined;
-    if (osd) {
-      await osd.shutdown();
-      await osd.dispose();
-    }
+    await osd?.close();
     await this.ptp.close();
   }
 

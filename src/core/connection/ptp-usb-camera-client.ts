@@ -38,10 +38,7 @@ export class PtpUsbCameraClient implements CameraClient {
   async close(): Promise<void> {
     const osd = this.osdImage;
     this.osdImage = undefined;
-    if (osd) {
-      await osd.shutdown();
-      await osd.dispose();
-    }
+    await osd?.close();
     await this.usb.close();
   }
 
