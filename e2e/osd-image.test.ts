@@ -1,0 +1,80 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { simOsdBox } from '../sim/model/osd/sim-osd-image';
+import type { SimCamera } from '../sim/sim-camera';
+import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { until } from './support/until';
+
+const knownCamera = (sim: SimCamera) => ['--known-camera', `${sim.host}:${sim.ptpPort},${sim.discovery?.ddUrl ?? ''}`];
+
+describe('the camera OSD image, switched from the tool panel', () => {
+  let app: ConnectedPage;
+
+  beforeAll(async () => {
+    app = await openConnectedPage({ connect: false, sim: { liveView: true, model: { osd: { serve: true } } }, hostArgs: knownCamera });
+    await app.page.setViewportSize({ width: 1280, height: 720 });
+    const row = app.page.getByTestId('camera-row');
+    await row.first().waitFor({ timeout: 15_000 });
+    await row.getByRole('button', { name: 'Enter' }).click();
+    await app.page.getByTestId('monitor-layer-stack').waitFor({ timeout: 15_000 });
+  }, 60_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** The RGB of the screen at a point. */
+  const screenAt = async (x: number, y: number): Promise<number[]> => {
+    const shot = await loadImage(await app.page.screenshot());
+    const canvas = createCanvas(shot.width, shot.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(shot, 0, 0);
+    return Array.from(context.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3));
+  };
+
+  async function tapRowIcon(): Promise<void> {
+    const { page } = app;
+    await page.getByTestId('tool-button-placeholder').click();
+    await page.getByTestId('tool-panel-box').waitFor();
+    await page.getByTestId('tool-row-icon-19').click();
+    // A tap beside the panel closes it.
+    await page.mouse.click(200, 300);
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+  }
+
+  it('on draws the camera picture over the live view with its alpha; off clears it and switches the mode off', async () => {
+    const { page } = app;
+    const osd = app.sim.model!.osd!;
+    await until('the OSD tool unlocked', () => app.hook((h) => h.system.monitorToolsModel.osdImage.locked.value), (locked) => !locked);
+    await until('a picture drawn', () => page.evaluate(() => document.querySelector('[data-testid="video-layer"] canvas') !== null), (shown) => shown);
+
+    await tapRowIcon();
+    const layer = page.getByTestId('osd-image-layer');
+    await until('the OSD shown', () => layer.getAttribute('data-shown'), (shown) => shown === 'true');
+    expect(osd.writtenValues).toEqual([1]);
+    expect(osd.requests).toBeGreaterThan(0);
+
+    // Inside the camera's box the OSD is opaque red; elsewhere it is transparent, so the live view shows.
+    const pixels = await layer.evaluate((node) => {
+      const canvas = node as HTMLCanvasElement;
+      const context = canvas.getContext('2d')!;
+      const at = (fx: number, fy: number) => Array.from(context.getImageData(Math.round(canvas.width * fx), Math.round(canvas.height * fy), 1, 1).data);
+      return { box: at(0.25, 0.2), outside: at(0.7, 0.7) };
+    });
+    expect(pixels.box).toEqual([255, 0, 0, 255]);
+    expect(pixels.outside[3]).toBe(0);
+    const rect = (await layer.boundingBox())!;
+    const sim = simOsdBox(640, 360);
+    const red = await screenAt(rect.x + (rect.width * (sim.x + sim.width / 2)) / 640, rect.y + (rect.height * (sim.y + sim.height / 2)) / 360);
+    expect(red[0]).toBeGreaterThan(240);
+    expect(red[1] + red[2]).toBeLessThan(20);
+
+    await tapRowIcon();
+    await layer.waitFor({ state: 'detached' });
+    await until('the mode switched off', () => osd.writtenValues, (values) => values.length === 2);
+    expect(osd.writtenValues).toEqual([1, 0]);
+    const polled = osd.requests;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(osd.requests).toBe(polled);
+  });
+});
