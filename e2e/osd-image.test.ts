@@ -7,7 +7,7 @@ import { until } from './support/until';
 
 const knownCamera = (sim: SimCamera) => ['--known-camera', `${sim.host}:${sim.ptpPort},${sim.discovery?.ddUrl ?? ''}`];
 
-describe('the camera OSD image, switched from the tool panel', () => {
+describe('the camera OSD image and the tool pages, reached from the tool panel', () => {
   let app: ConnectedPage;
 
   beforeAll(async () => {
@@ -76,5 +76,41 @@ describe('the camera OSD image, switched from the tool panel', () => {
     const polled = osd.requests;
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(osd.requests).toBe(polled);
+  });
+
+  it("the zebra page's rows store their settings, reach the renderer, and follow the mode", async () => {
+    const { page } = app;
+    const zebraOnRenderer = () =>
+      page.evaluate(() => Array.from((window as unknown as { __renderer: { host: { tools: { zebra: readonly number[] } } } }).__renderer.host.tools.zebra));
+    await page.getByTestId('tool-button-placeholder').click();
+    await page.locator('[data-testid="tool-row"][data-kind="1"]').click();
+    const body = page.locator('[data-testid="tool-page-body"][data-kind="1"]');
+    await body.waitFor();
+
+    // Classic: a step of the level slider by keyboard, as a user with arrow keys does.
+    const level = body.getByTestId('slider-row-zebra_level');
+    expect(await level.getByTestId('setting-value').textContent()).toBe('70');
+    await level.getByRole('slider').focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await level.getByTestId('setting-value').textContent()).toBe('71');
+    await until('the level on the renderer', zebraOnRenderer, (zebra) => zebra[1] === 71);
+    expect(await app.hook((h) => h.system.settings.get('sp_zebra_level'))).toBe(71);
+
+    // The lower limit on greys the range slider out.
+    const range = body.getByTestId('slider-row-zebra_range');
+    expect(await range.getByRole('slider').isDisabled()).toBe(false);
+    await body.getByTestId('switch-row-zebra_low_limit').getByRole('switch').click();
+    expect(await range.getByRole('slider').isDisabled()).toBe(true);
+
+    // Three Zone swaps the rows at once; Mid off greys both of its sliders.
+    await body.getByTestId('segmented-row-zebra_mode').getByRole('radio', { name: 'Three Zone' }).click();
+    expect(await level.count()).toBe(0);
+    await body.getByTestId('switch-row-zebra_mid_enable').getByRole('switch').click();
+    expect(await body.getByTestId('slider-row-zebra_mid_ire').getByRole('slider').isDisabled()).toBe(true);
+    expect(await body.getByTestId('slider-row-zebra_mid_range').getByRole('slider').isDisabled()).toBe(true);
+    expect(await body.getByTestId('slider-row-zebra_high_ire').getByRole('slider').isDisabled()).toBe(false);
+    await until('the mode on the renderer', zebraOnRenderer, (zebra) => zebra[0] === 1 && zebra[6] === 0);
+    await page.mouse.click(200, 300);
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
   });
 });

@@ -31,6 +31,7 @@ import { curved, EASE_OUT_CUBIC, tween } from '../../../toolkit/animation-contro
 import { useAnimationController, useAnimationValue } from '../../../toolkit/views/use-animation';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { AppImage } from './app-image';
+import { toolSettingsPage } from './tool-settings-pages';
 
 /** The panel slides in over this time. */
 export const TOOL_PANEL_SLIDE_MS = 200;
@@ -303,7 +304,9 @@ function ToolPage({ model, kind, stack }: { model: MonitorToolsModel; kind: numb
   return (
     <ToolPanelPage title={title} stack={stack}>
       {PAGE_KINDS.has(kind) ? (
-        <div data-testid="tool-page-body" data-kind={kind} />
+        <div data-testid="tool-page-body" data-kind={kind}>
+          {toolSettingsPage(model, kind)}
+        </div>
       ) : (
         <div data-testid="tool-page-body" data-kind={kind} style={{ padding: 20, textAlign: 'center' }}>
           NOT IMPLEMENTED

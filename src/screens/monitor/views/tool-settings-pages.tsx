@@ -1,0 +1,149 @@
+import type { ReactNode } from 'react';
+import { closePanel } from '../../../camera/control/panel-visibility';
+import type { MonitorToolsModel } from '../../../core/models/monitor-tools-model';
+import { PressableButton } from '../../../monitor/views/pressable-button';
+import { OptionPageRow, RowGroup, SegmentedRow, SliderRow, SwitchRow, ToolSettingsBody } from '../../../panels/views/tool-setting-rows';
+import { PanelColors } from '../../../panels/views/panel-colors';
+import type { OverlayTool, PeakingTool, WaveformTool, ZebraTool } from '../../../renderer/tools/monitoring-tools';
+import { ToolKind } from '../../../renderer/tools/tool-button-controller';
+import { tr } from '../../../toolkit/tr';
+import { useRx } from '../../../toolkit/views/use-rx';
+
+/** "Max Image Amount": 0 keeps every picture. */
+const OVERLAY_AMOUNTS = [
+  ['5', 5],
+  ['10', 10],
+  ['15', 15],
+  ['30', 30],
+  ['Unlimited', 0],
+] as const;
+
+function ZebraPage({ tool }: { tool: ZebraTool }) {
+  const s = (key: string) => tool.settings.number(key);
+  const mode = useRx(s('zebra_mode').currentValue);
+  const lowerLimit = useRx(s('zebra_low_limit').currentValue);
+  const low = useRx(s('zebra_low_enable').currentValue);
+  const mid = useRx(s('zebra_mid_enable').currentValue);
+  const high = useRx(s('zebra_high_enable').currentValue);
+  return (
+    <ToolSettingsBody>
+      <SegmentedRow setting={s('zebra_mode')} />
+      {mode === 0 ? (
+        <RowGroup>
+          <SliderRow setting={s('zebra_level')} enabled />
+          <SwitchRow setting={s('zebra_low_limit')} />
+          <SliderRow setting={s('zebra_range')} enabled={lowerLimit === 0} />
+        </RowGroup>
+      ) : null}
+      {mode !== 0 ? (
+        <RowGroup>
+          <SwitchRow setting={s('zebra_low_enable')} icon="assets/images/fn_zebra_low.png" />
+          <SliderRow setting={s('zebra_low_ire')} enabled={low !== 0} />
+        </RowGroup>
+      ) : null}
+      {mode !== 0 ? (
+        <RowGroup>
+          <SwitchRow setting={s('zebra_mid_enable')} icon="assets/images/fn_zebra_mid.png" />
+          <SliderRow setting={s('zebra_mid_ire')} enabled={mid !== 0} />
+          <SliderRow setting={s('zebra_mid_range')} enabled={mid !== 0} />
+        </RowGroup>
+      ) : null}
+      {mode !== 0 ? (
+        <RowGroup>
+          <SwitchRow setting={s('zebra_high_enable')} icon="assets/images/fn_zebra_high.png" />
+          <SliderRow setting={s('zebra_high_ire')} enabled={high !== 0} />
+        </RowGroup>
+      ) : null}
+    </ToolSettingsBody>
+  );
+}
+
+function PeakingPage({ tool }: { tool: PeakingTool }) {
+  const s = (key: string) => tool.settings.number(key);
+  return (
+    <ToolSettingsBody>
+      <OptionPageRow setting={s('peaking_color')} />
+      <SliderRow setting={s('peaking_sharpness')} enabled />
+      <SliderRow setting={s('peaking_intensity')} enabled />
+      <SwitchRow setting={s('peaking_grayscale')} />
+    </ToolSettingsBody>
+  );
+}
+
+function WaveformPage({ tool }: { tool: WaveformTool }) {
+  const s = (key: string) => tool.settings.number(key);
+  return (
+    <ToolSettingsBody>
+      <SegmentedRow setting={s('waveform_size')} />
+      <SegmentedRow setting={s('waveform_type')} />
+      <SliderRow setting={s('waveform_intensity')} enabled />
+      <SliderRow setting={s('waveform_opacity')} enabled />
+    </ToolSettingsBody>
+  );
+}
+
+function ValueLine({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <div data-testid={testId} style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, color: PanelColors.enabled }}>
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+}
+
+/** The stored scale is a factor (1 is 100 %). */
+export function overlayScaleText(scale: number): string {
+  return `${(scale * 100).toFixed(1)}%`;
+}
+
+function OverlayPage({ tool, model }: { tool: OverlayTool; model: MonitorToolsModel }) {
+  const s = (key: string) => tool.settings.number(key);
+  const scale = useRx(s('overlay_scale').currentValue);
+  const x = useRx(s('overlay_offsetx').currentValue);
+  const y = useRx(s('overlay_offsety').currentValue);
+  const reset = () => {
+    void s('overlay_scale').setValue(1);
+    void s('overlay_offsetx').setValue(0);
+    void s('overlay_offsety').setValue(0);
+  };
+  const edit = () => {
+    if (!tool.enabled.value) tool.apply();
+    closePanel(model.toolPanel);
+    tool.disableOthers([ToolKind.inspector]);
+    tool.editing.value = true;
+  };
+  const button = { color: PanelColors.switchOn, fontSize: 14, padding: '6px 0' };
+  return (
+    <ToolSettingsBody>
+      <OptionPageRow setting={s('overlay_amount')} options={OVERLAY_AMOUNTS} />
+      <ValueLine testId="overlay-scale-line" label={tr('Scale')} value={overlayScaleText(scale)} />
+      <ValueLine testId="overlay-offset-line" label={tr('Offset')} value={`(${x.toFixed(1)}, ${y.toFixed(1)})`} />
+      <SliderRow setting={s('overlay_opacity')} enabled range={{ min: 0, max: 100, step: 1 }} />
+      <SwitchRow setting={s('overlay_show_panel')} />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <PressableButton testId="overlay-edit" onTap={edit} style={button}>
+          {tr('Edit')}
+        </PressableButton>
+        <PressableButton testId="overlay-reset" onTap={reset} style={button}>
+          {tr('Reset')}
+        </PressableButton>
+      </div>
+    </ToolSettingsBody>
+  );
+}
+
+/** The settings page of the tools that have one here; undefined for the others. */
+export function toolSettingsPage(model: MonitorToolsModel, kind: number): ReactNode {
+  switch (kind) {
+    case ToolKind.zebra.code:
+      return <ZebraPage tool={model.zebra} />;
+    case ToolKind.peaking.code:
+      return <PeakingPage tool={model.peaking} />;
+    case ToolKind.waveform.code:
+      return <WaveformPage tool={model.waveform} />;
+    case ToolKind.overlay.code:
+      return <OverlayPage tool={model.overlay} model={model} />;
+    default:
+      return undefined;
+  }
+}
