@@ -113,4 +113,46 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
     await page.mouse.click(200, 300);
     await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
   });
+
+  it('a PNG imported through the overlay page is drawn over the live view at the set opacity', async () => {
+    const { page } = app;
+    await page.getByTestId('tool-button-placeholder').click();
+    await page.locator('[data-testid="tool-row"][data-kind="11"]').click();
+    const body = page.locator('[data-testid="tool-page-body"][data-kind="11"]');
+    await body.waitFor();
+    const blue = createCanvas(64, 36);
+    const context = blue.getContext('2d');
+    context.fillStyle = '#0000ff';
+    context.fillRect(0, 0, 64, 36);
+    const chooser = page.waitForEvent('filechooser');
+    await body.getByTestId('overlay-import').click();
+    await (await chooser).setFiles({ name: 'reference.png', mimeType: 'image/png', buffer: blue.toBuffer('image/png') });
+    await until('the picture added', () => body.getByTestId('overlay-import').textContent(), (text) => text?.includes('(1)') === true);
+
+    await page.getByTestId('tool-panel-back').click();
+    await page.getByTestId('tool-row-icon-11').click();
+    const layer = page.getByTestId('overlay-image-layer');
+    await layer.locator('img').waitFor();
+    const centre = async () => {
+      const box = (await layer.boundingBox())!;
+      return screenAt(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await page.mouse.click(200, 300);
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+    await until('the picture drawn opaque', centre, (rgb) => rgb[0] < 4 && rgb[1] < 4 && rgb[2] > 250);
+
+    // Half opacity: the live view shows through, so the blue is mixed but at least half there.
+    await page.getByTestId('tool-button-placeholder').click();
+    await page.locator('[data-testid="tool-row"][data-kind="11"]').click();
+    await body.getByTestId('slider-row-overlay_opacity').getByRole('slider').focus();
+    // Steps of 5 %.
+    for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowLeft');
+    expect(await body.getByTestId('slider-row-overlay_opacity').getByTestId('setting-value').textContent()).toBe('50%');
+    await page.mouse.click(200, 300);
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+    const mixed = await until('the picture drawn at half opacity', centre, (rgb) => !(rgb[0] < 4 && rgb[1] < 4 && rgb[2] > 250));
+    expect(mixed[0]).toBeLessThanOrEqual(130);
+    expect(mixed[1]).toBeLessThanOrEqual(130);
+    expect(mixed[2]).toBeGreaterThanOrEqual(125);
+  });
 });

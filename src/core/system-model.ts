@@ -637,6 +637,8 @@ export class SystemModel {
       },
     });
     this.monitorToolsModel.osdImage.bindSource(() => osdImageOf(this.client), this.connectionEvents);
+    const files = this.nativePlatform?.files;
+    if (files) void this.monitorToolsModel.overlay.attachFiles(files);
     const preferences = this.preferencesModel;
     this.monitorToolsModel.bindRenderer(
       {

@@ -5,7 +5,16 @@ import { Rx } from '../../toolkit/rx';
 import { FilterBit, ToolButtonController, ToolKind } from './tool-button-controller';
 import { ToolSettings, type ToolSetting } from './tool-settings';
 import type { ToolSettingOwner } from './tool-setting-table';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer } from './tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer } from './tool-layers';
+import { OverlayImageStore, type OverlayFiles, type OverlayImageEntry } from './overlay-image-store';
+import { pickedFileBytes, type SingleFilePicker } from '../../camera/lut/picked-file';
+import type { FileService } from '../../platform/files';
+import { AppLogger } from '../../toolkit/app-logger';
+
+const log = AppLogger.get('renderer.overlay');
+
+/** The file operations of the overlay's pictures. */
+export type OverlayPictureFiles = OverlayFiles & Pick<FileService, 'readFile' | 'writeFile' | 'mkdir'>;
 
 /** An image a tool receives (a renderer sub-image, a loaded picture); null while there is none. */
 export type ToolImage = Uint8Array | null;
@@ -190,21 +199,77 @@ export class ChromaKeyTool extends SettingsTool {
 export const EnumSplitStyle = codeEnum('EnumSplitStyle', { none: 0, leftOverlap: 1, rightOverlap: 2, topOverlap: 3, bottomOverlap: 4 });
 export type SplitStyle = (typeof EnumSplitStyle.members)[number];
 
-/** An overlay picture the user imported. */
-export interface OverlayImageEntry {
-  readonly name: string;
-  readonly image: Uint8Array;
-}
+/** Pictures over this size are not imported. */
+export const OVERLAY_IMPORT_LIMIT = 64 * 1024 * 1024;
 
+/**
+ * The image-overlay tool: one of the user's pictures over the live view, from the "_overlay"
+ * folder under the documents directory, which its store keeps in step with the list.
+ */
 export class OverlayTool extends SettingsTool {
   readonly images = new Rx<readonly OverlayImageEntry[]>([]);
   readonly editing = new Rx(false);
   readonly selectedIndex = new Rx(0);
   readonly splitStyle = new Rx<SplitStyle>(EnumSplitStyle.none);
+  readonly layer: OverlayImageLayer;
+  private store: OverlayImageStore | undefined;
+  private files: OverlayPictureFiles | undefined;
+  private nameCounter = 0;
 
   constructor(store: SettingStore) {
     super(store, 'overlay');
+    this.layer = new OverlayImageLayer(this);
+    this.layers.push(this.layer);
     this.define(ToolKind.overlay, 'Overlay', 'btn_overlay');
+  }
+
+  /** The host's files; the pictures already in the folder are loaded. */
+  attachFiles(files: OverlayPictureFiles): Promise<void> {
+    this.files = files;
+    const amount = this.settings.number('overlay_amount');
+    this.store = new OverlayImageStore(files, { images: this.images, selected: this.settings.number('overlay_selected'), limit: () => Math.max(0, Math.trunc(amount.currentValue.value)) });
+    return this.store.load().catch((error: unknown) => log.severe(`Failed to load overlay images: ${String(error)}`, error));
+  }
+
+  /** The picture the overlay shows, if any. */
+  get selectedEntry(): OverlayImageEntry | undefined {
+    return this.images.value[Math.trunc(this.settings.number('overlay_selected').currentValue.value)];
+  }
+
+  readPicture(entry: OverlayImageEntry): Promise<Uint8Array> {
+    if (!this.files) return Promise.reject(new Error('no files'));
+    return this.files.readFile(entry.path);
+  }
+
+  /** Copies one picked picture into the folder under a new name and adds it; false when nothing was added. */
+  async importPicture(picker: SingleFilePicker): Promise<boolean> {
+    const store = this.store;
+    const files = this.files;
+    if (!store || !files) return false;
+    const picked = await picker.pickOne({ accept: ['image/png', 'image/jpeg', '.png', '.jpg', '.jpeg'] });
+    if (!picked) return false;
+    if (picked.size > OVERLAY_IMPORT_LIMIT) {
+      log.warning(`Skip overlay image (too large): ${picked.name} ${picked.size}`);
+      return false;
+    }
+    const folder = await store.folder();
+    if (folder === undefined) return false;
+    const path = `${folder}/${Date.now()}_${this.nameCounter++}.png`;
+    try {
+      const bytes = await pickedFileBytes(picked, ['png', 'jpg', 'jpeg'], OVERLAY_IMPORT_LIMIT);
+      if (!bytes) return false;
+      await files.mkdir(folder, { recursive: true });
+      await files.writeFile(path, bytes);
+      await store.add({ path });
+      return true;
+    } catch (error) {
+      log.warning(`Failed to import image ${path}: ${String(error)}`, error);
+      return false;
+    }
+  }
+
+  removeAt(index: number): Promise<void> {
+    return this.store?.removeAt(index) ?? Promise.resolve();
   }
 }
 

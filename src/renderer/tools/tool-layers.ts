@@ -19,6 +19,20 @@ export class OsdImageLayer extends LiveViewLayer {
   }
 }
 
+/** What the overlay layer draws: the tool's selected picture and its placement settings. */
+export interface OverlayPictureSource {
+  readonly settings: { number(key: string): StoredSetting };
+  readonly images: Rx<readonly { readonly path: string }[]>;
+  readPicture(entry: { readonly path: string }): Promise<Uint8Array>;
+}
+
+/** The user's overlay picture over the live picture, in the guides' tier. */
+export class OverlayImageLayer extends LiveViewLayer {
+  constructor(readonly source: OverlayPictureSource) {
+    super({ order: 0, tier: LayerTier.guide, kind: LayerKind.builder });
+  }
+}
+
 /** What the chroma key's background shows: the solid colour or the chosen picture. */
 export interface ChromaKeyBackdrop {
   /** "chromakey_backgroundtype": 0 solid colour, 1 picture. */

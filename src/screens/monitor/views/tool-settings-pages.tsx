@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { inputFilePicker } from '../../../camera/lut/views/browser-file-picker';
 import { closePanel } from '../../../camera/control/panel-visibility';
 import type { MonitorToolsModel } from '../../../core/models/monitor-tools-model';
 import { PressableButton } from '../../../monitor/views/pressable-button';
@@ -6,7 +7,7 @@ import { OptionPageRow, RowGroup, SegmentedRow, SliderRow, SwitchRow, ToolSettin
 import { PanelColors } from '../../../panels/views/panel-colors';
 import type { OverlayTool, PeakingTool, WaveformTool, ZebraTool } from '../../../renderer/tools/monitoring-tools';
 import { ToolKind } from '../../../renderer/tools/tool-button-controller';
-import { tr } from '../../../toolkit/tr';
+import { tr, Translations } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
 
 /** "Max Image Amount": 0 keeps every picture. */
@@ -98,6 +99,8 @@ export function overlayScaleText(scale: number): string {
 
 function OverlayPage({ tool, model }: { tool: OverlayTool; model: MonitorToolsModel }) {
   const s = (key: string) => tool.settings.number(key);
+  const input = useRef<HTMLInputElement>(null);
+  const count = useRx(tool.images).length;
   const scale = useRx(s('overlay_scale').currentValue);
   const x = useRx(s('overlay_offsetx').currentValue);
   const y = useRx(s('overlay_offsety').currentValue);
@@ -127,6 +130,10 @@ function OverlayPage({ tool, model }: { tool: OverlayTool; model: MonitorToolsMo
         <PressableButton testId="overlay-reset" onTap={reset} style={button}>
           {tr('Reset')}
         </PressableButton>
+        <PressableButton testId="overlay-import" onTap={() => void tool.importPicture(inputFilePicker(() => input.current))} style={button}>
+          {Translations.instance.translate('Import')} ({count})
+        </PressableButton>
+        <input ref={input} type="file" data-testid="overlay-import-input" style={{ display: 'none' }} />
       </div>
     </ToolSettingsBody>
   );
