@@ -155,4 +155,31 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
     expect(mixed[1]).toBeLessThanOrEqual(130);
     expect(mixed[2]).toBeGreaterThanOrEqual(125);
   });
+
+  it('the guide page takes a typed custom ratio only when it is valid', async () => {
+    const { page } = app;
+    await page.getByTestId('tool-button-placeholder').click();
+    await page.locator('[data-testid="tool-row"][data-kind="3"]').click();
+    const body = page.locator('[data-testid="tool-page-body"][data-kind="3"]');
+    const numerator = body.getByTestId('aspect-numerator');
+    const title = body.getByTestId('aspect-ratio-title');
+    const stored = () => app.hook((h) => h.system.settings.get('sp_guide_custom_numerator'));
+    expect(await numerator.inputValue()).toBe('1');
+
+    await numerator.fill('2.39');
+    expect(await stored()).toBe(2.39);
+    for (const text of ['2.395', '12345', '.5', '1.', '-1', '0', '']) {
+      await numerator.fill(text);
+      expect([text, await numerator.getAttribute('data-valid'), await title.getAttribute('data-valid')]).toEqual([text, 'false', 'false']);
+      expect(await stored()).toBe(2.39);
+    }
+    // The other field still stores; the title stays red while the numerator is wrong.
+    await body.getByTestId('aspect-denominator').fill('1.5');
+    expect(await app.hook((h) => h.system.settings.get('sp_guide_custom_denominator'))).toBe(1.5);
+    expect(await title.getAttribute('data-valid')).toBe('false');
+    await numerator.fill('2');
+    expect(await title.getAttribute('data-valid')).toBe('true');
+    await page.mouse.click(200, 300);
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+  });
 });

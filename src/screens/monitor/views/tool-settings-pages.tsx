@@ -5,8 +5,9 @@ import type { MonitorToolsModel } from '../../../core/models/monitor-tools-model
 import { PressableButton } from '../../../monitor/views/pressable-button';
 import { OptionPageRow, RowGroup, SegmentedRow, SliderRow, SwitchRow, ToolSettingsBody } from '../../../panels/views/tool-setting-rows';
 import { PanelColors } from '../../../panels/views/panel-colors';
-import type { OverlayTool, PeakingTool, WaveformTool, ZebraTool } from '../../../renderer/tools/monitoring-tools';
+import type { GuideTool, OverlayTool, PeakingTool, WaveformTool, ZebraTool } from '../../../renderer/tools/monitoring-tools';
 import { ToolKind } from '../../../renderer/tools/tool-button-controller';
+import { AspectRatioEditor } from './aspect-ratio-editor';
 import { tr, Translations } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
 
@@ -139,6 +140,25 @@ function OverlayPage({ tool, model }: { tool: OverlayTool; model: MonitorToolsMo
   );
 }
 
+/** The guide page, least form: the frame type, then the custom ratio editor or the percentage sliders. */
+function GuidePage({ tool }: { tool: GuideTool }) {
+  const s = (key: string) => tool.settings.number(key);
+  const type = useRx(s('guide_custom_type').currentValue);
+  return (
+    <ToolSettingsBody>
+      <OptionPageRow setting={s('guide_aspect')} />
+      <SegmentedRow setting={s('guide_custom_type')} />
+      {type === 0 ? <AspectRatioEditor tool={tool} /> : null}
+      {type !== 0 ? (
+        <RowGroup>
+          <SliderRow setting={s('guide_width')} enabled />
+          <SliderRow setting={s('guide_height')} enabled />
+        </RowGroup>
+      ) : null}
+    </ToolSettingsBody>
+  );
+}
+
 /** The settings page of the tools that have one here; undefined for the others. */
 export function toolSettingsPage(model: MonitorToolsModel, kind: number): ReactNode {
   switch (kind) {
@@ -148,6 +168,8 @@ export function toolSettingsPage(model: MonitorToolsModel, kind: number): ReactN
       return <PeakingPage tool={model.peaking} />;
     case ToolKind.waveform.code:
       return <WaveformPage tool={model.waveform} />;
+    case ToolKind.guide.code:
+      return <GuidePage tool={model.guide} />;
     case ToolKind.overlay.code:
       return <OverlayPage tool={model.overlay} model={model} />;
     default:
