@@ -154,6 +154,21 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
     expect(mixed[0]).toBeLessThanOrEqual(130);
     expect(mixed[1]).toBeLessThanOrEqual(130);
     expect(mixed[2]).toBeGreaterThanOrEqual(125);
+
+    // The control panel on the monitor: the split slider is inert until a split is chosen.
+    const opacity = () => app.hook((h) => h.system.settings.get('sp_overlay_opacity'));
+    const splitSlider = page.getByTestId('overlay-split-slider');
+    expect(await splitSlider.isDisabled()).toBe(true);
+    await page.getByTestId('overlay-split-control-button').click();
+    expect(await app.hook((h) => [h.system.settings.get('sp_overlay_split_direction'), h.system.settings.get('sp_overlay_split_position')])).toEqual([1, 50]);
+    expect(await splitSlider.isDisabled()).toBe(false);
+    // Only the left half of the picture lies over the live view now.
+    expect(await layer.evaluate((el) => (el as HTMLElement).style.clipPath)).toBe('inset(0px 50% 0px 0px)');
+    await page.getByTestId('overlay-opacity-control-button').click();
+    expect(await opacity()).toBe(75);
+    await page.getByTestId('overlay-opacity-slider').focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await opacity()).toBe(74);
   });
 
   it('the guide page takes a typed custom ratio only when it is valid', async () => {

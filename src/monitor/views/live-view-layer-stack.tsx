@@ -3,7 +3,7 @@ import { FocusFrameCanvas } from '../../camera/focus-frames/views/focus-frame-ca
 import { fitPicture } from '../../camera/touch/live-view-surface';
 import { FocusFrameLayer } from '../../renderer/focus-frame-layer';
 import type { LiveViewLayer } from '../../renderer/live-view-layer';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer } from '../../renderer/tools/tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer } from '../../renderer/tools/tool-layers';
 import { FrameGuideView } from '../../renderer/tools/views/frame-guide-view';
 import { ChromaKeyBackgroundView } from '../../renderer/tools/views/chroma-key-background-view';
 import { FalseColourLegendView } from '../../renderer/tools/views/false-colour-legend-view';
@@ -13,6 +13,7 @@ import type { MonitorViewModel } from '../monitor-view-model';
 import type { ViewportScale } from '../viewport-scale';
 import { OsdImageLayerView } from './osd-image-layer-view';
 import { OverlayImageLayerView } from './overlay-image-layer-view';
+import { OverlayPanelView } from './overlay-controls';
 
 /**
  * The renderer's output at the live picture's display size, fitted whole and centred: a desqueeze
@@ -46,6 +47,7 @@ function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: Viewp
   if (layer instanceof FocusFrameLayer) return <FocusFrameCanvas monitor={monitor} />;
   if (layer instanceof FalseColourLegendLayer) return <FalseColourLegendView style={layer.style} />;
   if (layer instanceof OverlayImageLayer) return <OverlayImageLayerView source={layer.source} monitor={monitor} scale={scale} />;
+  if (layer instanceof OverlayPanelLayer) return <OverlayPanelView source={layer.source} visible={layer.visible} scale={scale} />;
   if (layer instanceof OsdImageLayer) return <OsdImageLayerView monitor={monitor} scale={scale} />;
   if (layer instanceof ChromaKeyBackgroundLayer) return <ChromaKeyBackgroundView backdrop={layer.backdrop} area={scale} picture={monitor.geometry.displaySize} />;
   if (layer instanceof FrameGuideLayer) return <FrameGuideView layer={layer} area={scale} picture={monitor.geometry.displaySize} />;

@@ -4,7 +4,7 @@ import { Translations } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { iconUrl, PanelColors, textColour } from './panel-colors';
 import { PanelSwitch } from './panel-switch';
-import { ValueSlider } from './value-slider';
+import { ValueSlider } from '../../monitor/views/value-slider';
 
 const translated = (text: string) => Translations.instance.translate(text);
 

@@ -5,7 +5,7 @@ import { Rx } from '../../toolkit/rx';
 import { FilterBit, ToolButtonController, ToolKind } from './tool-button-controller';
 import { ToolSettings, type ToolSetting } from './tool-settings';
 import type { ToolSettingOwner } from './tool-setting-table';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer } from './tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer } from './tool-layers';
 import { OverlayImageStore, type OverlayFiles, type OverlayImageEntry } from './overlay-image-store';
 import { pickedFileBytes, type SingleFilePicker } from '../../camera/lut/picked-file';
 import type { FileService } from '../../platform/files';
@@ -212,6 +212,7 @@ export class OverlayTool extends SettingsTool {
   readonly selectedIndex = new Rx(0);
   readonly splitStyle = new Rx<SplitStyle>(EnumSplitStyle.none);
   readonly layer: OverlayImageLayer;
+  readonly panelLayer: OverlayPanelLayer;
   private store: OverlayImageStore | undefined;
   private files: OverlayPictureFiles | undefined;
   private nameCounter = 0;
@@ -219,7 +220,11 @@ export class OverlayTool extends SettingsTool {
   constructor(store: SettingStore) {
     super(store, 'overlay');
     this.layer = new OverlayImageLayer(this);
-    this.layers.push(this.layer);
+    this.panelLayer = new OverlayPanelLayer(this);
+    this.layers.push(this.layer, this.panelLayer);
+    const showPanel = this.settings.number('overlay_show_panel');
+    this.panelLayer.visible.value = showPanel.currentValue.value !== 0;
+    showPanel.currentValue.listen((on) => (this.panelLayer.visible.value = on !== 0));
     this.define(ToolKind.overlay, 'Overlay', 'btn_overlay');
   }
 

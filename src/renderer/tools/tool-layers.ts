@@ -33,6 +33,13 @@ export class OverlayImageLayer extends LiveViewLayer {
   }
 }
 
+/** The overlay's split and opacity controls on the monitor, while "Show Panel" is on. */
+export class OverlayPanelLayer extends LiveViewLayer {
+  constructor(readonly source: OverlayPictureSource) {
+    super({ order: 1, tier: LayerTier.toolPanels, kind: LayerKind.builder });
+  }
+}
+
 /** What the chroma key's background shows: the solid colour or the chosen picture. */
 export interface ChromaKeyBackdrop {
   /** "chromakey_backgroundtype": 0 solid colour, 1 picture. */

@@ -1,4 +1,5 @@
-import { PanelColors } from './panel-colors';
+const ON = '#FBC02D';
+const GREY = '#9E9E9E';
 
 export interface ValueSliderProps {
   readonly value: number;
@@ -8,11 +9,13 @@ export interface ValueSliderProps {
   readonly enabled: boolean;
   readonly label?: string;
   readonly testId?: string;
+  /** Upright, its minimum at the bottom. */
+  readonly vertical?: boolean;
   onChange(value: number): void;
 }
 
 /** A horizontal slider over a stepped range; grey and inert while disabled. */
-export function ValueSlider({ value, min, max, step, enabled, label, testId, onChange }: ValueSliderProps) {
+export function ValueSlider({ value, min, max, step, enabled, label, testId, vertical = false, onChange }: ValueSliderProps) {
   return (
     <input
       type="range"
@@ -27,7 +30,15 @@ export function ValueSlider({ value, min, max, step, enabled, label, testId, onC
         const next = Number(e.currentTarget.value);
         if (enabled && Number.isFinite(next) && next !== value) onChange(next);
       }}
-      style={{ width: '100%', accentColor: enabled ? PanelColors.switchOn : PanelColors.disabled, opacity: enabled ? 1 : 0.5 }}
+      aria-orientation={vertical ? 'vertical' : 'horizontal'}
+      style={{
+        ...(vertical ? { writingMode: 'vertical-lr', direction: 'rtl', height: '100%', width: 20 } : { width: '100%' }),
+        flex: 1,
+        minWidth: 0,
+        minHeight: 0,
+        accentColor: enabled ? ON : GREY,
+        opacity: enabled ? 1 : 0.5,
+      }}
     />
   );
 }
