@@ -53,6 +53,7 @@ describe('the OSD picture decoder', () => {
     r.decoder.handle(null);
     expect(r.decoder.shown.value).toBeNull();
     expect(r.made.map((p) => p.closed)).toEqual([1, 1, 1]);
+    expect(r.decoder.stats).toMatchObject({ shown: 2, decoded: 3, open: 0 });
   });
 
   it('a decode finishing after a clear is thrown away; a failed decode is counted and changes nothing', async () => {

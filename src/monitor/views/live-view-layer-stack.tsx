@@ -48,7 +48,7 @@ function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: Viewp
   if (layer instanceof FalseColourLegendLayer) return <FalseColourLegendView style={layer.style} />;
   if (layer instanceof OverlayImageLayer) return <OverlayImageLayerView source={layer.source} monitor={monitor} scale={scale} />;
   if (layer instanceof OverlayPanelLayer) return <OverlayPanelView source={layer.source} visible={layer.visible} scale={scale} />;
-  if (layer instanceof OsdImageLayer) return <OsdImageLayerView monitor={monitor} scale={scale} />;
+  if (layer instanceof OsdImageLayer) return <OsdImageLayerView monitor={monitor} scale={scale} stats={layer.stats} />;
   if (layer instanceof ChromaKeyBackgroundLayer) return <ChromaKeyBackgroundView backdrop={layer.backdrop} area={scale} picture={monitor.geometry.displaySize} />;
   if (layer instanceof FrameGuideLayer) return <FrameGuideView layer={layer} area={scale} picture={monitor.geometry.displaySize} />;
   const built = layer.builder?.();

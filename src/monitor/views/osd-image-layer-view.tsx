@@ -2,14 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { fitPicture } from '../../camera/touch/live-view-surface';
 import { useRx } from '../../toolkit/views/use-rx';
 import type { MonitorViewModel } from '../monitor-view-model';
-import { OsdImageDecoder } from '../osd/osd-image-decoder';
+import { OsdImageDecoder, type OsdDecodeStats } from '../osd/osd-image-decoder';
 import type { ViewportScale } from '../viewport-scale';
 
 const decodeBitmap = (bytes: Uint8Array) => createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
 
 /** The camera's OSD picture over the live picture, alpha kept so the picture shows through. */
-export function OsdImageLayerView({ monitor, scale }: { monitor: MonitorViewModel; scale: ViewportScale }) {
-  const [decoder] = useState(() => new OsdImageDecoder<ImageBitmap>(decodeBitmap));
+export function OsdImageLayerView({ monitor, scale, stats }: { monitor: MonitorViewModel; scale: ViewportScale; stats?: OsdDecodeStats }) {
+  const [decoder] = useState(() => new OsdImageDecoder<ImageBitmap>(decodeBitmap, stats));
   const bitmap = useRx(decoder.shown);
   const display = useRx(monitor.geometry.displaySize);
   const canvas = useRef<HTMLCanvasElement>(null);

@@ -14,6 +14,9 @@ export class FalseColourLegendLayer extends LiveViewLayer {
 
 /** The camera's own on-screen display over the live picture. */
 export class OsdImageLayer extends LiveViewLayer {
+  /** What the layer's decoder did so far: shown, decoded, decode time (ms), still open, failed. */
+  readonly stats = { shown: 0, decoded: 0, decodeMs: 0, open: 0, failures: 0 };
+
   constructor() {
     super({ order: 1, tier: LayerTier.guide, kind: LayerKind.builder, liveOnly: true });
   }
