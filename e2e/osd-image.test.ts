@@ -169,6 +169,34 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
     await page.getByTestId('overlay-opacity-slider').focus();
     await page.keyboard.press('ArrowDown');
     expect(await opacity()).toBe(74);
+
+    // "Edit" holds the live view's gestures and moves the panels aside until "Done".
+    await page.getByTestId('tool-button-placeholder').click();
+    await page.locator('[data-testid="tool-row"][data-kind="11"]').click();
+    await body.getByTestId('overlay-edit').click();
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('overlay-panel').count()).toBe(0);
+    expect(await app.hook((h) => h.system.monitor.inputLocked.value)).toBe(true);
+    await page.getByTestId('overlay-edit-done').click();
+    await page.getByTestId('overlay-panel').waitFor();
+    expect(await app.hook((h) => h.system.monitor.inputLocked.value)).toBe(false);
+
+    // The bars went away with the edit; a swipe brings them back.
+    await page.mouse.move(640, 300);
+    await page.mouse.down();
+    await page.mouse.move(640, 200, { steps: 3 });
+    await page.mouse.up();
+
+    // A file that is no picture gets its entry and shows the broken-image mark.
+    await page.getByTestId('tool-button-placeholder').click();
+    await page.locator('[data-testid="tool-row"][data-kind="11"]').click();
+    const next = page.waitForEvent('filechooser');
+    await body.getByTestId('overlay-import').click();
+    await (await next).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await until('the second picture added and selected', () => app.hook((h) => h.system.settings.get('sp_overlay_selected')), (selected) => selected === 1);
+    await layer.getByTestId('overlay-broken-image').waitFor();
+    await page.mouse.click(200, 300);
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
   });
 
   it('the guide page takes a typed custom ratio only when it is valid', async () => {

@@ -3,7 +3,7 @@ import { FocusFrameCanvas } from '../../camera/focus-frames/views/focus-frame-ca
 import { fitPicture } from '../../camera/touch/live-view-surface';
 import { FocusFrameLayer } from '../../renderer/focus-frame-layer';
 import type { LiveViewLayer } from '../../renderer/live-view-layer';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer } from '../../renderer/tools/tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer } from '../../renderer/tools/tool-layers';
 import { FrameGuideView } from '../../renderer/tools/views/frame-guide-view';
 import { ChromaKeyBackgroundView } from '../../renderer/tools/views/chroma-key-background-view';
 import { FalseColourLegendView } from '../../renderer/tools/views/false-colour-legend-view';
@@ -12,7 +12,7 @@ import { useRx } from '../../toolkit/views/use-rx';
 import type { MonitorViewModel } from '../monitor-view-model';
 import type { ViewportScale } from '../viewport-scale';
 import { OsdImageLayerView } from './osd-image-layer-view';
-import { OverlayImageLayerView } from './overlay-image-layer-view';
+import { OverlayEditView, OverlayImageLayerView } from './overlay-image-layer-view';
 import { OverlayPanelView } from './overlay-controls';
 
 /**
@@ -47,6 +47,7 @@ function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: Viewp
   if (layer instanceof FocusFrameLayer) return <FocusFrameCanvas monitor={monitor} />;
   if (layer instanceof FalseColourLegendLayer) return <FalseColourLegendView style={layer.style} />;
   if (layer instanceof OverlayImageLayer) return <OverlayImageLayerView source={layer.source} monitor={monitor} scale={scale} />;
+  if (layer instanceof OverlayEditLayer) return <OverlayEditView source={layer.source} />;
   if (layer instanceof OverlayPanelLayer) return <OverlayPanelView source={layer.source} visible={layer.visible} scale={scale} />;
   if (layer instanceof OsdImageLayer) return <OsdImageLayerView monitor={monitor} scale={scale} stats={layer.stats} />;
   if (layer instanceof ChromaKeyBackgroundLayer) return <ChromaKeyBackgroundView backdrop={layer.backdrop} area={scale} picture={monitor.geometry.displaySize} />;

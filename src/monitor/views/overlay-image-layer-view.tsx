@@ -1,9 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { fitPicture } from '../../camera/touch/live-view-surface';
 import type { OverlayPictureSource } from '../../renderer/tools/tool-layers';
+import { Translations } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import type { MonitorViewModel } from '../monitor-view-model';
 import type { ViewportScale } from '../viewport-scale';
+import { PressableButton } from './pressable-button';
 
 /** How much of the picture shows for a split direction and position (percent): a CSS clip. */
 export function overlaySplitClip(direction: number, position: number): string | undefined {
@@ -63,23 +65,48 @@ export function OverlayImageLayerView({ source, monitor, scale }: { source: Over
   const clip = overlaySplitClip(direction, position);
   const transform = `translate(${offsetX}%, ${offsetY}%) scale(${factor})`;
   return (
+    <>
+      <OverlayPicture box={box} clip={clip} path={picture.path}>
+        {picture.url && !broken ? (
+          <img
+            src={picture.url}
+            alt=""
+            onError={() => setBroken(true)}
+            style={{ width: '100%', height: '100%', objectFit: 'contain', opacity: Math.min(100, Math.max(0, opacity)) / 100, transform }}
+          />
+        ) : (
+          <div data-testid="overlay-broken-image" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E', fontSize: 48 }}>
+            <span aria-label="broken image">▨</span>
+          </div>
+        )}
+      </OverlayPicture>
+    </>
+  );
+}
+
+function OverlayPicture({ box, clip, path, children }: { box: { x: number; y: number; width: number; height: number }; clip: string | undefined; path: string; children: ReactNode }) {
+  return (
     <div
       data-testid="overlay-image-layer"
-      data-path={picture.path}
+      data-path={path}
       style={{ position: 'absolute', left: box.x, top: box.y, width: box.width, height: box.height, overflow: 'hidden', clipPath: clip }}
     >
-      {picture.url && !broken ? (
-        <img
-          src={picture.url}
-          alt=""
-          onError={() => setBroken(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'contain', opacity: Math.min(100, Math.max(0, opacity)) / 100, transform }}
-        />
-      ) : (
-        <div data-testid="overlay-broken-image" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E', fontSize: 48 }}>
-          <span aria-label="broken image">▨</span>
-        </div>
-      )}
+      {children}
+    </div>
+  );
+}
+
+/** While the picture is placed: the way out of the edit mode. */
+export function OverlayEditView({ source }: { source: OverlayPictureSource }) {
+  return (
+    <div style={{ position: 'absolute', right: 12, top: 12, pointerEvents: 'auto' }}>
+      <PressableButton
+        testId="overlay-edit-done"
+        onTap={() => source.endEdit()}
+        style={{ padding: '6px 14px', borderRadius: 6, border: '1px solid #FBC02D', background: 'rgba(0,0,0,0.6)', color: '#FBC02D', fontSize: 14 }}
+      >
+        {Translations.instance.translate('Done')}
+      </PressableButton>
     </div>
   );
 }

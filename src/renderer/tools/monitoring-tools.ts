@@ -5,7 +5,7 @@ import { Rx } from '../../toolkit/rx';
 import { FilterBit, ToolButtonController, ToolKind } from './tool-button-controller';
 import { ToolSettings, type ToolSetting } from './tool-settings';
 import type { ToolSettingOwner } from './tool-setting-table';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer } from './tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer } from './tool-layers';
 import { OverlayImageStore, type OverlayFiles, type OverlayImageEntry } from './overlay-image-store';
 import { pickedFileBytes, type SingleFilePicker } from '../../camera/lut/picked-file';
 import type { FileService } from '../../platform/files';
@@ -213,14 +213,17 @@ export class OverlayTool extends SettingsTool {
   readonly splitStyle = new Rx<SplitStyle>(EnumSplitStyle.none);
   readonly layer: OverlayImageLayer;
   readonly panelLayer: OverlayPanelLayer;
+  readonly editLayer: OverlayEditLayer;
   private store: OverlayImageStore | undefined;
   private files: OverlayPictureFiles | undefined;
   private nameCounter = 0;
+  private editLock: Rx<boolean> | undefined;
 
   constructor(store: SettingStore) {
     super(store, 'overlay');
     this.layer = new OverlayImageLayer(this);
     this.panelLayer = new OverlayPanelLayer(this);
+    this.editLayer = new OverlayEditLayer(this);
     this.layers.push(this.layer, this.panelLayer);
     const showPanel = this.settings.number('overlay_show_panel');
     this.panelLayer.visible.value = showPanel.currentValue.value !== 0;
@@ -275,6 +278,24 @@ export class OverlayTool extends SettingsTool {
 
   removeAt(index: number): Promise<void> {
     return this.store?.removeAt(index) ?? Promise.resolve();
+  }
+
+  /** Placing the picture: `inputLock` holds the live view's gestures, the control panel steps aside. */
+  beginEdit(inputLock: Rx<boolean>): void {
+    this.editLock = inputLock;
+    inputLock.value = true;
+    this.monitor?.removeLayer(this.panelLayer);
+    this.monitor?.addLayer(this.editLayer);
+    this.editing.value = true;
+  }
+
+  endEdit(): void {
+    if (!this.editing.value) return;
+    this.editing.value = false;
+    if (this.editLock) this.editLock.value = false;
+    this.editLock = undefined;
+    this.monitor?.removeLayer(this.editLayer);
+    if (this.enabled.value) this.monitor?.addLayer(this.panelLayer);
   }
 }
 

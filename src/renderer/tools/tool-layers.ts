@@ -27,6 +27,7 @@ export interface OverlayPictureSource {
   readonly settings: { number(key: string): StoredSetting };
   readonly images: Rx<readonly { readonly path: string }[]>;
   readPicture(entry: { readonly path: string }): Promise<Uint8Array>;
+  endEdit(): void;
 }
 
 /** The user's overlay picture over the live picture, in the guides' tier. */
@@ -40,6 +41,13 @@ export class OverlayImageLayer extends LiveViewLayer {
 export class OverlayPanelLayer extends LiveViewLayer {
   constructor(readonly source: OverlayPictureSource) {
     super({ order: 1, tier: LayerTier.toolPanels, kind: LayerKind.builder });
+  }
+}
+
+/** The overlay's edit mode over the monitor: its way out. */
+export class OverlayEditLayer extends LiveViewLayer {
+  constructor(readonly source: OverlayPictureSource) {
+    super({ order: 2, tier: LayerTier.toolPanels, kind: LayerKind.builder });
   }
 }
 

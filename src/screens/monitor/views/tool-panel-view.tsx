@@ -298,14 +298,15 @@ function ToolListPage({
 }
 
 /** A tool's page: its settings views by kind; kinds without a page say so. */
-function ToolPage({ model, kind, stack }: { model: MonitorToolsModel; kind: number; stack: PageStack }) {
+function ToolPage({ system, kind, stack }: { system: SystemModel; kind: number; stack: PageStack }) {
+  const model = system.monitorToolsModel;
   const tool = model.findToolByKind(kind);
   const title = tool ? translated(tool.title.value) : '';
   return (
     <ToolPanelPage title={title} stack={stack}>
       {PAGE_KINDS.has(kind) ? (
         <div data-testid="tool-page-body" data-kind={kind}>
-          {toolSettingsPage(model, kind)}
+          {toolSettingsPage(system, kind)}
         </div>
       ) : (
         <div data-testid="tool-page-body" data-kind={kind} style={{ padding: 20, textAlign: 'center' }}>
@@ -342,14 +343,15 @@ function PushedPage({ top, children }: { top: boolean; children: ReactNode }) {
 
 /** The panel's own page stack: the tool list at the bottom, tool pages pushed over it. */
 function NestedPages({
-  model,
+  system,
   initialPage,
   hideVisibilityToggles,
 }: {
-  model: MonitorToolsModel;
+  system: SystemModel;
   initialPage: number;
   hideVisibilityToggles: boolean;
 }) {
+  const model = system.monitorToolsModel;
   const [routes, setRoutes] = useState<readonly string[]>(() => (initialPage === 0 ? ['/'] : ['/', toolPageRoute(initialPage)]));
   const stack: PageStack = {
     routes,
@@ -369,7 +371,7 @@ function NestedPages({
           kind === undefined ? (
             <ToolListPage model={model} stack={stack} hideVisibilityToggles={hideVisibilityToggles} />
           ) : (
-            <ToolPage model={model} kind={kind} stack={stack} />
+            <ToolPage system={system} kind={kind} stack={stack} />
           );
         return i === 0 ? (
           <div key={`${i}${route}`} style={{ position: 'absolute', inset: 0, visibility: top ? 'visible' : 'hidden' }}>
@@ -478,7 +480,7 @@ export function ToolPanelView({ scale, system, hideVisibilityToggles = false }: 
       <SwipeToDismiss panel={model.toolPanel} style={{ ...place, pointerEvents: 'auto' }}>
         <PanelSlideAnimation panel={model.toolPanel} from={SLIDE_FROM_RIGHT} durationMs={TOOL_PANEL_SLIDE_MS} name="tool-panel">
           <div data-testid="tool-panel-box" style={panelStyle} lang="en-US">
-            <NestedPages model={model} initialPage={initialPage.code} hideVisibilityToggles={hideVisibilityToggles} />
+            <NestedPages system={system} initialPage={initialPage.code} hideVisibilityToggles={hideVisibilityToggles} />
           </div>
         </PanelSlideAnimation>
       </SwipeToDismiss>

@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { inputFilePicker } from '../../../camera/lut/views/browser-file-picker';
 import { closePanel } from '../../../camera/control/panel-visibility';
-import type { MonitorToolsModel } from '../../../core/models/monitor-tools-model';
+import type { SystemModel } from '../../../core/system-model';
 import { PressableButton } from '../../../monitor/views/pressable-button';
 import { OptionPageRow, RowGroup, SegmentedRow, SliderRow, SwitchRow, ToolSettingsBody } from '../../../panels/views/tool-setting-rows';
 import { PanelColors } from '../../../panels/views/panel-colors';
@@ -98,7 +98,7 @@ export function overlayScaleText(scale: number): string {
   return `${(scale * 100).toFixed(1)}%`;
 }
 
-function OverlayPage({ tool, model }: { tool: OverlayTool; model: MonitorToolsModel }) {
+function OverlayPage({ tool, system }: { tool: OverlayTool; system: SystemModel }) {
   const s = (key: string) => tool.settings.number(key);
   const input = useRef<HTMLInputElement>(null);
   const count = useRx(tool.images).length;
@@ -110,11 +110,14 @@ function OverlayPage({ tool, model }: { tool: OverlayTool; model: MonitorToolsMo
     void s('overlay_offsetx').setValue(0);
     void s('overlay_offsety').setValue(0);
   };
+  // Placing the overlay: the tool on, the live view's own gestures held, the panels and the
+  // overlay's control panel out of the way, the inspector off.
   const edit = () => {
     if (!tool.enabled.value) tool.apply();
-    closePanel(model.toolPanel);
+    system.cameraControlModel.closeSwipePanel();
+    closePanel(system.monitorToolsModel.toolPanel);
     tool.disableOthers([ToolKind.inspector]);
-    tool.editing.value = true;
+    tool.beginEdit(system.monitor.inputLocked);
   };
   const button = { color: PanelColors.switchOn, fontSize: 14, padding: '6px 0' };
   return (
@@ -160,7 +163,8 @@ function GuidePage({ tool }: { tool: GuideTool }) {
 }
 
 /** The settings page of the tools that have one here; undefined for the others. */
-export function toolSettingsPage(model: MonitorToolsModel, kind: number): ReactNode {
+export function toolSettingsPage(system: SystemModel, kind: number): ReactNode {
+  const model = system.monitorToolsModel;
   switch (kind) {
     case ToolKind.zebra.code:
       return <ZebraPage tool={model.zebra} />;
@@ -171,7 +175,7 @@ export function toolSettingsPage(model: MonitorToolsModel, kind: number): ReactN
     case ToolKind.guide.code:
       return <GuidePage tool={model.guide} />;
     case ToolKind.overlay.code:
-      return <OverlayPage tool={model.overlay} model={model} />;
+      return <OverlayPage tool={model.overlay} system={system} />;
     default:
       return undefined;
   }
