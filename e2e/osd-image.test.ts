@@ -32,14 +32,27 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
     return Array.from(context.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3));
   };
 
+  /** A tap beside the panel closes it. */
+  async function closeToolPanel(): Promise<void> {
+    await app.page.mouse.click(200, 300);
+    await app.page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+  }
+
   async function tapRowIcon(): Promise<void> {
     const { page } = app;
     await page.getByTestId('tool-button-placeholder').click();
     await page.getByTestId('tool-panel-box').waitFor();
     await page.getByTestId('tool-row-icon-19').click();
-    // A tap beside the panel closes it.
-    await page.mouse.click(200, 300);
-    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+    await closeToolPanel();
+  }
+
+  /** The tool panel from the strip, then a tool's row: its page's body. */
+  async function openToolPage(kind: number) {
+    await app.page.getByTestId('tool-button-placeholder').click();
+    await app.page.locator(`[data-testid="tool-row"][data-kind="${kind}"]`).click();
+    const body = app.page.locator(`[data-testid="tool-page-body"][data-kind="${kind}"]`);
+    await body.waitFor();
+    return body;
   }
 
   it('on draws the camera picture over the live view with its alpha; off clears it and switches the mode off', async () => {
@@ -82,10 +95,7 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
     const { page } = app;
     const zebraOnRenderer = () =>
       page.evaluate(() => Array.from((window as unknown as { __renderer: { host: { tools: { zebra: readonly number[] } } } }).__renderer.host.tools.zebra));
-    await page.getByTestId('tool-button-placeholder').click();
-    await page.locator('[data-testid="tool-row"][data-kind="1"]').click();
-    const body = page.locator('[data-testid="tool-page-body"][data-kind="1"]');
-    await body.waitFor();
+    const body = await openToolPage(1);
 
     // Classic: a step of the level slider by keyboard, as a user with arrow keys does.
     const level = body.getByTestId('slider-row-zebra_level');
@@ -110,16 +120,12 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
     expect(await body.getByTestId('slider-row-zebra_mid_range').getByRole('slider').isDisabled()).toBe(true);
     expect(await body.getByTestId('slider-row-zebra_high_ire').getByRole('slider').isDisabled()).toBe(false);
     await until('the mode on the renderer', zebraOnRenderer, (zebra) => zebra[0] === 1 && zebra[6] === 0);
-    await page.mouse.click(200, 300);
-    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+    await closeToolPanel();
   });
 
   it('a PNG imported through the overlay page is drawn over the live view at the set opacity', async () => {
     const { page } = app;
-    await page.getByTestId('tool-button-placeholder').click();
-    await page.locator('[data-testid="tool-row"][data-kind="11"]').click();
-    const body = page.locator('[data-testid="tool-page-body"][data-kind="11"]');
-    await body.waitFor();
+    const body = await openToolPage(11);
     const blue = createCanvas(64, 36);
     const context = blue.getContext('2d');
     context.fillStyle = '#0000ff';
@@ -137,19 +143,16 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
       const box = (await layer.boundingBox())!;
       return screenAt(box.x + box.width / 2, box.y + box.height / 2);
     };
-    await page.mouse.click(200, 300);
-    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+    await closeToolPanel();
     await until('the picture drawn opaque', centre, (rgb) => rgb[0] < 4 && rgb[1] < 4 && rgb[2] > 250);
 
     // Half opacity: the live view shows through, so the blue is mixed but at least half there.
-    await page.getByTestId('tool-button-placeholder').click();
-    await page.locator('[data-testid="tool-row"][data-kind="11"]').click();
+    await openToolPage(11);
     await body.getByTestId('slider-row-overlay_opacity').getByRole('slider').focus();
     // Steps of 5 %.
     for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowLeft');
     expect(await body.getByTestId('slider-row-overlay_opacity').getByTestId('setting-value').textContent()).toBe('50%');
-    await page.mouse.click(200, 300);
-    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+    await closeToolPanel();
     const mixed = await until('the picture drawn at half opacity', centre, (rgb) => !(rgb[0] < 4 && rgb[1] < 4 && rgb[2] > 250));
     expect(mixed[0]).toBeLessThanOrEqual(130);
     expect(mixed[1]).toBeLessThanOrEqual(130);
@@ -171,8 +174,7 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
     expect(await opacity()).toBe(74);
 
     // "Edit" holds the live view's gestures and moves the panels aside until "Done".
-    await page.getByTestId('tool-button-placeholder').click();
-    await page.locator('[data-testid="tool-row"][data-kind="11"]').click();
+    await openToolPage(11);
     await body.getByTestId('overlay-edit').click();
     await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
     expect(await page.getByTestId('overlay-panel').count()).toBe(0);
@@ -188,22 +190,17 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
     await page.mouse.up();
 
     // A file that is no picture gets its entry and shows the broken-image mark.
-    await page.getByTestId('tool-button-placeholder').click();
-    await page.locator('[data-testid="tool-row"][data-kind="11"]').click();
+    await openToolPage(11);
     const next = page.waitForEvent('filechooser');
     await body.getByTestId('overlay-import').click();
     await (await next).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
     await until('the second picture added and selected', () => app.hook((h) => h.system.settings.get('sp_overlay_selected')), (selected) => selected === 1);
     await layer.getByTestId('overlay-broken-image').waitFor();
-    await page.mouse.click(200, 300);
-    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+    await closeToolPanel();
   });
 
   it('the guide page takes a typed custom ratio only when it is valid', async () => {
-    const { page } = app;
-    await page.getByTestId('tool-button-placeholder').click();
-    await page.locator('[data-testid="tool-row"][data-kind="3"]').click();
-    const body = page.locator('[data-testid="tool-page-body"][data-kind="3"]');
+    const body = await openToolPage(3);
     const numerator = body.getByTestId('aspect-numerator');
     const title = body.getByTestId('aspect-ratio-title');
     const stored = () => app.hook((h) => h.system.settings.get('sp_guide_custom_numerator'));
@@ -222,7 +219,6 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
     expect(await title.getAttribute('data-valid')).toBe('false');
     await numerator.fill('2');
     expect(await title.getAttribute('data-valid')).toBe('true');
-    await page.mouse.click(200, 300);
-    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+    await closeToolPanel();
   });
 });
