@@ -100,7 +100,7 @@ type Confirm = 'atOnce' | 'never';
  * A camera session as the OSD image sees it: an executor answering each request from a script
  * (bytes, or an error), and a client whose mode sets the camera confirms or not.
  */
-function rig(options: { replies?: () => Uint8Array | Error; confirm?: Confirm[] } = {}) {
+function rig(options: { replies?: () => Uint8Array | Error | 'hang'; confirm?: Confirm[] } = {}) {
   vi.useFakeTimers({ now: 0 });
   const requests: number[] = [];
   const sets: { value: number; at: number }[] = [];
@@ -111,6 +111,7 @@ function rig(options: { replies?: () => Uint8Array | Error; confirm?: Confirm[] 
     executeWithRetry<T extends Transaction>(transaction: T): Promise<T> {
       requests.push(Date.now());
       const reply = options.replies?.() ?? EMPTY_REPLY;
+      if (reply === 'hang') return new Promise<T>(() => undefined);
       if (reply instanceof Error) return Promise.reject(reply);
       try {
         transaction.finish(reply, []);
@@ -259,5 +260,18 @@ describe('the OSD image poll', () => {
     const polled = r.requests.length;
     await vi.advanceTimersByTimeAsync(1000);
     expect(r.requests).toHaveLength(polled);
+  });
+
+  it('a close over a link that no longer answers ends within its limit and sends nothing more', async () => {
+    const r = rig({ replies: () => 'hang' });
+    await r.osd.setWanted(true);
+    await vi.advanceTimersByTimeAsync(100);
+    let closed = false;
+    void r.osd.close(1000).then(() => (closed = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closed).toBe(true);
+    expect(r.setValues()).toEqual([1]);
   });
 });

@@ -19,6 +19,7 @@ const POLL_TIMEOUT_MS = 3000;
 const POLL_PAUSE_MS = 120;
 const FAILURE_LOG_INTERVAL_MS = 2000;
 const EMPTY_REPLIES_FOR_CLEAR = 3;
+const CLOSE_LIMIT_MS = 1000;
 
 /** One OSD picture of the camera; no bytes means there is no OSD to show. */
 export interface OsdImage {
@@ -159,10 +160,16 @@ export class CameraOsdImage {
     return pass;
   }
 
-  /** The session closes for good: the mode off, then everything let go. */
-  async close(): Promise<void> {
-    await this.shutdown();
-    await this.dispose();
+  /**
+   * The session closes for good: the mode off, then everything let go. A link that no longer
+   * answers holds the close back no longer than `limitMs`.
+   */
+  async close(limitMs = CLOSE_LIMIT_MS): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(() => resolve(), limitMs)));
+    await Promise.race([this.shutdown(), limit]);
+    clearTimeout(timer);
+    void this.dispose();
   }
 
   /** The running pass, or a new one. */
