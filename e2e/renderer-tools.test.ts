@@ -299,11 +299,20 @@ describe('false colour and chroma key in the app', () => {
     return hits / (data.length / 4);
   };
 
+  /** The tool's switch as a user reaches it: the tool panel from the strip, the row's icon, a tap beside. */
+  async function tapTool(kind: number): Promise<void> {
+    const { page } = connected;
+    await page.getByTestId('tool-button-placeholder').click();
+    await page.getByTestId('tool-panel-box').waitFor();
+    await page.getByTestId(`tool-row-icon-${kind}`).click();
+    await page.mouse.click(200, 300);
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+  }
+
   it('shows the legend of the chosen style at the left while false colour is on', async () => {
     const { page } = connected;
     await until('a picture drawn', () => page.evaluate(() => document.querySelector('[data-testid="video-layer"] canvas') !== null), (shown) => shown);
-    // The tool's own switch, as its toolbar button runs it.
-    await connected.hook((h) => h.system.monitorToolsModel.falseColor.apply());
+    await tapTool(2);
     const legend = page.locator('[data-testid="false-colour-legend"]');
     await legend.waitFor();
     expect(await legend.getAttribute('data-legend')).toBe('ire');
@@ -322,7 +331,7 @@ describe('false colour and chroma key in the app', () => {
     expect(swatch).toEqual([49, 255, 254, 255]);
     await connected.hook((h) => h.system.monitorToolsModel.falseColor.settings.number('falsecolor_style_new').setValue(4));
     await until('the stops legend', () => legend.getAttribute('data-legend'), (kind) => kind === 'stops');
-    await connected.hook((h) => h.system.monitorToolsModel.falseColor.apply());
+    await tapTool(2);
     await legend.waitFor({ state: 'detached' });
   });
 
@@ -335,11 +344,11 @@ describe('false colour and chroma key in the app', () => {
       await tool.settings.number('chromakey_red').setValue(0xff808080);
       await tool.settings.number('chromakey_curoff').setValue(100);
       await tool.settings.number('chromakey_bgred').setValue(0xff3366cc);
-      tool.apply();
     });
+    await tapTool(10);
     await connected.page.locator('[data-testid="chroma-key-background"]').waitFor();
     await until('the backdrop showing through', () => shareOnScreen(backdrop), (share) => share > 0.5);
-    await connected.hook((h) => h.system.monitorToolsModel.chromaKey.apply());
+    await tapTool(10);
     await until('the picture whole again', () => shareOnScreen(backdrop), (share) => share < 0.01);
   });
 });

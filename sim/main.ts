@@ -6,12 +6,13 @@ import { ALL_BUTTON_KEYS, remoteKeyProfile } from './datasets/remote-key-profile
 
 // Runs the simulated camera until SIGINT or SIGTERM:
 // `tsx sim/main.ts [--port N] [--host H] [--model NAME] [--profile NAME|PATH] [--http-port N]
-//  [--live-view [WIDTHxHEIGHT]] [--fps N] [--picture-kib N] [--pro-media] [--button-keys all|N,N,...]`.
+//  [--live-view [WIDTHxHEIGHT]] [--fps N] [--picture-kib N] [--pro-media] [--button-keys all|N,N,...]
+//  [--osd off]`.
 // With --pro-media the cards' clip index, sidecars and clips are served over HTTP and their URLs listed
 // as a cinema body does. --button-keys makes the shipped body of --model take those keys through its
 // button function (--profile is then ignored). With --live-view it serves its live view (1024x680
 // unless a size follows) at --fps frames a second (30 unless given), each picture about --picture-kib
-// KiB when given.
+// KiB when given. Its OSD picture is served unless --osd off.
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? process.argv[at + 1] : undefined;
@@ -47,7 +48,8 @@ const camera = await startSimCamera({
   host: argument('host') ?? '127.0.0.1',
   ptpPort: port,
   modelName,
-  model: { datasets: { profile: keys ? remoteKeyProfile(modelName, { keys }) : argument('profile') } },
+  // The demo body shows its OSD picture unless told not to.
+  model: { datasets: { profile: keys ? remoteKeyProfile(modelName, { keys }) : argument('profile') }, osd: { serve: argument('osd') !== 'off' } },
   discovery: { httpPort: Number(argument('http-port') ?? 0), profile: { modelName, friendlyName: modelName } },
   liveView: liveViewOptions(),
   playback: true,

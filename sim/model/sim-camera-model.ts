@@ -9,6 +9,7 @@ import { SimDialOnly, type SimDialOnlyOptions } from './dial-only/sim-dial-only'
 import { SimFocusMotor, type SimFocusMotorKnobs } from './focus-motor/sim-focus-motor';
 import { SimLens, type SimLensKnobs } from './lens/sim-lens';
 import { SimLutStore, type SimLutKnobs } from './lut/sim-lut-store';
+import { SimOsdImage, type SimOsdKnobs } from './osd/sim-osd-image';
 
 const log = simLogger('model');
 const op = EnumOperationCode;
@@ -77,6 +78,8 @@ export interface SimCameraModelOptions extends Partial<SimModelKnobs> {
   lens?: Partial<SimLensKnobs>;
   /** The lens's focus motor behind NearFar; false leaves NearFar a bare control. */
   focusMotor?: Partial<SimFocusMotorKnobs> | false;
+  /** The camera's OSD picture, on bodies that describe OSDImageMode; not served unless switched on. */
+  osd?: Partial<SimOsdKnobs>;
 }
 
 export interface SimRecordedSet {
@@ -150,6 +153,8 @@ export class SimCameraModel {
   readonly lens: SimLens | undefined;
   /** The focus motor, on bodies that describe FocalPosition and the NearFar control. */
   readonly focusMotor: SimFocusMotor | undefined;
+  /** The OSD picture and mode, on bodies that describe OSDImageMode. */
+  readonly osd: SimOsdImage | undefined;
   private readonly faults = new Map<number, Fault[]>();
   private readonly properties = new Map<number, SimProperty>();
   private readonly values = new Map<number, SimValue>();
@@ -191,6 +196,9 @@ export class SimCameraModel {
       options.focusMotor !== false && hasMotor
         ? new SimFocusMotor({ current: (code) => this.current(code), move: (code, value) => this.setValue(code, value, { event: true }) }, options.focusMotor)
         : undefined;
+    this.osd = this.properties.has(EnumDevicePropCode.OSDImageMode.code)
+      ? new SimOsdImage(host.operations, { setValue: (code, value, o) => this.setValue(code, value, o) }, options.osd)
+      : undefined;
     host.operations.intercept((request) => this.applyFault(request));
   }
 

@@ -1,6 +1,8 @@
 import { filter, map, type Observable } from 'rxjs';
 import type { CameraClient } from '../camera/session/camera-client';
 import { PtpIpCameraClient } from './connection/ptp-ip-camera-client';
+import { PtpUsbCameraClient } from './connection/ptp-usb-camera-client';
+import type { CameraOsdImage } from './connection/camera-osd-image';
 import { UvcCaptureLink } from '../liveview/uvc/uvc-capture-link';
 import { DuplexCaptureLink } from '../liveview/uvc/duplex-capture-link';
 import type { LiveViewSessions } from '../liveview/session/live-view-sessions';
@@ -23,12 +25,29 @@ export function sessionMonitorLink(client: CameraClient | undefined, sessions: L
   if (!client) return undefined;
   if (client instanceof DuplexCaptureLink) return duplexLink(client, sessions);
   if (client instanceof UvcCaptureLink) return captureCardLink(client);
+  if (client instanceof PtpUsbCameraClient) return usbLink(client);
   if (client.kind === 'ptpUsb') return USB_PTP_LINK;
   if (!(client instanceof PtpIpCameraClient)) return NO_LIVE_VIEW_LINK;
   const known = links.get(client);
   if (known?.sessions === sessions) return known.link;
   const link = ptpIpMonitorLink(client, sessions);
   links.set(client, { sessions, link });
+  return link;
+}
+
+const usbLinks = new WeakMap<PtpUsbCameraClient, MonitorLink>();
+
+function usbLink(client: PtpUsbCameraClient): MonitorLink {
+  let link = usbLinks.get(client);
+  if (!link) {
+    link = {
+      ...USB_PTP_LINK,
+      get osdImages() {
+        return client.osdImage?.images;
+      },
+    };
+    usbLinks.set(client, link);
+  }
   return link;
 }
 
@@ -108,5 +127,13 @@ function ptpIpMonitorLink(client: PtpIpCameraClient, sessions: LiveViewSessions)
       return sessions.liveViewOf(ptp)?.source;
     },
     linkStates,
+    get osdImages() {
+      return client.osdImage?.images;
+    },
   };
+}
+
+/** The session's camera OSD image, on the clients that make one. */
+export function osdImageOf(client: CameraClient | undefined): CameraOsdImage | undefined {
+  return client instanceof PtpIpCameraClient || client instanceof PtpUsbCameraClient ? client.osdImage : undefined;
 }

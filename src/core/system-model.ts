@@ -8,7 +8,7 @@ import { NativeHostMethods } from '../liveview/native-host-methods';
 import { LiveViewSessions } from '../liveview/session/live-view-sessions';
 import { MonitorViewModel } from '../monitor/monitor-view-model';
 import { systemTouchLinks } from './system-touch-links';
-import { sessionMonitorLink } from './session-monitor-link';
+import { osdImageOf, sessionMonitorLink } from './session-monitor-link';
 import { postViewEnabler } from '../protocol/client/post-view-enable';
 import { EnumDevicePropCode } from '../protocol/enums';
 import { followFocusFrameSources } from '../renderer/focus-frame-layer';
@@ -640,6 +640,9 @@ export class SystemModel {
           }),
       },
     });
+    this.monitorToolsModel.osdImage.bindSource(() => osdImageOf(this.client), this.connectionEvents);
+    const files = this.nativePlatform?.files;
+    if (files) void this.monitorToolsModel.overlay.attachFiles(files);
     const preferences = this.preferencesModel;
     this.monitorToolsModel.bindRenderer(
       {

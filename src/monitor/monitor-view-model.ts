@@ -1,3 +1,4 @@
+import type { OsdImageInfo } from '../protocol/datasets/osd-image-info';
 import { Subject, type Observable, type Subscription as RxSubscription } from 'rxjs';
 import { AppLogger } from '../toolkit/app-logger';
 import type { FrameInfoEvent } from '../liveview/frame/frame-info-event';
@@ -44,6 +45,8 @@ export const LIVE_VIEW_QUALITY_HIGH = 2;
 /** An OSD image event; an empty image clears the shown one. */
 export interface OsdImageEvent {
   readonly image: Uint8Array;
+  /** The camera's meta block, carried with the picture; nothing here reads its values. */
+  readonly meta?: OsdImageInfo;
 }
 
 /** What the monitor needs of the current camera link. */

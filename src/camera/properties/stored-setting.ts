@@ -80,6 +80,11 @@ export class StoredSetting extends PropertyController {
     this.store.put(this.storageKey, value);
     return this.updateValue(value);
   }
+
+  /** Stores a whole number (an index, a step). */
+  setInt(value: number): Promise<boolean> {
+    return this.setValue(Math.trunc(value));
+  }
 }
 
 /** An on/off setting, stored as 1.0 or 0.0, never as a boolean. */

@@ -1,5 +1,6 @@
+import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadSimProfile } from '../../../sim/datasets/sim-profile';
+import { SIM_OSD_EMPTY_REPLY } from '../../../sim/model/osd/sim-osd-image';
 import { EnumOperationCode } from '../../protocol/enums';
 import { AppLogger } from '../../toolkit/app-logger';
 import { ConnectionEvent, EnumConnectionState, EnumTransportKind } from './connection-enums';
@@ -196,23 +197,30 @@ describe('connect against the simulated camera', () => {
   });
 
   it.each([
-    { serves: false, poller: false },
-    { serves: true, poller: true },
+    { serves: false, made: false },
+    { serves: true, made: true },
   ])(
-    'the session has an OSD image poller when the camera lists OSD image mode and serves the OSD image: $serves',
-    async ({ serves, poller }) => {
-      const fx3 = loadSimProfile('ILME-FX3');
-      const profile = serves ? { ...fx3, operations: [...fx3.operations, EnumOperationCode.SDIO_GetOSDImage.code] } : fx3;
-      const r = await rig({ model: { datasets: { profile } } });
-      // The camera lists only what it answers.
-      if (serves) r.sim.operations.register(EnumOperationCode.SDIO_GetOSDImage.code, () => ({ data: new Uint8Array(0) }));
+    'the session has an OSD image when the camera lists OSD image mode and serves the OSD image: $serves',
+    async ({ serves, made }) => {
+      const r = await rig({ model: { osd: { serve: serves, replies: [SIM_OSD_EMPTY_REPLY] } } });
       await r.system.connect(await r.camera());
-      const made = (r.system.client as PtpIpCameraClient | undefined)?.osdImagePoller;
-      expect(made !== undefined).toBe(poller);
-      // Off until the monitor asks for it, and stopped with the session.
-      if (made) expect(made.enabled).toBe(false);
+      const client = r.system.client as PtpIpCameraClient | undefined;
+      const osd = client?.osdImage;
+      expect(osd !== undefined).toBe(made);
+      if (osd) {
+        // Off until the OSD tool wants it; then the mode goes on and the camera's picture comes.
+        expect(osd).toMatchObject({ isWanted: false, isPolling: false });
+        const first = firstValueFrom(osd.images);
+        await osd.setWanted(true);
+        const image = await first;
+        expect(Array.from(image.image.subarray(1, 4), (c) => String.fromCharCode(c)).join('')).toBe('PNG');
+        expect(image.meta?.values).toEqual([1, 2, 3, 4, 5, 6, 7]);
+        expect(r.sim.model?.osd?.writtenValues).toEqual([1]);
+        await osd.setWanted(false);
+        expect(r.sim.model?.osd?.writtenValues).toEqual([1, 0]);
+      }
       await r.system.abort({ stopRetrying: true });
-      if (made) expect(made.stopped).toBe(true);
+      expect(client?.osdImage).toBeUndefined();
     },
   );
 });

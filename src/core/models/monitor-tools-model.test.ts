@@ -49,7 +49,7 @@ describe('MonitorToolsModel catalogue', () => {
       [17, 'Zoom Operation', 'btn_zoom', true, false],
       [18, 'Automator (Experimental)', 'btn_automator', true, true],
     ]);
-    expect(model.tools.value.every((t) => t.visible.value && !t.enabled.value && !t.locked.value)).toBe(true);
+    expect(model.tools.value.every((t) => t.visible.value && !t.enabled.value && t.locked.value === (t === model.osdImage))).toBe(true);
     expect(model.zebra.iconPath.value).toBe('assets/images/btn_zebra.png');
     expect(model.panelState.value).toBe(ToolPanelState.closed);
     expect(model.selectedKind.value).toBe(ToolKind.placeholder);

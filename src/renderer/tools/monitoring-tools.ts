@@ -1,10 +1,20 @@
+import type { Observable } from 'rxjs';
 import { StoredSetting, type SettingStore } from '../../camera/properties/stored-setting';
 import { codeEnum } from '../../toolkit/code-enum';
 import { Rx } from '../../toolkit/rx';
 import { FilterBit, ToolButtonController, ToolKind } from './tool-button-controller';
 import { ToolSettings, type ToolSetting } from './tool-settings';
 import type { ToolSettingOwner } from './tool-setting-table';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer } from './tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer } from './tool-layers';
+import { OverlayImageStore, type OverlayFiles, type OverlayImageEntry } from './overlay-image-store';
+import { pickedFileBytes, type SingleFilePicker } from '../../camera/lut/picked-file';
+import type { FileService } from '../../platform/files';
+import { AppLogger } from '../../toolkit/app-logger';
+
+const log = AppLogger.get('renderer.overlay');
+
+/** The file operations of the overlay's pictures. */
+export type OverlayPictureFiles = OverlayFiles & Pick<FileService, 'readFile' | 'writeFile' | 'mkdir'>;
 
 /** An image a tool receives (a renderer sub-image, a loaded picture); null while there is none. */
 export type ToolImage = Uint8Array | null;
@@ -24,12 +34,51 @@ export abstract class SettingsTool extends ToolButtonController {
   }
 }
 
-export class OsdImageTool extends SettingsTool {
-  readonly showing = new Rx(false);
+/** What the OSD tool switches: the session's camera OSD image. */
+export interface OsdImageSwitch {
+  onGiveUp: (() => void) | undefined;
+  setWanted(wanted: boolean): Promise<void>;
+}
+
+/**
+ * The "OSD Image" tool: while on, its layer shows the camera's own on-screen display and the
+ * session's OSD image is wanted. Locked while the connected camera offers none.
+ */
+export class OsdController extends SettingsTool {
+  readonly layer = new OsdImageLayer();
+  private source: () => OsdImageSwitch | undefined = () => undefined;
+  private sourceSubscription: { unsubscribe(): void } | undefined;
 
   constructor(store: SettingStore) {
     super(store, 'osdImage');
+    this.layers.push(this.layer);
+    this.locked.value = true;
     this.define(ToolKind.osdImage, 'OSD Image', 'btn_osd');
+  }
+
+  /** `source`: the current session's OSD image, asked again on each connection event (0 up, 1 down). */
+  bindSource(source: () => OsdImageSwitch | undefined, connectionEvents: Observable<number>): void {
+    this.source = source;
+    this.sourceSubscription?.unsubscribe();
+    this.sourceSubscription = connectionEvents.subscribe((code) => {
+      const osd = code === 0 ? source() : undefined;
+      this.locked.value = osd === undefined;
+      if (osd && this.enabled.value) this.want(osd, true);
+    });
+  }
+
+  override apply(): void {
+    super.apply();
+    const osd = this.source();
+    if (osd) this.want(osd, this.enabled.value);
+  }
+
+  private want(osd: OsdImageSwitch, on: boolean): void {
+    // A camera that never confirms switches the tool off again.
+    if (on) osd.onGiveUp = () => {
+      if (this.enabled.value) this.apply();
+    };
+    void osd.setWanted(on);
   }
 }
 
@@ -150,21 +199,103 @@ export class ChromaKeyTool extends SettingsTool {
 export const EnumSplitStyle = codeEnum('EnumSplitStyle', { none: 0, leftOverlap: 1, rightOverlap: 2, topOverlap: 3, bottomOverlap: 4 });
 export type SplitStyle = (typeof EnumSplitStyle.members)[number];
 
-/** An overlay picture the user imported. */
-export interface OverlayImageEntry {
-  readonly name: string;
-  readonly image: Uint8Array;
-}
+/** Pictures over this size are not imported. */
+export const OVERLAY_IMPORT_LIMIT = 64 * 1024 * 1024;
 
+/**
+ * The image-overlay tool: one of the user's pictures over the live view, from the "_overlay"
+ * folder under the documents directory, which its store keeps in step with the list.
+ */
 export class OverlayTool extends SettingsTool {
   readonly images = new Rx<readonly OverlayImageEntry[]>([]);
   readonly editing = new Rx(false);
   readonly selectedIndex = new Rx(0);
   readonly splitStyle = new Rx<SplitStyle>(EnumSplitStyle.none);
+  readonly layer: OverlayImageLayer;
+  readonly panelLayer: OverlayPanelLayer;
+  readonly editLayer: OverlayEditLayer;
+  private store: OverlayImageStore | undefined;
+  private files: OverlayPictureFiles | undefined;
+  private nameCounter = 0;
+  private editLock: Rx<boolean> | undefined;
 
   constructor(store: SettingStore) {
     super(store, 'overlay');
+    this.layer = new OverlayImageLayer(this);
+    this.panelLayer = new OverlayPanelLayer(this);
+    this.editLayer = new OverlayEditLayer(this);
+    this.layers.push(this.layer, this.panelLayer);
+    const showPanel = this.settings.number('overlay_show_panel');
+    this.panelLayer.visible.value = showPanel.currentValue.value !== 0;
+    showPanel.currentValue.listen((on) => (this.panelLayer.visible.value = on !== 0));
     this.define(ToolKind.overlay, 'Overlay', 'btn_overlay');
+  }
+
+  /** The host's files; the pictures already in the folder are loaded. */
+  attachFiles(files: OverlayPictureFiles): Promise<void> {
+    this.files = files;
+    const amount = this.settings.number('overlay_amount');
+    this.store = new OverlayImageStore(files, { images: this.images, selected: this.settings.number('overlay_selected'), limit: () => Math.max(0, Math.trunc(amount.currentValue.value)) });
+    return this.store.load().catch((error: unknown) => log.severe(`Failed to load overlay images: ${String(error)}`, error));
+  }
+
+  /** The picture the overlay shows, if any. */
+  get selectedEntry(): OverlayImageEntry | undefined {
+    return this.images.value[Math.trunc(this.settings.number('overlay_selected').currentValue.value)];
+  }
+
+  readPicture(entry: OverlayImageEntry): Promise<Uint8Array> {
+    if (!this.files) return Promise.reject(new Error('no files'));
+    return this.files.readFile(entry.path);
+  }
+
+  /** Copies one picked picture into the folder under a new name and adds it; false when nothing was added. */
+  async importPicture(picker: SingleFilePicker): Promise<boolean> {
+    const store = this.store;
+    const files = this.files;
+    if (!store || !files) return false;
+    const picked = await picker.pickOne({ accept: ['image/png', 'image/jpeg', '.png', '.jpg', '.jpeg'] });
+    if (!picked) return false;
+    if (picked.size > OVERLAY_IMPORT_LIMIT) {
+      log.warning(`Skip overlay image (too large): ${picked.name} ${picked.size}`);
+      return false;
+    }
+    const folder = await store.folder();
+    if (folder === undefined) return false;
+    const path = `${folder}/${Date.now()}_${this.nameCounter++}.png`;
+    try {
+      const bytes = await pickedFileBytes(picked, ['png', 'jpg', 'jpeg'], OVERLAY_IMPORT_LIMIT);
+      if (!bytes) return false;
+      await files.mkdir(folder, { recursive: true });
+      await files.writeFile(path, bytes);
+      await store.add({ path });
+      return true;
+    } catch (error) {
+      log.warning(`Failed to import image ${path}: ${String(error)}`, error);
+      return false;
+    }
+  }
+
+  removeAt(index: number): Promise<void> {
+    return this.store?.removeAt(index) ?? Promise.resolve();
+  }
+
+  /** Placing the picture: `inputLock` holds the live view's gestures, the control panel steps aside. */
+  beginEdit(inputLock: Rx<boolean>): void {
+    this.editLock = inputLock;
+    inputLock.value = true;
+    this.monitor?.removeLayer(this.panelLayer);
+    this.monitor?.addLayer(this.editLayer);
+    this.editing.value = true;
+  }
+
+  endEdit(): void {
+    if (!this.editing.value) return;
+    this.editing.value = false;
+    if (this.editLock) this.editLock.value = false;
+    this.editLock = undefined;
+    this.monitor?.removeLayer(this.editLayer);
+    if (this.enabled.value) this.monitor?.addLayer(this.panelLayer);
   }
 }
 

@@ -12,6 +12,45 @@ export class FalseColourLegendLayer extends LiveViewLayer {
   }
 }
 
+/** The camera's own on-screen display over the live picture. */
+export class OsdImageLayer extends LiveViewLayer {
+  /** What the layer's decoder did so far: shown, decoded, decode time (ms), still open, failed. */
+  readonly stats = { shown: 0, decoded: 0, decodeMs: 0, open: 0, failures: 0 };
+
+  constructor() {
+    super({ order: 1, tier: LayerTier.guide, kind: LayerKind.builder, liveOnly: true });
+  }
+}
+
+/** What the overlay layer draws: the tool's selected picture and its placement settings. */
+export interface OverlayPictureSource {
+  readonly settings: { number(key: string): StoredSetting };
+  readonly images: Rx<readonly { readonly path: string }[]>;
+  readPicture(entry: { readonly path: string }): Promise<Uint8Array>;
+  endEdit(): void;
+}
+
+/** The user's overlay picture over the live picture, in the guides' tier. */
+export class OverlayImageLayer extends LiveViewLayer {
+  constructor(readonly source: OverlayPictureSource) {
+    super({ order: 0, tier: LayerTier.guide, kind: LayerKind.builder });
+  }
+}
+
+/** The overlay's split and opacity controls on the monitor, while "Show Panel" is on. */
+export class OverlayPanelLayer extends LiveViewLayer {
+  constructor(readonly source: OverlayPictureSource) {
+    super({ order: 1, tier: LayerTier.toolPanels, kind: LayerKind.builder });
+  }
+}
+
+/** The overlay's edit mode over the monitor: its way out. */
+export class OverlayEditLayer extends LiveViewLayer {
+  constructor(readonly source: OverlayPictureSource) {
+    super({ order: 2, tier: LayerTier.toolPanels, kind: LayerKind.builder });
+  }
+}
+
 /** What the chroma key's background shows: the solid colour or the chosen picture. */
 export interface ChromaKeyBackdrop {
   /** "chromakey_backgroundtype": 0 solid colour, 1 picture. */

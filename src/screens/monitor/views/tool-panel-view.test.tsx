@@ -103,7 +103,7 @@ describe('ToolPanelView', () => {
   });
 
   it.each([
-    [ToolKind.zebra, 'Zebra', ''],
+    [ToolKind.zebra, 'Zebra', 'ModeClassicThree ZoneIRE70Lower LimitRange±5'],
     [ToolKind.automator, 'Automator (Experimental)', ''],
     [ToolKind.rotate, 'Rotate', 'NOT IMPLEMENTED'],
   ])('opens on the page of kind %s over the tool list', (kind, title, body) => {

@@ -33,6 +33,7 @@ import { useRx } from '../../../toolkit/views/use-rx';
 import { AppImage } from './app-image';
 import { OsdImageToolPage } from './remote-key-pane';
 import { ToolKind } from '../../../renderer/tools/tool-button-controller';
+import { toolSettingsPage } from './tool-settings-pages';
 
 /** The panel slides in over this time. */
 export const TOOL_PANEL_SLIDE_MS = 200;
@@ -308,7 +309,9 @@ function ToolPage({ system, kind, stack }: { system: SystemModel; kind: number; 
       {kind === ToolKind.osdImage.code ? (
         <OsdImageToolPage system={system} />
       ) : PAGE_KINDS.has(kind) ? (
-        <div data-testid="tool-page-body" data-kind={kind} />
+        <div data-testid="tool-page-body" data-kind={kind}>
+          {toolSettingsPage(system, kind)}
+        </div>
       ) : (
         <div data-testid="tool-page-body" data-kind={kind} style={{ padding: 20, textAlign: 'center' }}>
           NOT IMPLEMENTED

@@ -1,0 +1,230 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { inputFilePicker } from '../../../camera/lut/views/browser-file-picker';
+import { closePanel } from '../../../camera/control/panel-visibility';
+import type { SystemModel } from '../../../core/system-model';
+import { PressableButton } from '../../../monitor/views/pressable-button';
+import { OptionPageRow, RowGroup, SegmentedRow, SliderRow, SwitchRow, ToolSettingsBody } from '../../../panels/views/tool-setting-rows';
+import { PanelColors } from '../../../panels/views/panel-colors';
+import type { GuideTool, OverlayTool, PeakingTool, WaveformTool, ZebraTool } from '../../../renderer/tools/monitoring-tools';
+import type { OverlayImageEntry } from '../../../renderer/tools/overlay-image-store';
+import { ToolKind } from '../../../renderer/tools/tool-button-controller';
+import { AspectRatioEditor } from './aspect-ratio-editor';
+import { tr, Translations } from '../../../toolkit/tr';
+import { useRx } from '../../../toolkit/views/use-rx';
+
+/** "Max Image Amount": 0 keeps every picture. */
+const OVERLAY_AMOUNTS = [
+  ['5', 5],
+  ['10', 10],
+  ['15', 15],
+  ['30', 30],
+  ['Unlimited', 0],
+] as const;
+
+function ZebraPage({ tool }: { tool: ZebraTool }) {
+  const s = (key: string) => tool.settings.number(key);
+  const mode = useRx(s('zebra_mode').currentValue);
+  const lowerLimit = useRx(s('zebra_low_limit').currentValue);
+  const low = useRx(s('zebra_low_enable').currentValue);
+  const mid = useRx(s('zebra_mid_enable').currentValue);
+  const high = useRx(s('zebra_high_enable').currentValue);
+  return (
+    <ToolSettingsBody>
+      <SegmentedRow setting={s('zebra_mode')} />
+      {mode === 0 ? (
+        <RowGroup>
+          <SliderRow setting={s('zebra_level')} enabled />
+          <SwitchRow setting={s('zebra_low_limit')} />
+          <SliderRow setting={s('zebra_range')} enabled={lowerLimit === 0} />
+        </RowGroup>
+      ) : null}
+      {mode !== 0 ? (
+        <RowGroup>
+          <SwitchRow setting={s('zebra_low_enable')} icon="assets/images/fn_zebra_low.png" />
+          <SliderRow setting={s('zebra_low_ire')} enabled={low !== 0} />
+        </RowGroup>
+      ) : null}
+      {mode !== 0 ? (
+        <RowGroup>
+          <SwitchRow setting={s('zebra_mid_enable')} icon="assets/images/fn_zebra_mid.png" />
+          <SliderRow setting={s('zebra_mid_ire')} enabled={mid !== 0} />
+          <SliderRow setting={s('zebra_mid_range')} enabled={mid !== 0} />
+        </RowGroup>
+      ) : null}
+      {mode !== 0 ? (
+        <RowGroup>
+          <SwitchRow setting={s('zebra_high_enable')} icon="assets/images/fn_zebra_high.png" />
+          <SliderRow setting={s('zebra_high_ire')} enabled={high !== 0} />
+        </RowGroup>
+      ) : null}
+    </ToolSettingsBody>
+  );
+}
+
+function PeakingPage({ tool }: { tool: PeakingTool }) {
+  const s = (key: string) => tool.settings.number(key);
+  return (
+    <ToolSettingsBody>
+      <OptionPageRow setting={s('peaking_color')} />
+      <SliderRow setting={s('peaking_sharpness')} enabled />
+      <SliderRow setting={s('peaking_intensity')} enabled />
+      <SwitchRow setting={s('peaking_grayscale')} />
+    </ToolSettingsBody>
+  );
+}
+
+function WaveformPage({ tool }: { tool: WaveformTool }) {
+  const s = (key: string) => tool.settings.number(key);
+  return (
+    <ToolSettingsBody>
+      <SegmentedRow setting={s('waveform_size')} />
+      <SegmentedRow setting={s('waveform_type')} />
+      <SliderRow setting={s('waveform_intensity')} enabled />
+      <SliderRow setting={s('waveform_opacity')} enabled />
+    </ToolSettingsBody>
+  );
+}
+
+function ValueLine({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <div data-testid={testId} style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, color: PanelColors.enabled }}>
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+}
+
+/** One overlay picture as a small tile; a grey mark where the file does not decode. */
+function OverlayThumbnail({ tool, entry, index, selected }: { tool: OverlayTool; entry: OverlayImageEntry; index: number; selected: boolean }) {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let made: string | undefined;
+    tool.readPicture(entry).then(
+      (bytes) => {
+        if (!live) return;
+        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        setUrl(made);
+      },
+      () => live && setBroken(true),
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [tool, entry]);
+  return (
+    <div data-testid={`overlay-thumbnail-${index}`} data-selected={selected} style={{ position: 'relative', width: 64, height: 40, border: `2px solid ${selected ? PanelColors.switchOn : 'transparent'}`, borderRadius: 4 }}>
+      <PressableButton testId={`overlay-select-${index}`} onTap={() => void tool.settings.number('overlay_selected').setInt(index)} style={{ width: '100%', height: '100%' }}>
+        {url && !broken ? (
+          <img src={url} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+        ) : (
+          <span style={{ color: PanelColors.disabled, fontSize: 20 }}>▨</span>
+        )}
+      </PressableButton>
+      <div style={{ position: 'absolute', right: -6, top: -6 }}>
+        <PressableButton testId={`overlay-delete-${index}`} onTap={() => void tool.removeAt(index)} style={{ color: PanelColors.enabled, fontSize: 12, background: '#000', borderRadius: 8, width: 16, height: 16 }}>
+          ×
+        </PressableButton>
+      </div>
+    </div>
+  );
+}
+
+/** The stored scale is a factor (1 is 100 %). */
+export function overlayScaleText(scale: number): string {
+  return `${(scale * 100).toFixed(1)}%`;
+}
+
+function OverlayPage({ tool, system }: { tool: OverlayTool; system: SystemModel }) {
+  const s = (key: string) => tool.settings.number(key);
+  const input = useRef<HTMLInputElement>(null);
+  const images = useRx(tool.images);
+  const count = images.length;
+  const selected = Math.trunc(useRx(s('overlay_selected').currentValue));
+  const scale = useRx(s('overlay_scale').currentValue);
+  const x = useRx(s('overlay_offsetx').currentValue);
+  const y = useRx(s('overlay_offsety').currentValue);
+  const reset = () => {
+    void s('overlay_scale').setValue(1);
+    void s('overlay_offsetx').setValue(0);
+    void s('overlay_offsety').setValue(0);
+  };
+  // Placing the overlay: the tool on, the live view's own gestures held, the panels and the
+  // overlay's control panel out of the way, the inspector off.
+  const edit = () => {
+    if (!tool.enabled.value) tool.apply();
+    system.cameraControlModel.closeSwipePanel();
+    closePanel(system.monitorToolsModel.toolPanel);
+    tool.disableOthers([ToolKind.inspector]);
+    tool.beginEdit(system.monitor.inputLocked);
+  };
+  const button = { color: PanelColors.switchOn, fontSize: 14, padding: '6px 0' };
+  return (
+    <ToolSettingsBody>
+      <OptionPageRow setting={s('overlay_amount')} options={OVERLAY_AMOUNTS} />
+      {count > 0 ? (
+        <div data-testid="overlay-pictures" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {images.map((entry, i) => (
+            <OverlayThumbnail key={entry.path} tool={tool} entry={entry} index={i} selected={i === selected} />
+          ))}
+        </div>
+      ) : null}
+      <ValueLine testId="overlay-scale-line" label={tr('Scale')} value={overlayScaleText(scale)} />
+      <ValueLine testId="overlay-offset-line" label={tr('Offset')} value={`(${x.toFixed(1)}, ${y.toFixed(1)})`} />
+      <SliderRow setting={s('overlay_opacity')} enabled range={{ min: 0, max: 100, step: 1 }} />
+      <SwitchRow setting={s('overlay_show_panel')} />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <PressableButton testId="overlay-edit" onTap={edit} style={button}>
+          {tr('Edit')}
+        </PressableButton>
+        <PressableButton testId="overlay-reset" onTap={reset} style={button}>
+          {tr('Reset')}
+        </PressableButton>
+        <PressableButton testId="overlay-import" onTap={() => void tool.importPicture(inputFilePicker(() => input.current))} style={button}>
+          {Translations.instance.translate('Import')} ({count})
+        </PressableButton>
+        <input ref={input} type="file" data-testid="overlay-import-input" style={{ display: 'none' }} />
+      </div>
+    </ToolSettingsBody>
+  );
+}
+
+/** The guide page, least form: the frame type, then the custom ratio editor or the percentage sliders. */
+function GuidePage({ tool }: { tool: GuideTool }) {
+  const s = (key: string) => tool.settings.number(key);
+  const type = useRx(s('guide_custom_type').currentValue);
+  return (
+    <ToolSettingsBody>
+      <OptionPageRow setting={s('guide_aspect')} />
+      <SegmentedRow setting={s('guide_custom_type')} />
+      {type === 0 ? <AspectRatioEditor tool={tool} /> : null}
+      {type !== 0 ? (
+        <RowGroup>
+          <SliderRow setting={s('guide_width')} enabled />
+          <SliderRow setting={s('guide_height')} enabled />
+        </RowGroup>
+      ) : null}
+    </ToolSettingsBody>
+  );
+}
+
+/** The settings page of the tools that have one here; undefined for the others. */
+export function toolSettingsPage(system: SystemModel, kind: number): ReactNode {
+  const model = system.monitorToolsModel;
+  switch (kind) {
+    case ToolKind.zebra.code:
+      return <ZebraPage tool={model.zebra} />;
+    case ToolKind.peaking.code:
+      return <PeakingPage tool={model.peaking} />;
+    case ToolKind.waveform.code:
+      return <WaveformPage tool={model.waveform} />;
+    case ToolKind.guide.code:
+      return <GuidePage tool={model.guide} />;
+    case ToolKind.overlay.code:
+      return <OverlayPage tool={model.overlay} system={system} />;
+    default:
+      return undefined;
+  }
+}
