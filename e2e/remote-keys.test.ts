@@ -14,7 +14,7 @@ const OSD_IMAGE = 19;
 async function openMonitor(keys: readonly number[] | undefined): Promise<ConnectedPage> {
   const app = await openConnectedPage({
     connect: false,
-    sim: { modelName: 'ILCE-7CM2', model: { datasets: { profile: remoteKeyProfile('ILCE-7CM2', { keys, meteredManual: 2300 }) } } },
+    sim: { modelName: 'ILCE-7CM2', model: { datasets: { profile: remoteKeyProfile('ILCE-7CM2', { keys, meteredManual: 2300, osd: true }) }, osd: { serve: true } } },
     hostArgs: knownCamera,
   });
   await app.page.setViewportSize({ width: 1280, height: 720 });

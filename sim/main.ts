@@ -49,7 +49,7 @@ const camera = await startSimCamera({
   ptpPort: port,
   modelName,
   // The demo body shows its OSD picture unless told not to.
-  model: { datasets: { profile: keys ? remoteKeyProfile(modelName, { keys }) : argument('profile') }, osd: { serve: argument('osd') !== 'off' } },
+  model: { datasets: { profile: keys ? remoteKeyProfile(modelName, { keys, osd: true }) : argument('profile') }, osd: { serve: argument('osd') !== 'off' } },
   discovery: { httpPort: Number(argument('http-port') ?? 0), profile: { modelName, friendlyName: modelName } },
   liveView: liveViewOptions(),
   playback: true,

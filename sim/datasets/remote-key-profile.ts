@@ -7,6 +7,8 @@ export interface RemoteKeyProfileOptions {
   readonly keys?: readonly number[];
   /** Current metered-manual offset in thousandths of an EV; none leaves the property out. */
   readonly meteredManual?: number;
+  /** Adds the OSD picture's mode property, so the body can show its OSD picture (the sim's `osd` knobs serve it). */
+  readonly osd?: boolean;
 }
 
 /** Every code of the button-function key list but Undefined (0): 1 to 35. */
@@ -27,5 +29,7 @@ export function remoteKeyProfile(model: string, options: RemoteKeyProfileOptions
   }
   if (options.meteredManual !== undefined)
     json.properties.push({ code: '0xD1B5', name: 'ExposureMeteredManualLevel', type: 'INT16', current: options.meteredManual, getSet: 'Get' });
+  if (options.osd && !json.properties.some((p) => (p as { name?: string }).name === 'OSDImageMode'))
+    json.properties.push({ code: '0xD207', name: 'OSDImageMode', type: 'UINT8', form: 'Enumeration', current: 0, values: [0, 1] });
   return parseSimProfile(json, model);
 }
