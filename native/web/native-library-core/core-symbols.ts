@@ -15,7 +15,7 @@ import {
 import type { FileService } from '../../../src/platform/files';
 import type { NativeFunction, NativeMemory } from '../../../src/platform/native-library';
 import type { CaptureVideoGate } from './capture-video-gate';
-import { readExifEntries } from './exif-entries';
+import { exifSourceBytes, readExifEntries } from './exif-entries';
 import { EnumRawPreviewErrorCode, RawPreviewError, extractTiffPreview } from './tiff-preview';
 
 const log = AppLogger.get('native.core');
@@ -89,7 +89,7 @@ export function coreSymbols(deps: CoreSymbolDeps): Record<string, NativeFunction
       let path = '';
       try {
         path = readNativeText(memory, address(pathArg));
-        const attributes = await readExifEntries(await files.readFile(path));
+        const attributes = await readExifEntries(await exifSourceBytes(files, path));
         if (attributes.length === 0) return;
         writePointer(memory, entriesCell, allocateEntries(memory, attributes));
         writeInt64(memory, countCell, attributes.length);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import type { MediaItem, MediaLibraryController } from '../../gallery/media-library-controller';
 import type { SystemModel } from '../../core/system-model';
 import { StartScreen } from '../start/views/start-screen';
@@ -9,7 +9,14 @@ const InCameraLutScreen = lazy(() =>
   import('../../camera/lut/views/in-camera-lut-screen').then((m) => ({ default: m.InCameraLutScreen })),
 );
 const QrScanScreen = lazy(() => import('../scan/views/qr-scan-screen').then((m) => ({ default: m.QrScanScreen })));
+const GalleryScreen = lazy(() => import('../../gallery/views/gallery-screen').then((m) => ({ default: m.GalleryScreen })));
 const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
+
+/** Tells the controller the gallery is shown. */
+function ShownHook({ system }: { system: SystemModel }) {
+  useEffect(() => system.screenShown('gallery'), [system]);
+  return null;
+}
 
 function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div data-testid="screen-loading" style={{ padding: 24 }} />}>{children}</Suspense>;
@@ -39,9 +46,10 @@ export interface RouteScreenSet {
 
 export const RouteScreens: RouteScreenSet = {
   StartScreen: ({ system }) => <StartScreen system={system} />,
-  GalleryScreen: ({ system }) => (
+  GalleryScreen: ({ system, mediaLibrary }) => (
     <Loading>
-      <PlaceholderScreen title="Gallery" hook="gallery" system={system} />
+      <ShownHook system={system} />
+      <GalleryScreen library={mediaLibrary} />
     </Loading>
   ),
   QuickDocScreen: ({ name, pages }) => (
