@@ -8,6 +8,8 @@ import type { MediaEnvironment, MediaNativeLibrary, ThumbnailCompressor } from '
 import { EnumMediaType, MediaFile, extensionOf, fileNameOf, stemOf } from './media-file';
 import { MediaGroup, groupByDay } from './media-group';
 import { RawPairIndex } from './raw-pair-index';
+import { encodeSidecar } from './sidecar-json';
+import { EnumDevicePropCode } from '../protocol/enums/device-prop-code';
 
 const log = AppLogger.get('gallery.library');
 
@@ -20,6 +22,19 @@ export interface MediaItem {
 
 /** Main files of the library; clip-index downloads keep MXF and AVI clips under their own extension. */
 const MAIN_EXTENSIONS = new Set(['.mov', '.mp4', '.jpg', '.hif', '.wav', '.mxf', '.avi']);
+/** Camera settings a captured picture's sidecar records, by sidecar key. */
+const CAPTURE_SETTINGS: ReadonlyArray<readonly [string, number]> = [
+  ['fps', EnumDevicePropCode.RecordingFrameRateSetting.code],
+  ['recordingSetting', EnumDevicePropCode.RecordingSettingMovie.code],
+  ['format', EnumDevicePropCode.FileFormatMovie.code],
+  ['shutterSpeed', EnumDevicePropCode.ShutterSpeed.code],
+  ['fnumber', EnumDevicePropCode.FNumber.code],
+  ['iso', EnumDevicePropCode.ISOSensitivity.code],
+  ['whiteBalance', EnumDevicePropCode.WhiteBalance.code],
+  ['colorTemperature', EnumDevicePropCode.ColorTemperature.code],
+  ['biaxialGM', EnumDevicePropCode.BiaxialFineTuningGMDirection.code],
+  ['biaxialAB', EnumDevicePropCode.BiaxialFineTuningABDirection.code],
+];
 /** Bit of the view mask: newest first. */
 const NEWEST_FIRST = 64;
 /** Storage figures are asked for at most this often. */
@@ -76,6 +91,7 @@ export class MediaLibraryController {
   /** What the library knows of the media on the camera's cards. */
   readonly content = new CameraContentController();
   private env: MediaEnvironment | undefined;
+  private session: Pick<ContentSession, 'cameraSide'> | undefined;
   private services: MediaLibraryServices = {};
   private lastStorageCheck: number | undefined;
   private started: Promise<void> | undefined;
@@ -91,6 +107,7 @@ export class MediaLibraryController {
   attachSession(session: ContentSession & { readonly mediaLibrary: MediaLibraryController }, files?: FileService, services: MediaLibraryServices = {}): void {
     this.fileService = files;
     this.services = services;
+    this.session = session;
     this.content.attachSession(session);
     if (files && !this.started) {
       this.env = { files, channel: services.channel, native: services.native, compressor: services.compressor };
@@ -230,6 +247,27 @@ export class MediaLibraryController {
   addMedia(file: MediaFile): void {
     if (!file.env && this.env) file.env = this.env;
     this.files.value = [...this.files.value, file].sort(compareMedia(this.viewMask.value));
+  }
+
+  /**
+   * Writes the sidecar of a picture the camera sent: its name and the camera settings of the moment,
+   * as the current camera's property store holds them. No version and no date: those come from the
+   * picture's EXIF on its first load.
+   */
+  async writeCaptureSidecar(path: string, name: string): Promise<void> {
+    const map: Record<string, unknown> = { name };
+    const store = this.session?.cameraSide?.propertyStore;
+    if (store)
+      for (const [key, code] of CAPTURE_SETTINGS) {
+        const value = store.currentInteger(code);
+        if (value !== undefined) map[key] = value;
+      }
+    try {
+      if (!this.fileService) throw new Error('no file service');
+      await this.fileService.writeFile(`${path}.metadata`, encodeSidecar(map));
+    } catch (error) {
+      log.severe(`Failed to write metadata to storge: ${String(error)}`);
+    }
   }
 
   /** A new library entry of a file in the media folder, loading. */

@@ -2,7 +2,8 @@ import { loadImage } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnumMediaType, MediaFile, durationText } from '../../../src/gallery/media-file';
 import { groupTitle } from '../../../src/gallery/media-group';
-import type { MediaLibraryController } from '../../../src/gallery/media-library-controller';
+import { MediaLibraryController } from '../../../src/gallery/media-library-controller';
+import { Subject } from 'rxjs';
 import { ImageUtilsError, ImageUtilsException, makeImageThumbnail, makeRawThumbnail } from '../../../src/gallery/thumbnail-makers';
 import { decodeSidecar, encodeSidecar } from '../../../src/gallery/sidecar-json';
 import { libraryRig, type LibraryRig } from '../../../src/gallery/test-support/library-rig';
@@ -101,6 +102,39 @@ describe('the library scan', () => {
       ['Tuesday, Jan 2, 2024', 1],
     ]);
     expect(library.librarySize.value).toBe(library.files.value.reduce((n, f) => n + f.size.value, 0));
+  });
+
+  it('asks for the storage figures at most once per 2 s however often the list changes', async () => {
+    await rig.write('a.wav', wav(1));
+    let asked = 0;
+    const diskSpace = {
+      freeBytes: () => (asked++, Promise.resolve(5 * 2 ** 30)),
+      totalBytes: () => Promise.resolve(64 * 2 ** 30),
+    };
+    const library = new MediaLibraryController();
+    library.attachSession({ connectionEvents: new Subject<number>(), cameraSide: undefined, mediaLibrary: library }, rig.files, { ...rig.env, diskSpace });
+    await library.whenScanned();
+    for (let i = 0; i < 5; i++) library.addMedia(library.newEntry(`${rig.media}/a.wav`));
+    await vi.waitFor(() => expect(library.storageTotalBytes.value).toBe(64 * 2 ** 30));
+    expect([asked, library.storageFreeBytes.value]).toEqual([1, 5 * 2 ** 30]);
+  });
+
+  it('writes a capture sidecar of the name and the camera settings the store holds, which the next load applies', async () => {
+    const values = new Map<number, bigint>([
+      [0x5007, 280n],
+      [0xd21e, 800n],
+    ]);
+    const propertyStore = { currentInteger: (code: number) => values.get(code) };
+    const library = new MediaLibraryController();
+    const cameraSide = { propertyStore } as unknown as NonNullable<Parameters<MediaLibraryController['attachSession']>[0]['cameraSide']>;
+    library.attachSession({ connectionEvents: new Subject<number>(), cameraSide, mediaLibrary: library }, rig.files, rig.env);
+    await library.whenScanned();
+    await rig.write('cap.jpg', withExif(await plainJpeg(8, 8), { dateTime: '2021:01:02 03:04:05' }));
+    await library.writeCaptureSidecar(`${rig.media}/cap.jpg`, 'DSC0100');
+    expect(JSON.parse(await rig.read('cap.jpg.metadata'))).toEqual({ name: 'DSC0100', fnumber: 280, iso: 800 });
+    const file = library.newEntry(`${rig.media}/cap.jpg`);
+    await file.loading;
+    expect(file.name.value).toBe('DSC0100');
   });
 
   it('logs a missing media folder as a failed scan and lists nothing', async () => {
