@@ -339,6 +339,8 @@ describe('library thumbnails', () => {
     await rig.write('r.arw', rawWithPreview(await plainJpeg(64, 48)));
     const png = await makeRawThumbnail(rig.env, `${rig.media}/r.arw`, `${rig.media}/r.arw.png`);
     expect((await loadImage(png)).width).toBe(64);
+    // The preview is read by its offsets, never the whole RAW file.
+    expect(rig.counting.wholeReads.filter((p) => p.endsWith('.arw'))).toEqual([]);
     const temporary = (await rig.files.directory('temporary'))!;
     expect((await rig.files.list(temporary)).filter((s) => s.path.endsWith('.jpg'))).toEqual([]);
   });
