@@ -7,6 +7,11 @@ const log = AppLogger.get('web.videoThumbnail');
 /** The frame grab gives up after this long (a file the browser cannot play never fires its events). */
 const GRAB_TIMEOUT_MS = 10_000;
 const MAX_SIDE = 320;
+/**
+ * At most this much of a video is handed to the decoder: enough for the first frames of a file whose
+ * index comes first, and a multi-gigabyte clip never lands in the page's memory whole.
+ */
+const MAX_VIDEO_BYTES = 64 * 1024 * 1024;
 
 function waitFor(video: HTMLVideoElement, event: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -65,7 +70,9 @@ export function registerVideoThumbnailMethod(table: MethodTable, files: FileServ
     let url: string | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      url = URL.createObjectURL(new Blob([(await files.readFile(videoPath)) as BlobPart]));
+      const size = (await files.stat(videoPath))?.size ?? 0;
+      const bytes = size > MAX_VIDEO_BYTES ? await files.readRange(videoPath, 0, MAX_VIDEO_BYTES) : await files.readFile(videoPath);
+      url = URL.createObjectURL(new Blob([bytes as BlobPart]));
       const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timed out')), GRAB_TIMEOUT_MS)));
       const png = await Promise.race([grabFrame(url), timeout]);
       const tmp = `${thumbnailPath}.tmp`;

@@ -73,7 +73,13 @@ export function GalleryScreen({ library }: { library: MediaLibraryController }) 
       <h1 style={{ fontSize: 20, margin: '8px 0 0' }}>{tr('Gallery')}</h1>
       <div role="tablist" style={{ display: 'flex', gap: 8, margin: '12px 0' }}>
         {TABS.map(([value, label]) => (
-          <button key={value} role="tab" aria-selected={tab === value} onClick={() => (library.currentTab.value = value)}>
+          <button
+            key={value}
+            role="tab"
+            aria-selected={tab === value}
+            style={{ fontWeight: tab === value ? 700 : 400, borderBottom: tab === value ? '2px solid currentColor' : '2px solid transparent' }}
+            onClick={() => (library.currentTab.value = value)}
+          >
             {tr(label)}
           </button>
         ))}
