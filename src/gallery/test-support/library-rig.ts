@@ -18,7 +18,8 @@ import { NodeFileService } from '../../../native/host/services/node-file-service
 import { registerMediaMethods } from '../../../native/host/media/media-methods';
 import { nodeImageCompressor } from '../../../native/host/media/node-image-compressor';
 
-const canvasDecoder: JpegDecoder = async (bytes) => {
+/** Node's stand-in for the browser's JPEG decoder, over the canvas binding. */
+export const canvasJpegDecoder: JpegDecoder = async (bytes) => {
   const image = await loadImage(bytes);
   const canvas = createCanvas(image.width, image.height);
   const context = canvas.getContext('2d');
@@ -80,7 +81,7 @@ export async function libraryRig(): Promise<LibraryRig> {
   const methods = new HostMethodTable();
   registerMediaMethods(methods, files);
   const library = new WebNativeLibrary();
-  registerCoreSymbols(library, files, canvasDecoder);
+  registerCoreSymbols(library, files, canvasJpegDecoder);
   const native = new CoreNativeLibrary(() => library);
   const compressorCalls = { count: 0 };
   const compressor: ImageCompressor = {
