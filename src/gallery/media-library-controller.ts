@@ -56,6 +56,20 @@ export function compareMedia(viewMask: number): (a: MediaFile, b: MediaFile) => 
   };
 }
 
+/** A file the download queue finished, with what the camera told of it. */
+export interface LibraryDownload {
+  readonly path: string;
+  /** The camera's file name. */
+  readonly name: string;
+  readonly date?: Date;
+  readonly durationSeconds?: number;
+  /** The camera-side key of the file. */
+  readonly handle?: bigint;
+  readonly isProxy?: boolean;
+  /** The camera's thumbnail of the item (JPEG). */
+  readonly thumbnail?: Uint8Array;
+}
+
 /** What the library reads and asks beyond the file service. */
 export interface MediaLibraryServices {
   readonly channel?: MediaEnvironment['channel'];
@@ -268,6 +282,36 @@ export class MediaLibraryController {
     } catch (error) {
       log.severe(`Failed to write metadata to storge: ${String(error)}`);
     }
+  }
+
+  /**
+   * Lists a finished download: the camera's thumbnail bytes become the entry's thumbnail file, the
+   * sidecar records the camera's name, capture time and duration, and the entry joins the library
+   * (once: a second format of the same file only refreshes it).
+   */
+  async recordDownload(download: LibraryDownload): Promise<MediaFile | undefined> {
+    const files = this.fileService;
+    if (!files || !this.env) return undefined;
+    const { path } = download;
+    if (download.thumbnail && download.thumbnail.length > 0) {
+      await files.writeFile(`${path}.png`, download.thumbnail).catch((error: unknown) => log.severe(`Failed to write thumbnail file: ${String(error)}`));
+    }
+    const name = stemOf(download.name);
+    const known = this.files.value.find((f) => f.path.value === path);
+    const file = known ?? new MediaFile(path);
+    file.env = this.env;
+    file.metadata.value = {
+      ...file.metadata.value,
+      name,
+      ...(download.date ? { creationDate: download.date.getTime() } : {}),
+      ...(download.durationSeconds ? { duration: download.durationSeconds } : {}),
+      mtp: { name: download.name, ...(download.handle !== undefined ? { handle: download.handle } : {}), isProxy: download.isProxy ?? false },
+    };
+    await file.saveMetadata();
+    if (known) return known;
+    const entry = this.newEntry(path, name, download.date);
+    this.addMedia(entry);
+    return entry;
   }
 
   /** A new library entry of a file in the media folder, loading. */

@@ -137,6 +137,21 @@ describe('the library scan', () => {
     expect(file.name.value).toBe('DSC0100');
   });
 
+  it('lists a finished download once, with the camera thumbnail as its thumbnail file and a version-2 sidecar', async () => {
+    const library = await rig.scan();
+    const thumbnail = await plainJpeg(16, 9);
+    await rig.write('s1_c7_C0003.MP4', mp4({ timescale: 1000, duration: 3000 }));
+    const download = { path: `${rig.media}/s1_c7_C0003.MP4`, name: 'C0003.MP4', date: new Date(2024, 6, 1, 12), durationSeconds: 3, thumbnail };
+    const entry = (await library.recordDownload(download))!;
+    await entry.loading;
+    await library.recordDownload(download);
+    expect(library.files.value).toEqual([entry]);
+    expect([entry.name.value, entry.durationText.value, entry.date.value]).toEqual(['C0003', '0:03', download.date]);
+    expect(await rig.files.readFile(`${rig.media}/s1_c7_C0003.MP4.png`)).toEqual(thumbnail);
+    expect(JSON.parse(await rig.read('s1_c7_C0003.MP4.metadata'))).toMatchObject({ schemaVersion: 2, name: 'C0003', creationDate: download.date.getTime(), duration: 3, mtp: { name: 'C0003.MP4' } });
+    await vi.waitFor(() => expect(entry.thumbnail.value).toEqual(thumbnail));
+  });
+
   it('logs a missing media folder as a failed scan and lists nothing', async () => {
     const library = await rig.scan();
     library.mediaPath.value = `${rig.media}/gone`;
