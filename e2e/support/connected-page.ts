@@ -19,6 +19,8 @@ export interface ConnectedPageOptions {
   readonly connect?: boolean;
   /** Further Chromium flags (fake media devices). */
   readonly browserArgs?: readonly string[];
+  /** Fills the host's fresh data folder before the host starts. */
+  readonly seedDataDir?: (dataDir: string) => Promise<void>;
 }
 
 export interface ConnectedPage {
@@ -49,7 +51,7 @@ export async function openConnectedPage(options: ConnectedPageOptions = {}): Pro
   try {
     const sim = await startSimCamera({ ptpPort: 0, model: true, discovery: true, ...options.sim });
     started.push({ close: () => sim.stop() });
-    const host = await startHostProcess(typeof options.hostArgs === 'function' ? options.hostArgs(sim) : options.hostArgs);
+    const host = await startHostProcess(typeof options.hostArgs === 'function' ? options.hostArgs(sim) : options.hostArgs, options.seedDataDir);
     started.push({ close: () => host.stop() });
     const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, ...(options.browserArgs ?? [])] });
     started.push({ close: () => browser.close() });

@@ -18,10 +18,11 @@ export interface HostProcess {
 
 /**
  * Starts the real host program (native/host/main.ts) as a child process on a free loopback port with
- * a fresh data folder, and waits for the start URL it prints.
+ * a fresh data folder (filled first by `seedDataDir` when given), and waits for the start URL it prints.
  */
-export async function startHostProcess(extraArgs: string[] = []): Promise<HostProcess> {
+export async function startHostProcess(extraArgs: string[] = [], seedDataDir?: (dataDir: string) => Promise<void>): Promise<HostProcess> {
   const dataDir = await mkdtemp(join(tmpdir(), 'host-e2e-'));
+  await seedDataDir?.(dataDir);
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', join(repoDir, 'native/host/main.ts'), '--port', '0', '--data-dir', dataDir, '--discovery-interfaces', 'none', ...extraArgs],

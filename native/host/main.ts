@@ -25,6 +25,7 @@ import { createNodeUsbHostChannel } from './usb/node-usb-host';
 import { simUsbBus } from './usb/sim-usb-host';
 import { CAMERA_SSH_PORT, registerSshMethods } from './ssh/ssh-methods';
 import { registerTestEventMethods } from './test-event-methods';
+import { registerMediaMethods } from './media/media-methods';
 
 // The host: serves the built app and the bridge on 127.0.0.1, and with --demo a simulated camera.
 
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
   const monitoringFrames = new HostMethodTable();
   const monitoring = registerMonitoringMethods(methods, monitoringFrames);
   const platform = createNodePlatform({ dataDir, relayPolicy, mainChannel: new InProcessMainChannel(methods) });
+  registerMediaMethods(methods, platform.files);
   // USB cameras through libusb; a machine without it lists no devices and says so once.
   const usbMethods = new HostMethodTable();
   const simBus = options.simUsb ? simUsbBus(methods) : undefined;

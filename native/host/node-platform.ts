@@ -13,6 +13,7 @@ import { NodeSecureStore } from './services/node-secure-store';
 import { NodeTcpService } from './services/node-tcp-service';
 import { NodeUdpService } from './services/node-udp-service';
 import { RelayPolicy } from './services/relay-policy';
+import { nodeImageCompressor } from './media/node-image-compressor';
 
 export interface NodePlatformOptions {
   /** The app's data folder: the stores' files at its top, the app's own files under "files/". */
@@ -42,6 +43,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     secureStore: new NodeSecureStore(options.dataDir),
     mainChannel: options.mainChannel ?? unsupportedMainChannel(),
     assets: new NodeAssetSource(),
+    imageCompressor: nodeImageCompressor,
   };
 }
 

@@ -31,6 +31,8 @@ import { registerVolumeKeyMethods } from './volume-key-methods';
 import { CaptureVideoGate } from './native-library-core/capture-video-gate';
 import { installCaptureCard } from './capture/install-capture-card';
 import type { WebCaptureCard } from './capture/web-capture-card';
+import { canvasImageCompressor } from './platform/canvas-image-compressor';
+import { registerVideoThumbnailMethod } from './video-thumbnail-method';
 
 export interface WebPlatformOptions {
   /** Main-channel methods the page serves itself; the shared page table by default. */
@@ -99,11 +101,13 @@ export async function connectWebPlatform(options: WebPlatformOptions = {}): Prom
     ...createBridgePlatform(client, pageMethods, renderer.host.pace, usbPageMethods),
     nativeLibrary: renderer.library,
     textureViews: new WebTextureViews(renderer.host),
+    imageCompressor: canvasImageCompressor,
   };
   // The core's file, EXIF and JPEG symbols live in the same library as the renderer's; the capture
   // card reads the gate that "uvcSetIsIgnoringVideos" sets.
   const captureVideo = new CaptureVideoGate();
   if (!renderer.library.has('parseJPEG')) registerCoreSymbols(renderer.library, platform.files, undefined, captureVideo);
+  if (!pageMethods.has('generateVideoThumbnail')) registerVideoThumbnailMethod(pageMethods, platform.files);
   const captureCard = navigator.mediaDevices ? installCaptureCard({ platform, renderer, pageMethods, usbPageMethods, gate: captureVideo }) : undefined;
   // Tests and benches drive the platform from outside the page; only a start URL that asks for it
   // (and so carries the token) gets it.

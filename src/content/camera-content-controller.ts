@@ -52,6 +52,8 @@ export interface ContentLibrary {
   readonly files: Rx<readonly MediaFile[]>;
   readonly mediaPath: Rx<string>;
   readonly fileService: FileService | undefined;
+  /** Lists a finished download in the library. */
+  recordDownload?(download: { path: string; name: string; date?: Date; durationSeconds?: number; handle?: bigint; isProxy?: boolean; thumbnail?: Uint8Array }): Promise<unknown>;
 }
 
 /** What the controller needs of the app-wide model it is attached to. */
@@ -310,6 +312,14 @@ export class CameraContentController {
       });
       if (offset + read < format.size) throw new Error(`file ended at ${offset + read} of ${format.size} bytes`);
       await files.rename(partial, path);
+      await this.library?.recordDownload?.({
+        path,
+        name: item.name.value,
+        date: item.date.value,
+        durationSeconds: item.durationSeconds.value,
+        isProxy: format.isProxy,
+        thumbnail: item.thumbnail.value,
+      });
       await item.refreshLocalFiles();
       return true;
     } catch (error) {

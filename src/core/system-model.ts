@@ -23,7 +23,7 @@ import { OverlayService } from '../toolkit/overlay-service';
 import { Rx } from '../toolkit/rx';
 import { AppLifecycle, EnumAppLifecycleState, type AppLifecycleState } from './app-lifecycle';
 import { tr, type KeyedText } from '../toolkit/tr';
-import type { TableLoader } from '../l10n/app-translations';
+import { localeForLanguageIndex, type TableLoader } from '../l10n/app-translations';
 import { LanguageSwitch } from '../l10n/language-switch';
 import { AppLogger } from '../toolkit/app-logger';
 import { EnumRoute, EnumRouteLite, RouteNames, type Route, type RouteLite } from './enum-route';
@@ -88,7 +88,7 @@ export interface SystemModelDeps {
   readonly log?: AppLogger;
   /** The sockets, HTTP and interfaces the connect flow uses; without them nothing connects. */
   readonly platform?: Pick<Platform, 'tcp' | 'http' | 'networkInterfaces' | 'nativeLibrary' | 'textureViews'> &
-    Partial<Pick<Platform, 'files' | 'assets' | 'udp' | 'ble' | 'permissions' | 'usbHostChannel'>>;
+    Partial<Pick<Platform, 'files' | 'assets' | 'udp' | 'ble' | 'permissions' | 'usbHostChannel' | 'imageCompressor' | 'diskSpace'>>;
   /** Replaces the clients the controller makes (tests, other links). */
   readonly clients?: Partial<CameraClientFactories>;
   /** Cadence and time-out of the PTP/IP link probes (the defaults unless a bench or test needs quicker ones). */
@@ -301,7 +301,13 @@ export class SystemModel {
       abort: (options) => this.abort(options),
     });
     this.functionMenuModel.attach(this);
-    this.mediaLibrary.attachSession(this, deps.platform?.files);
+    this.mediaLibrary.attachSession(this, deps.platform?.files, {
+      channel: this.mainChannel,
+      native: this.nativeLibrary,
+      compressor: deps.platform?.imageCompressor,
+      diskSpace: deps.platform?.diskSpace,
+      locale: () => localeForLanguageIndex(this.preferencesModel.language.currentValue.value),
+    });
     this.preferencesModel.attach(this);
     this.preferencesModel.followGroups(this);
     this.captureSettings = new CaptureSettingControls({

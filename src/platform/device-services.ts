@@ -77,4 +77,9 @@ export interface QrScanner {
 
 export interface ImageCompressor {
   compressJpeg(bytes: Uint8Array, options: { quality: number; maxWidth?: number; maxHeight?: number }): Promise<Uint8Array>;
+  /**
+   * A reduced PNG of an encoded picture, turned upright by its EXIF orientation, without EXIF; fails
+   * when the picture cannot be decoded.
+   */
+  compressPng(bytes: Uint8Array, options: { maxWidth: number; maxHeight: number }): Promise<Uint8Array>;
 }

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFileService } from '../../host/services/node-file-service';
 import { CoreNativeLibrary } from '../../../src/core/native/core-native-library';
@@ -9,19 +9,12 @@ import { NativeSymbol } from '../../../src/platform/native-symbols';
 import { NativeBindingError } from '../../../src/platform/native-binding-error';
 import { WebNativeLibrary } from '../native-library/web-native-library';
 import { CaptureVideoGate } from './capture-video-gate';
-import type { JpegDecoder } from './core-symbols';
 import { registerCoreSymbols } from './register-core-symbols';
+import { canvasJpegDecoder } from '../../../src/gallery/test-support/library-rig';
 import { EnumRawPreviewErrorCode } from './tiff-preview';
 
 /** Node's stand-in for the browser decoder, so the memory plumbing runs here; Chromium runs the real one. */
-const canvasDecoder: JpegDecoder = async (bytes) => {
-  const image = await loadImage(bytes);
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  const data = context.getImageData(0, 0, image.width, image.height).data;
-  return { width: image.width, height: image.height, rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
-};
+const canvasDecoder = canvasJpegDecoder;
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 

@@ -15,8 +15,8 @@ import {
 import type { FileService } from '../../../src/platform/files';
 import type { NativeFunction, NativeMemory } from '../../../src/platform/native-library';
 import type { CaptureVideoGate } from './capture-video-gate';
-import { readExifEntries } from './exif-entries';
-import { EnumRawPreviewErrorCode, RawPreviewError, extractTiffPreview } from './tiff-preview';
+import { exifSourceBytes, readExifEntries } from './exif-entries';
+import { EnumRawPreviewErrorCode, RawPreviewError, readTiffPreview } from './tiff-preview';
 
 const log = AppLogger.get('native.core');
 
@@ -89,7 +89,7 @@ export function coreSymbols(deps: CoreSymbolDeps): Record<string, NativeFunction
       let path = '';
       try {
         path = readNativeText(memory, address(pathArg));
-        const attributes = await readExifEntries(await files.readFile(path));
+        const attributes = await readExifEntries(await exifSourceBytes(files, path));
         if (attributes.length === 0) return;
         writePointer(memory, entriesCell, allocateEntries(memory, attributes));
         writeInt64(memory, countCell, attributes.length);
@@ -105,13 +105,14 @@ export function coreSymbols(deps: CoreSymbolDeps): Record<string, NativeFunction
       try {
         rawPath = readNativeText(memory, address(rawArg));
         const jpegPath = readNativeText(memory, address(jpegArg));
-        let bytes: Uint8Array;
-        try {
-          bytes = await files.readFile(rawPath);
-        } catch (error) {
-          throw new RawPreviewError(EnumRawPreviewErrorCode.Io, String(error), { cause: error });
-        }
-        const preview = extractTiffPreview(bytes);
+        const io = <T>(work: Promise<T>) =>
+          work.catch((error: unknown) => {
+            throw new RawPreviewError(EnumRawPreviewErrorCode.Io, String(error), { cause: error });
+          });
+        const stat = await io(files.stat(rawPath));
+        if (!stat) throw new RawPreviewError(EnumRawPreviewErrorCode.Io, `no file ${rawPath}`);
+        // The preview is read by its offsets: never the whole RAW file.
+        const preview = await readTiffPreview((offset, length) => io(files.readRange(rawPath, offset, length)), stat.size);
         try {
           await files.writeFile(jpegPath, preview);
         } catch (error) {

@@ -1,4 +1,5 @@
 import type { ExifAttribute } from '../../../src/core/native/core-native-library';
+import type { FileService } from '../../../src/platform/files';
 
 /** Byte values longer than this (maker notes, embedded blobs) are no attribute text. */
 const MAX_BYTE_VALUES = 64;
@@ -57,4 +58,39 @@ export async function readExifEntries(bytes: Uint8Array): Promise<ExifAttribute[
     }
   }
   return attributes;
+}
+
+/** A RAW file's IFDs and EXIF values sit near its start; the pixel data after them is not read. */
+const RAW_EXIF_PREFIX_BYTES = 256 * 1024;
+/** JPEG segments walked before the EXIF block is given up on. */
+const MAX_SEGMENTS = 64;
+
+const isExifApp1 = (segment: Uint8Array) => segment.length >= 10 && String.fromCharCode(...segment.subarray(4, 10)) === 'Exif\0\0';
+
+/**
+ * The bytes of a file the EXIF reader needs, read in ranges: of a JPEG its start marker and EXIF
+ * segment only (segment headers walked one by one), of a TIFF-based RAW file its first 256 KiB.
+ */
+export async function exifSourceBytes(files: FileService, path: string): Promise<Uint8Array> {
+  const head = await files.readRange(path, 0, 2);
+  if (head[0] !== 0xff || head[1] !== 0xd8) return files.readRange(path, 0, RAW_EXIF_PREFIX_BYTES);
+  let at = 2;
+  for (let n = 0; n < MAX_SEGMENTS; n++) {
+    const marker = await files.readRange(path, at, 4);
+    if (marker.length < 4 || marker[0] !== 0xff || marker[1] === 0xda || marker[1] === 0xd9) break;
+    const length = (marker[2]! << 8) | marker[3]!;
+    if (marker[1] === 0xe1) {
+      const segment = await files.readRange(path, at, 2 + length);
+      if (isExifApp1(segment)) {
+        // The reader wants a marker after the segment: the end-of-image one stands for the rest.
+        const out = new Uint8Array(4 + segment.length);
+        out.set([0xff, 0xd8]);
+        out.set(segment, 2);
+        out.set([0xff, 0xd9], 2 + segment.length);
+        return out;
+      }
+    }
+    at += 2 + length;
+  }
+  return Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
 }

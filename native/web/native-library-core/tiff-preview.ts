@@ -119,15 +119,10 @@ function isJpegStart(bytes: Uint8Array, offset: number): boolean {
   return bytes[offset] === 0xff && bytes[offset + 1] === 0xd8;
 }
 
-/**
- * The largest embedded JPEG of a TIFF-based RAW file (ARW and its kin): every directory of the main
- * chain and its sub-directories is searched for a JPEG interchange pointer or a JPEG-compressed
- * single strip. Every offset is checked against the file, each directory is visited once, and a
- * directory reached twice or a chain over 64 directories fails rather than looping.
- */
-export function extractTiffPreview(bytes: Uint8Array): Uint8Array {
+/** Every embedded JPEG a TIFF's directories point at, found in `bytes` (the file or its start). */
+function previewCandidates(bytes: Uint8Array): Candidate[] {
   if (bytes.length < 8) throw new RawPreviewError(EnumRawPreviewErrorCode.NotTiff, `${bytes.length} bytes are too few for a TIFF header`);
-  const order = String.fromCharCode(bytes[0], bytes[1]);
+  const order = String.fromCharCode(bytes[0]!, bytes[1]!);
   if (order !== 'II' && order !== 'MM') throw new RawPreviewError(EnumRawPreviewErrorCode.NotTiff, 'no TIFF byte-order mark');
   const reader = new TiffReader(bytes, order === 'II');
   if (reader.u16(2, 'TIFF header') !== 42) throw new RawPreviewError(EnumRawPreviewErrorCode.NotTiff, 'no TIFF magic number');
@@ -153,15 +148,45 @@ export function extractTiffPreview(bytes: Uint8Array): Uint8Array {
     const strips = values(reader, find(TAG_STRIP_OFFSETS), 2);
     const stripLengths = values(reader, find(TAG_STRIP_BYTE_COUNTS));
     if (compression !== undefined && JPEG_COMPRESSIONS.has(compression) && strips.length === 1 && stripLengths[0]) {
-      candidates.push({ offset: strips[0], length: stripLengths[0] });
+      candidates.push({ offset: strips[0]!, length: stripLengths[0] });
     }
 
     pending.push(...values(reader, find(TAG_SUB_IFDS), MAX_IFDS), next);
   }
+  return candidates;
+}
 
+/**
+ * The largest embedded JPEG of a TIFF-based RAW file (ARW and its kin): every directory of the main
+ * chain and its sub-directories is searched for a JPEG interchange pointer or a JPEG-compressed
+ * single strip. Every offset is checked against the file, each directory is visited once, and a
+ * directory reached twice or a chain over 64 directories fails rather than looping.
+ */
+export function extractTiffPreview(bytes: Uint8Array): Uint8Array {
+  const candidates = previewCandidates(bytes);
   const inFile = candidates.filter((c) => c.offset + c.length <= bytes.length);
   const usable = inFile.filter((c) => isJpegStart(bytes, c.offset)).sort((a, b) => b.length - a.length);
-  if (usable.length > 0) return reader.slice(usable[0].offset, usable[0].length, 'JPEG preview');
+  if (usable.length > 0) return bytes.slice(usable[0]!.offset, usable[0]!.offset + usable[0]!.length);
+  if (inFile.length < candidates.length) throw new RawPreviewError(EnumRawPreviewErrorCode.Truncated, 'the JPEG preview runs past the end of the file');
+  throw new RawPreviewError(EnumRawPreviewErrorCode.NoPreview, 'no embedded JPEG preview');
+}
+
+/** A RAW file's directories lie near its start; pixel data and previews come after them. */
+const DIRECTORY_BYTES = 256 * 1024;
+
+/**
+ * `extractTiffPreview` over ranges of a file: its first 256 KiB for the directories (one lying
+ * further fails as truncated), two bytes of each candidate, then the chosen preview alone.
+ */
+export async function readTiffPreview(read: (offset: number, length: number) => Promise<Uint8Array>, fileSize: number): Promise<Uint8Array> {
+  const candidates = previewCandidates(await read(0, Math.min(fileSize, DIRECTORY_BYTES)));
+  const inFile = candidates.filter((c) => c.offset + c.length <= fileSize).sort((a, b) => b.length - a.length);
+  for (const c of inFile) {
+    if (!isJpegStart(await read(c.offset, 2), 0)) continue;
+    const preview = await read(c.offset, c.length);
+    if (preview.length < c.length) throw new RawPreviewError(EnumRawPreviewErrorCode.Truncated, 'the JPEG preview runs past the end of the file');
+    return preview;
+  }
   if (inFile.length < candidates.length) throw new RawPreviewError(EnumRawPreviewErrorCode.Truncated, 'the JPEG preview runs past the end of the file');
   throw new RawPreviewError(EnumRawPreviewErrorCode.NoPreview, 'no embedded JPEG preview');
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import type { MediaItem, MediaLibraryController } from '../../gallery/media-library-controller';
 import type { SystemModel } from '../../core/system-model';
 import { StartScreen } from '../start/views/start-screen';
@@ -10,8 +10,15 @@ const InCameraLutScreen = lazy(() =>
 );
 const QrScanScreen = lazy(() => import('../scan/views/qr-scan-screen').then((m) => ({ default: m.QrScanScreen })));
 const CaptureSettingRows = lazy(() => import('../preferences/capture-setting-rows').then((m) => ({ default: m.CaptureSettingRows })));
-const GalleryTabs = lazy(() => import('../camera-content/gallery-tabs').then((m) => ({ default: m.GalleryTabs })));
+const CameraContentPane = lazy(() => import('../camera-content/gallery-tabs').then((m) => ({ default: m.CameraContentPane })));
+const GalleryScreen = lazy(() => import('../../gallery/views/gallery-screen').then((m) => ({ default: m.GalleryScreen })));
 const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
+
+/** Tells the controller the gallery is shown. */
+function ShownHook({ system }: { system: SystemModel }) {
+  useEffect(() => system.screenShown('gallery'), [system]);
+  return null;
+}
 
 function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div data-testid="screen-loading" style={{ padding: 24 }} />}>{children}</Suspense>;
@@ -41,11 +48,10 @@ export interface RouteScreenSet {
 
 export const RouteScreens: RouteScreenSet = {
   StartScreen: ({ system }) => <StartScreen system={system} />,
-  GalleryScreen: ({ system }) => (
+  GalleryScreen: ({ system, mediaLibrary }) => (
     <Loading>
-      <PlaceholderScreen title="Gallery" hook="gallery" system={system}>
-        <GalleryTabs system={system} />
-      </PlaceholderScreen>
+      <ShownHook system={system} />
+      <GalleryScreen library={mediaLibrary} cameraTab={<CameraContentPane system={system} />} />
     </Loading>
   ),
   QuickDocScreen: ({ name, pages }) => (

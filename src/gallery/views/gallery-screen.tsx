@@ -1,0 +1,100 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { tr } from '../../toolkit/tr';
+import { useRx } from '../../toolkit/views/use-rx';
+import { BackButton } from '../../toolkit/views/navigator-context';
+import type { MediaFile } from '../media-file';
+import type { MediaGroup } from '../media-group';
+import type { MediaLibraryController, MediaLibraryTab } from '../media-library-controller';
+
+/** The thumbnail bytes as an address the image element can show, released when they change. */
+function useImageUrl(bytes: Uint8Array | undefined): string | undefined {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!bytes) {
+      setUrl(undefined);
+      return;
+    }
+    const made = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
+  return url;
+}
+
+function MediaTile({ file }: { file: MediaFile }) {
+  const name = useRx(file.name);
+  const thumbnail = useImageUrl(useRx(file.thumbnail));
+  const duration = useRx(file.durationText);
+  const dateText = useRx(file.dateText);
+  return (
+    <li data-testid="library-entry" data-name={name} style={{ width: 120, listStyle: 'none' }}>
+      <div style={{ width: 120, height: 90, background: '#222', display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>
+        {thumbnail ? <img data-testid="library-thumbnail" src={thumbnail} alt={name} style={{ maxWidth: '100%', maxHeight: '100%' }} /> : null}
+        {!file.isImage && duration !== '' ? (
+          <span data-testid="library-duration" style={{ position: 'absolute', right: 4, bottom: 2, fontSize: 11, color: '#fff' }}>
+            {duration}
+          </span>
+        ) : null}
+      </div>
+      <div style={{ fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }} title={dateText}>
+        {name}
+      </div>
+    </li>
+  );
+}
+
+function GroupSection({ group }: { group: MediaGroup }) {
+  const title = useRx(group.title);
+  return (
+    <section data-testid="library-group" aria-label={title}>
+      <h2 style={{ fontSize: 15, margin: '16px 0 8px' }}>{title === 'Uncategorized' ? tr('Uncategorized') : title}</h2>
+      <ul style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 0, margin: 0 }}>
+        {group.files.map((file) => (
+          <MediaTile key={file.path.value} file={file} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+const TABS: ReadonlyArray<[MediaLibraryTab, 'In-App' | 'Camera', string]> = [
+  ['inApp', 'In-App', 'gallery-tab-phone'],
+  ['cameraContent', 'Camera', 'gallery-tab-camera'],
+];
+
+/** The gallery: the phone's library by day, or the camera's contents (`cameraTab`, given by the screens above). */
+export function GalleryScreen({ library, cameraTab }: { library: MediaLibraryController; cameraTab?: ReactNode }) {
+  const tab = useRx(library.currentTab);
+  const groups = useRx(library.groups);
+  const scanned = useRx(library.scanned);
+  return (
+    <section aria-label="Gallery" data-testid="screen" style={{ padding: 24 }}>
+      <BackButton />
+      <h1 style={{ fontSize: 20, margin: '8px 0 0' }}>{tr('Gallery')}</h1>
+      <div role="tablist" style={{ display: 'flex', gap: 8, margin: '12px 0' }}>
+        {TABS.map(([value, label, testId]) => (
+          <button
+            key={value}
+            role="tab"
+            data-testid={testId}
+            aria-selected={tab === value}
+            style={{ fontWeight: tab === value ? 700 : 400, borderBottom: tab === value ? '2px solid currentColor' : '2px solid transparent' }}
+            onClick={() => (library.currentTab.value = value)}
+          >
+            {tr(label)}
+          </button>
+        ))}
+      </div>
+      {tab === 'inApp' ? (
+        <div data-testid="library-list" data-scanned={scanned}>
+          {groups.length === 0 && scanned ? <p>{tr('Empty')}</p> : null}
+          {groups.map((group) => (
+            <GroupSection key={group.title.value} group={group} />
+          ))}
+        </div>
+      ) : (
+        cameraTab
+      )}
+    </section>
+  );
+}
