@@ -114,18 +114,15 @@ export function PropertyPicker({ scale, controller, width }: { scale: ViewportSc
   );
 }
 
+interface OptionChooserProps {
+  readonly scale: ViewportScale;
+  readonly controller: PropertyController;
+  readonly options: readonly ToolSettingItem[];
+  readonly width: number;
+}
+
 /** A wheel over an option list. */
-export function OptionPicker({
-  scale,
-  controller,
-  options,
-  width,
-}: {
-  scale: ViewportScale;
-  controller: PropertyController;
-  options: readonly ToolSettingItem[];
-  width: number;
-}) {
+export function OptionPicker({ scale, controller, options, width }: OptionChooserProps) {
   const state = useOwnedState(() => new OptionPickerState(controller, options));
   const enabled = useRx(controller.enabled);
   const seen = useRef(options);
@@ -158,17 +155,7 @@ export function OptionPicker({
 }
 
 /** A short option list as tappable rows, a longer one as a wheel. */
-export function OptionListChooser({
-  scale,
-  controller,
-  options,
-  width,
-}: {
-  scale: ViewportScale;
-  controller: PropertyController;
-  options: readonly ToolSettingItem[];
-  width: number;
-}) {
+export function OptionListChooser({ scale, controller, options, width }: OptionChooserProps) {
   const current = useRx(controller.currentValue);
   const enabled = useRx(controller.enabled);
   if (options.length > PLAIN_LIST_MAX) {

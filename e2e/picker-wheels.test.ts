@@ -1,0 +1,119 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SimLoggedOperation } from '../sim/model/sim-operation-log';
+import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { enterMonitor, knownCamera } from './support/enter-monitor';
+
+const F_NUMBER = 0x5007;
+
+function littleEndian(entry: SimLoggedOperation): number {
+  const data = entry.data ?? new Uint8Array(0);
+  let v = 0;
+  for (let i = data.length - 1; i >= 0; i--) v = v * 256 + data[i];
+  return v;
+}
+
+describe('the option wheel in the adjuster, reached from the IRIS tile', () => {
+  let app: ConnectedPage;
+  const setsOf = (code: number) =>
+    app.sim.operationLog.entries
+      .filter((e) => e.name === 'SDIO_SetExtDevicePropValue' && e.parameters[0] === code)
+      .map(littleEndian);
+  const tile = (title: string) => app.page.getByTestId('status-tiles').getByRole('button', { name: title, exact: true });
+  const wheel = () => app.page.getByTestId('property-adjuster').getByTestId('option-wheel');
+
+  beforeAll(async () => {
+    app = await openConnectedPage({ connect: false, hostArgs: knownCamera, sim: { model: { vendorCodeVersion: 300 } } });
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.clock.install();
+    await enterMonitor(page);
+    await tile('IRIS').filter({ hasText: '4.0' }).waitFor({ timeout: 15_000 });
+    await tile('IRIS').click();
+    const row = page.locator('[data-testid="quick-setting-panel"][data-kind="iris"]').getByTestId('wide-stepper-row');
+    await row.getByTestId('stepper-value').click();
+    await wheel().waitFor();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('keeps only the rows near the band as elements, the camera value under the band', async () => {
+    const rows = wheel().getByTestId('wheel-row');
+    // 22 apertures, 7 rows in view: the view plus two rows of margin each side.
+    expect(await rows.count()).toBe(11);
+    const band = (await app.page.getByTestId('picker-band').boundingBox())!;
+    const four = (await rows.filter({ hasText: /^4\.0$/ }).boundingBox())!;
+    expect(Math.abs(four.y + four.height / 2 - (band.y + band.height / 2))).toBeLessThan(3);
+  });
+
+  it('a mouse drag of three rows sends the rows it passes, throttled, and ends on the row under the band', async () => {
+    const { page } = app;
+    const before = setsOf(F_NUMBER).length;
+    const box = (await wheel().boundingBox())!;
+    const h = box.height / 7;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let k = 1; k <= 12; k++) {
+      await page.mouse.move(x, y - (3 * h * k) / 12);
+      await page.waitForTimeout(40);
+    }
+    // Held still before letting go: no glide.
+    await page.waitForTimeout(250);
+    await page.mouse.up();
+    await expect.poll(() => setsOf(F_NUMBER).at(-1), { timeout: 5000 }).toBe(560);
+    const sent = setsOf(F_NUMBER).slice(before);
+    expect(sent.every((v) => [450, 500, 560].includes(v))).toBe(true);
+    expect(sent.length).toBeLessThanOrEqual(3);
+    await expect.poll(() => app.sim.model!.current(F_NUMBER)).toBe(560n);
+  });
+
+  it('a tap on a row turns the wheel to it and sends once', async () => {
+    const { page } = app;
+    await page.waitForTimeout(600);
+    const before = setsOf(F_NUMBER).length;
+    const target = wheel().getByTestId('wheel-row').filter({ hasText: /^7\.1$/ });
+    await target.click();
+    await expect.poll(() => setsOf(F_NUMBER).slice(before)).toEqual([710]);
+    const band = (await page.getByTestId('picker-band').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const b = (await target.boundingBox())!;
+        return Math.round(b.y + b.height / 2 - (band.y + band.height / 2));
+      })
+      .toBe(0);
+    await page.waitForTimeout(800);
+    expect(setsOf(F_NUMBER).slice(before)).toEqual([710]);
+  });
+
+  it("the selection band's orange markers sit at its two ends, pointing inwards", async () => {
+    const band = app.page.getByTestId('picker-band');
+    const image = await loadImage(await band.screenshot());
+    const ctx = createCanvas(image.width, image.height).getContext('2d');
+    ctx.drawImage(image, 0, 0);
+    const { data, width, height } = ctx.getImageData(0, 0, image.width, image.height);
+    const columns: number[] = [];
+    const rowsAt = new Map<number, number[]>();
+    for (let yy = 0; yy < height; yy++)
+      for (let xx = 0; xx < width; xx++) {
+        const i = (yy * width + xx) * 4;
+        // Orange, allowing for the edge smoothing of a triangle a few pixels big.
+        if (data[i] > 0xe0 && data[i + 1] > 0x70 && data[i + 1] < 0xc0 && data[i + 2] < 0x50) {
+          columns.push(xx);
+          rowsAt.set(xx, [...(rowsAt.get(xx) ?? []), yy]);
+        }
+      }
+    expect(columns.length).toBeGreaterThan(8);
+    const left = Math.min(...columns);
+    const right = Math.max(...columns);
+    expect(left).toBeLessThan(width * 0.15);
+    expect(right).toBeGreaterThan(width * 0.85);
+    // Each triangle is tallest at its outer edge: it points inwards.
+    const tall = (xx: number) => rowsAt.get(xx)?.length ?? 0;
+    expect(tall(left)).toBeGreaterThan(tall(left + 3));
+    expect(tall(right)).toBeGreaterThan(tall(right - 3));
+  });
+});
