@@ -15,6 +15,7 @@ import { ExposureModeCategoryPanel, FocusAreaCategoryPanel } from './category-pa
 import { SelectedItemSettings } from './monitor-status-tiles';
 import { OptionButtonRow } from './option-button-row';
 import { HorizontalDivider, QuickPanelDivider, Space } from './panel-dividers';
+import { ShutterPanel } from './shutter-panel';
 import { WideStepperRow } from './stepper-rows';
 
 /** From this many options on, the generic panel shows a wide stepper in place of buttons. */
@@ -174,7 +175,7 @@ export function QuickPanelForItem({ scale, system, item }: { scale: ViewportScal
       return <FocusAreaCategoryPanel scale={scale} system={system} item={item} />;
     case EnumQuicksetType.shutter:
       return proShutter && item instanceof ShutterDisplayItem ? (
-        <SelectedItemSettings scale={scale} control={system.cameraControlModel} />
+        <ShutterPanel scale={scale} system={system} item={item} />
       ) : (
         <QuickSettingPanel scale={scale} system={system} item={item} />
       );
