@@ -117,3 +117,90 @@ describe('the option wheel in the adjuster, reached from the IRIS tile', () => {
     expect(tall(right)).toBeGreaterThan(tall(right - 3));
   });
 });
+
+describe('the pro shutter panel on the cinema body, reached from the SHUTTER tile', () => {
+  let app: ConnectedPage;
+  const SHUTTER_MODE_STATUS = 0xd011;
+  const setsOf = (code: number) =>
+    app.sim.operationLog.entries
+      .filter((e) => (e.name === 'SDIO_SetExtDevicePropValue' || e.name === 'SDIO_ControlDevice') && e.parameters[0] === code)
+      .map(littleEndian);
+  const tile = (title: string) => app.page.getByTestId('status-tiles').getByRole('button', { name: title, exact: true });
+
+  beforeAll(async () => {
+    app = await openConnectedPage({
+      connect: false,
+      hostArgs: knownCamera,
+      sim: { discovery: { profile: { serverType: 'Pro Camera Remote Control' } } },
+    });
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.clock.install();
+    await enterMonitor(page);
+    await tile('SHUTTER').waitFor({ timeout: 15_000 });
+    await tile('SHUTTER').click();
+    await page.getByTestId('shutter-panel').getByTestId('shutter-status-tile').waitFor({ timeout: 10_000 });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("a tap on the stepper's value opens the shutter values on a wheel; a drag sets the camera's shutter", async () => {
+    const { page } = app;
+    await page.getByTestId('shutter-panel').getByTestId('stepper-value').click();
+    const wheel = page.getByTestId('property-adjuster').getByTestId('option-wheel');
+    await wheel.waitFor();
+    const before = app.sim.operationLog.entries.length;
+    const box = (await wheel.boundingBox())!;
+    const h = box.height / 7;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let k = 1; k <= 8; k++) {
+      await page.mouse.move(x, y - (2 * h * k) / 8);
+      await page.waitForTimeout(40);
+    }
+    await page.waitForTimeout(250);
+    await page.mouse.up();
+    const sets = () => app.sim.operationLog.entries.slice(before).filter((e) => e.name === 'SDIO_SetExtDevicePropValue');
+    await expect.poll(() => sets().length, { timeout: 5000 }).toBeGreaterThan(0);
+    const code = sets().at(-1)!.parameters[0];
+    await expect.poll(() => app.sim.model!.current(code)).toBe(BigInt(littleEndian(sets().at(-1)!)));
+    // The stepper shows the camera's echo of the row the wheel was let go on.
+    const band = (await page.getByTestId('picker-band').boundingBox())!;
+    const underBand = async () => {
+      for (const row of await wheel.getByTestId('wheel-row').all()) {
+        const b = (await row.boundingBox())!;
+        if (Math.abs(b.y + b.height / 2 - (band.y + band.height / 2)) < 3) return row.innerText();
+      }
+      return undefined;
+    };
+    const shown = () => page.getByTestId('shutter-panel').getByTestId('stepper-value-content').innerText();
+    await expect.poll(async () => (await underBand()) === (await shown())).toBe(true);
+    await page.getByTestId('shutter-panel').getByTestId('stepper-value').click();
+    await page.getByTestId('property-adjuster').waitFor({ state: 'detached' });
+  });
+
+  it('the status tile reads the status; its switches send the status the camera receives', async () => {
+    const { page } = app;
+    const panel = page.getByTestId('shutter-panel');
+    await expect.poll(() => panel.getByTestId('shutter-status-word').innerText()).toBe('Speed');
+    await panel.getByTestId('shutter-status-tile').click();
+    const modes = page.getByTestId('property-adjuster').getByTestId('shutter-mode-panel');
+    await modes.waitFor();
+    const switchOf = (name: string) => modes.getByRole('switch', { name, exact: true });
+    expect(await switchOf('On').getAttribute('aria-checked')).toBe('true');
+    await switchOf('Continuous').click();
+    await expect.poll(() => setsOf(SHUTTER_MODE_STATUS).at(-1)).toBe(6);
+    await expect.poll(() => app.sim.model!.current(SHUTTER_MODE_STATUS)).toBe(6n);
+    await expect.poll(() => switchOf('Continuous').getAttribute('aria-checked')).toBe('true');
+    await switchOf('On').click();
+    await expect.poll(() => setsOf(SHUTTER_MODE_STATUS).at(-1)).toBe(1);
+    await expect.poll(() => panel.getByTestId('shutter-status-word').innerText()).toBe('Off');
+    // Off greys the switches that depend on a running shutter.
+    expect(await switchOf('Continuous').getAttribute('aria-disabled')).toBe('true');
+    expect(await switchOf('Auto').getAttribute('aria-disabled')).toBe('true');
+  });
+});
