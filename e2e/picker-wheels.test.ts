@@ -204,3 +204,56 @@ describe('the pro shutter panel on the cinema body, reached from the SHUTTER til
     expect(await switchOf('Auto').getAttribute('aria-disabled')).toBe('true');
   });
 });
+
+describe('the drive-mode picker on the still body, reached from the FPS tile', () => {
+  let app: ConnectedPage;
+  const STILL_CAPTURE_MODE = 0x5013;
+  const setsOf = (code: number) =>
+    app.sim.operationLog.entries
+      .filter((e) => e.name === 'SDIO_SetExtDevicePropValue' && e.parameters[0] === code)
+      .map(littleEndian);
+
+  beforeAll(async () => {
+    app = await openConnectedPage({ connect: false, sim: { modelName: 'ILCE-7CM2' }, hostArgs: knownCamera });
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.clock.install();
+    await enterMonitor(page);
+    const tiles = page.getByTestId('status-tiles');
+    await tiles.getByRole('button', { name: 'FPS', exact: true }).or(tiles.getByRole('button', { name: 'DRIVE', exact: true })).first().click({ timeout: 15_000 });
+    await page.getByTestId('drive-mode-picker').getByTestId('group-button').first().waitFor({ timeout: 10_000 });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a group tap sets its first mode; the variant arrows step and wrap; the bracket arrows pick step and count', async () => {
+    const { page } = app;
+    const picker = page.getByTestId('drive-mode-picker');
+    const group = (name: string) => picker.getByRole('button', { name, exact: true });
+    expect(await picker.getByTestId('group-button').allInnerTexts()).toEqual(['Single Shooting', 'Cont. Shooting', 'Self-timer', 'Cont. Bracket']);
+    // Single shooting has one mode: no variant view.
+    expect(await picker.getByTestId('arrow-text-selector').count()).toBe(0);
+    await group('Cont. Shooting').click();
+    await expect.poll(() => setsOf(STILL_CAPTURE_MODE)).toEqual([65538]);
+    const variant = picker.getByTestId('arrow-text-selector');
+    await expect.poll(() => variant.getByTestId('arrow-text').innerText()).toBe('Hi');
+    await variant.getByTestId('arrow-left').click();
+    await expect.poll(() => setsOf(STILL_CAPTURE_MODE).at(-1)).toBe(65541);
+    expect(await variant.getByTestId('arrow-text').innerText()).toBe('Lo');
+    // The camera is in the group already: a tap only moves the selection.
+    await group('Cont. Shooting').click();
+    await page.waitForTimeout(300);
+    expect(setsOf(STILL_CAPTURE_MODE).length).toBe(2);
+    await group('Cont. Bracket').click();
+    await expect.poll(() => setsOf(STILL_CAPTURE_MODE).at(-1)).toBe(262147);
+    const [ev, count] = await picker.getByTestId('bracket-picker').getByTestId('arrow-text-selector').all();
+    await count.getByTestId('arrow-right').click();
+    await expect.poll(() => setsOf(STILL_CAPTURE_MODE).at(-1)).toBe(262148);
+    await ev.getByTestId('arrow-right').click();
+    await expect.poll(() => setsOf(STILL_CAPTURE_MODE).at(-1)).toBe(262154);
+    expect(await ev.getByTestId('arrow-text').innerText()).toBe('0.5');
+    await expect.poll(() => app.sim.model!.current(STILL_CAPTURE_MODE)).toBe(262154n);
+  });
+});
