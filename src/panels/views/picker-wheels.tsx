@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PropertyController } from '../../camera/properties/property-controller';
 import type { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 import { paintPickerEndMarker } from '../../monitor/painters/picker-end-marker-painter';
@@ -126,10 +126,12 @@ export function OptionPicker({ scale, controller, options, width }: OptionChoose
   const state = useOwnedState(() => new OptionPickerState(controller, options));
   const enabled = useRx(controller.enabled);
   const seen = useRef(options);
-  if (seen.current !== options) {
+  // After the commit: a reselect moves the wheel, which must not happen while React renders.
+  useLayoutEffect(() => {
+    if (seen.current === options) return;
     seen.current = options;
     state.optionsReplaced(options);
-  }
+  }, [state, options]);
   const withIcons = options.some((o) => o.icon.value !== null);
   const { rows, rowHeight: h } = optionWheelShape(scale, withIcons);
   return (
