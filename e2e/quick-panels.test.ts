@@ -77,13 +77,11 @@ describe('the quick-setting panels, reached from a status tile', () => {
     const adjuster = page.getByTestId('property-adjuster');
     await adjuster.waitFor();
     expect(await adjuster.getAttribute('data-property')).toBe('F-Number');
-    const options = adjuster.getByTestId('adjuster-option');
-    expect(await options.count()).toBe(22);
-    await options.filter({ hasText: /^5\.6$/ }).click();
-    await expect.poll(() => setsOf(F_NUMBER).at(-1)).toBe(560);
-    // The camera's value is marked in orange; the others are not.
-    await expect.poll(() => pixelsOf(options.filter({ hasText: /^5\.6$/ }), ORANGE)).toBeGreaterThan(20);
-    expect(await pixelsOf(options.first(), ORANGE)).toBe(0);
+    // 22 apertures: a wheel, whose band marks the row of the camera's value.
+    const rows = adjuster.getByTestId('option-wheel').getByTestId('wheel-row');
+    await rows.filter({ hasText: /^3\.5$/ }).click();
+    await expect.poll(() => setsOf(F_NUMBER).at(-1)).toBe(350);
+    expect(await pixelsOf(adjuster.getByTestId('picker-band'), ORANGE)).toBeGreaterThan(0);
     await row.getByTestId('stepper-value').click();
     await adjuster.waitFor({ state: 'detached' });
   });

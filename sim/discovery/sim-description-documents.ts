@@ -13,6 +13,8 @@ export interface SimDiscoveryProfile {
   firmwareVersion: string;
   /** 4.0 and above lets a remote-control session carry content transfer too. */
   serverVersion: string;
+  /** What the camera says it serves; a cinema body says "Pro Camera Remote Control". */
+  serverType: string;
   /** Whether the PTP section names its versions, which is what makes the camera drivable over PTP/IP. */
   ptp: boolean;
   remoteControl: boolean;
@@ -48,6 +50,7 @@ export function simProfile(overrides: Partial<SimDiscoveryProfile> = {}, body: S
     udn: renamed ? stableUdn(`${body.udn}/${modelName}/${friendlyName}`) : body.udn,
     firmwareVersion: body.deviceVersion,
     serverVersion: rcwt ? '4.00' : '3.00',
+    serverType: 'PTP/IP',
     ptp: true,
     remoteControl: true,
     contentTransfer: rcwt,
@@ -112,7 +115,7 @@ export function digitalImagingXml(profile: SimDiscoveryProfile): string {
     <X_ModelName>${escapeXml(profile.modelName)}</X_ModelName>
     <X_FirmwareVersion>${escapeXml(profile.firmwareVersion)}</X_FirmwareVersion>
     <X_Category>Camera</X_Category>
-    <X_ServerType>PTP/IP</X_ServerType>
+    <X_ServerType>${escapeXml(profile.serverType)}</X_ServerType>
     <X_ServerVersion>${escapeXml(profile.serverVersion)}</X_ServerVersion>
     <X_SerialVersion>1.0</X_SerialVersion>
   </X_DeviceInfo>

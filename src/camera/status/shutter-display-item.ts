@@ -190,6 +190,11 @@ export class ShutterDisplayItem extends StatusDisplayItem {
   readonly slowFrames: CameraPropertyModel;
   readonly currentModel: Rx<CameraPropertyModel | null>;
   readonly isPro = new Rx(false);
+
+  /** ShutterModeStatus: off, speed, angle, auto and the continuous forms; the pro panel switches it. */
+  get statusModel(): CameraPropertyModel {
+    return this.m.status;
+  }
   private readonly m: Readonly<Record<'slow' | 'highRes' | 'highResSpeed' | 'status' | 'speedValue' | 'speedCurrent' | 'continuousSpeed' | 'continuousAngle', CameraPropertyModel>>;
   /** The combined watch that re-binds. */
   private readonly pipeline = new BindingList();

@@ -1,45 +1,12 @@
 import type { ReactNode } from 'react';
 import type { CameraControlModel } from '../../camera/control/camera-control-model';
 import type { PropertyController } from '../../camera/properties/property-controller';
-import { PressableButton } from '../../monitor/views/pressable-button';
 import type { ViewportScale } from '../../monitor/viewport-scale';
 import { tr } from '../../toolkit/tr';
-import { sendValue } from '../send-value';
 import { useRx } from '../../toolkit/views/use-rx';
-import { OptionLabelView } from './option-label-view';
 import { PanelColors } from './panel-colors';
+import { OptionListChooser, PropertyPicker } from './picker-wheels';
 import { WideStepperRow } from './stepper-rows';
-
-/** The property's options as a plain list, the current one marked. */
-function OptionList({ scale, property }: { scale: ViewportScale; property: PropertyController }) {
-  const options = useRx(property.options) ?? [];
-  const current = useRx(property.currentValue);
-  const enabled = useRx(property.enabled);
-  const selected = options.findIndex((o) => o.has(current));
-  return (
-    <div
-      data-testid="adjuster-options"
-      role="listbox"
-      style={{ display: 'flex', flexDirection: 'column', maxHeight: scale.height * 0.5, overflowY: 'auto' }}
-    >
-      {options.map((option, i) => (
-        <PressableButton
-          key={i}
-          testId="adjuster-option"
-          style={{
-            padding: `${scale.longerDividedBy(300)}px 0`,
-            borderLeft: `3px solid ${i === selected ? PanelColors.accent : 'transparent'}`,
-          }}
-          onTap={() => {
-            if (property.enabled.value) sendValue(property, option.value.value);
-          }}
-        >
-          <OptionLabelView scale={scale} option={option} iconScale={0.7} maxLines={1} enabled={enabled} />
-        </PressableButton>
-      ))}
-    </div>
-  );
-}
 
 /** The floating box in which a property gets a new value: its orange name over its chooser or a custom view. */
 export function PropertyAdjusterView({
@@ -81,12 +48,16 @@ function AdjusterBox({
   const content = useRx(control.adjusterContent);
   const name = useRx(property.name);
   const options = useRx(property.options);
+  const range = useRx(property.range);
+  const pickerWidth = width - 20 * scale.longerDividedBy(1600);
   let body: ReactNode;
   if (content === 'custom') {
     const built = control.adjusterContentBuilder?.(scale, undefined);
     body = built === undefined ? <span style={{ color: PanelColors.enabled }}>N/A</span> : (built as ReactNode);
   } else if (options !== null) {
-    body = <OptionList scale={scale} property={property} />;
+    body = <OptionListChooser scale={scale} controller={property} options={options} width={pickerWidth} />;
+  } else if (range !== null) {
+    body = <PropertyPicker scale={scale} controller={property} width={pickerWidth} />;
   } else {
     body = (
       <WideStepperRow

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { chunked, buttonsPerRow } from '../../camera/control/chunked';
 import { EnumQuicksetType } from '../../camera/control/control-enums';
+import { EnumDevicePropCode as P } from '../../protocol/enums';
 import type { CameraPropertyModel } from '../../camera/properties/camera-property-model';
 import { IrisDisplayItem, ModeDisplayItem } from '../../camera/status/display-items';
 import { ShutterDisplayItem } from '../../camera/status/shutter-display-item';
@@ -15,6 +16,8 @@ import { ExposureModeCategoryPanel, FocusAreaCategoryPanel } from './category-pa
 import { SelectedItemSettings } from './monitor-status-tiles';
 import { OptionButtonRow } from './option-button-row';
 import { HorizontalDivider, QuickPanelDivider, Space } from './panel-dividers';
+import { DriveModePicker } from './drive-mode-picker';
+import { ShutterPanel } from './shutter-panel';
 import { WideStepperRow } from './stepper-rows';
 
 /** From this many options on, the generic panel shows a wide stepper in place of buttons. */
@@ -174,7 +177,7 @@ export function QuickPanelForItem({ scale, system, item }: { scale: ViewportScal
       return <FocusAreaCategoryPanel scale={scale} system={system} item={item} />;
     case EnumQuicksetType.shutter:
       return proShutter && item instanceof ShutterDisplayItem ? (
-        <SelectedItemSettings scale={scale} control={system.cameraControlModel} />
+        <ShutterPanel scale={scale} system={system} item={item} />
       ) : (
         <QuickSettingPanel scale={scale} system={system} item={item} />
       );
@@ -182,7 +185,20 @@ export function QuickPanelForItem({ scale, system, item }: { scale: ViewportScal
     case EnumQuicksetType.focus:
     case EnumQuicksetType.gain:
       return <QuickSettingPanel scale={scale} system={system} item={item} />;
+    case EnumQuicksetType.fpsOrDrive:
+      return <FpsOrDrivePanel scale={scale} system={system} item={item} />;
     default:
       return <SelectedItemSettings scale={scale} control={system.cameraControlModel} />;
   }
+}
+
+/** In still mode the FPS item's first setting is the drive mode, chosen by group and variant. */
+function FpsOrDrivePanel({ scale, system, item }: { scale: ViewportScale; system: PanelSystem; item: StatusDisplayItem }) {
+  const still = useRx(system.cameraControlModel.isStillMode);
+  const drive = item.group.find((m) => m.property === P.StillCaptureMode);
+  return still && drive ? (
+    <DriveModePicker scale={scale} system={system} controller={drive} />
+  ) : (
+    <SelectedItemSettings scale={scale} control={system.cameraControlModel} />
+  );
 }

@@ -152,7 +152,7 @@ describe('session opening over USB', () => {
     expect(log.names().at(-1)).toBe('SDIO_Connect');
     expect(log.of(0x9201).map((e) => e.parameters[0])).toEqual([1, 2, 3]);
     expect(logs.messages('SEVERE')).toContain(
-      `[PtpInitializer] USB live view unsupported: LiveViewStatus(0xD221) absent from SDIO_GetExtDeviceInfo (tier=pro, props=41, unknownProps=1) -> NotSupportedLiveViewStatus(0xA805)`,
+      `[PtpInitializer] USB live view unsupported: LiveViewStatus(0xD221) absent from SDIO_GetExtDeviceInfo (tier=pro, props=${profile.properties.length - 1}, unknownProps=1) -> NotSupportedLiveViewStatus(0xA805)`,
     );
   });
 });
