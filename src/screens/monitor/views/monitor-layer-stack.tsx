@@ -25,6 +25,7 @@ import { ToolPanelLayer } from './tool-panel-view';
 import { InspectorLayer } from './inspector-layout';
 import { FocusStatusIcon, ZoomIndicator } from '../../../panels/indicators/monitor-indicators';
 import { RemoteKeyPane } from './remote-key-pane';
+import { AppMenuOverlay } from './app-menu-overlay';
 
 const SLIDE_FROM_ABOVE: SlideOffset = { x: 0, y: -1 };
 
@@ -139,8 +140,9 @@ function BottomBar({ system, scale, kind }: { system: SystemModel; scale: Viewpo
   );
 }
 
-function FlagLayer({ name, flag }: { name: string; flag: Rx<boolean> }) {
-  return useRx(flag) ? <MonitorLayer name={name} /> : <EmptyLayer name={name} />;
+/** A layer that holds its view only while `flag` is true; the view is made afresh each time. */
+function FlagLayer({ name, flag, children }: { name: string; flag: Rx<boolean>; children?: ReactNode }) {
+  return useRx(flag) ? <MonitorLayer name={name}>{children}</MonitorLayer> : <EmptyLayer name={name} />;
 }
 
 /**
@@ -159,7 +161,11 @@ export const MonitorLayerStack = {
       locker: <FlagLayer key="screen-locker" name="screen-locker" flag={control.isLockerActive} />,
       recordingTimer: <MonitorLayer key="recording-timer" name="recording-timer" />,
       toolPanel: <ToolPanelLayer key="tool-panel" system={system} scale={scale} />,
-      appMenu: <FlagLayer key="app-menu" name="app-menu" flag={control.isAppMenuOpen} />,
+      appMenu: (
+        <FlagLayer key="app-menu" name="app-menu" flag={control.isAppMenuOpen}>
+          <AppMenuOverlay system={system} scale={scale} />
+        </FlagLayer>
+      ),
     };
     const layers =
       kind === 'captureCard'
