@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { tapAtOnClock, tapOnClock } from './support/clock-taps';
 import { enterMonitor, knownCamera } from './support/enter-monitor';
 import { openConnectionsTo } from './support/open-sockets';
 import { countPixels } from './support/pixels';
@@ -12,18 +13,8 @@ describe('the app menu, opened from the camera top bar', () => {
   const tileOpacities = () =>
     app.page.getByTestId('app-menu-tile').evaluateAll((tiles) => tiles.map((t) => Number(getComputedStyle(t).opacity)));
 
-  /** A tap of the mouse at a point, the page's paused clock running between down and up. */
-  async function tapAt(x: number, y: number): Promise<void> {
-    await app.page.mouse.move(x, y);
-    await app.page.mouse.down();
-    await app.page.clock.runFor(50);
-    await app.page.mouse.up();
-  }
-
-  async function tap(target: Locator): Promise<void> {
-    const box = (await target.boundingBox())!;
-    await tapAt(box.x + box.width / 2, box.y + box.height / 2);
-  }
+  const tapAt = (x: number, y: number) => tapAtOnClock(app.page, x, y);
+  const tap = (target: Locator) => tapOnClock(app.page, target);
 
   /** Polls while the paused clock moves on in small steps (for lazily loaded screens). */
   function pollRunning<T>(read: () => T | Promise<T>) {

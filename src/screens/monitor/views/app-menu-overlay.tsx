@@ -58,7 +58,19 @@ export function appMenuItems(system: SystemModel, connected: boolean): readonly 
   ];
 }
 
-function MenuTile({ item, cell, progress, closing, onTap }: { item: AppMenuItem; cell: AppMenuCell; progress: number; closing: boolean; onTap: () => void }) {
+function MenuTile({
+  item,
+  cell,
+  progress,
+  closing,
+  onTap,
+}: {
+  item: AppMenuItem;
+  cell: AppMenuCell;
+  progress: number;
+  closing: boolean;
+  onTap: () => void;
+}) {
   const side = cell.height;
   const { dx, dy, scale, opacity } = tileTransform(cell, progress);
   // A cell wider than it is high keeps a square tile, centred in it.

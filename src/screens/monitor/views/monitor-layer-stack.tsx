@@ -26,6 +26,7 @@ import { InspectorLayer } from './inspector-layout';
 import { FocusStatusIcon, ZoomIndicator } from '../../../panels/indicators/monitor-indicators';
 import { RemoteKeyPane } from './remote-key-pane';
 import { AppMenuOverlay } from './app-menu-overlay';
+import { ScreenLocker } from './screen-locker';
 
 const SLIDE_FROM_ABOVE: SlideOffset = { x: 0, y: -1 };
 
@@ -158,7 +159,11 @@ export const MonitorLayerStack = {
       picture: <LivePictureLayer key="live-view-picture" system={system} scale={scale} />,
       inspector: <InspectorLayer key="inspector" system={system} scale={scale} />,
       bottomBar: <BottomBar key="bottom-bar" system={system} scale={scale} kind={kind} />,
-      locker: <FlagLayer key="screen-locker" name="screen-locker" flag={control.isLockerActive} />,
+      locker: (
+        <FlagLayer key="screen-locker" name="screen-locker" flag={control.isLockerActive}>
+          <ScreenLocker scale={scale} control={control} />
+        </FlagLayer>
+      ),
       recordingTimer: <MonitorLayer key="recording-timer" name="recording-timer" />,
       toolPanel: <ToolPanelLayer key="tool-panel" system={system} scale={scale} />,
       appMenu: (
