@@ -108,8 +108,7 @@ describe('the monitor frame, reached from the start screen', () => {
     await app.hook((h) => void (h.system.monitorToolsModel.toolPanel.value = 1));
     await page.clock.runFor(300);
     expect((await slide('tool-panel'))?.state).toBe('2');
-    // With the page's clock paused no frame runs, so the click skips the wait for a stable box.
-    await page.getByTestId('monitor-screen').getByTestId('back-button').click({ force: true });
+    await page.goBack();
     await page.clock.runFor(100);
     expect((await slide('tool-panel'))?.state).toBe('3');
     await page.clock.runFor(200);

@@ -77,11 +77,12 @@ describe("a newcomer's first minutes with the demo camera", () => {
     await expect.poll(() => opened!.hook((h) => h.system.navigator?.current?.name)).toBe('/');
     await expect.poll(() => new URL(page.url()).hash).toBe('');
 
-    // "Enter anyway" without a camera says so, and the monitor's back control returns.
+    // "Enter anyway" without a camera says so, and the app menu's "Home" returns.
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Enter anyway' }).click();
     await expect.poll(() => page.getByTestId('monitor-waiting').textContent()).toBe('No camera is connected');
-    await page.getByTestId('monitor-screen').getByTestId('back-button').click();
+    await page.getByTestId('menu-button').click();
+    await page.locator('[data-testid="app-menu-tile"][data-label="Home"]').click();
     await page.getByTestId('start-screen').waitFor();
 
     // Enter opens the monitor; browser Back disconnects and returns with no socket left.

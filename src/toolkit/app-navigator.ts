@@ -218,3 +218,11 @@ export class AppNavigator {
     }
   }
 }
+
+/** The name of the home page's route, the bottom of every stack. */
+export const HOME_ROUTE_NAME = '/';
+
+/** Pops routes until the home page is on top. */
+export function popUntilHome(navigator: AppNavigator | undefined): void {
+  navigator?.popUntil(AppNavigator.withName(HOME_ROUTE_NAME));
+}

@@ -10,7 +10,7 @@ import { PressableButton } from '../../../monitor/views/pressable-button';
 import type { ViewportScale } from '../../../monitor/viewport-scale';
 import { selectStatusItem } from '../../../panels/status-item-selection';
 import { StatusTile } from '../../../panels/views/status-item-tile';
-import { BackButton, NavigatorContext } from '../../../toolkit/views/navigator-context';
+import { NavigatorContext } from '../../../toolkit/views/navigator-context';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { AppImage } from './app-image';
 import { AudioLevelMeter } from './audio-level-meter';
@@ -51,18 +51,6 @@ function MenuButton({
         style={{ position: 'absolute', right: 0, top: imageTop }}
       />
     </PressableButton>
-  );
-}
-
-/**
- * The way back from the monitor, under the menu button: out of the row so that it takes no tile's
- * place. It stands in for the app menu's own way out until that menu has one.
- */
-function BackUnder({ top, fontSize }: { top: number; fontSize: number }) {
-  return (
-    <div style={{ position: 'absolute', left: 0, top }}>
-      <BackButton style={{ textShadow: TEXT_SHADOW, fontSize }} />
-    </div>
   );
 }
 
@@ -186,7 +174,6 @@ export function CameraTopBar({ scale, system, compact }: { scale: ViewportScale;
       imageTop={compact ? W / 40 : W / 60}
     />
   );
-  const back = <BackUnder top={(H / 10) * A} fontSize={scale.longerDividedBy(compact ? 40 : 60)} />;
   const row: CSSProperties = { display: 'flex', alignItems: 'flex-start', position: 'relative', pointerEvents: 'auto' };
   if (!compact) {
     return (
@@ -201,7 +188,6 @@ export function CameraTopBar({ scale, system, compact }: { scale: ViewportScale;
             {items.map(tile)}
           </div>
           <BatteryColumn scale={scale} control={control} factor={A} />
-          {back}
         </div>
         <TimecodeLabel scale={scale} system={system} style={{ paddingRight: W / 100 }} />
         <div style={{ paddingRight: W / 100 }}>
@@ -229,7 +215,6 @@ export function CameraTopBar({ scale, system, compact }: { scale: ViewportScale;
           </div>
         </div>
         <BatteryColumn scale={scale} control={control} factor={A} />
-        {back}
       </div>
       <TimecodeLabel
         scale={scale}
@@ -294,7 +279,6 @@ export function CaptureCardTopBar({ scale, system }: { scale: ViewportScale; sys
       >
         <GalleryIcon size={longer / 25} />
       </PressableButton>
-      <BackUnder top={longer / 10} fontSize={scale.longerDividedBy(60)} />
       <MonitorFigures monitor={system.monitor} />
     </div>
   );

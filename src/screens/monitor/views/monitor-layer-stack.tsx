@@ -25,6 +25,8 @@ import { ToolPanelLayer } from './tool-panel-view';
 import { InspectorLayer } from './inspector-layout';
 import { FocusStatusIcon, ZoomIndicator } from '../../../panels/indicators/monitor-indicators';
 import { RemoteKeyPane } from './remote-key-pane';
+import { AppMenuOverlay } from './app-menu-overlay';
+import { ScreenLocker } from './screen-locker';
 
 const SLIDE_FROM_ABOVE: SlideOffset = { x: 0, y: -1 };
 
@@ -139,8 +141,9 @@ function BottomBar({ system, scale, kind }: { system: SystemModel; scale: Viewpo
   );
 }
 
-function FlagLayer({ name, flag }: { name: string; flag: Rx<boolean> }) {
-  return useRx(flag) ? <MonitorLayer name={name} /> : <EmptyLayer name={name} />;
+/** A layer that holds its view only while `flag` is true; the view is made afresh each time. */
+function FlagLayer({ name, flag, children }: { name: string; flag: Rx<boolean>; children?: ReactNode }) {
+  return useRx(flag) ? <MonitorLayer name={name}>{children}</MonitorLayer> : <EmptyLayer name={name} />;
 }
 
 /**
@@ -156,10 +159,18 @@ export const MonitorLayerStack = {
       picture: <LivePictureLayer key="live-view-picture" system={system} scale={scale} />,
       inspector: <InspectorLayer key="inspector" system={system} scale={scale} />,
       bottomBar: <BottomBar key="bottom-bar" system={system} scale={scale} kind={kind} />,
-      locker: <FlagLayer key="screen-locker" name="screen-locker" flag={control.isLockerActive} />,
+      locker: (
+        <FlagLayer key="screen-locker" name="screen-locker" flag={control.isLockerActive}>
+          <ScreenLocker scale={scale} control={control} />
+        </FlagLayer>
+      ),
       recordingTimer: <MonitorLayer key="recording-timer" name="recording-timer" />,
       toolPanel: <ToolPanelLayer key="tool-panel" system={system} scale={scale} />,
-      appMenu: <FlagLayer key="app-menu" name="app-menu" flag={control.isAppMenuOpen} />,
+      appMenu: (
+        <FlagLayer key="app-menu" name="app-menu" flag={control.isAppMenuOpen}>
+          <AppMenuOverlay system={system} scale={scale} />
+        </FlagLayer>
+      ),
     };
     const layers =
       kind === 'captureCard'
