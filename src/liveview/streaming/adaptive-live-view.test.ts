@@ -149,8 +149,9 @@ describe('AdaptiveLiveView against the sim over loopback', () => {
     const { view, sim, frames } = await openStreaming({ stopAfterMs: 700 });
     await waitFor(() => expect(frames.length).toBeGreaterThan(2));
     await waitFor(() => expect(sim.streaming?.deliveryIds.length).toBeGreaterThanOrEqual(2));
+    // The sim counts the new delivery when it answers; the app logs it once that answer is read.
+    await waitFor(() => expect(logs.messages().some((m) => m.includes('[STREAMING] Reconnected successfully, deliveryId='))).toBe(true));
     expect(view.mode).toBe('veric');
-    expect(logs.messages().some((m) => m.includes('[STREAMING] Reconnected successfully, deliveryId='))).toBe(true);
   });
 
   it.each([
