@@ -81,7 +81,8 @@ async function roundTrips(p: ConnectedPage, count: number): Promise<number[]> {
     const values = info.settableValues.slice(0, 2).map((v) => Number(v.integer));
     const times: number[] = [];
     for (let i = 0; i < n; i++) {
-      const target = values[(i + (Number(store.find(info.code)?.current.integer) === values[0] ? 1 : 0)) % 2]!;
+      // Always the value the camera does not have now, so every set brings a change event back.
+      const target = Number(store.find(info.code)?.current.integer) === values[0] ? values[1]! : values[0]!;
       const started = performance.now();
       const back = new Promise<void>((resolve) => {
         const s = store.onPropertyChanges((changed) => {
