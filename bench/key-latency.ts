@@ -102,7 +102,7 @@ async function viaPage(app: ConnectedPage, seen: ReturnType<typeof arrivals>): P
 async function main(): Promise<void> {
   const app = await openConnectedPage({
     connect: false,
-    sim: { modelName: 'ILCE-7CM2', model: { datasets: { profile: remoteKeyProfile('ILCE-7CM2', { keys: ALL_BUTTON_KEYS }) } } },
+    sim: { modelName: 'ILCE-7CM2', model: { datasets: { profile: remoteKeyProfile('ILCE-7CM2', { keys: ALL_BUTTON_KEYS, osd: true }) }, osd: { serve: true } } },
     hostArgs: (sim) => ['--known-camera', `${sim.host}:${sim.ptpPort},${sim.discovery?.ddUrl ?? ''}`],
   });
   let node: number[];
