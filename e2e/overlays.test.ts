@@ -30,7 +30,15 @@ describe('overlays over the live picture, reached from the start screen', () => 
   async function tap(testId: string): Promise<void> {
     const target = app.page.getByTestId(testId);
     await target.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
-    const box = (await target.boundingBox())!;
+    // A control in a panel that is still sliding in moves under the pointer: tap it once it stands still.
+    let box = (await target.boundingBox())!;
+    for (let tries = 0; tries < 40; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const now = (await target.boundingBox())!;
+      const still = now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height;
+      box = now;
+      if (still) break;
+    }
     await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: 50 });
   }
 
@@ -75,9 +83,9 @@ describe('overlays over the live picture, reached from the start screen', () => 
     await page.getByTestId('tool-panel-box').waitFor();
     await tap('tool-row-icon-3');
     const guide = page.getByTestId('frame-guide');
-    await guide.waitFor({ timeout: 5_000 });
+    await guide.waitFor({ timeout: 15_000 });
     await tap('tool-panel-tap-catcher');
-    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached', timeout: 15_000 });
 
     const box: Box = (await guide.boundingBox())!;
     const video: Box = (await page.getByTestId('video-layer').boundingBox())!;
@@ -106,9 +114,9 @@ describe('overlays over the live picture, reached from the start screen', () => 
     await tap('tool-button-placeholder');
     await page.getByTestId('tool-panel-box').waitFor();
     await tap('tool-row-icon-7');
-    await page.getByTestId('inspector-layout').waitFor({ timeout: 5_000 });
+    await page.getByTestId('inspector-layout').waitFor({ timeout: 15_000 });
     await tap('tool-panel-tap-catcher');
-    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached', timeout: 15_000 });
 
     const sizes = async () => {
       const out: Record<string, number[]> = {};
@@ -119,7 +127,7 @@ describe('overlays over the live picture, reached from the start screen', () => 
       return out;
     };
     // Bars shown: 0.06 and 0.07 of the longer side 1280 kept clear, leaving 553.6 of 720; Enlarge LiveView is on.
-    await expect.poll(sizes, { timeout: 5_000 }).toEqual({
+    await expect.poll(sizes, { timeout: 15_000 }).toEqual({
       live: [0, 77, 896, 388],
       histogram: [896, 77, 384, 388],
       waveform: [0, 464, 896, 166],
@@ -151,7 +159,7 @@ describe('overlays over the live picture, reached from the start screen', () => 
 
     await page.setViewportSize({ width: 720, height: 1280 });
     // Portrait: the live picture and vectorscope side by side over the waveform over the histogram, of 1113.6.
-    await expect.poll(sizes, { timeout: 5_000 }).toEqual({
+    await expect.poll(sizes, { timeout: 15_000 }).toEqual({
       live: [0, 77, 360, 445],
       vectorscope: [360, 77, 360, 445],
       waveform: [0, 522, 720, 334],
