@@ -222,12 +222,14 @@ export class TransactionExecutor {
     const connection = this.connection;
     const data = transaction.sendData;
     if (data.length > 0) {
-      await connection.send(new OperationRequestPacket(EnumDataPhaseInfo.DataOutPhase, transaction.operation, id, transaction.parameters));
+      const request = new OperationRequestPacket(EnumDataPhaseInfo.DataOutPhase, transaction.operation, id, transaction.parameters);
       if (connection.kind === 'usb') {
+        await connection.send(request);
         await connection.send(new DataPacket(id, data));
       } else {
-        await connection.send(new StartDataPacket(id, BigInt(data.length)));
-        await connection.send(new EndDataPacket(id, data));
+        // All three go out in the same turn: a page's socket answers each write through its event
+        // loop, which the browser holds back for up to 100 ms after a touch starts.
+        await Promise.all([connection.send(request), connection.send(new StartDataPacket(id, BigInt(data.length))), connection.send(new EndDataPacket(id, data))]);
       }
     } else {
       await connection.send(new OperationRequestPacket(EnumDataPhaseInfo.NoDataOrDataInPhase, transaction.operation, id, transaction.parameters));
