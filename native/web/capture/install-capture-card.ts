@@ -3,6 +3,7 @@ import type { Platform } from '../../../src/platform/platform';
 import type { MethodTable } from '../../bridge/method-table';
 import type { CaptureVideoGate } from '../native-library-core/capture-video-gate';
 import type { WebRenderer } from '../renderer-methods';
+import { FrameBitmapWorker } from './frame-bitmap-worker';
 import { WebCaptureCard } from './web-capture-card';
 
 export interface CaptureCardInstall {
@@ -22,6 +23,7 @@ export function installCaptureCard(install: CaptureCardInstall): WebCaptureCard 
     memory: renderer.library.memory,
     gate: install.gate,
     target: () => renderer.host.renderer,
+    toBitmap: FrameBitmapWorker.available() ? new FrameBitmapWorker().convert : undefined,
     usbDevice: async (uniqueId) => {
       // The host's device list names the card and its port speed; "getDevices" is the host's, not the page's.
       const devices = usbChannel ? await usbChannel.invoke('getDevices') : [];

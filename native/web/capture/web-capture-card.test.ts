@@ -7,6 +7,7 @@ import { UvcDeviceInfo } from '../../../src/liveview/uvc/uvc-device-info';
 import { UVCDeviceSpeed, UVCFrameFormat } from '../../../src/liveview/uvc/uvc-enums';
 import { MethodTable } from '../../bridge/method-table';
 import { ladderIntervals, ladderSizes } from './capture-record';
+import type { FrameToBitmap } from './frame-bitmap-worker';
 import { WebCaptureCard, matchMediaDevice } from './web-capture-card';
 
 const device = (kind: MediaDeviceKind, label: string, deviceId = label) => ({ kind, label, deviceId, groupId: '', toJSON: () => ({}) }) as MediaDeviceInfo;
@@ -32,11 +33,12 @@ class FakeTrack {
   }
 }
 
-function setUp(options: { refuseOpen?: string; frames?: boolean; speed?: number } = {}) {
+function setUp(options: { refuseOpen?: string; frames?: boolean; speed?: number; toBitmap?: FrameToBitmap } = {}) {
   const video = new FakeTrack('video');
   const audio = new FakeTrack('audio');
   const gotUserMedia: unknown[] = [];
   const drawn: number[] = [];
+  const sizes: string[] = [];
   const closed: number[] = [];
   let push: ((n: number) => void) | undefined;
   const media = {
@@ -54,7 +56,8 @@ function setUp(options: { refuseOpen?: string; frames?: boolean; speed?: number 
     media,
     memory,
     gate,
-    target: () => ({ drawExternal: (frame) => (drawn.push((frame as unknown as { n: number }).n), true) }),
+    target: () => ({ drawExternal: (frame, width, height) => (drawn.push((frame as unknown as { n: number }).n), sizes.push(`${width}x${height}`), true) }),
+    toBitmap: options.toBitmap,
     usbDevice: async () => ({ productName: 'Cam Link 4K', speed: options.speed }),
     frames: () =>
       new ReadableStream<VideoFrame>({
@@ -66,7 +69,7 @@ function setUp(options: { refuseOpen?: string; frames?: boolean; speed?: number 
   });
   const symbols = card.symbols();
   const call = (name: string, ...args: number[]) => symbols[name]!(...args) as unknown as Promise<number>;
-  return { card, video, audio, gotUserMedia, drawn, closed, gate, memory, call, push: (n: number) => push?.(n) };
+  return { card, video, audio, gotUserMedia, drawn, sizes, closed, gate, memory, call, push: (n: number) => push?.(n) };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -145,6 +148,31 @@ describe('WebCaptureCard', () => {
     expect(t.closed).toContain(1);
     await t.call(NativeSymbol.uvcDisconnect);
     expect(t.card.openTracks).toBe(0);
+  });
+
+  it('draws the converted bitmap at the frame’s size though the conversion took the frame away, closes it, and skips a lost frame', async () => {
+    const bitmapsClosed: number[] = [];
+    // As a worker transfer does: the page's frame shows no size afterwards; frame 2 is lost on the way.
+    const toBitmap: FrameToBitmap = async (frame) => {
+      const n = (frame as unknown as { n: number }).n;
+      Object.assign(frame, { displayWidth: 0, displayHeight: 0 });
+      return n === 2 ? undefined : ({ n: n + 100, close: () => bitmapsClosed.push(n + 100) } as unknown as ImageBitmap);
+    };
+    const t = setUp({ toBitmap });
+    await t.card.connect({ uniqueId: 1, videoIndex: 0, audioIndex: 0, withAudio: false });
+    expect(await t.call(NativeSymbol.uvcStartStream, 1280, 720, 333333, 6, 0)).toBe(0);
+    const table = new MethodTable();
+    t.card.registerMainMethods(table);
+    await table.call('setRenderActivePulling', { value: true }, table.attach(() => undefined).context);
+    for (const n of [1, 2, 3]) {
+      t.push(n);
+      await vi.waitFor(() => expect(t.closed).toContain(n));
+    }
+    // Frame 0 is the first of the reader the pull opens.
+    expect(t.drawn).toEqual([100, 101, 103]);
+    expect(t.sizes).toEqual(['4x4', '4x4', '4x4']);
+    expect(bitmapsClosed).toEqual([100, 101, 103]);
+    expect(t.card.drawn).toBe(3);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import type { NativeFunction, NativeMemory } from '../../../src/platform/native-
 import type { MethodTable } from '../../bridge/method-table';
 import type { CaptureVideoGate } from '../native-library-core/capture-video-gate';
 import { writeCaptureRecord, freeCaptureRecord, type CaptureRecordBlocks } from './capture-record';
+import { bitmapOnPage, type FrameToBitmap } from './frame-bitmap-worker';
 
 const log = AppLogger.get('web.capture');
 
@@ -35,6 +36,8 @@ export interface WebCaptureCardDeps {
   readonly usbDevice: (uniqueId: number) => Promise<{ readonly productName?: string; readonly speed?: number } | undefined>;
   /** Reads a track's frames; the browser's `MediaStreamTrackProcessor` by default. */
   readonly frames?: (track: MediaStreamTrack) => ReadableStream<VideoFrame>;
+  /** Converts a frame for the draw; on the page's thread by default. */
+  readonly toBitmap?: FrameToBitmap;
 }
 
 interface ProcessorConstructor {
@@ -284,15 +287,19 @@ export class WebCaptureCard {
   }
 
   /**
-   * Draws one frame. The browser turns it into a bitmap off the page's thread first: uploading the
-   * bitmap is cheaper than converting the camera's YUV frame inside the draw call.
+   * Draws one frame. It is converted to a bitmap first (in a worker where the install gives one):
+   * uploading the bitmap is cheaper than converting the card's YUV frame inside the draw call.
    */
   private async draw(frame: VideoFrame): Promise<boolean> {
-    const bitmap = typeof createImageBitmap === 'function' ? await createImageBitmap(frame) : undefined;
+    // Read before the conversion: a frame transferred to a worker shows no size any more.
+    const width = frame.displayWidth;
+    const height = frame.displayHeight;
+    const picture = await (this.deps.toBitmap ?? bitmapOnPage)(frame);
+    if (!picture) return false;
     try {
-      return this.deps.target()?.drawExternal(bitmap ?? frame, frame.displayWidth, frame.displayHeight) ?? false;
+      return this.deps.target()?.drawExternal(picture, width, height) ?? false;
     } finally {
-      bitmap?.close();
+      if (picture !== frame) picture.close();
     }
   }
 
