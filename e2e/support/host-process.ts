@@ -10,6 +10,8 @@ export interface HostProcess {
   readonly origin: string;
   readonly port: number;
   readonly token: string;
+  /** The host's process id (benches read its memory). */
+  readonly pid: number | undefined;
   /** Everything the host printed so far, stdout and stderr. */
   output(): string;
   /** Stops the host with SIGTERM; resolves with its exit code. Removes the temporary data folder. */
@@ -53,6 +55,7 @@ export async function startHostProcess(extraArgs: string[] = [], seedDataDir?: (
     origin: url.origin,
     port: Number(url.port),
     token: new URLSearchParams(url.hash.slice(1)).get('token') ?? '',
+    pid: child.pid,
     output: () => output,
     stop: async () => {
       if (child.exitCode === null && child.pid !== undefined) process.kill(child.pid, 'SIGTERM');
