@@ -26,6 +26,8 @@ import { simUsbBus } from './usb/sim-usb-host';
 import { CAMERA_SSH_PORT, registerSshMethods } from './ssh/ssh-methods';
 import { registerTestEventMethods } from './test-event-methods';
 import { registerMediaMethods } from './media/media-methods';
+import { registerDiskSpaceMethod } from './services/node-disk-space';
+import { NodeFileService } from './services/node-file-service';
 
 // The host: serves the built app and the bridge on 127.0.0.1, and with --demo a simulated camera.
 
@@ -68,6 +70,7 @@ async function main(): Promise<void> {
   const monitoring = registerMonitoringMethods(methods, monitoringFrames);
   const platform = createNodePlatform({ dataDir, relayPolicy, mainChannel: new InProcessMainChannel(methods) });
   registerMediaMethods(methods, platform.files);
+  registerDiskSpaceMethod(methods, new NodeFileService(join(dataDir, 'files')));
   // USB cameras through libusb; a machine without it lists no devices and says so once.
   const usbMethods = new HostMethodTable();
   const simBus = options.simUsb ? simUsbBus(methods) : undefined;

@@ -1,4 +1,5 @@
 import { EnumPlatformErrorCode, PlatformError } from '../../src/platform/platform-error';
+import { MainChannelDiskSpace } from '../../src/platform/disk-space';
 import type { Platform } from '../../src/platform/platform';
 import { BRIDGE_PATH } from '../bridge/bridge-protocol';
 import { MethodTable } from '../bridge/method-table';
@@ -55,6 +56,7 @@ export function createBridgePlatform(
 ): Platform {
   const browser = typeof navigator === 'undefined' ? undefined : navigator;
   const getBattery = (browser as { getBattery?: () => Promise<BatteryManagerLike> } | undefined)?.getBattery;
+  const mainChannel = new BridgeMainChannel(client, pageMethods);
   return {
     tcp: new BridgeTcpService(client),
     udp: new BridgeUdpService(client),
@@ -63,7 +65,8 @@ export function createBridgePlatform(
     files: new BridgeFileService(client),
     preferences: new BridgePreferencesStore(client),
     secureStore: new BridgeSecureStore(client),
-    mainChannel: new BridgeMainChannel(client, pageMethods),
+    mainChannel,
+    diskSpace: new MainChannelDiskSpace(mainChannel),
     assets: new WebAssetSource(),
     // The radio is the host's: this browser's Web Bluetooth cannot scan for advertisements.
     ble: new BridgeBleCentral(client),

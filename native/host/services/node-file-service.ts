@@ -137,6 +137,12 @@ export class NodeFileService implements FileService {
     return { path: shown, type: info.isDirectory() ? 'directory' : 'file', size: info.isDirectory() ? 0 : info.size, modifiedMs: Math.floor(info.mtimeMs) };
   }
 
+  /** The real path of an existing entry inside the folder, every link followed; NotFound when missing. */
+  async realPath(path: string): Promise<string> {
+    const { target } = await this.locate(path);
+    return this.guard(path, () => realpath(target));
+  }
+
   async exists(path: string): Promise<boolean> {
     return (await this.stat(path)) !== undefined;
   }
