@@ -5,6 +5,8 @@ import { BackButton } from '../../toolkit/views/navigator-context';
 import type { MediaFile } from '../media-file';
 import type { MediaGroup } from '../media-group';
 import type { MediaLibraryController, MediaLibraryTab } from '../media-library-controller';
+import { ViewportScale } from '../../monitor/viewport-scale';
+import { StorageUsageView } from './storage-usage-view';
 
 /** The thumbnail bytes as an address the image element can show, released when they change. */
 function useImageUrl(bytes: Uint8Array | undefined): string | undefined {
@@ -70,7 +72,11 @@ export function GalleryScreen({ library, cameraTab }: { library: MediaLibraryCon
   return (
     <section aria-label="Gallery" data-testid="screen" style={{ padding: 24 }}>
       <BackButton />
-      <h1 style={{ fontSize: 20, margin: '8px 0 0' }}>{tr('Gallery')}</h1>
+      <header style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 }}>
+        <h1 style={{ fontSize: 20, margin: '8px 0 0' }}>{tr('Gallery')}</h1>
+        {/* The phone's free space matters only while its own media are listed. */}
+        {tab === 'inApp' ? <StorageUsageView.View library={library} scale={new ViewportScale(window.innerWidth, window.innerHeight)} /> : null}
+      </header>
       <div role="tablist" style={{ display: 'flex', gap: 8, margin: '12px 0' }}>
         {TABS.map(([value, label, testId]) => (
           <button
