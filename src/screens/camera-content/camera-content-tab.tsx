@@ -1,8 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { CameraContentController, ContentDayGroup } from '../../content/camera-content-controller';
 import type { CameraContentItem } from '../../content/camera-content-item';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
+import { RouteNames } from '../../core/enum-route';
+import { NavigatorContext } from '../../toolkit/views/navigator-context';
+import { cameraViewerItem } from './photo-viewer-strip';
 
 /** The local day of a group as "YYYY-MM-DD"; the epoch group holds the undated items. */
 function dayText(day: Date): string {
@@ -16,6 +19,7 @@ function Tile({ item, content }: { item: CameraContentItem; content: CameraConte
   const thumbnail = useRx(item.thumbnail);
   const name = useRx(item.name);
   const [url, setUrl] = useState<string>();
+  const navigator = useContext(NavigatorContext);
 
   // The tile's data loads while it is on screen; a tile scrolled away gives up its thumbnail request.
   useEffect(() => {
@@ -39,7 +43,12 @@ function Tile({ item, content }: { item: CameraContentItem; content: CameraConte
   }, [thumbnail]);
 
   return (
-    <div ref={ref} data-testid="camera-tile" title={name} style={{ width: 96, height: 72, background: '#222', borderRadius: 4, overflow: 'hidden' }}>
+    <div
+      ref={ref}
+      data-testid="camera-tile"
+      title={name}
+      onClick={() => void navigator?.pushNamed(RouteNames.photo, cameraViewerItem(item.key))}
+      style={{ width: 96, height: 72, background: '#222', borderRadius: 4, overflow: 'hidden' }}>
       {url && <img data-testid="camera-tile-thumbnail" src={url} alt={name} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
     </div>
   );

@@ -12,6 +12,7 @@ const QrScanScreen = lazy(() => import('../scan/views/qr-scan-screen').then((m) 
 const CaptureSettingRows = lazy(() => import('../preferences/capture-setting-rows').then((m) => ({ default: m.CaptureSettingRows })));
 const CameraContentPane = lazy(() => import('../camera-content/gallery-tabs').then((m) => ({ default: m.CameraContentPane })));
 const GalleryScreen = lazy(() => import('../../gallery/views/gallery-screen').then((m) => ({ default: m.GalleryScreen })));
+const PhotoViewerStrip = lazy(() => import('../camera-content/photo-viewer-strip').then((m) => ({ default: m.PhotoViewerStrip })));
 const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
 
 /** Tells the controller the gallery is shown. */
@@ -87,6 +88,7 @@ export const RouteScreens: RouteScreenSet = {
   PhotoViewerScreen: ({ system, item, source }) => (
     <Loading>
       <PlaceholderScreen title="Photo" hook="photoViewer" system={system} detail={`${source}: ${item.path}`} />
+      <PhotoViewerStrip system={system} item={item} source={source} />
     </Loading>
   ),
   PreferencesScreen: ({ system, initialTab }) => (
