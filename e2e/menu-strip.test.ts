@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EnumOperationCode } from '../src/protocol/enums';
+import { loadSimContents } from '../sim/objects/sim-content-cards';
+import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+
+const STRIP_ITEMS = 500;
+
+// The photo viewer's thumbnail strip over the camera's content, opened by taps from the monitor's card
+// slot button through the gallery's camera tab; what it asks of the camera is watched at the camera.
+describe('the photo viewer strip over the camera content', () => {
+  let connected: ConnectedPage;
+  /** Thumbnail requests the camera answered, by content id. */
+  const thumbnailAsks = new Map<number, number>();
+
+  beforeAll(async () => {
+    connected = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } } }, path: '/monitor' });
+    const { sim } = connected;
+    sim.content!.replaceAll(loadSimContents(undefined, { 1: [{ day: '2026-01-02', start: '09:00:00', everySeconds: 30, count: STRIP_ITEMS, kind: 'jpg' }] }));
+    sim.operations.observe((request) => {
+      const [id = 0, , type] = request.parameters;
+      if (request.code === EnumOperationCode.SDIO_GetContentsCompressedData.code && type === 1) thumbnailAsks.set(id, (thumbnailAsks.get(id) ?? 0) + 1);
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await connected?.close();
+  });
+
+  it('asks for the thumbnails of the tiles it shows once each, and lets go of tiles flung past', async () => {
+    const { page } = connected;
+    await page.getByTestId('card-slot-button').click();
+    await page.getByTestId('gallery-tab-camera').click();
+    await expect.poll(() => page.getByTestId('camera-tile').count(), { timeout: 30_000 }).toBe(STRIP_ITEMS);
+    await page.getByTestId('camera-tile').first().click();
+
+    const strip = page.getByTestId('thumbnail-strip');
+    await expect.poll(() => strip.locator('[data-testid="strip-tile"]').count(), { timeout: 10_000 }).toBe(STRIP_ITEMS);
+    expect(await strip.locator('[data-selected="true"]').getAttribute('data-key')).toBe(await strip.locator('[data-testid="strip-tile"]').first().getAttribute('data-key'));
+    await expect.poll(() => strip.locator('img').count(), { timeout: 20_000 }).toBeGreaterThan(3);
+
+    const perScreen = await strip.evaluate((node) => Math.ceil(node.clientHeight / (node.querySelector<HTMLElement>('[data-testid="strip-tile"]')!.offsetHeight + 10)));
+    const askedBefore = new Map(thumbnailAsks);
+    // A fling to the end in a few large steps: the tiles passed on the way are seen only for a moment.
+    await strip.evaluate(async (node) => {
+      for (let i = 1; i <= 10; i++) {
+        node.scrollTop = (node.scrollHeight * i) / 10;
+        await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+      }
+    });
+    const lastVisible = await strip.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      return [...node.querySelectorAll<HTMLElement>('[data-testid="strip-tile"]')].filter((t) => {
+        const r = t.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      }).length;
+    });
+    expect(lastVisible).toBeGreaterThan(0);
+    // The tiles at the end get their thumbnails.
+    await expect.poll(() => strip.locator('[data-testid="strip-tile"]').last().locator('img').count(), { timeout: 20_000 }).toBe(1);
+
+    await new Promise((done) => setTimeout(done, 1000));
+    expect(Math.max(...thumbnailAsks.values())).toBe(1);
+    // The fling passed some nine screens of tiles; those withdrew their asks, so about the last screen loads.
+    const askedInFling = [...thumbnailAsks.keys()].filter((id) => !askedBefore.has(id)).length;
+    expect(askedInFling).toBeGreaterThanOrEqual(Math.min(lastVisible, perScreen) - 1);
+    expect(askedInFling).toBeLessThan(3 * perScreen);
+  }, 90_000);
+
+  it('moves the highlight to a tapped tile, and turned to compact portrait lies along the bottom with that tile in the middle', async () => {
+    const { page } = connected;
+    const strip = page.getByTestId('thumbnail-strip');
+    const tiles = strip.locator('[data-testid="strip-tile"]');
+    // A tile from the middle of the list, which can be scrolled to the middle of either strip.
+    const index = await strip.evaluate((node) => {
+      node.scrollTop = node.scrollHeight / 2;
+      const box = node.getBoundingClientRect();
+      const all = [...node.querySelectorAll<HTMLElement>('[data-testid="strip-tile"]')];
+      return all.findIndex((t) => t.getBoundingClientRect().top > box.top + 20);
+    });
+    expect(index).toBeGreaterThan(100);
+    const chosen = tiles.nth(index);
+    await chosen.click();
+    await expect.poll(() => chosen.getAttribute('data-selected')).toBe('true');
+    expect(await strip.locator('[data-selected="true"]').count()).toBe(1);
+
+    await page.setViewportSize({ width: 400, height: 800 });
+    await expect.poll(() => strip.getAttribute('data-orientation')).toBe('horizontal');
+    const middle = () =>
+      strip.evaluate((node) => {
+        const box = node.getBoundingClientRect();
+        const tile = node.querySelector<HTMLElement>('[data-selected="true"]')!.getBoundingClientRect();
+        return Math.round(tile.left + tile.width / 2 - (box.left + box.width / 2));
+      });
+    await expect.poll(async () => Math.abs(await middle())).toBeLessThanOrEqual(1);
+    expect(await strip.locator('[data-selected="true"]').getAttribute('data-key')).toBe(await tiles.nth(index).getAttribute('data-key'));
+  }, 60_000);
+});
