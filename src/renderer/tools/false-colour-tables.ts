@@ -21,24 +21,49 @@ export function ireOf(u: number): number {
   return Math.floor(109 * u);
 }
 
+/** Which of a legend band's bounds gets a number: its lower (`start`), its upper (`end`), or both. */
+export class _LabelDisplaying {
+  static readonly start = new _LabelDisplaying('start');
+  static readonly end = new _LabelDisplaying('end');
+  static readonly both = new _LabelDisplaying('both');
+
+  private constructor(readonly name: 'start' | 'end' | 'both') {
+    Object.freeze(this);
+  }
+
+  /** Whether the upper bound is numbered. */
+  get showsEnd(): boolean {
+    return this !== _LabelDisplaying.start;
+  }
+
+  /** Whether the lower bound is numbered. */
+  get showsStart(): boolean {
+    return this !== _LabelDisplaying.end;
+  }
+
+  toString(): string {
+    return `_LabelDisplaying.${this.name}`;
+  }
+}
+
 export interface IreBand {
   readonly upper: number;
   readonly lower: number;
   readonly colour: Rgb8;
-  readonly numbered: 'upper' | 'lower' | 'both';
+  readonly labels: _LabelDisplaying;
 }
 
 /** Top to bottom; 79–59, 56–48 and 43–23 have no band. */
 export const IRE_BANDS: readonly IreBand[] = [
-  { upper: 109, lower: 100, colour: [255, 0, 15], numbered: 'upper' },
-  { upper: 100, lower: 94, colour: [253, 165, 47], numbered: 'upper' },
-  { upper: 94, lower: 84, colour: [252, 253, 68], numbered: 'upper' },
-  { upper: 84, lower: 79, colour: [49, 255, 254], numbered: 'both' },
-  { upper: 59, lower: 56, colour: [252, 109, 250], numbered: 'both' },
-  { upper: 48, lower: 43, colour: [0, 255, 0], numbered: 'both' },
-  { upper: 23, lower: 13, colour: [173, 216, 230], numbered: 'upper' },
-  { upper: 13, lower: 1, colour: [1, 5, 248], numbered: 'upper' },
-  { upper: 1, lower: 0, colour: [89, 32, 136], numbered: 'lower' },
+  { upper: 109, lower: 100, colour: [255, 0, 15], labels: _LabelDisplaying.end },
+  { upper: 100, lower: 94, colour: [253, 165, 47], labels: _LabelDisplaying.end },
+  { upper: 94, lower: 84, colour: [252, 253, 68], labels: _LabelDisplaying.end },
+  { upper: 84, lower: 79, colour: [49, 255, 254], labels: _LabelDisplaying.both },
+  { upper: 59, lower: 56, colour: [252, 109, 250], labels: _LabelDisplaying.both },
+  { upper: 48, lower: 43, colour: [0, 255, 0], labels: _LabelDisplaying.both },
+  { upper: 23, lower: 13, colour: [173, 216, 230], labels: _LabelDisplaying.end },
+  { upper: 13, lower: 1, colour: [1, 5, 248], labels: _LabelDisplaying.end },
+  { upper: 1, lower: 0, colour: [89, 32, 136], labels: _LabelDisplaying.start },
 ];
 
 /** The band holding `ire` (lower ≤ IRE < upper; the top band includes 109), or none in a gap. */

@@ -43,6 +43,14 @@ describe('false-colour legend', () => {
     const labels = texts.slice(1).sort((a, b) => a.y - b.y);
     expect(labels.map((t) => t.text)).toEqual(['109', '100', '94', '84', '79', '59', '56', '48', '43', '23', '13', '0']);
     expect(labels.find((t) => t.text === '59')?.y).toBeCloseTo(yOfIre(59), 6);
+    // In table order, a band numbering both edges gives its upper one first.
+    expect(texts.slice(1).map((t) => t.text)).toEqual(['109', '100', '94', '84', '79', '59', '56', '48', '43', '23', '13', '0']);
+    expect(IRE_BANDS.map((b) => String(b.labels))).toEqual([
+      ...Array(3).fill('_LabelDisplaying.end'),
+      ...Array(3).fill('_LabelDisplaying.both'),
+      ...Array(2).fill('_LabelDisplaying.end'),
+      '_LabelDisplaying.start',
+    ]);
     // Labels start a third of the bar's width to its right.
     expect(labels.every((t) => Math.abs(t.x - (15 + 10 / 3)) < 1e-9)).toBe(true);
   });

@@ -52,8 +52,9 @@ export function paintFalseColourLegend(ctx: LegendContext, width: number, height
     text('IRE', width / 2, 10);
     ctx.textAlign = 'left';
     for (const band of IRE_BANDS) {
-      if (band.numbered !== 'lower') text(String(band.upper), labelX, yOf(band.upper));
-      if (band.numbered !== 'upper') text(String(band.lower), labelX, yOf(band.lower));
+      // A band numbering both edges gives its upper one first.
+      if (band.labels.showsEnd) text(String(band.upper), labelX, yOf(band.upper));
+      if (band.labels.showsStart) text(String(band.lower), labelX, yOf(band.lower));
     }
     return;
   }
