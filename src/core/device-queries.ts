@@ -36,6 +36,14 @@ export class BatteryLevel {
     }
   }
 
+  /** Asks the platform once; fails without a battery service or when the answer is no whole percentage. */
+  async query(): Promise<number> {
+    if (!this.battery) throw new Error('no battery service');
+    const level = await this.battery.level();
+    if (typeof level !== 'number' || !Number.isInteger(level)) throw new Error(`not a battery level: ${String(level)}`);
+    return level;
+  }
+
   stop(): void {
     this.subscription?.unsubscribe();
     this.subscription = undefined;

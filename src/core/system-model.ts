@@ -20,6 +20,7 @@ import type { WakelockService } from '../platform/device-services';
 import type { LutTool } from '../renderer/tools/lut-tool';
 import type { AppNavigator, RouteEntry, RouteObserver } from '../toolkit/app-navigator';
 import { OverlayService } from '../toolkit/overlay-service';
+import { BatteryLevel } from './device-queries';
 import { Rx } from '../toolkit/rx';
 import { AppLifecycle, EnumAppLifecycleState, type AppLifecycleState } from './app-lifecycle';
 import { tr, type KeyedText } from '../toolkit/tr';
@@ -88,7 +89,7 @@ export interface SystemModelDeps {
   readonly log?: AppLogger;
   /** The sockets, HTTP and interfaces the connect flow uses; without them nothing connects. */
   readonly platform?: Pick<Platform, 'tcp' | 'http' | 'networkInterfaces' | 'nativeLibrary' | 'textureViews'> &
-    Partial<Pick<Platform, 'files' | 'assets' | 'udp' | 'ble' | 'permissions' | 'usbHostChannel' | 'imageCompressor' | 'diskSpace'>>;
+    Partial<Pick<Platform, 'files' | 'assets' | 'udp' | 'ble' | 'permissions' | 'usbHostChannel' | 'imageCompressor' | 'diskSpace' | 'battery'>>;
   /** Replaces the clients the controller makes (tests, other links). */
   readonly clients?: Partial<CameraClientFactories>;
   /** Cadence and time-out of the PTP/IP link probes (the defaults unless a bench or test needs quicker ones). */
@@ -229,6 +230,8 @@ export class SystemModel {
   private nativeLogText = '';
   private nativeLogBytes = 0;
   private readonly nativePlatform: SystemModelDeps['platform'];
+  /** The phone's battery, for the screens that show it. */
+  readonly phoneBattery: BatteryLevel;
   private captureCards: CaptureCardConnector | undefined;
   /** The capture card's Format, Resolution and Frame Rate preferences, and its frame-rate check. */
   readonly captureSettings: CaptureSettingControls;
@@ -289,6 +292,7 @@ export class SystemModel {
       streaming: deps.platform ? { host: new NativeHostMethods(this.mainChannel), events: this.liveView.streaming, frameCounter: this.monitor.frameCounter } : undefined,
     });
     this.nativePlatform = deps.platform;
+    this.phoneBattery = new BatteryLevel(deps.platform?.battery);
     this.connection = this.makeConnectionHub(deps);
     this.connectionEvents = this.connection.connectionEvents;
     this.discoveryModel.attach({

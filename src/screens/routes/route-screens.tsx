@@ -13,6 +13,7 @@ const CaptureSettingRows = lazy(() => import('../preferences/capture-setting-row
 const CameraContentPane = lazy(() => import('../camera-content/gallery-tabs').then((m) => ({ default: m.CameraContentPane })));
 const GalleryScreen = lazy(() => import('../../gallery/views/gallery-screen').then((m) => ({ default: m.GalleryScreen })));
 const PhotoViewerStrip = lazy(() => import('../camera-content/photo-viewer-strip').then((m) => ({ default: m.PhotoViewerStrip })));
+const PreferencesBatteryStatus = lazy(() => import('../preferences/preferences-battery').then((m) => ({ default: m.PreferencesBatteryStatus })));
 const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
 
 /** Tells the controller the gallery is shown. */
@@ -94,6 +95,7 @@ export const RouteScreens: RouteScreenSet = {
   PreferencesScreen: ({ system, initialTab }) => (
     <Loading>
       <PlaceholderScreen title="Preferences" hook="preferences" system={system} detail={`tab ${initialTab}`} />
+      <PreferencesBatteryStatus system={system} />
       <CaptureSettingRows controls={[system.preferencesModel.uvcFormat, system.preferencesModel.uvcResolution, system.preferencesModel.uvcFrameRate]} />
     </Loading>
   ),
