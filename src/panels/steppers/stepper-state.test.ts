@@ -112,6 +112,19 @@ describe('following the camera', () => {
     expect(state.shown().position).toBe(50);
   });
 
+  test('new inputs make the next build follow the camera at once, except while the slider is dragged', () => {
+    const c = controllerWith({ range: [0, 100, 1], value: 50 });
+    const state = new StepperState(c, 800, true);
+    state.step(1);
+    // Rebuilt during a drag: the press stays, so the row still shows the user's position when the drag ends.
+    state.sliding = true;
+    state.forgetPress();
+    state.sliding = false;
+    expect(state.shown().position).toBe(51);
+    state.forgetPress();
+    expect(state.shown().position).toBe(50);
+  });
+
   test('the wide row treats an empty option list as none and shows the value itself', () => {
     const c = controllerWith({ value: 42 });
     c.options.value = [];

@@ -133,8 +133,9 @@ export class StepperState {
     sendValue(this.controller, option.value.value);
   }
 
-  /** Forgets the last press, so the next build follows the camera at once. */
+  /** Forgets the last press, so the next build follows the camera at once; a drag under way keeps it. */
   forgetPress(): void {
+    if (this.sliding) return;
     this.lastPressTime = 0;
     this.revision.value++;
   }

@@ -309,6 +309,8 @@ export function WideStepperRow({
   totalWidth,
 }: WideStepperRowProps) {
   const state = useStepper(controller, WIDE_FOLLOW_WINDOW_MS, true);
+  // New inputs: unless the slider is being dragged, the next build follows the camera at once.
+  useEffect(() => state.forgetPress(), [state, compact, showName, arrowSpacing, valueWidth, totalWidth]);
   // While the dial is turned to learn the values the row stays out of its way, whatever the camera reports meanwhile.
   const enumerating = useRx(isStepOnly(controller) ? controller.enumerating : NEVER);
   const enabled = useRx(controller.enabled) && !enumerating;
