@@ -34,7 +34,9 @@ describe('the photo viewer strip over the camera content', () => {
     await page.getByTestId('camera-tile').first().click();
 
     const strip = page.getByTestId('thumbnail-strip');
-    await expect.poll(() => strip.locator('[data-testid="strip-tile"]').count(), { timeout: 10_000 }).toBe(STRIP_ITEMS);
+    await expect.poll(() => strip.locator('[data-testid="strip-tile"]').count(), { timeout: 10_000 }).toBeGreaterThan(3);
+    // Only the tiles in view are made, not all 500.
+    expect(await strip.locator('[data-testid="strip-tile"]').count()).toBeLessThan(30);
     expect(await strip.locator('[data-selected="true"]').getAttribute('data-key')).toBe(await strip.locator('[data-testid="strip-tile"]').first().getAttribute('data-key'));
     await expect.poll(() => strip.locator('img').count(), { timeout: 20_000 }).toBeGreaterThan(3);
 
@@ -56,7 +58,7 @@ describe('the photo viewer strip over the camera content', () => {
     });
     expect(lastVisible).toBeGreaterThan(0);
     // The tiles at the end get their thumbnails.
-    await expect.poll(() => strip.locator('[data-testid="strip-tile"]').last().locator('img').count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => strip.locator(`[data-index="${STRIP_ITEMS - 1}"] img`).count(), { timeout: 20_000 }).toBe(1);
 
     await new Promise((done) => setTimeout(done, 1000));
     expect(Math.max(...thumbnailAsks.values())).toBe(1);
@@ -69,16 +71,16 @@ describe('the photo viewer strip over the camera content', () => {
   it('moves the highlight to a tapped tile, and turned to compact portrait lies along the bottom with that tile in the middle', async () => {
     const { page } = connected;
     const strip = page.getByTestId('thumbnail-strip');
-    const tiles = strip.locator('[data-testid="strip-tile"]');
     // A tile from the middle of the list, which can be scrolled to the middle of either strip.
-    const index = await strip.evaluate((node) => {
+    const index = await strip.evaluate(async (node) => {
       node.scrollTop = node.scrollHeight / 2;
+      for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(() => done(undefined)));
       const box = node.getBoundingClientRect();
       const all = [...node.querySelectorAll<HTMLElement>('[data-testid="strip-tile"]')];
-      return all.findIndex((t) => t.getBoundingClientRect().top > box.top + 20);
+      return Number(all.find((t) => t.getBoundingClientRect().top > box.top + 20 && t.getBoundingClientRect().bottom < box.bottom)?.dataset.index);
     });
     expect(index).toBeGreaterThan(100);
-    const chosen = tiles.nth(index);
+    const chosen = strip.locator(`[data-index="${index}"]`);
     await chosen.click();
     await expect.poll(() => chosen.getAttribute('data-selected')).toBe('true');
     expect(await strip.locator('[data-selected="true"]').count()).toBe(1);
@@ -92,6 +94,6 @@ describe('the photo viewer strip over the camera content', () => {
         return Math.round(tile.left + tile.width / 2 - (box.left + box.width / 2));
       });
     await expect.poll(async () => Math.abs(await middle())).toBeLessThanOrEqual(1);
-    expect(await strip.locator('[data-selected="true"]').getAttribute('data-key')).toBe(await tiles.nth(index).getAttribute('data-key'));
+    expect(await strip.locator('[data-selected="true"]').getAttribute('data-index')).toBe(String(index));
   }, 60_000);
 });

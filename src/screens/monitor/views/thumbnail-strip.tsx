@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import type { CameraContentItem } from '../../../content/camera-content-item';
 import type { MediaFile } from '../../../gallery/media-file';
 import type { Rx } from '../../../toolkit/rx';
+import { observeSize } from '../../../toolkit/views/observe-size';
 import { useRx } from '../../../toolkit/views/use-rx';
 
 export type GalleryMediaPlace = 'host' | 'camera';
@@ -38,6 +39,11 @@ function frameSize(rotated: boolean): number {
  */
 let controllersMade = 0;
 
+/** Space on both sides of a tile along the axis. */
+const TILE_SPACE = 5;
+/** Tiles made beyond each end of the view. */
+const OVERSCAN_TILES = 2;
+
 export class ScrollToIndexController {
   /** Tiles are keyed by it, so a new controller lays its tiles out afresh. */
   readonly id = ++controllersMade;
@@ -47,7 +53,10 @@ export class ScrollToIndexController {
 
   constructor(
     readonly horizontal: boolean,
-    readonly suggestedExtent: number,
+    /** A tile's step along the axis. */
+    readonly extent: number,
+    /** The space before the first tile. */
+    readonly leading = 0,
   ) {}
 
   register(index: number, element: HTMLElement | null): void {
@@ -55,15 +64,15 @@ export class ScrollToIndexController {
     else this.tiles.delete(index);
   }
 
-  /** Puts tile `index` in the middle of the viewport; a tile not laid out yet is placed by the suggested extent. */
+  /** Puts tile `index` in the middle of the viewport; a tile not made yet is placed by the step. */
   scrollToMiddle(index: number): void {
     const viewport = this.viewport;
     if (!viewport || this.disposed) return;
     const tile = this.tiles.get(index);
-    const start = tile ? (this.horizontal ? tile.offsetLeft : tile.offsetTop) : index * this.suggestedExtent;
-    const extent = tile ? (this.horizontal ? tile.offsetWidth : tile.offsetHeight) : this.suggestedExtent;
+    const start = tile ? (this.horizontal ? tile.offsetLeft : tile.offsetTop) : this.leading + index * this.extent + TILE_SPACE;
+    const length = tile ? (this.horizontal ? tile.offsetWidth : tile.offsetHeight) : this.extent - 2 * TILE_SPACE;
     const size = this.horizontal ? viewport.clientWidth : viewport.clientHeight;
-    const target = Math.max(0, start + extent / 2 - size / 2);
+    const target = Math.max(0, start + length / 2 - size / 2);
     if (this.horizontal) viewport.scrollLeft = target;
     else viewport.scrollTop = target;
   }
@@ -111,6 +120,7 @@ function useBlobUrl(bytes: Uint8Array | undefined): string | undefined {
 }
 
 function StripTile({
+  index,
   item,
   frame,
   height,
@@ -119,6 +129,7 @@ function StripTile({
   attach,
   margin,
 }: {
+  index: number;
   item: MediaFile;
   frame: number;
   height: number;
@@ -138,6 +149,7 @@ function StripTile({
       ref={ref}
       data-testid="strip-tile"
       data-key={keyOf(item)}
+      data-index={index}
       data-selected={selected}
       onClick={onTap}
       style={{
@@ -176,28 +188,62 @@ export function ThumbnailStrip({ system, place, items, contentController, select
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(scrollEnd.current), []);
 
-  const extent = compact ? (rotated ? 60 : 100) + 10 : thumbnailHeight(camera, rotated) + 30;
-  const [controller, setController] = useState(() => new ScrollToIndexController(compact, extent));
-  const current = controller.horizontal === compact ? controller : undefined;
+  const frame = frameSize(rotated);
+  const height = thumbnailHeight(camera, rotated);
+  // Every tile takes the same step along the axis: its length and 5 px on both sides.
+  const step = (compact ? frame : height) + 2 * TILE_SPACE;
+  // The inner margin before the first tile: 12 on the left (compact) or on top.
+  const leading = 12;
+  const [controller, setController] = useState(() => new ScrollToIndexController(compact, step, leading));
+  const current = controller.horizontal === compact && controller.extent === step ? controller : undefined;
   // A new orientation gets a new controller; the old one goes after the frame, when the new one scrolls.
   useLayoutEffect(() => {
     if (current) return undefined;
     const old = controller;
-    const made = new ScrollToIndexController(compact, extent);
-    setController(made);
-    const frame = requestAnimationFrame(() => old.dispose());
-    return () => cancelAnimationFrame(frame);
-  }, [current, controller, compact, extent]);
+    setController(new ScrollToIndexController(compact, step, leading));
+    const frameId = requestAnimationFrame(() => old.dispose());
+    return () => cancelAnimationFrame(frameId);
+  }, [current, controller, compact, step, leading]);
+
+  // Only the tiles in view (and a few beyond) are made; a strip of any length keeps few elements.
+  const [range, setRange] = useState({ first: 0, last: -1 });
+  const measure = useRef(() => {});
+  measure.current = () => {
+    const node = viewport.current;
+    if (!node) return;
+    const offset = (compact ? node.scrollLeft : node.scrollTop) - leading;
+    const size = compact ? node.clientWidth : node.clientHeight;
+    const first = Math.max(0, Math.floor(offset / step) - OVERSCAN_TILES);
+    const last = Math.min(items.length - 1, Math.ceil((offset + size) / step) + OVERSCAN_TILES);
+    setRange((now) => (now.first === first && now.last === last ? now : { first, last }));
+  };
+  useLayoutEffect(() => {
+    const node = viewport.current;
+    if (!node || !current) return undefined;
+    measure.current();
+    return observeSize(node, () => measure.current());
+  }, [current, items.length]);
   useEffect(() => {
     if (!current) return undefined;
     current.viewport = viewport.current;
-    const frame = requestAnimationFrame(() => current.scrollToMiddle(selectedRef.current));
-    return () => cancelAnimationFrame(frame);
+    const frameId = requestAnimationFrame(() => {
+      current.scrollToMiddle(selectedRef.current);
+      measure.current();
+    });
+    return () => cancelAnimationFrame(frameId);
   }, [current]);
 
   // One observer for the camera's tiles: a tile that shows is asked for once, one that leaves is let go.
   const observer = useRef<IntersectionObserver | undefined>(undefined);
   const byElement = useRef(new Map<Element, MediaFile>());
+  const letGo = useRef((item: MediaFile) => {
+    void item;
+  });
+  letGo.current = (item) => {
+    const key = keyOf(item);
+    if (!visible.current.delete(key)) return;
+    contentController?.cancelItemLoad(item as CameraContentItem);
+  };
   useEffect(() => {
     if (!camera || !contentController || typeof IntersectionObserver === 'undefined') return undefined;
     const shown = visible.current;
@@ -210,9 +256,8 @@ export function ThumbnailStrip({ system, place, items, contentController, select
           if (entry.intersectionRatio > 0 && !shown.has(key)) {
             shown.add(key);
             contentController.requestItemLoad(item as CameraContentItem);
-          } else if (entry.intersectionRatio === 0 && shown.has(key)) {
-            shown.delete(key);
-            contentController.cancelItemLoad(item as CameraContentItem);
+          } else if (entry.intersectionRatio === 0) {
+            letGo.current(item);
           }
         }
       },
@@ -227,18 +272,23 @@ export function ThumbnailStrip({ system, place, items, contentController, select
   }, [camera, contentController]);
 
   const onScroll = () => {
+    measure.current();
     setScrolling(true);
     if (scrollEnd.current) clearTimeout(scrollEnd.current);
     scrollEnd.current = setTimeout(() => setScrolling(false), SCROLLBAR_FADE_MS);
   };
 
   if (!current) return <div data-testid="thumbnail-strip" />;
-  const frame = frameSize(rotated);
-  const height = thumbnailHeight(camera, rotated);
   const thickness = thumbnailTileHeight(camera, rotated, compact);
   const padding = compact ? '8px 0 4px 12px' : '12px 10px 0 10px';
-  const tileMargin: CSSProperties = compact ? { marginLeft: 5, marginRight: 5 } : { marginTop: 5, marginBottom: 5 };
+  const tileMargin: CSSProperties = compact ? { marginLeft: TILE_SPACE, marginRight: TILE_SPACE } : { marginTop: TILE_SPACE, marginBottom: TILE_SPACE };
+  const spacer = (tiles: number): CSSProperties => ({ flex: 'none', [compact ? 'width' : 'height']: tiles * step, [compact ? 'height' : 'width']: 1 });
+  const last = Math.min(range.last, items.length - 1);
+  const shownIndices: number[] = [];
+  for (let i = range.first; i <= last; i++) shownIndices.push(i);
   const box: CSSProperties = {
+    // The tiles' offsets are taken from the strip's own box.
+    position: 'relative',
     boxSizing: 'border-box',
     display: 'flex',
     flexDirection: compact ? 'row' : 'column',
@@ -263,16 +313,19 @@ export function ThumbnailStrip({ system, place, items, contentController, select
       onScroll={onScroll}
     >
       <style>{STRIP_SCROLLBAR_CSS}</style>
-      {items.map((item, i) => (
+      <div style={spacer(range.first)} />
+      {shownIndices.map((i) => (
         <StripTile
           key={`${current.id}-${i}`}
-          item={item}
+          index={i}
+          item={items[i]!}
           frame={frame}
           height={height}
           selected={i === selectedIndex}
           margin={tileMargin}
           attach={(element) => {
             current.register(i, element);
+            const item = items[i]!;
             if (camera) {
               byElement.current.set(element, item);
               observer.current?.observe(element);
@@ -281,6 +334,8 @@ export function ThumbnailStrip({ system, place, items, contentController, select
               current.register(i, null);
               byElement.current.delete(element);
               observer.current?.unobserve(element);
+              // A tile scrolled out of the made range has left the view too.
+              if (camera) letGo.current(item);
             };
           }}
           onTap={() => {
@@ -289,6 +344,7 @@ export function ThumbnailStrip({ system, place, items, contentController, select
           }}
         />
       ))}
+      <div style={spacer(Math.max(0, items.length - 1 - last))} />
     </div>
   );
 }
