@@ -16,7 +16,7 @@ import { Rx } from '../toolkit/rx';
 import { LiveViewGestureHandler, type GesturePanels } from '../camera/touch/live-view-gesture-handler';
 import type { DragEventPrehandlerPriority, GesturePrehandler, PrehandlerEntry } from '../camera/touch/gesture-prehandlers';
 import { LiveViewSurface } from '../camera/touch/live-view-surface';
-import type { TouchControlSystem, TouchLiveView } from '../camera/touch/gesture-handler';
+import type { Rect, TouchControlSystem, TouchLiveView } from '../camera/touch/gesture-handler';
 import { MagnifyGestureHandler } from '../camera/touch/magnify-gesture-handler';
 
 /** Seconds of frame rate the history keeps. */
@@ -155,6 +155,11 @@ export class MonitorViewModel {
     this.addLayer(this.videoLayer);
     this.addLayer(this.focusFrameLayer);
     this.touchSurface = new LiveViewSurface(this, this.geometry.displaySize, this.gestureHandler.prehandlers);
+  }
+
+  /** The live picture's rectangle on the page, the one the touch surface keeps. */
+  get pictureRect(): Rx<Rect> {
+    return this.touchSurface.screenRect;
   }
 
   /** The input lock of the gesture handler. */

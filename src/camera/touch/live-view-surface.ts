@@ -26,6 +26,8 @@ export interface SurfaceLayers {
 export class LiveViewSurface implements TouchLiveView {
   readonly viewSize = new Rx<Size>({ width: 0, height: 0 });
   readonly pictureRect = new Rx<Rect>({ x: 0, y: 0, width: 0, height: 0 });
+  /** The same picture in the page's coordinates, published after every frame by the surface's view. */
+  readonly screenRect = new Rx<Rect>({ x: 0, y: 0, width: 0, height: 0 });
   readonly layers: Rx<readonly LiveViewLayer[]>;
   private readonly pictureSubscription: Subscription;
 
@@ -55,6 +57,14 @@ export class LiveViewSurface implements TouchLiveView {
     const now = this.viewSize.value;
     if (now.width !== width || now.height !== height) this.viewSize.value = { width, height };
     this.fit();
+  }
+
+  /** The view's laid-out box on the page: the picture's rectangle is stored in page coordinates. */
+  placeOnScreen(left: number, top: number): void {
+    const local = this.pictureRect.value;
+    const next = { x: left + local.x, y: top + local.y, width: local.width, height: local.height };
+    const now = this.screenRect.value;
+    if (now.x !== next.x || now.y !== next.y || now.width !== next.width || now.height !== next.height) this.screenRect.value = next;
   }
 
   private fit(): void {

@@ -43,6 +43,19 @@ export function TouchControlLayer({ monitor, children }: TouchControlLayerProps)
     return observeSize(node, measure);
   }, [surface]);
 
+  // After every frame the picture's place on the page is published; a moved or resized box shows at once.
+  useEffect(() => {
+    const node = element.current;
+    if (!node) return;
+    let frame = requestAnimationFrame(function publish() {
+      frame = requestAnimationFrame(publish);
+      const box = node.getBoundingClientRect();
+      // A view with no laid-out box (its route hidden) keeps the last place.
+      if (box.width > 0 || box.height > 0) surface.placeOnScreen(box.left, box.top);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [surface]);
+
   const zoomed = useRx(magnifier?.pictureZoomed ?? NOT_ZOOMED);
   const transform = useRx(magnifier?.pictureTransform ?? NO_TRANSFORM);
 
