@@ -14,6 +14,7 @@ const CameraContentPane = lazy(() => import('../camera-content/gallery-tabs').th
 const GalleryScreen = lazy(() => import('../../gallery/views/gallery-screen').then((m) => ({ default: m.GalleryScreen })));
 const PhotoViewerStrip = lazy(() => import('../camera-content/photo-viewer-strip').then((m) => ({ default: m.PhotoViewerStrip })));
 const PreferencesBatteryStatus = lazy(() => import('../preferences/preferences-battery').then((m) => ({ default: m.PreferencesBatteryStatus })));
+const AccessoriesTab = lazy(() => import('../preferences/accessories-tab').then((m) => ({ default: m.AccessoriesTab })));
 const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
 
 /** Tells the controller the gallery is shown. */
@@ -96,6 +97,8 @@ export const RouteScreens: RouteScreenSet = {
     <Loading>
       <PlaceholderScreen title="Preferences" hook="preferences" system={system} detail={`tab ${initialTab}`} />
       <PreferencesBatteryStatus system={system} />
+      {/* The preference screen's tabs, in order: the third is the accessories'. */}
+      {initialTab === 2 ? <AccessoriesTab system={system} /> : null}
       <CaptureSettingRows controls={[system.preferencesModel.uvcFormat, system.preferencesModel.uvcResolution, system.preferencesModel.uvcFrameRate]} />
     </Loading>
   ),
