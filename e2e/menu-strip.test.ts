@@ -1,3 +1,5 @@
+import { statfs } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EnumOperationCode } from '../src/protocol/enums';
 import { loadSimContents } from '../sim/objects/sim-content-cards';
@@ -5,9 +7,10 @@ import { openConnectedPage, type ConnectedPage } from './support/connected-page'
 
 const STRIP_ITEMS = 500;
 
-// The photo viewer's thumbnail strip over the camera's content, opened by taps from the monitor's card
-// slot button through the gallery's camera tab; what it asks of the camera is watched at the camera.
-describe('the photo viewer strip over the camera content', () => {
+// The gallery's storage line, opened from the app menu, and the photo viewer's thumbnail strip over
+// the camera's content, opened by taps from the monitor's card slot button through the gallery's
+// camera tab; what the strip asks of the camera is watched at the camera.
+describe('the gallery storage line and the photo viewer strip', () => {
   let connected: ConnectedPage;
   /** Thumbnail requests the camera answered, by content id. */
   const thumbnailAsks = new Map<number, number>();
@@ -25,6 +28,27 @@ describe('the photo viewer strip over the camera content', () => {
   afterAll(async () => {
     await connected?.close();
   });
+
+  it('shows the phone\u2019s free space from the host\u2019s disk in the gallery opened from the app menu', async () => {
+    const { page } = connected;
+    await page.getByTestId('menu-button').click();
+    await page.locator('[data-testid="app-menu-tile"][data-label="Gallery"]').click();
+    const line = page.getByTestId('storage-usage-text');
+    await expect.poll(() => line.textContent(), { timeout: 10_000 }).toMatch(/^Available: [\d.]+[KMG]?B, Used: 0B$/);
+    // The host's data folder lies in the temporary folder, on the disk statfs reports.
+    const info = await statfs(tmpdir());
+    const free = Number(info.bavail * info.bsize);
+    const [, figure, unit] = /Available: ([\d.]+)([KMG]?)B/.exec((await line.textContent()) ?? '') ?? [];
+    const shownBytes = Number(figure) * 1024 ** ' KMG'.indexOf(unit || ' ');
+    // Other processes write to the disk meanwhile: near, not equal.
+    expect(Math.abs(shownBytes - free)).toBeLessThan(Math.max(2 ** 20, free * 0.01));
+    // The bar's red part is the disk others use: all but the free space, the library being empty.
+    const widths = await page.getByTestId('storage-usage-segment').evaluateAll((s) => s.map((e) => parseFloat((e as HTMLElement).style.width)));
+    const total = Number(info.blocks * info.bsize);
+    expect(widths[1]! / widths[0]!).toBeCloseTo((total - free) / total, 2);
+    await page.getByTestId('back-button').click();
+    await page.getByTestId('monitor-layer-stack').waitFor();
+  }, 60_000);
 
   it('asks for the thumbnails of the tiles it shows once each, and lets go of tiles flung past', async () => {
     const { page } = connected;
