@@ -97,12 +97,13 @@ describe('the message and three-choice dialogs', () => {
     await expect(answer).resolves.toBe('dialog');
   });
 
+  const press = (name: string) => () => void fireEvent.click(screen.getByRole('button', { name }));
   it.each([
-    ['the first row', (): void => fireEvent.click(screen.getByRole('button', { name: 'Switch' })), 0],
-    ['the second row', (): void => fireEvent.click(screen.getByRole('button', { name: 'Ignore' })), 1],
-    ['the third row', (): void => fireEvent.click(screen.getByRole('button', { name: 'Never' })), 2],
-    ['a tap outside', (): void => fireEvent.click(screen.getByTestId('overlay-barrier')), 1],
-    ['Escape', (): void => void fireEvent.keyDown(window, { key: 'Escape' }), 1],
+    ['the first row', press('Switch'), 0],
+    ['the second row', press('Ignore'), 1],
+    ['the third row', press('Never'), 2],
+    ['a tap outside', () => void fireEvent.click(screen.getByTestId('overlay-barrier')), 1],
+    ['Escape', () => void fireEvent.keyDown(window, { key: 'Escape' }), 1],
   ])('gives the index of %s', async (_name, choose, index) => {
     const { dialogs } = shown();
     let answer!: Promise<number>;
