@@ -21,6 +21,7 @@ import { OverlayService, type ToastOptions } from '../toolkit/overlay-service';
 import { trLater, type ShownText } from '../toolkit/tr';
 import { answerWithin, SET_ANSWER_LIMIT_MS } from '../camera/actions/answer-limit';
 import { sendNearFarStep } from '../camera/near-far-step';
+import { calibrateFocus, turnToFarthest } from './focus-calibration';
 import { DEFAULT_PID_GAINS, FocusPidController } from './focus-pid-controller';
 import { codeEnum, type MemberOf } from '../toolkit/code-enum';
 import { Rx, type Subscription } from '../toolkit/rx';
@@ -239,6 +240,8 @@ export class FocusPuller extends SettingsTool {
   lensInfoEnabled = false;
   lensInfoTimer: ReturnType<typeof setTimeout> | undefined;
   calibrationCancelRequested = false;
+  /** The wait after each calibration step once the report latency is known (0 before). */
+  calibrationStepWaitMs = 0;
   dialStrengthTable: DialStrengthInfo[] = defaultDialStrengthTable();
   readonly directControl: BooleanSetting;
   readonly rulerUnit: StoredSetting;
@@ -769,6 +772,21 @@ export class FocusPuller extends SettingsTool {
   private cancelStepReportWait(): void {
     clearTimeout(this.stepReportTimer);
     this.stepReportTimer = undefined;
+  }
+
+  /** Shows a toast where the puller's toasts go. */
+  showToast(text: ShownText, options?: ToastOptions): void {
+    this.toast(text, options);
+  }
+
+  /** Measures the NearFar step table on the mounted lens; returns when the run has ended. */
+  calibrate(): Promise<void> {
+    return calibrateFocus(this);
+  }
+
+  /** Drives the focus to the far end (after a nudge toward near when asked). */
+  turnToFarthest(nudge = false): Promise<void> {
+    return turnToFarthest(this, nudge);
   }
 
   /** One NearFar step for the calibration and the step pad; not waited for, a failure only logged. */
