@@ -43,6 +43,8 @@ export interface DialogSpec<T> {
   /** Radio lists under the message, divided from each other. */
   readonly choices?: readonly DialogChoiceSection[];
   readonly actions: readonly DialogAction<T>[];
+  /** A view of its own, drawn by the host in place of the title, message and actions. */
+  readonly body?: () => unknown;
   /** Whether a tap outside or Escape closes it (with undefined). Default true. */
   readonly dismissible?: boolean;
 }

@@ -1,4 +1,4 @@
-import { useContext, useEffect, type CSSProperties, type MouseEvent } from 'react';
+import { isValidElement, useContext, useEffect, type CSSProperties, type MouseEvent } from 'react';
 import { appDialogShell, dialogShellKeyframes } from './app-dialog-shells';
 import { NavigatorContext } from './navigator-context';
 import { OverlayService, type DialogChoiceSection, type OpenDialog } from '../overlay-service';
@@ -73,12 +73,13 @@ function Dialog({ overlays, dialog }: { overlays: OverlayService; dialog: OpenDi
     return () => window.removeEventListener('keydown', onKey);
   }, [overlays]);
   const titleId = `overlay-dialog-${dialog.id}-title`;
-  const shell = appDialogShell(overlays, dialog, titleId);
+  const built = spec.body?.();
+  const shell = isValidElement(built) ? built : appDialogShell(overlays, dialog, titleId);
   const dismiss = (event: MouseEvent) => event.target === event.currentTarget && overlays.dismissDialog();
   if (shell !== undefined)
     return (
       <div style={barrierStyle} data-testid="overlay-barrier" onClick={dismiss}>
-        <div role="dialog" aria-modal="true" aria-labelledby={spec.title ? titleId : undefined} aria-label={spec.title ? undefined : shownText(spec.message ?? '')}>
+        <div role="dialog" aria-modal="true" aria-labelledby={spec.title ? titleId : undefined} aria-label={spec.title ? undefined : shownText(spec.message ?? '') || undefined}>
           {shell}
         </div>
       </div>
