@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, SyntheticEvent } from 'react';
 import type { ViewportScale } from '../../monitor/viewport-scale';
 import { AppDialogs } from '../../toolkit/app-dialogs';
 import { tr, trLater } from '../../toolkit/tr';
@@ -14,6 +14,14 @@ const panelStyle: CSSProperties = {
   pointerEvents: 'auto',
   color: '#fff',
   font: '13px system-ui, sans-serif',
+};
+
+/** Keeps the live view's gesture handler (which captures the pointer) from taking the panels' touches. */
+const ownPointer = {
+  onPointerDown: (event: SyntheticEvent) => event.stopPropagation(),
+  onPointerMove: (event: SyntheticEvent) => event.stopPropagation(),
+  onPointerUp: (event: SyntheticEvent) => event.stopPropagation(),
+  onPointerCancel: (event: SyntheticEvent) => event.stopPropagation(),
 };
 
 const chipStyle: CSSProperties = { background: 'rgba(255, 255, 255, 0.1)', border: 'none', borderRadius: 4, color: '#fff', padding: '5px 8px', font: 'inherit', cursor: 'pointer' };
@@ -41,10 +49,10 @@ export function FocusPullerLayerView({ layer, scale }: { layer: FocusPullerLayer
     void AppDialogs.instance.showConfirmDialog(trLater('Focus pull calibration'), () => void puller.calibrate(), trLater('Do you want to perform the focus pull calibration procedure?'));
   return (
     <div data-testid="focus-puller-layer" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <div style={{ ...panelStyle, top: '12%', bottom: '18%', right: edge, width: rulerWidth, overflow: 'hidden' }}>
+      <div {...ownPointer} style={{ ...panelStyle, top: '12%', bottom: '18%', right: edge, width: rulerWidth, overflow: 'hidden' }}>
         <FocusRuler puller={puller} width={rulerWidth} disabled={disabled} scale={scale} />
       </div>
-      <div data-testid="focus-markers" style={{ ...panelStyle, top: '12%', right: edge * 2 + rulerWidth, display: 'flex', flexDirection: 'column', gap: 4, padding: 6, maxHeight: '60%', overflowY: 'auto' }}>
+      <div data-testid="focus-markers" {...ownPointer} style={{ ...panelStyle, top: '12%', right: edge * 2 + rulerWidth, display: 'flex', flexDirection: 'column', gap: 4, padding: 6, maxHeight: '60%', overflowY: 'auto' }}>
         {markers.map((marker) => (
           <div key={marker.id} style={{ display: 'flex', gap: 4 }}>
             <button
