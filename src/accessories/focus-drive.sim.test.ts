@@ -2,35 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { SimHubRig } from '../core/connection/test-support/sim-hub-rig';
 import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { EnumControlCode, EnumDevicePropCode, EnumOperationCode, EnumResponseCode } from '../protocol/enums';
-import { LENS_TOAST_TEXT, PID_PAUSED_LOG, type FocusPuller } from './focus-puller';
-import { ioTurns, runFor, runUntil, useFakeClock } from './test-support/fake-clock';
-import { connected, MOVIE_MODE, rig, TEST_DIRECT, until, type Body } from './test-support/focus-sim-rig';
+import { LENS_TOAST_TEXT, PID_PAUSED_LOG } from './focus-puller';
+import { ioTurns, runFor, runUntil } from './test-support/fake-clock';
+import { drivable, MOVIE_MODE, TEST_DIRECT, type Body } from './test-support/focus-sim-rig';
 
 const logs = captureLog('accessories.focus');
 const P = EnumDevicePropCode;
 const NEAR_FAR = EnumControlCode.NearFar.code;
 const SET = EnumOperationCode.SDIO_SetExtDevicePropValue.code;
 const CONTROL = EnumOperationCode.SDIO_ControlDevice.code;
-
-/** A body in manual focus, the puller connected and the lens at FocalPosition `focal`; the clock fake from here on. */
-async function drivable(body: Body, focal = 60): Promise<{ r: SimHubRig; puller: FocusPuller }> {
-  const { focusMotor, ...camera } = body;
-  const r = await rig(camera);
-  const puller = await connected(r, body.direct ? TEST_DIRECT : undefined);
-  const model = r.sim.model!;
-  await model.setValue(P.FocusMode.code, 1n);
-  await until(() => puller.isAvailable.value, 'manual focus');
-  if (!body.direct) {
-    await model.focusMotor!.setPosition(focal);
-    await until(() => puller.currentPosition.value === (100 - focal) / 100, `FocalPosition ${focal}`);
-  }
-  // The lens misbehaves only once it stands where the test wants it.
-  if (focusMotor) Object.assign(model.focusMotor!.knobs, focusMotor);
-  model.controls.length = 0;
-  r.sim.operationLog.clear();
-  useFakeClock();
-  return { r, puller };
-}
 
 const nearFarControls = (r: SimHubRig) => r.sim.model!.controls.filter((c) => c.code === NEAR_FAR);
 

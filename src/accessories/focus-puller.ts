@@ -13,7 +13,7 @@ import { EnumDevicePropCode, EnumEventCode, EnumFormFlag, EnumLensInformationTyp
 import type { PtpEvent } from '../protocol/events/ptp-event-channel';
 import { GetLensInformationTransaction } from '../protocol/requests/get-lens-information-transaction';
 import { PtpDataType } from '../protocol/values/ptp-data-type';
-import { LayerKind, LayerTier, LiveViewLayer } from '../renderer/live-view-layer';
+import type { LiveViewLayer } from '../renderer/live-view-layer';
 import { SettingsTool } from '../renderer/tools/monitoring-tools';
 import { ToolKind, type ToolStore, type ToolSystem } from '../renderer/tools/tool-button-controller';
 import { AppLogger } from '../toolkit/app-logger';
@@ -21,6 +21,8 @@ import { OverlayService, type ToastOptions } from '../toolkit/overlay-service';
 import { trLater, type ShownText } from '../toolkit/tr';
 import { answerWithin, SET_ANSWER_LIMIT_MS } from '../camera/actions/answer-limit';
 import { sendNearFarStep } from '../camera/near-far-step';
+import { calibrateFocus, turnToFarthest } from './focus-calibration';
+import { FocusPullerLayer } from './focus-puller-layer';
 import { DEFAULT_PID_GAINS, FocusPidController } from './focus-pid-controller';
 import { codeEnum, type MemberOf } from '../toolkit/code-enum';
 import { Rx, type Subscription } from '../toolkit/rx';
@@ -239,6 +241,8 @@ export class FocusPuller extends SettingsTool {
   lensInfoEnabled = false;
   lensInfoTimer: ReturnType<typeof setTimeout> | undefined;
   calibrationCancelRequested = false;
+  /** The wait after each calibration step once the report latency is known (0 before). */
+  calibrationStepWaitMs = 0;
   dialStrengthTable: DialStrengthInfo[] = defaultDialStrengthTable();
   readonly directControl: BooleanSetting;
   readonly rulerUnit: StoredSetting;
@@ -292,8 +296,7 @@ export class FocusPuller extends SettingsTool {
 
   override attach(system: FocusPullerSystem): void {
     if (this.markerBarLayer) throw new Error('FocusPuller attached twice');
-    // The panel's view comes with the monitor screen's focus puller panel.
-    this.markerBarLayer = new LiveViewLayer({ order: 0, tier: LayerTier.toolPanels, kind: LayerKind.builder, zoomable: true });
+    this.markerBarLayer = new FocusPullerLayer(this);
     this.layers.push(this.markerBarLayer);
     super.attach(system);
     this.store = system.settings;
@@ -769,6 +772,29 @@ export class FocusPuller extends SettingsTool {
   private cancelStepReportWait(): void {
     clearTimeout(this.stepReportTimer);
     this.stepReportTimer = undefined;
+  }
+
+  /** A new marker at `position` (clamped to 0..1), stored with the others; returns it. */
+  addMarker(position: number, name = `Marker ${this.markers.value.length + 1}`): FocusMarker {
+    const marker: FocusMarker = { id: crypto.randomUUID(), position: clamp01(Number.isFinite(position) ? position : 0), name, curve: FocusTransitionCurve.easeOut, duration: 1.5 };
+    this.markers.value = [...this.markers.value, marker];
+    this.saveMarkers();
+    return marker;
+  }
+
+  /** Shows a toast where the puller's toasts go. */
+  showToast(text: ShownText, options?: ToastOptions): void {
+    this.toast(text, options);
+  }
+
+  /** Measures the NearFar step table on the mounted lens; returns when the run has ended. */
+  calibrate(): Promise<void> {
+    return calibrateFocus(this);
+  }
+
+  /** Drives the focus to the far end (after a nudge toward near when asked). */
+  turnToFarthest(nudge = false): Promise<void> {
+    return turnToFarthest(this, nudge);
   }
 
   /** One NearFar step for the calibration and the step pad; not waited for, a failure only logged. */

@@ -19,6 +19,7 @@ import type { DiscoveredCamera } from '../discovery/contracts/discovered-camera'
 import type { WakelockService } from '../platform/device-services';
 import type { LutTool } from '../renderer/tools/lut-tool';
 import type { AppNavigator, RouteEntry, RouteObserver } from '../toolkit/app-navigator';
+import { AppDialogs } from '../toolkit/app-dialogs';
 import { OverlayService } from '../toolkit/overlay-service';
 import { BatteryLevel } from './device-queries';
 import { Rx } from '../toolkit/rx';
@@ -224,6 +225,8 @@ export class SystemModel {
   readonly settings: Settings;
   private readonly mainChannel: MainChannel;
   private readonly overlays: OverlayService;
+  /** The shared confirmation, message and three-choice dialogs on the app's overlays. */
+  readonly dialogs: AppDialogs;
   private readonly log: AppLogger;
   private remotePlaybackModel: RemotePlaybackModel | undefined;
   private setUpDone: Promise<void> | undefined;
@@ -245,6 +248,7 @@ export class SystemModel {
     this.histogramModel = new HistogramModel(this.settings);
     this.mainChannel = deps.mainChannel;
     this.overlays = deps.overlays ?? OverlayService.instance;
+    this.dialogs = new AppDialogs(this.overlays);
     this.cameraControlModel.overlays = this.overlays;
     // The audio meter follows the host's levels; the control model sets them back on a disconnect.
     this.liveView.audio.decibels.listen((levels) => (this.cameraControlModel.audioLevels.value = levels));
@@ -322,8 +326,11 @@ export class SystemModel {
       captureLink: () => (this.client instanceof UvcCaptureLink ? this.client : undefined),
       frameRateHistory: () => this.monitor.frameRateHistory.value,
       hasUi: () => this.navigator !== undefined,
-      confirm: async ({ title, message, confirmLabel }) =>
-        (await this.overlays.showDialog({ title, message, actions: [{ label: confirmLabel, value: true }] })) === true,
+      confirm: async ({ title, message, confirmLabel }) => {
+        let confirmed = false;
+        await this.dialogs.showConfirmDialog(confirmLabel, () => (confirmed = true), message, { title });
+        return confirmed;
+      },
     });
     this.captureSettings.attach();
     this.cameraControlModel.attach(this);
@@ -387,7 +394,7 @@ export class SystemModel {
           }
         : undefined;
     const fiveGhz: FiveGhzPromptUi = {
-      showDialog: (spec) => this.overlays.showDialog(spec),
+      dialogs: this.dialogs,
       toast: (text) => this.overlays.toast(text),
       setStatus: (text) => (this.connection.statusText.value = text),
       hasView: () => true,

@@ -13,11 +13,20 @@ export interface ToastOptions {
   readonly durationMs?: number;
 }
 
+/** Icons a dialog button may show beside its label. */
+export type DialogIcon = 'delete' | 'cancelOutlined';
+
 export interface DialogAction<T> {
   readonly label: ShownText;
   readonly value: T;
   readonly destructive?: boolean;
+  readonly icon?: DialogIcon;
+  /** How the shared dialogs draw the button: grey, or filled in the destructive colour. */
+  readonly tone?: 'muted' | 'filled';
 }
+
+/** The shared dialogs' shells; a spec without a kind is drawn as a plain dialog. */
+export type DialogKind = 'confirm' | 'message' | 'threeChoice';
 
 /** A list of radio entries in a dialog: one is selected, and tapping another selects it. */
 export interface DialogChoiceSection {
@@ -28,11 +37,14 @@ export interface DialogChoiceSection {
 }
 
 export interface DialogSpec<T> {
+  readonly kind?: DialogKind;
   readonly title?: ShownText;
   readonly message?: ShownText;
   /** Radio lists under the message, divided from each other. */
   readonly choices?: readonly DialogChoiceSection[];
   readonly actions: readonly DialogAction<T>[];
+  /** A view of its own, drawn by the host in place of the title, message and actions. */
+  readonly body?: () => unknown;
   /** Whether a tap outside or Escape closes it (with undefined). Default true. */
   readonly dismissible?: boolean;
 }

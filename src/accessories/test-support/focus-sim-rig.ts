@@ -6,7 +6,9 @@ import { parseSimProfile } from '../../../sim/datasets/sim-profile';
 import type { SimFocusMotorKnobs } from '../../../sim/model/focus-motor/sim-focus-motor';
 import type { SimLensKnobs } from '../../../sim/model/lens/sim-lens';
 import { startSimHubRig, type SimHubRig } from '../../core/connection/test-support/sim-hub-rig';
+import { EnumDevicePropCode } from '../../protocol/enums';
 import { FocusPuller, type DirectPositionCodes } from '../focus-puller';
+import { useFakeClock } from './fake-clock';
 
 /**
  * Codes that stand for the two direct-position properties in these tests only: no code table names
@@ -79,3 +81,23 @@ export async function until(condition: () => boolean, what: string): Promise<voi
   throw new Error(`timed out waiting for ${what}`);
 }
 
+/** A body in manual focus, the puller connected and the lens at FocalPosition `focal`; the clock fake from here on. */
+export async function drivable(body: Body, focal = 60): Promise<{ r: SimHubRig; puller: FocusPuller }> {
+  const P = EnumDevicePropCode;
+  const { focusMotor, ...camera } = body;
+  const r = await rig(camera);
+  const puller = await connected(r, body.direct ? TEST_DIRECT : undefined);
+  const model = r.sim.model!;
+  await model.setValue(P.FocusMode.code, 1n);
+  await until(() => puller.isAvailable.value, 'manual focus');
+  if (!body.direct) {
+    await model.focusMotor!.setPosition(focal);
+    await until(() => puller.currentPosition.value === (100 - focal) / 100, `FocalPosition ${focal}`);
+  }
+  // The lens misbehaves only once it stands where the test wants it.
+  if (focusMotor) Object.assign(model.focusMotor!.knobs, focusMotor);
+  model.controls.length = 0;
+  r.sim.operationLog.clear();
+  useFakeClock();
+  return { r, puller };
+}

@@ -1,5 +1,6 @@
 import { AppLogger } from '../../toolkit/app-logger';
 import { EnumDevicePropCode } from '../../protocol/enums';
+import { AppDialogs } from '../../toolkit/app-dialogs';
 import { OverlayService } from '../../toolkit/overlay-service';
 import { Rx } from '../../toolkit/rx';
 import { tr, trLater } from '../../toolkit/tr';
@@ -160,17 +161,13 @@ export class InCameraLutModel {
 
   /** Asks before deleting; deletes only on confirmation. */
   async confirmDelete(value: number): Promise<boolean> {
-    const answer = await this.overlays.showDialog({
-      title: trLater('Delete Confirmation'),
-      message: trLater('The in-camera LUT will be permanently deleted'),
-      actions: [
-        { label: trLater('Cancel'), value: false },
-        { label: trLater('Delete'), value: true, destructive: true },
-      ],
-    });
-    if (answer !== true) return false;
-    await this.deleteUserEntry(value);
-    return true;
+    let deleted = false;
+    const onConfirm = async () => {
+      await this.deleteUserEntry(value);
+      deleted = true;
+    };
+    await new AppDialogs(this.overlays).confirmDelete(trLater('The in-camera LUT will be permanently deleted'), onConfirm, trLater('Delete Confirmation'));
+    return deleted;
   }
 
   /** Picks a .cube file and uploads it into the user look `value`. */

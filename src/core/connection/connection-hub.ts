@@ -1,3 +1,4 @@
+import { AppDialogs } from '../../toolkit/app-dialogs';
 import { Subject, Subscription, type Observable } from 'rxjs';
 import { AppError } from '../../toolkit/app-error';
 import type { AppNavigator } from '../../toolkit/app-navigator';
@@ -292,7 +293,7 @@ export class ConnectionHub {
       if (client) await this.closeClient(client);
       if (CameraClientError.isOf(error, CameraClientErrorCode.initFail, 1)) {
         if (device.accessPoint)
-          void this.deps.overlays.showDialog({ message: trLater(REFUSED_AP_TEXT), actions: [{ label: 'OK', value: true }] });
+          void new AppDialogs(this.deps.overlays).showMessageDialog(trLater(REFUSED_AP_TEXT));
         else this.deps.overlays.toast(trLater('Device refused to connect'));
         throw SystemModelError.failure;
       }
@@ -512,9 +513,9 @@ export class ConnectionHub {
     const overlays = this.deps.overlays;
     if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.bluetoothOff)) overlays.toast(trLater('The Bluetooth is not turned on'));
     else if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.notPaired, BLEDeviceErrorCode.bluetoothStatus))
-      void overlays.showDialog({ message: trLater(PAIRING_TEXT), actions: [{ label: 'OK', value: true }] });
+      void new AppDialogs(overlays).showMessageDialog(trLater(PAIRING_TEXT));
     else if (BLEDeviceError.isOf(error, BLEDeviceErrorCode.wifiNotLaunched, BLEDeviceErrorCode.credentialsTooShort))
-      void overlays.showDialog({ message: trLater(WIFI_ON_FAILED_TEXT), actions: [{ label: 'OK', value: true }] });
+      void new AppDialogs(overlays).showMessageDialog(trLater(WIFI_ON_FAILED_TEXT));
   }
 
   joinWifi(hotspot: CameraHotspot): Promise<boolean> {

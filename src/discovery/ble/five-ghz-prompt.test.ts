@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimBleCamera } from '../../../sim/ble/sim-ble-camera';
+import { AppDialogs } from '../../toolkit/app-dialogs';
 import type { DialogSpec } from '../../toolkit/overlay-service';
 import { shownText, type ShownText } from '../../toolkit/tr';
 import { WIFI_BAND_MUTED_CAMERAS_KEY } from './ble-device-registry';
@@ -20,11 +21,15 @@ afterEach(() => {
 
 function ui(choice: number | undefined, hasView = true) {
   const seen = { dialogs: [] as string[][], toasts: [] as string[], status: [] as string[] };
-  const prompt: FiveGhzPromptUi = {
+  // The real shared dialog over overlays that answer at once with `choice` (none: dismissed).
+  const dialogs = new AppDialogs({
     showDialog: <T,>(spec: DialogSpec<T>) => {
       seen.dialogs.push([spec.title, spec.message, ...spec.actions.map((a) => a.label)].map((t) => shownText(t as ShownText)));
       return Promise.resolve(choice as T | undefined);
     },
+  });
+  const prompt: FiveGhzPromptUi = {
+    dialogs,
     toast: (text) => seen.toasts.push(shownText(text)),
     setStatus: (text) => seen.status.push(text),
     hasView: () => hasView,

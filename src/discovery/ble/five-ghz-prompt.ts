@@ -1,5 +1,5 @@
 import type { AppLogger } from '../../toolkit/app-logger';
-import type { DialogSpec } from '../../toolkit/overlay-service';
+import type { AppDialogs } from '../../toolkit/app-dialogs';
 import { trLater, type ShownText } from '../../toolkit/tr';
 import type { BleCameraDevice } from './ble-camera-device';
 import { EnumSupportInfo, EnumWiFiStatus, EnumWifiFrequencyBand } from './gatt-payloads';
@@ -10,25 +10,11 @@ export const FIVE_GHZ_MUTE = 2;
 
 /** What the prompt needs of the screen: a dialog, a toast and the connect's status line. */
 export interface FiveGhzPromptUi {
-  showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined>;
+  readonly dialogs: Pick<AppDialogs, 'showThreeChoiceDialog'>;
   toast(text: ShownText): void;
   setStatus(text: string): void;
   /** False while no view exists to show the dialog over. */
   hasView(): boolean;
-}
-
-/** Three stacked choices; closing the dialog any other way counts as the middle one. */
-export async function showThreeChoiceDialog(ui: FiveGhzPromptUi, title: ShownText, message: ShownText, options: readonly [ShownText, ShownText, ShownText]): Promise<number> {
-  const choice = await ui.showDialog<number>({
-    title,
-    message,
-    actions: [
-      { label: options[0], value: 0 },
-      { label: options[1], value: 1 },
-      { label: options[2], value: 2, destructive: true },
-    ],
-  });
-  return choice ?? 1;
 }
 
 /**
@@ -66,11 +52,12 @@ export async function promptFor5GHz(device: BleCameraDevice, ui: FiveGhzPromptUi
     log.severe('No BuildContext available for 5GHz prompt, skipping');
     return;
   }
-  const choice = await showThreeChoiceDialog(
-    ui,
-    trLater('Recommend 5GHz'),
+  const choice = await ui.dialogs.showThreeChoiceDialog(
+    trLater('Switch to 5GHz'),
     trLater('This camera is currently on 2.4GHz. Switch to 5GHz for faster, more stable streaming?'),
-    [trLater('Switch to 5GHz'), trLater('Ignore'), trLater("Don't ask for this camera")],
+    trLater('Ignore'),
+    trLater("Don't ask for this camera"),
+    trLater('Recommend 5GHz'),
   );
   if (choice === FIVE_GHZ_SWITCH) {
     ui.setStatus('Switching camera to 5GHz');

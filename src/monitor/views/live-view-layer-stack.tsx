@@ -1,4 +1,6 @@
 import { isValidElement, useEffect, useRef, type ReactNode } from 'react';
+import { FocusPullerLayer } from '../../accessories/focus-puller-layer';
+import { FocusPullerLayerView } from '../../accessories/views/focus-puller-layer-view';
 import { FocusFrameCanvas } from '../../camera/focus-frames/views/focus-frame-canvas';
 import { fitPicture } from '../../camera/touch/live-view-surface';
 import { FocusFrameLayer } from '../../renderer/focus-frame-layer';
@@ -51,6 +53,7 @@ function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: Viewp
   if (layer instanceof OverlayPanelLayer) return <OverlayPanelView source={layer.source} visible={layer.visible} scale={scale} />;
   if (layer instanceof OsdImageLayer) return <OsdImageLayerView monitor={monitor} scale={scale} stats={layer.stats} />;
   if (layer instanceof ChromaKeyBackgroundLayer) return <ChromaKeyBackgroundView backdrop={layer.backdrop} area={scale} picture={monitor.geometry.displaySize} />;
+  if (layer instanceof FocusPullerLayer) return <FocusPullerLayerView layer={layer} scale={scale} />;
   if (layer instanceof FrameGuideLayer) return <FrameGuideView layer={layer} area={scale} picture={monitor.geometry.displaySize} />;
   const built = layer.builder?.();
   return isValidElement(built) ? built : null;

@@ -1,3 +1,4 @@
+import { AppDialogs } from '../../toolkit/app-dialogs';
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { AppLogger } from '../../toolkit/app-logger';
 import type { MainChannel } from '../../platform/main-channel';
@@ -145,7 +146,7 @@ export class PtpUsbClient {
     if (error instanceof UsbPacketConnectionError && error.type === UsbPacketConnectionErrorType.permissionDenied) {
       overlays.toast(trLater(USB_PERMISSION_TEXT));
     } else if (CameraClientError.isOf(error, CameraClientErrorCode.usbLiveViewUnsupported)) {
-      void overlays.showDialog({ message: trLater(USB_REMOTE_UNSUPPORTED_TEXT), actions: [{ label: 'OK', value: true }] });
+      void new AppDialogs(overlays).showMessageDialog(trLater(USB_REMOTE_UNSUPPORTED_TEXT));
     } else if (error instanceof CameraClientError && error.detailCode === USB_DEVICE_IN_USE_DETAIL) {
       overlays.toast(trLater(USB_IN_USE_TEXT), { durationMs: LONG_TOAST_MS });
     } else {

@@ -1,4 +1,6 @@
-import { useEffect, type CSSProperties } from 'react';
+import { isValidElement, useContext, useEffect, type CSSProperties, type MouseEvent } from 'react';
+import { appDialogShell, dialogShellKeyframes } from './app-dialog-shells';
+import { NavigatorContext } from './navigator-context';
 import { OverlayService, type DialogChoiceSection, type OpenDialog } from '../overlay-service';
 import { shownText, Translations } from '../tr';
 import { useRx } from './use-rx';
@@ -71,8 +73,19 @@ function Dialog({ overlays, dialog }: { overlays: OverlayService; dialog: OpenDi
     return () => window.removeEventListener('keydown', onKey);
   }, [overlays]);
   const titleId = `overlay-dialog-${dialog.id}-title`;
+  const built = spec.body?.();
+  const shell = isValidElement(built) ? built : appDialogShell(overlays, dialog, titleId);
+  const dismiss = (event: MouseEvent) => event.target === event.currentTarget && overlays.dismissDialog();
+  if (shell !== undefined)
+    return (
+      <div style={barrierStyle} data-testid="overlay-barrier" onClick={dismiss}>
+        <div role="dialog" aria-modal="true" aria-labelledby={spec.title ? titleId : undefined} aria-label={spec.title ? undefined : shownText(spec.message ?? '') || undefined}>
+          {shell}
+        </div>
+      </div>
+    );
   return (
-    <div style={barrierStyle} data-testid="overlay-barrier" onClick={(event) => event.target === event.currentTarget && overlays.dismissDialog()}>
+    <div style={barrierStyle} data-testid="overlay-barrier" onClick={dismiss}>
       <div role="dialog" aria-modal="true" aria-labelledby={spec.title ? titleId : undefined} style={dialogStyle}>
         {spec.title && (
           <h2 id={titleId} style={{ margin: '0 0 12px', fontSize: 18 }}>
@@ -100,8 +113,19 @@ export function OverlayHost({ overlays = OverlayService.instance }: { overlays?:
   // Keyed texts are looked up when drawn: a language switch redraws an open dialog or toast.
   useRx(Translations.instance.locale);
   const top = dialogs.at(-1);
+  const navigator = useContext(NavigatorContext);
+  useEffect(() => {
+    // Back with a dialog open closes the dialog (when it may be dismissed) and keeps the screen.
+    const guard = navigator?.addPopGuard(() => {
+      if (!overlays.topDialog) return false;
+      overlays.dismissDialog();
+      return true;
+    });
+    return () => guard?.cancel();
+  }, [navigator, overlays]);
   return (
     <>
+      <style>{dialogShellKeyframes}</style>
       {top && <Dialog key={top.id} overlays={overlays} dialog={top} />}
       {toast && (
         <div role="status" aria-live="polite" style={toastStyle} onClick={() => overlays.dismissToast()}>
