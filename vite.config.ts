@@ -10,18 +10,20 @@ export default defineConfig({
     outDir: '../../dist',
     emptyOutDir: true,
     sourcemap: true,
+    // Help documents stay files of their own: inlined, every language's text would sit in the first load.
+    assetsInlineLimit: (file: string) => (file.endsWith('.md') ? false : undefined),
     target: 'es2022',
     rolldownOptions: {
       output: {
         keepNames: true,
         // Libraries that change seldom get chunks of their own, so a new build of the app keeps them
         // cached and no chunk grows past the size the browser parses comfortably in one go. Libraries of
-        // one screen that loads on demand (EXIF, the QR decoder) stay with that screen.
+        // one screen that loads on demand (EXIF, the QR decoder, Markdown) stay with that screen.
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             // Each language's date data stays a chunk of its own, loaded when that language is picked.
-            { name: 'vendor', test: /node_modules[\\/](?!exifr[\\/]|jsqr[\\/]|date-fns[\\/]locale[\\/])/ },
+            { name: 'vendor', test: /node_modules[\\/](?!exifr[\\/]|jsqr[\\/]|marked[\\/]|date-fns[\\/]locale[\\/])/ },
             { name: 'protocol', test: /src[\\/]protocol[\\/]/ },
             { name: 'camera', test: /src[\\/]camera[\\/](?!lut[\\/]views)/ },
             // The session's models below the screens (accessories, content, the monitor's models).

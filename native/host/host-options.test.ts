@@ -29,6 +29,7 @@ describe('parseHostOptions', () => {
   it.each([
     [[], { ble: 'none', simWifi: false, simBleUdn: undefined }],
     [['--ble', 'noble'], { ble: 'noble' }],
+    [['--app-pages', 'http://127.0.0.1:9000/any/path'], { appPages: 'http://127.0.0.1:9000' }],
     [['--ble', 'sim', '--sim-ble-udn', 'uuid:abc', '--sim-wifi'], { ble: 'sim', simBleUdn: 'uuid:abc', simWifi: true }],
   ])('reads the BLE central of %j', (argv, want) => {
     expect(parseHostOptions(argv)).toMatchObject(want);
@@ -45,6 +46,8 @@ describe('parseHostOptions', () => {
     [['stray'], "unexpected argument 'stray'"],
     [['--discovery-interfaces', 'eth0;rm -rf'], '--discovery-interfaces wants interface names separated by commas, or "none"'],
     [['--discovery-interfaces', 'a,,b'], '--discovery-interfaces wants interface names'],
+    [['--app-pages', 'file:///etc'], '--app-pages wants an http or https origin, not "file:///etc"'],
+    [['--app-pages', 'pages'], '--app-pages wants an http or https origin'],
     [['--known-camera', 'nohost'], '--known-camera wants HOST:PORT[,DESCRIPTION_URL], not "nohost"'],
   ])('refuses %j with one line', (argv, reason) => {
     let caught: unknown;

@@ -28,6 +28,9 @@ export const HOST_USAGE = `Usage: tsx native/host/main.ts [options]
                     readiness is set through the host method "simBleCamera" (browser tests)
   --sim-wifi        Wi-Fi joins succeed without a system tool (browser tests of the BLE connect)
   --keep-token      keep the page's token in the data folder, so the printed address stays valid across restarts
+  --app-pages ORIGIN
+                    the privacy policy and the user manual are served from this origin (http or
+                    https), in place of the build's addresses (demos and browser tests)
   --relay-any       let sockets and HTTP reach any address, not only loopback and local networks
   --help            this text
 `;
@@ -54,6 +57,8 @@ export interface HostOptions {
   readonly ble: 'noble' | 'sim' | 'none';
   readonly simBleUdn: string | undefined;
   readonly simWifi: boolean;
+  /** The origin the in-app pages come from instead of the build's; undefined: the build's. */
+  readonly appPages: string | undefined;
 }
 
 /** A command line the host cannot run with; its message is one line that says why. */
@@ -83,6 +88,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
         ble: { type: 'string', default: 'none' },
         'sim-ble-udn': { type: 'string' },
         'sim-wifi': { type: 'boolean', default: false },
+        'app-pages': { type: 'string' },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -125,7 +131,20 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
     ble: bleChoice(values.ble),
     simBleUdn: values['sim-ble-udn'],
     simWifi: values['sim-wifi'],
+    appPages: pageOrigin(values['app-pages']),
   };
+}
+
+function pageOrigin(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new HostOptionsError(`--app-pages wants an http or https origin, not "${text}"`);
+  return url.origin;
 }
 
 function bleChoice(text: string | undefined): HostOptions['ble'] {

@@ -19,6 +19,7 @@ import { NobleCentral } from './ble/noble-central';
 import { SIM_BLE_CAMERA_METHOD, SimBleCamera, SimBleCentral } from '../../sim/ble/sim-ble-camera';
 import { serveSimHandUnits } from '../../sim/hand-unit/sim-hand-unit';
 import { registerDiscoveryInterfacesMethod } from './discovery-interfaces-method';
+import { APP_LINKS_METHOD } from '../../src/core/app-links';
 import { MONITORING_FRAMES_CHANNEL, registerMonitoringMethods } from './streaming/monitoring-methods';
 import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
 import { createNodeUsbHostChannel } from './usb/node-usb-host';
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
     interfaceLimit: options.discoveryInterfaces,
   });
   registerDiscoveryInterfacesMethod(methods, options.discoveryInterfaces);
+  methods.register(APP_LINKS_METHOD, () => options.appPages ?? null);
   registerOpenFileMethods(methods, options.openFiles);
   registerTestEventMethods(methods);
   const monitoringFrames = new HostMethodTable();

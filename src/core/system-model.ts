@@ -14,6 +14,17 @@ import { EnumDevicePropCode } from '../protocol/enums';
 import { followFocusFrameSources } from '../renderer/focus-frame-layer';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
+import type { AssetSource } from '../platform/assets';
+import type { DeviceInfoService, UrlLauncher } from '../platform/device-services';
+import { resolveAppLinks, type AppLinks } from './app-links';
+
+export interface AppPageServices {
+  readonly urlLauncher: UrlLauncher | undefined;
+  readonly deviceInfo: DeviceInfoService | undefined;
+  readonly assets: AssetSource | undefined;
+  /** The maker's pages and support address in force. */
+  links(): Promise<AppLinks>;
+}
 import type { CameraHotspot } from '../discovery/contracts/camera-hotspot';
 import type { DiscoveredCamera } from '../discovery/contracts/discovered-camera';
 import type { WakelockService } from '../platform/device-services';
@@ -222,6 +233,16 @@ export class SystemModel {
   /** The camera's content items of the session; none until camera content is browsed. */
   cameraContentItems: () => readonly unknown[] = () => [];
 
+  /** What the home menu and the app's pages reach of the platform; each may be missing in a test. */
+  get pageServices(): AppPageServices {
+    return {
+      urlLauncher: this.servicePlatform?.urlLauncher,
+      deviceInfo: this.servicePlatform?.deviceInfo,
+      assets: this.nativePlatform?.assets,
+      links: () => resolveAppLinks(this.mainChannel),
+    };
+  }
+
   readonly settings: Settings;
   private readonly mainChannel: MainChannel;
   private readonly overlays: OverlayService;
@@ -235,6 +256,7 @@ export class SystemModel {
   private readonly nativePlatform: SystemModelDeps['platform'];
   /** The phone's battery, for the screens that show it. */
   readonly phoneBattery: BatteryLevel;
+  private readonly servicePlatform: SystemModelDeps['service'];
   private captureCards: CaptureCardConnector | undefined;
   /** The capture card's Format, Resolution and Frame Rate preferences, and its frame-rate check. */
   readonly captureSettings: CaptureSettingControls;
@@ -297,6 +319,7 @@ export class SystemModel {
     });
     this.nativePlatform = deps.platform;
     this.phoneBattery = new BatteryLevel(deps.platform?.battery);
+    this.servicePlatform = deps.service;
     this.connection = this.makeConnectionHub(deps);
     this.connectionEvents = this.connection.connectionEvents;
     this.discoveryModel.attach({

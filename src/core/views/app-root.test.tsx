@@ -82,9 +82,6 @@ describe('root view', () => {
   it.each<[string, unknown, string, string | undefined, Route]>([
     [RouteNames.gallery, undefined, 'Gallery', undefined, EnumRoute.gallery],
     [RouteNames.monitorGallery, undefined, 'Gallery', undefined, EnumRoute.gallery],
-    [RouteNames.quickdoc, 'faq', 'User manual', 'faq', EnumRoute.startUp],
-    [RouteNames.quickdocPaged, { name: 'guide', pages: [{ title: 'One', name: 'p1' }, { title: 'Two', name: 'p2' }] }, 'User manual', 'guide (2 pages)', EnumRoute.startUp],
-    [RouteNames.webview, 'https://example.org/help', 'Web', 'https://example.org/help', EnumRoute.startUp],
     [RouteNames.scan, undefined, 'Scan QR Code', undefined, EnumRoute.startUp],
     [RouteNames.monitor, undefined, 'Monitor', undefined, EnumRoute.monitor],
     [RouteNames.video, undefined, 'Video', undefined, EnumRoute.videoPlayback],
@@ -103,6 +100,32 @@ describe('root view', () => {
     await wait(15);
     expect(shell.system.route.value).toBe(route);
   }, 20_000);
+
+  it('the help and web page routes open their screens, also for an argument of another shape', async () => {
+    const top = () => [...document.querySelectorAll('[data-route]')].filter((el) => !(el as HTMLElement).hidden)[0];
+    const open = async (name: string, arg: unknown, testId: string) => {
+      await act(async () => void shell.navigator.pushNamed(name, arg));
+      await waitFor(() => expect(top().querySelector(`[data-testid="${testId}"]`)).toBeTruthy(), { timeout: 15_000 });
+      expect(shell.system.currentRouteName.value).toBe(name);
+      return top();
+    };
+    const single = await open(RouteNames.quickdoc, 'faq', 'help-screen');
+    expect([...single.querySelectorAll('[data-testid="help-document"]')].map((d) => d.getAttribute('data-name'))).toEqual(['faq']);
+    const paged = await open(RouteNames.quickdocPaged, { name: 'guide', pages: [{ title: 'One', name: 'p1' }, { title: 'Two', name: 'p2' }, { title: 'Three', name: 'p3' }] }, 'help-screen');
+    expect(paged.querySelector('h1')?.textContent).toBe('guide');
+    expect([...paged.querySelectorAll('[role="tab"]')].map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
+      ['One', 'true'],
+      ['Two', 'false'],
+      ['Three', 'false'],
+    ]);
+    const noPages = await open(RouteNames.quickdocPaged, { name: 'guide' }, 'help-screen');
+    expect(noPages.querySelectorAll('[role="tab"]')).toHaveLength(0);
+    const wrongType = await open(RouteNames.webview, 42, 'web-page-screen');
+    expect(wrongType.querySelector('[data-testid="web-page-error"]')?.textContent).toBe('Missing scheme in uri: 42');
+    const noScheme = await open(RouteNames.webview, 'example.org/help', 'web-page-screen');
+    expect(noScheme.querySelector('[data-testid="web-page-error"]')?.textContent).toBe('Missing scheme in uri: example.org/help');
+    expect(shell.system.route.value).toBe(EnumRoute.startUp);
+  }, 30_000);
 
   it('an unknown route name gives no page and leaves the stack alone', async () => {
     expect(appRoutes(shell.system)('/nowhere', undefined)).toBeUndefined();

@@ -14,10 +14,11 @@ function isMediaItem(arg: unknown): arg is MediaItem {
   return typeof arg === 'object' && arg !== null && typeof (arg as MediaItem).path === 'string';
 }
 
-function quickDocPages(arg: unknown): { name: string; pages: QuickDocPage[] } | undefined {
-  if (typeof arg !== 'object' || arg === null) return undefined;
+/** The paged help's title and pages; an argument of another shape opens the screen with none. */
+function quickDocPages(arg: unknown): { name: string; pages: QuickDocPage[] } {
+  if (typeof arg !== 'object' || arg === null) return { name: '', pages: [] };
   const { name, pages } = arg as { name?: unknown; pages?: unknown };
-  if (typeof name !== 'string' || !Array.isArray(pages)) return undefined;
+  if (typeof name !== 'string' || !Array.isArray(pages)) return { name: typeof name === 'string' ? name : '', pages: [] };
   const valid = pages.filter((p): p is QuickDocPage => typeof p === 'object' && p !== null && typeof p.title === 'string' && typeof p.name === 'string');
   return { name, pages: valid };
 }
@@ -36,13 +37,14 @@ export function appRoutes(system: SystemModel, screens: RouteScreenSet = RouteSc
       case RouteNames.monitorGallery:
         return page(() => <S.GalleryScreen system={system} mediaLibrary={system.mediaLibrary} />);
       case RouteNames.quickdoc:
-        return typeof arg === 'string' ? page(() => <S.QuickDocScreen name={arg} />) : undefined;
+        return page(() => <S.QuickDocScreen system={system} name={typeof arg === 'string' ? arg : ''} />);
       case RouteNames.quickdocPaged: {
         const doc = quickDocPages(arg);
-        return doc ? page(() => <S.QuickDocScreen name={doc.name} pages={doc.pages} />) : undefined;
+        return page(() => <S.QuickDocScreen system={system} name={doc.name} pages={doc.pages} />);
       }
       case RouteNames.webview:
-        return typeof arg === 'string' ? page(() => <S.WebViewScreen address={arg} />) : undefined;
+        // An address of another type shows the screen's "Missing scheme" text rather than nothing.
+        return page(() => <S.WebViewScreen system={system} address={arg} />);
       case RouteNames.scan:
         return page(() => <S.QrScanScreen system={system} />);
       case RouteNames.monitor:

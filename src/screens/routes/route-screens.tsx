@@ -15,6 +15,8 @@ const GalleryScreen = lazy(() => import('../../gallery/views/gallery-screen').th
 const PhotoViewerStrip = lazy(() => import('../camera-content/photo-viewer-strip').then((m) => ({ default: m.PhotoViewerStrip })));
 const PreferencesBatteryStatus = lazy(() => import('../preferences/preferences-battery').then((m) => ({ default: m.PreferencesBatteryStatus })));
 const AccessoriesTab = lazy(() => import('../preferences/accessories-tab').then((m) => ({ default: m.AccessoriesTab })));
+const HelpScreen = lazy(() => import('../help/help-screen').then((m) => ({ default: m.HelpScreen })));
+const WebPageScreen = lazy(() => import('../webview/web-page-screen').then((m) => ({ default: m.WebPageScreen })));
 const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
 
 /** Tells the controller the gallery is shown. */
@@ -38,8 +40,8 @@ export type PhotoSource = 'camera' | 'host';
 export interface RouteScreenSet {
   StartScreen: ComponentType<{ system: SystemModel }>;
   GalleryScreen: ComponentType<{ system: SystemModel; mediaLibrary: MediaLibraryController }>;
-  QuickDocScreen: ComponentType<{ name: string; pages?: readonly QuickDocPage[] }>;
-  WebViewScreen: ComponentType<{ address: string }>;
+  QuickDocScreen: ComponentType<{ system: SystemModel; name: string; pages?: readonly QuickDocPage[] }>;
+  WebViewScreen: ComponentType<{ system: SystemModel; address: unknown }>;
   QrScanScreen: ComponentType<{ system: SystemModel }>;
   MonitorScreen: ComponentType<{ system: SystemModel }>;
   VideoPlayerScreen: ComponentType<{ system: SystemModel }>;
@@ -57,14 +59,14 @@ export const RouteScreens: RouteScreenSet = {
       <GalleryScreen library={mediaLibrary} cameraTab={<CameraContentPane system={system} />} />
     </Loading>
   ),
-  QuickDocScreen: ({ name, pages }) => (
+  QuickDocScreen: ({ system, name, pages }) => (
     <Loading>
-      <PlaceholderScreen title="User manual" detail={pages ? `${name} (${pages.length} pages)` : name} />
+      <HelpScreen name={name} pages={pages} assets={system.pageServices.assets} />
     </Loading>
   ),
-  WebViewScreen: ({ address }) => (
+  WebViewScreen: ({ system, address }) => (
     <Loading>
-      <PlaceholderScreen title="Web" detail={address} />
+      <WebPageScreen address={address} links={system.pageServices.links} launcher={system.pageServices.urlLauncher} />
     </Loading>
   ),
   QrScanScreen: ({ system }) => (

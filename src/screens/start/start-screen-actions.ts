@@ -9,10 +9,15 @@ import type { AppNavigator } from '../../toolkit/app-navigator';
 import type { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { pickDuplexPair } from './camera-list-order';
+import type { AppPageServices } from '../../core/system-model';
+import { userManualAddress } from '../../core/app-links';
+import { helpDocLanguage } from '../../l10n/help-doc-language';
+import { DEFAULT_TOAST_MS } from '../../toolkit/overlay-service';
 
 export const WIFI_OFF_TOAST = 'Your Wi-Fi is turned off!';
 export const NO_WIFI_TOAST = "This computer has no Wi-Fi: join the camera's network another way and it shows up in the list.";
 export const WIFI_OFF_TOAST_MS = 2000;
+export const NO_MAIL_APP_TOAST = 'You have not installed any Mail app!';
 export const HELP_ROUTE_ARGS = {
   name: 'How to connect?',
   pages: [
@@ -30,6 +35,8 @@ export interface StartScreenSystem {
   readonly languagePreference: Rx<number>;
   readonly settings: Settings;
   readonly navigator: Pick<AppNavigator, 'pushNamed'> | undefined;
+  /** The platform's URL launcher, package information, shipped files and the maker's pages. */
+  readonly pageServices?: AppPageServices;
   readonly discoveryModel: {
     readonly cameraList: Rx<readonly DiscoveredCamera[]>;
     readonly savedHotspots: Rx<readonly CameraHotspot[]>;
@@ -123,6 +130,45 @@ export class StartScreenActions {
     this.system
       .connect(pair.card, pair.camera)
       .catch((error: unknown) => this.log.info(`Duplex connect ended: ${String(error)}`));
+  }
+
+  /** The app's version text for the menu's last header; empty when the platform cannot tell. */
+  async appVersion(): Promise<string> {
+    try {
+      return (await this.system.pageServices?.deviceInfo?.info())?.appVersion ?? '';
+    } catch (error) {
+      this.log.fine(`package information: ${String(error)}`);
+      return '';
+    }
+  }
+
+  private async locale(): Promise<string | undefined> {
+    try {
+      return (await this.system.pageServices?.deviceInfo?.info())?.locale;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Opens the user's mail application on the support address, or says there is none. */
+  async reportIssue(): Promise<void> {
+    const services = this.system.pageServices;
+    const links = await services?.links();
+    const launcher = services?.urlLauncher;
+    // A browser always answers yes for "mailto:"; the toast stays for platforms that can tell.
+    const canLaunch = links && launcher ? await launcher.canLaunch(links.supportMail).catch(() => false) : false;
+    if (canLaunch && links && launcher) await launcher.launch(links.supportMail).catch(() => false);
+    else this.toast(tr(NO_MAIL_APP_TOAST), { durationMs: DEFAULT_TOAST_MS });
+  }
+
+  async openPrivacyPolicy(): Promise<void> {
+    const links = await this.system.pageServices?.links();
+    if (links) this.openRoute('/webview', links.privacyPolicy);
+  }
+
+  async openUserManual(): Promise<void> {
+    const links = await this.system.pageServices?.links();
+    if (links) this.openRoute('/webview', userManualAddress(links, helpDocLanguage(await this.locale())));
   }
 
   openRoute(name: string, arg?: unknown): void {

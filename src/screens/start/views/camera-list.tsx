@@ -76,7 +76,6 @@ function CameraRow({
 }) {
   const state = useRx(system.connectionState);
   const devices = useRx(system.sessionDevices);
-  const status = useRx(system.statusText);
   const language = useRx(system.languagePreference);
   const active = isActiveEntry(camera, state, devices);
   const last = lastConnectedText(camera, language);
@@ -106,12 +105,6 @@ function CameraRow({
           </div>
         )}
       </div>
-      {active && status !== '' && (
-        <div data-testid="connect-status" style={{ display: 'flex', gap: 8, alignItems: 'center', fontSize: 12, marginTop: 6 }}>
-          <Spinner size={12} />
-          {tr(status)}
-        </div>
-      )}
     </li>
   );
 }
@@ -121,11 +114,26 @@ export function CameraList({ system, actions }: { system: StartScreenSystem; act
   const cameras = useRx(system.discoveryModel.cameraList);
   if (cameras.length === 0) return <p data-testid="no-camera">{tr('No camera found')}</p>;
   return (
-    <ul aria-label="Cameras" style={{ margin: 0, padding: 0, overflowY: 'auto' }}>
-      {sortCameraList(cameras).map((camera, i) => (
-        <CameraRow key={camera.identityKey || `entry-${i}`} camera={camera} system={system} actions={actions} />
-      ))}
-    </ul>
+    <>
+      <ul aria-label="Cameras" style={{ margin: 0, padding: 0, overflowY: 'auto' }}>
+        {sortCameraList(cameras).map((camera, i) => (
+          <CameraRow key={camera.identityKey || `entry-${i}`} camera={camera} system={system} actions={actions} />
+        ))}
+      </ul>
+      <ConnectionStatusLine system={system} />
+    </>
+  );
+}
+
+/** What the connection is doing, under the list while there is something to say; nothing otherwise. */
+export function ConnectionStatusLine({ system }: { system: Pick<StartScreenSystem, 'statusText'> }) {
+  const status = useRx(system.statusText);
+  if (status === '') return null;
+  return (
+    <div data-testid="connect-status" style={{ display: 'flex', gap: 5, alignItems: 'center', fontSize: 12, color: '#9E9E9E', marginTop: 15 }}>
+      <Spinner size={12} periodS={1.2} />
+      {tr(status)}
+    </div>
   );
 }
 

@@ -3,19 +3,22 @@ import { EnumConnectionState } from '../../../core/connection/connection-enums';
 import { tr } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
 import type { StartScreenActions, StartScreenSystem } from '../start-screen-actions';
-import { MenuActionRow, MenuHeaderRow, PopupMenu } from './menu-rows';
+import { MenuActionRow, MenuDividerRow, MenuHeaderRow, PopupMenu } from './menu-rows';
+import { printf } from '../../../toolkit/printf';
 import { CheckIcon, DuplexIcon, QrIcon } from './start-icons';
 import { ACCENT, GREY, linkButton } from './start-style';
 
-const APP_MENU = { gallery: 0, enterAnyway: 1, manual: 2 } as const;
+const APP_MENU = { gallery: 1, enterAnyway: 2, reportIssue: 3, privacyPolicy: 4, manual: 5 } as const;
 
-/** The app menu: the gallery, entering the monitor without a camera, and the user manual. */
+/** The home menu: the gallery, the monitor without a camera, and the maker's pages and support. */
 function AppMenu({
   at,
+  version,
   actions,
   onDismiss,
 }: {
   at: { x: number; y: number };
+  version: string;
   actions: StartScreenActions;
   onDismiss: () => void;
 }) {
@@ -23,15 +26,22 @@ function AppMenu({
     onDismiss();
     if (value === APP_MENU.gallery) actions.openRoute('/gallery');
     else if (value === APP_MENU.enterAnyway) actions.openRoute('/monitor');
-    else if (value === APP_MENU.manual) actions.openRoute('/quickdoc', 'user_manual');
+    else if (value === APP_MENU.reportIssue) void actions.reportIssue();
+    else if (value === APP_MENU.privacyPolicy) void actions.openPrivacyPolicy();
+    else if (value === APP_MENU.manual) void actions.openUserManual();
   };
   return (
     <PopupMenu at={at} label={tr('Menu')} onDismiss={onDismiss}>
       <MenuHeaderRow text={tr('General')} />
       <MenuActionRow text={tr('View gallery')} value={APP_MENU.gallery} onSelect={select} />
       <MenuActionRow text={tr('Enter anyway')} value={APP_MENU.enterAnyway} onSelect={select} />
+      <MenuDividerRow />
       <MenuHeaderRow text={tr('About')} />
+      <MenuActionRow text={tr('Report an issue')} value={APP_MENU.reportIssue} onSelect={select} />
+      <MenuActionRow text={tr('Privacy policy')} value={APP_MENU.privacyPolicy} onSelect={select} />
       <MenuActionRow text={tr('User manual')} value={APP_MENU.manual} onSelect={select} />
+      <MenuDividerRow />
+      <MenuHeaderRow text={printf(tr('Version %s'), version)} />
     </PopupMenu>
   );
 }
@@ -49,7 +59,9 @@ export function ConnectionBar({
   const autoEnter = useRx(system.discoveryModel.autoEnter);
   const duplex = useRx(system.discoveryModel.duplexAvailable);
   const idle = useRx(system.connectionState) === EnumConnectionState.disconnected;
-  const [menuAt, setMenuAt] = useState<{ x: number; y: number }>();
+  const [menuAt, setMenuAt] = useState<{ x: number; y: number; version: string }>();
+  // The menu opens once the version is known, at the point where the tap ended.
+  const openMenu = (x: number, y: number) => void actions.appVersion().then((version) => setMenuAt({ x, y, version }));
   return (
     <nav
       aria-label="Connection"
@@ -110,11 +122,11 @@ export function ConnectionBar({
         type="button"
         aria-label={tr('Menu')}
         style={{ ...linkButton, fontSize: 20 }}
-        onClick={(event) => setMenuAt({ x: event.clientX, y: event.clientY })}
+        onClick={(event) => openMenu(event.clientX, event.clientY)}
       >
         ⋮
       </button>
-      {menuAt && <AppMenu at={menuAt} actions={actions} onDismiss={() => setMenuAt(undefined)} />}
+      {menuAt && <AppMenu at={menuAt} version={menuAt.version} actions={actions} onDismiss={() => setMenuAt(undefined)} />}
     </nav>
   );
 }

@@ -13,6 +13,15 @@ export function MenuHeaderRow({ text }: { text: string }) {
   );
 }
 
+/** A thin line between a menu's sections. */
+export function MenuDividerRow() {
+  return (
+    <div role="separator" style={{ height: 16, display: 'flex', alignItems: 'center' }}>
+      <div style={{ height: 1, width: '100%', background: 'rgba(255,255,255,0.15)' }} />
+    </div>
+  );
+}
+
 /** A selectable menu row carrying its value. */
 export function MenuActionRow({ text, value, onSelect }: { text: string; value: number; onSelect: (value: number) => void }) {
   return (
