@@ -45,7 +45,7 @@ export function LutStatusView({ scale, item, width, onTap }: { scale: ViewportSc
   ].some(Boolean);
   const L = (x: number) => scale.longerDividedBy(x);
   const tile = (
-    <div style={{ width, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: L(160) }}>
+    <div data-property="In-Camera LUT Disp." style={{ width, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: L(160) }}>
       <span style={{ color: PanelColors.accent, fontSize: L(70), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: width }}>
         {tr('In-Camera LUT Disp.')}
       </span>
