@@ -9,7 +9,8 @@ export const DISABLED_CLOSE_MS = 200;
 /**
  * The quick panel's watch on the selected item: when it turns disabled, 200 ms later its panel and
  * an open adjuster close, unless by then it is no longer selected, enabled again, busy, or still
- * its first model (enabled) offers options. A busy item is looked at again once its busy time is over. Started when the panel host is first shown; `stop` when it goes.
+ * its first model (enabled) offers options. A busy item is looked at again once its busy time is
+ * over. Started when the panel host is first shown; `stop` when it goes.
  */
 export function watchSelectedItemEnabled(control: CameraControlModel, now: () => number = Date.now): { stop(): void } {
   let itemWatch: Subscription | undefined;
