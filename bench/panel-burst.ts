@@ -1,7 +1,7 @@
 // Panel-burst bench: the built app in headless Chromium over the real host, against a simulated cinema
 // body with live view at 30 fps. In 1 s the camera changes 500 values (ISO, gain, white balance, monitor
-// LUT, in turn), once with the ISO panel and its adjuster open and once, in the same run, with them
-// closed. It prints the frames the renderer drew in each half, React's commits per change, the panel
+// LUT, in turn), with the ISO panel and its adjuster open and, in turn in the same run, with them
+// closed (three rounds of each by default). It prints the frames the renderer drew in each half, React's commits per change, the panel
 // rows the commits rendered, and the ratio of frames drawn.
 // Each bar prints "met" or "missed"; a miss fails the run.
 // Run: npm run bench:panel-burst (BENCH_CHANGES changes the 500).
@@ -16,6 +16,8 @@ const CHANGES = Number(process.env.BENCH_CHANGES ?? 500);
 const BURST_MS = 1000;
 const SETTLE_MS = 600;
 const WARM_UP_MS = 2000;
+/** Closed and open bursts alternate this many times, so a load that drifts meets both alike. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -92,6 +94,21 @@ async function openIsoPanel(c: ConnectedPage): Promise<void> {
   await sleep(500);
 }
 
+async function closePanels(c: ConnectedPage): Promise<void> {
+  await c.hook((h) => {
+    const control = h.system.cameraControlModel;
+    control.closeAdjuster();
+    control.closeSidePanel();
+  });
+  await c.page.getByTestId('iso-lut-quick-panel').waitFor({ state: 'detached', timeout: 5_000 });
+  await sleep(500);
+}
+
+const sum = (halves: readonly HalfFigures[]): HalfFigures => ({
+  drawn: halves.reduce((n, h) => n + h.drawn, 0),
+  commits: halves.flatMap((h) => h.commits),
+});
+
 async function main(): Promise<void> {
   const c = await openMonitor();
   let open: HalfFigures;
@@ -101,21 +118,28 @@ async function main(): Promise<void> {
     await sleep(WARM_UP_MS);
     // The names of the rows that show a changed property: the ones a change may commit.
     shown = await c.hook((h, codes) => codes.map((code) => h.system.cameraControlModel.propertyModels.find((m) => m.property.code === code)?.name.value ?? ''), CHANGED.map((p) => p.code));
-    // Closed first, then open: the page has warmed up on the same changes before the panels come.
-    closed = await burst(c);
-    await openIsoPanel(c);
-    open = await burst(c);
+    // Closed first, then open, in turn: the page has warmed up on the same changes before the panels come.
+    const closedHalves: HalfFigures[] = [];
+    const openHalves: HalfFigures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round > 0) await closePanels(c);
+      closedHalves.push(await burst(c));
+      await openIsoPanel(c);
+      openHalves.push(await burst(c));
+    }
+    closed = sum(closedHalves);
+    open = sum(openHalves);
   } finally {
     await c.close();
   }
 
-  print(`panel burst in headless Chromium: ${CHANGES} camera changes in ${BURST_MS} ms, live view 1024x680 at 30 fps`);
+  print(`panel burst in headless Chromium: ${CHANGES} camera changes in ${BURST_MS} ms, ${ROUNDS} rounds a half, live view 1024x680 at 30 fps`);
   print('half     drawn  commits  commits/change  layers (commits)');
   for (const [name, f] of [
     ['open', open],
     ['closed', closed],
   ] as const) {
-    print(`${name.padEnd(7)} ${String(f.drawn).padStart(6)} ${String(f.commits.length).padStart(8)} ${(f.commits.length / CHANGES).toFixed(3).padStart(15)}  ${layerCounts(f.commits)}`);
+    print(`${name.padEnd(7)} ${String(f.drawn).padStart(6)} ${String(f.commits.length).padStart(8)} ${(f.commits.length / (CHANGES * ROUNDS)).toFixed(3).padStart(15)}  ${layerCounts(f.commits)}`);
   }
   const rendered = new Map<string, number>();
   for (const commit of open.commits) for (const p of commit.properties) rendered.set(p, (rendered.get(p) ?? 0) + 1);
