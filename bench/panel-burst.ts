@@ -1,10 +1,10 @@
 // Panel-burst bench: the built app in headless Chromium over the real host, against a simulated cinema
 // body with live view at 30 fps. In 1 s the camera changes 500 values (ISO, gain, white balance, monitor
 // LUT, in turn), with the ISO panel and its adjuster open and, in turn in the same run, with them
-// closed (three rounds of each by default). It prints the frames the renderer drew in each half, React's commits per change, the panel
-// rows the commits rendered, and the ratio of frames drawn.
+// closed (three rounds of each by default). It prints the frames the renderer drew in each half,
+// React's commits per change, the panel rows the commits rendered, and the ratio of frames drawn.
 // Each bar prints "met" or "missed"; a miss fails the run.
-// Run: npm run bench:panel-burst (BENCH_CHANGES changes the 500).
+// Run: npm run bench:panel-burst (BENCH_CHANGES changes the 500, BENCH_ROUNDS the 3).
 import { proPanelProfile } from '../sim/model/panels/sim-panel-profiles';
 import { EnumDevicePropCode as P } from '../src/protocol/enums';
 import { openConnectedPage, type ConnectedPage } from '../e2e/support/connected-page';
