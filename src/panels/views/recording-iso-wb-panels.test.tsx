@@ -12,6 +12,7 @@ import { FormatDisplayItem, IsoLutDisplayItem } from '../../camera/status/displa
 import type { PropertyKey } from '../../camera/status/status-display-item';
 import { WhiteBalanceDisplayItem } from '../../camera/status/white-balance-display-item';
 import { ColorTemperatureModel } from '../../camera/variants/color-temperature-model';
+import type { SandqFrameRateModel } from '../../camera/variants/recording-frame-rate-model';
 import { ViewportScale } from '../../monitor/viewport-scale';
 import { EnumDevicePropCode as P } from '../../protocol/enums';
 import { Rx } from '../../toolkit/rx';
@@ -127,15 +128,16 @@ describe('the recording and format panel', () => {
     expect(speedText(r, s)).toBe(text);
   });
 
-  it('the speed line shows in S&Q with its taller box, and not while the recording rate has no frame rate', () => {
+  it.each([S.slowAndQuick, S.timelapse])('the speed line shows in the S&Q rows (%s), and not while the recording rate has no frame rate', (state) => {
     const { control, show } = rig();
-    control.shootingState.value = S.slowAndQuick;
+    control.shootingState.value = state;
     const item = control.displayItem(FormatDisplayItem)!;
-    item.recFrameRateFps.value = 24;
+    const recRate = item.modelOf(P.SANDQRecFrameRate) as SandqFrameRateModel;
+    recRate.framesPerSecond.value = 24;
     item.modelOf(P.SANDQFrameRate).currentValue.value = 120;
     show(item);
     expect(screen.getByTestId('speed-text').textContent).toBe('(x5 Slow Motion)');
-    act(() => (item.recFrameRateFps.value = -1));
+    act(() => (recRate.framesPerSecond.value = -1));
     expect(screen.queryByTestId('speed-text')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { EnumCameraShootingState } from '../../camera/control/control-enums';
 import type { FormatDisplayItem } from '../../camera/status/display-items';
 import type { PropertyKey } from '../../camera/status/status-display-item';
 import { UNCODED } from '../../camera/control/uncoded-properties';
+import { SandqFrameRateModel } from '../../camera/variants/recording-frame-rate-model';
 import type { ViewportScale } from '../../monitor/viewport-scale';
 import { EnumDevicePropCode as P } from '../../protocol/enums';
 import { useRx } from '../../toolkit/views/use-rx';
@@ -71,7 +72,10 @@ export function RecordingQuickPanel({ scale, system, item }: { scale: ViewportSc
   const compact = useRx(system.isCompactPortrait);
   const state = useRx(control.shootingState);
   const pro = useRx(control.isProCamera);
-  const r = useRx(item.recFrameRateFps);
+  // The S&Q recording rate's own frame rate: the item's figure follows it only while S&Q is the shooting
+  // state, and the timelapse rows compute their speed the same way.
+  const recRate = item.modelOf(P.SANDQRecFrameRate);
+  const r = useRx(recRate instanceof SandqFrameRateModel ? recRate.framesPerSecond : item.recFrameRateFps);
   const s = useRx(item.modelOf(P.SANDQFrameRate).currentValue);
   const layout = recordingLayoutOf(state, pro);
   const W = scale.width;
