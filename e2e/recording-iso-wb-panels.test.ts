@@ -150,7 +150,7 @@ describe('the white-balance panel of a still body', () => {
     await app.page.setViewportSize({ width: 1600, height: 900 });
     await app.page.clock.install();
     await enterMonitor(app.page);
-    await tileOf(app.page, 'WB').waitFor({ timeout: 15_000 });
+    await tileOf(app.page, 'WB').locator('[data-testid="status-tile"][data-enabled="true"]').waitFor({ timeout: 15_000 });
   });
 
   afterAll(async () => {
@@ -162,11 +162,16 @@ describe('the white-balance panel of a still body', () => {
     await tileOf(page, 'WB').click();
     const panel = page.getByTestId('white-balance-quick-panel');
     await panel.waitFor();
-    await expect.poll(() => fractions(panel.getByTestId('stepper-row'))).toEqual([0.22, 0.22, 0.2, 0.2]);
+    await expect.poll(() => fractions(panel.getByTestId('stepper-row')), { timeout: 10_000 }).toEqual([0.22, 0.22, 0.2, 0.2]);
+    // Read once the panel has slid in and stands still.
+    await page.locator('[data-panel-slide="quick-panel-host"][data-panel-state="2"]').waitFor();
     const bars = panel.getByTestId('fine-tune-bar');
-    const ends = [];
-    for (const i of [0, 1]) ends.push([await pixelAt(bars.nth(i), 0.05), await pixelAt(bars.nth(i), 0.95)]);
-    expect(ends).toEqual([
+    const ends = async () => {
+      const found = [];
+      for (const i of [0, 1]) found.push([await pixelAt(bars.nth(i), 0.05), await pixelAt(bars.nth(i), 0.95)]);
+      return found;
+    };
+    await expect.poll(ends, { timeout: 10_000 }).toEqual([
       [[0x21, 0x96, 0xf3], [0xff, 0x98, 0x00]],
       [[0xab, 0x47, 0xbc], [0x4c, 0xaf, 0x50]],
     ]);
