@@ -7,6 +7,8 @@ import type { ConnectedPage } from '../e2e/support/connected-page';
 export interface CommitRecord {
   readonly at: number;
   readonly layers: string[];
+  /** The "data-property" names of the panel rows (and the adjuster) its rendered components draw into. */
+  readonly properties: string[];
 }
 
 // Runs in the page before the app's scripts: stands in for the developer tools, so React hands over
@@ -22,13 +24,16 @@ export function installCommitCounter(): void {
     stateNode: unknown;
   };
   const PERFORMED_WORK = 1;
-  const commits: { at: number; layers: string[] }[] = [];
+  const commits: { at: number; layers: string[]; properties: string[] }[] = [];
+  let properties = new Set<string>();
   const layerOf = (fiber: Fiber): string => {
     let node: Fiber | null = fiber;
     while (node && !(node.stateNode instanceof Element)) node = node.child;
     for (let up: Fiber | null = fiber; !node && up; up = up.return) if (up.stateNode instanceof Element) node = up;
     const element = node?.stateNode as Element | undefined;
     if (!element) return 'none';
+    const row = element.closest('[data-property]');
+    if (row) properties.add(row.getAttribute('data-property') ?? '');
     const layer = element.closest('[data-layer]');
     if (layer) return layer.getAttribute('data-layer') ?? 'unnamed';
     return element.closest('[data-testid="monitor-layer-stack"]') ? 'stack' : 'outside';
@@ -50,8 +55,9 @@ export function installCommitCounter(): void {
     },
     onCommitFiberRoot(_id: number, root: { current: Fiber }) {
       const layers = new Set<string>();
+      properties = new Set<string>();
       rendered(root.current, layers, root.current.alternate === null);
-      commits.push({ at: performance.now(), layers: [...layers].sort() });
+      commits.push({ at: performance.now(), layers: [...layers].sort(), properties: [...properties].sort() });
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},

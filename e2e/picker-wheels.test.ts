@@ -221,7 +221,10 @@ describe('the drive-mode picker on the still body, reached from the FPS tile', (
     await enterMonitor(page);
     const tiles = page.getByTestId('status-tiles');
     await tiles.getByRole('button', { name: 'FPS', exact: true }).or(tiles.getByRole('button', { name: 'DRIVE', exact: true })).first().click({ timeout: 15_000 });
-    await page.getByTestId('drive-mode-picker').getByTestId('group-button').first().waitFor({ timeout: 10_000 });
+    // The still rows' drive-mode row opens the picker in the adjuster.
+    const driveRow = page.locator('[data-testid="recording-quick-panel"][data-layout="still"]').getByTestId('stepper-row').first();
+    await driveRow.locator('[data-testid="stepper-value"]').click({ timeout: 10_000 });
+    await page.getByTestId('property-adjuster').getByTestId('drive-mode-picker').getByTestId('group-button').first().waitFor({ timeout: 10_000 });
   });
 
   afterAll(async () => {

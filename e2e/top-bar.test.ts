@@ -167,9 +167,9 @@ describe('the camera top bar, reached from the start screen', () => {
   it('ISO: the panel slides in, an arrow sets the camera, the tile echoes it, the value opens and closes the adjuster, and a disabled ISO closes the panel unless busy', async () => {
     const { page } = app;
     await tile('ISO').click();
-    const panel = page.locator('[data-testid="quick-setting-panel"][data-kind="gain"]');
+    const panel = page.getByTestId('iso-lut-quick-panel');
     await panel.waitFor();
-    const row = panel.getByTestId('wide-stepper-row');
+    const row = panel.getByTestId('sensitivity-row').getByTestId('wide-stepper-row');
     await expect.poll(() => row.getByTestId('stepper-value-content').innerText()).toMatch(/800$/);
     await row.getByTestId('stepper-right').click();
     await expect.poll(() => setsOf(ISO).at(-1)).toBe(1000);

@@ -3,11 +3,14 @@ import { AppLogger, LogLevels } from '../src/toolkit/app-logger';
 import type { SimLiveViewOptions } from './liveview/sim-live-view';
 import { SIM_DEFAULT_PTP_PORT, startSimCamera } from './sim-camera';
 import { ALL_BUTTON_KEYS, remoteKeyProfile } from './datasets/remote-key-profile';
+import { proPanelProfile, standardPanelProfile } from './model/panels/sim-panel-profiles';
 
 // Runs the simulated camera until SIGINT or SIGTERM:
 // `tsx sim/main.ts [--port N] [--host H] [--model NAME] [--profile NAME|PATH] [--http-port N]
 //  [--live-view [WIDTHxHEIGHT]] [--fps N] [--picture-kib N] [--pro-media] [--button-keys all|N,N,...]
-//  [--osd off]`.
+//  [--osd off] [--panels pro|standard] [--awb-measure-ms N]`.
+// --panels gives the body the quick panels' properties (a pro cinema body or a still one), and
+// --awb-measure-ms how long white balance stays greyed out after a one-push AWB.
 // With --pro-media the cards' clip index, sidecars and clips are served over HTTP and their URLs listed
 // as a cinema body does. --button-keys makes the shipped body of --model take those keys through its
 // button function (--profile is then ignored). With --live-view it serves its live view (1024x680
@@ -44,12 +47,18 @@ const port = Number(argument('port') ?? SIM_DEFAULT_PTP_PORT);
 const modelName = argument('model') ?? 'ILME-FX3';
 const buttonKeys = argument('button-keys');
 const keys = buttonKeys === undefined ? undefined : buttonKeys === 'all' ? ALL_BUTTON_KEYS : buttonKeys.split(',').map(Number);
+const panels = argument('panels');
+const panelProfile = panels === 'pro' ? proPanelProfile() : panels === 'standard' ? standardPanelProfile() : undefined;
 const camera = await startSimCamera({
   host: argument('host') ?? '127.0.0.1',
   ptpPort: port,
   modelName,
   // The demo body shows its OSD picture unless told not to.
-  model: { datasets: { profile: keys ? remoteKeyProfile(modelName, { keys, osd: true }) : argument('profile') }, osd: { serve: argument('osd') !== 'off' } },
+  model: {
+    datasets: { profile: keys ? remoteKeyProfile(modelName, { keys, osd: true }) : (panelProfile ?? argument('profile')) },
+    osd: { serve: argument('osd') !== 'off' },
+    awbMeasureMs: Number(argument('awb-measure-ms') ?? 0),
+  },
   discovery: { httpPort: Number(argument('http-port') ?? 0), profile: { modelName, friendlyName: modelName } },
   liveView: liveViewOptions(),
   playback: true,

@@ -37,6 +37,11 @@ export interface SimModelHost {
 }
 
 /** Behaviour a test (or a profile) switches on; each may change while the camera runs. */
+const AWB_PRESSED = 2n;
+const AWB_RELEASED = 1n;
+/** What a body greys out while it measures white balance. */
+const WB_MEASURED = [P.WhiteBalance.code, P.ColorTemperature.code, P.WhiteBalanceModeSetting.code, P.WhiteBalanceTint.code];
+
 export interface SimModelKnobs {
   /** SDIO_OpenSession function-mode codes answered ParameterNotSupported. */
   refusedModes: Set<number>;
@@ -60,6 +65,8 @@ export interface SimModelKnobs {
   setDelayMs: number;
   /** How long after a set's response the camera reports the change (0 to 1000 ms; a slow camera answers late). */
   setEventLatencyMs: number;
+  /** After AWB is pressed (2) and released (1), white balance reports disabled for this many ms while the body measures. */
+  awbMeasureMs: number;
 }
 
 /** The latency a set's change event is held back by, kept within what a camera takes. */
@@ -175,6 +182,7 @@ export class SimCameraModel {
       setDelayMs: options.setDelayMs ?? 0,
       connectData: options.connectData ?? true,
       setEventLatencyMs: options.setEventLatencyMs ?? 1,
+      awbMeasureMs: options.awbMeasureMs ?? 0,
     };
     this.datasets = registerDatasetOperations(host, options.datasets);
     for (const p of this.datasets.profile.properties) {
@@ -355,6 +363,19 @@ export class SimCameraModel {
     return {};
   }
 
+  /** The body measures white balance: its WB properties report disabled, then available again. */
+  private measureWhiteBalance(): void {
+    const ms = this.knobs.awbMeasureMs;
+    if (ms <= 0) return;
+    const codes = WB_MEASURED.filter((c) => this.properties.has(c));
+    const report = (status: number) => {
+      for (const c of codes) this.datasets.setEnableStatus(c, status);
+      void this.host.sendEvent(EnumEventCode.SDIE_ObjectPropChanged.code, codes);
+    };
+    setTimeout(() => report(0), 1);
+    setTimeout(() => report(1), ms);
+  }
+
   private set(request: SimOperationRequest, arrivedMs: number): SimOperationResult {
     const code = request.parameters[0] ?? 0;
     const data = request.data ?? new Uint8Array(0);
@@ -373,6 +394,7 @@ export class SimCameraModel {
     const value = readLittleEndian(data, signed);
     if (!accepts(property, value)) return record(EnumResponseCode.InvalidDevicePropValue.code, value);
     this.dialOnly.follow(code, value);
+    if (code === P.AWB.code && value === AWB_RELEASED && this.values.get(code) === AWB_PRESSED) this.measureWhiteBalance();
     const changed = this.values.get(code) !== value;
     if (changed) {
       this.datasets.setCurrent(code, value);

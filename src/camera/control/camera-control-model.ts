@@ -260,6 +260,11 @@ export class CameraControlModel implements PropertyModelList {
     return this.session?.cameraClient();
   }
 
+  /** The session's camera side, for the work that runs on it beside the properties (LUT uploads). */
+  get cameraSide(): CameraSide | undefined {
+    return this.hub?.cameraSide;
+  }
+
   attach(hub: CameraSessionHub): void {
     this.hub = hub;
     let lastEvent = 1;

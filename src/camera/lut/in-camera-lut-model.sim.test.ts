@@ -4,7 +4,7 @@ import { withInCameraLuts } from '../../../sim/model/lut/sim-lut-profile';
 import { startSimHubRig, type SimHubRig } from '../../core/connection/test-support/sim-hub-rig';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
 import { EnumOperationCode } from '../../protocol/enums';
-import { propertySessionOf } from '../properties/ptp-property-session';
+import { IsoLutDisplayItem } from '../status/display-items';
 import { MAX_UPLOAD_PAYLOAD, uploadPayloadLength } from './base-look-payloads';
 import { InCameraLutModel } from './in-camera-lut-model';
 import { transferClientOf } from './lut-session';
@@ -24,12 +24,11 @@ async function connected(luts: { resultCode?: number; resultDelayMs?: number } =
   rigs.push(r);
   await r.system.connect(await r.camera());
   const lut = new InCameraLutModel({
-    properties: propertySessionOf(r.system),
+    item: r.system.cameraControlModel.displayItem(IsoLutDisplayItem)!,
     transferClient: () => transferClientOf(r.system.cameraSide),
     overlays: r.overlays,
     transfer: { resultWaitMs },
   });
-  lut.attach();
   const model = r.sim.model!;
   const uploadsSent = () => r.sim.operationLog.of(EnumOperationCode.SDIO_UploadData.code).length;
   return { r, lut, model, uploadsSent };

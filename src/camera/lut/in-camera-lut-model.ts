@@ -4,8 +4,8 @@ import { AppDialogs } from '../../toolkit/app-dialogs';
 import { OverlayService } from '../../toolkit/overlay-service';
 import { Rx } from '../../toolkit/rx';
 import { tr, trLater } from '../../toolkit/tr';
-import { CameraPropertyModel } from '../properties/camera-property-model';
-import type { PropertySession } from '../properties/property-session';
+import type { CameraPropertyModel } from '../properties/camera-property-model';
+import type { IsoLutDisplayItem } from '../status/display-items';
 import type { ToolSettingItem } from '../properties/tool-setting-item';
 import { transferBaseLook, type BaseLookTransferClient, type TransferOptions } from './base-look-transfer';
 import { BaseLookUploadError, uploadFailureText } from './base-look-upload-error';
@@ -47,35 +47,32 @@ export interface LutPropertyModels {
   readonly outputDestAssign: CameraPropertyModel;
 }
 
-export function createLutPropertyModels(): LutPropertyModels {
-  const line1 = new CameraPropertyModel(P.MonitorLUTSetting1);
-  line1.name.value = 'In-Camera LUT Disp.';
+/** The LUT management's models: those of the ISO/LUT display item, so both read one model per property. */
+export function lutModelsOf(item: IsoLutDisplayItem): LutPropertyModels {
+  const m = (key: EnumDevicePropCode) => item.modelOf(key);
   return {
-    baseLook: new CameraPropertyModel(P.BaseLookValue),
-    userInput: new CameraPropertyModel(P.UserBaseLookInput),
-    userAeLevelOffset: new CameraPropertyModel(P.UserBaseLookAELevelOffset),
-    selectUserToEdit: new CameraPropertyModel(P.SelectUserBaseLooktoEdit),
-    deleteUser: new CameraPropertyModel(P.DeleteUserBaseLook),
-    monitorLines: [line1, new CameraPropertyModel(P.MonitorLUTSetting2), new CameraPropertyModel(P.MonitorLUTSetting3)],
-    outputDestAssign: new CameraPropertyModel(P.MonitorLUTSettingOutputDestAssign),
+    baseLook: m(P.BaseLookValue),
+    userInput: m(P.UserBaseLookInput),
+    userAeLevelOffset: m(P.UserBaseLookAELevelOffset),
+    selectUserToEdit: m(P.SelectUserBaseLooktoEdit),
+    deleteUser: m(P.DeleteUserBaseLook),
+    monitorLines: [m(P.MonitorLUTSetting1), m(P.MonitorLUTSetting2), m(P.MonitorLUTSetting3)],
+    outputDestAssign: m(P.MonitorLUTSettingOutputDestAssign),
   };
 }
 
 export interface InCameraLutDeps {
-  /** The property models' view of the session. */
-  readonly properties: PropertySession;
+  /** The display item whose models the management works on; the control model binds them to the session. */
+  readonly item: IsoLutDisplayItem;
   /** The session parts an upload runs on, for the client in the slot. */
   readonly transferClient: () => BaseLookTransferClient | undefined;
   readonly overlays?: OverlayService;
-  readonly models?: LutPropertyModels;
   readonly transfer?: TransferOptions;
 }
 
 /** The camera's base looks (its in-camera LUTs): the list, editing and deleting user looks, uploading a .cube into one. */
 export class InCameraLutModel {
   readonly models: LutPropertyModels;
-  /** The summary the "In-Camera LUT Disp." tile shows. */
-  readonly lutDisplayText = new Rx('OFF');
   /** Set by the screen that offers the file picker. */
   filePicker: SingleFilePicker | undefined;
   /** True while an upload runs. */
@@ -83,25 +80,13 @@ export class InCameraLutModel {
   private readonly overlays: OverlayService;
 
   constructor(private readonly deps: InCameraLutDeps) {
-    this.models = deps.models ?? createLutPropertyModels();
+    this.models = lutModelsOf(deps.item);
     this.overlays = deps.overlays ?? OverlayService.instance;
   }
 
-  private get all(): CameraPropertyModel[] {
-    const m = this.models;
-    return [m.baseLook, m.userInput, m.userAeLevelOffset, m.selectUserToEdit, m.deleteUser, ...m.monitorLines, m.outputDestAssign];
-  }
-
-  /** Binds the models to the session; with a camera already connected they load at once. */
-  attach(): void {
-    for (const model of this.all) {
-      model.attach(this.deps.properties);
-      if (!this.deps.properties.isDisconnected() && this.deps.properties.cameraClient()) model.onConnectionEvent(0);
-    }
-  }
-
-  dispose(): void {
-    for (const model of this.all) model.dispose();
+  /** "ON" while a monitor LUT line shows its LUT, else "OFF": the item's text, kept by its LUT watch. */
+  get lutText(): Rx<string> {
+    return this.deps.item.lutText;
   }
 
   /** The user looks among the base looks, in the camera's order. */

@@ -1,5 +1,6 @@
-import { propertySessionOf, type SessionHub } from '../properties/ptp-property-session';
+import type { CameraControlModel } from '../control/camera-control-model';
 import type { CameraSide } from '../session/camera-side';
+import { IsoLutDisplayItem } from '../status/display-items';
 import type { OverlayService } from '../../toolkit/overlay-service';
 import type { BaseLookTransferClient } from './base-look-transfer';
 import { InCameraLutModel } from './in-camera-lut-model';
@@ -12,15 +13,16 @@ export function transferClientOf(side: CameraSide | undefined): BaseLookTransfer
   return side?.session;
 }
 
-const models = new WeakMap<object, InCameraLutModel>();
+const models = new WeakMap<CameraControlModel, InCameraLutModel>();
 
-/** The LUT management of an app controller, made and attached on first use. */
-export function inCameraLutModelOf(hub: SessionHub & object, overlays?: OverlayService): InCameraLutModel {
-  let model = models.get(hub);
+/** The LUT management of a camera control model, over its ISO/LUT item's models; made on first use. */
+export function inCameraLutModelOf(control: CameraControlModel, overlays?: OverlayService): InCameraLutModel {
+  let model = models.get(control);
   if (!model) {
-    model = new InCameraLutModel({ properties: propertySessionOf(hub), transferClient: () => transferClientOf(hub.cameraSide), overlays });
-    model.attach();
-    models.set(hub, model);
+    const item = control.displayItem(IsoLutDisplayItem);
+    if (!item) throw new Error('the control model has no ISO/LUT item');
+    model = new InCameraLutModel({ item, transferClient: () => transferClientOf(control.cameraSide), overlays });
+    models.set(control, model);
   }
   return model;
 }

@@ -49,6 +49,11 @@ export class FormatDisplayItem extends StatusDisplayItem {
     rename(list, UNCODED.ImagerMode, 'Imager Size');
   }
 
+  /** The item's model of a property it holds. */
+  modelOf(key: PropertyKey): CameraPropertyModel {
+    return required(this.list, key);
+  }
+
   protected override bind(host: StatusItemHost, watches: BindingList): void {
     watches.watch(host.shootingState, (state) => this.bindState(state));
   }
@@ -131,7 +136,9 @@ function digitsOf(text: string): string | null {
 export class IsoLutDisplayItem extends StatusDisplayItem {
   readonly models: readonly CameraPropertyModel[];
   readonly currentModel: Rx<CameraPropertyModel>;
+  /** "ON" while any of the three monitor LUT lines shows its LUT, else "OFF". */
   readonly lutText = new Rx('OFF');
+  private readonly list: PropertyModelList;
   private readonly m: Readonly<Record<
     'iso' | 'isoCurrent' | 'gainControl' | 'baseIso' | 'ei' | 'baseSensitivity' | 'unit' | 'db' | 'dbCurrent' | 'lut1' | 'lut2' | 'lut3' | 'lutDest',
     CameraPropertyModel
@@ -141,6 +148,7 @@ export class IsoLutDisplayItem extends StatusDisplayItem {
     super('ISO', EnumQuicksetType.gain, groupOf(list, ISO_GROUP));
     this.models = ISO_HELD.map((k) => required(list, k));
     this.currentModel = new Rx(required(list, P.ISOSensitivity));
+    this.list = list;
     rename(list, P.MonitorLUTSetting1, 'In-Camera LUT Disp.');
     const r = (k: PropertyKey) => required(list, k);
     this.m = {
@@ -149,6 +157,11 @@ export class IsoLutDisplayItem extends StatusDisplayItem {
       dbCurrent: r(P.GaindBCurrentValue), lut1: r(P.MonitorLUTSetting1), lut2: r(P.MonitorLUTSetting2), lut3: r(P.MonitorLUTSetting3),
       lutDest: r(P.MonitorLUTSettingOutputDestAssign),
     };
+  }
+
+  /** The item's model of a property it holds. */
+  modelOf(key: PropertyKey): CameraPropertyModel {
+    return required(this.list, key);
   }
 
   protected override bind(host: StatusItemHost, watches: BindingList): void {

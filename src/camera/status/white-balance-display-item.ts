@@ -74,7 +74,11 @@ export class WhiteBalanceDisplayItem extends StatusDisplayItem {
     });
   }
 
-  /** One-push AWB: AWB goes to 2, then back to 1. A failure is logged and shown, never raised. */
+  /**
+   * One-push AWB: AWB goes to 2, then back to 1. The item stays busy from the start and for 5 s after
+   * the camera took both, while it greys white balance out to measure. A failure is logged and shown,
+   * never raised.
+   */
   async executeAwb(): Promise<void> {
     if (this.awbRunning.value) return;
     const client = this.session?.cameraClient();
@@ -83,17 +87,26 @@ export class WhiteBalanceDisplayItem extends StatusDisplayItem {
       return;
     }
     this.awbRunning.value = true;
+    this.holdBusy();
     this.notify();
+    // A camera that never answers must not leave AWB refused for the rest of the session.
+    const send = (value: number, what: string) => answerWithin(client.setDeviceProperty(P.AWB, PtpDataType.UINT16, value), SET_ANSWER_LIMIT_MS, what);
     try {
-      // A camera that never answers must not leave AWB refused for the rest of the session.
-      await answerWithin(client.setDeviceProperty(P.AWB, PtpDataType.UINT16, AWB_START), SET_ANSWER_LIMIT_MS, 'AWB start');
-      await answerWithin(client.setDeviceProperty(P.AWB, PtpDataType.UINT16, AWB_END), SET_ANSWER_LIMIT_MS, 'AWB end');
-      this.notify();
+      await send(AWB_START, 'AWB start');
+      try {
+        await send(AWB_END, 'AWB end');
+      } catch (error) {
+        // Left at 2 the camera's AWB stays pressed: one more try before giving up.
+        log.warning(`AWB release failed, trying once more: ${String(error)}`);
+        await send(AWB_END, 'AWB end');
+      }
+      this.holdBusy();
     } catch (error) {
       log.severe(`Failed to execute AWB: ${String(error)}`, error);
       this.toast(tr(AWB_FAILED_TEXT));
     } finally {
       this.awbRunning.value = false;
+      this.notify();
     }
   }
 }

@@ -96,28 +96,38 @@ describe('stepper options and set intervals of the variants', () => {
 
 describe('colour temperature', () => {
   test.each([
-    ['2500 to 9900 shows all five presets', 2500, 9900, [3200, 4300, 5600, 6300, 7500]],
-    ['2800 to 5600 shows the three inside', 2800, 5600, [3200, 4300, 5600]],
-    ['3200 to 3200 keeps the bound itself', 3200, 3200, [3200]],
-  ])('a camera range of %s', (_name, min, max, kelvins) => {
+    ['a span of 8000 gives the presets inside it', 2000, 10000, true, [3200, 4300, 5600, 6300, 7500]],
+    ['a span of 4100 gets the fixed range, without presets', 1500, 5600, false, []],
+    ['a wide range above the presets keeps the bound preset', 7500, 15600, true, [7500]],
+    ['2500 to 9900 is the fixed range, without presets', 2500, 9900, false, []],
+  ])('%s', (_name, min, max, wide, kelvins) => {
     const { model } = connect(new ColorTemperatureModel(), { form: EnumFormFlag.Range, range: [min, max, 100], current: min });
+    expect(model.wideRange.value).toBe(wide);
     expect(presets(model)).toEqual(kelvins.map((k) => [k, `${k}K`, null]));
+    const range = model.range.value!;
+    expect([range.minimum, range.maximum, range.step]).toEqual(wide ? [min, max, 100] : [2500, 9900, 100]);
   });
 
-  test('the step selector sets the range step; before the camera has described its range nothing changes', () => {
+  test('the step selector sets the step of a wide range; a value off the grid picks the finest step that reaches it', () => {
     const model = new ColorTemperatureModel();
     expect(model.stepSelector.name.value).toBe('Step');
     expect(model.stepSelector.options.value?.map((o) => [o.value.value, o.label.value])).toEqual([[1, '1K'], [10, '10K'], [100, '100K']]);
     model.stepSelector.currentValue.value = 10;
     expect([model.range.value, model.presetOptions.value]).toEqual([null, []]);
 
-    connect(model, { form: EnumFormFlag.Range, range: [2500, 9900, 100], current: 5600 });
-    expect([model.range.value?.minimum, model.range.value?.maximum, model.range.value?.step]).toEqual([2500, 9900, 10]);
+    connect(model, { form: EnumFormFlag.Range, range: [2000, 12000, 1], current: 5600 });
+    expect([model.range.value?.minimum, model.range.value?.maximum, model.range.value?.step]).toEqual([2000, 12000, 10]);
     model.stepSelector.currentValue.value = 1;
     expect(model.range.value?.step).toBe(1);
     model.stepSelector.currentValue.value = 0;
     expect(model.range.value?.step).toBe(1);
     expect(model.valueText.value).toBe('5600K');
+
+    model.stepSelector.currentValue.value = 100;
+    connect(model, { form: EnumFormFlag.Range, range: [2000, 12000, 1], current: 5613 });
+    expect([model.stepSelector.currentValue.value, model.range.value?.step]).toEqual([1, 1]);
+    connect(model, { form: EnumFormFlag.Range, range: [2000, 12000, 1], current: 5650 });
+    expect(model.stepSelector.currentValue.value).toBe(1);
   });
 });
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { chunked, buttonsPerRow } from '../../camera/control/chunked';
 import { EnumQuicksetType } from '../../camera/control/control-enums';
-import { EnumDevicePropCode as P } from '../../protocol/enums';
 import type { CameraPropertyModel } from '../../camera/properties/camera-property-model';
-import { IrisDisplayItem, ModeDisplayItem } from '../../camera/status/display-items';
+import { FormatDisplayItem, IrisDisplayItem, IsoLutDisplayItem, ModeDisplayItem } from '../../camera/status/display-items';
+import { WhiteBalanceDisplayItem } from '../../camera/status/white-balance-display-item';
 import { ShutterDisplayItem } from '../../camera/status/shutter-display-item';
 import type { StatusDisplayItem } from '../../camera/status/status-display-item';
 import type { PanelSystem } from './panel-system';
@@ -16,7 +16,9 @@ import { ExposureModeCategoryPanel, FocusAreaCategoryPanel } from './category-pa
 import { SelectedItemSettings } from './monitor-status-tiles';
 import { OptionButtonRow } from './option-button-row';
 import { HorizontalDivider, QuickPanelDivider, Space } from './panel-dividers';
-import { DriveModePicker } from './drive-mode-picker';
+import { IsoLutQuickPanel } from './iso-lut-quick-panel';
+import { RecordingQuickPanel } from './recording-quick-panel';
+import { WhiteBalanceQuickPanel } from './white-balance-panels';
 import { ShutterPanel } from './shutter-panel';
 import { WideStepperRow } from './stepper-rows';
 
@@ -164,10 +166,7 @@ export function QuickSettingPanel({
   );
 }
 
-/**
- * The selected item's panel, by the item's kind. The sensitivity item has the generic panel with its
- * stepper; the kinds whose own panels are still to come show their plain settings.
- */
+/** The selected item's panel, by the item's kind. */
 export function QuickPanelForItem({ scale, system, item }: { scale: ViewportScale; system: PanelSystem; item: StatusDisplayItem }) {
   const proShutter = useRx(item instanceof ShutterDisplayItem ? item.isPro : system.cameraControlModel.isStillMode);
   switch (item.kind) {
@@ -183,22 +182,14 @@ export function QuickPanelForItem({ scale, system, item }: { scale: ViewportScal
       );
     case EnumQuicksetType.iris:
     case EnumQuicksetType.focus:
-    case EnumQuicksetType.gain:
       return <QuickSettingPanel scale={scale} system={system} item={item} />;
+    case EnumQuicksetType.gain:
+      return item instanceof IsoLutDisplayItem ? <IsoLutQuickPanel scale={scale} system={system} item={item} /> : null;
     case EnumQuicksetType.fpsOrDrive:
-      return <FpsOrDrivePanel scale={scale} system={system} item={item} />;
+      return item instanceof FormatDisplayItem ? <RecordingQuickPanel scale={scale} system={system} item={item} /> : null;
+    case EnumQuicksetType.whiteBalance:
+      return item instanceof WhiteBalanceDisplayItem ? <WhiteBalanceQuickPanel scale={scale} system={system} item={item} /> : null;
     default:
       return <SelectedItemSettings scale={scale} control={system.cameraControlModel} />;
   }
-}
-
-/** In still mode the FPS item's first setting is the drive mode, chosen by group and variant. */
-function FpsOrDrivePanel({ scale, system, item }: { scale: ViewportScale; system: PanelSystem; item: StatusDisplayItem }) {
-  const still = useRx(system.cameraControlModel.isStillMode);
-  const drive = item.group.find((m) => m.property === P.StillCaptureMode);
-  return still && drive ? (
-    <DriveModePicker scale={scale} system={system} controller={drive} />
-  ) : (
-    <SelectedItemSettings scale={scale} control={system.cameraControlModel} />
-  );
 }

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EnumDevicePropCode } from '../../../protocol/enums';
 import { PtpDataType } from '../../../protocol/values/ptp-data-type';
 import { FakeCameraClient, propInfo } from '../../properties/test-support/fake-camera-session';
+import { CameraControlModel } from '../../control/camera-control-model';
 import { InCameraLutScreen } from './in-camera-lut-screen';
 import { cameraSideDouble } from '../../session/test-support/camera-client-double';
 
@@ -20,7 +21,11 @@ function connectedHub() {
   const client = new FakeCameraClient();
   client.propertyStore!.put(propInfo({ code: BASE_LOOK, type: PtpDataType.UINT16, current: 1, settable: [1, 2, 3, 4, 257, 258, 259] }));
   const cameraSide = cameraSideDouble({ kind: 'ptpIp', capabilities: client.capabilities, ptpSession: client });
-  return { client, hub: { connectionEvents: new Subject<number>(), cameraSide, connectionState: { value: { name: 'connected' } } } };
+  const events = new Subject<number>();
+  const control = new CameraControlModel({ overlays: { toast: () => undefined } });
+  control.attach({ connectionEvents: events, cameraSide, connectionState: { value: { name: 'connected' } } });
+  events.next(0);
+  return { client, hub: { cameraControlModel: control } };
 }
 
 describe('in-camera LUT screen', () => {

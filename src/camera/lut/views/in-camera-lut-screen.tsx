@@ -5,7 +5,7 @@ import type { CameraPropertyModel } from '../../properties/camera-property-model
 import type { InCameraLutModel } from '../in-camera-lut-model';
 import { inCameraLutModelOf } from '../lut-session';
 import { TapGuard } from '../tap-guard';
-import type { SessionHub } from '../../properties/ptp-property-session';
+import type { CameraControlModel } from '../../control/camera-control-model';
 import { inputFilePicker } from './browser-file-picker';
 
 /** The route the LUT management is opened on. */
@@ -161,36 +161,58 @@ function MonitorLine({ lut, line }: { lut: InCameraLutModel; line: number }) {
   );
 }
 
-/** The camera's in-camera LUTs: the base-look list with the current look, a user look's edit menu, and the monitor LUT lines. */
-export function InCameraLutScreen({ system }: { system: SessionHub & object }) {
-  const lut = inCameraLutModelOf(system);
+/**
+ * The base looks, the current one marked; a user look being the current one has its gear, which opens
+ * its edit menu (upload a .cube, input, AE offset, delete). The file chooser lives here with the list.
+ */
+export function BaseLookList({ lut, maxHeight = '65vh' }: { lut: InCameraLutModel; maxHeight?: string | number }) {
   const options = useRx(lut.models.baseLook.options) ?? [];
   const [menu, setMenu] = useState<{ look: number; at: { x: number; y: number } } | undefined>();
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    lut.filePicker = inputFilePicker(() => input.current);
+    const picker = inputFilePicker(() => input.current);
+    lut.filePicker = picker;
     return () => {
-      lut.filePicker = undefined;
+      if (lut.filePicker === picker) lut.filePicker = undefined;
     };
   }, [lut]);
   return (
-    <section aria-label={tr('In-Camera LUT')} data-testid="screen" style={{ padding: 16, color: 'white', background: 'black', minHeight: '100%' }}>
-      <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{tr('In-Camera LUT')}</h1>
+    <div data-testid="base-look-list" style={{ color: 'white' }}>
       <input ref={input} type="file" data-testid="lut-file-input" style={{ display: 'none' }} />
       {options.length === 0 ? (
         <p>N/A</p>
       ) : (
-        <ul style={{ listStyle: 'none', margin: 0, padding: 0, maxHeight: '65vh', overflowY: 'auto' }}>
+        <ul style={{ listStyle: 'none', margin: 0, padding: 0, maxHeight, overflowY: 'auto' }}>
           {options.map((o) => (
             <BaseLookRow key={o.value.value} lut={lut} value={o.value.value} onGear={(look, at) => setMenu({ look, at })} />
           ))}
         </ul>
       )}
-      <h2 style={{ fontSize: 16, marginTop: 20 }}>{tr('In-Camera LUT Disp.')}</h2>
+      {menu && <EditMenu lut={lut} look={menu.look} at={menu.at} onClose={() => setMenu(undefined)} />}
+    </div>
+  );
+}
+
+/** The three monitor LUT lines, each named by its outputs, with its switch. */
+export function LutContentView({ lut }: { lut: InCameraLutModel }) {
+  return (
+    <div data-testid="lut-content" style={{ color: 'white' }}>
       {[1, 2, 3].map((line) => (
         <MonitorLine key={line} lut={lut} line={line} />
       ))}
-      {menu && <EditMenu lut={lut} look={menu.look} at={menu.at} onClose={() => setMenu(undefined)} />}
+    </div>
+  );
+}
+
+/** The camera's in-camera LUTs: the base-look list with the current look, a user look's edit menu, and the monitor LUT lines. */
+export function InCameraLutScreen({ system }: { system: { readonly cameraControlModel: CameraControlModel } }) {
+  const lut = inCameraLutModelOf(system.cameraControlModel);
+  return (
+    <section aria-label={tr('In-Camera LUT')} data-testid="screen" style={{ padding: 16, color: 'white', background: 'black', minHeight: '100%' }}>
+      <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{tr('In-Camera LUT')}</h1>
+      <BaseLookList lut={lut} />
+      <h2 style={{ fontSize: 16, marginTop: 20 }}>{tr('In-Camera LUT Disp.')}</h2>
+      <LutContentView lut={lut} />
     </section>
   );
 }
