@@ -6,9 +6,10 @@ import { createNodePlatform } from '../../../native/host/node-platform';
 import { SimBleCentral } from '../../../sim/ble/sim-ble-camera';
 import { SimHandUnit } from '../../../sim/hand-unit/sim-hand-unit';
 import { ACCESSORY_STORE_KEY } from '../../accessories/accessory-store';
-import { AccessoryConnectionState as S } from '../../accessories/accessory-types';
+import { AccessoryConnectionState as S, AccessoryQuantityKind } from '../../accessories/accessory-types';
 import { TiltaHandUnit } from '../../accessories/tilta-hand-unit';
 import { CameraControlModel } from '../../camera/control/camera-control-model';
+import { ShutterDisplayItem } from '../../camera/status/shutter-display-item';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
 import type { JsonValue } from '../../toolkit/json-value';
 import { Rx } from '../../toolkit/rx';
@@ -225,5 +226,31 @@ describe('the auto-connect timer against the simulated adapter', () => {
     model.setAutoConnect(sim.id, true);
     await tick();
     expect([hand.state.value, sim.connects]).toEqual([S.connected, 2]);
+  });
+});
+
+describe('the link targets the store offers', () => {
+  it('offers each kind its targets, with live labels, and none of a tool that is not there', async () => {
+    const settings = await loadedSettings();
+    const model = started(settings);
+    const ids = (kind: number) => model.targetsForKind(AccessoryQuantityKind.fromCode(kind)).map((t) => `${t.id} ${t.label}`);
+    expect([ids(0), ids(2)]).toEqual([[], ['record.start Start Recording', 'record.stop Stop Recording']]);
+    expect(ids(1)).toEqual(['function.focusPuller Follow Focus', 'function.zoom Zoom', 'camera.iris Iris', 'camera.iso ISO', 'camera.shutterSpeed Shutter Speed']);
+    expect([model.defaultTargetFor('zoom')?.id, model.defaultTargetFor('nothing'), model.targetById('record.start', AccessoryQuantityKind.slider)]).toEqual(['function.zoom', undefined, undefined]);
+  });
+
+  it('names the shutter target "Shutter Angle" on a pro camera in shutter mode 2', async () => {
+    const settings = await loadedSettings();
+    const camera = new CameraControlModel();
+    const model = new AccessoryModel();
+    models.push(model);
+    model.init({ settings, cameraControlModel: camera, monitorToolsModel: { tools: { value: [] } }, recordTargetHost: undefined as never });
+    const shutter = model.targetById('camera.shutterSpeed', AccessoryQuantityKind.slider)!;
+    camera.displayItem(ShutterDisplayItem)!.mode.currentValue.value = 2;
+    expect(shutter.label).toBe('Shutter Speed');
+    camera.isProCamera.value = true;
+    expect(shutter.label).toBe('Shutter Angle');
+    // Without the tools the focus and zoom targets are not built, and the focus wheel has no default.
+    expect([model.focusTarget, model.zoomTarget, model.defaultTargetFor('focus')]).toEqual([undefined, undefined, undefined]);
   });
 });
