@@ -25,8 +25,10 @@ export interface AccessorySettings {
 export function accessoryRecordFromJson(json: JsonMap): AccessoryRecord | undefined {
   const { deviceType, peripheralUUID, name, isEnabled, isAutoConnect, linkerMap, reversedInputs } = json;
   if (typeof deviceType !== 'string' || typeof peripheralUUID !== 'string') return undefined;
-  const links: Record<string, string> = {};
-  if (isMap(linkerMap)) for (const [input, target] of Object.entries(linkerMap)) if (typeof target === 'string') links[input] = target;
+  // Own entries only, so a key such as "__proto__" is kept as text and never reaches the prototype.
+  const links: Record<string, string> = isMap(linkerMap)
+    ? Object.fromEntries(Object.entries(linkerMap).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
+    : {};
   return {
     deviceType,
     peripheralUUID,

@@ -160,8 +160,14 @@ describe('the accessory store', () => {
     expect([model.accessories.value.length, model.revision.value]).toEqual([1, revision]);
     model.setInputLink('HU-1', 'focus', model.recordStart);
     expect(model.accessories.value[0].inputs.focus.links).toEqual([]);
+    // An input or unit that matches nothing changes nothing.
+    const changed = model.revision.value;
+    model.setInputLink('HU-1', 'nothing', model.recordStart);
+    model.setInputReversed('nobody', 'focus', true);
+    model.setEnabled('nobody', false);
+    expect(model.revision.value).toBe(changed);
     model.forget('nobody');
-    expect(model.revision.value).toBe(revision + 2);
+    expect(model.revision.value).toBe(changed + 1);
     model.forget('HU-1');
     expect(model.accessories.value).toEqual([]);
     expect(settings.get(ACCESSORY_STORE_KEY)).toEqual({ devices: [] });
