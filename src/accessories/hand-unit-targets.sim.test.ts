@@ -80,22 +80,29 @@ describe('the simulated hand unit drives the simulated camera', () => {
     await runFor(400);
     expect(irisSets()).toHaveLength(refused.length + 1);
   });
-  it('the record button starts and stops recording in movie mode, and sends nothing for the state the camera is in', async () => {
-    const h = await handUnitCameraRig({ exposureMode: MOVIE_MODE });
+  const TOGGLE = [
+    { name: 'MovieRecButtonToggle', value: 2 },
+    { name: 'MovieRecButtonToggle', value: 1 },
+  ];
+  it.each([
+    // The cinema body lists the toggle: a press and release starts, another stops.
+    ['ILME-FX3', TOGGLE, TOGGLE],
+    // The still body has the plain button only: a press starts, a press and release stops.
+    ['ILCE-7CM2', [{ name: 'MovieRecButton', value: 2 }], [{ name: 'MovieRecButton', value: 2 }, { name: 'MovieRecButton', value: 1 }]],
+  ] as const)('%s: the record button starts and stops recording in movie mode, and sends nothing for the state the camera is in', async (body, start, stop) => {
+    const h = await handUnitCameraRig({ model: body, exposureMode: MOVIE_MODE });
     const camera = h.r.system.cameraControlModel;
     await until(() => !camera.isStillMode.value, 'movie mode');
     h.sim.pressRecord(false);
     await ioTurns(20);
     expect(h.movieRecControls()).toEqual([]);
     h.sim.pressRecord(true);
-    await until(() => camera.isRecording.value && h.movieRecControls().length === 2, 'recording');
+    await until(() => camera.isRecording.value && h.movieRecControls().length === start.length, 'recording');
     expect(h.r.sim.model!.recording).toBe(true);
-    expect(h.movieRecControls()).toEqual([
-      { name: 'MovieRecButtonToggle', value: 2 },
-      { name: 'MovieRecButtonToggle', value: 1 },
-    ]);
+    expect(h.movieRecControls()).toEqual(start);
     h.sim.pressRecord(false);
-    await until(() => !camera.isRecording.value && h.movieRecControls().length === 4, 'stopped');
+    await until(() => !camera.isRecording.value && h.movieRecControls().length === start.length + stop.length, 'stopped');
+    expect(h.movieRecControls().slice(start.length)).toEqual(stop);
     const sent = h.movieRecControls().length;
     await h.r.sim.model!.setValue(P.MovieRecordingState.code, 1n);
     await until(() => camera.isRecording.value, 'recording from the camera');
