@@ -65,6 +65,8 @@ export class AccessoryModel {
   private adapterSubscription: Subscription | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private initialised = false;
+  /** Each unit's state watch, cancelled when the unit is forgotten. */
+  private readonly stateWatches = new Map<TiltaHandUnit, { cancel(): void }>();
 
   /** Where the platform has a BLE central: the accessory scan and hand unit links go through it. */
   attachBle(central: BleCentral, lifecycle: LifecycleSource): void {
@@ -207,7 +209,11 @@ export class AccessoryModel {
       unit.stop();
     }
     this.accessories.value = this.accessories.value.filter((a) => a.peripheralUUID !== peripheralUUID);
-    unit?.dispose();
+    if (unit) {
+      this.stateWatches.get(unit)?.cancel();
+      this.stateWatches.delete(unit);
+      unit.dispose();
+    }
     this.saveAll();
     this.revision.value++;
   }
@@ -312,6 +318,6 @@ export class AccessoryModel {
   /** The unit's inputs pass values while it is enabled; its state feeds the status line. */
   private adopt(unit: TiltaHandUnit): void {
     unit.activeRule = () => unit.enabled.value;
-    unit.state.listen((state) => (this.connectionState.value = state));
+    this.stateWatches.set(unit, unit.state.listen((state) => (this.connectionState.value = state)));
   }
 }
