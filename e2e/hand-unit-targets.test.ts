@@ -73,6 +73,8 @@ describe('a paired hand unit in the browser through the host', () => {
     await expect.poll(() => p.hook((h) => h.system.cameraControlModel.isRecording.value), { timeout: 10_000 }).toBe(true);
     await script(p, { action: 'record', start: false });
     await expect.poll(() => model.recording, { timeout: 10_000 }).toBe(false);
+    // The app hears of the stop through the camera's event; a start before that would be for the state it had.
+    await expect.poll(() => p.hook((h) => h.system.cameraControlModel.isRecording.value), { timeout: 10_000 }).toBe(false);
     await script(p, { action: 'record', start: true });
     await expect.poll(() => model.recording, { timeout: 10_000 }).toBe(true);
   }, 90_000);
