@@ -271,9 +271,10 @@ export class AccessoryModel {
     for (const unit of this.accessories.value) unit.refreshActive();
   }
 
-  /** The 4 s timer; a running one is replaced. */
+  /** The 4 s timer; a running one is replaced. Without a central there is nothing it could connect. */
   startAutoConnect(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
+    if (!this.ble) return;
     this.adapterSubscription ??= this.ble?.central.state.subscribe({
       next: (state) => (this.adapterState = state),
       error: (error: unknown) => log.warning(`Bluetooth adapter state failed: ${String(error)}`, error),
