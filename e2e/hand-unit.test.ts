@@ -36,12 +36,12 @@ describe('a hand unit in the browser through the host and bridge', () => {
     await p.hook((h) => {
       const dialog = (window as unknown as { __handUnitScan: { results: { value: readonly unknown[] }; close(): void } }).__handUnitScan;
       const [entry] = dialog.results.value;
-      h.system.accessoryModel.addHandUnit(entry as never);
+      h.system.accessoryModel.addScanned(entry as never);
       dialog.close();
     });
-    await expect.poll(() => p.hook((h) => h.system.accessoryModel.handUnits.value[0]?.state.value.name), { timeout: 15_000 }).toBe('connected');
+    await expect.poll(() => p.hook((h) => h.system.accessoryModel.accessories.value[0]?.state.value.name), { timeout: 15_000 }).toBe('connected');
     await p.hook((h) => {
-      const unit = h.system.accessoryModel.handUnits.value[0];
+      const unit = h.system.accessoryModel.accessories.value[0];
       const seen: number[] = [];
       unit.inputs.focus.values.subscribe((v) => seen.push(v));
       (window as unknown as { __focus: number[] }).__focus = seen;

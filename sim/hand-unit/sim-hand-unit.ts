@@ -218,7 +218,7 @@ const num = (value: ChannelValue, fallback: number): number => (typeof value ===
 
 /**
  * Adds the demo's hand unit (and, on request, more with other names) to the simulated central and
- * serves the script: {action: "turn", wheel, value}, {action: "record", start}, {action: "raw", bytes},
+ * serves the script: {action: "turn", wheel, value} (answers the wall-clock ms of the notification), {action: "record", start}, {action: "raw", bytes},
  * {action: "drop"}, {action: "knobs", ...knobs}, {action: "adapter", state}, {action: "refuse", permission}
  * and {action: "add", id, name}; `unit` picks a unit by id (the first by default).
  */
@@ -232,7 +232,8 @@ export function serveSimHandUnits(central: SimBleCentral, register: (name: strin
     switch (args.action) {
       case 'turn':
         unit.turnWheel(text(args.wheel, 'focus') as SimWheel, num(args.value, 0));
-        return null;
+        // When the notification left, in wall-clock ms, for latency measures across processes.
+        return performance.timeOrigin + performance.now();
       case 'record':
         unit.pressRecord(args.start !== false);
         return null;

@@ -15,6 +15,14 @@ const log = simLogger('model');
 const op = EnumOperationCode;
 const FOCAL = EnumDevicePropCode.FocalPosition.code;
 const NEAR_FAR = EnumControlCode.NearFar.code;
+const REC_BUTTON = EnumControlCode.MovieRecButton.code;
+const REC_TOGGLE = EnumControlCode.MovieRecButtonToggle.code;
+/** MovieRecordingState: Not Recording, Recording. */
+const NOT_RECORDING = 0n;
+const RECORDING = 1n;
+/** Control values of a camera button. */
+const BUTTON_DOWN = 2n;
+const BUTTON_UP = 1n;
 
 /** Bodies answer every SDIO_Connect phase with this many zero bytes of data. */
 const SDIO_CONNECT_DATA_LENGTH = 8;
@@ -162,6 +170,8 @@ export class SimCameraModel {
   readonly focusMotor: SimFocusMotor | undefined;
   /** The OSD picture and mode, on bodies that describe OSDImageMode. */
   readonly osd: SimOsdImage | undefined;
+  /** A MovieRecButton press that came while recording: its release stops the recording. */
+  private recordStopPressed = false;
   private readonly faults = new Map<number, Fault[]>();
   private readonly properties = new Map<number, SimProperty>();
   private readonly values = new Map<number, SimValue>();
@@ -346,9 +356,34 @@ export class SimCameraModel {
         if (refusal !== undefined) return { responseCode: refusal };
         this.controls.push({ code, parameters: [...r.parameters], data, value: readLittleEndian(data), arrivedMs: Date.now() });
         if (code === NEAR_FAR && this.focusMotor) return this.focusMotor.onStep(data);
+        if (code === REC_BUTTON || code === REC_TOGGLE) this.recordButton(code, readLittleEndian(data));
         this.dialOnly.onControl(code, data);
         return {};
       });
+  }
+
+  get recording(): boolean {
+    return this.values.get(P.MovieRecordingState.code) === RECORDING;
+  }
+
+  /**
+   * The record buttons: the toggle starts or stops on its press; the plain button starts on a press
+   * and stops on the release of a press made while recording. The state changes with its event.
+   */
+  private recordButton(code: number, value: bigint): void {
+    if (!this.properties.has(P.MovieRecordingState.code)) return;
+    let next: boolean | undefined;
+    if (code === REC_TOGGLE) {
+      if (value === BUTTON_DOWN) next = !this.recording;
+    } else if (value === BUTTON_DOWN) {
+      this.recordStopPressed = this.recording;
+      if (!this.recording) next = true;
+    } else if (value === BUTTON_UP && this.recordStopPressed) {
+      this.recordStopPressed = false;
+      next = false;
+    }
+    if (next === undefined || next === this.recording) return;
+    void this.setValue(P.MovieRecordingState.code, next ? RECORDING : NOT_RECORDING, { event: true });
   }
 
   private open(mode: number): SimOperationResult {

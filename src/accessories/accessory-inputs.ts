@@ -1,9 +1,12 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { AccessoryQuantityKind } from './accessory-types';
 
-/** What an input drives; the linker attaches and detaches them. */
+/** What an input drives: the input subscribes it on attach and cancels that on detach. */
 export interface AccessoryLinkTarget {
-  detach(): void;
+  readonly id: string;
+  readonly kind: AccessoryQuantityKind;
+  attach(input: AccessoryInput): void;
+  detach(input: AccessoryInput): void;
 }
 
 /** One input of an accessory: a wheel or a button, with what it is linked to. */
@@ -20,8 +23,22 @@ export abstract class AccessoryInput {
 
   abstract get kind(): AccessoryQuantityKind;
 
+  /** Links `target` when its kind is the input's and it is not linked yet; true when it was linked. */
+  link(target: AccessoryLinkTarget): boolean {
+    if (target.kind !== this.kind || this.links.includes(target)) return false;
+    this.links.push(target);
+    target.attach(this);
+    return true;
+  }
+
+  /** Detaches every linked target; one that a detach already took away is left alone. */
   detachLinks(): void {
-    for (const link of this.links.splice(0)) link.detach();
+    for (const target of [...this.links]) {
+      const at = this.links.indexOf(target);
+      if (at < 0) continue;
+      this.links.splice(at, 1);
+      target.detach(this);
+    }
   }
 
   abstract close(): void;

@@ -80,7 +80,8 @@ export class RecordTrigger {
     }
   }
 
-  private toggleCameraRecord(): Promise<void> {
+  /** The camera's movie record button, as a press for its recording state now. */
+  toggleCameraRecord(): Promise<void> {
     return movieRecordTrigger(this.control, this.control.cameraRecording());
   }
 }

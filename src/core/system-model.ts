@@ -86,6 +86,7 @@ import { PreferencesModel } from './preferences/preferences-model';
 import { CameraHttpClient } from './service/camera-http-client';
 import { NetModel } from './service/net-model';
 import { netModelHostOf } from './service/net-model-host';
+import type { RecordTargetHost } from '../accessories/link-targets';
 
 export { ConnectionEvent } from './connection/connection-enums';
 
@@ -216,6 +217,15 @@ export class SystemModel {
 
   /** The record path of the volume key and a hand unit; it reads the session in the slot at each use. */
   readonly recordControl: SessionRecordControl;
+  /** What a hand unit's record button reads and presses: the record path of the session of the moment. */
+  readonly recordTargetHost: RecordTargetHost = {
+    link: () => this.recordControl.link(),
+    isStillMode: () => this.recordControl.isStillMode(),
+    recordReady: () => this.cameraControlModel.recordToggleEnabled.value,
+    cameraRecording: () => this.recordControl.cameraRecording(),
+    phoneRecording: () => this.recordControl.phoneRecording,
+    toggleCameraRecord: () => this.recordTrigger.toggleCameraRecord(),
+  };
   navigator: AppNavigator | undefined;
 
   /** The CSV automator, one of the monitoring tools. */
@@ -666,6 +676,7 @@ export class SystemModel {
     });
     this.attachMonitor();
     this.monitorToolsModel.attach(this.monitor, this, (text, options) => this.overlays.toast(text, options));
+    this.accessoryModel.init(this);
     routeToolSubImages(this.monitorToolsModel, (listener) => this.monitor.listenSubImages(listener));
     this.monitor.videoLayer.attach({
       connectionEvents: this.connectionEvents,

@@ -34,15 +34,20 @@ export interface Body {
   focusMotor?: Partial<SimFocusMotorKnobs>;
   /** Exposure program mode at start; both bodies start in M (a still mode). */
   exposureMode?: number;
+  /** Listed as the body's vendor code version; 300 and later take iris and ISO as plain sets. */
+  vendorCodeVersion?: number;
+  /** Changes the profile's properties before the camera starts (e.g. a shorter option list). */
+  edit?: (properties: { name?: string; values?: unknown[]; current?: unknown }[]) => void;
 }
 
 /** "Movie P": a movie mode, in which a cinema body drives by position. */
 export const MOVIE_MODE = 32848;
 
-export async function rig({ model = 'ILME-FX3', direct, drop = [], dropControls = [], lensEnable = 1, lens, focusMotor, exposureMode }: Body = {}): Promise<SimHubRig> {
+export async function rig({ model = 'ILME-FX3', direct, drop = [], dropControls = [], lensEnable = 1, lens, focusMotor, exposureMode, edit, vendorCodeVersion }: Body = {}): Promise<SimHubRig> {
   const path = fileURLToPath(new URL(`../../../sim/profiles/${model}.json`, import.meta.url));
-  const json = JSON.parse(readFileSync(path, 'utf8')) as { properties: { name?: string; current?: unknown }[]; controls: { name: string }[] };
+  const json = JSON.parse(readFileSync(path, 'utf8')) as { properties: { name?: string; values?: unknown[]; current?: unknown }[]; controls: { name: string }[] };
   json.properties = json.properties.filter((p) => !drop.includes(p.name ?? ''));
+  edit?.(json.properties);
   json.controls = json.controls.filter((c) => !dropControls.includes(c.name));
   for (const p of json.properties) {
     if (p.name === 'LensInformationEnableStatus') p.current = lensEnable;
@@ -54,7 +59,7 @@ export async function rig({ model = 'ILME-FX3', direct, drop = [], dropControls 
       { code: '0xE0F9', type: 'UINT16', form: 'Range', current: direct.current, min: 0, max: direct.currentMax ?? 65534, step: 1, getSet: 'Get' } as never,
     );
   }
-  const r = await startSimHubRig({ modelName: model, model: { datasets: { profile: parseSimProfile(json, model) }, lens, focusMotor } });
+  const r = await startSimHubRig({ modelName: model, model: { datasets: { profile: parseSimProfile(json, model) }, lens, focusMotor, vendorCodeVersion } });
   rigs.push(r);
   return r;
 }

@@ -6,7 +6,7 @@ import { tr } from '../../toolkit/tr';
 /** The accessories tab's hand-unit card: the units found so far and the note on their radio. */
 export function AccessoriesTab({ system }: { system: SystemModel }) {
   const accessories = system.accessoryModel;
-  const reads = useMemo(() => [accessories.handUnits], [accessories]);
+  const reads = useMemo(() => [accessories.accessories], [accessories]);
   return (
     <div style={{ padding: '8px 24px', maxWidth: 520 }}>
       <DarkCard>
@@ -15,7 +15,7 @@ export function AccessoriesTab({ system }: { system: SystemModel }) {
           build={() => (
             <>
               <OutlinedBox>
-                <span data-testid="hand-unit-count">{accessories.handUnits.value.length}</span>
+                <span data-testid="hand-unit-count">{accessories.accessories.value.length}</span>
               </OutlinedBox>
               <p data-testid="hand-unit-note" style={{ fontSize: 12, opacity: 0.8, margin: '6px 0 0' }}>
                 {tr("Note: The Hand Unit's Bluetooth must be turned on manually each time it is powered on.")}
