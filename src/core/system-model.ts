@@ -75,6 +75,7 @@ import { PreferencesModel } from './preferences/preferences-model';
 import { CameraHttpClient } from './service/camera-http-client';
 import { NetModel } from './service/net-model';
 import { netModelHostOf } from './service/net-model-host';
+import { FrameCapturer } from '../monitor/frame-capturer';
 
 export { ConnectionEvent } from './connection/connection-enums';
 
@@ -146,6 +147,20 @@ export class SystemModel {
   readonly currentRouteName = new Rx<string | undefined>(undefined);
 
   readonly monitor = new MonitorViewModel();
+  /** Single frames from the renderer, for the frame grab, the eyedropper and the chroma-key pick. */
+  readonly frameCapturer = new FrameCapturer({
+    listenSubImages: (listener) => this.monitor.listenSubImages(listener),
+    requestCapture: (request) => {
+      const renderer = this.nativeLibrary?.renderer;
+      if (!renderer) throw new Error('no renderer');
+      renderer.captureFrame(request);
+    },
+    isConnected: () => this.connectionState.value === EnumConnectionState.connected,
+    onMonitorPage: () => this.route.value === EnumRoute.monitor,
+    rotated: () => this.liveViewRotate.value,
+    flipping: () => this.preferencesModel.flipping.currentValue.value,
+    refreshPausedPicture: () => this.monitor.refreshDisplay(),
+  });
   readonly liveView = new LiveViewIntake();
   readonly mediaPlayer = new MediaPlayerModel();
   readonly mediaLibrary = new MediaLibraryController();
