@@ -1,11 +1,9 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { initialToolState } from '../native/web/renderer/renderer-tools';
 import { referencePicture } from '../native/web/renderer/tool-math';
 import { FilterBit } from '../src/renderer/tools/tool-button-controller';
-import { chromiumArgs, findChromium } from './support/chromium';
-import { openRendererPage, type PageImports, type RendererPage } from './support/renderer-page';
-import { requireWebGl2 } from './support/webgl2';
+import type { PageImports } from './support/renderer-page';
+import { rendererPageForSuite } from './support/webgl2';
 
 const WIDTH = 96;
 const HEIGHT = 40;
@@ -108,21 +106,7 @@ function mismatches(got: readonly number[], want: Uint8Array, tolerance: number)
 }
 
 describe('rendererCaptureFrame', () => {
-  let browser: Browser;
-  let served: RendererPage;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    served = await openRendererPage(browser);
-    page = served.page;
-    await requireWebGl2(page);
-  }, 60_000);
-
-  afterAll(async () => {
-    await served?.close();
-    await browser?.close();
-  });
+  const pageOf = rendererPageForSuite();
 
   const pixels = chart();
   const lut = { size: 9, table: testLut(), opacity: 80 };
@@ -130,7 +114,7 @@ describe('rendererCaptureFrame', () => {
   const base = { ...initialToolState(), filterMask: 1 };
 
   it('answers 0x1000 with type 2048 (before the LUT) and 0x2000 with type 4096 (after it), full size, from one drawn picture', async () => {
-    const { answers, blocksAfter, refused } = await page.evaluate(captureInPage, {
+    const { answers, blocksAfter, refused } = await pageOf().evaluate(captureInPage, {
       pixels: Array.from(pixels),
       width: WIDTH,
       height: HEIGHT,
@@ -157,7 +141,7 @@ describe('rendererCaptureFrame', () => {
   });
 
   it('answers on a refreshed picture too, and the canvas still shows the tools', async () => {
-    const { answers, drawn } = await page.evaluate(captureInPage, {
+    const { answers, drawn } = await pageOf().evaluate(captureInPage, {
       pixels: Array.from(pixels),
       width: WIDTH,
       height: HEIGHT,

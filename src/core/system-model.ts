@@ -76,6 +76,8 @@ import { CameraHttpClient } from './service/camera-http-client';
 import { NetModel } from './service/net-model';
 import { netModelHostOf } from './service/net-model-host';
 import { FrameCapturer } from '../monitor/frame-capturer';
+import { closePanel, isPanelShown, openPanel, type PanelVisibility } from '../camera/control/panel-visibility';
+import { FalseColorEyedropper, type PickingPage } from '../monitor/false-color-eyedropper';
 
 export { ConnectionEvent } from './connection/connection-enums';
 
@@ -131,6 +133,23 @@ function storedNumber(settings: Settings, key: string, fallback: number): number
 
 const utf8 = new TextEncoder();
 
+/** The page a colour picker is on. */
+function pickingPageOf(route: Route): PickingPage {
+  if (route === EnumRoute.monitor) return 'monitor';
+  if (route === EnumRoute.videoPlayback) return 'videoPlayback';
+  if (route === EnumRoute.remotePlayback) return 'remotePlayback';
+  return 'other';
+}
+
+/** Closes the monitor's bars while a picker runs; the result opens them again if they were open. */
+function setPanelsAside(panel: PanelVisibility): () => void {
+  const wasShown = isPanelShown(panel);
+  if (wasShown) closePanel(panel, { animated: false });
+  return () => {
+    if (wasShown) openPanel(panel, { animated: false });
+  };
+}
+
 /**
  * The app-wide controller: owns the sub-models, the client slot and the observables that screens
  * follow. Built once at start-up after the settings are loaded, and never disposed.
@@ -160,6 +179,22 @@ export class SystemModel {
     rotated: () => this.liveViewRotate.value,
     flipping: () => this.preferencesModel.flipping.currentValue.value,
     refreshPausedPicture: () => this.monitor.refreshDisplay(),
+  });
+  /** The false-colour eyedropper: the IRE, stops and swatch of a tapped point. */
+  readonly eyedropper = new FalseColorEyedropper({
+    page: () => pickingPageOf(this.route.value),
+    pictureRect: () => this.monitor.touchSurface.pictureRect.value,
+    flipping: () => this.preferencesModel.flipping.currentValue.value,
+    rotated: () => this.liveViewRotate.value,
+    registerPrehandler: (priority, callback) => this.monitor.registerPrehandler(priority, callback),
+    frame: (type, accepts) => this.frameCapturer.frame(type, accepts),
+    setOverlaysAside: () => setPanelsAside(this.cameraControlModel.swipePanel),
+    postLutScopes: () => this.preferencesModel.postLutScopes.isOn,
+    style: () => this.monitorToolsModel.falseColor.settings.number('falsecolor_style_new').currentValue.value,
+    lookUp: (style, index) => {
+      const renderer = this.nativeLibrary?.renderer;
+      return renderer ? renderer.falseColorLookUp(style, index) : Promise.reject(new Error('no renderer'));
+    },
   });
   readonly liveView = new LiveViewIntake();
   readonly mediaPlayer = new MediaPlayerModel();
@@ -659,6 +694,12 @@ export class SystemModel {
     this.attachMonitor();
     this.monitorToolsModel.attach(this.monitor, this, (text, options) => this.overlays.toast(text, options));
     routeToolSubImages(this.monitorToolsModel, (listener) => this.monitor.listenSubImages(listener));
+    const falseColor = this.monitorToolsModel.falseColor;
+    falseColor.eyedropper.value = this.eyedropper;
+    // Turning false colour off ends a pick.
+    falseColor.enabled.listen((on) => {
+      if (!on) this.eyedropper.stop();
+    });
     this.monitor.videoLayer.attach({
       connectionEvents: this.connectionEvents,
       rotated: this.liveViewRotate,

@@ -5,7 +5,7 @@ import { Rx } from '../../toolkit/rx';
 import { FilterBit, ToolButtonController, ToolKind } from './tool-button-controller';
 import { ToolSettings, type ToolSetting } from './tool-settings';
 import type { ToolSettingOwner } from './tool-setting-table';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer } from './tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, type EyedropperToggle, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer } from './tool-layers';
 import { OverlayImageStore, type OverlayFiles, type OverlayImageEntry } from './overlay-image-store';
 import { pickedFileBytes, type SingleFilePicker } from '../../camera/lut/picked-file';
 import type { FileService } from '../../platform/files';
@@ -94,12 +94,14 @@ export class ZebraTool extends SettingsTool {
 export class FalseColorTool extends SettingsTool {
   /** The legend at the monitor's left edge, on the stack while the tool is on. */
   readonly legendLayer: FalseColourLegendLayer;
+  /** The eyedropper the legend's control switches; the app sets it. */
+  readonly eyedropper = new Rx<EyedropperToggle | undefined>(undefined);
 
   constructor(store: SettingStore) {
     super(store, 'falseColor');
     this.filterBit = FilterBit.falseColor;
     this.exclusiveKinds = [ToolKind.zebra, ToolKind.inspector, ToolKind.peaking, ToolKind.chromaKey];
-    this.legendLayer = new FalseColourLegendLayer(this.settings.number('falsecolor_style_new'));
+    this.legendLayer = new FalseColourLegendLayer(this.settings.number('falsecolor_style_new'), this.eyedropper);
     this.layers.push(this.legendLayer);
     this.define(ToolKind.falseColor, 'False Color', 'btn_falsecolor');
   }
