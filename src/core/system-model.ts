@@ -76,6 +76,7 @@ import { CameraHttpClient } from './service/camera-http-client';
 import { NetModel } from './service/net-model';
 import { netModelHostOf } from './service/net-model-host';
 import { FrameCapturer } from '../monitor/frame-capturer';
+import { OverlayPanel } from '../monitor/overlay-panel';
 import { closePanel, isPanelShown, openPanel, type PanelVisibility } from '../camera/control/panel-visibility';
 import { FalseColorEyedropper, type PickingPage } from '../monitor/false-color-eyedropper';
 
@@ -179,6 +180,16 @@ export class SystemModel {
     rotated: () => this.liveViewRotate.value,
     flipping: () => this.preferencesModel.flipping.currentValue.value,
     refreshPausedPicture: () => this.monitor.refreshDisplay(),
+  });
+  /** The overlay tool's picture panel: frame grabs and imported pictures. */
+  readonly overlayPanel = new OverlayPanel({
+    tool: () => this.monitorToolsModel.overlay,
+    capture: () => this.frameCapturer.capture(),
+    encodePng: (picture) => {
+      const compressor = this.nativePlatform?.imageCompressor;
+      return compressor?.encodePixelsPng ? compressor.encodePixelsPng(picture) : Promise.reject(new Error('Failed to encode image'));
+    },
+    toast: (text) => this.overlays.toast(text),
   });
   /** The false-colour eyedropper: the IRE, stops and swatch of a tapped point. */
   readonly eyedropper = new FalseColorEyedropper({

@@ -48,7 +48,15 @@ function EyedropperGlyph({ colour }: { colour: string }) {
 function EyedropperControl({ eyedropper }: { eyedropper: EyedropperToggle }) {
   const active = useRx(eyedropper.active);
   return (
-    <button type="button" data-testid="eyedropper-toggle" data-active={active} style={controlStyle} onClick={() => eyedropper.toggle()}>
+    // Its own press: the live view's pan recogniser under it must not take the pointer.
+    <button
+      type="button"
+      data-testid="eyedropper-toggle"
+      data-active={active}
+      style={controlStyle}
+      onPointerDown={(event) => event.stopPropagation()}
+      onClick={() => eyedropper.toggle()}
+    >
       <EyedropperGlyph colour={active ? 'rgb(229, 185, 52)' : '#fff'} />
       {active && <div>{tr('Done')}</div>}
     </button>
