@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSimBand } from '../sim/liveview/sim-frame-band';
+import { spectrumColourAt } from '../src/monitor/colour-spectrum';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { until } from './support/until';
 import { requireWebGl2 } from './support/webgl2';
 
-describe('frame grab and eyedropper in the app, against the sim on loopback', () => {
+describe('frame grab, eyedropper and chroma-key pick in the app, against the sim on loopback', () => {
   let app: ConnectedPage;
 
   beforeAll(async () => {
@@ -85,5 +86,33 @@ describe('frame grab and eyedropper in the app, against the sim on loopback', ()
     await toggle.click();
     await page.getByTestId('eyedropper-banner').waitFor({ state: 'detached' });
     await tapTool(2);
+  });
+
+  it('picks the key colour from the spectrum, then from a patch of the live picture', async () => {
+    const { page } = app;
+    const key = () => app.hook((h) => h.system.monitorToolsModel.chromaKey.settings.number('chromakey_red').currentValue.value >>> 0);
+    // A fresh install's key: 0x00FF00FF, magenta with alpha 0.
+    expect(await key()).toBe(0x00ff00ff);
+    const body = await openToolPage(10);
+    const spectrum = body.getByTestId('colour-spectrum').first();
+    await spectrum.waitFor();
+    const box = (await spectrum.boundingBox())!;
+    // A third across (green), a quarter down.
+    await page.mouse.click(box.x + box.width / 3, box.y + box.height / 4);
+    const picked = await until('the spectrum colour stored', key, (v) => v !== 0x00ff00ff);
+    const want = spectrumColourAt(1 / 3, 1 / 4);
+    const got = [(picked >>> 16) & 255, (picked >>> 8) & 255, picked & 255];
+    expect(picked >>> 24).toBe(255);
+    got.forEach((c, i) => expect(Math.abs(c - want[i]), `channel ${i}`).toBeLessThanOrEqual(12));
+
+    await body.getByTestId('chroma-key-pick').click();
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+    const picture = (await page.getByTestId('video-layer').boundingBox())!;
+    await page.mouse.click(picture.x + picture.width * 0.3, picture.y + picture.height * 0.7);
+    const fromPicture = await until('the picked colour stored', key, (v) => v !== picked);
+    expect(fromPicture >>> 24).toBe(255);
+    // The page comes back on the chroma key, and the pick is over.
+    await page.locator('[data-testid="tool-page-body"][data-kind="10"]').waitFor();
+    expect(await app.hook((h) => h.system.chromaKeyPicker.picking.value)).toBe(false);
   });
 });

@@ -77,8 +77,11 @@ import { NetModel } from './service/net-model';
 import { netModelHostOf } from './service/net-model-host';
 import { FrameCapturer } from '../monitor/frame-capturer';
 import { OverlayPanel } from '../monitor/overlay-panel';
+import { loadSpectrum, type SpectrumPicture } from '../monitor/colour-spectrum';
+import { ChromaKeyColourPicker, pickKeyColour } from '../monitor/chroma-key-colour-picker';
+import { ToolKind } from '../renderer/tools/tool-button-controller';
 import { closePanel, isPanelShown, openPanel, type PanelVisibility } from '../camera/control/panel-visibility';
-import { FalseColorEyedropper, type PickingPage } from '../monitor/false-color-eyedropper';
+import { FalseColorEyedropper, type PickerContext, type PickingPage } from '../monitor/false-color-eyedropper';
 
 export { ConnectionEvent } from './connection/connection-enums';
 
@@ -181,6 +184,53 @@ export class SystemModel {
     flipping: () => this.preferencesModel.flipping.currentValue.value,
     refreshPausedPicture: () => this.monitor.refreshDisplay(),
   });
+  /** What the colour pickers read of the monitor: the page, the picture's place, its turns, the gestures and frames. */
+  private readonly pickerContext: PickerContext = {
+    page: () => pickingPageOf(this.route.value),
+    pictureRect: () => this.monitor.touchSurface.pictureRect.value,
+    flipping: () => this.preferencesModel.flipping.currentValue.value,
+    rotated: () => this.liveViewRotate.value,
+    registerPrehandler: (priority, callback) => this.monitor.registerPrehandler(priority, callback),
+    frame: (type, accepts) => this.frameCapturer.frame(type, accepts),
+    setOverlaysAside: () => setPanelsAside(this.cameraControlModel.swipePanel),
+  };
+  /** The chroma key's colour pick from the live view. */
+  readonly chromaKeyPicker = new ChromaKeyColourPicker({
+    ...this.pickerContext,
+    isConnected: () => this.connectionState.value === EnumConnectionState.connected,
+    addLayer: (layer) => this.monitor.addLayer(layer),
+    removeLayer: (layer) => this.monitor.removeLayer(layer),
+  });
+
+  private spectrum: Promise<SpectrumPicture | undefined> | undefined;
+
+  /** The colour rows' spectrum picture, decoded once; none where it is missing or does not decode. */
+  colourSpectrum(): Promise<SpectrumPicture | undefined> {
+    const library = this.nativeLibrary;
+    this.spectrum ??= loadSpectrum({
+      assets: this.nativePlatform?.assets,
+      memory: () => {
+        if (!library) throw new Error('no native library');
+        return library.memory;
+      },
+      parseJpeg: (bytes) => (library ? library.parseJpeg(bytes) : Promise.reject(new Error('no native library'))),
+    });
+    return this.spectrum;
+  }
+
+  /** "Pick a color from Live View" of the chroma key's page. */
+  pickChromaKeyColour(): Promise<void> {
+    const tools = this.monitorToolsModel;
+    return pickKeyColour({
+      picker: this.chromaKeyPicker,
+      tool: tools.chromaKey,
+      localPlayback: () => this.route.value === EnumRoute.videoPlayback,
+      toast: (text) => this.overlays.toast(text),
+      closeToolPanel: () => closePanel(tools.toolPanel),
+      showToolPage: () => tools.openToolPanel(ToolKind.chromaKey),
+    });
+  }
+
   /** The overlay tool's picture panel: frame grabs and imported pictures. */
   readonly overlayPanel = new OverlayPanel({
     tool: () => this.monitorToolsModel.overlay,
@@ -193,13 +243,7 @@ export class SystemModel {
   });
   /** The false-colour eyedropper: the IRE, stops and swatch of a tapped point. */
   readonly eyedropper = new FalseColorEyedropper({
-    page: () => pickingPageOf(this.route.value),
-    pictureRect: () => this.monitor.touchSurface.pictureRect.value,
-    flipping: () => this.preferencesModel.flipping.currentValue.value,
-    rotated: () => this.liveViewRotate.value,
-    registerPrehandler: (priority, callback) => this.monitor.registerPrehandler(priority, callback),
-    frame: (type, accepts) => this.frameCapturer.frame(type, accepts),
-    setOverlaysAside: () => setPanelsAside(this.cameraControlModel.swipePanel),
+    ...this.pickerContext,
     postLutScopes: () => this.preferencesModel.postLutScopes.isOn,
     style: () => this.monitorToolsModel.falseColor.settings.number('falsecolor_style_new').currentValue.value,
     lookUp: (style, index) => {

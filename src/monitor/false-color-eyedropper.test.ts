@@ -1,24 +1,13 @@
-import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { GesturePrehandlers } from '../camera/touch/gesture-prehandlers';
-import { DragStatus, type LiveViewGesture } from '../camera/touch/live-view-gesture';
+import { DragStatus } from '../camera/touch/live-view-gesture';
 import type { SubImageEvent } from '../renderer/sub-images';
 import { falseColourWord, STOPS_TABLES } from '../renderer/tools/false-colour-tables';
 import { AppLogger } from '../toolkit/app-logger';
 import { eyedropperReading, FalseColorEyedropper, framePointOfTap, stopsText, type PickingPage } from './false-color-eyedropper';
-import { FrameCapturer } from './frame-capturer';
+import { subjectCapturer, tapGesture } from './test-support/capture-rig';
 
-const gesture = (x: number, y: number, kind: DragStatus = DragStatus.end): LiveViewGesture => ({
-  kind,
-  startTime: 0,
-  elapsed: 0,
-  globalPosition: { x, y },
-  position: { x, y },
-  delta: { x: 0, y: 0 },
-  tapCount: 1,
-  pointerCount: 1,
-  scale: 1,
-});
+const gesture = tapGesture;
 
 /** A 4 × 2 frame: column x holds grey 85 x, except (3, 1), which is white. */
 function frameEvent(type = 2048): SubImageEvent {
@@ -28,19 +17,8 @@ function frameEvent(type = 2048): SubImageEvent {
 }
 
 function rig(options: { style?: number; flipping?: number; rotated?: boolean; page?: PickingPage; postLut?: boolean } = {}) {
-  const events = new Subject<SubImageEvent>();
-  const requests: number[] = [];
   const log = AppLogger.get('test.eyedropper');
-  const capturer = new FrameCapturer({
-    listenSubImages: (l) => events.subscribe(l),
-    requestCapture: (r) => requests.push(r),
-    isConnected: () => true,
-    onMonitorPage: () => true,
-    rotated: () => false,
-    flipping: () => 0,
-    refreshPausedPicture: () => undefined,
-    log,
-  });
+  const { capturer, events, requests } = subjectCapturer(log);
   const prehandlers = new GesturePrehandlers();
   const calls: string[] = [];
   const playback = { playing: true, isPlaying: () => playback.playing, pause: () => calls.push('pause'), resume: () => calls.push('resume') };

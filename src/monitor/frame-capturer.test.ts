@@ -1,9 +1,8 @@
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FrameCaptureType, isLutAppliedFrame } from '../renderer/frame-capture';
-import type { SubImageEvent } from '../renderer/sub-images';
 import { AppLogger } from '../toolkit/app-logger';
-import { FrameCapturer, FrameCapturerError, orientFrame, type CapturedFrame } from './frame-capturer';
+import { FrameCapturerError, orientFrame, type CapturedFrame } from './frame-capturer';
+import { recordLog, subjectCapturer } from './test-support/capture-rig';
 
 /** A 3 × 2 picture whose pixel (x, y) holds red x, green y. */
 function picture(): CapturedFrame {
@@ -15,27 +14,11 @@ function picture(): CapturedFrame {
 const at = (f: CapturedFrame, x: number, y: number) => [f.pixels[(y * f.width + x) * 4], f.pixels[(y * f.width + x) * 4 + 1]];
 
 function rig(options: { connected?: boolean; rotated?: boolean; flipping?: number; refuse?: boolean } = {}) {
-  const events = new Subject<SubImageEvent>();
-  const requests: number[] = [];
-  const warnings: string[] = [];
   const log = AppLogger.get('test.frame-capturer');
-  const stop = log.onRecord((r) => warnings.push(r.message));
-  const refreshes = { count: 0 };
-  const capturer = new FrameCapturer({
-    listenSubImages: (listener) => events.subscribe(listener),
-    requestCapture: (request) => {
-      if (options.refuse) throw new Error('no renderer');
-      requests.push(request);
-    },
-    isConnected: () => options.connected ?? true,
-    onMonitorPage: () => true,
-    rotated: () => options.rotated ?? false,
-    flipping: () => options.flipping ?? 0,
-    refreshPausedPicture: () => refreshes.count++,
-    log,
-  });
-  const answer = (type: number, frame: CapturedFrame = picture()) => events.next({ type, ...frame, image: frame.pixels });
-  return { capturer, events, requests, warnings, refreshes, answer, stop };
+  const recorded = recordLog(log);
+  const captured = subjectCapturer(log, options);
+  const answer = (type: number, frame: CapturedFrame = picture()) => captured.answer(type, frame);
+  return { ...captured, answer, warnings: recorded.lines, stop: recorded.stop };
 }
 
 let stopLog: (() => void) | undefined;
@@ -75,7 +58,7 @@ describe('FrameCapturer', () => {
     vi.advanceTimersByTime(1);
     await grabbed;
     await tapped;
-    expect(r.warnings.filter((w) => w.startsWith('Failed to access color from frame: '))).toHaveLength(2);
+    expect(r.warnings.filter((w) => w.startsWith('WARNING Failed to access color from frame: '))).toHaveLength(2);
     expect(r.events.observed).toBe(false);
     const later = r.capturer.capture();
     expect(r.requests).toEqual([0x2000, 0x1000, 0x2000]);
@@ -101,7 +84,7 @@ describe('FrameCapturer', () => {
     const grab = r.capturer.capture();
     r.answer(4096, { width: 3, height: 2, pixels: new Uint8Array(0) });
     await expect(grab).rejects.toThrow('Failed to get byte data from image');
-    expect(r.warnings).toContain('Failed to access color from frame: Failed to get byte data from image');
+    expect(r.warnings).toContain('WARNING Failed to access color from frame: Failed to get byte data from image');
 
     const off = rig({ connected: false });
     const refused = off.capturer.capture();

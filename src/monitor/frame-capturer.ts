@@ -12,17 +12,25 @@ export interface CapturedFrame {
   readonly pixels: Uint8Array;
 }
 
-/** The one way a grab fails before it asks the renderer: no camera on the monitor page. */
-export class FrameCapturerError extends Error {
-  static readonly notConnected = 'notConnected';
-
-  constructor(readonly member: 'notConnected') {
-    super(`FrameCapturerError.${member}`);
-    this.name = 'FrameCapturerError';
+/** An error of one named member; prints as the class's name, ".", and the member. */
+export abstract class MemberError<M extends string> extends Error {
+  constructor(
+    name: string,
+    readonly member: M,
+  ) {
+    super(`${name}.${member}`);
+    this.name = name;
   }
 
   override toString(): string {
-    return `FrameCapturerError.${this.member}`;
+    return this.message;
+  }
+}
+
+/** The one way a grab fails before it asks the renderer: no camera on the monitor page. */
+export class FrameCapturerError extends MemberError<'notConnected'> {
+  constructor(member: 'notConnected') {
+    super('FrameCapturerError', member);
   }
 }
 

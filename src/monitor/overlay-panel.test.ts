@@ -1,5 +1,4 @@
 import { createCanvas, ImageData as CanvasImageData, loadImage } from '@napi-rs/canvas';
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PickedFileHandle } from '../camera/lut/picked-file';
 import type { RawPicture } from '../platform/device-services';
@@ -8,7 +7,7 @@ import { ToolRig } from '../renderer/tools/test-support/tool-rig';
 import type { SubImageEvent } from '../renderer/sub-images';
 import { AppLogger } from '../toolkit/app-logger';
 import type { KeyedText } from '../toolkit/tr';
-import { FrameCapturer } from './frame-capturer';
+import { recordLog, subjectCapturer } from './test-support/capture-rig';
 import { OverlayPanel, overlayButtonSide, overlayCellSize } from './overlay-panel';
 
 /** PNG of raw RGBA, as the page's worker makes it. */
@@ -31,22 +30,10 @@ afterEach(() => rig.dispose());
 async function setUp(options: { connected?: boolean; rotated?: boolean; flipping?: number } = {}) {
   const tool = new OverlayTool(rig.settings);
   await tool.attachFiles(rig.files);
-  const events = new Subject<SubImageEvent>();
-  const requests: number[] = [];
   const toasts: string[] = [];
-  const warnings: string[] = [];
   const log = AppLogger.get('test.overlay-panel');
-  const stop = log.onRecord((r) => warnings.push(`${r.level.name} ${r.message}`));
-  const capturer = new FrameCapturer({
-    listenSubImages: (l) => events.subscribe(l),
-    requestCapture: (r) => requests.push(r),
-    isConnected: () => options.connected ?? true,
-    onMonitorPage: () => true,
-    rotated: () => options.rotated ?? false,
-    flipping: () => options.flipping ?? 0,
-    refreshPausedPicture: () => undefined,
-    log,
-  });
+  const { lines: warnings, stop } = recordLog(log);
+  const { capturer, events, requests } = subjectCapturer(log, options);
   const panel = new OverlayPanel({ tool: () => tool, capture: () => capturer.capture(), encodePng, toast: (t: KeyedText) => toasts.push(t.key), log });
   return { tool, panel, events, requests, toasts, warnings, stop };
 }

@@ -8,6 +8,7 @@ import type { GuideTool, OverlayTool, PeakingTool, WaveformTool, ZebraTool } fro
 import { ToolKind } from '../../../renderer/tools/tool-button-controller';
 import { AspectRatioEditor } from './aspect-ratio-editor';
 import { OverlayPicturePanel } from './overlay-picture-panel';
+import { ChromaKeyPage } from './chroma-key-page';
 import { tr } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
 
@@ -174,6 +175,8 @@ export function toolSettingsPage(system: SystemModel, kind: number): ReactNode {
       return <GuidePage tool={model.guide} />;
     case ToolKind.overlay.code:
       return <OverlayPage tool={model.overlay} system={system} />;
+    case ToolKind.chromaKey.code:
+      return <ChromaKeyPage system={system} tool={model.chromaKey} />;
     default:
       return undefined;
   }
