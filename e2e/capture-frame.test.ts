@@ -53,13 +53,8 @@ async function captureInPage(input: {
   refresh: boolean;
 }): Promise<{ answers: Answer[]; blocksAfter: number; refused: string; drawn: number[] }> {
   const { importModule } = globalThis as unknown as PageImports;
-  const { installWebRenderer } = await importModule('/native/web/renderer-methods.ts');
-  const { MethodTable } = await importModule('/native/bridge/method-table.ts');
-  const { NativeRendererLibrary } = await importModule('/src/renderer/native-renderer-library.ts');
-  const { AppLogger } = await importModule('/src/toolkit/app-logger.ts');
-  const web = installWebRenderer(new MethodTable());
-  web.host.init(input.width, input.height);
-  const app = new NativeRendererLibrary(web.library);
+  const { startPageRenderer } = await importModule('/e2e/support/page-renderer.ts');
+  const { web, app, log } = startPageRenderer(input.width, input.height);
   app.setSignalType(input.signalType);
   if (input.lut) app.setLutTable(new Uint8Array(Float32Array.from(input.lut.table).buffer), input.lut.size, input.lut.opacity);
   app.setFilterEnable(input.toolMask);
@@ -86,7 +81,6 @@ async function captureInPage(input: {
     draw();
   }
   await settle();
-  const log = AppLogger.get('capture-frame-test');
   const records = await app.readSubImages(log);
   // The next poll frees what this one handed out.
   await app.readSubImages(log);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { stopsText } from '../src/monitor/false-color-eyedropper';
 import { luma, measuredLuma, STOPS_TABLES, stopsIndexOf } from '../src/renderer/tools/false-colour-tables';
+import { FilterBit } from '../src/renderer/tools/tool-button-controller';
+import { TARGET_BOX_ANGLE, VECTORSCOPE_TARGETS } from '../src/renderer/tools/painters/vectorscope-graticule-painter';
 import type { PageImports } from './support/renderer-page';
 import { rendererPageForSuite } from './support/webgl2';
 
@@ -45,18 +47,12 @@ interface Reading {
 // Runs in the page: the renderer with the app's capturer and eyedropper over it; taps each point.
 async function tapInPage(input: { pixels: number[]; width: number; height: number; style: number; points: number[][] }): Promise<Reading[]> {
   const { importModule } = globalThis as unknown as PageImports;
-  const { installWebRenderer } = await importModule('/native/web/renderer-methods.ts');
-  const { MethodTable } = await importModule('/native/bridge/method-table.ts');
-  const { NativeRendererLibrary } = await importModule('/src/renderer/native-renderer-library.ts');
-  const { AppLogger } = await importModule('/src/toolkit/app-logger.ts');
+  const { startPageRenderer } = await importModule('/e2e/support/page-renderer.ts');
   const { FrameCapturer } = await importModule('/src/monitor/frame-capturer.ts');
   const { FalseColorEyedropper } = await importModule('/src/monitor/false-color-eyedropper.ts');
   const { GesturePrehandlers } = await importModule('/src/camera/touch/gesture-prehandlers.ts');
   const { width, height } = input;
-  const web = installWebRenderer(new MethodTable());
-  web.host.init(width, height);
-  const app = new NativeRendererLibrary(web.library);
-  const log = AppLogger.get('eyedropper-test');
+  const { web, app, log } = startPageRenderer(width, height);
   const image = new ImageData(new Uint8ClampedArray(input.pixels), width, height);
   const draw = () => web.host.renderer.drawExternal(image, width, height);
   const listeners = new Set<(e: unknown) => void>();
@@ -164,4 +160,57 @@ describe('the eyedropper agrees with the renderer', () => {
       expect(r.stops, where).toBe(table ? stopsText(table[stopsIndexOf(u)]) : null);
     }
   }, 120_000);
+});
+
+// Runs in the page: the renderer's inspector vectorscope of the chart, as the app polls it.
+async function vectorscopeInPage(input: { pixels: number[]; width: number; height: number; mask: number }): Promise<{ width: number; pixels: number[] }> {
+  const { importModule } = globalThis as unknown as PageImports;
+  const { startPageRenderer } = await importModule('/e2e/support/page-renderer.ts');
+  const { web, app, log } = startPageRenderer(input.width, input.height);
+  app.setMinimumScopesUpdateInterval(0);
+  app.setFilterEnable(input.mask);
+  web.host.renderer.drawExternal(new ImageData(new Uint8ClampedArray(input.pixels), input.width, input.height), input.width, input.height);
+  for (let i = 0; i < 200; i++) {
+    const found = (await app.readSubImages(log)).find((r: { type: number }) => r.type === 1024);
+    if (found) {
+      web.uninstall();
+      return { width: found.width, pixels: Array.from(found.pixels as Uint8Array) };
+    }
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  web.uninstall();
+  throw new Error('no vectorscope');
+}
+
+describe("the renderer's vectorscope and the graticule", () => {
+  const pageOf = rendererPageForSuite();
+
+  it('puts every 75 % and 100 % bar inside the box the graticule draws for it', async () => {
+    const scope = await pageOf().evaluate(vectorscopeInPage, { pixels: Array.from(chart()), width: WIDTH, height: HEIGHT, mask: 1 | FilterBit.inspector });
+    const side = scope.width;
+    const [cx, cy, A, s] = [side / 2, side / 2, (side * 95) / 128, side / 58];
+    // The graticule's boxes: radii d ± s, ±3° around the target's direction (y up on the scope).
+    const boxes = VECTORSCOPE_TARGETS.flatMap((t) => [t.at75, t.at100].map(([cb, cr]) => ({ label: t.label, x: cx + cb * A, y: cy - cr * A })));
+    const inside = (box: { x: number; y: number }, x: number, y: number) => {
+      const d = Math.hypot(box.x - cx, box.y - cy);
+      const r = Math.hypot(x - cx, y - cy);
+      let turn = Math.atan2(y - cy, x - cx) - Math.atan2(box.y - cy, box.x - cx);
+      turn = Math.atan2(Math.sin(turn), Math.cos(turn));
+      return Math.abs(r - d) <= s && Math.abs(turn) <= TARGET_BOX_ANGLE / 2;
+    };
+    const hits = new Map<number, number>();
+    const strays: string[] = [];
+    for (let y = 0; y < side; y++)
+      for (let x = 0; x < side; x++) {
+        if (scope.pixels[(y * side + x) * 4] === 0) continue;
+        // The pixel's centre; white, black and the grey ramp sit at the centre.
+        const [px, py] = [x + 0.5, y + 0.5];
+        if (Math.hypot(px - cx, py - cy) < 4) continue;
+        const box = boxes.findIndex((b) => inside(b, px, py));
+        if (box < 0) strays.push(`${x},${y}`);
+        else hits.set(box, (hits.get(box) ?? 0) + 1);
+      }
+    expect(strays.slice(0, 10)).toEqual([]);
+    expect(boxes.filter((_, i) => !hits.has(i)).map((b) => b.label)).toEqual([]);
+  });
 });
