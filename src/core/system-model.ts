@@ -183,6 +183,7 @@ export class SystemModel {
     rotated: () => this.liveViewRotate.value,
     flipping: () => this.preferencesModel.flipping.currentValue.value,
     refreshPausedPicture: () => this.monitor.refreshDisplay(),
+    pollSubImages: () => void this.monitor.pollSubImages(),
   });
   /** What the colour pickers read of the monitor: the page, the picture's place, its turns, the gestures and frames. */
   private readonly pickerContext: PickerContext = {

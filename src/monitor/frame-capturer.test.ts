@@ -35,12 +35,18 @@ describe('FrameCapturer', () => {
     const first = r.capturer.capture();
     const second = r.capturer.capture();
     expect(r.requests).toEqual([0x2000]);
+    // While the answer is due the sub-images are collected every few milliseconds.
+    vi.advanceTimersByTime(20);
+    expect(r.polls.count).toBeGreaterThanOrEqual(4);
     // Scope images pass by; the captured frame answers both.
     r.answer(16);
     r.answer(4096);
     const [a, b] = await Promise.all([first, second]);
     expect(a).toBe(b);
     expect(r.events.observed).toBe(false);
+    const polled = r.polls.count;
+    vi.advanceTimersByTime(100);
+    expect(r.polls.count).toBe(polled);
     // The next grab asks afresh.
     void r.capturer.capture();
     expect(r.requests).toEqual([0x2000, 0x2000]);

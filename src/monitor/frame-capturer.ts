@@ -4,6 +4,8 @@ import { AppLogger } from '../toolkit/app-logger';
 
 /** How long a capture waits for the renderer's answer before the waiting requests fail. */
 export const FRAME_CAPTURE_TIMEOUT_MS = 2000;
+/** How often the sub-images are collected while an answer is due, instead of the monitor's 40 ms tick. */
+export const CAPTURE_POLL_MS = 4;
 
 /** A captured frame: RGBA rows without padding, top row first. */
 export interface CapturedFrame {
@@ -60,6 +62,8 @@ export interface FrameCapturerDeps {
   flipping(): number;
   /** Asks a paused playback for a frame, so that a capture gets its answer. */
   refreshPausedPicture(): void;
+  /** Collects the renderer's sub-images now: called every few milliseconds while an answer is due. */
+  pollSubImages?(): void;
   readonly timeoutMs?: number;
   readonly log?: AppLogger;
 }
@@ -82,6 +86,7 @@ export class FrameCapturer {
   /** Request words sent and not answered yet, with their bound's timer. */
   private readonly outstanding = new Map<number, ReturnType<typeof setTimeout>>();
   private subscription: { unsubscribe(): void } | undefined;
+  private poller: ReturnType<typeof setInterval> | undefined;
   private readonly log: AppLogger;
   /** Requests the renderer was sent (benches, tests). */
   requestsSent = 0;
@@ -115,6 +120,8 @@ export class FrameCapturer {
       const entry: Pending = { request, accepts, resolve, reject };
       this.pending.push(entry);
       this.subscription ??= this.deps.listenSubImages((event) => this.onSubImage(event));
+      const poll = this.deps.pollSubImages;
+      if (poll) this.poller ??= setInterval(() => poll(), CAPTURE_POLL_MS);
       if (!this.outstanding.has(request)) {
         try {
           this.deps.requestCapture(request);
@@ -169,6 +176,8 @@ export class FrameCapturer {
     if (this.pending.length > 0) return;
     this.subscription?.unsubscribe();
     this.subscription = undefined;
+    if (this.poller !== undefined) clearInterval(this.poller);
+    this.poller = undefined;
   }
 
   private fail(entries: readonly Pending[], error: unknown): void {

@@ -17,6 +17,7 @@ export function subjectCapturer(log: AppLogger, options: { connected?: boolean; 
   const events = new Subject<SubImageEvent>();
   const requests: number[] = [];
   const refreshes = { count: 0 };
+  const polls = { count: 0 };
   const capturer = new FrameCapturer({
     listenSubImages: (listener) => events.subscribe(listener),
     requestCapture: (request) => {
@@ -28,10 +29,11 @@ export function subjectCapturer(log: AppLogger, options: { connected?: boolean; 
     rotated: () => options.rotated ?? false,
     flipping: () => options.flipping ?? 0,
     refreshPausedPicture: () => refreshes.count++,
+    pollSubImages: () => polls.count++,
     log,
   });
   const answer = (type: number, frame: { width: number; height: number; pixels: Uint8Array }) => events.next({ type, ...frame, image: frame.pixels });
-  return { capturer, events, requests, refreshes, answer };
+  return { capturer, events, requests, refreshes, polls, answer };
 }
 
 /** The messages `log` records from now on, each with its level's name first; the result stops it. */
