@@ -752,9 +752,12 @@ export class SystemModel {
     routeToolSubImages(this.monitorToolsModel, (listener) => this.monitor.listenSubImages(listener));
     const falseColor = this.monitorToolsModel.falseColor;
     falseColor.eyedropper.value = this.eyedropper;
-    // Turning false colour off ends a pick.
+    // Turning false colour off, or leaving the pages with a picture, ends a pick.
     falseColor.enabled.listen((on) => {
       if (!on) this.eyedropper.stop();
+    });
+    this.route.listen((route) => {
+      if (pickingPageOf(route) === 'other') this.eyedropper.stop();
     });
     this.monitor.videoLayer.attach({
       connectionEvents: this.connectionEvents,
