@@ -60,6 +60,11 @@ export function installWebRenderer(table: MethodTable = pageMethodTable, options
   });
   const removeSymbols = registerRendererSymbols(library, host.tools, () => host.toolsChanged());
   const removeSubImages = library.register(NativeSymbol.getSubImages, () => host.scopes.store.take());
+  const removeCapture = library.register(NativeSymbol.captureFrame, (...args) => {
+    const request = typeof args[0] === 'bigint' ? Number(BigInt.asIntN(32, args[0])) : args[0];
+    if (args.length !== 1 || typeof request !== 'number' || !Number.isFinite(request)) throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `${NativeSymbol.captureFrame}: ${String(request)}`);
+    host.requestCapture(request | 0);
+  });
   const removeMethods = registerRendererMethods(table, host);
   return {
     library,
@@ -68,6 +73,7 @@ export function installWebRenderer(table: MethodTable = pageMethodTable, options
       removeMethods();
       removeSymbols();
       removeSubImages();
+      removeCapture();
     },
   };
 }

@@ -87,6 +87,13 @@ import { CameraHttpClient } from './service/camera-http-client';
 import { NetModel } from './service/net-model';
 import { netModelHostOf } from './service/net-model-host';
 import type { RecordTargetHost } from '../accessories/link-targets';
+import { FrameCapturer } from '../monitor/frame-capturer';
+import { OverlayPanel } from '../monitor/overlay-panel';
+import { loadSpectrum, type SpectrumPicture } from '../monitor/colour-spectrum';
+import { ChromaKeyColourPicker, pickKeyColour } from '../monitor/chroma-key-colour-picker';
+import { ToolKind } from '../renderer/tools/tool-button-controller';
+import { closePanel, isPanelShown, openPanel, type PanelVisibility } from '../camera/control/panel-visibility';
+import { FalseColorEyedropper, type PickerContext, type PickingPage } from '../monitor/false-color-eyedropper';
 
 export { ConnectionEvent } from './connection/connection-enums';
 
@@ -142,6 +149,23 @@ function storedNumber(settings: Settings, key: string, fallback: number): number
 
 const utf8 = new TextEncoder();
 
+/** The page a colour picker is on. */
+function pickingPageOf(route: Route): PickingPage {
+  if (route === EnumRoute.monitor) return 'monitor';
+  if (route === EnumRoute.videoPlayback) return 'videoPlayback';
+  if (route === EnumRoute.remotePlayback) return 'remotePlayback';
+  return 'other';
+}
+
+/** Closes the monitor's bars while a picker runs; the result opens them again if they were open. */
+function setPanelsAside(panel: PanelVisibility): () => void {
+  const wasShown = isPanelShown(panel);
+  if (wasShown) closePanel(panel, { animated: false });
+  return () => {
+    if (wasShown) openPanel(panel, { animated: false });
+  };
+}
+
 /**
  * The app-wide controller: owns the sub-models, the client slot and the observables that screens
  * follow. Built once at start-up after the settings are loaded, and never disposed.
@@ -158,6 +182,88 @@ export class SystemModel {
   readonly currentRouteName = new Rx<string | undefined>(undefined);
 
   readonly monitor = new MonitorViewModel();
+  /** Single frames from the renderer, for the frame grab, the eyedropper and the chroma-key pick. */
+  readonly frameCapturer = new FrameCapturer({
+    listenSubImages: (listener) => this.monitor.listenSubImages(listener),
+    requestCapture: (request) => {
+      const renderer = this.nativeLibrary?.renderer;
+      if (!renderer) throw new Error('no renderer');
+      renderer.captureFrame(request);
+    },
+    isConnected: () => this.connectionState.value === EnumConnectionState.connected,
+    onMonitorPage: () => this.route.value === EnumRoute.monitor,
+    rotated: () => this.liveViewRotate.value,
+    flipping: () => this.preferencesModel.flipping.currentValue.value,
+    refreshPausedPicture: () => this.monitor.refreshDisplay(),
+    pollSubImages: () => void this.monitor.pollSubImages(),
+  });
+  /** What the colour pickers read of the monitor: the page, the picture's place, its turns, the gestures and frames. */
+  private readonly pickerContext: PickerContext = {
+    page: () => pickingPageOf(this.route.value),
+    pictureRect: () => this.monitor.touchSurface.pictureRect.value,
+    flipping: () => this.preferencesModel.flipping.currentValue.value,
+    rotated: () => this.liveViewRotate.value,
+    registerPrehandler: (priority, callback) => this.monitor.registerPrehandler(priority, callback),
+    frame: (type, accepts) => this.frameCapturer.frame(type, accepts),
+    setOverlaysAside: () => setPanelsAside(this.cameraControlModel.swipePanel),
+  };
+  /** The chroma key's colour pick from the live view. */
+  readonly chromaKeyPicker = new ChromaKeyColourPicker({
+    ...this.pickerContext,
+    isConnected: () => this.connectionState.value === EnumConnectionState.connected,
+    addLayer: (layer) => this.monitor.addLayer(layer),
+    removeLayer: (layer) => this.monitor.removeLayer(layer),
+  });
+
+  private spectrum: Promise<SpectrumPicture | undefined> | undefined;
+
+  /** The colour rows' spectrum picture, decoded once; none where it is missing or does not decode. */
+  colourSpectrum(): Promise<SpectrumPicture | undefined> {
+    const library = this.nativeLibrary;
+    this.spectrum ??= loadSpectrum({
+      assets: this.nativePlatform?.assets,
+      memory: () => {
+        if (!library) throw new Error('no native library');
+        return library.memory;
+      },
+      parseJpeg: (bytes) => (library ? library.parseJpeg(bytes) : Promise.reject(new Error('no native library'))),
+    });
+    return this.spectrum;
+  }
+
+  /** "Pick a color from Live View" of the chroma key's page. */
+  pickChromaKeyColour(): Promise<void> {
+    const tools = this.monitorToolsModel;
+    return pickKeyColour({
+      picker: this.chromaKeyPicker,
+      tool: tools.chromaKey,
+      localPlayback: () => this.route.value === EnumRoute.videoPlayback,
+      toast: (text) => this.overlays.toast(text),
+      closeToolPanel: () => closePanel(tools.toolPanel),
+      showToolPage: () => tools.openToolPanel(ToolKind.chromaKey),
+    });
+  }
+
+  /** The overlay tool's picture panel: frame grabs and imported pictures. */
+  readonly overlayPanel = new OverlayPanel({
+    tool: () => this.monitorToolsModel.overlay,
+    capture: () => this.frameCapturer.capture(),
+    encodePng: (picture) => {
+      const compressor = this.nativePlatform?.imageCompressor;
+      return compressor?.encodePixelsPng ? compressor.encodePixelsPng(picture) : Promise.reject(new Error('Failed to encode image'));
+    },
+    toast: (text) => this.overlays.toast(text),
+  });
+  /** The false-colour eyedropper: the IRE, stops and swatch of a tapped point. */
+  readonly eyedropper = new FalseColorEyedropper({
+    ...this.pickerContext,
+    postLutScopes: () => this.preferencesModel.postLutScopes.isOn,
+    style: () => this.monitorToolsModel.falseColor.settings.number('falsecolor_style_new').currentValue.value,
+    lookUp: (style, index) => {
+      const renderer = this.nativeLibrary?.renderer;
+      return renderer ? renderer.falseColorLookUp(style, index) : Promise.reject(new Error('no renderer'));
+    },
+  });
   readonly liveView = new LiveViewIntake();
   readonly mediaPlayer = new MediaPlayerModel();
   readonly mediaLibrary = new MediaLibraryController();
@@ -678,6 +784,15 @@ export class SystemModel {
     this.monitorToolsModel.attach(this.monitor, this, (text, options) => this.overlays.toast(text, options));
     this.accessoryModel.init(this);
     routeToolSubImages(this.monitorToolsModel, (listener) => this.monitor.listenSubImages(listener));
+    const falseColor = this.monitorToolsModel.falseColor;
+    falseColor.eyedropper.value = this.eyedropper;
+    // Turning false colour off, or leaving the pages with a picture, ends a pick.
+    falseColor.enabled.listen((on) => {
+      if (!on) this.eyedropper.stop();
+    });
+    this.route.listen((route) => {
+      if (pickingPageOf(route) === 'other') this.eyedropper.stop();
+    });
     this.monitor.videoLayer.attach({
       connectionEvents: this.connectionEvents,
       rotated: this.liveViewRotate,

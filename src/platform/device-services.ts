@@ -82,4 +82,14 @@ export interface ImageCompressor {
    * when the picture cannot be decoded.
    */
   compressPng(bytes: Uint8Array, options: { maxWidth: number; maxHeight: number }): Promise<Uint8Array>;
+  /** A PNG of raw pixels (rows without padding, 3 or 4 channels of 8 bits), encoded off the UI thread. */
+  encodePixelsPng?(picture: RawPicture): Promise<Uint8Array>;
+}
+
+/** Raw pixels: `numChannels` bytes per pixel, rows top first without padding. */
+export interface RawPicture {
+  readonly bytes: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+  readonly numChannels: number;
 }

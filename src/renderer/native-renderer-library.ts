@@ -93,6 +93,11 @@ export class NativeRendererLibrary {
     this.call(NativeSymbol.setSignalType, Math.trunc(value) & 0xff);
   }
 
+  /** Asks for one captured frame (request word 0x1000 or 0x2000); it comes back as a sub-image. */
+  captureFrame(request: number): void {
+    this.call(NativeSymbol.captureFrame, request | 0);
+  }
+
   /**
    * The colour false colour paints for entry `index` (0..2047, floor(u × 2047)) of `style`, as one
    * word A << 24 | B << 16 | G << 8 | R.

@@ -1,4 +1,5 @@
 import type { ImageCompressor } from '../../../src/platform/device-services';
+import { PngEncodeWorker } from './png-encode-worker';
 
 function fit(width: number, height: number, maxWidth: number, maxHeight: number): [number, number] {
   const scale = Math.min(1, maxWidth / width, maxHeight / height);
@@ -21,8 +22,11 @@ async function encode(bytes: Uint8Array, maxWidth: number, maxHeight: number, ty
   }
 }
 
+const pngWorker = new PngEncodeWorker();
+
 /** The page's image compressor: the browser's decoder and an offscreen canvas. */
 export const canvasImageCompressor: ImageCompressor = {
+  encodePixelsPng: (picture) => pngWorker.encode(picture),
   compressJpeg: (bytes, options) => encode(bytes, options.maxWidth ?? Infinity, options.maxHeight ?? Infinity, 'image/jpeg', options.quality / 100),
   compressPng: (bytes, options) => encode(bytes, options.maxWidth, options.maxHeight, 'image/png'),
 };

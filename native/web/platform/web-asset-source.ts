@@ -2,7 +2,7 @@ import type { AssetSource } from '../../../src/platform/assets';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 
 // The build emits every shipped file under a hashed name; this table maps the app's names to them.
-const SHIPPED = import.meta.glob('../../../assets/**/*.{dat,png,svg,md}', { query: '?url', import: 'default', eager: true }) as Record<string, string>;
+const SHIPPED = import.meta.glob('../../../assets/**/*.{dat,png,svg,jpg,md}', { query: '?url', import: 'default', eager: true }) as Record<string, string>;
 const PREFIX = '../../../';
 
 /** The shipped files, fetched from where the page was served. */

@@ -1,4 +1,5 @@
 import { AppLogger } from '../../../src/toolkit/app-logger';
+import { captureAnswerTypeOf, isLutAppliedFrame } from '../../../src/renderer/frame-capture';
 import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
 import type { WebNativeMemory } from '../native-library/web-native-memory';
 import type { StreamPace } from '../paced-stream';
@@ -45,6 +46,10 @@ export class WebRendererHost {
   private live: LiveViewRenderer | undefined;
   private textureId: number | undefined;
   private redrawQueued = false;
+  /** Sub-image types a capture was asked for, answered by the next drawn or refreshed picture. */
+  private readonly wantedCaptures = new Set<number>();
+  /** Captures answered so far (benches, tests). */
+  captures = 0;
 
   constructor(
     readonly memory: WebNativeMemory,
@@ -117,7 +122,39 @@ export class WebRendererHost {
 
   private scopesOfDrawn(): void {
     const picture = this.live?.picture;
-    if (picture) this.scopes.frameDrawn(() => picture.source);
+    if (!picture) return;
+    this.scopes.frameDrawn(() => picture.source);
+    if (this.wantedCaptures.size > 0) this.answerCaptures();
+  }
+
+  /**
+   * "rendererCaptureFrame": the next drawn or refreshed picture answers with one full-size RGBA
+   * sub-image of the measured picture, 0x1000 as type 2048 (before the LUT), 0x2000 as type 4096
+   * (after it). Requests before that picture share its answer.
+   */
+  requestCapture(request: number): void {
+    const type = captureAnswerTypeOf(request);
+    if (type === undefined) throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `capture type ${request}`);
+    this.wantedCaptures.add(type);
+  }
+
+  private answerCaptures(): void {
+    const picture = this.live?.picture;
+    const source = picture?.source;
+    if (!picture || !source) return;
+    const { width, height } = source;
+    for (const type of [...this.wantedCaptures]) {
+      this.wantedCaptures.delete(type);
+      picture.captureMeasured(isLutAppliedFrame(type)).then(
+        (pixels) => {
+          // A lost context leaves the request for the picture after it comes back.
+          if (!pixels) return void this.wantedCaptures.add(type);
+          this.scopes.store.put({ type, width, height, pixels });
+          this.captures++;
+        },
+        (error: unknown) => this.log.warning(`Capturing a frame failed: ${String(error)}`),
+      );
+    }
   }
 
   /** The canvas a texture id names, for the view that shows it. */

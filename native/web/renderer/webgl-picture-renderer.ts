@@ -363,6 +363,15 @@ export class WebGlPictureRenderer {
     this.drawTexture();
     gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, 0);
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    return this.takeReadBack(buffer, width, height);
+  }
+
+  /**
+   * The bytes of a read into the pack buffer `buffer`, once a fence says the GPU is done: rows top
+   * first. The buffer is deleted; undefined when the context is lost meanwhile.
+   */
+  private async takeReadBack(buffer: WebGLBuffer | null, width: number, height: number): Promise<Uint8Array | undefined> {
+    const gl = this.gl;
     const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
     gl.flush();
     try {
@@ -379,6 +388,52 @@ export class WebGlPictureRenderer {
       if (fence) gl.deleteSync(fence);
       gl.deleteBuffer(buffer);
     }
+  }
+
+  /**
+   * The measured picture at full size, as the measuring stages see it: after the signal range, and
+   * after the LUT too when `lutApplied` (the picture Post-LUT Scopes measures); no other tool. Drawn
+   * into a target of its own in this task, read back without stalling; rows top first. Undefined
+   * without a picture or when the context was lost meanwhile.
+   */
+  async captureMeasured(lutApplied: boolean): Promise<Uint8Array | undefined> {
+    if (this.lost || !this.hasPicture) return undefined;
+    const gl = this.gl;
+    const width = this.textureWidth;
+    const height = this.textureHeight;
+    if (this.toolsDirty) this.applyTools();
+    const t = this.tools;
+    const lut = lutApplied && (t.filterMask & FilterBit.lut) !== 0 && t.lut.table !== undefined && t.lut.size >= 2;
+    const stages = [...(t.signalType === 0 ? ['LIMITED'] : []), ...(lut ? ['LUT'] : [])];
+    const program = this.programFor(stages);
+    gl.useProgram(program);
+    gl.uniform1f(gl.getUniformLocation(program, 'u_lutSize'), lut ? t.lut.size : 2);
+    gl.uniform1f(gl.getUniformLocation(program, 'u_lutMix'), t.lut.opacity / 100);
+    // Unit 0: the target must not take the place of the picture on the linear unit.
+    gl.activeTexture(gl.TEXTURE0);
+    const target = texture(gl, gl.TEXTURE_2D, gl.NEAREST);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    const framebuffer = gl.createFramebuffer();
+    const buffer = gl.createBuffer();
+    try {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, target, 0);
+      gl.viewport(0, 0, width, height);
+      gl.activeTexture(gl.TEXTURE0);
+      gl.bindTexture(gl.TEXTURE_2D, this.picture);
+      gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+      gl.bufferData(gl.PIXEL_PACK_BUFFER, width * height * 4, gl.STREAM_READ);
+      gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    } finally {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      gl.deleteFramebuffer(framebuffer);
+      gl.deleteTexture(target);
+      // The canvas's own program comes back for the next draw.
+      gl.useProgram(this.program);
+    }
+    return this.takeReadBack(buffer, width, height);
   }
 
   private drawTexture(): void {

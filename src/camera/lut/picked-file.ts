@@ -15,6 +15,11 @@ export interface SingleFilePicker {
   pickOne(options: { accept?: readonly string[] }): Promise<PickedFileHandle | undefined>;
 }
 
+/** Opens the picker for several files; resolves with none when the user cancels. */
+export interface MultiFilePicker {
+  pickMany(options: { accept?: readonly string[] }): Promise<readonly PickedFileHandle[]>;
+}
+
 /** A picker failure that carries the platform's code ("read_external_storage_denied"). */
 export interface PickerFailure {
   readonly pickerCode: string;

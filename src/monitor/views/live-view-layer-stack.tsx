@@ -47,7 +47,7 @@ function VideoLayerView({ monitor, scale }: { monitor: MonitorViewModel; scale: 
 function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: ViewportScale): ReactNode {
   if (layer instanceof VideoLayer) return <VideoLayerView monitor={monitor} scale={scale} />;
   if (layer instanceof FocusFrameLayer) return <FocusFrameCanvas monitor={monitor} />;
-  if (layer instanceof FalseColourLegendLayer) return <FalseColourLegendView style={layer.style} />;
+  if (layer instanceof FalseColourLegendLayer) return <FalseColourLegendView style={layer.style} eyedropper={layer.eyedropper} />;
   if (layer instanceof OverlayImageLayer) return <OverlayImageLayerView source={layer.source} monitor={monitor} scale={scale} />;
   if (layer instanceof OverlayEditLayer) return <OverlayEditView source={layer.source} />;
   if (layer instanceof OverlayPanelLayer) return <OverlayPanelView source={layer.source} visible={layer.visible} scale={scale} />;

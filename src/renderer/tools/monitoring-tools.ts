@@ -5,9 +5,8 @@ import { Rx } from '../../toolkit/rx';
 import { FilterBit, ToolButtonController, ToolKind } from './tool-button-controller';
 import { ToolSettings, type ToolSetting } from './tool-settings';
 import type { ToolSettingOwner } from './tool-setting-table';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer } from './tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, type EyedropperToggle, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer } from './tool-layers';
 import { OverlayImageStore, type OverlayFiles, type OverlayImageEntry } from './overlay-image-store';
-import { pickedFileBytes, type SingleFilePicker } from '../../camera/lut/picked-file';
 import type { FileService } from '../../platform/files';
 import { AppLogger } from '../../toolkit/app-logger';
 
@@ -94,12 +93,14 @@ export class ZebraTool extends SettingsTool {
 export class FalseColorTool extends SettingsTool {
   /** The legend at the monitor's left edge, on the stack while the tool is on. */
   readonly legendLayer: FalseColourLegendLayer;
+  /** The eyedropper the legend's control switches; the app sets it. */
+  readonly eyedropper = new Rx<EyedropperToggle | undefined>(undefined);
 
   constructor(store: SettingStore) {
     super(store, 'falseColor');
     this.filterBit = FilterBit.falseColor;
     this.exclusiveKinds = [ToolKind.zebra, ToolKind.inspector, ToolKind.peaking, ToolKind.chromaKey];
-    this.legendLayer = new FalseColourLegendLayer(this.settings.number('falsecolor_style_new'));
+    this.legendLayer = new FalseColourLegendLayer(this.settings.number('falsecolor_style_new'), this.eyedropper);
     this.layers.push(this.legendLayer);
     this.define(ToolKind.falseColor, 'False Color', 'btn_falsecolor');
   }
@@ -199,9 +200,6 @@ export class ChromaKeyTool extends SettingsTool {
 export const EnumSplitStyle = codeEnum('EnumSplitStyle', { none: 0, leftOverlap: 1, rightOverlap: 2, topOverlap: 3, bottomOverlap: 4 });
 export type SplitStyle = (typeof EnumSplitStyle.members)[number];
 
-/** Pictures over this size are not imported. */
-export const OVERLAY_IMPORT_LIMIT = 64 * 1024 * 1024;
-
 /**
  * The image-overlay tool: one of the user's pictures over the live view, from the "_overlay"
  * folder under the documents directory, which its store keeps in step with the list.
@@ -249,31 +247,20 @@ export class OverlayTool extends SettingsTool {
     return this.files.readFile(entry.path);
   }
 
-  /** Copies one picked picture into the folder under a new name and adds it; false when nothing was added. */
-  async importPicture(picker: SingleFilePicker): Promise<boolean> {
-    const store = this.store;
-    const files = this.files;
-    if (!store || !files) return false;
-    const picked = await picker.pickOne({ accept: ['image/png', 'image/jpeg', '.png', '.jpg', '.jpeg'] });
-    if (!picked) return false;
-    if (picked.size > OVERLAY_IMPORT_LIMIT) {
-      log.warning(`Skip overlay image (too large): ${picked.name} ${picked.size}`);
-      return false;
-    }
-    const folder = await store.folder();
-    if (folder === undefined) return false;
-    const path = `${folder}/${Date.now()}_${this.nameCounter++}.png`;
-    try {
-      const bytes = await pickedFileBytes(picked, ['png', 'jpg', 'jpeg'], OVERLAY_IMPORT_LIMIT);
-      if (!bytes) return false;
-      await files.mkdir(folder, { recursive: true });
-      await files.writeFile(path, bytes);
-      await store.add({ path });
-      return true;
-    } catch (error) {
-      log.warning(`Failed to import image ${path}: ${String(error)}`, error);
-      return false;
-    }
+  /** The pictures' folder and files; none before `attachFiles` or without a documents directory. */
+  async pictureFolder(): Promise<{ readonly folder: string; readonly files: OverlayPictureFiles } | undefined> {
+    const folder = await this.store?.folder();
+    return folder === undefined || !this.files ? undefined : { folder, files: this.files };
+  }
+
+  /** A new picture's path: epoch milliseconds, "_", a counter that grows by one per name, ".png". */
+  newPicturePath(folder: string): string {
+    return `${folder}/${Date.now()}_${this.nameCounter++}.png`;
+  }
+
+  /** Adds a picture already written into the folder. */
+  addPicture(path: string): Promise<void> {
+    return this.store?.add({ path }) ?? Promise.reject(new Error('no files'));
   }
 
   removeAt(index: number): Promise<void> {

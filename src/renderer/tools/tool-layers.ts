@@ -4,10 +4,22 @@ import { LayerKind, LayerTier, LiveViewLayer } from '../live-view-layer';
 import type { ToolImage } from './monitoring-tools';
 import type { GuideSettingsSource } from './painters/frame-guide-painter';
 
-/** The false-colour legend at the monitor's left edge, showing the table of the chosen style. */
+/** The eyedropper as the legend's control sees it: on or off, and the button that switches it. */
+export interface EyedropperToggle {
+  readonly active: Rx<boolean>;
+  toggle(): void;
+}
+
+/**
+ * The false-colour legend at the monitor's left edge, showing the table of the chosen style, with
+ * the eyedropper's control under it once the app has given one.
+ */
 export class FalseColourLegendLayer extends LiveViewLayer {
   /** `style`: "falsecolor_style_new". */
-  constructor(readonly style: StoredSetting) {
+  constructor(
+    readonly style: StoredSetting,
+    readonly eyedropper: Rx<EyedropperToggle | undefined>,
+  ) {
     super({ order: 0, tier: LayerTier.toolPanels, kind: LayerKind.builder });
   }
 }

@@ -13,15 +13,17 @@ function paint(style: number) {
   const canvas = createCanvas(W, H);
   const ctx = canvas.getContext('2d');
   const texts: { text: string; x: number; y: number }[] = [];
+  const fonts = new Set<string>();
   const fillText = ctx.fillText.bind(ctx);
   ctx.fillText = (text: string, x: number, y: number) => {
     texts.push({ text, x, y });
+    fonts.add(`${ctx.font} ${String(ctx.fillStyle)}`);
     fillText(text, x, y);
   };
   paintFalseColourLegend(ctx as unknown as LegendContext, W, H, style, 'Blenden');
   const image = ctx.getImageData(0, 0, W, H).data;
   const px = (x: number, y: number) => Array.from(image.slice((Math.round(y) * W + x) * 4, (Math.round(y) * W + x) * 4 + 4));
-  return { texts, px, image };
+  return { texts, px, image, fonts };
 }
 
 const yOfIre = (ire: number) => 25 + (1 - ire / 109) * BAR_H;
@@ -37,8 +39,10 @@ describe('false-colour legend', () => {
     }
   });
 
-  it('numbers the IRE edges top to bottom, with its title above the bar', () => {
-    const { texts } = paint(0);
+  it('numbers the IRE edges top to bottom, with its title above the bar, bold in gold', () => {
+    const { texts, fonts } = paint(0);
+    // Bold at 0.8 of the bar's width of 10.
+    expect([...fonts]).toEqual([expect.stringMatching(/^(700|bold) 8px .*#e5b934$/)]);
     expect(texts[0]).toEqual({ text: 'IRE', x: W / 2, y: 10 });
     const labels = texts.slice(1).sort((a, b) => a.y - b.y);
     expect(labels.map((t) => t.text)).toEqual(['109', '100', '94', '84', '79', '59', '56', '48', '43', '23', '13', '0']);

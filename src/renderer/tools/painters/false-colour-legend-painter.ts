@@ -1,4 +1,5 @@
 import { IRE_BANDS, STOP_ROWS, type Rgb8 } from '../false-colour-tables';
+import { scaleFont } from './scope-scale-style';
 
 /** The part of a 2D canvas context the legend paints with. */
 export type LegendContext = Pick<
@@ -35,7 +36,8 @@ export function paintFalseColourLegend(ctx: LegendContext, width: number, height
     ctx.fillStyle = TEXT_COLOUR;
     ctx.fillText(value, x, y);
   };
-  ctx.font = `${0.8 * bar}px system-ui, sans-serif`;
+  // The scales' text: bold gold.
+  ctx.font = scaleFont(0.8 * bar, 700);
   ctx.textBaseline = 'middle';
   if (legendKindOf(style) === 'ire') {
     const ramp = ctx.createLinearGradient(0, top, 0, top + barHeight);

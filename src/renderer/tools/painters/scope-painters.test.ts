@@ -7,7 +7,7 @@ import type { OverlayPaintContext } from './overlay-paint-context';
 import { ScopeImagePainter, type ScopeImagePaintContext } from './scope-image-painter';
 import { recordingContext, type PaintCommand } from './test-support/recording-context';
 import { drawDashedLine, WaveformGraticulePainter } from './waveform-graticule-painter';
-import { VectorscopeGraticulePainter } from './vectorscope-graticule-painter';
+import { VECTORSCOPE_TARGETS, VectorscopeGraticulePainter } from './vectorscope-graticule-painter';
 
 const lines = (commands: readonly PaintCommand[]) => commands.filter((c) => c.op === 'stroke').map((c) => c.path.join(' '));
 const texts = (commands: readonly PaintCommand[]) => commands.filter((c) => c.op === 'text').map((c) => c.text);
@@ -143,5 +143,34 @@ describe('scope image and vectorscope graticule', () => {
     const d = Math.hypot(0.114955357 * 190, 0.5 * 190);
     expect(boxes.some((b) => b.path[1].startsWith(`A 150,128,${Math.round((d + 256 / 58) * 100) / 100},`))).toBe(true);
     expect(texts(ctx.commands)).toEqual(['Y', 'C', 'G', 'M', 'R', 'B']);
+  });
+
+  it('on a 256 canvas: the circle at R = 125, the skin line at 237° clockwise in half white, each box in its colour', () => {
+    const canvas = createCanvas(256, 256);
+    const ctx = canvas.getContext('2d');
+    new VectorscopeGraticulePainter().paint(ctx as unknown as OverlayPaintContext, { width: 256, height: 256 });
+    const px = (x: number, y: number) => Array.from(ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data);
+    // Where the circle crosses the down-right diagonal, clear of ticks and axes: dark gold.
+    const d = 125 / Math.SQRT2;
+    const circle = px(128 + d, 128 + d);
+    [141, 113, 32].forEach((v, i) => expect(Math.abs(circle[i] - v)).toBeLessThanOrEqual(4));
+    expect(circle[3]).toBeGreaterThan(60);
+    expect(px(128 + 130 / Math.SQRT2, 128 + 130 / Math.SQRT2)[3]).toBe(0);
+    // Half-way out on the skin line: up and to the left of the centre (237° clockwise on screen).
+    const skin = (237 * Math.PI) / 180;
+    const onSkin = px(128 + 60 * Math.cos(skin), 128 + 60 * Math.sin(skin));
+    expect(onSkin[0]).toBe(255);
+    expect(onSkin[3]).toBeGreaterThan(40);
+    expect(onSkin[3]).toBeLessThan(200);
+    expect(Math.sin(skin)).toBeLessThan(0);
+    // The middle of each 100 % box's outer arc is stroked in the target's colour (A = 190, s = 256 / 58).
+    for (const target of VECTORSCOPE_TARGETS) {
+      const [cb, cr] = target.at100;
+      const theta = Math.atan2(-cr * 190, cb * 190);
+      const r = Math.hypot(cb * 190, cr * 190) + 256 / 58;
+      const [red, green, blue] = px(128 + r * Math.cos(theta), 128 + r * Math.sin(theta));
+      const want = target.rgb.map((v) => (v > 0 ? 'on' : 'off'));
+      expect([red, green, blue].map((v) => (v > 60 ? 'on' : 'off')), target.label).toEqual(want);
+    }
   });
 });

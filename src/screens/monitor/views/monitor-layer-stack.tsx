@@ -27,6 +27,7 @@ import { FocusStatusIcon, ZoomIndicator } from '../../../panels/indicators/monit
 import { RemoteKeyPane } from './remote-key-pane';
 import { AppMenuOverlay } from './app-menu-overlay';
 import { ScreenLocker } from './screen-locker';
+import { EyedropperReadout } from './eyedropper-readout';
 
 const SLIDE_FROM_ABOVE: SlideOffset = { x: 0, y: -1 };
 
@@ -67,6 +68,7 @@ function LivePictureLayer({ system, scale }: { system: SystemModel; scale: Viewp
   // Playback draws its own picture in the video area: no placeholder over it.
   const playback = route === EnumRoute.videoPlayback || route === EnumRoute.remotePlayback;
   const waiting = textureId === undefined ? 'No renderer' : connected ? undefined : 'No camera is connected';
+  const picking = useRx(system.eyedropper.active);
   return (
     <MonitorLayer name="live-view-picture">
       <TouchControlLayer monitor={monitor}>
@@ -78,6 +80,7 @@ function LivePictureLayer({ system, scale }: { system: SystemModel; scale: Viewp
           {waiting}
         </div>
       )}
+      {picking && <EyedropperReadout eyedropper={system.eyedropper} />}
     </MonitorLayer>
   );
 }

@@ -1,16 +1,19 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { inputFilePicker } from '../../../camera/lut/views/browser-file-picker';
+import type { ReactNode } from 'react';
 import { closePanel } from '../../../camera/control/panel-visibility';
 import type { SystemModel } from '../../../core/system-model';
 import { PressableButton } from '../../../monitor/views/pressable-button';
 import { OptionPageRow, RowGroup, SegmentedRow, SliderRow, SwitchRow, ToolSettingsBody } from '../../../panels/views/tool-setting-rows';
 import { PanelColors } from '../../../panels/views/panel-colors';
 import type { GuideTool, OverlayTool, PeakingTool, WaveformTool, ZebraTool } from '../../../renderer/tools/monitoring-tools';
-import type { OverlayImageEntry } from '../../../renderer/tools/overlay-image-store';
 import { ToolKind } from '../../../renderer/tools/tool-button-controller';
 import { AspectRatioEditor } from './aspect-ratio-editor';
-import { tr, Translations } from '../../../toolkit/tr';
+import { OverlayPicturePanel } from './overlay-picture-panel';
+import { ChromaKeyPage } from './chroma-key-page';
+import { tr } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
+
+/** The overlay page's picture row: as wide as the page, cells 72 high. */
+const OVERLAY_PANEL_BOX = { width: 280, height: 84 };
 
 /** "Max Image Amount": 0 keeps every picture. */
 const OVERLAY_AMOUNTS = [
@@ -94,44 +97,6 @@ function ValueLine({ label, value, testId }: { label: string; value: string; tes
   );
 }
 
-/** One overlay picture as a small tile; a grey mark where the file does not decode. */
-function OverlayThumbnail({ tool, entry, index, selected }: { tool: OverlayTool; entry: OverlayImageEntry; index: number; selected: boolean }) {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  const [broken, setBroken] = useState(false);
-  useEffect(() => {
-    let live = true;
-    let made: string | undefined;
-    tool.readPicture(entry).then(
-      (bytes) => {
-        if (!live) return;
-        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setUrl(made);
-      },
-      () => live && setBroken(true),
-    );
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [tool, entry]);
-  return (
-    <div data-testid={`overlay-thumbnail-${index}`} data-selected={selected} style={{ position: 'relative', width: 64, height: 40, border: `2px solid ${selected ? PanelColors.switchOn : 'transparent'}`, borderRadius: 4 }}>
-      <PressableButton testId={`overlay-select-${index}`} onTap={() => void tool.settings.number('overlay_selected').setInt(index)} style={{ width: '100%', height: '100%' }}>
-        {url && !broken ? (
-          <img src={url} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
-        ) : (
-          <span style={{ color: PanelColors.disabled, fontSize: 20 }}>▨</span>
-        )}
-      </PressableButton>
-      <div style={{ position: 'absolute', right: -6, top: -6 }}>
-        <PressableButton testId={`overlay-delete-${index}`} onTap={() => void tool.removeAt(index)} style={{ color: PanelColors.enabled, fontSize: 12, background: '#000', borderRadius: 8, width: 16, height: 16 }}>
-          ×
-        </PressableButton>
-      </div>
-    </div>
-  );
-}
-
 /** The stored scale is a factor (1 is 100 %). */
 export function overlayScaleText(scale: number): string {
   return `${(scale * 100).toFixed(1)}%`;
@@ -139,10 +104,6 @@ export function overlayScaleText(scale: number): string {
 
 function OverlayPage({ tool, system }: { tool: OverlayTool; system: SystemModel }) {
   const s = (key: string) => tool.settings.number(key);
-  const input = useRef<HTMLInputElement>(null);
-  const images = useRx(tool.images);
-  const count = images.length;
-  const selected = Math.trunc(useRx(s('overlay_selected').currentValue));
   const scale = useRx(s('overlay_scale').currentValue);
   const x = useRx(s('overlay_offsetx').currentValue);
   const y = useRx(s('overlay_offsety').currentValue);
@@ -164,13 +125,7 @@ function OverlayPage({ tool, system }: { tool: OverlayTool; system: SystemModel 
   return (
     <ToolSettingsBody>
       <OptionPageRow setting={s('overlay_amount')} options={OVERLAY_AMOUNTS} />
-      {count > 0 ? (
-        <div data-testid="overlay-pictures" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-          {images.map((entry, i) => (
-            <OverlayThumbnail key={entry.path} tool={tool} entry={entry} index={i} selected={i === selected} />
-          ))}
-        </div>
-      ) : null}
+      <OverlayPicturePanel system={system} tool={tool} box={OVERLAY_PANEL_BOX} />
       <ValueLine testId="overlay-scale-line" label={tr('Scale')} value={overlayScaleText(scale)} />
       <ValueLine testId="overlay-offset-line" label={tr('Offset')} value={`(${x.toFixed(1)}, ${y.toFixed(1)})`} />
       <SliderRow setting={s('overlay_opacity')} enabled range={{ min: 0, max: 100, step: 1 }} />
@@ -182,10 +137,6 @@ function OverlayPage({ tool, system }: { tool: OverlayTool; system: SystemModel 
         <PressableButton testId="overlay-reset" onTap={reset} style={button}>
           {tr('Reset')}
         </PressableButton>
-        <PressableButton testId="overlay-import" onTap={() => void tool.importPicture(inputFilePicker(() => input.current))} style={button}>
-          {Translations.instance.translate('Import')} ({count})
-        </PressableButton>
-        <input ref={input} type="file" data-testid="overlay-import-input" style={{ display: 'none' }} />
       </div>
     </ToolSettingsBody>
   );
@@ -224,6 +175,8 @@ export function toolSettingsPage(system: SystemModel, kind: number): ReactNode {
       return <GuidePage tool={model.guide} />;
     case ToolKind.overlay.code:
       return <OverlayPage tool={model.overlay} system={system} />;
+    case ToolKind.chromaKey.code:
+      return <ChromaKeyPage system={system} tool={model.chromaKey} />;
     default:
       return undefined;
   }

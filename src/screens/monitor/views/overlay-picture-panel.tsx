@@ -1,0 +1,111 @@
+import { useEffect, useRef, useState } from 'react';
+import type { SystemModel } from '../../../core/system-model';
+import { OVERLAY_CELL_GAP, overlayButtonSide, overlayCellSize } from '../../../monitor/overlay-panel';
+import { PressableButton } from '../../../monitor/views/pressable-button';
+import { PanelColors } from '../../../panels/views/panel-colors';
+import type { OverlayTool } from '../../../renderer/tools/monitoring-tools';
+import type { OverlayImageEntry } from '../../../renderer/tools/overlay-image-store';
+import { tr } from '../../../toolkit/tr';
+import { useRx } from '../../../toolkit/views/use-rx';
+import { inputFilesPicker } from '../../../camera/lut/views/browser-file-picker';
+
+interface CellSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One overlay picture fitted into its cell; a grey mark where the file does not decode. */
+function OverlayCell({ tool, entry, index, selected, cell }: { tool: OverlayTool; entry: OverlayImageEntry; index: number; selected: boolean; cell: CellSize }) {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let made: string | undefined;
+    tool.readPicture(entry).then(
+      (bytes) => {
+        if (!live) return;
+        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        setUrl(made);
+      },
+      () => live && setBroken(true),
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [tool, entry]);
+  return (
+    <div
+      data-testid={`overlay-thumbnail-${index}`}
+      data-selected={selected}
+      style={{ position: 'relative', flex: 'none', width: cell.width, height: cell.height, boxSizing: 'border-box', border: `2px solid ${selected ? PanelColors.switchOn : 'transparent'}`, borderRadius: 4 }}
+    >
+      <PressableButton testId={`overlay-select-${index}`} onTap={() => void tool.settings.number('overlay_selected').setInt(index)} style={{ width: '100%', height: '100%' }}>
+        {url && !broken ? (
+          <img src={url} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+        ) : (
+          <span style={{ color: PanelColors.disabled, fontSize: 20 }}>▨</span>
+        )}
+      </PressableButton>
+      <div style={{ position: 'absolute', right: -6, top: -6 }}>
+        <PressableButton testId={`overlay-delete-${index}`} onTap={() => void tool.removeAt(index)} style={{ color: PanelColors.enabled, fontSize: 12, background: '#000', borderRadius: 8, width: 16, height: 16 }}>
+          ×
+        </PressableButton>
+      </div>
+    </div>
+  );
+}
+
+/** A viewfinder: the frame-grab button's glyph. */
+function ViewfinderGlyph({ side }: { side: number }) {
+  return (
+    <svg width={side * 0.6} height={side * 0.6} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth={2}>
+      <path d="M3 8V3h5M16 3h5v5M21 16v5h-5M8 21H3v-5" />
+      <circle cx={12} cy={12} r={3} />
+    </svg>
+  );
+}
+
+/** A folder with a plus: the import button's glyph. */
+function FolderPlusGlyph({ side }: { side: number }) {
+  return (
+    <svg width={side * 0.6} height={side * 0.6} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth={2}>
+      <path d="M3 6h6l2 2h10v11H3z" />
+      <path d="M12 11v6M9 14h6" />
+    </svg>
+  );
+}
+
+/**
+ * The overlay pictures as a row of cells of the live view's shape, then a last cell with the two
+ * ways to add one: grab the frame, or import pictures.
+ */
+export function OverlayPicturePanel({ system, tool, box }: { system: SystemModel; tool: OverlayTool; box: { width: number; height: number } }) {
+  const images = useRx(tool.images);
+  const selected = Math.trunc(useRx(tool.settings.number('overlay_selected').currentValue));
+  const rotated = useRx(system.liveViewRotate);
+  const input = useRef<HTMLInputElement>(null);
+  const cell = overlayCellSize(box, true, rotated);
+  const side = overlayButtonSide(cell);
+  const button = { minWidth: side, minHeight: side, color: PanelColors.switchOn, display: 'flex', flexDirection: 'column' as const, alignItems: 'center', justifyContent: 'center' };
+  return (
+    <div data-testid="overlay-pictures" data-cell={`${Math.round(cell.width)}x${Math.round(cell.height)}`} style={{ display: 'flex', gap: OVERLAY_CELL_GAP, overflowX: 'auto', padding: '6px 0' }}>
+      {images.map((entry, i) => (
+        <OverlayCell key={entry.path} tool={tool} entry={entry} index={i} selected={i === selected} cell={cell} />
+      ))}
+      <div
+        data-testid="overlay-add-cell"
+        style={{ flex: 'none', width: cell.width, height: cell.height, boxSizing: 'border-box', border: `1px solid ${PanelColors.disabled}`, borderRadius: 4, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}
+      >
+        <PressableButton testId="overlay-grab" label="grab frame" onTap={() => void system.overlayPanel.grabFrame()} style={button}>
+          <ViewfinderGlyph side={side} />
+        </PressableButton>
+        <PressableButton testId="overlay-import" label="import pictures" onTap={() => void system.overlayPanel.importImages(inputFilesPicker(() => input.current))} style={button}>
+          <FolderPlusGlyph side={side} />
+          <span style={{ fontSize: 9 }}>{`${tr('Import')} (${images.length})`}</span>
+        </PressableButton>
+        <input ref={input} type="file" multiple data-testid="overlay-import-input" style={{ display: 'none' }} />
+      </div>
+    </div>
+  );
+}
