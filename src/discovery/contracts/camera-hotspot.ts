@@ -32,6 +32,11 @@ export class CameraHotspot {
     return this.options.fromBle === true;
   }
 
+  /** The text menus and log lines show: the network's name, never its password. */
+  toString(): string {
+    return this.ssid;
+  }
+
   /** Same network: same SSID and password (a camera given a new password is saved anew, with it). */
   sameAs(other: CameraHotspot): boolean {
     return this.ssid === other.ssid && this.password === other.password;

@@ -4,20 +4,19 @@ import type { SshQrPayload } from '../../core/connection/ssh-qr-payload';
 import type { SystemModel } from '../../core/system-model';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
+import { IconTextButton, MessageSheetBody } from '../../toolkit/views/message-sheet';
 
 // The scanner and its QR decoder load only when the user asks to scan.
 const SshQrScannerScreen = lazy(() => import('./ssh-qr-scanner-screen').then((m) => ({ default: m.SshQrScannerScreen })));
 
 const barrierStyle: CSSProperties = { position: 'fixed', inset: 0, background: 'rgba(0, 0, 0, 0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1000 };
-const dialogStyle: CSSProperties = { width: 400, maxWidth: '92vw', padding: '20px 24px 12px', borderRadius: 12, background: '#2b2b2b', color: '#eee', font: '15px sans-serif', boxSizing: 'border-box' };
+const dialogStyle: CSSProperties = { width: 400, maxWidth: '92vw', maxHeight: '92vh', borderRadius: 12, background: '#2b2b2b', color: '#eee', font: '15px sans-serif', boxSizing: 'border-box' };
 const fieldStyle: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 4, marginTop: 12 };
 const inputStyle: CSSProperties = { padding: '8px 10px', borderRadius: 6, border: '1px solid #555', background: '#1e1e1e', color: '#eee', font: 'inherit' };
-const actionsStyle: CSSProperties = { display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 };
 const linkStyle: CSSProperties = { background: 'none', border: 'none', padding: 0, color: '#6cb4ff', font: 'inherit', cursor: 'pointer', textDecoration: 'underline' };
 
-function buttonStyle(disabled: boolean): CSSProperties {
-  return { display: 'inline-flex', alignItems: 'center', gap: 6, background: 'none', border: 'none', padding: '8px 12px', font: 'inherit', color: disabled ? '#777' : '#6cb4ff', cursor: disabled ? 'default' : 'pointer' };
-}
+const actionColour = (disabled: boolean) => (disabled ? '#777' : '#6cb4ff');
+const actionText = (disabled: boolean): CSSProperties => ({ color: actionColour(disabled), padding: '4px 8px 4px 0' });
 
 function QrIcon() {
   return (
@@ -63,52 +62,66 @@ function AccessAuthDialog({ request, system }: { request: AccessAuthDialogReques
     // Modal: a tap beside the dialog does not close it.
     <div style={barrierStyle} data-testid="access-auth-barrier">
       <div role="dialog" aria-modal="true" aria-labelledby="access-auth-title" style={dialogStyle} data-testid="access-auth-dialog">
-        <h2 id="access-auth-title" style={{ margin: '0 0 8px', fontSize: 17 }}>
-          {tr('Camera Access Authentication')}
-        </h2>
-        <p style={{ margin: 0 }}>
-          {tr('Please enter access authentication information for your camera. This information can be found on ')}
-          {menu}
-        </p>
-        <label style={fieldStyle}>
-          {tr('User')}
-          <input style={inputStyle} value={user} readOnly={verifying} autoComplete="off" onChange={(e) => (request.user.value = e.target.value)} data-testid="access-auth-user" />
-        </label>
-        <label style={fieldStyle}>
-          {tr('Password')}
-          <input
-            style={inputStyle}
-            type="password"
-            value={password}
-            readOnly={verifying}
-            autoComplete="off"
-            onChange={(e) => (request.password.value = e.target.value)}
-            data-testid="access-auth-password"
-          />
-        </label>
-        {request.qrSupported && (
-          <button type="button" style={{ ...buttonStyle(verifying), marginTop: 12, paddingLeft: 0 }} disabled={verifying} onClick={() => void request.startScan(system.permissions)}>
-            <QrIcon />
-            {tr('Scan QR Code')}
-          </button>
-        )}
-        {hint !== undefined && (
-          <p style={{ margin: '10px 0 0', color: '#ffb74d' }} data-testid="access-auth-hint">
-            {tr(hint)}{' '}
-            <button type="button" style={linkStyle} onClick={() => void system.permissions?.openSettings()}>
-              {tr('Setting')}
-            </button>
-          </p>
-        )}
-        <div style={actionsStyle}>
-          <button type="button" style={buttonStyle(verifying)} disabled={verifying} onClick={() => request.cancel()}>
-            {tr('Cancel')}
-          </button>
-          <button type="button" style={buttonStyle(verifying)} disabled={verifying} onClick={() => request.verify()} data-testid="access-auth-verify">
-            {verifying ? <ProgressRing /> : <ShieldIcon />}
-            {tr('Verify')}
-          </button>
-        </div>
+        <MessageSheetBody
+          title={tr('Camera Access Authentication')}
+          titleId="access-auth-title"
+          message={
+            <p style={{ margin: 0 }}>
+              {tr('Please enter access authentication information for your camera. This information can be found on ')}
+              {menu}
+            </p>
+          }
+          content={
+            <div style={{ padding: '0 20px' }}>
+              <label style={fieldStyle}>
+                {tr('User')}
+                <input style={inputStyle} value={user} readOnly={verifying} autoComplete="off" onChange={(e) => (request.user.value = e.target.value)} data-testid="access-auth-user" />
+              </label>
+              <label style={fieldStyle}>
+                {tr('Password')}
+                <input
+                  style={inputStyle}
+                  type="password"
+                  value={password}
+                  readOnly={verifying}
+                  autoComplete="off"
+                  onChange={(e) => (request.password.value = e.target.value)}
+                  data-testid="access-auth-password"
+                />
+              </label>
+              {request.qrSupported && (
+                <div style={{ marginTop: 12 }}>
+                  <IconTextButton disabled={verifying} onTap={() => void request.startScan(system.permissions)} icon={<QrIcon />} text={tr('Scan QR Code')} textStyle={actionText(verifying)} iconColor={actionColour(verifying)} />
+                </div>
+              )}
+              {hint !== undefined && (
+                <p style={{ margin: '10px 0 0', color: '#ffb74d' }} data-testid="access-auth-hint">
+                  {tr(hint)}{' '}
+                  <button type="button" style={linkStyle} onClick={() => void system.permissions?.openSettings()}>
+                    {tr('Setting')}
+                  </button>
+                </p>
+              )}
+            </div>
+          }
+          actions={['cancel', 'verify'] as const}
+          buildButton={(action) =>
+            action === 'cancel' ? (
+              <IconTextButton key={action} disabled={verifying} onTap={() => request.cancel()} text={tr('Cancel')} textStyle={actionText(verifying)} />
+            ) : (
+              <IconTextButton
+                key={action}
+                disabled={verifying}
+                onTap={() => request.verify()}
+                icon={verifying ? <ProgressRing /> : <ShieldIcon />}
+                iconColor={actionColour(verifying)}
+                text={tr('Verify')}
+                textStyle={actionText(verifying)}
+                testId="access-auth-verify"
+              />
+            )
+          }
+        />
       </div>
       {scanning && (
         <Suspense fallback={null}>
