@@ -343,7 +343,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       const cards = model;
       if (options.objects !== false) objects = await SimObjectStore.create({ operations, modelName, storageIds: () => cards.knobs.storageIds }, options.objects);
       if (options.content !== false) {
-        content = new SimContentCards({ operations, sessionMode: () => cards.session.mode, sendEvent: (code, parameters) => sendEvent(code, parameters), setValue: (code, value) => cards.setValue(code, BigInt(value)) });
+        content = new SimContentCards({ operations, sessionMode: () => cards.session.mode, sendEvent: (code, parameters) => sendEvent(code, parameters), setValue: (code, value) => cards.setValue(code, BigInt(value)), dropConnections });
       }
     } else if (options.datasets) {
       datasets = registerDatasetOperations(modelHost, options.datasets === true ? {} : options.datasets);

@@ -60,6 +60,8 @@ export interface SimContentHost {
   /** Function-mode code of the open session; the content list is served in RemoteControlWithTransfer only. */
   sessionMode(): number | undefined;
   sendEvent(code: number, parameters?: readonly number[]): Promise<void>;
+  /** Drops every connection (a camera that went away mid-transfer). */
+  dropConnections?(): void;
   /** Changes a property from the camera's side, with its change event. */
   setValue(code: number, value: number): Promise<void>;
 }
@@ -77,6 +79,56 @@ export interface SimContentKnobs {
   ignoreStartTime: boolean;
   /** Content ids whose thumbnail is a HEIF-looking blob instead of a JPEG. */
   heifThumbnails: number[];
+  /** Faults of the next range answers of content pulls (file ranges and large-object ranges). */
+  readonly pull: SimPullFaults;
+}
+
+/** Faults of content-pull answers; each count is used up by the answers it changes. */
+export interface SimPullFaults {
+  /** The next this many range answers carry no bytes. */
+  emptyReplies: number;
+  /** The next this many range answers carry half the bytes asked. */
+  shortReplies: number;
+  /** The next this many range answers carry this many bytes more than asked. */
+  longReplies: number;
+  extraBytes: number;
+  /** After this many more range answers, every connection is dropped at the next request. */
+  dropAfter: number | undefined;
+  /** Each range answer waits this long. */
+  delayMs: number;
+}
+
+export const defaultPullFaults = (): SimPullFaults => ({ emptyReplies: 0, shortReplies: 0, longReplies: 0, extraBytes: 0, dropAfter: undefined, delayMs: 0 });
+
+/**
+ * Applies the pull faults to a range answer of `n` bytes read by `read`; undefined when the
+ * connection was dropped instead.
+ */
+export async function faultyRange(faults: SimPullFaults, n: number, read: (at: number, size: number) => Uint8Array, dropConnections: (() => void) | undefined): Promise<SimDataSource | undefined> {
+  if (faults.dropAfter !== undefined) {
+    if (faults.dropAfter <= 0) {
+      faults.dropAfter = undefined;
+      log.info('pull fault: dropping every connection mid-pull');
+      dropConnections?.();
+      return undefined;
+    }
+    faults.dropAfter--;
+  }
+  if (faults.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.delayMs));
+  if (faults.emptyReplies > 0) {
+    faults.emptyReplies--;
+    return { length: 0, read: () => new Uint8Array(0) };
+  }
+  if (faults.shortReplies > 0 && n > 1) {
+    faults.shortReplies--;
+    return { length: Math.floor(n / 2), read };
+  }
+  if (faults.longReplies > 0) {
+    faults.longReplies--;
+    const extra = faults.extraBytes;
+    return { length: n + extra, read: (at, size) => (at + size <= n ? read(at, size) : new Uint8Array(size).fill(0xee)) };
+  }
+  return { length: n, read };
 }
 
 /** A packed BCD timecode of a whole number of seconds. */
@@ -129,7 +181,9 @@ const dayOf = (ms: number) => Math.floor(ms / 86_400_000) * 86_400_000;
  * time on, file ranges, previews and delete, answered in that mode only.
  */
 export class SimContentCards {
-  readonly knobs: SimContentKnobs = { listChangedEvent: true, capturedDatesNotSupported: false, noCapturedDates: false, failingDays: [], ignoreStartTime: false, heifThumbnails: [] };
+  readonly knobs: SimContentKnobs = { listChangedEvent: true, capturedDatesNotSupported: false, noCapturedDates: false, failingDays: [], ignoreStartTime: false, heifThumbnails: [], pull: defaultPullFaults() };
+  /** End notices of file pulls, as content id and file number. */
+  readonly endNotices: { contentId: number; fileNumber: number }[] = [];
   private contents: SimContent[];
   private readonly updateCount = new Map<number, number>();
   /** Thumbnail (1) and screennail (2) pictures, drawn on first use. */
@@ -208,17 +262,21 @@ export class SimContentCards {
     return this.contents.find((c) => c.slot === slot && c.contentId === lo)?.files.find((f) => f.fileNumber === fileNumber);
   }
 
-  private fileRange(r: SimOperationRequest): SimOperationResult {
+  private async fileRange(r: SimOperationRequest): Promise<SimOperationResult> {
     const [lo = 0, hi = 0, offLo = 0, offHi = 0, word = 0] = r.parameters;
     const file = this.find(lo, hi);
     if (!file) return { responseCode: EnumResponseCode.InvalidObjectHandle.code };
     // The end notice closes a pull; nothing is sent.
-    if (word >>> 31) return {};
+    if (word >>> 31) {
+      this.endNotices.push({ contentId: lo, fileNumber: file.fileNumber });
+      return {};
+    }
     const offset = offHi * 2 ** 32 + offLo;
     const length = word & 0x7fffffff;
     if (offset > file.data.length) return { responseCode: EnumResponseCode.InvalidParameter.code };
     const n = Math.min(length, file.data.length - offset);
-    return { data: { length: n, read: (at, size) => file.data.read(offset + at, size) } };
+    const data = await faultyRange(this.knobs.pull, n, (at, size) => file.data.read(offset + at, size), this.host.dropConnections);
+    return data ? { data } : {};
   }
 
   private async preview(r: SimOperationRequest): Promise<SimOperationResult> {

@@ -1,0 +1,90 @@
+import type { FileService } from '../../platform/files';
+
+/** Bytes gathered before one append goes out: few host round trips, little held in the app. */
+export const APPEND_BLOCK_BYTES = 1024 * 1024;
+
+/** A write to a sink that was closed. */
+export class StreamSinkClosedError extends Error {
+  constructor() {
+    super('StreamSink is closed');
+    this.name = 'StreamSinkClosedError';
+  }
+}
+
+/**
+ * Appends data-in pieces to a file through the file service as they arrive. Pieces are copied (a
+ * transaction hands out views of its receive buffer) into a block that goes out once full, one
+ * append after the other, so the app holds about a block per append in flight and never the file.
+ */
+export class FileAppendSink {
+  private block: Uint8Array;
+  private used = 0;
+  private writes: Promise<void> = Promise.resolve();
+  private failure: unknown;
+  private closed = false;
+  /** Bytes taken so far, written or on their way. */
+  taken = 0;
+
+  constructor(
+    private readonly files: FileService,
+    readonly path: string,
+    private readonly blockBytes = APPEND_BLOCK_BYTES,
+  ) {
+    this.block = new Uint8Array(blockBytes);
+  }
+
+  /** Takes a piece; fails once the sink is closed or an earlier append failed. */
+  push(piece: Uint8Array): void {
+    if (this.closed) throw new StreamSinkClosedError();
+    if (this.failure !== undefined) throw this.failure;
+    this.taken += piece.length;
+    let at = 0;
+    while (at < piece.length) {
+      const n = Math.min(piece.length - at, this.blockBytes - this.used);
+      this.block.set(piece.subarray(at, at + n), this.used);
+      this.used += n;
+      at += n;
+      if (this.used === this.blockBytes) this.sendBlock();
+    }
+  }
+
+  private sendBlock(): void {
+    if (this.used === 0) return;
+    const full = this.used === this.blockBytes;
+    // A full block is handed over whole and a fresh one started; a last short one is cut to size.
+    const data = full ? this.block : this.block.slice(0, this.used);
+    if (full) this.block = new Uint8Array(this.blockBytes);
+    this.used = 0;
+    this.writes = this.writes.then(async () => {
+      if (this.failure !== undefined) return;
+      try {
+        await this.files.appendFile(this.path, data);
+      } catch (error) {
+        this.failure = error;
+      }
+    });
+  }
+
+  /** Writes what is gathered and waits for every append; fails with the first append's failure. */
+  async flush(): Promise<void> {
+    this.sendBlock();
+    await this.writes;
+    if (this.failure !== undefined) throw this.failure;
+  }
+
+  /** Flushes, then refuses further pieces. */
+  async close(): Promise<void> {
+    try {
+      await this.flush();
+    } finally {
+      this.closed = true;
+    }
+  }
+
+  /** Drops what is not written yet and refuses further pieces (a failed or cancelled pull). */
+  async abandon(): Promise<void> {
+    this.closed = true;
+    this.used = 0;
+    await this.writes;
+  }
+}
