@@ -21,6 +21,7 @@ import { runContentRequest, SdioGetContentsCompressedDataTransaction } from '../
 import { GetStorageInfoTransaction } from '../protocol/requests/get-storage-info-transaction';
 import { CameraContentItem, CameraFileNameError, LoadingState, LoadingTier } from './camera-content-item';
 import type { PullContext } from './content-pull';
+import { MtpObjectBacking } from './mtp-object-backing';
 import { RequestLimiter } from './request-limiter';
 import type { CameraHttp } from '../platform/camera-http';
 import { ProMediaHttpClient } from './clip-index-http';
@@ -238,8 +239,9 @@ export class CameraContentController {
     }
     let bytes: Uint8Array;
     try {
-      if (!backing) throw new Error('no thumbnail for this item');
-      bytes = await this.fetchPtpThumbnail(backing);
+      if (backing) bytes = await this.fetchPtpThumbnail(backing);
+      else if (item.backing instanceof MtpObjectBacking) bytes = await item.backing.loadThumbnail();
+      else throw new Error('no thumbnail for this item');
       item.thumbnail.value = bytes;
       item.loadStates.set(LoadingTier.thumbnail, LoadingState.loaded);
     } catch (error) {

@@ -1,41 +1,23 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { lastValueFrom, tap, toArray } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
-import { NodeFileService } from '../../native/host/services/node-file-service';
-import { NodeTcpService } from '../../native/host/services/node-tcp-service';
+import { describe, expect, it } from 'vitest';
 import { generatedSource } from '../../sim/objects/sim-object-store';
 import type { SimContent, SimContentFile } from '../../sim/objects/sim-content-cards';
-import type { SimCamera } from '../../sim/sim-camera';
-import { DeviceDescription } from '../discovery/description/device-description';
-import { PtpIpClient } from '../protocol/client/ptp-ip-client';
 import { useSimClient } from '../protocol/client/test-support/sim-client';
 import type { ContentFile, ContentInfo } from '../protocol/datasets/content-datasets';
 import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { EnumContentFileFormat, EnumContentSlot, EnumContentType, EnumFunctionMode, EnumObjectFormatCode, EnumOperationCode } from '../protocol/enums';
+import { CameraContentItem, LoadingState, LoadingTier } from './camera-content-item';
 import { partialPathOf, type PullContext } from './content-pull';
 import { PtpContentBacking, PullCancelledException } from './ptp-content-backing';
+import { rcwtDescription as rcwt, sha256Hex as hex, usePullFolders } from './test-support/pull-rig';
 
 const MiB = 1024 * 1024;
 const CHUNK = 3_145_728;
 const startRig = useSimClient();
-const folders: string[] = [];
-const extraClients: PtpIpClient[] = [];
-afterEach(async () => {
-  for (const client of extraClients.splice(0)) await client.close();
-  for (const dir of folders.splice(0)) await rm(dir, { recursive: true, force: true });
-});
+const pulls = usePullFolders();
 const pullLog = captureLog('content.pull');
+const itemLog = captureLog('content.item');
 
-function rcwt(): DeviceDescription {
-  const d = new DeviceDescription('127.0.0.1', 'http://127.0.0.1/dd.xml');
-  d.digitalImaging = { functions: [], deviceInfo: { serverVersion: '4.00' }, ptpInformation: { versions: '1.0', contentsTransferSupport: 'Enable' } };
-  return d;
-}
-
-const hex = (bytes: Uint8Array) => Array.from(sha256(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
 const simBytes = (file: SimContentFile, from = 0, to = file.data.length) => new Uint8Array(file.data.read(from, to - from));
 
 /** A session in RemoteControlWithTransfer mode, a data folder, and one content of the given files on card 1. */
@@ -43,11 +25,7 @@ async function rig(sizes: number[], names = sizes.map((_, i) => `DSC0001.${['JPG
   const r = await startRig();
   await r.open({ description: rcwt() });
   expect(r.client.functionMode).toBe(EnumFunctionMode.RemoteControlWithTransfer);
-  const dir = await mkdtemp(join(tmpdir(), 'pull-'));
-  folders.push(dir);
-  const files = new NodeFileService(dir);
-  const media = (await files.directory('externalStorage'))!;
-  await files.mkdir(media, { recursive: true });
+  const { files, media } = await pulls.folder();
   const formats = [0x3801, 0xb101, 0x3008];
   const simFiles: SimContentFile[] = sizes.map((bytes, i) => ({
     fileNumber: i + 1,
@@ -76,14 +54,6 @@ async function rig(sizes: number[], names = sizes.map((_, i) => `DSC0001.${['JPG
   });
   const context: PullContext = { executor: r.client.executor!, files };
   return { ...r, files, media, simFiles, backing: new PtpContentBacking(info), context, requests, target: `${media}/s1_c12_DSC0001.JPG` };
-}
-
-/** A second session on the same camera, for a resume after the first one lost its link. */
-async function reconnect(sim: SimCamera): Promise<PtpIpClient> {
-  const client = new PtpIpClient({ tcp: new NodeTcpService(), deviceId: 'test-install', reopenPauseMs: 10, linkMonitor: { intervalMs: 60_000 } });
-  extraClients.push(client);
-  await client.open({ host: sim.host, port: sim.ptpPort, description: rcwt() });
-  return client;
 }
 
 describe('pulling a content file in RemoteControlWithTransfer mode', () => {
@@ -164,7 +134,7 @@ describe('pulling a content file in RemoteControlWithTransfer mode', () => {
     const kept = (await r.files.stat(partialPathOf(r.target)))!.size;
     expect(kept).toBe(CHUNK);
     // A new session resumes from the partial; the bytes end up those of the card.
-    const client = await reconnect(r.sim);
+    const client = await pulls.reconnect(r.sim);
     r.requests.length = 0;
     await lastValueFrom(r.backing.pullFile({ executor: client.executor!, files: r.files }, 1, r.target).pipe(toArray()));
     expect(r.requests[0].offset).toBe(CHUNK);
@@ -226,5 +196,28 @@ describe('pulling every file of an item', () => {
     await expect(lastValueFrom(r.backing.pullAll(r.context, r.target))).rejects.toThrow('fileSystemError');
     expect(await r.files.exists(r.target)).toBe(true);
     expect(r.backing.pullComplete).toBe(false);
+  });
+});
+
+describe('screennails of content-list items', () => {
+  it.each([
+    ['keeps the whole file name and adds ".jpg"', 'DSC0001.JPG', '/rcwt_scn/DSC0001.JPG.jpg'],
+    ['names a file whose name cannot be a file name after the content id', '..', '/rcwt_scn/scn_12.jpg'],
+  ])('%s', async (_case, name, ending) => {
+    const r = await rig([MiB], [name]);
+    const path = await r.backing.fetchScreennail(r.context);
+    expect(path.endsWith(ending)).toBe(true);
+    expect((await r.files.readFile(path)).subarray(0, 2)).toEqual(new Uint8Array([0xff, 0xd8]));
+  });
+
+  it('loads the scnData tier once; a failure logs and leaves it for a later try', async () => {
+    const r = await rig([MiB]);
+    const item = new CameraContentItem(r.backing, undefined);
+    await item.loadScnData(r.context);
+    expect([item.loadStates.get(LoadingTier.scnData), item.path.value.endsWith('/rcwt_scn/DSC0001.JPG.jpg')]).toEqual([LoadingState.loaded, true]);
+    const gone = new CameraContentItem(new PtpContentBacking({ ...r.backing.content, contentId: 99 }), undefined);
+    await gone.loadScnData(r.context);
+    expect(gone.loadStates.get(LoadingTier.scnData)).toBe(LoadingState.notLoaded);
+    expect(itemLog.messages('SEVERE').some((m) => m.startsWith('Failed to load SCN data: '))).toBe(true);
   });
 });

@@ -32,7 +32,7 @@ export class ContentPullError extends AppError {
   }
 
   override toString(): string {
-    return `ContentPullError: ${this.message}`;
+    return `ContentPullError: ${this.detail}`;
   }
 }
 
