@@ -188,7 +188,7 @@ export class SimObjectStore {
    * Adds a captured object to the transfer queue and raises ShootingFileInfo: bit 15 while objects
    * wait, their count in the low bits.
    */
-  async capture(kind: SimCaptureKind, bytes = 1024 * 1024): Promise<SimObject> {
+  async capture(kind: SimCaptureKind, bytes = 1024 * 1024, fileName?: string): Promise<SimObject> {
     const [format, ext] = CAPTURE_FORMATS[kind];
     this.captures++;
     const n = String(this.captures).padStart(5, '0');
@@ -197,7 +197,7 @@ export class SimObjectStore {
     else if (kind === 'MP4') data = bytesSource(simClipFile(bytes));
     else if (kind === 'HEIF') data = withHead(HEIF_HEAD, generatedSource(bytes, 3));
     else data = generatedSource(bytes, 9);
-    const object: SimObject = { handle: CAPTURED_OBJECT_HANDLE, storageId: this.host.storageIds()[0] ?? 0x00010001, format, fileName: `DSC${n}.${ext}`, captureDate: '20260105T120000', width: 320, height: 240, data };
+    const object: SimObject = { handle: CAPTURED_OBJECT_HANDLE, storageId: this.host.storageIds()[0] ?? 0x00010001, format, fileName: fileName ?? `DSC${n}.${ext}`, captureDate: '20260105T120000', width: 320, height: 240, data };
     this.captured.push(object);
     await this.announceCaptured();
     return object;
