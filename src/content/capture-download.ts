@@ -141,7 +141,7 @@ export class CaptureDownloader implements Required<Pick<PostViewHooks, 'fetchSho
           what: `GetPartialObject ${name}`,
         });
       } else {
-        const whole = new GetObjectTransaction(CAPTURED_OBJECT, info, (fraction) => client.emitDownloadProgress(name, 0, fraction, 1), { expectedSize: size, dataSink: (piece) => sink.push(piece) });
+        const whole = new GetObjectTransaction(CAPTURED_OBJECT, info, (fraction) => client.emitDownloadProgress(name, 0, fraction, 1), { expectedSize: size, dataSink: (piece) => sink.push(piece), fileSink: sink });
         await executor.enqueue(whole, 3);
         if (sink.taken === 0) throw new CaptureDownloadError('GetObject: empty response');
       }

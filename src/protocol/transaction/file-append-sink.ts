@@ -1,4 +1,5 @@
 import type { FileService } from '../../platform/files';
+import type { TransactionFileSink } from './transaction';
 
 /** Bytes gathered before one append goes out: few host round trips, little held in the app. */
 export const APPEND_BLOCK_BYTES = 1024 * 1024;
@@ -16,7 +17,7 @@ export class StreamSinkClosedError extends Error {
  * transaction hands out views of its receive buffer) into a block that goes out once full, one
  * append after the other, so the app holds about a block per append in flight and never the file.
  */
-export class FileAppendSink {
+export class FileAppendSink implements TransactionFileSink {
   private block: Uint8Array;
   private used = 0;
   private writes: Promise<void> = Promise.resolve();
@@ -63,6 +64,16 @@ export class FileAppendSink {
         this.failure = error;
       }
     });
+  }
+
+  async prepareHostAppend(): Promise<{ files: FileService; path: string }> {
+    if (this.closed) throw new StreamSinkClosedError();
+    await this.flush();
+    return { files: this.files, path: this.path };
+  }
+
+  hostAppended(length: number): void {
+    this.taken += length;
   }
 
   /** Writes what is gathered and waits for every append; fails with the first append's failure. */
