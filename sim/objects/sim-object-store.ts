@@ -163,6 +163,11 @@ export class SimObjectStore {
     return [...this.objects.values()];
   }
 
+  /** Puts one more object on the card (a bench's object of a chosen size). */
+  addObject(object: SimObject): void {
+    this.objects.set(object.handle, object);
+  }
+
   get(handle: number): SimObject | undefined {
     return this.objects.get(handle);
   }

@@ -222,6 +222,17 @@ describe('pulling camera files', () => {
     expect([item.transferState.value, item.transferredBytes.value, [...item.downloadedFormatIds.value]]).toEqual([TransferState.transferable, card.data.length, [wav.id]]);
   });
 
+  it('pulls an object of the content-transfer tree into the media folder under its name', async () => {
+    const { sim, controller, files, media } = await attached({ sim: { objects: { largeObjectBytes: 4_000_000 } } });
+    const counts: number[] = [];
+    const path = await controller.pullObject(5, (n) => counts.push(n));
+    expect(path).toBe(`${media}/C0002.MP4`);
+    const object = sim.objects!.get(5)!;
+    expect(await files.readFile(path!)).toEqual(new Uint8Array(object.data.read(0, object.data.length)));
+    expect(counts.at(-1)).toBe(4_000_000);
+    expect(await controller.pullObject(99)).toBeUndefined();
+  });
+
   it('refuses a camera file name that would leave the media folder, writing nothing and naming the content', async () => {
     const { sim, controller, listingsAfter, files, media } = await attached();
     const first = sim.content!.all[0];

@@ -21,6 +21,7 @@ import { runContentRequest, SdioGetContentsCompressedDataTransaction } from '../
 import { GetStorageInfoTransaction } from '../protocol/requests/get-storage-info-transaction';
 import { CameraContentItem, CameraFileNameError, LoadingState, LoadingTier } from './camera-content-item';
 import type { PullContext } from './content-pull';
+import { isUsableNamePart } from '../camera/lut/file-name';
 import { MtpObjectBacking } from './mtp-object-backing';
 import { RequestLimiter } from './request-limiter';
 import type { CameraHttp } from '../platform/camera-http';
@@ -315,6 +316,28 @@ export class CameraContentController {
     } catch (error) {
       log.warning(`download of content ${backing.content.contentId} failed: ${String(error)}`, error);
       return false;
+    }
+  }
+
+  /**
+   * Downloads one object of the content-transfer tree into the media folder under its own name,
+   * streamed through a partial file. The path, or none when it failed (logged).
+   */
+  async pullObject(handle: number, onProgress?: (bytes: number) => void): Promise<string | undefined> {
+    const context = this.transferContext();
+    const folder = this.library?.mediaPath.value.replace(/\/+$/, '') ?? '';
+    if (!context || folder === '') return undefined;
+    const backing = new MtpObjectBacking(context.executor, handle);
+    try {
+      await backing.loadProperties();
+      const name = backing.fileName ?? '';
+      if (!isUsableNamePart(name)) throw new CameraFileNameError(`object ${handle}`, name);
+      const path = `${folder}/${name}`;
+      await lastValueFrom(backing.openPull(context, path).pipe(tap((n) => onProgress?.(n))), { defaultValue: 0 });
+      return path;
+    } catch (error) {
+      log.warning(`download of object ${handle} failed: ${String(error)}`, error);
+      return undefined;
     }
   }
 

@@ -145,13 +145,16 @@ export async function pullContentFile(flags: PullFlags, progress: PullProgress, 
       const capped = cappedSink(sink, length, `SDIO_GetContentsData ${file.uniqueId} at ${offset}`);
       await runContentRequest(executor, new SdioGetContentsDataTransaction(file.uniqueId, offset, length, false, { dataSink: capped.take }));
       if (capped.taken === 0) throw new PtpContentBackingException('empty content chunk');
-      await sink.flush();
+      // The chunk may still be on its way to the file while the next one is asked for.
+      await sink.settle(length);
       offset += capped.taken;
       if (progress.closed && !flags.cancelRequested) throw new ContentPullError(ContentPullErrorType.streamClosed);
       if (!progress.closed) progress.next(progressBase + offset);
     }
     await sink.close();
   } catch (error) {
+    // What arrived is the file's start: it goes into the partial for the resume.
+    await sink.flush().catch(() => undefined);
     await sink.abandon();
     throw error;
   }

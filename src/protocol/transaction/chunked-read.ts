@@ -70,8 +70,10 @@ export async function readChunksToSink(o: ChunkedReadOptions): Promise<number> {
     } finally {
       progress?.unsubscribe();
     }
-    // Bytes that arrived before a failure are the object's bytes at their place: they stay.
-    await o.sink.flush();
+    // Bytes that arrived before a failure are the object's bytes at their place: they stay. A
+    // chunk that went well may still be on its way to the file while the next one is asked for.
+    if (failure === undefined) await o.sink.settle(room);
+    else await o.sink.flush();
     offset += taken;
     if (taken > 0 && failure === undefined) {
       attempt = 0;

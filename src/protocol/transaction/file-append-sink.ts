@@ -23,6 +23,11 @@ export class FileAppendSink implements TransactionFileSink {
   private writes: Promise<void> = Promise.resolve();
   private failure: unknown;
   private closed = false;
+  /** Full blocks whose append finished, taken again before a new one is made. */
+  private readonly free: Uint8Array[] = [];
+  /** Bytes handed to appends that have not finished. */
+  private pendingBytes = 0;
+  private drained: (() => void)[] = [];
   /** Bytes taken so far, written or on their way. */
   taken = 0;
 
@@ -54,16 +59,29 @@ export class FileAppendSink implements TransactionFileSink {
     const full = this.used === this.blockBytes;
     // A full block is handed over whole and a fresh one started; a last short one is cut to size.
     const data = full ? this.block : this.block.slice(0, this.used);
-    if (full) this.block = new Uint8Array(this.blockBytes);
+    if (full) this.block = this.free.pop() ?? new Uint8Array(this.blockBytes);
     this.used = 0;
+    this.pendingBytes += data.length;
     this.writes = this.writes.then(async () => {
-      if (this.failure !== undefined) return;
       try {
-        await this.files.appendFile(this.path, data);
+        if (this.failure === undefined) await this.files.appendFile(this.path, data);
       } catch (error) {
         this.failure = error;
+      } finally {
+        this.pendingBytes -= data.length;
+        if (full && this.free.length < 2) this.free.push(data);
+        for (const wake of this.drained.splice(0)) wake();
       }
     });
+  }
+
+  /**
+   * Waits until at most `bytes` are still on their way to the file, so the next request can go
+   * out while the last one is written; fails with an earlier append's failure.
+   */
+  async settle(bytes: number): Promise<void> {
+    while (this.pendingBytes > bytes && this.failure === undefined) await new Promise<void>((wake) => this.drained.push(wake));
+    if (this.failure !== undefined) throw this.failure;
   }
 
   async prepareHostAppend(): Promise<{ files: FileService; path: string }> {
