@@ -18,6 +18,7 @@ import type { SimCamera, SimCameraOptions } from '../../sim/sim-camera';
 import { CameraContentController, type ContentSession } from './camera-content-controller';
 import { LoadingState, LoadingTier, TransferState } from './camera-content-item';
 import { CameraThumbnailCache } from './camera-thumbnail-cache';
+import { sha256Hex } from './test-support/pull-rig';
 
 const startRig = useSimClient();
 const folders: string[] = [];
@@ -228,7 +229,7 @@ describe('pulling camera files', () => {
     const path = await controller.pullObject(5, (n) => counts.push(n));
     expect(path).toBe(`${media}/C0002.MP4`);
     const object = sim.objects!.get(5)!;
-    expect(await files.readFile(path!)).toEqual(new Uint8Array(object.data.read(0, object.data.length)));
+    expect(sha256Hex(await files.readFile(path!))).toBe(sha256Hex(object.data.read(0, object.data.length)));
     expect(counts.at(-1)).toBe(4_000_000);
     expect(await controller.pullObject(99)).toBeUndefined();
   });
