@@ -182,9 +182,11 @@ try {
         { port: info.rawPort, total: bytes },
       );
       await cdp.send('HeapProfiler.collectGarbage');
-      const hostBase = await hostRss(host.pid);
       const pulls: { name: string; ms: number; page: number; host: number }[] = [];
-      for (const kind of ['RCWT', 'ContentTransfer'] as const) {
+      // The RCWT pull hands its file to the library, whose video thumbnail and duration the host
+      // makes afterwards; that work is not the pull's, so it goes last and is waited out.
+      for (const kind of ['ContentTransfer', 'RCWT'] as const) {
+        const hostBase = await hostRss(host.pid);
         let hostPeak = hostBase;
         const hostSampler = setInterval(() => void hostRss(host.pid).then((n) => (hostPeak = Math.max(hostPeak, n))), 20);
         const measured = await peakGrowth(pageMemory, () =>
@@ -211,6 +213,7 @@ try {
         );
         clearInterval(hostSampler);
         pulls.push({ name: kind, ms: measured.result, page: measured.growth, host: hostPeak - hostBase });
+        if (kind === 'RCWT') await new Promise((resolve) => setTimeout(resolve, 5000));
         await cdp.send('HeapProfiler.collectGarbage');
       }
       const bare = rate(bytes, bareMs);
