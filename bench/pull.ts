@@ -23,7 +23,9 @@ import { startPeerProcess } from './peer-process';
 // the host and the bridge. Beside them in the same run: a raw loopback socket reading the same bytes
 // from the same peer in Node, and the page reading them through the bridge's bare socket (what
 // bench:bridge measures). Memory: the peak growth of the Node process's heap and buffers during each
-// Node pull, of the page's JS heap and backing stores, and of the host process's resident size.
+// Node pull, of the page's JS heap and backing stores, and of the host process's resident size,
+// sampled in a second run of each pull with garbage collected before each sample: what is held,
+// not what waits for the collector.
 
 const MiB = 1024 * 1024;
 const SIZES = [64, 256];
@@ -76,10 +78,24 @@ function contentOf(index: number, size: number): ContentInfo {
   return { contentType: EnumContentType.m4Movie, contentId: 9000 + index, createTime: 1n, flagA: false, flagB: false, slot: EnumContentSlot.slot1, files: [file] };
 }
 
-const nodeMemory = () => {
+/** What the Node process holds: heap and buffers after a collection, so garbage not yet collected does not count. */
+const nodeHeld = () => {
+  gc?.();
   const m = process.memoryUsage();
   return m.heapUsed + m.arrayBuffers;
 };
+
+/**
+ * Runs a pull twice: once timed with nothing else on the event loop, once with what the process
+ * holds sampled every 20 ms (each sample collects garbage first, which would slow the timed run).
+ */
+async function timedThenHeld(held: () => Promise<number> | number, pull: () => Promise<void>): Promise<{ ms: number; growth: number }> {
+  const started = performance.now();
+  await pull();
+  const ms = performance.now() - started;
+  const { growth } = await peakGrowth(held, pull);
+  return { ms, growth };
+}
 
 async function hostRss(pid: number | undefined): Promise<number> {
   if (pid === undefined) return 0;
@@ -108,22 +124,22 @@ try {
     for (const [i, mib] of skipNode ? [] : SIZES.entries()) {
       const bytes = mib * MiB;
       const rawMs = await rawRead(info.rawPort, bytes);
-      gc?.();
       const target = `${media}/rcwt-${mib}.mp4`;
-      let started = performance.now();
-      const rcwt = await peakGrowth(nodeMemory, () => lastValueFrom(new PtpContentBacking(contentOf(i, bytes)).pullFile(context, 1, target), { defaultValue: 0 }));
-      const rcwtMs = performance.now() - started;
-      if ((await files.stat(target))?.size !== bytes) throw new Error(`RCWT pull of ${mib} MiB left ${(await files.stat(target))?.size} bytes`);
+      const rcwt = await timedThenHeld(nodeHeld, async () => {
+        await lastValueFrom(new PtpContentBacking(contentOf(i, bytes)).pullFile(context, 1, target), { defaultValue: 0 });
+        if ((await files.stat(target))?.size !== bytes) throw new Error(`RCWT pull of ${mib} MiB left ${(await files.stat(target))?.size} bytes`);
+      });
       await files.delete(target);
-      gc?.();
-      const object = new MtpObjectBacking(client.executor!, 100 + i);
-      await object.loadProperties();
       const objectTarget = `${media}/ct-${mib}.mp4`;
-      started = performance.now();
-      const ct = await peakGrowth(nodeMemory, () => lastValueFrom(object.openPull(context, objectTarget), { defaultValue: 0 }));
-      const ctMs = performance.now() - started;
-      if ((await files.stat(objectTarget))?.size !== bytes) throw new Error(`ContentTransfer pull of ${mib} MiB did not complete`);
+      const ct = await timedThenHeld(nodeHeld, async () => {
+        const object = new MtpObjectBacking(client.executor!, 100 + i);
+        await object.loadProperties();
+        await lastValueFrom(object.openPull(context, objectTarget), { defaultValue: 0 });
+        if ((await files.stat(objectTarget))?.size !== bytes) throw new Error(`ContentTransfer pull of ${mib} MiB did not complete`);
+      });
       await files.delete(objectTarget);
+      const rcwtMs = rcwt.ms;
+      const ctMs = ct.ms;
       node.set(mib, { raw: rate(bytes, rawMs), rcwt: rate(bytes, rcwtMs), ct: rate(bytes, ctMs) });
       print(`  Node ${String(mib).padStart(3)} MiB: raw socket ${rate(bytes, rawMs).toFixed(0)}, RCWT pull ${rate(bytes, rcwtMs).toFixed(0)}, ContentTransfer pull ${rate(bytes, ctMs).toFixed(0)}`);
       print(`           memory growth: RCWT ${(rcwt.growth / MiB).toFixed(1)} MiB, ContentTransfer ${(ct.growth / MiB).toFixed(1)} MiB`);
@@ -162,7 +178,8 @@ try {
       SIZES.map((_, i) => 9000 + i),
       { timeout: 60_000, polling: 1000 },
     );
-    const pageMemory = async () => {
+    const pageHeld = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
       const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
       return usage.usedSize + (usage.backingStorageSize ?? 0);
     };
@@ -183,21 +200,22 @@ try {
       );
       await cdp.send('HeapProfiler.collectGarbage');
       const pulls: { name: string; ms: number; page: number; host: number }[] = [];
-      // The RCWT pull hands its file to the library, whose video thumbnail and duration the host
-      // makes afterwards; that work is not the pull's, so it goes last and is waited out.
       for (const kind of ['ContentTransfer', 'RCWT'] as const) {
         const hostBase = await hostRss(host.pid);
         let hostPeak = hostBase;
         const hostSampler = setInterval(() => void hostRss(host.pid).then((n) => (hostPeak = Math.max(hostPeak, n))), 20);
-        const measured = await peakGrowth(pageMemory, () =>
+        const pull = () =>
           kind === 'RCWT'
             ? evaluate<number>(
                 `async (h, a) => {
                   const content = h.system.cameraContent;
                   const item = content.items.value.find((x) => x.ptpContentId() === a.id);
-                  if (!item) throw new Error('no item ' + a.id + ' among ' + content.items.value.length + ' in ' + String(h.system.cameraSide?.session?.functionMode));
+                  if (!item) throw new Error('no item ' + a.id);
+                  // The pull itself, without the library's hand-off that follows it in pullFormat.
+                  const format = item.backing.formats[0];
+                  const path = item.requireLocalPath(format);
                   const started = performance.now();
-                  if (!(await content.pullFormat(item, 1))) throw new Error('the pull failed');
+                  await new Promise((resolve, reject) => item.backing.pullFile(content.transferContext(), format.id, path).subscribe({ error: reject, complete: resolve }));
                   return performance.now() - started;
                 }`,
                 { id: 9000 + i },
@@ -209,11 +227,11 @@ try {
                   return performance.now() - started;
                 }`,
                 { handle: 100 + i },
-              ),
-        );
+              );
+        const ms = await pull();
+        const measured = await peakGrowth(pageHeld, pull);
         clearInterval(hostSampler);
-        pulls.push({ name: kind, ms: measured.result, page: measured.growth, host: hostPeak - hostBase });
-        if (kind === 'RCWT') await new Promise((resolve) => setTimeout(resolve, 5000));
+        pulls.push({ name: kind, ms, page: measured.growth, host: hostPeak - hostBase });
         await cdp.send('HeapProfiler.collectGarbage');
       }
       const bare = rate(bytes, bareMs);
