@@ -341,9 +341,9 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       if (liveView && streamingOptions) streaming = startSimStreaming(operations, model, liveView, streamingOptions);
       datasets = model.datasets;
       const cards = model;
-      if (options.objects !== false) objects = await SimObjectStore.create({ operations, modelName, storageIds: () => cards.knobs.storageIds }, options.objects);
+      if (options.objects !== false) objects = await SimObjectStore.create({ operations, modelName, storageIds: () => cards.knobs.storageIds, setValue: (code, value) => cards.setValue(code, BigInt(value)), dropConnections }, options.objects);
       if (options.content !== false) {
-        content = new SimContentCards({ operations, sessionMode: () => cards.session.mode, sendEvent: (code, parameters) => sendEvent(code, parameters), setValue: (code, value) => cards.setValue(code, BigInt(value)) });
+        content = new SimContentCards({ operations, sessionMode: () => cards.session.mode, sendEvent: (code, parameters) => sendEvent(code, parameters), setValue: (code, value) => cards.setValue(code, BigInt(value)), dropConnections });
       }
     } else if (options.datasets) {
       datasets = registerDatasetOperations(modelHost, options.datasets === true ? {} : options.datasets);

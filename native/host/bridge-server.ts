@@ -421,6 +421,7 @@ class BridgeConnection {
       readRange: (args) => files.readRange(stringArg(args, 0), numberArg(args, 1), numberArg(args, 2)),
       writeFile: (args) => files.writeFile(stringArg(args, 0), bytesArg(args, 1)),
       appendFile: (args) => files.appendFile(stringArg(args, 0), bytesArg(args, 1)),
+      appendFileFrom: (args) => files.appendFileFrom?.(stringArg(args, 0), stringArg(args, 1), numberArg(args, 2)) ?? Promise.reject(new Error('appendFileFrom unsupported')),
       list: (args) => files.list(stringArg(args, 0)),
       stat: (args) => files.stat(stringArg(args, 0)),
       exists: (args) => files.exists(stringArg(args, 0)),

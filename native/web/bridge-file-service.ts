@@ -27,6 +27,10 @@ export class BridgeFileService implements FileService {
     await this.call('appendFile', path, data);
   }
 
+  async appendFileFrom(path: string, source: string, sourceOffset: number): Promise<number> {
+    return (await this.call('appendFileFrom', path, source, sourceOffset)) as number;
+  }
+
   async list(path: string): Promise<FileStat[]> {
     return (await this.call('list', path)) as unknown as FileStat[];
   }

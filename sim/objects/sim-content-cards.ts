@@ -7,6 +7,7 @@ import { simLogger } from '../sim-logger';
 import { renderSimPictures } from '../liveview/sim-live-view-pictures';
 import { generatedSource } from './sim-object-store';
 import type { SimDataSource } from '../ptpip/sim-operations';
+import { defaultPullFaults, faultyRange, type SimPullFaults } from './sim-pull-faults';
 
 const log = simLogger('content');
 const op = EnumOperationCode;
@@ -60,6 +61,8 @@ export interface SimContentHost {
   /** Function-mode code of the open session; the content list is served in RemoteControlWithTransfer only. */
   sessionMode(): number | undefined;
   sendEvent(code: number, parameters?: readonly number[]): Promise<void>;
+  /** Drops every connection (a camera that went away mid-transfer). */
+  dropConnections?(): void;
   /** Changes a property from the camera's side, with its change event. */
   setValue(code: number, value: number): Promise<void>;
 }
@@ -77,6 +80,8 @@ export interface SimContentKnobs {
   ignoreStartTime: boolean;
   /** Content ids whose thumbnail is a HEIF-looking blob instead of a JPEG. */
   heifThumbnails: number[];
+  /** Faults of the next range answers of content pulls (file ranges and large-object ranges). */
+  readonly pull: SimPullFaults;
 }
 
 /** A packed BCD timecode of a whole number of seconds. */
@@ -129,7 +134,9 @@ const dayOf = (ms: number) => Math.floor(ms / 86_400_000) * 86_400_000;
  * time on, file ranges, previews and delete, answered in that mode only.
  */
 export class SimContentCards {
-  readonly knobs: SimContentKnobs = { listChangedEvent: true, capturedDatesNotSupported: false, noCapturedDates: false, failingDays: [], ignoreStartTime: false, heifThumbnails: [] };
+  readonly knobs: SimContentKnobs = { listChangedEvent: true, capturedDatesNotSupported: false, noCapturedDates: false, failingDays: [], ignoreStartTime: false, heifThumbnails: [], pull: defaultPullFaults() };
+  /** End notices of file pulls, as content id and file number. */
+  readonly endNotices: { contentId: number; fileNumber: number }[] = [];
   private contents: SimContent[];
   private readonly updateCount = new Map<number, number>();
   /** Thumbnail (1) and screennail (2) pictures, drawn on first use. */
@@ -208,17 +215,21 @@ export class SimContentCards {
     return this.contents.find((c) => c.slot === slot && c.contentId === lo)?.files.find((f) => f.fileNumber === fileNumber);
   }
 
-  private fileRange(r: SimOperationRequest): SimOperationResult {
+  private async fileRange(r: SimOperationRequest): Promise<SimOperationResult> {
     const [lo = 0, hi = 0, offLo = 0, offHi = 0, word = 0] = r.parameters;
     const file = this.find(lo, hi);
     if (!file) return { responseCode: EnumResponseCode.InvalidObjectHandle.code };
     // The end notice closes a pull; nothing is sent.
-    if (word >>> 31) return {};
+    if (word >>> 31) {
+      this.endNotices.push({ contentId: lo, fileNumber: file.fileNumber });
+      return {};
+    }
     const offset = offHi * 2 ** 32 + offLo;
     const length = word & 0x7fffffff;
     if (offset > file.data.length) return { responseCode: EnumResponseCode.InvalidParameter.code };
     const n = Math.min(length, file.data.length - offset);
-    return { data: { length: n, read: (at, size) => file.data.read(offset + at, size) } };
+    const data = await faultyRange(this.knobs.pull, n, (at, size) => file.data.read(offset + at, size), this.host.dropConnections);
+    return data ? { data } : {};
   }
 
   private async preview(r: SimOperationRequest): Promise<SimOperationResult> {

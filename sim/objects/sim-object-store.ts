@@ -3,6 +3,7 @@ import { SimDatasetWriter } from '../datasets/sim-dataset-writer';
 import { renderSimPictures } from '../liveview/sim-live-view-pictures';
 import type { SimDataSource, SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
 import { simLogger } from '../sim-logger';
+import { defaultPullFaults, faultyRange, type SimPullFaults } from './sim-pull-faults';
 
 const log = simLogger('objects');
 const op = EnumOperationCode;
@@ -21,7 +22,23 @@ export interface SimObject {
   readonly width: number;
   readonly height: number;
   readonly data: SimDataSource;
+  /** ProtectionStatus; default 0, none. */
+  readonly protection?: number;
 }
+
+/** Object handle that stands for the oldest captured object waiting for transfer. */
+export const CAPTURED_OBJECT_HANDLE = 0xffffc001;
+
+export type SimCaptureKind = 'JPEG' | 'ARW' | 'HEIF' | 'MP4';
+const CAPTURE_FORMATS: Record<SimCaptureKind, [number, string]> = {
+  JPEG: [EnumObjectFormatCode.JPEG.code, 'JPG'],
+  ARW: [EnumObjectFormatCode.ARW.code, 'ARW'],
+  HEIF: [EnumObjectFormatCode.HEIF.code, 'HIF'],
+  MP4: [EnumObjectFormatCode.MP4.code, 'MP4'],
+};
+
+/** The start of a HEIF file: an ftyp box of brand heic. */
+const HEIF_HEAD = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypheic'), 0, 0, 0, 0, ...new TextEncoder().encode('mif1heic')]);
 
 export interface SimObjectStoreOptions {
   /** Stills made at start. Default 3. */
@@ -41,6 +58,9 @@ export interface SimObjectHost {
   readonly modelName: string;
   /** The ids GetStorageIDs answers; objects live on the first. */
   storageIds(): readonly number[];
+  /** Changes a property from the camera's side, with its change event (ShootingFileInfo of captures). */
+  setValue?(code: number, value: number): Promise<void>;
+  dropConnections?(): void;
 }
 
 /** Bytes held whole, served as a data source. */
@@ -101,6 +121,11 @@ export function simClipFile(length: number): Uint8Array {
  */
 export class SimObjectStore {
   private readonly objects = new Map<number, SimObject>();
+  /** Captured objects waiting for transfer, oldest first; served as handle 0xFFFFC001. */
+  readonly captured: SimObject[] = [];
+  /** Faults of SDIO_GetPartialLargeObject and GetPartialObject answers. */
+  readonly pullFaults: SimPullFaults = defaultPullFaults();
+  private captures = 0;
 
   private constructor(
     private readonly host: SimObjectHost,
@@ -138,6 +163,11 @@ export class SimObjectStore {
     return [...this.objects.values()];
   }
 
+  /** Puts one more object on the card (a bench's object of a chosen size). */
+  addObject(object: SimObject): void {
+    this.objects.set(object.handle, object);
+  }
+
   get(handle: number): SimObject | undefined {
     return this.objects.get(handle);
   }
@@ -147,8 +177,57 @@ export class SimObjectStore {
       .register(op.GetStorageInfo.code, (r) => this.storageInfo(r))
       .register(op.GetObjectHandles.code, (r) => this.handles(r))
       .register(op.GetObjectInfo.code, (r) => this.withObject(r, (o) => ({ data: objectInfo(o) })))
-      .register(op.GetObject.code, (r) => this.withObject(r, (o) => ({ data: o.data })))
-      .register(op.GetPartialObject.code, (r) => this.withObject(r, (o) => partial(o, r.parameters[1] ?? 0, r.parameters[2] ?? 0)));
+      .register(op.GetObject.code, (r) =>
+        this.withObject(r, (o) => {
+          this.served(r, o, o.data.length);
+          return { data: o.data };
+        }),
+      )
+      .register(op.GetPartialObject.code, (r) => this.withObject(r, (o) => this.partial(r, o, r.parameters[1] ?? 0, r.parameters[2] ?? 0)))
+      .register(op.SDIO_GetPartialLargeObject.code, (r) => this.withObject(r, (o) => this.partial(r, o, (r.parameters[2] ?? 0) * 2 ** 32 + (r.parameters[1] ?? 0), r.parameters[3] ?? 0)))
+      .register(op.GetObjectPropList.code, (r) => this.withObject(r, (o) => ({ data: objectPropList(o) })))
+      .register(op.GetObjectPropValue.code, (r) => this.withObject(r, (o) => objectPropValue(o, r.parameters[1] ?? 0)));
+  }
+
+  /**
+   * Adds a captured object to the transfer queue and raises ShootingFileInfo: bit 15 while objects
+   * wait, their count in the low bits.
+   */
+  async capture(kind: SimCaptureKind, bytes = 1024 * 1024, fileName?: string): Promise<SimObject> {
+    const [format, ext] = CAPTURE_FORMATS[kind];
+    this.captures++;
+    const n = String(this.captures).padStart(5, '0');
+    let data: SimDataSource;
+    if (kind === 'JPEG') data = bytesSource((await renderSimPictures({ width: 320, height: 240, count: 1, quality: 80 }))[0]);
+    else if (kind === 'MP4') data = bytesSource(simClipFile(bytes));
+    else if (kind === 'HEIF') data = withHead(HEIF_HEAD, generatedSource(bytes, 3));
+    else data = generatedSource(bytes, 9);
+    const object: SimObject = { handle: CAPTURED_OBJECT_HANDLE, storageId: this.host.storageIds()[0] ?? 0x00010001, format, fileName: fileName ?? `DSC${n}.${ext}`, captureDate: '20260105T120000', width: 320, height: 240, data };
+    this.captured.push(object);
+    await this.announceCaptured();
+    return object;
+  }
+
+  private async announceCaptured(): Promise<void> {
+    const left = this.captured.length;
+    await this.host.setValue?.(0xd215, left > 0 ? 0x8000 | left : 0);
+  }
+
+  /** The camera lets go of a captured object once its last byte went out. */
+  private served(request: SimOperationRequest, object: SimObject, end: number): void {
+    if (request.parameters[0] !== CAPTURED_OBJECT_HANDLE || end < object.data.length || this.captured[0] !== object) return;
+    this.captured.shift();
+    setTimeout(() => void this.announceCaptured(), 1);
+  }
+
+  /** The bytes of a range; a range past the end gives what there is, and its length as parameter. */
+  private async partial(request: SimOperationRequest, o: SimObject, offset: number, length: number): Promise<SimOperationResult> {
+    if (offset > o.data.length) return { responseCode: EnumResponseCode.InvalidParameter.code };
+    const n = Math.min(length, o.data.length - offset);
+    const data = await faultyRange(this.pullFaults, n, (at, size) => o.data.read(offset + at, size), this.host.dropConnections);
+    if (!data) return {};
+    this.served(request, o, offset + Math.min(data.length, n));
+    return { data, parameters: [data.length] };
   }
 
   private listed(storageId: number): boolean {
@@ -183,8 +262,9 @@ export class SimObjectStore {
     return { data: w.take() };
   }
 
-  private withObject(request: SimOperationRequest, answer: (object: SimObject) => SimOperationResult): SimOperationResult {
-    const object = this.objects.get(request.parameters[0] ?? 0);
+  private withObject(request: SimOperationRequest, answer: (object: SimObject) => SimOperationResult | Promise<SimOperationResult>): SimOperationResult | Promise<SimOperationResult> {
+    const handle = request.parameters[0] ?? 0;
+    const object = handle === CAPTURED_OBJECT_HANDLE ? this.captured[0] : this.objects.get(handle);
     if (!object || !this.listed(object.storageId)) return { responseCode: EnumResponseCode.InvalidObjectHandle.code };
     return answer(object);
   }
@@ -215,9 +295,65 @@ function objectInfo(o: SimObject): Uint8Array {
     .take();
 }
 
-/** The bytes of a range; a range past the end gives what there is, and its length as parameter. */
-function partial(o: SimObject, offset: number, length: number): SimOperationResult {
-  if (offset > o.data.length) return { responseCode: EnumResponseCode.InvalidParameter.code };
-  const n = Math.min(length, o.data.length - offset);
-  return { data: { length: n, read: (at, size) => o.data.read(offset + at, size) }, parameters: [n] };
+/** A data source that starts with `head` in place of its first bytes. */
+function withHead(head: Uint8Array, rest: SimDataSource): SimDataSource {
+  return {
+    length: Math.max(rest.length, head.length),
+    read(offset, size) {
+      if (offset >= head.length) return rest.read(offset, size);
+      const out = new Uint8Array(size);
+      out.set(rest.read(offset, size));
+      out.set(head.subarray(offset, Math.min(head.length, offset + size)));
+      return out;
+    },
+  };
+}
+
+const T = { UINT16: 0x0004, UINT32: 0x0006, UINT64: 0x0008, AUINT8: 0x4002, STR: 0xffff };
+
+/** The properties a ContentTransfer listing reads of an object, as code, type and writer. */
+function objectProps(o: SimObject): [number, number, (w: SimDatasetWriter) => void][] {
+  return [
+    [0xdc01, T.UINT32, (w) => w.u32(o.storageId)],
+    [0xdc02, T.UINT16, (w) => w.u16(o.format)],
+    [0xdc03, T.UINT16, (w) => w.u16(o.protection ?? 0)],
+    [0xdc04, T.UINT64, (w) => w.u64(o.data.length)],
+    [0xdc07, T.STR, (w) => w.ptpString(o.fileName)],
+    [0xdc08, T.STR, (w) => w.ptpString(o.captureDate)],
+  ];
+}
+
+function objectPropList(o: SimObject): Uint8Array {
+  const props = objectProps(o);
+  const w = new SimDatasetWriter().u32(props.length);
+  for (const [code, type, write] of props) {
+    w.u32(o.handle).u16(code).u16(type);
+    write(w);
+  }
+  return w.take();
+}
+
+/** Thumbnail (0xD8B1) and screennail (0xD8B0) as byte arrays; a HEIF still's thumbnail is HEIF too. */
+const previewPictures = new Map<number, Promise<Uint8Array>>();
+
+async function objectPropValue(o: SimObject, code: number): Promise<SimOperationResult> {
+  if (code === 0xd8b0 || code === 0xd8b1) {
+    let bytes: Uint8Array;
+    if (code === 0xd8b1 && o.format === EnumObjectFormatCode.HEIF.code) {
+      bytes = new Uint8Array([...HEIF_HEAD, ...new Uint8Array(64)]);
+    } else {
+      let picture = previewPictures.get(code);
+      if (!picture) {
+        picture = renderSimPictures({ width: code === 0xd8b1 ? 160 : 640, height: code === 0xd8b1 ? 120 : 480, count: 1, quality: 80 }).then((p) => p[0]);
+        previewPictures.set(code, picture);
+      }
+      bytes = await picture;
+    }
+    return { data: new SimDatasetWriter().u32(bytes.length).bytes(bytes).take() };
+  }
+  const prop = objectProps(o).find(([c]) => c === code);
+  if (!prop) return { responseCode: EnumResponseCode.ParameterNotSupported.code };
+  const w = new SimDatasetWriter();
+  prop[2](w);
+  return { data: w.take() };
 }

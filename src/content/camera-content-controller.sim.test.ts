@@ -17,9 +17,8 @@ import { shownText } from '../toolkit/tr';
 import type { SimCamera, SimCameraOptions } from '../../sim/sim-camera';
 import { CameraContentController, type ContentSession } from './camera-content-controller';
 import { LoadingState, LoadingTier, TransferState } from './camera-content-item';
-import { readContentFile } from './content-file-reader';
-import { PtpContentBacking } from './ptp-content-backing';
 import { CameraThumbnailCache } from './camera-thumbnail-cache';
+import { sha256Hex } from './test-support/pull-rig';
 
 const startRig = useSimClient();
 const folders: string[] = [];
@@ -187,47 +186,6 @@ describe('camera content over the simulated camera', () => {
 });
 
 describe('reading camera content', () => {
-  const contentLogs = captureLog('protocol.content');
-  it('streams a content file in chunks, ending with the end notice, the bytes those of the card', async () => {
-    const { sim, controller, listingsAfter, client } = await attached();
-    controller.enterContentAccess();
-    await listingsAfter(1);
-    const card = sim.content!.all.find((c) => c.files.length === 1 && c.files[0].name.endsWith('.HIF'))!;
-    const item = controller.items.value.find((i) => i.ptpContentId() === card.contentId)!;
-    const backing = item.backing as PtpContentBacking;
-    const file = card.files[0];
-    const requests: number[][] = [];
-    sim.operations.observe((r) => {
-      if (r.code === 0x923d) requests.push([...r.parameters]);
-    });
-    let received = 0;
-    let wrong = 0;
-    const progress: number[] = [];
-    const read = await readContentFile(
-      client.executor!,
-      backing.fileKey(file.fileNumber),
-      file.data.length,
-      (piece) => {
-        const expected = file.data.read(received, piece.length);
-        if (piece.some((b, i) => b !== expected[i])) wrong++;
-        received += piece.length;
-      },
-      { chunkBytes: 1_000_000, onProgress: (n) => progress.push(n) },
-    );
-    expect([read, received, wrong]).toEqual([file.data.length, file.data.length, 0]);
-    expect(progress).toEqual([1_000_000, 2_000_000, 3_000_000, 4_000_000]);
-    expect(requests.at(-1)).toEqual([card.contentId, (1 << 24) | file.fileNumber, 0, 0, 0x80000001]);
-    expect(requests.length).toBe(5);
-    const key = backing.fileKey(file.fileNumber).toString();
-    expect(contentLogs.messages('FINE')).toEqual([
-      `[SDIO_GetContentsData] uniqueId=${key} offset=0 chunk=1000000 bytes=1000000 endPoint=false`,
-      `[SDIO_GetContentsData] uniqueId=${key} offset=1000000 chunk=1000000 bytes=1000000 endPoint=false`,
-      `[SDIO_GetContentsData] uniqueId=${key} offset=2000000 chunk=1000000 bytes=1000000 endPoint=false`,
-      `[SDIO_GetContentsData] uniqueId=${key} offset=3000000 chunk=1000000 bytes=1000000 endPoint=false`,
-      `[SDIO_GetContentsData] uniqueId=${key} offset=0 chunk=1 bytes=0 endPoint=true`,
-    ]);
-  });
-
   it('loads thumbnails tier by tier, one request per tier, and reads the cards\u2019 storage', async () => {
     const { sim, controller, listingsAfter } = await attached();
     controller.enterContentAccess();
@@ -263,6 +221,17 @@ describe('pulling camera files', () => {
     expect(await files.readFile(path)).toEqual(new Uint8Array(card.data.read(0, card.data.length)));
     expect((await files.list(media)).map((f) => f.path)).toEqual([path]);
     expect([item.transferState.value, item.transferredBytes.value, [...item.downloadedFormatIds.value]]).toEqual([TransferState.transferable, card.data.length, [wav.id]]);
+  });
+
+  it('pulls an object of the content-transfer tree into the media folder under its name', async () => {
+    const { sim, controller, files, media } = await attached({ sim: { objects: { largeObjectBytes: 4_000_000 } } });
+    const counts: number[] = [];
+    const path = await controller.pullObject(5, (n) => counts.push(n));
+    expect(path).toBe(`${media}/C0002.MP4`);
+    const object = sim.objects!.get(5)!;
+    expect(sha256Hex(await files.readFile(path!))).toBe(sha256Hex(object.data.read(0, object.data.length)));
+    expect(counts.at(-1)).toBe(4_000_000);
+    expect(await controller.pullObject(99)).toBeUndefined();
   });
 
   it('refuses a camera file name that would leave the media folder, writing nothing and naming the content', async () => {

@@ -1,4 +1,4 @@
-import type { Observable, Subscription as RxSubscription } from 'rxjs';
+import { lastValueFrom, tap, type Observable, type Subscription as RxSubscription } from 'rxjs';
 import type { CameraSide } from '../camera/session/camera-side';
 import type { MediaFile } from '../gallery/media-file';
 import type { PropInfo } from '../protocol/datasets/prop-info';
@@ -20,7 +20,9 @@ import { EnumContentsCompressedDataType, EnumStorageID } from '../protocol/enums
 import { runContentRequest, SdioGetContentsCompressedDataTransaction } from '../protocol/requests/content-requests';
 import { GetStorageInfoTransaction } from '../protocol/requests/get-storage-info-transaction';
 import { CameraContentItem, CameraFileNameError, LoadingState, LoadingTier } from './camera-content-item';
-import { readContentFile } from './content-file-reader';
+import type { PullContext } from './content-pull';
+import { isUsableNamePart } from '../camera/lut/file-name';
+import { MtpObjectBacking } from './mtp-object-backing';
 import { RequestLimiter } from './request-limiter';
 import type { CameraHttp } from '../platform/camera-http';
 import { ProMediaHttpClient } from './clip-index-http';
@@ -238,8 +240,9 @@ export class CameraContentController {
     }
     let bytes: Uint8Array;
     try {
-      if (!backing) throw new Error('no thumbnail for this item');
-      bytes = await this.fetchPtpThumbnail(backing);
+      if (backing) bytes = await this.fetchPtpThumbnail(backing);
+      else if (item.backing instanceof MtpObjectBacking) bytes = await item.backing.loadThumbnail();
+      else throw new Error('no thumbnail for this item');
       item.thumbnail.value = bytes;
       item.loadStates.set(LoadingTier.thumbnail, LoadingState.loaded);
     } catch (error) {
@@ -259,7 +262,8 @@ export class CameraContentController {
   private async fetchPtpThumbnail(backing: PtpContentBacking): Promise<Uint8Array> {
     const executor = this.side?.session?.executor;
     if (!executor) throw new Error('Camera not connected');
-    const file = backing.primaryFile;
+    // A selected proxy file has no primary file but shows its own picture.
+    const file = backing.currentFile;
     if (!file) throw new PtpContentBackingException('no primary file');
     const answer = await runContentRequest(executor, new SdioGetContentsCompressedDataTransaction(backing.fileKey(file.fileNumber), EnumContentsCompressedDataType.thumbnail));
     if (answer.data.length === 0) throw new PtpContentBackingException('empty thumbnail');
@@ -269,17 +273,24 @@ export class CameraContentController {
     return centerCropJpeg(jpeg, thumbnailAspectRatio(backing), this.jpegCropWorker);
   }
 
-  /**
-   * Downloads one format of a PTP item into the media folder: into "<file>.downloading" (resumed
-   * from its length), renamed when complete. False when it failed; a camera name that cannot be a
-   * local name fails before anything is written.
-   */
-  async pullFormat(item: CameraContentItem, formatId: number): Promise<boolean> {
+  /** The session's executor and the library's files, which every pull and screennail fetch goes through. */
+  transferContext(): PullContext | undefined {
     const executor = this.side?.session?.executor;
     const files = this.library?.fileService;
+    return executor && files ? { executor, files } : undefined;
+  }
+
+  /**
+   * Downloads one format of a PTP item into the media folder: into "<file>.downloading" (resumed
+   * from its length), written chunk by chunk as it arrives, renamed when complete. False when it
+   * failed or was cancelled; a camera name that cannot be a local name fails before anything is
+   * written.
+   */
+  async pullFormat(item: CameraContentItem, formatId: number): Promise<boolean> {
+    const context = this.transferContext();
     const backing = item.backing instanceof PtpContentBacking ? item.backing : undefined;
     const format = backing?.formats.find((f) => f.id === formatId);
-    if (!executor || !files || !backing || !format) return false;
+    if (!context || !backing || !format) return false;
     let path: string;
     try {
       path = item.requireLocalPath(format);
@@ -290,28 +301,8 @@ export class CameraContentController {
       }
       throw error;
     }
-    const partial = `${path}.downloading`;
     try {
-      const offset = (await files.stat(partial))?.size ?? 0;
-      let pieces: Uint8Array[] = [];
-      const flush = async () => {
-        if (pieces.length === 0) return;
-        const block = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
-        let at = 0;
-        for (const p of pieces) {
-          block.set(p, at);
-          at += p.length;
-        }
-        pieces = [];
-        await files.appendFile(partial, block);
-      };
-      const read = await readContentFile(executor, backing.fileKey(format.id), format.size, (piece) => pieces.push(piece.slice()), {
-        offset,
-        afterChunk: flush,
-        onProgress: (n) => item.transferredBytes.value = offset + n,
-      });
-      if (offset + read < format.size) throw new Error(`file ended at ${offset + read} of ${format.size} bytes`);
-      await files.rename(partial, path);
+      await lastValueFrom(backing.pullFile(context, format.id, path).pipe(tap((n) => (item.transferredBytes.value = n))), { defaultValue: 0 });
       await this.library?.recordDownload?.({
         path,
         name: item.name.value,
@@ -326,6 +317,34 @@ export class CameraContentController {
       log.warning(`download of content ${backing.content.contentId} failed: ${String(error)}`, error);
       return false;
     }
+  }
+
+  /**
+   * Downloads one object of the content-transfer tree into the media folder under its own name,
+   * streamed through a partial file. The path, or none when it failed (logged).
+   */
+  async pullObject(handle: number, onProgress?: (bytes: number) => void): Promise<string | undefined> {
+    const context = this.transferContext();
+    const folder = this.library?.mediaPath.value.replace(/\/+$/, '') ?? '';
+    if (!context || folder === '') return undefined;
+    const backing = new MtpObjectBacking(context.executor, handle);
+    try {
+      await backing.loadProperties();
+      const name = backing.fileName ?? '';
+      if (!isUsableNamePart(name)) throw new CameraFileNameError(`object ${handle}`, name);
+      const path = `${folder}/${name}`;
+      await lastValueFrom(backing.openPull(context, path).pipe(tap((n) => onProgress?.(n))), { defaultValue: 0 });
+      return path;
+    } catch (error) {
+      log.warning(`download of object ${handle} failed: ${String(error)}`, error);
+      return undefined;
+    }
+  }
+
+  /** Starts the item's screennail load (its EXIF line), at most once while it succeeds. */
+  async loadScreennail(item: CameraContentItem): Promise<void> {
+    const context = this.transferContext();
+    if (context) await item.loadScnData(context);
   }
 
   private async readStorageInfos(slots: readonly EnumContentSlot[]): Promise<void> {

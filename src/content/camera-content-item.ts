@@ -6,6 +6,7 @@ import { AppLogger } from '../toolkit/app-logger';
 import { codeEnum, type MemberOf } from '../toolkit/code-enum';
 import { Rx } from '../toolkit/rx';
 import { matchesLocalCopy } from './camera-content-order';
+import type { PullContext } from './content-pull';
 import { unplayableReason, type PlaybackClip, type RemotePlaybackBlocker } from './clip-playback-checks';
 
 const log = AppLogger.get('content.item');
@@ -59,6 +60,8 @@ export interface ContentBacking {
   mediaKind?(): EnumMediaType;
   /** Reads what the backing does not hold yet; a backing whose record holds everything has none. */
   loadProperties?(): Promise<void>;
+  /** Fetches the larger preview into a JPEG file and gives its path. */
+  fetchScreennail?(context: PullContext): Promise<string>;
 }
 
 /** What an item needs of the library it downloads into. */
@@ -165,6 +168,36 @@ export class CameraContentItem extends MediaFile {
 
   get key(): bigint {
     return this.backing.key;
+  }
+
+  /**
+   * Loads the screennail once: the item's path becomes its file and its EXIF goes into the
+   * metadata, no sidecar written. A failure leaves the tier for a later try.
+   */
+  async loadScnData(context: PullContext): Promise<void> {
+    if (this.loadStates.get(LoadingTier.scnData) !== LoadingState.notLoaded) return;
+    this.loadStates.set(LoadingTier.scnData, LoadingState.loading);
+    try {
+      if (!this.backing.fetchScreennail) throw new Error('the item has no screennail');
+      this.path.value = await this.backing.fetchScreennail(context);
+      this.env ??= { files: context.files };
+      await this.loadExif(false);
+      this.loadStates.set(LoadingTier.scnData, LoadingState.loaded);
+    } catch (error) {
+      log.severe(`Failed to load SCN data: ${String(error)}`);
+      this.loadStates.set(LoadingTier.scnData, LoadingState.notLoaded);
+    }
+  }
+
+  /** The item's own proxy flag, else what its "mtp" metadata says; false on anything unreadable. */
+  isProxyItem(): boolean {
+    if (this.isProxy.value) return true;
+    try {
+      const mtp = this.metadata.value.mtp;
+      return typeof mtp === 'object' && mtp !== null && (mtp as Record<string, unknown>).isProxy === true;
+    } catch {
+      return false;
+    }
   }
 
   private get singleFile(): boolean {

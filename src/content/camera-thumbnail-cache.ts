@@ -40,6 +40,13 @@ export class CameraThumbnailCache {
     return `${folder}/thumb_${BigInt.asUintN(64, key).toString(10)}.jpg`;
   }
 
+  /** One of the screennail folders, made when missing. */
+  async screennailFolder(name: (typeof SCREENNAIL_CACHE_FOLDERS)[number]): Promise<string> {
+    const folder = `${await this.temporary()}/${name}`;
+    await this.files.mkdir(folder, { recursive: true });
+    return folder;
+  }
+
   /** Deletes the whole thumbnail cache, or a slot's files of it; never fails its caller. */
   async pruneThumbnailCache(slot?: number): Promise<void> {
     try {

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileService } from '../../native/host/services/node-file-service';
 import { EnumMediaType } from '../gallery/media-file';
-import type { ContentFile, ContentInfo } from '../protocol/datasets/content-datasets';
+import { ContentTimecode, type ContentFile, type ContentInfo } from '../protocol/datasets/content-datasets';
 import { EnumContentFileFormat, EnumContentSlot, EnumContentType } from '../protocol/enums';
 import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { CameraThumbnailCache, isHeifData } from './camera-thumbnail-cache';
-import { backingsForContent, contentCacheKey } from './ptp-content-backing';
+import { backingsForContent, contentCacheKey, PtpContentBacking } from './ptp-content-backing';
 import { isListableContent } from './ptp-contents-root';
 
 const F = EnumContentFileFormat;
@@ -18,20 +18,53 @@ function f(fileNumber: number, format: EnumContentFileFormat, size: bigint, prox
   return { fileNumber, name: `F${fileNumber}.${String(format)}`, format, formatCode: format.code, size, imageSize: undefined, movieInfo };
 }
 
+const tc = (h: number, m: number, s: number, fr: number) => new ContentTimecode(h, m, s, fr);
+
 function content(type: EnumContentType, files: ContentFile[]): ContentInfo {
   return { contentType: type, contentId: 77, createTime: 1n, flagA: false, flagB: false, files, slot: EnumContentSlot.slot2 };
 }
 
 describe('backings of a content record', () => {
   it.each([
-    ['movie: one per mp4, main file before proxy', EnumContentType.m4Movie, [f(1, F.mp4, 9n, true), f(2, F.mp4, 90n, false), f(3, F.xml, 1n)], [[2, 2], [1, 1]]],
-    ['movie whose mp4 files are empty: one for the whole', EnumContentType.px, [f(1, F.mp4, 0n, false), f(2, F.xml, 5n)], [[undefined, 2]]],
-    ['still: raw and jpeg, the jpeg shows', EnumContentType.dcfStill, [f(1, F.raw, 20n), f(2, F.jpeg, 5n)], [[undefined, 2]]],
-    ['still: an empty jpeg does not show', EnumContentType.dcfStill, [f(1, F.jpeg, 0n), f(2, F.heif, 5n), f(3, F.raw, 20n)], [[undefined, 2]]],
-    ['no file of some size: no primary file', EnumContentType.dcfStill, [f(1, F.jpeg, 0n)], [[undefined, undefined]]],
+    // A selected proxy has no primary file; its current file is the proxy itself.
+    ['movie: one per mp4, main file before proxy', EnumContentType.m4Movie, [f(1, F.mp4, 9n, true), f(2, F.mp4, 90n, false), f(3, F.xml, 1n)], [[2, 2, 2], [1, undefined, 1]]],
+    ['movie whose mp4 files are empty: one for the whole', EnumContentType.px, [f(1, F.mp4, 0n, false), f(2, F.xml, 5n)], [[undefined, 2, 2]]],
+    ['still: raw and jpeg, the jpeg shows', EnumContentType.dcfStill, [f(1, F.raw, 20n), f(2, F.jpeg, 5n)], [[undefined, 2, 2]]],
+    ['still: an empty jpeg does not show', EnumContentType.dcfStill, [f(1, F.jpeg, 0n), f(2, F.heif, 5n), f(3, F.raw, 20n)], [[undefined, 2, 2]]],
+    ['no file of some size: no primary file', EnumContentType.dcfStill, [f(1, F.jpeg, 0n)], [[undefined, undefined, undefined]]],
   ])('%s', (_case, type, files, expected) => {
     const made = backingsForContent(content(type, files));
-    expect(made.map((b) => [b.chosenFile, b.primaryFile?.fileNumber])).toEqual(expected);
+    expect(made.map((b) => [b.chosenFile, b.primaryFile?.fileNumber, b.currentFile?.fileNumber])).toEqual(expected);
+  });
+
+  it('takes the first original of a whole movie as its primary file, the proxy listed before it', () => {
+    const whole = new PtpContentBacking(content(EnumContentType.m4Movie, [f(1, F.mp4, 9n, true), f(2, F.mp4, 90n, false)]));
+    expect([whole.primaryFile?.fileNumber, whole.pullTarget(), whole.hasProxyFile()]).toEqual([2, { contentId: 77, slot: 2, fileId: 2 }, true]);
+  });
+
+  it.each([
+    ['00:00:10:00 to 00:00:09:00: not after the start', tc(0, 0, 10, 0), tc(0, 0, 9, 0), 25_000, 1000, 86_400 * 25 - 25],
+    ['00:00:00:00 to 00:01:00:12 at 25 fps', tc(0, 0, 0, 0), tc(0, 1, 0, 12), 25_000, 60_480, 1512],
+    ['23:59:59:00 to 00:00:01:00 across midnight', tc(23, 59, 59, 0), tc(0, 0, 1, 0), 30_000, 1000, 60],
+  ])('duration and frame span of %s', (_case, start, end, rate, ms, frames) => {
+    const movie = { isProxy: false, startTimecode: start, endTimecode: end, frameRateMilli: rate } as ContentFile['movieInfo'];
+    const backing = new PtpContentBacking(content(EnumContentType.m4Movie, [{ ...f(1, F.mp4, 9n), movieInfo: movie }]), 1);
+    expect([backing.durationMs, backing.timecodeSpan()?.frameCount]).toEqual([ms, frames]);
+  });
+
+  it('lists a format per file of some size: labels by kind, lower-case extensions, "bin" without one', () => {
+    const files = [
+      { ...f(1, F.jpeg, 5n), name: 'DSC1.JPG' },
+      { ...f(2, F.raw, 0n), name: 'DSC1.ARW' },
+      { ...f(3, F.xml, 7n), name: 'NOTES' },
+      { ...f(4, F.mp4, 9n, true), name: 'C1S03.MP4' },
+    ];
+    const formats = new PtpContentBacking(content(EnumContentType.dcfStill, files)).formats;
+    expect(formats.map((x) => [x.id, x.label, x.fileName, x.extension, x.isProxy])).toEqual([
+      [1, 'JPG', 'DSC1', 'jpg', false],
+      [3, 'File', 'NOTES', 'bin', false],
+      [4, 'Proxy Video', 'C1S03', 'mp4', true],
+    ]);
   });
 
   it('keys items by slot in bits 32-39, chosen file from bit 40, content id below', () => {

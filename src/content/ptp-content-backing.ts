@@ -1,9 +1,15 @@
-import { contentDate, type ContentFile, type ContentInfo } from '../protocol/datasets/content-datasets';
+import { Subject, type Observable } from 'rxjs';
+import { baseName, isUsableNamePart } from '../camera/lut/file-name';
+import { contentDate, type ContentFile, type ContentInfo, type ContentTimecode } from '../protocol/datasets/content-datasets';
 import { ContentUniqueId } from '../protocol/datasets/content-unique-id';
-import { EnumContentFileFormat, EnumObjectFormatCode } from '../protocol/enums';
+import { EnumContentFileFormat, EnumContentsCompressedDataType, EnumContentType, EnumObjectFormatCode } from '../protocol/enums';
+import { runContentRequest, SdioGetContentsCompressedDataTransaction } from '../protocol/requests/content-requests';
 import { EnumMediaType } from '../gallery/media-file';
-import type { ContentBacking, FormatDescriptor } from './camera-content-item';
-import { chosenFilesOf } from './ptp-contents-root';
+import { AppError } from '../toolkit/app-error';
+import { CameraFileNameError, type ContentBacking, type FormatDescriptor } from './camera-content-item';
+import { CameraThumbnailCache } from './camera-thumbnail-cache';
+import { pullContentFile, pullStream, type PullContext, type PullFlags } from './content-pull';
+import { chosenFilesOf, PtpContentBackingException } from './ptp-contents-root';
 
 function labelOf(file: ContentFile): string {
   switch (file.format) {
@@ -17,12 +23,36 @@ function labelOf(file: ContentFile): string {
       return file.movieInfo?.isProxy ? 'Proxy Video' : 'Original Video';
     case EnumContentFileFormat.wav:
       return 'WAV';
-    case EnumContentFileFormat.xml:
-      return 'XML';
     default:
-      // A format the table does not name keeps its code.
-      return `0x${file.formatCode.toString(16).padStart(4, '0')}`;
+      return 'File';
   }
+}
+
+/** The lower-case extension of a file name without its dot; "bin" when it has none. */
+export function fileExtensionOrBin(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && dot < name.length - 1 ? name.slice(dot + 1).toLowerCase() : 'bin';
+}
+
+/** A packed timecode as milliseconds; frames count by the rate in thousandths of a frame per second. */
+export function timecodeMs(tc: ContentTimecode, rateMilli: number): number {
+  const whole = (tc.hours * 3600 + tc.minutes * 60 + tc.seconds) * 1000;
+  return rateMilli >= 1 ? whole + Math.round((tc.frames * 1_000_000) / rateMilli) : whole;
+}
+
+/** Where a movie starts, at which rate, and how many frames it runs. */
+export interface TimecodeSpan {
+  readonly start: ContentTimecode;
+  readonly frameRateMilli: number;
+  readonly frameCount: number;
+}
+
+/** Frames from `start` to `end` at a whole-frame rate; an end before the start lies on the next day. */
+export function framesBetween(start: ContentTimecode, end: ContentTimecode, rateMilli: number): number {
+  const fps = Math.max(1, Math.round(rateMilli / 1000));
+  const frames = (tc: ContentTimecode) => (tc.hours * 3600 + tc.minutes * 60 + tc.seconds) * fps + tc.frames;
+  const span = frames(end) - frames(start);
+  return span < 0 ? span + 86_400 * fps : span;
 }
 
 /**
@@ -46,44 +76,109 @@ export function primaryFileOf(content: ContentInfo, chosenFile: number | undefin
   return sized[0];
 }
 
+/** What `PullFileStarted` reports: the object format of the file a pull of several files moves on to. */
+export interface PullFileStarted {
+  readonly format: EnumObjectFormatCode;
+}
+
 /** A content of the PTP content list: one format per file (or the one chosen movie file). */
-export class PtpContentBacking implements ContentBacking {
-  readonly formats: readonly FormatDescriptor[];
+export class PtpContentBacking implements ContentBacking, PullFlags {
   readonly available = true;
   readonly size: number;
   readonly date: Date | undefined;
   readonly key: bigint;
   readonly remoteFileName: string | undefined;
   readonly ptp: { readonly contentId: number; readonly slot: number };
-
-  readonly primaryFile: ContentFile | undefined;
   readonly isProxy: boolean;
   readonly displayName: string | undefined;
+  /** The file the item was built to show when none is selected. */
+  readonly defaultPrimaryFile: ContentFile | undefined;
+
+  cancelRequested = false;
+  pullComplete = false;
+  keepPartial = false;
+  /** Files a running `pullAll` wrote beside its target. */
+  extraOutputs: string[] = [];
+  readonly pullFileStarted = new Subject<PullFileStarted>();
 
   constructor(
     readonly content: ContentInfo,
+    /** The selected file id: none until a format is chosen. */
     readonly chosenFile: number | undefined = undefined,
   ) {
-    this.primaryFile = primaryFileOf(content, chosenFile);
-    const files = chosenFile === undefined ? content.files : content.files.filter((f) => f.fileNumber === chosenFile);
-    this.formats = files.map((f) => {
+    this.defaultPrimaryFile = primaryFileOf(content, undefined);
+    this.size = totalSize(this.transferableFiles());
+    this.date = contentDate(content.createTime);
+    this.key = contentCacheKey(content.contentId, content.slot.code, chosenFile);
+    this.remoteFileName = this.currentFile?.name ?? content.files[0]?.name;
+    this.displayName = this.remoteFileName;
+    this.isProxy = this.currentFile?.movieInfo?.isProxy ?? false;
+    this.ptp = { contentId: content.contentId, slot: content.slot.code };
+  }
+
+  /** The non-proxy file the item stands for, or none (a selected proxy file). */
+  get primaryFile(): ContentFile | undefined {
+    if (this.chosenFile !== undefined) {
+      const chosen = this.fileById(this.chosenFile);
+      return chosen?.movieInfo?.isProxy ? undefined : chosen;
+    }
+    if (this.content.contentType !== EnumContentType.m4Movie) return this.defaultPrimaryFile;
+    return this.content.files.find((f) => f.size > 0n && f.movieInfo && !f.movieInfo.isProxy) ?? this.defaultPrimaryFile;
+  }
+
+  /** The selected file (a proxy too), else the primary file. */
+  get currentFile(): ContentFile | undefined {
+    return this.chosenFile !== undefined ? this.fileById(this.chosenFile) : this.primaryFile;
+  }
+
+  fileById(id: number): ContentFile | undefined {
+    return this.content.files.find((f) => f.fileNumber === id);
+  }
+
+  hasProxyFile(): boolean {
+    return this.content.files.some((f) => f.movieInfo?.isProxy === true);
+  }
+
+  /** The selected file alone when it has bytes; else every file that has. */
+  transferableFiles(): ContentFile[] {
+    if (this.chosenFile !== undefined) {
+      const chosen = this.fileById(this.chosenFile);
+      return chosen && chosen.size >= 1n ? [chosen] : [];
+    }
+    return this.content.files.filter((f) => f.size >= 1n);
+  }
+
+  get formats(): readonly FormatDescriptor[] {
+    return this.transferableFiles().map((f) => {
       const dot = f.name.lastIndexOf('.');
       return {
         id: f.fileNumber,
         label: labelOf(f),
         size: Number(f.size),
         fileName: dot > 0 ? f.name.slice(0, dot) : f.name,
-        extension: dot > 0 ? f.name.slice(dot + 1) : '',
+        extension: fileExtensionOrBin(f.name),
         isProxy: f.movieInfo?.isProxy ?? false,
       };
     });
-    this.size = this.formats.reduce((n, f) => n + f.size, 0);
-    this.date = contentDate(content.createTime);
-    this.key = contentCacheKey(content.contentId, content.slot.code, chosenFile);
-    this.remoteFileName = this.primaryFile?.name ?? content.files[0]?.name;
-    this.displayName = this.remoteFileName;
-    this.isProxy = this.primaryFile?.movieInfo?.isProxy ?? false;
-    this.ptp = { contentId: content.contentId, slot: content.slot.code };
+  }
+
+  /** The current file's running time; 1000 ms when its end is not after its start. */
+  get durationMs(): number | undefined {
+    const movie = this.currentFile?.movieInfo;
+    if (!movie) return undefined;
+    const ms = timecodeMs(movie.endTimecode, movie.frameRateMilli) - timecodeMs(movie.startTimecode, movie.frameRateMilli);
+    return ms <= 0 ? 1000 : ms;
+  }
+
+  timecodeSpan(): TimecodeSpan | undefined {
+    const movie = this.currentFile?.movieInfo;
+    if (!movie) return undefined;
+    return { start: movie.startTimecode, frameRateMilli: movie.frameRateMilli, frameCount: framesBetween(movie.startTimecode, movie.endTimecode, movie.frameRateMilli) };
+  }
+
+  pullTarget(): { contentId: number; slot: number; fileId: number } | undefined {
+    const file = this.primaryFile;
+    return file ? { contentId: this.content.contentId, slot: this.content.slot.code, fileId: file.fileNumber } : undefined;
   }
 
   /** The kind of medium: a RAW beside a JPEG or HEIF is a pair; else the kind of the primary file. */
@@ -93,7 +188,7 @@ export class PtpContentBacking implements ContentBacking {
       if (formats.has(EnumContentFileFormat.raw) && formats.has(EnumContentFileFormat.jpeg)) return EnumMediaType.JpgAndRaw;
       if (formats.has(EnumContentFileFormat.raw) && formats.has(EnumContentFileFormat.heif)) return EnumMediaType.HeifAndRaw;
     }
-    const format = EnumObjectFormatCode.fromCode(this.primaryFile?.formatCode ?? 0);
+    const format = EnumObjectFormatCode.fromCode(this.currentFile?.formatCode ?? 0);
     if (format === EnumObjectFormatCode.JPEG) return EnumMediaType.Jpg;
     if (format === EnumObjectFormatCode.ARW) return EnumMediaType.Raw;
     if (format === EnumObjectFormatCode.HEIF) return EnumMediaType.Heif;
@@ -104,6 +199,90 @@ export class PtpContentBacking implements ContentBacking {
   fileKey(fileNumber: number): ContentUniqueId {
     return new ContentUniqueId(this.content.contentId, fileNumber, this.content.slot);
   }
+
+  /** Stops the running pull before its next chunk. */
+  cancel(): void {
+    this.cancelRequested = true;
+  }
+
+  /**
+   * Pulls every transferable file: the first to `target`, each later one beside it as its stem +
+   * "." + the file's extension (listed in `extraOutputs`). The count runs over all files.
+   */
+  pullAll(context: PullContext, target: string): Observable<number> {
+    return pullStream(this, async (progress) => {
+      const files = this.transferableFiles();
+      if (files.length === 0) throw new PtpContentBackingException('no primary file');
+      this.pullComplete = false;
+      this.extraOutputs = [];
+      const stem = stemOf(target);
+      let before = 0;
+      for (const [j, file] of files.entries()) {
+        if (this.cancelRequested) break;
+        let output = target;
+        if (j > 0) {
+          const extension = fileExtensionOrBin(file.name);
+          if (!isUsableNamePart(extension)) throw new CameraFileNameError(this.content.contentId.toString(), file.name);
+          output = `${stem}.${extension}`;
+          this.extraOutputs.push(output);
+        }
+        this.pullFileStarted.next({ format: EnumObjectFormatCode.fromCode(file.formatCode) });
+        const done = await pullContentFile(this, progress, output, context, { uniqueId: this.fileKey(file.fileNumber), size: Number(file.size) }, before);
+        if (!done) break;
+        before += Number(file.size);
+      }
+      if (!this.cancelRequested) this.pullComplete = true;
+    });
+  }
+
+  /** Pulls one file by id; a cancel ends the stream with `PullCancelledException`. */
+  pullFile(context: PullContext, id: number, target: string): Observable<number> {
+    return pullStream(this, async (progress) => {
+      const file = this.fileById(id);
+      if (!file || file.size < 1n) throw new PtpContentBackingException(`no such file: ${id}`);
+      const done = await pullContentFile(this, progress, target, context, { uniqueId: this.fileKey(file.fileNumber), size: Number(file.size) });
+      if (!done) throw new PullCancelledException();
+    });
+  }
+
+  /**
+   * The primary file's screennail, as a JPEG file under "rcwt_scn": named after the primary file
+   * (extension kept, ".jpg" added), or "scn_" + content id when that name is empty or unusable.
+   */
+  async fetchScreennail(context: PullContext): Promise<string> {
+    const file = this.primaryFile;
+    if (!file) throw new PtpContentBackingException('no primary file');
+    const answer = await runContentRequest(context.executor, new SdioGetContentsCompressedDataTransaction(this.fileKey(file.fileNumber), EnumContentsCompressedDataType.screennail));
+    if (answer.data.length === 0) throw new PtpContentBackingException('empty screennail');
+    const name = baseName(file.name);
+    const folder = await new CameraThumbnailCache(context.files).screennailFolder('rcwt_scn');
+    const path = `${folder}/${isUsableNamePart(name) ? name : `scn_${this.content.contentId}`}.jpg`;
+    await context.files.writeFile(path, answer.data);
+    return path;
+  }
+}
+
+/** The end of a pull that was cancelled before its file was complete. */
+export class PullCancelledException extends AppError {
+  constructor() {
+    super(0, 'pull cancelled');
+  }
+
+  override toString(): string {
+    return 'PullCancelledException';
+  }
+}
+
+/** The sum of the files' sizes. */
+export function totalSize(files: readonly ContentFile[]): number {
+  return files.reduce((n, f) => n + Number(f.size), 0);
+}
+
+/** A path without the extension of its last part. */
+function stemOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  return dot > slash + 1 ? path.slice(0, dot) : path;
 }
 
 /** The backings of one listed content: one per movie file (main files first), else one for the whole content. */

@@ -64,7 +64,7 @@ export function withExifOf(original: Uint8Array, encoded: Uint8Array): Uint8Arra
 
 /** The aspect a PTP item's thumbnail is cut to: its image size, else its movie's aspect code, else its movie's pixel size. */
 export function thumbnailAspectRatio(backing: PtpContentBacking): number | undefined {
-  const file = backing.primaryFile;
+  const file = backing.currentFile;
   if (file?.imageSize && file.imageSize.width > 0 && file.imageSize.height > 0) return file.imageSize.width / file.imageSize.height;
   const movie = file?.movieInfo;
   const coded = movie ? aspectRatioValue(movie.aspectRatio) : undefined;

@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import type { AutomatorController } from '../accessories/automator-controller';
 import { MediaPlayerModel } from '../content/media-player-model';
 import { RemotePlaybackModel } from '../content/remote-playback-model';
+import { captureDownloadHooks } from '../content/capture-download';
 import { MediaLibraryController } from '../gallery/media-library-controller';
 import { LiveViewIntake } from '../liveview/live-view-intake';
 import { NativeHostMethods } from '../liveview/native-host-methods';
@@ -552,7 +553,8 @@ export class SystemModel {
           mainChannel: this.mainChannel,
           deviceId,
           liveView: this.liveViewSessions,
-          postView: postViewEnabler(),
+          // Captured objects are fetched as the camera reports them, into temporary files.
+          postView: { ...postViewEnabler(), ...(platform.files ? captureDownloadHooks(platform.files) : {}) },
           linkMonitor: deps.linkMonitor,
         });
       },

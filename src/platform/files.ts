@@ -22,6 +22,12 @@ export interface FileService {
   /** Replaces the file as a whole: a reader sees the old or the new content, never a mix. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   appendFile(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Appends the bytes of the file `source` from `sourceOffset` on to the file `path`, without them
+   * passing through the app, and gives their count. Optional: a platform without it has the app
+   * read the source instead.
+   */
+  appendFileFrom?(path: string, source: string, sourceOffset: number): Promise<number>;
   list(path: string): Promise<FileStat[]>;
   /** Undefined when nothing is at the path. */
   stat(path: string): Promise<FileStat | undefined>;

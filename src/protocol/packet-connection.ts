@@ -2,6 +2,7 @@ import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { AppLogger } from '../toolkit/app-logger';
 import { PacketConnectionError, PacketConnectionErrorType } from './packet-connection-error';
 import { DataPacket, EndDataPacket, StartDataPacket } from './packets/data-packets';
+import type { TransactionFileSink } from './transaction/transaction';
 import type { Packet } from './packets/packet';
 import { decodePacket } from './packets/packet-codec';
 import { PacketType } from './packets/packet-type';
@@ -44,6 +45,10 @@ export interface DataPhaseSink {
   payloadEnd(type: PacketType): void;
   /** The packet could not be read; the phase cannot go on. */
   broken(error: unknown): void;
+  /** The file the phase's bytes go to, when a payload may be appended to it outside the app. */
+  readonly fileSink?: TransactionFileSink;
+  /** A payload of `length` bytes was appended to `fileSink`'s file in place of `payload`. */
+  payloadAppended?(length: number): void;
 }
 
 /** A payload packet being streamed in from the framer. */
@@ -219,6 +224,26 @@ export abstract class PacketConnection {
       this.unhandled.splice(0, excess);
       log.warning(`PacketConnection: unhandledPackets overflow, dropped ${excess} oldest`);
     }
+  }
+
+  /** The file a Data packet of the transaction may be appended to outside the app, if its sink has one. */
+  spillTarget(type: PacketType, transactionId: number): TransactionFileSink | undefined {
+    const sink = this.sinkOf(type, transactionId);
+    return sink?.payloadAppended ? sink.fileSink : undefined;
+  }
+
+  /** A Data packet whose `length` payload bytes were appended to its sink's file. */
+  dispatchAppended(type: PacketType, transactionId: number, length: number): void {
+    const sink = this.sinkOf(type, transactionId);
+    if (!sink?.payloadAppended) {
+      log.warning(`PacketConnection: ${length} bytes of transaction ${transactionId} were appended to a file nobody reads any more`);
+      return;
+    }
+    this.guard(sink, () => {
+      sink.payloadStart(type, transactionId, length);
+      sink.payloadAppended?.(length);
+      sink.payloadEnd(type);
+    });
   }
 
   /** A Data or EndData packet arriving in pieces (TCP): `header` holds its first 12 bytes. */

@@ -73,6 +73,8 @@ describe('NodeFileService', () => {
         () => files.mkdir(path),
         () => files.delete(path),
         () => files.rename('a', path),
+        () => files.appendFileFrom('a', path, 0),
+        () => files.appendFileFrom(path, 'a', 0),
       ]) {
         expect(await codeOf(work())).toBe(EnumPlatformErrorCode.PathOutsideDataFolder.code);
       }
@@ -133,6 +135,11 @@ describe('NodeFileService', () => {
     expect(listed[1]!.modifiedMs).toBeGreaterThan(Date.now() - 60_000);
     expect(await files.stat('logs/none')).toBeUndefined();
     expect(await files.exists('logs/e.log/below')).toBe(false);
+    // A file's bytes from an offset on go onto another file inside the folder.
+    await files.writeFile('logs/spill', text('0123456789'));
+    expect(await files.appendFileFrom('logs/e.log', 'logs/spill', 4)).toBe(6);
+    expect(read(await files.readFile('logs/e.log'))).toBe('abcdef456789');
+    expect(await codeOf(files.appendFileFrom('logs/e.log', 'logs/none', 0))).toBe(EnumPlatformErrorCode.NotFound.code);
   });
 
   it('renames and deletes, with typed errors for what is missing or not empty', async () => {

@@ -1,4 +1,5 @@
-import type { Stats } from 'node:fs';
+import { createReadStream, createWriteStream, type Stats } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { appendFile, lstat, mkdir, open, readFile, readdir, readlink, realpath, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import { posix, resolve as resolveNative } from 'node:path';
 import { AppLogger } from '../../../src/toolkit/app-logger';
@@ -106,6 +107,19 @@ export class NodeFileService implements FileService {
   async appendFile(path: string, data: Uint8Array): Promise<void> {
     const { target } = await this.locate(path);
     await this.guard(path, () => appendFile(target, data, { mode: fileMode }));
+  }
+
+  async appendFileFrom(path: string, source: string, sourceOffset: number): Promise<number> {
+    const { target } = await this.locate(path);
+    const { target: from } = await this.locate(source);
+    if (!Number.isInteger(sourceOffset) || sourceOffset < 0) throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `offset ${sourceOffset}`);
+    return this.guard(source, async () => {
+      let count = 0;
+      const reader = createReadStream(from, { start: sourceOffset });
+      reader.on('data', (piece) => (count += piece.length));
+      await pipeline(reader, createWriteStream(target, { flags: 'a', mode: fileMode }));
+      return count;
+    });
   }
 
   async list(path: string): Promise<FileStat[]> {

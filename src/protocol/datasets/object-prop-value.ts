@@ -32,3 +32,13 @@ export function propText(value: TypedValue): string {
 export function decodeObjectPropValue(source: DatasetSource, dataType: PtpDataType): TypedValue {
   return readTypedValue(readerOf(source), dataType);
 }
+
+/**
+ * The bytes of an array property read raw (a thumbnail or a screennail): a 32-bit count, then the
+ * bytes. A count beyond the data gives what is there; no data gives no bytes.
+ */
+export function objectPropBytes(data: Uint8Array): Uint8Array {
+  if (data.length < 4) return new Uint8Array(0);
+  const count = new DataView(data.buffer, data.byteOffset, 4).getUint32(0, true);
+  return data.subarray(4, 4 + Math.min(count, data.length - 4));
+}

@@ -1,5 +1,5 @@
 import { EnumDataPhaseInfo, EnumOperationCode } from '../enums';
-import { Transaction, type TransactionDataSink } from '../transaction/transaction';
+import { Transaction, type TransactionDataSink, type TransactionFileSink } from '../transaction/transaction';
 
 export interface GetObjectOptions {
   /** Size the object is expected to have; progress is reported as a fraction of it. */
@@ -9,6 +9,8 @@ export interface GetObjectOptions {
    * piece at a time and never the whole object; `objectBytes` then stays empty.
    */
   dataSink?: TransactionDataSink;
+  /** The file behind `dataSink`: a large payload the platform holds in a file is appended to it there. */
+  fileSink?: TransactionFileSink;
 }
 
 /** Downloads one object; the executor reports progress on the way and this closes it with 1.0. */
@@ -29,6 +31,7 @@ export class GetObjectTransaction<T = unknown> extends Transaction {
       timeoutIsSilence: true,
       reportsProgress: true,
       dataSink: options.dataSink,
+      fileSink: options.fileSink,
     });
     this.expectedSize = options.expectedSize;
     const expected = options.expectedSize;

@@ -11,7 +11,7 @@ import { decodePacket } from '../packets/packet-codec';
 import { PacketType } from '../packets/packet-type';
 import type { ReceiveResult } from '../receive-result';
 import type { ProbeLinkMonitor } from './probe-link-monitor';
-import type { Transaction } from './transaction';
+import type { Transaction, TransactionFileSink } from './transaction';
 import { TransactionExecutorException, TransactionExecutorExceptionType } from './transaction-executor-exception';
 
 const log = AppLogger.get('protocol.transaction');
@@ -336,6 +336,23 @@ class DataInPhase implements DataPhaseSink {
       return;
     }
     this.received += piece.length;
+  }
+
+  get fileSink(): TransactionFileSink | undefined {
+    return this.transaction.fileSink;
+  }
+
+  /** A payload the platform appended to the sink's file: counted as received, never read. */
+  payloadAppended(length: number): void {
+    if (this.error !== undefined || length === 0) return;
+    this.onActivity?.();
+    const bound = boundOf(this.total);
+    if (bound !== undefined && BigInt(this.received + length) > bound) {
+      this.fail(new TransactionExecutorException(TransactionExecutorExceptionType.dataOverrun, `${this.transaction}: announced ${bound} bytes, got ${this.received + length} or more`));
+      return;
+    }
+    this.transaction.fileSink?.hostAppended(length);
+    this.received += length;
   }
 
   payloadEnd(type: PacketType): void {

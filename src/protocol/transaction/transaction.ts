@@ -2,6 +2,7 @@ import { Subject, type Observable } from 'rxjs';
 import { EnumDataPhaseInfo } from '../enums/data-phase-info';
 import type { EnumOperationCode } from '../enums/operation-code';
 import { listText } from '../packets/packet';
+import type { FileService } from '../../platform/files';
 
 const EMPTY = new Uint8Array(0);
 
@@ -24,10 +25,23 @@ export interface TransactionOptions {
    * (which then stays empty). A piece is only valid during the call. Throwing fails the transaction.
    */
   dataSink?: TransactionDataSink;
+  /**
+   * With `dataSink`: the file the sink writes to, so that a data phase the platform already holds
+   * in a file of its own (a large USB container) is appended to it there, never read into the app.
+   */
+  fileSink?: TransactionFileSink;
 }
 
 /** Where a transaction's data-in bytes go as they arrive. */
 export type TransactionDataSink = (piece: Uint8Array) => void;
+
+/** The file behind a data sink, for payloads appended to it outside the app. */
+export interface TransactionFileSink {
+  /** Writes what the sink still holds and names the file a payload is appended to. */
+  prepareHostAppend(): Promise<{ readonly files: FileService; readonly path: string }>;
+  /** `length` payload bytes were appended to the file. */
+  hostAppended(length: number): void;
+}
 
 /** How much of a data-in phase has arrived. */
 export interface TransactionProgress {
@@ -47,6 +61,7 @@ export class Transaction {
   readonly sendData: Uint8Array;
   readonly reportsProgress: boolean;
   readonly dataSink: TransactionDataSink | undefined;
+  readonly fileSink: TransactionFileSink | undefined;
   /** Bytes of the data-in phase; empty until the transaction finished with data. */
   data: Uint8Array = EMPTY;
   responseParameters: readonly number[] = [];
@@ -65,6 +80,7 @@ export class Transaction {
     this.sendData = options.data ?? EMPTY;
     this.reportsProgress = options.reportsProgress ?? false;
     this.dataSink = options.dataSink;
+    this.fileSink = options.dataSink ? options.fileSink : undefined;
   }
 
   get isDataOut(): boolean {

@@ -2,6 +2,8 @@ import { Subject, type Observable } from 'rxjs';
 import { AppLogger } from '../../toolkit/app-logger';
 import type { FileService } from '../../platform/files';
 import type { ChannelArgs, ChannelValue, MainChannel } from '../../platform/main-channel';
+import { PacketType } from '../packets/packet-type';
+import type { TransactionFileSink } from '../transaction/transaction';
 import { UsbConfiguration, UsbDevice } from './usb-device';
 
 const log = AppLogger.get('protocol.usb');
@@ -22,7 +24,15 @@ export type UsbHostEvent =
   | { readonly type: 1; readonly uniqueId: number }
   | { readonly type: 2; readonly uniqueId: number; readonly endpointAddress: number; readonly data: Uint8Array }
   | { readonly type: 3; readonly uniqueId: number; readonly source: number; readonly data: Uint8Array }
-  | { readonly type: 4; readonly uniqueId: number; readonly source: number; readonly transactionId: number; readonly receivedLength: number; readonly length: number };
+  | { readonly type: 4; readonly uniqueId: number; readonly source: number; readonly transactionId: number; readonly receivedLength: number; readonly length: number }
+  /** A spilled data container whose payload was appended to a transaction's file on the host. */
+  | { readonly type: 5; readonly uniqueId: number; readonly source: number; readonly packetType: PacketType; readonly transactionId: number; readonly length: number };
+
+/** Finds the file a spilled container's payload goes to: the data sink of its transaction, if it has one. */
+export type UsbSpillRoute = (type: PacketType, transactionId: number) => TransactionFileSink | undefined;
+
+/** Bytes of a USB container's header: length, type, code, transaction id. */
+const CONTAINER_HEADER = 12;
 
 export interface UsbHostClientOptions {
   /** Reads and deletes the host's spill files. Without it, spilled packets are refused. */
@@ -43,6 +53,7 @@ export class UsbHostClient {
   private readonly subject = new Subject<UsbHostEvent>();
   private incoming: Promise<void> = Promise.resolve();
   private spillFolder: Promise<string | undefined> | undefined;
+  private readonly spillRoutes = new Map<number, UsbSpillRoute>();
 
   constructor(
     readonly channel: MainChannel,
@@ -91,6 +102,12 @@ export class UsbHostClient {
     await this.channel.invoke('disconnect', { uniqueId });
   }
 
+  /** Lets spilled data containers of a device go straight into the files of their transactions; none stops it. */
+  routeSpills(uniqueId: number, route: UsbSpillRoute | undefined): void {
+    if (route) this.spillRoutes.set(uniqueId, route);
+    else this.spillRoutes.delete(uniqueId);
+  }
+
   dispose(): void {
     this.channel.setHandler(undefined);
     this.subject.complete();
@@ -119,8 +136,9 @@ export class UsbHostClient {
         const uniqueId = intArg(args, 'uniqueId');
         const source = intArg(args, 'source');
         const path = args.dataFilePath;
-        const data = typeof path === 'string' ? await this.takeSpillFile(path) : bytesArg(args, 'data');
-        return { type: 3, uniqueId, source, data };
+        if (typeof path !== 'string') return { type: 3, uniqueId, source, data: bytesArg(args, 'data') };
+        const appended = await this.appendSpillFile(uniqueId, source, path);
+        return appended ?? { type: 3, uniqueId, source, data: await this.takeSpillFile(path) };
       }
       case 'ptpDataPacketProgress':
         return {
@@ -137,8 +155,8 @@ export class UsbHostClient {
     }
   }
 
-  /** Reads and deletes a spill file; only a file directly inside the host's spill folder is taken. */
-  private async takeSpillFile(path: string): Promise<Uint8Array> {
+  /** The file service, once the path is known to be a spill file directly inside the host's spill folder. */
+  private async checkSpillPath(path: string): Promise<FileService> {
     const files = this.options.files;
     if (!files) throw new UsbSpillFileRefused(path, 'no file service');
     this.spillFolder ??= this.options.spillFolder !== undefined ? Promise.resolve(this.options.spillFolder) : usbSpillFolder(files);
@@ -146,6 +164,39 @@ export class UsbHostClient {
     if (folder === undefined || !path.startsWith(`${folder}/`) || !SPILL_NAME.test(path.slice(folder.length + 1))) {
       throw new UsbSpillFileRefused(path, 'outside the spill folder');
     }
+    return files;
+  }
+
+  /**
+   * A spilled data container whose transaction writes to a file: its payload is appended to that
+   * file by the host, after the bytes the sink still held, and the spill file deleted. Undefined
+   * when the container takes today's road (read whole into the app).
+   */
+  private async appendSpillFile(uniqueId: number, source: number, path: string): Promise<UsbHostEvent | undefined> {
+    const route = this.spillRoutes.get(uniqueId);
+    if (!route) return undefined;
+    const files = await this.checkSpillPath(path);
+    const head = await files.readRange(path, 0, CONTAINER_HEADER);
+    if (head.length < CONTAINER_HEADER) return undefined;
+    const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+    const packetType = PacketType.fromUsb(view.getUint16(4, true));
+    const transactionId = view.getUint32(8, true);
+    if (packetType !== PacketType.DataPacket) return undefined;
+    const target = route(packetType, transactionId);
+    if (!target) return undefined;
+    const { files: targetFiles, path: targetPath } = await target.prepareHostAppend();
+    if (!targetFiles.appendFileFrom) return undefined;
+    try {
+      const length = await targetFiles.appendFileFrom(targetPath, path, CONTAINER_HEADER);
+      return { type: 5, uniqueId, source, packetType, transactionId, length };
+    } finally {
+      await files.delete(path).catch((error: unknown) => log.warning(`UsbHost: deleting spill file ${path} failed: ${String(error)}`));
+    }
+  }
+
+  /** Reads and deletes a spill file; only a file directly inside the host's spill folder is taken. */
+  private async takeSpillFile(path: string): Promise<Uint8Array> {
+    const files = await this.checkSpillPath(path);
     try {
       return await files.readFile(path);
     } finally {

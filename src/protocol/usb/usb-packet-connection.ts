@@ -89,6 +89,7 @@ export class UsbPacketConnection extends PacketConnection {
     this.endpoints = endpoints;
     this.subscription?.unsubscribe();
     this.subscription = this.host.events.subscribe((event) => this.onHostEvent(event));
+    this.host.routeSpills(device.uniqueId, (type, transactionId) => this.spillTarget(type, transactionId));
   }
 
   send(packet: Packet): Promise<void> {
@@ -122,6 +123,7 @@ export class UsbPacketConnection extends PacketConnection {
     const device = this.currentDevice;
     this.subscription?.unsubscribe();
     this.subscription = undefined;
+    if (device) this.host.routeSpills(device.uniqueId, undefined);
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       if (device && this.isConnected) {
@@ -154,6 +156,9 @@ export class UsbPacketConnection extends PacketConnection {
         return;
       case 3:
         if (event.uniqueId === device.uniqueId) this.dispatch(event.data, true);
+        return;
+      case 5:
+        if (event.uniqueId === device.uniqueId) this.dispatchAppended(event.packetType, event.transactionId, event.length);
         return;
       case 4:
         if (event.uniqueId !== device.uniqueId) return;
