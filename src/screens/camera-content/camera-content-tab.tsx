@@ -8,8 +8,8 @@ import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { cameraViewerItem } from './photo-viewer-strip';
 
 /** The local day of a group as "YYYY-MM-DD"; the epoch group holds the undated items. */
-function dayText(day: Date): string {
-  if (day.getTime() === 0) return 'No date';
+function dayText(day: Date | undefined): string {
+  if (!day || day.getTime() === 0) return 'No date';
   const two = (n: number) => String(n).padStart(2, '0');
   return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 }
@@ -93,7 +93,7 @@ export function CameraContentTab({ content }: { content: CameraContentController
         <span data-testid="camera-content-total">{loading ? '…' : total}</span>
       </div>
       {groups.map((group) => (
-        <DayGroup key={group.day.getTime()} group={group} content={content} />
+        <DayGroup key={group.day?.getTime() ?? 'undated'} group={group} content={content} />
       ))}
     </div>
   );
