@@ -69,6 +69,14 @@ async function onCinemaBody(options: { proMedia?: SimProMediaOptions; before?: (
 
 const P = EnumDevicePropCode;
 
+/** Moves fake time in steps while the loopback sockets get real turns. */
+async function runFor(ms: number, step = 50): Promise<void> {
+  for (let t = 0; t < ms; t += step) {
+    await vi.advanceTimersByTimeAsync(step);
+    for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
 describe('clip-index browsing of a cinema body', () => {
   it('lists every clip with its proxies, newest name first, then dates and sizes arrive once each', async () => {
     const { controller, names, requestsOf, settled } = await onCinemaBody();
@@ -182,6 +190,129 @@ describe('clip-index browsing of a cinema body', () => {
     const screennail = await clip.fetchScreennail(files);
     expect(screennail).toMatch(/\/promedia_scn\/C0002\.jpg$/);
     expect((await files.readFile(screennail))[0]).toBe(0xff);
+    controller.dispose();
+  });
+
+  it('prefetches ten clips with four workers, each sidecar and size once', async () => {
+    const { controller, cards, settled, requestsOf, server } = await onCinemaBody({ proMedia: { slots: [1] } });
+    for (let i = 0; i < 5; i++) cards.addClip(1);
+    server.knobs.delayMs = 20;
+    const original = MediaProfileBacking.prototype.prefetchMetadata;
+    let running = 0;
+    let most = 0;
+    const spy = vi.spyOn(MediaProfileBacking.prototype, 'prefetchMetadata').mockImplementation(async function (this: MediaProfileBacking) {
+      most = Math.max(most, ++running);
+      try {
+        await original.call(this);
+      } finally {
+        running--;
+      }
+    });
+    await controller.enterContentAccess();
+    expect(controller.itemTotal.value).toBe(10);
+    await settled();
+    const calls = spy.mock.calls.length;
+    spy.mockRestore();
+    expect([most, calls]).toEqual([4, 10]);
+    const perPath = (paths: string[]) => [...new Set(paths)].map((p) => paths.filter((q) => q === p).length);
+    expect(perPath(requestsOf('M01.XML').map((r) => r.path))).toEqual([1, 1, 1, 1, 1, 1, 1]);
+    expect(perPath(server.requests.filter((r) => r.range === 'bytes=0-1023').map((r) => r.path))).toEqual(Array(10).fill(1));
+    expect(controller.items.value.filter((i) => i.date.value === undefined).map((i) => i.name.value)).toEqual(['C0003.MXF']);
+    controller.dispose();
+  });
+
+  it('retires the workers of an older prefetch after their current clip, and a stale load writes no list', async () => {
+    const { controller, cards, server } = await onCinemaBody({ proMedia: { slots: [1] } });
+    for (let i = 0; i < 8; i++) cards.addClip(1);
+    server.knobs.delayMs = 30;
+    const started: MediaProfileBacking[] = [];
+    const original = MediaProfileBacking.prototype.prefetchMetadata;
+    vi.spyOn(MediaProfileBacking.prototype, 'prefetchMetadata').mockImplementation(function (this: MediaProfileBacking) {
+      started.push(this);
+      return original.call(this);
+    });
+    await controller.enterContentAccess();
+    const first = new Set(controller.items.value.map((i) => i.backing));
+    await vi.waitFor(() => expect(started.length).toBeGreaterThanOrEqual(4));
+    await controller.loadMediaProfile();
+    const countedAtReload = started.filter((b) => first.has(b)).length;
+    await vi.waitFor(() => expect(controller.listComplete.value).toBe(true), { timeout: 10_000 });
+    expect(started.filter((b) => first.has(b)).length).toBe(countedAtReload);
+    vi.restoreAllMocks();
+
+    const items = controller.items.value;
+    const stale = controller.loadMediaProfile();
+    controller.cancelPendingLoads();
+    controller.items.value = [];
+    await stale;
+    expect([controller.items.value.length, items.length]).toEqual([0, 13]);
+    controller.dispose();
+  });
+
+  it('reloads once, 1 s after a burst of slot changes', async () => {
+    const { controller, cards, settled } = await onCinemaBody();
+    await controller.enterContentAccess();
+    await settled();
+    const loads = vi.spyOn(controller.clipBrowsing, 'loadMediaProfile');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await cards.prepareCard(2);
+    await runFor(200);
+    await cards.insertCard(2);
+    await runFor(200);
+    expect([controller.clipBrowsing.refetchPending, loads.mock.calls.length]).toEqual([true, 0]);
+    await runFor(700);
+    expect(loads).toHaveBeenCalledTimes(0);
+    await runFor(800);
+    expect(loads).toHaveBeenCalledTimes(1);
+    await runFor(1500);
+    expect(loads).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    controller.dispose();
+  });
+
+  it('marks the clip being recorded, drops its memo, and reloads 2 s after the recorder is idle', async () => {
+    const { controller, cards, settled, seen } = await onCinemaBody({ proMedia: { slots: [1] } });
+    await controller.enterContentAccess();
+    await settled();
+    const clip = await cards.startRecording();
+    await seen(P.RecorderMainStatus.code, 4n);
+    expect(controller.recorderWriting).toBe(true);
+    const name = `C${String(clip).padStart(4, '0')}.MP4`;
+    await controller.loadMediaProfile();
+    const item = () => controller.items.value.find((i) => i.name.value === name)!;
+    const backing = item().backing as MediaProfileBacking;
+    expect(backing.clip.recording).toBe(true);
+    const memoKey = backing.key.toString();
+    controller.clipIndexCache.rememberClipMeta({ hash: memoKey, reference: backing.clip.umid, recording: false, first: { creationDate: new Date(0) } });
+    await controller.loadMediaProfile();
+    expect([controller.clipIndexCache.clipMeta(memoKey), item().date.value]).toEqual([undefined, undefined]);
+    await settled();
+    const loads = vi.spyOn(controller.clipBrowsing, 'loadMediaProfile');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await cards.endRecording();
+    await runFor(1500);
+    expect([controller.recorderWriting, loads.mock.calls.length]).toEqual([false, 0]);
+    await runFor(1000);
+    expect(loads).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    await settled();
+    await vi.waitFor(() => expect(item().date.value).toBeInstanceOf(Date));
+    expect((item().backing as MediaProfileBacking).clip.recording).toBe(false);
+    controller.dispose();
+  });
+
+  it('leaves a clip with a bad sidecar undated and one whose size probe fails not downloadable', async () => {
+    const { controller, server, settled } = await onCinemaBody({ proMedia: { slots: [1] } });
+    server.putFile('/slot1/M4ROOT/CLIP/C0002M01.XML', new TextEncoder().encode('<NonRealTimeMeta><CreationDate'));
+    server.knobs.notFound = new Set(['/slot1/M4ROOT/CLIP/C0003.MXF']);
+    logs.records.length = 0;
+    await controller.enterContentAccess();
+    await settled();
+    const item = (name: string) => controller.items.value.find((i) => i.name.value === name)!;
+    expect([item('C0002.MP4').date.value, item('C0002S03.MP4').date.value, item('C0001.MXF').date.value]).toEqual([undefined, undefined, expect.any(Date)]);
+    expect([item('C0003.MXF').backing.size, item('C0003.MXF').transferState.value]).toEqual([undefined, TransferState.notTransferrable]);
+    const warnings = logs.messages('WARNING').filter((m) => m.startsWith('[ProMedia] unparsable NRT for ') || m.startsWith('[ProMedia] size probe failed for '));
+    expect(warnings.sort()).toEqual(['[ProMedia] size probe failed for C0003.MXF: ProMediaHttpError.httpStatus(404)', '[ProMedia] unparsable NRT for C0002.MP4']);
     controller.dispose();
   });
 });
