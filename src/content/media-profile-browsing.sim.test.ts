@@ -315,4 +315,44 @@ describe('clip-index browsing of a cinema body', () => {
     expect(warnings.sort()).toEqual(['[ProMedia] size probe failed for C0003.MXF: ProMediaHttpError.httpStatus(404)', '[ProMedia] unparsable NRT for C0002.MP4']);
     controller.dispose();
   });
+
+  it('gives unreachable on an empty list when the server stays silent for 20 s', async () => {
+    const { controller, server } = await onCinemaBody({ proMedia: { slots: [1] } });
+    server.knobs.delayMs = 60_000;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const load = controller.enterContentAccess();
+    await runFor(19_000, 500);
+    expect([controller.emptyReason.value, controller.listLoading.value]).toEqual([undefined, true]);
+    await runFor(1_500, 500);
+    await load;
+    expect([controller.emptyReason.value, controller.listLoading.value]).toEqual(['unreachable', false]);
+    vi.useRealTimers();
+    controller.dispose();
+  });
+
+  it('regroups once, 400 ms after the first dates of a burst arrive', async () => {
+    const { controller, server, cards } = await onCinemaBody({ proMedia: { slots: [1] } });
+    for (let i = 0; i < 5; i++) cards.addClip(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.knobs.delayMs = 300;
+    const load = controller.enterContentAccess();
+    const dated = () => controller.items.value.filter((i) => i.date.value !== undefined).length;
+    const groupedDated = () => controller.groups.value.filter((g) => g.day !== undefined).reduce((n, g) => n + g.items.length, 0);
+    let loaded = false;
+    void load.then(() => (loaded = true));
+    while (!loaded) await runFor(50, 50);
+    expect(controller.items.value.length).toBe(10);
+    while (dated() === 0) await runFor(50, 50);
+    const datedAtFirst = dated();
+    expect(groupedDated()).toBe(0);
+    await runFor(300, 50);
+    expect(groupedDated()).toBe(0);
+    await runFor(200, 50);
+    expect(groupedDated()).toBeGreaterThanOrEqual(datedAtFirst);
+    expect(controller.listComplete.value).toBe(false);
+    while (!controller.listComplete.value) await runFor(100, 50);
+    expect(groupedDated()).toBe(dated());
+    vi.useRealTimers();
+    controller.dispose();
+  });
 });
