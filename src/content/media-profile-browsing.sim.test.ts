@@ -61,7 +61,7 @@ async function onCinemaBody(options: { proMedia?: SimProMediaOptions; before?: (
   /** Waits until the client's property table shows the camera's change. */
   const seen = (code: number, value: bigint | string) =>
     vi.waitFor(() => {
-      const current = side.propertyStore!.find(code)!.current;
+      const current = side!.propertyStore!.find(code)!.current;
       expect(typeof value === 'string' ? current.text : current.integer).toBe(value);
     });
   return { ...rig, controller, files, media, server, cards, names, requestsOf, settled, seen, side };
