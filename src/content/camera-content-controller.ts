@@ -521,6 +521,11 @@ export class CameraContentController {
     return this.clipBrowsing.reloadProMedia();
   }
 
+  /** Downloads a clip of the clip index into the media folder; false when it failed. */
+  pullClip(item: CameraContentItem): Promise<boolean> {
+    return this.clipBrowsing.pullClip(item);
+  }
+
   regroupByDay(): void {
     this.clipBrowsing.regroupByDay();
   }

@@ -355,4 +355,29 @@ describe('clip-index browsing of a cinema body', () => {
     vi.useRealTimers();
     controller.dispose();
   });
+
+  it('pulls a clip into the media folder under its own name; a name that cannot be local fails before any request', async () => {
+    const { controller, server, settled, files, media } = await onCinemaBody({ proMedia: { slots: [1] } });
+    const recorded: string[] = [];
+    controller.library = { ...controller.library!, recordDownload: async (d) => void recorded.push(d.path) };
+    const index = new TextDecoder().decode(server.file('/slot1/M4ROOT/MEDIAPRO.XML'));
+    const odd = '<Material uri="./CLIP/C0009|A.MP4" type="MP4" videoType="XAVC_S_4K" fps="25p" dur="25" umid="060A2B340101010501010D43130000010100000000000000000000000000000009"/></Contents>';
+    server.putFile('/slot1/M4ROOT/MEDIAPRO.XML', new TextEncoder().encode(index.replace('</Contents>', odd)));
+    server.putFile('/slot1/M4ROOT/CLIP/C0009|A.MP4', new Uint8Array(64));
+    await controller.enterContentAccess();
+    await settled();
+    const item = (name: string) => controller.items.value.find((i) => i.name.value === name)!;
+    const oddItem = item('C0009|A.MP4');
+    oddItem.date.value = new Date('2026-12-31T10:00:00Z');
+    logs.records.length = 0;
+    const before = server.requests.length;
+    expect(await controller.pullClip(oddItem)).toBe(false);
+    expect([server.requests.length - before, logs.messages('WARNING').some((m) => m.includes('fileSystemError'))]).toEqual([0, true]);
+    const clip = item('C0002.MP4');
+    expect(await controller.pullClip(clip)).toBe(true);
+    expect([recorded, clip.transferState.value]).toEqual([[clip.path.value], TransferState.transferred]);
+    expect(clip.path.value.startsWith(`${media}/`) && clip.path.value.endsWith('_C0002.MP4')).toBe(true);
+    expect(await files.readFile(clip.path.value)).toEqual(server.file('/slot1/M4ROOT/CLIP/C0002.MP4'));
+    controller.dispose();
+  });
 });

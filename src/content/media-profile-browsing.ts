@@ -1,3 +1,4 @@
+import { lastValueFrom } from 'rxjs';
 import { RECORDER_MAIN_STATUS_TABLE } from '../camera/tables/value-tables';
 import { findValueEntry } from '../camera/properties/prop-value-entry';
 import type { PropInfo } from '../protocol/datasets/prop-info';
@@ -241,6 +242,38 @@ export class ClipIndexBrowsing {
         item.loadStates.set(LoadingTier.thumbnail, LoadingState.notLoaded);
       },
     );
+  }
+
+  /**
+   * Downloads a clip by its one file into the media folder under its own base name, then lists it
+   * in the library. False when it failed; a clip name that cannot be a local name fails before any
+   * request, the clip staying listed under the camera's name.
+   */
+  async pullClip(item: CameraContentItem): Promise<boolean> {
+    const c = this.c;
+    const backing = item.backing instanceof MediaProfileBacking ? item.backing : undefined;
+    const files = c.library?.fileService;
+    if (!backing || !files) return false;
+    const name = backing.remoteFileName;
+    const dot = name.lastIndexOf('.');
+    const extension = dot > 0 ? name.slice(dot + 1) : '';
+    const target = item.localPathFor(stripExtension(name), extension, '');
+    if (target === undefined) {
+      log.warning(`download of clip ${JSON.stringify(name)} failed: fileSystemError, no local path for the clip's name`);
+      return false;
+    }
+    item.transferState.value = TransferState.transferring;
+    try {
+      await lastValueFrom(backing.pullFile(backing.fileId, target, files), { defaultValue: 0 });
+      await c.library?.recordDownload?.({ path: target, name: item.name.value, date: item.date.value, durationSeconds: item.duration.value, isProxy: backing.isProxy, thumbnail: item.thumbnail.value });
+      item.path.value = target;
+      item.transferState.value = TransferState.transferred;
+      return true;
+    } catch (error) {
+      log.warning(`download of clip ${JSON.stringify(name)} failed: ${String(error)}`);
+      item.transferState.value = item.isDownloadable() ? TransferState.transferable : TransferState.notTransferrable;
+      return false;
+    }
   }
 
   /** Counts end; a list already shown stays, an empty one tells why. */
