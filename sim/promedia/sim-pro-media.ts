@@ -268,6 +268,8 @@ export interface SimProMediaCards {
   insertCard(slot: 1 | 2): Promise<void>;
   /** A new clip appears at the end of the slot's index, with its sidecar unless `sidecar` is false; gives its number. */
   addClip(slot: 1 | 2, options?: { sidecar?: boolean }): number;
+  /** The slot's index holds these many MP4 clips (C0001 on), each with its sidecar and still, instead of what it held. */
+  fillCard(slot: 1 | 2, count: number): void;
   /** The recorder starts writing a new clip into slot 1's index. */
   startRecording(): Promise<number>;
   /** The recorder is idle again; the clip being written gets its sidecar. */
@@ -283,19 +285,37 @@ export function simProMediaCards(camera: SimProMediaCamera, server: SimProMedia)
   const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes) : '');
   const writeSidecar = (slot: number, clip: number) =>
     server.putFile(`/slot${slot}/M4ROOT/CLIP/C${String(clip).padStart(4, '0')}M01.XML`, new TextEncoder().encode(sidecar(slot, clip, new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'))));
-  const addClip = (slot: 1 | 2, options: { sidecar?: boolean } = {}) => {
-    const clip = next[slot]++;
+  const materialXml = (slot: number, clip: number) => {
     const name = `C${String(clip).padStart(4, '0')}`;
-    const material = `    <Material uri="./CLIP/${name}.MP4" type="MP4" videoType="XAVC_S_4K" fps="25p" dur="250" umid="${umid(slot, clip, '000001')}" aspectRatio="16:9">
+    return `    <Material uri="./CLIP/${name}.MP4" type="MP4" videoType="XAVC_S_4K" fps="25p" dur="250" umid="${umid(slot, clip, '000001')}" aspectRatio="16:9">
       <RelevantInfo uri="./CLIP/${name}M01.XML" type="XML"/>
       <RelevantInfo uri="./THMBNL/${name}T01.JPG" type="JPG"/>
     </Material>
-  </Contents>`;
-    server.putFile(indexPath(slot), new TextEncoder().encode(text(server.file(indexPath(slot))).replace('  </Contents>', material)));
+`;
+  };
+  const putClipFiles = (slot: number, clip: number, withSidecar: boolean) => {
+    const name = `C${String(clip).padStart(4, '0')}`;
     server.putFile(`/slot${slot}/M4ROOT/CLIP/${name}.MP4`, simClipBytes(4096, slot * 16 + clip));
     server.putFile(`/slot${slot}/M4ROOT/THMBNL/${name}T01.JPG`, SIM_STILL);
-    if (options.sidecar !== false) writeSidecar(slot, clip);
+    if (withSidecar) writeSidecar(slot, clip);
+  };
+  const addClip = (slot: 1 | 2, options: { sidecar?: boolean } = {}) => {
+    const clip = next[slot]++;
+    server.putFile(indexPath(slot), new TextEncoder().encode(text(server.file(indexPath(slot))).replace('  </Contents>', `${materialXml(slot, clip)}  </Contents>`)));
+    putClipFiles(slot, clip, options.sidecar !== false);
     return clip;
+  };
+  const fillCard = (slot: 1 | 2, count: number) => {
+    const materials: string[] = [];
+    for (let clip = 1; clip <= count; clip++) {
+      materials.push(materialXml(slot, clip));
+      putClipFiles(slot, clip, true);
+    }
+    next[slot] = count + 1;
+    const index = text(server.file(indexPath(slot)));
+    const open = index.indexOf('<Contents>') + '<Contents>'.length;
+    const close = index.indexOf('  </Contents>');
+    server.putFile(indexPath(slot), new TextEncoder().encode(`${index.slice(0, open)}\n${materials.join('')}${index.slice(close)}`));
   };
   const setSlot = async (slot: 1 | 2, status: bigint, url: string) => {
     await camera.setValue(SLOT_CODES[slot].url, url);
@@ -306,6 +326,7 @@ export function simProMediaCards(camera: SimProMediaCamera, server: SimProMedia)
     prepareCard: (slot) => setSlot(slot, SLOT_OK, ''),
     insertCard: (slot) => setSlot(slot, SLOT_OK, publishedProfileUrl(server, slot)),
     addClip,
+    fillCard,
     startRecording: async () => {
       const clip = addClip(1, { sidecar: false });
       recordingClip = clip;

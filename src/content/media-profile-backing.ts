@@ -68,16 +68,16 @@ export class MediaProfileBacking implements ContentBacking {
   /** A clip is downloaded whole, by its one file. */
   readonly formats: readonly FormatDescriptor[] = [];
   readonly available = true;
+  /** The clip's item key, hashed once: lookups by key run for every clip of a large card. */
+  readonly key: bigint;
 
   constructor(
     readonly clip: MediaProfileClip,
     readonly profile: LoadedMediaProfile,
     readonly http: ProMediaHttpClient | undefined,
     readonly cache: ClipIndexCache,
-  ) {}
-
-  get key(): bigint {
-    return contentItemKey(this.clip);
+  ) {
+    this.key = contentItemKey(clip);
   }
 
   /** The id of the backing's one file: 1 for a proxy, 0 for any other clip. */

@@ -293,6 +293,17 @@ export class ClipIndexBrowsing {
     const c = this.c;
     const generation = ++c.prefetchGeneration;
     let next = 0;
+    // The item of a clip, by key; rebuilt when the item list is replaced.
+    let indexed: readonly CameraContentItem[] | undefined;
+    let byKey = new Map<bigint, CameraContentItem>();
+    const itemOf = (key: bigint) => {
+      if (indexed !== c.items.value) {
+        indexed = c.items.value;
+        byKey = new Map();
+        for (const item of indexed) if (!byKey.has(item.backing.key)) byKey.set(item.backing.key, item);
+      }
+      return byKey.get(key);
+    };
     const worker = async () => {
       while (c.prefetchGeneration === generation) {
         if (next >= pending.length) return;
@@ -303,7 +314,7 @@ export class ClipIndexBrowsing {
           log.warning(`[ProMedia] prefetchMetadata threw: ${String(error)}`);
         }
         if (c.prefetchGeneration !== generation) return;
-        const item = c.items.value.find((i) => i.backing.key === backing.key);
+        const item = itemOf(backing.key);
         if (item) {
           const hadDate = item.date.value !== undefined;
           await item.refreshFromBacking();
