@@ -380,4 +380,32 @@ describe('clip-index browsing of a cinema body', () => {
     expect(await files.readFile(clip.path.value)).toEqual(server.file('/slot1/M4ROOT/CLIP/C0002.MP4'));
     controller.dispose();
   });
+
+  it('takes thumbnails from the clip stills, once per still, and forgets a removed card\'s stills and memos', async () => {
+    const { controller, server, settled, cards, seen } = await onCinemaBody({ proMedia: { slots: [1] } });
+    await controller.enterContentAccess();
+    await settled();
+    const item = (name: string) => controller.items.value.find((i) => i.name.value === name)!;
+    await controller.loadThumbnail(item('C0001.MXF'));
+    await controller.loadThumbnail(item('C0001S03.MP4'));
+    expect([item('C0001.MXF').thumbnail.value, item('C0001S03.MP4').thumbnail.value]).toEqual([server.file('/slot1/M4ROOT/THMBNL/C0001T01.JPG'), server.file('/slot1/M4ROOT/THMBNL/C0001T01.JPG')]);
+    // The proxy shares its clip's still: one request for both.
+    expect(server.requests.filter((r) => r.path.endsWith('C0001T01.JPG')).length).toBe(1);
+    // A clip without a still stays without a thumbnail.
+    await controller.loadThumbnail(item('C0003.MXF'));
+    expect(item('C0003.MXF').thumbnail.value).toBeUndefined();
+
+    // A fresh listing shows cached stills at once, without asking the camera.
+    controller.resetLists();
+    const requests = server.requests.length;
+    await controller.loadMediaProfile();
+    await vi.waitFor(() => expect(item('C0001.MXF').thumbnail.value).toBeDefined());
+    expect(server.requests.slice(requests).filter((r) => r.path.endsWith('.JPG'))).toEqual([]);
+
+    await cards.removeCard(1);
+    await seen(P.MediaSLOT1Status.code, 2n);
+    await vi.waitFor(() => expect(controller.items.value).toEqual([]));
+    expect([controller.clipIndexCache.entryCount(1), controller.clipIndexCache.holdsSlot(1), controller.slotOneAvailable.value]).toEqual([0, false, false]);
+    controller.dispose();
+  });
 });
