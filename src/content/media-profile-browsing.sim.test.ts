@@ -13,6 +13,7 @@ import { cameraClientDouble } from '../camera/session/test-support/camera-client
 import { CameraHttpClient } from '../core/service/camera-http-client';
 import { DeviceDescription } from '../discovery/description/device-description';
 import type { MediaFile } from '../gallery/media-file';
+import { runFor as runClock } from '../accessories/test-support/fake-clock';
 import { useSimClient } from '../protocol/client/test-support/sim-client';
 import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { EnumContentSlot, EnumDevicePropCode } from '../protocol/enums';
@@ -69,13 +70,7 @@ async function onCinemaBody(options: { proMedia?: SimProMediaOptions; before?: (
 
 const P = EnumDevicePropCode;
 
-/** Moves fake time in steps while the loopback sockets get real turns. */
-async function runFor(ms: number, step = 50): Promise<void> {
-  for (let t = 0; t < ms; t += step) {
-    await vi.advanceTimersByTimeAsync(step);
-    for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
+const runFor = (ms: number, step = 50) => runClock(ms, step);
 
 describe('clip-index browsing of a cinema body', () => {
   it('lists every clip with its proxies, newest name first, then dates and sizes arrive once each', async () => {
