@@ -7,7 +7,7 @@ import { SimOperations, type SimDataSource, type SimOperationResult } from './pt
 import * as P from './ptpip/sim-packets';
 import { registerDatasetOperations, type SimDatasetOptions, type SimDatasetService } from './datasets/register-dataset-operations';
 import { startSimDiscovery, type SimDiscovery, type SimDiscoveryOptions } from './discovery/sim-discovery';
-import { announceProMedia, startSimProMedia, type SimProMedia, type SimProMediaOptions } from './promedia/sim-pro-media';
+import { announceProMedia, simProMediaCards, startSimProMedia, type SimProMedia, type SimProMediaCards, type SimProMediaOptions } from './promedia/sim-pro-media';
 import { startSimLiveView, type SimLiveView, type SimLiveViewOptions } from './liveview/sim-live-view';
 import { announceLiveViewUrl } from './liveview/sim-live-view-url';
 import { announceStreaming, startSimStreaming, type SimStreaming, type SimStreamingOptions } from './liveview/sim-streaming';
@@ -121,6 +121,8 @@ export interface SimCamera {
   /** Present with the `playback` option. */
   readonly playback: SimPlayback | undefined;
   readonly proMedia: SimProMedia | undefined;
+  /** Card and recorder changes of the cinema body, with the `proMedia` option. */
+  readonly proMediaCards: SimProMediaCards | undefined;
   /** Sends an event packet on every link of that role; resolves when written. */
   sendEvent(code: number, parameters?: readonly number[], on?: SimTarget): Promise<void>;
   sendProbeRequest(on?: SimTarget): Promise<void>;
@@ -320,6 +322,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   const streamingOptions = options.streaming === true ? {} : options.streaming;
   let playback: SimPlayback | undefined;
   let proMedia: SimProMedia | undefined;
+  let proMediaCards: SimProMediaCards | undefined;
   const playbackOptions = options.playback === true ? {} : options.playback;
   try {
     // The live view starts first so that the model can list its URL.
@@ -337,6 +340,8 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
         withLiveView = announceProMedia(withLiveView, modelName, proMedia, proMediaOptions.slots);
       }
       model = new SimCameraModel(modelHost, withLiveView);
+      const body = model;
+      if (proMedia) proMediaCards = simProMediaCards({ setValue: (code, value) => body.setValue(code, value, { event: true }) }, proMedia);
       if (playbackOptions) playback = startSimPlayback(operations, (code, parameters) => sendEvent(code, parameters), playbackOptions);
       if (liveView && streamingOptions) streaming = startSimStreaming(operations, model, liveView, streamingOptions);
       datasets = model.datasets;
@@ -408,6 +413,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     ssh,
     playback,
     proMedia,
+    proMediaCards,
     sendEvent,
     sendProbeRequest: (on = 'event') => sendAll(P.probeRequest(), on),
     sendRaw: (bytes, on = 'command') => sendAll(bytes, on),

@@ -211,15 +211,133 @@ export async function startSimProMedia(options: SimProMediaOptions = {}): Promis
   };
 }
 
-/** Model options whose profile lists each card's clip-index URL with its slot status OK, as a cinema body does. */
+const P = EnumDevicePropCode;
+const SLOT_CODES = {
+  1: { url: P.MediaSLOT1ProfileUrl.code, status: P.MediaSLOT1Status.code, nrt: P.MediaSLOT1ProxyNRTPath.code, rec: P.MediaSLOT1RecAvailableType.code },
+  2: { url: P.MediaSLOT2ProfileUrl.code, status: P.MediaSLOT2Status.code, nrt: P.MediaSLOT2ProxyNRTPath.code, rec: P.MediaSLOT2RecAvailableType.code },
+} as const;
+/** Slot status codes the knobs use. */
+const SLOT_OK = 1n;
+const SLOT_NO_CARD = 2n;
+/** Recorder status codes: idle and recording. */
+const RECORDER_IDLE = 0n;
+const RECORDER_RECORDING = 4n;
+/** Rec-available "Main and Proxy". */
+const REC_MAIN_AND_PROXY = 3n;
+
+/** The profile URL a slot publishes; slot 2's names the loopback host "localhost", as some bodies do. */
+function publishedProfileUrl(server: SimProMedia, slot: number): string {
+  const url = server.profileUrl(slot);
+  return slot === 2 ? url.replace('//127.0.0.1:', '//localhost:') : url;
+}
+
+/**
+ * Model options whose profile lists each card's clip-index URL with its slot status OK, the proxy
+ * sidecar folder, what the slot records, and both recorder statuses (idle), as a cinema body does.
+ */
 export function announceProMedia(options: SimCameraModelOptions, modelName: string, server: SimProMedia, slots: readonly number[] = [1, 2]): SimCameraModelOptions {
   const profile = resolveProfile(options.datasets?.profile, modelName);
   const added: SimProperty[] = [];
-  for (const slot of slots) {
-    const url = slot === 1 ? EnumDevicePropCode.MediaSLOT1ProfileUrl.code : EnumDevicePropCode.MediaSLOT2ProfileUrl.code;
-    const status = slot === 1 ? EnumDevicePropCode.MediaSLOT1Status.code : EnumDevicePropCode.MediaSLOT2Status.code;
-    added.push(simReadOnlyProperty(url, PtpDataType.STR, server.profileUrl(slot)), simReadOnlyProperty(status, PtpDataType.UINT8, 1n));
+  for (const slot of [1, 2] as const) {
+    const c = SLOT_CODES[slot];
+    const has = slots.includes(slot);
+    added.push(
+      simReadOnlyProperty(c.url, PtpDataType.STR, has ? publishedProfileUrl(server, slot) : ''),
+      simReadOnlyProperty(c.status, PtpDataType.UINT8, has ? SLOT_OK : SLOT_NO_CARD),
+      simReadOnlyProperty(c.nrt, PtpDataType.STR, has ? `/slot${slot}/M4ROOT/SUB` : ''),
+      simReadOnlyProperty(c.rec, PtpDataType.UINT16, has ? REC_MAIN_AND_PROXY : 0n),
+    );
   }
+  added.push(simReadOnlyProperty(P.RecorderMainStatus.code, PtpDataType.UINT16, RECORDER_IDLE), simReadOnlyProperty(P.RecorderProxyStatus.code, PtpDataType.UINT16, RECORDER_IDLE));
   const kept = profile.properties.filter((p) => !added.some((a) => a.code === p.code));
   return { ...options, datasets: { ...options.datasets, profile: { ...profile, properties: [...kept, ...added] } } };
+}
+
+/** What the card knobs change on the camera's side. */
+export interface SimProMediaCamera {
+  setValue(code: number, value: bigint | string): Promise<void>;
+}
+
+/** Changes of a cinema body's cards and recorder, each published as the camera does: property changes with their event. */
+export interface SimProMediaCards {
+  /** The card leaves the slot: no card, no profile URL. */
+  removeCard(slot: 1 | 2): Promise<void>;
+  /** A card is being mounted: status OK, no profile URL yet. */
+  prepareCard(slot: 1 | 2): Promise<void>;
+  /** The card is readable again: status OK with its profile URL. */
+  insertCard(slot: 1 | 2): Promise<void>;
+  /** A new clip appears at the end of the slot's index, with its sidecar unless `sidecar` is false; gives its number. */
+  addClip(slot: 1 | 2, options?: { sidecar?: boolean }): number;
+  /** The slot's index holds these many MP4 clips (C0001 on), each with its sidecar and still, instead of what it held. */
+  fillCard(slot: 1 | 2, count: number): void;
+  /** The recorder starts writing a new clip into slot 1's index. */
+  startRecording(): Promise<number>;
+  /** The recorder is idle again; the clip being written gets its sidecar. */
+  endRecording(): Promise<void>;
+  /** Materials in the slot's index now (clips, proxies of their own and stills). */
+  materialCount(slot: 1 | 2): number;
+}
+
+export function simProMediaCards(camera: SimProMediaCamera, server: SimProMedia): SimProMediaCards {
+  const next = { 1: 5, 2: 5 };
+  let recordingClip: number | undefined;
+  const indexPath = (slot: number) => `/slot${slot}/M4ROOT/MEDIAPRO.XML`;
+  const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes) : '');
+  const writeSidecar = (slot: number, clip: number) =>
+    server.putFile(`/slot${slot}/M4ROOT/CLIP/C${String(clip).padStart(4, '0')}M01.XML`, new TextEncoder().encode(sidecar(slot, clip, new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'))));
+  const materialXml = (slot: number, clip: number) => {
+    const name = `C${String(clip).padStart(4, '0')}`;
+    return `    <Material uri="./CLIP/${name}.MP4" type="MP4" videoType="XAVC_S_4K" fps="25p" dur="250" umid="${umid(slot, clip, '000001')}" aspectRatio="16:9">
+      <RelevantInfo uri="./CLIP/${name}M01.XML" type="XML"/>
+      <RelevantInfo uri="./THMBNL/${name}T01.JPG" type="JPG"/>
+    </Material>
+`;
+  };
+  const putClipFiles = (slot: number, clip: number, withSidecar: boolean) => {
+    const name = `C${String(clip).padStart(4, '0')}`;
+    server.putFile(`/slot${slot}/M4ROOT/CLIP/${name}.MP4`, simClipBytes(4096, slot * 16 + clip));
+    server.putFile(`/slot${slot}/M4ROOT/THMBNL/${name}T01.JPG`, SIM_STILL);
+    if (withSidecar) writeSidecar(slot, clip);
+  };
+  const addClip = (slot: 1 | 2, options: { sidecar?: boolean } = {}) => {
+    const clip = next[slot]++;
+    server.putFile(indexPath(slot), new TextEncoder().encode(text(server.file(indexPath(slot))).replace('  </Contents>', `${materialXml(slot, clip)}  </Contents>`)));
+    putClipFiles(slot, clip, options.sidecar !== false);
+    return clip;
+  };
+  const fillCard = (slot: 1 | 2, count: number) => {
+    const materials: string[] = [];
+    for (let clip = 1; clip <= count; clip++) {
+      materials.push(materialXml(slot, clip));
+      putClipFiles(slot, clip, true);
+    }
+    next[slot] = count + 1;
+    const index = text(server.file(indexPath(slot)));
+    const open = index.indexOf('<Contents>') + '<Contents>'.length;
+    const close = index.indexOf('  </Contents>');
+    server.putFile(indexPath(slot), new TextEncoder().encode(`${index.slice(0, open)}\n${materials.join('')}${index.slice(close)}`));
+  };
+  const setSlot = async (slot: 1 | 2, status: bigint, url: string) => {
+    await camera.setValue(SLOT_CODES[slot].url, url);
+    await camera.setValue(SLOT_CODES[slot].status, status);
+  };
+  return {
+    removeCard: (slot) => setSlot(slot, SLOT_NO_CARD, ''),
+    prepareCard: (slot) => setSlot(slot, SLOT_OK, ''),
+    insertCard: (slot) => setSlot(slot, SLOT_OK, publishedProfileUrl(server, slot)),
+    addClip,
+    fillCard,
+    startRecording: async () => {
+      const clip = addClip(1, { sidecar: false });
+      recordingClip = clip;
+      await camera.setValue(P.RecorderMainStatus.code, RECORDER_RECORDING);
+      return clip;
+    },
+    endRecording: async () => {
+      if (recordingClip !== undefined) writeSidecar(1, recordingClip);
+      recordingClip = undefined;
+      await camera.setValue(P.RecorderMainStatus.code, RECORDER_IDLE);
+    },
+    materialCount: (slot) => (text(server.file(indexPath(slot))).match(/<Material /g) ?? []).length,
+  };
 }

@@ -88,7 +88,7 @@ describe('camera content over the simulated camera', () => {
     expect(new Set(items.map((i) => i.key)).size).toBe(items.length);
     const times = items.map((i) => i.date.value!.getTime());
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(controller.groups.value.map((g) => g.day.getDate())).toEqual([5, 3, 2]);
+    expect(controller.groups.value.map((g) => g.day?.getDate())).toEqual([5, 3, 2]);
     expect(controller.selectedSlot.value).toBe(EnumContentSlot.slot1);
     const labels = new Set(items.map((i) => i.backing.formats.map((f) => f.label).join('+')));
     expect(labels).toEqual(new Set(['JPG+RAW', 'HEIF', 'JPG+WAV', 'Original Video+Proxy Video']));
@@ -287,7 +287,7 @@ describe('browsing a slot over transfer with remote control', () => {
     await controller.enterContentAccess();
     await listingsAfter(1);
     const group = controller.groups.value.at(-1)!;
-    expect([group.day.getTime(), group.items.map((i) => i.ptpContentId())]).toEqual([0, [4242]]);
+    expect([group.day?.getTime(), group.items.map((i) => i.ptpContentId())]).toEqual([0, [4242]]);
     expect(logs.messages('WARNING')).toContain('[RCWT browse] 1 item(s) without creationDateTimeLocal — grouped under the epoch sentinel, not today');
   });
 

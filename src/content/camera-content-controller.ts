@@ -26,7 +26,9 @@ import { MtpObjectBacking } from './mtp-object-backing';
 import { RequestLimiter } from './request-limiter';
 import type { CameraHttp } from '../platform/camera-http';
 import { ProMediaHttpClient } from './clip-index-http';
-import { loadClipIndex } from './clip-index-loader';
+import type { LoadedMediaProfile } from './clip-index-reader';
+import { MediaProfileBacking } from './media-profile-backing';
+import { ClipIndexBrowsing } from './media-profile-browsing';
 import { centerCropJpeg, thumbnailAspectRatio } from './thumbnail-crop';
 import type { JpegCropWorker } from '../platform/jpeg-crop';
 
@@ -72,7 +74,8 @@ export interface ContentSession {
 
 /** A day of listed items. */
 export interface ContentDayGroup {
-  readonly day: Date;
+  /** Local midnight of the day; none for the group of undated items. */
+  readonly day: Date | undefined;
   readonly items: readonly CameraContentItem[];
 }
 
@@ -108,11 +111,9 @@ export class CameraContentController {
   readonly queueProgress = new Rx(0);
   readonly requestLimiter = new RequestLimiter(4);
   readonly clipIndexCache = new ClipIndexCache();
-  readonly clipIndexPerSlot = new Map<number, unknown>();
+  readonly clipIndexPerSlot = new Map<number, LoadedMediaProfile>();
   prefetchGeneration = 0;
   indexGeneration = 0;
-  private regroupTimer: ReturnType<typeof setTimeout> | undefined;
-  private refetchTimer: ReturnType<typeof setTimeout> | undefined;
   readonly slotSignatures = new Map<number, string>();
   recorderWriting = false;
   readonly emptyReason = new Rx<EmptyReason | undefined>(undefined);
@@ -207,7 +208,7 @@ export class CameraContentController {
     }
   }
 
-  private thumbnailCacheOf(): CameraThumbnailCache | undefined {
+  thumbnailCacheOf(): CameraThumbnailCache | undefined {
     const files = this.library?.fileService;
     return files ? new CameraThumbnailCache(files) : undefined;
   }
@@ -240,7 +241,8 @@ export class CameraContentController {
     }
     let bytes: Uint8Array;
     try {
-      if (backing) bytes = await this.fetchPtpThumbnail(backing);
+      if (item.backing instanceof MediaProfileBacking) bytes = await item.backing.loadThumbnail(this.jpegCropWorker);
+      else if (backing) bytes = await this.fetchPtpThumbnail(backing);
       else if (item.backing instanceof MtpObjectBacking) bytes = await item.backing.loadThumbnail();
       else throw new Error('no thumbnail for this item');
       item.thumbnail.value = bytes;
@@ -377,7 +379,7 @@ export class CameraContentController {
     this.connectionSubscription = systemModel.connectionEvents.subscribe((code) => this.onConnectionEvent(code));
   }
 
-  private get side(): CameraSide | undefined {
+  get side(): CameraSide | undefined {
     return this.systemModel?.cameraSide;
   }
 
@@ -417,8 +419,10 @@ export class CameraContentController {
   onPropertiesChanged(changed: ReadonlyMap<number, PropInfo>): void {
     const cancel = changed.get(P.CancelMediaFormatEnableStatus.code);
     if (cancel) this.cancelFormatEnabled.value = cancel.current.integer === 1n;
-    // The clip-index refetch of professional-media cameras watches these on its own.
-    if (this.usesMediaProfile()) return;
+    if (this.usesMediaProfile()) {
+      this.clipBrowsing.onProfileSlotPropertiesChanged(changed);
+      return;
+    }
     const rcwt = this.mode === EnumFunctionMode.RemoteControlWithTransfer;
     const disabled = rcwt ? this.onSlotPropertiesChanged(changed) : [];
     if (!this.contentAccessActive) return;
@@ -472,9 +476,7 @@ export class CameraContentController {
   cancelPendingLoads(): void {
     this.prefetchGeneration++;
     this.indexGeneration++;
-    if (this.regroupTimer !== undefined) clearTimeout(this.regroupTimer);
-    if (this.refetchTimer !== undefined) clearTimeout(this.refetchTimer);
-    this.regroupTimer = this.refetchTimer = undefined;
+    this.clipBrowsing.cancelTimers();
     this.clipIndexPerSlot.clear();
     this.slotSignatures.clear();
     this.recorderWriting = false;
@@ -523,23 +525,36 @@ export class CameraContentController {
     return this.proMediaClient;
   }
 
-  /**
-   * Reads the clip index of every slot that offers one into `clipIndexPerSlot`; listing its clips
-   * as items is the clip-index browsing built on top of it.
-   */
-  async readClipIndexes(): Promise<void> {
-    const client = this.proMediaHttp();
-    const store = this.side?.propertyStore;
-    if (!client || !store) return;
-    this.readSlotInfos();
-    const generation = this.indexGeneration;
-    for (const info of readMediaSlotInfos((code) => store.find(code))) {
-      if (info.status !== SlotMediaStatus.OK || info.profileUrl === undefined) continue;
-      const loaded = await loadClipIndex(client, info.slot, info.profileUrl);
-      if (generation !== this.indexGeneration) return;
-      if ('profile' in loaded) this.clipIndexPerSlot.set(info.slot, loaded.profile);
-      else this.emptyReason.value = loaded.failure;
-    }
+  /** Clip-index browsing of a professional-media camera: listing, background prefetch, refetch, day groups and view mask. */
+  readonly clipBrowsing: ClipIndexBrowsing = new ClipIndexBrowsing(this);
+  readonly visibleItems = this.clipBrowsing.visibleItems;
+  readonly visibleGroups = this.clipBrowsing.visibleGroups;
+
+  /** (Re)loads the chosen slot's clip index and lists its clips. */
+  loadMediaProfile(): Promise<void> {
+    return this.clipBrowsing.loadMediaProfile();
+  }
+
+  /** "Retry": a fresh load with the timers and counts of the last one dropped. */
+  reloadProMedia(): Promise<void> {
+    return this.clipBrowsing.reloadProMedia();
+  }
+
+  /** Downloads a clip of the clip index into the media folder; false when it failed. */
+  pullClip(item: CameraContentItem): Promise<boolean> {
+    return this.clipBrowsing.pullClip(item);
+  }
+
+  regroupByDay(): void {
+    this.clipBrowsing.regroupByDay();
+  }
+
+  requestRegroup(items?: readonly CameraContentItem[]): void {
+    this.clipBrowsing.requestRegroup(items);
+  }
+
+  applyViewMask(items: readonly CameraContentItem[] | undefined, force: boolean): void {
+    this.clipBrowsing.applyViewMask(items, force);
   }
 
   /** Cuts thumbnails to their content's aspect off the UI thread; the platform gives one. */
@@ -572,7 +587,7 @@ export class CameraContentController {
       if (fresh) {
         this.listLoading.value = true;
         try {
-          await this.readClipIndexes();
+          await this.loadMediaProfile();
         } finally {
           this.listLoading.value = false;
         }
@@ -613,7 +628,7 @@ export class CameraContentController {
       items.push(...folder.items);
     }
     this.items.value = items;
-    this.groups.value = groups.sort((a, b) => b.day.getTime() - a.day.getTime());
+    this.groups.value = groups.sort((a, b) => (b.day?.getTime() ?? 0) - (a.day?.getTime() ?? 0));
     this.propertyLoadsLeft.value = this.itemTotal.value = items.length;
     this.listComplete.value = false;
     this.loadRequests = items.map((item) => ({ item, thumbnailWanted: false, pending: true }));

@@ -120,10 +120,19 @@ export class CameraContentItem extends MediaFile {
   group: { readonly day: Date | undefined } | undefined;
 
   constructor(
-    readonly backing: ContentBacking,
+    private currentBacking: ContentBacking,
     readonly library: ItemLibrary | undefined,
   ) {
     super();
+  }
+
+  get backing(): ContentBacking {
+    return this.currentBacking;
+  }
+
+  /** A reload of the list found the item again: it reads from the new record from now on. */
+  replaceBacking(backing: ContentBacking): void {
+    this.currentBacking = backing;
   }
 
   /** Loads the property tier once; a failure is logged and the tier still ends loaded. */

@@ -73,6 +73,30 @@ export class ClipIndexCache {
     return this.memo.get(hash);
   }
 
+  forgetClipMeta(hash: string): void {
+    this.memo.delete(hash);
+  }
+
+  /** A card went away: its memos (keys whose bits 32-39 are the slot) and its cached bytes. */
+  dropSlot(slot: number): void {
+    for (const hash of [...this.memo.keys()]) {
+      let key: bigint;
+      try {
+        key = BigInt(hash);
+      } catch {
+        continue;
+      }
+      if (Number((key >> 32n) & 0xffn) === slot) this.memo.delete(hash);
+    }
+    this.bytes.delete(slot);
+    this.totals.delete(slot);
+  }
+
+  /** Whether anything of the slot is held. */
+  holdsSlot(slot: number): boolean {
+    return (this.bytes.get(slot)?.size ?? 0) > 0 || [...this.memo.keys()].some((hash) => /^\d+$/.test(hash) && Number((BigInt(hash) >> 32n) & 0xffn) === slot);
+  }
+
   clear(): void {
     this.memo.clear();
     this.bytes.clear();

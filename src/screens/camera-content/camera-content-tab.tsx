@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import type { CameraContentController, ContentDayGroup } from '../../content/camera-content-controller';
+import type { CameraContentController, ContentDayGroup, EmptyReason } from '../../content/camera-content-controller';
 import type { CameraContentItem } from '../../content/camera-content-item';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
@@ -8,8 +8,8 @@ import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { cameraViewerItem } from './photo-viewer-strip';
 
 /** The local day of a group as "YYYY-MM-DD"; the epoch group holds the undated items. */
-function dayText(day: Date): string {
-  if (day.getTime() === 0) return 'No date';
+function dayText(day: Date | undefined): string {
+  if (!day || day.getTime() === 0) return 'No date';
   const two = (n: number) => String(n).padStart(2, '0');
   return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 }
@@ -69,6 +69,28 @@ function DayGroup({ group, content }: { group: ContentDayGroup; content: CameraC
   );
 }
 
+const EMPTY_TEXTS = {
+  noCard: () => tr('No memory card in the camera'),
+  preparing: () => tr('Preparing media…'),
+  unreachable: () => tr("Cannot reach the camera's media service"),
+  unreadable: () => tr('Could not read the media list from the camera'),
+} satisfies Record<EmptyReason, () => string>;
+
+/** Why the list is empty, with "Retry" where a new attempt can help. */
+function EmptyState({ reason, content }: { reason: EmptyReason; content: CameraContentController }) {
+  const retry = reason === 'unreachable' || reason === 'unreadable';
+  return (
+    <div data-testid="camera-content-empty" data-reason={reason} style={{ marginTop: 24, textAlign: 'center' }}>
+      <div style={{ fontSize: 20, fontWeight: 700 }}>{EMPTY_TEXTS[reason]()}</div>
+      {retry && (
+        <button type="button" onClick={() => void content.reloadProMedia()} style={{ marginTop: 16, fontSize: 16, padding: '8px 20px' }}>
+          {tr('Retry')}
+        </button>
+      )}
+    </div>
+  );
+}
+
 /** The camera's content as day groups of tiles, with the state of both card slots. */
 export function CameraContentTab({ content }: { content: CameraContentController }) {
   const groups = useRx(content.groups);
@@ -77,6 +99,8 @@ export function CameraContentTab({ content }: { content: CameraContentController
   const slotTwo = useRx(content.slotTwoAvailable);
   const selected = useRx(content.selectedSlot);
   const total = useRx(content.itemTotal);
+  const empty = useRx(content.emptyReason);
+  const left = useRx(content.propertyLoadsLeft);
   return (
     <div data-testid="camera-content" style={{ marginTop: 12 }}>
       <div style={{ display: 'flex', gap: 12, fontSize: 13 }}>
@@ -91,9 +115,15 @@ export function CameraContentTab({ content }: { content: CameraContentController
           </span>
         ))}
         <span data-testid="camera-content-total">{loading ? '…' : total}</span>
+        {left > 0 && (
+          <span data-testid="camera-content-indexing" data-left={left}>
+            {tr('Indexing')} {left}
+          </span>
+        )}
       </div>
+      {empty && groups.length === 0 && <EmptyState reason={empty} content={content} />}
       {groups.map((group) => (
-        <DayGroup key={group.day.getTime()} group={group} content={content} />
+        <DayGroup key={group.day?.getTime() ?? 'undated'} group={group} content={content} />
       ))}
     </div>
   );

@@ -20,7 +20,8 @@ const BASE_LOOK = EnumDevicePropCode.BaseLookValue.code;
 function connectedHub() {
   const client = new FakeCameraClient();
   client.propertyStore!.put(propInfo({ code: BASE_LOOK, type: PtpDataType.UINT16, current: 1, settable: [1, 2, 3, 4, 257, 258, 259] }));
-  const cameraSide = cameraSideDouble({ kind: 'ptpIp', capabilities: client.capabilities, ptpSession: client });
+  // The session has no shutter or display-string lists and sends no events: the screen needs none.
+  const cameraSide = cameraSideDouble({ kind: 'ptpIp', capabilities: client.capabilities, ptpSession: Object.assign(client, { info: {}, events: new Subject() }) });
   const events = new Subject<number>();
   const control = new CameraControlModel({ overlays: { toast: () => undefined } });
   control.attach({ connectionEvents: events, cameraSide, connectionState: { value: { name: 'connected' } } });
