@@ -10,7 +10,7 @@ import { MonitorViewModel } from '../monitor/monitor-view-model';
 import { systemTouchLinks } from './system-touch-links';
 import { osdImageOf, sessionMonitorLink } from './session-monitor-link';
 import { postViewEnabler } from '../protocol/client/post-view-enable';
-import { EnumDevicePropCode } from '../protocol/enums';
+import { EnumControlCode, EnumDevicePropCode } from '../protocol/enums';
 import { followFocusFrameSources } from '../renderer/focus-frame-layer';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
@@ -767,6 +767,29 @@ export class SystemModel {
   }
 
   /** The one-time set-up of the root view's first show. */
+  /** The zoom tool drives the camera control model's zoom; it stops when the app leaves the foreground. */
+  private bindZoomTool(): void {
+    const control = this.cameraControlModel;
+    const zoom = this.monitorToolsModel.zoom;
+    const foreground = new Rx(this.lifecyclePhase.value === EnumAppLifecycleState.resumed);
+    this.lifecyclePhase.listen((phase) => (foreground.value = phase === EnumAppLifecycleState.resumed));
+    zoom.bindDrive(
+      control.zoomController,
+      {
+        enabled: control.zoomBar.enabled,
+        maxSpeed: () => control.zoomController.maxStep,
+        drive: (speed) => {
+          zoom.driving.value = speed !== 0;
+          control.zoomAt(speed);
+        },
+      },
+      foreground,
+    );
+    this.connectionEvents.subscribe((code) => {
+      if (code === 0 || code === 1) zoom.supported.value = code === 0 && (this.cameraSide?.capabilities?.supportsControl(EnumControlCode.ZoomOperation.code) ?? false);
+    });
+  }
+
   setUp(): Promise<void> {
     this.setUpDone ??= this.runSetUp();
     return this.setUpDone;
@@ -807,6 +830,7 @@ export class SystemModel {
       },
     });
     this.monitorToolsModel.osdImage.bindSource(() => osdImageOf(this.client), this.connectionEvents);
+    this.bindZoomTool();
     const files = this.nativePlatform?.files;
     if (files) void this.monitorToolsModel.overlay.attachFiles(files);
     const preferences = this.preferencesModel;

@@ -17,7 +17,7 @@ import {
   RotateTool,
   WaveformTool,
   ZebraTool,
-  ZoomController,
+  ZoomTool,
 } from '../../renderer/tools/monitoring-tools';
 import { ToolKind, type ToolButtonController, type ToolMonitor, type ToolStore } from '../../renderer/tools/tool-button-controller';
 import { ToolRegistry } from '../../renderer/tools/tool-registry';
@@ -73,7 +73,7 @@ export class MonitorToolsModel extends ToolRegistry {
   readonly flipHorizontal = new FlipHorizontalTool();
   readonly flipVertical = new FlipVerticalTool();
   readonly rotate = new RotateTool();
-  readonly zoom = new ZoomController();
+  readonly zoom = new ZoomTool();
   readonly automator: AutomatorController;
   /** The histogram scope's settings, kept here until the histogram model takes them. */
   readonly histogramSettings: ToolSettings;

@@ -5,7 +5,7 @@ import { FocusFrameCanvas } from '../../camera/focus-frames/views/focus-frame-ca
 import { fitPicture } from '../../camera/touch/live-view-surface';
 import { FocusFrameLayer } from '../../renderer/focus-frame-layer';
 import type { LiveViewLayer } from '../../renderer/live-view-layer';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer } from '../../renderer/tools/tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer, ZoomToolLayer } from '../../renderer/tools/tool-layers';
 import { FrameGuideView } from '../../renderer/tools/views/frame-guide-view';
 import { ChromaKeyBackgroundView } from '../../renderer/tools/views/chroma-key-background-view';
 import { FalseColourLegendView } from '../../renderer/tools/views/false-colour-legend-view';
@@ -16,6 +16,7 @@ import type { ViewportScale } from '../viewport-scale';
 import { OsdImageLayerView } from './osd-image-layer-view';
 import { OverlayEditView, OverlayImageLayerView } from './overlay-image-layer-view';
 import { OverlayPanelView } from './overlay-controls';
+import { ZoomKeysView } from './zoom-keys-view';
 
 /**
  * The renderer's output at the live picture's display size, fitted whole and centred: a desqueeze
@@ -55,6 +56,7 @@ function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: Viewp
   if (layer instanceof ChromaKeyBackgroundLayer) return <ChromaKeyBackgroundView backdrop={layer.backdrop} area={scale} picture={monitor.geometry.displaySize} />;
   if (layer instanceof FocusPullerLayer) return <FocusPullerLayerView layer={layer} scale={scale} />;
   if (layer instanceof FrameGuideLayer) return <FrameGuideView layer={layer} area={scale} picture={monitor.geometry.displaySize} />;
+  if (layer instanceof ZoomToolLayer) return <ZoomKeysView keys={layer.keys} />;
   const built = layer.builder?.();
   return isValidElement(built) ? built : null;
 }

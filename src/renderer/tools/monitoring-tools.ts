@@ -1,11 +1,11 @@
 import type { Observable } from 'rxjs';
 import { StoredSetting, type SettingStore } from '../../camera/properties/stored-setting';
 import { codeEnum } from '../../toolkit/code-enum';
-import { Rx } from '../../toolkit/rx';
+import { Rx, type Subscription } from '../../toolkit/rx';
 import { FilterBit, ToolButtonController, ToolKind } from './tool-button-controller';
 import { ToolSettings, type ToolSetting } from './tool-settings';
 import type { ToolSettingOwner } from './tool-setting-table';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, type EyedropperToggle, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer } from './tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, type EyedropperToggle, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer, ZoomToolLayer, type ZoomKeys } from './tool-layers';
 import { OverlayImageStore, type OverlayFiles, type OverlayImageEntry } from './overlay-image-store';
 import type { FileService } from '../../platform/files';
 import { AppLogger } from '../../toolkit/app-logger';
@@ -315,16 +315,45 @@ export class RotateTool extends ToolButtonController {
   }
 }
 
-/** The zoom drive's state; it starts idle with no target. */
-export class ZoomController extends ToolButtonController {
+/** What the zoom tool switches: the camera's zoom drive and its follow loop. */
+export interface ZoomDrive {
+  followEnabled: boolean;
+  reset(): void;
+}
+
+/**
+ * The "Zoom Operation" tool: while on, its W/T keys drive the camera's zoom and an external zoom
+ * wheel's positions are followed. Off, or the app leaving the foreground, stops the lens.
+ */
+export class ZoomTool extends ToolButtonController {
+  /** Whether the connected camera takes ZoomOperation. */
+  readonly supported = new Rx(false);
+  /** A zoom key is held: it has the zoom, an external zoom wheel waits. */
   readonly driving = new Rx(false);
-  target: number | undefined;
-  speed = 0;
-  retryBudget = 3;
-  smallestError = Number.POSITIVE_INFINITY;
+  private drive: ZoomDrive | undefined;
+  private lifecycleSubscription: Subscription | undefined;
 
   constructor() {
     super(false);
     this.define(ToolKind.zoom, 'Zoom Operation', 'btn_zoom');
+  }
+
+  /** Start-up: the drive the tool switches, its keys' layer, and the app's life-cycle (true while in the foreground). */
+  bindDrive(drive: ZoomDrive, keys: ZoomKeys, foreground: Rx<boolean>): void {
+    this.drive = drive;
+    this.layers.splice(0, this.layers.length, new ZoomToolLayer(keys));
+    drive.followEnabled = this.enabled.value;
+    this.lifecycleSubscription?.cancel();
+    this.lifecycleSubscription = foreground.listen((on) => {
+      if (!on) drive.reset();
+    });
+  }
+
+  override apply(): void {
+    super.apply();
+    const drive = this.drive;
+    if (!drive) return;
+    drive.followEnabled = this.enabled.value;
+    if (!this.enabled.value) drive.reset();
   }
 }
