@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, PointerEvent } from 'react';
 import type { ZoomKeys } from '../../renderer/tools/tool-layers';
 import { useRx } from '../../toolkit/views/use-rx';
 
@@ -18,7 +18,10 @@ const keyStyle: CSSProperties = {
 export function ZoomKeysView({ keys }: { keys: ZoomKeys }) {
   const enabled = useRx(keys.enabled) !== false;
   const key = (label: string, sign: number) => {
-    const stop = () => keys.drive(0);
+    const stop = (e: PointerEvent<HTMLButtonElement>) => {
+      e.stopPropagation();
+      keys.drive(0);
+    };
     return (
       <button
         type="button"
@@ -26,12 +29,14 @@ export function ZoomKeysView({ keys }: { keys: ZoomKeys }) {
         disabled={!enabled}
         style={{ ...keyStyle, opacity: enabled ? 1 : 0.4 }}
         onPointerDown={(e) => {
+          // The key keeps its pointer: the live view's recogniser under it must not take it over.
+          e.stopPropagation();
           e.currentTarget.setPointerCapture?.(e.pointerId);
           keys.drive(sign * keys.maxSpeed());
         }}
         onPointerUp={stop}
         onPointerCancel={stop}
-        onLostPointerCapture={stop}
+        onLostPointerCapture={() => keys.drive(0)}
       >
         {label}
       </button>
