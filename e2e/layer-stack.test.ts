@@ -78,4 +78,10 @@ describe('the live-view layer stack in Chromium', () => {
     // The zoom is stored back in the handler: 1.0, ready for the next zoom.
     expect(await app.hook((h) => h.system.monitor.magnifier.value?.pictureTransform.value.scale)).toBe(1);
   });
+
+  it('the OSD Image tool stays off on a camera that serves no OSD image', async () => {
+    await app.hook((h) => h.system.monitorToolsModel.osdImage.apply());
+    expect(await app.hook((h) => [h.system.monitorToolsModel.osdImage.locked.value, h.system.monitorToolsModel.osdImage.enabled.value])).toEqual([true, false]);
+    expect(app.sim.operationLog.entries.some((e) => e.name === 'SDIO_GetOSDImage')).toBe(false);
+  });
 });

@@ -10,7 +10,9 @@ import { MonitorViewModel } from '../monitor/monitor-view-model';
 import { systemTouchLinks } from './system-touch-links';
 import { osdImageOf, sessionMonitorLink } from './session-monitor-link';
 import { postViewEnabler } from '../protocol/client/post-view-enable';
-import { EnumControlCode, EnumDevicePropCode } from '../protocol/enums';
+import { EnumDevicePropCode } from '../protocol/enums';
+import type { CapabilityKind } from '../camera/capabilities/capability-rules';
+import { osdControllerFor } from './connection/osd-controller';
 import { followFocusFrameSources } from '../renderer/focus-frame-layer';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
@@ -785,9 +787,17 @@ export class SystemModel {
       },
       foreground,
     );
-    this.connectionEvents.subscribe((code) => {
-      if (code === 0 || code === 1) zoom.supported.value = code === 0 && (this.cameraSide?.capabilities?.supportsControl(EnumControlCode.ZoomOperation.code) ?? false);
-    });
+    const supported = this.capabilityFlag('zoom');
+    zoom.supported.value = supported.value;
+    supported.listen((on) => (zoom.supported.value = on));
+  }
+
+  /** Whether the connected camera's capability of `kind` is supported, kept up to date. */
+  private capabilityFlag(kind: CapabilityKind): Rx<boolean> {
+    const capability = this.functionMenuModel.capabilities.find(kind);
+    const flag = new Rx(capability?.isSupported ?? false);
+    capability?.status.listen(() => (flag.value = capability.isSupported));
+    return flag;
   }
 
   setUp(): Promise<void> {
@@ -829,7 +839,8 @@ export class SystemModel {
           }),
       },
     });
-    this.monitorToolsModel.osdImage.bindSource(() => osdImageOf(this.client), this.connectionEvents);
+    const tools = this.monitorToolsModel;
+    tools.osdImage.bindLink(() => osdControllerFor(osdImageOf(this.client)), this.capabilityFlag('osdImage'), tools.inspector.enabled);
     this.bindZoomTool();
     const files = this.nativePlatform?.files;
     if (files) void this.monitorToolsModel.overlay.attachFiles(files);

@@ -11,7 +11,7 @@ import {
   GuideTool,
   InspectorTool,
   LockerTool,
-  OsdController,
+  OsdImageTool,
   OverlayTool,
   PeakingTool,
   RotateTool,
@@ -57,7 +57,7 @@ export class MonitorToolsModel extends ToolRegistry {
   readonly selectedKind = new Rx<ToolKind>(ToolKind.placeholder);
   /** The kind whose page the tool panel opens on; the placeholder (0) is the tool list. */
   readonly toolPanelPage = new Rx<ToolKind>(ToolKind.placeholder);
-  readonly osdImage: OsdController;
+  readonly osdImage: OsdImageTool;
   readonly zebra: ZebraTool;
   readonly falseColor: FalseColorTool;
   readonly guide: GuideTool;
@@ -80,7 +80,7 @@ export class MonitorToolsModel extends ToolRegistry {
 
   constructor(private readonly store: ToolStore) {
     super();
-    this.osdImage = new OsdController(store);
+    this.osdImage = new OsdImageTool(store);
     this.zebra = new ZebraTool(store);
     this.falseColor = new FalseColorTool(store);
     this.guide = new GuideTool(store);

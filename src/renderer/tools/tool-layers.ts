@@ -45,7 +45,7 @@ export class OsdImageLayer extends LiveViewLayer {
   readonly stats = { shown: 0, decoded: 0, decodeMs: 0, open: 0, failures: 0 };
 
   constructor() {
-    super({ order: 1, tier: LayerTier.guide, kind: LayerKind.builder, liveOnly: true });
+    super({ order: 0, tier: LayerTier.toolPanels, kind: LayerKind.builder, liveOnly: true });
   }
 }
 
