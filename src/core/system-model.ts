@@ -13,6 +13,7 @@ import { postViewEnabler } from '../protocol/client/post-view-enable';
 import { EnumDevicePropCode } from '../protocol/enums';
 import type { CapabilityKind } from '../camera/capabilities/capability-rules';
 import { osdControllerFor } from './connection/osd-controller';
+import { TouchFocusLayer } from '../camera/touch/touch-focus-layer';
 import { followFocusFrameSources } from '../renderer/focus-frame-layer';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
@@ -304,6 +305,8 @@ export class SystemModel {
   /** The host's "UsbHost" channel: USB cameras and capture cards, attach and detach. */
   readonly usbHost: UsbHostClient | undefined;
   readonly cameraControlModel = new CameraControlModel();
+  /** Tap-to-focus over the live view and its cancel. */
+  readonly touchFocus = new TouchFocusLayer();
   readonly functionMenuModel = new FunctionMenuModel();
   /** The monitoring tools with their settings; built once the settings are loaded. */
   readonly monitorToolsModel: MonitorToolsModel;
@@ -842,6 +845,15 @@ export class SystemModel {
     const tools = this.monitorToolsModel;
     tools.osdImage.bindLink(() => osdControllerFor(osdImageOf(this.client)), this.capabilityFlag('osdImage'), tools.inspector.enabled);
     this.bindZoomTool();
+    this.touchFocus.attach({
+      connectionEvents: this.connectionEvents,
+      monitor: this.monitor,
+      touchEvents: this.monitor.gestureHandler.unhandledGestures,
+      // The monitor screen's tap handling takes these; it has no touch function of its own yet.
+      onTouch: () => undefined,
+      client: () => this.cameraControlModel.cameraClient(),
+      cancelStatus: () => this.cameraControlModel.model(EnumDevicePropCode.CancelRemoteTouchOperationEnableStatus)?.currentValue,
+    });
     const files = this.nativePlatform?.files;
     if (files) void this.monitorToolsModel.overlay.attachFiles(files);
     const preferences = this.preferencesModel;

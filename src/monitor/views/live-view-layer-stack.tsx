@@ -18,6 +18,8 @@ import { OsdImageLayerView } from './osd-image-layer-view';
 import { OverlayEditView, OverlayImageLayerView } from './overlay-image-layer-view';
 import { OverlayPanelView } from './overlay-controls';
 import { ZoomKeysView } from './zoom-keys-view';
+import { TouchFocusViewLayer } from '../../camera/touch/touch-focus-layer';
+import { TouchFocusCancelView } from '../../camera/touch/views/touch-focus-cancel-view';
 import { ZoomContainer } from './zoom-container';
 import { zoomSteps } from '../zoom-state-controller';
 
@@ -53,6 +55,7 @@ function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: Viewp
   if (layer instanceof FocusPullerLayer) return <FocusPullerLayerView layer={layer} scale={scale} />;
   if (layer instanceof FrameGuideLayer) return <FrameGuideView layer={layer} area={scale} picture={monitor.geometry.displaySize} />;
   if (layer instanceof ZoomToolLayer) return <ZoomKeysView keys={layer.keys} />;
+  if (layer instanceof TouchFocusViewLayer) return <TouchFocusCancelView focus={layer.focus} />;
   if (layer.kind === LayerKind.videoTexture) return <div style={fallbackStyle}>LAYER NOT SUPPORTED</div>;
   if (layer.kind !== LayerKind.builder) return <div style={fallbackStyle}>LAYER NOT SUPPORTED</div>;
   if (!layer.builder) return <div style={fallbackStyle}>NO BUILDER FUNCTION</div>;
