@@ -112,7 +112,7 @@ export interface SystemModelDeps {
   readonly log?: AppLogger;
   /** The sockets, HTTP and interfaces the connect flow uses; without them nothing connects. */
   readonly platform?: Pick<Platform, 'tcp' | 'http' | 'networkInterfaces' | 'nativeLibrary' | 'textureViews'> &
-    Partial<Pick<Platform, 'files' | 'assets' | 'udp' | 'ble' | 'permissions' | 'usbHostChannel' | 'imageCompressor' | 'diskSpace' | 'battery'>>;
+    Partial<Pick<Platform, 'files' | 'assets' | 'udp' | 'ble' | 'permissions' | 'usbHostChannel' | 'imageCompressor' | 'diskSpace' | 'battery' | 'gallerySaver'>>;
   /** Replaces the clients the controller makes (tests, other links). */
   readonly clients?: Partial<CameraClientFactories>;
   /** Cadence and time-out of the PTP/IP link probes (the defaults unless a bench or test needs quicker ones). */
@@ -460,6 +460,7 @@ export class SystemModel {
       diskSpace: deps.platform?.diskSpace,
       locale: () => localeForLanguageIndex(this.preferencesModel.language.currentValue.value),
     });
+    this.attachRecording(deps.platform);
     this.preferencesModel.attach(this);
     this.preferencesModel.followGroups(this);
     this.captureSettings = new CaptureSettingControls({
@@ -772,6 +773,38 @@ export class SystemModel {
   }
 
   /** The one-time set-up of the root view's first show. */
+  /** The phone-side recording: named by the media name settings, written into the media library's folder. */
+  private attachRecording(platform: SystemModelDeps['platform']): void {
+    const files = platform?.files;
+    if (!files) return;
+    const library = this.mediaLibrary;
+    const preferences = this.preferencesModel;
+    const naming = preferences.mediaNaming;
+    this.liveView.recordingModel.attach({
+      hasLink: () => this.cameraSide !== undefined,
+      mayRecord: () => {
+        const side = this.cameraSide;
+        return (side?.slotKind === 'uvc' && side.controlClient === undefined) || preferences.recordLiveView.isOn;
+      },
+      copyToCameraRoll: () => preferences.copyToCameraRoll.isOn,
+      names: {
+        prefix: () => naming.prefix.text.value,
+        number: () => naming.number.currentValue.value,
+        digitSize: () => naming.digitSize.currentValue.value,
+        setNumber: (next) => void naming.number.setValue(next),
+        cameraName: () => ({ name: naming.clipName.value, use: naming.clipName.value !== '' }),
+      },
+      recordingsDirectory: () => library.mediaPath.value || undefined,
+      requestMicrophone: async () => (await this.permissions?.request('microphone')) === 'granted',
+      native: new NativeHostMethods(this.mainChannel),
+      files,
+      writeSidecar: (path, name) => library.writeCaptureSidecar(path, name),
+      addToLibrary: async (path, name) => library.addMedia(library.newEntry(path, name, new Date())),
+      saveToGallery: (path, name) => platform.gallerySaver?.saveVideo(path, name) ?? Promise.resolve(false),
+      toast: (text) => this.overlays.toast(text),
+    });
+  }
+
   /** The zoom tool drives the camera control model's zoom; it stops when the app leaves the foreground. */
   private bindZoomTool(): void {
     const control = this.cameraControlModel;
