@@ -792,7 +792,7 @@ export class SystemModel {
         number: () => naming.number.currentValue.value,
         digitSize: () => naming.digitSize.currentValue.value,
         setNumber: (next) => void naming.number.setValue(next),
-        cameraName: () => ({ name: naming.clipName.value, use: naming.clipName.value !== '' }),
+        cameraName: () => ({ name: naming.clipName.value, use: naming.usesCameraName }),
       },
       recordingsDirectory: () => library.mediaPath.value || undefined,
       requestMicrophone: async () => (await this.permissions?.request('microphone')) === 'granted',
