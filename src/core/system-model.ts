@@ -458,6 +458,7 @@ export class SystemModel {
       native: this.nativeLibrary,
       compressor: deps.platform?.imageCompressor,
       diskSpace: deps.platform?.diskSpace,
+      gallerySaver: deps.platform?.gallerySaver,
       locale: () => localeForLanguageIndex(this.preferencesModel.language.currentValue.value),
     });
     this.attachRecording(deps.platform);
@@ -800,7 +801,7 @@ export class SystemModel {
       files,
       writeSidecar: (path, name) => library.writeCaptureSidecar(path, name),
       addToLibrary: async (path, name) => library.addMedia(library.newEntry(path, name, new Date())),
-      saveToGallery: (path, name) => platform.gallerySaver?.saveVideo(path, name) ?? Promise.resolve(false),
+      saveToGallery: (path) => library.saveToPhotoGallery(path),
       toast: (text) => this.overlays.toast(text),
     });
   }
