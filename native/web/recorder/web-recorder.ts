@@ -10,7 +10,6 @@ const log = AppLogger.get('web.recorder');
 
 /** Chunks come this often, so a long recording never sits in the page. */
 const CHUNK_MS = 1000;
-const FRAME_RATE = 30;
 
 /** The container a recording is written in: MP4 where the browser records it, else WebM under its own name. */
 export function recordingContainer(isTypeSupported: (type: string) => boolean, path: string): { mimeType: string; path: string } {
@@ -51,7 +50,9 @@ export function registerRecorderMethods(
     const output = canvas();
     if (!(output instanceof HTMLCanvasElement)) throw new PlatformError(EnumPlatformErrorCode.Unsupported, 'no renderer canvas to record');
     const { mimeType, path } = recordingContainer((type) => MediaRecorder.isTypeSupported(type), asked);
-    const stream = output.captureStream(FRAME_RATE);
+    // Captured as the renderer draws: a fixed capture rate reads the canvas back on its own clock too,
+    // which costs the live view about a third of its frames here.
+    const stream = output.captureStream();
     const audio = await media.getUserMedia({ audio: true });
     for (const track of audio.getAudioTracks()) stream.addTrack(track);
     const tracks = stream.getTracks();
