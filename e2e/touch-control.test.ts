@@ -6,6 +6,7 @@ import { loadSimProfile, type SimProfile, type SimProperty } from '../sim/datase
 import type { SimLoggedOperation } from '../sim/model/sim-operation-log';
 import { TAP_WINDOW_MS } from '../src/camera/touch/live-view-gesture-handler';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { pinch } from './support/touch-input';
 
 const SETTING = EnumDevicePropCode.FocusMagnifierSetting.code;
 const RATIO = EnumDevicePropCode.FocusMagnifierRatio.code;
@@ -35,23 +36,6 @@ function magnifierCamera(): SimProfile {
 function cameraWithoutMagnifier(): SimProfile {
   const base = loadSimProfile('ILCE-7CM2');
   return { ...base, properties: base.properties.filter((p) => p.code !== SETTING && p.code !== RATIO) };
-}
-
-/**
- * Two fingers on a horizontal line through (cx, cy), `spreads[0]` apart from the centre at first,
- * then at each further spread, then both lifted: touch events of the page's touch emulation.
- */
-async function pinch(page: Page, cx: number, cy: number, spreads: readonly number[]) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
-  const points = (spread: number) => [
-    { x: Math.round(cx - spread), y: Math.round(cy), id: 1 },
-    { x: Math.round(cx + spread), y: Math.round(cy), id: 2 },
-  ];
-  for (const [i, spread] of spreads.entries())
-    await cdp.send('Input.dispatchTouchEvent', { type: i === 0 ? 'touchStart' : 'touchMove', touchPoints: points(spread) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /**
@@ -171,7 +155,8 @@ describe('phone-side zoom over the live view of a camera without a focus magnifi
 
   it('zooms three times around a double-tapped point and a closing pinch zooms back out, with nothing sent to the camera', async () => {
     const layer = app.page.getByTestId('touch-layer');
-    const picture = app.page.getByTestId('touch-picture');
+    // The layer stack's zoom container holds the phone-side zoom's one transform.
+    const picture = app.page.getByTestId('zoom-content');
     await layer.waitFor();
     const box = await layer.boundingBox();
     if (!box) throw new Error('the touch layer has no box');
@@ -185,7 +170,7 @@ describe('phone-side zoom over the live view of a camera without a focus magnifi
     await pastTapWindow(app.page);
     await pinch(app.page, cx, cy, [150, 50]);
     await expect.poll(() => layer.getAttribute('data-zoomed')).toBe('false');
-    expect(await picture.evaluate((e) => e.style.transform)).toBe('');
+    expect(await picture.count()).toBe(0);
 
     const sets = app.sim.operationLog.entries.filter(
       (e) => e.name === 'SDIO_SetExtDevicePropValue' && e.parameters[0] === SETTING,

@@ -20,6 +20,7 @@ import { registerCoreSymbols } from './native-library-core/register-core-symbols
 import { installWebRenderer, type WebRenderer } from './renderer-methods';
 import { installStreamedFrames } from './streamed-frames';
 import { WebTextureViews } from './renderer/web-texture-views';
+import { registerRecorderMethods } from './recorder/web-recorder';
 import { WebBatteryService, type BatteryManagerLike } from './platform/web-battery-service';
 import { WebClipboardService } from './platform/web-clipboard-service';
 import { WebDeviceInfoService } from './platform/web-device-info-service';
@@ -111,6 +112,8 @@ export async function connectWebPlatform(options: WebPlatformOptions = {}): Prom
   const captureVideo = new CaptureVideoGate();
   if (!renderer.library.has('parseJPEG')) registerCoreSymbols(renderer.library, platform.files, undefined, captureVideo);
   if (!pageMethods.has('generateVideoThumbnail')) registerVideoThumbnailMethod(pageMethods, platform.files);
+  if (navigator.mediaDevices && !pageMethods.has('startRecord'))
+    registerRecorderMethods(pageMethods, () => renderer.host.outputCanvas, platform.files, navigator.mediaDevices);
   const captureCard = navigator.mediaDevices ? installCaptureCard({ platform, renderer, pageMethods, usbPageMethods, gate: captureVideo }) : undefined;
   // Tests and benches drive the platform from outside the page; only a start URL that asks for it
   // (and so carries the token) gets it.

@@ -164,8 +164,8 @@ describe('the simulated hand unit drives the simulated camera', () => {
     h.sim.turnWheel('zoom', 5000);
     await runFor(70);
     h.sim.turnWheel('zoom', 6000);
-    await runUntil(() => h.zoomSpeeds().length > 0, 'a zoom');
-    expect(h.accessories.zoomTarget!.ticking).toBe(true);
+    // A fresh session counts the lens as stopped, so a wheel that barely moved sends no stop first.
+    await runUntil(() => h.accessories.zoomTarget!.ticking, 'the zoom tick');
     await system.abort({ stopRetrying: true });
     await runFor(100);
     expect(h.accessories.zoomTarget!.ticking).toBe(false);

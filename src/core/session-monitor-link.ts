@@ -133,7 +133,9 @@ function ptpIpMonitorLink(client: PtpIpCameraClient, sessions: LiveViewSessions)
   };
 }
 
-/** The session's camera OSD image, on the clients that make one. */
+/** The session's camera OSD image, on the clients that make one; a capture card in Duplex Mode has its camera link's. */
 export function osdImageOf(client: CameraClient | undefined): CameraOsdImage | undefined {
-  return client instanceof PtpIpCameraClient || client instanceof PtpUsbCameraClient ? client.osdImage : undefined;
+  if (client instanceof PtpIpCameraClient || client instanceof PtpUsbCameraClient) return client.osdImage;
+  const camera = client?.controlClient;
+  return camera instanceof PtpIpCameraClient || camera instanceof PtpUsbCameraClient ? camera.osdImage : undefined;
 }

@@ -12,6 +12,9 @@ import { systemTouchLinks } from './system-touch-links';
 import { osdImageOf, sessionMonitorLink } from './session-monitor-link';
 import { postViewEnabler } from '../protocol/client/post-view-enable';
 import { EnumDevicePropCode } from '../protocol/enums';
+import type { CapabilityKind } from '../camera/capabilities/capability-rules';
+import { osdControllerFor } from './connection/osd-controller';
+import { TouchFocusLayer } from '../camera/touch/touch-focus-layer';
 import { followFocusFrameSources } from '../renderer/focus-frame-layer';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
@@ -110,7 +113,7 @@ export interface SystemModelDeps {
   readonly log?: AppLogger;
   /** The sockets, HTTP and interfaces the connect flow uses; without them nothing connects. */
   readonly platform?: Pick<Platform, 'tcp' | 'http' | 'networkInterfaces' | 'nativeLibrary' | 'textureViews'> &
-    Partial<Pick<Platform, 'files' | 'assets' | 'udp' | 'ble' | 'permissions' | 'usbHostChannel' | 'imageCompressor' | 'diskSpace' | 'battery'>>;
+    Partial<Pick<Platform, 'files' | 'assets' | 'udp' | 'ble' | 'permissions' | 'usbHostChannel' | 'imageCompressor' | 'diskSpace' | 'battery' | 'gallerySaver'>>;
   /** Replaces the clients the controller makes (tests, other links). */
   readonly clients?: Partial<CameraClientFactories>;
   /** Cadence and time-out of the PTP/IP link probes (the defaults unless a bench or test needs quicker ones). */
@@ -303,6 +306,8 @@ export class SystemModel {
   /** The host's "UsbHost" channel: USB cameras and capture cards, attach and detach. */
   readonly usbHost: UsbHostClient | undefined;
   readonly cameraControlModel = new CameraControlModel();
+  /** Tap-to-focus over the live view and its cancel. */
+  readonly touchFocus = new TouchFocusLayer();
   readonly functionMenuModel = new FunctionMenuModel();
   /** The monitoring tools with their settings; built once the settings are loaded. */
   readonly monitorToolsModel: MonitorToolsModel;
@@ -454,8 +459,10 @@ export class SystemModel {
       native: this.nativeLibrary,
       compressor: deps.platform?.imageCompressor,
       diskSpace: deps.platform?.diskSpace,
+      gallerySaver: deps.platform?.gallerySaver,
       locale: () => localeForLanguageIndex(this.preferencesModel.language.currentValue.value),
     });
+    this.attachRecording(deps.platform);
     this.preferencesModel.attach(this);
     this.preferencesModel.followGroups(this);
     this.captureSettings = new CaptureSettingControls({
@@ -769,6 +776,69 @@ export class SystemModel {
   }
 
   /** The one-time set-up of the root view's first show. */
+  /** The phone-side recording: named by the media name settings, written into the media library's folder. */
+  private attachRecording(platform: SystemModelDeps['platform']): void {
+    const files = platform?.files;
+    if (!files) return;
+    const library = this.mediaLibrary;
+    const preferences = this.preferencesModel;
+    const naming = preferences.mediaNaming;
+    this.liveView.recordingModel.attach({
+      hasLink: () => this.cameraSide !== undefined,
+      mayRecord: () => {
+        const side = this.cameraSide;
+        return (side?.slotKind === 'uvc' && side.controlClient === undefined) || preferences.recordLiveView.isOn;
+      },
+      copyToCameraRoll: () => preferences.copyToCameraRoll.isOn,
+      names: {
+        prefix: () => naming.prefix.text.value,
+        number: () => naming.number.currentValue.value,
+        digitSize: () => naming.digitSize.currentValue.value,
+        setNumber: (next) => void naming.number.setValue(next),
+        cameraName: () => ({ name: naming.clipName.value, use: naming.usesCameraName }),
+      },
+      recordingsDirectory: () => library.mediaPath.value || undefined,
+      requestMicrophone: async () => (await this.permissions?.request('microphone')) === 'granted',
+      native: new NativeHostMethods(this.mainChannel),
+      files,
+      writeSidecar: (path, name) => library.writeCaptureSidecar(path, name),
+      addToLibrary: async (path, name) => library.addMedia(library.newEntry(path, name, new Date())),
+      saveToGallery: (path) => library.saveToPhotoGallery(path),
+      toast: (text) => this.overlays.toast(text),
+    });
+  }
+
+  /** The zoom tool drives the camera control model's zoom; it stops when the app leaves the foreground. */
+  private bindZoomTool(): void {
+    const control = this.cameraControlModel;
+    const zoom = this.monitorToolsModel.zoom;
+    const foreground = new Rx(this.lifecyclePhase.value === EnumAppLifecycleState.resumed);
+    this.lifecyclePhase.listen((phase) => (foreground.value = phase === EnumAppLifecycleState.resumed));
+    zoom.bindDrive(
+      control.zoomController,
+      {
+        enabled: control.zoomBar.enabled,
+        maxSpeed: () => control.zoomController.maxStep,
+        drive: (speed) => {
+          zoom.driving.value = speed !== 0;
+          control.zoomAt(speed);
+        },
+      },
+      foreground,
+    );
+    const supported = this.capabilityFlag('zoom');
+    zoom.supported.value = supported.value;
+    supported.listen((on) => (zoom.supported.value = on));
+  }
+
+  /** Whether the connected camera's capability of `kind` is supported, kept up to date. */
+  private capabilityFlag(kind: CapabilityKind): Rx<boolean> {
+    const capability = this.functionMenuModel.capabilities.find(kind);
+    const flag = new Rx(capability?.isSupported ?? false);
+    capability?.status.listen(() => (flag.value = capability.isSupported));
+    return flag;
+  }
+
   setUp(): Promise<void> {
     this.setUpDone ??= this.runSetUp();
     return this.setUpDone;
@@ -808,7 +878,18 @@ export class SystemModel {
           }),
       },
     });
-    this.monitorToolsModel.osdImage.bindSource(() => osdImageOf(this.client), this.connectionEvents);
+    const tools = this.monitorToolsModel;
+    tools.osdImage.bindLink(() => osdControllerFor(osdImageOf(this.client)), this.capabilityFlag('osdImage'), tools.inspector.enabled);
+    this.bindZoomTool();
+    this.touchFocus.attach({
+      connectionEvents: this.connectionEvents,
+      monitor: this.monitor,
+      touchEvents: this.monitor.gestureHandler.unhandledGestures,
+      // The monitor screen's tap handling takes these; it has no touch function of its own yet.
+      onTouch: () => undefined,
+      client: () => this.cameraControlModel.cameraClient(),
+      cancelStatus: () => this.cameraControlModel.model(EnumDevicePropCode.CancelRemoteTouchOperationEnableStatus)?.currentValue,
+    });
     const files = this.nativePlatform?.files;
     if (files) void this.monitorToolsModel.overlay.attachFiles(files);
     const preferences = this.preferencesModel;

@@ -38,6 +38,11 @@ export function stemOf(path: string): string {
   return dot <= 0 ? path : path.slice(0, path.length - (name.length - dot));
 }
 
+/** The path with its last extension (if any) replaced by `extension` (".jpg", ".hif"). */
+export function replaceExtension(path: string, extension: string): string {
+  return stemOf(path) + extension;
+}
+
 /** The media type of a file by its extension; sounds and every other file are videos. */
 export function mediaTypeOfPath(path: string): EnumMediaType {
   const ext = extensionOf(path);

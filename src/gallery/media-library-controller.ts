@@ -1,11 +1,11 @@
 import { CameraContentController, type ContentSession } from '../content/camera-content-controller';
 import { safeFileName } from '../camera/lut/file-name';
-import type { DiskSpaceService } from '../platform/device-services';
+import type { DiskSpaceService, GallerySaver } from '../platform/device-services';
 import type { FileService, FileStat } from '../platform/files';
 import { AppLogger } from '../toolkit/app-logger';
 import { Rx } from '../toolkit/rx';
 import type { MediaEnvironment, MediaNativeLibrary, ThumbnailCompressor } from './media-environment';
-import { EnumMediaType, MediaFile, extensionOf, fileNameOf, stemOf } from './media-file';
+import { EnumMediaType, MediaFile, extensionOf, fileNameOf, mediaTypeOfPath, replaceExtension, stemOf } from './media-file';
 import { MediaGroup, groupByDay } from './media-group';
 import { RawPairIndex } from './raw-pair-index';
 import { encodeSidecar } from './sidecar-json';
@@ -78,6 +78,8 @@ export interface MediaLibraryServices {
   readonly diskSpace?: DiskSpaceService;
   /** The locale of the app's language, for group titles. */
   readonly locale?: () => string;
+  /** The phone's photo gallery. */
+  readonly gallerySaver?: GallerySaver;
 }
 
 /** The phone-side media library, owned by the app-wide controller for the whole run. */
@@ -312,6 +314,21 @@ export class MediaLibraryController {
     const entry = this.newEntry(path, name, download.date);
     this.addMedia(entry);
     return entry;
+  }
+
+  /**
+   * Copies a file of the library into the phone's photo gallery: a video as it is, a picture under
+   * its JPEG or HEIF name. False when there is no gallery or it refused.
+   */
+  async saveToPhotoGallery(path: string): Promise<boolean> {
+    const saver = this.services.gallerySaver;
+    if (!saver) return false;
+    const type = mediaTypeOfPath(path);
+    if (type !== EnumMediaType.Jpg && type !== EnumMediaType.Heif) return saver.saveVideo(path, fileNameOf(path));
+    const files = this.fileService;
+    if (!files) return false;
+    const name = replaceExtension(fileNameOf(path), type === EnumMediaType.Heif ? '.hif' : '.jpg');
+    return saver.saveImage(await files.readFile(path), name);
   }
 
   /** A new library entry of a file in the media folder, loading. */

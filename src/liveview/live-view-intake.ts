@@ -17,5 +17,6 @@ export class LiveViewIntake {
   async onRenderTargetDropped(): Promise<void> {
     this.renderTargetDrops++;
     AppLogger.root.info('Render target dropped');
+    await this.recordingModel.onRenderTargetDropped();
   }
 }

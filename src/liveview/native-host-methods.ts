@@ -128,8 +128,9 @@ export class NativeHostMethods {
     return this.optionalText(NativeHostMethod.getLocalIPAddress, target === undefined ? {} : { target });
   }
 
-  async startRecord(path: string): Promise<void> {
-    await this.channel.invoke(NativeHostMethod.startRecord, { path });
+  /** The answer may name the file really written (another container's extension). */
+  startRecord(path: string): Promise<unknown> {
+    return this.channel.invoke(NativeHostMethod.startRecord, { path });
   }
 
   /** The host's answer map; "started" false means nothing was recorded. */

@@ -88,13 +88,14 @@ describe('MonitorViewModel layer stack', () => {
     expect(model.layers.value).not.toContain(guideLow);
   });
 
-  it('draws only solo layers while one is solo, and no live-only layer in playback', () => {
+  it('draws only solo layers over the picture while one is solo, and no live-only layer in playback', () => {
     const model = new MonitorViewModel();
     const inspector = layer(LayerTier.toolPanels, 1);
     model.addLayer(inspector);
     expect(model.drawnLayers(true)).toEqual([model.videoLayer, inspector]);
+    model.addLayer(layer(LayerTier.guide, 0));
     inspector.solo.value = true;
-    expect(model.drawnLayers(false)).toEqual([inspector]);
+    expect(model.drawnLayers(false)).toEqual([model.videoLayer, inspector]);
   });
 });
 

@@ -308,10 +308,13 @@ export class MonitorViewModel {
     if (list.includes(layer)) this.layers.value = list.filter((l) => l !== layer);
   }
 
-  /** The layers to draw: none of the live-only ones during playback, and only solo ones while any is solo. */
+  /**
+   * The layers to draw: none of the live-only ones during playback, and while any is solo only the
+   * solo ones over the picture (a solo layer such as the camera's OSD is drawn with alpha over it).
+   */
   drawnLayers(inPlayback: boolean): readonly LiveViewLayer[] {
     const shown = this.layers.value.filter((l) => !(inPlayback && l.liveOnly));
-    return shown.some((l) => l.solo.value) ? shown.filter((l) => l.solo.value) : shown;
+    return shown.some((l) => l.solo.value) ? shown.filter((l) => l.solo.value || l === this.videoLayer) : shown;
   }
 
   countFrame(): void {

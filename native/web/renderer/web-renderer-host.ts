@@ -157,6 +157,11 @@ export class WebRendererHost {
     }
   }
 
+  /** The renderer's output canvas; none before "initNativeRenderer". */
+  get outputCanvas(): RenderCanvas | undefined {
+    return this.textureId === undefined ? undefined : this.canvases.get(this.textureId);
+  }
+
   /** The canvas a texture id names, for the view that shows it. */
   canvasOf(textureId: number): RenderCanvas | undefined {
     return this.canvases.get(textureId);

@@ -4,7 +4,9 @@ import { captureLog } from '../../protocol/datasets/test-support/log-capture';
 import { ZoomBarState } from '../control/zoom-bar-state';
 import { CONTROL_ANSWER_LIMIT_MS } from './answer-limit';
 import { FakeControlClient, neverAnswer, refuse } from './test-support/fake-control-client';
-import { ZOOM_RETRY_MS, ZoomController } from './zoom-controller';
+import { catchUpSpeed, trackSpeed, ZOOM_FOLLOW_TICK_MS, ZOOM_RETRY_MS, ZoomController, ZoomFollowState } from './zoom-controller';
+import { ZoomTool } from '../../renderer/tools/monitoring-tools';
+import { Rx } from '../../toolkit/rx';
 
 const log = captureLog('camera.zoom');
 
@@ -14,7 +16,8 @@ afterEach(() => vi.useRealTimers());
 function rig() {
   const client = new FakeControlClient();
   const state = new ZoomBarState();
-  const zoom = new ZoomController(() => client, state);
+  // The fake timers move Date too: a monotonic clock the test drives.
+  const zoom = new ZoomController(() => client, state, () => Date.now() / 1000);
   const speeds = () => client.controls.map((c) => Number(c.value));
   return { client, state, zoom, speeds };
 }
@@ -93,12 +96,12 @@ describe('zoom sends', () => {
     expect(zoom.retryBudget).toBe(3);
   });
 
-  test('a reset drops the answer that was on its way and any retry', async () => {
+  test('clearing drops the answer that was on its way and any retry', async () => {
     const { client, zoom, speeds } = rig();
     let fail: (e: Error) => void = () => undefined;
     client.answer = () => new Promise<void>((_resolve, reject) => (fail = reject));
     zoom.request(0);
-    zoom.reset();
+    zoom.clear();
     fail(new Error('late'));
     await vi.runAllTimersAsync();
     expect(speeds()).toEqual([0]);
@@ -110,5 +113,187 @@ describe('zoom sends', () => {
     const zoom = new ZoomController(() => undefined, state);
     await zoom.sendZoomOperation(10);
     expect(state.visible.value).toBe(false);
+  });
+});
+
+describe('zoom speeds', () => {
+  test('clamped to -128..127; an equal speed is not sent again unless the last send failed', async () => {
+    const { client, zoom, speeds } = rig();
+    zoom.setSpeed(-300);
+    await vi.runAllTimersAsync();
+    zoom.setSpeed(-128);
+    await vi.runAllTimersAsync();
+    expect(speeds()).toEqual([-128]);
+    client.answer = refuse;
+    zoom.setSpeed(5);
+    await vi.runAllTimersAsync();
+    client.answer = () => undefined;
+    zoom.setSpeed(5);
+    await vi.runAllTimersAsync();
+    expect(speeds()).toEqual([-128, 5, 5]);
+  });
+
+  test('reset forgets the target, stops the follow loop and sends 0; a link going down also forgets the session', async () => {
+    const { state, zoom, speeds } = rig();
+    state.setMaxSpeed(8);
+    state.position.value = 0;
+    zoom.followEnabled = true;
+    zoom.setWantedPosition(0.9);
+    await vi.advanceTimersByTimeAsync(ZOOM_FOLLOW_TICK_MS);
+    zoom.onConnectionEvent(1);
+    await vi.runAllTimersAsync();
+    expect(speeds()).toEqual([8, 0]);
+    expect([zoom.target, zoom.followState.value, zoom.lastSentSpeed, zoom.following]).toEqual([undefined, ZoomFollowState.idle, 0, false]);
+  });
+});
+
+describe('zoom follow loop', () => {
+  test.each([
+    // maxStep, diff, speed
+    [8, 0.15, 4],
+    [8, 0.5, 8],
+    [8, 0.05, 1],
+    [8, -0.15, -4],
+    [8, -0.05, -1],
+    [8, 0, 1],
+    [1, 0.5, 1],
+  ])('catch-up speed at maxStep %d, diff %d: %d', (maxStep, diff, speed) => {
+    expect(catchUpSpeed(maxStep, diff)).toBe(speed);
+  });
+
+  test.each([
+    // maxStep, velocity, speed
+    [8, 0.0039, 0],
+    [8, -0.0039, 0],
+    [8, 0.01, 1],
+    [8, 0.1, 3],
+    [8, -0.2, -5],
+    [8, 5, 8],
+  ])('track speed at maxStep %d, velocity %d: %d', (maxStep, velocity, speed) => {
+    expect(trackSpeed(maxStep, velocity)).toBe(speed);
+  });
+
+  test.each([
+    [0.05, ZoomFollowState.track],
+    [0.1, ZoomFollowState.catchUp],
+    [-0.1, ZoomFollowState.catchUp],
+  ])('an input %d away from the lens starts in %s', (away, follow) => {
+    const { state, zoom } = rig();
+    state.position.value = 0.5;
+    zoom.followEnabled = true;
+    zoom.setWantedPosition(0.5 + away);
+    expect(zoom.followState.value).toBe(follow);
+    zoom.dispose();
+  });
+
+  test('catching up slows as the lens nears the wanted position, then tracks; no input for 0.3 s stops the lens and idles', async () => {
+    const { state, zoom, speeds } = rig();
+    state.setMaxSpeed(8);
+    state.position.value = 0;
+    zoom.followEnabled = true;
+    const tickWith = async (lens: number) => {
+      state.position.value = lens;
+      zoom.setWantedPosition(0.5);
+      await vi.advanceTimersByTimeAsync(ZOOM_FOLLOW_TICK_MS);
+    };
+    await tickWith(0);
+    await tickWith(0.35);
+    await tickWith(0.45);
+    expect(speeds()).toEqual([8, 4, 1]);
+    expect(zoom.followState.value).toBe(ZoomFollowState.catchUp);
+    await tickWith(0.49);
+    // Within 0.02: tracking a steady input, whose velocity is 0.
+    expect(zoom.followState.value).toBe(ZoomFollowState.track);
+    expect(speeds().at(-1)).toBe(0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect([zoom.followState.value, zoom.following]).toEqual([ZoomFollowState.idle, false]);
+    expect(speeds().at(-1)).toBe(0);
+  });
+
+  test('a catch-up that stalls for 0.6 s gives way to tracking', async () => {
+    const { state, zoom } = rig();
+    state.setMaxSpeed(8);
+    state.position.value = 0;
+    zoom.followEnabled = true;
+    for (let i = 0; i < 17; i++) {
+      zoom.setWantedPosition(0.5);
+      await vi.advanceTimersByTimeAsync(ZOOM_FOLLOW_TICK_MS);
+    }
+    expect(zoom.followState.value).toBe(ZoomFollowState.catchUp);
+    for (let i = 0; i < 3; i++) {
+      zoom.setWantedPosition(0.5);
+      await vi.advanceTimersByTimeAsync(ZOOM_FOLLOW_TICK_MS);
+    }
+    expect(zoom.followState.value).toBe(ZoomFollowState.track);
+    zoom.dispose();
+  });
+
+  test('a moving input is tracked at its velocity; once it rests the velocity decays by 0.65 per input and the speed falls to 0', async () => {
+    const { state, zoom, speeds } = rig();
+    state.setMaxSpeed(8);
+    state.position.value = 0.5;
+    zoom.followEnabled = true;
+    // 0.2 positions per second, inputs every 100 ms.
+    for (let i = 0; i < 10; i++) {
+      zoom.setWantedPosition(0.5 + i * 0.02);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(zoom.followState.value).toBe(ZoomFollowState.track);
+    expect(speeds().at(-1)).toBe(5);
+    const velocities: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      zoom.setWantedPosition(0.68);
+      velocities.push(zoom.velocity);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    for (let i = 2; i < velocities.length; i++) expect(velocities[i]).toBeCloseTo(velocities[i - 1] * 0.65, 10);
+    expect(Math.abs(velocities.at(-1) ?? 1)).toBeLessThan(0.004);
+    expect(speeds().at(-1)).toBe(0);
+    zoom.dispose();
+  });
+
+  test('positions are ignored while the tool is off, the camera refuses zoom, or a hand-driven speed runs; the camera refusing ends a follow', async () => {
+    const { state, zoom, speeds } = rig();
+    state.position.value = 0;
+    zoom.setWantedPosition(0.9);
+    zoom.followEnabled = true;
+    state.setEnabled(false);
+    zoom.setWantedPosition(0.9);
+    state.setEnabled(true);
+    zoom.request(20);
+    zoom.setWantedPosition(0.9);
+    expect([zoom.target, zoom.following]).toEqual([undefined, false]);
+    zoom.request(0);
+    zoom.setWantedPosition(1.7);
+    expect(zoom.target).toBe(1);
+    await vi.advanceTimersByTimeAsync(ZOOM_FOLLOW_TICK_MS);
+    state.setEnabled(false);
+    await vi.runAllTimersAsync();
+    expect(speeds()).toEqual([20, 0, 1, 0]);
+    expect([zoom.target, zoom.following]).toEqual([undefined, false]);
+  });
+});
+
+describe('zoom tool', () => {
+  test('on enables following and adds its keys layer; off or leaving the foreground stops the lens', async () => {
+    const { state, zoom, speeds } = rig();
+    const tool = new ZoomTool();
+    const layers: unknown[] = [];
+    tool.system = {
+      settings: { get: () => undefined, put: () => undefined },
+      monitor: { filterMask: 0, setFilterBit: () => undefined, addLayer: (l: unknown) => layers.push(l), removeLayer: (l: unknown) => layers.splice(layers.indexOf(l), 1), refreshDisplay: () => undefined },
+      catalogue: { tools: new Rx([]), findKind: () => undefined },
+    } as unknown as NonNullable<ZoomTool['system']>;
+    const foreground = new Rx(true);
+    tool.bindDrive(zoom, { enabled: state.enabled, maxSpeed: () => 8, drive: (s) => zoom.request(s) }, foreground);
+    tool.apply();
+    expect([zoom.followEnabled, layers.length]).toEqual([true, 1]);
+    zoom.request(30);
+    foreground.value = false;
+    await vi.runAllTimersAsync();
+    tool.apply();
+    await vi.runAllTimersAsync();
+    expect([zoom.followEnabled, layers.length]).toEqual([false, 0]);
+    expect(speeds()).toEqual([30, 0]);
   });
 });

@@ -294,6 +294,7 @@ export class CameraControlModel implements PropertyModelList {
       return;
     }
     if (code !== 0) return;
+    this.zoomController.clear();
     const client = this.cameraClient();
     const store = propertyStoreOf(client);
     if (!store) return;
@@ -536,8 +537,9 @@ export class CameraControlModel implements PropertyModelList {
     this.lastRecordingLabel = undefined;
     this.usesMovieRecButtonToggle = false;
     this.remoteKeys.reset();
-    this.zoomBar.reset();
     this.zoomController.reset();
+    this.zoomController.clear();
+    this.zoomBar.reset();
     this.batteryPercent.value = -1;
     this.secondBatteryPercent.value = -1;
     this.batteryLevel.value = null;

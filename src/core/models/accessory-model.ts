@@ -13,7 +13,7 @@ import { IsoLutDisplayItem } from '../../camera/status/display-items';
 import { ShutterDisplayItem } from '../../camera/status/shutter-display-item';
 import type { BleAdapterState, BleCentral } from '../../platform/ble';
 import { EnumDevicePropCode as P } from '../../protocol/enums';
-import { ZoomController as ZoomTool } from '../../renderer/tools/monitoring-tools';
+import { ZoomTool } from '../../renderer/tools/monitoring-tools';
 import { AppLogger } from '../../toolkit/app-logger';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';

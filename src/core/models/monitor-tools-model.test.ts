@@ -82,7 +82,7 @@ describe('MonitorToolsModel catalogue', () => {
     expect(model.guide.panelSettings.map((s) => s.key)).toEqual(model.guide.settings.items.map((s) => s.key));
     expect(model.guide.panelSettings).toHaveLength(12);
     expect(model.overlay.splitStyle.value.name).toBe('none');
-    expect([model.zoom.speed, model.zoom.retryBudget, model.zoom.smallestError, model.zoom.target]).toEqual([0, 3, Infinity, undefined]);
+    expect([model.zoom.enabled.value, model.zoom.supported.value]).toEqual([false, false]);
     expect([model.automator.steps.value, model.automator.minimumGapMs, model.automator.simulating.value]).toEqual([[], 300, false]);
     expect(model.lut.entries.value).toEqual([]);
   });

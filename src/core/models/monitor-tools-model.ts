@@ -11,13 +11,13 @@ import {
   GuideTool,
   InspectorTool,
   LockerTool,
-  OsdController,
+  OsdImageTool,
   OverlayTool,
   PeakingTool,
   RotateTool,
   WaveformTool,
   ZebraTool,
-  ZoomController,
+  ZoomTool,
 } from '../../renderer/tools/monitoring-tools';
 import { ToolKind, type ToolButtonController, type ToolMonitor, type ToolStore } from '../../renderer/tools/tool-button-controller';
 import { ToolRegistry } from '../../renderer/tools/tool-registry';
@@ -57,7 +57,7 @@ export class MonitorToolsModel extends ToolRegistry {
   readonly selectedKind = new Rx<ToolKind>(ToolKind.placeholder);
   /** The kind whose page the tool panel opens on; the placeholder (0) is the tool list. */
   readonly toolPanelPage = new Rx<ToolKind>(ToolKind.placeholder);
-  readonly osdImage: OsdController;
+  readonly osdImage: OsdImageTool;
   readonly zebra: ZebraTool;
   readonly falseColor: FalseColorTool;
   readonly guide: GuideTool;
@@ -73,14 +73,14 @@ export class MonitorToolsModel extends ToolRegistry {
   readonly flipHorizontal = new FlipHorizontalTool();
   readonly flipVertical = new FlipVerticalTool();
   readonly rotate = new RotateTool();
-  readonly zoom = new ZoomController();
+  readonly zoom = new ZoomTool();
   readonly automator: AutomatorController;
   /** The histogram scope's settings, kept here until the histogram model takes them. */
   readonly histogramSettings: ToolSettings;
 
   constructor(private readonly store: ToolStore) {
     super();
-    this.osdImage = new OsdController(store);
+    this.osdImage = new OsdImageTool(store);
     this.zebra = new ZebraTool(store);
     this.falseColor = new FalseColorTool(store);
     this.guide = new GuideTool(store);

@@ -26,6 +26,31 @@ export class MediaNamingSetting extends CameraPropertyModel {
     this.digitSize = new StoredSetting(settings, 'Digit Size', 'preference_media_digitsize', { enabled: true, defaultValue: 4.0 });
   }
 
+  /** The camera names the recordings: its clip name is shown, not the fields. */
+  get usesCameraName(): boolean {
+    return this.clipName.value !== '';
+  }
+
+  /** A prefix edit, stored at once: only letters, digits, "-" and "_" are taken. */
+  editPrefix(typed: string): string {
+    const kept = typed.replace(/[^A-Za-z0-9_-]/g, '');
+    this.prefix.setText(kept);
+    return kept;
+  }
+
+  /**
+   * A number edit: only digits are taken; the number is stored and the digit size becomes the count
+   * of digits typed (0012 is 12 with four digits). Text without a digit changes nothing.
+   */
+  editNumber(typed: string): string {
+    const kept = typed.replace(/[^0-9]/g, '');
+    const number = Number.parseInt(kept, 10);
+    if (kept === '' || !Number.isSafeInteger(number)) return kept;
+    void this.number.setValue(number);
+    void this.digitSize.setValue(kept.length);
+    return kept;
+  }
+
   override updateFromPropInfo(info: PropInfo): void {
     super.updateFromPropInfo(info);
     this.clipName.value = info.current.text;

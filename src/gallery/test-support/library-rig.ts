@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { CoreNativeLibrary } from '../../core/native/core-native-library';
 import type { MediaEnvironment } from '../../gallery/media-environment';
-import { MediaLibraryController } from '../../gallery/media-library-controller';
+import { MediaLibraryController, type MediaLibraryServices } from '../../gallery/media-library-controller';
 import type { ImageCompressor } from '../../platform/device-services';
 import type { FileService } from '../../platform/files';
 import { AppLogger, type LogRecord } from '../../toolkit/app-logger';
@@ -66,7 +66,7 @@ export interface LibraryRig {
   readonly compressorCalls: { count: number };
   readonly logs: LogRecord[];
   /** A library attached to a bare session, scanned. */
-  scan(): Promise<MediaLibraryController>;
+  scan(extra?: Partial<MediaLibraryServices>): Promise<MediaLibraryController>;
   write(name: string, bytes: Uint8Array | string): Promise<void>;
   read(name: string): Promise<string>;
   close(): Promise<void>;
@@ -103,9 +103,9 @@ export async function libraryRig(): Promise<LibraryRig> {
     env,
     compressorCalls,
     logs,
-    async scan() {
+    async scan(extra = {}) {
       const controller = new MediaLibraryController();
-      controller.attachSession({ connectionEvents: new Subject<number>(), cameraSide: undefined, mediaLibrary: controller }, files, { channel, native, compressor });
+      controller.attachSession({ connectionEvents: new Subject<number>(), cameraSide: undefined, mediaLibrary: controller }, files, { channel, native, compressor, ...extra });
       await controller.whenScanned();
       return controller;
     },

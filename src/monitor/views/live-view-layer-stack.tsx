@@ -1,51 +1,50 @@
-import { isValidElement, useEffect, useRef, type ReactNode } from 'react';
+import { isValidElement, type CSSProperties, type ReactNode } from 'react';
 import { FocusPullerLayer } from '../../accessories/focus-puller-layer';
 import { FocusPullerLayerView } from '../../accessories/views/focus-puller-layer-view';
 import { FocusFrameCanvas } from '../../camera/focus-frames/views/focus-frame-canvas';
-import { fitPicture } from '../../camera/touch/live-view-surface';
 import { FocusFrameLayer } from '../../renderer/focus-frame-layer';
-import type { LiveViewLayer } from '../../renderer/live-view-layer';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer } from '../../renderer/tools/tool-layers';
+import { LayerKind, type LiveViewLayer } from '../../renderer/live-view-layer';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer, ZoomToolLayer } from '../../renderer/tools/tool-layers';
 import { FrameGuideView } from '../../renderer/tools/views/frame-guide-view';
 import { ChromaKeyBackgroundView } from '../../renderer/tools/views/chroma-key-background-view';
 import { FalseColourLegendView } from '../../renderer/tools/views/false-colour-legend-view';
 import { VideoLayer } from '../../renderer/video-layer';
+import { VideoTextureView } from '../../renderer/views/video-texture-view';
+import { Rx } from '../../toolkit/rx';
 import { useRx } from '../../toolkit/views/use-rx';
 import type { MonitorViewModel } from '../monitor-view-model';
 import type { ViewportScale } from '../viewport-scale';
 import { OsdImageLayerView } from './osd-image-layer-view';
 import { OverlayEditView, OverlayImageLayerView } from './overlay-image-layer-view';
 import { OverlayPanelView } from './overlay-controls';
+import { ZoomKeysView } from './zoom-keys-view';
+import { TouchFocusViewLayer } from '../../camera/touch/touch-focus-layer';
+import { TouchFocusCancelView } from '../../camera/touch/views/touch-focus-cancel-view';
+import { ZoomContainer } from './zoom-container';
+import { zoomSteps } from '../zoom-state-controller';
 
-/**
- * The renderer's output at the live picture's display size, fitted whole and centred: a desqueeze
- * shows as a wider, lower picture.
- */
-function VideoLayerView({ monitor, scale }: { monitor: MonitorViewModel; scale: ViewportScale }) {
-  const textureId = useRx(monitor.videoLayer.textureId);
-  const display = useRx(monitor.geometry.displaySize);
-  const element = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const node = element.current;
-    if (textureId === undefined || !node) return;
-    const unmount = monitor.textureViews?.mount(textureId, node);
-    // The box already has the picture's shape; the texture fills it.
-    for (const child of Array.from(node.children)) if (child instanceof HTMLElement) child.style.objectFit = 'fill';
-    return unmount;
-  }, [monitor, textureId]);
-  const box = fitPicture(scale, display);
-  return (
-    <div
-      ref={element}
-      data-testid="video-layer"
-      data-texture-id={textureId ?? ''}
-      style={{ position: 'absolute', left: box.x, top: box.y, width: box.width, height: box.height }}
-    />
-  );
+/** What the stack views read beside the monitor's layers: the rotate flag. */
+export interface LayerStackContext {
+  readonly rotated: Rx<boolean>;
 }
 
-function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: ViewportScale): ReactNode {
-  if (layer instanceof VideoLayer) return <VideoLayerView monitor={monitor} scale={scale} />;
+const NOT_ROTATED = new Rx(false);
+
+const fallbackStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: 'rgba(255,255,255,0.5)',
+  font: '12px system-ui, sans-serif',
+};
+
+function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: ViewportScale, rotated: Rx<boolean>): ReactNode {
+  if (layer instanceof VideoLayer) {
+    const source = { textureId: layer.textureId, frameSize: layer.displaySize, flipMode: layer.flipMode };
+    return <VideoTextureView source={source} rotated={rotated} textureViews={monitor.textureViews} area={scale} />;
+  }
   if (layer instanceof FocusFrameLayer) return <FocusFrameCanvas monitor={monitor} />;
   if (layer instanceof FalseColourLegendLayer) return <FalseColourLegendView style={layer.style} eyedropper={layer.eyedropper} />;
   if (layer instanceof OverlayImageLayer) return <OverlayImageLayerView source={layer.source} monitor={monitor} scale={scale} />;
@@ -55,22 +54,85 @@ function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: Viewp
   if (layer instanceof ChromaKeyBackgroundLayer) return <ChromaKeyBackgroundView backdrop={layer.backdrop} area={scale} picture={monitor.geometry.displaySize} />;
   if (layer instanceof FocusPullerLayer) return <FocusPullerLayerView layer={layer} scale={scale} />;
   if (layer instanceof FrameGuideLayer) return <FrameGuideView layer={layer} area={scale} picture={monitor.geometry.displaySize} />;
-  const built = layer.builder?.();
+  if (layer instanceof ZoomToolLayer) return <ZoomKeysView keys={layer.keys} />;
+  if (layer instanceof TouchFocusViewLayer) return <TouchFocusCancelView focus={layer.focus} />;
+  if (layer.kind === LayerKind.videoTexture) return <div style={fallbackStyle}>LAYER NOT SUPPORTED</div>;
+  if (layer.kind !== LayerKind.builder) return <div style={fallbackStyle}>LAYER NOT SUPPORTED</div>;
+  if (!layer.builder) return <div style={fallbackStyle}>NO BUILDER FUNCTION</div>;
+  // A touch handler's layer builds its handler, not a view: its touches come through the touch layer.
+  const built = layer.builder();
   return isValidElement(built) ? built : null;
 }
 
-/** The monitor's live-view layers that are drawn now, bottom first. */
-export function LiveViewLayerStack({ monitor, scale, inPlayback = false }: { monitor: MonitorViewModel; scale: ViewportScale; inPlayback?: boolean }) {
+/** The layer groups the zoom container takes: everything below the tool panels. */
+export function isZoomableGroup(tier: number): boolean {
+  return tier >= 1 && tier <= 4;
+}
+
+export interface LayerStackSelection {
+  /** Only layers of these groups (tiers). */
+  readonly groups?: readonly number[];
+  /** Layers left out, compared as objects. */
+  readonly leftOut?: readonly LiveViewLayer[];
+  readonly inPlayback: boolean;
+  readonly zoomMode: boolean;
+}
+
+/** The stack's children for one build: the zoomed layers (in the container) and those drawn over them. */
+export function selectStackLayers(monitor: Pick<MonitorViewModel, 'drawnLayers'>, selection: LayerStackSelection): { zoomed: readonly LiveViewLayer[]; direct: readonly LiveViewLayer[] } {
+  let layers = monitor.drawnLayers(selection.inPlayback);
+  const groups = selection.groups;
+  if (groups) layers = layers.filter((l) => groups.includes(l.tier));
+  const leftOut = selection.leftOut;
+  if (leftOut) layers = layers.filter((l) => !leftOut.includes(l));
+  const zoomed = selection.zoomMode ? layers.filter((l) => isZoomableGroup(l.tier)) : [];
+  return zoomed.length > 0 ? { zoomed, direct: layers.filter((l) => !isZoomableGroup(l.tier)) } : { zoomed: [], direct: layers };
+}
+
+const NOT_ZOOMED = new Rx(false);
+
+/**
+ * The monitor's live-view layers that are drawn now, bottom first: the group filter, the layers left
+ * out and, during playback, no live-only layer. In zoom mode the layers of groups 1 to 4 go into
+ * one zoom container, first, and the rest follow unzoomed over it.
+ */
+export function LiveViewLayerStackView({
+  monitor,
+  scale,
+  inPlayback = false,
+  groups,
+  leftOut,
+  context,
+}: {
+  monitor: MonitorViewModel;
+  scale: ViewportScale;
+  inPlayback?: boolean;
+  groups?: readonly number[];
+  leftOut?: readonly LiveViewLayer[];
+  context?: LayerStackContext;
+}) {
   useRx(monitor.layers);
-  const drawn = monitor.drawnLayers(inPlayback);
+  const handler = useRx(monitor.magnifier);
+  const zoomMode = useRx(handler?.pictureZoomed ?? NOT_ZOOMED);
+  const display = useRx(monitor.geometry.displaySize);
+  const rotated = context?.rotated ?? NOT_ROTATED;
+  const turned = useRx(rotated);
+  const { zoomed, direct } = selectStackLayers(monitor, { groups, leftOut, inPlayback, zoomMode });
+  const wrap = (layer: LiveViewLayer) => (
+    <div key={layerKey(layer)} data-live-view-layer={layerName(layer)} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {layerView(layer, monitor, scale, rotated)}
+    </div>
+  );
+  const picture = turned ? { width: display.height, height: display.width } : display;
   return (
-    <>
-      {drawn.map((layer) => (
-        <div key={layerKey(layer)} data-live-view-layer={layerName(layer)} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          {layerView(layer, monitor, scale)}
-        </div>
-      ))}
-    </>
+    <div data-testid="live-view-layer-stack" style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {handler && zoomed.length > 0 && (
+        <ZoomContainer key="zoom-container" handler={handler} area={scale} steps={zoomSteps(scale, picture)}>
+          {zoomed.map(wrap)}
+        </ZoomContainer>
+      )}
+      {direct.map(wrap)}
+    </div>
   );
 }
 

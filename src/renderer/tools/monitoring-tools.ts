@@ -1,11 +1,10 @@
-import type { Observable } from 'rxjs';
 import { StoredSetting, type SettingStore } from '../../camera/properties/stored-setting';
 import { codeEnum } from '../../toolkit/code-enum';
-import { Rx } from '../../toolkit/rx';
+import { Rx, type Subscription } from '../../toolkit/rx';
 import { FilterBit, ToolButtonController, ToolKind } from './tool-button-controller';
 import { ToolSettings, type ToolSetting } from './tool-settings';
 import type { ToolSettingOwner } from './tool-setting-table';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, type EyedropperToggle, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer } from './tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, type EyedropperToggle, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer, ZoomToolLayer, type ZoomKeys } from './tool-layers';
 import { OverlayImageStore, type OverlayFiles, type OverlayImageEntry } from './overlay-image-store';
 import type { FileService } from '../../platform/files';
 import { AppLogger } from '../../toolkit/app-logger';
@@ -33,20 +32,22 @@ export abstract class SettingsTool extends ToolButtonController {
   }
 }
 
-/** What the OSD tool switches: the session's camera OSD image. */
-export interface OsdImageSwitch {
-  onGiveUp: (() => void) | undefined;
-  setWanted(wanted: boolean): Promise<void>;
+/** A link's OSD switch: the wanted state, the request that brings the camera to it, and the callback run when the camera gave up. */
+export interface OsdLink {
+  enabledRequest: boolean;
+  onChange: (() => void) | undefined;
+  ensureEnabled(): Promise<void>;
 }
 
 /**
- * The "OSD Image" tool: while on, its layer shows the camera's own on-screen display and the
- * session's OSD image is wanted. Locked while the connected camera offers none.
+ * The "OSD Image" tool: while on, its layer shows the camera's own on-screen display, alone over the
+ * live picture unless the inspector is on, and the link's OSD mode is wanted. Locked while the
+ * connected camera offers no OSD image; a camera that loses it switches the tool off.
  */
-export class OsdController extends SettingsTool {
+export class OsdImageTool extends SettingsTool {
   readonly layer = new OsdImageLayer();
-  private source: () => OsdImageSwitch | undefined = () => undefined;
-  private sourceSubscription: { unsubscribe(): void } | undefined;
+  private link: () => OsdLink | undefined = () => undefined;
+  private readonly wiring: Subscription[] = [];
 
   constructor(store: SettingStore) {
     super(store, 'osdImage');
@@ -55,29 +56,40 @@ export class OsdController extends SettingsTool {
     this.define(ToolKind.osdImage, 'OSD Image', 'btn_osd');
   }
 
-  /** `source`: the current session's OSD image, asked again on each connection event (0 up, 1 down). */
-  bindSource(source: () => OsdImageSwitch | undefined, connectionEvents: Observable<number>): void {
-    this.source = source;
-    this.sourceSubscription?.unsubscribe();
-    this.sourceSubscription = connectionEvents.subscribe((code) => {
-      const osd = code === 0 ? source() : undefined;
-      this.locked.value = osd === undefined;
-      if (osd && this.enabled.value) this.want(osd, true);
-    });
+  /**
+   * `link`: the current link's OSD controller; `supported`: whether the camera's "OSD Image"
+   * capability is supported; `inspectorOn`: the inspector tool's flag.
+   */
+  bindLink(link: () => OsdLink | undefined, supported: Rx<boolean>, inspectorOn: Rx<boolean>): void {
+    for (const s of this.wiring.splice(0)) s.cancel();
+    this.link = link;
+    const solo = () => (this.layer.solo.value = this.enabled.value && !inspectorOn.value);
+    const follow = (on: boolean) => {
+      this.locked.value = !on;
+      if (!this.enabled.value) return;
+      if (this.locked.value) this.apply();
+      else this.request(true);
+    };
+    this.wiring.push(supported.listen(follow), this.enabled.listen(solo), inspectorOn.listen(solo));
+    solo();
+    follow(supported.value);
   }
 
   override apply(): void {
+    const was = this.enabled.value;
     super.apply();
-    const osd = this.source();
-    if (osd) this.want(osd, this.enabled.value);
+    if (this.enabled.value !== was) this.request(this.enabled.value);
   }
 
-  private want(osd: OsdImageSwitch, on: boolean): void {
-    // A camera that never confirms switches the tool off again.
-    if (on) osd.onGiveUp = () => {
-      if (this.enabled.value) this.apply();
-    };
-    void osd.setWanted(on);
+  private request(on: boolean): void {
+    const link = this.link();
+    if (!link) return;
+    if (on)
+      link.onChange = () => {
+        if (this.enabled.value) this.apply();
+      };
+    link.enabledRequest = on;
+    void link.ensureEnabled();
   }
 }
 
@@ -315,16 +327,45 @@ export class RotateTool extends ToolButtonController {
   }
 }
 
-/** The zoom drive's state; it starts idle with no target. */
-export class ZoomController extends ToolButtonController {
+/** What the zoom tool switches: the camera's zoom drive and its follow loop. */
+export interface ZoomDrive {
+  followEnabled: boolean;
+  reset(): void;
+}
+
+/**
+ * The "Zoom Operation" tool: while on, its W/T keys drive the camera's zoom and an external zoom
+ * wheel's positions are followed. Off, or the app leaving the foreground, stops the lens.
+ */
+export class ZoomTool extends ToolButtonController {
+  /** Whether the connected camera takes ZoomOperation. */
+  readonly supported = new Rx(false);
+  /** A zoom key is held: it has the zoom, an external zoom wheel waits. */
   readonly driving = new Rx(false);
-  target: number | undefined;
-  speed = 0;
-  retryBudget = 3;
-  smallestError = Number.POSITIVE_INFINITY;
+  private drive: ZoomDrive | undefined;
+  private lifecycleSubscription: Subscription | undefined;
 
   constructor() {
     super(false);
     this.define(ToolKind.zoom, 'Zoom Operation', 'btn_zoom');
+  }
+
+  /** Start-up: the drive the tool switches, its keys' layer, and the app's life-cycle (true while in the foreground). */
+  bindDrive(drive: ZoomDrive, keys: ZoomKeys, foreground: Rx<boolean>): void {
+    this.drive = drive;
+    this.layers.splice(0, this.layers.length, new ZoomToolLayer(keys));
+    drive.followEnabled = this.enabled.value;
+    this.lifecycleSubscription?.cancel();
+    this.lifecycleSubscription = foreground.listen((on) => {
+      if (!on) drive.reset();
+    });
+  }
+
+  override apply(): void {
+    super.apply();
+    const drive = this.drive;
+    if (!drive) return;
+    drive.followEnabled = this.enabled.value;
+    if (!this.enabled.value) drive.reset();
   }
 }

@@ -24,13 +24,28 @@ export class FalseColourLegendLayer extends LiveViewLayer {
   }
 }
 
+/** What the zoom tool's W/T keys drive: a speed while held, 0 on release. */
+export interface ZoomKeys {
+  /** Null until the camera reports whether it can zoom now. */
+  readonly enabled: Rx<boolean | null>;
+  readonly maxSpeed: () => number;
+  drive(speed: number): void;
+}
+
+/** The zoom tool's W and T keys at the monitor's edge. */
+export class ZoomToolLayer extends LiveViewLayer {
+  constructor(readonly keys: ZoomKeys) {
+    super({ order: 0, tier: LayerTier.toolPanels, kind: LayerKind.builder });
+  }
+}
+
 /** The camera's own on-screen display over the live picture. */
 export class OsdImageLayer extends LiveViewLayer {
   /** What the layer's decoder did so far: shown, decoded, decode time (ms), still open, failed. */
   readonly stats = { shown: 0, decoded: 0, decodeMs: 0, open: 0, failures: 0 };
 
   constructor() {
-    super({ order: 1, tier: LayerTier.guide, kind: LayerKind.builder, liveOnly: true });
+    super({ order: 0, tier: LayerTier.toolPanels, kind: LayerKind.builder, liveOnly: true });
   }
 }
 

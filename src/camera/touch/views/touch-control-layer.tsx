@@ -3,12 +3,11 @@ import { Rx } from '../../../toolkit/rx';
 import { useRx } from '../../../toolkit/views/use-rx';
 import type { LiveViewGestureHandler } from '../live-view-gesture-handler';
 import type { LiveViewSurface } from '../live-view-surface';
-import { IDENTITY_TRANSFORM, type MagnifyGestureHandler } from '../magnify-gesture-handler';
+import type { MagnifyGestureHandler } from '../magnify-gesture-handler';
 import { observeSize } from '../../../toolkit/views/observe-size';
 import { usePanRecogniser } from './use-pan-recogniser';
 
 const NOT_ZOOMED = new Rx(false);
-const NO_TRANSFORM = new Rx(IDENTITY_TRANSFORM);
 
 /** The live view the layer lies over: its touch surface, its one gesture handler and its pinch-zoom handler. */
 export interface TouchMonitor {
@@ -57,7 +56,6 @@ export function TouchControlLayer({ monitor, children }: TouchControlLayerProps)
   }, [surface]);
 
   const zoomed = useRx(magnifier?.pictureZoomed ?? NOT_ZOOMED);
-  const transform = useRx(magnifier?.pictureTransform ?? NO_TRANSFORM);
 
   return (
     <div
@@ -67,15 +65,8 @@ export function TouchControlLayer({ monitor, children }: TouchControlLayerProps)
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none', pointerEvents: zoomed ? 'none' : 'auto' }}
       {...pan}
     >
-      <div
-        data-testid="touch-picture"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          transformOrigin: 'center',
-          transform: zoomed ? `translate(${transform.offset.x}px, ${transform.offset.y}px) scale(${transform.scale})` : undefined,
-        }}
-      >
+      {/* The phone-side zoom's transform is the layer stack's zoom container's; none here. */}
+      <div data-testid="touch-picture" style={{ position: 'absolute', inset: 0 }}>
         {children}
       </div>
     </div>

@@ -3,7 +3,7 @@ import { EnumConnectionState } from '../../../core/connection/connection-enums';
 import type { SystemModel } from '../../../core/system-model';
 import { TouchControlLayer } from '../../../camera/touch/views/touch-control-layer';
 import { GestureSurface } from '../../../monitor/views/gesture-surface';
-import { LiveViewLayerStack } from '../../../monitor/views/live-view-layer-stack';
+import { LiveViewLayerStackView } from '../../../monitor/views/live-view-layer-stack';
 import { LiveViewPlaceholder } from '../../../monitor/views/live-view-placeholder';
 import { EnumRoute } from '../../../core/enum-route';
 import { MonitorLayer } from '../../../monitor/views/monitor-layer';
@@ -72,7 +72,7 @@ function LivePictureLayer({ system, scale }: { system: SystemModel; scale: Viewp
   return (
     <MonitorLayer name="live-view-picture">
       <TouchControlLayer monitor={monitor}>
-        <LiveViewLayerStack monitor={monitor} scale={scale} />
+        <LiveViewLayerStackView monitor={monitor} scale={scale} inPlayback={playback} context={{ rotated: system.liveViewRotate }} />
       </TouchControlLayer>
       {!started && !playback && <LiveViewPlaceholder monitor={monitor} area={scale} />}
       {!started && !playback && waiting !== undefined && (

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MonitorToolsModel } from '../../../core/models/monitor-tools-model';
-import { LiveViewLayerStack } from '../../../monitor/views/live-view-layer-stack';
+import { LiveViewLayerStackView } from '../../../monitor/views/live-view-layer-stack';
 import { ViewportScale } from '../../../monitor/viewport-scale';
 import { ToolRig } from '../../../renderer/tools/test-support/tool-rig';
 
@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 // A 4:3 area around a 16:9 picture: the picture sits in a band across the middle.
-const showStack = () => render(<LiveViewLayerStack monitor={rig.monitor} scale={new ViewportScale(1200, 900)} />);
+const showStack = () => render(<LiveViewLayerStackView monitor={rig.monitor} scale={new ViewportScale(1200, 900)} />);
 
 describe('the false-colour and chroma-key layers on the monitor', () => {
   it('shows the legend while false colour is on, switching tables with the style', async () => {

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EnumControlCode, EnumDevicePropCode } from '../src/protocol/enums';
+import { PtpDataType } from '../src/protocol/values/ptp-data-type';
+import { loadSimProfile, type SimProfile } from '../sim/datasets/sim-profile';
+import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+
+const ZOOM = EnumControlCode.ZoomOperation.code;
+
+/** The cinema body with a zoom lens whose drive takes speeds -8..8. */
+function zoomCamera(): SimProfile {
+  const base = loadSimProfile('ILME-FX3');
+  const range = {
+    code: EnumDevicePropCode.ZoomSpeedRange.code,
+    type: PtpDataType.INT8,
+    getSet: 0,
+    enableStatus: 1,
+    factoryDefault: 8n,
+    current: 8n,
+    form: 'Range' as const,
+    range: { min: -8n, max: 8n, step: 1n },
+    settable: [],
+    readable: [],
+  };
+  return { ...base, properties: [...base.properties.filter((p) => p.code !== range.code), range] };
+}
+
+describe('the zoom tool against the simulated camera', () => {
+  let app: ConnectedPage;
+  /** The ZoomOperation speeds the camera got, signed, in order. */
+  const speeds = () => (app.sim.model?.controls ?? []).filter((c) => c.code === ZOOM).map((c) => Number(BigInt.asIntN(8, c.value)));
+
+  beforeAll(async () => {
+    app = await openConnectedPage({ sim: { model: { datasets: { profile: zoomCamera() } } }, path: '/monitor' });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('holding T drives the zoom at the camera’s largest speed and letting go stops it; W drives the other way', async () => {
+    await app.hook((h) => h.system.monitorToolsModel.zoom.apply());
+    const tele = app.page.getByTestId('zoom-key-T');
+    await tele.waitFor();
+    const box = await tele.boundingBox();
+    if (!box) throw new Error('the T key has no box');
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.mouse.down();
+    await expect.poll(speeds).toEqual([8]);
+    await app.page.mouse.up();
+    await expect.poll(speeds).toEqual([8, 0]);
+    const wide = await app.page.getByTestId('zoom-key-W').boundingBox();
+    if (!wide) throw new Error('the W key has no box');
+    await app.page.mouse.move(wide.x + wide.width / 2, wide.y + wide.height / 2);
+    await app.page.mouse.down();
+    await app.page.mouse.up();
+    await expect.poll(speeds).toEqual([8, 0, -8, 0]);
+  });
+
+  it('follows a wanted position: catches up at full speed, stops when the input rests; switching the tool off sends a stop', async () => {
+    const before = speeds().length;
+    // A zoom wheel turned to 0.9 and held there for half a second, 30 ms a step.
+    await app.hook(async (h) => {
+      const zoom = h.system.cameraControlModel.zoomController;
+      for (let i = 0; i < 16; i++) {
+        zoom.setWantedPosition(0.9);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+    });
+    await expect.poll(() => app.hook((h) => h.system.cameraControlModel.zoomController.followState.value.name), { timeout: 5000 }).toBe('idle');
+    const sent = speeds().slice(before);
+    expect(sent[0]).toBe(8);
+    expect(sent.at(-1)).toBe(0);
+    expect(sent.every((s) => s >= 0)).toBe(true);
+
+    await app.hook((h) => h.system.cameraControlModel.zoomAt(5));
+    await expect.poll(() => speeds().at(-1)).toBe(5);
+    await app.hook((h) => h.system.monitorToolsModel.zoom.apply());
+    await expect.poll(() => speeds().at(-1)).toBe(0);
+    expect(await app.page.getByTestId('zoom-keys').count()).toBe(0);
+  });
+});
