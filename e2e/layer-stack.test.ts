@@ -58,6 +58,11 @@ describe('the live-view layer stack in Chromium', () => {
     // One transform: the touch layer's picture holder is not scaled too.
     expect(await app.page.getByTestId('touch-picture').evaluate((e) => e.style.transform)).toBe('');
     expect(await zoom.getByTestId('video-layer').count()).toBe(1);
+    // The overview of the whole picture: 15 % of the screen's width, at the picture's aspect.
+    const overview = await app.page.getByTestId('zoom-overview').boundingBox();
+    const screenWidth = await app.page.evaluate(() => window.innerWidth);
+    expect(overview?.width).toBeCloseTo(screenWidth * 0.15, 0);
+    expect((overview?.width ?? 0) / (overview?.height ?? 1)).toBeCloseTo(1024 / 680, 1);
 
     await pastTapWindow(app.page);
     await pinch(app.page, cx, cy, [150, 130, 100]);
@@ -75,6 +80,7 @@ describe('the live-view layer stack in Chromium', () => {
     await pinch(app.page, cx, cy, [200, 100, 20]);
     await expect.poll(() => layer.getAttribute('data-zoomed')).toBe('false');
     expect(await zoom.count()).toBe(0);
+    expect(await app.page.getByTestId('zoom-overview').count()).toBe(0);
     // The zoom is stored back in the handler: 1.0, ready for the next zoom.
     expect(await app.hook((h) => h.system.monitor.magnifier.value?.pictureTransform.value.scale)).toBe(1);
   });

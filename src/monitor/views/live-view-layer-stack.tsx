@@ -20,6 +20,7 @@ import { OverlayPanelView } from './overlay-controls';
 import { ZoomKeysView } from './zoom-keys-view';
 import { TouchFocusViewLayer } from '../../camera/touch/touch-focus-layer';
 import { TouchFocusCancelView } from '../../camera/touch/views/touch-focus-cancel-view';
+import { ZoomOverviewBox } from './zoom-overview-box';
 import { ZoomContainer } from './zoom-container';
 import { zoomSteps } from '../zoom-state-controller';
 
@@ -132,6 +133,7 @@ export function LiveViewLayerStackView({
         </ZoomContainer>
       )}
       {direct.map(wrap)}
+      {handler && zoomMode && <ZoomOverviewBox screen={scale} picture={monitor.geometry.displaySize} rotated={rotated} handler={handler} />}
     </div>
   );
 }
