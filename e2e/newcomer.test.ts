@@ -44,7 +44,9 @@ async function expectInsideViewport(page: Page, selector: string): Promise<void>
 
 describe("a newcomer's first minutes with the demo camera", () => {
   it('menu, help and back, the monitor and back with the session closed, then "Last connected"', async () => {
-    opened = await openConnectedPage({ connect: false, hostArgs: knownCamera });
+    // The maker's pages come from a loopback port where nothing answers: the frame stays empty and no
+    // request leaves the machine.
+    opened = await openConnectedPage({ connect: false, hostArgs: (sim) => [...knownCamera(sim), '--app-pages', 'http://127.0.0.1:9'] });
     const { page, sim } = opened;
     await page.getByTestId('start-screen').waitFor();
 
@@ -63,16 +65,17 @@ describe("a newcomer's first minutes with the demo camera", () => {
       await expect.poll(() => page.getByRole('menu').count()).toBe(0);
     }
 
-    // Menu → user manual, a screen not built yet: its title and a way back, and browser Back and
-    // Forward move between the app's screens.
+    // Menu → user manual: the web page screen with a way back, and browser Back and Forward move
+    // between the app's screens.
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'User manual' }).click();
-    await page.getByRole('heading', { name: 'User manual' }).waitFor();
+    await page.getByTestId('web-page-frame').waitFor();
+    expect(await page.getByTestId('web-page-frame').getAttribute('src')).toBe('http://127.0.0.1:9/docs/general/');
     await page.goBack();
     await page.getByTestId('start-screen').waitFor();
     await expect.poll(() => opened!.hook((h) => h.system.navigator?.current?.name)).toBe('/');
     await page.goForward();
-    await page.getByRole('heading', { name: 'User manual' }).waitFor();
+    await page.getByTestId('web-page-screen').waitFor();
     await page.getByTestId('back-button').click();
     await expect.poll(() => opened!.hook((h) => h.system.navigator?.current?.name)).toBe('/');
     await expect.poll(() => new URL(page.url()).hash).toBe('');

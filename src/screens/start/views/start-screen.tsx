@@ -9,6 +9,7 @@ import { useRx } from '../../../toolkit/views/use-rx';
 import { StartScreenActions, type StartScreenSystem, type Toaster } from '../start-screen-actions';
 import { CameraList, SearchingIndicator } from './camera-list';
 import { ConnectionBar } from './connection-bar';
+import { ConnectScreenFrame } from './connect-screen-frame';
 import { SavedHotspotLine } from './saved-hotspot-line';
 
 export interface StartScreenProps {
@@ -29,28 +30,17 @@ export function StartScreen({ system, toast }: StartScreenProps) {
   useUpdateCheck(system.serviceModel);
   const pad = compact ? 12 : 24;
   return (
-    <section
-      aria-label="Cameras"
-      data-testid="start-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 16,
-        padding: pad,
-        background: '#111',
-        color: '#eee',
-        font: '14px system-ui, sans-serif',
-      }}
-    >
-      <h1 style={{ fontSize: compact ? 18 : 22, fontWeight: 600, margin: 0 }}>{APP_TITLE}</h1>
-      <SavedHotspotLine system={system} actions={actions} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <CameraList system={system} actions={actions} />
-      </div>
-      {idle && <SearchingIndicator />}
-      <ConnectionBar system={system} actions={actions} compact={compact} />
-    </section>
+    <ConnectScreenFrame
+      pad={pad}
+      top={<h1 style={{ fontSize: compact ? 18 : 22, fontWeight: 600, margin: 0 }}>{APP_TITLE}</h1>}
+      bar={<SavedHotspotLine system={system} actions={actions} />}
+      list={<CameraList system={system} actions={actions} />}
+      sheet={
+        <>
+          {idle && <SearchingIndicator />}
+          <ConnectionBar system={system} actions={actions} compact={compact} />
+        </>
+      }
+    />
   );
 }
