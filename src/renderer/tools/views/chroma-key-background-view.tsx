@@ -1,25 +1,9 @@
-import { useEffect, useState } from 'react';
 import type { Size } from '../../../camera/touch/gesture-handler';
 import { fitPicture } from '../../../camera/touch/live-view-surface';
 import type { Rx } from '../../../toolkit/rx';
+import { useObjectUrl } from '../../../toolkit/views/use-object-url';
 import { useRx } from '../../../toolkit/views/use-rx';
-import type { ToolImage } from '../monitoring-tools';
 import { backdropColour, showsBackdropImage, type ChromaKeyBackdrop } from '../tool-layers';
-
-/** The picture's bytes as an object URL while they are shown. */
-function useImageUrl(image: ToolImage): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (!image || image.length === 0) {
-      setUrl(undefined);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([image as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [image]);
-  return url;
-}
 
 /**
  * The chroma key's backdrop, exactly where the live picture is drawn (fitted whole and centred in
@@ -29,7 +13,7 @@ export function ChromaKeyBackgroundView({ backdrop, area, picture }: { backdrop:
   const type = useRx(backdrop.type.currentValue);
   const colour = useRx(backdrop.colour.currentValue);
   const image = useRx(backdrop.image);
-  const url = useImageUrl(showsBackdropImage(type, image) ? image : null);
+  const url = useObjectUrl(showsBackdropImage(type, image) ? image : null);
   const box = fitPicture(area, useRx(picture));
   return (
     <div
