@@ -17,13 +17,13 @@ export interface CapabilityStatusLook {
   readonly colour: string;
 }
 
-const LOOKS: readonly CapabilityStatusLook[] = [
-  { glyph: 60492, colour: '#F44336' },
-  { glyph: 59760, colour: '#FFEB3B' },
-  { glyph: 59604, colour: '#4CAF50' },
-];
+const LOOKS: ReadonlyMap<CapabilityStatus, CapabilityStatusLook> = new Map<CapabilityStatus, CapabilityStatusLook>([
+  [CapabilityStatus.notSupported, { glyph: 60492, colour: '#F44336' }],
+  [CapabilityStatus.notFullySupported, { glyph: 59760, colour: '#FFEB3B' }],
+  [CapabilityStatus.supported, { glyph: 59604, colour: '#4CAF50' }],
+]);
 
-/** How the status tab shows a verdict: red, yellow or green. */
+/** How the status tab shows a verdict: red, yellow or green, picked by member. */
 export function capabilityStatusLook(status: CapabilityStatus): CapabilityStatusLook {
-  return LOOKS[status.code];
+  return LOOKS.get(status) ?? LOOKS.get(CapabilityStatus.notSupported)!;
 }

@@ -19,7 +19,7 @@ const KAPPA = 0.55;
 const BATTERY_RED = '#ff0000';
 const BATTERY_WHITE = '#ffffff';
 /** Below this level the icon turns red. */
-const LOW_LEVEL = 10;
+export const LOW_LEVEL = 10;
 
 class PathBuilder {
   readonly steps: PathStep[] = [];

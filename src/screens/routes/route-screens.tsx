@@ -9,12 +9,10 @@ const InCameraLutScreen = lazy(() =>
   import('../../camera/lut/views/in-camera-lut-screen').then((m) => ({ default: m.InCameraLutScreen })),
 );
 const QrScanScreen = lazy(() => import('../scan/views/qr-scan-screen').then((m) => ({ default: m.QrScanScreen })));
-const CaptureSettingRows = lazy(() => import('../preferences/capture-setting-rows').then((m) => ({ default: m.CaptureSettingRows })));
 const CameraContentPane = lazy(() => import('../camera-content/gallery-tabs').then((m) => ({ default: m.CameraContentPane })));
 const GalleryScreen = lazy(() => import('../../gallery/views/gallery-screen').then((m) => ({ default: m.GalleryScreen })));
 const PhotoViewerStrip = lazy(() => import('../camera-content/photo-viewer-strip').then((m) => ({ default: m.PhotoViewerStrip })));
-const PreferencesBatteryStatus = lazy(() => import('../preferences/preferences-battery').then((m) => ({ default: m.PreferencesBatteryStatus })));
-const AccessoriesTab = lazy(() => import('../preferences/accessories-tab').then((m) => ({ default: m.AccessoriesTab })));
+const PreferencesPlaceholder = lazy(() => import('../preferences/preferences-placeholder').then((m) => ({ default: m.PreferencesPlaceholder })));
 const HelpScreen = lazy(() => import('../help/help-screen').then((m) => ({ default: m.HelpScreen })));
 const WebPageScreen = lazy(() => import('../webview/web-page-screen').then((m) => ({ default: m.WebPageScreen })));
 const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
@@ -98,10 +96,7 @@ export const RouteScreens: RouteScreenSet = {
   PreferencesScreen: ({ system, initialTab }) => (
     <Loading>
       <PlaceholderScreen title="Preferences" hook="preferences" system={system} detail={`tab ${initialTab}`} />
-      <PreferencesBatteryStatus system={system} />
-      {/* The preference screen's tabs, in order: the third is the accessories'. */}
-      {initialTab === 2 ? <AccessoriesTab system={system} /> : null}
-      <CaptureSettingRows controls={[system.preferencesModel.uvcFormat, system.preferencesModel.uvcResolution, system.preferencesModel.uvcFrameRate]} />
+      <PreferencesPlaceholder system={system} initialTab={initialTab} />
     </Loading>
   ),
   InCameraLutScreen: ({ system }) => (
