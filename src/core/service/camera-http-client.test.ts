@@ -99,6 +99,24 @@ describe('CameraHttpClient', () => {
     expect(server.paths()).toContain('/hold/after');
   });
 
+  it('frees the slot of an in-flight request its caller aborts once, and the next waiter takes it', async () => {
+    const abort = new AbortController();
+    const first = get('/hold/0', abort.signal);
+    const others = [1, 2, 3].map((n) => get(`/hold/${n}`));
+    await server.whenHolding(4);
+    const fifth = get('/hold/4');
+    expect([client.inFlight, client.waiting]).toEqual([4, 1]);
+    abort.abort();
+    await expect(first).rejects.toBeInstanceOf(Error);
+    // The waiter took the freed slot (the server still holds the abandoned one: it never hears of the abort).
+    await server.whenHolding(5);
+    expect(server.paths()).toContain('/hold/4');
+    expect([client.inFlight, client.waiting]).toEqual([4, 0]);
+    for (let i = 0; i < 5; i++) server.releaseOne();
+    await Promise.all([...others, fifth]);
+    expect([client.inFlight, client.waiting]).toEqual([0, 0]);
+  });
+
   it('starts urgent waiters before the others, and drops an aborted urgent waiter', async () => {
     const running = [0, 1, 2, 3].map((n) => get(`/hold/${n}`));
     await server.whenHolding(4);

@@ -82,10 +82,14 @@ export class CameraHttpClient implements CameraHttp {
           // A service that throws instead of rejecting must not keep its slot.
           pending = Promise.reject(error);
         }
+        // The slot is given back once per request, and the count never drops below 0.
+        let released = false;
         pending
           .then(resolve, reject)
           .finally(() => {
-            this.running--;
+            if (released) return;
+            released = true;
+            this.running = Math.max(0, this.running - 1);
             this.startNext();
           });
       };

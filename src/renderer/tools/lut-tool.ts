@@ -1,4 +1,5 @@
 import { safeFileName } from '../../camera/lut/file-name';
+import { readReactiveInt } from '../../toolkit/reactive-helpers';
 import { MAX_PICKED_LUT_BYTES } from '../../camera/lut/in-camera-lut-model';
 import type { StoredSetting } from '../../camera/properties/stored-setting';
 import type { AssetSource } from '../../platform/assets';
@@ -39,7 +40,7 @@ export interface LutLibraryDeps {
 }
 
 /** A stored setting's number as its integer part. */
-const integerOf = (setting: StoredSetting) => Math.trunc(setting.currentValue.value);
+const integerOf = (setting: StoredSetting) => readReactiveInt(setting.currentValue);
 const isPositiveInteger = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0;
 
 /**
