@@ -1,3 +1,4 @@
+import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { enterMonitor, knownCamera } from './support/enter-monitor';
@@ -67,5 +68,28 @@ describe('the status page, opened from the monitor’s app menu', () => {
     await expect.poll(() => page.getByTestId('options-setting-row').filter({ hasText: 'Flipping' }).textContent()).toContain('Vert');
     const scopes = page.getByLabel('Scopes refresh rate', { exact: true });
     expect(await scopes.locator('option').allTextContents()).toEqual(['Low', 'Default', 'High']);
+  });
+
+  it('keeps a picked picture as the image setting, and a picked file that is no picture leaves it', async () => {
+    const { page } = app;
+    const row = page.getByTestId('image-setting-row');
+    const box = page.getByTestId('image-setting-box');
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      await row.click();
+      await (await chooser).setFiles(file);
+    };
+    const canvas = createCanvas(8, 8);
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = '#00ff00';
+    ctx.fillRect(0, 0, 8, 8);
+    await pick({ name: 'green.png', mimeType: 'image/png', buffer: canvas.toBuffer('image/png') });
+    await expect.poll(() => box.getAttribute('data-image'), { timeout: 10_000 }).toBe('green.png');
+    const shown = await page.getByTestId('image-setting-preview').getAttribute('src');
+    await pick({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+    // Give the refused pick its time to be read and judged.
+    await page.waitForTimeout(500);
+    expect(await box.getAttribute('data-image')).toBe('green.png');
+    expect(await page.getByTestId('image-setting-preview').getAttribute('src')).toBe(shown);
   });
 });

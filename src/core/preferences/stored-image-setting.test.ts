@@ -102,6 +102,20 @@ describe('stored image setting', () => {
     expect(image.image.value).toBeNull();
   });
 
+  it.each([
+    ['a file too large by its reported size, never read', { name: 'big.png', size: 32 * 1024 * 1024 + 1, read: () => Promise.reject(new Error('must not be read')) }, 'too large'],
+    ['a file whose read outgrows its reported size', { name: 'grew.png', size: 3, read: () => Promise.resolve(new Uint8Array(32 * 1024 * 1024 + 1)) }, 'too large after read'],
+    ['a file that is no picture', file('notes.png', [0x68, 0x65, 0x6c, 0x6c, 0x6f]), 'not an image'],
+  ] as [string, PickedFileHandle, string][])('%s is refused with a log line and the old picture stays', async (_, refused, reason) => {
+    const { image, stored, files } = await setting();
+    await image.pickImage(picker(file('a.png', PNG_A)));
+    logs.records.length = 0;
+    await image.pickImage(picker(refused));
+    expect([...image.image.value!.bytes]).toEqual(PNG_A);
+    expect([...(await files.readFile(stored))]).toEqual(PNG_A);
+    expect(logs.records.some((r) => r.message.includes(reason) && r.message.includes(refused.name))).toBe(true);
+  });
+
   it('with no picker offered yet nothing opens', async () => {
     const { image, changes } = await setting();
     await image.pickImage();

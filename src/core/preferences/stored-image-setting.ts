@@ -19,6 +19,34 @@ export interface StoredImageDeps {
   /** Where the copy is kept; without it a picked picture is shown but not kept. */
   readonly files: FileService | undefined;
   readonly toast: (text: string) => void;
+  /** Whether the bytes decode as a picture; the browser's decoder where there is one. */
+  readonly decodes?: (bytes: Uint8Array) => Promise<boolean>;
+}
+
+/** The largest picture a pick takes, by the size the picker reports and again after reading. */
+export const MAX_PICKED_IMAGE_BYTES = 32 * 1024 * 1024;
+
+const SIGNATURES: readonly (readonly number[])[] = [
+  [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], // PNG
+  [0xff, 0xd8, 0xff], // JPEG
+  [0x47, 0x49, 0x46, 0x38], // GIF
+  [0x42, 0x4d], // BMP
+];
+
+/** Where no decoder runs (the host, tests), a known picture header stands in for a decode. */
+function hasPictureHeader(bytes: Uint8Array): boolean {
+  const webp = bytes.length >= 12 && String.fromCharCode(...bytes.subarray(0, 4)) === 'RIFF' && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP';
+  return webp || SIGNATURES.some((sig) => sig.length <= bytes.length && sig.every((b, i) => bytes[i] === b));
+}
+
+async function browserDecodes(bytes: Uint8Array): Promise<boolean> {
+  if (typeof createImageBitmap !== 'function') return hasPictureHeader(bytes);
+  try {
+    (await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]))).close();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const PROPERTY_FOLDER = '/_property';
@@ -84,7 +112,20 @@ export class StoredImageSetting extends StoredSetting {
     try {
       const file = await picker.pickOne({ accept: ['image/*'] });
       if (!file) return;
+      // Refused before reading by its reported size, and after reading unless it decodes: the old picture stays.
+      if (file.size > MAX_PICKED_IMAGE_BYTES) {
+        log.warning(`Skip picked image (too large): ${file.name} (${file.size} > ${MAX_PICKED_IMAGE_BYTES})`);
+        return;
+      }
       const bytes = await file.read();
+      if (bytes.length > MAX_PICKED_IMAGE_BYTES) {
+        log.warning(`Skip picked image (too large after read): ${file.name} (${bytes.length} > ${MAX_PICKED_IMAGE_BYTES})`);
+        return;
+      }
+      if (!(await (this.deps.decodes ?? browserDecodes)(bytes))) {
+        log.warning(`Skip picked file (not an image): ${file.name}`);
+        return;
+      }
       this.picks++;
       await this.storeImage(bytes);
       this.image.value = { bytes, name: file.name };

@@ -205,7 +205,7 @@ export function ImageSettingRow({ setting }: { setting: StoredImageSetting }) {
     <PressableButton testId="image-setting-row" label={shown(name)} onTap={() => void pick()} style={rowStyle}>
       <input ref={input} type="file" data-testid="image-setting-input" style={{ display: 'none' }} />
       <span style={labelStyle()}>{shown(name)}</span>
-      <span style={{ ...swatchStyle, background: '#000', overflow: 'hidden' }}>
+      <span data-testid="image-setting-box" data-image={image?.name ?? ''} style={{ ...swatchStyle, background: '#000', overflow: 'hidden' }}>
         {url && <img data-testid="image-setting-preview" alt="" src={url} style={{ width: '100%', height: '100%', objectFit: setting.fit }} />}
       </span>
       <ArrowRightIcon />
