@@ -1,3 +1,4 @@
+import { AdjusterAutoCloseWatcher, type AdjusterWatchItem } from './adjuster-auto-close';
 import type { Observable, Subscription as RxjsSubscription } from 'rxjs';
 import { AppLogger } from '../../toolkit/app-logger';
 import { EnumCameraClientEventType } from '../../protocol/client/camera-client-event';
@@ -176,6 +177,9 @@ export class CameraControlModel implements PropertyModelList {
   readonly isLockerActive = new Rx(false);
   readonly isLockerOnLeft = new Rx(true);
   readonly isAppMenuOpen = new Rx(false);
+  /** The status item the adjuster shows, while a view reports its holds; the watcher closes it on release. */
+  readonly activeAdjuster = new Rx<AdjusterWatchItem | null>(null);
+  private readonly adjusterAutoClose = new AdjusterAutoCloseWatcher(this.activeAdjuster, this);
 
   /** Where the model's toasts are shown. */
   overlays: { toast(text: string): void };
@@ -593,6 +597,7 @@ export class CameraControlModel implements PropertyModelList {
   }
 
   dispose(): void {
+    this.adjusterAutoClose.dispose();
     this.reset();
     this.connectionSubscription?.unsubscribe();
     this.recordingSubscription?.cancel();
