@@ -82,16 +82,25 @@ export class CameraHttpClient implements CameraHttp {
           // A service that throws instead of rejecting must not keep its slot.
           pending = Promise.reject(error);
         }
-        // The slot is given back once per request, and the count never drops below 0.
+        // The slot is given back once per request, before its answer is handed on, and the count
+        // never drops below 0.
         let released = false;
-        pending
-          .then(resolve, reject)
-          .finally(() => {
-            if (released) return;
-            released = true;
-            this.running = Math.max(0, this.running - 1);
-            this.startNext();
-          });
+        const release = () => {
+          if (released) return;
+          released = true;
+          this.running = Math.max(0, this.running - 1);
+          this.startNext();
+        };
+        pending.then(
+          (value) => {
+            release();
+            resolve(value);
+          },
+          (error: unknown) => {
+            release();
+            reject(error);
+          },
+        );
       };
       if (this.running < MAX_REQUESTS_IN_FLIGHT && this.waiting === 0) return start();
       const waiting: Waiting = { start, reject, signal: full.signal };
