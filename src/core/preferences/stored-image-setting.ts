@@ -39,10 +39,17 @@ function hasPictureHeader(bytes: Uint8Array): boolean {
   return webp || SIGNATURES.some((sig) => sig.length <= bytes.length && sig.every((b, i) => bytes[i] === b));
 }
 
+/** The page's picture decoder, where the code runs in a browser. */
+interface PageDecoder {
+  readonly createImageBitmap?: (blob: unknown) => Promise<{ close(): void }>;
+  readonly Blob?: new (parts: readonly unknown[]) => unknown;
+}
+
 async function browserDecodes(bytes: Uint8Array): Promise<boolean> {
-  if (typeof createImageBitmap !== 'function') return hasPictureHeader(bytes);
+  const page = globalThis as unknown as PageDecoder;
+  if (typeof page.createImageBitmap !== 'function' || page.Blob === undefined) return hasPictureHeader(bytes);
   try {
-    (await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]))).close();
+    (await page.createImageBitmap(new page.Blob([bytes]))).close();
     return true;
   } catch {
     return false;
