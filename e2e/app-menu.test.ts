@@ -1,8 +1,8 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import type { ConnectedPage } from './support/connected-page';
 import { tapAtOnClock, tapOnClock } from './support/clock-taps';
-import { enterMonitor, knownCamera } from './support/enter-monitor';
+import { openMonitorOnPausedClock } from './support/enter-monitor';
 import { openConnectionsTo } from './support/open-sockets';
 import { countPixels } from './support/pixels';
 
@@ -35,12 +35,7 @@ describe('the app menu, opened from the camera top bar', () => {
   }
 
   beforeAll(async () => {
-    app = await openConnectedPage({ connect: false, hostArgs: knownCamera, sim: { modelName: 'ILCE-7CM2' } });
-    await app.page.setViewportSize({ width: 1280, height: 720 });
-    await app.page.clock.install();
-    await enterMonitor(app.page);
-    await app.page.getByTestId('menu-button').waitFor();
-    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1000);
+    app = await openMonitorOnPausedClock();
   });
 
   afterAll(async () => {

@@ -1,19 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tapOnClock } from './support/clock-taps';
-import { openConnectedPage, type ConnectedPage } from './support/connected-page';
-import { enterMonitor, knownCamera } from './support/enter-monitor';
+import type { ConnectedPage } from './support/connected-page';
+import { openMonitorOnPausedClock } from './support/enter-monitor';
 
 describe('tap feedback and tab fades on the page clock', () => {
   let app: ConnectedPage;
   const opacity = (testId: string) => app.page.getByTestId(testId).first().evaluate((e) => Number(getComputedStyle(e).opacity));
 
   beforeAll(async () => {
-    app = await openConnectedPage({ connect: false, hostArgs: knownCamera, sim: { modelName: 'ILCE-7CM2' } });
-    await app.page.setViewportSize({ width: 1280, height: 720 });
-    await app.page.clock.install();
-    await enterMonitor(app.page);
-    await app.page.getByTestId('menu-button').waitFor();
-    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1000);
+    app = await openMonitorOnPausedClock();
   });
 
   afterAll(async () => {
