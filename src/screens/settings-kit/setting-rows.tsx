@@ -4,6 +4,7 @@ import type { PropertyController } from '../../camera/properties/property-contro
 import type { BooleanSetting } from '../../camera/properties/stored-setting';
 import type { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 import type { StoredImageSetting } from '../../core/preferences/stored-image-setting';
+import { cssOfArgb } from '../../monitor/colour-spectrum';
 import { PressableButton } from '../../monitor/views/pressable-button';
 import { SettingSwitchRow } from '../../panels/views/setting-switch-row';
 import { AppLogger } from '../../toolkit/app-logger';
@@ -171,13 +172,6 @@ export function SwitchSettingRow({ setting, icon }: { setting: BooleanSetting; i
   return <SettingSwitchRow controller={setting} values={BOOLEAN_VALUES} icon={icon} />;
 }
 
-/** The CSS colour of a 32-bit ARGB number (alpha in the top byte). */
-export function argbColour(value: number): string {
-  const v = Math.trunc(value) >>> 0;
-  const a = (v >>> 24) & 0xff;
-  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${Math.round((a / 255) * 1000) / 1000})`;
-}
-
 const swatchStyle: CSSProperties = { width: 50, height: 25, borderRadius: 6, border: '1px solid rgba(255,255,255,0.1)', boxSizing: 'border-box', flex: 'none' };
 
 /** A colour setting's swatch; a tap opens the colour page `page` builds. */
@@ -188,7 +182,7 @@ export function ColourSettingRow({ setting, page }: { setting: PropertyControlle
   return (
     <PressableButton testId="colour-setting-row" label={shown(name)} onTap={page ? () => stack?.push(page) : undefined} style={rowStyle}>
       <span style={labelStyle()}>{shown(name)}</span>
-      <span data-testid="colour-swatch" style={{ ...swatchStyle, background: argbColour(value) }} />
+      <span data-testid="colour-swatch" style={{ ...swatchStyle, background: cssOfArgb(value) }} />
       <ArrowRightIcon />
     </PressableButton>
   );
