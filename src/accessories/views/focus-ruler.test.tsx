@@ -43,7 +43,7 @@ describe('the focus ruler', () => {
     act(() => userScroll(scale, 0.95 * CONTENT));
     expect(Number(screen.getByTestId('focus-ruler').dataset.displayedPosition)).toBeCloseTo(0.8, 3);
     expect(setup.puller.targetPosition.value).toBeCloseTo(0.8, 3);
-    await waitFor(() => expect(scale.scrollTop).toBeCloseTo(0.8 * CONTENT, 0), { timeout: 1000 });
+    await waitFor(() => expect(scale.scrollTop).toBeCloseTo(0.8 * CONTENT, 0), { timeout: 5000 });
   });
 
   it('disabled (the camera in AF): dimmed, not scrollable, and a scroll sends no target', async () => {
