@@ -96,7 +96,16 @@ describe('frame grab, eyedropper and chroma-key pick in the app, against the sim
     const body = await openToolPage(10);
     const spectrum = body.getByTestId('colour-spectrum').first();
     await spectrum.waitFor();
-    const box = (await spectrum.boundingBox())!;
+    // The page slides in: tap only once the row stands still, or the tap lands on another colour.
+    let box = (await spectrum.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const before = box;
+        await page.waitForTimeout(50);
+        box = (await spectrum.boundingBox())!;
+        return before.x === box.x && before.y === box.y && before.width === box.width;
+      }, { timeout: 5_000 })
+      .toBe(true);
     // A third across (green), a quarter down.
     await page.mouse.click(box.x + box.width / 3, box.y + box.height / 4);
     const picked = await until('the spectrum colour stored', key, (v) => v !== 0x00ff00ff);
