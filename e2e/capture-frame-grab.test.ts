@@ -12,7 +12,11 @@ describe('frame grab, eyedropper and chroma-key pick in the app, against the sim
     app = await openConnectedPage({ sim: { liveView: true }, path: '/monitor' });
     await app.page.setViewportSize({ width: 1280, height: 720 });
     await requireWebGl2(app.page);
-    await until('a picture drawn', () => app.page.evaluate(() => document.querySelector('[data-testid="video-layer"] canvas') !== null), (shown) => shown);
+    await until(
+      'a picture drawn',
+      () => app.page.evaluate(() => document.querySelector('[data-testid="video-layer"] canvas') !== null),
+      (shown) => shown,
+    );
   }, 60_000);
 
   afterAll(async () => {
@@ -41,7 +45,11 @@ describe('frame grab, eyedropper and chroma-key pick in the app, against the sim
   it('grabs the frame into a PNG under "_overlay" that carries the number of a sim picture', async () => {
     const body = await openToolPage(11);
     await body.getByTestId('overlay-grab').click();
-    await until('the grabbed picture listed', () => app.hook((h) => h.system.monitorToolsModel.overlay.images.value.map((e) => e.path)), (paths) => paths.length === 1);
+    await until(
+      'the grabbed picture listed',
+      () => app.hook((h) => h.system.monitorToolsModel.overlay.images.value.map((e) => e.path)),
+      (paths) => paths.length === 1,
+    );
     // The PNG as written, decoded in the page at a size the band reads at.
     const grabbed = await app.hook(async (h) => {
       const tool = h.system.monitorToolsModel.overlay;
@@ -52,7 +60,13 @@ describe('frame grab, eyedropper and chroma-key pick in the app, against the sim
       const ctx = canvas.getContext('2d')!;
       ctx.drawImage(bitmap, 0, 0);
       const signature = Array.from(bytes.slice(0, 8));
-      return { path: entry.path, width: bitmap.width, height: bitmap.height, signature, rgba: Array.from(ctx.getImageData(0, 0, bitmap.width, bitmap.height / 8).data) };
+      return {
+        path: entry.path,
+        width: bitmap.width,
+        height: bitmap.height,
+        signature,
+        rgba: Array.from(ctx.getImageData(0, 0, bitmap.width, bitmap.height / 8).data),
+      };
     });
     expect(grabbed.path).toMatch(/\/_overlay\/\d+_0\.png$/);
     expect(grabbed.signature).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -90,7 +104,8 @@ describe('frame grab, eyedropper and chroma-key pick in the app, against the sim
 
   it('picks the key colour from the spectrum, then from a patch of the live picture', async () => {
     const { page } = app;
-    const key = () => app.hook((h) => h.system.monitorToolsModel.chromaKey.settings.number('chromakey_red').currentValue.value >>> 0);
+    const key = () =>
+      app.hook((h) => h.system.monitorToolsModel.chromaKey.settings.number('chromakey_red').currentValue.value >>> 0);
     // A fresh install's key: 0x00FF00FF, magenta with alpha 0.
     expect(await key()).toBe(0x00ff00ff);
     const body = await openToolPage(10);
@@ -99,12 +114,15 @@ describe('frame grab, eyedropper and chroma-key pick in the app, against the sim
     // The page slides in: tap only once the row stands still, or the tap lands on another colour.
     let box = (await spectrum.boundingBox())!;
     await expect
-      .poll(async () => {
-        const before = box;
-        await page.waitForTimeout(50);
-        box = (await spectrum.boundingBox())!;
-        return before.x === box.x && before.y === box.y && before.width === box.width;
-      }, { timeout: 5_000 })
+      .poll(
+        async () => {
+          const before = box;
+          await page.waitForTimeout(50);
+          box = (await spectrum.boundingBox())!;
+          return before.x === box.x && before.y === box.y && before.width === box.width;
+        },
+        { timeout: 5_000 },
+      )
       .toBe(true);
     // A third across (green), a quarter down.
     await page.mouse.click(box.x + box.width / 3, box.y + box.height / 4);
