@@ -6,7 +6,7 @@ import { openConnectedPage, type ConnectedPage } from './support/connected-page'
 
 const ZOOM = EnumControlCode.ZoomOperation.code;
 
-/** The cinema body with a zoom lens whose drive takes speeds -8..8. */
+/** The cinema body with a zoom lens whose drive takes speeds -8..8, reporting its lens at the wide end. */
 function zoomCamera(): SimProfile {
   const base = loadSimProfile('ILME-FX3');
   const range = {
@@ -21,7 +21,21 @@ function zoomCamera(): SimProfile {
     settable: [],
     readable: [],
   };
-  return { ...base, properties: [...base.properties.filter((p) => p.code !== range.code), range] };
+  // 10 boxes, the lens in box 0 at step 0: position 0. Without a report the follow loop has no
+  // lens position to catch up from and only tracks the input's velocity.
+  const bar = {
+    code: EnumDevicePropCode.ZoomBarInformation.code,
+    type: PtpDataType.UINT32,
+    getSet: 0,
+    enableStatus: 1,
+    factoryDefault: 0x0a000000n,
+    current: 0x0a000000n,
+    form: 'None' as const,
+    settable: [],
+    readable: [],
+  };
+  const replaced = new Set([range.code, bar.code]);
+  return { ...base, properties: [...base.properties.filter((p) => !replaced.has(p.code)), range, bar] };
 }
 
 describe('the zoom tool against the simulated camera', () => {

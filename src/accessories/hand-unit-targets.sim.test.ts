@@ -2,11 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { EnumDevicePropCode, EnumResponseCode } from '../protocol/enums';
 import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { ioTurns, runFor, runUntil, useFakeClock } from './test-support/fake-clock';
-import { handUnitCameraRig } from './test-support/hand-unit-camera-rig';
+import { handUnitCameraRig, type HandUnitCameraRig } from './test-support/hand-unit-camera-rig';
 import { MOVIE_MODE, until } from './test-support/focus-sim-rig';
 
 const P = EnumDevicePropCode;
 const logs = captureLog('accessories');
+
+/**
+ * The zoom tool on, as its button leaves it. The app's set-up binds the tool to the zoom, whose
+ * following comes on with it; this rig skips that set-up.
+ */
+function zoomToolOn(system: HandUnitCameraRig['r']['system']): void {
+  system.monitorToolsModel.zoom.enabled.value = true;
+  system.cameraControlModel.zoomController.followEnabled = true;
+}
 
 describe('the simulated hand unit drives the simulated camera', () => {
   it('a reversed focus wheel at 0 sends the focus puller to 1.0, and at 9999 to 0.0', async () => {
@@ -123,7 +132,7 @@ describe('the simulated hand unit drives the simulated camera', () => {
   it('a zoom wheel at rest for more than 0.3 s ends with speed 0 at the camera', async () => {
     const h = await handUnitCameraRig();
     const system = h.r.system;
-    system.monitorToolsModel.zoom.enabled.value = true;
+    zoomToolOn(system);
     await until(() => system.cameraControlModel.zoomBar.enabled.value === true, 'the zoom enable status');
     useFakeClock();
     for (let v = 5000; v <= 6200; v += 200) {
@@ -133,7 +142,7 @@ describe('the simulated hand unit drives the simulated camera', () => {
     await runUntil(() => h.zoomSpeeds().some((s) => s > 0), 'a zoom toward tele');
     await runFor(600);
     expect(h.zoomSpeeds().at(-1)).toBe(0);
-    expect(h.accessories.zoomTarget!.ticking).toBe(false);
+    expect(system.cameraControlModel.zoomController.following).toBe(false);
     const sent = h.zoomSpeeds().length;
     await runFor(500);
     expect(h.zoomSpeeds()).toHaveLength(sent);
@@ -146,29 +155,29 @@ describe('the simulated hand unit drives the simulated camera', () => {
     useFakeClock();
     h.sim.turnWheel('zoom', 7000);
     await runFor(200);
-    system.monitorToolsModel.zoom.enabled.value = true;
+    zoomToolOn(system);
     await h.r.sim.model!.setValue(P.ZoomOperationEnableStatus.code, 0n);
     await runUntil(() => system.cameraControlModel.zoomBar.enabled.value === false, 'zoom off');
     h.sim.turnWheel('zoom', 8000);
     await runFor(500);
     expect(h.zoomSpeeds()).toEqual([]);
-    expect(h.accessories.zoomTarget!.ticking).toBe(false);
+    expect(system.cameraControlModel.zoomController.following).toBe(false);
   });
 
   it('a camera that goes away mid-gesture: the zoom tick stops and later wheel values send nothing', async () => {
     const h = await handUnitCameraRig();
     const system = h.r.system;
-    system.monitorToolsModel.zoom.enabled.value = true;
+    zoomToolOn(system);
     await until(() => system.cameraControlModel.zoomBar.enabled.value === true, 'the zoom enable status');
     useFakeClock();
     h.sim.turnWheel('zoom', 5000);
     await runFor(70);
     h.sim.turnWheel('zoom', 6000);
     // A fresh session counts the lens as stopped, so a wheel that barely moved sends no stop first.
-    await runUntil(() => h.accessories.zoomTarget!.ticking, 'the zoom tick');
+    await runUntil(() => system.cameraControlModel.zoomController.following, 'the zoom tick');
     await system.abort({ stopRetrying: true });
     await runFor(100);
-    expect(h.accessories.zoomTarget!.ticking).toBe(false);
+    expect(system.cameraControlModel.zoomController.following).toBe(false);
     const zooms = h.zoomSpeeds().length;
     const sets = h.r.sim.model!.sets.length;
     h.sim.turnWheel('zoom', 8000);

@@ -15,11 +15,22 @@ afterEach(() => vi.useRealTimers());
 
 function rig() {
   const client = new FakeControlClient();
+  let present: FakeControlClient | undefined = client;
   const state = new ZoomBarState();
   // The fake timers move Date too: a monotonic clock the test drives.
-  const zoom = new ZoomController(() => client, state, () => Date.now() / 1000);
+  const zoom = new ZoomController(() => present, state, () => Date.now() / 1000);
   const speeds = () => client.controls.map((c) => Number(c.value));
-  return { client, state, zoom, speeds };
+  const disconnect = () => (present = undefined);
+  return { client, state, zoom, speeds, disconnect };
+}
+
+/** A following controller at maxStep 8, the lens at `lens` (null: not reported yet). */
+function followingRig(lens: number | null) {
+  const r = rig();
+  r.state.setMaxSpeed(8);
+  r.state.position.value = lens;
+  r.zoom.followEnabled = true;
+  return r;
 }
 
 describe('zoom sends', () => {
@@ -156,6 +167,8 @@ describe('zoom follow loop', () => {
     [8, -0.15, -4],
     [8, -0.05, -1],
     [8, 0, 1],
+    [8, 0.07, 2],
+    [8, 0.3, 8],
     [1, 0.5, 1],
   ])('catch-up speed at maxStep %d, diff %d: %d', (maxStep, diff, speed) => {
     expect(catchUpSpeed(maxStep, diff)).toBe(speed);
@@ -208,6 +221,83 @@ describe('zoom follow loop', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect([zoom.followState.value, zoom.following]).toEqual([ZoomFollowState.idle, false]);
     expect(speeds().at(-1)).toBe(0);
+  });
+
+  type Exit = [string, (s: number) => number, number, number];
+  // The lens starts 0.6 away from an input held at 0.8; each case ends the chase another way.
+  test.each<Exit>([
+    ['after 2 s of chasing a lens that crawls', (s) => 0.2 + s * 0.1, 1.9, 2.2],
+    ['when the error is 0.02 or less', (s) => Math.min(0.79, 0.2 + s * 2), 0.25, 0.4],
+    ['when the error grows past 1.5 × the best', (s) => (s < 0.3 ? 0.2 + s : 0.5 - (s - 0.3) * 2), 0.3, 0.45],
+    ['0.6 s after the best error stopped improving', (s) => (s < 0.2 ? 0.2 + s : 0.4), 0.75, 0.9],
+  ])('catch-up gives way to tracking %s', async (_case, lens, notBefore, by) => {
+    const { state, zoom, speeds } = followingRig(0.2);
+    const start = Date.now() / 1000;
+    let left: number | undefined;
+    for (let t = 0; t < 2600 && left === undefined; t += 11) {
+      state.position.value = lens(Date.now() / 1000 - start);
+      if (t % 66 === 0) zoom.setWantedPosition(0.8);
+      await vi.advanceTimersByTimeAsync(11);
+      if (zoom.followState.value !== ZoomFollowState.catchUp) left = Date.now() / 1000 - start;
+    }
+    expect(left).toBeGreaterThan(notBefore);
+    expect(left).toBeLessThan(by);
+    // While chasing, from full speed on, every speed was toward tele.
+    const chased = speeds().slice(0, -1);
+    expect(chased[0]).toBe(8);
+    expect(chased.every((s) => s > 0)).toBe(true);
+    zoom.dispose();
+  });
+
+  test('without a reported lens position a far input is not chased from 0: only its velocity is tracked', async () => {
+    const { zoom, speeds } = followingRig(null);
+    zoom.setWantedPosition(0.9);
+    expect(zoom.followState.value).toBe(ZoomFollowState.track);
+    // A steady input: tracking its velocity, 0, never a catch-up speed toward tele.
+    for (let i = 0; i < 5; i++) {
+      zoom.setWantedPosition(0.9);
+      await vi.advanceTimersByTimeAsync(66);
+    }
+    expect(speeds()).toEqual([0]);
+    zoom.dispose();
+  });
+
+  test('a catch-up whose lens position is withdrawn mid-chase switches to tracking', async () => {
+    const { state, zoom, speeds } = followingRig(0);
+    zoom.setWantedPosition(0.9);
+    await vi.advanceTimersByTimeAsync(ZOOM_FOLLOW_TICK_MS);
+    expect(speeds()).toEqual([8]);
+    state.position.value = null;
+    zoom.setWantedPosition(0.9);
+    await vi.advanceTimersByTimeAsync(ZOOM_FOLLOW_TICK_MS);
+    expect([zoom.followState.value, speeds()]).toEqual([ZoomFollowState.track, [8, 0]]);
+    zoom.dispose();
+  });
+
+  test('a client that goes away mid-gesture: the next tick stops the loop and sends nothing, not even a stop', async () => {
+    const { zoom, speeds, disconnect } = followingRig(0);
+    zoom.setWantedPosition(0.9);
+    await vi.advanceTimersByTimeAsync(ZOOM_FOLLOW_TICK_MS);
+    expect(speeds()).toEqual([8]);
+    disconnect();
+    await vi.advanceTimersByTimeAsync(ZOOM_FOLLOW_TICK_MS);
+    expect([zoom.following, zoom.followState.value]).toEqual([false, ZoomFollowState.idle]);
+    await vi.runAllTimersAsync();
+    expect(speeds()).toEqual([8]);
+  });
+
+  test('a steady input tracked every tick sends each speed once the camera took it, not again each tick', async () => {
+    const { zoom, speeds } = followingRig(0.5);
+    // 0.2 positions per second, inputs every 33 ms: the speed settles at 5.
+    for (let i = 0; i < 30; i++) {
+      zoom.setWantedPosition(0.5 + i * 0.0066);
+      await vi.advanceTimersByTimeAsync(ZOOM_FOLLOW_TICK_MS);
+    }
+    const sent = speeds();
+    expect(sent.at(-1)).toBe(5);
+    expect(sent.length).toBeLessThan(10);
+    expect(sent.every((s, i) => i === 0 || s !== sent[i - 1])).toBe(true);
+    zoom.dispose();
   });
 
   test('a catch-up that stalls for 0.6 s gives way to tracking', async () => {

@@ -52,7 +52,8 @@ function clampUnit(x: number): number {
  *
  * It also follows a wanted lens position (an external zoom wheel): `setWantedPosition` drives the
  * zoom at a signed speed every 33 ms until the lens has caught up, then tracks the input's velocity,
- * and stops when the input rests.
+ * and stops when the input rests. Without a reported lens position there is nothing to catch up
+ * with, so it only tracks.
  */
 export class ZoomController {
   /** The speed the user wants now. */
@@ -94,9 +95,10 @@ export class ZoomController {
     });
   }
 
-  /** The lens position as last reported, 0 when none came yet. */
-  get currentPosition(): number {
-    return clampUnit(this.state.position.value ?? 0);
+  /** The lens position as last reported; null while the camera has not reported one. */
+  get reportedPosition(): number | null {
+    const p = this.state.position.value;
+    return p === null || p === undefined ? null : clampUnit(p);
   }
 
   /** The largest speed step the camera's zoom takes, at least 1. */
@@ -116,7 +118,10 @@ export class ZoomController {
     this.setSpeed(speed);
   }
 
-  /** Asks for `speed` (clamped to -128..127); it goes out now, or right after the one on its way. */
+  /**
+   * Asks for `speed` (clamped to -128..127); it goes out now, or right after the one on its way. A
+   * speed equal to the one last sent and taken is not sent again; after a failed send it is.
+   */
   setSpeed(speed: number): void {
     this.wantedSpeed = Math.max(-128, Math.min(127, Math.trunc(speed)));
     if (this.inFlightSpeed === undefined && (this.wantedSpeed !== this.lastSentSpeed || this.failed)) void this.sendZoomOperation(this.wantedSpeed);
@@ -145,7 +150,9 @@ export class ZoomController {
     this.lastInputAt = now;
     this.target = x;
     if (this.followState.value === ZoomFollowState.idle) {
-      if (Math.abs(x - this.currentPosition) > CATCH_UP_DISTANCE) {
+      // Chasing from an assumed 0 would drive an unknown lens toward one end.
+      const lens = this.reportedPosition;
+      if (lens !== null && Math.abs(x - lens) > CATCH_UP_DISTANCE) {
         this.followState.value = ZoomFollowState.catchUp;
         this.smallestError = Number.POSITIVE_INFINITY;
         this.smallestErrorAt = now;
@@ -163,21 +170,24 @@ export class ZoomController {
       this.stopFollow();
       return;
     }
+    // The camera went away mid-gesture: nothing to send to, and nothing left to stop.
+    if (this.client() === undefined) {
+      this.goIdle();
+      return;
+    }
     const now = this.now();
     if (now - this.lastInputAt > INPUT_IDLE_S) {
       this.setSpeed(0);
-      this.velocity = 0;
-      this.lastInput = undefined;
-      this.followState.value = ZoomFollowState.idle;
-      this.stopFollow();
+      this.goIdle();
       return;
     }
     const maxStep = this.maxStep;
     if (this.followState.value === ZoomFollowState.catchUp) {
-      if (now - this.catchUpSince > CATCH_UP_LIMIT_S) {
+      const lens = this.reportedPosition;
+      if (lens === null || now - this.catchUpSince > CATCH_UP_LIMIT_S) {
         this.followState.value = ZoomFollowState.track;
       } else {
-        const diff = target - this.currentPosition;
+        const diff = target - lens;
         const e = Math.abs(diff);
         if (e < this.smallestError - 0.0001) {
           this.smallestError = e;
@@ -192,6 +202,13 @@ export class ZoomController {
       }
     }
     this.setSpeed(trackSpeed(maxStep, this.velocity));
+  }
+
+  private goIdle(): void {
+    this.velocity = 0;
+    this.lastInput = undefined;
+    this.followState.value = ZoomFollowState.idle;
+    this.stopFollow();
   }
 
   private stopFollow(): void {
@@ -251,11 +268,8 @@ export class ZoomController {
   /** Stops the zoom: no target, the follow loop idle, no repeat, speed 0. */
   reset(): void {
     this.target = undefined;
-    this.velocity = 0;
-    this.lastInput = undefined;
     this.manual = false;
-    this.followState.value = ZoomFollowState.idle;
-    this.stopFollow();
+    this.goIdle();
     this.cancelRepeat();
     this.setSpeed(0);
   }

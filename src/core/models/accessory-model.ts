@@ -101,14 +101,13 @@ export class AccessoryModel {
     const zoomTool = tools.find((t): t is ZoomTool => t instanceof ZoomTool);
     this.zoomTarget = zoomTool
       ? new ZoomLinkTarget({
-          drive: camera.zoomController,
+          // The zoom tool's switch also turns the controller's following on and off.
+          zoom: camera.zoomController,
           toolEnabled: () => zoomTool.enabled.value,
           // The monitor's zoom buttons set the tool's driving flag while held.
           buttonHeld: () => zoomTool.driving.value,
           zoomBlocked: () => camera.zoomBar.enabled.value === false,
           connected: () => camera.cameraClient() !== undefined,
-          presentPosition: () => camera.zoomBar.position.value,
-          maxSpeed: () => camera.zoomBar.maxSpeed ?? 1,
         })
       : undefined;
     const fNumber = camera.model(P.FNumber);
