@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plainJpeg, rawWithPreview, withExif } from '../src/gallery/test-support/media-fixtures';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { openGallery } from './support/open-gallery';
 
 // Deleting and colouring library entries from the gallery's own controls, over the real host and
 // a seeded media folder.
@@ -28,10 +29,7 @@ describe('deleting and colouring gallery entries', () => {
 
   beforeAll(async () => {
     p = await openConnectedPage({ connect: false, seedDataDir: seed });
-    await p.page.getByTestId('start-screen').waitFor();
-    await p.page.getByRole('navigation', { name: 'Connection' }).getByRole('button', { name: 'Menu', exact: true }).click();
-    await p.page.getByRole('menuitem', { name: 'View gallery' }).click();
-    await p.page.getByTestId('library-list').waitFor();
+    await openGallery(p);
   }, 60_000);
 
   afterAll(async () => {

@@ -9,6 +9,8 @@ import type { MediaEnvironment, MediaNativeLibrary, ThumbnailCompressor } from '
 import { EnumMediaType, MediaFile, extensionOf, fileNameOf, mediaTypeOfPath, replaceExtension, stemOf } from './media-file';
 import { MediaGroup, groupByDay } from './media-group';
 import { RawPairIndex } from './raw-pair-index';
+import { RawImageDecoder, nativeRawParseWorker, type DecodedImage } from './raw-image-decoder';
+import { loadLibraryImage } from './library-image';
 import { encodeSidecar } from './sidecar-json';
 import { EnumDevicePropCode } from '../protocol/enums/device-prop-code';
 import { LoadingState, LoadingTier, TransferState, type CameraContentItem } from '../content/camera-content-item';
@@ -441,6 +443,19 @@ export class MediaLibraryController {
   async share(entries: readonly MediaFile[]): Promise<void> {
     const paths = entries.map((e) => e.path.value).filter((p) => p !== '');
     await this.services.shareFiles?.(paths);
+  }
+
+  /** RAW pictures decoded for full-size views, newest request first. */
+  readonly rawImages = new RawImageDecoder(() => {
+    const native = this.services.native;
+    return native?.parseRaw && native.freePointer && native.memory ? nativeRawParseWorker({ memory: native.memory, parseRaw: native.parseRaw.bind(native), freePointer: native.freePointer.bind(native) }) : undefined;
+  });
+
+  /** An entry's picture at full size; a failure has shown its toast. */
+  loadImage(entry: MediaFile): Promise<DecodedImage> {
+    const env = entry.env ?? this.env;
+    if (!env) return Promise.reject(new Error('the library has no file service'));
+    return loadLibraryImage(entry.path.value, { env, raw: this.rawImages, toast: (text) => this.services.toast?.(text) });
   }
 
   /** The camera delete's run, whose stop flag the deleting progress sets. */

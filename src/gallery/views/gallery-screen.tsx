@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { BackButton } from '../../toolkit/views/navigator-context';
@@ -8,6 +8,7 @@ import type { MediaLibraryController, MediaLibraryTab } from '../media-library-c
 import { ViewportScale } from '../../monitor/viewport-scale';
 import { StorageUsageView } from './storage-usage-view';
 import { EntryMenu } from './entry-menu';
+import { LibraryImageViewer } from './library-image-viewer';
 import { favouriteColourOf } from '../favourite-colours';
 import { AppDialogs } from '../../toolkit/app-dialogs';
 import { trLater } from '../../toolkit/tr';
@@ -36,13 +37,16 @@ function MediaTile({ file, library }: { file: MediaFile; library: MediaLibraryCo
   const selected = useRx(file.selected);
   const favourite = favouriteColourOf(useRx(file.favourite));
   const [menuOpen, setMenuOpen] = useState(false);
+  const [viewing, setViewing] = useState(false);
+  const closeViewer = useCallback(() => setViewing(false), []);
+  const open = selecting ? () => library.toggleSelected(file) : file.isImage ? () => setViewing(true) : undefined;
   return (
     <li data-testid="library-entry" data-name={name} data-selected={selecting ? selected : undefined} data-favourite={favourite?.name} style={{ width: 120, listStyle: 'none', position: 'relative' }}>
       <div
-        role={selecting ? 'checkbox' : undefined}
+        role={selecting ? 'checkbox' : open ? 'button' : undefined}
         aria-checked={selecting ? selected : undefined}
-        aria-label={selecting ? name : undefined}
-        onClick={selecting ? () => library.toggleSelected(file) : undefined}
+        aria-label={selecting || open ? name : undefined}
+        onClick={open}
         style={{ width: 120, height: 90, background: '#222', display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', outline: selected && selecting ? '2px solid #FBC02D' : undefined }}
       >
         {thumbnail ? <img data-testid="library-thumbnail" src={thumbnail} alt={name} style={{ maxWidth: '100%', maxHeight: '100%' }} /> : null}
@@ -64,6 +68,7 @@ function MediaTile({ file, library }: { file: MediaFile; library: MediaLibraryCo
         )}
       </div>
       {menuOpen ? <EntryMenu entry={file} library={library} onClose={() => setMenuOpen(false)} /> : null}
+      {viewing ? <LibraryImageViewer entry={file} library={library} onClose={closeViewer} /> : null}
     </li>
   );
 }
