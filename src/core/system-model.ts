@@ -463,6 +463,7 @@ export class SystemModel {
       locale: () => localeForLanguageIndex(this.preferencesModel.language.currentValue.value),
       toast: (text) => this.overlays.toast(text),
       shareFiles: (paths, mimeTypes) => this.shareFiles(paths, mimeTypes),
+      copyToCameraRoll: () => this.preferencesModel.copyToCameraRoll.currentValue.value !== 0,
     });
     this.attachRecording(deps.platform);
     this.preferencesModel.attach(this);

@@ -1,6 +1,7 @@
 import { CameraContentController, type ContentSession } from '../content/camera-content-controller';
 import { safeFileName } from '../camera/lut/file-name';
 import type { DiskSpaceService, GallerySaver } from '../platform/device-services';
+import { CaptureImport } from './capture-import';
 import type { FileService, FileStat } from '../platform/files';
 import { AppLogger } from '../toolkit/app-logger';
 import { Rx } from '../toolkit/rx';
@@ -99,6 +100,8 @@ export interface MediaLibraryServices {
   readonly gallerySaver?: GallerySaver;
   /** Shows a short message on the app's toasts. */
   readonly toast?: (text: ShownText) => void;
+  /** "Copy to Camera Roll" is on. */
+  readonly copyToCameraRoll?: () => boolean;
   /** Hands files to the platform's share sheet. */
   readonly shareFiles?: (paths: readonly string[], mimeTypes?: readonly string[]) => Promise<void>;
 }
@@ -148,10 +151,38 @@ export class MediaLibraryController {
     this.services = services;
     this.session = session;
     this.content.attachSession(session);
+    this.followCaptures(session);
     if (files && !this.started) {
       this.env = { files, channel: services.channel, native: services.native, compressor: services.compressor };
       this.started = this.init();
     }
+  }
+
+  /** Pictures the camera sends while remote-controlled, imported one at a time. */
+  readonly captureImport = new CaptureImport({
+    env: () => this.env,
+    library: this,
+    toast: (text) => this.services.toast?.(text),
+    shootingFileInfo: () => this.session?.cameraSide?.propertyStore?.currentInteger(EnumDevicePropCode.ShootingFileInfo.code),
+    copyToCameraRoll: () => this.services.copyToCameraRoll?.() ?? false,
+    saveImage: async (path, name) => {
+      const saver = this.services.gallerySaver;
+      if (!saver || !this.fileService) throw new Error('no photo gallery');
+      return saver.saveImage(await this.fileService.readFile(path), name);
+    },
+  });
+  private connectionFollow: { unsubscribe(): void } | undefined;
+  private clientFollow: { unsubscribe(): void } | undefined;
+
+  /** Listens to the object events of each camera link as it connects. */
+  private followCaptures(session: ContentSession): void {
+    this.connectionFollow?.unsubscribe();
+    const follow = () => {
+      this.clientFollow?.unsubscribe();
+      this.clientFollow = session.cameraSide?.cameraClient.events.subscribe((event) => this.captureImport.onCaptureEvent(event));
+    };
+    this.connectionFollow = session.connectionEvents.subscribe((code) => (code === 0 ? follow() : this.clientFollow?.unsubscribe()));
+    follow();
   }
 
   /** Waits for the start-up scan. */
