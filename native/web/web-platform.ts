@@ -16,6 +16,7 @@ import { BridgeTcpService } from './bridge-tcp-service';
 import { BridgeUdpService } from './bridge-udp-service';
 import type { StreamPace } from './paced-stream';
 import { pageMethodTable } from './page-method-table';
+import { BridgeGallerySaver } from './platform/bridge-gallery-saver';
 import { WebShareService, registerShareFilesMethod } from './web-share-service';
 import { RawPreviewWorker } from './native-library-core/raw-preview-worker';
 import { registerCoreSymbols } from './native-library-core/register-core-symbols';
@@ -70,6 +71,7 @@ export function createBridgePlatform(
     secureStore: new BridgeSecureStore(client),
     mainChannel,
     diskSpace: new MainChannelDiskSpace(mainChannel),
+    gallerySaver: new BridgeGallerySaver(mainChannel),
     assets: new WebAssetSource(),
     // The radio is the host's: this browser's Web Bluetooth cannot scan for advertisements.
     ble: new BridgeBleCentral(client),
