@@ -1,5 +1,6 @@
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plainJpeg, rawWithPreview, withExif } from '../src/gallery/test-support/media-fixtures';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
@@ -9,14 +10,17 @@ import { openGallery } from './support/open-gallery';
 // worker, and "Share.." falling back to a download where the browser has no share sheet for files.
 
 let mediaDir = '';
+let dataFolder = '';
 let jpeg: Uint8Array;
 
 async function seed(dataDir: string): Promise<void> {
+  dataFolder = dataDir;
   mediaDir = join(dataDir, 'files', 'external');
   await mkdir(mediaDir, { recursive: true });
   jpeg = withExif(await plainJpeg(64, 48), { dateTime: '2024:05:06 10:00:00', orientation: 1 });
   await writeFile(join(mediaDir, 'B.JPG'), jpeg);
   await writeFile(join(mediaDir, 'A.ARW'), rawWithPreview(await plainJpeg(120, 80)));
+  await writeFile(join(mediaDir, 'C0001.MP4'), await readFile(resolve(import.meta.dirname, 'fixtures/clip-h264.mp4')));
 }
 
 describe('opening and sharing gallery pictures', () => {
@@ -54,5 +58,13 @@ describe('opening and sharing gallery pictures', () => {
     expect(file.suggestedFilename()).toBe('B.JPG');
     const saved = await file.path();
     expect(new Uint8Array(await readFile(saved))).toEqual(jpeg);
+  });
+
+  it('a video\'s menu copies it into the host\'s camera roll', async () => {
+    await p.page.locator('[data-testid="library-entry"][data-name="C0001"]').getByTestId('library-entry-menu').click();
+    await p.page.getByRole('menuitem', { name: 'Copy to Camera Roll' }).click();
+    const copy = join(dataFolder, 'camera-roll', 'C0001.MP4');
+    await expect.poll(() => existsSync(copy), { timeout: 10_000 }).toBe(true);
+    expect(await readFile(copy)).toEqual(await readFile(join(mediaDir, 'C0001.MP4')));
   });
 });

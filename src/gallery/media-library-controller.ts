@@ -171,6 +171,7 @@ export class MediaLibraryController {
       return saver.saveImage(await this.fileService.readFile(path), name);
     },
   });
+  private galleryCopy: Promise<unknown> = Promise.resolve();
   private connectionFollow: { unsubscribe(): void } | undefined;
   private clientFollow: { unsubscribe(): void } | undefined;
 
@@ -470,10 +471,27 @@ export class MediaLibraryController {
     return outcome;
   }
 
-  /** Shares the entries' main files. */
+  /** Shares the entries' main files; videos go as MP4. */
   async share(entries: readonly MediaFile[]): Promise<void> {
     const paths = entries.map((e) => e.path.value).filter((p) => p !== '');
-    await this.services.shareFiles?.(paths);
+    const videos = entries.length > 0 && entries.every((e) => e.mediaType.value === EnumMediaType.Video && extensionOf(e.path.value) === '.mp4');
+    await this.services.shareFiles?.(paths, videos ? ['video/mp4'] : undefined);
+  }
+
+  /** Copies a video into the photo gallery, one copy at a time; a failure is logged only. */
+  copyVideoToGallery(entry: MediaFile): Promise<boolean> {
+    const run = this.galleryCopy.then(async () => {
+      try {
+        const saver = this.services.gallerySaver;
+        if (!saver) throw new Error('no photo gallery');
+        return await saver.saveVideo(entry.path.value, fileNameOf(entry.path.value));
+      } catch (error) {
+        log.severe(`Failed to save video to Gallery: ${String(error)}`);
+        return false;
+      }
+    });
+    this.galleryCopy = run;
+    return run;
   }
 
   /** RAW pictures decoded for full-size views, newest request first. */

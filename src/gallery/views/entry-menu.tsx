@@ -27,6 +27,11 @@ export function EntryMenu({ entry, library, onClose }: { entry: MediaFile; libra
         <button role="menuitem" onClick={run(remove)} style={itemStyle}>
           {tr('Delete')}
         </button>
+        {entry.isImage ? null : (
+          <button role="menuitem" onClick={run(() => library.copyVideoToGallery(entry))} style={itemStyle}>
+            {tr('Copy to Camera Roll')}
+          </button>
+        )}
         <button role="menuitem" onClick={run(() => library.share([entry]))} style={itemStyle}>
           {tr('Share..')}
         </button>
