@@ -464,7 +464,6 @@ export class SystemModel {
       toast: (text) => this.overlays.toast(text),
       shareFiles: (paths, mimeTypes) => this.shareFiles(paths, mimeTypes),
       copyToCameraRoll: () => this.preferencesModel.copyToCameraRoll.currentValue.value !== 0,
-      gallerySaver: deps.platform?.gallerySaver,
     });
     this.attachRecording(deps.platform);
     this.preferencesModel.attach(this);
