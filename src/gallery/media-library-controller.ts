@@ -180,7 +180,9 @@ export class MediaLibraryController {
     this.connectionFollow?.unsubscribe();
     const follow = () => {
       this.clientFollow?.unsubscribe();
-      this.clientFollow = session.cameraSide?.cameraClient.events.subscribe((event) => this.captureImport.onCaptureEvent(event));
+      // A side without a client of its own (a bare store in tests and demos) sends no captures.
+      const client = session.cameraSide?.cameraClient as Partial<NonNullable<ContentSession['cameraSide']>['cameraClient']> | undefined;
+      this.clientFollow = client?.events?.subscribe((event) => this.captureImport.onCaptureEvent(event));
     };
     this.connectionFollow = session.connectionEvents.subscribe((code) => (code === 0 ? follow() : this.clientFollow?.unsubscribe()));
     follow();
