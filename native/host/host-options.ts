@@ -7,6 +7,7 @@ export const DEFAULT_PORT = 8420;
 export const HOST_USAGE = `Usage: tsx native/host/main.ts [options]
   --port N          port on 127.0.0.1 (default ${DEFAULT_PORT}, or a free one when that is taken; 0 = any free port)
   --data-dir DIR    the app's data folder (default .data/ in the repository)
+  --camera-roll DIR the folder the photo gallery saves into (default camera-roll/ of the data folder)
   --dist DIR        the built app (default dist/)
   --demo            also start the simulated camera
   --demo-ssh        the demo camera asks for access authentication and an SSH tunnel (user "admin", password "simssh12")
@@ -41,6 +42,8 @@ export interface HostOptions {
   /** The port was not chosen: another free one may be taken when the default is busy. */
   readonly portIsDefault: boolean;
   readonly dataDir: string | undefined;
+  /** The folder the photo gallery saves into; "camera-roll" of the data folder when none. */
+  readonly cameraRoll: string | undefined;
   readonly dist: string | undefined;
   readonly demo: boolean;
   readonly demoSsh: boolean;
@@ -75,6 +78,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
       options: {
         port: { type: 'string' },
         'data-dir': { type: 'string' },
+        'camera-roll': { type: 'string' },
         dist: { type: 'string' },
         demo: { type: 'boolean', default: false },
         'demo-ssh': { type: 'boolean', default: false },
@@ -118,6 +122,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
     port,
     portIsDefault: portText === undefined,
     dataDir: values['data-dir'],
+    cameraRoll: values['camera-roll'],
     dist: values.dist,
     demo: values.demo,
     demoSsh: values['demo-ssh'],

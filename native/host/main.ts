@@ -27,6 +27,7 @@ import { simUsbBus } from './usb/sim-usb-host';
 import { CAMERA_SSH_PORT, registerSshMethods } from './ssh/ssh-methods';
 import { registerTestEventMethods } from './test-event-methods';
 import { registerMediaMethods } from './media/media-methods';
+import { registerCameraRollMethods } from './media/camera-roll-methods';
 import { registerDiskSpaceMethod } from './services/node-disk-space';
 import { NodeFileService } from './services/node-file-service';
 
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
   const monitoring = registerMonitoringMethods(methods, monitoringFrames);
   const platform = createNodePlatform({ dataDir, relayPolicy, mainChannel: new InProcessMainChannel(methods) });
   registerMediaMethods(methods, platform.files);
+  registerCameraRollMethods(methods, platform.files, resolve(options.cameraRoll ?? join(dataDir, 'camera-roll')));
   registerDiskSpaceMethod(methods, new NodeFileService(join(dataDir, 'files')));
   // USB cameras through libusb; a machine without it lists no devices and says so once.
   const usbMethods = new HostMethodTable();

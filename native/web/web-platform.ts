@@ -16,6 +16,9 @@ import { BridgeTcpService } from './bridge-tcp-service';
 import { BridgeUdpService } from './bridge-udp-service';
 import type { StreamPace } from './paced-stream';
 import { pageMethodTable } from './page-method-table';
+import { BridgeGallerySaver } from './platform/bridge-gallery-saver';
+import { WebShareService, registerShareFilesMethod } from './web-share-service';
+import { RawPreviewWorker } from './native-library-core/raw-preview-worker';
 import { registerCoreSymbols } from './native-library-core/register-core-symbols';
 import { installWebRenderer, type WebRenderer } from './renderer-methods';
 import { installStreamedFrames } from './streamed-frames';
@@ -68,6 +71,7 @@ export function createBridgePlatform(
     secureStore: new BridgeSecureStore(client),
     mainChannel,
     diskSpace: new MainChannelDiskSpace(mainChannel),
+    gallerySaver: new BridgeGallerySaver(mainChannel),
     assets: new WebAssetSource(),
     // The radio is the host's: this browser's Web Bluetooth cannot scan for advertisements.
     ble: new BridgeBleCentral(client),
@@ -101,16 +105,20 @@ export async function connectWebPlatform(options: WebPlatformOptions = {}): Prom
   if (!pageMethods.has('hookVolumeKey')) registerVolumeKeyMethods(pageMethods);
   const usbPageMethods = new MethodTable();
   installStreamedFrames(client, renderer.host);
+  const bridged = createBridgePlatform(client, pageMethods, renderer.host.pace, usbPageMethods);
+  const share = new WebShareService(bridged.files);
   const platform: Platform = {
-    ...createBridgePlatform(client, pageMethods, renderer.host.pace, usbPageMethods),
+    ...bridged,
+    share,
     nativeLibrary: renderer.library,
     textureViews: new WebTextureViews(renderer.host),
     imageCompressor: canvasImageCompressor,
   };
+  if (!pageMethods.has('shareFiles')) registerShareFilesMethod(pageMethods, share);
   // The core's file, EXIF and JPEG symbols live in the same library as the renderer's; the capture
   // card reads the gate that "uvcSetIsIgnoringVideos" sets.
   const captureVideo = new CaptureVideoGate();
-  if (!renderer.library.has('parseJPEG')) registerCoreSymbols(renderer.library, platform.files, undefined, captureVideo);
+  if (!renderer.library.has('parseJPEG')) registerCoreSymbols(renderer.library, platform.files, undefined, captureVideo, new RawPreviewWorker().decode);
   if (!pageMethods.has('generateVideoThumbnail')) registerVideoThumbnailMethod(pageMethods, platform.files);
   if (navigator.mediaDevices && !pageMethods.has('startRecord'))
     registerRecorderMethods(pageMethods, () => renderer.host.outputCanvas, platform.files, navigator.mediaDevices);

@@ -82,6 +82,10 @@ export interface SimContentKnobs {
   heifThumbnails: number[];
   /** Faults of the next range answers of content pulls (file ranges and large-object ranges). */
   readonly pull: SimPullFaults;
+  /** How a delete is answered: removed and reported ok (1), refused and reported ng (2), or removed with no result event. */
+  deleteResult: 'ok' | 'fail' | 'silent';
+  /** Wait before the delete result event, in ms. */
+  deleteResultDelayMs: number;
 }
 
 /** A packed BCD timecode of a whole number of seconds. */
@@ -134,7 +138,7 @@ const dayOf = (ms: number) => Math.floor(ms / 86_400_000) * 86_400_000;
  * time on, file ranges, previews and delete, answered in that mode only.
  */
 export class SimContentCards {
-  readonly knobs: SimContentKnobs = { listChangedEvent: true, capturedDatesNotSupported: false, noCapturedDates: false, failingDays: [], ignoreStartTime: false, heifThumbnails: [], pull: defaultPullFaults() };
+  readonly knobs: SimContentKnobs = { listChangedEvent: true, capturedDatesNotSupported: false, noCapturedDates: false, failingDays: [], ignoreStartTime: false, heifThumbnails: [], pull: defaultPullFaults(), deleteResult: 'ok', deleteResultDelayMs: 1 };
   /** End notices of file pulls, as content id and file number. */
   readonly endNotices: { contentId: number; fileNumber: number }[] = [];
   private contents: SimContent[];
@@ -245,16 +249,19 @@ export class SimContentCards {
     return { data: await picture };
   }
 
-  /** Accepts the delete with or without a data phase; the result follows as an event. */
+  /** Accepts the delete with or without a data phase; the result follows as an event (1 ok, 2 ng) unless the knobs say otherwise. */
   private remove(r: SimOperationRequest): SimOperationResult {
     const [id = 0, slot = 0] = r.parameters;
-    const before = this.contents.length;
-    this.contents = this.contents.filter((c) => !(c.contentId === id && c.slot === slot));
-    const ok = this.contents.length < before;
-    setTimeout(() => {
-      void this.host.sendEvent(EnumEventCode.SDIE_DeleteContentResult.code, [ok ? 1 : 0, id, slot, 0]).then(() => (ok ? this.announce(slot) : undefined));
-    }, 1);
-    return ok ? {} : { responseCode: EnumResponseCode.InvalidObjectHandle.code };
+    const known = this.contents.some((c) => c.contentId === id && c.slot === slot);
+    const refuse = this.knobs.deleteResult === 'fail';
+    if (known && !refuse) this.contents = this.contents.filter((c) => !(c.contentId === id && c.slot === slot));
+    const ok = known && !refuse;
+    if (this.knobs.deleteResult !== 'silent') {
+      setTimeout(() => {
+        void this.host.sendEvent(EnumEventCode.SDIE_DeleteContentResult.code, [ok ? 1 : 2, id, slot, 0]).then(() => (ok ? this.announce(slot) : undefined));
+      }, this.knobs.deleteResultDelayMs);
+    } else if (ok) void this.announce(slot);
+    return known ? {} : { responseCode: EnumResponseCode.InvalidObjectHandle.code };
   }
 }
 

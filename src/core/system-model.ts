@@ -461,6 +461,9 @@ export class SystemModel {
       diskSpace: deps.platform?.diskSpace,
       gallerySaver: deps.platform?.gallerySaver,
       locale: () => localeForLanguageIndex(this.preferencesModel.language.currentValue.value),
+      toast: (text) => this.overlays.toast(text),
+      shareFiles: (paths, mimeTypes) => this.shareFiles(paths, mimeTypes),
+      copyToCameraRoll: () => this.preferencesModel.copyToCameraRoll.currentValue.value !== 0,
     });
     this.attachRecording(deps.platform);
     this.preferencesModel.attach(this);
@@ -971,6 +974,16 @@ export class SystemModel {
   setRoute(route: Route): void {
     if (route === EnumRoute.monitor && this.client?.isPtpIp) this.client.enterMonitor?.();
     setTimeout(() => (this.route.value = route), ROUTE_DELAY_MS);
+  }
+
+  /** Hands files to the platform's share sheet; a failure is only logged. */
+  async shareFiles(paths: readonly string[], mimeTypes?: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    try {
+      await this.mainChannel.invoke('shareFiles', { paths: [...paths], ...(mimeTypes && mimeTypes.length > 0 ? { mimeTypes: [...mimeTypes] } : {}) });
+    } catch (error) {
+      this.log.fine(() => `SystemModel.shareFiles failed: ${String(error)}`);
+    }
   }
 
   /** The hook each screen runs when it is first shown: it records the route, and two screens do more. */

@@ -196,6 +196,28 @@ export class MediaFile {
     return env.files.readFile(thumb);
   }
 
+  /**
+   * Deletes the entry's files that exist: the main file, its HEIF conversion, the companion, the
+   * thumbnail and the sidecar, in that order. The first failure stops the rest; true when the main
+   * file is gone.
+   */
+  static async deleteFiles(entry: MediaFile): Promise<boolean> {
+    const files = entry.requireEnv().files;
+    const path = entry.path.value;
+    const order = [path, `${path}_bake.png`, entry.companionPath, `${path}.png`, `${path}.metadata`].filter((p) => p !== '');
+    let mainGone = false;
+    try {
+      for (const p of order) {
+        if (await files.exists(p)) await files.delete(p);
+        if (p === path) mainGone = true;
+      }
+      log.info(`File deleted: ${path}`);
+    } catch (error) {
+      log.severe(`Failed to delete media: ${String(error)}`);
+    }
+    return mainGone;
+  }
+
   /** Loads and applies the sidecar; a bad field is skipped with a warning, the file is never rewritten here. */
   async readMetadata(): Promise<void> {
     const env = this.requireEnv();

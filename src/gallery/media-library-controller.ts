@@ -1,15 +1,21 @@
 import { CameraContentController, type ContentSession } from '../content/camera-content-controller';
 import { safeFileName } from '../camera/lut/file-name';
 import type { DiskSpaceService, GallerySaver } from '../platform/device-services';
+import { CaptureImport } from './capture-import';
 import type { FileService, FileStat } from '../platform/files';
 import { AppLogger } from '../toolkit/app-logger';
 import { Rx } from '../toolkit/rx';
+import type { ShownText } from '../toolkit/tr';
 import type { MediaEnvironment, MediaNativeLibrary, ThumbnailCompressor } from './media-environment';
 import { EnumMediaType, MediaFile, extensionOf, fileNameOf, mediaTypeOfPath, replaceExtension, stemOf } from './media-file';
 import { MediaGroup, groupByDay } from './media-group';
 import { RawPairIndex } from './raw-pair-index';
+import { RawImageDecoder, nativeRawParseWorker, type DecodedImage } from './raw-image-decoder';
+import { loadLibraryImage } from './library-image';
 import { encodeSidecar } from './sidecar-json';
 import { EnumDevicePropCode } from '../protocol/enums/device-prop-code';
+import { LoadingState, LoadingTier, TransferState, type CameraContentItem } from '../content/camera-content-item';
+import { deleteConfirmed, DeleteRun, finishDelete } from '../content/camera-content-delete';
 
 const log = AppLogger.get('gallery.library');
 
@@ -41,6 +47,18 @@ const NEWEST_FIRST = 64;
 const STORAGE_CHECK_MS = 2000;
 /** Camera-side caches in the temporary folder, cleared when the library starts. */
 const CAMERA_CACHES = ['rcwt_scn', 'mtp_scn', 'promedia_scn', 'incamera_thumb_v2'];
+/** A batch delete waits for the one running in steps of this long. */
+const DELETE_POLL_MS = 50;
+/** Long loops give the screen a turn after this many entries. */
+const YIELD_EVERY = 32;
+
+const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(() => resolve(), 0));
+
+/** What a batch delete did: how many it was asked for and the names it could not delete. */
+export interface DeleteOutcome {
+  readonly count: number;
+  readonly notDeleted: readonly string[];
+}
 
 /** The library order: by date (undated last), ties by name; newest first when bit 64 of the mask is set. */
 export function compareMedia(viewMask: number): (a: MediaFile, b: MediaFile) => number {
@@ -80,6 +98,12 @@ export interface MediaLibraryServices {
   readonly locale?: () => string;
   /** The phone's photo gallery. */
   readonly gallerySaver?: GallerySaver;
+  /** Shows a short message on the app's toasts. */
+  readonly toast?: (text: ShownText) => void;
+  /** "Copy to Camera Roll" is on. */
+  readonly copyToCameraRoll?: () => boolean;
+  /** Hands files to the platform's share sheet. */
+  readonly shareFiles?: (paths: readonly string[], mimeTypes?: readonly string[]) => Promise<void>;
 }
 
 /** The phone-side media library, owned by the app-wide controller for the whole run. */
@@ -106,6 +130,8 @@ export class MediaLibraryController {
   fileService: FileService | undefined;
   /** What the library knows of the media on the camera's cards. */
   readonly content = new CameraContentController();
+  /** Set while one batch delete runs; later batches wait. */
+  deleteBusy = false;
   private env: MediaEnvironment | undefined;
   private session: Pick<ContentSession, 'cameraSide'> | undefined;
   private services: MediaLibraryServices = {};
@@ -125,10 +151,41 @@ export class MediaLibraryController {
     this.services = services;
     this.session = session;
     this.content.attachSession(session);
+    this.followCaptures(session);
     if (files && !this.started) {
       this.env = { files, channel: services.channel, native: services.native, compressor: services.compressor };
       this.started = this.init();
     }
+  }
+
+  /** Pictures the camera sends while remote-controlled, imported one at a time. */
+  readonly captureImport = new CaptureImport({
+    env: () => this.env,
+    library: this,
+    toast: (text) => this.services.toast?.(text),
+    shootingFileInfo: () => this.session?.cameraSide?.propertyStore?.currentInteger(EnumDevicePropCode.ShootingFileInfo.code),
+    copyToCameraRoll: () => this.services.copyToCameraRoll?.() ?? false,
+    saveImage: async (path, name) => {
+      const saver = this.services.gallerySaver;
+      if (!saver || !this.fileService) throw new Error('no photo gallery');
+      return saver.saveImage(await this.fileService.readFile(path), name);
+    },
+  });
+  private galleryCopy: Promise<unknown> = Promise.resolve();
+  private connectionFollow: { unsubscribe(): void } | undefined;
+  private clientFollow: { unsubscribe(): void } | undefined;
+
+  /** Listens to the object events of each camera link as it connects. */
+  private followCaptures(session: ContentSession): void {
+    this.connectionFollow?.unsubscribe();
+    const follow = () => {
+      this.clientFollow?.unsubscribe();
+      // A side without a client of its own (a bare store in tests and demos) sends no captures.
+      const client = session.cameraSide?.cameraClient as Partial<NonNullable<ContentSession['cameraSide']>['cameraClient']> | undefined;
+      this.clientFollow = client?.events?.subscribe((event) => this.captureImport.onCaptureEvent(event));
+    };
+    this.connectionFollow = session.connectionEvents.subscribe((code) => (code === 0 ? follow() : this.clientFollow?.unsubscribe()));
+    follow();
   }
 
   /** Waits for the start-up scan. */
@@ -329,6 +386,142 @@ export class MediaLibraryController {
     if (!files) return false;
     const name = replaceExtension(fileNameOf(path), type === EnumMediaType.Heif ? '.hif' : '.jpg');
     return saver.saveImage(await files.readFile(path), name);
+  }
+
+  /** Drops the camera items' links to these entries: they become downloadable again. */
+  private unlinkCameraItems(entries: ReadonlySet<MediaFile>): void {
+    for (const item of this.content.items.value) {
+      if (!item.libraryFile || !entries.has(item.libraryFile)) continue;
+      item.libraryFile = undefined;
+      item.transferState.value = item.backing.available ? TransferState.transferable : TransferState.notTransferrable;
+      item.path.value = '';
+      item.loadStates.set(LoadingTier.scnData, LoadingState.notLoaded);
+    }
+  }
+
+  /**
+   * Deletes one entry's files. It leaves the list only when its main file went: an entry whose file
+   * is still on disk stays listed. True when the main file is gone.
+   */
+  async delete(entry: MediaFile, _stopPlayback = true, removeFromList = true, skipCameraLinks = false): Promise<boolean> {
+    if (!entry.env && this.env) entry.env = this.env;
+    const gone = await MediaFile.deleteFiles(entry);
+    if (!gone) return false;
+    if (!skipCameraLinks) this.unlinkCameraItems(new Set([entry]));
+    if (removeFromList) {
+      this.files.value = this.files.value.filter((f) => f !== entry);
+      this.selectedCount.value = this.files.value.filter((f) => f.selected.value).length;
+    }
+    return true;
+  }
+
+  /** Deletes the listed entries in one batch, after any batch that runs; a partial failure tells the counts. */
+  async deleteMany(entries: readonly MediaFile[]): Promise<DeleteOutcome> {
+    if (entries.length === 0) return { count: 0, notDeleted: [] };
+    while (this.deleteBusy) await new Promise((resolve) => setTimeout(resolve, DELETE_POLL_MS));
+    this.deleteBusy = true;
+    try {
+      const listed = new Set(this.files.value);
+      const set = new Set(entries.filter((e) => listed.has(e)));
+      if (set.size === 0) return { count: 0, notDeleted: [] };
+      const outcome = await this.deleteBatch(set);
+      if (outcome.notDeleted.length > 0) {
+        log.warning(`not deleted: ${outcome.notDeleted.join(', ')}`);
+        this.services.toast?.(`Deleted ${outcome.count - outcome.notDeleted.length} of ${outcome.count}`);
+      }
+      return outcome;
+    } finally {
+      this.deleteBusy = false;
+    }
+  }
+
+  /** Deletes a set of entries: camera links first, the files with a turn for the screen every 32, then the list. */
+  async deleteBatch(set: ReadonlySet<MediaFile>): Promise<DeleteOutcome> {
+    this.unlinkCameraItems(set);
+    const gone = new Set<MediaFile>();
+    const notDeleted: string[] = [];
+    let n = 0;
+    for (const entry of set) {
+      if (await this.delete(entry, false, false, true)) gone.add(entry);
+      else notDeleted.push(fileNameOf(entry.path.value));
+      if (++n % YIELD_EVERY === 0) await yieldToLoop();
+    }
+    this.files.value = this.files.value.filter((f) => !gone.has(f));
+    this.selectedCount.value = this.files.value.filter((f) => f.selected.value).length;
+    return { count: set.size, notDeleted };
+  }
+
+  /** Flips an entry's selection while the selection mode is on; a running batch delete keeps the selection. */
+  toggleSelected(entry: MediaFile): void {
+    if (!this.selecting.value || this.deleteBusy) return;
+    entry.selected.value = !entry.selected.value;
+    this.selectedCount.value = this.files.value.filter((f) => f.selected.value).length;
+  }
+
+  /** Leaves the selection mode with nothing selected, unless a batch delete runs. */
+  exitSelection(): void {
+    if (this.deleteBusy) return;
+    for (const f of this.files.value) f.selected.value = false;
+    this.selectedCount.value = 0;
+    this.selecting.value = false;
+  }
+
+  /** Deletes the selected entries in one batch and leaves the selection mode. */
+  async deleteSelected(): Promise<DeleteOutcome> {
+    const outcome = await this.deleteMany(this.files.value.filter((f) => f.selected.value));
+    this.exitSelection();
+    return outcome;
+  }
+
+  /** Shares the entries' main files; videos go as MP4. */
+  async share(entries: readonly MediaFile[]): Promise<void> {
+    const paths = entries.map((e) => e.path.value).filter((p) => p !== '');
+    const videos = entries.length > 0 && entries.every((e) => e.mediaType.value === EnumMediaType.Video && extensionOf(e.path.value) === '.mp4');
+    await this.services.shareFiles?.(paths, videos ? ['video/mp4'] : undefined);
+  }
+
+  /** Copies a video into the photo gallery, one copy at a time; a failure is logged only. */
+  copyVideoToGallery(entry: MediaFile): Promise<boolean> {
+    const run = this.galleryCopy.then(async () => {
+      try {
+        const saver = this.services.gallerySaver;
+        if (!saver) throw new Error('no photo gallery');
+        return await saver.saveVideo(entry.path.value, fileNameOf(entry.path.value));
+      } catch (error) {
+        log.severe(`Failed to save video to Gallery: ${String(error)}`);
+        return false;
+      }
+    });
+    this.galleryCopy = run;
+    return run;
+  }
+
+  /** RAW pictures decoded for full-size views, newest request first. */
+  readonly rawImages = new RawImageDecoder(() => {
+    const native = this.services.native;
+    return native?.parseRaw && native.freePointer && native.memory ? nativeRawParseWorker({ memory: native.memory, parseRaw: native.parseRaw.bind(native), freePointer: native.freePointer.bind(native) }) : undefined;
+  });
+
+  /** An entry's picture at full size; a failure has shown its toast. */
+  loadImage(entry: MediaFile): Promise<DecodedImage> {
+    const env = entry.env ?? this.env;
+    if (!env) return Promise.reject(new Error('the library has no file service'));
+    return loadLibraryImage(entry.path.value, { env, raw: this.rawImages, toast: (text) => this.services.toast?.(text) });
+  }
+
+  /** The camera delete's run, whose stop flag the deleting progress sets. */
+  readonly cameraDeleteRun = new DeleteRun();
+
+  /** The delete dialog's choice for camera items: on the camera (with or without the downloads), or the downloads only. */
+  deleteCameraItems(items: readonly CameraContentItem[], fromCamera: boolean, alsoDownloads: boolean): Promise<{ count: number; succeeded: number }> {
+    const side = this.session?.cameraSide;
+    const link = side ? { contentsRoot: this.content.contentsRoot(), events: side.session?.eventChannel?.events } : undefined;
+    const toast = (text: ShownText) => this.services.toast?.(text);
+    return deleteConfirmed(this.content, this, link, toast, items, fromCamera, alsoDownloads, this.cameraDeleteRun).catch((error: unknown) => {
+      log.severe(`confirmDelete failed: ${String(error)}`);
+      finishDelete(this.content, toast, this.cameraDeleteRun);
+      return { count: 0, succeeded: 0 };
+    });
   }
 
   /** A new library entry of a file in the media folder, loading. */

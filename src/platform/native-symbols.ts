@@ -9,6 +9,8 @@ export const NativeSymbol = {
   exifFromRaw: 'exifRetrieveAttributesFromRaw',
   exifDelete: 'exifDeleteAttributes',
   parseJpeg: 'parseJPEG',
+  parseRaw: 'imgParseRAW',
+  freePointer: 'freePointer',
   // Capture-card input.
   uvcSetIsIgnoringVideos: 'uvcSetIsIgnoringVideos',
   uvcGetDeviceInfo: 'uvcGetDeviceInfo',

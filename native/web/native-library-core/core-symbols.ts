@@ -34,6 +34,8 @@ export interface CoreSymbolDeps {
   /** Where the paths handed to the symbols live. */
   readonly files: FileService;
   readonly decodeJpeg: JpegDecoder;
+  /** Decodes a RAW file's preview for "imgParseRAW"; the JPEG decoder when none is given. */
+  readonly decodeRawPreview?: JpegDecoder;
   /** The capture-card input's switch that "uvcSetIsIgnoringVideos" sets. */
   readonly captureVideo: CaptureVideoGate;
 }
@@ -75,6 +77,17 @@ function allocateEntries(memory: NativeMemory, attributes: readonly { tag: numbe
     freeAll(memory, ...blocks);
     throw error;
   }
+}
+
+/** Copies decoded pixels into a block of the library and fills the size cells; the block's address. */
+function handOutPixels(memory: NativeMemory, decoded: DecodedPixels, widthCell: number, heightCell: number): number {
+  if (decoded.width <= 0 || decoded.height <= 0 || decoded.rgba.length !== decoded.width * decoded.height * 4) {
+    throw new RangeError(`decoder gave ${decoded.width}×${decoded.height} with ${decoded.rgba.length} bytes`);
+  }
+  const pixels = copyToNative(memory, decoded.rgba);
+  writeInt32(memory, widthCell, decoded.width);
+  writeInt32(memory, heightCell, decoded.height);
+  return pixels;
 }
 
 /** The browser's implementations of the core's symbols, by symbol name. */
@@ -125,6 +138,30 @@ export function coreSymbols(deps: CoreSymbolDeps): Record<string, NativeFunction
       }
     }),
 
+    // No RAW developer here: a RAW file's picture is its largest embedded JPEG preview.
+    [NativeSymbol.parseRaw]: later(async (pathArg, widthArg, heightArg) => {
+      const widthCell = address(widthArg);
+      const heightCell = address(heightArg);
+      writeInt32(memory, widthCell, 0);
+      writeInt32(memory, heightCell, 0);
+      let path = '';
+      try {
+        path = readNativeText(memory, address(pathArg));
+        const stat = await files.stat(path);
+        if (!stat) throw new RawPreviewError(EnumRawPreviewErrorCode.Io, `no file ${path}`);
+        const preview = await readTiffPreview((offset, length) => files.readRange(path, offset, length), stat.size);
+        return handOutPixels(memory, await (deps.decodeRawPreview ?? deps.decodeJpeg)(preview), widthCell, heightCell);
+      } catch (error) {
+        log.warning(`RAW file ${path} not parsed: ${String(error)}`);
+        return 0;
+      }
+    }),
+
+    [NativeSymbol.freePointer]: (pointerArg) => {
+      const pointer = address(pointerArg);
+      if (pointer !== 0 && memory.sizeOf(pointer) !== undefined) memory.free(pointer);
+    },
+
     [NativeSymbol.uvcSetIsIgnoringVideos]: (...args) => {
       const [flag] = args;
       if (args.length !== 1 || (typeof flag !== 'number' && typeof flag !== 'bigint'))
@@ -154,14 +191,7 @@ export function coreSymbols(deps: CoreSymbolDeps): Record<string, NativeFunction
       writeInt32(memory, widthCell, 0);
       writeInt32(memory, heightCell, 0);
       try {
-        const decoded = await deps.decodeJpeg(memory.read(address(bytesArg), address(lengthArg)));
-        if (decoded.width <= 0 || decoded.height <= 0 || decoded.rgba.length !== decoded.width * decoded.height * 4) {
-          throw new RangeError(`decoder gave ${decoded.width}×${decoded.height} with ${decoded.rgba.length} bytes`);
-        }
-        const pixels = copyToNative(memory, decoded.rgba);
-        writeInt32(memory, widthCell, decoded.width);
-        writeInt32(memory, heightCell, decoded.height);
-        return pixels;
+        return handOutPixels(memory, await deps.decodeJpeg(memory.read(address(bytesArg), address(lengthArg))), widthCell, heightCell);
       } catch (error) {
         log.fine(`JPEG not decoded: ${String(error)}`);
         return 0;

@@ -10,6 +10,7 @@ export function registerCoreSymbols(
   files: FileService,
   decodeJpeg: JpegDecoder = decodeJpegInBrowser,
   captureVideo: CaptureVideoGate = new CaptureVideoGate(),
+  decodeRawPreview?: JpegDecoder,
 ): () => void {
-  return library.registerAll(coreSymbols({ memory: library.memory, files, decodeJpeg, captureVideo }));
+  return library.registerAll(coreSymbols({ memory: library.memory, files, decodeJpeg, captureVideo, decodeRawPreview }));
 }

@@ -134,6 +134,31 @@ export class CoreNativeLibrary {
     return { pixels, width, height };
   }
 
+  /**
+   * Parses a RAW file into a pixel block of width × height × 4 RGBA bytes that the library owns
+   * (released with `freePointer`); pointer 0 and sizes 0 when it cannot.
+   */
+  async parseRaw(path: string): Promise<DecodedJpeg> {
+    const memory = this.memory;
+    const cells: number[] = [];
+    try {
+      const text = copyTextToNative(memory, path);
+      cells.push(text);
+      const widthCell = memory.allocate(SIZE_CELL);
+      cells.push(widthCell);
+      const heightCell = memory.allocate(SIZE_CELL);
+      cells.push(heightCell);
+      const pixels = asPointer(NativeSymbol.parseRaw, await this.bindings.call(NativeSymbol.parseRaw, text, widthCell, heightCell));
+      return { pixels, width: readInt32(memory, widthCell), height: readInt32(memory, heightCell) };
+    } finally {
+      freeAll(memory, ...cells);
+    }
+  }
+
+  async freePointer(pointer: number): Promise<void> {
+    await this.bindings.call(NativeSymbol.freePointer, pointer);
+  }
+
   /** Address of the capture card's device record, which the library keeps. */
   async uvcGetDeviceInfo(): Promise<number> {
     return asPointer(NativeSymbol.uvcGetDeviceInfo, await this.bindings.call(NativeSymbol.uvcGetDeviceInfo));
