@@ -87,22 +87,31 @@ describe('the focus puller over the live view, switched on from the monitor’s 
     expect(line).toBeGreaterThan(0);
   }, 40_000);
 
-  it('the calibration asks first, shows its progress and ends on "Abort" with "Calibration failed"', async () => {
+  it('the calibration asks first from the settings sheet, shows its progress and ends on "Abort" with "Calibration failed"', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: 'Focus pull calibration' }).click();
-    const ask = page.getByRole('dialog');
+    const sheet = page.getByTestId('focus-puller-settings');
+    const openSheet = async () => {
+      await page.getByTestId('focus-puller-layer').getByRole('button', { name: 'Focus Puller' }).click();
+      await sheet.waitFor();
+    };
+    await openSheet();
+    await sheet.getByRole('button', { name: 'Focus pull calibration' }).click();
+    const ask = page.getByRole('dialog').filter({ hasText: 'Do you want to perform the focus pull calibration procedure?' });
     await ask.waitFor();
-    expect(await ask.textContent()).toContain('Do you want to perform the focus pull calibration procedure?');
-    // Escape dismisses: nothing starts.
+    // Escape dismisses: nothing starts, the sheet stays.
     await page.keyboard.press('Escape');
     await ask.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('focus-calibration-progress').count()).toBe(0);
+    await sheet.waitFor();
+    expect(await page.getByTestId('focus-calibration-overlay').count()).toBe(0);
 
-    await page.getByRole('button', { name: 'Focus pull calibration' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Focus pull calibration' }).click();
-    const progress = page.getByTestId('focus-calibration-progress');
+    await sheet.getByRole('button', { name: 'Focus pull calibration' }).click();
+    await ask.getByRole('button', { name: 'Yes' }).click();
+    await ask.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    const progress = page.getByTestId('focus-calibration-overlay');
     await progress.waitFor({ timeout: 5_000 });
-    expect(await page.getByTestId('focus-ruler').getAttribute('data-disabled')).toBe('true');
+    expect(await progress.textContent()).toContain('Please do not operate the camera and lens!');
     // Abort once the first strength has been measured.
     await expect.poll(() => progress.textContent(), { timeout: 20_000 }).not.toContain('Calibrating... 0%');
     await progress.getByRole('button', { name: 'Abort' }).click();
@@ -113,8 +122,8 @@ describe('the focus puller over the live view, switched on from the monitor’s 
 
   it('a marker added at the lens position opens its editor from its pencil; a new name shows on the ruler and is stored', async () => {
     const { page } = app;
-    await page.getByTestId('focus-markers').getByRole('button', { name: 'Add' }).click();
-    await page.getByRole('button', { name: 'Edit Marker 1' }).click();
+    await page.getByTestId('focus-puller-layer').getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('button', { name: 'Edit M1' }).click();
     const editor = page.getByTestId('focus-marker-editor');
     await editor.waitFor();
     await editor.getByRole('textbox', { name: 'Name' }).fill('Doorway');

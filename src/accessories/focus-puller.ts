@@ -3,7 +3,9 @@ import { ruleOnlyPropCodes } from '../camera/capabilities/capability-facts';
 import type { CapabilityKind } from '../camera/capabilities/capability-rules';
 import { capabilityNames } from '../camera/capabilities/capability-rules';
 import { CapabilityStatus } from '../camera/capabilities/capability-status';
+import type { PanelState } from '../camera/control/panel-visibility';
 import type { CameraPropertyModel } from '../camera/properties/camera-property-model';
+import type { PropertyController } from '../camera/properties/property-controller';
 import { findPropertyByCode, focusModeOfValue, nearFarEnableStatusOfValue, propertyIntValue } from '../camera/properties/property-queries';
 import type { BooleanSetting, StoredSetting } from '../camera/properties/stored-setting';
 import type { CameraSide } from '../camera/session/camera-side';
@@ -103,8 +105,15 @@ export interface FocusPullerSession {
   /** 0 connected, 1 disconnected. */
   readonly connectionEvents: Observable<number>;
   readonly cameraSide: CameraSide | undefined;
-  readonly cameraControlModel: { readonly propertyModels: readonly CameraPropertyModel[]; readonly isStillMode: Rx<boolean> };
+  readonly cameraControlModel: {
+    readonly propertyModels: readonly CameraPropertyModel[];
+    readonly isStillMode: Rx<boolean>;
+    /** The bars a vertical swipe over the live view toggles; the panel keeps clear of them. */
+    readonly swipePanel?: Rx<PanelState>;
+  };
   readonly functionMenuModel: { readonly entries: readonly CapabilityEntry[] };
+  /** The "Tap Function" preference the settings sheet offers. */
+  readonly preferencesModel?: { readonly tapFunction: PropertyController };
 }
 
 /** An entry of the camera feature-support list. */
@@ -780,6 +789,11 @@ export class FocusPuller extends SettingsTool {
     this.markers.value = [...this.markers.value, marker];
     this.saveMarkers();
     return marker;
+  }
+
+  /** The camera session this puller follows, once attached with one. */
+  get session(): FocusPullerSession | undefined {
+    return this.camera;
   }
 
   /** Shows a toast where the puller's toasts go. */
