@@ -37,6 +37,21 @@ export interface SpectrumDeps {
 }
 
 /**
+ * Decodes a JPEG through the native decoder into RGBA rows, freeing the native block in every case.
+ * A zero width or height is a failed decode.
+ */
+export async function decodeJpegPixels(deps: Pick<SpectrumDeps, 'parseJpeg' | 'memory'>, bytes: Uint8Array): Promise<SpectrumPicture> {
+  const decoded = await deps.parseJpeg(bytes);
+  const memory = deps.memory();
+  try {
+    if (decoded.width <= 0 || decoded.height <= 0) throw new Error('Failed to parse JPEG');
+    return { width: decoded.width, height: decoded.height, pixels: memory.read(decoded.pixels, decoded.width * decoded.height * 4) };
+  } finally {
+    memory.free(decoded.pixels);
+  }
+}
+
+/**
  * Reads the spectrum picture through the native library's JPEG decoder. None when it is missing or
  * does not decode: the row then shows no spectrum, and its swatch still works.
  */
@@ -45,13 +60,7 @@ export async function loadSpectrum(deps: SpectrumDeps): Promise<SpectrumPicture 
   if (!deps.assets) return undefined;
   try {
     const bytes = await deps.assets.read(SPECTRUM_ASSET);
-    const decoded = await deps.parseJpeg(bytes);
-    const memory = deps.memory();
-    try {
-      return { width: decoded.width, height: decoded.height, pixels: memory.read(decoded.pixels, decoded.width * decoded.height * 4) };
-    } finally {
-      memory.free(decoded.pixels);
-    }
+    return await decodeJpegPixels(deps, bytes);
   } catch (error) {
     log.warning(`The colour spectrum is not shown: ${String(error)}`);
     return undefined;
