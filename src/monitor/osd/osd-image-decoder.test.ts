@@ -73,4 +73,27 @@ describe('the OSD picture decoder', () => {
     r.decoder.dispose();
     expect(r.made.map((p) => p.closed)).toEqual([1, 1]);
   });
+
+  it('none while a picture is shown and the next decodes clears the screen at once and closes both; after a failure the next image decodes', async () => {
+    const r = rig();
+    r.decoder.handle(r.image(7));
+    await r.finish(0);
+    r.decoder.handle(r.image(8));
+    r.decoder.handle(null);
+    // Cleared before the decode ends: nothing is shown, the old picture already closed.
+    expect(r.decoder.shown.value).toBeNull();
+    expect(r.made[0]!.closed).toBe(1);
+    await r.finish(1);
+    expect(r.decoder.shown.value).toBeNull();
+    expect(r.decoder.stats.open).toBe(0);
+
+    r.decoder.handle(r.image(0));
+    await r.finish(2);
+    r.decoder.handle(r.image(9));
+    await r.finish(3);
+    expect(r.decoder.shown.value?.name).toBe('9');
+    r.decoder.dispose();
+    expect(r.made.map((p) => p.closed)).toEqual([1, 1, 1]);
+    expect(r.decoder.stats).toMatchObject({ decoded: 3, shown: 2, failures: 1, open: 0 });
+  });
 });
