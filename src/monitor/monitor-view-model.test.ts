@@ -71,6 +71,36 @@ function attached(
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 describe('MonitorViewModel layer stack', () => {
+  it('starts with exactly the video layer (code 2) and the focus state layer (code 4), a history of 60 zeros and no OSD image', () => {
+    const model = new MonitorViewModel();
+    expect(model.layers.value).toEqual([model.videoLayer, model.focusFrameLayer]);
+    expect(model.layers.value.map((l) => [l.tier, l.order, l.kind])).toEqual([
+      [LayerTier.video, 1, LayerKind.videoTexture],
+      [LayerTier.focusFrames, 0, LayerKind.builder],
+    ]);
+    expect(model.focusFrameLayer.zoomable).toBe(true);
+    expect(model.frameRateHistory.value).toEqual(new Array(60).fill(0));
+    expect(model.osdImage.value).toBeNull();
+    expect([model.focusFrameLayer.focusMode.value.label, model.focusFrameLayer.focusModeSetting.value.code, model.focusFrameLayer.afPosition.value]).toEqual(['Undefined', 65535, undefined]);
+  });
+
+  it.each([
+    // tier, order → index among [video (2, 1), focus state (4, 0)] once added
+    [LayerTier.video, 0, 0],
+    [LayerTier.video, 1, 1],
+    [LayerTier.underlay, 4095, 0],
+    [LayerTier.guide, 4094, 1],
+    [LayerTier.guide, 4095, 2],
+    [LayerTier.focusFrames, 0, 2],
+    [LayerTier.toolPanels, 0, 2],
+  ])('puts a layer of code %d, order %d at index %d beside the standard two', (tier, order, index) => {
+    const model = new MonitorViewModel();
+    const added = layer(tier, order);
+    model.addLayer(added);
+    expect(model.layers.value.indexOf(added)).toBe(index);
+    expect(model.layers.value.filter((l) => l !== added)).toEqual([model.videoLayer, model.focusFrameLayer]);
+  });
+
   it('sorts by tier x 4095 + order after every add, and removes only the identical layer', () => {
     const model = new MonitorViewModel();
     const guideHigh = layer(LayerTier.guide, 9);

@@ -5,7 +5,8 @@ import type { FrameInfoEvent } from '../liveview/frame/frame-info-event';
 import type { LiveViewFrame } from '../liveview/frame/live-view-frame';
 import type { NativeMemory } from '../platform/native-library';
 import type { TextureViewHost } from '../platform/texture-view-host';
-import { centreLegacyFocusFrames, FocusFrameLayer } from '../renderer/focus-frame-layer';
+import { centreLegacyFocusFrames } from '../renderer/focus-frame-layer';
+import { FocusStateModel } from '../renderer/focus-state-model';
 import { FrameHandOff } from '../renderer/frame-hand-off';
 import { LiveViewGeometry } from '../renderer/live-view-geometry';
 import type { LiveViewLayer } from '../renderer/live-view-layer';
@@ -109,7 +110,8 @@ export interface MonitorViewModelOptions {
 export class MonitorViewModel {
   readonly geometry: LiveViewGeometry;
   readonly videoLayer: VideoLayer;
-  readonly focusFrameLayer = new FocusFrameLayer();
+  /** The camera's focus state: its frames or AF area (layer code 4). */
+  readonly focusFrameLayer = new FocusStateModel();
   /** Frames drawn since the last second tick; `AdaptiveLiveView`'s watchdog reads it. */
   readonly renderedFrames = new Rx(0);
   readonly framesPerSecond = new Rx(0);

@@ -50,8 +50,8 @@ export class FocusFrameLayer extends LiveViewLayer {
   /** While on ("preference_hide_focus_area"), nothing is drawn. */
   readonly hidden = new Rx(false);
 
-  constructor() {
-    super({ order: 1, tier: LayerTier.focusFrames, kind: LayerKind.overlayView, liveOnly: true });
+  constructor(options: { order?: number; kind?: LayerKind; zoomable?: boolean } = {}) {
+    super({ order: options.order ?? 1, tier: LayerTier.focusFrames, kind: options.kind ?? LayerKind.overlayView, liveOnly: true, zoomable: options.zoomable });
   }
 }
 

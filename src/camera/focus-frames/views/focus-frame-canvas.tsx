@@ -1,4 +1,4 @@
-import type { FocusFrameLayer } from '../../../renderer/focus-frame-layer';
+import { focusStateView, type FocusStateModel } from '../../../renderer/focus-state-model';
 import type { LiveViewGeometry } from '../../../renderer/live-view-geometry';
 import { useCanvasPainter } from '../../../toolkit/views/use-canvas-painter';
 import { useRx } from '../../../toolkit/views/use-rx';
@@ -12,7 +12,7 @@ const AF_SPACE_ASPECT = 16 / 9;
 
 /** What the canvas draws from: the monitor's focus-frame layer and picture geometry. */
 export interface FocusFrameSource {
-  readonly focusFrameLayer: FocusFrameLayer;
+  readonly focusFrameLayer: FocusStateModel;
   readonly geometry: LiveViewGeometry;
 }
 
@@ -30,6 +30,10 @@ export function FocusFrameCanvas({ monitor }: { monitor: FocusFrameSource }) {
   const focusArea = useRx(layer.focusArea);
   const afPosition = useRx(layer.afPosition);
   const picture = useRx(monitor.geometry.displaySize);
+  const focusMode = useRx(layer.focusMode);
+  const focusModeSetting = useRx(layer.focusModeSetting);
+  const showsAfArea = useRx(layer.showsAfArea);
+  const view = focusStateView({ hasFocusMode: layer.hasFocusMode, focusModeCode: focusMode.code, focusModeSettingCode: focusModeSetting.code, showsAfArea, afPosition });
 
   const canvasRef = useCanvasPainter(
     (ctx, width, height) => {
@@ -38,17 +42,18 @@ export function FocusFrameCanvas({ monitor }: { monitor: FocusFrameSource }) {
       const area = { width: rect.width, height: rect.height };
       const flip = { mode: flipMode, quarterTurn };
       ctx.translate(rect.x, rect.y);
-      new FocusFramePainter({ frameInfo: frameInfoSet(info), flip, focusArea }).paint(ctx, area);
-      if (afPosition !== undefined && focusArea !== undefined)
+      if (view === 'frames') new FocusFramePainter({ frameInfo: frameInfoSet(info), flip, focusArea }).paint(ctx, area);
+      else if (view === 'af-area' && afPosition !== undefined && focusArea !== undefined)
         new AfPointPainter({ position: afPosition, aspect: AF_SPACE_ASPECT, focusArea, flip }).paint(ctx, area);
     },
-    [info, show, hidden, flipMode, quarterTurn, focusArea, afPosition, picture],
+    [info, show, hidden, flipMode, quarterTurn, focusArea, afPosition, picture, view],
   );
 
   return (
     <canvas
       ref={canvasRef}
       data-testid="focus-frames"
+      data-view={view}
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
     />
   );
