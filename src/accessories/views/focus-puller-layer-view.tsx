@@ -25,6 +25,10 @@ import { PanelIcon } from './panel-icons';
 
 const GREY = '#9E9E9E';
 const NO_SWIPE_PANEL = new Rx<PanelState>(PANEL_CLOSED);
+type PictureSize = { readonly width: number; readonly height: number };
+/** No size known: the strip takes 16:9. */
+const NO_PICTURE = new Rx<PictureSize>({ width: 0, height: 0 });
+const NOT_ROTATED = new Rx(false);
 
 /** Keeps the live view's gesture handler (which captures the pointer) from taking the panel's touches. */
 const ownPointer = {
@@ -400,8 +404,10 @@ export function FocusPullerPanel({ puller, scale, picture, rotated = false }: Fo
  * The focus puller's layer: the expanded panel while the layer is shown, the collapsed strip while
  * the tool is on but collapsed; nothing while the inspector, OSD image or overlay tool has the screen.
  */
-export function FocusPullerLayerView({ layer, scale, picture, rotated }: { layer: FocusPullerLayer; scale: ViewportScale; picture?: { width: number; height: number }; rotated?: boolean }) {
+export function FocusPullerLayerView({ layer, scale, picture, rotated }: { layer: FocusPullerLayer; scale: ViewportScale; picture?: Rx<PictureSize>; rotated?: Rx<boolean> }) {
   const puller = layer.puller;
+  const size = useRx(picture ?? NO_PICTURE);
+  const turned = useRx(rotated ?? NOT_ROTATED);
   const visible = useRx(layer.visible);
   const enabled = useRx(puller.enabled);
   const other = useRx(puller.otherPanelOpen);
@@ -409,5 +415,5 @@ export function FocusPullerLayerView({ layer, scale, picture, rotated }: { layer
   if (other || !enabled) return null;
   // The layer is hidden while collapsed; the strip still shows then.
   if (!visible && expanded) return null;
-  return <FocusPullerPanel puller={puller} scale={scale} picture={picture} rotated={rotated} />;
+  return <FocusPullerPanel puller={puller} scale={scale} picture={size} rotated={turned} />;
 }

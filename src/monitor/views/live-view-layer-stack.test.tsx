@@ -84,6 +84,24 @@ describe('which layers a stack view draws', () => {
     expect([...z, ...direct.map((l) => names.get(l) ?? '?')]).toEqual(expected);
   });
 
+  it('drops hidden layers once any candidate is visible, keeps them with include-hidden, and redraws when a flag turns', () => {
+    const hidden = panel();
+    hidden.visible.value = false;
+    monitor.addLayer(hidden);
+    const pick = (selection: { groups?: number[]; includeHidden?: boolean }) => selectStackLayers(monitor, { inPlayback: false, zoomMode: false, ...selection }).direct;
+    expect(pick({})).not.toContain(hidden);
+    expect(pick({ includeHidden: true })).toContain(hidden);
+    // Group 5 holds only the hidden panel: with no visible candidate it stays.
+    expect(pick({ groups: [5] })).toEqual([hidden]);
+
+    const shown = new LiveViewLayer({ order: 1, tier: LayerTier.toolPanels, kind: LayerKind.builder, builder: () => <div data-testid="other-panel" /> });
+    monitor.addLayer(shown);
+    render(<LiveViewLayerStackView monitor={monitor} scale={new ViewportScale(1280, 720)} groups={[5]} />);
+    expect(screen.queryByTestId('panel')).toBeNull();
+    act(() => (hidden.visible.value = true));
+    expect(screen.getByTestId('panel')).toBeTruthy();
+  });
+
   it('a left-out layer is matched as the same object, not an equal one', () => {
     const a = panel();
     const b = panel();

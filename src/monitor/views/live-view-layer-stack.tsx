@@ -1,4 +1,4 @@
-import { isValidElement, type CSSProperties, type ReactNode } from 'react';
+import { isValidElement, useEffect, useReducer, type CSSProperties, type ReactNode } from 'react';
 import { FocusPullerLayer } from '../../accessories/focus-puller-layer';
 import { FocusPullerLayerView } from '../../accessories/views/focus-puller-layer-view';
 import { FocusFrameCanvas } from '../../camera/focus-frames/views/focus-frame-canvas';
@@ -53,7 +53,7 @@ function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: Viewp
   if (layer instanceof OverlayPanelLayer) return <OverlayPanelView source={layer.source} visible={layer.visible} scale={scale} />;
   if (layer instanceof OsdImageLayer) return <OsdImageLayerView monitor={monitor} scale={scale} stats={layer.stats} />;
   if (layer instanceof ChromaKeyBackgroundLayer) return <ChromaKeyBackgroundView backdrop={layer.backdrop} area={scale} picture={monitor.geometry.displaySize} />;
-  if (layer instanceof FocusPullerLayer) return <FocusPullerLayerView layer={layer} scale={scale} />;
+  if (layer instanceof FocusPullerLayer) return <FocusPullerLayerView layer={layer} scale={scale} picture={monitor.geometry.displaySize} rotated={rotated} />;
   if (layer instanceof FrameGuideLayer) return <FrameGuideView layer={layer} area={scale} picture={monitor.geometry.displaySize} />;
   if (layer instanceof ZoomToolLayer) return <ZoomKeysView keys={layer.keys} />;
   if (layer instanceof TouchFocusViewLayer) return <TouchFocusCancelView focus={layer.focus} />;
@@ -77,6 +77,8 @@ export interface LayerStackSelection {
   readonly leftOut?: readonly LiveViewLayer[];
   readonly inPlayback: boolean;
   readonly zoomMode: boolean;
+  /** Draw layers whose visible flag is off too; otherwise, once any candidate is visible, only the visible ones. */
+  readonly includeHidden?: boolean;
 }
 
 /** The stack's children for one build: the zoomed layers (in the container) and those drawn over them. */
@@ -86,11 +88,22 @@ export function selectStackLayers(monitor: Pick<MonitorViewModel, 'drawnLayers'>
   if (groups) layers = layers.filter((l) => groups.includes(l.tier));
   const leftOut = selection.leftOut;
   if (leftOut) layers = layers.filter((l) => !leftOut.includes(l));
+  if (!selection.includeHidden && layers.some((l) => l.visible.value)) layers = layers.filter((l) => l.visible.value);
   const zoomed = selection.zoomMode ? layers.filter((l) => isZoomableGroup(l.tier)) : [];
   return zoomed.length > 0 ? { zoomed, direct: layers.filter((l) => !isZoomableGroup(l.tier)) } : { zoomed: [], direct: layers };
 }
 
 const NOT_ZOOMED = new Rx(false);
+
+/** Rebuilds when any layer's visible flag changes, while the selection reads them. */
+function useVisibleFlags(layers: readonly LiveViewLayer[], follow: boolean): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!follow) return;
+    const links = layers.map((l) => l.visible.listen(() => bump()));
+    return () => links.forEach((l) => l.cancel());
+  }, [layers, follow]);
+}
 
 /**
  * The monitor's live-view layers that are drawn now, bottom first: the group filter, the layers left
@@ -103,6 +116,7 @@ export function LiveViewLayerStackView({
   inPlayback = false,
   groups,
   leftOut,
+  includeHidden = false,
   context,
 }: {
   monitor: MonitorViewModel;
@@ -110,15 +124,17 @@ export function LiveViewLayerStackView({
   inPlayback?: boolean;
   groups?: readonly number[];
   leftOut?: readonly LiveViewLayer[];
+  includeHidden?: boolean;
   context?: LayerStackContext;
 }) {
-  useRx(monitor.layers);
+  const layers = useRx(monitor.layers);
+  useVisibleFlags(layers, !includeHidden);
   const handler = useRx(monitor.magnifier);
   const zoomMode = useRx(handler?.pictureZoomed ?? NOT_ZOOMED);
   const display = useRx(monitor.geometry.displaySize);
   const rotated = context?.rotated ?? NOT_ROTATED;
   const turned = useRx(rotated);
-  const { zoomed, direct } = selectStackLayers(monitor, { groups, leftOut, inPlayback, zoomMode });
+  const { zoomed, direct } = selectStackLayers(monitor, { groups, leftOut, inPlayback, zoomMode, includeHidden });
   const wrap = (layer: LiveViewLayer) => (
     <div key={layerKey(layer)} data-live-view-layer={layerName(layer)} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       {layerView(layer, monitor, scale, rotated)}

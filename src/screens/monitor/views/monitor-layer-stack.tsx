@@ -72,7 +72,7 @@ function LivePictureLayer({ system, scale }: { system: SystemModel; scale: Viewp
   return (
     <MonitorLayer name="live-view-picture">
       <TouchControlLayer monitor={monitor}>
-        <LiveViewLayerStackView monitor={monitor} scale={scale} inPlayback={playback} context={{ rotated: system.liveViewRotate }} />
+        <LiveViewLayerStackView monitor={monitor} scale={scale} inPlayback={playback} includeHidden context={{ rotated: system.liveViewRotate }} />
       </TouchControlLayer>
       {!started && !playback && <LiveViewPlaceholder monitor={monitor} area={scale} />}
       {!started && !playback && waiting !== undefined && (
