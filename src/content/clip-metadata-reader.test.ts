@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseNrtMetadata, readIsoDateTime, readLengthValue, readLtcValue, timecodeText, type NrtClipMetadata } from './clip-metadata-reader';
+import { klvPacketKey, ltcChangeKey, ltcChangeTableKey, parseNrtMetadata, readIsoDateTime, readLengthValue, readLtcValue, timecodeKey, timecodeText, type NrtClipMetadata } from './clip-metadata-reader';
 
 const sidecar = (body: string, root = 'lastUpdate="2026-12-31T09:00:00Z"') =>
   `<?xml version="1.0" encoding="UTF-8"?>
@@ -158,4 +158,29 @@ describe('sidecar value readers', () => {
       expect(readIsoDateTime(text)).toBeUndefined();
     },
   );
+});
+
+describe('clip metadata record keys', () => {
+  const tc = { hours: 1, minutes: 2, seconds: 3, frames: 4, dropFrame: false };
+  const change = { frameCount: 10, timecode: tc, status: 'increment' };
+  it.each([
+    ['a timecode with another drop-frame flag', () => [timecodeKey(tc), timecodeKey({ ...tc, dropFrame: true })]],
+    ['a change with another status', () => [ltcChangeKey(change), ltcChangeKey({ ...change, status: 'end' })]],
+    ['a change whose timecode differs in frames', () => [ltcChangeKey(change), ltcChangeKey({ ...change, timecode: { ...tc, frames: 5 } })]],
+    ['a table with its entries in another order', () => {
+      const other = { ...change, frameCount: 20 };
+      return [ltcChangeTableKey({ tcFps: 25, halfStep: false, entries: [change, other] }), ltcChangeTableKey({ tcFps: 25, halfStep: false, entries: [other, change] })];
+    }],
+    ['a table with the half-step flag', () => [ltcChangeTableKey({ tcFps: 25, halfStep: false, entries: [] }), ltcChangeTableKey({ tcFps: 25, halfStep: true, entries: [] })]],
+    // Fields that would run together in a plain join stay apart.
+    ['packets whose texts split differently', () => [klvPacketKey({ frameCount: 1, value: 'a,b', status: 'c', key: 'k' }), klvPacketKey({ frameCount: 1, value: 'a', status: 'b,c', key: 'k' })]],
+  ])('tells apart %s', (_, keys) => {
+    const [a, b] = keys();
+    expect(a).not.toBe(b);
+  });
+
+  it('gives equal records equal keys', () => {
+    expect(ltcChangeTableKey({ tcFps: 30, halfStep: true, entries: [{ ...change, timecode: { ...tc } }] })).toBe(ltcChangeTableKey({ tcFps: 30, halfStep: true, entries: [change] }));
+    expect(klvPacketKey({ frameCount: 3, value: 'v', status: 's', key: 'k' })).toBe(klvPacketKey({ key: 'k', status: 's', value: 'v', frameCount: 3 }));
+  });
 });

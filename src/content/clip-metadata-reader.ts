@@ -28,6 +28,24 @@ export interface KlvPacket {
   readonly key: string;
 }
 
+/** Keys equal exactly when the records' fields are: for sets and maps of clip metadata. */
+export function timecodeKey(t: Timecode): string {
+  return JSON.stringify([t.hours, t.minutes, t.seconds, t.frames, t.dropFrame]);
+}
+
+export function ltcChangeKey(c: LtcChange): string {
+  return JSON.stringify([c.frameCount, timecodeKey(c.timecode), c.status]);
+}
+
+/** The entries count in order. */
+export function ltcChangeTableKey(t: LtcChangeTable): string {
+  return JSON.stringify([t.tcFps, t.halfStep, t.entries.map(ltcChangeKey)]);
+}
+
+export function klvPacketKey(p: KlvPacket): string {
+  return JSON.stringify([p.frameCount, p.value, p.status, p.key]);
+}
+
 /** What a clip's metadata sidecar says; the creation date is what the content list uses. */
 export interface NrtClipMetadata {
   readonly klvPackets: readonly KlvPacket[];

@@ -2,6 +2,11 @@ import { Rx } from '../../toolkit/rx';
 import { labelOfCode } from '../tables/value-table';
 import { findValueEntry, type PropValueEntry } from './prop-value-entry';
 
+/** The text form of an option: the code as an integer in lower-case hex without leading zeros. */
+export function optionText(code: number, label: string): string {
+  return `[Option(${Math.trunc(code).toString(16)}) '${label}']`;
+}
+
 /** One option as the panels list it. */
 export class ToolSettingItem {
   readonly value: Rx<number>;
@@ -33,6 +38,11 @@ export class ToolSettingItem {
     return entry === undefined ? new ToolSettingItem(code, labelOfCode(table, code)) : ToolSettingItem.fromEntry(entry);
   }
 
+  /** "[Option(ff) 'label']": the code in lower-case hex, for logs. */
+  toString(): string {
+    return optionText(this.value.value, this.label.value);
+  }
+
   /** Whether this option stands for `value` (exact comparison). */
   has(value: number): boolean {
     return this.value.value === value;
@@ -46,7 +56,4 @@ export class ToolSettingItem {
     for (const fn of this.disposers.splice(0)) fn();
   }
 
-  toString(): string {
-    return `[ToolSettingItem ${this.value.value} "${this.label.value}"]`;
-  }
 }

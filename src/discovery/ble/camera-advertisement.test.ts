@@ -41,3 +41,16 @@ describe('CameraAdvertisement', () => {
     expect(() => CameraAdvertisement.parse(hex('03 00 00 01 C3 28'))).toThrow();
   });
 });
+
+describe('CameraAdvertisement key', () => {
+  it('is equal exactly for advertisements with the same bytes', () => {
+    const a = CameraAdvertisement.parse(hex('03 00 64 00 45 32'));
+    const same = CameraAdvertisement.parse(hex('03 00 64 00 45 32'));
+    const other = CameraAdvertisement.parse(hex('03 00 64 00 45 33'));
+    const longer = CameraAdvertisement.parse(hex('03 00 64 00 45 32 00'));
+    expect([a.sameBytes(same), a.key === same.key]).toEqual([true, true]);
+    expect([a.sameBytes(other), a.key === other.key]).toEqual([false, false]);
+    expect([a.sameBytes(longer), a.key === longer.key]).toEqual([false, false]);
+    expect(a.key).toBe('030064004532');
+  });
+});

@@ -70,4 +70,9 @@ export class CameraAdvertisement {
     for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
     return true;
   }
+
+  /** A key equal for exactly the advertisements `sameBytes` calls equal: the raw bytes in hex. */
+  get key(): string {
+    return Array.from(this.raw, (b) => b.toString(16).padStart(2, '0')).join('');
+  }
 }
