@@ -747,7 +747,8 @@ export class FocusPuller extends SettingsTool {
   /** Turns the controller's wanted position into one NearFar step, while no other write is on its way. */
   onPidOutput(output: number): void {
     const side = this.camera?.cameraSide;
-    if (!side?.session || this.isCalibrating.value || this.arrived || !this.writeIdle) return;
+    // In "Direct" mode the user's NearFar steps move the lens; the drive must not pull it back.
+    if (!side?.session || this.isCalibrating.value || this.arrived || !this.writeIdle || this.directControl.currentValue.value !== 0) return;
     const step = this.nearFarStepFor(this.pidMeasure() - output);
     if (step === undefined) return;
     this.writeIdle = false;
