@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EnumControlCode, EnumDevicePropCode } from '../src/protocol/enums';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { enterMonitor, knownCamera } from './support/enter-monitor';
+import { tapWhenStill } from './support/tap-still';
 
 const NEAR_FAR = EnumControlCode.NearFar.code;
 const FOCUS_MODE = EnumDevicePropCode.FocusMode.code;
@@ -10,20 +11,7 @@ describe('the focus puller over the live view, switched on from the monitor’s 
   let app: ConnectedPage;
   const nearFarSent = () => app.sim.model!.controls.filter((c) => c.code === NEAR_FAR).length;
 
-  /** A tap in the middle of the element once it stands still (the tool panel slides in). */
-  async function tap(testId: string): Promise<void> {
-    const target = app.page.getByTestId(testId);
-    await target.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
-    let box = (await target.boundingBox())!;
-    for (let tries = 0; tries < 40; tries++) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const now = (await target.boundingBox())!;
-      const still = now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height;
-      box = now;
-      if (still) break;
-    }
-    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: 50 });
-  }
+  const tap = (testId: string) => tapWhenStill(app.page, testId);
 
   /** A mouse drag on the ruler's scale, `dy` pixels up (toward later positions). */
   async function dragRuler(dy: number): Promise<void> {
