@@ -7,8 +7,8 @@
 // Each bar prints "met" or "missed"; a miss fails the run.
 // Run: npm run bench:monitor-frame (BENCH_SECONDS changes the 10 s of each half).
 import { openConnectedPage, type ConnectedPage } from '../e2e/support/connected-page';
-import { requireWebGl2 } from '../e2e/support/webgl2';
 import { BarList } from './bars';
+import { drawnCount, enterLiveMonitor } from './live-monitor';
 import { countsByLayer, installCommitCounter, layerCounts, takeCommits, type CommitRecord } from './react-commits';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -31,12 +31,6 @@ interface HalfFigures {
   readonly offered: number;
   readonly slides: number;
   readonly commits: CommitRecord[];
-}
-
-async function drawnCount(connected: ConnectedPage): Promise<number> {
-  return connected.page.evaluate(
-    () => (window as unknown as { __renderer: { host: { renderer?: { drawn: number } } } }).__renderer.host.renderer?.drawn ?? 0,
-  );
 }
 
 /** Runs one half: with `sliding`, the page's own timer toggles the bars every 400 ms. */
@@ -83,14 +77,7 @@ async function openMonitor(): Promise<ConnectedPage> {
     await page.addInitScript(`globalThis.__name = (fn) => fn; (${installCommitCounter.toString()})();`);
     await page.reload();
     await page.waitForFunction(() => '__system' in window, undefined, { timeout: 20_000 });
-    await page.evaluate('globalThis.__name = (fn) => fn');
-    await connected.hook((h) => h.system.setUp());
-    const state = await connected.hook((h, address) => h.connect(address), connected.camera);
-    if (state !== 'connected') throw new Error(`the page did not connect to the simulated camera (state ${state})`);
-    await connected.hook((h) => h.pushRoute('/monitor'));
-    await page.getByTestId('monitor-layer-stack').waitFor({ timeout: 15_000 });
-    await page.setViewportSize({ width: 1280, height: 720 });
-    await requireWebGl2(page);
+    await enterLiveMonitor(connected);
     return connected;
   } catch (error) {
     await connected.close();
