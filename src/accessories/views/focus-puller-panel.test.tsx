@@ -6,7 +6,7 @@ import { AppDialogs } from '../../toolkit/app-dialogs';
 import type { FocusPuller } from '../focus-puller';
 import { useToolPuller } from '../test-support/tool-puller';
 import { FocusPullerLayerView } from './focus-puller-layer-view';
-import { confirmDeleteAllMarkers } from './focus-puller-settings-sheet';
+import { confirmDeleteAllMarkers, FocusPullerSettingsSheet } from './focus-puller-settings-sheet';
 
 const setup = useToolPuller();
 afterEach(cleanup);
@@ -145,5 +145,34 @@ describe('the focus puller panel', () => {
     await confirmDeleteAllMarkers(puller, dialogs);
     expect(puller.markers.value).toEqual([]);
     expect(cancel).toHaveBeenCalled();
+  });
+});
+
+describe('the focus puller settings sheet', () => {
+  it('shows the scale to one decimal and stores a slider value rounded; delete, calibration and mode are inactive while they cannot act', async () => {
+    const puller = setup.puller;
+    await puller.scale.setValue(1.25);
+    render(<FocusPullerSettingsSheet puller={puller} />);
+    expect(screen.getByTestId('focus-scale-value').textContent).toBe('1.3×');
+    fireEvent.change(screen.getByTestId('focus-scale-slider'), { target: { value: '1.7' } });
+    await vi.waitFor(() => expect(puller.scale.currentValue.value).toBe(1.7));
+    fireEvent.change(screen.getByTestId('focus-scale-slider'), { target: { value: String(0.5 + 7 * 0.1) } });
+    await vi.waitFor(() => expect(puller.scale.currentValue.value).toBe(1.2));
+    // Not available, no markers.
+    expect(screen.getByRole('button', { name: 'Delete all markers' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: 'Focus pull calibration' })).toHaveProperty('disabled', true);
+    expect(screen.getByTestId('focus-mode').style.opacity).toBe('0.4');
+    act(() => {
+      usable(puller);
+      marker(puller, 'M1');
+    });
+    // Usable, but the camera still locks "Direct Control".
+    expect(screen.getByTestId('focus-mode').style.opacity).toBe('0.4');
+    act(() => puller.directControl.setEnabled(true));
+    expect(screen.getByRole('button', { name: 'Delete all markers' })).toHaveProperty('disabled', false);
+    expect(screen.getByRole('button', { name: 'Focus pull calibration' })).toHaveProperty('disabled', false);
+    expect(screen.getByTestId('focus-mode').style.opacity).toBe('1');
+    act(() => (puller.isCalibrating.value = true));
+    expect(screen.getByRole('button', { name: 'Focus pull calibration' })).toHaveProperty('disabled', true);
   });
 });
