@@ -145,6 +145,8 @@ describe('root view', () => {
   });
 
   it('the monitor screen hooks the volume keys, records its route after 10 ms and marks the monitor active', async () => {
+    // The screen's code loads on demand; loaded first, its show is not held up by a busy machine.
+    await import('../../screens/monitor/views/monitor-screen');
     await act(async () => void shell.navigator.pushNamed(RouteNames.monitor));
     expect(shell.system.isMonitorActive.value).toBe(true);
     expect(shell.system.route.value).toBe(EnumRoute.startUp);
