@@ -16,6 +16,7 @@ import { SimCameraModel, type SimCameraModelOptions } from './model/sim-camera-m
 import { SimOperationLog } from './model/sim-operation-log';
 import { SimContentCards } from './objects/sim-content-cards';
 import { SimObjectStore, type SimObjectStoreOptions } from './objects/sim-object-store';
+import { SimCardFormat } from './model/sim-card-format';
 import { startSimSshServer, type SimSshServer } from './ssh/sim-ssh-server';
 
 export type { SimFaults } from './ptpip/sim-link';
@@ -110,6 +111,8 @@ export interface SimCamera {
   readonly objects: SimObjectStore | undefined;
   /** Present with the model, unless `content` is false. */
   readonly content: SimContentCards | undefined;
+  /** The card format controls; present with the model. */
+  readonly cardFormat: SimCardFormat | undefined;
   /** Present with the `discovery` option. */
   readonly discovery: SimDiscovery | undefined;
   /** Present with the `liveView` option. */
@@ -315,6 +318,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   let datasets: SimDatasetService | undefined;
   let objects: SimObjectStore | undefined;
   let content: SimContentCards | undefined;
+  let cardFormat: SimCardFormat | undefined;
   let discovery: SimDiscovery | undefined;
   let liveView: SimLiveView | undefined;
   let streaming: SimStreaming | undefined;
@@ -350,6 +354,13 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       if (options.content !== false) {
         content = new SimContentCards({ operations, sessionMode: () => cards.session.mode, sendEvent: (code, parameters) => sendEvent(code, parameters), setValue: (code, value) => cards.setValue(code, BigInt(value)), dropConnections });
       }
+      const listed = content;
+      cardFormat = new SimCardFormat({
+        operations,
+        sendEvent: (code, parameters) => sendEvent(code, parameters),
+        setValue: (code, value) => cards.setValue(code, value),
+        erase: (slot) => listed?.replaceAll(listed.all.filter((c) => c.slot !== slot)),
+      });
     } else if (options.datasets) {
       datasets = registerDatasetOperations(modelHost, options.datasets === true ? {} : options.datasets);
     }
@@ -407,6 +418,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     datasets,
     objects,
     content,
+    cardFormat,
     discovery,
     liveView,
     streaming,
@@ -431,6 +443,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       await proMedia?.stop();
       for (const socket of sockets) socket.destroy();
       model?.focusMotor?.stop();
+      cardFormat?.stop();
       model?.dialOnly.stop();
       await new Promise<void>((resolveClose) => server.close(() => resolveClose()));
     },

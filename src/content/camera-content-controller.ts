@@ -30,6 +30,7 @@ import type { LoadedMediaProfile } from './clip-index-reader';
 import { MediaProfileBacking } from './media-profile-backing';
 import { ClipIndexBrowsing } from './media-profile-browsing';
 import { centerCropJpeg, thumbnailAspectRatio } from './thumbnail-crop';
+import { CardFormatFlow } from './card-format-flow';
 import type { JpegCropWorker } from '../platform/jpeg-crop';
 
 const log = AppLogger.get('content.controller');
@@ -138,10 +139,13 @@ export class CameraContentController {
   readonly deletingCount = new Rx(0);
   readonly deleteFailed = new Rx(false);
   deleteCompletion: (() => void) | undefined;
-  readonly cardFormatPhase = new Rx<string | undefined>(undefined);
-  private cardFormatTimer: ReturnType<typeof setTimeout> | undefined;
-  private cardFormatSubscription: Subscription | undefined;
-  readonly cancelFormatEnabled = new Rx(false);
+  readonly cardFormat = new CardFormatFlow({
+    selectedSlot: this.selectedSlot,
+    session: () => this.side?.session,
+    propertyStore: () => this.side?.propertyStore,
+    toast: (text) => this.toast(text),
+    scheduleRefresh: () => this.scheduleRefresh(),
+  });
   private libraryListSubscription: Subscription | undefined;
   private connectionSubscription: RxSubscription | undefined;
   private propertySubscription: RxSubscription | undefined;
@@ -417,8 +421,7 @@ export class CameraContentController {
   }
 
   onPropertiesChanged(changed: ReadonlyMap<number, PropInfo>): void {
-    const cancel = changed.get(P.CancelMediaFormatEnableStatus.code);
-    if (cancel) this.cancelFormatEnabled.value = cancel.current.integer === 1n;
+    this.cardFormat.onPropertiesChanged(changed);
     if (this.usesMediaProfile()) {
       this.clipBrowsing.onProfileSlotPropertiesChanged(changed);
       return;
@@ -500,11 +503,7 @@ export class CameraContentController {
     this.queuedSizes.clear();
     this.queuedBytes = 0n;
     this.finishedBytes = 0n;
-    this.cardFormatPhase.value = undefined;
-    this.cardFormatSubscription?.cancel();
-    this.cardFormatSubscription = undefined;
-    if (this.cardFormatTimer !== undefined) clearTimeout(this.cardFormatTimer);
-    this.cardFormatTimer = undefined;
+    this.cardFormat.reset();
   }
 
   clearFocusedItem(): void {
@@ -700,6 +699,34 @@ export class CameraContentController {
     return contentsRootOf(this.side?.session);
   }
 
+  /** Slot tabs belong to browsing by clip index or by the content list of transfer with remote control. */
+  showsSlotTabs(): boolean {
+    return this.usesMediaProfile() || this.mode === EnumFunctionMode.RemoteControlWithTransfer;
+  }
+
+  /** A slot tab tapped: lists that slot instead, when it is enabled and not already shown. */
+  async selectSlotTab(slot: EnumContentSlot): Promise<void> {
+    const enabled = slot === EnumContentSlot.slot1 ? this.slotOneAvailable.value : this.slotTwoAvailable.value;
+    if (slot === this.selectedSlot.value || !enabled) return;
+    this.selectedSlot.value = slot;
+    this.listGeneration++;
+    this.itemTotal.value = 0;
+    this.items.value = [];
+    this.groups.value = [];
+    if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
+    this.refreshTimer = undefined;
+    this.listLoading.value = true;
+    if (this.usesMediaProfile()) {
+      try {
+        await this.readClipIndexes();
+      } finally {
+        this.listLoading.value = false;
+      }
+      return;
+    }
+    await this.browseRcwt();
+  }
+
   /** Each slot is available while its content list is enabled (value 1); a missing property counts as disabled. */
   refreshSlotAvailability(): void {
     const store = this.side?.propertyStore;
@@ -847,8 +874,7 @@ export class CameraContentController {
     this.libraryListSubscription = undefined;
     this.connectionSubscription = this.propertySubscription = this.cameraEventSubscription = undefined;
     this.stopWatchers();
-    this.cardFormatSubscription?.cancel();
-    if (this.cardFormatTimer !== undefined) clearTimeout(this.cardFormatTimer);
+    this.cardFormat.reset();
     if (this.oneShotTimer !== undefined) clearTimeout(this.oneShotTimer);
     this.cancelPendingLoads();
     this.clipIndexCache.clear();
