@@ -17,6 +17,7 @@ import { SimOperationLog } from './model/sim-operation-log';
 import { SimContentCards } from './objects/sim-content-cards';
 import { SimObjectStore, type SimObjectStoreOptions } from './objects/sim-object-store';
 import { SimCardFormat } from './model/sim-card-format';
+import { SimContentTransfer, type SimContentTransferOptions } from './objects/sim-content-transfer';
 import { startSimSshServer, type SimSshServer } from './ssh/sim-ssh-server';
 
 export type { SimFaults } from './ptpip/sim-link';
@@ -53,6 +54,8 @@ export interface SimCameraOptions {
   model?: SimCameraModelOptions | true;
   /** The cards' stills and clip behind the object operations; on with the model unless false. */
   objects?: SimObjectStoreOptions | false;
+  /** Content-transfer mode with the card as an object tree; off unless given. */
+  contentTransfer?: SimContentTransferOptions | true;
   /** The cards' content lists (RemoteControlWithTransfer mode); on with the model unless false. */
   content?: false;
   /** Serves "dd.xml" and its DigitalImaging description over HTTP on the camera's address. */
@@ -113,6 +116,8 @@ export interface SimCamera {
   readonly content: SimContentCards | undefined;
   /** The card format controls; present with the model. */
   readonly cardFormat: SimCardFormat | undefined;
+  /** Present with the `contentTransfer` option. */
+  readonly contentTransfer: SimContentTransfer | undefined;
   /** Present with the `discovery` option. */
   readonly discovery: SimDiscovery | undefined;
   /** Present with the `liveView` option. */
@@ -319,6 +324,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   let objects: SimObjectStore | undefined;
   let content: SimContentCards | undefined;
   let cardFormat: SimCardFormat | undefined;
+  let contentTransfer: SimContentTransfer | undefined;
   let discovery: SimDiscovery | undefined;
   let liveView: SimLiveView | undefined;
   let streaming: SimStreaming | undefined;
@@ -353,6 +359,12 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       if (options.objects !== false) objects = await SimObjectStore.create({ operations, modelName, storageIds: () => cards.knobs.storageIds, setValue: (code, value) => cards.setValue(code, BigInt(value)), dropConnections }, options.objects);
       if (options.content !== false) {
         content = new SimContentCards({ operations, sessionMode: () => cards.session.mode, sendEvent: (code, parameters) => sendEvent(code, parameters), setValue: (code, value) => cards.setValue(code, BigInt(value)), dropConnections });
+      }
+      if (options.contentTransfer) {
+        contentTransfer = new SimContentTransfer(
+          { operations, sessionMode: () => cards.session.mode, sendEvent: (code, parameters) => sendEvent(code, parameters), setValue: (code, value) => cards.setValue(code, value), storageIds: () => cards.knobs.storageIds },
+          options.contentTransfer === true ? {} : options.contentTransfer,
+        );
       }
       const listed = content;
       cardFormat = new SimCardFormat({
@@ -419,6 +431,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     objects,
     content,
     cardFormat,
+    contentTransfer,
     discovery,
     liveView,
     streaming,
@@ -444,6 +457,7 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       for (const socket of sockets) socket.destroy();
       model?.focusMotor?.stop();
       cardFormat?.stop();
+      contentTransfer?.stop();
       model?.dialOnly.stop();
       await new Promise<void>((resolveClose) => server.close(() => resolveClose()));
     },

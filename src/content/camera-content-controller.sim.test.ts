@@ -401,7 +401,7 @@ describe('content access of a camera in remote control alone', () => {
   });
 
   it('switches to content transfer and back, the lists reset', async () => {
-    const { controller, client, toasts } = await attached({ remoteOnly: true });
+    const { controller, client, toasts } = await attached({ remoteOnly: true, sim: { contentTransfer: true } });
     await controller.enterContentAccess();
     expect([client.functionMode, controller.contentAccessActive, controller.listComplete.value, toasts]).toEqual([EnumFunctionMode.ContentTransfer, true, false, []]);
     await controller.exitContentAccess();
@@ -409,7 +409,7 @@ describe('content access of a camera in remote control alone', () => {
   });
 
   it('toasts a refused switch either way, and leaves after about 3 s when a load hangs', async () => {
-    const { controller, client, toasts } = await attached({ remoteOnly: true });
+    const { controller, client, toasts } = await attached({ remoteOnly: true, sim: { contentTransfer: true } });
     const switchMode = client.switchFunctionMode.bind(client);
     client.switchFunctionMode = () => Promise.reject(new Error('refused'));
     await controller.enterContentAccess();
