@@ -401,9 +401,15 @@ describe('content access of a camera in remote control alone', () => {
   });
 
   it('switches to content transfer and back, the lists reset', async () => {
-    const { controller, client, toasts } = await attached({ remoteOnly: true, sim: { contentTransfer: true } });
+    const { controller, client, toasts, sim } = await attached({ remoteOnly: true, sim: { contentTransfer: true } });
     await controller.enterContentAccess();
     expect([client.functionMode, controller.contentAccessActive, controller.listComplete.value, toasts]).toEqual([EnumFunctionMode.ContentTransfer, true, false, []]);
+    // The object tree: a day per folder, newest first; each day in name order, greater first, once named.
+    expect(controller.groups.value.map((g) => g.items.length)).toEqual([3, 3]);
+    await vi.waitFor(() => expect(controller.listComplete.value).toBe(true), { timeout: 10_000 });
+    const tree = sim.contentTransfer!;
+    const namesOf = (folder: number) => [...tree.objects.values()].filter((o) => o.parent === tree.folders[folder]!.handle).map((o) => o.fileName).sort().reverse();
+    expect(controller.groups.value.map((g) => g.items.map((i) => i.name.value))).toEqual([namesOf(1), namesOf(0)]);
     await controller.exitContentAccess();
     expect([client.functionMode, controller.contentAccessActive, controller.items.value.length]).toEqual([EnumFunctionMode.RemoteControl, false, 0]);
   });

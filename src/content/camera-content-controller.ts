@@ -31,6 +31,8 @@ import { MediaProfileBacking } from './media-profile-backing';
 import { ClipIndexBrowsing } from './media-profile-browsing';
 import { centerCropJpeg, thumbnailAspectRatio } from './thumbnail-crop';
 import { CardFormatFlow } from './card-format-flow';
+import { compareByFileNameDescending } from './camera-content-order';
+import { queryObjectTree, treeDays, type MtpObjectBacking } from './mtp-object-tree';
 import type { JpegCropWorker } from '../platform/jpeg-crop';
 
 const log = AppLogger.get('content.controller');
@@ -559,8 +561,6 @@ export class CameraContentController {
   /** Cuts thumbnails to their content's aspect off the UI thread; the platform gives one. */
   jpegCropWorker: JpegCropWorker | undefined;
 
-  /** The folders of the content-transfer object tree as day groups of items, when a reader is attached. */
-  contentTransferFolders: (() => readonly { day: Date; items: CameraContentItem[] }[]) | undefined;
 
   private toast(text: KeyedText): void {
     this.systemModel?.contentOverlay?.toast(text);
@@ -617,21 +617,64 @@ export class CameraContentController {
       return;
     }
     this.contentAccessActive = true;
-    // The object tree of content-transfer mode is read by its own listing; until it is attached the folder list is empty.
-    const items: CameraContentItem[] = [];
-    const groups: ContentDayGroup[] = [];
-    for (const folder of this.contentTransferFolders?.() ?? []) {
-      const group = { day: folder.day, items: folder.items };
-      for (const item of folder.items) item.group = group;
-      groups.push(group);
-      items.push(...folder.items);
+    await this.listObjectTree();
+  }
+
+  /**
+   * Content transfer: the card's object tree, one day group per folder date, newest first. Tiles
+   * show at once; each object's properties come through its load request, and its day is put in
+   * name order again as they arrive.
+   */
+  private async listObjectTree(): Promise<void> {
+    const executor = this.side?.session?.executor;
+    if (!executor) return;
+    const generation = this.listGeneration;
+    this.listLoading.value = true;
+    try {
+      log.info('Querying MTP file structures');
+      const days = treeDays(await queryObjectTree(executor));
+      if (generation !== this.listGeneration) return;
+      const groups: ContentDayGroup[] = days.map((day) => {
+        const group = { day: day.day, items: [] as CameraContentItem[] };
+        for (const backing of day.backings) {
+          const item = new CameraContentItem(backing, this.library);
+          item.group = group;
+          group.items.push(item);
+          backing.onLoaded = () => this.scheduleTreeReorder(generation);
+        }
+        return group;
+      });
+      const items = groups.flatMap((g) => g.items);
+      this.groups.value = groups;
+      this.items.value = items;
+      this.propertyLoadsLeft.value = this.itemTotal.value = items.length;
+      this.listComplete.value = false;
+      this.listingsRun.value++;
+      this.loadRequests = items.map((item) => ({ item, thumbnailWanted: false, pending: true }));
+      void this.runLoadWorker();
+    } catch (error) {
+      this.toast(trLater('Failed to access camera content'));
+      log.severe(`Failed to read the object tree: ${String(error)}`);
+    } finally {
+      if (generation === this.listGeneration) this.listLoading.value = false;
     }
-    this.items.value = items;
-    this.groups.value = groups.sort((a, b) => (b.day?.getTime() ?? 0) - (a.day?.getTime() ?? 0));
-    this.propertyLoadsLeft.value = this.itemTotal.value = items.length;
-    this.listComplete.value = false;
-    this.loadRequests = items.map((item) => ({ item, thumbnailWanted: false, pending: true }));
-    void this.runLoadWorker();
+  }
+
+  private treeReorderTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Objects named meanwhile take their place by name, greater first; a burst of loads gives one re-order. */
+  private scheduleTreeReorder(generation: number): void {
+    if (this.treeReorderTimer !== undefined) return;
+    this.treeReorderTimer = setTimeout(() => {
+      this.treeReorderTimer = undefined;
+      if (generation !== this.listGeneration) return;
+      const byName = (a: CameraContentItem, b: CameraContentItem) => compareByFileNameDescending(a.backing as MtpObjectBacking, b.backing as MtpObjectBacking);
+      const groups = this.groups.value.map((g) => ({ day: g.day, items: [...g.items].sort(byName) }));
+      for (const g of groups) for (const item of g.items) item.group = g;
+      this.groups.value = groups;
+      this.items.value = groups.flatMap((g) => g.items);
+      if (this.propertyLoadsLeft.value === 0) this.listComplete.value = true;
+    }, 100);
   }
 
   /** Returns the camera to remote control, restoring the exposure mode it had; the lists are reset. */
