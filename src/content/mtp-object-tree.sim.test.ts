@@ -5,7 +5,8 @@ import { EnumFunctionMode, EnumObjectFormatCode, EnumObjectPropCode, EnumOperati
 import { useSimClient } from '../protocol/client/test-support/sim-client';
 import { PtpDataType } from '../protocol/values/ptp-data-type';
 import { TypedValue } from '../protocol/values/typed-value';
-import { MtpProperties, parsePtpDateTime, queryObjectTree, treeDays } from './mtp-object-tree';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { MtpPullError, MtpProperties, parsePtpDateTime, queryObjectTree, treeDays } from './mtp-object-tree';
 
 const startRig = useSimClient();
 const logs = captureLog('content.mtp');
@@ -84,5 +85,29 @@ describe('the object tree of the simulated camera in content transfer', () => {
     const values = movie.values;
     expect([values.format, values.duration, values.movieProxy, values.size, values.storage?.code, movie.date?.getDate()]).toEqual([EnumObjectFormatCode.MP4, 12_000, false, 48 * 1024, 0x00010001, 1]);
     expect(movie.formats.map((f) => [f.label, f.extension])).toEqual([['Original Video', 'MP4']]);
+  });
+
+  it('pulls an object in chunks, resumed from an offset, to the sim\'s bytes; the protected object fails with notTransferable', async () => {
+    const rig = await inTransfer();
+    const tree = rig.sim.contentTransfer!;
+    const backings = (await queryObjectTree(rig.client.executor!)).flatMap((f) => f.children);
+    const target = backings.find((b) => !tree.objects.get(b.handle)!.protected)!;
+    const source = tree.objects.get(target.handle)!.data;
+    const pieces: Uint8Array[] = [];
+    const sink = (piece: Uint8Array) => pieces.push(piece.slice());
+    let chunks = 0;
+    const first = await target.pull(sink, { chunkBytes: 16 * 1024, afterChunk: async () => void chunks++, cancelled: () => chunks >= 1 });
+    const rest = await target.pull(sink, { chunkBytes: 16 * 1024, offset: first });
+    expect([first, first + rest]).toEqual([16 * 1024, source.length]);
+    const joined = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+    pieces.reduce((at, p) => (joined.set(p, at), at + p.length), 0);
+    expect(sha256(joined)).toEqual(sha256(source.read(0, source.length).slice()));
+
+    const locked = backings.find((b) => tree.objects.get(b.handle)!.protected)!;
+    rig.sim.operationLog.clear();
+    const error = await locked.pull(sink).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MtpPullError);
+    expect(String(error)).toBe('[MtpPullError notTransferable]');
+    expect(rig.sim.operationLog.of(EnumOperationCode.GetPartialObject.code)).toEqual([]);
   });
 });

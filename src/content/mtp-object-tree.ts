@@ -4,7 +4,9 @@ import { GetObjectPropListTransaction, runContentRequest } from '../protocol/req
 import { GetObjectHandlesTransaction } from '../protocol/requests/get-object-handles-transaction';
 import type { TransactionExecutor } from '../protocol/transaction/transaction-executor';
 import { isArrayDataType, PtpDataType } from '../protocol/values/ptp-data-type';
+import { AppError } from '../toolkit/app-error';
 import { AppLogger } from '../toolkit/app-logger';
+import { GetPartialObjectTransaction } from '../protocol/requests/get-partial-object-transaction';
 import type { ContentBacking, FormatDescriptor } from './camera-content-item';
 import { compareByFileNameDescending } from './camera-content-order';
 
@@ -95,6 +97,20 @@ export class MtpProperties {
   }
 }
 
+/** Why an object's pull could not run. */
+export class MtpPullError extends AppError {
+  constructor(readonly reason: 'notTransferable' | 'unknownSize') {
+    super(0, reason);
+  }
+
+  override toString(): string {
+    return `[MtpPullError ${this.reason}]`;
+  }
+}
+
+/** Bytes one GetPartialObject asks for. */
+export const MTP_CHUNK_BYTES = 3_145_728;
+
 /** Protection status of an object the camera will not hand out. */
 export const NON_TRANSFERABLE_DATA = 0x8003;
 
@@ -159,6 +175,31 @@ export class MtpObjectBacking implements ContentBacking {
     const format = v.format;
     const label = (format && LABELS.get(format)) ?? (dot > 0 ? name.slice(dot + 1).toUpperCase() : 'N/A');
     return [{ id: 0, label: v.movieProxy ? 'Proxy Video' : label, size: v.size ?? 0, fileName: dot > 0 ? name.slice(0, dot) : name, extension: dot > 0 ? name.slice(dot + 1) : '', isProxy: v.movieProxy ?? false }];
+  }
+
+  /**
+   * Streams the object's bytes into `sink` in bounded chunks from `offset` (a resumed pull), each
+   * awaited by `afterChunk` before the next is asked for. Resolves with the bytes read; a protected
+   * object fails before anything is asked.
+   */
+  async pull(sink: (piece: Uint8Array) => void, options: { offset?: number; chunkBytes?: number; afterChunk?: () => Promise<void>; cancelled?: () => boolean } = {}): Promise<number> {
+    if (!this.properties) await this.loadProperties();
+    if (this.notTransferable) throw new MtpPullError('notTransferable');
+    const size = this.size;
+    if (size === undefined) throw new MtpPullError('unknownSize');
+    const chunk = options.chunkBytes ?? MTP_CHUNK_BYTES;
+    let offset = options.offset ?? 0;
+    let received = 0;
+    while (offset < size && !options.cancelled?.()) {
+      const length = Math.min(chunk, size - offset);
+      let got = 0;
+      await runContentRequest(this.executor, new GetPartialObjectTransaction(this.handle, offset, length, { dataSink: (piece) => ((got += piece.length), sink(piece)) }));
+      received += got;
+      offset += got;
+      await options.afterChunk?.();
+      if (got < length) break;
+    }
+    return received;
   }
 
   /** Told when the properties arrived (the listing re-orders its day by name then). */
