@@ -110,6 +110,13 @@ export class SimContentTransfer {
       .register(op.GetPartialObject.code, either((r) => this.withObject(r, (o) => this.pull(o, r.parameters[1] ?? 0, r.parameters[2] ?? 0)), flat.partial));
   }
 
+  /** Puts another tree on the card (folders, files per folder, bytes per file). */
+  rebuild(folderCount: number, perFolder: number, bytes = 48 * 1024): void {
+    this.folders.length = 0;
+    this.objects.clear();
+    this.build(folderCount, perFolder, bytes);
+  }
+
   private build(folderCount: number, perFolder: number, bytes: number): void {
     const storageId = this.host.storageIds()[0] ?? 0x00010001;
     let handle = 0x1000;

@@ -625,7 +625,7 @@ export class CameraContentController {
    * show at once; each object's properties come through its load request, and its day is put in
    * name order again as they arrive.
    */
-  private async listObjectTree(): Promise<void> {
+  async listObjectTree(): Promise<void> {
     const executor = this.side?.session?.executor;
     if (!executor) return;
     const generation = this.listGeneration;
