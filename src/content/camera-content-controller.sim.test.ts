@@ -423,6 +423,8 @@ describe('content access of a camera in remote control alone', () => {
     expect(logs.messages('SEVERE')).toContain('Failed to switch to content transfer mode: Error: refused');
     client.switchFunctionMode = switchMode;
     await controller.enterContentAccess();
+    // The tree's own loads end first; then a load that hangs.
+    await vi.waitFor(() => expect(controller.listComplete.value).toBe(true), { timeout: 10_000 });
     controller.loadWorkerBusy = true;
     client.switchFunctionMode = () => Promise.reject(new Error('refused'));
     const started = Date.now();

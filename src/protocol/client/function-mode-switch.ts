@@ -28,6 +28,19 @@ export interface FunctionModeHost {
   abandonSession(): void;
 }
 
+/** A host whose mode is the client's own. */
+export function modeHostOf(client: { functionMode: EnumFunctionMode }, parts: Omit<FunctionModeHost, 'functionMode'>): FunctionModeHost {
+  return {
+    ...parts,
+    get functionMode() {
+      return client.functionMode;
+    },
+    set functionMode(mode) {
+      client.functionMode = mode;
+    },
+  };
+}
+
 /**
  * Puts the camera in `mode`. For content transfer the camera is also told to make its cards
  * readable and the switch waits until it says they are (or refuses with a busy or failing status).

@@ -26,7 +26,7 @@ import { ProbeLinkMonitor, type ProbeLinkMonitorOptions } from '../transaction/p
 import type { Transaction } from '../transaction/transaction';
 import { TransactionExecutor } from '../transaction/transaction-executor';
 import type { PtpDataType } from '../values/ptp-data-type';
-import { setFunctionMode } from './function-mode-switch';
+import { modeHostOf, setFunctionMode } from './function-mode-switch';
 import { CameraClientError, CameraClientErrorCode } from './camera-client-error';
 import { EnumCameraClientEventType, type CameraClientEvent } from './camera-client-event';
 import { PtpIpDeviceRecord } from './ptp-ip-device-record';
@@ -205,16 +205,8 @@ export class PtpIpClient implements CameraControlClient {
 
   /** Re-opens the session in another function mode (content transfer once the cards are readable); the mode stays as it was when that fails. */
   switchFunctionMode(mode: EnumFunctionMode): Promise<void> {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host object's accessors reach the client's mode
-    const client = this;
     return setFunctionMode(
-      {
-        get functionMode() {
-          return client.functionMode;
-        },
-        set functionMode(next) {
-          client.functionMode = next;
-        },
+      modeHostOf(this, {
         executor: this.executor,
         eventChannel: this.eventChannel,
         propertyStore: this.propertyStore,
@@ -222,7 +214,7 @@ export class PtpIpClient implements CameraControlClient {
         reopenSession: () => this.startSession({ reopen: true }),
         emitModeChanged: () => this.emit(EnumCameraClientEventType.modeChanged, {}),
         abandonSession: () => this.onLinkLost('command'),
-      },
+      }),
       mode,
       this.options.contentsTransferReadyTimeoutMs,
     );
