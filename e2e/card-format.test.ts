@@ -31,6 +31,14 @@ describe('card format from the gallery', () => {
     await page.getByTestId('gallery-tab-camera').click();
     await expect.poll(() => page.getByTestId('camera-day').count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await expect.poll(() => page.getByTestId('camera-slot-1').getAttribute('data-selected')).toBe('true');
+    // The slot tabs list the other card, and back.
+    const firstDays = await page.getByTestId('camera-day').allTextContents();
+    await page.getByTestId('camera-slot-2').click();
+    await expect.poll(() => page.getByTestId('camera-slot-2').getAttribute('data-selected')).toBe('true');
+    await expect.poll(() => page.getByTestId('camera-day').allTextContents(), { timeout: 20_000 }).not.toEqual(firstDays);
+    expect(await page.getByTestId('camera-slot-2').isDisabled()).toBe(true);
+    await page.getByTestId('camera-slot-1').click();
+    await expect.poll(() => page.getByTestId('camera-day').allTextContents(), { timeout: 20_000 }).toEqual(firstDays);
     const listingsBefore = await hook((h) => h.system.cameraContent.listingsRun.value);
 
     await page.getByTestId('card-format-button').click();

@@ -460,7 +460,9 @@ export class CameraContentController {
     if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = undefined;
-      void this.browseRcwt();
+      // In content transfer the card is the object tree.
+      if (this.mode === EnumFunctionMode.ContentTransfer && this.contentAccessActive) void this.listObjectTree();
+      else void this.browseRcwt();
     }, REFRESH_DELAY_MS);
   }
 
