@@ -93,6 +93,7 @@ export class SimContentTransfer {
       info: ops.handler(op.GetObjectInfo.code),
       object: ops.handler(op.GetObject.code),
       partial: ops.handler(op.GetPartialObject.code),
+      large: ops.handler(op.SDIO_GetPartialLargeObject.code),
     };
     const inTransfer = () => host.sessionMode() === EnumFunctionMode.ContentTransfer.code;
     const either = (tree: (r: SimOperationRequest) => SimOperationResult, other: ((r: SimOperationRequest) => SimOperationResult | Promise<SimOperationResult>) | undefined) => (r: SimOperationRequest) =>
@@ -107,7 +108,11 @@ export class SimContentTransfer {
       .register(op.GetObjectHandles.code, either((r) => this.handles(r), flat.handles))
       .register(op.GetObjectInfo.code, either((r) => this.withObject(r, (o) => ({ data: objectInfo(o) })), flat.info))
       .register(op.GetObject.code, either((r) => this.withObject(r, (o) => this.pull(o, 0, o.data.length)), flat.object))
-      .register(op.GetPartialObject.code, either((r) => this.withObject(r, (o) => this.pull(o, r.parameters[1] ?? 0, r.parameters[2] ?? 0)), flat.partial));
+      .register(op.GetPartialObject.code, either((r) => this.withObject(r, (o) => this.pull(o, r.parameters[1] ?? 0, r.parameters[2] ?? 0)), flat.partial))
+      .register(
+        op.SDIO_GetPartialLargeObject.code,
+        either((r) => this.withObject(r, (o) => this.pull(o, (r.parameters[2] ?? 0) * 2 ** 32 + (r.parameters[1] ?? 0), r.parameters[3] ?? 0)), flat.large),
+      );
   }
 
   /** Puts another tree on the card (folders, files per folder, bytes per file). */

@@ -31,8 +31,7 @@ import { MediaProfileBacking } from './media-profile-backing';
 import { ClipIndexBrowsing } from './media-profile-browsing';
 import { centerCropJpeg, thumbnailAspectRatio } from './thumbnail-crop';
 import { CardFormatFlow } from './card-format-flow';
-import { compareByFileNameDescending } from './camera-content-order';
-import { queryObjectTree, treeDays, type MtpObjectBacking } from './mtp-object-tree';
+import { queryObjectTree, treeDays } from './mtp-object-tree';
 import type { JpegCropWorker } from '../platform/jpeg-crop';
 
 const log = AppLogger.get('content.controller');
@@ -642,7 +641,7 @@ export class CameraContentController {
           const item = new CameraContentItem(backing, this.library);
           item.group = group;
           group.items.push(item);
-          backing.onLoaded = () => this.scheduleTreeReorder(generation);
+          item.name.listen(() => this.scheduleTreeReorder(generation));
         }
         return group;
       });
@@ -670,7 +669,14 @@ export class CameraContentController {
     this.treeReorderTimer = setTimeout(() => {
       this.treeReorderTimer = undefined;
       if (generation !== this.listGeneration) return;
-      const byName = (a: CameraContentItem, b: CameraContentItem) => compareByFileNameDescending(a.backing as MtpObjectBacking, b.backing as MtpObjectBacking);
+      const nameOf = (item: CameraContentItem) => (item.backing instanceof MtpObjectBacking ? item.backing.fileName : undefined);
+      // Greater names first; objects still without a name last.
+      const byName = (a: CameraContentItem, b: CameraContentItem) => {
+        const na = nameOf(a);
+        const nb = nameOf(b);
+        if (na === undefined || nb === undefined) return na === nb ? 0 : na === undefined ? 1 : -1;
+        return na === nb ? 0 : na < nb ? 1 : -1;
+      };
       const groups = this.groups.value.map((g) => ({ day: g.day, items: [...g.items].sort(byName) }));
       for (const g of groups) for (const item of g.items) item.group = g;
       this.groups.value = groups;
@@ -760,15 +766,9 @@ export class CameraContentController {
     this.groups.value = [];
     if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
+    // The clip index loads the selected slot's profile.
+    if (this.usesMediaProfile()) return this.reloadProMedia();
     this.listLoading.value = true;
-    if (this.usesMediaProfile()) {
-      try {
-        await this.readClipIndexes();
-      } finally {
-        this.listLoading.value = false;
-      }
-      return;
-    }
     await this.browseRcwt();
   }
 

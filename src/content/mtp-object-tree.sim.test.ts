@@ -6,7 +6,12 @@ import { useSimClient } from '../protocol/client/test-support/sim-client';
 import { PtpDataType } from '../protocol/values/ptp-data-type';
 import { TypedValue } from '../protocol/values/typed-value';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { MtpPullError, MtpProperties, parsePtpDateTime, queryObjectTree, treeDays } from './mtp-object-tree';
+import { MtpProperties, parsePtpDateTime, queryObjectTree, treeDays } from './mtp-object-tree';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { lastValueFrom } from 'rxjs';
+import { NodeFileService } from '../../native/host/services/node-file-service';
 
 const startRig = useSimClient();
 const logs = captureLog('content.mtp');
@@ -82,32 +87,26 @@ describe('the object tree of the simulated camera in content transfer', () => {
     const movie = days[2]!.backings.find((b) => b.handle === [...tree.objects.values()].find((o) => o.durationMs !== undefined && o.parent === tree.folders[0]!.handle)!.handle)!;
     expect(movie.displayName).toBeUndefined();
     await movie.loadProperties();
-    const values = movie.values;
-    expect([values.format, values.duration, values.movieProxy, values.size, values.storage?.code, movie.date?.getDate()]).toEqual([EnumObjectFormatCode.MP4, 12_000, false, 48 * 1024, 0x00010001, 1]);
-    expect(movie.formats.map((f) => [f.label, f.extension])).toEqual([['Original Video', 'MP4']]);
+    expect([movie.format, movie.durationMs, movie.isProxy, movie.size, movie.date?.getDate()]).toEqual([EnumObjectFormatCode.MP4, 12_000, false, 48 * 1024, 1]);
   });
 
-  it('pulls an object in chunks, resumed from an offset, to the sim\'s bytes; the protected object fails with notTransferable', async () => {
+  it('pulls an object of the tree into a file with the sim\'s bytes; the protected object fails with notTransferable', async () => {
     const rig = await inTransfer();
     const tree = rig.sim.contentTransfer!;
-    const backings = (await queryObjectTree(rig.client.executor!)).flatMap((f) => f.children);
-    const target = backings.find((b) => !tree.objects.get(b.handle)!.protected)!;
-    const source = tree.objects.get(target.handle)!.data;
-    const pieces: Uint8Array[] = [];
-    const sink = (piece: Uint8Array) => pieces.push(piece.slice());
-    let chunks = 0;
-    const first = await target.pull(sink, { chunkBytes: 16 * 1024, afterChunk: async () => void chunks++, cancelled: () => chunks >= 1 });
-    const rest = await target.pull(sink, { chunkBytes: 16 * 1024, offset: first });
-    expect([first, first + rest]).toEqual([16 * 1024, source.length]);
-    const joined = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
-    pieces.reduce((at, p) => (joined.set(p, at), at + p.length), 0);
-    expect(sha256(joined)).toEqual(sha256(source.read(0, source.length).slice()));
+    const dir = await mkdtemp(join(tmpdir(), 'tree-pull-'));
+    try {
+      const context = { executor: rig.client.executor!, files: new NodeFileService(dir) };
+      const backings = (await queryObjectTree(rig.client.executor!)).flatMap((f) => f.children);
+      for (const b of backings) await b.loadProperties();
+      const target = backings.find((b) => !tree.objects.get(b.handle)!.protected)!;
+      const source = tree.objects.get(target.handle)!.data;
+      await lastValueFrom(target.openPull(context, `${dir}/copy.bin`), { defaultValue: 0 });
+      expect(sha256(new Uint8Array(await readFile(join(dir, 'copy.bin'))))).toEqual(sha256(source.read(0, source.length).slice()));
 
-    const locked = backings.find((b) => tree.objects.get(b.handle)!.protected)!;
-    rig.sim.operationLog.clear();
-    const error = await locked.pull(sink).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(MtpPullError);
-    expect(String(error)).toBe('[MtpPullError notTransferable]');
-    expect(rig.sim.operationLog.of(EnumOperationCode.GetPartialObject.code)).toEqual([]);
+      const locked = backings.find((b) => tree.objects.get(b.handle)!.protected)!;
+      await expect(lastValueFrom(locked.openPull(context, `${dir}/locked.bin`))).rejects.toThrow('notTransferable');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -4,17 +4,12 @@ import { GetObjectPropListTransaction, runContentRequest } from '../protocol/req
 import { GetObjectHandlesTransaction } from '../protocol/requests/get-object-handles-transaction';
 import type { TransactionExecutor } from '../protocol/transaction/transaction-executor';
 import { isArrayDataType, PtpDataType } from '../protocol/values/ptp-data-type';
-import { AppError } from '../toolkit/app-error';
 import { AppLogger } from '../toolkit/app-logger';
-import { GetPartialObjectTransaction } from '../protocol/requests/get-partial-object-transaction';
-import type { ContentBacking, FormatDescriptor } from './camera-content-item';
+import { MtpObjectBacking } from './mtp-object-backing';
 import { compareByFileNameDescending } from './camera-content-order';
 
 const log = AppLogger.get('content.mtp');
 const O = EnumObjectPropCode;
-
-/** Keys of tree objects live apart from the content list's (slot and content id in the low 48 bits). */
-const TREE_KEY = 1n << 56n;
 
 /** A PTP date-time text, "YYYYMMDDThhmmss" with optional tenths and zone, as the camera's wall clock. */
 export function parsePtpDateTime(text: string): Date {
@@ -94,122 +89,6 @@ export class MtpProperties {
       log.warning(`Failed to parse date time string: ${String(error)}`);
       return undefined;
     }
-  }
-}
-
-/** Why an object's pull could not run. */
-export class MtpPullError extends AppError {
-  constructor(readonly reason: 'notTransferable' | 'unknownSize') {
-    super(0, reason);
-  }
-
-  override toString(): string {
-    return `[MtpPullError ${this.reason}]`;
-  }
-}
-
-/** Bytes one GetPartialObject asks for. */
-export const MTP_CHUNK_BYTES = 3_145_728;
-
-/** Protection status of an object the camera will not hand out. */
-export const NON_TRANSFERABLE_DATA = 0x8003;
-
-const LABELS = new Map<EnumObjectFormatCode, string>([
-  [EnumObjectFormatCode.JPEG, 'JPG'],
-  [EnumObjectFormatCode.MP4, 'Original Video'],
-]);
-
-/** One file of the content-transfer tree: its handle and, once loaded, its property table. */
-export class MtpObjectBacking implements ContentBacking {
-  properties: readonly ObjectPropElement[] | undefined;
-  readonly available = true;
-
-  constructor(
-    readonly executor: TransactionExecutor,
-    readonly handle: number,
-  ) {}
-
-  get values(): MtpProperties {
-    return new MtpProperties(this.properties);
-  }
-
-  get key(): bigint {
-    return TREE_KEY | BigInt(this.handle >>> 0);
-  }
-
-  get remoteFileName(): string | undefined {
-    return this.values.fileName;
-  }
-
-  get displayName(): string | undefined {
-    return this.values.fileName;
-  }
-
-  get size(): number | undefined {
-    return this.values.size;
-  }
-
-  get date(): Date | undefined {
-    return this.values.creationDate;
-  }
-
-  get isProxy(): boolean {
-    return this.values.movieProxy ?? false;
-  }
-
-  get durationMs(): number | undefined {
-    return this.values.duration;
-  }
-
-  /** The camera refuses to hand the object out. */
-  get notTransferable(): boolean {
-    return this.values.protection === NON_TRANSFERABLE_DATA;
-  }
-
-  /** One format: the object's own file, once its properties are known. */
-  get formats(): readonly FormatDescriptor[] {
-    const v = this.values;
-    const name = v.fileName;
-    if (name === undefined) return [];
-    const dot = name.lastIndexOf('.');
-    const format = v.format;
-    const label = (format && LABELS.get(format)) ?? (dot > 0 ? name.slice(dot + 1).toUpperCase() : 'N/A');
-    return [{ id: 0, label: v.movieProxy ? 'Proxy Video' : label, size: v.size ?? 0, fileName: dot > 0 ? name.slice(0, dot) : name, extension: dot > 0 ? name.slice(dot + 1) : '', isProxy: v.movieProxy ?? false }];
-  }
-
-  /**
-   * Streams the object's bytes into `sink` in bounded chunks from `offset` (a resumed pull), each
-   * awaited by `afterChunk` before the next is asked for. Resolves with the bytes read; a protected
-   * object fails before anything is asked.
-   */
-  async pull(sink: (piece: Uint8Array) => void, options: { offset?: number; chunkBytes?: number; afterChunk?: () => Promise<void>; cancelled?: () => boolean } = {}): Promise<number> {
-    if (!this.properties) await this.loadProperties();
-    if (this.notTransferable) throw new MtpPullError('notTransferable');
-    const size = this.size;
-    if (size === undefined) throw new MtpPullError('unknownSize');
-    const chunk = options.chunkBytes ?? MTP_CHUNK_BYTES;
-    let offset = options.offset ?? 0;
-    let received = 0;
-    while (offset < size && !options.cancelled?.()) {
-      const length = Math.min(chunk, size - offset);
-      let got = 0;
-      await runContentRequest(this.executor, new GetPartialObjectTransaction(this.handle, offset, length, { dataSink: (piece) => ((got += piece.length), sink(piece)) }));
-      received += got;
-      offset += got;
-      await options.afterChunk?.();
-      if (got < length) break;
-    }
-    return received;
-  }
-
-  /** Told when the properties arrived (the listing re-orders its day by name then). */
-  onLoaded: (() => void) | undefined;
-
-  /** Reads the object's whole property table (group 16). */
-  async loadProperties(): Promise<void> {
-    const list = await runContentRequest(this.executor, new GetObjectPropListTransaction(this.handle, 0, 0, 0));
-    this.properties = list.elements;
-    this.onLoaded?.();
   }
 }
 
