@@ -62,6 +62,8 @@ const camera = await startSimCamera({
   discovery: { httpPort: Number(argument('http-port') ?? 0), profile: { modelName, friendlyName: modelName } },
   liveView: liveViewOptions(),
   playback: true,
+  // A body browsed without transfer beside remote control reads its card as an object tree.
+  contentTransfer: true,
   proMedia: process.argv.includes('--pro-media') || undefined,
 });
 sim.info(`PTP/IP camera "${camera.modelName}" on ${camera.host}:${camera.ptpPort}, description at ${camera.discovery?.ddUrl}`);

@@ -16,6 +16,8 @@ import { SimCameraModel, type SimCameraModelOptions } from './model/sim-camera-m
 import { SimOperationLog } from './model/sim-operation-log';
 import { SimContentCards } from './objects/sim-content-cards';
 import { SimObjectStore, type SimObjectStoreOptions } from './objects/sim-object-store';
+import { SimCardFormat } from './model/sim-card-format';
+import { SimContentTransfer, type SimContentTransferOptions } from './objects/sim-content-transfer';
 import { startSimSshServer, type SimSshServer } from './ssh/sim-ssh-server';
 
 export type { SimFaults } from './ptpip/sim-link';
@@ -52,6 +54,8 @@ export interface SimCameraOptions {
   model?: SimCameraModelOptions | true;
   /** The cards' stills and clip behind the object operations; on with the model unless false. */
   objects?: SimObjectStoreOptions | false;
+  /** Content-transfer mode with the card as an object tree; off unless given. */
+  contentTransfer?: SimContentTransferOptions | true;
   /** The cards' content lists (RemoteControlWithTransfer mode); on with the model unless false. */
   content?: false;
   /** Serves "dd.xml" and its DigitalImaging description over HTTP on the camera's address. */
@@ -110,6 +114,10 @@ export interface SimCamera {
   readonly objects: SimObjectStore | undefined;
   /** Present with the model, unless `content` is false. */
   readonly content: SimContentCards | undefined;
+  /** The card format controls; present with the model. */
+  readonly cardFormat: SimCardFormat | undefined;
+  /** Present with the `contentTransfer` option. */
+  readonly contentTransfer: SimContentTransfer | undefined;
   /** Present with the `discovery` option. */
   readonly discovery: SimDiscovery | undefined;
   /** Present with the `liveView` option. */
@@ -315,6 +323,8 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
   let datasets: SimDatasetService | undefined;
   let objects: SimObjectStore | undefined;
   let content: SimContentCards | undefined;
+  let cardFormat: SimCardFormat | undefined;
+  let contentTransfer: SimContentTransfer | undefined;
   let discovery: SimDiscovery | undefined;
   let liveView: SimLiveView | undefined;
   let streaming: SimStreaming | undefined;
@@ -350,6 +360,19 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       if (options.content !== false) {
         content = new SimContentCards({ operations, sessionMode: () => cards.session.mode, sendEvent: (code, parameters) => sendEvent(code, parameters), setValue: (code, value) => cards.setValue(code, BigInt(value)), dropConnections });
       }
+      if (options.contentTransfer) {
+        contentTransfer = new SimContentTransfer(
+          { operations, sessionMode: () => cards.session.mode, sendEvent: (code, parameters) => sendEvent(code, parameters), setValue: (code, value) => cards.setValue(code, value), storageIds: () => cards.knobs.storageIds },
+          options.contentTransfer === true ? {} : options.contentTransfer,
+        );
+      }
+      const listed = content;
+      cardFormat = new SimCardFormat({
+        operations,
+        sendEvent: (code, parameters) => sendEvent(code, parameters),
+        setValue: (code, value) => cards.setValue(code, value),
+        erase: (slot) => listed?.replaceAll(listed.all.filter((c) => c.slot !== slot)),
+      });
     } else if (options.datasets) {
       datasets = registerDatasetOperations(modelHost, options.datasets === true ? {} : options.datasets);
     }
@@ -407,6 +430,8 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     datasets,
     objects,
     content,
+    cardFormat,
+    contentTransfer,
     discovery,
     liveView,
     streaming,
@@ -431,6 +456,8 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       await proMedia?.stop();
       for (const socket of sockets) socket.destroy();
       model?.focusMotor?.stop();
+      cardFormat?.stop();
+      contentTransfer?.stop();
       model?.dialOnly.stop();
       await new Promise<void>((resolveClose) => server.close(() => resolveClose()));
     },

@@ -69,6 +69,11 @@ export class SimOperations {
     return [...this.handlers.keys()].filter((code) => this.servesNow.get(code)?.() ?? true).sort((a, b) => a - b);
   }
 
+  /** The handler registered for a code, to wrap it. */
+  handler(code: number): SimOperationHandler | undefined {
+    return this.handlers.get(code);
+  }
+
   has(code: number): boolean {
     return this.handlers.has(code);
   }

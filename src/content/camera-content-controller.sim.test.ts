@@ -401,15 +401,21 @@ describe('content access of a camera in remote control alone', () => {
   });
 
   it('switches to content transfer and back, the lists reset', async () => {
-    const { controller, client, toasts } = await attached({ remoteOnly: true });
+    const { controller, client, toasts, sim } = await attached({ remoteOnly: true, sim: { contentTransfer: true } });
     await controller.enterContentAccess();
     expect([client.functionMode, controller.contentAccessActive, controller.listComplete.value, toasts]).toEqual([EnumFunctionMode.ContentTransfer, true, false, []]);
+    // The object tree: a day per folder, newest first; each day in name order, greater first, once named.
+    expect(controller.groups.value.map((g) => g.items.length)).toEqual([3, 3]);
+    await vi.waitFor(() => expect(controller.listComplete.value).toBe(true), { timeout: 10_000 });
+    const tree = sim.contentTransfer!;
+    const namesOf = (folder: number) => [...tree.objects.values()].filter((o) => o.parent === tree.folders[folder]!.handle).map((o) => o.fileName).sort().reverse();
+    expect(controller.groups.value.map((g) => g.items.map((i) => i.name.value))).toEqual([namesOf(1), namesOf(0)]);
     await controller.exitContentAccess();
     expect([client.functionMode, controller.contentAccessActive, controller.items.value.length]).toEqual([EnumFunctionMode.RemoteControl, false, 0]);
   });
 
   it('toasts a refused switch either way, and leaves after about 3 s when a load hangs', async () => {
-    const { controller, client, toasts } = await attached({ remoteOnly: true });
+    const { controller, client, toasts } = await attached({ remoteOnly: true, sim: { contentTransfer: true } });
     const switchMode = client.switchFunctionMode.bind(client);
     client.switchFunctionMode = () => Promise.reject(new Error('refused'));
     await controller.enterContentAccess();
@@ -417,6 +423,8 @@ describe('content access of a camera in remote control alone', () => {
     expect(logs.messages('SEVERE')).toContain('Failed to switch to content transfer mode: Error: refused');
     client.switchFunctionMode = switchMode;
     await controller.enterContentAccess();
+    // The tree's own loads end first; then a load that hangs.
+    await vi.waitFor(() => expect(controller.listComplete.value).toBe(true), { timeout: 10_000 });
     controller.loadWorkerBusy = true;
     client.switchFunctionMode = () => Promise.reject(new Error('refused'));
     const started = Date.now();

@@ -30,6 +30,8 @@ import type { LoadedMediaProfile } from './clip-index-reader';
 import { MediaProfileBacking } from './media-profile-backing';
 import { ClipIndexBrowsing } from './media-profile-browsing';
 import { centerCropJpeg, thumbnailAspectRatio } from './thumbnail-crop';
+import { CardFormatFlow } from './card-format-flow';
+import { queryObjectTree, treeDays } from './mtp-object-tree';
 import type { JpegCropWorker } from '../platform/jpeg-crop';
 
 const log = AppLogger.get('content.controller');
@@ -138,10 +140,13 @@ export class CameraContentController {
   readonly deletingCount = new Rx(0);
   readonly deleteFailed = new Rx(false);
   deleteCompletion: (() => void) | undefined;
-  readonly cardFormatPhase = new Rx<string | undefined>(undefined);
-  private cardFormatTimer: ReturnType<typeof setTimeout> | undefined;
-  private cardFormatSubscription: Subscription | undefined;
-  readonly cancelFormatEnabled = new Rx(false);
+  readonly cardFormat = new CardFormatFlow({
+    selectedSlot: this.selectedSlot,
+    session: () => this.side?.session,
+    propertyStore: () => this.side?.propertyStore,
+    toast: (text) => this.toast(text),
+    scheduleRefresh: () => this.scheduleRefresh(),
+  });
   private libraryListSubscription: Subscription | undefined;
   private connectionSubscription: RxSubscription | undefined;
   private propertySubscription: RxSubscription | undefined;
@@ -417,8 +422,7 @@ export class CameraContentController {
   }
 
   onPropertiesChanged(changed: ReadonlyMap<number, PropInfo>): void {
-    const cancel = changed.get(P.CancelMediaFormatEnableStatus.code);
-    if (cancel) this.cancelFormatEnabled.value = cancel.current.integer === 1n;
+    this.cardFormat.onPropertiesChanged(changed);
     if (this.usesMediaProfile()) {
       this.clipBrowsing.onProfileSlotPropertiesChanged(changed);
       return;
@@ -455,7 +459,9 @@ export class CameraContentController {
     if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = undefined;
-      void this.browseRcwt();
+      // In content transfer the card is the object tree.
+      if (this.mode === EnumFunctionMode.ContentTransfer && this.contentAccessActive) void this.listObjectTree();
+      else void this.browseRcwt();
     }, REFRESH_DELAY_MS);
   }
 
@@ -500,11 +506,7 @@ export class CameraContentController {
     this.queuedSizes.clear();
     this.queuedBytes = 0n;
     this.finishedBytes = 0n;
-    this.cardFormatPhase.value = undefined;
-    this.cardFormatSubscription?.cancel();
-    this.cardFormatSubscription = undefined;
-    if (this.cardFormatTimer !== undefined) clearTimeout(this.cardFormatTimer);
-    this.cardFormatTimer = undefined;
+    this.cardFormat.reset();
   }
 
   clearFocusedItem(): void {
@@ -560,8 +562,6 @@ export class CameraContentController {
   /** Cuts thumbnails to their content's aspect off the UI thread; the platform gives one. */
   jpegCropWorker: JpegCropWorker | undefined;
 
-  /** The folders of the content-transfer object tree as day groups of items, when a reader is attached. */
-  contentTransferFolders: (() => readonly { day: Date; items: CameraContentItem[] }[]) | undefined;
 
   private toast(text: KeyedText): void {
     this.systemModel?.contentOverlay?.toast(text);
@@ -618,21 +618,71 @@ export class CameraContentController {
       return;
     }
     this.contentAccessActive = true;
-    // The object tree of content-transfer mode is read by its own listing; until it is attached the folder list is empty.
-    const items: CameraContentItem[] = [];
-    const groups: ContentDayGroup[] = [];
-    for (const folder of this.contentTransferFolders?.() ?? []) {
-      const group = { day: folder.day, items: folder.items };
-      for (const item of folder.items) item.group = group;
-      groups.push(group);
-      items.push(...folder.items);
+    await this.listObjectTree();
+  }
+
+  /**
+   * Content transfer: the card's object tree, one day group per folder date, newest first. Tiles
+   * show at once; each object's properties come through its load request, and its day is put in
+   * name order again as they arrive.
+   */
+  async listObjectTree(): Promise<void> {
+    const executor = this.side?.session?.executor;
+    if (!executor) return;
+    const generation = this.listGeneration;
+    this.listLoading.value = true;
+    try {
+      log.info('Querying MTP file structures');
+      const days = treeDays(await queryObjectTree(executor));
+      if (generation !== this.listGeneration) return;
+      const groups: ContentDayGroup[] = days.map((day) => {
+        const group = { day: day.day, items: [] as CameraContentItem[] };
+        for (const backing of day.backings) {
+          const item = new CameraContentItem(backing, this.library);
+          item.group = group;
+          group.items.push(item);
+          item.name.listen(() => this.scheduleTreeReorder(generation));
+        }
+        return group;
+      });
+      const items = groups.flatMap((g) => g.items);
+      this.groups.value = groups;
+      this.items.value = items;
+      this.propertyLoadsLeft.value = this.itemTotal.value = items.length;
+      this.listComplete.value = false;
+      this.listingsRun.value++;
+      this.loadRequests = items.map((item) => ({ item, thumbnailWanted: false, pending: true }));
+      void this.runLoadWorker();
+    } catch (error) {
+      this.toast(trLater('Failed to access camera content'));
+      log.severe(`Failed to read the object tree: ${String(error)}`);
+    } finally {
+      if (generation === this.listGeneration) this.listLoading.value = false;
     }
-    this.items.value = items;
-    this.groups.value = groups.sort((a, b) => (b.day?.getTime() ?? 0) - (a.day?.getTime() ?? 0));
-    this.propertyLoadsLeft.value = this.itemTotal.value = items.length;
-    this.listComplete.value = false;
-    this.loadRequests = items.map((item) => ({ item, thumbnailWanted: false, pending: true }));
-    void this.runLoadWorker();
+  }
+
+  private treeReorderTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Objects named meanwhile take their place by name, greater first; a burst of loads gives one re-order. */
+  private scheduleTreeReorder(generation: number): void {
+    if (this.treeReorderTimer !== undefined) return;
+    this.treeReorderTimer = setTimeout(() => {
+      this.treeReorderTimer = undefined;
+      if (generation !== this.listGeneration) return;
+      const nameOf = (item: CameraContentItem) => (item.backing instanceof MtpObjectBacking ? item.backing.fileName : undefined);
+      // Greater names first; objects still without a name last.
+      const byName = (a: CameraContentItem, b: CameraContentItem) => {
+        const na = nameOf(a);
+        const nb = nameOf(b);
+        if (na === undefined || nb === undefined) return na === nb ? 0 : na === undefined ? 1 : -1;
+        return na === nb ? 0 : na < nb ? 1 : -1;
+      };
+      const groups = this.groups.value.map((g) => ({ day: g.day, items: [...g.items].sort(byName) }));
+      for (const g of groups) for (const item of g.items) item.group = g;
+      this.groups.value = groups;
+      this.items.value = groups.flatMap((g) => g.items);
+      if (this.propertyLoadsLeft.value === 0) this.listComplete.value = true;
+    }, 100);
   }
 
   /** Returns the camera to remote control, restoring the exposure mode it had; the lists are reset. */
@@ -698,6 +748,28 @@ export class CameraContentController {
   /** The session's content root; none outside RemoteControlWithTransfer mode. */
   contentsRoot(): PtpContentsRoot | undefined {
     return contentsRootOf(this.side?.session);
+  }
+
+  /** Slot tabs belong to browsing by clip index or by the content list of transfer with remote control. */
+  showsSlotTabs(): boolean {
+    return this.usesMediaProfile() || this.mode === EnumFunctionMode.RemoteControlWithTransfer;
+  }
+
+  /** A slot tab tapped: lists that slot instead, when it is enabled and not already shown. */
+  async selectSlotTab(slot: EnumContentSlot): Promise<void> {
+    const enabled = slot === EnumContentSlot.slot1 ? this.slotOneAvailable.value : this.slotTwoAvailable.value;
+    if (slot === this.selectedSlot.value || !enabled) return;
+    this.selectedSlot.value = slot;
+    this.listGeneration++;
+    this.itemTotal.value = 0;
+    this.items.value = [];
+    this.groups.value = [];
+    if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
+    this.refreshTimer = undefined;
+    // The clip index loads the selected slot's profile.
+    if (this.usesMediaProfile()) return this.reloadProMedia();
+    this.listLoading.value = true;
+    await this.browseRcwt();
   }
 
   /** Each slot is available while its content list is enabled (value 1); a missing property counts as disabled. */
@@ -847,8 +919,7 @@ export class CameraContentController {
     this.libraryListSubscription = undefined;
     this.connectionSubscription = this.propertySubscription = this.cameraEventSubscription = undefined;
     this.stopWatchers();
-    this.cardFormatSubscription?.cancel();
-    if (this.cardFormatTimer !== undefined) clearTimeout(this.cardFormatTimer);
+    this.cardFormat.reset();
     if (this.oneShotTimer !== undefined) clearTimeout(this.oneShotTimer);
     this.cancelPendingLoads();
     this.clipIndexCache.clear();

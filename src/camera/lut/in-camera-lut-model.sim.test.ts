@@ -19,8 +19,9 @@ afterEach(async () => {
 
 const cube = (body = '0 0 0\n1 1 1\n') => new TextEncoder().encode(`TITLE "look"\nLUT_3D_SIZE 2\n${body}`);
 
-async function connected(luts: { resultCode?: number; resultDelayMs?: number } = {}, resultWaitMs = 300) {
-  const r = await startSimHubRig({ modelName: 'ILME-FX3', model: { luts, datasets: { profile: withInCameraLuts(loadSimProfile('ILME-FX3')) } } });
+async function connected(luts: { resultCode?: number; resultDelayMs?: number } = {}, resultWaitMs = 300, leaveOut: readonly number[] = []) {
+  const profile = withInCameraLuts(loadSimProfile('ILME-FX3'));
+  const r = await startSimHubRig({ modelName: 'ILME-FX3', model: { luts, datasets: { profile: { ...profile, properties: profile.properties.filter((p) => !leaveOut.includes(p.code)) } } } });
   rigs.push(r);
   await r.system.connect(await r.camera());
   const lut = new InCameraLutModel({
@@ -128,6 +129,22 @@ describe('in-camera LUT management against the simulated camera', () => {
     await lut.uploadToUserEntry(new Uint8Array(fitting + 1).fill(0x30), name, 257);
     expect(uploadsSent()).toBe(1);
     expect(r.toasts.at(-1)).toBe('File size exceeds limit!');
+  });
+
+  it.each([
+    { name: 'without MaximumNumberOfBytes', leaveOut: [0xd0c1], disable: false },
+    { name: 'with MaximumNumberOfBytes disabled', leaveOut: [], disable: true },
+  ])('a camera $name fails the upload before sending anything, with "Failed to upload"', async ({ leaveOut, disable }) => {
+    const { r, lut, model, uploadsSent } = await connected({}, 300, leaveOut);
+    if (disable) {
+      r.sim.datasets!.setEnableStatus(0xd0c1, 0);
+      await model.setValue(0xd0c1, model.current(0xd0c1)!, { event: true });
+      await expect.poll(() => r.system.cameraSide?.propertyStore?.find(0xd0c1)?.enableStatus.code).toBe(0);
+    }
+    await lut.uploadToUserEntry(cube(), 'look.cube', 257);
+    expect(uploadsSent()).toBe(0);
+    expect(r.sim.operationLog.of(EnumOperationCode.SDIO_ControlUploadData.code)).toHaveLength(0);
+    expect(r.toasts).toEqual(['Failed to upload']);
   });
 
   it('refuses a built-in look as a target without sending anything', async () => {

@@ -26,6 +26,7 @@ import { ProbeLinkMonitor, type ProbeLinkMonitorOptions } from '../transaction/p
 import type { Transaction } from '../transaction/transaction';
 import { TransactionExecutor } from '../transaction/transaction-executor';
 import type { PtpDataType } from '../values/ptp-data-type';
+import { modeHostOf, setFunctionMode } from './function-mode-switch';
 import { CameraClientError, CameraClientErrorCode } from './camera-client-error';
 import { EnumCameraClientEventType, type CameraClientEvent } from './camera-client-event';
 import { PtpIpDeviceRecord } from './ptp-ip-device-record';
@@ -74,6 +75,8 @@ export interface PtpIpClientOptions {
   readonly initAckTimeoutMs?: number;
   /** Pause between closing and re-opening a session. Default 500 ms. */
   readonly reopenPauseMs?: number;
+  /** Limit of the wait for readable cards after a switch to content transfer. Default 300 s. */
+  readonly contentsTransferReadyTimeoutMs?: number;
   readonly linkMonitor?: ProbeLinkMonitorOptions;
   readonly store?: DevicePropertyStoreOptions;
   readonly liveView?: LiveViewHooks;
@@ -200,16 +203,21 @@ export class PtpIpClient implements CameraControlClient {
     this.propertyStore = new DevicePropertyStore(this.executor, this.eventChannel, this.deviceRecord, o.store);
   }
 
-  /** Re-opens the session in another function mode; the mode stays as it was when that fails. */
-  async switchFunctionMode(mode: EnumFunctionMode): Promise<void> {
-    const before = this.functionMode;
-    this.functionMode = mode;
-    try {
-      await this.startSession({ reopen: true });
-    } catch (error) {
-      this.functionMode = before;
-      throw error;
-    }
+  /** Re-opens the session in another function mode (content transfer once the cards are readable); the mode stays as it was when that fails. */
+  switchFunctionMode(mode: EnumFunctionMode): Promise<void> {
+    return setFunctionMode(
+      modeHostOf(this, {
+        executor: this.executor,
+        eventChannel: this.eventChannel,
+        propertyStore: this.propertyStore,
+        isUsb: false,
+        reopenSession: () => this.startSession({ reopen: true }),
+        emitModeChanged: () => this.emit(EnumCameraClientEventType.modeChanged, {}),
+        abandonSession: () => this.onLinkLost('command'),
+      }),
+      mode,
+      this.options.contentsTransferReadyTimeoutMs,
+    );
   }
 
   /** A camera that offered transfer with remote control but cannot list its content is driven as remote control only. */
@@ -287,15 +295,17 @@ export class PtpIpClient implements CameraControlClient {
     this.emit(EnumCameraClientEventType.connected, {});
   }
 
+  /** A session that counted as connected was interrupted; one that never did just went away. */
+  private onLinkLost(link: 'command' | 'event'): void {
+    if (this.closing) return;
+    const interrupted = this.connected;
+    log.info(`PTP Client ${link} connection ${interrupted ? 'interrupted' : 'disconnected'}`);
+    this.emit(interrupted ? EnumCameraClientEventType.interrupted : EnumCameraClientEventType.disconnected, {});
+    void this.close();
+  }
+
   private installLostLinkHandlers(): void {
-    // A session that counted as connected was interrupted; one that never did just went away.
-    const onLost = (link: 'command' | 'event') => {
-      if (this.closing) return;
-      const interrupted = this.connected;
-      log.info(`PTP Client ${link} connection ${interrupted ? 'interrupted' : 'disconnected'}`);
-      this.emit(interrupted ? EnumCameraClientEventType.interrupted : EnumCameraClientEventType.disconnected, {});
-      void this.close();
-    };
+    const onLost = (link: 'command' | 'event') => this.onLinkLost(link);
     for (const [connection, link] of [
       [this.commandConnection, 'command'],
       [this.eventConnection, 'event'],

@@ -17,6 +17,7 @@ import { UsbPacketConnectionError, UsbPacketConnectionErrorType } from '../usb/u
 import { CameraClientError } from './camera-client-error';
 import type { CameraClientEvent } from './camera-client-event';
 import { PtpUsbClient } from './ptp-usb-client';
+import { SimContentTransfer } from '../../../sim/objects/sim-content-transfer';
 import { shownText } from '../../toolkit/tr';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -148,6 +149,23 @@ describe('PtpUsbClient against the simulated camera through the host USB channel
     expect(overlays.topDialog && shownText(overlays.topDialog.spec.message ?? '')).toBe(dialog);
     expect(events).toEqual(['complete']);
     expect(client.connection?.isConnected ?? false).toBe(false);
+  });
+
+  it('switches to content transfer without the remote-SDK block, which only PTP/IP sends', async () => {
+    const { client, device, double, model, events } = await rig();
+    const transfer = new SimContentTransfer({
+      operations: double.operations,
+      sessionMode: () => model.session.mode,
+      sendEvent: (code, parameters) => double.camera.responder.sendEvent(code, parameters),
+      setValue: (code, value) => model.setValue(code, value),
+      storageIds: () => model.knobs.storageIds,
+    });
+    cleanups.push(() => transfer.stop());
+    await client.open(device);
+    await client.switchFunctionMode(EnumFunctionMode.ContentTransfer);
+    expect(transfer.requests).toEqual(['mode']);
+    expect([client.functionMode, model.session.mode]).toEqual([EnumFunctionMode.ContentTransfer, EnumFunctionMode.ContentTransfer.code]);
+    expect(events).toEqual(['connected', 'modeChanged']);
   });
 });
 

@@ -12,6 +12,8 @@ import { DevicePropertyStore, type DevicePropertyStoreOptions } from '../events/
 import { PtpEventChannel } from '../events/ptp-event-channel';
 import { newSessionInfo, type SessionInfo } from '../session/info-watchers';
 import { PtpInitializer } from '../session/ptp-initializer';
+import { CloseSessionTransaction } from '../session/session-transactions';
+import { modeHostOf, setFunctionMode } from './function-mode-switch';
 import { TransactionExecutor } from '../transaction/transaction-executor';
 import type { UsbDevice } from '../usb/usb-device';
 import type { UsbHostClient } from '../usb/usb-host-client';
@@ -99,17 +101,7 @@ export class PtpUsbClient {
       eventChannel.start();
       const store = new DevicePropertyStore(executor, eventChannel, this.capabilities, this.options.store);
       this.propertyStore = store;
-      const initializer = new PtpInitializer({
-        mode: this.functionMode,
-        executor,
-        eventChannel,
-        capabilities: this.capabilities,
-        info: this.info,
-        isUsb: true,
-      });
-      this.initializer = initializer;
-      await initializer.run();
-      this.functionMode = initializer.mode;
+      await this.runInitializer(executor, eventChannel);
       this.subscriptions.push(connection.connected.subscribe((up) => (up ? undefined : this.onLinkLost())));
       await store.readAll();
       this.capabilities.logSupport();
@@ -130,6 +122,44 @@ export class PtpUsbClient {
     } catch (error) {
       log.warning(`setApplicationAudioDriverEnabled failed: ${String(error)}`, error);
     }
+  }
+
+  /** Re-opens the session in another function mode (content transfer once the cards are readable); the mode stays as it was when that fails. */
+  switchFunctionMode(mode: EnumFunctionMode): Promise<void> {
+    return setFunctionMode(
+      modeHostOf(this, {
+        executor: this.executor,
+        eventChannel: this.eventChannel,
+        propertyStore: this.propertyStore,
+        isUsb: true,
+        reopenSession: () => this.reopenSession(),
+        emitModeChanged: () => this.emit(EnumCameraClientEventType.modeChanged),
+        abandonSession: () => this.onLinkLost(),
+      }),
+      mode,
+    );
+  }
+
+  /** Closes the session and runs the set-up again in `functionMode`. */
+  private async reopenSession(): Promise<void> {
+    const { executor, eventChannel, propertyStore } = this;
+    if (!executor || !eventChannel || !propertyStore) throw new CameraClientError(CameraClientErrorCode.notConnected, 0);
+    try {
+      await executor.executeWithRetry(new CloseSessionTransaction(), 3);
+    } catch (error) {
+      log.warning(`CloseSession before re-open failed: ${String(error)}`, error);
+    }
+    await this.runInitializer(executor, eventChannel);
+    await propertyStore.readAll(true);
+  }
+
+  /** Runs the session set-up in `functionMode`; the camera may settle on another mode. */
+  private async runInitializer(executor: TransactionExecutor, eventChannel: PtpEventChannel): Promise<void> {
+    this.initializer?.disposeWatchers();
+    const initializer = new PtpInitializer({ mode: this.functionMode, executor, eventChannel, capabilities: this.capabilities, info: this.info, isUsb: true });
+    this.initializer = initializer;
+    await initializer.run();
+    this.functionMode = initializer.mode;
   }
 
   /** The device went away or its pipe closed under a running session. */

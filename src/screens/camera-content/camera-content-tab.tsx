@@ -6,6 +6,8 @@ import { useRx } from '../../toolkit/views/use-rx';
 import { RouteNames } from '../../core/enum-route';
 import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { cameraViewerItem } from './photo-viewer-strip';
+import { CardFormatDialog } from './card-format-dialog';
+import { EnumContentSlot } from '../../protocol/enums';
 
 /** The local day of a group as "YYYY-MM-DD"; the epoch group holds the undated items. */
 function dayText(day: Date | undefined): string {
@@ -91,40 +93,91 @@ function EmptyState({ reason, content }: { reason: EmptyReason; content: CameraC
   );
 }
 
-/** The camera's content as day groups of tiles, with the state of both card slots. */
-export function CameraContentTab({ content }: { content: CameraContentController }) {
-  const groups = useRx(content.groups);
+/** The card eraser: a pen-like eraser over a dashed line. */
+function EraserIcon() {
+  return (
+    <svg width={16} height={16} viewBox="0 0 16 16" aria-hidden="true" style={{ flex: 'none' }}>
+      <path d="M9.5 2.5l4 4-5.5 5.5H4.5l-2-2z" fill="none" stroke="currentColor" strokeWidth={1.3} strokeLinejoin="round" />
+      <path d="M1 14.5h14" stroke="currentColor" strokeWidth={1.2} strokeDasharray="2 1.5" />
+    </svg>
+  );
+}
+
+const HIGHLIGHT = '#FFC107';
+const GREY = '#9E9E9E';
+
+/** The two slot tabs, the counts and the format button of the camera's content. */
+function ContentHeader({ content }: { content: CameraContentController }) {
   const loading = useRx(content.listLoading);
   const slotOne = useRx(content.slotOneAvailable);
   const slotTwo = useRx(content.slotTwoAvailable);
   const selected = useRx(content.selectedSlot);
   const total = useRx(content.itemTotal);
-  const empty = useRx(content.emptyReason);
   const left = useRx(content.propertyLoadsLeft);
+  const clipIndex = content.usesMediaProfile();
+  const tabs = (
+    [
+      [EnumContentSlot.slot1, clipIndex ? 'SLOT A' : tr('Slot 1'), slotOne],
+      [EnumContentSlot.slot2, clipIndex ? 'SLOT B' : tr('Slot 2'), slotTwo],
+    ] as const
+  ).map(([slot, label, on]) => {
+    const chosen = selected === slot;
+    const tappable = on && !loading && !chosen;
+    return (
+      <button
+        type="button"
+        key={slot.code}
+        data-testid={`camera-slot-${slot.code}`}
+        data-available={on}
+        data-selected={chosen}
+        disabled={!tappable}
+        onClick={() => void content.selectSlotTab(slot)}
+        style={{ background: 'none', border: 'none', padding: '4px 6px', font: 'inherit', cursor: tappable ? 'pointer' : 'default', fontWeight: chosen ? 700 : 400, color: chosen ? HIGHLIGHT : '#fff', opacity: on ? 1 : 0.4 }}>
+        {label}
+      </button>
+    );
+  });
+  const formatEnabled = selected !== undefined && (selected === EnumContentSlot.slot1 ? slotOne : slotTwo) && !loading;
+  return (
+    <div style={{ display: 'flex', gap: 12, fontSize: 13, alignItems: 'center' }}>
+      {content.showsSlotTabs() && (slotOne || slotTwo) && (
+        <div data-testid="camera-slot-tabs" style={{ display: 'flex', gap: 6, opacity: loading ? 0.5 : 1, pointerEvents: loading ? 'none' : 'auto' }}>
+          {tabs}
+        </div>
+      )}
+      <span data-testid="camera-content-total">{loading ? '…' : total}</span>
+      {left > 0 && (
+        <span data-testid="camera-content-indexing" data-left={left}>
+          {tr('Indexing')} {left}
+        </span>
+      )}
+      {content.cardFormat.supported() && (
+        <button
+          type="button"
+          data-testid="card-format-button"
+          disabled={!formatEnabled}
+          onClick={() => content.cardFormat.beginFormat()}
+          style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: 4, background: 'none', border: 'none', font: 'inherit', color: formatEnabled ? '#fff' : GREY, opacity: formatEnabled ? 1 : 0.4, cursor: formatEnabled ? 'pointer' : 'default' }}>
+          <EraserIcon />
+          {tr('ui_format')}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The camera's content as day groups of tiles, with the slot tabs, the format button and its dialog. */
+export function CameraContentTab({ content }: { content: CameraContentController }) {
+  const groups = useRx(content.groups);
+  const empty = useRx(content.emptyReason);
   return (
     <div data-testid="camera-content" style={{ marginTop: 12 }}>
-      <div style={{ display: 'flex', gap: 12, fontSize: 13 }}>
-        {(
-          [
-            [1, tr('Slot 1'), slotOne],
-            [2, tr('Slot 2'), slotTwo],
-          ] as const
-        ).map(([slot, label, on]) => (
-          <span key={slot} data-testid={`camera-slot-${slot}`} data-available={on} style={{ fontWeight: selected?.code === slot ? 700 : 400, opacity: on ? 1 : 0.5 }}>
-            {label}: {on ? 'available' : 'unavailable'}
-          </span>
-        ))}
-        <span data-testid="camera-content-total">{loading ? '…' : total}</span>
-        {left > 0 && (
-          <span data-testid="camera-content-indexing" data-left={left}>
-            {tr('Indexing')} {left}
-          </span>
-        )}
-      </div>
+      <ContentHeader content={content} />
       {empty && groups.length === 0 && <EmptyState reason={empty} content={content} />}
       {groups.map((group) => (
         <DayGroup key={group.day?.getTime() ?? 'undated'} group={group} content={content} />
       ))}
+      <CardFormatDialog flow={content.cardFormat} />
     </div>
   );
 }
