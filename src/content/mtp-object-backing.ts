@@ -1,3 +1,4 @@
+import { parsePtpDateTime } from './ptp-date-time';
 import type { Observable } from 'rxjs';
 import { isUsableNamePart } from '../camera/lut/file-name';
 import { objectPropBytes, propInteger, propText } from '../protocol/datasets/object-prop-value';
@@ -24,15 +25,14 @@ class ObjectPropBytesTransaction extends Transaction {
   }
 }
 
-/** A PTP date text "YYYYMMDDThhmmss" as local time; none for other text. */
+/** A PTP date text as the camera's wall clock; none, with a warning, for other text. */
 function ptpDate(text: string): Date | undefined {
-  const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})/.exec(text);
-  if (!m) {
+  try {
+    return parsePtpDateTime(text);
+  } catch {
     if (text !== '') log.warning(`Failed to parse date time string: ${text}`);
     return undefined;
   }
-  const [, y, mo, d, h, mi, s] = m.map(Number);
-  return new Date(y, mo - 1, d, h, mi, s);
 }
 
 /** One object of the card's tree in ContentTransfer mode, pulled whole with SDIO_GetPartialLargeObject. */
