@@ -2,7 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeAssetSource } from '../../../native/host/services/node-asset-source';
+import type { MultiFilePicker, PickedFileHandle } from '../../camera/lut/picked-file';
 import { AppLogger, LogLevels } from '../../toolkit/app-logger';
+import { shownText } from '../../toolkit/tr';
 import { lutTableLength } from '../lut/lut-entry';
 import { BUILT_IN_LUTS, IMPORTED_LUTS_KEY, LUT_MIGRATION_KEY, LutTool, type LutLibraryDeps } from './lut-tool';
 import { ToolRig } from './test-support/tool-rig';
@@ -193,5 +195,61 @@ describe('LUT library', () => {
     await loading;
     expect(await imported).toBe(true);
     expect(tool.entries.value.map((e) => e.id)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('importing picked files', () => {
+  const file = (name: string, bytes: Uint8Array | Error, size = bytes instanceof Error ? 0 : bytes.length): PickedFileHandle => ({
+    name,
+    size,
+    read: () => (bytes instanceof Error ? Promise.reject(bytes) : Promise.resolve(bytes)),
+  });
+  const pickerOf = (picked: readonly PickedFileHandle[] | Error): MultiFilePicker => ({
+    pickMany: () => (picked instanceof Error ? Promise.reject(picked) : Promise.resolve(picked)),
+  });
+
+  it('imports every file that parses and toasts once when any failed', async () => {
+    const tool = await loadedTool();
+    const toasts: string[] = [];
+    const picked = [
+      file('Day.cube', flatCube(0.2)),
+      file('notes.txt', utf8.encode('not a table')),
+      file('Huge.cube', flatCube(0.1), 40 * 1024 * 1024),
+      file('Gone.cube', new Error('unreadable')),
+      file('Night.CUBE', flatCube(0.8)),
+    ];
+    expect(await tool.importFromFiles(pickerOf(picked), (t) => toasts.push(shownText(t)))).toBe(2);
+    expect(tool.entries.value.filter((e) => !e.builtIn).map((e) => e.name)).toEqual(['Day.cube', 'Night.CUBE']);
+    expect(toasts).toEqual(['Some files could not be imported']);
+    expect(logs).toContain('WARNING: Skip picked file (too large): Huge.cube (41943040 > 33554432)');
+    // Importing does not change the current entry.
+    expect(tool.current.currentValue.value).toBe(2);
+  });
+
+  it('goes on after a file whose store write fails', async () => {
+    let writes = 0;
+    const tool = await loadedTool({
+      files: Object.assign(Object.create(rig.files) as typeof rig.files, {
+        writeFile: (path: string, data: Uint8Array) => (++writes === 1 ? Promise.reject(new Error('disk full')) : rig.files.writeFile(path, data)),
+      }),
+    });
+    const toasts: string[] = [];
+    expect(await tool.importFromFiles(pickerOf([file('A.cube', flatCube(0.1)), file('B.cube', flatCube(0.2))]), (t) => toasts.push(shownText(t)))).toBe(1);
+    expect(tool.entries.value.filter((e) => !e.builtIn).map((e) => e.name)).toEqual(['B.cube']);
+    expect(toasts).toEqual(['Some files could not be imported']);
+  });
+
+  it.each([
+    ['a cancelled pick', [] as PickedFileHandle[], [], []],
+    ['a refused permission', Object.assign(new Error('denied'), { pickerCode: 'read_external_storage_denied' }), ['App permission denied to reading external storage'], []],
+    ['another picker failure', Object.assign(new Error('busy'), { pickerCode: 'already_active' }), [], ['WARNING: Failed to import: Error: busy']],
+  ])('%s leaves the library as it was', async (_, picked, expectedToasts, expectedLogs) => {
+    const tool = await loadedTool();
+    const before = tool.entries.value;
+    const toasts: string[] = [];
+    expect(await tool.importFromFiles(pickerOf(picked), (t) => toasts.push(shownText(t)))).toBe(0);
+    expect(tool.entries.value).toBe(before);
+    expect(toasts).toEqual(expectedToasts);
+    for (const line of expectedLogs) expect(logs).toContain(line);
   });
 });

@@ -1,10 +1,13 @@
 import { safeFileName } from '../../camera/lut/file-name';
 import { readReactiveInt } from '../../toolkit/reactive-helpers';
 import { MAX_PICKED_LUT_BYTES } from '../../camera/lut/in-camera-lut-model';
+import { isPickerFailure, pickedFileBytes, type MultiFilePicker } from '../../camera/lut/picked-file';
 import type { StoredSetting } from '../../camera/properties/stored-setting';
 import type { AssetSource } from '../../platform/assets';
 import type { FileService } from '../../platform/files';
 import { AppLogger } from '../../toolkit/app-logger';
+import { OverlayService } from '../../toolkit/overlay-service';
+import { trLater, type ShownText } from '../../toolkit/tr';
 import { Rx, type Subscription } from '../../toolkit/rx';
 import { CubeLutParser } from '../lut/cube-lut-parser';
 import { isLutTable, type LutEntry } from '../lut/lut-entry';
@@ -237,6 +240,39 @@ export class LutTool extends SettingsTool {
       if (rest.length > 0) await this.current.setValue(rest[0].id);
     }
     await this.saveImported();
+  }
+
+  /**
+   * Imports the picked ".cube" files one after the other; a file that cannot be read or parsed, or
+   * whose import throws, counts as a failure and the next one is still imported. One toast at the
+   * end names any failure. The count imported.
+   */
+  async importFromFiles(picker: MultiFilePicker, toast: (text: ShownText) => void = (t) => OverlayService.instance.toast(t)): Promise<number> {
+    let picked;
+    try {
+      picked = await picker.pickMany({});
+    } catch (error) {
+      if (isPickerFailure(error) && error.pickerCode === 'read_external_storage_denied') {
+        toast(trLater('App permission denied to reading external storage'));
+      } else {
+        this.log.warning(`Failed to import: ${String(error)}`, error);
+      }
+      return 0;
+    }
+    let failed = 0;
+    let added = 0;
+    for (const file of picked) {
+      try {
+        const bytes = await pickedFileBytes(file, ['cube'], MAX_PICKED_LUT_BYTES);
+        if (bytes && (await this.importCube(file.name, bytes))) added++;
+        else failed++;
+      } catch (error) {
+        this.log.warning(`Failed to import ${file.name}: ${String(error)}`, error);
+        failed++;
+      }
+    }
+    if (failed > 0) toast(trLater('Some files could not be imported'));
+    return added;
   }
 
   selectEntry(entry: LutEntry): void {
