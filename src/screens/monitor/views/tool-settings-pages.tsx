@@ -9,6 +9,9 @@ import { ToolKind } from '../../../renderer/tools/tool-button-controller';
 import { AspectRatioEditor } from './aspect-ratio-editor';
 import { OverlayPicturePanel } from './overlay-picture-panel';
 import { ChromaKeyPage } from './chroma-key-page';
+import { LutListPanel } from './lut-list-panel';
+import { DesqueezePage, FalseColourPage, FocusPullerPage, InspectorPage, LockerPage } from './simple-tool-pages';
+import { lastOptionValue, OptionRowWithCustomPage } from './tool-sub-page';
 import { tr } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
 
@@ -142,21 +145,32 @@ function OverlayPage({ tool, system }: { tool: OverlayTool; system: SystemModel 
   );
 }
 
-/** The guide page, least form: the frame type, then the custom ratio editor or the percentage sliders. */
+/** The guide's scale applies except to a custom frame given in percentages. */
+export function guideScaleEnabled(aspect: number, customAspect: number, customType: number): boolean {
+  return !(aspect === customAspect && customType === 1);
+}
+
+/** The guide page: the frame with its Custom page, the scale, the opacities and the marks. */
 function GuidePage({ tool }: { tool: GuideTool }) {
   const s = (key: string) => tool.settings.number(key);
   const type = useRx(s('guide_custom_type').currentValue);
+  const aspect = useRx(s('guide_aspect').currentValue);
   return (
     <ToolSettingsBody>
-      <OptionPageRow setting={s('guide_aspect')} />
-      <SegmentedRow setting={s('guide_custom_type')} />
-      {type === 0 ? <AspectRatioEditor tool={tool} /> : null}
-      {type !== 0 ? (
-        <RowGroup>
-          <SliderRow setting={s('guide_width')} enabled />
-          <SliderRow setting={s('guide_height')} enabled />
-        </RowGroup>
-      ) : null}
+      <OptionRowWithCustomPage setting={s('guide_aspect')}>
+        <ToolSettingsBody>
+          <SegmentedRow setting={s('guide_custom_type')} />
+          {type === 0 ? <AspectRatioEditor tool={tool} /> : null}
+          {type !== 0 ? <SliderRow setting={s('guide_width')} enabled /> : null}
+          {type !== 0 ? <SliderRow setting={s('guide_height')} enabled /> : null}
+        </ToolSettingsBody>
+      </OptionRowWithCustomPage>
+      <SliderRow setting={s('guide_scale')} enabled={guideScaleEnabled(aspect, lastOptionValue(s('guide_aspect')), type)} />
+      <SliderRow setting={s('guide_opacity')} enabled />
+      <SliderRow setting={s('guide_opacity_line')} enabled />
+      <SwitchRow setting={s('guide_grid')} />
+      <SwitchRow setting={s('guide_centercross')} />
+      <SwitchRow setting={s('guide_safezone')} />
     </ToolSettingsBody>
   );
 }
@@ -175,6 +189,18 @@ export function toolSettingsPage(system: SystemModel, kind: number): ReactNode {
       return <GuidePage tool={model.guide} />;
     case ToolKind.overlay.code:
       return <OverlayPage tool={model.overlay} system={system} />;
+    case ToolKind.falseColor.code:
+      return <FalseColourPage tool={model.falseColor} />;
+    case ToolKind.desqueeze.code:
+      return <DesqueezePage tool={model.desqueeze} />;
+    case ToolKind.inspector.code:
+      return <InspectorPage tool={model.inspector} />;
+    case ToolKind.locker.code:
+      return <LockerPage tool={model.locker} />;
+    case ToolKind.focusPuller.code:
+      return <FocusPullerPage tool={model.focusPuller} />;
+    case ToolKind.lut.code:
+      return <LutListPanel tool={model.lut} />;
     case ToolKind.chromaKey.code:
       return <ChromaKeyPage system={system} tool={model.chromaKey} />;
     default:
