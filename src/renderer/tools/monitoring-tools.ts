@@ -152,6 +152,8 @@ export class PeakingTool extends SettingsTool {
 export class WaveformTool extends SettingsTool {
   /** The renderer's waveform sub-image. */
   readonly image = new Rx<ToolImage>(null);
+  /** Its size in pixels (raw RGBA rows); set before the image. */
+  readonly imageSize = new Rx<ToolImageSize | null>(null);
 
   constructor(store: SettingStore) {
     super(store, 'waveform');

@@ -12,6 +12,7 @@ export function routeToolSubImages(
   const subscription = listen((event) => {
     switch (event.type) {
       case SubImageType.waveform:
+        tools.waveform.imageSize.value = { width: event.width, height: event.height };
         tools.waveform.image.value = event.image;
         break;
       case SubImageType.inspectorHistogram:

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+
+/** Layout boxes come back in sub-pixel steps. */
+const px = (n: number) => Math.round(n * 10) / 10;
+
+describe('monitoring tool views reached from the tool strip', () => {
+  let app: ConnectedPage;
+
+  beforeAll(async () => {
+    app = await openConnectedPage({ sim: { liveView: true }, path: '/monitor' });
+    await app.page.setViewportSize({ width: 1280, height: 720 });
+    await app.page.getByTestId('tool-button-5').waitFor({ timeout: 20_000 });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function longPress(testId: string): Promise<void> {
+    const { page } = app;
+    const button = page.getByTestId(testId);
+    await button.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    await page.mouse.up();
+  }
+  const setting = (key: string) => app.hook((h, k) => h.system.settings.get(`sp_${k}`), key);
+
+  it('the waveform: its size chosen on its page, the type stepped by taps on the view, a stored size outside the options', async () => {
+    const { page } = app;
+    await page.getByTestId('tool-button-5').click();
+    const view = page.getByTestId('waveform-view');
+    await view.waitFor({ timeout: 5_000 });
+    expect(await view.getAttribute('data-size')).toBe('0');
+    const small = (await view.boundingBox())!;
+    // 0.2 L × 0.12 L at the bottom left, 6 px up.
+    expect([small.x, small.width, small.height, 720 - small.y - small.height].map(px)).toEqual([0, 256, 153.6, 6]);
+
+    await longPress('tool-button-5');
+    const body = page.locator('[data-testid="tool-page-body"][data-kind="5"]');
+    await body.waitFor({ timeout: 5_000 });
+    // With the panel open the small waveform stands 0.07 L higher.
+    await expect.poll(async () => 720 - (await view.boundingBox())!.y - small.height, { timeout: 3_000 }).toBeCloseTo(6 + 0.07 * 1280, 0);
+    await body.getByTestId('segmented-row-waveform_size').getByRole('radio', { name: 'Large' }).click();
+    await expect.poll(() => view.getAttribute('data-size')).toBe('2');
+    expect(await setting('waveform_size')).toBe(2);
+    // A tap beside the panel closes it.
+    await page.mouse.click(100, 100);
+    await page.getByTestId('tool-panel').waitFor({ state: 'detached', timeout: 5_000 });
+
+    const large = (await view.boundingBox())!;
+    expect([large.x, large.y, large.width].map(px)).toEqual([128, px((720 - 0.3575 * 1280) / 2), 1024]);
+    const types: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      await view.click();
+      types.push(await setting('waveform_type'));
+    }
+    expect(types).toEqual([1, 2, 0]);
+
+    await app.hook((h) => h.system.monitorToolsModel.waveform.settings.number('waveform_size').setValue(3));
+    await expect.poll(() => view.textContent()).toBe('WAVEFORM SIZE NOT SUPPORTED');
+  });
+});
