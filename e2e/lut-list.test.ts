@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { longPress } from './support/long-press';
 
 const CUBE = 'TITLE "warm"\nLUT_3D_SIZE 2\n0 0 0\n1 0 0\n0 1 0\n1 1 0\n0 0 1\n1 0 1\n0 1 1\n1 1 1\n';
 
@@ -22,14 +23,8 @@ describe('the LUT page of the tool panel', () => {
   it('imports two picked files (one broken), then deletes the good one through the confirmation', async () => {
     const { page } = app;
     // A long press on the LUT button opens the panel on the LUT page.
-    const button = page.getByTestId('tool-button-6');
-    await button.waitFor({ timeout: 20_000 });
-    await button.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
-    const box = (await button.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(600);
-    await page.mouse.up();
+    await page.getByTestId('tool-button-6').waitFor({ timeout: 20_000 });
+    await longPress(page, 'tool-button-6');
     await page.locator('[data-testid="tool-page-body"][data-kind="6"]').waitFor({ timeout: 5_000 });
     await expect.poll(rows, { timeout: 10_000 }).toEqual(['SLog2 SGumut3 To LC-709', 'SLog3 SGumut3Cine To LC-709✓ (current)', 'HLG To LC-709']);
     // Only built-ins: Edit does nothing.

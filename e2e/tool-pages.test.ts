@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { longPress } from './support/long-press';
 
 /** Layout boxes come back in sub-pixel steps. */
 const px = (n: number) => Math.round(n * 10) / 10;
@@ -16,16 +17,6 @@ describe('monitoring tool views reached from the tool strip', () => {
     await app?.close();
   });
 
-  async function longPress(testId: string): Promise<void> {
-    const { page } = app;
-    const button = page.getByTestId(testId);
-    await button.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
-    const box = (await button.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(600);
-    await page.mouse.up();
-  }
   const setting = (key: string) => app.hook((h, k) => h.system.settings.get(`sp_${k}`), key);
 
   it('the waveform: its size chosen on its page, the type stepped by taps on the view, a stored size outside the options', async () => {
@@ -38,7 +29,7 @@ describe('monitoring tool views reached from the tool strip', () => {
     // 0.2 L × 0.12 L at the bottom left, 6 px up.
     expect([small.x, small.width, small.height, 720 - small.y - small.height].map(px)).toEqual([0, 256, 153.6, 6]);
 
-    await longPress('tool-button-5');
+    await longPress(page, 'tool-button-5');
     const body = page.locator('[data-testid="tool-page-body"][data-kind="5"]');
     await body.waitFor({ timeout: 5_000 });
     // With the panel open the small waveform stands 0.07 L higher.
