@@ -9,7 +9,7 @@ describe('monitoring tool views reached from the tool strip', () => {
   let app: ConnectedPage;
 
   beforeAll(async () => {
-    app = await openConnectedPage({ sim: { liveView: true }, path: '/monitor' });
+    app = await openConnectedPage({ sim: { liveView: true, modelName: 'ILCE-7CM2' }, path: '/monitor' });
     await app.page.setViewportSize({ width: 1280, height: 720 });
     await app.page.getByTestId('tool-button-5').waitFor({ timeout: 20_000 });
   });
@@ -52,5 +52,28 @@ describe('monitoring tool views reached from the tool strip', () => {
 
     await app.hook((h) => h.system.monitorToolsModel.waveform.settings.number('waveform_size').setValue(3));
     await expect.poll(() => view.textContent()).toBe('WAVEFORM SIZE NOT SUPPORTED');
+  });
+
+  it('the histogram: a tap opens its menu, Stops mode swaps in the gammas, and a chosen gamma is stored', async () => {
+    const { page } = app;
+    const panel = page.getByTestId('histogram-panel');
+    expect(await panel.getAttribute('data-scale')).toBe('ire');
+    await panel.click();
+    const menu = page.getByTestId('histogram-menu');
+    await menu.waitFor({ timeout: 5_000 });
+    expect(await menu.getByRole('menuitemradio').count()).toBe(2 + 5);
+    await menu.getByRole('menuitemradio', { name: 'Stops Based' }).click();
+    await expect.poll(() => menu.getByRole('menuitemradio').count()).toBe(2 + 4);
+    expect(await menu.textContent()).toContain('Gamma');
+    expect(await setting('scope_mode')).toBe(1);
+    // This body has no CineEI: the gammas are free.
+    expect(await page.getByTestId('histogram-lock-note').count()).toBe(0);
+    await menu.getByRole('menuitemradio', { name: 'S-Log2' }).click();
+    expect(await setting('scope_stop_gamma')).toBe(2);
+    expect(await menu.getByRole('menuitemradio', { name: 'S-Log2' }).getAttribute('aria-checked')).toBe('true');
+    expect(await panel.getAttribute('data-scale')).toBe('stops');
+    // A tap beside the menu closes it.
+    await page.mouse.click(640, 200);
+    await menu.waitFor({ state: 'detached' });
   });
 });

@@ -77,6 +77,8 @@ export interface HistogramAttachDeps {
 export class HistogramModel {
   readonly displayMode = new Rx<HistogramDisplayMode>(HistogramDisplayMode.luma);
   readonly image = new Rx<Uint8Array | null>(null);
+  /** The image's size in pixels (raw RGBA rows); set before the image. */
+  readonly imageSize = new Rx<{ readonly width: number; readonly height: number } | null>(null);
   readonly exposureIndexMode = new Rx(false);
   readonly gammaInUse = new Rx(EXPOSURE_INDEX_GAMMA);
   readonly exposureIndex = new Rx<number | undefined>(undefined);
@@ -107,7 +109,9 @@ export class HistogramModel {
     this.dispose();
     this.renderer = deps.renderer;
     this.subImages = deps.listenSubImages((event) => {
-      if (event.type === SubImageType.histogram) this.image.value = event.image;
+      if (event.type !== SubImageType.histogram) return;
+      this.imageSize.value = { width: event.width, height: event.height };
+      this.image.value = event.image;
     });
     // The stored gamma counts from the start, also without a camera to follow.
     this.updateGammaInUse();

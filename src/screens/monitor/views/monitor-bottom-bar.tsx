@@ -9,7 +9,7 @@ import { AppLogger } from '../../../toolkit/app-logger';
 import { NavigatorContext } from '../../../toolkit/views/navigator-context';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { AppImage, SwitchedImage } from './app-image';
-import { ExposureScaleStrip } from './exposure-scale-strip';
+import { HistogramPanel } from './histogram-panel';
 
 const log = AppLogger.get('monitor.bottombar');
 
@@ -34,13 +34,13 @@ function start(what: string, run: () => Promise<void>): void {
 }
 
 /** The scope panel's frame, with the exposure scale strip along its foot. */
-export function GammaPanel({ scale, compact }: { scale: ViewportScale; system: SystemModel; compact: boolean }) {
+export function GammaPanel({ scale, system, compact }: { scale: ViewportScale; system: SystemModel; compact: boolean }) {
   return (
     <div
       data-testid="gamma-panel"
       style={{ width: scale.width * (compact ? 0.6 : 0.4), height: scale.ofLonger(0.06), flex: 'none', position: 'relative' }}
     >
-      <ExposureScaleStrip />
+      <HistogramPanel system={system} />
     </div>
   );
 }
