@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EnumControlCode } from '../src/protocol/enums';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { longPress } from './support/long-press';
 
@@ -75,5 +76,21 @@ describe('monitoring tool views reached from the tool strip', () => {
     // A tap beside the menu closes it.
     await page.mouse.click(640, 200);
     await menu.waitFor({ state: 'detached' });
+  });
+
+  it('the zoom buttons: a held button sends ZoomOperation far or near, its release a stop', async () => {
+    const { page } = app;
+    const zoomCodes = () =>
+      app.sim.model!.controls.filter((c) => c.code === EnumControlCode.ZoomOperation.code).map((c) => (Number(c.value) << 24) >> 24);
+    expect(await page.getByTestId('zoom-buttons').count()).toBe(0);
+    await page.getByTestId('tool-button-17').evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
+    await page.getByTestId('tool-button-17').click();
+    await page.getByTestId('zoom-buttons').waitFor({ timeout: 5_000 });
+    const before = zoomCodes().length;
+    for (const id of ['zoom-in', 'zoom-out']) {
+      await longPress(page, id, 300);
+      await expect.poll(() => zoomCodes().length - before, { timeout: 5_000 }).toBeGreaterThanOrEqual(id === 'zoom-in' ? 2 : 4);
+    }
+    expect(zoomCodes().slice(before)).toEqual([1, 0, -1, 0]);
   });
 });
