@@ -93,4 +93,32 @@ describe('monitoring tool views reached from the tool strip', () => {
     }
     expect(zoomCodes().slice(before)).toEqual([1, 0, -1, 0]);
   });
+
+  it('the overlay editor: two fingers move and scale the picture, stored when they lift; Done reopens its page', async () => {
+    const { page } = app;
+    await page.getByTestId('tool-button-placeholder').click();
+    await page.locator('[data-testid="tool-row"][data-kind="11"]').click();
+    const body = page.locator('[data-testid="tool-page-body"][data-kind="11"]');
+    await body.waitFor();
+    await body.getByTestId('overlay-grab').click();
+    await expect.poll(() => app.hook((h) => h.system.monitorToolsModel.overlay.images.value.length), { timeout: 10_000 }).toBe(1);
+    await body.getByTestId('overlay-edit').click();
+    const surface = page.getByTestId('overlay-edit-surface');
+    await surface.waitFor({ timeout: 5_000 });
+    // Two touch points spreading to twice their distance while their middle moves 20 px right.
+    await page.getByTestId('tool-panel').waitFor({ state: 'detached', timeout: 5_000 });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    await touch('touchStart', [[500, 400]]);
+    await touch('touchStart', [[500, 400], [600, 400]]);
+    for (let i = 1; i <= 5; i++) await touch('touchMove', [[500 - 6 * i, 400], [600 + 14 * i, 400]]);
+    await touch('touchEnd', []);
+    const placement = () =>
+      app.hook((h) => ['overlay_offsetx', 'overlay_offsety', 'overlay_scale'].map((k) => h.system.monitorToolsModel.overlay.settings.number(k).currentValue.value));
+    await expect.poll(placement, { timeout: 5_000 }).toEqual([20, 0, 2]);
+    await page.getByTestId('overlay-edit-done').click();
+    await surface.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="tool-page-body"][data-kind="11"]').waitFor({ timeout: 5_000 });
+  });
 });

@@ -95,6 +95,7 @@ export class MonitorToolsModel extends ToolRegistry {
     this.locker = new LockerTool(store);
     this.automator = new AutomatorController(store);
     this.histogramSettings = new ToolSettings(store, 'histogram');
+    this.overlay.onEditDone = () => this.openToolPanel(ToolKind.overlay);
     this.tools.value = [
       this.osdImage,
       this.zebra,

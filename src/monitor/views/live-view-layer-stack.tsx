@@ -49,7 +49,7 @@ function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: Viewp
   if (layer instanceof FocusFrameLayer) return <FocusFrameCanvas monitor={monitor} />;
   if (layer instanceof FalseColourLegendLayer) return <FalseColourLegendView style={layer.style} eyedropper={layer.eyedropper} />;
   if (layer instanceof OverlayImageLayer) return <OverlayImageLayerView source={layer.source} monitor={monitor} scale={scale} />;
-  if (layer instanceof OverlayEditLayer) return <OverlayEditView source={layer.source} />;
+  if (layer instanceof OverlayEditLayer) return <OverlayEditView source={layer.source} scale={scale} />;
   if (layer instanceof OverlayPanelLayer) return <OverlayPanelView source={layer.source} visible={layer.visible} scale={scale} />;
   if (layer instanceof OsdImageLayer) return <OsdImageLayerView monitor={monitor} scale={scale} stats={layer.stats} />;
   if (layer instanceof ChromaKeyBackgroundLayer) return <ChromaKeyBackgroundView backdrop={layer.backdrop} area={scale} picture={monitor.geometry.displaySize} />;

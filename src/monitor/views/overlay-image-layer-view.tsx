@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { fitPicture } from '../../camera/touch/live-view-surface';
 import type { OverlayPictureSource } from '../../renderer/tools/tool-layers';
 import { Translations } from '../../toolkit/tr';
@@ -36,6 +36,7 @@ export function OverlayImageLayerView({ source, monitor, scale }: { source: Over
   const direction = useRx(s('overlay_split_direction').currentValue);
   const position = useRx(s('overlay_split_position').currentValue);
   const display = useRx(monitor.geometry.displaySize);
+  const gesture = useRx(source.editGesture);
   const entry = images[Math.trunc(selected)];
   const [picture, setPicture] = useState<{ path: string; url: string | undefined } | undefined>(undefined);
   const [broken, setBroken] = useState(false);
@@ -63,7 +64,8 @@ export function OverlayImageLayerView({ source, monitor, scale }: { source: Over
   if (!entry || !picture) return null;
   const box = fitPicture(scale, display);
   const clip = overlaySplitClip(direction, position);
-  const transform = `translate(${offsetX}%, ${offsetY}%) scale(${factor})`;
+  // Offsets in pixels of the screen; the gesture under way moves and scales on top of them.
+  const transform = `translate(${offsetX + gesture.dx}px, ${offsetY + gesture.dy}px) scale(${factor * gesture.scale})`;
   return (
     <>
       <OverlayPicture box={box} clip={clip} path={picture.path}>
@@ -96,17 +98,61 @@ function OverlayPicture({ box, clip, path, children }: { box: { x: number; y: nu
   );
 }
 
-/** While the picture is placed: the way out of the edit mode. */
-export function OverlayEditView({ source }: { source: OverlayPictureSource }) {
+type Point = { readonly x: number; readonly y: number };
+const focal = (points: readonly Point[]): Point => ({ x: (points[0].x + points[1].x) / 2, y: (points[0].y + points[1].y) / 2 });
+const spread = (points: readonly Point[]) => Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y);
+
+/**
+ * While the picture is placed: two fingers move and scale it, stored when they lift; "Done" leaves
+ * the edit mode.
+ */
+export function OverlayEditView({ source, scale }: { source: OverlayPictureSource; scale: ViewportScale }) {
+  const fingers = useRef(new Map<number, Point>());
+  const start = useRef<{ focal: Point; spread: number } | undefined>(undefined);
+  const points = () => [...fingers.current.values()];
+  const down = (event: ReactPointerEvent) => {
+    // The fingers are the editor's: the live view's own touch handling below must not take them over.
+    event.stopPropagation();
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    fingers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (fingers.current.size === 2) start.current = { focal: focal(points()), spread: spread(points()) };
+  };
+  const move = (event: ReactPointerEvent) => {
+    if (!fingers.current.has(event.pointerId)) return;
+    event.stopPropagation();
+    fingers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    const from = start.current;
+    if (!from || fingers.current.size !== 2) return;
+    const now = points();
+    const at = focal(now);
+    source.editGesture.value = { dx: at.x - from.focal.x, dy: at.y - from.focal.y, scale: from.spread > 0 ? spread(now) / from.spread : 1 };
+  };
+  const up = (event: ReactPointerEvent) => {
+    if (!fingers.current.delete(event.pointerId)) return;
+    event.stopPropagation();
+    if (!start.current) return;
+    start.current = undefined;
+    void source.commitEditGesture(source.editGesture.value);
+  };
   return (
-    <div style={{ position: 'absolute', right: 12, top: 12, pointerEvents: 'auto' }}>
-      <PressableButton
-        testId="overlay-edit-done"
-        onTap={() => source.endEdit()}
-        style={{ padding: '6px 14px', borderRadius: 6, border: '1px solid #FBC02D', background: 'rgba(0,0,0,0.6)', color: '#FBC02D', fontSize: 14 }}
-      >
-        {Translations.instance.translate('Done')}
-      </PressableButton>
-    </div>
+    <>
+      <div
+        data-testid="overlay-edit-surface"
+        onPointerDown={down}
+        onPointerMove={move}
+        onPointerUp={up}
+        onPointerCancel={up}
+        style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.0001)', pointerEvents: 'auto', touchAction: 'none' }}
+      />
+      <div style={{ position: 'absolute', right: scale.width * 0.025, top: scale.height * 0.15, pointerEvents: 'auto' }}>
+        <PressableButton
+          testId="overlay-edit-done"
+          onTap={() => source.endEdit()}
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 80, height: 40, background: '#FFC107', color: '#000', fontSize: 14 }}
+        >
+          {Translations.instance.translate('Done')}
+        </PressableButton>
+      </div>
+    </>
   );
 }

@@ -214,6 +214,14 @@ export class ChromaKeyTool extends SettingsTool {
 export const EnumSplitStyle = codeEnum('EnumSplitStyle', { none: 0, leftOverlap: 1, rightOverlap: 2, topOverlap: 3, bottomOverlap: 4 });
 export type SplitStyle = (typeof EnumSplitStyle.members)[number];
 
+/** A move in pixels and a scale factor. */
+export interface OverlayEditGesture {
+  readonly dx: number;
+  readonly dy: number;
+  readonly scale: number;
+}
+export const NO_EDIT_GESTURE: OverlayEditGesture = { dx: 0, dy: 0, scale: 1 };
+
 /**
  * The image-overlay tool: one of the user's pictures over the live view, from the "_overlay"
  * folder under the documents directory, which its store keeps in step with the list.
@@ -221,6 +229,10 @@ export type SplitStyle = (typeof EnumSplitStyle.members)[number];
 export class OverlayTool extends SettingsTool {
   readonly images = new Rx<readonly OverlayImageEntry[]>([]);
   readonly editing = new Rx(false);
+  /** The two-finger move and scale under way in edit mode, over the stored placement. */
+  readonly editGesture = new Rx<OverlayEditGesture>(NO_EDIT_GESTURE);
+  /** Called once the edit mode ends: the app opens the tool's settings again. */
+  onEditDone: (() => void) | undefined;
   readonly selectedIndex = new Rx(0);
   readonly splitStyle = new Rx<SplitStyle>(EnumSplitStyle.none);
   readonly layer: OverlayImageLayer;
@@ -296,7 +308,18 @@ export class OverlayTool extends SettingsTool {
     if (this.editLock) this.editLock.value = false;
     this.editLock = undefined;
     this.monitor?.removeLayer(this.editLayer);
+    this.editGesture.value = NO_EDIT_GESTURE;
+    this.onEditDone?.();
     if (this.enabled.value) this.monitor?.addLayer(this.panelLayer);
+  }
+
+  /** Stores a finished gesture on top of the placement: offsets in pixels plus the move, the scale times the gesture's. */
+  async commitEditGesture(gesture: OverlayEditGesture): Promise<void> {
+    const s = (key: string) => this.settings.number(key);
+    this.editGesture.value = NO_EDIT_GESTURE;
+    await s('overlay_offsetx').setValue(s('overlay_offsetx').currentValue.value + gesture.dx);
+    await s('overlay_offsety').setValue(s('overlay_offsety').currentValue.value + gesture.dy);
+    await s('overlay_scale').setValue(s('overlay_scale').currentValue.value * gesture.scale);
   }
 }
 

@@ -55,6 +55,9 @@ export interface OverlayPictureSource {
   readonly images: Rx<readonly { readonly path: string }[]>;
   readPicture(entry: { readonly path: string }): Promise<Uint8Array>;
   endEdit(): void;
+  /** The gesture under way in edit mode; stored by `commitEditGesture` at its end. */
+  readonly editGesture: Rx<{ readonly dx: number; readonly dy: number; readonly scale: number }>;
+  commitEditGesture(gesture: { readonly dx: number; readonly dy: number; readonly scale: number }): Promise<void>;
 }
 
 /** The user's overlay picture over the live picture, in the guides' tier. */
