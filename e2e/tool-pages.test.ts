@@ -26,15 +26,19 @@ describe('monitoring tool views reached from the tool strip', () => {
     const view = page.getByTestId('waveform-view');
     await view.waitFor({ timeout: 5_000 });
     expect(await view.getAttribute('data-size')).toBe('0');
+    const lift = async () => px(720 - (await view.boundingBox())!.y - (await view.boundingBox())!.height);
     const small = (await view.boundingBox())!;
-    // 0.2 L × 0.12 L at the bottom left, 6 px up.
-    expect([small.x, small.width, small.height, 720 - small.y - small.height].map(px)).toEqual([0, 256, 153.6, 6]);
+    // 0.2 L × 0.12 L at the bottom left, 6 px over the bars (0.07 L) while they stand open.
+    expect([small.x, small.width, small.height].map(px)).toEqual([0, 256, 153.6]);
+    await expect.poll(lift).toBe(px(6 + 0.07 * 1280));
+    // With the bars swiped away it sinks to 6 px.
+    await app.hook((h) => h.system.cameraControlModel.closeSwipePanel());
+    await expect.poll(lift, { timeout: 3_000 }).toBe(6);
+    await app.hook((h) => h.system.cameraControlModel.openSwipePanel());
 
     await longPress(page, 'tool-button-5');
     const body = page.locator('[data-testid="tool-page-body"][data-kind="5"]');
     await body.waitFor({ timeout: 5_000 });
-    // With the panel open the small waveform stands 0.07 L higher.
-    await expect.poll(async () => 720 - (await view.boundingBox())!.y - small.height, { timeout: 3_000 }).toBeCloseTo(6 + 0.07 * 1280, 0);
     await body.getByTestId('segmented-row-waveform_size').getByRole('radio', { name: 'Large' }).click();
     await expect.poll(() => view.getAttribute('data-size')).toBe('2');
     expect(await setting('waveform_size')).toBe(2);

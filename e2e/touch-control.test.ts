@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EnumDevicePropCode } from '../src/protocol/enums';
 import { PtpDataType } from '../src/protocol/values/ptp-data-type';
-import { loadSimProfile, type SimProfile, type SimProperty } from '../sim/datasets/sim-profile';
+import { loadSimProfile, type SimProfile } from '../sim/datasets/sim-profile';
+import { simProperty } from './support/sim-property';
 import type { SimLoggedOperation } from '../sim/model/sim-operation-log';
 import { TAP_WINDOW_MS } from '../src/camera/touch/live-view-gesture-handler';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
@@ -14,21 +15,10 @@ const RATIO = EnumDevicePropCode.FocusMagnifierRatio.code;
 /** A still camera whose focus magnifier can be set, offering 2x, 4x and 8x. */
 function magnifierCamera(): SimProfile {
   const base = loadSimProfile('ILCE-7CM2');
-  const prop = (code: number, type: PtpDataType, current: bigint, settable: bigint[]): SimProperty => ({
-    code,
-    type,
-    getSet: 1,
-    enableStatus: 1,
-    factoryDefault: current,
-    current,
-    form: settable.length > 0 ? 'Enumeration' : 'None',
-    settable,
-    readable: [],
-  });
   const others = base.properties.filter((p) => p.code !== SETTING && p.code !== RATIO);
   return {
     ...base,
-    properties: [...others, prop(SETTING, PtpDataType.UINT64, 0n, []), prop(RATIO, PtpDataType.UINT16, 20n, [20n, 40n, 80n])],
+    properties: [...others, simProperty(SETTING, PtpDataType.UINT64, 0n, []), simProperty(RATIO, PtpDataType.UINT16, 20n, [20n, 40n, 80n])],
   };
 }
 

@@ -17,7 +17,8 @@ export interface TouchLinkOverrides {
   focusMagnifier?(): FocusMagnifierControl | undefined;
 }
 
-function ratioValues(system: SystemModel): number[] {
+/** The magnifications × 10 the camera's FocusMagnifierRatio offers. */
+export function focusMagnifierRatioValues(system: SystemModel): number[] {
   const info = propertyStoreOf(propertyClientOf(system.cameraSide))?.find(EnumDevicePropCode.FocusMagnifierRatio.code);
   return (info?.settableValues ?? []).map((v) => Number(v.integer));
 }
@@ -28,7 +29,7 @@ export function systemTouchLinks(
   liveView: TouchLiveView,
   overrides: TouchLinkOverrides = {},
 ): TouchControlSystem {
-  const magnifier = new PropertyFocusMagnifier(system.cameraControlModel.focusMagnifier, () => ratioValues(system));
+  const magnifier = new PropertyFocusMagnifier(system.cameraControlModel.focusMagnifier, () => focusMagnifierRatioValues(system));
   return {
     liveView,
     connectionEvents: system.connectionEvents,

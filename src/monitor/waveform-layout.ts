@@ -24,7 +24,7 @@ export interface WaveformScreen {
   readonly compact: boolean;
 }
 
-/** How far the small and medium waveforms stand off the bottom: clear of an opening or open tool panel. */
+/** How far the small and medium waveforms stand off the bottom: clear of the monitor's bars while they open or stand open. */
 export function waveformLift(screen: WaveformScreen, panel: PanelState): number {
   const L = Math.max(screen.width, screen.height);
   const shown = panel === 1 || panel === 2;

@@ -25,6 +25,7 @@ import { ToolPanelLayer } from './tool-panel-view';
 import { InspectorLayer } from './inspector-layout';
 import { WaveformLayer } from './waveform-view';
 import { ZoomButtonsLayer } from './zoom-buttons-layer';
+import { FocusMagnifierLayer } from './focus-magnifier-control';
 import { FocusStatusIcon, ZoomIndicator } from '../../../panels/indicators/monitor-indicators';
 import { RemoteKeyPane } from './remote-key-pane';
 import { AppMenuOverlay } from './app-menu-overlay';
@@ -162,7 +163,7 @@ export const MonitorLayerStack = {
     const common = {
       gesture: <GestureSurface key="gesture-surface" scale={scale} handler={system.monitor.gestureHandler} />,
       picture: <LivePictureLayer key="live-view-picture" system={system} scale={scale} />,
-      inspector: [<InspectorLayer key="inspector" system={system} scale={scale} />, <WaveformLayer key="waveform" system={system} scale={scale} />, <ZoomButtonsLayer key="zoom-buttons" system={system} scale={scale} />],
+      inspector: [<InspectorLayer key="inspector" system={system} scale={scale} />, <WaveformLayer key="waveform" system={system} scale={scale} />, <ZoomButtonsLayer key="zoom-buttons" system={system} scale={scale} />, <FocusMagnifierLayer key="focus-magnifier" system={system} scale={scale} />],
       bottomBar: <BottomBar key="bottom-bar" system={system} scale={scale} kind={kind} />,
       locker: (
         <FlagLayer key="screen-locker" name="screen-locker" flag={control.isLockerActive}>

@@ -25,7 +25,7 @@ function WaveformView({ system, scale }: { system: SystemModel; scale: ViewportS
   const size = Math.trunc(useRx(s('waveform_size').currentValue));
   const opacity = useRx(s('waveform_opacity').currentValue);
   const compact = useRx(system.isCompactPortrait);
-  const panel = useRx(system.monitorToolsModel.toolPanel);
+  const panel = useRx(system.cameraControlModel.swipePanel);
   const image = useScopeImage(useRx(tool.image), useRx(tool.imageSize));
   const layout = waveformLayout(size, { width: scale.width, height: scale.height, compact }, panel);
   const graticule = useCanvasPainter(
