@@ -46,6 +46,8 @@ describe('monitoring tool views reached from the tool strip', () => {
     await page.mouse.click(100, 100);
     await page.getByTestId('tool-panel').waitFor({ state: 'detached', timeout: 5_000 });
 
+    // The renderer's waveform picture reaches the view.
+    await expect.poll(() => page.getByTestId('waveform-picture').getAttribute('data-has-image'), { timeout: 10_000 }).toBe('true');
     const large = (await view.boundingBox())!;
     expect([large.x, large.y, large.width].map(px)).toEqual([128, px((720 - 0.3575 * 1280) / 2), 1024]);
     const types: unknown[] = [];

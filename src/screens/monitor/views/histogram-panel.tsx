@@ -10,11 +10,10 @@ import {
 import { PanelColors } from '../../../panels/views/panel-colors';
 import { ExposureScalePainter } from '../../../renderer/tools/painters/exposure-scale-painter';
 import type { OverlayPaintContext } from '../../../renderer/tools/painters/overlay-paint-context';
-import { ScopeImagePainter } from '../../../renderer/tools/painters/scope-image-painter';
 import { Translations } from '../../../toolkit/tr';
 import { useCanvasPainter } from '../../../toolkit/views/use-canvas-painter';
 import { useRx } from '../../../toolkit/views/use-rx';
-import { useScopeImage } from './inspector-layout';
+import { RawPictureCanvas } from './raw-picture-canvas';
 
 const translated = (text: string) => Translations.instance.translate(text);
 const MENU_WIDTH = 180;
@@ -127,9 +126,9 @@ function HistogramMenu({ system, at, onClose }: { system: SystemModel; at: { x: 
 export function HistogramPanel({ system }: { system: SystemModel }) {
   const model = system.histogramModel;
   const style = histogramScaleStyle(Math.trunc(useRx(model.scopeMode.currentValue)));
-  const image = useScopeImage(useRx(model.image), useRx(model.imageSize));
+  const image = useRx(model.image);
+  const imageSize = useRx(model.imageSize);
   const [menuAt, setMenuAt] = useState<{ x: number; y: number }>();
-  const picture = useCanvasPainter((ctx, width, height) => new ScopeImagePainter(image).paint(ctx, { width, height }), [image]);
   const scale = useCanvasPainter(
     (ctx, width, height) =>
       new ExposureScalePainter(style, undefined, LABEL_AREA).paint(ctx as unknown as OverlayPaintContext, { width, height }),
@@ -143,9 +142,10 @@ export function HistogramPanel({ system }: { system: SystemModel }) {
       style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}
     >
       {image ? (
-        <canvas
-          ref={picture}
-          data-testid="histogram-picture"
+        <RawPictureCanvas
+          image={image}
+          size={imageSize}
+          testId="histogram-picture"
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
         />
       ) : (

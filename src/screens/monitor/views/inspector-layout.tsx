@@ -21,7 +21,7 @@ const log = AppLogger.get('monitor.inspector');
 const INSET_EASE = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /** The renderer's scope picture (raw RGBA rows of the given size) as a bitmap; none until one arrives. */
-export function useScopeImage(image: ToolImage, size: ToolImageSize | null): ScopeImage | undefined {
+function useScopeImage(image: ToolImage, size: ToolImageSize | null): ScopeImage | undefined {
   const [bitmap, setBitmap] = useState<ImageBitmap>();
   useEffect(() => {
     if (!image || !size || size.width <= 0 || size.height <= 0 || image.length !== size.width * size.height * 4) {

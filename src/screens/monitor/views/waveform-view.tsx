@@ -5,18 +5,18 @@ import { EmptyLayer } from '../../../monitor/views/show-when-panel-shown';
 import type { ViewportScale } from '../../../monitor/viewport-scale';
 import { waveformLayout, type WaveformBox } from '../../../monitor/waveform-layout';
 import type { OverlayPaintContext } from '../../../renderer/tools/painters/overlay-paint-context';
-import { ScopeImagePainter } from '../../../renderer/tools/painters/scope-image-painter';
 import { WaveformGraticulePainter } from '../../../renderer/tools/painters/waveform-graticule-painter';
+import { RawPictureCanvas } from './raw-picture-canvas';
 import { AppLogger } from '../../../toolkit/app-logger';
 import { useCanvasPainter } from '../../../toolkit/views/use-canvas-painter';
 import { useRx } from '../../../toolkit/views/use-rx';
-import { useScopeImage } from './inspector-layout';
 
 const log = AppLogger.get('monitor.waveform');
 /** The lift follows the tool panel over 200 ms, easing out (cubic). */
 const LIFT_TRANSITION = 'bottom 200ms cubic-bezier(0.215, 0.61, 0.355, 1)';
 
-const placed = (box: WaveformBox) => ({ position: 'absolute', left: box.x, top: box.y, width: box.width, height: box.height }) as const;
+const placed = (box: WaveformBox) =>
+  ({ position: 'absolute', left: box.x, top: box.y, width: box.width, height: box.height }) as const;
 
 /** The waveform tool's picture over the live view: a black backing, the picture lightening it, the graticule on top. */
 function WaveformView({ system, scale }: { system: SystemModel; scale: ViewportScale }) {
@@ -26,7 +26,8 @@ function WaveformView({ system, scale }: { system: SystemModel; scale: ViewportS
   const opacity = useRx(s('waveform_opacity').currentValue);
   const compact = useRx(system.isCompactPortrait);
   const panel = useRx(system.cameraControlModel.swipePanel);
-  const image = useScopeImage(useRx(tool.image), useRx(tool.imageSize));
+  const image = useRx(tool.image);
+  const imageSize = useRx(tool.imageSize);
   const layout = waveformLayout(size, { width: scale.width, height: scale.height, compact }, panel);
   const graticule = useCanvasPainter(
     (ctx, width, height) => {
@@ -34,16 +35,30 @@ function WaveformView({ system, scale }: { system: SystemModel; scale: ViewportS
     },
     [layout?.graticule],
   );
-  const picture = useCanvasPainter((ctx, width, height) => new ScopeImagePainter(image).paint(ctx, { width, height }), [image]);
   if (!layout) {
     return (
-      <div data-testid="waveform-view" data-size={size} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'white', pointerEvents: 'none' }}>
+      <div
+        data-testid="waveform-view"
+        data-size={size}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: 'white',
+          pointerEvents: 'none',
+        }}
+      >
         WAVEFORM SIZE NOT SUPPORTED
       </div>
     );
   }
   const { box } = layout;
-  const step = () => void AppSettingModel.cycleThreeStateSetting(s('waveform_type')).catch((error: unknown) => log.warning(`Waveform type failed: ${String(error)}`));
+  const step = () =>
+    void AppSettingModel.cycleThreeStateSetting(s('waveform_type')).catch((error: unknown) =>
+      log.warning(`Waveform type failed: ${String(error)}`),
+    );
   return (
     <div
       data-testid="waveform-view"
@@ -54,12 +69,22 @@ function WaveformView({ system, scale }: { system: SystemModel; scale: ViewportS
         left: box.left,
         width: box.width,
         height: box.height,
-        ...(box.bottom === undefined ? { top: (scale.height - box.height) / 2 } : { bottom: box.bottom, transition: LIFT_TRANSITION }),
+        ...(box.bottom === undefined
+          ? { top: (scale.height - box.height) / 2 }
+          : { bottom: box.bottom, transition: LIFT_TRANSITION }),
         pointerEvents: 'auto',
       }}
     >
-      <div data-testid="waveform-backing" style={{ position: 'absolute', inset: 0, background: `rgba(0, 0, 0, ${Math.min(1, Math.max(0, opacity / 100))})` }} />
-      <canvas ref={picture} data-testid="waveform-picture" data-has-image={image ? 'true' : 'false'} style={{ ...placed(layout.picture), mixBlendMode: 'lighten' }} />
+      <div
+        data-testid="waveform-backing"
+        style={{ position: 'absolute', inset: 0, background: `rgba(0, 0, 0, ${Math.min(1, Math.max(0, opacity / 100))})` }}
+      />
+      <RawPictureCanvas
+        image={image}
+        size={imageSize}
+        testId="waveform-picture"
+        style={{ ...placed(layout.picture), mixBlendMode: 'lighten' }}
+      />
       <canvas ref={graticule} data-testid="waveform-graticule" style={placed(layout.graticuleBox)} />
     </div>
   );
