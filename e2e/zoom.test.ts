@@ -51,23 +51,23 @@ describe('the zoom tool against the simulated camera', () => {
     await app?.close();
   });
 
-  it('holding T drives the zoom at the camera’s largest speed and letting go stops it; W drives the other way', async () => {
+  it("the zoom tool's buttons drive the zoom while held: in towards far, out towards near", async () => {
     await app.hook((h) => h.system.monitorToolsModel.zoom.apply());
-    const tele = app.page.getByTestId('zoom-key-T');
-    await tele.waitFor();
-    const box = await tele.boundingBox();
-    if (!box) throw new Error('the T key has no box');
-    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await app.page.mouse.down();
-    await expect.poll(speeds).toEqual([8]);
-    await app.page.mouse.up();
-    await expect.poll(speeds).toEqual([8, 0]);
-    const wide = await app.page.getByTestId('zoom-key-W').boundingBox();
-    if (!wide) throw new Error('the W key has no box');
-    await app.page.mouse.move(wide.x + wide.width / 2, wide.y + wide.height / 2);
-    await app.page.mouse.down();
-    await app.page.mouse.up();
-    await expect.poll(speeds).toEqual([8, 0, -8, 0]);
+    const zoomIn = app.page.getByTestId('zoom-in');
+    await zoomIn.waitFor();
+    const press = async (button: typeof zoomIn) => {
+      const box = await button.boundingBox();
+      if (!box) throw new Error('the zoom button has no box');
+      await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await app.page.mouse.down();
+      return () => app.page.mouse.up();
+    };
+    const release = await press(zoomIn);
+    await expect.poll(speeds).toEqual([1]);
+    await release();
+    await expect.poll(speeds).toEqual([1, 0]);
+    await (await press(app.page.getByTestId('zoom-out')))();
+    await expect.poll(speeds).toEqual([1, 0, -1, 0]);
   });
 
   it('follows a wanted position: catches up at full speed, stops when the input rests; switching the tool off sends a stop', async () => {
@@ -90,6 +90,6 @@ describe('the zoom tool against the simulated camera', () => {
     await expect.poll(() => speeds().at(-1)).toBe(5);
     await app.hook((h) => h.system.monitorToolsModel.zoom.apply());
     await expect.poll(() => speeds().at(-1)).toBe(0);
-    expect(await app.page.getByTestId('zoom-keys').count()).toBe(0);
+    expect(await app.page.getByTestId('zoom-buttons').count()).toBe(0);
   });
 });

@@ -17,7 +17,6 @@ import type { ViewportScale } from '../viewport-scale';
 import { OsdImageLayerView } from './osd-image-layer-view';
 import { OverlayEditView, OverlayImageLayerView } from './overlay-image-layer-view';
 import { OverlayPanelView } from './overlay-controls';
-import { ZoomKeysView } from './zoom-keys-view';
 import { TouchFocusViewLayer } from '../../camera/touch/touch-focus-layer';
 import { TouchFocusCancelView } from '../../camera/touch/views/touch-focus-cancel-view';
 import { ZoomOverviewBox } from './zoom-overview-box';
@@ -55,7 +54,8 @@ function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: Viewp
   if (layer instanceof ChromaKeyBackgroundLayer) return <ChromaKeyBackgroundView backdrop={layer.backdrop} area={scale} picture={monitor.geometry.displaySize} />;
   if (layer instanceof FocusPullerLayer) return <FocusPullerLayerView layer={layer} scale={scale} picture={monitor.geometry.displaySize} rotated={rotated} />;
   if (layer instanceof FrameGuideLayer) return <FrameGuideView layer={layer} area={scale} picture={monitor.geometry.displaySize} />;
-  if (layer instanceof ZoomToolLayer) return <ZoomKeysView keys={layer.keys} />;
+  // The zoom tool's buttons are the monitor's zoom buttons layer, drawn with the monitor's bars.
+  if (layer instanceof ZoomToolLayer) return null;
   if (layer instanceof TouchFocusViewLayer) return <TouchFocusCancelView focus={layer.focus} />;
   if (layer.kind === LayerKind.videoTexture) return <div style={fallbackStyle}>LAYER NOT SUPPORTED</div>;
   if (layer.kind !== LayerKind.builder) return <div style={fallbackStyle}>LAYER NOT SUPPORTED</div>;
