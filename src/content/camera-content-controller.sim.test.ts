@@ -19,6 +19,8 @@ import { CameraContentController, type ContentSession } from './camera-content-c
 import { LoadingState, LoadingTier, TransferState } from './camera-content-item';
 import { CameraThumbnailCache } from './camera-thumbnail-cache';
 import { sha256Hex } from './test-support/pull-rig';
+import type { PtpContentBacking } from './ptp-content-backing';
+import { generatedSource } from '../../sim/objects/sim-object-store';
 
 const startRig = useSimClient();
 const folders: string[] = [];
@@ -431,5 +433,178 @@ describe('content access of a camera in remote control alone', () => {
     await controller.exitContentAccess();
     expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
     expect([toasts.at(-1), controller.contentAccessActive]).toEqual(['Failed to exit camera content access', false]);
+  });
+});
+
+describe('the download queue', () => {
+  const logs = captureLog('content.controller');
+
+  /** Adds a JPG+RAW shot of the given sizes to card 1, one second after the newest. */
+  async function addPair(sim: SimCamera, contentId: number, jpg: number, raw: number, name = `DSC${contentId}`) {
+    const template = sim.content!.all.find((c) => c.files.length === 2 && c.files[1].name.endsWith('.ARW'))!;
+    const newest = Math.max(...sim.content!.all.map((c) => c.createTime));
+    const [j, r] = template.files;
+    await sim.content!.add({
+      ...template,
+      slot: 1,
+      contentId,
+      createTime: newest + 1000 * (contentId % 100),
+      files: [
+        { ...j, name: `${name}.JPG`, data: generatedSource(jpg, contentId & 0xff) },
+        { ...r, name: `${name}.ARW`, data: generatedSource(raw, (contentId + 1) & 0xff) },
+      ],
+    });
+  }
+
+  async function queueRig(contents: [id: number, jpg: number, raw: number, name?: string][], sim?: SimCameraOptions) {
+    const rig = await attached({ sim });
+    for (const [id, jpg, raw, name] of contents) await addPair(rig.sim, id, jpg, raw, name);
+    const recorded: string[] = [];
+    rig.controller.library = { ...rig.controller.library!, recordDownload: async (d) => void recorded.push(d.path) };
+    rig.controller.enterContentAccess();
+    await rig.listingsAfter(1);
+    const item = (id: number) => rig.controller.items.value.find((i) => i.ptpContentId() === id)!;
+    const simBytes = (id: number, fileNumber: number) => {
+      const f = rig.sim.content!.all.find((c) => c.contentId === id)!.files.find((x) => x.fileNumber === fileNumber)!;
+      return sha256Hex(f.data.read(0, f.data.length));
+    };
+    const idle = () => vi.waitFor(() => expect([rig.controller.queueBusy, rig.controller.downloadQueue.value.length]).toEqual([false, 0]), { timeout: 20_000 });
+    return { ...rig, recorded, item, simBytes, idle };
+  }
+
+  it('downloads a batch once per item, both files under their camera names, with one library entry each and the totals reset', async () => {
+    const { controller, item, files, simBytes, recorded, idle } = await queueRig([
+      [901, 300_000, 900_000],
+      [902, 200_000, 700_000],
+    ]);
+    const [a, b] = [item(901), item(902)];
+    const progress: number[] = [];
+    controller.queueProgress.listen((p) => progress.push(p));
+    controller.queueDownloads([a, b, a]);
+    controller.queueDownloads([a]);
+    expect(controller.downloadQueue.value).toEqual([a, b]);
+    expect(controller.queuedBytes).toBe(2_100_000n);
+    await idle();
+    for (const [it, id] of [[a, 901], [b, 902]] as const) {
+      expect(it.transferState.value).toBe(TransferState.transferred);
+      const [jpg, raw] = it.backing.formats;
+      const paths = [jpg, raw].map((f) => it.localPathFor(f.fileName, f.extension, it.downloadPrefix())!);
+      expect(paths[0]).toMatch(new RegExp(`/s1_c${id}_\\d{14}_DSC${id}\\.jpg$`));
+      expect(paths[1]).toMatch(new RegExp(`/s1_c${id}_\\d{14}_DSC${id}\\.arw$`));
+      expect(sha256Hex(await files.readFile(paths[0]))).toBe(simBytes(id, 1));
+      expect(sha256Hex(await files.readFile(paths[1]))).toBe(simBytes(id, 2));
+      expect([it.path.value, it.companionPath]).toEqual(paths);
+      expect(await files.exists(`${paths[0]}.downloading`)).toBe(false);
+    }
+    expect(recorded).toEqual([a.path.value, b.path.value]);
+    expect(progress).toEqual([...progress].sort((x, y) => x - y));
+    expect(progress.at(-1)).toBe(1);
+    expect([controller.queuedBytes, controller.finishedBytes, controller.queuedSizes.size]).toEqual([0n, 0n, 0]);
+  });
+
+  it('suspends the running item for a now-download, then resumes it from its partial', async () => {
+    const { controller, item, files, simBytes, idle, sim } = await queueRig([
+      [911, 100_000, 20_000_000],
+      [912, 100_000, 200_000],
+    ]);
+    sim.content!.knobs.pull.delayMs = 100;
+    const [a, b] = [item(911), item(912)];
+    a.chosenFormatIds = [a.backing.formats[1].id];
+    controller.queueDownloads([a]);
+    await vi.waitFor(() => expect(a.transferredBytes.value).toBeGreaterThan(0), { timeout: 10_000 });
+    controller.downloadNow(b);
+    expect(a.transferState.value).toBe(TransferState.suspended);
+    expect(controller.downloadQueue.value).toEqual([b, a]);
+    const raw = a.backing.formats[1];
+    const rawPath = a.localPathFor(raw.fileName, raw.extension, a.downloadPrefix())!;
+    await vi.waitFor(() => expect(b.transferState.value).toBe(TransferState.transferred), { timeout: 10_000 });
+    expect((await files.stat(`${rawPath}.downloading`))?.size).toBeGreaterThan(0);
+    expect(await files.exists(rawPath)).toBe(false);
+    expect(a.transferState.value).not.toBe(TransferState.transferred);
+    await idle();
+    expect(sha256Hex(await files.readFile(rawPath))).toBe(simBytes(911, 2));
+    // Only the chosen RAW was fetched: the JPG is still to download.
+    expect([...a.downloadedFormatIds.value]).toEqual([raw.id]);
+    expect(a.transferState.value).toBe(TransferState.transferable);
+    expect(controller.focusedItem.value).toBe(b);
+  });
+
+  it('downloads only the JPG of a pair whose RAW is already on the phone, counting only its size', async () => {
+    const { controller, item, files, idle } = await queueRig([[921, 150_000, 400_000]]);
+    const it = item(921);
+    const [jpg, raw] = it.backing.formats;
+    const rawPath = it.localPathFor(raw.fileName, raw.extension, it.downloadPrefix())!;
+    await files.writeFile(rawPath, new Uint8Array([1, 2, 3]));
+    await it.refreshLocalFiles();
+    controller.queueDownloads([it]);
+    expect(controller.queuedSizes.get(it)).toBe(150_000);
+    await idle();
+    expect(await files.readFile(rawPath)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(it.transferState.value).toBe(TransferState.transferred);
+    expect(it.transferredBytes.value).toBe(jpg.size);
+  });
+
+  it('reports a failed item and goes on with the next; nothing sits under the failed item\u2019s names', async () => {
+    const { controller, item, files, media, idle, toasts } = await queueRig([
+      [931, 50_000, 50_000, '..'],
+      [932, 60_000, 70_000],
+    ]);
+    const [bad, good] = [item(931), item(932)];
+    controller.queueDownloads([bad, good]);
+    await idle();
+    expect(logs.messages('SEVERE').some((m) => m.startsWith('Failed to pull ...JPG: ') && m.includes('fileSystemError'))).toBe(true);
+    expect(toasts).toContain('Failed to download ...JPG');
+    expect([bad.transferState.value, good.transferState.value]).toEqual([TransferState.transferable, TransferState.transferred]);
+    const names = (await files.list(media)).map((f) => f.path).filter((p) => p.includes('c931'));
+    expect(names).toEqual([]);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('a cancel of the running item with keep-partial %s leaves a partial: %s, never the final file', async (keepPartial, partialLeft) => {
+    const { controller, item, files, idle, sim } = await queueRig([[941, 100_000, 20_000_000]]);
+    sim.content!.knobs.pull.delayMs = 100;
+    const it = item(941);
+    it.chosenFormatIds = [it.backing.formats[1].id];
+    (it.backing as PtpContentBacking).keepPartial = keepPartial;
+    controller.queueDownloads([it]);
+    await vi.waitFor(() => expect(it.transferredBytes.value).toBeGreaterThan(0), { timeout: 10_000 });
+    const before = it.progress.value;
+    controller.cancelDownloads([it]);
+    await idle();
+    const raw = it.backing.formats[1];
+    const rawPath = it.localPathFor(raw.fileName, raw.extension, it.downloadPrefix())!;
+    expect(await files.exists(rawPath)).toBe(false);
+    expect(await files.exists(`${rawPath}.downloading`)).toBe(partialLeft);
+    expect(it.transferState.value).toBe(TransferState.transferable);
+    // The chunk in flight may still count; the bar is neither reset nor filled.
+    expect(it.progress.value).toBeGreaterThanOrEqual(before);
+    expect(it.progress.value).toBeLessThan(1);
+    expect(controller.queuedBytes).toBe(0n);
+  });
+
+  it('ends the transfer on a dropped connection, keeping the partial and no file under the final name', async () => {
+    const { controller, item, files, idle, sim, toasts } = await queueRig([[951, 100_000, 9_000_000]]);
+    const it = item(951);
+    it.chosenFormatIds = [it.backing.formats[1].id];
+    sim.content!.knobs.pull.dropAfter = 1;
+    controller.queueDownloads([it]);
+    await idle();
+    const raw = it.backing.formats[1];
+    const rawPath = it.localPathFor(raw.fileName, raw.extension, it.downloadPrefix())!;
+    expect(await files.exists(rawPath)).toBe(false);
+    expect((await files.stat(`${rawPath}.downloading`))?.size).toBeGreaterThan(0);
+    expect(it.transferState.value).toBe(TransferState.transferable);
+    expect(toasts.some((t) => t.startsWith('Failed to download'))).toBe(true);
+  });
+
+  it('toasts an item that cannot be downloaded and queues nothing', async () => {
+    const { controller, item, toasts } = await queueRig([[961, 10, 10]]);
+    const it = item(961);
+    it.transferState.value = TransferState.notTransferrable;
+    controller.downloadNow(it);
+    expect(toasts).toContain('The media is not downloadable');
+    expect(controller.downloadQueue.value).toEqual([]);
   });
 });

@@ -19,10 +19,12 @@ import type { StorageInfo } from '../protocol/datasets/storage-info';
 import { EnumContentsCompressedDataType, EnumStorageID } from '../protocol/enums';
 import { runContentRequest, SdioGetContentsCompressedDataTransaction } from '../protocol/requests/content-requests';
 import { GetStorageInfoTransaction } from '../protocol/requests/get-storage-info-transaction';
-import { CameraContentItem, CameraFileNameError, LoadingState, LoadingTier } from './camera-content-item';
+import { CameraContentItem, CameraFileNameError, LoadingState, LoadingTier, TransferState, type FormatOption } from './camera-content-item';
 import type { PullContext } from './content-pull';
 import { isUsableNamePart } from '../camera/lut/file-name';
 import { MtpObjectBacking } from './mtp-object-backing';
+import { cancelTransfer, downloadItem, suspendDownload, type ItemDownloadEnvironment } from './item-download';
+import { hasValidClipFileName } from './clip-playback-checks';
 import { RequestLimiter } from './request-limiter';
 import type { CameraHttp } from '../platform/camera-http';
 import { ProMediaHttpClient } from './clip-index-http';
@@ -88,6 +90,9 @@ export interface ContentLoadRequest {
   /** True until the worker takes it. */
   pending: boolean;
 }
+
+/** Shows the item's formats and gives the ids to download; none when the user cancelled. */
+export type FormatChooser = (item: CameraContentItem, options: readonly FormatOption[]) => Promise<readonly number[] | undefined>;
 
 export type EmptyReason = 'noCard' | 'preparing' | 'unreachable' | 'unreadable';
 
@@ -406,6 +411,9 @@ export class CameraContentController {
       if (this.usesMediaProfile()) this.readSlotInfos();
       if (this.accessRequested) void this.enterContentAccess(this.selectedSlot.value);
     } else if (code === 1) {
+      // The running pull ends by itself on the dead socket; its partial stays for a resume.
+      const head = this.downloadQueue.value[0];
+      if (head?.transferState.value === TransferState.transferring) suspendDownload(head);
       this.propertySubscription?.unsubscribe();
       this.propertySubscription = undefined;
       this.stopWatchers();
@@ -507,6 +515,161 @@ export class CameraContentController {
     this.queuedBytes = 0n;
     this.finishedBytes = 0n;
     this.cardFormat.reset();
+  }
+
+  /** Asks which formats to download; the app's dialogs give one, tests and the host none. */
+  formatChooser: FormatChooser | undefined;
+
+  /** Called with the focused item once it is on the phone, to open it. */
+  onFocusedItemReady: ((item: CameraContentItem) => void | Promise<void>) | undefined;
+
+  /** Reads the clock for the progress throttle. */
+  now: () => number = () => Date.now();
+
+  private downloadEnvironment(): ItemDownloadEnvironment {
+    return {
+      context: this.transferContext(),
+      loadThumbnail: (item) => this.loadThumbnail(item),
+      recordDownload: this.library?.recordDownload ? (d) => this.library!.recordDownload!(d) : undefined,
+      now: () => this.now(),
+    };
+  }
+
+  private countQueued(item: CameraContentItem): void {
+    const size = item.totalDownloadSize();
+    this.queuedSizes.set(item, size);
+    this.queuedBytes += BigInt(size);
+  }
+
+  private async handOnFocused(item: CameraContentItem): Promise<void> {
+    if (this.focusedItem.value !== item) return;
+    await this.onFocusedItemReady?.(item);
+  }
+
+  /** Puts the item at the head of the queue and starts it, suspending the one that runs. */
+  downloadNow(item: CameraContentItem): void {
+    this.focusedItem.value = item;
+    const previous = item.transferState.value;
+    if (previous === TransferState.transferring) return;
+    if (previous === TransferState.notTransferrable) {
+      this.toast(trLater('The media is not downloadable'));
+      return;
+    }
+    if (item.backing.formats.length > 0 && item.isDownloaded() && item.pendingFormatOptions().length === 0) {
+      void item.refreshLocalFiles().then(() => this.handOnFocused(item));
+      return;
+    }
+    item.preselectFormats();
+    item.transferState.value = TransferState.waitingForTransfer;
+    let queue = this.downloadQueue.value;
+    if (previous === TransferState.transferable) this.countQueued(item);
+    else queue = queue.filter((i) => i !== item);
+    const head = queue[0];
+    if (head && head.transferState.value === TransferState.transferring) suspendDownload(head);
+    this.downloadQueue.value = [item, ...queue];
+    void this.processQueue();
+  }
+
+  /** Appends a batch; items already queued or running are left out, clips with names the app cannot use dropped. */
+  queueDownloads(items: readonly CameraContentItem[]): void {
+    const queued = new Set(this.downloadQueue.value);
+    let fresh = items.filter((i, at) => !queued.has(i) && items.indexOf(i) === at && i.transferState.value !== TransferState.transferring);
+    const valid = fresh.filter((i) => !i.backing.clip || hasValidClipFileName(i.backing.clip));
+    if (valid.length < fresh.length) this.toast(trLater("This clip's file name is not supported"));
+    fresh = valid;
+    if (fresh.length === 0) return;
+    for (const item of fresh) {
+      item.preselectFormats();
+      item.transferState.value = TransferState.waitingForTransfer;
+      this.countQueued(item);
+    }
+    this.downloadQueue.value = [...this.downloadQueue.value, ...fresh];
+    void this.processQueue();
+  }
+
+  startOrQueue(item: CameraContentItem, now: boolean): void {
+    if (now) this.downloadNow(item);
+    else this.queueDownloads([item]);
+  }
+
+  /** Downloads the item, asking for the formats first when it has more than one left to fetch. */
+  async downloadWithFormatChoice(item: CameraContentItem, now = false): Promise<void> {
+    if (item.backing.formats.length === 0) {
+      this.startOrQueue(item, now);
+      return;
+    }
+    const pending = item.pendingFormatOptions();
+    if (pending.length === 1) {
+      item.chosenFormatIds = [pending[0].id];
+      this.startOrQueue(item, now);
+      return;
+    }
+    if (pending.length === 0) {
+      if (now) this.downloadNow(item);
+      return;
+    }
+    const chooser = this.formatChooser;
+    if (!chooser) {
+      item.chosenFormatIds = pending.map((o) => o.id);
+      this.startOrQueue(item, now);
+      return;
+    }
+    const ids = await chooser(item, item.formatOptions());
+    if (!ids || ids.length === 0) return;
+    item.chosenFormatIds = [...ids];
+    this.startOrQueue(item, now);
+  }
+
+  /** Runs the queue one item at a time, head first, until it is empty. */
+  async processQueue(): Promise<void> {
+    while (!this.queueBusy && this.downloadQueue.value.length > 0) {
+      this.queueBusy = true;
+      const generation = this.listGeneration;
+      const item = this.downloadQueue.value[0];
+      const size = this.queuedSizes.get(item) ?? item.totalDownloadSize();
+      const watch = item.transferredBytes.listen((bytes) => {
+        if (this.queuedBytes === 0n) return;
+        this.queueProgress.value = Math.min(1, (Number(this.finishedBytes) + bytes) / Number(this.queuedBytes));
+      });
+      try {
+        await downloadItem(item, this.downloadEnvironment());
+        if (item.transferState.value !== TransferState.suspended && this.queuedSizes.has(item)) this.finishedBytes += BigInt(size);
+      } catch (error) {
+        log.severe(`Failed to pull ${item.name.value}: ${String(error)}`);
+        this.toast(trLater('Failed to download %s', item.name.value));
+      } finally {
+        watch.cancel();
+      }
+      // A disconnect meanwhile reset the queue; this run leaves the new one alone.
+      if (generation !== this.listGeneration) return;
+      if (item.transferState.value !== TransferState.suspended) {
+        item.chosenFormatIds = [];
+        this.downloadQueue.value = this.downloadQueue.value.filter((i) => i !== item);
+        this.queuedSizes.delete(item);
+      }
+      if (this.downloadQueue.value.length === 0) {
+        this.queuedBytes = this.finishedBytes = 0n;
+        this.queuedSizes.clear();
+      }
+      if (item.transferState.value !== TransferState.suspended) await this.handOnFocused(item);
+      this.queueBusy = false;
+    }
+  }
+
+  /** Stops and unqueues the items; a running pull ends at its next chunk and the queue moves on. */
+  cancelDownloads(items: readonly CameraContentItem[]): void {
+    for (const item of [...items]) {
+      cancelTransfer(item);
+      if (item.transferState.value !== TransferState.transferring) {
+        item.transferState.value = item.transferStateFor();
+        void item.refreshLocalFiles();
+      }
+      this.queuedBytes -= BigInt(this.queuedSizes.get(item) ?? 0);
+      if (this.queuedBytes < 0n) this.queuedBytes = 0n;
+      this.queuedSizes.delete(item);
+      item.chosenFormatIds = [];
+      this.downloadQueue.value = this.downloadQueue.value.filter((i) => i !== item);
+    }
   }
 
   clearFocusedItem(): void {
