@@ -574,6 +574,10 @@ export class CameraContentController {
   queueDownloads(items: readonly CameraContentItem[]): void {
     const queued = new Set(this.downloadQueue.value);
     let fresh = items.filter((i, at) => !queued.has(i) && items.indexOf(i) === at && i.transferState.value !== TransferState.transferring);
+    // An item without a size or date would be a pull of unknown length.
+    const downloadable = fresh.filter((i) => i.transferState.value !== TransferState.notTransferrable);
+    if (downloadable.length < fresh.length) this.toast(trLater('The media is not downloadable'));
+    fresh = downloadable;
     const valid = fresh.filter((i) => !i.backing.clip || hasValidClipFileName(i.backing.clip));
     if (valid.length < fresh.length) this.toast(trLater("This clip's file name is not supported"));
     fresh = valid;

@@ -19,6 +19,7 @@ import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { EnumContentSlot, EnumDevicePropCode } from '../protocol/enums';
 import { AppLogger } from '../toolkit/app-logger';
 import { Rx } from '../toolkit/rx';
+import { shownText } from '../toolkit/tr';
 import { CameraContentController, type ContentSession } from './camera-content-controller';
 import { TransferState } from './camera-content-item';
 import { MediaProfileBacking } from './media-profile-backing';
@@ -50,7 +51,9 @@ async function onCinemaBody(options: { proMedia?: SimProMediaOptions; before?: (
     cameraSide: side,
     mediaLibrary: { files: new Rx<readonly MediaFile[]>([]), mediaPath: new Rx(media), fileService: files },
     cameraHttp: new CameraHttpClient(withFileSink(new NodeHttpService(), files), AppLogger.get('test.http')),
+    contentOverlay: { toast: (text) => toasts.push(shownText(text)) },
   };
+  const toasts: string[] = [];
   const controller = new CameraContentController();
   controller.attachSession(session);
   connectionEvents.next(0);
@@ -65,7 +68,21 @@ async function onCinemaBody(options: { proMedia?: SimProMediaOptions; before?: (
       const current = side!.propertyStore!.find(code)!.current;
       expect(typeof value === 'string' ? current.text : current.integer).toBe(value);
     });
-  return { ...rig, controller, files, media, server, cards, names, requestsOf, settled, seen, side };
+  return { ...rig, controller, files, media, server, cards, names, requestsOf, settled, seen, side, toasts };
+}
+
+/** Adds a clip whose name holds a character no local file name may, lists slot 1, and dates the odd clip. */
+async function listedWithOddClip(controller: CameraContentController, server: NonNullable<SimCamera['proMedia']>, settled: () => Promise<void>) {
+  const index = new TextDecoder().decode(server.file('/slot1/M4ROOT/MEDIAPRO.XML'));
+  const odd = '<Material uri="./CLIP/C0009|A.MP4" type="MP4" videoType="XAVC_S_4K" fps="25p" dur="25" umid="060A2B340101010501010D43130000010100000000000000000000000000000009"/></Contents>';
+  server.putFile('/slot1/M4ROOT/MEDIAPRO.XML', new TextEncoder().encode(index.replace('</Contents>', odd)));
+  server.putFile('/slot1/M4ROOT/CLIP/C0009|A.MP4', new Uint8Array(64));
+  await controller.enterContentAccess();
+  await settled();
+  const item = (name: string) => controller.items.value.find((i) => i.name.value === name)!;
+  const oddItem = item('C0009|A.MP4');
+  oddItem.date.value = new Date('2026-12-31T10:00:00Z');
+  return { item, oddItem };
 }
 
 const P = EnumDevicePropCode;
@@ -355,15 +372,7 @@ describe('clip-index browsing of a cinema body', () => {
     const { controller, server, settled, files, media } = await onCinemaBody({ proMedia: { slots: [1] } });
     const recorded: string[] = [];
     controller.library = { ...controller.library!, recordDownload: async (d) => void recorded.push(d.path) };
-    const index = new TextDecoder().decode(server.file('/slot1/M4ROOT/MEDIAPRO.XML'));
-    const odd = '<Material uri="./CLIP/C0009|A.MP4" type="MP4" videoType="XAVC_S_4K" fps="25p" dur="25" umid="060A2B340101010501010D43130000010100000000000000000000000000000009"/></Contents>';
-    server.putFile('/slot1/M4ROOT/MEDIAPRO.XML', new TextEncoder().encode(index.replace('</Contents>', odd)));
-    server.putFile('/slot1/M4ROOT/CLIP/C0009|A.MP4', new Uint8Array(64));
-    await controller.enterContentAccess();
-    await settled();
-    const item = (name: string) => controller.items.value.find((i) => i.name.value === name)!;
-    const oddItem = item('C0009|A.MP4');
-    oddItem.date.value = new Date('2026-12-31T10:00:00Z');
+    const { item, oddItem } = await listedWithOddClip(controller, server, settled);
     logs.records.length = 0;
     const before = server.requests.length;
     expect(await controller.pullClip(oddItem)).toBe(false);
@@ -373,6 +382,32 @@ describe('clip-index browsing of a cinema body', () => {
     expect([recorded, clip.transferState.value]).toEqual([[clip.path.value], TransferState.transferred]);
     expect(clip.path.value.startsWith(`${media}/`) && clip.path.value.endsWith('_C0002.MP4')).toBe(true);
     expect(await files.readFile(clip.path.value)).toEqual(server.file('/slot1/M4ROOT/CLIP/C0002.MP4'));
+    controller.dispose();
+  });
+
+  it('downloads clips through the queue under their dated names; a clip name the app cannot use is refused on every road', async () => {
+    const { controller, server, settled, files, media, toasts } = await onCinemaBody({ proMedia: { slots: [1] } });
+    const recorded: string[] = [];
+    controller.library = { ...controller.library!, recordDownload: async (d) => void recorded.push(d.path) };
+    const { item, oddItem } = await listedWithOddClip(controller, server, settled);
+    oddItem.transferState.value = TransferState.transferable;
+    const before = server.requests.length;
+    controller.queueDownloads([oddItem]);
+    expect([controller.downloadQueue.value, toasts]).toEqual([[], ["This clip's file name is not supported"]]);
+    // Opening the clip pushes it to the head without the batch check; the download checks it again.
+    controller.downloadNow(oddItem);
+    await vi.waitFor(() => expect(controller.queueBusy).toBe(false));
+    expect(server.requests.slice(before).filter((r) => r.path.includes('C0009'))).toEqual([]);
+    expect(toasts.at(-1)).toBe('Failed to download C0009|A.MP4');
+    expect(logs.messages('SEVERE').some((m) => m.startsWith('Failed to pull C0009|A.MP4: ') && m.includes('fileSystemError'))).toBe(true);
+    expect(oddItem.transferState.value).not.toBe(TransferState.transferred);
+
+    const clip = item('C0002.MP4');
+    controller.queueDownloads([clip]);
+    await vi.waitFor(() => expect(clip.transferState.value).toBe(TransferState.transferred));
+    expect(clip.path.value).toMatch(new RegExp(`^${media}/\\d{14}_C0002\\.mp4$`));
+    expect(await files.readFile(clip.path.value)).toEqual(server.file('/slot1/M4ROOT/CLIP/C0002.MP4'));
+    expect([recorded, clip.progress.value]).toEqual([[clip.path.value], 1]);
     controller.dispose();
   });
 
