@@ -45,6 +45,8 @@ export interface DialogSpec<T> {
   readonly actions: readonly DialogAction<T>[];
   /** A view of its own, drawn by the host in place of the title, message and actions. */
   readonly body?: () => unknown;
+  /** The barrier's colour behind a dialog drawn by `body`; the host's own dim when none. */
+  readonly barrierColor?: string;
   /** Whether a tap outside or Escape closes it (with undefined). Default true. */
   readonly dismissible?: boolean;
 }

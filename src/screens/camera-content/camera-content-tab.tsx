@@ -1,6 +1,6 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { CameraContentController, ContentDayGroup, EmptyReason } from '../../content/camera-content-controller';
-import type { CameraContentItem } from '../../content/camera-content-item';
+import { TransferState, type CameraContentItem } from '../../content/camera-content-item';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { RouteNames } from '../../core/enum-route';
@@ -20,6 +20,8 @@ function Tile({ item, content }: { item: CameraContentItem; content: CameraConte
   const ref = useRef<HTMLDivElement>(null);
   const thumbnail = useRx(item.thumbnail);
   const name = useRx(item.name);
+  const state = useRx(item.transferState);
+  const progress = useRx(item.progress);
   const [url, setUrl] = useState<string>();
   const navigator = useContext(NavigatorContext);
 
@@ -50,9 +52,50 @@ function Tile({ item, content }: { item: CameraContentItem; content: CameraConte
       data-testid="camera-tile"
       title={name}
       onClick={() => void navigator?.pushNamed(RouteNames.photo, cameraViewerItem(item.key))}
-      style={{ width: 96, height: 72, background: '#222', borderRadius: 4, overflow: 'hidden' }}>
+      data-transfer={state.name}
+      style={{ position: 'relative', width: 96, height: 72, background: '#222', borderRadius: 4, overflow: 'hidden' }}>
       {url && <img data-testid="camera-tile-thumbnail" src={url} alt={name} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
+      <TileTransfer item={item} content={content} state={state} progress={progress} />
     </div>
+  );
+}
+
+const cornerStyle: CSSProperties = { position: 'absolute', right: 2, bottom: 2, width: 24, height: 24, padding: 0, border: 'none', borderRadius: 12, background: 'rgba(0, 0, 0, 0.6)', color: '#fff', cursor: 'pointer' };
+
+/** The tile's download control, or how far its download is, or that it is on the phone. */
+function TileTransfer({ item, content, state, progress }: { item: CameraContentItem; content: CameraContentController; state: TransferState; progress: number }) {
+  if (state === TransferState.transferred) {
+    return (
+      <span data-testid="camera-tile-on-phone" role="img" aria-label={tr('Downloaded')} style={{ ...cornerStyle, cursor: 'default', display: 'grid', placeItems: 'center' }}>
+        <svg width={14} height={14} viewBox="0 0 14 14" aria-hidden="true">
+          <path d="M3 7.5l2.5 2.5 5.5-6" fill="none" stroke="#FFEB3B" strokeWidth={1.8} strokeLinecap="round" />
+        </svg>
+      </span>
+    );
+  }
+  if (state === TransferState.transferring || state === TransferState.waitingForTransfer || state === TransferState.suspended) {
+    return (
+      <span data-testid="camera-tile-progress" data-progress={progress.toFixed(2)} style={{ ...cornerStyle, cursor: 'default', display: 'grid', placeItems: 'center', fontSize: 9 }}>
+        {Math.round(progress * 100)}
+      </span>
+    );
+  }
+  if (state !== TransferState.transferable) return null;
+  return (
+    <button
+      type="button"
+      data-testid="camera-tile-download"
+      aria-label={tr('Download')}
+      style={cornerStyle}
+      onClick={(event) => {
+        // The tile itself opens the viewer; this corner only downloads.
+        event.stopPropagation();
+        void content.downloadWithFormatChoice(item);
+      }}>
+      <svg width={14} height={14} viewBox="0 0 14 14" aria-hidden="true">
+        <path d="M7 2v7M4 6.5L7 9.5 10 6.5M3 12h8" fill="none" stroke="#fff" strokeWidth={1.6} strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+    </button>
   );
 }
 

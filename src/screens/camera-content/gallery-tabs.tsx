@@ -1,13 +1,18 @@
 import { useEffect } from 'react';
 import type { SystemModel } from '../../core/system-model';
 import { CameraContentTab } from './camera-content-tab';
+import { chooseFormatsOnSheet } from './format-sheets';
 
 /** The gallery's camera tab: the camera's content is read while it is shown; leaving the tab or the gallery ends that. */
 export function CameraContentPane({ system }: { system: SystemModel }) {
   useEffect(() => {
     const content = system.cameraContent;
+    content.formatChooser = chooseFormatsOnSheet();
     void content.enterContentAccess();
-    return () => content.leaveContentAccess();
+    return () => {
+      content.formatChooser = undefined;
+      content.leaveContentAccess();
+    };
   }, [system]);
   return <CameraContentTab content={system.cameraContent} />;
 }

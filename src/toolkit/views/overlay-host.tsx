@@ -78,7 +78,7 @@ function Dialog({ overlays, dialog }: { overlays: OverlayService; dialog: OpenDi
   const dismiss = (event: MouseEvent) => event.target === event.currentTarget && overlays.dismissDialog();
   if (shell !== undefined)
     return (
-      <div style={barrierStyle} data-testid="overlay-barrier" onClick={dismiss}>
+      <div style={spec.barrierColor ? { ...barrierStyle, background: spec.barrierColor } : barrierStyle} data-testid="overlay-barrier" onClick={dismiss}>
         <div role="dialog" aria-modal="true" aria-labelledby={spec.title ? titleId : undefined} aria-label={spec.title ? undefined : shownText(spec.message ?? '') || undefined}>
           {shell}
         </div>
