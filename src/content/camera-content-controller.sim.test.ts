@@ -459,8 +459,8 @@ describe('the download queue', () => {
   async function queueRig(contents: [id: number, jpg: number, raw: number, name?: string][], sim?: SimCameraOptions) {
     const rig = await attached({ sim });
     for (const [id, jpg, raw, name] of contents) await addPair(rig.sim, id, jpg, raw, name);
-    const recorded: string[] = [];
-    rig.controller.library = { ...rig.controller.library!, recordDownload: async (d) => void recorded.push(d.path) };
+    const recorded: [string, string | undefined][] = [];
+    rig.controller.library = { ...rig.controller.library!, recordDownload: async (d) => void recorded.push([d.path, d.companionPath]) };
     rig.controller.enterContentAccess();
     await rig.listingsAfter(1);
     const item = (id: number) => rig.controller.items.value.find((i) => i.ptpContentId() === id)!;
@@ -496,7 +496,10 @@ describe('the download queue', () => {
       expect([it.path.value, it.companionPath]).toEqual(paths);
       expect(await files.exists(`${paths[0]}.downloading`)).toBe(false);
     }
-    expect(recorded).toEqual([a.path.value, b.path.value]);
+    expect(recorded).toEqual([
+      [a.path.value, a.companionPath],
+      [b.path.value, b.companionPath],
+    ]);
     expect(progress).toEqual([...progress].sort((x, y) => x - y));
     expect(progress.at(-1)).toBe(1);
     expect([controller.queuedBytes, controller.finishedBytes, controller.queuedSizes.size]).toEqual([0n, 0n, 0]);

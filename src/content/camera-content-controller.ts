@@ -61,7 +61,7 @@ export interface ContentLibrary {
   readonly mediaPath: Rx<string>;
   readonly fileService: FileService | undefined;
   /** Lists a finished download in the library. */
-  recordDownload?(download: { path: string; name: string; date?: Date; durationSeconds?: number; handle?: bigint; isProxy?: boolean; thumbnail?: Uint8Array }): Promise<unknown>;
+  recordDownload?(download: { path: string; name: string; date?: Date; durationSeconds?: number; handle?: bigint; isProxy?: boolean; thumbnail?: Uint8Array; companionPath?: string }): Promise<unknown>;
 }
 
 /** What the controller needs of the app-wide model it is attached to. */

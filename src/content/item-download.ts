@@ -28,7 +28,7 @@ export class ItemDownloadError extends AppError {
 export interface ItemDownloadEnvironment {
   readonly context: PullContext | undefined;
   loadThumbnail(item: CameraContentItem): Promise<void>;
-  recordDownload?(download: { path: string; name: string; date?: Date; durationSeconds?: number; isProxy?: boolean; thumbnail?: Uint8Array }): Promise<unknown>;
+  recordDownload?(download: { path: string; name: string; date?: Date; durationSeconds?: number; isProxy?: boolean; thumbnail?: Uint8Array; companionPath?: string }): Promise<unknown>;
   /** Tells when reports may be applied; the clock is read in whole milliseconds. */
   now?(): number;
 }
@@ -209,6 +209,6 @@ async function downloadFormats(item: CameraContentItem, ids: readonly number[], 
   if (!cancelled && processed > 0 && firstPath) {
     // One library entry per item: its shown file, the RAW of a pair beside it.
     const path = item.path.value !== '' ? item.path.value : firstPath;
-    await env.recordDownload?.({ path, name: item.name.value, date: item.date.value, durationSeconds: item.duration.value, isProxy: list.every((f) => f.isProxy), thumbnail: item.thumbnail.value });
+    await env.recordDownload?.({ path, name: item.name.value, date: item.date.value, durationSeconds: item.duration.value, isProxy: list.every((f) => f.isProxy), thumbnail: item.thumbnail.value, companionPath: item.companionPath });
   }
 }

@@ -86,6 +86,8 @@ export interface LibraryDownload {
   readonly isProxy?: boolean;
   /** The camera's thumbnail of the item (JPEG). */
   readonly thumbnail?: Uint8Array;
+  /** The RAW downloaded beside a JPEG or HEIF: the entry lists the pair as one. */
+  readonly companionPath?: string;
 }
 
 /** What the library reads and asks beyond the file service. */
@@ -367,9 +369,16 @@ export class MediaLibraryController {
       mtp: { name: download.name, ...(download.handle !== undefined ? { handle: download.handle } : {}), isProxy: download.isProxy ?? false },
     };
     await file.saveMetadata();
-    if (known) return known;
-    const entry = this.newEntry(path, name, download.date);
-    this.addMedia(entry);
+    const entry = known ?? this.newEntry(path, name, download.date);
+    const companion = download.companionPath ?? '';
+    if (companion !== '' && companion !== entry.companionPath) {
+      const type = entry.mediaType.value;
+      if (type === EnumMediaType.Jpg || type === EnumMediaType.Heif) {
+        entry.mediaType.value = type === EnumMediaType.Jpg ? EnumMediaType.JpgAndRaw : EnumMediaType.HeifAndRaw;
+        entry.companionPath = companion;
+      }
+    }
+    if (!known) this.addMedia(entry);
     return entry;
   }
 
