@@ -530,6 +530,8 @@ describe('the download queue', () => {
     expect([...a.downloadedFormatIds.value]).toEqual([raw.id]);
     expect(a.transferState.value).toBe(TransferState.transferable);
     expect(controller.focusedItem.value).toBe(b);
+    // The suspension kept the partial; the backing's own choice for a cancel is back.
+    expect((a.backing as PtpContentBacking).keepPartial).toBe(false);
   });
 
   it('downloads only the JPG of a pair whose RAW is already on the phone, counting only its size', async () => {

@@ -57,10 +57,22 @@ function cancelFlagsOf(item: CameraContentItem): { cancelRequested: boolean; kee
 export function suspendDownload(item: CameraContentItem): void {
   const flags = cancelFlagsOf(item);
   if (flags) {
+    if (!keptBeforeSuspend.has(flags)) keptBeforeSuspend.set(flags, flags.keepPartial);
     flags.keepPartial = true;
     flags.cancelRequested = true;
   }
   item.transferState.value = TransferState.suspended;
+}
+
+/** The keep-partial flag a backing had before a suspension forced it on; given back when the item runs again. */
+const keptBeforeSuspend = new WeakMap<object, boolean>();
+
+function restoreKeepPartial(item: CameraContentItem): void {
+  const flags = cancelFlagsOf(item);
+  const kept = flags && keptBeforeSuspend.get(flags);
+  if (!flags || kept === undefined) return;
+  flags.keepPartial = kept;
+  keptBeforeSuspend.delete(flags);
 }
 
 /**
@@ -87,6 +99,8 @@ const withoutExtension = (name: string) => {
  * on disk after every road that did not finish, unless the item was suspended.
  */
 export async function downloadItem(item: CameraContentItem, env: ItemDownloadEnvironment): Promise<void> {
+  // The partial of the suspended run is resumed from its length; a later cancel follows the backing's own flag.
+  restoreKeepPartial(item);
   if (item.backing.formats.length === 0) return downloadWhole(item, env);
   const ids = item.chosenFormatIds.length > 0 ? item.chosenFormatIds : item.pendingFormatOptions().map((o) => o.id);
   return downloadFormats(item, ids, env);
