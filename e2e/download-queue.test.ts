@@ -96,9 +96,9 @@ describe('downloading camera items in the running app', () => {
     await tile.getByTestId('camera-tile-download').click();
     await page.getByTestId('sheet-download').click();
     await expect.poll(() => hook((h) => [h.events().includes(1), h.system.cameraContent.downloadQueue.value.length]), { timeout: 30_000 }).toEqual([true, 0]);
-    const cut = await listed('DSC09902');
-    expect(cut.some((f) => f.name.endsWith('.arw.downloading') && f.size > 0 && f.size < RAW)).toBe(true);
-    expect(cut.some((f) => f.name.endsWith('.arw'))).toBe(false);
+    // The host may still be writing the last chunk that arrived into the partial.
+    await expect.poll(async () => (await listed('DSC09902')).some((f) => f.name.endsWith('.arw.downloading') && f.size > 0 && f.size < RAW), { timeout: 10_000 }).toBe(true);
+    expect((await listed('DSC09902')).some((f) => f.name.endsWith('.arw'))).toBe(false);
 
     if ((await hook((h) => h.state())) !== 'connected') expect(await hook((h, address) => h.connect(address), camera)).toBe('connected');
     await expect.poll(() => tile.getAttribute('data-transfer'), { timeout: 30_000 }).toBe('transferable');
