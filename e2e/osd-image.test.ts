@@ -183,14 +183,10 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
     await page.getByTestId('overlay-panel').waitFor();
     expect(await app.hook((h) => h.system.monitor.inputLocked.value)).toBe(false);
 
-    // The bars went away with the edit; a swipe brings them back.
-    await page.mouse.move(640, 300);
-    await page.mouse.down();
-    await page.mouse.move(640, 200, { steps: 3 });
-    await page.mouse.up();
+    // "Done" opens the side panel on the overlay page again.
+    await body.waitFor();
 
     // A file that is no picture gets its entry and shows the broken-image mark.
-    await openToolPage(11);
     const next = page.waitForEvent('filechooser');
     await body.getByTestId('overlay-import').click();
     await (await next).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
@@ -205,10 +201,23 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
     await until('one picture left', () => app.hook((h) => h.system.monitorToolsModel.overlay.images.value.length), (n) => n === 1);
     expect(await body.getByTestId('overlay-thumbnail-0').getAttribute('data-selected')).toBe('true');
     await closeToolPanel();
+
+    // The bars went away with the edit; a swipe brings them back.
+    await page.mouse.move(640, 300);
+    await page.mouse.down();
+    await page.mouse.move(640, 200, { steps: 3 });
+    await page.mouse.up();
+    await page.getByTestId('tool-button-placeholder').waitFor();
   });
 
   it('the guide page takes a typed custom ratio only when it is valid', async () => {
-    const body = await openToolPage(3);
+    const page = await openToolPage(3);
+    // The ratio fields are on the frame's Custom page, reachable once Custom is chosen.
+    const frame = page.getByTestId('option-row-guide_aspect');
+    await frame.getByRole('button', { expanded: false }).click();
+    await frame.getByRole('option', { name: 'Custom' }).click();
+    await page.getByTestId('custom-page-link-guide_aspect').click();
+    const body = page.getByTestId('custom-page-guide_aspect');
     const numerator = body.getByTestId('aspect-numerator');
     const title = body.getByTestId('aspect-ratio-title');
     const stored = () => app.hook((h) => h.system.settings.get('sp_guide_custom_numerator'));
