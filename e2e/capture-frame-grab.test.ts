@@ -3,6 +3,7 @@ import { readSimBand } from '../sim/liveview/sim-frame-band';
 import { spectrumColourAt } from '../src/monitor/colour-spectrum';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { until } from './support/until';
+import { boxWhenStill } from './support/tap-still';
 import { requireWebGl2 } from './support/webgl2';
 
 describe('frame grab, eyedropper and chroma-key pick in the app, against the sim on loopback', () => {
@@ -112,18 +113,7 @@ describe('frame grab, eyedropper and chroma-key pick in the app, against the sim
     const spectrum = body.getByTestId('colour-spectrum').first();
     await spectrum.waitFor();
     // The page slides in: tap only once the row stands still, or the tap lands on another colour.
-    let box = (await spectrum.boundingBox())!;
-    await expect
-      .poll(
-        async () => {
-          const before = box;
-          await page.waitForTimeout(50);
-          box = (await spectrum.boundingBox())!;
-          return before.x === box.x && before.y === box.y && before.width === box.width;
-        },
-        { timeout: 5_000 },
-      )
-      .toBe(true);
+    const box = await boxWhenStill(spectrum);
     // A third across (green), a quarter down.
     await page.mouse.click(box.x + box.width / 3, box.y + box.height / 4);
     const picked = await until('the spectrum colour stored', key, (v) => v !== 0x00ff00ff);

@@ -9,6 +9,7 @@ import { chromiumArgs, findChromium } from './support/chromium';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { openRendererPage, type PageImports, type RendererPage } from './support/renderer-page';
 import { until } from './support/until';
+import { boxWhenStill } from './support/tap-still';
 import { requireWebGl2 } from './support/webgl2';
 
 const WIDTH = 256;
@@ -316,7 +317,8 @@ describe('false colour and chroma key in the app', () => {
     const legend = page.locator('[data-testid="false-colour-legend"]');
     await legend.waitFor();
     expect(await legend.getAttribute('data-legend')).toBe('ire');
-    const box = await legend.boundingBox();
+    // The legend slides in with the bars: its place is read once it stands still.
+    const box = await boxWhenStill(legend);
     const viewport = page.viewportSize()!;
     expect(box!.x).toBeLessThan(viewport.width / 4);
     expect(box!.y).toBeCloseTo(0.15 * viewport.height, -1);
