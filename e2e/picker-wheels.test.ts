@@ -164,6 +164,10 @@ describe('the pro shutter panel on the cinema body, reached from the SHUTTER til
     }
     await page.waitForTimeout(250);
     await page.mouse.up();
+    // Held again at once on its title, so the adjuster does not close itself while it is read.
+    const adjusterBox = (await page.getByTestId('property-adjuster').boundingBox())!;
+    await page.mouse.move(adjusterBox.x + 4, adjusterBox.y + 4);
+    await page.mouse.down();
     const sets = () => app.sim.operationLog.entries.slice(before).filter((e) => e.name === 'SDIO_SetExtDevicePropValue');
     await expect.poll(() => sets().length, { timeout: 5000 }).toBeGreaterThan(0);
     const code = sets().at(-1)!.parameters[0];
@@ -179,12 +183,15 @@ describe('the pro shutter panel on the cinema body, reached from the SHUTTER til
     };
     const shown = () => page.getByTestId('shutter-panel').getByTestId('stepper-value-content').innerText();
     await expect.poll(async () => (await underBand()) === (await shown())).toBe(true);
-    await page.getByTestId('shutter-panel').getByTestId('stepper-value').click();
+    // Let go, the shutter item (its first property offers no options) closes the adjuster and its panel.
+    await page.mouse.up();
     await page.getByTestId('property-adjuster').waitFor({ state: 'detached' });
+    await page.getByTestId('shutter-panel').waitFor({ state: 'detached' });
   });
 
   it('the status tile reads the status; its switches send the status the camera receives', async () => {
     const { page } = app;
+    await tile('SHUTTER').click();
     const panel = page.getByTestId('shutter-panel');
     await expect.poll(() => panel.getByTestId('shutter-status-word').innerText()).toBe('Speed');
     await panel.getByTestId('shutter-status-tile').click();

@@ -12,7 +12,7 @@ export interface AdjusterWatchItem {
   readonly touched: Rx<boolean>;
   /** Until this wall-clock time (ms) the item stays open; a time that has passed is cleared. */
   busyUntil: number | null;
-  readonly group: readonly { readonly options: Rx<readonly unknown[] | null> }[];
+  readonly group: readonly { readonly options: { readonly value: readonly unknown[] | null } }[];
 }
 
 export interface AdjusterPanels {

@@ -225,7 +225,9 @@ export class CameraControlModel implements PropertyModelList {
         this.selectedStatusItem.value = null;
       }),
       this.adjusterPanel.listen((v) => {
-        if (v === PANEL_CLOSED) this.adjustedProperty.value = null;
+        if (v !== PANEL_CLOSED) return;
+        this.adjustedProperty.value = null;
+        this.reportAdjusterItem(null);
       }),
     ];
   }
@@ -576,6 +578,27 @@ export class CameraControlModel implements PropertyModelList {
     this.adjusterContent.value = content;
     this.adjustedProperty.value = property;
     if (!shown) openPanel(this.adjusterPanel);
+  }
+
+  /**
+   * The adjuster view reports what it shows: the item whose panel opened it (the selected status
+   * item), or none once it is gone. The auto-close watcher follows the reported item.
+   */
+  reportAdjusterItem(item: StatusDisplayItem | null): void {
+    const previous = this.activeAdjuster.value;
+    if (previous === item) return;
+    if (previous) {
+      previous.active.value = false;
+      previous.touched.value = false;
+    }
+    if (item) item.active.value = true;
+    this.activeAdjuster.value = item;
+  }
+
+  /** The adjuster view reports a touch going down on it (true) or being let go (false). */
+  reportAdjusterTouch(down: boolean): void {
+    const item = this.activeAdjuster.value;
+    if (item) item.touched.value = down;
   }
 
   /** Slides the adjuster out. */

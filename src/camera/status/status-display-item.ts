@@ -69,6 +69,10 @@ export class StatusDisplayItem {
   readonly valueText = new Rx('N/A');
   readonly icon = new Rx<string | null>(null);
   readonly selected = new Rx(false);
+  /** Set while the adjuster shows this item's property; cleared once the adjuster has closed. */
+  readonly active = new Rx(false);
+  /** Set while the user holds the adjuster that shows this item's property. */
+  readonly touched = new Rx(false);
   readonly textMap = new Rx<ReadonlyMap<string, string> | null>(null);
   /** A short extra text beside the value ("A" for automatic, a tint, a base sensitivity); none for most. */
   readonly subLabel = new Rx<string | null>(null);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { CameraControlModel } from '../../camera/control/camera-control-model';
 import type { PropertyController } from '../../camera/properties/property-controller';
 import type { ViewportScale } from '../../monitor/viewport-scale';
@@ -70,6 +70,7 @@ function AdjusterBox({
     );
   }
   const inset = 10 * scale.longerDividedBy(1600);
+  useAdjusterReports(control);
   return (
     <div
       data-testid="property-adjuster"
@@ -85,6 +86,7 @@ function AdjusterBox({
         flexDirection: 'column',
         pointerEvents: 'auto',
       }}
+      onPointerDown={() => control.reportAdjusterTouch(true)}
     >
       <div style={{ color: PanelColors.accent, fontSize: scale.longerDividedBy(70), marginBottom: scale.longerDividedBy(150) }}>
         {tr(name)}
@@ -92,4 +94,22 @@ function AdjusterBox({
       {body}
     </div>
   );
+}
+
+/**
+ * Tells the control model which status item the box adjusts (the one whose panel opened it) and
+ * when the user lets go of the box, wherever the release lands, so it can close itself.
+ */
+function useAdjusterReports(control: CameraControlModel): void {
+  useEffect(() => {
+    control.reportAdjusterItem(control.selectedStatusItem.value);
+    const release = () => control.reportAdjusterTouch(false);
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+    return () => {
+      window.removeEventListener('pointerup', release, true);
+      window.removeEventListener('pointercancel', release, true);
+      control.reportAdjusterItem(null);
+    };
+  }, [control]);
 }
