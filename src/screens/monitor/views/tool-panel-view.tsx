@@ -1,20 +1,3 @@
-import {
-  closestCenter,
-  DndContext,
-  PointerSensor,
-  KeyboardSensor,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-} from '@dnd-kit/core';
-import {
-  arrayMove,
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { closePanel, type PanelState } from '../../../camera/control/panel-visibility';
 import type { MonitorToolsModel } from '../../../core/models/monitor-tools-model';
@@ -34,6 +17,7 @@ import { AppImage } from './app-image';
 import { OsdImageToolPage } from './remote-key-pane';
 import { ToolKind } from '../../../renderer/tools/tool-button-controller';
 import { toolSettingsPage } from './tool-settings-pages';
+import { ReorderableSettingList, ReorderableSettingRow } from '../../settings-kit/reorderable-setting-row';
 
 /** The panel slides in over this time. */
 export const TOOL_PANEL_SLIDE_MS = 200;
@@ -127,25 +111,19 @@ function ToolRow({ tool, reorderMode, hideVisibilityToggles, open }: RowProps) {
   const locked = useRx(tool.locked);
   const icon = useRx(tool.iconPath);
   const title = useRx(tool.title);
-  const sortable = useSortable({ id: tool.kind.code, disabled: !reorderMode });
-  const style: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    padding: '2px 12px',
-    transform: CSS.Transform.toString(sortable.transform),
-    transition: sortable.transition,
-    background: sortable.isDragging ? 'rgba(255,255,255,0.12)' : undefined,
-    position: 'relative',
-    zIndex: sortable.isDragging ? 1 : undefined,
-  };
   return (
-    <div
-      ref={sortable.setNodeRef}
-      data-testid="tool-row"
-      data-kind={tool.kind.code}
-      style={style}
-      onClick={() => {
-        if (tool.hasSettingsPage) open(tool.kind.code);
+    <ReorderableSettingRow
+      id={tool.kind.code}
+      reorderMode={reorderMode}
+      handleTestId={`drag-handle-${tool.kind.code}`}
+      handle={<AppImage path="assets/images/menu.png" width={20} height={20} tint={GREY} />}
+      rowProps={{
+        'data-testid': 'tool-row',
+        'data-kind': tool.kind.code,
+        style: { padding: '2px 12px' },
+        onClick: () => {
+          if (tool.hasSettingsPage) open(tool.kind.code);
+        },
       }}
     >
       <div onClick={stopClick} style={{ flex: 'none' }}>
@@ -203,27 +181,11 @@ function ToolRow({ tool, reorderMode, hideVisibilityToggles, open }: RowProps) {
           )}
         </div>
       )}
-      {reorderMode && (
-        <div
-          ref={sortable.setActivatorNodeRef}
-          data-testid={`drag-handle-${tool.kind.code}`}
-          data-drag-handle="true"
-          {...sortable.attributes}
-          {...sortable.listeners}
-          onClick={stopClick}
-          style={{ padding: 8, cursor: 'grab', touchAction: 'none', flex: 'none' }}
-        >
-          <AppImage path="assets/images/menu.png" width={20} height={20} tint={GREY} />
-        </div>
-      )}
-    </div>
+    </ReorderableSettingRow>
   );
 }
 
-/**
- * The list of tools the user reorders. It keeps its own copy of the rows so a drop shows at once; the
- * model is told the dragged row's old and final index and its change comes back as a new copy.
- */
+/** The list of tools the user reorders; the model hears the dragged row's old and final index. */
 export function ReorderableToolList({
   model,
   reorderMode,
@@ -231,40 +193,15 @@ export function ReorderableToolList({
   open,
 }: { model: MonitorToolsModel } & Omit<RowProps, 'tool'>) {
   const tools = useRx(model.tools);
-  const [rows, setRows] = useState<readonly ToolButtonController[]>(() => [...tools]);
-  useEffect(() => setRows([...tools]), [tools]);
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
-  const onDragEnd = (event: DragEndEvent) => {
-    const over = event.over;
-    if (!over || over.id === event.active.id) return;
-    const from = rows.findIndex((t) => t.kind.code === event.active.id);
-    const to = rows.findIndex((t) => t.kind.code === over.id);
-    if (from < 0 || to < 0) return;
-    setRows(arrayMove([...rows], from, to));
-    model.moveTool(model.tools.value.indexOf(rows[from]!), to);
-  };
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      onDragEnd={onDragEnd}
-      autoScroll={{ threshold: { x: 0, y: 0.15 } }}
-    >
-      <SortableContext items={rows.map((t) => t.kind.code)} strategy={verticalListSortingStrategy}>
-        {rows.map((tool) => (
-          <ToolRow
-            key={tool.kind.code}
-            tool={tool}
-            reorderMode={reorderMode}
-            hideVisibilityToggles={hideVisibilityToggles}
-            open={open}
-          />
-        ))}
-      </SortableContext>
-    </DndContext>
+    <ReorderableSettingList
+      items={tools}
+      keyOf={(tool) => tool.kind.code}
+      onReorder={(from, to) => model.moveTool(from, to)}
+      renderRow={(tool) => (
+        <ToolRow tool={tool} reorderMode={reorderMode} hideVisibilityToggles={hideVisibilityToggles} open={open} />
+      )}
+    />
   );
 }
 
