@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
-import { AnimationController, curved, EASE_IN_CUBIC, EASE_OUT_CUBIC, tween } from '../animation-controller';
+import { AnimationController, curved, EASE_IN_CUBIC, EASE_OUT_CUBIC, tween, type Easing } from '../animation-controller';
+import type { Rx } from '../rx';
 
 /** Tab highlights run this long. */
 export const FADE_MS = 200;
@@ -27,4 +28,36 @@ export function useTabHighlightFades(count: number, selected: number): readonly 
     controllers.forEach((c, i) => (i === selected ? c.reverse() : c.forward()));
   }, [controllers, selected]);
   return controllers.map((c) => tween(1, 0, curved(c, EASE_OUT_CUBIC, EASE_IN_CUBIC)));
+}
+
+/** The shape of a follow-the-flag fade: the run forward and the run back. */
+export interface FadeCurve {
+  readonly forward: Easing;
+  readonly reverse: Easing;
+}
+
+/** Ease-out cubic on the way in, ease-in cubic on the way out. */
+export const EASE_IN_OUT_FADE: FadeCurve = { forward: EASE_OUT_CUBIC, reverse: EASE_IN_CUBIC };
+
+/**
+ * A fade that follows a flag: it starts at 1 when the flag is set, else 0, and runs to 1 or 0 over
+ * 200 ms on every change (linear unless a curve is given). `flag` is the flag's latest value, so a
+ * view can keep showing what it fades out until the fade reaches 0.
+ */
+export function useFlagFade(source: Rx<boolean>, curve?: FadeCurve): { readonly flag: boolean; readonly fade: number } {
+  const [controller] = useState(() => new AnimationController(FADE_MS, { value: source.value ? 1 : 0 }));
+  const [flag, setFlag] = useState(source.value);
+  useTicks(useState(() => [controller])[0]);
+  useEffect(() => {
+    const follow = (set: boolean) => {
+      setFlag(set);
+      if (set) controller.forward();
+      else controller.reverse();
+    };
+    // A change between the first render and this subscription still counts.
+    if (source.value !== (controller.value === 1)) follow(source.value);
+    const subscription = source.listen(follow);
+    return () => subscription.cancel();
+  }, [controller, source]);
+  return { flag, fade: curve ? curved(controller, curve.forward, curve.reverse) : controller.value };
 }

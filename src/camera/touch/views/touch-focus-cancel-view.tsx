@@ -1,12 +1,13 @@
 import { tr } from '../../../toolkit/tr';
+import { useFlagFade } from '../../../toolkit/views/use-fades';
 import { useRx } from '../../../toolkit/views/use-rx';
 import type { TouchFocusLayer } from '../touch-focus-layer';
 
-/** A cancel control while a touch operation runs and the camera offers to cancel it. */
+/** A cancel control while a touch operation runs and the camera offers to cancel it; it fades in and out with the operation. */
 export function TouchFocusCancelView({ focus }: { focus: TouchFocusLayer }) {
-  const pending = useRx(focus.pending);
+  const { flag: pending, fade } = useFlagFade(focus.pending);
   const available = useRx(focus.cancelAvailable);
-  if (!pending || !available) return null;
+  if (fade === 0 || !available) return null;
   return (
     <button
       type="button"
@@ -23,7 +24,9 @@ export function TouchFocusCancelView({ focus }: { focus: TouchFocusLayer }) {
         background: 'rgba(0,0,0,0.5)',
         color: '#fff',
         font: '600 14px system-ui, sans-serif',
-        pointerEvents: 'auto',
+        opacity: fade,
+        // Fading out it no longer takes taps.
+        pointerEvents: pending ? 'auto' : 'none',
       }}
     >
       {tr('Cancel')}
