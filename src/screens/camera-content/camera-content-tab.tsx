@@ -8,6 +8,7 @@ import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { cameraViewerItem } from './photo-viewer-strip';
 import { CardFormatDialog } from './card-format-dialog';
 import { EnumContentSlot } from '../../protocol/enums';
+import { DownloadProgressHost, DownloadQueueButton } from './download-progress';
 
 /** The local day of a group as "YYYY-MM-DD"; the epoch group holds the undated items. */
 function dayText(day: Date | undefined): string {
@@ -75,9 +76,19 @@ function TileTransfer({ item, content, state, progress }: { item: CameraContentI
   }
   if (state === TransferState.transferring || state === TransferState.waitingForTransfer || state === TransferState.suspended) {
     return (
-      <span data-testid="camera-tile-progress" data-progress={progress.toFixed(2)} style={{ ...cornerStyle, cursor: 'default', display: 'grid', placeItems: 'center', fontSize: 9 }}>
+      <button
+        type="button"
+        data-testid="camera-tile-progress"
+        data-progress={progress.toFixed(2)}
+        aria-label={tr('Downloading...')}
+        onClick={(event) => {
+          // Watching a download brings it to the head of the queue, as opening an item would.
+          event.stopPropagation();
+          content.downloadNow(item);
+        }}
+        style={{ ...cornerStyle, display: 'grid', placeItems: 'center', fontSize: 9 }}>
         {Math.round(progress * 100)}
-      </span>
+      </button>
     );
   }
   if (state !== TransferState.transferable) return null;
@@ -188,6 +199,7 @@ function ContentHeader({ content }: { content: CameraContentController }) {
           {tabs}
         </div>
       )}
+      <DownloadQueueButton content={content} />
       <span data-testid="camera-content-total">{loading ? '…' : total}</span>
       {left > 0 && (
         <span data-testid="camera-content-indexing" data-left={left}>
@@ -221,6 +233,7 @@ export function CameraContentTab({ content }: { content: CameraContentController
         <DayGroup key={group.day?.getTime() ?? 'undated'} group={group} content={content} />
       ))}
       <CardFormatDialog flow={content.cardFormat} />
+      <DownloadProgressHost content={content} />
     </div>
   );
 }
