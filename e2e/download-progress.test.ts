@@ -52,8 +52,10 @@ describe('watching a download in the running app', () => {
     await page.getByTestId('download-progress-done').waitFor({ timeout: 30_000 });
     expect(await percent()).toBe('100%');
     expect(await dialog.getAttribute('data-state')).toBe('transferred');
-    await page.getByTestId('download-progress-close').click();
+    // The browser's Back closes the dialog and keeps the gallery under it.
+    await page.goBack();
     await expect.poll(() => dialog.count()).toBe(0);
+    expect(await page.getByTestId('gallery-tab-camera').isVisible()).toBe(true);
     expect(await tile.getAttribute('data-transfer')).toBe('transferred');
   }, 90_000);
 

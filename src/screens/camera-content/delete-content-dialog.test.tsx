@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraContentController } from '../../content/camera-content-controller';
 import { DeleteRun } from '../../content/camera-content-delete';
+import { AppNavigator } from '../../toolkit/app-navigator';
+import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { DELETE_HOLD_MS, DeleteContentDialog, type DeleteChoice } from './delete-content-dialog';
 
 afterEach(() => {
@@ -84,5 +86,32 @@ describe('the delete dialog', () => {
     fireEvent.click(q('delete-content-barrier')!);
     fireEvent.click(q('delete-content-cancel')!);
     expect([confirmed, onClose.mock.calls.length]).toEqual([[], 1]);
+  });
+
+  it("the navigator's back request is the dialog's: ignored while deleting, closing it after, and never leaving the screen", () => {
+    const navigator = new AppNavigator((name) => ({ build: () => name }), { initialRoute: '/' });
+    void navigator.pushNamed('/gallery');
+    const content = new CameraContentController();
+    const onClose = vi.fn();
+    render(
+      <NavigatorContext.Provider value={navigator}>
+        <DeleteContentDialog content={content} run={new DeleteRun()} choice={both} onConfirm={() => undefined} onClose={onClose} />
+      </NavigatorContext.Provider>,
+    );
+    act(() => void (content.deleting.value = true));
+    expect(navigator.maybePop()).toBe(false);
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => void (content.deleting.value = false));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    cleanup();
+    const second = vi.fn();
+    render(
+      <NavigatorContext.Provider value={navigator}>
+        <DeleteContentDialog content={content} run={new DeleteRun()} choice={both} onConfirm={() => undefined} onClose={second} />
+      </NavigatorContext.Provider>,
+    );
+    expect(navigator.maybePop()).toBe(false);
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(['/', '/gallery']);
   });
 });

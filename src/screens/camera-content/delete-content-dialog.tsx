@@ -6,6 +6,7 @@ import { formatByteSize } from '../../gallery/storage-usage';
 import { tr } from '../../toolkit/tr';
 import { dialogShellKeyframes } from '../../toolkit/views/app-dialog-shells';
 import { HoldToConfirmButton } from '../../toolkit/views/hold-to-confirm-button';
+import { useDialogBack } from '../../toolkit/views/use-dialog-back';
 import { useRx } from '../../toolkit/views/use-rx';
 import { CheckCircle, sheetButtonFrame } from './format-sheets';
 
@@ -103,13 +104,7 @@ export function DeleteContentDialog({
     if (content.deleting.value) sawDeleting.current = true;
     return () => watch.cancel();
   }, [content]);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') backRequest();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  });
+  useDialogBack(backRequest);
 
   const holdToDelete = inCameraChecked && choice.inCameraCount > 0;
   const plainEnabled = inAppChecked && choice.inAppCount >= 1;

@@ -6,6 +6,7 @@ import { DownloadRate, percentText, progressSizeText } from '../../gallery/trans
 import { ProgressRing } from '../../monitor/views/progress-ring';
 import { tr } from '../../toolkit/tr';
 import { dialogShellKeyframes } from '../../toolkit/views/app-dialog-shells';
+import { useDialogBack } from '../../toolkit/views/use-dialog-back';
 import { useRx } from '../../toolkit/views/use-rx';
 
 const GREY = '#9E9E9E';
@@ -143,15 +144,9 @@ export function DownloadProgressDialog({
   );
 }
 
-/** A dark barrier with the card centred; a tap on the barrier or Escape dismisses it. */
+/** A dark barrier with the card centred; a tap on the barrier, Escape or Back dismisses it. */
 function Barrier({ testId, onDismiss, children }: { testId: string; onDismiss: () => void; children: ReactNode }) {
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
+  useDialogBack(onDismiss);
   return (
     <div
       data-testid={testId}
