@@ -217,7 +217,8 @@ export function DownloadQueueList({ content }: { content: CameraContentControlle
       <style>{thinScroll}</style>
       <ul data-testid="download-queue-list" className="download-queue-list" style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', maxHeight: '60vh', scrollbarWidth: 'thin' }}>
         {queue.map((item) => (
-          <QueueRow key={item.name.value} content={content} item={item} />
+          // Keyed by the content, not the name: the two cards can hold files of the same name.
+          <QueueRow key={String(item.key)} content={content} item={item} />
         ))}
       </ul>
     </>
