@@ -673,6 +673,7 @@ export class CameraContentController {
       this.queuedSizes.delete(item);
       item.chosenFormatIds = [];
       this.downloadQueue.value = this.downloadQueue.value.filter((i) => i !== item);
+      if (this.focusedItem.value === item) this.focusedItem.value = undefined;
     }
   }
 

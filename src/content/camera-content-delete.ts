@@ -147,7 +147,8 @@ export function finishDelete(host: DeleteHost, toast: (text: ShownText) => void,
   const failed = refresh && count > 0 && succeeded === 0;
   host.deleteFailed.value = failed;
   if (failed && !run.stopRequested) toast(trLater('Failed to delete'));
-  else if (refresh && succeeded < count && !run.stopRequested) toast(`Deleted ${succeeded} of ${count}`);
+  // A stopped run says how far it got, so it never reads as a full success.
+  else if (refresh && succeeded < count) toast(`Deleted ${succeeded} of ${count}`);
   host.deleting.value = false;
   host.deletingName.value = '';
   host.deletingCount.value = 0;

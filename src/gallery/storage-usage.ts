@@ -4,12 +4,21 @@ const KB = 1024;
 const MB = 1024 * 1024;
 const GB = 1024 * 1024 * 1024;
 
+function byteSizeText(bytes: number, decimals: number): string {
+  if (bytes < KB) return `${bytes}B`;
+  if (bytes < MB) return printf(`%.${decimals}fKB`, bytes / KB);
+  if (bytes < GB) return printf(`%.${decimals}fMB`, bytes / MB);
+  return printf(`%.${decimals}fGB`, bytes / GB);
+}
+
 /** A byte count for people: bytes up to 1023, then KB, MB and GB with two decimals. */
 export function formatByteSize(bytes: number): string {
-  if (bytes < KB) return `${bytes}B`;
-  if (bytes < MB) return printf('%.2fKB', bytes / KB);
-  if (bytes < GB) return printf('%.2fMB', bytes / MB);
-  return printf('%.2fGB', bytes / GB);
+  return byteSizeText(bytes, 2);
+}
+
+/** The same without decimals. */
+export function formatByteSizeShort(bytes: number): string {
+  return byteSizeText(bytes, 0);
 }
 
 /** One coloured part of the usage bar, from its left edge. */

@@ -8,6 +8,27 @@ import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { cameraViewerItem } from './photo-viewer-strip';
 import { CardFormatDialog } from './card-format-dialog';
 import { EnumContentSlot } from '../../protocol/enums';
+import { DownloadProgressHost, DownloadQueueButton } from './download-progress';
+import { DeleteContentDialog, deleteChoiceOf } from './delete-content-dialog';
+import type { DeleteRun } from '../../content/camera-content-delete';
+
+/** The library's camera delete, as the tab's delete dialog runs it. */
+export interface CameraDeletes {
+  deleteCameraItems(items: readonly CameraContentItem[], fromCamera: boolean, alsoDownloads: boolean): Promise<unknown>;
+  readonly cameraDeleteRun: DeleteRun;
+}
+
+function toggleSelected(content: CameraContentController, item: CameraContentItem): void {
+  const now = content.selectedItems.value;
+  content.selectedItems.value = now.includes(item) ? now.filter((i) => i !== item) : [...now, item];
+  content.selectedCount.value = content.selectedItems.value.length;
+}
+
+function endSelection(content: CameraContentController): void {
+  content.selectionMode.value = false;
+  content.selectedItems.value = [];
+  content.selectedCount.value = 0;
+}
 
 /** The local day of a group as "YYYY-MM-DD"; the epoch group holds the undated items. */
 function dayText(day: Date | undefined): string {
@@ -24,6 +45,8 @@ function Tile({ item, content }: { item: CameraContentItem; content: CameraConte
   const progress = useRx(item.progress);
   const [url, setUrl] = useState<string>();
   const navigator = useContext(NavigatorContext);
+  const selecting = useRx(content.selectionMode);
+  const selected = useRx(content.selectedItems).includes(item);
 
   // The tile's data loads while it is on screen; a tile scrolled away gives up its thumbnail request.
   useEffect(() => {
@@ -51,9 +74,10 @@ function Tile({ item, content }: { item: CameraContentItem; content: CameraConte
       ref={ref}
       data-testid="camera-tile"
       title={name}
-      onClick={() => void navigator?.pushNamed(RouteNames.photo, cameraViewerItem(item.key))}
+      onClick={() => (selecting ? toggleSelected(content, item) : void navigator?.pushNamed(RouteNames.photo, cameraViewerItem(item.key)))}
       data-transfer={state.name}
-      style={{ position: 'relative', width: 96, height: 72, background: '#222', borderRadius: 4, overflow: 'hidden' }}>
+      data-selected={selecting ? selected : undefined}
+      style={{ position: 'relative', width: 96, height: 72, background: '#222', borderRadius: 4, overflow: 'hidden', outline: selected ? '2px solid #FFEB3B' : 'none', outlineOffset: -2 }}>
       {url && <img data-testid="camera-tile-thumbnail" src={url} alt={name} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
       <TileTransfer item={item} content={content} state={state} progress={progress} />
     </div>
@@ -75,9 +99,19 @@ function TileTransfer({ item, content, state, progress }: { item: CameraContentI
   }
   if (state === TransferState.transferring || state === TransferState.waitingForTransfer || state === TransferState.suspended) {
     return (
-      <span data-testid="camera-tile-progress" data-progress={progress.toFixed(2)} style={{ ...cornerStyle, cursor: 'default', display: 'grid', placeItems: 'center', fontSize: 9 }}>
+      <button
+        type="button"
+        data-testid="camera-tile-progress"
+        data-progress={progress.toFixed(2)}
+        aria-label={tr('Downloading...')}
+        onClick={(event) => {
+          // Watching a download brings it to the head of the queue, as opening an item would.
+          event.stopPropagation();
+          content.downloadNow(item);
+        }}
+        style={{ ...cornerStyle, display: 'grid', placeItems: 'center', fontSize: 9 }}>
         {Math.round(progress * 100)}
-      </span>
+      </button>
     );
   }
   if (state !== TransferState.transferable) return null;
@@ -150,7 +184,48 @@ const HIGHLIGHT = '#FFC107';
 const GREY = '#9E9E9E';
 
 /** The two slot tabs, the counts and the format button of the camera's content. */
-function ContentHeader({ content }: { content: CameraContentController }) {
+/** "Select" and, while selecting, the delete of the chosen items through the delete dialog. */
+function SelectionControls({ content, deletes }: { content: CameraContentController; deletes: CameraDeletes }) {
+  const selecting = useRx(content.selectionMode);
+  const chosen = useRx(content.selectedItems);
+  const [asking, setAsking] = useState<readonly CameraContentItem[]>();
+  const choice = asking ? deleteChoiceOf(asking) : undefined;
+  const plain: CSSProperties = { background: 'none', border: 'none', font: 'inherit', color: '#fff', cursor: 'pointer', padding: '4px 6px' };
+  return (
+    <>
+      <button type="button" data-testid="camera-select" aria-pressed={selecting} onClick={() => (selecting ? endSelection(content) : (content.selectionMode.value = true))} style={{ ...plain, color: selecting ? HIGHLIGHT : '#fff' }}>
+        {selecting ? tr('Cancel') : tr('Select')}
+      </button>
+      {selecting && (
+        <button
+          type="button"
+          data-testid="camera-delete-selected"
+          disabled={chosen.length === 0}
+          onClick={() => {
+            const c = deleteChoiceOf(chosen);
+            if (c.inAppCount > 0 || c.inCameraCount > 0) setAsking([...chosen]);
+          }}
+          style={{ ...plain, color: chosen.length > 0 ? '#E83225' : GREY }}>
+          {tr('Delete')} ({chosen.length})
+        </button>
+      )}
+      {asking && choice && (
+        <DeleteContentDialog
+          content={content}
+          run={deletes.cameraDeleteRun}
+          choice={choice}
+          onConfirm={(inApp, inCamera) => {
+            endSelection(content);
+            void deletes.deleteCameraItems(asking, inCamera, inApp);
+          }}
+          onClose={() => setAsking(undefined)}
+        />
+      )}
+    </>
+  );
+}
+
+function ContentHeader({ content, deletes }: { content: CameraContentController; deletes: CameraDeletes | undefined }) {
   const loading = useRx(content.listLoading);
   const slotOne = useRx(content.slotOneAvailable);
   const slotTwo = useRx(content.slotTwoAvailable);
@@ -188,6 +263,8 @@ function ContentHeader({ content }: { content: CameraContentController }) {
           {tabs}
         </div>
       )}
+      <DownloadQueueButton content={content} />
+      {deletes && <SelectionControls content={content} deletes={deletes} />}
       <span data-testid="camera-content-total">{loading ? '…' : total}</span>
       {left > 0 && (
         <span data-testid="camera-content-indexing" data-left={left}>
@@ -210,17 +287,18 @@ function ContentHeader({ content }: { content: CameraContentController }) {
 }
 
 /** The camera's content as day groups of tiles, with the slot tabs, the format button and its dialog. */
-export function CameraContentTab({ content }: { content: CameraContentController }) {
+export function CameraContentTab({ content, deletes }: { content: CameraContentController; deletes?: CameraDeletes }) {
   const groups = useRx(content.groups);
   const empty = useRx(content.emptyReason);
   return (
     <div data-testid="camera-content" style={{ marginTop: 12 }}>
-      <ContentHeader content={content} />
+      <ContentHeader content={content} deletes={deletes} />
       {empty && groups.length === 0 && <EmptyState reason={empty} content={content} />}
       {groups.map((group) => (
         <DayGroup key={group.day?.getTime() ?? 'undated'} group={group} content={content} />
       ))}
       <CardFormatDialog flow={content.cardFormat} />
+      <DownloadProgressHost content={content} />
     </div>
   );
 }

@@ -63,7 +63,7 @@ export function FormatOptionLabel({ option, disabled }: { option: SheetOption; d
 }
 
 /** A ticked or an empty circle. */
-function CheckCircle({ ticked, color }: { ticked: boolean; color: string }) {
+export function CheckCircle({ ticked, color }: { ticked: boolean; color: string }) {
   return (
     <svg width={16} height={16} viewBox="0 0 16 16" aria-hidden="true">
       <circle cx={8} cy={8} r={7} fill={ticked ? color : 'none'} stroke={color} strokeWidth={1.5} />

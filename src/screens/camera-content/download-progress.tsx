@@ -1,0 +1,261 @@
+import { Children, Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { CameraContentController } from '../../content/camera-content-controller';
+import { TransferState, type CameraContentItem } from '../../content/camera-content-item';
+import { formatByteSize } from '../../gallery/storage-usage';
+import { DownloadRate, percentText, progressSizeText } from '../../gallery/transfer-texts';
+import { ProgressRing } from '../../monitor/views/progress-ring';
+import { tr } from '../../toolkit/tr';
+import { dialogShellKeyframes } from '../../toolkit/views/app-dialog-shells';
+import { useDialogBack } from '../../toolkit/views/use-dialog-back';
+import { useRx } from '../../toolkit/views/use-rx';
+
+const GREY = '#9E9E9E';
+const TRACK = 'rgba(158, 158, 158, 0.5)';
+
+/** The bytes a queued item moves: what was counted when it joined the queue, else its chosen formats. */
+export function queuedSizeOf(content: CameraContentController, item: CameraContentItem): number {
+  return content.queuedSizes.get(item) ?? item.totalDownloadSize();
+}
+
+/** The children in a column with `gap` between each two, as narrow as they allow and centred across. */
+export function spacedColumn(children: ReactNode, gap: number, justify: CSSProperties['justifyContent'] = 'flex-start'): ReactNode {
+  const list = Children.toArray(children);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: justify }}>
+      {list.map((child, at) => (
+        <Fragment key={at}>
+          {child}
+          {at < list.length - 1 && <div style={{ height: gap, flex: 'none' }} />}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+/** The ring's size for the height there is: the card's other rows come off, held to 96..180. */
+export function progressRingSize(availableHeight: number | undefined, sizeKnown: boolean): number {
+  if (availableHeight === undefined || !Number.isFinite(availableHeight)) return 180;
+  const e = availableHeight - 45 - (sizeKnown ? 48 : 30) - 46 - 32;
+  return Math.min(180, Math.max(96, e));
+}
+
+function CloseIcon({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 16 16" aria-hidden="true" style={{ flex: 'none' }}>
+      <path d="M3.5 3.5l9 9M12.5 3.5l-9 9" stroke="#fff" strokeWidth={1.8} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/**
+ * One item's download: its ring with percentage and bytes, the speed and the time left, a close
+ * button that leaves the download running and "Cancel Download".
+ */
+export function DownloadProgressDialog({
+  content,
+  item,
+  availableHeight,
+  onClose,
+}: {
+  content: CameraContentController;
+  item: CameraContentItem;
+  availableHeight?: number;
+  onClose: () => void;
+}) {
+  const name = useRx(item.name);
+  const progress = useRx(item.progress);
+  const state = useRx(item.transferState);
+  const rate = useRef<DownloadRate>(undefined);
+  const [, setSpeedVersion] = useState(0);
+  useEffect(() => {
+    const r = new DownloadRate(item.transferredBytes.value);
+    rate.current = r;
+    setSpeedVersion((v) => v + 1);
+    const watch = item.progress.listen((p) => {
+      if (r.update(item.transferredBytes.value, p, queuedSizeOf(content, item), content.now())) setSpeedVersion((v) => v + 1);
+    });
+    return () => watch.cancel();
+  }, [content, item]);
+  const size = queuedSizeOf(content, item);
+  const known = size >= 1;
+  const ring = progressRingSize(availableHeight, known);
+  const done = state === TransferState.transferred;
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={name}
+      data-testid="download-progress"
+      data-state={state.name}
+      style={{ width: Math.max(ring + 40, 200), boxSizing: 'border-box', padding: 16, background: 'rgb(26, 27, 30)', borderRadius: 10, boxShadow: '0 4px 16px rgba(0, 0, 0, 0.16)', color: '#fff', font: '14px system-ui, sans-serif' }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span data-testid="download-progress-name" style={{ flex: 1, fontSize: 18, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {name}
+        </span>
+        <button type="button" data-testid="download-progress-close" aria-label="Close" onClick={onClose} style={{ marginLeft: 8, padding: 0, background: 'none', border: 'none', cursor: 'pointer' }}>
+          <CloseIcon size={18} />
+        </button>
+      </div>
+      {known && (
+        <div data-testid="download-progress-size" style={{ fontSize: 12 }}>
+          ({formatByteSize(size)})
+        </div>
+      )}
+      <div style={{ height: 16 }} />
+      <div style={{ position: 'relative', width: ring, height: ring, margin: '0 auto' }}>
+        <ProgressRing size={ring} strokeWidth={8} trackColor={TRACK} valueColor={GREY} progress={item.progress} />
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {spacedColumn(
+            [
+              <b key="p" data-testid="download-progress-percent" style={{ fontSize: 20 }}>
+                {percentText(progress)}
+              </b>,
+              <span key="r" data-testid="download-progress-received" style={{ fontSize: 12 }}>
+                ({progressSizeText(item.transferredBytes.value)})
+              </span>,
+              <div key="s" style={{ marginTop: 10, color: GREY, fontSize: 10, textAlign: 'center' }}>
+                <div data-testid="download-progress-speed">{rate.current?.speedText() ?? formatByteSize(0) + '/s'}</div>
+                <div data-testid="download-progress-estimate">EST: {rate.current?.estimateText ?? '--'}</div>
+              </div>,
+            ],
+            5,
+          )}
+        </div>
+      </div>
+      <div style={{ height: 16 }} />
+      {done ? (
+        <div data-testid="download-progress-done" style={{ textAlign: 'center', color: '#FFEB3B' }}>
+          {tr('Downloaded')}
+        </div>
+      ) : (
+        <button
+          type="button"
+          data-testid="download-progress-cancel"
+          onClick={() => {
+            content.cancelDownloads([item]);
+            onClose();
+          }}
+          style={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, padding: '8px 12px', border: 'none', borderRadius: 5, background: 'rgba(39, 40, 42, 0.8)', color: '#fff', font: 'inherit', cursor: 'pointer' }}>
+          <CloseIcon size={15} />
+          {tr('Cancel Download')}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** A dark barrier with the card centred; a tap on the barrier, Escape or Back dismisses it. */
+function Barrier({ testId, onDismiss, children }: { testId: string; onDismiss: () => void; children: ReactNode }) {
+  useDialogBack(onDismiss);
+  return (
+    <div
+      data-testid={testId}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onDismiss();
+      }}
+      style={{ position: 'fixed', inset: 0, zIndex: 50, background: 'rgba(0, 0, 0, 0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <style>{dialogShellKeyframes}</style>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The progress dialog of the controller's focused item, shown while there is one. Closing it, by its
+ * button, a tap outside or Escape, only stops watching: the download goes on.
+ */
+export function DownloadProgressHost({ content }: { content: CameraContentController }) {
+  const item = useRx(content.focusedItem);
+  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? undefined : window.innerHeight));
+  useEffect(() => {
+    const onResize = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  if (!item) return null;
+  const close = () => content.clearFocusedItem();
+  return (
+    <Barrier testId="download-progress-barrier" onDismiss={close}>
+      <DownloadProgressDialog key={String(item.key)} content={content} item={item} availableHeight={height} onClose={close} />
+    </Barrier>
+  );
+}
+
+function QueueRow({ content, item }: { content: CameraContentController; item: CameraContentItem }) {
+  const name = useRx(item.name);
+  const size = queuedSizeOf(content, item);
+  return (
+    <li data-testid="download-queue-row" data-name={name} style={{ display: 'flex', alignItems: 'center', margin: '5px 0', padding: '0 0 0 10px', background: 'rgb(35, 35, 37)', borderRadius: 10 }}>
+      <ProgressRing size={15} strokeWidth={2} trackColor={TRACK} valueColor={GREY} progress={item.progress} />
+      <div style={{ flex: 1, minWidth: 0, margin: '3px 10px 3px 10px' }}>
+        <div style={{ color: '#fff', fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</div>
+        {size > 0 && (
+          <div data-testid="download-queue-row-size" style={{ color: GREY, fontSize: 9 }}>
+            {formatByteSize(size)}
+          </div>
+        )}
+      </div>
+      <button
+        type="button"
+        data-testid="download-queue-row-cancel"
+        aria-label={tr('Cancel Download')}
+        onClick={() => content.cancelDownloads([item])}
+        style={{ margin: '0 5px', padding: 0, background: 'none', border: 'none', cursor: 'pointer', display: 'grid', placeItems: 'center' }}>
+        <CloseIcon size={15} />
+      </button>
+    </li>
+  );
+}
+
+const thinScroll = '.download-queue-list::-webkit-scrollbar{width:3px}.download-queue-list::-webkit-scrollbar-thumb{background:#9E9E9E;border-radius:1.5px}';
+
+/** The queue in its order, one row per item with its own ring and cancel button; each row follows only its item. */
+export function DownloadQueueList({ content }: { content: CameraContentController }) {
+  const queue = useRx(content.downloadQueue);
+  return (
+    <>
+      <style>{thinScroll}</style>
+      <ul data-testid="download-queue-list" className="download-queue-list" style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', maxHeight: '60vh', scrollbarWidth: 'thin' }}>
+        {queue.map((item) => (
+          // Keyed by the content, not the name: the two cards can hold files of the same name.
+          <QueueRow key={String(item.key)} content={content} item={item} />
+        ))}
+      </ul>
+    </>
+  );
+}
+
+/** The header's way to the queue: its count while anything is queued, opening the list with "Cancel All". */
+export function DownloadQueueButton({ content }: { content: CameraContentController }) {
+  const queue = useRx(content.downloadQueue);
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (queue.length === 0) setOpen(false);
+  }, [queue.length]);
+  if (queue.length === 0) return null;
+  return (
+    <>
+      <button
+        type="button"
+        data-testid="download-queue-button"
+        onClick={() => setOpen(true)}
+        style={{ display: 'flex', alignItems: 'center', gap: 4, background: 'none', border: 'none', font: 'inherit', color: '#fff', cursor: 'pointer' }}>
+        <ProgressRing size={14} strokeWidth={2} trackColor={TRACK} valueColor="#fff" progress={content.queueProgress} />
+        {queue.length}
+      </button>
+      {open && (
+        <Barrier testId="download-queue-barrier" onDismiss={() => setOpen(false)}>
+          <div role="dialog" aria-modal="true" data-testid="download-queue-dialog" style={{ width: 320, maxWidth: '90vw', boxSizing: 'border-box', padding: 16, background: 'rgb(26, 27, 30)', borderRadius: 10, color: '#fff', font: '14px system-ui, sans-serif' }}>
+            <div style={{ display: 'flex', alignItems: 'center', marginBottom: 8 }}>
+              <span style={{ flex: 1, fontSize: 16 }}>{tr('Download Queue (%d)', queue.length)}</span>
+              <button type="button" data-testid="download-queue-cancel-all" onClick={() => content.cancelDownloads([...queue])} style={{ background: 'none', border: 'none', color: '#F44336', font: 'inherit', cursor: 'pointer' }}>
+                {tr('Cancel All')}
+              </button>
+            </div>
+            <DownloadQueueList content={content} />
+          </div>
+        </Barrier>
+      )}
+    </>
+  );
+}
