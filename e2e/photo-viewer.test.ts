@@ -1,0 +1,82 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { plainJpeg, withExif } from '../src/gallery/test-support/media-fixtures';
+import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { openGallery } from './support/open-gallery';
+
+// The photo viewer reached as a user does: the gallery, a tapped picture, paging to the next, Back.
+
+async function seed(dataDir: string): Promise<void> {
+  const mediaDir = join(dataDir, 'files', 'external');
+  await mkdir(mediaDir, { recursive: true });
+  for (const [n, hour, width] of [
+    [1, 9, 60],
+    [2, 10, 80],
+    [3, 11, 100],
+  ] as const)
+    await writeFile(join(mediaDir, `DSC000${n}.JPG`), withExif(await plainJpeg(width, 40), { dateTime: `2024:05:06 ${String(hour).padStart(2, '0')}:00:00`, orientation: 1 }));
+  // The oldest picture's sidecar already holds its EXIF texts, one of them beyond any table.
+  await writeFile(
+    join(mediaDir, 'DSC0001.JPG.metadata'),
+    JSON.stringify({ exif: { '306': '2024:05:06 09:00:00', '33434': '1/8000', '33437': 'f/1.2', '34855': '102400', '42036': 'Prototype 50mm ✶', '41989': '50' } }),
+  );
+}
+
+describe('photo viewer', () => {
+  let p: ConnectedPage;
+
+  beforeAll(async () => {
+    p = await openConnectedPage({ connect: false, seedDataDir: seed });
+    await openGallery(p);
+    await p.page.locator('[data-testid="library-entry"][data-name="DSC0001"]').waitFor({ timeout: 20_000 });
+  }, 60_000);
+
+  afterAll(async () => {
+    await p?.close();
+  });
+
+  const viewer = () => p.page.getByTestId('photo-viewer');
+  const shownWidth = () => viewer().locator('[data-testid="photo-page"][data-current="true"] [data-testid="library-image"][data-state="shown"]').evaluate((c) => (c as HTMLCanvasElement).width);
+
+  it('opens the tapped picture fitted, pages to the next by arrow and by swipe, and Back returns to the gallery', async () => {
+    // Newest first: DSC0003, DSC0002, DSC0001.
+    await p.page.getByRole('button', { name: 'DSC0002', exact: true }).click();
+    await expect.poll(shownWidth, { timeout: 10_000 }).toBe(80);
+    await expect.poll(() => viewer().getByTestId('photo-viewer-title').textContent()).toBe('(2/3) DSC0002');
+    const fitted = await viewer().locator('[data-testid="photo-page"][data-current="true"] canvas').boundingBox();
+    const pager = await viewer().getByTestId('photo-pager').boundingBox();
+    // An 80×40 picture is drawn across the pager's width, not at its own size.
+    expect(fitted!.width).toBeGreaterThan(200);
+    expect(Math.round(fitted!.width)).toBe(Math.round(pager!.width));
+
+    await p.page.getByRole('button', { name: 'Next photo' }).click();
+    await expect.poll(shownWidth, { timeout: 10_000 }).toBe(60);
+    await expect.poll(() => viewer().getByTestId('photo-viewer-title').textContent()).toBe('(3/3) DSC0001');
+    // The last photo: its EXIF line shows the stored texts, and paging on stops.
+    await expect.poll(() => viewer().getByTestId('photo-exif').textContent()).toMatch(/1\/8000.*f\/1\.2.*102400.*Prototype 50mm ✶ @ 50mm/);
+    await p.page.keyboard.press('ArrowRight');
+    expect(await viewer().getAttribute('data-index')).toBe('2');
+
+    // A swipe back: the pager scrolled by one page snaps to the previous photo.
+    await viewer().getByTestId('photo-pager').evaluate((el) => el.scrollBy({ left: -el.clientWidth, behavior: 'instant' }));
+    await expect.poll(() => viewer().getAttribute('data-index')).toBe('1');
+    await expect.poll(shownWidth, { timeout: 10_000 }).toBe(80);
+
+    await viewer().getByTestId('back-button').click();
+    await expect.poll(() => viewer().count()).toBe(0);
+    await expect.poll(() => p.page.getByTestId('library-list').isVisible()).toBe(true);
+  });
+
+  it('the heart likes and unlikes the shown picture', async () => {
+    await p.page.getByRole('button', { name: 'DSC0003', exact: true }).click();
+    const heart = viewer().getByTestId('photo-like');
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+    await heart.click();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    await heart.click();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+    await p.page.goBack();
+    await expect.poll(() => viewer().count()).toBe(0);
+  });
+});
