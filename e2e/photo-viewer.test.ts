@@ -68,7 +68,7 @@ describe('photo viewer', () => {
     await expect.poll(() => p.page.getByTestId('library-list').isVisible()).toBe(true);
   });
 
-  it('the heart likes and unlikes the shown picture', async () => {
+  it('the heart likes and unlikes the shown picture, and the strip hides and comes back', async () => {
     await p.page.getByRole('button', { name: 'DSC0003', exact: true }).click();
     const heart = viewer().getByTestId('photo-like');
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
@@ -76,6 +76,17 @@ describe('photo viewer', () => {
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
     await heart.click();
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+    // Hiding the strip gives the pager its width; the photo shown stays.
+    const strip = viewer().getByTestId('photo-viewer-strip-box');
+    const pagerWidth = async () => (await viewer().getByTestId('photo-pager').boundingBox())!.width;
+    const before = await pagerWidth();
+    await viewer().getByTestId('photo-strip-toggle').click();
+    await expect.poll(async () => (await strip.boundingBox())?.width ?? 0).toBe(0);
+    await expect.poll(pagerWidth).toBeGreaterThan(before);
+    expect(await viewer().getAttribute('data-index')).toBe('0');
+    await expect.poll(() => viewer().locator('[data-testid="photo-page"][data-current="true"] [data-testid="library-image"]').getAttribute('data-state')).toBe('shown');
+    await viewer().getByTestId('photo-strip-toggle').click();
+    await expect.poll(async () => (await strip.boundingBox())?.width ?? 0).toBeGreaterThan(0);
     await p.page.goBack();
     await expect.poll(() => viewer().count()).toBe(0);
   });

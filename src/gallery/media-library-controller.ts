@@ -118,6 +118,8 @@ export class MediaLibraryController {
   readonly groups = new Rx<readonly MediaGroup[]>([]);
   readonly viewMask = new Rx<number>(79);
   readonly selecting = new Rx(false);
+  /** Whether the photo viewer shows its thumbnail strip; kept from one opening to the next. */
+  readonly stripShown = new Rx(true);
   readonly selectedCount = new Rx(0);
   readonly storageFreeBytes = new Rx(0);
   readonly storageTotalBytes = new Rx(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exifLineOf, openingIndex, pageStep, photoPageList } from './photo-pages';
+import { exifLineOf, indexAfterRebuild, openingIndex, pageStep, photoPageList } from './photo-pages';
 
 const entry = (name: string, isImage: boolean) => ({ name, isImage });
 
@@ -22,6 +22,16 @@ describe('photo viewer pages', () => {
     [0, 1, 0, 0],
   ])('a step from %i by %i over %i pages lands on %i', (index, delta, count, expected) => {
     expect(pageStep(index, delta, count)).toBe(expected);
+  });
+
+  it.each([
+    ['a photo before the shown one went: the shown photo stays', ['a', 'b', 'c'], 2, ['b', 'c'], 1],
+    ['new photos came in front: the shown photo stays', ['a', 'b'], 0, ['x', 'y', 'a', 'b'], 2],
+    ['the shown photo went: the next one takes its place', ['a', 'b', 'c'], 1, ['a', 'c'], 1],
+    ['the shown last photo went: the new last one', ['a', 'b', 'c'], 2, ['a', 'b'], 1],
+    ['every photo went', ['a'], 0, [], 0],
+  ])('%s', (_case, old, index, next, expected) => {
+    expect(indexAfterRebuild(old, index, next)).toBe(expected);
   });
 
   it('reads the EXIF line from a sidecar map of texts, as stored, and nothing from any other shape', () => {

@@ -25,6 +25,16 @@ export function pageStep(index: number, delta: number, count: number): number {
   return Math.min(count - 1, Math.max(0, index + delta));
 }
 
+/**
+ * The page to show once the list was rebuilt: the shown photo's new place when it is still listed,
+ * else the previous index clamped to the new last page.
+ */
+export function indexAfterRebuild<T>(old: readonly T[], index: number, next: readonly T[]): number {
+  const shown = old[index];
+  const at = shown === undefined ? -1 : next.indexOf(shown);
+  return at >= 0 ? at : Math.min(index, Math.max(0, next.length - 1));
+}
+
 /** EXIF tags of the viewer's line, by sidecar key. */
 const EXIF_TAGS = { shutter: '33434', aperture: '33437', iso: '34855', lens: '42036', focal35: '41989' } as const;
 

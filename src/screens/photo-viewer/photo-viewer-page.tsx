@@ -10,14 +10,18 @@ import { tr, trLater } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { BackButton, NavigatorContext } from '../../toolkit/views/navigator-context';
 import { cameraViewerItem, PhotoViewerStrip } from '../camera-content/photo-viewer-strip';
-import { exifLineOf, openingIndex, pageStep, photoPageList } from './photo-pages';
+import { thumbnailTileHeight } from '../monitor/views/thumbnail-strip';
+import { exifLineOf, indexAfterRebuild, openingIndex, pageStep, photoPageList } from './photo-pages';
 
 /** Space between neighbouring photos while paging. */
 const PAGE_GAP = 20;
+/** The strip's slide in and out. */
+const STRIP_CURVE = 'cubic-bezier(0.42, 0, 0.58, 1)';
 /** Pages around the current one that keep their picture decoded. */
 const KEPT_AROUND = 1;
 
-const viewerPathOf = (entry: MediaFile) => (entry instanceof CameraContentItem ? cameraViewerItem(entry.key).path : entry.path.value);
+const viewerPathOf = (entry: MediaFile) =>
+  entry instanceof CameraContentItem ? cameraViewerItem(entry.key).path : entry.path.value;
 
 /** The pictures of a place's shown list one at a time: paged by swipe, arrows or the strip, with its overlay. */
 export function PhotoViewerPage({ system, item, source }: { system: SystemModel; item: MediaItem; source: 'camera' | 'host' }) {
@@ -32,6 +36,8 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
   const [overlayShown, setOverlayShown] = useState(true);
   const [zoomed, setZoomed] = useState(false);
   const compact = useRx(system.isCompactPortrait);
+  const rotated = useRx(system.liveViewRotate);
+  const stripShown = useRx(library.stripShown);
   const current = pages[index];
   const indexRef = useRef(index);
   indexRef.current = index;
@@ -41,9 +47,7 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
     const next = photoPageList(sourceList);
     setPages((old) => {
       if (next.length === old.length && next.every((p, i) => p === old[i])) return old;
-      const shown = old[indexRef.current];
-      const at = shown ? next.indexOf(shown) : -1;
-      setIndex(at >= 0 ? at : Math.min(indexRef.current, Math.max(0, next.length - 1)));
+      setIndex(indexAfterRebuild(old, indexRef.current, next));
       return next;
     });
   }, [sourceList]);
@@ -81,11 +85,15 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
     if (!node) return undefined;
     const align = () => {
       const width = pageWidth();
-      if (width > PAGE_GAP && Math.round(node.scrollLeft / width) !== indexRef.current) node.scrollTo({ left: indexRef.current * width, behavior: 'instant' });
+      if (width > PAGE_GAP && Math.round(node.scrollLeft / width) !== indexRef.current)
+        node.scrollTo({ left: indexRef.current * width, behavior: 'instant' });
     };
     align();
-    window.addEventListener('resize', align);
-    return () => window.removeEventListener('resize', align);
+    // The pager's width changes with the window and while the strip slides in or out.
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(align);
+    observer.observe(node);
+    return () => observer.disconnect();
   }, [index, compact, pages]);
   const onScroll = () => {
     const node = scroller.current;
@@ -105,19 +113,45 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
 
   if (!current)
     return (
-      <section aria-label="Photo" data-testid="photo-viewer" data-index={-1} style={{ position: 'fixed', inset: 0, background: '#000' }}>
+      <section
+        aria-label="Photo"
+        data-testid="photo-viewer"
+        data-index={-1}
+        style={{ position: 'fixed', inset: 0, background: '#000' }}
+      >
         <BackButton style={{ color: '#fff' }} />
       </section>
     );
   const sourceIndex = sourceList.indexOf(current);
   return (
-    <section aria-label="Photo" data-testid="photo-viewer" data-index={index} style={{ position: 'fixed', inset: 0, background: '#000', color: '#fff', display: 'flex', flexDirection: compact ? 'column' : 'row' }}>
+    <section
+      aria-label="Photo"
+      data-testid="photo-viewer"
+      data-index={index}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: '#000',
+        color: '#fff',
+        display: 'flex',
+        flexDirection: compact ? 'column' : 'row',
+      }}
+    >
       <div style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
         <div
           ref={scroller}
           data-testid="photo-pager"
           onScroll={onScroll}
-          style={{ position: 'absolute', inset: 0, display: 'flex', gap: PAGE_GAP, overflowX: zoomed ? 'hidden' : 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            gap: PAGE_GAP,
+            overflowX: zoomed ? 'hidden' : 'auto',
+            overflowY: 'hidden',
+            scrollSnapType: 'x mandatory',
+            scrollbarWidth: 'none',
+          }}
         >
           {pages.map((page, i) => (
             <div
@@ -126,38 +160,108 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
               data-current={i === index}
               onClick={() => setOverlayShown((s) => !s)}
               onDoubleClick={() => setZoomed((z) => !z)}
-              style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'center', scrollSnapStop: 'always', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+              style={{
+                flex: '0 0 100%',
+                height: '100%',
+                scrollSnapAlign: 'center',
+                scrollSnapStop: 'always',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                overflow: 'hidden',
+              }}
             >
               {Math.abs(i - index) <= KEPT_AROUND ? (
-                <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', transform: zoomed && i === index ? 'scale(2)' : undefined, transition: 'transform 150ms' }}>
+                <div
+                  style={{
+                    width: '100%',
+                    height: '100%',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    transform: zoomed && i === index ? 'scale(2)' : undefined,
+                    transition: 'transform 150ms',
+                  }}
+                >
                   <PhotoContent entry={page} system={system} onFailed={failed} />
                 </div>
               ) : null}
             </div>
           ))}
         </div>
-        {overlayShown ? <ViewerOverlay system={system} entry={current} camera={camera} title={`(${sourceIndex + 1}/${sourceList.length}) `} onStep={step} canBack={index > 0} canForward={index < pages.length - 1} onGone={close} /> : null}
-      </div>
-      {overlayShown ? (
-        <div data-testid="photo-viewer-strip-box" style={{ position: 'relative', flex: '0 0 auto', ...(compact ? { height: 140 } : { width: 140 }) }}>
-          <PhotoViewerStrip
-            key={index}
+        {overlayShown ? (
+          <ViewerOverlay
             system={system}
-            item={{ path: viewerPathOf(current), fromCamera: camera }}
-            source={source}
-            onSelect={(entry) => {
-              const at = pages.indexOf(entry);
-              if (at >= 0) goTo(at);
-            }}
+            entry={current}
+            camera={camera}
+            title={`(${sourceIndex + 1}/${sourceList.length}) `}
+            onStep={step}
+            canBack={index > 0}
+            canForward={index < pages.length - 1}
+            onGone={close}
           />
-        </div>
-      ) : null}
+        ) : null}
+        {overlayShown ? (
+          <StripToggle compact={compact} shown={stripShown} onToggle={() => (library.stripShown.value = !stripShown)} />
+        ) : null}
+      </div>
+      <div
+        data-testid="photo-viewer-strip-box"
+        data-shown={stripShown}
+        style={{
+          position: 'relative',
+          flex: '0 0 auto',
+          overflow: 'hidden',
+          [compact ? 'height' : 'width']: stripShown ? thumbnailTileHeight(camera, rotated, compact) : 0,
+          opacity: stripShown ? 1 : 0,
+          transition: `${compact ? 'height' : 'width'} 250ms ${STRIP_CURVE}, opacity 250ms ${STRIP_CURVE}`,
+        }}
+      >
+        <PhotoViewerStrip
+          key={index}
+          system={system}
+          item={{ path: viewerPathOf(current), fromCamera: camera }}
+          source={source}
+          onSelect={(entry) => {
+            const at = pages.indexOf(entry);
+            if (at >= 0) goTo(at);
+          }}
+        />
+      </div>
     </section>
   );
 }
 
+/** Shows or hides the thumbnail strip: at the bottom in compact portrait, else at the right edge. */
+function StripToggle({ compact, shown, onToggle }: { compact: boolean; shown: boolean; onToggle: () => void }) {
+  const place: CSSProperties = compact
+    ? { left: '50%', bottom: 4, transform: 'translateX(-50%)' }
+    : { right: 4, top: '50%', transform: 'translateY(-50%)' };
+  const arrow = compact ? (shown ? '⌄' : '⌃') : shown ? '›' : '‹';
+  return (
+    <button
+      type="button"
+      data-testid="photo-strip-toggle"
+      aria-label={shown ? 'Hide thumbnails' : 'Show thumbnails'}
+      aria-pressed={shown}
+      onClick={onToggle}
+      style={{ ...iconButton, position: 'absolute', zIndex: 2, ...place, background: 'rgba(0,0,0,0.4)', borderRadius: 12 }}
+    >
+      {arrow}
+    </button>
+  );
+}
+
 /** One page's picture: the file at the entry's path, else its thumbnail, else a drawn stand-in. */
-function PhotoContent({ entry, system, onFailed }: { entry: MediaFile; system: SystemModel; onFailed: (entry: MediaFile) => void }) {
+function PhotoContent({
+  entry,
+  system,
+  onFailed,
+}: {
+  entry: MediaFile;
+  system: SystemModel;
+  onFailed: (entry: MediaFile) => void;
+}) {
   const path = useRx(entry.path);
   const thumbnail = useRx(entry.thumbnail);
   const [url, setUrl] = useState<string | undefined>(undefined);
@@ -167,8 +271,19 @@ function PhotoContent({ entry, system, onFailed }: { entry: MediaFile; system: S
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [path, thumbnail]);
-  if (path !== '') return <LibraryImageCanvas entry={entry} library={system.mediaLibrary} fit onState={(s) => s === 'failed' && onFailed(entry)} />;
-  if (thumbnail && url) return <img data-testid="photo-thumbnail" src={url} alt={entry.name.value} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />;
+  if (path !== '')
+    return (
+      <LibraryImageCanvas entry={entry} library={system.mediaLibrary} fit onState={(s) => s === 'failed' && onFailed(entry)} />
+    );
+  if (thumbnail && url)
+    return (
+      <img
+        data-testid="photo-thumbnail"
+        src={url}
+        alt={entry.name.value}
+        style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+      />
+    );
   return (
     <svg data-testid="photo-no-thumbnail" width={96} height={72} viewBox="0 0 96 72" role="img" aria-label={entry.name.value}>
       <rect x={1} y={1} width={94} height={70} rx={6} fill="#222" stroke="#666" />
@@ -179,11 +294,42 @@ function PhotoContent({ entry, system, onFailed }: { entry: MediaFile; system: S
 }
 
 const shadow: CSSProperties = { textShadow: '0 1.5px 2px rgba(0, 0, 0, 0.2)' };
-const iconButton: CSSProperties = { background: 'none', border: 'none', color: '#fff', fontSize: 18, padding: 5, cursor: 'pointer', ...shadow };
-const outlined: CSSProperties = { color: '#fff', fontSize: 10, WebkitTextStroke: '0', textShadow: '-0.75px 0 rgba(0,0,0,0.8), 0.75px 0 rgba(0,0,0,0.8), 0 -0.75px rgba(0,0,0,0.8), 0 0.75px rgba(0,0,0,0.8)' };
+const iconButton: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  color: '#fff',
+  fontSize: 18,
+  padding: 5,
+  cursor: 'pointer',
+  ...shadow,
+};
+const outlined: CSSProperties = {
+  color: '#fff',
+  fontSize: 10,
+  WebkitTextStroke: '0',
+  textShadow: '-0.75px 0 rgba(0,0,0,0.8), 0.75px 0 rgba(0,0,0,0.8), 0 -0.75px rgba(0,0,0,0.8), 0 0.75px rgba(0,0,0,0.8)',
+};
 
 /** The viewer's top bar (Back, position and name, like, share, delete), paging arrows and the EXIF line. */
-function ViewerOverlay({ system, entry, camera, title, onStep, canBack, canForward, onGone }: { system: SystemModel; entry: MediaFile; camera: boolean; title: string; onStep: (delta: number) => void; canBack: boolean; canForward: boolean; onGone: () => void }) {
+function ViewerOverlay({
+  system,
+  entry,
+  camera,
+  title,
+  onStep,
+  canBack,
+  canForward,
+  onGone,
+}: {
+  system: SystemModel;
+  entry: MediaFile;
+  camera: boolean;
+  title: string;
+  onStep: (delta: number) => void;
+  canBack: boolean;
+  canForward: boolean;
+  onGone: () => void;
+}) {
   const library = system.mediaLibrary;
   const name = useRx(entry.name);
   const favourite = useRx(entry.favourite);
@@ -194,26 +340,70 @@ function ViewerOverlay({ system, entry, camera, title, onStep, canBack, canForwa
   const linked = entry instanceof CameraContentItem ? entry.libraryFile : entry;
   const remove = () => {
     if (!linked) return;
-    const text = camera ? trLater('The downloaded file will be permanently deleted, this will not affect the file on your camera') : trLater('Are you sure to delete this file?The file will be permanently deleted');
-    void AppDialogs.instance.confirmDelete(text, async () => {
-      if (await library.delete(linked)) onGone();
-    }, trLater('Delete Confirmation'));
+    const text = camera
+      ? trLater('The downloaded file will be permanently deleted, this will not affect the file on your camera')
+      : trLater('Are you sure to delete this file?The file will be permanently deleted');
+    void AppDialogs.instance.confirmDelete(
+      text,
+      async () => {
+        if (await library.delete(linked)) onGone();
+      },
+      trLater('Delete Confirmation'),
+    );
   };
   return (
     <>
-      <div role="toolbar" aria-label="Photo actions" style={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', alignItems: 'center', padding: '10px 5px', background: 'linear-gradient(rgba(0,0,0,0.4), transparent)' }}>
+      <div
+        role="toolbar"
+        aria-label="Photo actions"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '10px 5px',
+          background: 'linear-gradient(rgba(0,0,0,0.4), transparent)',
+        }}
+      >
         <BackButton style={{ color: '#fff', fontSize: 18, ...shadow }} />
-        <div data-testid="photo-viewer-title" style={{ flex: 1, minWidth: 0, paddingLeft: compact ? 10 : 30, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...shadow }}>
+        <div
+          data-testid="photo-viewer-title"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            paddingLeft: compact ? 10 : 30,
+            fontSize: 14,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            ...shadow,
+          }}
+        >
           {title}
           {name}
         </div>
         {camera ? null : (
-          <button type="button" data-testid="photo-like" aria-label={tr(favourite >= 1 ? 'Unlike' : 'Like')} aria-pressed={favourite >= 1} onClick={() => void setFavourite(entry, favourite === 0 ? 1 : 0)} style={{ ...iconButton, color: colour?.colour ?? '#fff' }}>
+          <button
+            type="button"
+            data-testid="photo-like"
+            aria-label={tr(favourite >= 1 ? 'Unlike' : 'Like')}
+            aria-pressed={favourite >= 1}
+            onClick={() => void setFavourite(entry, favourite === 0 ? 1 : 0)}
+            style={{ ...iconButton, color: colour?.colour ?? '#fff' }}
+          >
             {favourite >= 1 ? '♥' : '♡'}
           </button>
         )}
         {camera ? null : (
-          <button type="button" data-testid="photo-share" aria-label={tr('Share..')} onClick={() => void library.share([entry])} style={iconButton}>
+          <button
+            type="button"
+            data-testid="photo-share"
+            aria-label={tr('Share..')}
+            onClick={() => void library.share([entry])}
+            style={iconButton}
+          >
             ⇪
           </button>
         )}
@@ -223,14 +413,58 @@ function ViewerOverlay({ system, entry, camera, title, onStep, canBack, canForwa
           </button>
         ) : null}
       </div>
-      <button type="button" aria-label="Previous photo" disabled={!canBack} onClick={() => onStep(-1)} style={{ ...iconButton, position: 'absolute', left: 4, top: '50%', transform: 'translateY(-50%)', fontSize: 32, opacity: canBack ? 1 : 0.3 }}>
+      <button
+        type="button"
+        aria-label="Previous photo"
+        disabled={!canBack}
+        onClick={() => onStep(-1)}
+        style={{
+          ...iconButton,
+          position: 'absolute',
+          left: 4,
+          top: '50%',
+          transform: 'translateY(-50%)',
+          fontSize: 32,
+          opacity: canBack ? 1 : 0.3,
+        }}
+      >
         ‹
       </button>
-      <button type="button" aria-label="Next photo" disabled={!canForward} onClick={() => onStep(1)} style={{ ...iconButton, position: 'absolute', right: 4, top: '50%', transform: 'translateY(-50%)', fontSize: 32, opacity: canForward ? 1 : 0.3 }}>
+      <button
+        type="button"
+        aria-label="Next photo"
+        disabled={!canForward}
+        onClick={() => onStep(1)}
+        style={{
+          ...iconButton,
+          position: 'absolute',
+          // Clear of the strip's toggle at the right edge.
+          right: compact ? 4 : 44,
+          top: '50%',
+          transform: 'translateY(-50%)',
+          fontSize: 32,
+          opacity: canForward ? 1 : 0.3,
+        }}
+      >
         ›
       </button>
       {exif ? (
-        <div data-testid="photo-exif" style={{ position: 'absolute', left: 0, right: 0, bottom: 4, display: 'flex', flexDirection: compact ? 'column' : 'row', alignItems: 'center', justifyContent: 'center', gap: compact ? 2 : 35, ...outlined }}>
+        <div
+          data-testid="photo-exif"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            // Above the strip's toggle in compact portrait.
+            bottom: compact ? 36 : 4,
+            display: 'flex',
+            flexDirection: compact ? 'column' : 'row',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: compact ? 2 : 35,
+            ...outlined,
+          }}
+        >
           <span>
             {tr('Shutter:')} {exif.shutter}
             <span style={{ marginLeft: 35 }}>{tr('Aperture:')}</span> {exif.aperture}
