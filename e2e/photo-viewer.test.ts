@@ -91,3 +91,40 @@ describe('photo viewer', () => {
     await expect.poll(() => viewer().count()).toBe(0);
   });
 });
+
+describe('photo viewer over the camera content', () => {
+  let p: ConnectedPage;
+
+  beforeAll(async () => {
+    p = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } } }, path: '/monitor' });
+  }, 60_000);
+
+  afterAll(async () => {
+    await p?.close();
+  });
+
+  it('a tapped camera tile opens its screennail, the next one pages in, and Back returns to the tab', async () => {
+    const { page } = p;
+    await page.getByTestId('card-slot-button').click();
+    await page.getByTestId('gallery-tab-camera').click();
+    await page.getByTestId('camera-tile').first().waitFor({ timeout: 20_000 });
+    const viewer = page.getByTestId('photo-viewer');
+    const shown = viewer.locator('[data-testid="photo-page"][data-current="true"] [data-testid="library-image"]');
+    await page.getByTestId('camera-tile').first().click();
+    await expect.poll(() => shown.getAttribute('data-state'), { timeout: 20_000 }).toBe('shown');
+    const total = await p.hook((h) => h.system.cameraContent.items.value.length);
+    await expect.poll(() => viewer.getByTestId('photo-viewer-title').textContent()).toMatch(new RegExp(`^\\(1/${total}\\) `));
+    // A camera item offers no like; its screennail is the picture, not the small thumbnail.
+    expect(await viewer.getByTestId('photo-like').count()).toBe(0);
+    expect(await shown.evaluate((c) => (c as HTMLCanvasElement).width)).toBeGreaterThan(160);
+
+    await page.getByRole('button', { name: 'Next photo' }).click();
+    await expect.poll(() => viewer.getAttribute('data-index')).toBe('1');
+    await expect.poll(() => shown.getAttribute('data-state'), { timeout: 20_000 }).toBe('shown');
+    await expect.poll(() => viewer.getByTestId('photo-viewer-title').textContent()).toMatch(new RegExp(`^\\(2/${total}\\) `));
+
+    await viewer.getByTestId('back-button').click();
+    await expect.poll(() => viewer.count()).toBe(0);
+    await expect.poll(() => page.getByTestId('camera-tile').first().isVisible()).toBe(true);
+  });
+});

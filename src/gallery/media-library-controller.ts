@@ -515,7 +515,8 @@ export class MediaLibraryController {
 
   /** An entry's picture at full size; a failure has shown its toast. */
   loadImage(entry: MediaFile): Promise<DecodedImage> {
-    const env = entry.env ?? this.env;
+    // A camera item's screennail comes with the files only; the library's own decoder draws it.
+    const env = entry.env?.native ? entry.env : (this.env ?? entry.env);
     if (!env) return Promise.reject(new Error('the library has no file service'));
     return loadLibraryImage(entry.path.value, { env, raw: this.rawImages, toast: (text) => this.services.toast?.(text) });
   }
