@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,8 +8,10 @@ import { openGallery } from './support/open-gallery';
 
 // The photo viewer reached as a user does: the gallery, a tapped picture, paging to the next, Back.
 
+let mediaDir = '';
+
 async function seed(dataDir: string): Promise<void> {
-  const mediaDir = join(dataDir, 'files', 'external');
+  mediaDir = join(dataDir, 'files', 'external');
   await mkdir(mediaDir, { recursive: true });
   for (const [n, hour, width] of [
     [1, 9, 60],
@@ -89,6 +92,15 @@ describe('photo viewer', () => {
     await expect.poll(async () => (await strip.boundingBox())?.width ?? 0).toBeGreaterThan(0);
     await p.page.goBack();
     await expect.poll(() => viewer().count()).toBe(0);
+  });
+
+  it('deleting the shown picture after the confirmation removes its file and closes the viewer', async () => {
+    await p.page.getByRole('button', { name: 'DSC0002', exact: true }).click();
+    await viewer().getByTestId('photo-delete').click();
+    await p.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => viewer().count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => existsSync(join(mediaDir, 'DSC0002.JPG'))).toBe(false);
+    await expect.poll(() => p.page.getByTestId('library-entry').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))).toEqual(['DSC0003', 'DSC0001']);
   });
 });
 
