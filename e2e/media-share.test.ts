@@ -38,15 +38,16 @@ describe('opening and sharing gallery pictures', () => {
 
   it('a RAW entry opens at the size of its largest preview, left half red', async () => {
     await p.page.getByRole('button', { name: 'A', exact: true }).click();
-    const viewer = p.page.getByTestId('library-image-viewer');
-    await expect.poll(() => viewer.getAttribute('data-state'), { timeout: 10_000 }).toBe('shown');
-    const picture = await p.page.getByTestId('library-image').evaluate((c) => {
+    const viewer = p.page.getByTestId('photo-viewer');
+    const shown = viewer.locator('[data-testid="photo-page"][data-current="true"] [data-testid="library-image"]');
+    await expect.poll(() => shown.getAttribute('data-state'), { timeout: 10_000 }).toBe('shown');
+    const picture = await shown.evaluate((c) => {
       const canvas = c as HTMLCanvasElement;
       const at = (x: number) => [...canvas.getContext('2d')!.getImageData(x, 40, 1, 1).data].map((v) => Math.round(v / 64));
       return { width: canvas.width, height: canvas.height, left: at(10), right: at(110) };
     });
     expect(picture).toEqual({ width: 120, height: 80, left: [4, 0, 0, 4], right: [0, 0, 4, 4] });
-    await viewer.click();
+    await viewer.getByTestId('back-button').click();
     await expect.poll(() => viewer.count()).toBe(0);
   });
 

@@ -118,6 +118,8 @@ export class MediaLibraryController {
   readonly groups = new Rx<readonly MediaGroup[]>([]);
   readonly viewMask = new Rx<number>(79);
   readonly selecting = new Rx(false);
+  /** Whether the photo viewer shows its thumbnail strip; kept from one opening to the next. */
+  readonly stripShown = new Rx(true);
   readonly selectedCount = new Rx(0);
   readonly storageFreeBytes = new Rx(0);
   readonly storageTotalBytes = new Rx(0);
@@ -513,7 +515,8 @@ export class MediaLibraryController {
 
   /** An entry's picture at full size; a failure has shown its toast. */
   loadImage(entry: MediaFile): Promise<DecodedImage> {
-    const env = entry.env ?? this.env;
+    // A camera item's screennail comes with the files only; the library's own decoder draws it.
+    const env = entry.env?.native ? entry.env : (this.env ?? entry.env);
     if (!env) return Promise.reject(new Error('the library has no file service'));
     return loadLibraryImage(entry.path.value, { env, raw: this.rawImages, toast: (text) => this.services.toast?.(text) });
   }

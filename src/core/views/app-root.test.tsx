@@ -86,8 +86,6 @@ describe('root view', () => {
     [RouteNames.monitor, undefined, 'Monitor', undefined, EnumRoute.monitor],
     [RouteNames.video, undefined, 'Video', undefined, EnumRoute.videoPlayback],
     [RouteNames.remotePlayback, undefined, 'Remote playback', undefined, EnumRoute.startUp],
-    [RouteNames.photo, { path: '/DCIM/C0001.JPG', fromCamera: true }, 'Photo', 'camera: /DCIM/C0001.JPG', EnumRoute.photoViewer],
-    [RouteNames.photo, { path: '/media/a.jpg' }, 'Photo', 'host: /media/a.jpg', EnumRoute.photoViewer],
     [RouteNames.preference, undefined, 'Preferences', 'tab 0', EnumRoute.preference],
     [RouteNames.preference, 2, 'Preferences', 'tab 2', EnumRoute.preference],
   ])('route %s (%o) opens its screen, whose first show records its route', async (name, arg, title, detail, route) => {
@@ -99,6 +97,14 @@ describe('root view', () => {
     expect(shell.system.currentRouteName.value).toBe(name);
     await wait(15);
     expect(shell.system.route.value).toBe(route);
+  }, 20_000);
+
+  it.each([{ path: '/DCIM/C0001.JPG', fromCamera: true }, { path: '/media/a.jpg' }])('the photo route opens its viewer for %o and records its route', async (arg) => {
+    await act(async () => void shell.navigator.pushNamed(RouteNames.photo, arg));
+    await waitFor(() => expect(document.querySelector('[data-testid="photo-viewer"]')).toBeTruthy(), { timeout: 15_000 });
+    expect(shell.system.currentRouteName.value).toBe(RouteNames.photo);
+    await wait(15);
+    expect(shell.system.route.value).toBe(EnumRoute.photoViewer);
   }, 20_000);
 
   it('the help and web page routes open their screens, also for an argument of another shape', async () => {

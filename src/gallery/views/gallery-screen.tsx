@@ -28,7 +28,7 @@ function useImageUrl(bytes: Uint8Array | undefined): string | undefined {
   return url;
 }
 
-function MediaTile({ file, library }: { file: MediaFile; library: MediaLibraryController }) {
+function MediaTile({ file, library, onOpenPhoto }: { file: MediaFile; library: MediaLibraryController; onOpenPhoto?: OpenPhoto }) {
   const name = useRx(file.name);
   const thumbnail = useImageUrl(useRx(file.thumbnail));
   const duration = useRx(file.durationText);
@@ -39,7 +39,7 @@ function MediaTile({ file, library }: { file: MediaFile; library: MediaLibraryCo
   const [menuOpen, setMenuOpen] = useState(false);
   const [viewing, setViewing] = useState(false);
   const closeViewer = useCallback(() => setViewing(false), []);
-  const open = selecting ? () => library.toggleSelected(file) : file.isImage ? () => setViewing(true) : undefined;
+  const open = selecting ? () => library.toggleSelected(file) : file.isImage ? () => (onOpenPhoto ? onOpenPhoto(file) : setViewing(true)) : undefined;
   return (
     <li data-testid="library-entry" data-name={name} data-selected={selecting ? selected : undefined} data-favourite={favourite?.name} style={{ width: 120, listStyle: 'none', position: 'relative' }}>
       <div
@@ -73,14 +73,14 @@ function MediaTile({ file, library }: { file: MediaFile; library: MediaLibraryCo
   );
 }
 
-function GroupSection({ group, library }: { group: MediaGroup; library: MediaLibraryController }) {
+function GroupSection({ group, library, onOpenPhoto }: { group: MediaGroup; library: MediaLibraryController; onOpenPhoto?: OpenPhoto }) {
   const title = useRx(group.title);
   return (
     <section data-testid="library-group" aria-label={title}>
       <h2 style={{ fontSize: 15, margin: '16px 0 8px' }}>{title === 'Uncategorized' ? tr('Uncategorized') : title}</h2>
       <ul style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 0, margin: 0 }}>
         {group.files.map((file) => (
-          <MediaTile key={file.path.value} file={file} library={library} />
+          <MediaTile key={file.path.value} file={file} library={library} onOpenPhoto={onOpenPhoto} />
         ))}
       </ul>
     </section>
@@ -92,8 +92,14 @@ const TABS: ReadonlyArray<[MediaLibraryTab, 'In-App' | 'Camera', string]> = [
   ['cameraContent', 'Camera', 'gallery-tab-camera'],
 ];
 
-/** The gallery: the phone's library by day, or the camera's contents (`cameraTab`, given by the screens above). */
-export function GalleryScreen({ library, cameraTab }: { library: MediaLibraryController; cameraTab?: ReactNode }) {
+/** Opens a library picture in the screens' photo viewer. */
+export type OpenPhoto = (file: MediaFile) => void;
+
+/**
+ * The gallery: the phone's library by day, or the camera's contents (`cameraTab`, given by the screens
+ * above). A tapped picture goes to `onOpenPhoto`; without one it opens over the gallery.
+ */
+export function GalleryScreen({ library, cameraTab, onOpenPhoto }: { library: MediaLibraryController; cameraTab?: ReactNode; onOpenPhoto?: OpenPhoto }) {
   const tab = useRx(library.currentTab);
   const groups = useRx(library.groups);
   const scanned = useRx(library.scanned);
@@ -145,7 +151,7 @@ export function GalleryScreen({ library, cameraTab }: { library: MediaLibraryCon
         <div data-testid="library-list" data-scanned={scanned}>
           {groups.length === 0 && scanned ? <p>{tr('Empty')}</p> : null}
           {groups.map((group) => (
-            <GroupSection key={group.title.value} group={group} library={library} />
+            <GroupSection key={group.title.value} group={group} library={library} onOpenPhoto={onOpenPhoto} />
           ))}
         </div>
       ) : (

@@ -1,4 +1,7 @@
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
+import type { MediaFile } from '../../gallery/media-file';
+import { NavigatorContext } from '../../toolkit/views/navigator-context';
+import { RouteNames } from '../../core/enum-route';
 import type { MediaItem, MediaLibraryController } from '../../gallery/media-library-controller';
 import type { SystemModel } from '../../core/system-model';
 import { StartScreen } from '../start/views/start-screen';
@@ -11,7 +14,7 @@ const InCameraLutScreen = lazy(() =>
 const QrScanScreen = lazy(() => import('../scan/views/qr-scan-screen').then((m) => ({ default: m.QrScanScreen })));
 const CameraContentPane = lazy(() => import('../camera-content/gallery-tabs').then((m) => ({ default: m.CameraContentPane })));
 const GalleryScreen = lazy(() => import('../../gallery/views/gallery-screen').then((m) => ({ default: m.GalleryScreen })));
-const PhotoViewerStrip = lazy(() => import('../camera-content/photo-viewer-strip').then((m) => ({ default: m.PhotoViewerStrip })));
+const PhotoViewerPage = lazy(() => import('../photo-viewer/photo-viewer-page').then((m) => ({ default: m.PhotoViewerPage })));
 const PreferencesPlaceholder = lazy(() => import('../preferences/preferences-placeholder').then((m) => ({ default: m.PreferencesPlaceholder })));
 const HelpScreen = lazy(() => import('../help/help-screen').then((m) => ({ default: m.HelpScreen })));
 const WebPageScreen = lazy(() => import('../webview/web-page-screen').then((m) => ({ default: m.WebPageScreen })));
@@ -21,6 +24,13 @@ const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen
 function ShownHook({ system }: { system: SystemModel }) {
   useEffect(() => system.screenShown('gallery'), [system]);
   return null;
+}
+
+/** The gallery, its pictures opening in the photo viewer route. */
+function GalleryWithViewer({ system, mediaLibrary }: { system: SystemModel; mediaLibrary: MediaLibraryController }) {
+  const navigator = useContext(NavigatorContext);
+  const open = useCallback((file: MediaFile) => void navigator?.pushNamed(RouteNames.photo, { path: file.path.value, fromCamera: false }), [navigator]);
+  return <GalleryScreen library={mediaLibrary} cameraTab={<CameraContentPane system={system} />} onOpenPhoto={navigator ? open : undefined} />;
 }
 
 function Loading({ children }: { children: ReactNode }) {
@@ -54,7 +64,7 @@ export const RouteScreens: RouteScreenSet = {
   GalleryScreen: ({ system, mediaLibrary }) => (
     <Loading>
       <ShownHook system={system} />
-      <GalleryScreen library={mediaLibrary} cameraTab={<CameraContentPane system={system} />} />
+      <GalleryWithViewer system={system} mediaLibrary={mediaLibrary} />
     </Loading>
   ),
   QuickDocScreen: ({ system, name, pages }) => (
@@ -89,8 +99,7 @@ export const RouteScreens: RouteScreenSet = {
   ),
   PhotoViewerScreen: ({ system, item, source }) => (
     <Loading>
-      <PlaceholderScreen title="Photo" hook="photoViewer" system={system} detail={`${source}: ${item.path}`} />
-      <PhotoViewerStrip system={system} item={item} source={source} />
+      <PhotoViewerPage system={system} item={item} source={source} />
     </Loading>
   ),
   PreferencesScreen: ({ system, initialTab }) => (

@@ -1,0 +1,142 @@
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { plainJpeg, withExif } from '../src/gallery/test-support/media-fixtures';
+import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { openGallery } from './support/open-gallery';
+
+// The photo viewer reached as a user does: the gallery, a tapped picture, paging to the next, Back.
+
+let mediaDir = '';
+
+async function seed(dataDir: string): Promise<void> {
+  mediaDir = join(dataDir, 'files', 'external');
+  await mkdir(mediaDir, { recursive: true });
+  for (const [n, hour, width] of [
+    [1, 9, 60],
+    [2, 10, 80],
+    [3, 11, 100],
+  ] as const)
+    await writeFile(join(mediaDir, `DSC000${n}.JPG`), withExif(await plainJpeg(width, 40), { dateTime: `2024:05:06 ${String(hour).padStart(2, '0')}:00:00`, orientation: 1 }));
+  // The oldest picture's sidecar already holds its EXIF texts, one of them beyond any table.
+  await writeFile(
+    join(mediaDir, 'DSC0001.JPG.metadata'),
+    JSON.stringify({ exif: { '306': '2024:05:06 09:00:00', '33434': '1/8000', '33437': 'f/1.2', '34855': '102400', '42036': 'Prototype 50mm ✶', '41989': '50' } }),
+  );
+}
+
+describe('photo viewer', () => {
+  let p: ConnectedPage;
+
+  beforeAll(async () => {
+    p = await openConnectedPage({ connect: false, seedDataDir: seed });
+    await openGallery(p);
+    await p.page.locator('[data-testid="library-entry"][data-name="DSC0001"]').waitFor({ timeout: 20_000 });
+  }, 60_000);
+
+  afterAll(async () => {
+    await p?.close();
+  });
+
+  const viewer = () => p.page.getByTestId('photo-viewer');
+  const shownWidth = () => viewer().locator('[data-testid="photo-page"][data-current="true"] [data-testid="library-image"][data-state="shown"]').evaluate((c) => (c as HTMLCanvasElement).width);
+
+  it('opens the tapped picture fitted, pages to the next by arrow and by swipe, and Back returns to the gallery', async () => {
+    // Newest first: DSC0003, DSC0002, DSC0001.
+    await p.page.getByRole('button', { name: 'DSC0002', exact: true }).click();
+    await expect.poll(shownWidth, { timeout: 10_000 }).toBe(80);
+    await expect.poll(() => viewer().getByTestId('photo-viewer-title').textContent()).toBe('(2/3) DSC0002');
+    const fitted = await viewer().locator('[data-testid="photo-page"][data-current="true"] canvas').boundingBox();
+    const pager = await viewer().getByTestId('photo-pager').boundingBox();
+    // An 80×40 picture is drawn across the pager's width, not at its own size.
+    expect(fitted!.width).toBeGreaterThan(200);
+    expect(Math.round(fitted!.width)).toBe(Math.round(pager!.width));
+
+    await p.page.getByRole('button', { name: 'Next photo' }).click();
+    await expect.poll(shownWidth, { timeout: 10_000 }).toBe(60);
+    await expect.poll(() => viewer().getByTestId('photo-viewer-title').textContent()).toBe('(3/3) DSC0001');
+    // The last photo: its EXIF line shows the stored texts, and paging on stops.
+    await expect.poll(() => viewer().getByTestId('photo-exif').textContent()).toMatch(/1\/8000.*f\/1\.2.*102400.*Prototype 50mm ✶ @ 50mm/);
+    await p.page.keyboard.press('ArrowRight');
+    expect(await viewer().getAttribute('data-index')).toBe('2');
+
+    // A swipe back: the pager scrolled by one page snaps to the previous photo.
+    await viewer().getByTestId('photo-pager').evaluate((el) => el.scrollBy({ left: -el.clientWidth, behavior: 'instant' }));
+    await expect.poll(() => viewer().getAttribute('data-index')).toBe('1');
+    await expect.poll(shownWidth, { timeout: 10_000 }).toBe(80);
+
+    await viewer().getByTestId('back-button').click();
+    await expect.poll(() => viewer().count()).toBe(0);
+    await expect.poll(() => p.page.getByTestId('library-list').isVisible()).toBe(true);
+  });
+
+  it('the heart likes and unlikes the shown picture, and the strip hides and comes back', async () => {
+    await p.page.getByRole('button', { name: 'DSC0003', exact: true }).click();
+    const heart = viewer().getByTestId('photo-like');
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+    await heart.click();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    await heart.click();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+    // Hiding the strip gives the pager its width; the photo shown stays.
+    const strip = viewer().getByTestId('photo-viewer-strip-box');
+    const pagerWidth = async () => (await viewer().getByTestId('photo-pager').boundingBox())!.width;
+    const before = await pagerWidth();
+    await viewer().getByTestId('photo-strip-toggle').click();
+    await expect.poll(async () => (await strip.boundingBox())?.width ?? 0).toBe(0);
+    await expect.poll(pagerWidth).toBeGreaterThan(before);
+    expect(await viewer().getAttribute('data-index')).toBe('0');
+    await expect.poll(() => viewer().locator('[data-testid="photo-page"][data-current="true"] [data-testid="library-image"]').getAttribute('data-state')).toBe('shown');
+    await viewer().getByTestId('photo-strip-toggle').click();
+    await expect.poll(async () => (await strip.boundingBox())?.width ?? 0).toBeGreaterThan(0);
+    await p.page.goBack();
+    await expect.poll(() => viewer().count()).toBe(0);
+  });
+
+  it('deleting the shown picture after the confirmation removes its file and closes the viewer', async () => {
+    await p.page.getByRole('button', { name: 'DSC0002', exact: true }).click();
+    await viewer().getByTestId('photo-delete').click();
+    await p.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => viewer().count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => existsSync(join(mediaDir, 'DSC0002.JPG'))).toBe(false);
+    await expect.poll(() => p.page.getByTestId('library-entry').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))).toEqual(['DSC0003', 'DSC0001']);
+  });
+});
+
+describe('photo viewer over the camera content', () => {
+  let p: ConnectedPage;
+
+  beforeAll(async () => {
+    p = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } } }, path: '/monitor' });
+  }, 60_000);
+
+  afterAll(async () => {
+    await p?.close();
+  });
+
+  it('a tapped camera tile opens its screennail, the next one pages in, and Back returns to the tab', async () => {
+    const { page } = p;
+    await page.getByTestId('card-slot-button').click();
+    await page.getByTestId('gallery-tab-camera').click();
+    await page.getByTestId('camera-tile').first().waitFor({ timeout: 20_000 });
+    const viewer = page.getByTestId('photo-viewer');
+    const shown = viewer.locator('[data-testid="photo-page"][data-current="true"] [data-testid="library-image"]');
+    await page.getByTestId('camera-tile').first().click();
+    await expect.poll(() => shown.getAttribute('data-state'), { timeout: 20_000 }).toBe('shown');
+    const total = await p.hook((h) => h.system.cameraContent.items.value.length);
+    await expect.poll(() => viewer.getByTestId('photo-viewer-title').textContent()).toMatch(new RegExp(`^\\(1/${total}\\) `));
+    // A camera item offers no like; its screennail is the picture, not the small thumbnail.
+    expect(await viewer.getByTestId('photo-like').count()).toBe(0);
+    expect(await shown.evaluate((c) => (c as HTMLCanvasElement).width)).toBeGreaterThan(160);
+
+    await page.getByRole('button', { name: 'Next photo' }).click();
+    await expect.poll(() => viewer.getAttribute('data-index')).toBe('1');
+    await expect.poll(() => shown.getAttribute('data-state'), { timeout: 20_000 }).toBe('shown');
+    await expect.poll(() => viewer.getByTestId('photo-viewer-title').textContent()).toMatch(new RegExp(`^\\(2/${total}\\) `));
+
+    await viewer.getByTestId('back-button').click();
+    await expect.poll(() => viewer.count()).toBe(0);
+    await expect.poll(() => page.getByTestId('camera-tile').first().isVisible()).toBe(true);
+  });
+});

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { exifLineOf, indexAfterRebuild, openingIndex, pageStep, photoPageList } from './photo-pages';
+
+const entry = (name: string, isImage: boolean) => ({ name, isImage });
+
+describe('photo viewer pages', () => {
+  it('pages through the pictures of the shown list in its order, videos left out, opening at the tapped one', () => {
+    const shown = [entry('a', true), entry('clip', false), entry('b', true), entry('c', true)];
+    const pages = photoPageList(shown);
+    expect(pages.map((p) => p.name)).toEqual(['a', 'b', 'c']);
+    expect(openingIndex(pages, (p) => p.name === 'b')).toBe(1);
+    // A video or an entry gone from the list opens the first picture.
+    expect(openingIndex(pages, (p) => p.name === 'clip')).toBe(0);
+    expect(openingIndex([], () => true)).toBe(0);
+  });
+
+  it.each([
+    [0, -1, 3, 0],
+    [0, 1, 3, 1],
+    [2, 1, 3, 2],
+    [1, 5, 3, 2],
+    [0, 1, 0, 0],
+  ])('a step from %i by %i over %i pages lands on %i', (index, delta, count, expected) => {
+    expect(pageStep(index, delta, count)).toBe(expected);
+  });
+
+  it.each([
+    ['a photo before the shown one went: the shown photo stays', ['a', 'b', 'c'], 2, ['b', 'c'], 1],
+    ['new photos came in front: the shown photo stays', ['a', 'b'], 0, ['x', 'y', 'a', 'b'], 2],
+    ['the shown photo went: the next one takes its place', ['a', 'b', 'c'], 1, ['a', 'c'], 1],
+    ['the shown last photo went: the new last one', ['a', 'b', 'c'], 2, ['a', 'b'], 1],
+    ['every photo went', ['a'], 0, [], 0],
+  ])('%s', (_case, old, index, next, expected) => {
+    expect(indexAfterRebuild(old, index, next)).toBe(expected);
+  });
+
+  it('reads the EXIF line from a sidecar map of texts, as stored, and nothing from any other shape', () => {
+    expect(exifLineOf({ exif: { '33434': '1/250', '33437': 'f/2.8', '34855': '800', '42036': 'FE 24-70mm F2.8 GM II', '41989': '35' } })).toEqual({
+      shutter: '1/250',
+      aperture: 'f/2.8',
+      iso: '800',
+      lens: 'FE 24-70mm F2.8 GM II',
+      focal35: '35',
+    });
+    expect(exifLineOf({ exif: { '33434': '1/60' } })?.lens).toBe('');
+    for (const exif of [undefined, 'x', ['1/60'], { '34855': 800 }, null]) expect(exifLineOf({ exif })).toBeUndefined();
+  });
+});

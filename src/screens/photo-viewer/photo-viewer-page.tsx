@@ -1,0 +1,480 @@
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { SystemModel } from '../../core/system-model';
+import type { MediaFile } from '../../gallery/media-file';
+import type { MediaItem } from '../../gallery/media-library-controller';
+import { LibraryImageCanvas } from '../../gallery/views/library-image-viewer';
+import { favouriteColourOf, setFavourite } from '../../gallery/favourite-colours';
+import { CameraContentItem } from '../../content/camera-content-item';
+import { AppDialogs } from '../../toolkit/app-dialogs';
+import { tr, trLater } from '../../toolkit/tr';
+import { useRx } from '../../toolkit/views/use-rx';
+import { BackButton, NavigatorContext } from '../../toolkit/views/navigator-context';
+import { cameraViewerItem, PhotoViewerStrip } from '../camera-content/photo-viewer-strip';
+import { thumbnailTileHeight } from '../monitor/views/thumbnail-strip';
+import { exifLineOf, indexAfterRebuild, openingIndex, pageStep, photoPageList } from './photo-pages';
+
+/** Space between neighbouring photos while paging. */
+const PAGE_GAP = 20;
+/** The strip's slide in and out. */
+const STRIP_CURVE = 'cubic-bezier(0.42, 0, 0.58, 1)';
+/** Pages around the current one that keep their picture decoded. */
+const KEPT_AROUND = 1;
+
+const viewerPathOf = (entry: MediaFile) =>
+  entry instanceof CameraContentItem ? cameraViewerItem(entry.key).path : entry.path.value;
+
+/** The pictures of a place's shown list one at a time: paged by swipe, arrows or the strip, with its overlay. */
+export function PhotoViewerPage({ system, item, source }: { system: SystemModel; item: MediaItem; source: 'camera' | 'host' }) {
+  const navigator = useContext(NavigatorContext);
+  const library = system.mediaLibrary;
+  const camera = source === 'camera';
+  const cameraItems = useRx(system.cameraContent.items);
+  const hostFiles = useRx(library.visibleFiles);
+  const sourceList: readonly MediaFile[] = camera ? cameraItems : hostFiles;
+  const [pages, setPages] = useState(() => photoPageList(sourceList));
+  const [index, setIndex] = useState(() => openingIndex(pages, (p) => viewerPathOf(p) === item.path));
+  const [overlayShown, setOverlayShown] = useState(true);
+  const [zoomed, setZoomed] = useState(false);
+  const compact = useRx(system.isCompactPortrait);
+  const rotated = useRx(system.liveViewRotate);
+  const stripShown = useRx(library.stripShown);
+  const current = pages[index];
+  const indexRef = useRef(index);
+  indexRef.current = index;
+
+  // The list changed under the viewer (a delete, a reload): the same photo stays when it is still listed.
+  useEffect(() => {
+    const next = photoPageList(sourceList);
+    setPages((old) => {
+      if (next.length === old.length && next.every((p, i) => p === old[i])) return old;
+      setIndex(indexAfterRebuild(old, indexRef.current, next));
+      return next;
+    });
+  }, [sourceList]);
+
+  const close = useCallback(() => void navigator?.maybePop(), [navigator]);
+  useEffect(() => system.screenShown('photoViewer'), [system]);
+
+  const goTo = useCallback((next: number) => {
+    setZoomed(false);
+    setIndex(next);
+  }, []);
+  const step = useCallback((delta: number) => goTo(pageStep(indexRef.current, delta, pages.length)), [goTo, pages.length]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'ArrowRight') step(1);
+      else if (e.key === 'ArrowLeft') step(-1);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [step]);
+
+  // A camera item's screennail is fetched once, when its page is shown.
+  useEffect(() => {
+    if (!(current instanceof CameraContentItem)) return;
+    const context = system.cameraContent.transferContext();
+    if (context) void current.loadScnData(context);
+  }, [current, system]);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const pageWidth = () => (scroller.current?.clientWidth ?? 0) + PAGE_GAP;
+  // The pager follows the index, unless a swipe already put it there; a layout change re-aligns it.
+  useLayoutEffect(() => {
+    const node = scroller.current;
+    if (!node) return undefined;
+    const align = () => {
+      const width = pageWidth();
+      if (width > PAGE_GAP && Math.round(node.scrollLeft / width) !== indexRef.current)
+        node.scrollTo({ left: indexRef.current * width, behavior: 'instant' });
+    };
+    align();
+    // The pager's width changes with the window and while the strip slides in or out.
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(align);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [index, compact, pages]);
+  const onScroll = () => {
+    const node = scroller.current;
+    const width = pageWidth();
+    if (!node || width <= PAGE_GAP) return;
+    const at = pageStep(0, Math.round(node.scrollLeft / width), pages.length);
+    if (at !== indexRef.current) goTo(at);
+  };
+
+  const failed = useCallback(
+    (page: MediaFile) => {
+      // A photo that cannot be decoded closes the viewer (its toast has been shown); a neighbour that fails waits until it is shown.
+      if (pages[indexRef.current] === page) close();
+    },
+    [pages, close],
+  );
+
+  if (!current)
+    return (
+      <section
+        aria-label="Photo"
+        data-testid="photo-viewer"
+        data-index={-1}
+        style={{ position: 'fixed', inset: 0, background: '#000' }}
+      >
+        <BackButton style={{ color: '#fff' }} />
+      </section>
+    );
+  const sourceIndex = sourceList.indexOf(current);
+  return (
+    <section
+      aria-label="Photo"
+      data-testid="photo-viewer"
+      data-index={index}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: '#000',
+        color: '#fff',
+        display: 'flex',
+        flexDirection: compact ? 'column' : 'row',
+      }}
+    >
+      <div style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+        <div
+          ref={scroller}
+          data-testid="photo-pager"
+          onScroll={onScroll}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            gap: PAGE_GAP,
+            overflowX: zoomed ? 'hidden' : 'auto',
+            overflowY: 'hidden',
+            scrollSnapType: 'x mandatory',
+            scrollbarWidth: 'none',
+          }}
+        >
+          {pages.map((page, i) => (
+            <div
+              key={viewerPathOf(page) || i}
+              data-testid="photo-page"
+              data-current={i === index}
+              onClick={() => setOverlayShown((s) => !s)}
+              onDoubleClick={() => setZoomed((z) => !z)}
+              style={{
+                flex: '0 0 100%',
+                height: '100%',
+                scrollSnapAlign: 'center',
+                scrollSnapStop: 'always',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                overflow: 'hidden',
+              }}
+            >
+              {Math.abs(i - index) <= KEPT_AROUND ? (
+                <div
+                  style={{
+                    width: '100%',
+                    height: '100%',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    transform: zoomed && i === index ? 'scale(2)' : undefined,
+                    transition: 'transform 150ms',
+                  }}
+                >
+                  <PhotoContent entry={page} system={system} onFailed={failed} />
+                </div>
+              ) : null}
+            </div>
+          ))}
+        </div>
+        {overlayShown ? (
+          <ViewerOverlay
+            system={system}
+            entry={current}
+            camera={camera}
+            title={`(${sourceIndex + 1}/${sourceList.length}) `}
+            onStep={step}
+            canBack={index > 0}
+            canForward={index < pages.length - 1}
+            onGone={close}
+          />
+        ) : null}
+        {overlayShown ? (
+          <StripToggle compact={compact} shown={stripShown} onToggle={() => (library.stripShown.value = !stripShown)} />
+        ) : null}
+      </div>
+      <div
+        data-testid="photo-viewer-strip-box"
+        data-shown={stripShown}
+        style={{
+          position: 'relative',
+          flex: '0 0 auto',
+          overflow: 'hidden',
+          [compact ? 'height' : 'width']: stripShown ? thumbnailTileHeight(camera, rotated, compact) : 0,
+          opacity: stripShown ? 1 : 0,
+          transition: `${compact ? 'height' : 'width'} 250ms ${STRIP_CURVE}, opacity 250ms ${STRIP_CURVE}`,
+        }}
+      >
+        <PhotoViewerStrip
+          key={index}
+          system={system}
+          item={{ path: viewerPathOf(current), fromCamera: camera }}
+          source={source}
+          onSelect={(entry) => {
+            const at = pages.indexOf(entry);
+            if (at >= 0) goTo(at);
+          }}
+        />
+      </div>
+    </section>
+  );
+}
+
+/** Shows or hides the thumbnail strip: at the bottom in compact portrait, else at the right edge. */
+function StripToggle({ compact, shown, onToggle }: { compact: boolean; shown: boolean; onToggle: () => void }) {
+  const place: CSSProperties = compact
+    ? { left: '50%', bottom: 4, transform: 'translateX(-50%)' }
+    : { right: 4, top: '50%', transform: 'translateY(-50%)' };
+  const arrow = compact ? (shown ? '⌄' : '⌃') : shown ? '›' : '‹';
+  return (
+    <button
+      type="button"
+      data-testid="photo-strip-toggle"
+      aria-label={shown ? 'Hide thumbnails' : 'Show thumbnails'}
+      aria-pressed={shown}
+      onClick={onToggle}
+      style={{ ...iconButton, position: 'absolute', zIndex: 2, ...place, background: 'rgba(0,0,0,0.4)', borderRadius: 12 }}
+    >
+      {arrow}
+    </button>
+  );
+}
+
+/** One page's picture: the file at the entry's path, else its thumbnail, else a drawn stand-in. */
+function PhotoContent({
+  entry,
+  system,
+  onFailed,
+}: {
+  entry: MediaFile;
+  system: SystemModel;
+  onFailed: (entry: MediaFile) => void;
+}) {
+  const path = useRx(entry.path);
+  const thumbnail = useRx(entry.thumbnail);
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (path !== '' || !thumbnail) return undefined;
+    const made = URL.createObjectURL(new Blob([thumbnail.slice()], { type: 'image/jpeg' }));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [path, thumbnail]);
+  if (path !== '')
+    return (
+      <LibraryImageCanvas entry={entry} library={system.mediaLibrary} fit onState={(s) => s === 'failed' && onFailed(entry)} />
+    );
+  if (thumbnail && url)
+    return (
+      <img
+        data-testid="photo-thumbnail"
+        src={url}
+        alt={entry.name.value}
+        style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+      />
+    );
+  return (
+    <svg data-testid="photo-no-thumbnail" width={96} height={72} viewBox="0 0 96 72" role="img" aria-label={entry.name.value}>
+      <rect x={1} y={1} width={94} height={70} rx={6} fill="#222" stroke="#666" />
+      <path d="M16 56l20-22 14 14 10-10 20 18z" fill="#555" />
+      <circle cx={66} cy={22} r={7} fill="#555" />
+    </svg>
+  );
+}
+
+const shadow: CSSProperties = { textShadow: '0 1.5px 2px rgba(0, 0, 0, 0.2)' };
+const iconButton: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  color: '#fff',
+  fontSize: 18,
+  padding: 5,
+  cursor: 'pointer',
+  ...shadow,
+};
+const outlined: CSSProperties = {
+  color: '#fff',
+  fontSize: 10,
+  WebkitTextStroke: '0',
+  textShadow: '-0.75px 0 rgba(0,0,0,0.8), 0.75px 0 rgba(0,0,0,0.8), 0 -0.75px rgba(0,0,0,0.8), 0 0.75px rgba(0,0,0,0.8)',
+};
+
+/** The viewer's top bar (Back, position and name, like, share, delete), paging arrows and the EXIF line. */
+function ViewerOverlay({
+  system,
+  entry,
+  camera,
+  title,
+  onStep,
+  canBack,
+  canForward,
+  onGone,
+}: {
+  system: SystemModel;
+  entry: MediaFile;
+  camera: boolean;
+  title: string;
+  onStep: (delta: number) => void;
+  canBack: boolean;
+  canForward: boolean;
+  onGone: () => void;
+}) {
+  const library = system.mediaLibrary;
+  const name = useRx(entry.name);
+  const favourite = useRx(entry.favourite);
+  const sidecar = useRx(entry.metadata);
+  const compact = useRx(system.isCompactPortrait);
+  const exif = exifLineOf(sidecar);
+  const colour = favouriteColourOf(favourite);
+  const linked = entry instanceof CameraContentItem ? entry.libraryFile : entry;
+  const remove = () => {
+    if (!linked) return;
+    const text = camera
+      ? trLater('The downloaded file will be permanently deleted, this will not affect the file on your camera')
+      : trLater('Are you sure to delete this file?The file will be permanently deleted');
+    void AppDialogs.instance.confirmDelete(
+      text,
+      async () => {
+        if (await library.delete(linked)) onGone();
+      },
+      trLater('Delete Confirmation'),
+    );
+  };
+  return (
+    <>
+      <div
+        role="toolbar"
+        aria-label="Photo actions"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '10px 5px',
+          background: 'linear-gradient(rgba(0,0,0,0.4), transparent)',
+        }}
+      >
+        <BackButton style={{ color: '#fff', fontSize: 18, ...shadow }} />
+        <div
+          data-testid="photo-viewer-title"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            paddingLeft: compact ? 10 : 30,
+            fontSize: 14,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            ...shadow,
+          }}
+        >
+          {title}
+          {name}
+        </div>
+        {camera ? null : (
+          <button
+            type="button"
+            data-testid="photo-like"
+            aria-label={tr(favourite >= 1 ? 'Unlike' : 'Like')}
+            aria-pressed={favourite >= 1}
+            onClick={() => void setFavourite(entry, favourite === 0 ? 1 : 0)}
+            style={{ ...iconButton, color: colour?.colour ?? '#fff' }}
+          >
+            {favourite >= 1 ? '♥' : '♡'}
+          </button>
+        )}
+        {camera ? null : (
+          <button
+            type="button"
+            data-testid="photo-share"
+            aria-label={tr('Share..')}
+            onClick={() => void library.share([entry])}
+            style={iconButton}
+          >
+            ⇪
+          </button>
+        )}
+        {linked ? (
+          <button type="button" data-testid="photo-delete" aria-label={tr('Delete')} onClick={remove} style={iconButton}>
+            🗑
+          </button>
+        ) : null}
+      </div>
+      <button
+        type="button"
+        aria-label="Previous photo"
+        disabled={!canBack}
+        onClick={() => onStep(-1)}
+        style={{
+          ...iconButton,
+          position: 'absolute',
+          left: 4,
+          top: '50%',
+          transform: 'translateY(-50%)',
+          fontSize: 32,
+          opacity: canBack ? 1 : 0.3,
+        }}
+      >
+        ‹
+      </button>
+      <button
+        type="button"
+        aria-label="Next photo"
+        disabled={!canForward}
+        onClick={() => onStep(1)}
+        style={{
+          ...iconButton,
+          position: 'absolute',
+          // Clear of the strip's toggle at the right edge.
+          right: compact ? 4 : 44,
+          top: '50%',
+          transform: 'translateY(-50%)',
+          fontSize: 32,
+          opacity: canForward ? 1 : 0.3,
+        }}
+      >
+        ›
+      </button>
+      {exif ? (
+        <div
+          data-testid="photo-exif"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            // Above the strip's toggle in compact portrait.
+            bottom: compact ? 36 : 4,
+            display: 'flex',
+            flexDirection: compact ? 'column' : 'row',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: compact ? 2 : 35,
+            ...outlined,
+          }}
+        >
+          <span>
+            {tr('Shutter:')} {exif.shutter}
+            <span style={{ marginLeft: 35 }}>{tr('Aperture:')}</span> {exif.aperture}
+            <span style={{ marginLeft: 35 }}>ISO:</span> {exif.iso}
+          </span>
+          <span>
+            {tr('Lens:')} {exif.lens} @ {exif.focal35}mm
+          </span>
+        </div>
+      ) : null}
+    </>
+  );
+}
