@@ -32,6 +32,15 @@ describe('the capture-setting preferences of a capture card', () => {
     const tile = (name: string) => p.page.locator(`[data-testid="choice-tile"][data-name="${name}"]`);
     const [format, resolution, frameRate] = [tile('Format'), tile('Resolution'), tile('Frame Rate')];
     await frameRate.waitFor({ timeout: 15_000 });
+    // A card alone gives no camera control: no Camera section, and General without the camera's five.
+    expect(await p.page.getByTestId('camera-section').count()).toBe(0);
+    expect(
+      await p.page
+        .getByTestId('setting-tile-grid')
+        .first()
+        .locator('[data-testid="choice-tile"], [data-testid="setting-switch-row"]')
+        .count(),
+    ).toBe(5);
     const label = (t: typeof format) => t.getByTestId('choice-label').textContent();
     // One format and one size: shown but not to be changed. The fake camera offers 30 and 25 fps.
     expect([await format.getAttribute('data-enabled'), await format.getAttribute('data-value')]).toEqual(['false', '6']);

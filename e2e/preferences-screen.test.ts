@@ -12,7 +12,8 @@ async function openFromMenu(page: Page, label: 'Preference' | 'Accessories') {
   await page.getByTestId('preferences-screen').waitFor({ timeout: 15_000 });
 }
 
-const builtTabs = (page: Page) => page.getByTestId('preferences-tab-page').evaluateAll((pages) => pages.map((p) => Number((p as HTMLElement).dataset.tab)));
+const builtTabs = (page: Page) =>
+  page.getByTestId('preferences-tab-page').evaluateAll((pages) => pages.map((p) => Number((p as HTMLElement).dataset.tab)));
 const tabColours = (page: Page) => page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => getComputedStyle(t).color));
 
 describe('the preferences screen, opened from the monitor’s app menu', () => {
@@ -60,6 +61,21 @@ describe('the preferences screen, opened from the monitor’s app menu', () => {
     await page.clock.resume();
     await page.getByTestId('preference-tab').filter({ hasText: 'Preference' }).click();
     await expect.poll(() => builtTabs(page)).toEqual([0]);
+  });
+
+  it('sends "Low" of the scopes refresh rate to the renderer as 160 ms', async () => {
+    const { page } = app;
+    const tile = page.locator('[data-testid="choice-tile"][data-name="Scopes refresh rate"]');
+    const interval = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __renderer: { host: { tools: { minimumScopesUpdateIntervalMs: number } } } }).__renderer.host
+            .tools.minimumScopesUpdateIntervalMs,
+      );
+    for (let i = 0; i < 3 && (await tile.getByTestId('choice-label').textContent()) !== 'Low'; i++)
+      await tile.getByTestId('choice-next').click();
+    await expect.poll(() => tile.getByTestId('choice-label').textContent()).toBe('Low');
+    await expect.poll(interval).toBe(160);
   });
 
   it('keeps a switch tile’s change across a reload', async () => {
