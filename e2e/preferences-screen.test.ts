@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { enterMonitor, knownCamera } from './support/enter-monitor';
 
+const BATTERY_REMAINING = 0xd218;
 const YELLOW = 'rgb(251, 192, 45)';
 const GREY = 'rgb(158, 158, 158)';
 
@@ -40,6 +41,16 @@ describe('the preferences screen, opened from the monitor’s app menu', () => {
     // The header names the connected camera.
     await expect.poll(() => page.getByTestId('preferences-model').textContent()).toBe('ILCE-7CM2');
     expect(await page.getByTestId('preferences-version').textContent()).toMatch(/^V.+/);
+    // The camera's charge turns red under 16 %.
+    const battery = page.getByTestId('camera-battery');
+    for (const [percent, colour] of [
+      [15n, 'rgb(244, 67, 54)'],
+      [16n, 'rgb(255, 255, 255)'],
+    ] as const) {
+      await app.sim.model!.setValue(BATTERY_REMAINING, percent);
+      await expect.poll(() => battery.getAttribute('data-percent')).toBe(String(percent));
+      expect(await battery.evaluate((e) => getComputedStyle(e).color)).toBe(colour);
+    }
     await page.getByTestId('back-button').click();
     await page.getByTestId('monitor-layer-stack').waitFor();
   });
