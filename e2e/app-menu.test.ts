@@ -92,7 +92,7 @@ describe('the app menu, opened from the camera top bar', () => {
 
     await openMenu();
     await tap(tile('Accessories'));
-    await pollRunning(() => page.getByTestId('screen-detail').textContent()).toBe('tab 2');
+    await pollRunning(() => page.getByRole('tab', { selected: true }).textContent()).toBe('Accessories');
     await tap(page.getByTestId('back-button'));
     await pollRunning(() => page.getByTestId('monitor-layer-stack').count()).toBe(1);
   });

@@ -16,6 +16,7 @@ describe('the status page, opened from the monitor’s app menu', () => {
     await app.page.waitForFunction(() => (document.querySelector('[data-testid="frame-rate"]')?.getAttribute('data-history') ?? '').split(',').some((fps) => Number(fps) > 0), undefined, { timeout: 15_000 });
     await app.page.getByTestId('menu-button').click();
     await app.page.locator('[data-testid="app-menu-tile"][data-label="Preference"]').click();
+    await app.page.getByTestId('preference-tab').filter({ hasText: 'Status' }).click();
     await app.page.getByTestId('status-page').waitFor({ timeout: 15_000 });
   });
 
@@ -56,6 +57,7 @@ describe('the status page, opened from the monitor’s app menu', () => {
 
   it('opens an options page from its row, moves the check with a choice, and goes back to the row showing it', async () => {
     const { page } = app;
+    await page.getByTestId('preference-tab').filter({ hasText: 'Preference' }).click();
     await page.getByTestId('options-setting-row').filter({ hasText: 'Flipping' }).click();
     const rows = page.getByTestId('option-row');
     await rows.first().waitFor();
@@ -64,10 +66,17 @@ describe('the status page, opened from the monitor’s app menu', () => {
     await rows.filter({ hasText: /^Vert$/ }).click();
     await expect.poll(checked).toEqual([false, false, true, false]);
     await page.getByTestId('settings-back').click();
-    await page.getByTestId('status-page').waitFor();
+    await page.getByTestId('preference-page').waitFor();
     await expect.poll(() => page.getByTestId('options-setting-row').filter({ hasText: 'Flipping' }).textContent()).toContain('Vert');
-    const scopes = page.getByLabel('Scopes refresh rate', { exact: true });
-    expect(await scopes.locator('option').allTextContents()).toEqual(['Low', 'Default', 'High']);
+    // The refresh rate's tile steps through its three choices and wraps around.
+    const scopes = page.locator('[data-testid="choice-tile"][data-name="Scopes refresh rate"]');
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      seen.push((await scopes.getByTestId('choice-label').textContent())!);
+      await scopes.getByTestId('choice-next').click();
+    }
+    expect(seen.slice(0, 3).sort()).toEqual(['Default', 'High', 'Low']);
+    expect(seen[3]).toBe(seen[0]);
   });
 
   it('keeps a picked picture as the image setting, and a picked file that is no picture leaves it', async () => {

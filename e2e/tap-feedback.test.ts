@@ -57,6 +57,6 @@ describe('tap feedback and tab fades on the page clock', () => {
     expect(rising).toBeLessThan(1);
     await page.clock.runFor(200);
     expect(await highlights()).toEqual([0, 1, 0]);
-    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Preference');
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Status');
   });
 });

@@ -106,24 +106,8 @@ export class PropertyController {
    */
   stepBy(delta: number): void {
     if (!this.canStep()) return;
-    const options = this.options.value;
-    const range = this.range.value;
-    let position = this.currentValue.value;
-    if (options !== null) {
-      position = options.findIndex((o) => o.has(this.currentValue.value));
-      if (position < 0) return;
-    }
-    let target: number;
-    if (range === null) {
-      if (options === null || options.length === 0) return;
-      let next = position + delta;
-      if (next >= options.length) next = 0;
-      else if (next < 0) next = options.length - 1;
-      target = options[next].value.value;
-    } else {
-      const v = position + range.step * delta;
-      target = v > range.maximum ? range.minimum : v < range.minimum ? range.maximum : v;
-    }
+    const target = stepTarget(this.options.value, this.range.value, this.currentValue.value, delta);
+    if (target === undefined) return;
     this.setValue(target).catch((error: unknown) => log.warning(`Step of ${this.name.value} failed: ${String(error)}`, error));
   }
 
@@ -159,4 +143,26 @@ export class PropertyController {
     this.optionSubscription = undefined;
     for (const fn of this.disposers.splice(0)) fn();
   }
+}
+
+/**
+ * The value one step up (+1) or down (-1) from `current`: the next option, wrapping at either end, or
+ * the range's step, wrapping from one end of the range to the other. Undefined when there is nowhere
+ * to go (no options, or a value that none of them holds).
+ */
+export function stepTarget(options: readonly ToolSettingItem[] | null, range: PropertyRange | null, current: number, delta: number): number | undefined {
+  let position = current;
+  if (options !== null) {
+    position = options.findIndex((o) => o.has(current));
+    if (position < 0) return undefined;
+  }
+  if (range === null) {
+    if (options === null || options.length === 0) return undefined;
+    let next = position + delta;
+    if (next >= options.length) next = 0;
+    else if (next < 0) next = options.length - 1;
+    return options[next]!.value.value;
+  }
+  const v = position + range.step * delta;
+  return v > range.maximum ? range.minimum : v < range.minimum ? range.maximum : v;
 }

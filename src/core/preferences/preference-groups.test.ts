@@ -64,6 +64,16 @@ describe('PreferencesModel groups', () => {
     ]);
     connection.next(1);
     expect(titles(prefs.monitorGroup.value)).toEqual(without);
+    // A capture card alone gives no camera control; one with the camera's link behind it does.
+    for (const [side, count] of [
+      [{ slotKind: 'uvc' }, 5],
+      [{ slotKind: 'uvc', controlClient: {} }, 9],
+    ] as const) {
+      session.cameraSide = side as unknown as CameraSide;
+      connection.next(0);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(prefs.monitorGroup.value).toHaveLength(count);
+    }
   });
 
   it('rebuilds the camera items once after a burst of support changes has been quiet for 300 ms', async () => {

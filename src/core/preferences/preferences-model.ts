@@ -148,6 +148,11 @@ export const GROUPS_AFTER_LINK_MS = 150;
  * Every app preference the preference screen shows and other models read, each stored in the
  * settings map under "sp_" + its key. Built once, after the settings are loaded.
  */
+/** A capture card alone gives a picture but no camera control; one with a camera behind it does. */
+function hasCameraControl(side: CameraSide | undefined): boolean {
+  return side !== undefined && (side.slotKind !== 'uvc' || side.controlClient !== undefined);
+}
+
 export class PreferencesModel {
   readonly recordLiveView: BooleanSetting;
   readonly copyToCameraRoll: BooleanSetting;
@@ -291,7 +296,7 @@ export class PreferencesModel {
     const connection = system.connectionEvents.subscribe((code) => {
       if (code === 0) {
         clearTimeout(this.groupTimer);
-        this.groupTimer = setTimeout(() => this.buildGroups(system.cameraSide !== undefined), GROUPS_AFTER_LINK_MS);
+        this.groupTimer = setTimeout(() => this.buildGroups(hasCameraControl(system.cameraSide)), GROUPS_AFTER_LINK_MS);
       } else if (code === 1) {
         clearTimeout(this.groupTimer);
         this.buildGroups(false);

@@ -86,8 +86,6 @@ describe('root view', () => {
     [RouteNames.monitor, undefined, 'Monitor', undefined, EnumRoute.monitor],
     [RouteNames.video, undefined, 'Video', undefined, EnumRoute.videoPlayback],
     [RouteNames.remotePlayback, undefined, 'Remote playback', undefined, EnumRoute.startUp],
-    [RouteNames.preference, undefined, 'Preferences', 'tab 0', EnumRoute.preference],
-    [RouteNames.preference, 2, 'Preferences', 'tab 2', EnumRoute.preference],
   ])('route %s (%o) opens its screen, whose first show records its route', async (name, arg, title, detail, route) => {
     await act(async () => void shell.navigator.pushNamed(name, arg));
     // Screens other than the start screen load on demand: the title comes once the chunk is in, which
@@ -105,6 +103,20 @@ describe('root view', () => {
     expect(shell.system.currentRouteName.value).toBe(RouteNames.photo);
     await wait(15);
     expect(shell.system.route.value).toBe(EnumRoute.photoViewer);
+  }, 20_000);
+
+  it.each([
+    [undefined, 'Preference'],
+    [2, 'Status'],
+    [3, 'Accessories'],
+    [9, 'Preference'],
+  ])('route /monitor/preference (%o) opens the preferences screen on its tab "%s" and records its route', async (arg, tab) => {
+    await act(async () => void shell.navigator.pushNamed(RouteNames.preference, arg));
+    const shown = () => [...document.querySelectorAll('[data-route]')].filter((el) => !(el as HTMLElement).hidden)[0];
+    await waitFor(() => expect(shown()?.querySelector('[role="tab"][aria-selected="true"]')?.textContent).toBe(tab), { timeout: 15_000 });
+    expect(shell.system.currentRouteName.value).toBe(RouteNames.preference);
+    await wait(15);
+    expect(shell.system.route.value).toBe(EnumRoute.preference);
   }, 20_000);
 
   it('the help and web page routes open their screens, also for an argument of another shape', async () => {

@@ -95,4 +95,22 @@ describe('the preferences screen battery poll', () => {
     await state.pollBatteryLevel();
     expect(records.map((r) => r.message)).toEqual(['batteryLevel poll failed: no battery service']);
   });
+
+  it('reads the level once when the screen opens, and a failed first read keeps the level with its own line', async () => {
+    const { level, waiting } = scriptedBattery();
+    const state = new PreferencesScreenState(level, log);
+    state.start();
+    const read = state.readInitialLevel();
+    waiting[0]!.resolve(15);
+    await read;
+    expect(state.batteryLevel.value).toBe(15);
+    state.dispose();
+    const failing = new PreferencesScreenState(new BatteryLevel(undefined), log);
+    failing.batteryLevel.value = 42;
+    failing.start();
+    await failing.readInitialLevel();
+    failing.dispose();
+    expect(failing.batteryLevel.value).toBe(42);
+    expect(records.map((r) => r.message)).toEqual(['initial batteryLevel read failed: no battery service']);
+  });
 });

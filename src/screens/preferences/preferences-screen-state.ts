@@ -25,6 +25,16 @@ export class PreferencesScreenState {
     if (this.timer === undefined) this.timer = setInterval(() => void this.pollBatteryLevel(), BATTERY_POLL_MS);
   }
 
+  /** The read when the screen opens; it fails with its own line. */
+  async readInitialLevel(): Promise<void> {
+    try {
+      const level = await this.battery.query();
+      if (this.mounted) this.batteryLevel.value = level;
+    } catch (error) {
+      this.log.fine(`initial batteryLevel read failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
   /** One tick: asks for the level and shows it when it changed and the screen is still open. */
   async pollBatteryLevel(_tick?: unknown): Promise<void> {
     try {

@@ -3,7 +3,6 @@ import type { CapabilityStatus } from '../../camera/capabilities/capability-stat
 import { capabilityStatusLook } from '../../camera/capabilities/capability-status';
 import type { FunctionMenuEntry } from '../../camera/function-menu/function-menu-entry';
 import type { UsbSpeed } from '../../core/connection/connection-enums';
-import { LOW_LEVEL } from '../../monitor/painters/battery-icon-painter';
 import { FrameRateGraphPainter } from '../../monitor/painters/frame-rate-graph-painter';
 import { PainterCanvas } from '../../monitor/views/painter-canvas';
 import type { Rx } from '../../toolkit/rx';
@@ -17,7 +16,10 @@ const GREY = '#9E9E9E';
 const RED = '#F44336';
 const title: CSSProperties = { fontSize: 18, fontWeight: 700, color: '#fff', margin: '12px 0 8px' };
 
-/** The camera's charge as the preferences header shows it; red when low. */
+/** A battery under this percentage is shown in red in the preferences header. */
+export const LOW_BATTERY = 16;
+
+/** The camera's charge as the preferences header shows it; red under 16 %. */
 export function CameraBatteryHeader({ control }: { control: CameraBatteries }) {
   useRx(control.batteryPercent);
   useRx(control.batteryLevel);
@@ -26,7 +28,7 @@ export function CameraBatteryHeader({ control }: { control: CameraBatteries }) {
   useRx(control.hasSecondBattery);
   const percent = cameraBatteryPercentage(control);
   return (
-    <span data-testid="camera-battery" data-percent={percent} style={{ fontSize: 14, color: percent < LOW_LEVEL ? RED : '#fff' }}>
+    <span data-testid="camera-battery" data-percent={percent} style={{ fontSize: 8, textAlign: 'right', color: percent < LOW_BATTERY ? RED : '#fff' }}>
       {percent}%
     </span>
   );

@@ -15,7 +15,7 @@ const QrScanScreen = lazy(() => import('../scan/views/qr-scan-screen').then((m) 
 const CameraContentPane = lazy(() => import('../camera-content/gallery-tabs').then((m) => ({ default: m.CameraContentPane })));
 const GalleryScreen = lazy(() => import('../../gallery/views/gallery-screen').then((m) => ({ default: m.GalleryScreen })));
 const PhotoViewerPage = lazy(() => import('../photo-viewer/photo-viewer-page').then((m) => ({ default: m.PhotoViewerPage })));
-const PreferencesPlaceholder = lazy(() => import('../preferences/preferences-placeholder').then((m) => ({ default: m.PreferencesPlaceholder })));
+const PreferencesScreen = lazy(() => import('../preferences/preferences-screen').then((m) => ({ default: m.PreferencesScreen })));
 const HelpScreen = lazy(() => import('../help/help-screen').then((m) => ({ default: m.HelpScreen })));
 const WebPageScreen = lazy(() => import('../webview/web-page-screen').then((m) => ({ default: m.WebPageScreen })));
 const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
@@ -104,8 +104,7 @@ export const RouteScreens: RouteScreenSet = {
   ),
   PreferencesScreen: ({ system, initialTab }) => (
     <Loading>
-      <PlaceholderScreen title="Preferences" hook="preferences" system={system} detail={`tab ${initialTab}`} />
-      <PreferencesPlaceholder system={system} initialTab={initialTab} />
+      <PreferencesScreen system={system} initialTab={initialTab} />
     </Loading>
   ),
   InCameraLutScreen: ({ system }) => (

@@ -21,8 +21,8 @@ import { AppImage } from './app-image';
 
 const log = AppLogger.get('monitor.appmenu');
 
-/** The preference screen's tabs, in order: the menu's "Accessories" opens the third. */
-const PREFERENCE_TAB_ACCESSORIES = 2;
+/** The preference screen's tab identifier of "Accessories". */
+const PREFERENCE_TAB_ACCESSORIES = 3;
 const DISCONNECT_TINT = '#F44336';
 
 export interface AppMenuItem {
