@@ -31,7 +31,7 @@ const chains = new WeakMap<PtpContentsRoot, DeleteChain>();
 
 /**
  * Sends SDIO_DeleteContent for one content: after the root's previous delete (its failure ignored),
- * at least 600 ms after that one was sent, without a data phase; then the slot's listing is stale.
+ * at least 600 ms after that one was answered, without a data phase; then the slot's listing is stale.
  */
 export function sendDelete(root: PtpContentsRoot, contentId: number, slot: EnumContentSlot): Promise<void> {
   let chain = chains.get(root);
@@ -47,9 +47,14 @@ export function sendDelete(root: PtpContentsRoot, contentId: number, slot: EnumC
         const wait = DELETE_SPACING_MS - (Date.now() - state.sentAt);
         if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       }
-      state.sentAt = Date.now();
       state.lastRequest = { contentId: contentId >>> 0, slot: slot.code };
-      await runContentRequest(root.executor, new SdioDeleteContentTransaction(contentId, slot));
+      try {
+        await runContentRequest(root.executor, new SdioDeleteContentTransaction(contentId, slot));
+      } finally {
+        // Counted from the answer: the camera got the request before it answered, so the next one
+        // reaches it at least the spacing later however long the request waited to go out.
+        state.sentAt = Date.now();
+      }
       root.invalidateSlot(slot);
     });
   state.last = run;

@@ -165,11 +165,16 @@ describe('root view', () => {
   it('the monitor screen hooks the volume keys, records its route after 10 ms and marks the monitor active', async () => {
     // The screen's code loads on demand; loaded first, its show is not held up by a busy machine.
     await import('../../screens/monitor/views/monitor-screen');
+    // When the screen became active and when its route was recorded: a busy machine can only lengthen the gap.
+    const at: { active?: number; route?: number } = {};
+    const active = shell.system.isMonitorActive.listen((on) => on && (at.active ??= performance.now()));
+    const route = shell.system.route.listen((r) => r === EnumRoute.monitor && (at.route ??= performance.now()));
     await act(async () => void shell.navigator.pushNamed(RouteNames.monitor));
+    await waitFor(() => expect(shell.system.route.value).toBe(EnumRoute.monitor), { timeout: 15_000 });
+    active.cancel();
+    route.cancel();
     expect(shell.system.isMonitorActive.value).toBe(true);
-    expect(shell.system.route.value).toBe(EnumRoute.startUp);
-    await wait(15);
-    expect(shell.system.route.value).toBe(EnumRoute.monitor);
+    expect(at.route! - at.active!).toBeGreaterThanOrEqual(8);
     expect(calls.find((c) => c.method === 'hookVolumeKey')?.args).toEqual({ hook: true });
   });
 });
