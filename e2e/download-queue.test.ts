@@ -43,7 +43,8 @@ describe('downloading camera items in the running app', () => {
       const folder = h.system.mediaLibrary.mediaPath.value;
       const all = (await files.list(folder)) as { path: string; size: number }[];
       const out = [];
-      for (const f of all.filter((x) => x.path.includes(stem))) {
+      // A hidden ".….tmp" is a file being written in place (a sidecar's atomic write): not a result.
+      for (const f of all.filter((x) => x.path.includes(stem) && !x.path.slice(folder.length + 1).startsWith('.'))) {
         const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', (await files.readFile(f.path)).slice()));
         out.push({ name: f.path.slice(folder.length + 1), size: f.size, hash: [...digest].map((b) => b.toString(16).padStart(2, '0')).join('') });
       }
