@@ -2,15 +2,31 @@ import type { Locator, Page } from 'playwright-core';
 
 type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
 
-/** The element's box once it stands still (two reads 50 ms apart agree), for views that slide in. */
+const sameBox = (a: Box | null, b: Box | null): boolean => !!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+/**
+ * The element's box once it stands still, for views that slide in. The app's slides step on animation
+ * frames, so each read waits for two of the page's frames: a page too busy to draw cannot pass for a
+ * still one. Three reads in a row must agree.
+ */
 export async function boxWhenStill(target: Locator): Promise<Box> {
+  const page = target.page();
   let box = await target.boundingBox();
-  for (let tries = 0; tries < 40; tries++) {
+  let agreeing = 0;
+  for (let tries = 0; tries < 60 && agreeing < 2; tries++) {
+    // CSS transitions count too: one still running means the box may yet move.
+    const settled = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve(document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))))),
+          ),
+        ),
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     const now = await target.boundingBox();
-    const still = !!box && !!now && now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height;
+    agreeing = settled && sameBox(box, now) ? agreeing + 1 : 0;
     box = now;
-    if (still) break;
   }
   if (!box) throw new Error('the element has no box');
   return box;
