@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { openConnectedPage } from '../e2e/support/connected-page';
 import { writeTestY4m } from '../e2e/support/y4m';
 import { BarList } from './bars';
+import { quantile } from './latency-stats';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const WARM_UP_MS = 3000;
@@ -39,11 +40,6 @@ type BenchWindow = {
   __captureCard: { delivered: number; drawn: number; listenDrawn(f: (ms: number) => void): () => void };
   __captureBench: number[];
 };
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
-}
 
 async function run(folder: string, width: number, height: number): Promise<Figures> {
   const file = join(folder, `${width}x${height}.y4m`);
@@ -90,8 +86,8 @@ async function run(folder: string, width: number, height: number): Promise<Figur
       size: `${width}x${height}`,
       delivered: end.delivered - start.delivered,
       drawn: end.drawn - start.drawn,
-      medianMs: percentile(end.latencies, 0.5),
-      p95Ms: percentile(end.latencies, 0.95),
+      medianMs: quantile(end.latencies, 0.5),
+      p95Ms: quantile(end.latencies, 0.95),
       heapStartMiB,
       heapEndMiB,
     };

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { openConnectedPage, type ConnectedPage } from '../e2e/support/connected-page';
 import { writeTestY4m } from '../e2e/support/y4m';
 import { BarList } from './bars';
+import { quantile } from './latency-stats';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const WARM_UP_MS = 3000;
@@ -35,11 +36,6 @@ type BenchWindow = {
   __platform: { mainChannel: { invoke(m: string, a: object): Promise<unknown> } };
   __captureCard?: { drawn: number };
 };
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
-}
 
 async function open(mode: Mode, y4m: string): Promise<ConnectedPage> {
   const p = await openConnectedPage({
@@ -127,8 +123,8 @@ async function run(mode: Mode, y4m: string): Promise<Figures> {
       mode,
       drawnPerSecond: ((await drawn()) - drawnStart) / elapsed,
       frameInfosPerSecond: ((await infos()) - infosStart) / elapsed,
-      roundTripMedianMs: percentile(times, 0.5),
-      roundTripP95Ms: percentile(times, 0.95),
+      roundTripMedianMs: quantile(times, 0.5),
+      roundTripP95Ms: quantile(times, 0.95),
       heapGrowthMiB: (await heap()) - heapStart,
     };
     return figures;

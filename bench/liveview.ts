@@ -14,6 +14,7 @@ import type { CDPSession } from 'playwright-core';
 import { openConnectedPage, type ConnectedPage } from '../e2e/support/connected-page';
 import { requireWebGl2 } from '../e2e/support/webgl2';
 import { BarList } from './bars';
+import { quantile } from './latency-stats';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const WARM_UP_MS = 3000;
@@ -179,11 +180,6 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 
 const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
 
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
 function simOffered(connected: ConnectedPage, transport: Transport): { produced: number; offered: number } {
   const stats = connected.sim.liveView!.stats;
   return { produced: stats.produced, offered: transport === 'http' ? stats.sentOverHttp : stats.servedOverPtp };
@@ -239,10 +235,10 @@ async function run(width: number, height: number, transport: Transport): Promise
       drawn: end.drawn - start.drawn,
       replaced: end.replaced - start.replaced,
       decodeFailures: end.decodeFailures - start.decodeFailures,
-      medianMs: percentile(latencies, 0.5),
-      p95Ms: percentile(latencies, 0.95),
-      drawMedianMs: percentile(sorted(end.drawMs), 0.5),
-      waitMedianMs: percentile(sorted(end.waits), 0.5),
+      medianMs: quantile(latencies, 0.5),
+      p95Ms: quantile(latencies, 0.95),
+      drawMedianMs: quantile(sorted(end.drawMs), 0.5),
+      waitMedianMs: quantile(sorted(end.waits), 0.5),
       heapStartMiB,
       heapEndMiB,
       blocksEnd: end.blocks,

@@ -10,6 +10,7 @@ import { loadSimContents } from '../sim/objects/sim-content-cards';
 import { openConnectedPage, type ConnectedPage } from '../e2e/support/connected-page';
 import { requireWebGl2 } from '../e2e/support/webgl2';
 import { BarList } from './bars';
+import { quantile } from './latency-stats';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const MENU_EVERY_MS = 1500;
@@ -106,11 +107,6 @@ async function fling(connected: ConnectedPage): Promise<FlingFigures> {
   );
 }
 
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
 async function main(): Promise<void> {
   const connected = await openConnectedPage({
     sim: { liveView: { width: WIDTH, height: HEIGHT, fps: FPS }, discovery: { profile: { rcwt: true } } },
@@ -144,8 +140,8 @@ async function main(): Promise<void> {
   }
 
   const sorted = [...strip.frameMs].sort((a, b) => a - b);
-  const median = percentile(sorted, 0.5);
-  const p95 = percentile(sorted, 0.95);
+  const median = quantile(sorted, 0.5);
+  const p95 = quantile(sorted, 0.95);
   print(`menu and strip in headless Chromium against the sim at ${FPS} fps ${WIDTH}x${HEIGHT}, ${SECONDS} s per half`);
   print('half   menus shown  drawn  drawn/s');
   for (const [name, f] of [

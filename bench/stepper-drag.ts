@@ -10,6 +10,7 @@ import { PtpDataType } from '../src/protocol/values/ptp-data-type';
 import { openConnectedPage } from '../e2e/support/connected-page';
 import { enterMonitor, knownCamera } from '../e2e/support/enter-monitor';
 import { BarList } from './bars';
+import { quantile, startFrameCounter, stopFrameCounter } from './latency-stats';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const F_NUMBER = 0x5007;
@@ -40,24 +41,6 @@ function rangeCamera(maximum: number): SimProfile {
       },
     ],
   };
-}
-
-/** Records every animation frame's distance from the one before. */
-const FRAME_COUNTER = `(() => {
-  window.__frames = [];
-  window.__framesOn = true;
-  let last = performance.now();
-  const tick = (now) => {
-    window.__frames.push(now - last);
-    last = now;
-    if (window.__framesOn) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
 }
 
 interface DragFigures {
@@ -102,8 +85,7 @@ async function drag(maximum: number): Promise<DragFigures> {
       }, 5);
       return () => clearInterval(timer);
     })();
-    // As text: the bench runner's transform would name the page's functions with a helper the page lacks.
-    await page.evaluate(FRAME_COUNTER);
+    await startFrameCounter(page);
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + 2, y);
     await page.mouse.down();
@@ -117,11 +99,7 @@ async function drag(maximum: number): Promise<DragFigures> {
       i++;
     }
     await page.mouse.up();
-    const frames = await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __framesOn: boolean };
-      w.__framesOn = false;
-      return w.__frames.slice(1);
-    });
+    const frames = await stopFrameCounter(page);
     await new Promise((r) => setTimeout(r, 600));
     stopWatching();
     const sorted = [...frames].sort((a, b) => a - b);
@@ -130,8 +108,8 @@ async function drag(maximum: number): Promise<DragFigures> {
       `  2^${Math.log2(maximum).toFixed(1)} range: ${i} moves, ${frames.length} frames, ${setTimes.length} sets, ${divisions} divisions`,
     );
     return {
-      median: percentile(sorted, 0.5),
-      p95: percentile(sorted, 0.95),
+      median: quantile(sorted, 0.5),
+      p95: quantile(sorted, 0.95),
       setsPerSecond: setTimes.length / SECONDS,
       shortestGapMs: gaps.length === 0 ? Infinity : Math.min(...gaps),
       elements,

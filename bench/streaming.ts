@@ -11,6 +11,7 @@ import type { CDPSession } from 'playwright-core';
 import { openConnectedPage, type ConnectedPage } from '../e2e/support/connected-page';
 import { requireWebGl2 } from '../e2e/support/webgl2';
 import { BarList } from './bars';
+import { quantile } from './latency-stats';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const WARM_UP_MS = 3000;
@@ -49,11 +50,6 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usage.usedSize / (1024 * 1024);
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 }
 
 async function mode(app: ConnectedPage): Promise<string> {
@@ -102,8 +98,8 @@ async function measure(app: ConnectedPage, cdp: CDPSession, size: string, road: 
     offered: offeredEnd - start.offered,
     received: end.received - start.received,
     drawn: end.drawn - start.drawn,
-    medianMs: percentile(end.latencies, 0.5),
-    p95Ms: percentile(end.latencies, 0.95),
+    medianMs: quantile(end.latencies, 0.5),
+    p95Ms: quantile(end.latencies, 0.95),
     decoder: end.decoder,
     heapGrowthMiB: heapEnd - heapStart,
   };

@@ -9,6 +9,7 @@ import { PtpDataType } from '../src/protocol/values/ptp-data-type';
 import { openConnectedPage } from '../e2e/support/connected-page';
 import { enterMonitor, knownCamera } from '../e2e/support/enter-monitor';
 import { BarList } from './bars';
+import { quantile, startFrameCounter, stopFrameCounter } from './latency-stats';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const F_NUMBER = 0x5007;
@@ -40,24 +41,6 @@ function rangeCamera(rows: number): SimProfile {
   };
 }
 
-/** Records every animation frame's distance from the one before. */
-const FRAME_COUNTER = `(() => {
-  window.__frames = [];
-  window.__framesOn = true;
-  let last = performance.now();
-  const tick = (now) => {
-    window.__frames.push(now - last);
-    last = now;
-    if (window.__framesOn) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
-}
-
 interface FlingFigures {
   readonly median: number;
   readonly p95: number;
@@ -85,7 +68,7 @@ async function fling(rows: number): Promise<FlingFigures> {
     const box = (await wheel.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    await page.evaluate(FRAME_COUNTER);
+    await startFrameCounter(page);
     const start = Date.now();
     let flings = 0;
     let most = 0;
@@ -100,14 +83,10 @@ async function fling(rows: number): Promise<FlingFigures> {
       most = Math.max(most, await wheel.getByTestId('wheel-row').count());
       flings++;
     }
-    const frames = await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __framesOn: boolean };
-      w.__framesOn = false;
-      return w.__frames.slice(1);
-    });
+    const frames = await stopFrameCounter(page);
     const sorted = [...frames].sort((a, b) => a - b);
     print(`  ${rows} rows: ${flings} flings, ${frames.length} frames`);
-    return { median: percentile(sorted, 0.5), p95: percentile(sorted, 0.95), rowElements: most };
+    return { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95), rowElements: most };
   } finally {
     await app.close();
   }
