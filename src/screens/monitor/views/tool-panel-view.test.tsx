@@ -1,56 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostMethodTable } from '../../../../native/host/main-channel/host-method-table';
-import { InProcessMainChannel } from '../../../../native/host/main-channel/in-process-main-channel';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PANEL_OPEN } from '../../../camera/control/panel-visibility';
-import { tempSettings, type TempSettings } from '../../../core/preferences/test-support/temp-settings';
-import { SystemModel } from '../../../core/system-model';
+import type { SystemModel } from '../../../core/system-model';
 import { ViewportScale } from '../../../monitor/viewport-scale';
 import { ToolKind } from '../../../renderer/tools/tool-button-controller';
-import { OverlayService } from '../../../toolkit/overlay-service';
 import { AppNavigator } from '../../../toolkit/app-navigator';
 import { NavigatorContext } from '../../../toolkit/views/navigator-context';
 import { MonitorBottomBar } from './monitor-bottom-bar';
 import { ToolPanelView } from './tool-panel-view';
+import { tap } from './test-support/pointer-taps';
+import { useToolTestSystem } from './test-support/tool-system';
 
-/** jsdom has no pointer events; these carry the pointer id and the mouse event's positions. */
-class TestPointerEvent extends MouseEvent {
-  readonly pointerId: number;
-  readonly pointerType: string;
-  constructor(type: string, init: PointerEventInit = {}) {
-    super(type, init);
-    this.pointerId = init.pointerId ?? 1;
-    this.pointerType = init.pointerType ?? 'touch';
-  }
-}
-
-let temp: TempSettings;
-let channel: InProcessMainChannel;
+const systemUnderTest = useToolTestSystem();
 let system: SystemModel;
-
-beforeEach(async () => {
-  vi.stubGlobal('PointerEvent', TestPointerEvent);
-  temp = await tempSettings();
-  channel = new InProcessMainChannel(new HostMethodTable());
-  system = new SystemModel({ settings: temp.settings, mainChannel: channel, overlays: new OverlayService() });
-  system.monitorToolsModel.attach(system.monitor);
+beforeEach(() => {
+  system = systemUnderTest.system();
 });
-
-afterEach(async () => {
-  cleanup();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-  channel.close();
-  await temp.dispose();
-});
-
-/** A finger down and up on the element. */
-function tap(element: HTMLElement): void {
-  fireEvent.pointerDown(element, { pointerId: 1, clientX: 1, clientY: 1 });
-  fireEvent.pointerUp(element, { pointerId: 1, clientX: 1, clientY: 1 });
-  fireEvent.click(element);
-}
 
 function panel(options: { compact?: boolean; hide?: boolean; page?: ToolKind } = {}) {
   system.isCompactPortrait.value = options.compact ?? false;

@@ -1,35 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostMethodTable } from '../../../../native/host/main-channel/host-method-table';
-import { InProcessMainChannel } from '../../../../native/host/main-channel/in-process-main-channel';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PANEL_OPEN } from '../../../camera/control/panel-visibility';
-import { tempSettings, type TempSettings } from '../../../core/preferences/test-support/temp-settings';
-import { SystemModel } from '../../../core/system-model';
+import type { SystemModel } from '../../../core/system-model';
 import { ViewportScale } from '../../../monitor/viewport-scale';
 import { ToolKind } from '../../../renderer/tools/tool-button-controller';
-import { OverlayService } from '../../../toolkit/overlay-service';
 import { ToolPanelView } from './tool-panel-view';
+import { useToolTestSystem } from './test-support/tool-system';
 import { guideScaleEnabled } from './tool-settings-pages';
-import { tap, TestPointerEvent } from './test-support/pointer-taps';
+import { tap } from './test-support/pointer-taps';
 
-let temp: TempSettings;
-let channel: InProcessMainChannel;
+const systemUnderTest = useToolTestSystem();
 let system: SystemModel;
-
-beforeEach(async () => {
-  vi.stubGlobal('PointerEvent', TestPointerEvent);
-  temp = await tempSettings();
-  channel = new InProcessMainChannel(new HostMethodTable());
-  system = new SystemModel({ settings: temp.settings, mainChannel: channel, overlays: new OverlayService() });
-  system.monitorToolsModel.attach(system.monitor);
-});
-
-afterEach(async () => {
-  cleanup();
-  vi.unstubAllGlobals();
-  channel.close();
-  await temp.dispose();
+beforeEach(() => {
+  system = systemUnderTest.system();
 });
 
 /** The tool panel opened on a tool's page, as a long press on its button does. */
@@ -40,7 +24,7 @@ function openPage(kind: ToolKind) {
   return screen.getByTestId('tool-page-body');
 }
 
-const stored = (key: string) => temp.settings.get(`sp_${key}`);
+const stored = (key: string) => systemUnderTest.settings().get(`sp_${key}`);
 
 /** Chooses an option of an option row by its label. */
 function choose(body: HTMLElement, key: string, label: string): void {
