@@ -1,16 +1,15 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { referencePicture, type PictureToolSettings } from '../native/web/renderer/tool-math';
 import { initialToolState } from '../native/web/renderer/renderer-tools';
 import { FALSE_COLOUR_ENTRIES, falseColourWord } from '../src/renderer/tools/false-colour-tables';
 import { FilterBit } from '../src/renderer/tools/tool-button-controller';
-import { chromiumArgs, findChromium } from './support/chromium';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
-import { openRendererPage, type PageImports, type RendererPage } from './support/renderer-page';
+import type { PageImports } from './support/renderer-page';
 import { until } from './support/until';
 import { boxWhenStill } from './support/tap-still';
-import { requireWebGl2 } from './support/webgl2';
+import { rendererPageForSuite, requireWebGl2 } from './support/webgl2';
 
 const WIDTH = 256;
 const HEIGHT = 32;
@@ -173,21 +172,12 @@ function mismatches(actual: readonly number[], expected: Uint8Array, tolerance: 
 }
 
 describe('the picture tools in Chromium against their reference', () => {
-  let browser: Browser;
-  let rendererPage: RendererPage;
+  const pageOf = rendererPageForSuite();
   let page: Page;
   const pixels = chart();
 
-  beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    rendererPage = await openRendererPage(browser);
-    page = rendererPage.page;
-    await requireWebGl2(page);
-  }, 60_000);
-
-  afterAll(async () => {
-    await rendererPage?.close();
-    await browser?.close();
+  beforeAll(() => {
+    page = pageOf();
   });
 
   it.each(CASES)('$name', async ({ settings, tolerance }) => {
@@ -224,22 +214,10 @@ describe('the picture tools in Chromium against their reference', () => {
 });
 
 describe('a tool setting change in Chromium', () => {
-  let browser: Browser;
-  let rendererPage: RendererPage;
-
-  beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    rendererPage = await openRendererPage(browser);
-    await requireWebGl2(rendererPage.page);
-  }, 60_000);
-
-  afterAll(async () => {
-    await rendererPage?.close();
-    await browser?.close();
-  });
+  const pageOf = rendererPageForSuite();
 
   it('redraws the last picture at once, with no new frame', async () => {
-    const seen = await rendererPage.page.evaluate(async () => {
+    const seen = await pageOf().evaluate(async () => {
       const { importModule } = globalThis as unknown as PageImports;
       const methods = await importModule('/native/web/renderer-methods.ts');
       const tables = await importModule('/native/bridge/method-table.ts');
@@ -319,9 +297,10 @@ describe('false colour and chroma key in the app', () => {
     expect(await legend.getAttribute('data-legend')).toBe('ire');
     // The legend slides in with the bars: its place is read once it stands still.
     const box = await boxWhenStill(legend);
-    const viewport = page.viewportSize()!;
-    expect(box!.x).toBeLessThan(viewport.width / 4);
-    expect(box!.y).toBeCloseTo(0.15 * viewport.height, -1);
+    // Its place is relative to the monitor's picture area, which the bars may shorten.
+    const area = (await page.getByTestId('live-view-layer-stack').boundingBox())!;
+    expect(box.x - area.x).toBeLessThan(area.width / 4);
+    expect(box.y - area.y, `legend at ${box.y} in an area ${area.y} + ${area.height}`).toBeCloseTo(0.15 * area.height, -1);
     // The 84–79 band's swatch, read from the legend's own canvas.
     const swatch = await page.evaluate(() => {
       const canvas = document.querySelector('[data-testid="false-colour-legend"] canvas') as HTMLCanvasElement;

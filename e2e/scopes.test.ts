@@ -1,12 +1,11 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { initialToolState, type RendererToolState } from '../native/web/renderer/renderer-tools';
 import { DEFAULT_HISTOGRAM, referenceScopes, type ScopeImage } from '../native/web/renderer/scope-math';
 import { SubImageType } from '../src/renderer/sub-images';
 import { FilterBit } from '../src/renderer/tools/tool-button-controller';
-import { chromiumArgs, findChromium } from './support/chromium';
-import { openRendererPage, type PageImports, type RendererPage } from './support/renderer-page';
-import { requireWebGl2 } from './support/webgl2';
+import type { PageImports } from './support/renderer-page';
+import { rendererPageForSuite } from './support/webgl2';
 
 // Larger than the scope grid on both axes, and not a multiple of it, so the sampling is exercised.
 const WIDTH = 1000;
@@ -183,21 +182,12 @@ const CASES: readonly { name: string; fixture: string; tools: RendererToolState 
 ];
 
 describe('the scopes in Chromium against their reference', () => {
-  let browser: Browser;
-  let rendererPage: RendererPage;
+  const pageOf = rendererPageForSuite();
   let page: Page;
   const pictures = new Map(Object.entries(FIXTURES).map(([name, fixture]) => [name, draw(fixture)]));
 
-  beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    rendererPage = await openRendererPage(browser);
-    page = rendererPage.page;
-    await requireWebGl2(page);
-  }, 60_000);
-
-  afterAll(async () => {
-    await rendererPage?.close();
-    await browser?.close();
+  beforeAll(() => {
+    page = pageOf();
   });
 
   it.each(CASES.flatMap((c) => (['gpu', 'cpu'] as const).map((counter) => ({ ...c, counter }))))(
