@@ -51,7 +51,8 @@ describe('card format from the gallery', () => {
     expect(sim.cardFormat!.requests).toEqual([]);
     expect(await page.getByTestId('card-format-dialog').getAttribute('data-phase')).toBe('confirm');
 
-    await holdFor(5000);
+    // The hold completes on the first frame past 5 s.
+    await holdFor(5020);
     await page.clock.resume();
     await expect.poll(() => sim.cardFormat!.requests, { timeout: 10_000 }).toEqual([{ slot: 1, quick: false, value: 1 }]);
     await expect.poll(() => hook((h) => h.toasts()), { timeout: 10_000 }).toContain('Format completed');

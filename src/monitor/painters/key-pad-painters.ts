@@ -1,3 +1,4 @@
+import { paintProgressOutline } from '../../toolkit/progress-outline';
 /** The part of a 2D canvas context the key-pad painters draw with; browser and Node canvases both have it. */
 export interface KeyPadPaintContext {
   fillStyle: unknown;
@@ -97,60 +98,11 @@ export class MultiSelectorBasePainter {
 export const PROGRESS_COLOUR = 'rgb(251, 192, 45)';
 const CORNER = 4;
 
-type OutlineSegment =
-  | { readonly kind: 'line'; readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number }
-  | { readonly kind: 'arc'; readonly cx: number; readonly cy: number; readonly from: number };
-
-const segmentLength = (s: OutlineSegment) => (s.kind === 'line' ? Math.hypot(s.x1 - s.x0, s.y1 - s.y0) : (CORNER * Math.PI) / 2);
-
-/** The outline clockwise from the top centre: lines and four quarter arcs of radius 4. */
-export function progressOutline(width: number, height: number): OutlineSegment[] {
-  const left = 1;
-  const top = 1;
-  const right = width - 1;
-  const bottom = height - 1;
-  const cx = (left + right) / 2;
-  const line = (x0: number, y0: number, x1: number, y1: number): OutlineSegment => ({ kind: 'line', x0, y0, x1, y1 });
-  const arc = (cx: number, cy: number, from: number): OutlineSegment => ({ kind: 'arc', cx, cy, from });
-  return [
-    line(cx, top, right - CORNER, top),
-    arc(right - CORNER, top + CORNER, -Math.PI / 2),
-    line(right, top + CORNER, right, bottom - CORNER),
-    arc(right - CORNER, bottom - CORNER, 0),
-    line(right - CORNER, bottom, left + CORNER, bottom),
-    arc(left + CORNER, bottom - CORNER, Math.PI / 2),
-    line(left, bottom - CORNER, left, top + CORNER),
-    arc(left + CORNER, top + CORNER, Math.PI),
-    line(left + CORNER, top, cx, top),
-  ];
-}
-
-/**
- * A rounded outline that grows clockwise from the top centre with the progress. Canvas 2D cannot
- * measure a path, so the length is summed from the outline's own segments and the drawn part walks them.
- */
+/** A rounded outline that grows clockwise from the top centre with the progress. */
 export class ProgressOutlinePainter {
   constructor(readonly progress: number) {}
 
   paint(ctx: KeyPadPaintContext, width: number, height: number): void {
-    if (!(this.progress > 0) || width <= 0 || height <= 0) return;
-    const segments = progressOutline(width, height);
-    const total = segments.reduce((sum, s) => sum + segmentLength(s), 0);
-    let left = total * Math.min(1, this.progress);
-    ctx.strokeStyle = PROGRESS_COLOUR;
-    ctx.lineWidth = 2;
-    ctx.lineCap = 'round';
-    ctx.beginPath();
-    const first = segments[0]!;
-    if (first.kind === 'line') ctx.moveTo(first.x0, first.y0);
-    for (const s of segments) {
-      if (left <= 0) break;
-      const length = segmentLength(s);
-      const share = length === 0 ? 1 : Math.min(1, left / length);
-      left -= length;
-      if (s.kind === 'line') ctx.lineTo(s.x0 + (s.x1 - s.x0) * share, s.y0 + (s.y1 - s.y0) * share);
-      else ctx.arc(s.cx, s.cy, CORNER, s.from, s.from + (Math.PI / 2) * share, false);
-    }
-    ctx.stroke();
+    paintProgressOutline(ctx, width, height, this.progress, PROGRESS_COLOUR, CORNER);
   }
 }

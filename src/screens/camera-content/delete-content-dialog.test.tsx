@@ -42,7 +42,8 @@ describe('the delete dialog', () => {
   });
 
   it('with camera files ticked: "Hold to delete" and the proxy note; a release before 2 s deletes nothing; unticking brings back "Delete"', () => {
-    vi.useFakeTimers();
+    // The hold runs on animation frames.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     const { confirmed } = open(both);
     expect(q('delete-content-proxy-note')).not.toBeNull();
     const hold = q('delete-content-hold')!;
@@ -53,7 +54,7 @@ describe('the delete dialog', () => {
     expect(confirmed).toEqual([]);
     fireEvent.click(q('delete-content-in-app')!);
     fireEvent.pointerDown(hold);
-    act(() => void vi.advanceTimersByTime(DELETE_HOLD_MS));
+    act(() => void vi.advanceTimersByTime(DELETE_HOLD_MS + 20));
     expect(confirmed).toEqual([[false, true]]);
 
     fireEvent.click(q('delete-content-in-camera')!);

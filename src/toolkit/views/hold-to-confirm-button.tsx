@@ -1,44 +1,72 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { paintProgressOutline } from '../progress-outline';
+import { useAnimationController, useAnimationValue } from './use-animation';
+import { useCanvasPainter } from './use-canvas-painter';
 
-const RED = '#F44336';
+const RED = (alpha: number) => `rgba(232, 50, 37, ${alpha})`;
+const CORNER = 8;
 
 /**
- * A button that acts only once it has been held down for `holdMs`: a slow fill shows the hold, and
- * letting go (or sliding off) earlier starts nothing. For actions that cannot be undone.
+ * A button that acts only once it has been held down for `holdMs`: an outline grows round it from the
+ * top centre while the finger stays, and letting go (or sliding off) earlier starts nothing. For
+ * actions that cannot be undone.
  */
-export function HoldToConfirmButton({ label, holdMs, onConfirm, testId = 'hold-to-confirm' }: { label: string; holdMs: number; onConfirm: () => void; testId?: string }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [holding, setHolding] = useState(false);
+export function HoldToConfirmButton({
+  label,
+  holdMs,
+  onConfirm,
+  enabled = true,
+  testId = 'hold-to-confirm',
+}: {
+  label: string;
+  holdMs: number;
+  onConfirm: () => void;
+  enabled?: boolean;
+  testId?: string;
+}) {
+  const controller = useAnimationController(holdMs);
+  const progress = useAnimationValue(controller);
+  const [pressed, setPressed] = useState(false);
+  const mounted = useRef(true);
+  const pressedNow = useRef(false);
+  const confirm = useRef(onConfirm);
+  confirm.current = onConfirm;
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
-  const release = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-    setHolding(false);
-  };
   const press = () => {
-    if (timer.current !== undefined) return;
-    setHolding(true);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      setHolding(false);
-      onConfirm();
-    }, holdMs);
+    if (!enabled || pressedNow.current) return;
+    pressedNow.current = true;
+    setPressed(true);
+    controller.value = 0;
+    controller.forward(() => {
+      // Once per hold: the finger may stay down after the action ran.
+      confirm.current();
+      controller.value = 0;
+      // The action may have closed the sheet holding this button.
+      if (mounted.current) setPressed(false);
+    });
   };
-  useEffect(() => release, []);
+  const release = () => {
+    if (!pressedNow.current) return;
+    pressedNow.current = false;
+    if (mounted.current) setPressed(false);
+    controller.value = 0;
+  };
 
-  const fill: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    background: RED,
-    transformOrigin: 'left',
-    transform: holding ? 'scaleX(1)' : 'scaleX(0)',
-    transition: holding ? `transform ${holdMs}ms linear` : 'none',
-  };
+  const canvasRef = useCanvasPainter((ctx, width, height) => paintProgressOutline(ctx, width, height, progress, RED(1), CORNER), [progress]);
+
   return (
     <button
       type="button"
       data-testid={testId}
-      data-holding={holding}
+      data-holding={pressed}
+      data-progress={progress.toFixed(3)}
+      disabled={!enabled}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         press();
@@ -53,9 +81,21 @@ export function HoldToConfirmButton({ label, holdMs, onConfirm, testId = 'hold-t
       }}
       onKeyUp={release}
       onBlur={release}
-      style={{ position: 'relative', overflow: 'hidden', width: '100%', padding: '10px 12px', borderRadius: 6, border: `1px solid ${RED}`, background: 'none', color: '#fff', font: 'inherit', cursor: 'pointer', touchAction: 'none', userSelect: 'none' }}>
-      <span aria-hidden="true" style={fill} />
-      <span style={{ position: 'relative' }}>{label}</span>
+      style={{
+        position: 'relative',
+        width: '100%',
+        padding: '10px 12px',
+        borderRadius: CORNER,
+        border: `1px solid ${RED(0.3)}`,
+        background: RED(enabled ? 0.2 : 0.08),
+        color: RED(enabled ? 1 : 0.4),
+        font: '700 14px system-ui, sans-serif',
+        cursor: enabled ? 'pointer' : 'default',
+        touchAction: 'none',
+        userSelect: 'none',
+      }}>
+      <span style={{ position: 'relative', opacity: pressed ? 0.6 : 1 }}>{label}</span>
+      <canvas ref={canvasRef} aria-hidden="true" data-testid={`${testId}-outline`} style={{ position: 'absolute', inset: -1, width: 'calc(100% + 2px)', height: 'calc(100% + 2px)', pointerEvents: 'none' }} />
     </button>
   );
 }
