@@ -1,17 +1,9 @@
-import { paintProgressOutline } from '../../toolkit/progress-outline';
+import { paintProgressOutline, type OutlinePaintContext } from '../../toolkit/progress-outline';
 /** The part of a 2D canvas context the key-pad painters draw with; browser and Node canvases both have it. */
-export interface KeyPadPaintContext {
+export interface KeyPadPaintContext extends OutlinePaintContext {
   fillStyle: unknown;
-  strokeStyle: unknown;
-  lineWidth: number;
-  lineCap: CanvasLineCap;
-  beginPath(): void;
-  moveTo(x: number, y: number): void;
-  lineTo(x: number, y: number): void;
-  arc(x: number, y: number, radius: number, start: number, end: number, counterclockwise?: boolean): void;
   closePath(): void;
   fill(): void;
-  stroke(): void;
 }
 
 const white = (alpha: number) => `rgba(255, 255, 255, ${alpha})`;
