@@ -2,7 +2,7 @@
 export interface OutlinePaintContext {
   strokeStyle: unknown;
   lineWidth: number;
-  lineCap: CanvasLineCap;
+  lineCap: 'butt' | 'round' | 'square';
   beginPath(): void;
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
