@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { PropertyController } from '../../camera/properties/property-controller';
 import type { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 import { findDriveModeByCode, findDriveModeGroupByCode } from '../../camera/tables/drive-mode-table';
 import { PressableButton } from '../../monitor/views/pressable-button';
 import type { ViewportScale } from '../../monitor/viewport-scale';
 import { tr } from '../../toolkit/tr';
+import { FittingText } from '../../toolkit/views/fitting-text';
 import { useRx } from '../../toolkit/views/use-rx';
 import { sendValue } from '../send-value';
 import { BracketPickerState, DriveModePickerState, DriveSubOptionPickerState, bracketStepLabel } from '../drive/drive-mode-lists';
@@ -15,23 +16,10 @@ import { iconUrl, PanelColors, textColour } from './panel-colors';
 /** How long after an arrow press the view shows the user's choice rather than the camera's. */
 export const FOLLOW_AFTER_PRESS_MS = 600;
 
-/** Text on one line that shrinks a pixel at a time until it fits its box; it never grows back. */
+/** The selector's text: the largest whole size up to the panel's that fits between the arrows. */
 function ShrinkingText({ text, fontSize }: { text: string; fontSize: number }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const [size, setSize] = useState(fontSize);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || size <= 1) return;
-    if (el.scrollWidth > el.clientWidth) setSize((s) => Math.max(1, s - 1));
-  });
   return (
-    <span
-      ref={ref}
-      data-testid="arrow-text"
-      style={{ flex: '1 1 0', minWidth: 0, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', color: PanelColors.enabled, fontSize: size }}
-    >
-      {text}
-    </span>
+    <FittingText text={text} size={fontSize} min={1} testId="arrow-text" style={{ flex: '1 1 0', textAlign: 'center', color: PanelColors.enabled }} />
   );
 }
 

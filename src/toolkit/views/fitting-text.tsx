@@ -1,0 +1,58 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { fitsOneLine, fittingTextSize, type TextMeasurer } from '../fitting-text';
+import { observeSize } from './observe-size';
+
+let measurer: TextMeasurer | null | undefined;
+function sharedMeasurer(): TextMeasurer | undefined {
+  if (measurer === undefined) measurer = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  return measurer ?? undefined;
+}
+
+/**
+ * One line of text at the largest whole size that fits its box, between `min` and the style's `size`,
+ * measured with the canvas's text metrics in the element's own font.
+ */
+export function FittingText({
+  text,
+  size = 14,
+  min,
+  max,
+  weight = 400,
+  style,
+  testId,
+}: {
+  text: string;
+  size?: number;
+  min: number;
+  max?: number;
+  weight?: number;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [fitted, setFitted] = useState(Math.max(size, min));
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const fit = () => {
+      const measure = sharedMeasurer();
+      const width = element.clientWidth;
+      if (!measure || width <= 0) return;
+      const family = getComputedStyle(element).fontFamily || 'sans-serif';
+      const fits = fitsOneLine(measure, text, (s) => `${weight} ${s}px ${family}`, width, Number.POSITIVE_INFINITY);
+      setFitted(fittingTextSize(fits, { size, min, max }));
+    };
+    fit();
+    return observeSize(element, fit);
+  }, [text, size, min, max, weight]);
+  return (
+    <span
+      ref={ref}
+      data-testid={testId}
+      data-size={fitted}
+      style={{ display: 'block', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', fontWeight: weight, ...style, fontSize: fitted }}
+    >
+      {text}
+    </span>
+  );
+}
