@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AutomatorController } from '../../accessories/automator-controller';
 import { AutomatorEventState } from '../../accessories/automator-schedule';
+import { loadDateLocale } from '../../l10n/app-dates';
 import { ToolRig } from '../../renderer/tools/test-support/tool-rig';
 import { tap } from '../monitor/views/test-support/pointer-taps';
 import { Rx } from '../../toolkit/rx';
@@ -38,11 +39,14 @@ const card = (index: number) => screen.getAllByTestId('automator-step').find((c)
 const runState = () => screen.getByTestId('automator-run-state');
 
 describe('the automator page', () => {
-  it('shows each step’s time in the app language, its values, and its state in colour', () => {
+  it('shows each step’s time in the app language, its values, and its state in colour', async () => {
     automator.loadSteps(csv(2));
     renderPage();
     const wide = card(0);
     expect(within(wide).getByTestId('step-time').textContent).toBe('14:03:22 Friday, Jan 2, 2099');
+    await loadDateLocale('de');
+    act(() => (language.value = 6));
+    expect(within(card(0)).getByTestId('step-time').textContent).toBe('14:03:22 Freitag, Jan. 2, 2099');
     expect(within(wide).getByTestId('step-values').textContent).toBe('SS: 1/100IRIS: 5.6ISO: 1600(wide)');
     // A step without a label shows no brackets.
     expect(within(card(1)).getByTestId('step-values').textContent).toBe('SS: 1/100IRIS: 5.6ISO: 1600');
