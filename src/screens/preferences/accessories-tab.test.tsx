@@ -67,6 +67,18 @@ describe('the accessories tab', () => {
     expect(screen.getAllByTestId('accessory-input-group').map((g) => g.dataset.kind)).toEqual(['slider', 'event']);
   });
 
+  it('marks a listed device "Added" once it is paired, with no "Connect" left to tap', async () => {
+    const sim = new SimHandUnit({ id: 'HU-9', name: 'Tilta Nucleus-N' });
+    central.add(sim);
+    renderTab();
+    fireEvent.click(screen.getByTestId('accessory-add'));
+    fireEvent.click(screen.getByRole('menuitem'));
+    const row = await screen.findByTestId('scan-result', {}, { timeout: 3000 });
+    act(() => void model.addScanned({ id: 'HU-9', name: 'Tilta Nucleus-N', device: sim }));
+    expect(row.textContent).toBe('Tilta Nucleus-NHU-9Added');
+    expect(within(row).queryByRole('button')).toBeNull();
+  });
+
   it.each([
     ['without a central', false, 'on', 'Bluetooth is off', 'Turn on Bluetooth to scan for accessories.'],
     ['with the adapter off', true, 'off', 'Bluetooth is off', 'Turn on Bluetooth to scan for accessories.'],
