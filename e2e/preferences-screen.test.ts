@@ -114,4 +114,17 @@ describe('the preferences screen, opened from the monitor’s app menu', () => {
     await page.setViewportSize({ width: 1280, height: 720 });
     await expect.poll(() => bar.getAttribute('data-layout')).toBe('rail');
   });
+
+  it('a "Language" pick on its tile sets the app’s locale, and the pick back restores it', async () => {
+    const { page } = app;
+    const tile = page.locator('[data-testid="choice-tile"][data-name="Language"]');
+    const rootLang = () => page.getAttribute('[data-testid="root-view"]', 'lang');
+    expect([await tile.getAttribute('data-value'), await rootLang()]).toEqual(['0', 'en']);
+    await tile.getByTestId('choice-next').click();
+    await expect.poll(rootLang).toBe('zh-Hans');
+    expect(await page.getByRole('tab').first().textContent()).not.toBe('Preference');
+    await tile.getByTestId('choice-previous').click();
+    await expect.poll(rootLang).toBe('en');
+    expect(await page.getByRole('tab').first().textContent()).toBe('Preference');
+  });
 });

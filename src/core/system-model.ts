@@ -467,7 +467,6 @@ export class SystemModel {
     });
     this.attachRecording(deps.platform);
     this.preferencesModel.attach(this);
-    this.preferencesModel.followGroups(this);
     this.captureSettings = new CaptureSettingControls({
       format: this.preferencesModel.uvcFormat,
       resolution: this.preferencesModel.uvcResolution,

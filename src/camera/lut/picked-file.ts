@@ -1,6 +1,6 @@
 import { AppLogger } from '../../toolkit/app-logger';
 
-const log = AppLogger.get('camera.lut');
+const log = AppLogger.get('camera.pickedFile');
 
 /** A file the user picked: its name and reported size, read only when asked. */
 export interface PickedFileHandle {
@@ -35,27 +35,28 @@ function extensionOf(name: string): string {
 }
 
 /**
- * The bytes of a picked file, or undefined. A file above `limit` by its reported size is refused
- * before it is read, so a huge pick never lands in memory whole; an unexpected extension is read
- * anyway and left to the caller's parser.
+ * The bytes of a picked file, or undefined: the one reader of picked LUT and automator files. A
+ * file above `limit` by its reported size is refused before it is read, so a huge pick never lands
+ * in memory whole, and checked again by what was read; an unexpected extension is read anyway and
+ * left to the caller's parser.
  */
 export async function pickedFileBytes(file: PickedFileHandle, extensions: readonly string[], limit: number): Promise<Uint8Array | undefined> {
   if (!extensions.includes(extensionOf(file.name))) {
-    log.info(`Picked file extension not in ${JSON.stringify(extensions)}: ${file.name} — reading anyway, caller validates by parsing`);
+    log.fine(`Picked file extension not in [${extensions.join(', ')}]: ${file.name} — reading anyway, caller validates by parsing`);
   }
   if (file.size > limit) {
-    log.warning(`Skip picked file (too large): ${file.name} (${file.size} > ${limit})`);
+    log.warning(`Skip picked file (too large): ${file.name} ${file.size} > ${limit}`);
     return undefined;
   }
   let bytes: Uint8Array;
   try {
     bytes = await file.read();
   } catch (error) {
-    log.warning(`Failed to read picked file ${file.name}: ${String(error)}`, error);
+    log.severe(`Failed to read picked file ${file.name}: ${String(error)}`, error);
     return undefined;
   }
   if (bytes.length > limit) {
-    log.warning(`Skip picked file (too large after read): ${file.name} (${bytes.length} > ${limit})`);
+    log.warning(`Skip picked file (too large after read): ${file.name} ${bytes.length}`);
     return undefined;
   }
   return bytes;

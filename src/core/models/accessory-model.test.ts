@@ -12,10 +12,9 @@ import { CameraControlModel } from '../../camera/control/camera-control-model';
 import { ShutterDisplayItem } from '../../camera/status/shutter-display-item';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
 import type { JsonValue } from '../../toolkit/json-value';
-import { Rx } from '../../toolkit/rx';
 import { Settings } from '../settings';
 import { AccessoryModel, AUTO_CONNECT_INTERVAL_MS } from './accessory-model';
-import { MonitorToolsModel } from './monitor-tools-model';
+import { startedAccessoryModel } from './test-support/accessory-model-rig';
 
 const logs = captureLog('accessories');
 let dataDir: string;
@@ -46,22 +45,8 @@ async function loadedSettings(): Promise<Settings> {
 }
 
 function started(settings: Settings, withCentral = true): AccessoryModel {
-  const model = new AccessoryModel();
+  const model = startedAccessoryModel(settings, withCentral ? central : undefined);
   models.push(model);
-  if (withCentral) model.attachBle(central, new Rx({ name: 'resumed' }));
-  model.init({
-    settings,
-    cameraControlModel: new CameraControlModel(),
-    monitorToolsModel: new MonitorToolsModel(settings),
-    recordTargetHost: {
-      link: () => 'none',
-      isStillMode: () => false,
-      recordReady: () => true,
-      cameraRecording: () => false,
-      phoneRecording: () => new Rx(false),
-      toggleCameraRecord: () => Promise.resolve(),
-    },
-  });
   return model;
 }
 

@@ -4,7 +4,7 @@ import { PropertyController } from '../../camera/properties/property-controller'
 import type { CameraSide } from '../../camera/session/camera-side';
 import { EnumDevicePropCode } from '../../protocol/enums/device-prop-code';
 import { Rx } from '../../toolkit/rx';
-import { PreferencesModel, type CameraItem, type PreferenceGroupsSession } from './preferences-model';
+import { PreferencesModel, type CameraItem, type PreferencesAttachSession } from './preferences-model';
 import { tempSettings, type TempSettings } from './test-support/temp-settings';
 
 let temp: TempSettings | undefined;
@@ -30,10 +30,12 @@ async function rig(
   const session = {
     connectionEvents: connection,
     cameraSide: undefined as CameraSide | undefined,
-    cameraControlModel: { model: (code: EnumDevicePropCode) => models.get(code) },
+    connectionState: { value: { name: 'disconnected' } },
+    functionMenuModel: { entry: () => undefined },
+    cameraControlModel: { isProCamera: new Rx(false), model: (code: EnumDevicePropCode) => models.get(code) },
     monitor: { geometry: { frameSize } },
-  } satisfies PreferenceGroupsSession;
-  prefs.followGroups(session);
+  } satisfies PreferencesAttachSession;
+  prefs.attach(session);
   return { prefs, models, connection, frameSize, session };
 }
 
@@ -101,6 +103,43 @@ describe('PreferencesModel groups', () => {
     for (const m of models.values()) m.supported.value = false;
     await vi.advanceTimersByTimeAsync(400);
     expect(prefs.cameraItems.value).toEqual([]);
+  });
+
+  it('empties the Camera list on a disconnect at once and rebuilds it 150 ms after a link', async () => {
+    const { prefs, models, connection } = await rig();
+    const profile = models.get(EnumDevicePropCode.PictureProfile)!;
+    profile.supported.value = true;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(prefs.cameraItems.value).toEqual([profile]);
+    connection.next(1);
+    expect(prefs.cameraItems.value).toEqual([]);
+    connection.next(0);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(prefs.cameraItems.value).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(prefs.cameraItems.value).toEqual([profile]);
+  });
+
+  it('a second attach ends the first one’s following and its pending rebuild', async () => {
+    const { prefs, models, connection, session } = await rig();
+    session.cameraSide = {} as CameraSide;
+    connection.next(0);
+    const second = new Subject<number>();
+    prefs.attach({ ...session, connectionEvents: second });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(prefs.monitorGroup.value).toHaveLength(5);
+    connection.next(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(prefs.monitorGroup.value).toHaveLength(5);
+    second.next(0);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(prefs.monitorGroup.value).toHaveLength(9);
+    // One rebuild per burst of support changes, not one per attach.
+    const seen: number[] = [];
+    prefs.cameraItems.listen((list) => seen.push(list.length));
+    models.get(EnumDevicePropCode.PictureProfile)!.supported.value = true;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(seen).toEqual([1]);
   });
 
   it('shows the live picture resolution on the live-view quality item', async () => {

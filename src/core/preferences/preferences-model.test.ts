@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PreferredOrientations } from '../preferred-orientations';
 import { languageForLocale, serviceLanguage } from './locale-language';
 import { Subject } from 'rxjs';
@@ -7,7 +7,7 @@ import { WebNativeLibrary } from '../../../native/web/native-library/web-native-
 import { initialToolState } from '../../../native/web/renderer/renderer-tools';
 import { NativeRendererLibrary } from '../../renderer/native-renderer-library';
 import { Rx } from '../../toolkit/rx';
-import { PreferencesModel, type PreferencesSession } from './preferences-model';
+import { PreferencesModel, type PreferencesAttachSession } from './preferences-model';
 import { BooleanSetting, type StoredSetting } from '../../camera/properties/stored-setting';
 import { tempSettings, type TempSettings } from './test-support/temp-settings';
 
@@ -243,12 +243,12 @@ describe('language from the system locale', () => {
 });
 
 describe('renderer preferences', () => {
-  const session = (): PreferencesSession => ({
+  const session = (): PreferencesAttachSession => ({
     connectionEvents: new Subject<number>(),
     cameraSide: undefined,
     connectionState: { value: { name: 'disconnected' } },
     functionMenuModel: { entry: () => undefined },
-    cameraControlModel: { isProCamera: new Rx(false) },
+    cameraControlModel: { isProCamera: new Rx(false), model: () => undefined },
   });
 
   it('reach the renderer at attach and after every change: signal type, post-LUT scopes, refresh in whole ms', async () => {
@@ -256,7 +256,8 @@ describe('renderer preferences', () => {
     const state = initialToolState();
     registerRendererSymbols(library, state);
     temp = await tempSettings({ sp_preference_post_lut_scopes: 1 });
-    const prefs = new PreferencesModel({ settings: temp.settings, renderer: new NativeRendererLibrary(library) });
+    const renderer = new NativeRendererLibrary(library);
+    const prefs = new PreferencesModel({ settings: temp.settings, renderer });
     const sent = () => [state.signalType, state.postLutScopes, state.minimumScopesUpdateIntervalMs];
     prefs.attach(session());
     expect(sent()).toEqual([1, true, 80]);
@@ -270,9 +271,12 @@ describe('renderer preferences', () => {
     await prefs.postLutScopes.setOn(false);
     expect(sent()).toEqual([0, false, 80]);
 
-    // A second attach follows once, not twice: the language, the live-view quality and the three renderer settings.
+    // A second attach follows once, not twice: the three renderer settings, the link, the language and the two availabilities.
     prefs.attach(session());
-    expect(prefs.subscriptions).toHaveLength(5);
+    expect(prefs.subscriptions).toHaveLength(7);
+    const sends = vi.spyOn(renderer, 'setMinimumScopesUpdateInterval');
+    await prefs.scopeUpdateInterval.setValue(0.16);
+    expect(sends.mock.calls).toEqual([[160]]);
   });
 
   it('a library without the renderer symbols leaves the preferences working', async () => {

@@ -136,6 +136,9 @@ export interface PreferenceGroupsSession {
   readonly monitor?: { readonly geometry: { readonly frameSize: Rx<{ readonly width: number; readonly height: number } | undefined> } };
 }
 
+/** What attach binds the preferences to: `SystemModel` as the preferences read it. */
+export type PreferencesAttachSession = PreferencesSession & PreferenceGroupsSession;
+
 /** A camera property model as the preference screen lists it. */
 export type CameraItem = PropertyController & { readonly supported: Rx<boolean> };
 
@@ -204,7 +207,8 @@ export class PreferencesModel {
 
   private readonly renderer: RendererPreferenceTarget | undefined;
   private readonly languageSwitch: LanguageSwitch;
-  private readonly groupSubscriptions: { cancel(): void }[] = [];
+  /** The live-view quality item's following of the session, replaced by each attach. */
+  private qualityFollow: { cancel(): void } | undefined;
   private groupTimer: ReturnType<typeof setTimeout> | undefined;
   private itemsTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -286,72 +290,35 @@ export class PreferencesModel {
     this.recordingGroup.value = [this.volumeKeyRecord, this.recordLiveView, this.copyToCameraRoll, this.mediaNaming];
   }
 
-  /**
-   * The groups follow the link (the camera's items 150 ms after a link is ready, none after a
-   * disconnect), the camera items follow what the camera supports once it has been quiet for
-   * 300 ms, and the live-view quality item shows the live picture's resolution.
-   */
-  followGroups(system: PreferenceGroupsSession): void {
-    this.stopGroups();
-    const connection = system.connectionEvents.subscribe((code) => {
-      if (code === 0) {
-        clearTimeout(this.groupTimer);
-        this.groupTimer = setTimeout(() => this.buildGroups(hasCameraControl(system.cameraSide)), GROUPS_AFTER_LINK_MS);
-      } else if (code === 1) {
-        clearTimeout(this.groupTimer);
-        this.buildGroups(false);
-      }
-    });
-    this.groupSubscriptions.push({ cancel: () => connection.unsubscribe() });
-    const models = this.followedProperties.map((code) => system.cameraControlModel.model(code));
-    const later = () => {
-      clearTimeout(this.itemsTimer);
-      this.itemsTimer = setTimeout(() => this.rebuildCameraItems(models), CAMERA_ITEMS_QUIET_MS);
-    };
-    for (const model of models) if (model) this.groupSubscriptions.push(model.supported.listen(later));
-    this.groupSubscriptions.push(this.liveViewQuality.available.listen(() => this.rebuildCameraItems(models)));
-    this.rebuildCameraItems(models);
-    const frameSize = system.monitor?.geometry.frameSize;
-    if (frameSize) {
-      const quality = system.cameraControlModel.model(EnumDevicePropCode.LiveviewImageQuality);
-      this.groupSubscriptions.push(
-        frameSize.listen((size) => {
-          if (quality && size) quality.description.value = tr('Resolution: %gx%g', size.width, size.height);
-        }),
-      );
-    }
-  }
-
   private rebuildCameraItems(models: readonly (CameraItem | undefined)[]): void {
     const items: PropertyController[] = models.filter((m): m is CameraItem => m?.supported.value === true);
     if (this.liveViewQuality.available.value) items.push(this.liveViewQuality);
     this.cameraItems.value = items;
   }
 
-  private stopGroups(): void {
-    for (const s of this.groupSubscriptions.splice(0)) s.cancel();
+  private cancelTimers(): void {
     clearTimeout(this.groupTimer);
     clearTimeout(this.itemsTimer);
+    this.groupTimer = undefined;
+    this.itemsTimer = undefined;
   }
 
   /**
-   * The touch function and the media file name follow the connected camera from here on, and the renderer gets the three
-   * renderer preferences now and after every change.
+   * Binds the entries to the session and keeps the sections current: the renderer gets the three
+   * renderer preferences now and after every change, the live-view quality item shows the live
+   * picture's resolution, the groups follow the link (the camera's items 150 ms after a link is
+   * ready, none after a disconnect), the language takes effect, and the Camera list follows what
+   * the camera offers once it has been quiet for 300 ms. An earlier attach's subscriptions and
+   * pending rebuilds end first, so each change is followed once.
    */
-  attach(system: PreferencesSession): void {
+  attach(system: PreferencesAttachSession): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
+    this.cancelTimers();
+    this.qualityFollow?.cancel();
     // Registered with each session's property store when it opens, released when it ends.
     this.mediaNaming.attach(propertySessionOf(system));
     if (system.liveViewRotate) this.liveViewRotate.attachFlag(system.liveViewRotate);
-    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
-    this.subscriptions.push(this.liveViewQuality.follow(system));
-    this.subscriptions.push(this.language.currentValue.listen((value) => void this.languageSwitch.choose(value)));
-    const renderer = this.renderer;
-    if (renderer) {
-      this.toRenderer(this.signalType, (v) => renderer.setSignalType(v));
-      this.toRenderer(this.postLutScopes, (v) => renderer.setPostLUTScopes(v !== 0));
-      // Seconds between scope updates, as whole milliseconds.
-      this.toRenderer(this.scopeUpdateInterval, (v) => renderer.setMinimumScopesUpdateInterval(Math.trunc(v * 1000)));
-    }
+    this.qualityFollow = this.liveViewQuality.follow(system);
     this.tapFunction.follow({
       connectionEvents: system.connectionEvents,
       cameraClient: () => propertyClientOf(system.cameraSide),
@@ -362,6 +329,47 @@ export class PreferencesModel {
         return capability?.status.value;
       },
     });
+
+    const renderer = this.renderer;
+    if (renderer) {
+      this.toRenderer(this.signalType, (v) => renderer.setSignalType(v));
+      this.toRenderer(this.postLutScopes, (v) => renderer.setPostLUTScopes(v !== 0));
+      // Seconds between scope updates, as whole milliseconds, rounded so no product like 0.033 × 1000 loses one.
+      this.toRenderer(this.scopeUpdateInterval, (v) => renderer.setMinimumScopesUpdateInterval(Math.round(v * 1000)));
+    }
+    const quality = system.cameraControlModel.model(EnumDevicePropCode.LiveviewImageQuality);
+    const frameSize = system.monitor?.geometry.frameSize;
+    if (frameSize) {
+      this.subscriptions.push(
+        frameSize.listen((size) => {
+          if (quality && size) quality.description.value = tr('Resolution: %gx%g', size.width, size.height);
+        }),
+      );
+    }
+    const models = this.followedProperties.map((code) => system.cameraControlModel.model(code));
+    const connection = system.connectionEvents.subscribe((code) => {
+      if (code === 0) {
+        clearTimeout(this.groupTimer);
+        this.groupTimer = setTimeout(() => {
+          this.buildGroups(hasCameraControl(system.cameraSide));
+          this.rebuildCameraItems(models);
+        }, GROUPS_AFTER_LINK_MS);
+      } else if (code === 1) {
+        this.cancelTimers();
+        this.cameraItems.value = [];
+        this.buildGroups(false);
+      }
+    });
+    this.subscriptions.push({ cancel: () => connection.unsubscribe() });
+    this.subscriptions.push(this.language.currentValue.listen((value) => void this.languageSwitch.choose(value)));
+    this.subscriptions.push(this.liveViewQuality.available.listen(() => this.rebuildCameraItems(models)));
+    const later = () => {
+      clearTimeout(this.itemsTimer);
+      this.itemsTimer = setTimeout(() => this.rebuildCameraItems(models), CAMERA_ITEMS_QUIET_MS);
+    };
+    const availability = models.flatMap((model) => (model ? [model.supported.listen(later)] : []));
+    this.subscriptions.push({ cancel: () => availability.forEach((a) => a.cancel()) });
+    this.rebuildCameraItems(models);
   }
 
   /** Shows the stored language; start-up waits for it so that the first screen is drawn in it. */

@@ -221,7 +221,7 @@ describe('importing picked files', () => {
     expect(await tool.importFromFiles(pickerOf(picked), (t) => toasts.push(shownText(t)))).toBe(2);
     expect(tool.entries.value.filter((e) => !e.builtIn).map((e) => e.name)).toEqual(['Day.cube', 'Night.CUBE']);
     expect(toasts).toEqual(['Some files could not be imported']);
-    expect(logs).toContain('WARNING: Skip picked file (too large): Huge.cube (41943040 > 33554432)');
+    expect(logs).toContain('WARNING: Skip picked file (too large): Huge.cube 41943040 > 33554432');
     // Importing does not change the current entry.
     expect(tool.current.currentValue.value).toBe(2);
   });

@@ -70,7 +70,7 @@ describe('ToolPanelView', () => {
 
   it.each([
     [ToolKind.zebra, 'Zebra', 'ModeClassicThree ZoneIRE70Lower LimitRange±5'],
-    [ToolKind.automator, 'Automator (Experimental)', ''],
+    [ToolKind.automator, 'Automator (Experimental)', 'StoppedAutomatic Photo TakingImportClear'],
     [ToolKind.rotate, 'Rotate', 'NOT IMPLEMENTED'],
   ])('opens on the page of kind %s over the tool list', (kind, title, body) => {
     panel({ page: kind });

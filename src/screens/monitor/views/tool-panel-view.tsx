@@ -34,6 +34,9 @@ const GREY = '#9E9E9E';
 /** Kinds whose settings page comes with the tool's own views; until then the page is its title over an empty body. */
 const PAGE_KINDS: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 18, 19]);
 
+/** Pages that scroll a list of their own: they take the page's height instead of growing past it. */
+const OWN_SCROLL_KINDS: ReadonlySet<number> = new Set([ToolKind.automator.code]);
+
 const translated = (text: string) => Translations.instance.translate(text);
 
 /** The route of a tool's page: "/" and its kind code. */
@@ -246,7 +249,7 @@ function ToolPage({ system, kind, stack }: { system: SystemModel; kind: number; 
       {kind === ToolKind.osdImage.code ? (
         <OsdImageToolPage system={system} />
       ) : PAGE_KINDS.has(kind) ? (
-        <div data-testid="tool-page-body" data-kind={kind}>
+        <div data-testid="tool-page-body" data-kind={kind} style={OWN_SCROLL_KINDS.has(kind) ? { height: '100%' } : undefined}>
           {toolSettingsPage(system, kind)}
         </div>
       ) : (

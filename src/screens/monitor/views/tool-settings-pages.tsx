@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AutomatorPage } from '../../automator/automator-page';
 import { closePanel } from '../../../camera/control/panel-visibility';
 import type { SystemModel } from '../../../core/system-model';
 import { PressableButton } from '../../../monitor/views/pressable-button';
@@ -203,6 +204,8 @@ export function toolSettingsPage(system: SystemModel, kind: number): ReactNode {
       return <LutListPanel tool={model.lut} />;
     case ToolKind.chromaKey.code:
       return <ChromaKeyPage system={system} tool={model.chromaKey} />;
+    case ToolKind.automator.code:
+      return <AutomatorPage system={system} controller={model.automator} />;
     default:
       return undefined;
   }
