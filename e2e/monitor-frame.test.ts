@@ -154,8 +154,12 @@ describe('the live picture with a desqueeze', () => {
     app = await openConnectedPage({ sim: { liveView: { width: 1920, height: 1080 } }, path: '/monitor' });
     await requireWebGl2(app.page);
     await app.page.setViewportSize({ width: 1600, height: 900 });
-    // The bars lie over the picture's edges; closed, they leave the letterbox black.
-    await app.hook((h) => h.system.cameraControlModel.closeSwipePanel());
+    // The bars lie over the picture's edges; closed, they leave the letterbox black (the timecode,
+    // which stands there while they are closed, is switched off).
+    await app.hook((h) => {
+      h.system.preferencesModel.showTimecodeInfo.currentValue.value = 0;
+      h.system.cameraControlModel.closeSwipePanel();
+    });
     await app.page.waitForFunction(() => (window as unknown as { __renderer: { host: { renderer?: { drawn: number } } } }).__renderer.host.renderer!.drawn > 0);
   });
 

@@ -1,4 +1,4 @@
-import type { Rx } from '../../toolkit/rx';
+import { Rx } from '../../toolkit/rx';
 import { useRx } from '../../toolkit/views/use-rx';
 
 export interface ProgressRingProps {
@@ -8,13 +8,16 @@ export interface ProgressRingProps {
   readonly valueColor: string;
   /** Space around the ring's box, when given. */
   readonly margin?: number;
-  /** The progress shown, 0 to 1; values outside are held at the ends. */
-  readonly progress: Rx<number>;
+  /** The progress shown, 0 to 1 (observed, or a plain value); values outside are held at the ends. */
+  readonly progress: Rx<number> | number;
 }
+
+const NO_RX = new Rx(0);
 
 /** A circular progress indicator in a square box: the track all round and the value clockwise from the top. */
 export function ProgressRing({ size, strokeWidth, trackColor, valueColor, margin, progress }: ProgressRingProps) {
-  const raw = useRx(progress);
+  const observed = useRx(typeof progress === 'number' ? NO_RX : progress);
+  const raw = typeof progress === 'number' ? progress : observed;
   const value = Number.isFinite(raw) ? Math.min(1, Math.max(0, raw)) : 0;
   const radius = Math.max(0, (size - strokeWidth) / 2);
   const circumference = 2 * Math.PI * radius;

@@ -11,7 +11,7 @@ import { ToolSettings } from '../../renderer/tools/tool-settings';
 import { Rx } from '../../toolkit/rx';
 import { ButtonLabelPanel } from './button-label-panel';
 import { ButtonLabelSettings, paddedMediaNumber } from './button-label-settings';
-import { DirectionPad, MultiSelectorPad, RemoteKeyPad, RemoteKeyPadHost } from './remote-key-pad';
+import { DirectionPad, MultiSelectorPad, RemoteKeyPad, RemoteKeyPadFrame } from './remote-key-pad';
 
 /** jsdom has no pointer events; these carry the pointer id and the mouse event's positions. */
 class TestPointerEvent extends MouseEvent {
@@ -169,7 +169,7 @@ describe('remote key pad', () => {
 
   it('lets go of the held key when the pad goes away', async () => {
     const { controller, labels, sent } = rig();
-    const view = render(<RemoteKeyPadHost controller={controller} labels={labels} portrait={false} />);
+    const view = render(<RemoteKeyPadFrame controller={controller} labels={labels} portrait={false} />);
     act(() => controller.pressKey(Key.Menu));
     await flush();
     view.unmount();

@@ -413,10 +413,11 @@ export const RemoteKeyPad = {
 };
 
 /**
- * The pad in the area its host gives: inset by 12 and centred, wide while the screen is in portrait,
- * stacked otherwise. When it goes away no key stays held.
+ * The pad's frame in the area its host gives: the space minus 24 each way, centred 12 from each edge;
+ * the keys in a row (the wide layout) while the screen is in portrait, in a column (stacked)
+ * otherwise. When it goes away no key stays held.
  */
-export function RemoteKeyPadHost({ controller, labels, portrait }: PadProps & { portrait: boolean }) {
+export function RemoteKeyPadFrame({ controller, labels, portrait }: PadProps & { portrait: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   useEffect(() => {

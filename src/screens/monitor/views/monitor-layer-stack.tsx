@@ -31,6 +31,7 @@ import { RemoteKeyPane } from './remote-key-pane';
 import { AppMenuOverlay } from './app-menu-overlay';
 import { ScreenLocker } from './screen-locker';
 import { EyedropperReadout } from './eyedropper-readout';
+import { CaptureProgressOverlay, RecordingIndicator, TimecodeOverlay } from './monitor-overlays';
 
 const SLIDE_FROM_ABOVE: SlideOffset = { x: 0, y: -1 };
 
@@ -170,7 +171,11 @@ export const MonitorLayerStack = {
           <ScreenLocker scale={scale} control={control} />
         </FlagLayer>
       ),
-      recordingTimer: <MonitorLayer key="recording-timer" name="recording-timer" />,
+      recordingTimer: (
+        <MonitorLayer key="recording-timer" name="recording-timer">
+          <RecordingIndicator scale={scale} control={control} compact={system.isCompactPortrait.value} />
+        </MonitorLayer>
+      ),
       toolPanel: <ToolPanelLayer key="tool-panel" system={system} scale={scale} />,
       appMenu: (
         <FlagLayer key="app-menu" name="app-menu" flag={control.isAppMenuOpen}>
@@ -215,9 +220,14 @@ export const MonitorLayerStack = {
             <HostLayer key="adjuster-host" name="adjuster-host" panel={control.adjusterPanel}>
               <AdjusterHost scale={scale} system={system} />
             </HostLayer>,
-            <MonitorLayer key="download-progress" name="download-progress" />,
+            <MonitorLayer key="download-progress" name="download-progress">
+              <CaptureProgressOverlay scale={scale} system={system} />
+            </MonitorLayer>,
             <FocusStatusIcon key="focus-status" scale={scale} control={control} />,
             <ZoomIndicator key="zoom-position" scale={scale} system={system} />,
+            <MonitorLayer key="timecode" name="timecode">
+              <TimecodeOverlay scale={scale} system={system} />
+            </MonitorLayer>,
             common.recordingTimer,
             common.toolPanel,
             common.appMenu,

@@ -4,7 +4,7 @@ import type { ViewportScale } from '../../../monitor/viewport-scale';
 import { EmptyLayer } from '../../../monitor/views/show-when-panel-shown';
 import { ButtonLabelPanel } from '../../../panels/remote-keys/button-label-panel';
 import { ButtonLabelSettings } from '../../../panels/remote-keys/button-label-settings';
-import { RemoteKeyPadHost } from '../../../panels/remote-keys/remote-key-pad';
+import { RemoteKeyPadFrame } from '../../../panels/remote-keys/remote-key-pad';
 import { useRx } from '../../../toolkit/views/use-rx';
 
 function labelsOf(system: SystemModel): ButtonLabelSettings {
@@ -36,7 +36,7 @@ export function RemoteKeyPane({ system, scale }: { system: SystemModel; scale: V
   return (
     <MonitorLayer name="remote-key-pane">
       <div data-testid="remote-key-pane" style={{ position: 'absolute', ...place, background: 'rgba(0,0,0,0.9)', pointerEvents: 'auto' }}>
-        <RemoteKeyPadHost controller={system.cameraControlModel.remoteKeys} labels={labelsOf(system)} portrait={portrait} />
+        <RemoteKeyPadFrame controller={system.cameraControlModel.remoteKeys} labels={labelsOf(system)} portrait={portrait} />
       </div>
     </MonitorLayer>
   );

@@ -34,3 +34,12 @@ export function ConnectScreenFrame({ top, bar, list, sheet, pad }: { top: ReactN
     </section>
   );
 }
+
+/** The camera list's frame: a column centred both ways in the space the connect screen leaves it. */
+export function ConnectSheetFrame({ children }: { children: ReactNode }) {
+  return (
+    <div data-testid="connect-sheet-frame" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      {children}
+    </div>
+  );
+}

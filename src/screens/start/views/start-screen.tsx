@@ -9,7 +9,7 @@ import { useRx } from '../../../toolkit/views/use-rx';
 import { StartScreenActions, type StartScreenSystem, type Toaster } from '../start-screen-actions';
 import { CameraList, SearchingIndicator } from './camera-list';
 import { ConnectionBar } from './connection-bar';
-import { ConnectScreenFrame } from './connect-screen-frame';
+import { ConnectScreenFrame, ConnectSheetFrame } from './connect-screen-frame';
 import { SavedHotspotLine } from './saved-hotspot-line';
 
 export interface StartScreenProps {
@@ -34,7 +34,11 @@ export function StartScreen({ system, toast }: StartScreenProps) {
       pad={pad}
       top={<h1 style={{ fontSize: compact ? 18 : 22, fontWeight: 600, margin: 0 }}>{APP_TITLE}</h1>}
       bar={<SavedHotspotLine system={system} actions={actions} />}
-      list={<CameraList system={system} actions={actions} />}
+      list={
+        <ConnectSheetFrame>
+          <CameraList system={system} actions={actions} />
+        </ConnectSheetFrame>
+      }
       sheet={
         <>
           {idle && <SearchingIndicator />}

@@ -16,6 +16,7 @@ export const CAMERA_LAYERS = [
   'download-progress',
   'focus-status',
   'zoom-position',
+  'timecode',
   'recording-timer',
   'tool-panel',
   'app-menu',
