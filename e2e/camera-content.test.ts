@@ -45,7 +45,7 @@ describe('camera content in the running app', () => {
     // worker to the 3:2 of the 6000 × 4000 stills.
     await expect
       .poll(
-        () => page.$$eval('[data-testid="camera-tile-thumbnail"]', (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 160 && i.naturalHeight === 107).length),
+        () => page.$$eval('[data-testid="camera-tile"] [data-testid="media-tile-thumbnail"]', (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 160 && i.naturalHeight === 107).length),
         { timeout: 20_000 },
       )
       .toBeGreaterThan(3);

@@ -65,7 +65,7 @@ describe('watching a download in the running app', () => {
     sim.content!.knobs.pull.delayMs = 300;
     await first.getByTestId('camera-tile-download').click();
     await second.getByTestId('camera-tile-download').click();
-    await expect.poll(() => page.getByTestId('download-queue-button').textContent()).toBe('2');
+    await expect.poll(() => page.getByTestId('download-queue-count').textContent()).toBe('2');
     await first.getByTestId('camera-tile-progress').click();
     await page.getByTestId('download-progress-cancel').click();
     await expect.poll(() => page.getByTestId('download-progress').count()).toBe(0);

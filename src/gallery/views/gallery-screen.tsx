@@ -6,7 +6,7 @@ import type { MediaFile } from '../media-file';
 import type { MediaGroup } from '../media-group';
 import type { MediaLibraryController, MediaLibraryTab } from '../media-library-controller';
 import { ViewportScale } from '../../monitor/viewport-scale';
-import { StorageUsageView } from './storage-usage-view';
+import { StorageUsageBar } from './storage-usage-bar';
 import { EntryMenu } from './entry-menu';
 import { LibraryImageViewer } from './library-image-viewer';
 import { favouriteColourOf } from '../favourite-colours';
@@ -113,7 +113,7 @@ export function GalleryScreen({ library, cameraTab, onOpenPhoto }: { library: Me
       <header style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 }}>
         <h1 style={{ fontSize: 20, margin: '8px 0 0' }}>{tr('Gallery')}</h1>
         {/* The phone's free space matters only while its own media are listed. */}
-        {tab === 'inApp' ? <StorageUsageView.View library={library} scale={new ViewportScale(window.innerWidth, window.innerHeight)} /> : null}
+        {tab === 'inApp' ? <StorageUsageBar.View library={library} scale={new ViewportScale(window.innerWidth, window.innerHeight)} /> : null}
       </header>
       <div role="tablist" style={{ display: 'flex', gap: 8, margin: '12px 0' }}>
         {TABS.map(([value, label, testId]) => (

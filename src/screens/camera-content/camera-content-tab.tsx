@@ -1,4 +1,7 @@
 import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { MediaTile } from '../../gallery/views/media-tile';
+import { DownloadIcon, TransferBadge } from '../../gallery/views/transfer-badge';
+import { Rx } from '../../toolkit/rx';
 import type { CameraContentController, ContentDayGroup, EmptyReason } from '../../content/camera-content-controller';
 import { TransferState, type CameraContentItem } from '../../content/camera-content-item';
 import { tr } from '../../toolkit/tr';
@@ -8,9 +11,11 @@ import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { cameraViewerItem } from './photo-viewer-strip';
 import { CardFormatDialog } from './card-format-dialog';
 import { EnumContentSlot } from '../../protocol/enums';
-import { DownloadProgressHost, DownloadQueueButton } from './download-progress';
+import { DownloadProgressHost, QueueButton } from './download-progress';
 import { DeleteContentDialog, deleteChoiceOf } from './delete-content-dialog';
 import type { DeleteRun } from '../../content/camera-content-delete';
+
+const NOT_ROTATED = new Rx(false);
 
 /** The library's camera delete, as the tab's delete dialog runs it. */
 export interface CameraDeletes {
@@ -37,13 +42,10 @@ function dayText(day: Date | undefined): string {
   return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 }
 
-function Tile({ item, content }: { item: CameraContentItem; content: CameraContentController }) {
+function Tile({ item, content, liveViewRotate }: { item: CameraContentItem; content: CameraContentController; liveViewRotate: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const thumbnail = useRx(item.thumbnail);
   const name = useRx(item.name);
   const state = useRx(item.transferState);
-  const progress = useRx(item.progress);
-  const [url, setUrl] = useState<string>();
   const navigator = useContext(NavigatorContext);
   const selecting = useRx(content.selectionMode);
   const selected = useRx(content.selectedItems).includes(item);
@@ -62,13 +64,6 @@ function Tile({ item, content }: { item: CameraContentItem; content: CameraConte
     return () => observer.disconnect();
   }, [item, content]);
 
-  useEffect(() => {
-    if (!thumbnail) return undefined;
-    const made = URL.createObjectURL(new Blob([thumbnail.slice()], { type: 'image/jpeg' }));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [thumbnail]);
-
   return (
     <div
       ref={ref}
@@ -77,23 +72,30 @@ function Tile({ item, content }: { item: CameraContentItem; content: CameraConte
       onClick={() => (selecting ? toggleSelected(content, item) : void navigator?.pushNamed(RouteNames.photo, cameraViewerItem(item.key)))}
       data-transfer={state.name}
       data-selected={selecting ? selected : undefined}
-      style={{ position: 'relative', width: 96, height: 72, background: '#222', borderRadius: 4, overflow: 'hidden', outline: selected ? '2px solid #FFEB3B' : 'none', outlineOffset: -2 }}>
-      {url && <img data-testid="camera-tile-thumbnail" src={url} alt={name} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
-      <TileTransfer item={item} content={content} state={state} progress={progress} />
+      style={{ cursor: 'pointer' }}>
+      <MediaTile
+        item={item}
+        place="camera"
+        width={96}
+        height={72}
+        liveViewRotate={liveViewRotate}
+        highlighted={selecting && selected}
+        background="#222"
+        transferCorner={<TileTransfer item={item} content={content} state={state} />}
+      />
     </div>
   );
 }
 
-const cornerStyle: CSSProperties = { position: 'absolute', right: 2, bottom: 2, width: 24, height: 24, padding: 0, border: 'none', borderRadius: 12, background: 'rgba(0, 0, 0, 0.6)', color: '#fff', cursor: 'pointer' };
+const cornerStyle: CSSProperties = { display: 'grid', placeItems: 'center', minWidth: 14, minHeight: 14, padding: 0, border: 'none', background: 'none', color: '#fff', cursor: 'pointer' };
 
-/** The tile's download control, or how far its download is, or that it is on the phone. */
-function TileTransfer({ item, content, state, progress }: { item: CameraContentItem; content: CameraContentController; state: TransferState; progress: number }) {
+/** The tile's corner: its transfer badge, tappable to download it or to watch its download. */
+function TileTransfer({ item, content, state }: { item: CameraContentItem; content: CameraContentController; state: TransferState }) {
+  const progress = useRx(item.progress);
   if (state === TransferState.transferred) {
     return (
-      <span data-testid="camera-tile-on-phone" role="img" aria-label={tr('Downloaded')} style={{ ...cornerStyle, cursor: 'default', display: 'grid', placeItems: 'center' }}>
-        <svg width={14} height={14} viewBox="0 0 14 14" aria-hidden="true">
-          <path d="M3 7.5l2.5 2.5 5.5-6" fill="none" stroke="#FFEB3B" strokeWidth={1.8} strokeLinecap="round" />
-        </svg>
+      <span data-testid="camera-tile-on-phone" style={{ ...cornerStyle, cursor: 'default' }}>
+        <TransferBadge item={item} />
       </span>
     );
   }
@@ -109,31 +111,30 @@ function TileTransfer({ item, content, state, progress }: { item: CameraContentI
           event.stopPropagation();
           content.downloadNow(item);
         }}
-        style={{ ...cornerStyle, display: 'grid', placeItems: 'center', fontSize: 9 }}>
-        {Math.round(progress * 100)}
+        style={cornerStyle}>
+        <TransferBadge item={item} />
       </button>
     );
   }
-  if (state !== TransferState.transferable) return null;
+  if (state !== TransferState.transferable) return <TransferBadge item={item} />;
   return (
     <button
       type="button"
       data-testid="camera-tile-download"
       aria-label={tr('Download')}
-      style={cornerStyle}
+      style={{ ...cornerStyle, width: 18, height: 18, borderRadius: 9, background: 'rgba(0, 0, 0, 0.6)' }}
       onClick={(event) => {
         // The tile itself opens the viewer; this corner only downloads.
         event.stopPropagation();
         void content.downloadWithFormatChoice(item);
       }}>
-      <svg width={14} height={14} viewBox="0 0 14 14" aria-hidden="true">
-        <path d="M7 2v7M4 6.5L7 9.5 10 6.5M3 12h8" fill="none" stroke="#fff" strokeWidth={1.6} strokeLinecap="round" strokeLinejoin="round" />
-      </svg>
+      <TransferBadge item={item} />
+      <DownloadIcon size={12} colour="#fff" />
     </button>
   );
 }
 
-function DayGroup({ group, content }: { group: ContentDayGroup; content: CameraContentController }) {
+function DayGroup({ group, content, liveViewRotate }: { group: ContentDayGroup; content: CameraContentController; liveViewRotate: boolean }) {
   return (
     <section data-testid="camera-day" aria-label={dayText(group.day)} style={{ marginTop: 12 }}>
       <h3 style={{ fontSize: 14, margin: '0 0 6px' }}>
@@ -141,7 +142,7 @@ function DayGroup({ group, content }: { group: ContentDayGroup; content: CameraC
       </h3>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
         {group.items.map((item) => (
-          <Tile key={String(item.key)} item={item} content={content} />
+          <Tile key={String(item.key)} item={item} content={content} liveViewRotate={liveViewRotate} />
         ))}
       </div>
     </section>
@@ -263,7 +264,7 @@ function ContentHeader({ content, deletes }: { content: CameraContentController;
           {tabs}
         </div>
       )}
-      <DownloadQueueButton content={content} />
+      <QueueButton content={content} />
       {deletes && <SelectionControls content={content} deletes={deletes} />}
       <span data-testid="camera-content-total">{loading ? '…' : total}</span>
       {left > 0 && (
@@ -287,15 +288,16 @@ function ContentHeader({ content, deletes }: { content: CameraContentController;
 }
 
 /** The camera's content as day groups of tiles, with the slot tabs, the format button and its dialog. */
-export function CameraContentTab({ content, deletes }: { content: CameraContentController; deletes?: CameraDeletes }) {
+export function CameraContentTab({ content, deletes, liveViewRotate }: { content: CameraContentController; deletes?: CameraDeletes; liveViewRotate?: Rx<boolean> }) {
   const groups = useRx(content.groups);
+  const rotate = useRx(liveViewRotate ?? NOT_ROTATED);
   const empty = useRx(content.emptyReason);
   return (
     <div data-testid="camera-content" style={{ marginTop: 12 }}>
       <ContentHeader content={content} deletes={deletes} />
       {empty && groups.length === 0 && <EmptyState reason={empty} content={content} />}
       {groups.map((group) => (
-        <DayGroup key={group.day?.getTime() ?? 'undated'} group={group} content={content} />
+        <DayGroup key={group.day?.getTime() ?? 'undated'} group={group} content={content} liveViewRotate={rotate} />
       ))}
       <CardFormatDialog flow={content.cardFormat} />
       <DownloadProgressHost content={content} />

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { CameraContentController } from '../../content/camera-content-controller';
 import { CameraContentItem, TransferState, type ContentBacking } from '../../content/camera-content-item';
-import { DownloadProgressHost, DownloadQueueButton, progressRingSize } from './download-progress';
+import { DownloadProgressHost, QueueButton, progressRingSize } from './download-progress';
 
 afterEach(cleanup);
 
@@ -136,11 +136,11 @@ describe('the download queue list', () => {
     content.focusedItem.value = a;
     render(
       <>
-        <DownloadQueueButton content={content} />
+        <QueueButton content={content} />
         <DownloadProgressHost content={content} />
       </>,
     );
-    expect(text('download-queue-button')).toBe('3');
+    expect(text('download-queue-count')).toBe('3');
     fireEvent.click(screen.getByTestId('download-queue-button'));
     const rows = () => screen.getAllByTestId('download-queue-row');
     expect(rows().map((r) => [r.dataset.name, r.querySelector('[data-testid="download-queue-row-size"]')?.textContent ?? null])).toEqual([
@@ -159,7 +159,7 @@ describe('the download queue list', () => {
   it('hides the button once the queue is empty', () => {
     const a = plainItem(1n, 'A.JPG', 4 * MiB);
     const { content } = queued(a);
-    render(<DownloadQueueButton content={content} />);
+    render(<QueueButton content={content} />);
     fireEvent.click(screen.getByTestId('download-queue-button'));
     fireEvent.click(screen.getByTestId('download-queue-cancel-all'));
     expect(screen.queryByTestId('download-queue-button')).toBeNull();

@@ -1,4 +1,4 @@
-import { Children, Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CameraContentController } from '../../content/camera-content-controller';
 import { TransferState, type CameraContentItem } from '../../content/camera-content-item';
 import { formatByteSize } from '../../gallery/storage-usage';
@@ -6,6 +6,7 @@ import { DownloadRate, percentText, progressSizeText } from '../../gallery/trans
 import { ProgressRing } from '../../monitor/views/progress-ring';
 import { tr } from '../../toolkit/tr';
 import { dialogShellKeyframes } from '../../toolkit/views/app-dialog-shells';
+import { spacedColumn } from '../../toolkit/views/spaced-line';
 import { useDialogBack } from '../../toolkit/views/use-dialog-back';
 import { useRx } from '../../toolkit/views/use-rx';
 
@@ -15,21 +16,6 @@ const TRACK = 'rgba(158, 158, 158, 0.5)';
 /** The bytes a queued item moves: what was counted when it joined the queue, else its chosen formats. */
 export function queuedSizeOf(content: CameraContentController, item: CameraContentItem): number {
   return content.queuedSizes.get(item) ?? item.totalDownloadSize();
-}
-
-/** The children in a column with `gap` between each two, as narrow as they allow and centred across. */
-export function spacedColumn(children: ReactNode, gap: number, justify: CSSProperties['justifyContent'] = 'flex-start'): ReactNode {
-  const list = Children.toArray(children);
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: justify }}>
-      {list.map((child, at) => (
-        <Fragment key={at}>
-          {child}
-          {at < list.length - 1 && <div style={{ height: gap, flex: 'none' }} />}
-        </Fragment>
-      ))}
-    </div>
-  );
 }
 
 /** The ring's size for the height there is: the card's other rows come off, held to 96..180. */
@@ -225,8 +211,11 @@ export function DownloadQueueList({ content }: { content: CameraContentControlle
   );
 }
 
-/** The header's way to the queue: its count while anything is queued, opening the list with "Cancel All". */
-export function DownloadQueueButton({ content }: { content: CameraContentController }) {
+/**
+ * The header's way to the queue, nothing while it is empty: a ring of the queue's progress with the
+ * number queued on it and "Queue", opening the list with "Cancel All".
+ */
+export function QueueButton({ content }: { content: CameraContentController }) {
   const queue = useRx(content.downloadQueue);
   const [open, setOpen] = useState(false);
   useEffect(() => {
@@ -239,9 +228,14 @@ export function DownloadQueueButton({ content }: { content: CameraContentControl
         type="button"
         data-testid="download-queue-button"
         onClick={() => setOpen(true)}
-        style={{ display: 'flex', alignItems: 'center', gap: 4, background: 'none', border: 'none', font: 'inherit', color: '#fff', cursor: 'pointer' }}>
-        <ProgressRing size={14} strokeWidth={2} trackColor={TRACK} valueColor="#fff" progress={content.queueProgress} />
-        {queue.length}
+        style={{ display: 'flex', alignItems: 'center', gap: 5, padding: '4px 8px', background: 'rgba(39, 40, 42, 0.8)', borderRadius: 10, border: 'none', font: 'inherit', color: '#fff', cursor: 'pointer' }}>
+        <span style={{ position: 'relative', width: 15, height: 15, display: 'block' }}>
+          <ProgressRing size={15} strokeWidth={2} trackColor="rgba(255, 255, 255, 0.5)" valueColor="#fff" progress={content.queueProgress} />
+          <span data-testid="download-queue-count" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontSize: 7, lineHeight: 1 }}>
+            {queue.length}
+          </span>
+        </span>
+        {tr('Queue')}
       </button>
       {open && (
         <Barrier testId="download-queue-barrier" onDismiss={() => setOpen(false)}>

@@ -14,5 +14,5 @@ export function CameraContentPane({ system }: { system: SystemModel }) {
       content.leaveContentAccess();
     };
   }, [system]);
-  return <CameraContentTab content={system.cameraContent} deletes={system.mediaLibrary} />;
+  return <CameraContentTab content={system.cameraContent} deletes={system.mediaLibrary} liveViewRotate={system.liveViewRotate} />;
 }

@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useImageUrl, type GalleryMediaPlace } from '../../../gallery/views/media-tile';
 import type { CameraContentItem } from '../../../content/camera-content-item';
 import type { MediaFile } from '../../../gallery/media-file';
 import type { Rx } from '../../../toolkit/rx';
 import { observeSize } from '../../../toolkit/views/observe-size';
 import { useRx } from '../../../toolkit/views/use-rx';
 
-export type GalleryMediaPlace = 'host' | 'camera';
+export type { GalleryMediaPlace };
 
 /** What the strip asks of the camera's content: the head of the load queue while a tile shows. */
 export interface StripContentLoader {
@@ -104,21 +105,6 @@ const STRIP_SCROLLBAR_CSS = `
 
 const keyOf = (item: MediaFile) => ('key' in item ? String((item as CameraContentItem).key) : item.path.value);
 
-/** The thumbnail as an address the image can show, released when it changes. */
-function useBlobUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (!bytes) {
-      setUrl(undefined);
-      return undefined;
-    }
-    const made = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
-}
-
 function StripTile({
   index,
   item,
@@ -138,7 +124,7 @@ function StripTile({
   attach: (element: HTMLElement) => () => void;
   margin: CSSProperties;
 }) {
-  const url = useBlobUrl(useRx(item.thumbnail));
+  const url = useImageUrl(useRx(item.thumbnail));
   const name = useRx(item.name);
   const ref = useRef<HTMLDivElement>(null);
   const attachRef = useRef(attach);

@@ -8,7 +8,7 @@ import { formatByteSize, storageUsageSegments } from '../storage-usage';
 /** The library's storage figures the line shows. */
 export type StorageFigures = Pick<MediaLibraryController, 'storageFreeBytes' | 'storageTotalBytes' | 'librarySize'>;
 
-export interface StorageUsageViewProps {
+export interface StorageUsageBarProps {
   readonly library: StorageFigures;
   readonly scale: ViewportScale;
   /** The width the layout gives; none, infinite or not a number leaves the bar a quarter of the scale's width. */
@@ -51,12 +51,12 @@ function StorageUsageContent({ library, width }: { library: StorageFigures; widt
  * The gallery's storage line: how much space the phone has free and how much the library's media
  * take, over a thin bar of the others' space (red) and the app's own (yellow) on the grey disk.
  */
-export const StorageUsageView = {
+export const StorageUsageBar = {
   /** The content for one layout pass with the width the layout gives. */
-  buildContent(view: StorageUsageViewProps, constraints: { maxWidth?: number }): ReactNode {
+  buildContent(view: StorageUsageBarProps, constraints: { maxWidth?: number }): ReactNode {
     return <StorageUsageContent library={view.library} width={storageBarWidth(constraints.maxWidth, view.scale)} />;
   },
-  View(props: StorageUsageViewProps): ReactNode {
-    return StorageUsageView.buildContent(props, { maxWidth: props.maxWidth });
+  View(props: StorageUsageBarProps): ReactNode {
+    return StorageUsageBar.buildContent(props, { maxWidth: props.maxWidth });
   },
 };
