@@ -139,4 +139,32 @@ describe('photo viewer over the camera content', () => {
     await expect.poll(() => viewer.count()).toBe(0);
     await expect.poll(() => page.getByTestId('camera-tile').first().isVisible()).toBe(true);
   });
+
+  it("a camera item's details download it from their button, which reads the download's state, and their toggle folds them away", async () => {
+    const { page, sim } = p;
+    const tile = page.getByTestId('camera-tile').last();
+    await expect.poll(() => tile.getAttribute('data-transfer'), { timeout: 20_000 }).toBe('transferable');
+    await tile.click();
+    const viewer = page.getByTestId('photo-viewer');
+    const button = viewer.getByTestId('camera-item-download');
+    // The sum of the formats not downloaded yet.
+    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toMatch(/^Download \([\d.]+MB\)$/);
+    // Each chunk waits, so the button is seen while the pull runs.
+    sim.content!.knobs.pull.delayMs = 300;
+    await button.click();
+    // A JPG+RAW shot: the format sheet comes first, with both files ticked.
+    await page.getByTestId('format-choice-sheet').waitFor();
+    await page.getByTestId('sheet-download').click();
+    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Downloading...');
+    sim.content!.knobs.pull.delayMs = 0;
+    await expect.poll(() => tile.getAttribute('data-transfer'), { timeout: 30_000 }).toBe('transferred');
+
+    const toggle = viewer.getByTestId('detail-panel-toggle');
+    await toggle.click();
+    await expect.poll(() => viewer.getByTestId('camera-item-detail').count()).toBe(0);
+    await toggle.click();
+    await viewer.getByTestId('camera-item-detail').waitFor();
+    await viewer.getByTestId('back-button').click();
+    await expect.poll(() => viewer.count()).toBe(0);
+  });
 });

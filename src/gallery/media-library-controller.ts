@@ -120,6 +120,8 @@ export class MediaLibraryController {
   readonly selecting = new Rx(false);
   /** Whether the photo viewer shows its thumbnail strip; kept from one opening to the next. */
   readonly stripShown = new Rx(true);
+  /** Whether a camera item's details stand open beside it; kept from one opening to the next. */
+  readonly detailPanelShown = new Rx(true);
   readonly selectedCount = new Rx(0);
   readonly storageFreeBytes = new Rx(0);
   readonly storageTotalBytes = new Rx(0);

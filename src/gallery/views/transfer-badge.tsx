@@ -98,7 +98,6 @@ export function CameraItemDownloadButton({ item, content }: { item: CameraConten
       type="button"
       data-testid="camera-item-download"
       data-state={state.name}
-      className="pressable-highlight"
       onClick={() => void content?.downloadWithFormatChoice(item)}
       style={{ ...buttonBox, color: '#fff', cursor: content ? 'pointer' : 'default' }}
     >

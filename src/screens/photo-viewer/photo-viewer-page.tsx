@@ -10,6 +10,7 @@ import { tr, trLater } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { BackButton, NavigatorContext } from '../../toolkit/views/navigator-context';
 import { cameraViewerItem, PhotoViewerStrip } from '../camera-content/photo-viewer-strip';
+import { CameraItemDetail } from '../camera-content/camera-item-detail';
 import { thumbnailTileHeight } from '../monitor/views/thumbnail-strip';
 import { exifLineOf, indexAfterRebuild, openingIndex, pageStep, photoPageList } from './photo-pages';
 
@@ -200,6 +201,11 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
             canForward={index < pages.length - 1}
             onGone={close}
           />
+        ) : null}
+        {overlayShown && current instanceof CameraContentItem ? (
+          <div style={{ position: 'absolute', left: 8, bottom: compact ? 90 : 40, zIndex: 2 }}>
+            <CameraItemDetail system={system} item={current} vertical={compact} />
+          </div>
         ) : null}
         {overlayShown ? (
           <StripToggle compact={compact} shown={stripShown} onToggle={() => (library.stripShown.value = !stripShown)} />
