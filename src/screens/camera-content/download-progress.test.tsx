@@ -150,6 +150,9 @@ describe('the download queue list', () => {
     ]);
     fireEvent.click(rows()[2].querySelector('[data-testid="download-queue-row-cancel"]')!);
     expect(rows().map((r) => r.dataset.name)).toEqual(['A.JPG', 'B.ARW']);
+    // The waiting item is downloadable again at once, and its bytes leave the queue's total.
+    expect(c.transferState.value).toBe(TransferState.transferable);
+    expect(content.queuedBytes).toBe(BigInt(4 * MiB));
     expect(text('download-progress-name')).toBe('A.JPG');
     // A row's ring follows its own item.
     act(() => void (b.progress.value = 0.5));
