@@ -22,7 +22,7 @@ import { startPeerProcess } from './peer-process';
 // progress updates applied per item per second (the bar of the 50 ms throttle), and the peak growth
 // of what the process holds (heap and buffers after a collection) over the batch. Beside them in
 // the same run, one plain pull of a 64 MiB file: the large batch keeps nearly its rate.
-// The Chromium half of this bench is not built yet.
+// The Chromium half, the queue dialog under progress events, is bench/queue-view.ts.
 
 const MiB = 1024 * 1024;
 const print = (line: string) => process.stdout.write(`${line}\n`);

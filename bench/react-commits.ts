@@ -9,6 +9,8 @@ export interface CommitRecord {
   readonly layers: string[];
   /** The "data-property" names of the panel rows (and the adjuster) its rendered components draw into. */
   readonly properties: string[];
+  /** The "data-row-key" keys of the list rows its rendered components draw into. */
+  readonly rows: string[];
 }
 
 // Runs in the page before the app's scripts: stands in for the developer tools, so React hands over
@@ -24,8 +26,9 @@ export function installCommitCounter(): void {
     stateNode: unknown;
   };
   const PERFORMED_WORK = 1;
-  const commits: { at: number; layers: string[]; properties: string[] }[] = [];
+  const commits: { at: number; layers: string[]; properties: string[]; rows: string[] }[] = [];
   let properties = new Set<string>();
+  let rows = new Set<string>();
   const layerOf = (fiber: Fiber): string => {
     let node: Fiber | null = fiber;
     while (node && !(node.stateNode instanceof Element)) node = node.child;
@@ -34,6 +37,8 @@ export function installCommitCounter(): void {
     if (!element) return 'none';
     const row = element.closest('[data-property]');
     if (row) properties.add(row.getAttribute('data-property') ?? '');
+    const listRow = element.closest('[data-row-key]');
+    if (listRow) rows.add(listRow.getAttribute('data-row-key') ?? '');
     const layer = element.closest('[data-layer]');
     if (layer) return layer.getAttribute('data-layer') ?? 'unnamed';
     return element.closest('[data-testid="monitor-layer-stack"]') ? 'stack' : 'outside';
@@ -56,8 +61,9 @@ export function installCommitCounter(): void {
     onCommitFiberRoot(_id: number, root: { current: Fiber }) {
       const layers = new Set<string>();
       properties = new Set<string>();
+      rows = new Set<string>();
       rendered(root.current, layers, root.current.alternate === null);
-      commits.push({ at: performance.now(), layers: [...layers].sort(), properties: [...properties].sort() });
+      commits.push({ at: performance.now(), layers: [...layers].sort(), properties: [...properties].sort(), rows: [...rows].sort() });
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { CameraContentController } from '../../content/camera-content-controller';
 import { CameraContentItem, TransferState, type ContentBacking } from '../../content/camera-content-item';
-import { DownloadProgressHost, QueueButton, progressRingSize } from './download-progress';
+import { DownloadProgressHost, DownloadQueueList, QueueButton, progressRingSize } from './download-progress';
 
 afterEach(cleanup);
 
@@ -157,6 +157,20 @@ describe('the download queue list', () => {
     // A row's ring follows its own item.
     act(() => void (b.progress.value = 0.5));
     expect(rows()[1].querySelector('[data-testid="progress-ring"]')?.getAttribute('data-value')).toBe('0.5');
+  });
+
+  it('drops a row whose item leaves the queue while its ring moves, and the item\'s later progress reaches no row', () => {
+    const [a, b] = [plainItem(1n, 'A.JPG', 4 * MiB), plainItem(2n, 'B.JPG', 4 * MiB)];
+    const { content } = queued(a, b);
+    render(<DownloadQueueList content={content} />);
+    act(() => void (a.progress.value = 0.3));
+    act(() => {
+      content.downloadQueue.value = [b];
+      a.progress.value = 0.6;
+    });
+    act(() => void (a.progress.value = 0.9));
+    expect(screen.getAllByTestId('download-queue-row').map((r) => r.dataset.name)).toEqual(['B.JPG']);
+    expect(a.progress.listenerCount).toBe(0);
   });
 
   it('hides the button once the queue is empty', () => {

@@ -171,7 +171,7 @@ function QueueRow({ content, item }: { content: CameraContentController; item: C
   const name = useRx(item.name);
   const size = queuedSizeOf(content, item);
   return (
-    <li data-testid="download-queue-row" data-name={name} style={{ display: 'flex', alignItems: 'center', margin: '5px 0', padding: '0 0 0 10px', background: 'rgb(35, 35, 37)', borderRadius: 10 }}>
+    <li data-testid="download-queue-row" data-name={name} data-row-key={String(item.key)} style={{ display: 'flex', alignItems: 'center', margin: '5px 0', padding: '0 0 0 10px', background: 'rgb(35, 35, 37)', borderRadius: 10 }}>
       <ProgressRing size={15} strokeWidth={2} trackColor={TRACK} valueColor={GREY} progress={item.progress} />
       <div style={{ flex: 1, minWidth: 0, margin: '3px 10px 3px 10px' }}>
         <div style={{ color: '#fff', fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</div>
