@@ -55,3 +55,36 @@ describe("the monitor's recording and timecode overlays, reached from the start 
     expect(box.y).toBeLessThan(20);
   });
 });
+
+describe('the capture overlay over the live view of a remote-controlled still body', () => {
+  let app: ConnectedPage;
+
+  beforeAll(async () => {
+    app = await openConnectedPage({ connect: false, hostArgs: knownCamera, sim: { modelName: 'ILCE-7CM2', liveView: true } });
+    await app.page.setViewportSize({ width: 1280, height: 720 });
+    await enterMonitor(app.page);
+  }, 60_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('names the shot at the top left while it comes in, and leaves once the import ends', async () => {
+    const { page } = app;
+    const overlay = page.getByTestId('capture-progress-overlay');
+    expect(await overlay.count()).toBe(0);
+    // Each range answer waits, so the transfer of the shot is seen.
+    app.sim.objects!.pullFaults.delayMs = 150;
+    await app.sim.objects!.capture('ARW', 24 * 1024 * 1024, 'DSC0042.ARW');
+    await overlay.waitFor({ timeout: 10_000 });
+    expect(await overlay.textContent()).toBe('DSC0042.ARW');
+    const box = (await overlay.boundingBox())!;
+    expect(box.x).toBeCloseTo(1280 * 0.02, 0);
+    // The bars are out: the overlay stands under the top bar.
+    expect(box.y).toBeGreaterThan(720 * 0.06);
+    await expect.poll(() => overlay.getByTestId('progress-ring').getAttribute('data-value'), { timeout: 10_000 }).not.toBe('0');
+    app.sim.objects!.pullFaults.delayMs = 0;
+    await expect.poll(() => overlay.count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => app.hook((h) => h.system.mediaLibrary.files.value.map((f) => f.name.value)), { timeout: 20_000 }).toContain('DSC0042');
+  });
+});
