@@ -16,6 +16,7 @@ import { AppImage } from './app-image';
 import { AudioLevelMeter } from './audio-level-meter';
 import { MonitorFigures } from './monitor-status';
 import { MeteredManualLabel } from '../../../panels/indicators/monitor-indicators';
+import { useTimecodeAllowed } from './monitor-overlays';
 
 /** Everything in the camera bar grows this much in compact portrait. */
 export const COMPACT_BAR_FACTOR = 1.8;
@@ -114,7 +115,8 @@ function BatteryColumn({ scale, control, factor }: { scale: ViewportScale; contr
 /** "TC " and the camera's timecode while frames bring one; nothing otherwise. */
 export function TimecodeLabel({ scale, system, style }: { scale: ViewportScale; system: SystemModel; style?: CSSProperties }) {
   const timecode = useRx(system.monitor.timecodeText);
-  if (timecode === null) return null;
+  const allowed = useTimecodeAllowed(system);
+  if (timecode === null || !allowed) return null;
   return (
     <div
       data-testid="timecode-label"

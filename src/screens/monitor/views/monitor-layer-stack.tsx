@@ -173,7 +173,7 @@ export const MonitorLayerStack = {
       ),
       recordingTimer: (
         <MonitorLayer key="recording-timer" name="recording-timer">
-          <RecordingIndicator scale={scale} control={control} compact={system.isCompactPortrait.value} />
+          <RecordingIndicator scale={scale} control={control} compactPortrait={system.isCompactPortrait} />
         </MonitorLayer>
       ),
       toolPanel: <ToolPanelLayer key="tool-panel" system={system} scale={scale} />,

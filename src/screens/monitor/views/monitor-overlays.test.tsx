@@ -8,6 +8,7 @@ import { tempSettings, type TempSettings } from '../../../core/preferences/test-
 import { SystemModel } from '../../../core/system-model';
 import { ViewportScale } from '../../../monitor/viewport-scale';
 import { OverlayService } from '../../../toolkit/overlay-service';
+import { TimecodeLabel } from './camera-top-bar';
 import { CaptureProgressOverlay, RecordingIndicator, TimecodeOverlay } from './monitor-overlays';
 
 let temp: TempSettings;
@@ -76,7 +77,7 @@ describe('the overlays at the top follow the swipe panel', () => {
       expect(topOf('capture-progress-overlay')).toBeCloseTo(1400 * fraction);
     } else {
       system.cameraControlModel.isRecording.value = true;
-      render(<RecordingIndicator scale={scale} control={system.cameraControlModel} compact={compact} />);
+      render(<RecordingIndicator scale={scale} control={system.cameraControlModel} compactPortrait={system.isCompactPortrait} />);
       expect(topOf('recording-time')).toBeCloseTo(1400 * fraction);
     }
   });
@@ -85,7 +86,7 @@ describe('the overlays at the top follow the swipe panel', () => {
 describe('the recording indicator', () => {
   it('shows the red frame and the running time only while recording', () => {
     const control = system.cameraControlModel;
-    render(<RecordingIndicator scale={scale} control={control} compact={false} />);
+    render(<RecordingIndicator scale={scale} control={control} compactPortrait={system.isCompactPortrait} />);
     expect(screen.queryByTestId('recording-indicator')).toBeNull();
     act(() => {
       control.isRecording.value = true;
@@ -150,6 +151,20 @@ describe('the timecode overlay', () => {
     expect(screen.getByTestId('timecode-overlay')).toBeTruthy();
     act(() => void cover());
     expect(screen.queryByTestId('timecode-overlay')).toBeNull();
+  });
+
+  it("lets the top bar's label follow the same preference and covers, and show while the bars are out", () => {
+    system.cameraControlModel.swipePanel.value = PANEL_OPEN;
+    render(<TimecodeLabel scale={scale} system={system} />);
+    expect(screen.getByTestId('timecode-label').textContent).toBe('TC 01:02:03:04');
+    act(() => {
+      tools().focusPuller.panelExpanded.value = true;
+      tools().focusPuller.enabled.value = true;
+    });
+    expect(screen.queryByTestId('timecode-label')).toBeNull();
+    act(() => (tools().focusPuller.enabled.value = false));
+    act(() => (system.preferencesModel.showTimecodeInfo.currentValue.value = 0));
+    expect(screen.queryByTestId('timecode-label')).toBeNull();
   });
 
   it('stays with the Inspector on over the enlarged picture, or an overlay tool with no picture', () => {

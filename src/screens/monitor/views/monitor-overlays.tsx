@@ -6,6 +6,7 @@ import type { CaptureProgress } from '../../../gallery/capture-import';
 import { ProgressRing } from '../../../monitor/views/progress-ring';
 import type { ViewportScale } from '../../../monitor/viewport-scale';
 import { OutlinedNumberText } from '../../../panels/views/outlined-number-text';
+import type { Rx } from '../../../toolkit/rx';
 import { tr } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
 
@@ -54,14 +55,13 @@ export function timecodeFontSize(width: number, compact: boolean): number {
 }
 
 /**
- * Whether the timecode overlay has its place: the timecode preference is on, the bars (which carry
- * their own timecode label) are in, and neither the Inspector's scopes without the enlarged picture,
- * an overlay picture, nor the focus puller's panel covers the corner.
+ * Whether the timecode may show at all: the timecode preference is on and neither the Inspector's
+ * scopes without the enlarged picture, an overlay picture, nor the focus puller's panel covers the
+ * top right where it stands.
  */
-function useTimecodeShown(system: SystemModel): boolean {
+export function useTimecodeAllowed(system: SystemModel): boolean {
   const tools = system.monitorToolsModel;
-  const preferenceOn = useRx(system.preferencesModel.showTimecodeInfo.currentValue);
-  const barsShown = useRx(system.cameraControlModel.swipePanel) !== PANEL_CLOSED;
+  const preferenceOn = useRx(system.preferencesModel.showTimecodeInfo.currentValue) !== 0;
   const inspectorOn = useRx(tools.inspector.enabled);
   const enlargedLive = useRx(tools.inspector.settings.number('inspector_zoom_liveview').currentValue) !== 0;
   const overlayOn = useRx(tools.overlay.enabled);
@@ -69,12 +69,15 @@ function useTimecodeShown(system: SystemModel): boolean {
   const pullerOn = useRx(tools.focusPuller.enabled);
   const pullerPanel = useRx(tools.focusPuller.panelExpanded);
   const covered = (inspectorOn && !enlargedLive) || (overlayOn && overlayAmount !== 0) || (pullerOn && pullerPanel);
-  return preferenceOn !== 0 && !barsShown && !covered;
+  return preferenceOn && !covered;
 }
 
 /** The live view's timecode at the top right, in outlined figures. */
 export function TimecodeOverlay({ scale, system }: { scale: ViewportScale; system: SystemModel }) {
-  const shown = useTimecodeShown(system);
+  const allowed = useTimecodeAllowed(system);
+  // The bars carry their own timecode label; this one stands in while they are away.
+  const barsShown = useRx(system.cameraControlModel.swipePanel) !== PANEL_CLOSED;
+  const shown = allowed && !barsShown;
   const timecode = useRx(system.monitor.timecodeText);
   const compact = useRx(system.isCompactPortrait);
   if (!shown || timecode === null || timecode === '') return null;
@@ -106,7 +109,8 @@ const frameStyle: CSSProperties = {
 };
 
 /** While the camera records: a red frame round the monitor area and the elapsed time at the top centre. */
-export function RecordingIndicator({ scale, control, compact }: { scale: ViewportScale; control: CameraControlModel; compact: boolean }) {
+export function RecordingIndicator({ scale, control, compactPortrait }: { scale: ViewportScale; control: CameraControlModel; compactPortrait: Rx<boolean> }) {
+  const compact = useRx(compactPortrait);
   const recording = useRx(control.isRecording);
   const time = useRx(control.recordingTimeText);
   const panel = useRx(control.swipePanel);
