@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { CameraContentItem } from '../../content/camera-content-item';
 import { PressableButton } from '../../monitor/views/pressable-button';
 import { Rx } from '../../toolkit/rx';
+import { FittingText } from '../../toolkit/views/fitting-text';
 import { useRx } from '../../toolkit/views/use-rx';
 import { favouriteColourOf } from '../favourite-colours';
 import { EnumMediaType, durationText, type MediaFile } from '../media-file';
@@ -154,12 +155,7 @@ export function MediaTile(props: MediaTileProps) {
       <div data-testid="media-tile-date" style={{ width, textAlign: 'center', color: '#9E9E9E', fontSize: 7, whiteSpace: 'nowrap', overflow: 'hidden' }}>
         {date}
       </div>
-      <div
-        data-testid="media-tile-name"
-        style={{ width, textAlign: 'center', fontWeight: 700, fontSize: name.length > width / 6 ? Math.max(7, (10 * width) / (name.length * 6)) : 10, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-      >
-        {name}
-      </div>
+      <FittingText testId="media-tile-name" text={name} size={10} min={6} weight={700} style={{ width, textAlign: 'center' }} />
     </div>
   );
   if (!props.onTap && !props.onLongPress) return body;
