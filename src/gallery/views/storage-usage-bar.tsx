@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ViewportScale } from '../../monitor/viewport-scale';
 import { tr } from '../../toolkit/tr';
+import { FittingText } from '../../toolkit/views/fitting-text';
 import { useRx } from '../../toolkit/views/use-rx';
 import type { MediaLibraryController } from '../media-library-controller';
 import { formatByteSize, storageUsageSegments } from '../storage-usage';
@@ -28,12 +29,13 @@ function StorageUsageContent({ library, width }: { library: StorageFigures; widt
   const segments = storageUsageSegments(width, capacity, free, used);
   return (
     <div data-testid="storage-usage" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', width }}>
-      <div
-        data-testid="storage-usage-text"
-        style={{ fontSize: 9, whiteSpace: 'nowrap', textAlign: 'right', marginBottom: 2, maxWidth: width, overflow: 'hidden' }}
-      >
-        {tr('Available: %s, Used: %s', formatByteSize(free), formatByteSize(used))}
-      </div>
+      <FittingText
+        testId="storage-usage-text"
+        text={tr('Available: %s, Used: %s', formatByteSize(free), formatByteSize(used))}
+        size={9}
+        min={5}
+        style={{ width, textAlign: 'right', marginBottom: 2 }}
+      />
       <div data-testid="storage-usage-bar" style={{ position: 'relative', width, height: 3, borderRadius: 4, overflow: 'hidden' }}>
         {segments.map((s, i) => (
           <div
