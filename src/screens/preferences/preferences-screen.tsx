@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { UvcCaptureLink } from '../../liveview/uvc/uvc-capture-link';
 import { DuplexCaptureLink } from '../../liveview/uvc/duplex-capture-link';
 import type { SystemModel } from '../../core/system-model';
@@ -51,7 +51,8 @@ function percentStyle(percent: number): CSSProperties {
   return { fontSize: 8, color: percent < LOW_BATTERY ? RED : '#fff', textAlign: 'right' };
 }
 
-function PreferencesHeader({ system, compact }: { system: SystemModel; compact: boolean }) {
+// Its own subscriptions drive it; the tab fades above it must not.
+const PreferencesHeader = memo(function PreferencesHeader({ system, compact }: { system: SystemModel; compact: boolean }) {
   const navigator = useContext(NavigatorContext);
   const model = useRx(system.modelText);
   const version = useRx(system.versionText);
@@ -65,6 +66,7 @@ function PreferencesHeader({ system, compact }: { system: SystemModel; compact: 
   return (
     <div
       data-testid="preferences-header"
+      data-layer="preferences-header"
       style={{ display: 'flex', alignItems: 'center', gap: 6, padding: compact ? '4px 12px' : '12px 12px 4px', color: '#fff' }}
     >
       <PressableButton
@@ -94,7 +96,7 @@ function PreferencesHeader({ system, compact }: { system: SystemModel; compact: 
       </div>
     </div>
   );
-}
+});
 
 function TabButton({
   index,
@@ -181,7 +183,13 @@ function TabBar({
     );
   }
   return (
-    <div role="tablist" data-testid="preferences-tab-bar" data-layout={compact ? 'bar' : 'rail'} style={style}>
+    <div
+      role="tablist"
+      data-testid="preferences-tab-bar"
+      data-layer="preferences-tab-bar"
+      data-layout={compact ? 'bar' : 'rail'}
+      style={style}
+    >
       {items}
     </div>
   );
@@ -255,6 +263,15 @@ function PreferenceTabPage({ system, width }: { system: SystemModel; width: numb
  * page exists while it is selected or still fading out.
  */
 export function PreferencesScreen({ system, initialTab }: { system: SystemModel; initialTab: number }) {
+  return (
+    <SettingsPageHost>
+      <PreferencesFrame system={system} initialTab={initialTab} />
+    </SettingsPageHost>
+  );
+}
+
+/** The tab bar, header and pages; it holds the tab fades, so only it and the faded pages render with them. */
+function PreferencesFrame({ system, initialTab }: { system: SystemModel; initialTab: number }) {
   const compact = useRx(system.isCompactPortrait);
   const [selected, setSelected] = useState(() => preferenceTabIndex(initialTab));
   const highlights = useTabHighlightFades(PREFERENCE_TABS.length, selected);
@@ -292,32 +309,31 @@ export function PreferencesScreen({ system, initialTab }: { system: SystemModel;
     color: '#fff',
   };
   return (
-    <SettingsPageHost>
-      <div data-testid="preferences-screen" data-compact={compact} style={screen}>
-        <TabBar selected={selected} highlights={highlights} compact={compact} onSelect={setSelected} />
-        <div style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <PreferencesHeader system={system} compact={compact} />
-          <div
-            ref={stack}
-            data-testid="preferences-pages"
-            style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
-          >
-            {PREFERENCE_TABS.map((tab, i) =>
-              i === selected || highlights[i]! > 0 ? (
-                <section
-                  key={tab.id}
-                  aria-label={tr(tab.title)}
-                  data-testid="preferences-tab-page"
-                  data-tab={tab.id}
-                  style={{ position: 'absolute', inset: 0, opacity: highlights[i], overflowY: 'auto' }}
-                >
-                  {page(i)}
-                </section>
-              ) : null,
-            )}
-          </div>
+    <div data-testid="preferences-screen" data-layer="preferences-screen" data-compact={compact} style={screen}>
+      <TabBar selected={selected} highlights={highlights} compact={compact} onSelect={setSelected} />
+      <div style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PreferencesHeader system={system} compact={compact} />
+        <div
+          ref={stack}
+          data-testid="preferences-pages"
+          style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
+        >
+          {PREFERENCE_TABS.map((tab, i) =>
+            i === selected || highlights[i]! > 0 ? (
+              <section
+                key={tab.id}
+                aria-label={tr(tab.title)}
+                data-testid="preferences-tab-page"
+                data-tab={tab.id}
+                data-layer={`preferences-tab-${tab.id}`}
+                style={{ position: 'absolute', inset: 0, opacity: highlights[i], overflowY: 'auto' }}
+              >
+                {page(i)}
+              </section>
+            ) : null,
+          )}
         </div>
       </div>
-    </SettingsPageHost>
+    </div>
   );
 }
