@@ -954,6 +954,7 @@ export class SystemModel {
       textureViews: this.nativePlatform?.textureViews,
       isLocalVideoLoaded: () => false,
       refreshPausedPicture: () => {
+        if (this.route.value === EnumRoute.remotePlayback) this.remotePlaybackModel?.filtersChanged();
         if (this.route.value !== EnumRoute.videoPlayback) return;
         host.refreshVideo().catch((error: unknown) => this.log.warning(`refreshVideo failed: ${String(error)}`));
       },
@@ -1046,12 +1047,22 @@ export class SystemModel {
           .invoke('playbackUpdateNowPlaying', nowPlaying)
           .catch((error: unknown) => this.log.warning(`playbackUpdateNowPlaying failed: ${String(error)}`));
       },
-      contentItems: () => this.cameraContentItems(),
+      contentItems: () => this.cameraContent.items.value,
       toast: (text) => this.overlays.toast(text),
-      ptpIpClient: () => (this.client?.isPtpIp ? this.client : undefined),
+      ptpIpClient: () => (this.client instanceof PtpIpCameraClient ? this.client.ptp : undefined),
       returnFrom: (route: RouteLite) => {
         this.setRoute(route === EnumRouteLite.gallery ? EnumRoute.gallery : EnumRoute.monitor);
         this.navigator?.pop();
+      },
+    }, {
+      channel: this.mainChannel,
+      onAppBackground: (listener) => this.lifecyclePhase.listen((phase) => {
+        if (phase === EnumAppLifecycleState.hidden || phase === EnumAppLifecycleState.paused) listener();
+      }),
+      suspendLiveView: async () => {
+        const client = this.client;
+        const view = client instanceof PtpIpCameraClient ? this.liveViewSessions.adaptiveOf(client.ptp) : undefined;
+        await view?.receiver?.stop();
       },
     });
     return this.remotePlaybackModel;
