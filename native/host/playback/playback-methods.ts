@@ -1,0 +1,87 @@
+import { channelInteger, type ChannelArgs, type ChannelValue } from '../../../src/platform/main-channel';
+import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
+import { AppLogger } from '../../../src/toolkit/app-logger';
+import type { MethodTable } from '../../bridge/method-table';
+import { PLAYBACK_RESET_EVENT, PLAYBACK_UNIT_EVENT } from '../../bridge/playback-units';
+import { StreamKind } from '../streaming/stream-datagram';
+import { PlaybackReceiver, PlaybackStartError } from './playback-receiver';
+
+const log = AppLogger.get('host.playback');
+
+function bytesOf(value: ChannelValue | undefined): Uint8Array {
+  return value instanceof Uint8Array ? value : new Uint8Array(0);
+}
+
+function textOf(args: ChannelArgs, key: string): string {
+  const value = args[key];
+  if (typeof value !== 'string') throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `"${key}" is not a text`);
+  return value;
+}
+
+export interface PlaybackService {
+  readonly current: PlaybackReceiver | undefined;
+  close(): void;
+}
+
+/**
+ * Serves "playbackInit", "playbackStart" and "playbackStop". Video and audio units go out on `units`
+ * (the page's player takes them); metadata and a lost socket go to the app as "playbackMeta" and
+ * "playbackError" on the main channel.
+ */
+export function registerPlaybackMethods(methods: MethodTable, units: MethodTable): PlaybackService {
+  let current: PlaybackReceiver | undefined;
+  let nextId = 1;
+  const stop = () => {
+    if (current) log.info(`playback receiver closed: ${JSON.stringify(current.stats)}`);
+    current?.close();
+    current = undefined;
+    units.emitAll(PLAYBACK_RESET_EVENT, {});
+  };
+  methods.register('playbackInit', () => {
+    stop();
+    return null;
+  });
+  methods.register('playbackStop', () => {
+    stop();
+    return null;
+  });
+  methods.register('playbackStart', async (args) => {
+    stop();
+    const receiveId = nextId++;
+    try {
+      const opened = await PlaybackReceiver.open(
+        {
+          connectType: channelInteger(args['connectType']) ?? 0,
+          bindAddr: textOf(args, 'bindAddr'),
+          sourceAddr: textOf(args, 'sourceAddr'),
+          secretKey: bytesOf(args['secretKey']),
+          iv: bytesOf(args['iv']),
+          cipherType: channelInteger(args['cipherType']),
+          reorderFrames: channelInteger(args['frameNumOfReOrderBuffer']) ?? 2,
+        },
+        {
+          unit: (unit) => {
+            if (unit.kind === StreamKind.meta) {
+              methods.emitAll('playbackMeta', { data: unit.data, pts: unit.stampNs });
+              return;
+            }
+            units.emitAll(PLAYBACK_UNIT_EVENT, { kind: unit.kind, data: unit.data, ptsNs: unit.stampNs, sequence: unit.sequence, arrivedAt: performance.timeOrigin + unit.arrivedMs });
+          },
+          error: (errorCode, message) => methods.emitAll('playbackError', { errorCode, message }),
+        },
+      );
+      current = opened.receiver;
+      return { receiveId, ...opened.ports };
+    } catch (error) {
+      if (!(error instanceof PlaybackStartError)) throw error;
+      log.warning(`playbackStart refused: ${error.message}`);
+      return { receiveId: -1, videoPort: 0, audioPort: 0, metaPort: 0 };
+    }
+  });
+  return {
+    get current() {
+      return current;
+    },
+    close: stop,
+  };
+}
