@@ -1,5 +1,5 @@
-import { channelInteger, type ChannelArgs, type ChannelValue } from '../../../src/platform/main-channel';
-import { EnumPlatformErrorCode, PlatformError } from '../../../src/platform/platform-error';
+import { channelInteger } from '../../../src/platform/main-channel';
+import { bytesOf, textOf } from '../streaming/monitoring-methods';
 import { AppLogger } from '../../../src/toolkit/app-logger';
 import type { MethodTable } from '../../bridge/method-table';
 import { PLAYBACK_RESET_EVENT, PLAYBACK_UNIT_EVENT } from '../../bridge/playback-units';
@@ -7,16 +7,6 @@ import { StreamKind } from '../streaming/stream-datagram';
 import { PlaybackReceiver, PlaybackStartError } from './playback-receiver';
 
 const log = AppLogger.get('host.playback');
-
-function bytesOf(value: ChannelValue | undefined): Uint8Array {
-  return value instanceof Uint8Array ? value : new Uint8Array(0);
-}
-
-function textOf(args: ChannelArgs, key: string): string {
-  const value = args[key];
-  if (typeof value !== 'string') throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `"${key}" is not a text`);
-  return value;
-}
 
 export interface PlaybackService {
   readonly current: PlaybackReceiver | undefined;

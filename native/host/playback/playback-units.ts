@@ -1,4 +1,4 @@
-import { DATAGRAM_CHUNK_BYTES, DATAGRAM_HEADER_BYTES, DATAGRAM_MAGIC, readDatagram, type DatagramFault, type DatagramHeader } from '../streaming/stream-datagram';
+import { DATAGRAM_CHUNK_BYTES, DATAGRAM_HEADER_BYTES, DATAGRAM_MAGIC, joinChunks, readDatagram, type DatagramFault, type DatagramHeader } from '../streaming/stream-datagram';
 
 /**
  * Collects the chunks of units that may arrive interleaved and out of order (UDP). At most `limit`
@@ -27,15 +27,7 @@ export class UnitAssembler {
     entry.received++;
     if (entry.received < entry.chunks.length) return undefined;
     this.partial.delete(d.frameNumber);
-    const total = entry.chunks.reduce((sum, c) => sum + (c?.length ?? 0), 0);
-    const unit = new Uint8Array(total);
-    let at = 0;
-    for (const c of entry.chunks) {
-      if (!c) return undefined;
-      unit.set(c, at);
-      at += c.length;
-    }
-    return unit;
+    return joinChunks(entry.chunks);
   }
 
   clear(): void {

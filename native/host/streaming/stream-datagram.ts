@@ -79,6 +79,19 @@ export function cutFrame(kind: number, frameNumber: number, frame: Uint8Array): 
   return out;
 }
 
+/** The chunks of a frame in one block; none while one is missing. */
+export function joinChunks(chunks: readonly (Uint8Array | undefined)[]): Uint8Array | undefined {
+  const total = chunks.reduce((sum, c) => sum + (c?.length ?? 0), 0);
+  const frame = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    if (!c) return undefined;
+    frame.set(c, at);
+    at += c.length;
+  }
+  return frame;
+}
+
 /** Collects the chunks of one frame at a time; a newer frame replaces an incomplete one. */
 export class FrameAssembler {
   /** Frames dropped incomplete. */
@@ -102,14 +115,8 @@ export class FrameAssembler {
     this.chunks[d.chunkIndex] = d.payload;
     this.received++;
     if (this.received < this.chunks.length) return undefined;
-    const total = this.chunks.reduce((sum, c) => sum + (c?.length ?? 0), 0);
-    const frame = new Uint8Array(total);
-    let at = 0;
-    for (const c of this.chunks) {
-      if (!c) return undefined;
-      frame.set(c, at);
-      at += c.length;
-    }
+    const frame = joinChunks(this.chunks);
+    if (!frame) return undefined;
     this.lastDone = this.frameNumber;
     this.chunks = [];
     this.received = 0;
