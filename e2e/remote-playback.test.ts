@@ -70,3 +70,39 @@ describe('remote playback in the running app', () => {
     await expect.poll(() => hook((h) => h.system.currentRouteName.value)).toBe('/monitor/gallery');
   }, 120_000);
 });
+
+// The camera's live view stops while a clip plays and comes back on the monitor afterwards.
+describe('remote playback beside the streamed live view', () => {
+  let connected: ConnectedPage;
+
+  beforeAll(async () => {
+    connected = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } }, playback: {}, liveView: { fps: 30 }, streaming: true }, path: '/monitor' });
+  }, 60_000);
+
+  afterAll(async () => {
+    await connected?.close();
+  });
+
+  it('suspends the live view for the clip and has it again on the monitor', async () => {
+    const { page, sim, hook } = connected;
+    const sent = () => sim.streaming!.delivery?.sent ?? 0;
+    await expect.poll(sent, { timeout: 15_000 }).toBeGreaterThan(5);
+    await page.getByTestId('card-slot-button').click();
+    await page.getByTestId('gallery-tab-camera').click();
+    const tiles = page.locator('[data-testid="camera-tile"][title$=".MP4"]:not([title*="S03"])');
+    await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await tiles.first().click();
+    await expect.poll(() => hook((h) => h.system.remotePlayback().loading.value), { timeout: 15_000 }).toBe(false);
+    const during = sent();
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(sent() - during).toBeLessThan(3);
+
+    await page.getByTestId('playback-back').click();
+    await expect.poll(() => page.getByTestId('remote-playback-screen').count(), { timeout: 10_000 }).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect.poll(() => hook((h) => h.system.currentRouteName.value)).toBe('/monitor');
+    const back = sent();
+    await expect.poll(sent, { timeout: 15_000 }).toBeGreaterThan(back + 10);
+    expect(await hook((h) => h.system.monitor.framesPerSecond.value)).toBeGreaterThan(0);
+  }, 120_000);
+});
