@@ -60,7 +60,7 @@ export function RemotePlaybackPage({ system }: { system: SystemModel }) {
       </div>
       {(loading || stalled || seeking) && <BusyIndicator />}
       {visible && <TopBar system={system} model={model} />}
-      {visible && <BottomBar system={system} model={model} />}
+      {visible && <BottomBar model={model} />}
     </div>
   );
 }
@@ -112,7 +112,8 @@ function TopBar({ system, model }: { system: SystemModel; model: RemotePlaybackM
   );
 }
 
-function BottomBar({ model }: { system: SystemModel; model: RemotePlaybackModel }) {
+/** The transport controls, the position and the seek bar. */
+export function BottomBar({ model }: { model: RemotePlaybackModel }) {
   const seeking = useRx(model.seeking);
   const paused = useRx(model.paused);
   const ended = useRx(model.ended);
