@@ -14,7 +14,7 @@ export interface PlaybackService {
 }
 
 /**
- * Serves "playbackInit", "playbackStart" and "playbackStop". Video and audio units go out on `units`
+ * Serves "playbackInit", "playbackStart", "playbackStop" and "playbackStats". Video and audio units go out on `units`
  * (the page's player takes them); metadata and a lost socket go to the app as "playbackMeta" and
  * "playbackError" on the main channel.
  */
@@ -22,7 +22,7 @@ export function registerPlaybackMethods(methods: MethodTable, units: MethodTable
   let current: PlaybackReceiver | undefined;
   let nextId = 1;
   const stop = () => {
-    if (current) log.info(`playback receiver closed: ${JSON.stringify(current.stats)}`);
+    if (current) log.info(`playback receiver closed: ${JSON.stringify({ ...current.stats, videoHostMs: current.stats.videoHostMs.length })}`);
     current?.close();
     current = undefined;
     units.emitAll(PLAYBACK_RESET_EVENT, {});
@@ -67,6 +67,13 @@ export function registerPlaybackMethods(methods: MethodTable, units: MethodTable
       log.warning(`playbackStart refused: ${error.message}`);
       return { receiveId: -1, videoPort: 0, audioPort: 0, metaPort: 0 };
     }
+  });
+  // What the receiver counted so far and the host's processor time, for benches and diagnosis; never the keys.
+  methods.register('playbackStats', () => {
+    const stats = current?.stats;
+    if (!stats) return null;
+    const cpu = process.cpuUsage();
+    return { ...stats, units: { ...stats.units }, faults: { ...stats.faults }, videoHostMs: [...stats.videoHostMs], hostCpuMs: (cpu.user + cpu.system) / 1000 };
   });
   return {
     get current() {

@@ -53,6 +53,8 @@ export interface PlaybackStats {
   faults: Record<DatagramFault | 'unit', number>;
   /** Host time spent decrypting, in ms. */
   decryptMs: number;
+  /** Host time from a unit's last datagram to its hand-over, for the latest video units, in ms. */
+  videoHostMs: number[];
 }
 
 const normalise = (address: string) => address.replace(/^::ffff:/i, '').toLowerCase();
@@ -79,6 +81,7 @@ export class PlaybackReceiver {
     skipped: 0,
     faults: { header: 0, chunk: 0, oversized: 0, decrypt: 0, unit: 0 },
     decryptMs: 0,
+    videoHostMs: [],
   };
   private readonly servers: Server[] = [];
   private readonly udpSockets: UdpSocket[] = [];
@@ -215,6 +218,7 @@ export class PlaybackReceiver {
     if (!whole) return;
     let clear: Uint8Array;
     const t0 = performance.now();
+    const started = t0;
     try {
       clear = decryptFrame(this.cipher, d.frameNumber, whole);
     } catch {
@@ -241,6 +245,11 @@ export class PlaybackReceiver {
     for (const unit of ready) {
       this.stats.units[KIND_NAMES[kind]]++;
       this.sink.unit(unit);
+    }
+    if (kind === StreamKind.video) {
+      const times = this.stats.videoHostMs;
+      times.push(performance.now() - started);
+      if (times.length > 4096) times.splice(0, 2048);
     }
   }
 

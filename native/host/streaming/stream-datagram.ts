@@ -154,12 +154,13 @@ function frameIv(mode: 'cbc' | 'ctr', iv: Uint8Array, frameNumber: number): Uint
     view.setUint32(12, (view.getUint32(12) ^ frameNumber) >>> 0);
     return out;
   }
-  let counter = 0n;
-  for (const b of out) counter = (counter << 8n) | BigInt(b);
-  counter = BigInt.asUintN(128, counter + (BigInt(frameNumber >>> 0) << 16n));
-  for (let i = 15; i >= 0; i--) {
-    out[i] = Number(counter & 0xffn);
-    counter >>= 8n;
+  // The 128-bit big-endian counter plus frameNumber << 16: the frame number added from byte 13 up,
+  // carried towards byte 0 and wrapping there (byte arithmetic: this runs for every frame).
+  let carry = frameNumber >>> 0;
+  for (let i = 13; i >= 0 && carry > 0; i--) {
+    const sum = out[i] + (carry & 0xff);
+    out[i] = sum & 0xff;
+    carry = Math.floor(carry / 256) + (sum >> 8);
   }
   return out;
 }

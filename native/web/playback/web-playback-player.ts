@@ -64,6 +64,11 @@ export class WebPlaybackPlayer {
     this.clock = new PlaybackClock(this.now);
   }
 
+  /** Decoded pictures waiting for their time. */
+  get waitingCount(): number {
+    return this.waiting.length;
+  }
+
   /** A new session or none: everything held goes. */
   reset(): void {
     this.flush();
