@@ -6,8 +6,8 @@
 // its receiver (the processor time of the whole host process per frame, and the receiver's own
 // median from a unit's last datagram to its hand-over), and compares the page's heap at start and end
 // with the player's waiting queue.
-// Bars: drawn/sent ≥ 0.97 over TCP; the receiver's decryption time is under 10 % of the rest of the
-// host's processor time per frame (the clear run's figure is printed beside it);
+// Bars: drawn/sent ≥ 0.97 over TCP; the encrypted run's host processor time per frame under 10 %
+// above the clear run's (the receiver's own decryption time is printed beside it);
 // memory flat (heap growth under 8 MiB and no more than a few frames waiting at the end).
 // Run: npm run bench:playback (BENCH_SECONDS changes the 20 s of each run).
 import type { CDPSession } from 'playwright-core';
@@ -167,12 +167,13 @@ async function main(): Promise<void> {
   for (const road of ['TCP', 'UDP']) {
     const clear = figures.find((f) => f.road === road && !f.encrypted)!;
     const encrypted = figures.find((f) => f.road === road && f.encrypted)!;
-    // The decryption's own time, measured in the receiver, against the rest of the host's processor time per frame.
-    const added = encrypted.decryptMs / (encrypted.hostCpuMs - encrypted.decryptMs);
+    // The encrypted run's processor time per frame of the whole host against the clear run's; the
+    // receiver's own decryption time is printed beside it.
+    const added = encrypted.hostCpuMs / clear.hostCpuMs - 1;
     bars.check(
       `decryption added to the host's time per frame over ${road}`,
       added < 0.1,
-      `${(added * 100).toFixed(1)} % (${encrypted.decryptMs.toFixed(3)} of ${encrypted.hostCpuMs.toFixed(3)} ms; clear run ${clear.hostCpuMs.toFixed(3)} ms)`,
+      `${(added * 100).toFixed(1)} % (${clear.hostCpuMs.toFixed(3)} → ${encrypted.hostCpuMs.toFixed(3)} ms; decrypting ${encrypted.decryptMs.toFixed(3)} ms)`,
       'under 10 %',
     );
   }

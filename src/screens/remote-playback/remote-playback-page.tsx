@@ -1,13 +1,13 @@
-import { useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { SystemModel } from '../../core/system-model';
 import { EnumRoute } from '../../core/enum-route';
 import { PlaybackState } from '../../content/playback-controller';
 import type { RemotePlaybackModel } from '../../content/remote-playback-model';
+import { EnumRouteLite } from '../../content/route-lite';
 import { VideoTextureView } from '../../renderer/views/video-texture-view';
 import { tr } from '../../toolkit/tr';
 import { Rx } from '../../toolkit/rx';
 import { useRx } from '../../toolkit/views/use-rx';
-import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { observeSize } from '../../toolkit/views/observe-size';
 import { playbackTitle, positionText, seekFraction } from './playback-texts';
 
@@ -38,7 +38,6 @@ const PAUSE = 'M6 4h4v16H6zM14 4h4v16h-4z';
 const PREVIOUS = 'M6 5v14M19 5L9 12l10 7z';
 const NEXT = 'M18 5v14M5 5l10 7-10 7z';
 const DOWNLOAD = 'M12 4v11M7 10l5 5 5-5M5 20h14';
-const TOOLS = 'M4 7h10M18 7h2M4 17h2M10 17h10M16 4v6M8 14v6';
 
 /** The screen of a clip played from the camera: the picture, its top and bottom bars and a busy indicator. */
 export function RemotePlaybackPage({ system }: { system: SystemModel }) {
@@ -78,14 +77,14 @@ function BusyIndicator() {
 }
 
 function TopBar({ system, model }: { system: SystemModel; model: RemotePlaybackModel }) {
-  const navigator = useContext(NavigatorContext);
   const item = useRx(model.currentItem);
   const [noName] = useState(() => new Rx<string>(''));
   const name = useRx(item?.name ?? noName);
   const items = useRx(system.cameraContent.items);
+  // The session ends with the camera told, and the app is back on the gallery.
   const back = () => {
     void model.teardown();
-    navigator?.maybePop();
+    model.callbacks.returnFrom(EnumRouteLite.gallery);
   };
   const download = async () => {
     await model.pause();
@@ -104,9 +103,6 @@ function TopBar({ system, model }: { system: SystemModel; model: RemotePlaybackM
       </span>
       <button type="button" data-testid="playback-download" aria-label={tr('Download')} style={iconButton} onClick={() => void download()}>
         <Icon d={DOWNLOAD} />
-      </button>
-      <button type="button" data-testid="playback-tools" aria-label={'Monitoring Tools'} style={iconButton} onClick={() => system.monitorToolsModel.openToolPanel()}>
-        <Icon d={TOOLS} />
       </button>
     </div>
   );
