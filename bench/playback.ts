@@ -15,6 +15,7 @@ import { openConnectedPage, type ConnectedPage } from '../e2e/support/connected-
 import { simPlaybackFormat } from '../sim/playback/sim-playback';
 import type { SimContent } from '../sim/objects/sim-content-cards';
 import { BarList } from './bars';
+import { print, quantile, sleep } from './latency-stats';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const WARM_UP_MS = 3000;
@@ -27,8 +28,6 @@ const RUNS = [
   { transport: 'UDP', code: 1, cipherType: 0x11 },
 ] as const;
 
-const print = (line: string) => process.stdout.write(`${line}\n`);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Figures {
   readonly road: string;
@@ -57,11 +56,6 @@ interface HostStats {
   readonly decryptMs: number;
 }
 type PageWindow = { __playbackPlayer?: PlayerView; __platform?: { mainChannel: { invoke(method: string, args?: object): Promise<unknown> } } };
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -123,9 +117,9 @@ async function measure(app: ConnectedPage, cdp: CDPSession, road: string, encryp
     sent: sentEnd - sentStart,
     decoded: end.decoded - start.decoded,
     drawn: end.drawn - start.drawn,
-    medianMs: percentile(end.latencies, 0.5),
-    p95Ms: percentile(end.latencies, 0.95),
-    hostMedianMs: percentile(end.hostMs, 0.5),
+    medianMs: quantile(end.latencies, 0.5),
+    p95Ms: quantile(end.latencies, 0.95),
+    hostMedianMs: quantile(end.hostMs, 0.5),
     hostCpuMs: (end.hostCpuMs - start.hostCpuMs) / Math.max(1, sentEnd - sentStart),
     decryptMs: (end.decryptMs - start.decryptMs) / Math.max(1, sentEnd - sentStart),
     heapGrowthMiB: heapEnd - heapStart,
