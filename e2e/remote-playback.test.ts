@@ -27,7 +27,7 @@ describe('remote playback in the running app', () => {
     await connected?.close();
   });
 
-  it('plays a tapped clip, pauses and resumes it, seeks, and leaves for the gallery when the stream is lost', async () => {
+  it('plays a tapped clip, pauses and resumes it, seeks, steps to the next clip, and leaves for the gallery when the stream is lost', async () => {
     const { page, sim, hook } = connected;
     await page.getByTestId('card-slot-button').click();
     await page.getByTestId('gallery-tab-camera').click();
@@ -63,6 +63,19 @@ describe('remote playback in the running app', () => {
     await expect.poll(() => hook((h) => h.system.remotePlayback().seeking.value), { timeout: 10_000 }).toBe(false);
     await expect.poll(() => hook((h) => h.system.remotePlayback().position.value), { timeout: 10_000 }).toBeGreaterThan(6500);
     expect(await hook((h) => h.system.remotePlayback().position.value)).toBeLessThan(10_000);
+
+    // The system's media controls name the clip.
+    const title = (await page.getByTestId('playback-title').textContent()) ?? '';
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(title.replace(/^\(\d+\/\d+\) /, ''));
+
+    // Next ends this session and plays the next movie of the list, from its start.
+    const starts = sim.playback!.requests.filter((q) => q.operation === 1).length;
+    await page.getByTestId('playback-next').click();
+    await expect.poll(() => page.getByTestId('playback-title').textContent(), { timeout: 10_000 }).not.toBe(title);
+    await expect.poll(() => sim.playback!.requests.filter((q) => q.operation === 1).length, { timeout: 10_000 }).toBe(starts + 1);
+    expect(sim.playback!.requests.filter((q) => q.operation === 2).length).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => hook((h) => h.system.remotePlayback().loading.value), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => hook((h) => h.system.remotePlayback().position.value), { timeout: 10_000 }).toBeGreaterThan(500);
 
     sim.playback!.dropStream();
     await page.getByText('Playback stopped because the connection to the camera was lost.').waitFor({ timeout: 10_000 });
