@@ -11,7 +11,7 @@ import { announceProMedia, simProMediaCards, startSimProMedia, type SimProMedia,
 import { startSimLiveView, type SimLiveView, type SimLiveViewOptions } from './liveview/sim-live-view';
 import { announceLiveViewUrl } from './liveview/sim-live-view-url';
 import { announceStreaming, startSimStreaming, type SimStreaming, type SimStreamingOptions } from './liveview/sim-streaming';
-import { announcePlayback, startSimPlayback, type SimPlayback, type SimPlaybackOptions } from './playback/sim-playback';
+import { announcePlayback, SimPlaybackCode, simClipTiming, startSimPlayback, type SimPlayback, type SimPlaybackOptions } from './playback/sim-playback';
 import { SimCameraModel, type SimCameraModelOptions } from './model/sim-camera-model';
 import { SimOperationLog } from './model/sim-operation-log';
 import { SimContentCards } from './objects/sim-content-cards';
@@ -352,7 +352,18 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
       model = new SimCameraModel(modelHost, withLiveView);
       const body = model;
       if (proMedia) proMediaCards = simProMediaCards({ setValue: (code, value) => body.setValue(code, value, { event: true }) }, proMedia);
-      if (playbackOptions) playback = startSimPlayback(operations, (code, parameters) => sendEvent(code, parameters), playbackOptions);
+      if (playbackOptions) {
+        const cameraModel = model;
+        const bytesOf = (code: number) => {
+          const value = cameraModel.current(code);
+          return Uint8Array.from(Array.isArray(value) ? value : [], (b) => Number(b));
+        };
+        const source = {
+          cipher: () => ({ type: Number(typeof cameraModel.current(SimPlaybackCode.cipherType) === 'bigint' ? cameraModel.current(SimPlaybackCode.cipherType) : 0n), key: bytesOf(SimPlaybackCode.cipherKey), iv: bytesOf(SimPlaybackCode.cipherIv) }),
+          clip: (slot: number, contentId: number) => simClipTiming(content, slot, contentId),
+        };
+        playback = startSimPlayback(operations, (code, parameters) => sendEvent(code, parameters), { source, ...playbackOptions });
+      }
       if (liveView && streamingOptions) streaming = startSimStreaming(operations, model, liveView, streamingOptions);
       datasets = model.datasets;
       const cards = model;

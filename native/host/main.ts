@@ -21,6 +21,8 @@ import { serveSimHandUnits } from '../../sim/hand-unit/sim-hand-unit';
 import { registerDiscoveryInterfacesMethod } from './discovery-interfaces-method';
 import { APP_LINKS_METHOD } from '../../src/core/app-links';
 import { MONITORING_FRAMES_CHANNEL, registerMonitoringMethods } from './streaming/monitoring-methods';
+import { registerPlaybackMethods } from './playback/playback-methods';
+import { PLAYBACK_UNITS_CHANNEL } from '../bridge/playback-units';
 import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
 import { createNodeUsbHostChannel } from './usb/node-usb-host';
 import { simUsbBus } from './usb/sim-usb-host';
@@ -71,6 +73,8 @@ async function main(): Promise<void> {
   registerTestEventMethods(methods);
   const monitoringFrames = new HostMethodTable();
   const monitoring = registerMonitoringMethods(methods, monitoringFrames);
+  const playbackUnits = new HostMethodTable();
+  const playback = registerPlaybackMethods(methods, playbackUnits);
   const platform = createNodePlatform({ dataDir, relayPolicy, mainChannel: new InProcessMainChannel(methods) });
   registerMediaMethods(methods, platform.files);
   registerCameraRollMethods(methods, platform.files, resolve(options.cameraRoll ?? join(dataDir, 'camera-roll')));
@@ -91,6 +95,7 @@ async function main(): Promise<void> {
       channels: new Map([
         [USB_HOST_CHANNEL, usbMethods],
         [MONITORING_FRAMES_CHANNEL, monitoringFrames],
+        [PLAYBACK_UNITS_CHANNEL, playbackUnits],
       ]),
       ble: bleCentral,
     },
@@ -130,6 +135,7 @@ async function main(): Promise<void> {
     stopping = true;
     log.info(`${signal}: stopping`);
     monitoring.close();
+    playback.close();
     Promise.allSettled([host.close(), usb.close(), ssh.stop(), sim?.stop()]).then(() => {
       process.stdout.write('Camera Monitor host: stopped\n');
       // Whatever a service still holds (a timer, a half-closed socket) must not keep the host alive.

@@ -22,6 +22,8 @@ import { RawPreviewWorker } from './native-library-core/raw-preview-worker';
 import { registerCoreSymbols } from './native-library-core/register-core-symbols';
 import { installWebRenderer, type WebRenderer } from './renderer-methods';
 import { installStreamedFrames } from './streamed-frames';
+import { installPlaybackPlayer } from './playback/playback-page-methods';
+import type { WebPlaybackPlayer } from './playback/web-playback-player';
 import { WebTextureViews } from './renderer/web-texture-views';
 import { registerRecorderMethods } from './recorder/web-recorder';
 import { WebBatteryService, type BatteryManagerLike } from './platform/web-battery-service';
@@ -105,6 +107,7 @@ export async function connectWebPlatform(options: WebPlatformOptions = {}): Prom
   if (!pageMethods.has('hookVolumeKey')) registerVolumeKeyMethods(pageMethods);
   const usbPageMethods = new MethodTable();
   installStreamedFrames(client, renderer.host);
+  const playbackPlayer = installPlaybackPlayer(client, pageMethods, renderer.host);
   const bridged = createBridgePlatform(client, pageMethods, renderer.host.pace, usbPageMethods);
   const share = new WebShareService(bridged.files);
   const platform: Platform = {
@@ -126,10 +129,11 @@ export async function connectWebPlatform(options: WebPlatformOptions = {}): Prom
   // Tests and benches drive the platform from outside the page; only a start URL that asks for it
   // (and so carries the token) gets it.
   if (start.testHook) {
-    const page = window as unknown as { __platform?: Platform; __renderer?: WebRenderer; __captureCard?: WebCaptureCard };
+    const page = window as unknown as { __platform?: Platform; __renderer?: WebRenderer; __captureCard?: WebCaptureCard; __playbackPlayer?: WebPlaybackPlayer };
     page.__platform = platform;
     page.__renderer = renderer;
     page.__captureCard = captureCard;
+    page.__playbackPlayer = playbackPlayer;
   }
   return platform;
 }

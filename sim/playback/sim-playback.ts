@@ -6,6 +6,8 @@ import type { SimCameraModelOptions } from '../model/sim-camera-model';
 import type { SimOperationRequest, SimOperationResult, SimOperations } from '../ptpip/sim-operations';
 import { simLogger } from '../sim-logger';
 import { bytesValue, simReadOnlyProperty } from '../liveview/sim-streaming';
+import type { SimContent } from '../objects/sim-content-cards';
+import { SimPlaybackStream, type SimClipTiming, type SimStreamCipher } from './sim-playback-stream';
 
 const log = simLogger('playback');
 
@@ -19,6 +21,14 @@ export const SimPlaybackCode = {
 /** Answer details of SDIO_ControlPlayback. */
 const DETAIL_OK = 0;
 const DETAIL_INVALID_ARGS = 7;
+
+/** The timing of a listed movie: its timecode starts at its creation time of day (as the content list says). */
+export function simClipTiming(cards: { readonly all: readonly SimContent[] } | undefined, slot: number, contentId: number): SimClipTiming | undefined {
+  const content = cards?.all.find((c) => c.contentId === contentId && c.slot === slot) ?? cards?.all.find((c) => c.contentId === contentId);
+  const movie = content?.files.find((f) => f.spec.movie)?.spec.movie;
+  if (!content || !movie) return undefined;
+  return { startSeconds: Math.floor((content.createTime % 86_400_000) / 1000), seconds: movie.seconds, frameRateMilli: movie.frameRateMilli };
+}
 
 /** A format word: video codec in bits 0-7, transport in bits 8-15. */
 export function simPlaybackFormat(codec: number, transport: number): bigint {
@@ -53,7 +63,15 @@ export interface SimPlaybackKnobs {
   eventsAfterStart: number[];
 }
 
+/** What the stream sender reads of the camera: the cipher of the moment and a clip's timing. */
+export interface SimPlaybackSource {
+  cipher(): SimStreamCipher;
+  clip(slot: number, contentId: number): SimClipTiming | undefined;
+}
+
 export interface SimPlaybackOptions extends Partial<SimPlaybackKnobs> {
+  /** With it, an accepted START sends the stream to the address and ports it names. */
+  readonly source?: SimPlaybackSource;
   /** The format words of 0xE0B3; default the body's. */
   readonly formats?: readonly bigint[];
   /** The cipher type; default the body's. Any type but 0 comes with a fresh 16-byte key and IV. */
@@ -85,6 +103,10 @@ export interface SimPlayback {
   readonly deliveryId: number;
   /** Sends SDIE_PlaybackEvent for the session (or the id given) with an event code. */
   sendEvent(code: number, deliveryId?: number): Promise<void>;
+  /** The stream of the running session, when the camera sends one. */
+  readonly stream: SimPlaybackStream | undefined;
+  /** Drops the stream's sockets, as a camera losing its link would. */
+  dropStream(): void;
   stop(): void;
 }
 
@@ -141,7 +163,8 @@ function readRequest(operation: number, data: Uint8Array): Omit<SimPlaybackReque
 
 /**
  * The camera's side of remote playback: SDIO_ControlPlayback checked byte by byte against the
- * request layout, SDIO_PlaybackInfo, and SDIE_PlaybackEvent on request. No stream is sent here.
+ * request layout, SDIO_PlaybackInfo, and SDIE_PlaybackEvent on request. With a source, an accepted
+ * START sends the stream; Play with a position restarts it there, Pause holds it, Stop ends it.
  */
 export function startSimPlayback(
   operations: SimOperations,
@@ -161,6 +184,24 @@ export function startSimPlayback(
   let nextId = 0x200;
   let infoPolls = 0;
   let stopped = false;
+  let stream: SimPlaybackStream | undefined;
+  const endStream = () => {
+    stream?.stop();
+    stream = undefined;
+  };
+  const startStream = (start: NonNullable<SimPlaybackRequest['start']>) => {
+    const source = options.source;
+    endStream();
+    if (!source) return;
+    const slot = start.fileReference >>> 24;
+    const timing = source.clip(slot, start.contentId) ?? { startSeconds: 0, seconds: 10, frameRateMilli: 30_000 };
+    const sender = new SimPlaybackStream({ address: start.address, ports: start.ports, transport: start.transport }, source.cipher(), timing);
+    stream = sender;
+    sender.open().catch((error: unknown) => {
+      log.warning(`playback stream to ${start.address} failed: ${String(error)}`);
+      if (stream === sender) endStream();
+    });
+  };
 
   const later = async (result: SimOperationResult): Promise<SimOperationResult> => {
     if (knobs.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, knobs.latencyMs));
@@ -185,6 +226,7 @@ export function startSimPlayback(
       if (knobs.rejectStartDetail !== undefined) return record(read, [0, knobs.rejectStartDetail]);
       deliveryId = nextId++;
       log.info(`playback ${deliveryId} of content ${read.start?.contentId} to ${read.start?.address}`);
+      if (read.start) startStream(read.start);
       return record(read, [deliveryId, DETAIL_OK]);
     }
     if (read.deliveryId !== deliveryId || deliveryId === 0) {
@@ -193,8 +235,11 @@ export function startSimPlayback(
     if (operation === 2) {
       if (knobs.stopDetail !== undefined) return record(read, [deliveryId, knobs.stopDetail]);
       deliveryId = 0;
+      endStream();
       return record(read, [0, DETAIL_OK]);
     }
+    if (operation === 4) stream?.play(read.positionTenMs === undefined ? undefined : read.positionTenMs * 10);
+    if (operation === 5) stream?.pause();
     return record(read, [deliveryId, DETAIL_OK]);
   };
 
@@ -230,8 +275,13 @@ export function startSimPlayback(
       return deliveryId;
     },
     sendEvent: (code, id = deliveryId) => playbackEvent(code, id),
+    get stream() {
+      return stream;
+    },
+    dropStream: () => stream?.drop(),
     stop: () => {
       stopped = true;
+      endStream();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { runFor, settle } from './test-support/fake-time';
 import { useSimClient } from '../protocol/client/test-support/sim-client';
 import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { EnumPlaybackAsyncEvent } from '../protocol/datasets/playback-events';
@@ -26,22 +27,6 @@ const START: PlaybackStartRequest = {
   slot: 2,
   videoPort: 40001,
 };
-
-/** Moves fake time in steps while the loopback sockets get real turns. */
-async function runFor(ms: number, step = 50): Promise<void> {
-  for (let t = 0; t < ms; t += step) {
-    await vi.advanceTimersByTimeAsync(step);
-    for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Runs fake time until the promise settles. */
-async function settle<T>(promise: Promise<T>, limitMs = 120_000): Promise<T> {
-  let done = false;
-  const watched = promise.finally(() => (done = true));
-  for (let t = 0; !done && t < limitMs; t += 50) await runFor(50);
-  return watched;
-}
 
 async function rig(playback: SimPlaybackOptions = {}) {
   const r = await startRig({ playback });

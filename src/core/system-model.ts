@@ -372,6 +372,8 @@ export class SystemModel {
   readonly dialogs: AppDialogs;
   private readonly log: AppLogger;
   private remotePlaybackModel: RemotePlaybackModel | undefined;
+  /** The live view a remote playback stopped, to start again on the monitor. */
+  private liveViewSuspended: { client: PtpIpCameraClient; view: { resume(): Promise<void> } } | undefined;
   private setUpDone: Promise<void> | undefined;
   private nativeLogText = '';
   private nativeLogBytes = 0;
@@ -954,6 +956,7 @@ export class SystemModel {
       textureViews: this.nativePlatform?.textureViews,
       isLocalVideoLoaded: () => false,
       refreshPausedPicture: () => {
+        if (this.route.value === EnumRoute.remotePlayback) this.remotePlaybackModel?.filtersChanged();
         if (this.route.value !== EnumRoute.videoPlayback) return;
         host.refreshVideo().catch((error: unknown) => this.log.warning(`refreshVideo failed: ${String(error)}`));
       },
@@ -972,7 +975,16 @@ export class SystemModel {
   /** Records the screen the user is on; a PTP/IP client hears of the monitor first. */
   setRoute(route: Route): void {
     if (route === EnumRoute.monitor && this.client?.isPtpIp) this.client.enterMonitor?.();
+    if (route === EnumRoute.monitor) this.resumeSuspendedLiveView();
     setTimeout(() => (this.route.value = route), ROUTE_DELAY_MS);
+  }
+
+  /** The live view stopped while a clip played from the camera starts again on the monitor, for the same session. */
+  private resumeSuspendedLiveView(): void {
+    const suspended = this.liveViewSuspended;
+    this.liveViewSuspended = undefined;
+    if (!suspended || this.client !== suspended.client || this.liveViewSessions.adaptiveOf(suspended.client.ptp) !== suspended.view) return;
+    suspended.view.resume().catch((error: unknown) => this.log.warning(`Resuming the live view failed: ${String(error)}`));
   }
 
   /** Hands files to the platform's share sheet; a failure is only logged. */
@@ -1007,6 +1019,7 @@ export class SystemModel {
     didPop: (route) => {
       this.followNavigator();
       this.leftRoute(route);
+      if (this.navigator?.current?.name === RouteNames.monitor) this.resumeSuspendedLiveView();
     },
     didReplace: () => this.followNavigator(),
     didRemove: () => this.followNavigator(),
@@ -1046,12 +1059,24 @@ export class SystemModel {
           .invoke('playbackUpdateNowPlaying', nowPlaying)
           .catch((error: unknown) => this.log.warning(`playbackUpdateNowPlaying failed: ${String(error)}`));
       },
-      contentItems: () => this.cameraContentItems(),
+      contentItems: () => this.cameraContent.items.value,
       toast: (text) => this.overlays.toast(text),
-      ptpIpClient: () => (this.client?.isPtpIp ? this.client : undefined),
+      ptpIpClient: () => (this.client instanceof PtpIpCameraClient ? this.client.ptp : undefined),
       returnFrom: (route: RouteLite) => {
         this.setRoute(route === EnumRouteLite.gallery ? EnumRoute.gallery : EnumRoute.monitor);
         this.navigator?.pop();
+      },
+    }, {
+      channel: this.mainChannel,
+      onAppBackground: (listener) => this.lifecyclePhase.listen((phase) => {
+        if (phase === EnumAppLifecycleState.hidden || phase === EnumAppLifecycleState.paused) listener();
+      }),
+      suspendLiveView: async () => {
+        const client = this.client;
+        const view = client instanceof PtpIpCameraClient ? this.liveViewSessions.adaptiveOf(client.ptp) : undefined;
+        if (!view || view.mode === 'none') return;
+        await view.stopAll(true);
+        this.liveViewSuspended = { client: client as PtpIpCameraClient, view };
       },
     });
     return this.remotePlaybackModel;

@@ -7,11 +7,13 @@ import { StreamedFrameGate } from './streamed-frame-gate';
 
 export { MONITORING_FRAME_EVENT, MONITORING_FRAME_TAKEN, MONITORING_FRAMES_CHANNEL } from '../../bridge/monitoring-frames';
 
-function bytesOf(value: ChannelValue | undefined): Uint8Array {
+/** The bytes of a byte-array argument; empty for anything else. */
+export function bytesOf(value: ChannelValue | undefined): Uint8Array {
   return value instanceof Uint8Array ? value : new Uint8Array(0);
 }
 
-function textOf(args: ChannelArgs, key: string): string {
+/** A text argument, or an InvalidArgument failure naming it. */
+export function textOf(args: ChannelArgs, key: string): string {
   const value = args[key];
   if (typeof value !== 'string') throw new PlatformError(EnumPlatformErrorCode.InvalidArgument, `"${key}" is not a text`);
   return value;

@@ -9,6 +9,16 @@ import { createCipheriv, createDecipheriv } from 'node:crypto';
  *   u16 chunk index · u16 chunk count · u32 payload length · payload
  *
  * all little-endian. An incomplete frame is dropped as soon as a newer one starts.
+ *
+ * Remote playback uses the same datagrams with the kinds video, audio and metadata; its frame number
+ * is the unit's sequence number, and each unit (an H.264/H.265 access unit in Annex-B form, 20 ms of
+ * 48 kHz stereo s16le audio, or one metadata record) starts with its presentation time stamp:
+ *
+ *   u64 time stamp in nanoseconds · unit bytes
+ *
+ * encrypted whole like a live-view frame: AES-CTR when the cipher type names CTR, AES-CBC with
+ * PKCS#7 otherwise. Over TCP the datagrams follow each other on the socket unchanged. This is our
+ * own form; a real camera's is not known.
  */
 
 export const DATAGRAM_MAGIC = 0x5344;
@@ -19,7 +29,7 @@ export const DATAGRAM_CHUNK_BYTES = 8192;
 export const MAX_STREAM_FRAME_BYTES = 0xfffff + 16;
 export const MAX_CHUNKS = Math.ceil(MAX_STREAM_FRAME_BYTES / DATAGRAM_CHUNK_BYTES);
 
-export const StreamKind = { video: 1, meta: 2 } as const;
+export const StreamKind = { video: 1, meta: 2, audio: 3 } as const;
 
 export interface DatagramHeader {
   readonly kind: number;
@@ -69,6 +79,19 @@ export function cutFrame(kind: number, frameNumber: number, frame: Uint8Array): 
   return out;
 }
 
+/** The chunks of a frame in one block; none while one is missing. */
+export function joinChunks(chunks: readonly (Uint8Array | undefined)[]): Uint8Array | undefined {
+  const total = chunks.reduce((sum, c) => sum + (c?.length ?? 0), 0);
+  const frame = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    if (!c) return undefined;
+    frame.set(c, at);
+    at += c.length;
+  }
+  return frame;
+}
+
 /** Collects the chunks of one frame at a time; a newer frame replaces an incomplete one. */
 export class FrameAssembler {
   /** Frames dropped incomplete. */
@@ -92,14 +115,8 @@ export class FrameAssembler {
     this.chunks[d.chunkIndex] = d.payload;
     this.received++;
     if (this.received < this.chunks.length) return undefined;
-    const total = this.chunks.reduce((sum, c) => sum + (c?.length ?? 0), 0);
-    const frame = new Uint8Array(total);
-    let at = 0;
-    for (const c of this.chunks) {
-      if (!c) return undefined;
-      frame.set(c, at);
-      at += c.length;
-    }
+    const frame = joinChunks(this.chunks);
+    if (!frame) return undefined;
     this.lastDone = this.frameNumber;
     this.chunks = [];
     this.received = 0;
@@ -137,12 +154,13 @@ function frameIv(mode: 'cbc' | 'ctr', iv: Uint8Array, frameNumber: number): Uint
     view.setUint32(12, (view.getUint32(12) ^ frameNumber) >>> 0);
     return out;
   }
-  let counter = 0n;
-  for (const b of out) counter = (counter << 8n) | BigInt(b);
-  counter = BigInt.asUintN(128, counter + (BigInt(frameNumber >>> 0) << 16n));
-  for (let i = 15; i >= 0; i--) {
-    out[i] = Number(counter & 0xffn);
-    counter >>= 8n;
+  // The 128-bit big-endian counter plus frameNumber << 16: the frame number added from byte 13 up,
+  // carried towards byte 0 and wrapping there (byte arithmetic: this runs for every frame).
+  let carry = frameNumber >>> 0;
+  for (let i = 13; i >= 0 && carry > 0; i--) {
+    const sum = out[i] + (carry & 0xff);
+    out[i] = sum & 0xff;
+    carry = Math.floor(carry / 256) + (sum >> 8);
   }
   return out;
 }
@@ -168,4 +186,23 @@ export function decryptFrame(cipher: StreamCipher, frameNumber: number, frame: U
   // CTR ends with nothing left over: the clear frame is a view of the one buffer, not copied again.
   const clear = tail.length === 0 ? head : Buffer.concat([head, tail]);
   return new Uint8Array(clear.buffer, clear.byteOffset, clear.byteLength);
+}
+
+/** Bytes of a playback unit's time stamp. */
+export const PLAYBACK_STAMP_BYTES = 8;
+
+/** A playback unit: its time stamp in front of its bytes. */
+export function playbackUnit(stampNs: bigint, unit: Uint8Array): Uint8Array {
+  const out = new Uint8Array(PLAYBACK_STAMP_BYTES + unit.length);
+  new DataView(out.buffer).setBigUint64(0, BigInt.asUintN(64, stampNs), true);
+  out.set(unit, PLAYBACK_STAMP_BYTES);
+  return out;
+}
+
+/** The time stamp and bytes of a playback unit; none when it is shorter than its stamp. */
+export function readPlaybackUnit(frame: Uint8Array): { readonly stampNs: number; readonly data: Uint8Array } | undefined {
+  if (frame.length < PLAYBACK_STAMP_BYTES) return undefined;
+  const stamp = new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getBigUint64(0, true);
+  if (stamp > BigInt(Number.MAX_SAFE_INTEGER)) return undefined;
+  return { stampNs: Number(stamp), data: frame.subarray(PLAYBACK_STAMP_BYTES) };
 }

@@ -85,7 +85,6 @@ describe('root view', () => {
     [RouteNames.scan, undefined, 'Scan QR Code', undefined, EnumRoute.startUp],
     [RouteNames.monitor, undefined, 'Monitor', undefined, EnumRoute.monitor],
     [RouteNames.video, undefined, 'Video', undefined, EnumRoute.videoPlayback],
-    [RouteNames.remotePlayback, undefined, 'Remote playback', undefined, EnumRoute.startUp],
   ])('route %s (%o) opens its screen, whose first show records its route', async (name, arg, title, detail, route) => {
     await act(async () => void shell.navigator.pushNamed(name, arg));
     // Screens other than the start screen load on demand: the title comes once the chunk is in, which
@@ -95,6 +94,13 @@ describe('root view', () => {
     expect(shell.system.currentRouteName.value).toBe(name);
     await wait(15);
     expect(shell.system.route.value).toBe(route);
+  }, 20_000);
+
+  it('the remote playback route opens its screen and records its route', async () => {
+    await act(async () => void shell.navigator.pushNamed(RouteNames.remotePlayback));
+    await waitFor(() => expect(document.querySelector('[data-testid="remote-playback-screen"]')).toBeTruthy(), { timeout: 15_000 });
+    await wait(15);
+    expect(shell.system.route.value).toBe(EnumRoute.remotePlayback);
   }, 20_000);
 
   it.each([{ path: '/DCIM/C0001.JPG', fromCamera: true }, { path: '/media/a.jpg' }])('the photo route opens its viewer for %o and records its route', async (arg) => {

@@ -42,7 +42,10 @@ function dayText(day: Date | undefined): string {
   return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 }
 
-function Tile({ item, content, liveViewRotate }: { item: CameraContentItem; content: CameraContentController; liveViewRotate: boolean }) {
+/** Opens a movie tile's clip; without it every tile opens the viewer. */
+export type OpenClip = (item: CameraContentItem) => boolean;
+
+function Tile({ item, content, liveViewRotate, openClip }: { item: CameraContentItem; content: CameraContentController; liveViewRotate: boolean; openClip?: OpenClip }) {
   const ref = useRef<HTMLDivElement>(null);
   const name = useRx(item.name);
   const state = useRx(item.transferState);
@@ -69,7 +72,10 @@ function Tile({ item, content, liveViewRotate }: { item: CameraContentItem; cont
       ref={ref}
       data-testid="camera-tile"
       title={name}
-      onClick={() => (selecting ? toggleSelected(content, item) : void navigator?.pushNamed(RouteNames.photo, cameraViewerItem(item.key)))}
+      onClick={() => {
+        if (selecting) toggleSelected(content, item);
+        else if (!openClip?.(item)) void navigator?.pushNamed(RouteNames.photo, cameraViewerItem(item.key));
+      }}
       data-transfer={state.name}
       data-selected={selecting ? selected : undefined}
       style={{ cursor: 'pointer' }}>
@@ -134,7 +140,7 @@ function TileTransfer({ item, content, state }: { item: CameraContentItem; conte
   );
 }
 
-function DayGroup({ group, content, liveViewRotate }: { group: ContentDayGroup; content: CameraContentController; liveViewRotate: boolean }) {
+function DayGroup({ group, content, liveViewRotate, openClip }: { group: ContentDayGroup; content: CameraContentController; liveViewRotate: boolean; openClip?: OpenClip }) {
   return (
     <section data-testid="camera-day" aria-label={dayText(group.day)} style={{ marginTop: 12 }}>
       <h3 style={{ fontSize: 14, margin: '0 0 6px' }}>
@@ -142,7 +148,7 @@ function DayGroup({ group, content, liveViewRotate }: { group: ContentDayGroup; 
       </h3>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
         {group.items.map((item) => (
-          <Tile key={String(item.key)} item={item} content={content} liveViewRotate={liveViewRotate} />
+          <Tile key={String(item.key)} item={item} content={content} liveViewRotate={liveViewRotate} openClip={openClip} />
         ))}
       </div>
     </section>
@@ -288,7 +294,7 @@ function ContentHeader({ content, deletes }: { content: CameraContentController;
 }
 
 /** The camera's content as day groups of tiles, with the slot tabs, the format button and its dialog. */
-export function CameraContentTab({ content, deletes, liveViewRotate }: { content: CameraContentController; deletes?: CameraDeletes; liveViewRotate?: Rx<boolean> }) {
+export function CameraContentTab({ content, deletes, liveViewRotate, openClip }: { content: CameraContentController; deletes?: CameraDeletes; liveViewRotate?: Rx<boolean>; openClip?: OpenClip }) {
   const groups = useRx(content.groups);
   const rotate = useRx(liveViewRotate ?? NOT_ROTATED);
   const empty = useRx(content.emptyReason);
@@ -297,7 +303,7 @@ export function CameraContentTab({ content, deletes, liveViewRotate }: { content
       <ContentHeader content={content} deletes={deletes} />
       {empty && groups.length === 0 && <EmptyState reason={empty} content={content} />}
       {groups.map((group) => (
-        <DayGroup key={group.day?.getTime() ?? 'undated'} group={group} content={content} liveViewRotate={rotate} />
+        <DayGroup key={group.day?.getTime() ?? 'undated'} group={group} content={content} liveViewRotate={rotate} openClip={openClip} />
       ))}
       <CardFormatDialog flow={content.cardFormat} />
       <DownloadProgressHost content={content} />

@@ -1,6 +1,9 @@
-import { useEffect } from 'react';
+import { useCallback, useContext, useEffect } from 'react';
 import type { SystemModel } from '../../core/system-model';
 import { CameraContentTab } from './camera-content-tab';
+import { openRemoteClip } from '../remote-playback/open-remote-clip';
+import { NavigatorContext } from '../../toolkit/views/navigator-context';
+import type { CameraContentItem } from '../../content/camera-content-item';
 import { chooseFormatsOnSheet } from './format-sheets';
 
 /** The gallery's camera tab: the camera's content is read while it is shown; leaving the tab or the gallery ends that. */
@@ -14,5 +17,7 @@ export function CameraContentPane({ system }: { system: SystemModel }) {
       content.leaveContentAccess();
     };
   }, [system]);
-  return <CameraContentTab content={system.cameraContent} deletes={system.mediaLibrary} liveViewRotate={system.liveViewRotate} />;
+  const navigator = useContext(NavigatorContext);
+  const openClip = useCallback((item: CameraContentItem) => openRemoteClip(system, navigator, item), [system, navigator]);
+  return <CameraContentTab content={system.cameraContent} deletes={system.mediaLibrary} liveViewRotate={system.liveViewRotate} openClip={openClip} />;
 }

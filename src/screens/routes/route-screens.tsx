@@ -18,6 +18,7 @@ const PhotoViewerPage = lazy(() => import('../photo-viewer/photo-viewer-page').t
 const PreferencesScreen = lazy(() => import('../preferences/preferences-screen').then((m) => ({ default: m.PreferencesScreen })));
 const HelpScreen = lazy(() => import('../help/help-screen').then((m) => ({ default: m.HelpScreen })));
 const WebPageScreen = lazy(() => import('../webview/web-page-screen').then((m) => ({ default: m.WebPageScreen })));
+const RemotePlaybackPage = lazy(() => import('../remote-playback/remote-playback-page').then((m) => ({ default: m.RemotePlaybackPage })));
 const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
 
 /** Tells the controller the gallery is shown. */
@@ -94,7 +95,7 @@ export const RouteScreens: RouteScreenSet = {
   ),
   RemotePlaybackScreen: ({ system }) => (
     <Loading>
-      <PlaceholderScreen title="Remote playback" system={system} />
+      <RemotePlaybackPage system={system} />
     </Loading>
   ),
   PhotoViewerScreen: ({ system, item, source }) => (

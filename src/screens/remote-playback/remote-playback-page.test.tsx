@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RemotePlaybackModel } from '../../content/remote-playback-model';
+import { BottomBar } from './remote-playback-page';
+
+afterEach(cleanup);
+
+function model() {
+  const m = new RemotePlaybackModel({ updateNowPlaying: () => undefined, contentItems: () => [], toast: () => undefined, ptpIpClient: () => undefined, returnFrom: () => undefined });
+  const calls: string[] = [];
+  m.stepClip = vi.fn(async (backwards: boolean) => void calls.push(backwards ? 'previous' : 'next'));
+  m.pause = vi.fn(async () => void calls.push('pause'));
+  m.resume = vi.fn(async () => void calls.push('resume'));
+  m.restartFromBeginning = vi.fn(async () => void calls.push('restart'));
+  m.seek = vi.fn(async (target: number) => void calls.push(`seek ${target}`));
+  m.duration.value = 10_000;
+  return { m, calls };
+}
+
+describe('the remote playback bottom bar', () => {
+  it('while seeking, the three transport buttons are greyed and do not react', () => {
+    const { m, calls } = model();
+    m.seeking.value = true;
+    render(<BottomBar model={m} />);
+    for (const id of ['playback-previous', 'playback-play', 'playback-next']) {
+      const button = screen.getByTestId(id) as HTMLButtonElement;
+      fireEvent.click(button);
+      expect([button.disabled, button.style.opacity]).toEqual([true, '0.4']);
+    }
+    expect(calls).toEqual([]);
+    act(() => (m.seeking.value = false));
+    fireEvent.click(screen.getByTestId('playback-next'));
+    fireEvent.click(screen.getByTestId('playback-previous'));
+    expect(calls).toEqual(['next', 'previous']);
+  });
+
+  it.each([
+    ['ended: restarts from the beginning', { ended: true, paused: true }, 'Play', 'restart'],
+    ['no session playing: resumes', { ended: false, paused: true }, 'Play', 'resume'],
+  ])('the play button when %s', (_case, state, label, call) => {
+    const { m, calls } = model();
+    m.ended.value = state.ended;
+    m.paused.value = state.paused;
+    render(<BottomBar model={m} />);
+    const button = screen.getByTestId('playback-play');
+    expect(button.getAttribute('aria-label')).toBe(label);
+    fireEvent.click(button);
+    expect(calls).toEqual([call]);
+  });
+
+  it('scrubbing shows the dragged time, holds position updates, and seeks on release', () => {
+    const { m, calls } = model();
+    m.position.value = 2000;
+    render(<BottomBar model={m} />);
+    const bar = screen.getByTestId('playback-seek') as HTMLInputElement;
+    expect([bar.value, screen.getByTestId('playback-position').textContent]).toEqual(['0.2', '0:02']);
+    fireEvent.pointerDown(bar);
+    expect(m.scrubbing.value).toBe(true);
+    fireEvent.change(bar, { target: { value: '0.75' } });
+    expect([m.position.value, screen.getByTestId('playback-position').textContent]).toEqual([7500, '0:07']);
+    // A displayed frame (whose record places it at 0) leaves the position alone while scrubbing.
+    m.onMeta(new Uint8Array(16), 1);
+    m.onDisplayedPts(1);
+    expect(m.position.value).toBe(7500);
+    fireEvent.pointerUp(bar);
+    expect([m.scrubbing.value, calls]).toEqual([false, ['seek 7500']]);
+  });
+});
