@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileService } from '../../native/host/services/node-file-service';
 import { EnumMediaType, MediaFile } from '../gallery/media-file';
 import { Rx } from '../toolkit/rx';
+import { deleteOrphanDownloads } from './camera-content-delete';
 import { CameraContentItem, CameraFileNameError, TransferState, type ContentBacking, type FormatDescriptor, type ItemLibrary } from './camera-content-item';
 
 const folders: string[] = [];
@@ -71,6 +72,23 @@ describe('local names of camera files', () => {
     item.date.value = new Date();
     lib.mediaPath.value = '';
     expect(item.localPathFor('A', 'JPG', '')).toBeUndefined();
+  });
+});
+
+describe('deleting the orphan downloads of an item', () => {
+  it('deletes its files in the download folder and leaves a path that resolves outside alone', async () => {
+    const { item, lib } = await itemWith([JPG, RAW]);
+    const inside = `${lib.media}/20260102101507_DSC00001.JPG`;
+    const outside = `${lib.media}/../DSC00001.ARW`;
+    await lib.service.writeFile(inside, new Uint8Array([1]));
+    await lib.service.writeFile(outside, new Uint8Array([2]));
+    item.localPaths = new Map([
+      [JPG.id, inside],
+      [RAW.id, outside],
+    ]);
+    await deleteOrphanDownloads(item);
+    expect(await lib.service.exists(inside)).toBe(false);
+    expect(await lib.service.exists(outside)).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { isUsableNamePart } from '../camera/lut/file-name';
+import { fileInFolder, isUsableNamePart } from '../camera/lut/file-name';
 import { EnumMediaType, MediaFile, mediaTypeOfPath } from '../gallery/media-file';
 import type { FileService } from '../platform/files';
 import { AppError } from '../toolkit/app-error';
@@ -287,8 +287,9 @@ export class CameraContentItem extends MediaFile {
       log.warning(`no local path for camera file ${JSON.stringify(fileName)}.${JSON.stringify(extension)} of content ${this.contentLabel()}: the name is not usable`);
       return undefined;
     }
-    const name = `${prefix}${dateStamp(date)}_${fileName}.${ext}`;
-    return `${folder}/${name}`;
+    const path = fileInFolder(folder, `${prefix}${dateStamp(date)}_${fileName}.${ext}`);
+    if (path === undefined) log.warning(`no local path for camera file ${JSON.stringify(fileName)} of content ${this.contentLabel()}: it would leave the download folder`);
+    return path;
   }
 
   /** `localPathFor`, or a typed error naming the content when no path can be made. */

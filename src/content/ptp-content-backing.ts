@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import { baseName, isUsableNamePart } from '../camera/lut/file-name';
+import { baseName, fileInFolder, isUsableNamePart } from '../camera/lut/file-name';
 import { contentDate, type ContentFile, type ContentInfo, type ContentTimecode } from '../protocol/datasets/content-datasets';
 import { ContentUniqueId } from '../protocol/datasets/content-unique-id';
 import { EnumContentFileFormat, EnumContentsCompressedDataType, EnumContentType, EnumObjectFormatCode } from '../protocol/enums';
@@ -222,8 +222,9 @@ export class PtpContentBacking implements ContentBacking, PullFlags {
         let output = target;
         if (j > 0) {
           const extension = fileExtensionOrBin(file.name);
-          if (!isUsableNamePart(extension)) throw new CameraFileNameError(this.content.contentId.toString(), file.name);
-          output = `${stem}.${extension}`;
+          const beside = isUsableNamePart(extension) ? besidePath(stem, extension) : undefined;
+          if (beside === undefined) throw new CameraFileNameError(this.content.contentId.toString(), file.name);
+          output = beside;
           this.extraOutputs.push(output);
         }
         this.pullFileStarted.next({ format: EnumObjectFormatCode.fromCode(file.formatCode) });
@@ -235,8 +236,12 @@ export class PtpContentBacking implements ContentBacking, PullFlags {
     });
   }
 
-  /** Pulls one file by id; a cancel ends the stream with `PullCancelledException`. */
-  pullFile(context: PullContext, id: number, target: string): Observable<number> {
+  /**
+   * The download of one file by id into `target`, as a stream of byte counts that starts when
+   * listened to and resumes a partial left by an earlier run. A file the content lacks, or one
+   * without bytes, fails with "no such file: " + id; a cancel ends it with `PullCancelledException`.
+   */
+  openDownloadStream(context: PullContext, id: number, target: string): Observable<number> {
     return pullStream(this, async (progress) => {
       const file = this.fileById(id);
       if (!file || file.size < 1n) throw new PtpContentBackingException(`no such file: ${id}`);
@@ -256,7 +261,7 @@ export class PtpContentBacking implements ContentBacking, PullFlags {
     if (answer.data.length === 0) throw new PtpContentBackingException('empty screennail');
     const name = baseName(file.name);
     const folder = await new CameraThumbnailCache(context.files).screennailFolder('rcwt_scn');
-    const path = `${folder}/${isUsableNamePart(name) ? name : `scn_${this.content.contentId}`}.jpg`;
+    const path = (isUsableNamePart(name) ? fileInFolder(folder, `${name}.jpg`) : undefined) ?? `${folder}/scn_${this.content.contentId}.jpg`;
     await context.files.writeFile(path, answer.data);
     return path;
   }
@@ -283,6 +288,12 @@ function stemOf(path: string): string {
   const slash = path.lastIndexOf('/');
   const dot = path.lastIndexOf('.');
   return dot > slash + 1 ? path.slice(0, dot) : path;
+}
+
+/** `stem` + "." + `extension` in the stem's own folder; none when that would leave it. */
+function besidePath(stem: string, extension: string): string | undefined {
+  const slash = stem.lastIndexOf('/');
+  return slash < 0 ? undefined : fileInFolder(stem.slice(0, slash), `${stem.slice(slash + 1)}.${extension}`);
 }
 
 /** The backings of one listed content: one per movie file (main files first), else one for the whole content. */
