@@ -1,5 +1,5 @@
 import { fileInFolder, isUsableNamePart } from '../camera/lut/file-name';
-import { EnumMediaType, MediaFile, mediaTypeOfPath } from '../gallery/media-file';
+import { EnumMediaType, MediaFile, MediaKindFilter, mediaKindPasses, mediaTypeOfPath } from '../gallery/media-file';
 import type { FileService } from '../platform/files';
 import { AppError } from '../toolkit/app-error';
 import { AppLogger } from '../toolkit/app-logger';
@@ -207,6 +207,15 @@ export class CameraContentItem extends MediaFile {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Shows under the filter bits: not when only downloaded items are asked for and it is not; a
+   * proxy clip under "Proxy Video" alone, another video under "Original Video"; stills by kind.
+   */
+  override matchesKindFilter(bits: number): boolean {
+    if ((bits & MediaKindFilter.downloaded) !== 0 && !this.isDownloaded()) return false;
+    return mediaKindPasses(this.mediaType.value, bits, this.isProxyItem() ? MediaKindFilter.proxyVideo : MediaKindFilter.originalVideo);
   }
 
   private get singleFile(): boolean {

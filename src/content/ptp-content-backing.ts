@@ -1,10 +1,11 @@
 import { Subject, type Observable } from 'rxjs';
 import { baseName, fileInFolder, isUsableNamePart } from '../camera/lut/file-name';
-import { contentDate, type ContentFile, type ContentInfo, type ContentTimecode } from '../protocol/datasets/content-datasets';
+import { contentDate, type ContentFile, type ContentInfo } from '../protocol/datasets/content-datasets';
 import { ContentUniqueId } from '../protocol/datasets/content-unique-id';
 import { EnumContentFileFormat, EnumContentsCompressedDataType, EnumContentType, EnumObjectFormatCode } from '../protocol/enums';
 import { runContentRequest, SdioGetContentsCompressedDataTransaction } from '../protocol/requests/content-requests';
 import { EnumMediaType } from '../gallery/media-file';
+import { clipDurationMs, timecodeSpanOf, type TimecodeSpan } from '../gallery/timecode';
 import { AppError } from '../toolkit/app-error';
 import { CameraFileNameError, type ContentBacking, type FormatDescriptor } from './camera-content-item';
 import { CameraThumbnailCache } from './camera-thumbnail-cache';
@@ -32,27 +33,6 @@ function labelOf(file: ContentFile): string {
 export function fileExtensionOrBin(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 && dot < name.length - 1 ? name.slice(dot + 1).toLowerCase() : 'bin';
-}
-
-/** A packed timecode as milliseconds; frames count by the rate in thousandths of a frame per second. */
-export function timecodeMs(tc: ContentTimecode, rateMilli: number): number {
-  const whole = (tc.hours * 3600 + tc.minutes * 60 + tc.seconds) * 1000;
-  return rateMilli >= 1 ? whole + Math.round((tc.frames * 1_000_000) / rateMilli) : whole;
-}
-
-/** Where a movie starts, at which rate, and how many frames it runs. */
-export interface TimecodeSpan {
-  readonly start: ContentTimecode;
-  readonly frameRateMilli: number;
-  readonly frameCount: number;
-}
-
-/** Frames from `start` to `end` at a whole-frame rate; an end before the start lies on the next day. */
-export function framesBetween(start: ContentTimecode, end: ContentTimecode, rateMilli: number): number {
-  const fps = Math.max(1, Math.round(rateMilli / 1000));
-  const frames = (tc: ContentTimecode) => (tc.hours * 3600 + tc.minutes * 60 + tc.seconds) * fps + tc.frames;
-  const span = frames(end) - frames(start);
-  return span < 0 ? span + 86_400 * fps : span;
 }
 
 /**
@@ -165,15 +145,13 @@ export class PtpContentBacking implements ContentBacking, PullFlags {
   /** The current file's running time; 1000 ms when its end is not after its start. */
   get durationMs(): number | undefined {
     const movie = this.currentFile?.movieInfo;
-    if (!movie) return undefined;
-    const ms = timecodeMs(movie.endTimecode, movie.frameRateMilli) - timecodeMs(movie.startTimecode, movie.frameRateMilli);
-    return ms <= 0 ? 1000 : ms;
+    return movie ? clipDurationMs(movie.startTimecodeWord, movie.endTimecodeWord, movie.frameRateMilli) : undefined;
   }
 
+  /** The current movie's start, counting rate and frame count; none for a still or a rate no timecode counts at. */
   timecodeSpan(): TimecodeSpan | undefined {
     const movie = this.currentFile?.movieInfo;
-    if (!movie) return undefined;
-    return { start: movie.startTimecode, frameRateMilli: movie.frameRateMilli, frameCount: framesBetween(movie.startTimecode, movie.endTimecode, movie.frameRateMilli) };
+    return movie ? timecodeSpanOf(movie.endTimecodeWord, movie.frameRateMilli, movie.startTimecodeWord) : undefined;
   }
 
   pullTarget(): { contentId: number; slot: number; fileId: number } | undefined {

@@ -19,6 +19,61 @@ export const EnumMediaType = codeEnum('EnumMediaType', {
 });
 export type EnumMediaType = MemberOf<typeof EnumMediaType>;
 
+/** The gallery's filter and sort bits, as the filter menu offers them and the view mask holds them. */
+export const MediaKindFilter = {
+  jpgHeifPhoto: 1,
+  rawPhoto: 2,
+  originalVideo: 4,
+  proxyVideo: 8,
+  photo: 1 | 2,
+  video: 4 | 8,
+  downloaded: 16,
+  liked: 32,
+  newestFirst: 64,
+} as const;
+
+/**
+ * Whether a medium of this kind shows under the filter bits: a video under `videoBits`, JPG and
+ * HEIF under 1, RAW under 2, a JPG or HEIF beside its RAW under either.
+ */
+export function mediaKindPasses(type: EnumMediaType, bits: number, videoBits: number): boolean {
+  switch (type) {
+    case EnumMediaType.Video:
+      return (bits & videoBits) !== 0;
+    case EnumMediaType.Jpg:
+    case EnumMediaType.Heif:
+      return (bits & MediaKindFilter.jpgHeifPhoto) !== 0;
+    case EnumMediaType.Raw:
+      return (bits & MediaKindFilter.rawPhoto) !== 0;
+    default:
+      return (bits & MediaKindFilter.photo) !== 0;
+  }
+}
+
+const compareNames = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The library order under the sort setting: dated files before undated ones, then by date, ties
+ * and undated files by name; bit 64 turns dates and names newest (greatest) first.
+ */
+export function compareMediaFiles(sortSetting: number): (a: MediaFile, b: MediaFile) => number {
+  const descending = (sortSetting & MediaKindFilter.newestFirst) !== 0;
+  return (a, b) => {
+    const da = a.date.value?.getTime();
+    const db = b.date.value?.getTime();
+    if (da !== undefined && db === undefined) return -1;
+    if (da === undefined && db !== undefined) return 1;
+    if (da !== undefined && db !== undefined && da !== db) return descending ? db - da : da - db;
+    const byName = compareNames(a.name.value, b.name.value);
+    return descending ? -byName : byName;
+  };
+}
+
+/** Sorts `files` in place in the library order of the sort setting, and gives it. */
+export function sortMediaFiles<T extends MediaFile>(files: T[], sortSetting: number): T[] {
+  return files.sort(compareMediaFiles(sortSetting));
+}
+
 /** The lower-case extension of a path with its dot, "" when none. */
 export function extensionOf(path: string): string {
   const name = fileNameOf(path);
@@ -125,6 +180,12 @@ export class MediaFile {
 
   get metadataPath(): string {
     return `${this.path.value}.metadata`;
+  }
+
+  /** Shows under the filter bits: not when only liked files are asked for and it is not liked, else by its kind. */
+  matchesKindFilter(bits: number): boolean {
+    if ((bits & MediaKindFilter.liked) !== 0 && this.favourite.value === 0) return false;
+    return mediaKindPasses(this.mediaType.value, bits, MediaKindFilter.video);
   }
 
   get isImage(): boolean {
