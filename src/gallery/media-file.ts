@@ -53,25 +53,34 @@ export function mediaKindPasses(type: EnumMediaType, bits: number, videoBits: nu
 const compareNames = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
- * The library order under the sort setting: dated files before undated ones, then by date, ties
- * and undated files by name; bit 64 turns dates and names newest (greatest) first.
+ * Sorts `files` in place in the library order of the sort setting, and gives it: dated files
+ * before undated ones, then by date, ties and undated files by name; bit 64 turns dates and names
+ * newest (greatest) first. Each file's date and name are read once into flat arrays and an index
+ * list is sorted over them, so a large library is not walked object by object in every comparison.
  */
-export function compareMediaFiles(sortSetting: number): (a: MediaFile, b: MediaFile) => number {
-  const descending = (sortSetting & MediaKindFilter.newestFirst) !== 0;
-  return (a, b) => {
-    const da = a.date.value?.getTime();
-    const db = b.date.value?.getTime();
-    if (da !== undefined && db === undefined) return -1;
-    if (da === undefined && db !== undefined) return 1;
-    if (da !== undefined && db !== undefined && da !== db) return descending ? db - da : da - db;
-    const byName = compareNames(a.name.value, b.name.value);
-    return descending ? -byName : byName;
-  };
-}
-
-/** Sorts `files` in place in the library order of the sort setting, and gives it. */
 export function sortMediaFiles<T extends MediaFile>(files: T[], sortSetting: number): T[] {
-  return files.sort(compareMediaFiles(sortSetting));
+  const descending = (sortSetting & MediaKindFilter.newestFirst) !== 0;
+  const n = files.length;
+  // Undated files sort last in both orders: their key is +Infinity, and a date's key is negated newest first.
+  const keys = new Float64Array(n);
+  const names = new Array<string>(n);
+  for (let i = 0; i < n; i++) {
+    const time = files[i].date.value?.getTime();
+    keys[i] = time === undefined || Number.isNaN(time) ? Infinity : descending ? -time : time;
+    names[i] = files[i].name.value;
+  }
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  order.sort((a, b) => {
+    const ka = keys[a];
+    const kb = keys[b];
+    if (ka !== kb) return ka < kb ? -1 : 1;
+    const byName = compareNames(names[a], names[b]);
+    return descending ? -byName : byName;
+  });
+  const before = files.slice();
+  for (let i = 0; i < n; i++) files[i] = before[order[i]];
+  return files;
 }
 
 /** The lower-case extension of a path with its dot, "" when none. */
