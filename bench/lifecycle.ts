@@ -4,8 +4,8 @@
 //    the help screen ("?" and Back), the gallery (the home menu's "View gallery" and the browser's
 //    Back), and the monitor ("Enter" on the camera row) with the preferences over it (the monitor's
 //    menu and Back), then leaving the monitor, which ends the session. Live timers, animation
-//    frames and toolkit listeners, and the heap after a collection, are read after a warm-up round
-//    and again at the end.
+//    frames and toolkit listeners, and the heap after collections, are read after ten warm-up
+//    rounds (screen code loaded, hot paths compiled) and again at the end.
 // 2. sortMediaFiles over 10,000 and over 100,000 library files.
 // Bars: every count back to (at most) its start value; the heap within 10 % of its start; sorting
 // ten times the files takes at most twelve times as long. Each bar prints "met" or "missed".
@@ -18,6 +18,9 @@ import { BarList } from './bars';
 
 const ROUNDS = Number(process.env.LIFECYCLE_ROUNDS ?? 200);
 const SETTLE_MS = 1500;
+const WARM_UP_ROUNDS = 10;
+/** LIFECYCLE_TRACE=n prints the counts after every n rounds. */
+const TRACE_EVERY = Number(process.env.LIFECYCLE_TRACE ?? 0);
 
 function print(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -79,8 +82,12 @@ interface Counts {
 
 async function counts(app: ConnectedPage): Promise<Counts> {
   await sleep(SETTLE_MS);
+  // Several collections with a pause between: weakly held and finalised objects take more than one.
+  for (let i = 0; i < 3; i++) {
+    await app.page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
+    await sleep(200);
+  }
   const scheduled = await app.page.evaluate(() => {
-    (window as unknown as { gc?: () => void }).gc?.();
     const live = (window as unknown as { __scheduled: { timeouts: Set<number>; intervals: Set<number>; frames: Set<number> } }).__scheduled;
     const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
     return { timeouts: live.timeouts.size, intervals: live.intervals.size, frames: live.frames.size, heap: memory?.usedJSHeapSize ?? 0 };
@@ -126,10 +133,10 @@ function buildFiles(n: number): MediaFile[] {
   return files;
 }
 
-/** The best of five sorts of fresh copies of the same list, in ms. */
+/** The best of nine sorts of fresh copies of the same list, in ms. */
 function sortMs(files: readonly MediaFile[]): number {
   let best = Infinity;
-  for (let run = 0; run < 5; run++) {
+  for (let run = 0; run < 9; run++) {
     const copy = [...files];
     // A collection between runs keeps one run's garbage out of the next one's time.
     (globalThis as { gc?: () => void }).gc?.();
@@ -152,10 +159,14 @@ async function main(): Promise<void> {
     await app.page.waitForFunction(() => '__system' in window, undefined, { timeout: 20_000 });
     await app.page.setViewportSize({ width: 1280, height: 720 });
     await app.page.getByTestId('start-screen').waitFor({ timeout: 20_000 });
-    // The first round loads each screen's code; the count starts after it.
-    await round(app);
+    // The first rounds load each screen's code and let the engine compile the hot paths; what the
+    // heap holds of compiled code is no retained app state, so the count starts after them.
+    for (let i = 0; i < WARM_UP_ROUNDS; i++) await round(app);
     before = await counts(app);
-    for (let i = 0; i < ROUNDS; i++) await round(app);
+    for (let i = 0; i < ROUNDS; i++) {
+      await round(app);
+      if (TRACE_EVERY > 0 && (i + 1) % TRACE_EVERY === 0) print(`after ${i + 1} rounds: ${JSON.stringify(await counts(app))}`);
+    }
     after = await counts(app);
   } finally {
     await app.close();
