@@ -126,7 +126,7 @@ try {
       const rawMs = await rawRead(info.rawPort, bytes);
       const target = `${media}/rcwt-${mib}.mp4`;
       const rcwt = await timedThenHeld(nodeHeld, async () => {
-        await lastValueFrom(new PtpContentBacking(contentOf(i, bytes)).pullFile(context, 1, target), { defaultValue: 0 });
+        await lastValueFrom(new PtpContentBacking(contentOf(i, bytes)).openDownloadStream(context, 1, target), { defaultValue: 0 });
         if ((await files.stat(target))?.size !== bytes) throw new Error(`RCWT pull of ${mib} MiB left ${(await files.stat(target))?.size} bytes`);
       });
       await files.delete(target);
@@ -215,7 +215,7 @@ try {
                   const format = item.backing.formats[0];
                   const path = item.requireLocalPath(format);
                   const started = performance.now();
-                  await new Promise((resolve, reject) => item.backing.pullFile(content.transferContext(), format.id, path).subscribe({ error: reject, complete: resolve }));
+                  await new Promise((resolve, reject) => item.backing.openDownloadStream(content.transferContext(), format.id, path).subscribe({ error: reject, complete: resolve }));
                   return performance.now() - started;
                 }`,
                 { id: 9000 + i },

@@ -93,14 +93,14 @@ try {
   const format = sample.backing.formats[0];
   const path = `${media}/plain.mp4`;
   const plainStarted = performance.now();
-  await lastValueFrom((sample.backing as PtpContentBacking).pullFile(controller.transferContext()!, format.id, path), { defaultValue: 0 });
+  await lastValueFrom((sample.backing as PtpContentBacking).openDownloadStream(controller.transferContext()!, format.id, path), { defaultValue: 0 });
   const plain = format.size / MiB / ((performance.now() - plainStarted) / 1000);
   await files.delete(path);
 
   // One plain pull of a small item too: what the queue adds per item shows beside it.
   const one = inRange(20000)[0];
   const oneStarted = performance.now();
-  await lastValueFrom((one.backing as PtpContentBacking).pullFile(controller.transferContext()!, one.backing.formats[0].id, `${media}/one.mp4`), { defaultValue: 0 });
+  await lastValueFrom((one.backing as PtpContentBacking).openDownloadStream(controller.transferContext()!, one.backing.formats[0].id, `${media}/one.mp4`), { defaultValue: 0 });
   const oneMs = performance.now() - oneStarted;
   await files.delete(`${media}/one.mp4`);
   print(`  plain pull of 1 MiB: ${oneMs.toFixed(1)} ms`);

@@ -14,6 +14,7 @@ import { syncBrowserHistory } from './browser-history';
 import { takeStartParameters } from './start-parameters';
 import { createSystemTestHook } from './system-test-hook';
 import { registerWebLifecycle } from './web-lifecycle';
+import { fullscreenOnFirstTap } from './immersive-mode';
 import { connectWebPlatform } from './web-platform';
 import { BrowserJpegCropWorker } from './browser-jpeg-crop-worker';
 
@@ -132,8 +133,8 @@ async function main(element: HTMLElement): Promise<void> {
     const shell = await startUp(platform, {
       routes: (system) => appRoutes(system),
       registerLifecycle: (lifecycle) => registerWebLifecycle(lifecycle),
-      // Full screen needs a user gesture in a browser; the page already fills the window.
-      setImmersiveSticky: () => undefined,
+      // Full screen needs a user gesture in a browser: it is asked on the first tap.
+      setImmersiveSticky: () => fullscreenOnFirstTap(),
       applyOrientations,
       runApp: (shell) => {
         syncBrowserHistory(shell.navigator);

@@ -1,5 +1,6 @@
 import type { SystemModel } from '../../src/core/system-model';
 import { knownCameraEntry, type KnownCameraAddress } from '../../src/discovery/known-cameras';
+import { ListenerList } from '../../src/toolkit/listener-list';
 import { OverlayService } from '../../src/toolkit/overlay-service';
 import { shownText } from '../../src/toolkit/tr';
 
@@ -28,6 +29,8 @@ export interface SystemTestHook {
   toasts(): string[];
   /** Messages of the dialogs that were opened, in order. */
   dialogs(): string[];
+  /** Listener registrations of the toolkit's lists not yet cancelled, app-wide. */
+  liveListeners(): number;
 }
 
 export function createSystemTestHook(system: SystemModel): SystemTestHook {
@@ -77,5 +80,6 @@ export function createSystemTestHook(system: SystemModel): SystemTestHook {
     events: () => [...events],
     toasts: () => [...toasts],
     dialogs: () => [...dialogs],
+    liveListeners: () => ListenerList.live,
   };
 }

@@ -55,6 +55,18 @@ describe('page life cycle', () => {
     expect(seen.includes('abort')).toBe(state === L.detached);
   });
 
+  it('an unloading page stays detached through the visibility change that follows "pagehide"', () => {
+    const { phase, seen } = follow();
+    window.dispatchEvent(pageEvent('pagehide', false));
+    visibility = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(phase.value).toBe(L.detached);
+    expect(seen).not.toContain('begin');
+    // Brought back from the cache after all, it follows the page again.
+    window.dispatchEvent(pageEvent('pageshow', true));
+    expect(phase.value).toBe(L.hidden);
+  });
+
   it('a page that thaws is hidden until it is shown, and stops listening when asked', () => {
     const { phase } = follow();
     document.dispatchEvent(new Event('freeze'));

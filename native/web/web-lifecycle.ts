@@ -7,21 +7,31 @@ import { EnumAppLifecycleState as L, type AppLifecycle } from '../../src/core/ap
  */
 export function registerWebLifecycle(lifecycle: AppLifecycle, win: Window = window, doc: Document = document): () => void {
   const visibleState = () => (doc.visibilityState === 'hidden' ? L.hidden : L.resumed);
-  const onVisibility = () => lifecycle.moveTo(visibleState());
-  const onPageHide = (event: PageTransitionEvent) => lifecycle.moveTo(event.persisted ? L.paused : L.detached);
-  const onPageShow = (event: PageTransitionEvent) => {
-    if (event.persisted) lifecycle.moveTo(visibleState());
+  // A page being unloaded still hears its visibility change after "pagehide"; from detached that
+  // would walk through resumed (waking the screen lock again), so an unloading page hears nothing more.
+  let unloading = false;
+  const move = (state: Parameters<AppLifecycle['moveTo']>[0]) => {
+    if (!unloading) lifecycle.moveTo(state);
   };
-  const onFreeze = () => lifecycle.moveTo(L.paused);
+  const onVisibility = () => move(visibleState());
+  const onPageHide = (event: PageTransitionEvent) => {
+    move(event.persisted ? L.paused : L.detached);
+    unloading = !event.persisted;
+  };
+  const onPageShow = (event: PageTransitionEvent) => {
+    unloading = false;
+    if (event.persisted) move(visibleState());
+  };
+  const onFreeze = () => move(L.paused);
   // A page that thaws is still hidden; its visibility change follows when it is shown.
-  const onResume = () => lifecycle.moveTo(L.hidden);
+  const onResume = () => move(L.hidden);
 
   doc.addEventListener('visibilitychange', onVisibility);
   doc.addEventListener('freeze', onFreeze);
   doc.addEventListener('resume', onResume);
   win.addEventListener('pagehide', onPageHide);
   win.addEventListener('pageshow', onPageShow);
-  if (doc.visibilityState === 'hidden') lifecycle.moveTo(L.hidden);
+  if (doc.visibilityState === 'hidden') move(L.hidden);
 
   return () => {
     doc.removeEventListener('visibilitychange', onVisibility);

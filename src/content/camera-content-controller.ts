@@ -314,7 +314,7 @@ export class CameraContentController {
       throw error;
     }
     try {
-      await lastValueFrom(backing.pullFile(context, format.id, path).pipe(tap((n) => (item.transferredBytes.value = n))), { defaultValue: 0 });
+      await lastValueFrom(backing.openDownloadStream(context, format.id, path).pipe(tap((n) => (item.transferredBytes.value = n))), { defaultValue: 0 });
       await this.library?.recordDownload?.({
         path,
         name: item.name.value,

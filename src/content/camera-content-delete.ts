@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { isInsideFolder } from '../camera/lut/file-name';
 import { CameraClientError, CameraClientErrorCode } from '../protocol/client/camera-client-error';
 import { EnumContentSlot, EnumEventCode } from '../protocol/enums';
 import type { PtpEvent } from '../protocol/events/ptp-event-channel';
@@ -104,9 +105,12 @@ export async function deleteCameraContent(link: DeleteLink, contentId: number, s
 export async function deleteOrphanDownloads(item: CameraContentItem): Promise<void> {
   if (item.backing.formats.length === 0) return;
   const files = item.library?.fileService;
+  const folder = item.library?.mediaPath.value ?? '';
   for (const path of item.localPaths.values()) {
     try {
       if (!files) throw new Error('no file service');
+      // Only files the download put in the library's folder are the item's to delete.
+      if (!isInsideFolder(folder, path)) throw new Error(`${path} is not inside the download folder`);
       let exists: boolean;
       try {
         exists = await files.exists(path);

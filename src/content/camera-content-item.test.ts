@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileService } from '../../native/host/services/node-file-service';
-import { EnumMediaType, MediaFile } from '../gallery/media-file';
+import { EnumMediaType, MediaFile, MediaKindFilter as K } from '../gallery/media-file';
 import { Rx } from '../toolkit/rx';
+import { deleteOrphanDownloads } from './camera-content-delete';
 import { CameraContentItem, CameraFileNameError, TransferState, type ContentBacking, type FormatDescriptor, type ItemLibrary } from './camera-content-item';
 
 const folders: string[] = [];
@@ -74,6 +75,23 @@ describe('local names of camera files', () => {
   });
 });
 
+describe('deleting the orphan downloads of an item', () => {
+  it('deletes its files in the download folder and leaves a path that resolves outside alone', async () => {
+    const { item, lib } = await itemWith([JPG, RAW]);
+    const inside = `${lib.media}/20260102101507_DSC00001.JPG`;
+    const outside = `${lib.media}/../DSC00001.ARW`;
+    await lib.service.writeFile(inside, new Uint8Array([1]));
+    await lib.service.writeFile(outside, new Uint8Array([2]));
+    item.localPaths = new Map([
+      [JPG.id, inside],
+      [RAW.id, outside],
+    ]);
+    await deleteOrphanDownloads(item);
+    expect(await lib.service.exists(inside)).toBe(false);
+    expect(await lib.service.exists(outside)).toBe(true);
+  });
+});
+
 describe('downloaded files of a JPG+RAW still', () => {
   it.each([
     ['both files', [JPG, RAW], 'JPG', 'RAW', EnumMediaType.JpgAndRaw, TransferState.transferred],
@@ -138,5 +156,39 @@ describe('downloaded files of a JPG+RAW still', () => {
     expect([item.isDownloaded(), item.isFullyDownloaded(), item.downloadPrefix()]).toEqual([false, false, '']);
     item.transferState.value = TransferState.transferred;
     expect([item.isDownloaded(), item.totalDownloadSize()]).toEqual([true, 0]);
+  });
+});
+
+describe('the kind filter of camera items', () => {
+  it.each([
+    ['a proxy clip under Proxy Video', EnumMediaType.Video, true, K.proxyVideo, true],
+    ['a proxy clip under Original Video', EnumMediaType.Video, true, K.originalVideo, false],
+    ['an original clip under Original Video', EnumMediaType.Video, false, K.originalVideo, true],
+    ['an original clip under Proxy Video', EnumMediaType.Video, false, K.proxyVideo, false],
+    ['a JPG+RAW under JPG/HEIF', EnumMediaType.JpgAndRaw, false, K.jpgHeifPhoto, true],
+    ['a JPG+RAW under RAW', EnumMediaType.JpgAndRaw, false, K.rawPhoto, true],
+    ['a RAW under JPG/HEIF', EnumMediaType.Raw, false, K.jpgHeifPhoto, false],
+    ['an unliked item under Liked: liking is the library’s', EnumMediaType.Jpg, false, K.photo | K.liked, true],
+  ])('%s: %s', async (_label, type, proxy, bits, shown) => {
+    const { item } = await itemWith([JPG]);
+    item.mediaType.value = type;
+    item.isProxy.value = proxy;
+    expect(item.matchesKindFilter(bits)).toBe(shown);
+  });
+
+  it('takes the proxy mark from the item’s "mtp" metadata when its own flag is clear', async () => {
+    const { item } = await itemWith([JPG]);
+    item.mediaType.value = EnumMediaType.Video;
+    item.metadata.value = { mtp: { isProxy: true } };
+    expect([item.matchesKindFilter(K.proxyVideo), item.matchesKindFilter(K.originalVideo)]).toEqual([true, false]);
+  });
+
+  it('shows under Downloaded only once a file of it is downloaded', async () => {
+    const { item, lib } = await itemWith([JPG]);
+    item.mediaType.value = EnumMediaType.Jpg;
+    expect([item.matchesKindFilter(K.photo), item.matchesKindFilter(K.photo | K.downloaded)]).toEqual([true, false]);
+    await lib.service.writeFile(item.localPathFor(JPG.fileName, JPG.extension, item.downloadPrefix())!, new Uint8Array([1]));
+    await item.refreshLocalFiles();
+    expect(item.matchesKindFilter(K.photo | K.downloaded)).toBe(true);
   });
 });

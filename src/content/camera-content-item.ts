@@ -1,5 +1,5 @@
-import { isUsableNamePart } from '../camera/lut/file-name';
-import { EnumMediaType, MediaFile, mediaTypeOfPath } from '../gallery/media-file';
+import { fileInFolder, isUsableNamePart } from '../camera/lut/file-name';
+import { EnumMediaType, MediaFile, MediaKindFilter, mediaKindPasses, mediaTypeOfPath } from '../gallery/media-file';
 import type { FileService } from '../platform/files';
 import { AppError } from '../toolkit/app-error';
 import { AppLogger } from '../toolkit/app-logger';
@@ -209,6 +209,15 @@ export class CameraContentItem extends MediaFile {
     }
   }
 
+  /**
+   * Shows under the filter bits: not when only downloaded items are asked for and it is not; a
+   * proxy clip under "Proxy Video" alone, another video under "Original Video"; stills by kind.
+   */
+  override matchesKindFilter(bits: number): boolean {
+    if ((bits & MediaKindFilter.downloaded) !== 0 && !this.isDownloaded()) return false;
+    return mediaKindPasses(this.mediaType.value, bits, this.isProxyItem() ? MediaKindFilter.proxyVideo : MediaKindFilter.originalVideo);
+  }
+
   private get singleFile(): boolean {
     return this.backing.formats.length === 0;
   }
@@ -287,8 +296,9 @@ export class CameraContentItem extends MediaFile {
       log.warning(`no local path for camera file ${JSON.stringify(fileName)}.${JSON.stringify(extension)} of content ${this.contentLabel()}: the name is not usable`);
       return undefined;
     }
-    const name = `${prefix}${dateStamp(date)}_${fileName}.${ext}`;
-    return `${folder}/${name}`;
+    const path = fileInFolder(folder, `${prefix}${dateStamp(date)}_${fileName}.${ext}`);
+    if (path === undefined) log.warning(`no local path for camera file ${JSON.stringify(fileName)} of content ${this.contentLabel()}: it would leave the download folder`);
+    return path;
   }
 
   /** `localPathFor`, or a typed error naming the content when no path can be made. */

@@ -1,10 +1,10 @@
-import { EnumMediaType, type MediaFile } from '../gallery/media-file';
+import { EnumMediaType, MediaKindFilter, sortMediaFiles, type MediaFile } from '../gallery/media-file';
 import type { ObjectPropElement } from '../protocol/datasets/object-prop-list';
 import { EnumObjectPropCode } from '../protocol/enums';
 import { isArrayDataType, PtpDataType } from '../protocol/values/ptp-data-type';
 
 /** View-mask bit that orders lists newest first. */
-export const NEWEST_FIRST = 64;
+export const NEWEST_FIRST = MediaKindFilter.newestFirst;
 
 /** A day of media (or the one group without a date) and its media. */
 export interface DayGroup<T> {
@@ -18,20 +18,11 @@ const passAll = () => true;
 
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** The library order: dated before undated, then by date, then by name; reversed where newest first asks it. */
-export function compareFiles(mask: number, a: MediaFile, b: MediaFile): number {
-  const newest = (mask & NEWEST_FIRST) !== 0;
-  const da = a.date.value?.getTime();
-  const db = b.date.value?.getTime();
-  if (da !== undefined && db === undefined) return -1;
-  if (da === undefined && db !== undefined) return 1;
-  if (da !== undefined && db !== undefined && da !== db) return newest ? db - da : da - db;
-  const byName = compareText(a.name.value, b.name.value);
-  return newest ? -byName : byName;
-}
-
 export function filterAndSortFiles<T extends MediaFile>(mask: number, files: readonly T[], matches: MaskMatch<T> = passAll): T[] {
-  return files.filter((f) => matches(f, mask)).sort((a, b) => compareFiles(mask, a, b));
+  return sortMediaFiles(
+    files.filter((f) => matches(f, mask)),
+    mask,
+  );
 }
 
 /** The groups holding a file that passes, by date (undated last in both orders), each with its passing files sorted. */

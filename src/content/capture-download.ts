@@ -1,4 +1,4 @@
-import { isUsableNamePart } from '../camera/lut/file-name';
+import { fileInFolder, isUsableNamePart } from '../camera/lut/file-name';
 import type { FileService } from '../platform/files';
 import { CameraClientError, CameraClientErrorCode } from '../protocol/client/camera-client-error';
 import type { PostViewHooks, PtpIpClient } from '../protocol/client/ptp-ip-client';
@@ -122,7 +122,8 @@ export class CaptureDownloader implements Required<Pick<PostViewHooks, 'fetchSho
     if (!temporary) throw new CaptureDownloadError('Unable to get temporary directory');
     const folder = `${temporary.replace(/\/+$/, '')}/${CAPTURE_FOLDER}`;
     await this.files.mkdir(folder, { recursive: true });
-    const partial = `${folder}/${name}${PARTIAL_SUFFIX}`;
+    const partial = fileInFolder(folder, `${name}${PARTIAL_SUFFIX}`);
+    if (partial === undefined) throw new CaptureDownloadError(`unusable object name ${JSON.stringify(name)}`);
     await this.files.writeFile(partial, new Uint8Array(0));
     const sink = new FileAppendSink(this.files, partial);
     try {

@@ -125,7 +125,7 @@ describe('sidecar value readers', () => {
     expect(timecodeText(readLtcValue(value)!)).toBe(text);
   });
 
-  it.each(['0000000', '000000000', '0000zz00', ''])('refuses timecode %j', (value) => {
+  it.each(['0000000', '000000000', '0000zz00', '', '0A000000', '0000000F'])('refuses timecode %j (bad length, hex or a BCD digit above 9)', (value) => {
     expect(readLtcValue(value)).toBeUndefined();
   });
 

@@ -1,7 +1,12 @@
 import type { XmlElement } from '../protocol/description/xml-tree';
+import { readBcdField } from '../toolkit/bcd';
 import { attribute, firstDeep, outermost, parseClipXml, readInteger } from './clip-xml';
 
-export interface Timecode {
+/**
+ * An LTC timecode of a clip's metadata file, written with "." before drop-frame frames. (The
+ * content list's movie timecode is the gallery's `Timecode`, written with ";".)
+ */
+export interface ClipTimecode {
   readonly hours: number;
   readonly minutes: number;
   readonly seconds: number;
@@ -11,7 +16,7 @@ export interface Timecode {
 
 export interface LtcChange {
   readonly frameCount: number;
-  readonly timecode: Timecode;
+  readonly timecode: ClipTimecode;
   readonly status: string;
 }
 
@@ -29,7 +34,7 @@ export interface KlvPacket {
 }
 
 /** Keys equal exactly when the records' fields are: for sets and maps of clip metadata. */
-export function timecodeKey(t: Timecode): string {
+export function timecodeKey(t: ClipTimecode): string {
   return JSON.stringify([t.hours, t.minutes, t.seconds, t.frames, t.dropFrame]);
 }
 
@@ -77,11 +82,11 @@ export const MAX_KLV_PACKETS = 126;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** 01:02:03:04, or 01:02:03.04 when drop-frame. */
-export function timecodeText(tc: Timecode): string {
+export function timecodeText(tc: ClipTimecode): string {
   return `${two(tc.hours)}:${two(tc.minutes)}:${two(tc.seconds)}${tc.dropFrame ? '.' : ':'}${two(tc.frames)}`;
 }
 
-export function timecodesEqual(a: Timecode, b: Timecode): boolean {
+export function timecodesEqual(a: ClipTimecode, b: ClipTimecode): boolean {
   return a.hours === b.hours && a.minutes === b.minutes && a.seconds === b.seconds && a.frames === b.frames && a.dropFrame === b.dropFrame;
 }
 
@@ -93,19 +98,18 @@ function hexBytes(text: string): number[] | undefined {
 }
 
 /** An LTC value: 8 hex digits, four BCD bytes frames, seconds, minutes, hours. */
-export function readLtcValue(text: string | undefined): Timecode | undefined {
+export function readLtcValue(text: string | undefined): ClipTimecode | undefined {
   const trimmed = text?.trim();
   if (trimmed === undefined || trimmed.length !== 8) return undefined;
   const bytes = hexBytes(trimmed);
   if (!bytes) return undefined;
   const [b0, b1, b2, b3] = bytes as [number, number, number, number];
-  return {
-    frames: ((b0 >> 4) & 3) * 10 + (b0 & 0xf),
-    dropFrame: (b0 & 0x40) !== 0,
-    seconds: ((b1 >> 4) & 7) * 10 + (b1 & 0xf),
-    minutes: ((b2 >> 4) & 7) * 10 + (b2 & 0xf),
-    hours: ((b3 >> 4) & 3) * 10 + (b3 & 0xf),
-  };
+  const frames = readBcdField(b0, 0x3);
+  const seconds = readBcdField(b1, 0x7);
+  const minutes = readBcdField(b2, 0x7);
+  const hours = readBcdField(b3, 0x3);
+  if (frames === undefined || seconds === undefined || minutes === undefined || hours === undefined) return undefined;
+  return { frames, dropFrame: (b0 & 0x40) !== 0, seconds, minutes, hours };
 }
 
 /** A length byte, then that many 7-bit character codes; the bytes after them are ignored. */

@@ -12,6 +12,9 @@ describe('clip playback checks', () => {
     ['A\u0007B.MP4', false],
     ['A\u007fB.MP4', false],
     ['', false],
+    ['.', false],
+    ['..', false],
+    ['...MP4', true],
     ['Übung 1.MP4', true],
   ])('file name %j valid: %s', (name, valid) => {
     expect(hasValidClipFileName({ uri: `http://cam/M4ROOT/SUB/${name}` })).toBe(valid);

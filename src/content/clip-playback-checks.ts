@@ -1,4 +1,4 @@
-import { hasForbiddenNameCharacter } from '../camera/lut/file-name';
+import { isUsableNamePart } from '../camera/lut/file-name';
 import { tr } from '../toolkit/tr';
 import { codeEnum, type MemberOf } from '../toolkit/code-enum';
 
@@ -24,10 +24,12 @@ export interface PlaybackClip {
   readonly pairedProxies: readonly PlaybackClip[];
 }
 
-/** The last segment of the clip's uri is a name the camera's player can open. */
+/**
+ * The last segment of the clip's uri is a name the camera's player can open and a download can use
+ * as a local file name ("", "." and ".." are neither).
+ */
 export function hasValidClipFileName(clip: Pick<PlaybackClip, 'uri'>): boolean {
-  const name = clip.uri.slice(clip.uri.lastIndexOf('/') + 1);
-  return name !== '' && !hasForbiddenNameCharacter(name);
+  return isUsableNamePart(clip.uri.slice(clip.uri.lastIndexOf('/') + 1));
 }
 
 export function clipBlocker(clip: PlaybackClip): RemotePlaybackBlocker | undefined {

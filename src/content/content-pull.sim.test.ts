@@ -57,7 +57,7 @@ async function rig(sizes: number[], names = sizes.map((_, i) => `DSC0001.${['JPG
 }
 
 describe('pulling a content file in RemoteControlWithTransfer mode', () => {
-  const run = (r: Awaited<ReturnType<typeof rig>>, target = r.target) => lastValueFrom(r.backing.pullFile(r.context, 1, target).pipe(toArray()));
+  const run = (r: Awaited<ReturnType<typeof rig>>, target = r.target) => lastValueFrom(r.backing.openDownloadStream(r.context, 1, target).pipe(toArray()));
 
   it.each([
     { name: '7 MiB as requests of 3, 3 and 1 MiB', size: 7 * MiB, partial: 0, asked: [[0, CHUNK], [CHUNK, CHUNK], [2 * CHUNK, MiB]], counts: [CHUNK, 2 * CHUNK, 7 * MiB] },
@@ -90,7 +90,7 @@ describe('pulling a content file in RemoteControlWithTransfer mode', () => {
     r.backing.keepPartial = keepPartial;
     const seen: number[] = [];
     const outcome = lastValueFrom(
-      r.backing.pullFile(r.context, 1, r.target).pipe(
+      r.backing.openDownloadStream(r.context, 1, r.target).pipe(
         tap((n) => {
           seen.push(n);
           r.backing.cancel();
@@ -114,7 +114,7 @@ describe('pulling a content file in RemoteControlWithTransfer mode', () => {
     const r = await rig([7 * MiB]);
     r.backing.keepPartial = true;
     await new Promise<void>((resolve) => {
-      const subscription = r.backing.pullFile(r.context, 1, r.target).subscribe(() => {
+      const subscription = r.backing.openDownloadStream(r.context, 1, r.target).subscribe(() => {
         subscription.unsubscribe();
         resolve();
       });
@@ -136,7 +136,7 @@ describe('pulling a content file in RemoteControlWithTransfer mode', () => {
     // A new session resumes from the partial; the bytes end up those of the card.
     const client = await pulls.reconnect(r.sim);
     r.requests.length = 0;
-    await lastValueFrom(r.backing.pullFile({ executor: client.executor!, files: r.files }, 1, r.target).pipe(toArray()));
+    await lastValueFrom(r.backing.openDownloadStream({ executor: client.executor!, files: r.files }, 1, r.target).pipe(toArray()));
     expect(r.requests[0].offset).toBe(CHUNK);
     expect(hex(await r.files.readFile(r.target))).toBe(hex(simBytes(r.simFiles[0])));
   });
@@ -170,9 +170,14 @@ describe('pulling a content file in RemoteControlWithTransfer mode', () => {
     expect(pullLog.messages('WARNING').some((m) => m.includes('more than the 1048576 bytes asked'))).toBe(true);
   });
 
-  it('fails a file id the content does not have', async () => {
-    const r = await rig([MiB]);
-    await expect(lastValueFrom(r.backing.pullFile(r.context, 9, r.target))).rejects.toThrow('no such file: 9');
+  it.each([
+    ['a file id the content does not have', 9],
+    ['a listed file of size 0', 2],
+  ])('fails %s with "no such file", asking the camera nothing and writing nothing', async (_label, id) => {
+    const r = await rig([MiB, 0]);
+    await expect(lastValueFrom(r.backing.openDownloadStream(r.context, id, r.target))).rejects.toThrow(`no such file: ${id}`);
+    expect(r.requests).toEqual([]);
+    expect(await r.files.exists(partialPathOf(r.target))).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
 import { lastValueFrom, tap, type Observable } from 'rxjs';
+import { isInsideFolder } from '../camera/lut/file-name';
 import type { FileService } from '../platform/files';
 import { AppError } from '../toolkit/app-error';
 import { CameraFileNameError, TransferState, type CameraContentItem } from './camera-content-item';
@@ -122,7 +123,7 @@ async function downloadWhole(item: CameraContentItem, env: ItemDownloadEnvironme
   // A clip name is checked on every road, not only in a batch: it becomes a local path.
   if (backing.clip && !hasValidClipFileName(backing.clip)) throw new ItemDownloadError('fileSystemError', `clip name ${JSON.stringify(remote)} is not supported`);
   const target = item.localPathFor(withoutExtension(item.name.value), lowerExtensionOf(remote), '');
-  if (target === undefined) throw new ItemDownloadError('fileSystemError', `no local path for ${JSON.stringify(remote)}`);
+  if (target === undefined || !isInsideFolder(folder, target)) throw new ItemDownloadError('fileSystemError', `no local path for ${JSON.stringify(remote)}`);
   const stream = wholePullOf(item, target, files);
   if (!stream) throw new ItemDownloadError('fileSystemError', `${item.name.value} cannot be pulled whole`);
   item.transferState.value = TransferState.transferring;
@@ -152,7 +153,7 @@ function wholePullOf(item: CameraContentItem, target: string, files: FileService
   const b = item.backing;
   if (b instanceof MediaProfileBacking) {
     b.cancelRequested = false;
-    return b.pullFile(b.fileId, target, files);
+    return b.openDownloadStream(b.fileId, target, files);
   }
   return undefined;
 }
@@ -194,8 +195,9 @@ async function downloadFormats(item: CameraContentItem, ids: readonly number[], 
         if (error instanceof CameraFileNameError) throw new ItemDownloadError('fileSystemError', error.detail);
         throw error;
       }
+      if (!isInsideFolder(item.library?.mediaPath.value ?? '', target)) throw new ItemDownloadError('fileSystemError', `${target} is not inside the download folder`);
       try {
-        await lastValueFrom(backing.pullFile(context, format.id, target).pipe(tap(apply)), { defaultValue: 0 });
+        await lastValueFrom(backing.openDownloadStream(context, format.id, target).pipe(tap(apply)), { defaultValue: 0 });
       } catch (error) {
         if (error instanceof PullCancelledException) {
           cancelled = true;

@@ -14,6 +14,8 @@ import { contentItemKey, durationSeconds, MediaProfileClipKind, type LoadedMedia
 import { pathBaseName, stripExtension } from './clip-index-urls';
 import { parseNrtMetadata } from './clip-metadata-reader';
 import { centerCropJpeg } from './thumbnail-crop';
+import { hasValidClipFileName } from './clip-playback-checks';
+import { fileInFolder, isUsableNamePart } from '../camera/lut/file-name';
 
 const log = AppLogger.root;
 
@@ -176,25 +178,32 @@ export class MediaProfileBacking implements ContentBacking {
   /** Writes the still as "<clip>.jpg" into "promedia_scn" of the temporary directory and gives its path. */
   async fetchScreennail({ files }: Pick<PullContext, 'files'>): Promise<string> {
     const url = stillUrlOf(this.profile, this.clip);
-    if (!url || !this.http) throw new MediaProfileBackingException(MediaProfileBackingErrorKind.thumbnailUnavailable);
+    const name = stripExtension(pathBaseName(this.clip.uri));
+    if (!url || !this.http || !isUsableNamePart(name)) throw new MediaProfileBackingException(MediaProfileBackingErrorKind.thumbnailUnavailable);
     const bytes = await this.http.fetchBytes(url, ProMediaRequestPriority.high);
     const temporary = await files.directory('temporary');
     if (temporary === undefined) throw new Error('no temporary directory');
     const folder = `${temporary.replace(/\/+$/, '')}/${SCREENNAIL_FOLDER}`;
+    const path = fileInFolder(folder, `${name}.jpg`);
+    if (path === undefined) throw new MediaProfileBackingException(MediaProfileBackingErrorKind.thumbnailUnavailable);
     await files.mkdir(folder, { recursive: true });
-    const path = `${folder}/${stripExtension(pathBaseName(this.clip.uri))}.jpg`;
     await files.writeFile(path, bytes);
     return path;
   }
 
   /** The whole item (file id 0); dropping the subscription cancels the download. */
-  pull(target: string, files?: FileService): Observable<number> {
+  openCancellableDownloadStream(target: string, files?: FileService): Observable<number> {
     return this.pullStream(0, target, files, true);
   }
 
-  /** One file by id, without the cancellation link. */
-  pullFile(fileId: number, target: string, files?: FileService): Observable<number> {
+  /** One file by id (0 the high-resolution clip, 1 the proxy), without the cancellation link. */
+  openDownloadStream(fileId: number, target: string, files?: FileService): Observable<number> {
     return this.pullStream(fileId, target, files, false);
+  }
+
+  /** The clip can be fetched: its file resolves on the card, it is not being written, and its name can be a local file name. */
+  get canDownload(): boolean {
+    return resolveItemUrl(this.profile, this.clip) !== undefined && !this.clip.recording && hasValidClipFileName(this.clip);
   }
 
   private pullStream(fileId: number, target: string, files: FileService | undefined, cancelOnUnsubscribe: boolean): Observable<number> {

@@ -193,15 +193,32 @@ describe('clip-index browsing of a cinema body', () => {
     const clip = controller.items.value.find((i) => i.name.value === 'C0002.MP4')!.backing as MediaProfileBacking;
     const proxy = controller.items.value.find((i) => i.name.value === 'C0002S03.MP4')!.backing as MediaProfileBacking;
     const target = `${media}/C0002.MP4`;
-    expect(await lastValueFrom(clip.pull(target, files))).toBe(4096);
+    expect(await lastValueFrom(clip.openCancellableDownloadStream(target, files))).toBe(4096);
     expect(await files.readFile(target)).toEqual(server.file('/slot1/M4ROOT/CLIP/C0002.MP4'));
     expect(clip.completed).toBe(true);
-    await expect(lastValueFrom(proxy.pull(`${media}/p.mp4`, files))).rejects.toMatchObject({ kind: 'unknownFileId', message: 'MediaProfileBackingException.unknownFileId' });
-    await lastValueFrom(proxy.pullFile(1, `${media}/p.mp4`, files));
+    await expect(lastValueFrom(proxy.openCancellableDownloadStream(`${media}/p.mp4`, files))).rejects.toMatchObject({ kind: 'unknownFileId', message: 'MediaProfileBackingException.unknownFileId' });
+    await lastValueFrom(proxy.openDownloadStream(1, `${media}/p.mp4`, files));
     expect((await files.readFile(`${media}/p.mp4`)).length).toBe(512);
     const screennail = await clip.fetchScreennail({ files });
     expect(screennail).toMatch(/\/promedia_scn\/C0002\.jpg$/);
     expect((await files.readFile(screennail))[0]).toBe(0xff);
+    controller.dispose();
+  });
+
+  it('offers a clip for download only when its file resolves, it is not being recorded and its name can be a local file', async () => {
+    const { controller, files, settled } = await onCinemaBody();
+    await controller.enterContentAccess();
+    await settled();
+    const clip = controller.items.value.find((i) => i.name.value === 'C0002.MP4')!.backing as MediaProfileBacking;
+    const variant = (over: Partial<MediaProfileBacking['clip']>) => new MediaProfileBacking({ ...clip.clip, ...over }, clip.profile, clip.http, clip.cache);
+    expect(clip.canDownload).toBe(true);
+    expect(variant({ recording: true }).canDownload).toBe(false);
+    for (const name of ['..', '.', 'A:B.MP4']) {
+      const odd = variant({ uri: clip.clip.uri.replace(/[^/]+$/, name) });
+      expect(odd.canDownload).toBe(false);
+      // The still of such a clip is not written under a name made from it.
+      await expect(odd.fetchScreennail({ files })).rejects.toMatchObject({ kind: 'thumbnailUnavailable' });
+    }
     controller.dispose();
   });
 

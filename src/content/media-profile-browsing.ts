@@ -264,7 +264,7 @@ export class ClipIndexBrowsing {
     }
     item.transferState.value = TransferState.transferring;
     try {
-      await lastValueFrom(backing.pullFile(backing.fileId, target, files), { defaultValue: 0 });
+      await lastValueFrom(backing.openDownloadStream(backing.fileId, target, files), { defaultValue: 0 });
       await c.library?.recordDownload?.({ path: target, name: item.name.value, date: item.date.value, durationSeconds: item.duration.value, isProxy: backing.isProxy, thumbnail: item.thumbnail.value });
       item.path.value = target;
       item.transferState.value = TransferState.transferred;

@@ -1,6 +1,6 @@
 import { parsePtpDateTime } from './ptp-date-time';
 import type { Observable } from 'rxjs';
-import { isUsableNamePart } from '../camera/lut/file-name';
+import { fileInFolder, isUsableNamePart } from '../camera/lut/file-name';
 import { objectPropBytes, propInteger, propText } from '../protocol/datasets/object-prop-value';
 import { EnumObjectFormatCode, EnumObjectPropCode, EnumOperationCode, EnumProtectionStatus } from '../protocol/enums';
 import { GetObjectPropListTransaction, runContentRequest, SdioGetPartialLargeObjectTransaction } from '../protocol/requests/content-requests';
@@ -140,7 +140,7 @@ export class MtpObjectBacking implements ContentBacking, PullFlags {
     if (bytes.length === 0) throw new Error('No response data to write');
     const name = this.fileName ?? 'unknown';
     const folder = await new CameraThumbnailCache(context.files).screennailFolder('mtp_scn');
-    const path = `${folder}/${isUsableNamePart(name) ? name : `scn_${this.handle}`}.jpg`;
+    const path = (isUsableNamePart(name) ? fileInFolder(folder, `${name}.jpg`) : undefined) ?? `${folder}/scn_${this.handle}.jpg`;
     await context.files.writeFile(path, bytes);
     return path;
   }

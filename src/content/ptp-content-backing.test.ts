@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileService } from '../../native/host/services/node-file-service';
 import { EnumMediaType } from '../gallery/media-file';
-import { ContentTimecode, type ContentFile, type ContentInfo } from '../protocol/datasets/content-datasets';
+import type { ContentFile, ContentInfo } from '../protocol/datasets/content-datasets';
 import { EnumContentFileFormat, EnumContentSlot, EnumContentType } from '../protocol/enums';
 import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { CameraThumbnailCache, isHeifData } from './camera-thumbnail-cache';
@@ -17,8 +17,6 @@ function f(fileNumber: number, format: EnumContentFileFormat, size: bigint, prox
   const movieInfo = proxy === undefined ? undefined : ({ isProxy: proxy } as ContentFile['movieInfo']);
   return { fileNumber, name: `F${fileNumber}.${String(format)}`, format, formatCode: format.code, size, imageSize: undefined, movieInfo };
 }
-
-const tc = (h: number, m: number, s: number, fr: number) => new ContentTimecode(h, m, s, fr);
 
 function content(type: EnumContentType, files: ContentFile[]): ContentInfo {
   return { contentType: type, contentId: 77, createTime: 1n, flagA: false, flagB: false, files, slot: EnumContentSlot.slot2 };
@@ -43,11 +41,13 @@ describe('backings of a content record', () => {
   });
 
   it.each([
-    ['00:00:10:00 to 00:00:09:00: not after the start', tc(0, 0, 10, 0), tc(0, 0, 9, 0), 25_000, 1000, 86_400 * 25 - 25],
-    ['00:00:00:00 to 00:01:00:12 at 25 fps', tc(0, 0, 0, 0), tc(0, 1, 0, 12), 25_000, 60_480, 1512],
-    ['23:59:59:00 to 00:00:01:00 across midnight', tc(23, 59, 59, 0), tc(0, 0, 1, 0), 30_000, 1000, 60],
+    // Packed words: hours in the low byte, frames in the high one.
+    ['00:00:10:00 to 00:00:09:00: not after the start', 0x00_10_00_00, 0x00_09_00_00, 25_000, 1000, 86_400 * 25 - 25],
+    ['00:00:00:00 to 00:01:00:12 at 25 fps', 0x00_00_00_00, 0x12_00_01_00, 25_000, 60_480, 1512],
+    ['23:59:59:00 to 00:00:01:00 across midnight', 0x00_59_59_23, 0x00_01_00_00, 30_000, 1000, 60],
+    ['a rate no timecode counts at', 0x00_00_00_00, 0x00_01_00_00, 48_000, 1000, undefined],
   ])('duration and frame span of %s', (_case, start, end, rate, ms, frames) => {
-    const movie = { isProxy: false, startTimecode: start, endTimecode: end, frameRateMilli: rate } as ContentFile['movieInfo'];
+    const movie = { isProxy: false, startTimecodeWord: start, endTimecodeWord: end, frameRateMilli: rate } as ContentFile['movieInfo'];
     const backing = new PtpContentBacking(content(EnumContentType.m4Movie, [{ ...f(1, F.mp4, 9n), movieInfo: movie }]), 1);
     expect([backing.durationMs, backing.timecodeSpan()?.frameCount]).toEqual([ms, frames]);
   });

@@ -1,10 +1,11 @@
 import { Subject, type Observable } from 'rxjs';
-import { baseName, isUsableNamePart } from '../camera/lut/file-name';
-import { contentDate, type ContentFile, type ContentInfo, type ContentTimecode } from '../protocol/datasets/content-datasets';
+import { baseName, fileInFolder, isUsableNamePart } from '../camera/lut/file-name';
+import { contentDate, type ContentFile, type ContentInfo } from '../protocol/datasets/content-datasets';
 import { ContentUniqueId } from '../protocol/datasets/content-unique-id';
 import { EnumContentFileFormat, EnumContentsCompressedDataType, EnumContentType, EnumObjectFormatCode } from '../protocol/enums';
 import { runContentRequest, SdioGetContentsCompressedDataTransaction } from '../protocol/requests/content-requests';
 import { EnumMediaType } from '../gallery/media-file';
+import { clipDurationMs, timecodeSpanOf, type TimecodeSpan } from '../gallery/timecode';
 import { AppError } from '../toolkit/app-error';
 import { CameraFileNameError, type ContentBacking, type FormatDescriptor } from './camera-content-item';
 import { CameraThumbnailCache } from './camera-thumbnail-cache';
@@ -32,27 +33,6 @@ function labelOf(file: ContentFile): string {
 export function fileExtensionOrBin(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 && dot < name.length - 1 ? name.slice(dot + 1).toLowerCase() : 'bin';
-}
-
-/** A packed timecode as milliseconds; frames count by the rate in thousandths of a frame per second. */
-export function timecodeMs(tc: ContentTimecode, rateMilli: number): number {
-  const whole = (tc.hours * 3600 + tc.minutes * 60 + tc.seconds) * 1000;
-  return rateMilli >= 1 ? whole + Math.round((tc.frames * 1_000_000) / rateMilli) : whole;
-}
-
-/** Where a movie starts, at which rate, and how many frames it runs. */
-export interface TimecodeSpan {
-  readonly start: ContentTimecode;
-  readonly frameRateMilli: number;
-  readonly frameCount: number;
-}
-
-/** Frames from `start` to `end` at a whole-frame rate; an end before the start lies on the next day. */
-export function framesBetween(start: ContentTimecode, end: ContentTimecode, rateMilli: number): number {
-  const fps = Math.max(1, Math.round(rateMilli / 1000));
-  const frames = (tc: ContentTimecode) => (tc.hours * 3600 + tc.minutes * 60 + tc.seconds) * fps + tc.frames;
-  const span = frames(end) - frames(start);
-  return span < 0 ? span + 86_400 * fps : span;
 }
 
 /**
@@ -165,15 +145,13 @@ export class PtpContentBacking implements ContentBacking, PullFlags {
   /** The current file's running time; 1000 ms when its end is not after its start. */
   get durationMs(): number | undefined {
     const movie = this.currentFile?.movieInfo;
-    if (!movie) return undefined;
-    const ms = timecodeMs(movie.endTimecode, movie.frameRateMilli) - timecodeMs(movie.startTimecode, movie.frameRateMilli);
-    return ms <= 0 ? 1000 : ms;
+    return movie ? clipDurationMs(movie.startTimecodeWord, movie.endTimecodeWord, movie.frameRateMilli) : undefined;
   }
 
+  /** The current movie's start, counting rate and frame count; none for a still or a rate no timecode counts at. */
   timecodeSpan(): TimecodeSpan | undefined {
     const movie = this.currentFile?.movieInfo;
-    if (!movie) return undefined;
-    return { start: movie.startTimecode, frameRateMilli: movie.frameRateMilli, frameCount: framesBetween(movie.startTimecode, movie.endTimecode, movie.frameRateMilli) };
+    return movie ? timecodeSpanOf(movie.endTimecodeWord, movie.frameRateMilli, movie.startTimecodeWord) : undefined;
   }
 
   pullTarget(): { contentId: number; slot: number; fileId: number } | undefined {
@@ -222,8 +200,9 @@ export class PtpContentBacking implements ContentBacking, PullFlags {
         let output = target;
         if (j > 0) {
           const extension = fileExtensionOrBin(file.name);
-          if (!isUsableNamePart(extension)) throw new CameraFileNameError(this.content.contentId.toString(), file.name);
-          output = `${stem}.${extension}`;
+          const beside = isUsableNamePart(extension) ? besidePath(stem, extension) : undefined;
+          if (beside === undefined) throw new CameraFileNameError(this.content.contentId.toString(), file.name);
+          output = beside;
           this.extraOutputs.push(output);
         }
         this.pullFileStarted.next({ format: EnumObjectFormatCode.fromCode(file.formatCode) });
@@ -235,8 +214,12 @@ export class PtpContentBacking implements ContentBacking, PullFlags {
     });
   }
 
-  /** Pulls one file by id; a cancel ends the stream with `PullCancelledException`. */
-  pullFile(context: PullContext, id: number, target: string): Observable<number> {
+  /**
+   * The download of one file by id into `target`, as a stream of byte counts that starts when
+   * listened to and resumes a partial left by an earlier run. A file the content lacks, or one
+   * without bytes, fails with "no such file: " + id; a cancel ends it with `PullCancelledException`.
+   */
+  openDownloadStream(context: PullContext, id: number, target: string): Observable<number> {
     return pullStream(this, async (progress) => {
       const file = this.fileById(id);
       if (!file || file.size < 1n) throw new PtpContentBackingException(`no such file: ${id}`);
@@ -256,7 +239,7 @@ export class PtpContentBacking implements ContentBacking, PullFlags {
     if (answer.data.length === 0) throw new PtpContentBackingException('empty screennail');
     const name = baseName(file.name);
     const folder = await new CameraThumbnailCache(context.files).screennailFolder('rcwt_scn');
-    const path = `${folder}/${isUsableNamePart(name) ? name : `scn_${this.content.contentId}`}.jpg`;
+    const path = (isUsableNamePart(name) ? fileInFolder(folder, `${name}.jpg`) : undefined) ?? `${folder}/scn_${this.content.contentId}.jpg`;
     await context.files.writeFile(path, answer.data);
     return path;
   }
@@ -283,6 +266,12 @@ function stemOf(path: string): string {
   const slash = path.lastIndexOf('/');
   const dot = path.lastIndexOf('.');
   return dot > slash + 1 ? path.slice(0, dot) : path;
+}
+
+/** `stem` + "." + `extension` in the stem's own folder; none when that would leave it. */
+function besidePath(stem: string, extension: string): string | undefined {
+  const slash = stem.lastIndexOf('/');
+  return slash < 0 ? undefined : fileInFolder(stem.slice(0, slash), `${stem.slice(slash + 1)}.${extension}`);
 }
 
 /** The backings of one listed content: one per movie file (main files first), else one for the whole content. */

@@ -11,8 +11,8 @@ import type { SystemModel } from './system-model';
 export interface ShellEnvironment {
   /** Starts reporting the page's life-cycle changes to `lifecycle`; gives the stop. */
   registerLifecycle?(lifecycle: AppLifecycle): () => void;
-  /** The system bars hidden until the user swipes them in ("immersive sticky"). */
-  setImmersiveSticky?(): void;
+  /** The system bars hidden until the user swipes them in ("immersive sticky"); may give the stop of what it armed. */
+  setImmersiveSticky?(): void | (() => void);
 }
 
 /**
@@ -20,8 +20,10 @@ export interface ShellEnvironment {
  * set-up and the navigator of the named routes.
  */
 export class AppShell {
-  private firstShown = false;
+  private started = false;
+  private setUpRun: Promise<void> | undefined;
   private stopLifecycle: (() => void) | undefined;
+  private stopImmersive: (() => void) | undefined;
 
   constructor(
     readonly platform: Platform,
@@ -36,26 +38,41 @@ export class AppShell {
   ) {}
 
   /**
-   * The root view's first show: keep the screen awake, follow the life cycle, hide the system bars,
-   * allow every orientation, and run the controller's one-time set-up. Later calls do nothing.
+   * The root view's start: keep the screen awake, follow the life cycle, hide the system bars,
+   * allow every orientation, and run the controller's one-time set-up. Calls while started do
+   * nothing; a start after a release follows the life cycle again but sets up nothing twice.
    */
   async firstShow(): Promise<void> {
-    if (this.firstShown) return;
-    this.firstShown = true;
+    if (this.started) return this.setUpRun;
+    this.started = true;
     this.platform.wakelock?.enable().catch((error: unknown) => this.log.fine(`Wakelock on failed: ${String(error)}`));
     this.stopLifecycle = this.environment.registerLifecycle?.(this.system.lifecycle);
     try {
-      this.environment.setImmersiveSticky?.();
+      this.stopImmersive = this.environment.setImmersiveSticky?.() ?? undefined;
     } catch (error) {
       this.log.fine(`Immersive mode failed: ${String(error)}`);
     }
     this.system.orientations.set(ALL_ORIENTATIONS);
-    await this.system.setUp();
+    this.setUpRun ??= this.system.setUp();
+    await this.setUpRun;
+  }
+
+  /**
+   * The root view's release, in this order: stop following the life cycle, let the screen sleep,
+   * then end the connection as the user's own close, with no reconnect.
+   */
+  async release(): Promise<void> {
+    this.started = false;
+    this.dispose();
+    await this.platform.wakelock?.disable().catch((error: unknown) => this.log.fine(`Wakelock off failed: ${String(error)}`));
+    await this.system.abort({ stopRetrying: true }).catch((error: unknown) => this.log.warning(`Abort on close failed: ${String(error)}`));
   }
 
   /** Stops following the life cycle (a test's or a page's end). */
   dispose(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
+    this.stopImmersive?.();
+    this.stopImmersive = undefined;
   }
 }

@@ -161,6 +161,32 @@ describe('start-up', () => {
   });
 });
 
+describe('the root view\u2019s release', () => {
+  it('stops following the life cycle, lets the screen sleep, then ends the connection for good', async () => {
+    const wakelock = new FakeWakelock();
+    const registered: unknown[] = [];
+    const steps: string[] = [];
+    const shell = await start(platform({ wakelock }), {
+      registerLifecycle: (lifecycle) => {
+        registered.push(lifecycle);
+        return () => (registered.pop(), steps.push('lifecycle off'));
+      },
+      setImmersiveSticky: () => () => void steps.push('immersive off'),
+    });
+    await shell.firstShow();
+    const events: number[] = [];
+    shell.system.connectionEvents.subscribe((e) => events.push(e));
+    shell.system.client = { ...cameraClientDouble({ kind: 'ptpIp' }), close: async () => void steps.push(`closed, screen awake: ${wakelock.on}`) };
+    await shell.release();
+    expect(steps).toEqual(['lifecycle off', 'immersive off', 'closed, screen awake: false']);
+    expect([registered, wakelock.on, shell.system.client, events]).toEqual([[], false, undefined, [ConnectionEvent.ended]]);
+    expect(shell.system.connection.retryAllowed).toBe(false);
+    // Shown again (a remount), it follows the life cycle again without a second set-up.
+    await shell.firstShow();
+    expect([registered.length, wakelock.on]).toEqual([1, true]);
+  });
+});
+
 describe('life cycle', () => {
   it.each<[AppLifecycleState, AppLifecycleState, AppLifecycleState[]]>([
     [L.resumed, L.hidden, [L.inactive, L.hidden]],

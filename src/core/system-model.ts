@@ -39,6 +39,7 @@ import { OverlayService } from '../toolkit/overlay-service';
 import { BatteryLevel } from './device-queries';
 import { Rx } from '../toolkit/rx';
 import { AppLifecycle, EnumAppLifecycleState, type AppLifecycleState } from './app-lifecycle';
+import { RouteSubscriptions } from './route-subscriptions';
 import { tr, type KeyedText } from '../toolkit/tr';
 import { localeForLanguageIndex, type TableLoader } from '../l10n/app-translations';
 import { LanguageSwitch } from '../l10n/language-switch';
@@ -514,7 +515,7 @@ export class SystemModel {
         beginUsageSession: () => this.usageSession.begin(),
         endUsageSession: () => this.usageSession.end(),
         flushSettings: () => this.settings.flush(),
-        abortWithoutReconnect: () => this.abort(),
+        abortWithoutReconnect: () => this.abort({ stopRetrying: true }),
       },
       this.log,
     );
@@ -1013,13 +1014,20 @@ export class SystemModel {
     if (screen === 'start' || screen === 'monitor') this.cameraContent.leaveContentAccess();
   }
 
-  /** Follows the top route of the navigator. */
+  /** The screen states that listen to their route being covered and uncovered. */
+  readonly routeSubscriptions = new RouteSubscriptions();
+
+  /** Follows the top route of the navigator, and tells the route's listeners. */
   readonly routeObserver: RouteObserver = {
-    didPush: () => this.followNavigator(),
-    didPop: (route) => {
+    didPush: (route, previous) => {
+      this.followNavigator();
+      this.routeSubscriptions.didPush(route, previous);
+    },
+    didPop: (route, previous) => {
       this.followNavigator();
       this.leftRoute(route);
       if (this.navigator?.current?.name === RouteNames.monitor) this.resumeSuspendedLiveView();
+      this.routeSubscriptions.didPop(route, previous);
     },
     didReplace: () => this.followNavigator(),
     didRemove: () => this.followNavigator(),

@@ -87,6 +87,26 @@ describe('BleScanner', () => {
   });
 });
 
+describe('advertisements of a seen camera', () => {
+  const bytes = (text: string) => Uint8Array.from(text.split(' ').map((b) => parseInt(b, 16)));
+  const ad = (deviceId: string, text: string): BleScanResult => ({ ...result(deviceId), manufacturerData: new Map([[0x012d, bytes(text)]]) });
+
+  it('replaces the stored advertisement only when its raw bytes differ, and tells of each change', () => {
+    const s = scanner('on', new ScriptedPermissions({}));
+    s.central.peripheral = () => ({ id: 'a', connectionState: new BehaviorSubject('disconnected') }) as unknown as BlePeripheral;
+    const found: string[] = [];
+    s.ble.attach((d) => found.push(d.advertisement.key));
+    s.ble.onScanResult(ad('a', '03 00 00 02 37 43 21 40 00 23 A0 00'));
+    const first = s.ble.device('a')!.advertisement;
+    s.ble.onScanResult(ad('a', '03 00 00 02 37 43 21 40 00 23 A0 00'));
+    expect([found.length, s.ble.device('a')!.advertisement]).toEqual([1, first]);
+    s.ble.onScanResult(ad('a', '03 00 00 02 37 43 21 00 00 23 A0 00'));
+    expect(found).toEqual(['03000002374321400023a000', '03000002374321000023a000']);
+    expect(first.equals(s.ble.device('a')!.advertisement)).toBe(false);
+    expect(first.equals({ raw: first.raw })).toBe(false);
+  });
+});
+
 describe('waitForBluetoothReady', () => {
   it.each<[string, ScannerAdapterState[], boolean, string]>([
     ['on at once', ['on'], true, ''],

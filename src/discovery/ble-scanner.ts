@@ -142,7 +142,7 @@ export class BleScanner {
         advertisement,
       );
       this.devices.set(result.deviceId, device);
-    } else if (device.advertisement.sameBytes(advertisement)) {
+    } else if (device.advertisement.equals(advertisement)) {
       return;
     } else {
       device.advertisement = advertisement;

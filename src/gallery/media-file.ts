@@ -19,6 +19,70 @@ export const EnumMediaType = codeEnum('EnumMediaType', {
 });
 export type EnumMediaType = MemberOf<typeof EnumMediaType>;
 
+/** The gallery's filter and sort bits, as the filter menu offers them and the view mask holds them. */
+export const MediaKindFilter = {
+  jpgHeifPhoto: 1,
+  rawPhoto: 2,
+  originalVideo: 4,
+  proxyVideo: 8,
+  photo: 1 | 2,
+  video: 4 | 8,
+  downloaded: 16,
+  liked: 32,
+  newestFirst: 64,
+} as const;
+
+/**
+ * Whether a medium of this kind shows under the filter bits: a video under `videoBits`, JPG and
+ * HEIF under 1, RAW under 2, a JPG or HEIF beside its RAW under either.
+ */
+export function mediaKindPasses(type: EnumMediaType, bits: number, videoBits: number): boolean {
+  switch (type) {
+    case EnumMediaType.Video:
+      return (bits & videoBits) !== 0;
+    case EnumMediaType.Jpg:
+    case EnumMediaType.Heif:
+      return (bits & MediaKindFilter.jpgHeifPhoto) !== 0;
+    case EnumMediaType.Raw:
+      return (bits & MediaKindFilter.rawPhoto) !== 0;
+    default:
+      return (bits & MediaKindFilter.photo) !== 0;
+  }
+}
+
+const compareNames = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * Sorts `files` in place in the library order of the sort setting, and gives it: dated files
+ * before undated ones, then by date, ties and undated files by name; bit 64 turns dates and names
+ * newest (greatest) first. Each file's date and name are read once into flat arrays and an index
+ * list is sorted over them, so a large library is not walked object by object in every comparison.
+ */
+export function sortMediaFiles<T extends MediaFile>(files: T[], sortSetting: number): T[] {
+  const descending = (sortSetting & MediaKindFilter.newestFirst) !== 0;
+  const n = files.length;
+  // Undated files sort last in both orders: their key is +Infinity, and a date's key is negated newest first.
+  const keys = new Float64Array(n);
+  const names = new Array<string>(n);
+  for (let i = 0; i < n; i++) {
+    const time = files[i].date.value?.getTime();
+    keys[i] = time === undefined || Number.isNaN(time) ? Infinity : descending ? -time : time;
+    names[i] = files[i].name.value;
+  }
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  order.sort((a, b) => {
+    const ka = keys[a];
+    const kb = keys[b];
+    if (ka !== kb) return ka < kb ? -1 : 1;
+    const byName = compareNames(names[a], names[b]);
+    return descending ? -byName : byName;
+  });
+  const before = files.slice();
+  for (let i = 0; i < n; i++) files[i] = before[order[i]];
+  return files;
+}
+
 /** The lower-case extension of a path with its dot, "" when none. */
 export function extensionOf(path: string): string {
   const name = fileNameOf(path);
@@ -125,6 +189,12 @@ export class MediaFile {
 
   get metadataPath(): string {
     return `${this.path.value}.metadata`;
+  }
+
+  /** Shows under the filter bits: not when only liked files are asked for and it is not liked, else by its kind. */
+  matchesKindFilter(bits: number): boolean {
+    if ((bits & MediaKindFilter.liked) !== 0 && this.favourite.value === 0) return false;
+    return mediaKindPasses(this.mediaType.value, bits, MediaKindFilter.video);
   }
 
   get isImage(): boolean {

@@ -7,7 +7,7 @@ import { AppLogger } from '../toolkit/app-logger';
 import { Rx } from '../toolkit/rx';
 import type { ShownText } from '../toolkit/tr';
 import type { MediaEnvironment, MediaNativeLibrary, ThumbnailCompressor } from './media-environment';
-import { EnumMediaType, MediaFile, extensionOf, fileNameOf, mediaTypeOfPath, replaceExtension, stemOf } from './media-file';
+import { EnumMediaType, MediaFile, extensionOf, fileNameOf, mediaTypeOfPath, replaceExtension, sortMediaFiles, stemOf } from './media-file';
 import { MediaGroup, groupByDay } from './media-group';
 import { RawPairIndex } from './raw-pair-index';
 import { RawImageDecoder, nativeRawParseWorker, type DecodedImage } from './raw-image-decoder';
@@ -41,8 +41,6 @@ const CAPTURE_SETTINGS: ReadonlyArray<readonly [string, number]> = [
   ['biaxialGM', EnumDevicePropCode.BiaxialFineTuningGMDirection.code],
   ['biaxialAB', EnumDevicePropCode.BiaxialFineTuningABDirection.code],
 ];
-/** Bit of the view mask: newest first. */
-const NEWEST_FIRST = 64;
 /** Storage figures are asked for at most this often. */
 const STORAGE_CHECK_MS = 2000;
 /** Camera-side caches in the temporary folder, cleared when the library starts. */
@@ -58,20 +56,6 @@ const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(() => resolv
 export interface DeleteOutcome {
   readonly count: number;
   readonly notDeleted: readonly string[];
-}
-
-/** The library order: by date (undated last), ties by name; newest first when bit 64 of the mask is set. */
-export function compareMedia(viewMask: number): (a: MediaFile, b: MediaFile) => number {
-  const newest = (viewMask & NEWEST_FIRST) !== 0;
-  return (a, b) => {
-    const da = a.date.value?.getTime();
-    const db = b.date.value?.getTime();
-    if (da !== undefined && db === undefined) return -1;
-    if (da === undefined && db !== undefined) return 1;
-    if (da !== undefined && db !== undefined && da !== db) return newest ? db - da : da - db;
-    const byName = a.name.value < b.name.value ? -1 : a.name.value > b.name.value ? 1 : 0;
-    return newest ? -byName : byName;
-  };
 }
 
 /** A file the download queue finished, with what the camera told of it. */
@@ -316,7 +300,7 @@ export class MediaLibraryController {
         }
         kept = kept.filter((other) => other === file || fileNameOf(other.path.value) !== proxy);
       }
-      this.files.value = [...this.files.value, ...kept.sort(compareMedia(this.viewMask.value))];
+      this.files.value = [...this.files.value, ...sortMediaFiles(kept, this.viewMask.value)];
     } catch (error) {
       log.severe(`Failed to obtain media files: ${String(error)}`);
     }
@@ -325,7 +309,7 @@ export class MediaLibraryController {
   /** Adds one entry (a download, an import, a recording) in the library order. */
   addMedia(file: MediaFile): void {
     if (!file.env && this.env) file.env = this.env;
-    this.files.value = [...this.files.value, file].sort(compareMedia(this.viewMask.value));
+    this.files.value = sortMediaFiles([...this.files.value, file], this.viewMask.value);
   }
 
   /**
@@ -545,7 +529,7 @@ export class MediaLibraryController {
   }
 
   private onFilesChanged(files: readonly MediaFile[]): void {
-    const visible = [...files].sort(compareMedia(this.viewMask.value));
+    const visible = sortMediaFiles([...files], this.viewMask.value);
     this.visibleFiles.value = visible;
     this.groups.value = groupByDay(visible, () => this.locale());
     void this.refreshStorageFigures();

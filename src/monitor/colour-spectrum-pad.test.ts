@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebNativeMemory } from '../../native/web/native-library/web-native-memory';
 import { decodeJpegPixels, type SpectrumPicture } from './colour-spectrum';
-import { dragExtent, markerCentre, SpectrumPadTouch, type PadColour, type PadPoint } from './colour-spectrum-pad';
+import { dragExtent, markerCentre, markerOfColour, SpectrumPadTouch, type PadColour, type PadPoint } from './colour-spectrum-pad';
 
 /** A 3 × 2 picture whose every pixel is distinct: red = column × 100, green = row × 100, blue = 7, alpha = 40 × (index + 1). */
 const PICTURE: SpectrumPicture = {
@@ -113,5 +113,22 @@ describe('decoding the spectrum JPEG', () => {
     ])
       await expect(decodeJpegPixels(decoder(w, h), Uint8Array.of(0xff, 0xd8))).rejects.toThrow('Failed to parse JPEG');
     expect(memory.blockCount).toBe(0);
+  });
+});
+
+describe('the marker of a stored colour', () => {
+  it.each([
+    ['white', 0xffffffff, 0, 1],
+    ['a light grey counts as white', 0xffe6e6e6, 0, 1],
+    ['black', 0xff000000, 0, 0],
+    ['pure red', 0xffff0000, 0, 0.5],
+    ['pure green, a third across', 0xff00ff00, 1 / 3, 0.5],
+    ['a dark saturated blue, low on the pad', 0xff000080, 2 / 3, 0.5 + 128 / 255 / 2],
+    ['a mid grey, by brightness', 0xff808080, 0, 0.5 - 128 / 255 / 2],
+    ['a pale pink, bright but unsaturated', 0xffffc0cb, 350 / 360, 0],
+  ])('%s', (_label, argb, x, y) => {
+    const at = markerOfColour(argb >>> 0);
+    expect(at.x).toBeCloseTo(x, 2);
+    expect(at.y).toBeCloseTo(y, 3);
   });
 });

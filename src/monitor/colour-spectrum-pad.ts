@@ -82,3 +82,33 @@ export class SpectrumPadTouch {
     this.onChanged(p, sampleSpectrum(this.picture, p));
   }
 }
+
+/** Hue (degrees 0..360), saturation and value (0..1) of a 32-bit ARGB colour. */
+export function hsvOfArgb(argb: number): { h: number; s: number; v: number } {
+  const r = ((argb >>> 16) & 0xff) / 255;
+  const g = ((argb >>> 8) & 0xff) / 255;
+  const b = (argb & 0xff) / 255;
+  const max = Math.max(r, g, b);
+  const delta = max - Math.min(r, g, b);
+  let h = 0;
+  if (delta > 0) {
+    if (max === r) h = 60 * (((g - b) / delta + 6) % 6);
+    else if (max === g) h = 60 * ((b - r) / delta + 2);
+    else h = 60 * ((r - g) / delta + 4);
+  }
+  return { h, s: max === 0 ? 0 : delta / max, v: max };
+}
+
+/**
+ * Where the marker of a colour setting starts for its stored colour: hue across, and down a mix of
+ * brightness and saturation, so white sits at the bottom-left corner and black at the top-left.
+ */
+export function markerOfColour(argb: number): PadPoint {
+  const { h, s, v } = hsvOfArgb(argb);
+  const x = h / 360;
+  if (h === 0 && s === 0 && v >= 0.9) return { x: 0, y: 1 };
+  if (v === 0) return { x: 0, y: 0 };
+  if (s > 0.9 && v > 0.9) return { x, y: v / 2 + 0.5 - s / 2 };
+  if (s <= 0.9 || v >= 0.9) return { x, y: 0.5 - v / 2 };
+  return { x, y: v / 2 + 0.5 };
+}

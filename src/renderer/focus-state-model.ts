@@ -26,6 +26,11 @@ export class FocusStateModel extends FocusFrameLayer {
   constructor() {
     super({ order: 0, kind: LayerKind.builder, zoomable: true });
   }
+
+  /** Whether the camera focuses by itself now: by FocusMode when it reports one, else by the focus-mode setting. */
+  isAutoFocusMode(): boolean {
+    return isAfActive({ hasFocusMode: this.hasFocusMode, focusModeCode: this.focusMode.value.code, focusModeSettingCode: this.focusModeSetting.value.code });
+  }
 }
 
 /** What the focus state layer decides from. */

@@ -177,3 +177,31 @@ export class AnimationController {
 function clamp01(v: number): number {
   return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
 }
+
+/**
+ * A number that follows a parent animation inside 0.3..1.0 (a grid tile's fade that never goes
+ * fully out); without a parent it holds its own value, clamped the same way.
+ */
+export class ClampedAnimation {
+  static readonly LOWER = 0.3;
+  static readonly UPPER = 1.0;
+
+  constructor(
+    readonly parent: AnimationController | undefined,
+    private ownValue = ClampedAnimation.UPPER,
+  ) {}
+
+  get value(): number {
+    const v = this.parent ? this.parent.value : this.ownValue;
+    return Number.isFinite(v) ? Math.min(ClampedAnimation.UPPER, Math.max(ClampedAnimation.LOWER, v)) : ClampedAnimation.UPPER;
+  }
+
+  set value(next: number) {
+    this.ownValue = next;
+  }
+
+  /** Told each value of the parent, clamped; nothing without a parent. */
+  listen(fn: (value: number) => void): Subscription {
+    return this.parent ? this.parent.listen(() => fn(this.value)) : { cancel: () => undefined };
+  }
+}

@@ -5,6 +5,8 @@ import type { Subscription } from './rx';
  * twice and cancelling once keeps one. Changes during a walk over `items` apply from the next walk.
  */
 export class ListenerList<F> {
+  /** Registrations not yet cancelled, over every list of the app: what a leak check reads. */
+  static live = 0;
   private entries: { readonly fn: F }[] = [];
   private fns: readonly F[] = [];
 
@@ -12,11 +14,13 @@ export class ListenerList<F> {
     const entry = { fn };
     this.entries = [...this.entries, entry];
     this.fns = this.entries.map((e) => e.fn);
+    ListenerList.live++;
     let active = true;
     return {
       cancel: () => {
         if (!active) return;
         active = false;
+        ListenerList.live--;
         this.entries = this.entries.filter((e) => e !== entry);
         this.fns = this.entries.map((e) => e.fn);
       },

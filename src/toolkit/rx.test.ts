@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Rx } from './rx';
+import { ListenerList } from './listener-list';
 
 describe('Rx', () => {
   it('notifies on a change with the new and previous value, never on an equal write', () => {
@@ -65,5 +66,20 @@ describe('Rx', () => {
     a.cancel();
     a.cancel();
     expect(rx.listenerCount).toBe(1);
+  });
+});
+
+describe('the app-wide count of live listeners', () => {
+  it('rises with each registration and falls once per cancel, however often it is cancelled', () => {
+    const rx = new Rx(0);
+    const start = ListenerList.live;
+    const a = rx.listen(() => undefined);
+    const b = rx.listen(() => undefined);
+    expect(ListenerList.live).toBe(start + 2);
+    a.cancel();
+    a.cancel();
+    expect(ListenerList.live).toBe(start + 1);
+    b.cancel();
+    expect(ListenerList.live).toBe(start);
   });
 });

@@ -70,3 +70,48 @@ describe('ServiceRegistry', () => {
     expect(registry.find(Flag)).toBe(0);
   });
 });
+
+describe('the close step of registered models', () => {
+  class Model {
+    closed = 0;
+    close(): void {
+      this.closed++;
+    }
+  }
+  class Disposable {
+    disposed = 0;
+    dispose(): void {
+      this.disposed++;
+    }
+  }
+  class Failing {
+    close(): void {
+      throw new Error('stuck');
+    }
+  }
+
+  it('runs close when a model is replaced, removed or cleared, once each, never for the model put again', () => {
+    const registry = new ServiceRegistry(() => undefined);
+    const first = registry.put(Model, new Model());
+    registry.put(Model, first);
+    expect(first.closed).toBe(0);
+    const second = registry.put(Model, new Model());
+    expect([first.closed, second.closed]).toEqual([1, 0]);
+    registry.remove(Model);
+    registry.remove(Model);
+    expect(second.closed).toBe(1);
+    const third = registry.put(Model, new Model());
+    const other = registry.put(Disposable, new Disposable());
+    registry.clear();
+    expect([third.closed, other.disposed, registry.has(Model)]).toEqual([1, 1, false]);
+  });
+
+  it('goes on past a close that fails, and says so', () => {
+    const said: string[] = [];
+    const registry = new ServiceRegistry((text) => said.push(text));
+    registry.put(Failing, new Failing());
+    const model = registry.put(Model, new Model());
+    registry.clear();
+    expect([model.closed, said]).toEqual([1, ['close failed: Error: stuck']]);
+  });
+});

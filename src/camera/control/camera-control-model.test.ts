@@ -8,6 +8,19 @@ import { EnumCameraShootingState, RecordingStateSource } from './control-enums';
 const controlLog = captureLog('camera.control');
 
 describe('the control model', () => {
+  test('closing fails a focus wait still open with "StatusModel disposed" and leaves a settled one alone', async () => {
+    const c = new CameraControlModel({ overlays: { toast: () => undefined } });
+    const settled = c.awaitFocusResult();
+    // Focus indication 2: "[AF-S]Focussed, and AF Locked State".
+    (c as unknown as { applyFocusIndication(code: number): void }).applyFocusIndication(2);
+    await expect(settled).resolves.toBe(true);
+    c.dispose();
+    const open = new CameraControlModel({ overlays: { toast: () => undefined } });
+    const waiting = open.awaitFocusResult();
+    open.dispose();
+    await expect(waiting).rejects.toThrow('StatusModel disposed');
+  });
+
   test('attaching twice doubles no listener of the models, items or keys', () => {
     const c = new CameraControlModel({ overlays: { toast: () => undefined } });
     const hub = { cameraSide: undefined, connectionEvents: new Subject<number>() };

@@ -113,6 +113,7 @@ export class CameraControlModel implements PropertyModelList {
   readonly zoomController: ZoomController;
   /** Completed by the next focus result (true focused, false low contrast). */
   pendingFocusResult: ((focused: boolean) => void) | undefined;
+  private pendingFocusFailure: ((error: Error) => void) | undefined;
   readonly recordingIndicatorEnabled = new Rx(false);
   /**
    * From MovieRecButtonToggleEnableStatus, whose property code is not known: nothing reads it, so the
@@ -496,9 +497,15 @@ export class CameraControlModel implements PropertyModelList {
     }
   }
 
-  /** Waits for the camera's next focus result: true focused, false low contrast. */
+  /**
+   * Waits for the camera's next focus result: true focused, false low contrast. A close of the
+   * model fails a wait still open with "StatusModel disposed".
+   */
   awaitFocusResult(): Promise<boolean> {
-    return new Promise((resolve) => (this.pendingFocusResult = resolve));
+    return new Promise((resolve, reject) => {
+      this.pendingFocusResult = resolve;
+      this.pendingFocusFailure = reject;
+    });
   }
 
   slotText(index: 0 | 1): string {
@@ -620,6 +627,12 @@ export class CameraControlModel implements PropertyModelList {
   }
 
   dispose(): void {
+    const waiting = this.pendingFocusResult;
+    const fail = this.pendingFocusFailure;
+    this.pendingFocusResult = undefined;
+    this.pendingFocusFailure = undefined;
+    // A result that already came settled its wait; only one still open fails.
+    if (waiting && fail) fail(new CameraControlDisposedError());
     this.adjusterAutoClose.dispose();
     this.reset();
     this.connectionSubscription?.unsubscribe();
@@ -627,6 +640,14 @@ export class CameraControlModel implements PropertyModelList {
     this.secondsSubscription?.cancel();
     for (const s of this.panelSubscriptions) s.cancel();
     for (const m of this.propertyModels) m.dispose();
+  }
+}
+
+/** The state error of a wait the model's close cut short. */
+export class CameraControlDisposedError extends Error {
+  override readonly name = 'StateError';
+  constructor() {
+    super('StatusModel disposed');
   }
 }
 

@@ -59,3 +59,45 @@ export function hasForbiddenNameCharacter(name: string): boolean {
 export function isUsableNamePart(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !hasForbiddenNameCharacter(name);
 }
+
+/**
+ * `path` with its "." and empty segments dropped and each ".." taking back the segment before it;
+ * undefined when a ".." would climb above the path's start.
+ */
+export function resolvePathSegments(path: string): string | undefined {
+  const absolute = path.startsWith('/');
+  const kept: string[] = [];
+  for (const segment of path.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') {
+      if (kept.length === 0) return undefined;
+      kept.pop();
+    } else {
+      kept.push(segment);
+    }
+  }
+  return (absolute ? '/' : '') + kept.join('/');
+}
+
+/**
+ * True when `path`, once resolved, lies below `folder` (resolved too), never the folder itself.
+ * Separators other than "/" are plain characters here, as they are on the host.
+ */
+export function isInsideFolder(folder: string, path: string): boolean {
+  const root = resolvePathSegments(folder);
+  const resolved = resolvePathSegments(path);
+  if (root === undefined || resolved === undefined || root === '' || root === '/') return false;
+  return resolved.startsWith(`${root}/`) && resolved.length > root.length + 1;
+}
+
+/**
+ * The path of the one file `name` in `folder`: the name must pass the camera file-name rule ("",
+ * "." and ".." refused, no separator or forbidden character) and the joined path must resolve
+ * inside the folder. Undefined otherwise; the name is never rewritten, so a later look-up for the
+ * same camera file finds the same path.
+ */
+export function fileInFolder(folder: string, name: string): string | undefined {
+  if (!isUsableNamePart(name)) return undefined;
+  const path = `${folder.replace(/\/+$/, '')}/${name}`;
+  return isInsideFolder(folder, path) ? path : undefined;
+}

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { EnumControlCode } from '../../protocol/enums';
+import { DeviceCapabilities } from '../../protocol/capabilities/device-capabilities';
+import { EnumControlCode, EnumDevicePropCode } from '../../protocol/enums';
 import type { LiveViewLayer } from '../../renderer/live-view-layer';
 import { Rx } from '../../toolkit/rx';
 import { FakeControlClient } from '../actions/test-support/fake-control-client';
@@ -83,5 +84,30 @@ describe('the touch-focus layer', () => {
     unlinked.unlink();
     await unlinked.focus.cancel();
     expect([idle.sent(), gone.sent().length, unlinked.sent().length]).toEqual([[], 1, 1]);
+  });
+});
+
+describe('whether the camera places its AF area by position', () => {
+  const capabilities = (props: number[], controls: number[]) => {
+    const c = new DeviceCapabilities();
+    c.unknownPropCodes = props;
+    c.unknownControlCodes = controls;
+    return c;
+  };
+  it.each([
+    ['neither as a property nor as a control', capabilities([], []), true],
+    ['as a device property', capabilities([EnumDevicePropCode.AFAreaPosition.code], []), false],
+    ['as a control code', capabilities([], [EnumControlCode.AFAreaPosition.code]), false],
+    ['without device information', undefined, false],
+  ])('lacks it when the camera lists it %s: %s', (_label, caps, lacks) => {
+    const r = rig(300);
+    Object.assign(r.client, { capabilities: caps });
+    expect(r.focus.lacksAfAreaPosition()).toBe(lacks);
+  });
+
+  it('without a client it lacks nothing', () => {
+    const r = rig(300);
+    r.unlink();
+    expect(r.focus.lacksAfAreaPosition()).toBe(false);
   });
 });

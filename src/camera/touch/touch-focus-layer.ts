@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import { EnumControlCode } from '../../protocol/enums';
+import { EnumControlCode, EnumDevicePropCode } from '../../protocol/enums';
 import { AppLogger } from '../../toolkit/app-logger';
 import { Deferred } from '../../toolkit/deferred';
 import { Rx, type Subscription as RxSubscription } from '../../toolkit/rx';
@@ -113,13 +113,27 @@ export class TouchFocusLayer {
     return request.promise;
   }
 
+  /**
+   * The camera cannot place its AF area by position: it lists AFAreaPosition neither as a device
+   * property nor as a control. False without a client or its device information.
+   */
+  lacksAfAreaPosition(): boolean {
+    const capabilities = this.system?.client()?.capabilities;
+    if (!capabilities) return false;
+    return !capabilities.supportsProperty(EnumDevicePropCode.AFAreaPosition.code) && !capabilities.supportsControl(EnumControlCode.AFAreaPosition.code);
+  }
+
+  /** A camera of a protocol version below 300: it holds a touch operation's focus with S1, not AFL. */
+  isOlderCamera(): boolean {
+    return (this.system?.client()?.capabilities?.protocolVersion ?? 0) < AFL_VERSION;
+  }
+
   /** Ends the running touch operation: its request fails with "Cancelled" and the camera's focus button is released. */
   async cancel(): Promise<void> {
     const client = this.system?.client();
     if (!client || !this.active.value || !this.request) return;
     this.settle(new Error('Cancelled'));
-    const version = client.capabilities?.protocolVersion ?? 0;
-    const button = version >= AFL_VERSION ? EnumControlCode.AFLButton : EnumControlCode.S1Button;
+    const button = this.isOlderCamera() ? EnumControlCode.S1Button : EnumControlCode.AFLButton;
     try {
       await client.controlDevice(button.code, BUTTON_UP);
     } catch (error) {

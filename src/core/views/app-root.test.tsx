@@ -20,6 +20,7 @@ import { startUp } from '../start-up';
 import { AppRoot, type ViewportSize } from './app-root';
 import { appRoutes } from '../../screens/routes/app-routes';
 import { PANEL_CLOSED, PANEL_OPEN } from '../../camera/control/control-enums';
+import { cameraClientDouble } from '../../camera/session/test-support/camera-client-double';
 
 let dataDir: string;
 let channel: InProcessMainChannel;
@@ -42,7 +43,7 @@ beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'approot-'));
   const table = new HostMethodTable();
   calls.length = 0;
-  for (const method of ['initNativeRenderer', 'loadFiles', 'hookVolumeKey']) {
+  for (const method of ['initNativeRenderer', 'loadFiles', 'hookVolumeKey', 'sshStop']) {
     table.register(method, (args) => {
       calls.push({ method, args });
       return method === 'initNativeRenderer' ? 1 : null;
@@ -182,6 +183,27 @@ describe('root view', () => {
     expect(shell.system.isMonitorActive.value).toBe(true);
     expect(at.route! - at.active!).toBeGreaterThanOrEqual(8);
     expect(calls.find((c) => c.method === 'hookVolumeKey')?.args).toEqual({ hook: true });
+  });
+});
+
+describe('the root view\u2019s release', () => {
+  it('unmounting drops its subscriptions and ends the connection without reconnecting', async () => {
+    const { system, navigator } = shell;
+    const watched = [system.uiOrientationPreference, system.isCompactPortrait, system.isPortraitInterface, navigator.stack, viewport, Translations.instance.locale];
+    const counts = () => watched.map((rx) => rx.listenerCount);
+    let closed = 0;
+    system.client = { ...cameraClientDouble({ kind: 'ptpIp' }), close: async () => void closed++ };
+    cleanup();
+    await wait(10);
+    expect([closed, system.client, system.connection.retryAllowed]).toEqual([1, undefined, false]);
+    const released = counts();
+    // Mounted again and released again, it leaves exactly what it found.
+    render(<AppRoot shell={shell} viewport={viewport} />);
+    await wait(20);
+    expect(counts().some((n, i) => n > released[i])).toBe(true);
+    cleanup();
+    await wait(10);
+    expect(counts()).toEqual(released);
   });
 });
 

@@ -46,6 +46,7 @@ export function AppRoot({ shell, viewport }: { shell: AppShell; viewport: Rx<Vie
   useEffect(() => {
     document.title = APP_TITLE;
     void shell.firstShow();
+    return () => void shell.release();
   }, [shell]);
 
   return (

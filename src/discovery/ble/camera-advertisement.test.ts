@@ -48,9 +48,9 @@ describe('CameraAdvertisement key', () => {
     const same = CameraAdvertisement.parse(hex('03 00 64 00 45 32'));
     const other = CameraAdvertisement.parse(hex('03 00 64 00 45 33'));
     const longer = CameraAdvertisement.parse(hex('03 00 64 00 45 32 00'));
-    expect([a.sameBytes(same), a.key === same.key]).toEqual([true, true]);
-    expect([a.sameBytes(other), a.key === other.key]).toEqual([false, false]);
-    expect([a.sameBytes(longer), a.key === longer.key]).toEqual([false, false]);
+    expect([a.equals(same), a.key === same.key]).toEqual([true, true]);
+    expect([a.equals(other), a.key === other.key]).toEqual([false, false]);
+    expect([a.equals(longer), a.key === longer.key]).toEqual([false, false]);
     expect(a.key).toBe('030064004532');
   });
 });

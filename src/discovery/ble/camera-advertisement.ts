@@ -63,7 +63,9 @@ export class CameraAdvertisement {
     return this.flag21b6 && this.flag23Mode;
   }
 
-  sameBytes(other: CameraAdvertisement): boolean {
+  /** Equal to another advertisement whose raw manufacturer bytes are the same, byte for byte; to nothing else. */
+  equals(other: unknown): boolean {
+    if (!(other instanceof CameraAdvertisement)) return false;
     const a = this.raw;
     const b = other.raw;
     if (a.length !== b.length) return false;
@@ -71,7 +73,7 @@ export class CameraAdvertisement {
     return true;
   }
 
-  /** A key equal for exactly the advertisements `sameBytes` calls equal: the raw bytes in hex. */
+  /** A key equal for exactly the advertisements `equals` calls equal: the raw bytes in hex. */
   get key(): string {
     return Array.from(this.raw, (b) => b.toString(16).padStart(2, '0')).join('');
   }

@@ -1,3 +1,5 @@
+import { byteAt, readBcdField } from '../../toolkit/bcd';
+
 // Each field: [tens mask after shifting, shift of its byte].
 const FIELDS: readonly (readonly [number, number])[] = [
   [0x3, 24],
@@ -13,10 +15,9 @@ const FIELDS: readonly (readonly [number, number])[] = [
 export function formatLiveViewTimecode(word: number): string | undefined {
   const digits: string[] = [];
   for (const [tensMask, shift] of FIELDS) {
-    const byte = (word >>> shift) & 0xff;
-    const units = byte & 0xf;
-    if (units > 9) return undefined;
-    digits.push(`${(byte >>> 4) & tensMask}${units}`);
+    const field = readBcdField(byteAt(word, shift), tensMask);
+    if (field === undefined) return undefined;
+    digits.push(String(field).padStart(2, '0'));
   }
   const dropFrame = (word & 0x40) !== 0;
   return `${digits[0]}:${digits[1]}:${digits[2]}${dropFrame ? '.' : ':'}${digits[3]}`;

@@ -118,6 +118,18 @@ describe('the camera side of a duplex link', () => {
     expect([side.slotKind, side.cameraClient, side.cameraClient.kind, side.propertyStore !== undefined]).toEqual(['uvc', partner, kind, hasStore]);
   });
 
+  it('answers through a duplex partner from that partner\u2019s camera link, and a deeper one through its own accessor', () => {
+    const camera = { kind: 'ptpIp', ptpSession: session, deviceDescription: { tag: 'dd' } } as unknown as CameraClient;
+    const once = new DuplexCaptureLink(harness().deps, camera);
+    const twice = new DuplexCaptureLink(harness().deps, once);
+    const thrice = new DuplexCaptureLink(harness().deps, twice);
+    for (const link of [once, twice, thrice]) {
+      const side = cameraSideOf(link)!;
+      expect([link.controlClient, side.propertyStore, link.deviceDescription]).toEqual([camera, session.propertyStore, camera.deviceDescription]);
+    }
+    expect(thrice.controlClient).toBe(camera);
+  });
+
   it('a capture card alone has no camera session', () => {
     const side = cameraSideOf(harness().link)!;
     expect([side.controlClient, side.session, side.propertyStore]).toEqual([undefined, undefined, undefined]);

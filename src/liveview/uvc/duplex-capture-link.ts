@@ -20,9 +20,21 @@ export class DuplexCaptureLink extends UvcCaptureLink {
     super(deps);
   }
 
-  /** The camera client the session's models talk to. */
+  /**
+   * The camera client the session's models talk to: the partner, or the partner's partner when the
+   * partner is itself a duplex link (two levels of wrapping at most; a deeper one answers through
+   * its own accessor).
+   */
   get controlClient(): CameraClient {
-    return this.partner;
+    const partner = this.partner;
+    if (!(partner instanceof DuplexCaptureLink)) return partner;
+    const next = partner.partner;
+    return next instanceof DuplexCaptureLink ? next.controlClient : next;
+  }
+
+  /** What discovery read of the camera, from the control client. */
+  get deviceDescription(): CameraClient['deviceDescription'] {
+    return this.controlClient.deviceDescription;
   }
 
   /** The partner's link events: its losses are the session's. */

@@ -17,6 +17,7 @@ import { toggleAdjusterFor } from '../quick-setting-toggle';
 import { AutoSwitch } from './auto-switch';
 import { OptionButtonRow } from './option-button-row';
 import { PanelColors } from './panel-colors';
+import { PanelTabIndicator, PanelTabIndicatorBar } from './panel-tab-indicator';
 import { HorizontalDivider, QuickPanelDivider, Space, VerticalDivider } from './panel-dividers';
 import { StepperRow, WideStepperRow } from './stepper-rows';
 
@@ -50,6 +51,9 @@ function useCategoryState(
   useRx(state.revision);
   return state;
 }
+
+/** The accent bar right under the selected category tab, as thick as the strip's old underline. */
+const TAB_INDICATOR = new PanelTabIndicator({ color: PanelColors.accent, gap: -2, thickness: 2, inset: 0 });
 
 function TabStrip({
   state,
@@ -95,11 +99,12 @@ function TabStrip({
             fontSize,
             cursor: 'pointer',
             whiteSpace: 'nowrap',
-            borderBottom: `2px solid ${i === selected ? PanelColors.accent : 'transparent'}`,
+            position: 'relative',
           }}
           onClick={() => controller.animateTo(i)}
         >
           {tr(labels[group.category] ?? '')}
+          <PanelTabIndicatorBar indicator={TAB_INDICATOR} selected={i === selected} />
         </div>
       ))}
     </div>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../bytes/format-error';
 import { EnumContentAspectRatio, EnumContentFileFormat, EnumContentSlot, EnumContentType } from '../enums';
 import { PtpDataType } from '../values/ptp-data-type';
-import { contentDate, ContentTimecode, decodeCapturedDateList, decodeContentsInfoListPage } from './content-datasets';
+import { contentDate, decodeCapturedDateList, decodeContentsInfoListPage } from './content-datasets';
 import { ContentUniqueId } from './content-unique-id';
 import { decodeObjectPropValue, propInteger } from './object-prop-value';
 import { captureLog } from './test-support/log-capture';
@@ -85,14 +85,9 @@ describe('content list pages', () => {
     expect(movie.imageSize).toBeUndefined();
     expect([movie.name, movie.format, movie.size]).toEqual(['C0001.MP4', EnumContentFileFormat.mp4, 0x100000n]);
     const info = movie.movieInfo!;
-    expect([String(info.startTimecode), String(info.endTimecode)]).toEqual(['01:02:03:04', '10:20:30:15']);
+    expect([info.startTimecodeWord, info.endTimecodeWord]).toEqual([0x04030201, 0x15302010]);
     expect([info.isProxy, info.pixelWidth, info.pixelHeight, info.aspectRatio, info.frameRateMilli]).toEqual([true, 1920, 1080, EnumContentAspectRatio.ratio16x9, 29970]);
     expect([next.fileNumber, next.name]).toEqual([2, 'DSC1.JPG']);
-  });
-
-  it('reads the tens of each timecode field through its own mask', () => {
-    expect(String(ContentTimecode.fromPacked(0xff_ff_ff_ff))).toBe('45:85:85:45');
-    expect(String(ContentTimecode.fromPacked(0x29_59_59_23))).toBe('23:59:59:29');
   });
 });
 

@@ -35,30 +35,11 @@ export function decodeCapturedDateList(data: Uint8Array, slot: number): bigint[]
   return days;
 }
 
-/** A packed BCD timecode (hours, minutes, seconds, frames from the low byte up). */
-export class ContentTimecode {
-  constructor(
-    readonly hours: number,
-    readonly minutes: number,
-    readonly seconds: number,
-    readonly frames: number,
-  ) {}
-
-  static fromPacked(word: number): ContentTimecode {
-    const bcd = (byte: number, tensMask: number) => (byte & 0x0f) + ((byte >>> 4) & tensMask) * 10;
-    return new ContentTimecode(bcd(word & 0xff, 0x3), bcd((word >>> 8) & 0xff, 0x7), bcd((word >>> 16) & 0xff, 0x7), bcd((word >>> 24) & 0xff, 0x3));
-  }
-
-  toString(): string {
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${two(this.hours)}:${two(this.minutes)}:${two(this.seconds)}:${two(this.frames)}`;
-  }
-}
-
 /** The movie block of a file record. */
 export interface ContentFileMovieInfo {
-  readonly startTimecode: ContentTimecode;
-  readonly endTimecode: ContentTimecode;
+  /** The packed BCD timecode words of the movie's first and last frame, as the camera sent them. */
+  readonly startTimecodeWord: number;
+  readonly endTimecodeWord: number;
   readonly isProxy: boolean;
   readonly pixelWidth: number;
   readonly pixelHeight: number;
@@ -112,8 +93,8 @@ function readMovieInfo(r: InputBytes): ContentFileMovieInfo {
   const w: number[] = [];
   for (let i = 0; i < 19; i++) w.push(r.readUint32());
   return {
-    startTimecode: ContentTimecode.fromPacked(w[0]),
-    endTimecode: ContentTimecode.fromPacked(w[1]),
+    startTimecodeWord: w[0],
+    endTimecodeWord: w[1],
     isProxy: w[3] !== 0,
     pixelWidth: w[5],
     pixelHeight: w[6],

@@ -3,7 +3,7 @@ import type { StoredSetting } from '../../../camera/properties/stored-setting';
 import type { SystemModel } from '../../../core/system-model';
 import { argbFromChannels } from '../../../monitor/chroma-key-colour-picker';
 import { cssOfArgb, SPECTRUM_SIZE, type SpectrumPicture } from '../../../monitor/colour-spectrum';
-import type { PadPoint } from '../../../monitor/colour-spectrum-pad';
+import { markerOfColour, type PadPoint } from '../../../monitor/colour-spectrum-pad';
 import { PanelColors } from '../../../panels/views/panel-colors';
 import { tr } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
@@ -16,7 +16,8 @@ import { ColourSpectrumPad } from './colour-spectrum-pad';
 export function ColourSettingRow({ system, setting }: { system: SystemModel; setting: StoredSetting }) {
   const value = useRx(setting.currentValue);
   const [spectrum, setSpectrum] = useState<SpectrumPicture | undefined>(undefined);
-  const [marker, setMarker] = useState<PadPoint>({ x: 0.5, y: 0.5 });
+  // The marker starts where the stored colour lies on the spectrum.
+  const [marker, setMarker] = useState<PadPoint>(() => markerOfColour(setting.currentValue.value));
   useEffect(() => {
     let live = true;
     void system.colourSpectrum().then((picture) => live && setSpectrum(picture));
