@@ -3,7 +3,7 @@ import { runFor, settle } from './test-support/fake-time';
 import { useSimClient } from '../protocol/client/test-support/sim-client';
 import { captureLog } from '../protocol/datasets/test-support/log-capture';
 import { EnumPlaybackAsyncEvent } from '../protocol/datasets/playback-events';
-import { ContentTimecode, type ContentInfo } from '../protocol/datasets/content-datasets';
+import type { ContentInfo } from '../protocol/datasets/content-datasets';
 import { EnumContentFileFormat, EnumContentSlot, EnumContentType } from '../protocol/enums';
 import type { SimPlaybackOptions } from '../../sim/playback/sim-playback';
 import type { ChannelArgs, ChannelValue } from '../platform/main-channel';
@@ -43,8 +43,9 @@ class HostDouble {
   }
 }
 
-function clip(contentId: number, name: string, startTc = new ContentTimecode(1, 0, 0, 0), endTc = new ContentTimecode(1, 0, 10, 0)): CameraContentItem {
-  const movieInfo = { isProxy: false, startTimecode: startTc, endTimecode: endTc, pixelWidth: 640, pixelHeight: 360, aspectRatio: undefined, frameRateMilli: 30_000 };
+/** A 10 s clip from 01:00:00:00 (packed BCD words: hours in byte 0, seconds in byte 2). */
+function clip(contentId: number, name: string, startTimecodeWord = 0x0000_0001, endTimecodeWord = 0x0010_0001): CameraContentItem {
+  const movieInfo = { isProxy: false, startTimecodeWord, endTimecodeWord, pixelWidth: 640, pixelHeight: 360, aspectRatio: undefined, frameRateMilli: 30_000 };
   const content = {
     contentType: EnumContentType.m4Movie,
     contentId,

@@ -120,7 +120,8 @@ export function clipTimecodeInfoOf(item: CameraContentItem): ClipTimecodeInfo | 
   const timebase = Math.max(1, Math.ceil(span.frameRateMilli / 1000 - 0.001));
   const numerator = Math.round((timebase * 1_000_000) / span.frameRateMilli);
   // The file record carries no drop-frame flag: its frames count without drops.
-  return { start: { ...span.start, dropFrame: false }, timebase, numerator, dropFrame: false, durationFrames: span.frameCount };
+  const { hours, minutes, seconds, frames } = span.start;
+  return { start: { hours, minutes, seconds, frames, dropFrame: false }, timebase, numerator, dropFrame: false, durationFrames: span.frameCount };
 }
 
 /** Remote playback of clips on the camera, one at a time, through the native player. */

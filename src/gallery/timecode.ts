@@ -89,6 +89,8 @@ export function timecodeToFrameCount(rate: TimecodeRate, tc: Timecode): number {
 export interface TimecodeSpan {
   readonly start: Timecode;
   readonly rate: TimecodeRate;
+  /** The movie's own frame rate, thousandths of a frame per second (60p counts its timecode at 30). */
+  readonly frameRateMilli: number;
   readonly frameCount: number;
 }
 
@@ -109,7 +111,7 @@ export function timecodeSpanOf(endWord: number, rateMilli: number, startWord: nu
   const b = timecodeToFrameCount(rate, end);
   const perDay = rate.dropFrame ? DROP_FRAMES_PER_DAY : rate.fps * 86_400;
   const frames = b < a ? b + perDay - a : b - a;
-  return { start, rate, frameCount: Math.max(frames, 0) };
+  return { start, rate, frameRateMilli: rateMilli, frameCount: Math.max(frames, 0) };
 }
 
 /**
