@@ -1,30 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { closePanel, isPanelShown, openPanel, PanelVisibility, type PanelState } from '../camera/control/panel-visibility';
-import { AnimationController, curved, EASE_IN_CUBIC, EASE_OUT_CUBIC, type FrameScheduler } from '../toolkit/animation-controller';
+import { AnimationController, curved, EASE_IN_CUBIC, EASE_OUT_CUBIC } from '../toolkit/animation-controller';
+import { manualFrames } from '../toolkit/test-support/manual-frames';
 import { followPanel, PANEL_SLIDE_MS } from './panel-slide-follow';
-
-/** Frames on demand: `frame(ms)` moves the clock and runs the frames asked for. */
-function manualFrames() {
-  let now = 0;
-  let pending: (() => void)[] = [];
-  const scheduler: FrameScheduler = {
-    now: () => now,
-    request: (cb) => {
-      pending.push(cb);
-      return cb;
-    },
-    cancel: (handle) => {
-      pending = pending.filter((cb) => cb !== handle);
-    },
-  };
-  const frame = (ms: number) => {
-    now += ms;
-    const run = pending;
-    pending = [];
-    for (const cb of run) cb();
-  };
-  return { scheduler, frame };
-}
 
 /** A panel with a view following it, as the monitor's layer does; every notified value is noted. */
 function followedPanel(initial: PanelState) {

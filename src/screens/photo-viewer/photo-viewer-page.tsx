@@ -12,6 +12,7 @@ import { BackButton, NavigatorContext } from '../../toolkit/views/navigator-cont
 import { cameraViewerItem, PhotoViewerStrip } from '../camera-content/photo-viewer-strip';
 import { CameraItemDetail } from '../camera-content/camera-item-detail';
 import { thumbnailTileHeight } from '../monitor/views/thumbnail-strip';
+import { ExifLineView } from './exif-line';
 import { exifLineOf, indexAfterRebuild, openingIndex, pageStep, photoPageList } from './photo-pages';
 
 /** Space between neighbouring photos while paging. */
@@ -309,12 +310,6 @@ const iconButton: CSSProperties = {
   cursor: 'pointer',
   ...shadow,
 };
-const outlined: CSSProperties = {
-  color: '#fff',
-  fontSize: 10,
-  WebkitTextStroke: '0',
-  textShadow: '-0.75px 0 rgba(0,0,0,0.8), 0.75px 0 rgba(0,0,0,0.8), 0 -0.75px rgba(0,0,0,0.8), 0 0.75px rgba(0,0,0,0.8)',
-};
 
 /** The viewer's top bar (Back, position and name, like, share, delete), paging arrows and the EXIF line. */
 function ViewerOverlay({
@@ -456,29 +451,15 @@ function ViewerOverlay({
       </button>
       {exif ? (
         <div
-          data-testid="photo-exif"
           style={{
             position: 'absolute',
             left: 0,
             right: 0,
             // Above the strip's toggle in compact portrait.
             bottom: compact ? 36 : 4,
-            display: 'flex',
-            flexDirection: compact ? 'column' : 'row',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: compact ? 2 : 35,
-            ...outlined,
           }}
         >
-          <span>
-            {tr('Shutter:')} {exif.shutter}
-            <span style={{ marginLeft: 35 }}>{tr('Aperture:')}</span> {exif.aperture}
-            <span style={{ marginLeft: 35 }}>ISO:</span> {exif.iso}
-          </span>
-          <span>
-            {tr('Lens:')} {exif.lens} @ {exif.focal35}mm
-          </span>
+          <ExifLineView exif={exif} compact={compact} />
         </div>
       ) : null}
     </>
