@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exifLineOf, indexAfterRebuild, openingIndex, pageStep, photoPageList } from './photo-pages';
+import { exifLineOf, indexAfterRebuild, openingIndex, pageStep, photoPageList, pinchZoom } from './photo-pages';
 
 const entry = (name: string, isImage: boolean) => ({ name, isImage });
 
@@ -45,4 +45,14 @@ describe('photo viewer pages', () => {
     expect(exifLineOf({ exif: { '33434': '1/60' } })?.lens).toBe('');
     for (const exif of [undefined, 'x', ['1/60'], { '34855': 800 }, null]) expect(exifLineOf({ exif })).toBeUndefined();
   });
+});
+
+it.each([
+  ['fingers twice as far apart double the scale', 1, 100, 200, 2],
+  ['from a zoomed photo, closer fingers shrink it', 3, 200, 100, 1.5],
+  ['never below the fitted photo', 1.5, 200, 20, 1],
+  ['never beyond four times', 2, 50, 500, 4],
+  ['fingers that went down on one spot keep the scale', 2, 0, 80, 2],
+])('pinch: %s', (_case, start, from, to, zoom) => {
+  expect(pinchZoom(start, from, to)).toBeCloseTo(zoom, 6);
 });

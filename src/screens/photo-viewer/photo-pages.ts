@@ -35,6 +35,15 @@ export function indexAfterRebuild<T>(old: readonly T[], index: number, next: rea
   return at >= 0 ? at : Math.min(index, Math.max(0, next.length - 1));
 }
 
+/** The scale a pinch may reach; below 1 the photo would not fill its page. */
+export const MAX_ZOOM = 4;
+
+/** The scale after fingers that went down `startDistance` apart at `startZoom` are now `distance` apart. */
+export function pinchZoom(startZoom: number, startDistance: number, distance: number): number {
+  if (!(startDistance > 0) || !(distance > 0)) return startZoom;
+  return Math.min(MAX_ZOOM, Math.max(1, (startZoom * distance) / startDistance));
+}
+
 /** EXIF tags of the viewer's line, by sidecar key. */
 const EXIF_TAGS = { shutter: '33434', aperture: '33437', iso: '34855', lens: '42036', focal35: '41989' } as const;
 

@@ -1,4 +1,14 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type WheelEvent as ReactWheelEvent,
+} from 'react';
 import type { SystemModel } from '../../core/system-model';
 import type { MediaFile } from '../../gallery/media-file';
 import type { MediaItem } from '../../gallery/media-library-controller';
@@ -13,8 +23,13 @@ import { cameraViewerItem, PhotoViewerStrip } from '../camera-content/photo-view
 import { CameraItemDetail } from '../camera-content/camera-item-detail';
 import { thumbnailTileHeight } from '../monitor/views/thumbnail-strip';
 import { ExifLineView } from './exif-line';
-import { exifLineOf, indexAfterRebuild, openingIndex, pageStep, photoPageList } from './photo-pages';
+import { ViewerDownloadArea } from './download-status-line';
+import { ColourMenu, useLongPress } from '../media-list/colour-menu';
+import type { PressPosition } from '../../monitor/views/pressable-button';
+import { exifLineOf, indexAfterRebuild, openingIndex, pageStep, photoPageList, pinchZoom } from './photo-pages';
 
+/** The stand-in of an entry that has no picture yet. */
+const NO_THUMBNAIL = 'assets/images/no_thumbnail.png';
 /** Space between neighbouring photos while paging. */
 const PAGE_GAP = 20;
 /** The strip's slide in and out. */
@@ -36,7 +51,9 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
   const [pages, setPages] = useState(() => photoPageList(sourceList));
   const [index, setIndex] = useState(() => openingIndex(pages, (p) => viewerPathOf(p) === item.path));
   const [overlayShown, setOverlayShown] = useState(true);
-  const [zoomed, setZoomed] = useState(false);
+  const [zoom, setZoom] = useState(1);
+  const zoomed = zoom > 1;
+  const pinch = usePinch(zoom, setZoom);
   const compact = useRx(system.isCompactPortrait);
   const rotated = useRx(system.liveViewRotate);
   const stripShown = useRx(library.stripShown);
@@ -58,7 +75,7 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
   useEffect(() => system.screenShown('photoViewer'), [system]);
 
   const goTo = useCallback((next: number) => {
-    setZoomed(false);
+    setZoom(1);
     setIndex(next);
   }, []);
   const step = useCallback((delta: number) => goTo(pageStep(indexRef.current, delta, pages.length)), [goTo, pages.length]);
@@ -144,6 +161,7 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
           ref={scroller}
           data-testid="photo-pager"
           onScroll={onScroll}
+          {...pinch.handlers}
           style={{
             position: 'absolute',
             inset: 0,
@@ -152,6 +170,8 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
             overflowX: zoomed ? 'hidden' : 'auto',
             overflowY: 'hidden',
             scrollSnapType: 'x mandatory',
+            // Sideways swipes page; a pinch is ours, not the browser's zoom.
+            touchAction: zoomed ? 'none' : 'pan-x',
             scrollbarWidth: 'none',
           }}
         >
@@ -161,7 +181,7 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
               data-testid="photo-page"
               data-current={i === index}
               onClick={() => setOverlayShown((s) => !s)}
-              onDoubleClick={() => setZoomed((z) => !z)}
+              onDoubleClick={() => setZoom((z) => (z > 1 ? 1 : 2))}
               style={{
                 flex: '0 0 100%',
                 height: '100%',
@@ -181,8 +201,8 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
-                    transform: zoomed && i === index ? 'scale(2)' : undefined,
-                    transition: 'transform 150ms',
+                    transform: zoomed && i === index ? `scale(${zoom})` : undefined,
+                    transition: pinch.active ? undefined : 'transform 150ms',
                   }}
                 >
                   <PhotoContent entry={page} system={system} onFailed={failed} />
@@ -239,6 +259,47 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
   );
 }
 
+/**
+ * Two fingers on the pager scale the shown photo from the scale it had when they went down; a
+ * trackpad pinch (a wheel with Ctrl) scales it by steps.
+ */
+function usePinch(zoom: number, setZoom: (zoom: number) => void) {
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const start = useRef<{ distance: number; zoom: number }>(undefined);
+  const [active, setActive] = useState(false);
+  const spread = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const lift = (event: ReactPointerEvent) => {
+    pointers.current.delete(event.pointerId);
+    if (pointers.current.size < 2 && start.current) {
+      start.current = undefined;
+      setActive(false);
+    }
+  };
+  const handlers = {
+    onPointerDown: (event: ReactPointerEvent) => {
+      pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      if (pointers.current.size === 2) {
+        start.current = { distance: spread(), zoom };
+        setActive(true);
+      }
+    },
+    onPointerMove: (event: ReactPointerEvent) => {
+      if (!pointers.current.has(event.pointerId)) return;
+      pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      if (start.current) setZoom(pinchZoom(start.current.zoom, start.current.distance, spread()));
+    },
+    onPointerUp: lift,
+    onPointerCancel: lift,
+    onWheel: (event: ReactWheelEvent) => {
+      if (event.ctrlKey) setZoom(pinchZoom(zoom, 100, 100 - event.deltaY));
+    },
+  };
+  return { handlers, active };
+}
+
 /** Shows or hides the thumbnail strip: at the bottom in compact portrait, else at the right edge. */
 function StripToggle({ compact, shown, onToggle }: { compact: boolean; shown: boolean; onToggle: () => void }) {
   const place: CSSProperties = compact
@@ -292,11 +353,12 @@ function PhotoContent({
       />
     );
   return (
-    <svg data-testid="photo-no-thumbnail" width={96} height={72} viewBox="0 0 96 72" role="img" aria-label={entry.name.value}>
-      <rect x={1} y={1} width={94} height={70} rx={6} fill="#222" stroke="#666" />
-      <path d="M16 56l20-22 14 14 10-10 20 18z" fill="#555" />
-      <circle cx={66} cy={22} r={7} fill="#555" />
-    </svg>
+    <img
+      data-testid="photo-no-thumbnail"
+      src={NO_THUMBNAIL}
+      alt={entry.name.value}
+      style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+    />
   );
 }
 
@@ -310,6 +372,30 @@ const iconButton: CSSProperties = {
   cursor: 'pointer',
   ...shadow,
 };
+
+/** Like and unlike the shown entry; a long press picks its favourite colour. */
+function HeartButton({ entry, favourite, colour }: { entry: MediaFile; favourite: number; colour: string | undefined }) {
+  const [menuAt, setMenuAt] = useState<PressPosition>();
+  const { takeLongPressed, ...press } = useLongPress(setMenuAt);
+  return (
+    <>
+      <button
+        type="button"
+        data-testid="photo-like"
+        aria-label={tr(favourite >= 1 ? 'Unlike' : 'Like')}
+        aria-pressed={favourite >= 1}
+        {...press}
+        onClick={() => {
+          if (!takeLongPressed()) void setFavourite(entry, favourite === 0 ? 1 : 0);
+        }}
+        style={{ ...iconButton, color: colour ?? '#fff', touchAction: 'none' }}
+      >
+        {favourite >= 1 ? '♥' : '♡'}
+      </button>
+      {menuAt ? <ColourMenu at={menuAt} onPick={(value) => void setFavourite(entry, value)} onDismiss={() => setMenuAt(undefined)} /> : null}
+    </>
+  );
+}
 
 /** The viewer's top bar (Back, position and name, like, share, delete), paging arrows and the EXIF line. */
 function ViewerOverlay({
@@ -385,18 +471,7 @@ function ViewerOverlay({
           {title}
           {name}
         </div>
-        {camera ? null : (
-          <button
-            type="button"
-            data-testid="photo-like"
-            aria-label={tr(favourite >= 1 ? 'Unlike' : 'Like')}
-            aria-pressed={favourite >= 1}
-            onClick={() => void setFavourite(entry, favourite === 0 ? 1 : 0)}
-            style={{ ...iconButton, color: colour?.colour ?? '#fff' }}
-          >
-            {favourite >= 1 ? '♥' : '♡'}
-          </button>
-        )}
+        {camera ? null : <HeartButton entry={entry} favourite={favourite} colour={colour?.colour} />}
         {camera ? null : (
           <button
             type="button"
@@ -449,19 +524,25 @@ function ViewerOverlay({
       >
         ›
       </button>
-      {exif ? (
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            // Above the strip's toggle in compact portrait.
-            bottom: compact ? 36 : 4,
-          }}
-        >
-          <ExifLineView exif={exif} compact={compact} />
-        </div>
-      ) : null}
+      <div
+        data-testid="photo-viewer-bottom"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          // Above the strip's toggle in compact portrait.
+          bottom: compact ? 36 : 4,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 6,
+          // Swipes and taps on the photo pass through; the download button takes its own.
+          pointerEvents: 'none',
+        }}
+      >
+        {entry instanceof CameraContentItem ? <ViewerDownloadArea content={system.cameraContent} item={entry} /> : null}
+        {exif ? <ExifLineView exif={exif} compact={compact} /> : null}
+      </div>
     </>
   );
 }
