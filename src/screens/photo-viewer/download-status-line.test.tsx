@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, expect, it } from 'vitest';
 import { CameraContentController } from '../../content/camera-content-controller';
 import { CameraContentItem, TransferState, type ContentBacking, type FormatDescriptor } from '../../content/camera-content-item';
+import type { SystemModel } from '../../core/system-model';
+import { Rx } from '../../toolkit/rx';
 import { DownloadStatusLine, ViewerDownloadArea } from './download-status-line';
 
 afterEach(cleanup);
@@ -39,23 +41,28 @@ it('a running download names the queued size and follows its share', () => {
   expect(screen.getByTestId('download-status-percent').textContent).toBe('42%');
 });
 
-it('the viewer offers a download until every format is on the phone, and none for an item the camera cannot give', () => {
+it('the viewer offers the download button while the details are folded away, and nothing once all is on the phone or for an item the camera cannot give', () => {
   const content = new CameraContentController();
+  const detailPanelShown = new Rx(false);
+  const system = { cameraContent: content, mediaLibrary: { detailPanelShown } } as unknown as SystemModel;
   const item = itemOf([JPG, RAW], TransferState.transferable);
   const queued: CameraContentItem[] = [];
   content.queueDownloads = (items) => void queued.push(...items);
-  const { rerender } = render(<ViewerDownloadArea content={content} item={item} />);
-  // Only the JPG is on the phone: the RAW is still to fetch, and it is the one format left, so it queues without a sheet.
+  const { rerender } = render(<ViewerDownloadArea system={system} item={item} />);
+  // Only the JPG is on the phone: the RAW is the one format left, so it queues without a sheet.
   act(() => (item.downloadedFormatIds.value = new Set([1])));
-  fireEvent.click(screen.getByTestId('viewer-download'));
+  fireEvent.click(screen.getByTestId('camera-item-download'));
   expect([queued, item.chosenFormatIds]).toEqual([[item], [2]]);
-
+  // The open details carry the button themselves.
+  act(() => (detailPanelShown.value = true));
+  expect(screen.queryByTestId('camera-item-download')).toBeNull();
+  expect(screen.getByTestId('viewer-download-area')).toBeTruthy();
   act(() => (item.downloadedFormatIds.value = new Set([1, 2])));
-  expect(screen.queryByTestId('viewer-download')).toBeNull();
+  expect(screen.queryByTestId('viewer-download-area')).toBeNull();
 
   const blocked = itemOf([], TransferState.notTransferrable);
-  rerender(<ViewerDownloadArea content={content} item={blocked} />);
-  expect(screen.queryByTestId('viewer-download')).toBeNull();
+  rerender(<ViewerDownloadArea system={system} item={blocked} />);
+  expect(screen.queryByTestId('viewer-download-area')).toBeNull();
   act(() => (blocked.transferState.value = TransferState.transferring));
-  expect(screen.getByTestId('viewer-download-progress')).toBeTruthy();
+  expect(screen.getByTestId('download-status-line').dataset.kind).toBe('progress');
 });

@@ -3,7 +3,8 @@ import type { CameraContentController } from '../../content/camera-content-contr
 import { TransferState, type CameraContentItem } from '../../content/camera-content-item';
 import { formatByteSize } from '../../gallery/storage-usage';
 import { DownloadRate, percentText } from '../../gallery/transfer-texts';
-import { AnimatedProgressRing } from '../../monitor/views/animated-progress-ring';
+import type { SystemModel } from '../../core/system-model';
+import { CameraItemDownloadButton } from '../../gallery/views/transfer-badge';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { queuedSizeOf } from '../camera-content/download-progress';
@@ -72,31 +73,20 @@ export function DownloadStatusLine({ content, item }: { content: CameraContentCo
 }
 
 /**
- * The viewer's download control of a camera item: nothing once every format is on the phone or when
- * the camera cannot give it; a download button while it can be fetched; its ring while it is queued or running.
+ * The viewer's download area of a camera item: nothing once every format is on the phone or when the
+ * camera cannot give it; else its download button (unless the item's details, which carry it, stand
+ * open) and, while it is queued or running, the download's size, share, speed and time left.
  */
-export function ViewerDownloadArea({ content, item }: { content: CameraContentController; item: CameraContentItem }) {
+export function ViewerDownloadArea({ system, item }: { system: SystemModel; item: CameraContentItem }) {
   const state = useRx(item.transferState);
+  const detailsShown = useRx(system.mediaLibrary.detailPanelShown);
   useRx(item.downloadedFormatIds);
   if (item.isFullyDownloaded() || state === TransferState.notTransferrable) return null;
-  if (state === TransferState.transferable)
-    return (
-      <button
-        type="button"
-        data-testid="viewer-download"
-        onClick={() => void content.downloadWithFormatChoice(item)}
-        style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '0 auto', padding: 8, borderRadius: 10, border: 'none', background: 'rgba(39, 40, 42, 0.8)', color: '#fff', fontSize: 14, cursor: 'pointer', pointerEvents: 'auto' }}
-      >
-        <svg width={16} height={16} viewBox="0 0 14 14" aria-hidden="true">
-          <path d="M7 2v7M4 6.5L7 9.5 10 6.5M3 12h8" fill="none" stroke="#fff" strokeWidth={1.6} strokeLinecap="round" strokeLinejoin="round" />
-        </svg>
-        {tr('Download')}
-      </button>
-    );
+  const running = statusLineKind(item, state) === 'progress';
   return (
-    <div data-testid="viewer-download-progress" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <AnimatedProgressRing progress={item.progress} size={28} strokeWidth={3} valueColor="#fff" trackColor="rgba(255, 255, 255, 0.5)" />
-      <DownloadStatusLine content={content} item={item} />
+    <div data-testid="viewer-download-area" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pointerEvents: 'auto' }}>
+      {detailsShown ? null : <CameraItemDownloadButton item={item} content={system.cameraContent} />}
+      {running ? <DownloadStatusLine content={system.cameraContent} item={item} /> : null}
     </div>
   );
 }

@@ -540,7 +540,7 @@ function ViewerOverlay({
           pointerEvents: 'none',
         }}
       >
-        {entry instanceof CameraContentItem ? <ViewerDownloadArea content={system.cameraContent} item={entry} /> : null}
+        {entry instanceof CameraContentItem ? <ViewerDownloadArea system={system} item={entry} /> : null}
         {exif ? <ExifLineView exif={exif} compact={compact} /> : null}
       </div>
     </>
