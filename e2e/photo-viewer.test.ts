@@ -57,7 +57,9 @@ describe('photo viewer', () => {
     await expect.poll(shownWidth, { timeout: 10_000 }).toBe(60);
     await expect.poll(() => viewer().getByTestId('photo-viewer-title').textContent()).toBe('(3/3) DSC0001');
     // The last photo: its EXIF line shows the stored texts, and paging on stops.
-    await expect.poll(() => viewer().getByTestId('photo-exif').textContent()).toMatch(/1\/8000.*f\/1\.2.*102400.*Prototype 50mm ✶ @ 50mm/);
+    // Each piece is outlined text: read the filled layer of each, in order.
+    const exifPieces = async () => (await viewer().locator('[data-testid="photo-exif"] [data-fill]').allTextContents()).join(' ');
+    await expect.poll(exifPieces).toBe('Shutter: 1/8000 Aperture: f/1.2 ISO: 102400 Lens: Prototype 50mm ✶ @ 50 mm');
     await p.page.keyboard.press('ArrowRight');
     expect(await viewer().getAttribute('data-index')).toBe('2');
 

@@ -29,7 +29,9 @@ export function OutlinedText({ text, size, colour, outlineWidth, outlineColour =
       >
         {text}
       </span>
-      <span style={{ ...layer, color: colour }}>{text}</span>
+      <span data-fill="" style={{ ...layer, color: colour }}>
+        {text}
+      </span>
     </span>
   );
 }
