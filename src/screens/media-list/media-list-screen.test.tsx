@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+import { CameraContentItem, type ContentBacking } from '../../content/camera-content-item';
+import type { SystemModel } from '../../core/system-model';
+import { MediaLibraryController } from '../../gallery/media-library-controller';
+import { Rx } from '../../toolkit/rx';
+import type { AppNavigator } from '../../toolkit/app-navigator';
+import { NavigatorContext } from '../../toolkit/views/navigator-context';
+import { MediaListScreen, type MediaListGridProps } from './media-list-screen';
+
+afterEach(cleanup);
+
+function cameraItem(key: bigint): CameraContentItem {
+  const backing: ContentBacking = { formats: [], available: true, size: 1, date: new Date(2024, 4, 1), key, remoteFileName: 'A.JPG' };
+  return new CameraContentItem(backing, undefined);
+}
+
+/** The parts of the system the list reads, with a real library and camera controller. */
+function systemOf() {
+  const library = new MediaLibraryController();
+  const compact = new Rx(false);
+  const system = {
+    mediaLibrary: library,
+    cameraContent: library.content,
+    isCompactPortrait: compact,
+    liveViewRotate: new Rx(false),
+    cameraSide: undefined,
+    contentOverlay: { toast: () => undefined },
+  } as unknown as SystemModel;
+  return { system, compact, content: library.content };
+}
+
+it('moves the controls between the top bar and the control row with compact portrait, and rekeys the camera grid', () => {
+  const { system, compact, content } = systemOf();
+  content.groups.value = [{ day: undefined, items: [cameraItem(1n), cameraItem(2n)] }];
+  const keys: string[] = [];
+  const grid = (props: MediaListGridProps) => {
+    keys.push(props.gridKey);
+    return <div data-testid="grid" data-key={props.gridKey} />;
+  };
+  render(<MediaListScreen system={system} place="camera" grid={grid} cameraControls={<i data-testid="slot-tabs" />} />);
+  const inBar = () => screen.getByTestId('media-list-top-bar').contains(screen.getByTestId('media-list-filter'));
+  expect([inBar(), screen.queryByTestId('media-list-control-row')]).toEqual([true, null]);
+  expect(screen.getByTestId('grid').dataset.key).toMatch(/^2,\|w=\d+\|p=false\|r=false$/);
+
+  act(() => (compact.value = true));
+  expect([inBar(), screen.getByTestId('media-list-control-row').contains(screen.getByTestId('slot-tabs'))]).toEqual([false, true]);
+  expect(screen.getByTestId('grid').dataset.key).toMatch(/\|p=true\|/);
+  // Selecting puts the action bar into the row in place of the filter.
+  fireEvent.click(screen.getByTestId('media-list-select'));
+  const row = screen.getByTestId('media-list-control-row');
+  expect([row.contains(screen.getByTestId('media-list-actions')), screen.queryByTestId('media-list-filter')]).toEqual([true, null]);
+
+  act(() => (content.groups.value = []));
+  expect([screen.queryByTestId('grid'), screen.getByTestId('media-list-status').textContent]).toEqual([null, 'No media found']);
+});
+
+it('"Back" pops the page and, for a clip-index camera, leaves its content access', () => {
+  const { system, content } = systemOf();
+  let pops = 0;
+  let exits = 0;
+  const navigator = { maybePop: () => (pops++, Promise.resolve(true)) } as unknown as AppNavigator;
+  let clipIndex = false;
+  content.usesMediaProfile = () => clipIndex;
+  content.exitContentAccess = () => (exits++, Promise.resolve());
+  render(
+    <NavigatorContext.Provider value={navigator}>
+      <MediaListScreen system={system} place="camera" grid={() => null} />
+    </NavigatorContext.Provider>,
+  );
+  fireEvent.click(screen.getByTestId('media-list-back'));
+  expect([pops, exits]).toEqual([1, 0]);
+  clipIndex = true;
+  fireEvent.click(screen.getByTestId('media-list-back'));
+  expect([pops, exits]).toEqual([2, 1]);
+});
