@@ -10,6 +10,7 @@ import { SimFocusMotor, type SimFocusMotorKnobs } from './focus-motor/sim-focus-
 import { SimLens, type SimLensKnobs } from './lens/sim-lens';
 import { SimLutStore, type SimLutKnobs } from './lut/sim-lut-store';
 import { SimOsdImage, type SimOsdKnobs } from './osd/sim-osd-image';
+import { SimTouchFocus, type SimTouchFocusKnobs } from './touch-focus/sim-touch-focus';
 
 const log = simLogger('model');
 const op = EnumOperationCode;
@@ -95,6 +96,8 @@ export interface SimCameraModelOptions extends Partial<SimModelKnobs> {
   focusMotor?: Partial<SimFocusMotorKnobs> | false;
   /** The camera's OSD picture, on bodies that describe OSDImageMode; not served unless switched on. */
   osd?: Partial<SimOsdKnobs>;
+  /** How the camera answers the focus buttons after a touch. */
+  touchFocus?: Partial<SimTouchFocusKnobs>;
 }
 
 export interface SimRecordedSet {
@@ -170,6 +173,8 @@ export class SimCameraModel {
   readonly focusMotor: SimFocusMotor | undefined;
   /** The OSD picture and mode, on bodies that describe OSDImageMode. */
   readonly osd: SimOsdImage | undefined;
+  /** Answers to AF-area moves and focus-button presses. */
+  readonly touchFocus: SimTouchFocus;
   /** A MovieRecButton press that came while recording: its release stops the recording. */
   private recordStopPressed = false;
   private readonly faults = new Map<number, Fault[]>();
@@ -217,6 +222,7 @@ export class SimCameraModel {
     this.osd = this.properties.has(EnumDevicePropCode.OSDImageMode.code)
       ? new SimOsdImage(host.operations, { setValue: (code, value, o) => this.setValue(code, value, o) }, options.osd)
       : undefined;
+    this.touchFocus = new SimTouchFocus({ has: (code) => this.properties.has(code), setValue: (code, value, o) => this.setValue(code, value, o) }, options.touchFocus);
     host.operations.intercept((request) => this.applyFault(request));
   }
 
@@ -358,6 +364,7 @@ export class SimCameraModel {
         if (code === NEAR_FAR && this.focusMotor) return this.focusMotor.onStep(data);
         if (code === REC_BUTTON || code === REC_TOGGLE) this.recordButton(code, readLittleEndian(data));
         this.dialOnly.onControl(code, data);
+        this.touchFocus.onControl(code, readLittleEndian(data));
         return {};
       });
   }

@@ -15,6 +15,7 @@ import { EnumDevicePropCode } from '../protocol/enums';
 import type { CapabilityKind } from '../camera/capabilities/capability-rules';
 import { osdControllerFor } from './connection/osd-controller';
 import { TouchFocusLayer } from '../camera/touch/touch-focus-layer';
+import { TouchFocusController } from '../camera/touch/touch-focus-controller';
 import { followFocusFrameSources } from '../renderer/focus-frame-layer';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
@@ -309,6 +310,8 @@ export class SystemModel {
   readonly cameraControlModel = new CameraControlModel();
   /** Tap-to-focus over the live view and its cancel. */
   readonly touchFocus = new TouchFocusLayer();
+  /** Taps on the live view move the camera's focus point. */
+  readonly touchFocusController = new TouchFocusController(this.monitor.focusFrameLayer);
   readonly functionMenuModel = new FunctionMenuModel();
   /** The monitoring tools with their settings; built once the settings are loaded. */
   readonly monitorToolsModel: MonitorToolsModel;
@@ -894,6 +897,23 @@ export class SystemModel {
       onTouch: () => undefined,
       client: () => this.cameraControlModel.cameraClient(),
       cancelStatus: () => this.cameraControlModel.model(EnumDevicePropCode.CancelRemoteTouchOperationEnableStatus)?.currentValue,
+    });
+    this.touchFocusController.attach({
+      connectionEvents: this.connectionEvents,
+      cameraClient: () => this.cameraControlModel.cameraClient(),
+      prehandlers: this.monitor.gestureHandler.prehandlers,
+      isPlaying: () => this.route.value === EnumRoute.videoPlayback,
+      tapFunction: () => this.preferencesModel.tapFunction.currentValue.value,
+      forceRefocus: () => this.preferencesModel.forceRefocus.isOn,
+      flipping: () => this.preferencesModel.flipping.currentValue.value,
+      rotated: () => this.liveViewRotate.value,
+      pictureRect: () => this.monitor.touchSurface.pictureRect.value,
+      frameSize: () => this.monitor.geometry.effectiveFrameSize,
+      remoteTouchStatus: () => this.cameraControlModel.model(EnumDevicePropCode.RemoteTouchOperationEnableStatus)?.currentValue.value,
+      isStillMode: () => this.cameraControlModel.isStillMode.value,
+      refocus: () => this.cameraControlModel.refocus(),
+      cancelRefocus: () => this.cameraControlModel.cancelRefocus(),
+      now: () => performance.now(),
     });
     const files = this.nativePlatform?.files;
     if (files) void this.monitorToolsModel.overlay.attachFiles(files);

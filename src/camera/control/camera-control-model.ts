@@ -7,6 +7,7 @@ import type { PropInfo } from '../../protocol/datasets/prop-info';
 import { hex4 } from '../../protocol/bytes/hex4';
 import { PtpDataType } from '../../protocol/values/ptp-data-type';
 import { EnumControlCode, EnumDevicePropCode as P, EnumFunctionMode } from '../../protocol/enums';
+import { Deferred, withTimeout } from '../../toolkit/deferred';
 import { OverlayService } from '../../toolkit/overlay-service';
 import { tr } from '../../toolkit/tr';
 import { Rx, type Subscription } from '../../toolkit/rx';
@@ -39,6 +40,12 @@ import { buildPropertyModels } from './property-table';
 import { ZoomBarState, zoomMaxSpeed } from './zoom-bar-state';
 
 const log = AppLogger.get('camera.control');
+/** From this extension version a re-focus holds AFL; older cameras take S1. */
+const REFOCUS_AFL_VERSION = 300;
+/** A re-focus releases its button after this long without a focus result. */
+const REFOCUS_WAIT_MS = 3000;
+const BUTTON_PRESSED = 2;
+const BUTTON_RELEASED = 1;
 
 /** What the adjuster shows below the property's name: the property's own chooser, or a view a builder makes. */
 export type AdjusterContent = 'picker' | 'custom';
@@ -112,8 +119,10 @@ export class CameraControlModel implements PropertyModelList {
   readonly zoomBar = new ZoomBarState();
   readonly zoomController: ZoomController;
   /** Completed by the next focus result (true focused, false low contrast). */
-  pendingFocusResult: ((focused: boolean) => void) | undefined;
-  private pendingFocusFailure: ((error: Error) => void) | undefined;
+  /** The one wait for the camera's next focus result; a re-focus holds it while its button is down. */
+  private focusWait: Deferred<boolean> | undefined;
+  /** The wait of a running re-focus; none when no re-focus runs. */
+  refocusWait: Deferred<boolean> | undefined;
   readonly recordingIndicatorEnabled = new Rx(false);
   /**
    * From MovieRecButtonToggleEnableStatus, whose property code is not known: nothing reads it, so the
@@ -490,10 +499,11 @@ export class CameraControlModel implements PropertyModelList {
         : label === '[AF-C]Tracking Subject motion'
           ? FocusIndication.focusing
           : FocusIndication.none;
-    const pending = this.pendingFocusResult;
+    const pending = this.focusWait;
     if (pending && (focused || failed)) {
-      this.pendingFocusResult = undefined;
-      pending(focused);
+      this.focusWait = undefined;
+      if (this.refocusWait === pending) this.refocusWait = undefined;
+      pending.resolve(focused);
     }
   }
 
@@ -502,10 +512,47 @@ export class CameraControlModel implements PropertyModelList {
    * model fails a wait still open with "StatusModel disposed".
    */
   awaitFocusResult(): Promise<boolean> {
-    return new Promise((resolve, reject) => {
-      this.pendingFocusResult = resolve;
-      this.pendingFocusFailure = reject;
-    });
+    return this.beginFocusWait().promise;
+  }
+
+  /** The running wait, or a new one: a caller and a re-focus waiting together share the camera's one report. */
+  private beginFocusWait(): Deferred<boolean> {
+    if (!this.focusWait || this.focusWait.settled) this.focusWait = new Deferred<boolean>();
+    return this.focusWait;
+  }
+
+  /**
+   * Makes the camera focus again: holds its focus button (AFL from extension version 300, else S1)
+   * until it reports focused or low contrast, at most 3 s, then releases it.
+   */
+  async refocus(): Promise<void> {
+    const client = this.cameraClient();
+    const capabilities = this.capabilities();
+    if (!this.isStillMode.value || this.refocusWait || !client || !capabilities) return;
+    const button = capabilities.protocolVersion >= REFOCUS_AFL_VERSION ? EnumControlCode.AFLButton : EnumControlCode.S1Button;
+    const wait = this.beginFocusWait();
+    this.refocusWait = wait;
+    try {
+      await client.controlDevice(button.code, BUTTON_PRESSED);
+      await withTimeout(wait.promise, REFOCUS_WAIT_MS, () => new Error('Timed out'));
+    } catch {
+      log.info('Re-focusing timedout or failed');
+    }
+    if (this.refocusWait === wait) this.refocusWait = undefined;
+    try {
+      await client.controlDevice(button.code, BUTTON_RELEASED);
+    } catch (error) {
+      log.warning(`Releasing ${button.name} after a re-focus failed: ${String(error)}`);
+    }
+  }
+
+  /** Ends a running re-focus wait at once with "Cancelled"; the re-focus then releases its button. */
+  cancelRefocus(): void {
+    const wait = this.refocusWait;
+    if (!this.isStillMode.value || !wait) return;
+    this.refocusWait = undefined;
+    if (this.focusWait === wait) this.focusWait = undefined;
+    wait.reject(new Error('Cancelled'));
   }
 
   slotText(index: 0 | 1): string {
@@ -627,12 +674,11 @@ export class CameraControlModel implements PropertyModelList {
   }
 
   dispose(): void {
-    const waiting = this.pendingFocusResult;
-    const fail = this.pendingFocusFailure;
-    this.pendingFocusResult = undefined;
-    this.pendingFocusFailure = undefined;
+    const wait = this.focusWait;
+    this.focusWait = undefined;
+    this.refocusWait = undefined;
     // A result that already came settled its wait; only one still open fails.
-    if (waiting && fail) fail(new CameraControlDisposedError());
+    if (wait && !wait.settled) wait.reject(new CameraControlDisposedError());
     this.adjusterAutoClose.dispose();
     this.reset();
     this.connectionSubscription?.unsubscribe();

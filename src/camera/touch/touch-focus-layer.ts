@@ -6,6 +6,7 @@ import { Rx, type Subscription as RxSubscription } from '../../toolkit/rx';
 import { LayerKind, LayerTier, LiveViewLayer } from '../../renderer/live-view-layer';
 import type { PropertyCameraClient } from '../properties/property-session';
 import type { LiveViewGesture } from './live-view-gesture';
+import { packTouchPoint } from './touch-point';
 
 const log = AppLogger.get('camera.touch-focus');
 
@@ -104,7 +105,7 @@ export class TouchFocusLayer {
     this.pending.value = true;
     const fx = Math.min(1, Math.max(0, Number.isFinite(x) ? x : 0.5));
     const fy = Math.min(1, Math.max(0, Number.isFinite(y) ? y : 0.5));
-    const packed = ((Math.floor(fx * TOUCH_GRID.width) << 16) | (Math.floor(fy * TOUCH_GRID.height) & 0xffff)) >>> 0;
+    const packed = packTouchPoint(fx, fy, TOUCH_GRID.width, TOUCH_GRID.height);
     try {
       await client.controlDevice(EnumControlCode.RemoteTouchOperation.code, packed);
     } catch (error) {
