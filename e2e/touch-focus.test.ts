@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EnumDevicePropCode } from '../src/protocol/enums';
+import { loadSimProfile } from '../sim/datasets/sim-profile';
+import { touchFocusProfile } from '../sim/model/touch-focus/sim-touch-focus';
+import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { enterMonitor, knownCamera } from './support/enter-monitor';
+
+const AF_AREA = EnumDevicePropCode.AFAreaPosition.code;
+
+describe('touch focus from the start screen, against the simulated camera', () => {
+  let app: ConnectedPage;
+
+  beforeAll(async () => {
+    const profile = touchFocusProfile(loadSimProfile('ILME-FX3'), { afArea: 'property' });
+    app = await openConnectedPage({ connect: false, hostArgs: knownCamera, sim: { model: { datasets: { profile } } } });
+    await app.page.setViewportSize({ width: 1280, height: 720 });
+    await enterMonitor(app.page);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a tap on the picture moves the camera\'s AF area to the tapped place', async () => {
+    const layer = app.page.getByTestId('touch-layer');
+    await layer.waitFor();
+    const box = await layer.boundingBox();
+    if (!box) throw new Error('the touch layer has no box');
+    // A 16:9 picture fitted into the layer; a quarter in from its left, half way down.
+    const pw = Math.min(box.width, (box.height * 16) / 9);
+    const ph = (pw * 9) / 16;
+    const left = box.x + (box.width - pw) / 2;
+    const top = box.y + (box.height - ph) / 2;
+    const before = app.sim.model!.current(AF_AREA);
+    await app.page.mouse.click(left + pw * 0.25 + 0.5, top + ph * 0.5 + 0.5);
+    await expect.poll(() => app.sim.model!.current(AF_AREA), { timeout: 5000 }).not.toBe(before);
+    const value = Number(app.sim.model!.current(AF_AREA));
+    // The AF area is known, so the grid is 640 wide and as high as the frame's aspect makes it (360 for 16:9).
+    expect({ x: value >>> 16, y: value & 0xffff }).toEqual({ x: 160, y: 180 });
+  });
+});
