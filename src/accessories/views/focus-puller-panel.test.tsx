@@ -154,10 +154,11 @@ describe('the focus puller settings sheet', () => {
     await puller.scale.setValue(1.25);
     render(<FocusPullerSettingsSheet puller={puller} />);
     expect(screen.getByTestId('focus-scale-value').textContent).toBe('1.3×');
-    fireEvent.change(screen.getByTestId('focus-scale-slider'), { target: { value: '1.7' } });
-    await vi.waitFor(() => expect(puller.scale.currentValue.value).toBe(1.7));
-    fireEvent.change(screen.getByTestId('focus-scale-slider'), { target: { value: String(0.5 + 7 * 0.1) } });
-    await vi.waitFor(() => expect(puller.scale.currentValue.value).toBe(1.2));
+    // One step of the slider is a fifteenth of 0.5…2: 1.25 rounds up to the next step, 1.4, then 1.5.
+    fireEvent.keyDown(screen.getByTestId('focus-scale-slider'), { key: 'ArrowRight' });
+    await vi.waitFor(() => expect(puller.scale.currentValue.value).toBe(1.4));
+    fireEvent.keyDown(screen.getByTestId('focus-scale-slider'), { key: 'ArrowRight' });
+    await vi.waitFor(() => expect(puller.scale.currentValue.value).toBe(1.5));
     // Not available, no markers.
     expect(screen.getByRole('button', { name: 'Delete all markers' })).toHaveProperty('disabled', true);
     expect(screen.getByRole('button', { name: 'Focus pull calibration' })).toHaveProperty('disabled', true);

@@ -1,3 +1,6 @@
+import { SliderControl } from '../../toolkit/views/slider-control';
+import { sliderDivisions } from '../../toolkit/views/slider-renderer';
+
 const ON = '#FBC02D';
 const GREY = '#9E9E9E';
 
@@ -14,31 +17,28 @@ export interface ValueSliderProps {
   onChange(value: number): void;
 }
 
-/** A horizontal slider over a stepped range; grey and inert while disabled. */
+/** The app's slider over a stepped range; grey and inert while disabled. */
 export function ValueSlider({ value, min, max, step, enabled, label, testId, vertical = false, onChange }: ValueSliderProps) {
   return (
-    <input
-      type="range"
-      data-testid={testId ?? 'value-slider'}
-      aria-label={label}
+    <SliderControl
+      testId={testId ?? 'value-slider'}
+      label={label}
+      value={Math.min(max, Math.max(min, value))}
       min={min}
       max={max}
-      step={step}
-      value={Math.min(max, Math.max(min, value))}
-      disabled={!enabled}
-      onChange={(e) => {
-        const next = Number(e.currentTarget.value);
-        if (enabled && Number.isFinite(next) && next !== value) onChange(next);
-      }}
-      aria-orientation={vertical ? 'vertical' : 'horizontal'}
-      style={{
-        ...(vertical ? { writingMode: 'vertical-lr', direction: 'rtl', height: '100%', width: 20 } : { width: '100%' }),
-        flex: 1,
-        minWidth: 0,
-        minHeight: 0,
-        accentColor: enabled ? ON : GREY,
-        opacity: enabled ? 1 : 0.5,
-      }}
+      divisions={sliderDivisions(min, max, step)}
+      vertical={vertical}
+      fill
+      activeColour={enabled ? ON : GREY}
+      trackHeight={5}
+      jumpToTouch
+      onChanged={
+        enabled
+          ? (next) => {
+              if (Number.isFinite(next) && next !== value) onChange(next);
+            }
+          : undefined
+      }
     />
   );
 }

@@ -10,6 +10,8 @@ import { SettingSwitchRow } from '../../panels/views/setting-switch-row';
 import { AppLogger } from '../../toolkit/app-logger';
 import { shownText } from '../../toolkit/tr';
 import { useObjectUrl } from '../../toolkit/views/use-object-url';
+import { SliderControl } from '../../toolkit/views/slider-control';
+import { sliderDivisions } from '../../toolkit/views/slider-renderer';
 import { useRx } from '../../toolkit/views/use-rx';
 import { ArrowRightIcon, GREY, SeparatedSettingsList, SettingsSubPage, useSettingsPageStack, YELLOW } from './settings-pages';
 
@@ -123,15 +125,6 @@ export function OptionsSettingPage({ setting, subPages = new Map() }: { setting:
   );
 }
 
-/**
- * The slider's steps between min and max: none for a step of 0 or less (the slider is continuous),
- * and none for an empty or reversed range, which takes no input.
- */
-export function sliderDivisions(min: number, max: number, step: number): number | undefined {
-  if (!(max > min) || !(step > 0)) return undefined;
-  return Math.floor((max - min) / step);
-}
-
 /** A slider over the setting's range with its shown value at the end. */
 export function SliderSettingRow({ setting, enabled }: { setting: PropertyController; enabled: boolean }) {
   const name = useRx(setting.name);
@@ -146,19 +139,23 @@ export function SliderSettingRow({ setting, enabled }: { setting: PropertyContro
   return (
     <div style={rowStyle} data-testid="slider-setting-row">
       <span style={{ fontSize: 15, color: colour, maxWidth: 70, maxHeight: 35, overflow: 'hidden' }}>{shown(name)}</span>
-      <input
-        type="range"
-        aria-label={shown(name)}
+      <SliderControl
+        label={shown(name)}
+        value={value}
         min={min}
         max={max}
-        step={divisions === undefined ? 'any' : (max - min) / divisions}
-        value={value}
-        disabled={!usable}
-        onChange={(e) => {
-          const next = Number(e.target.value);
-          if (next !== setting.currentValue.value) set(setting, next);
-        }}
-        style={{ flex: 1, height: 35, accentColor: enabled ? YELLOW : GREY }}
+        divisions={divisions}
+        activeColour={enabled ? YELLOW : GREY}
+        trackHeight={5}
+        jumpToTouch
+        fill
+        onChanged={
+          usable
+            ? (next) => {
+                if (next !== setting.currentValue.value) set(setting, next);
+              }
+            : undefined
+        }
       />
       <span style={{ width: 50, fontSize: 15, color: colour }}>{shown(text)}</span>
     </div>

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { BooleanSetting, StoredSetting, type SettingStore } from '../../camera/properties/stored-setting';
 import { ToolSettingItem } from '../../camera/properties/tool-setting-item';
-import { ColourSettingRow, DropdownSettingRow, OptionsSettingPage, OptionsSettingRow, sliderDivisions, SwitchSettingRow } from './setting-rows';
+import { ColourSettingRow, DropdownSettingRow, OptionsSettingPage, OptionsSettingRow, SwitchSettingRow } from './setting-rows';
+import { sliderDivisions } from '../../toolkit/views/slider-renderer';
 import { tileGridLayout } from './setting-tile-grid';
 import { SettingsPageHost } from './settings-pages';
 
