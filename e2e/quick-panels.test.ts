@@ -89,10 +89,12 @@ describe('the quick-setting panels, reached from a status tile', () => {
   it('dragging the slider sends the option under the thumb as it moves, and once more at release', async () => {
     const { page } = app;
     const slider = page.locator('[data-testid="quick-setting-panel"][data-kind="iris"]').getByTestId('stepper-slider');
-    expect(await slider.getAttribute('max')).toBe('21');
+    expect(await slider.getAttribute('aria-valuemax')).toBe('21');
     const before = setsOf(F_NUMBER).length;
     const box = (await slider.boundingBox())!;
-    await page.mouse.move(box.x + 4, box.y + box.height / 2);
+    // A property picker's slider is taken at its thumb.
+    const thumb = (await slider.getByTestId('slider-thumb').boundingBox())!;
+    await page.mouse.move(thumb.x + thumb.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 6 });
     await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 6 });
@@ -209,7 +211,7 @@ describe('an iris only its dial moves', () => {
     expect(await pixelsOf(arrow, [0xff, 0xff, 0xff])).toBe(0);
     await expect.poll(() => sync.innerText(), { timeout: 40_000, interval: 500 }).toBe('Sync');
     const slider = row.getByTestId('stepper-slider');
-    expect(await slider.getAttribute('max')).toBe('2');
+    expect(await slider.getAttribute('aria-valuemax')).toBe('2');
     expect(await pixelsOf(arrow, [0xff, 0xff, 0xff])).toBeGreaterThan(10);
     expect(app.sim.model!.dialOnly.get(F_NUMBER)!.value).toBe(450n);
     await row.getByTestId('stepper-right').click();

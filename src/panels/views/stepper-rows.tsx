@@ -6,6 +6,7 @@ import type { ViewportScale } from '../../monitor/viewport-scale';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
+import { SliderControl } from '../../toolkit/views/slider-control';
 import { ROW_FOLLOW_WINDOW_MS, sliderGeometry, StepperState, WIDE_FOLLOW_WINDOW_MS } from '../steppers/stepper-state';
 import { stepperRowSizes, wideStepperSizes } from '../steppers/stepper-sizes';
 import { isStepOnly, syncAction } from '../steppers/sync-action';
@@ -248,41 +249,38 @@ function SyncButton({ scale, controller }: { scale: ViewportScale; controller: C
   );
 }
 
-/** The slider over every value of a row: one native range input, whatever the number of divisions. */
+/** The slider over every value of a row: a property picker's thin track, taken at the thumb only. */
 function StepperSlider({ state, enabled, style }: { state: StepperState; enabled: boolean; style?: CSSProperties }) {
   const geometry = sliderGeometry(state.controller, state.shown().position);
   const active = enabled && geometry.live;
   const colour = active ? PanelColors.switchOn : PanelColors.disabled;
-  const take = (raw: string) => Number(raw);
+  const move = (a: number) => {
+    if (a === state.position) return;
+    state.moveTo(a);
+    state.step(0);
+  };
   return (
-    <input
-      type="range"
-      data-testid="stepper-slider"
-      data-divisions={geometry.divisions}
-      aria-label="Value"
-      min={geometry.minimum}
-      max={geometry.maximum}
-      step={geometry.step}
-      value={geometry.value}
-      disabled={!active}
-      style={{ flex: '1 1 auto', minWidth: 0, accentColor: colour, opacity: active ? 1 : 0.8, ...style }}
-      onPointerDown={() => {
-        if (active) state.startSliding();
-      }}
-      onChange={(e) => {
-        if (!active) return;
-        const a = take(e.target.value);
-        if (a === state.position) return;
-        state.moveTo(a);
-        state.step(0);
-      }}
-      onPointerUp={(e) => {
-        if (!active || !state.sliding) return;
-        state.sliding = false;
-        state.moveTo(take(e.currentTarget.value));
-        state.step(0);
-      }}
-    />
+    <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', opacity: active ? 1 : 0.8, ...style }}>
+      <SliderControl
+        testId="stepper-slider"
+        label="Value"
+        value={geometry.value}
+        min={geometry.minimum}
+        max={geometry.maximum}
+        divisions={geometry.divisions}
+        activeColour={colour}
+        trackHeight={3}
+        fill
+        onChangeStart={() => state.startSliding()}
+        onChanged={active ? move : undefined}
+        onChangeEnd={(a) => {
+          if (!state.sliding) return;
+          state.sliding = false;
+          state.moveTo(a);
+          state.step(0);
+        }}
+      />
+    </div>
   );
 }
 

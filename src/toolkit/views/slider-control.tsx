@@ -173,7 +173,9 @@ export function SliderControl({
     if (!interactive || dragging.current || e.button !== 0) return;
     const x = localX(e);
     if (!renderer.hitTest(x)) return;
+    // The drag is the slider's: the pages and panels around it do not see it.
     e.preventDefault();
+    e.stopPropagation();
     e.currentTarget.focus();
     e.currentTarget.setPointerCapture?.(e.pointerId);
     dragging.current = { pointer: e.pointerId, last: along(e) };
@@ -184,6 +186,7 @@ export function SliderControl({
   const onPointerMove = (e: PointerEvent<SVGSVGElement>) => {
     const drag = dragging.current;
     if (!drag || drag.pointer !== e.pointerId || !onChanged) return;
+    e.stopPropagation();
     const dx = along(e) - drag.last;
     drag.last = along(e);
     if (dx !== 0) onChanged(report(renderer.dragUpdate(dx)));
@@ -191,6 +194,7 @@ export function SliderControl({
   const onPointerEnd = (e: PointerEvent<SVGSVGElement>) => {
     const drag = dragging.current;
     if (!drag || drag.pointer !== e.pointerId) return;
+    e.stopPropagation();
     dragging.current = undefined;
     const last = renderer.dragEnd();
     onChangeEnd?.(report(last));
