@@ -51,8 +51,8 @@ describe('the focus marker editor', () => {
     const closed = open({ ...MARKER, duration: 12 });
     expect(screen.getByRole('radio', { name: /Linear/ }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByRole('radio', { name: /Linear/ }).textContent).toContain('✓');
-    const slider = screen.getByRole<HTMLInputElement>('slider', { name: 'Duration' });
-    expect([slider.value, screen.getByTestId('marker-duration').textContent]).toEqual(['10', '12.0s']);
+    const slider = screen.getByRole('slider', { name: 'Duration' });
+    expect([slider.getAttribute('aria-valuenow'), screen.getByTestId('marker-duration').textContent]).toEqual(['10', '12.0s']);
     // Opening and closing without an edit leaves the stored marker as it was.
     escape();
     await closed;
@@ -60,13 +60,15 @@ describe('the focus marker editor', () => {
     expect(setup.puller.markers.value[0].duration).toBe(12);
   });
 
-  it('moving the slider stores the new duration when released', async () => {
+  it('stepping the slider shows the new duration and stores it when the key comes up', async () => {
     const closed = open();
-    const slider = screen.getByRole<HTMLInputElement>('slider', { name: 'Duration' });
-    fireEvent.change(slider, { target: { value: '3.4' } });
-    expect(screen.getByTestId('marker-duration').textContent).toBe('3.4s');
-    fireEvent.pointerUp(slider);
-    expect(setup.puller.markers.value[0].duration).toBe(3.4);
+    const slider = screen.getByRole('slider', { name: 'Duration' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(screen.getByTestId('marker-duration').textContent).toBe('2.2s');
+    expect(setup.puller.markers.value[0].duration).toBe(2);
+    fireEvent.keyUp(slider, { key: 'ArrowRight' });
+    expect(setup.puller.markers.value[0].duration).toBe(2.2);
     escape();
     await closed;
   });

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { OverlayService } from '../../toolkit/overlay-service';
+import { SliderControl } from '../../toolkit/views/slider-control';
 import { printf } from '../../toolkit/printf';
 import { tr, trLater } from '../../toolkit/tr';
 import { dialogShellStyle } from '../../toolkit/views/app-dialog-shells';
@@ -54,19 +55,23 @@ export function FocusMarkerEditor({ state, onClose }: { state: FocusMarkerEditor
         ))}
       </div>
       <div style={sectionStyle}>{tr('Duration')}</div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <input
-          type="range"
-          aria-label={tr('Duration')}
-          min={DURATION_MIN}
-          max={DURATION_MAX}
-          step={(DURATION_MAX - DURATION_MIN) / DURATION_STEPS}
-          value={sliderDuration(duration)}
-          onChange={(event) => (state.duration.value = sliderDuration(Number(event.target.value)))}
-          onPointerUp={() => state.save()}
-          onKeyUp={() => state.save()}
-          style={{ flex: 1 }}
-        />
+      {/* A key step is stored when the key comes up, a drag when it ends. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }} onKeyUp={() => state.save()}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+          <SliderControl
+            label={tr('Duration')}
+            value={sliderDuration(duration)}
+            min={DURATION_MIN}
+            max={DURATION_MAX}
+            divisions={DURATION_STEPS}
+            activeColour={YELLOW}
+            trackHeight={5}
+            jumpToTouch
+            fill
+            onChanged={(v) => (state.duration.value = sliderDuration(v))}
+            onChangeEnd={() => state.save()}
+          />
+        </div>
         <span data-testid="marker-duration" style={{ width: 45, textAlign: 'right' }}>
           {printf('%.1fs', duration)}
         </span>
