@@ -16,6 +16,7 @@ import type { CapabilityKind } from '../camera/capabilities/capability-rules';
 import { osdControllerFor } from './connection/osd-controller';
 import { TouchFocusLayer } from '../camera/touch/touch-focus-layer';
 import { TouchFocusController } from '../camera/touch/touch-focus-controller';
+import { controllingClient } from '../camera/properties/property-session';
 import { followFocusFrameSources } from '../renderer/focus-frame-layer';
 import type { ChannelArgs, MainChannel } from '../platform/main-channel';
 import type { Platform } from '../platform/platform';
@@ -895,9 +896,14 @@ export class SystemModel {
       touchEvents: this.monitor.gestureHandler.unhandledGestures,
       // The monitor screen's tap handling takes these; it has no touch function of its own yet.
       onTouch: () => undefined,
-      client: () => this.cameraControlModel.cameraClient(),
+      client: () => controllingClient(this.cameraControlModel.cameraClient()),
       cancelStatus: () => this.cameraControlModel.model(EnumDevicePropCode.CancelRemoteTouchOperationEnableStatus)?.currentValue,
     });
+    const besideFocusPuller = () =>
+      (this.touchFocus.besideFocusPuller.value = this.monitorToolsModel.focusPuller.enabled.value && !this.isCompactPortrait.value);
+    this.monitorToolsModel.focusPuller.enabled.listen(besideFocusPuller);
+    this.isCompactPortrait.listen(besideFocusPuller);
+    besideFocusPuller();
     this.touchFocusController.attach({
       connectionEvents: this.connectionEvents,
       cameraClient: () => this.cameraControlModel.cameraClient(),
@@ -909,6 +915,7 @@ export class SystemModel {
       rotated: () => this.liveViewRotate.value,
       pictureRect: () => this.monitor.touchSurface.pictureRect.value,
       frameSize: () => this.monitor.geometry.effectiveFrameSize,
+      remoteTouch: (x, y, height) => this.touchFocus.start(x, y, height),
       remoteTouchStatus: () => this.cameraControlModel.model(EnumDevicePropCode.RemoteTouchOperationEnableStatus)?.currentValue.value,
       isStillMode: () => this.cameraControlModel.isStillMode.value,
       refocus: () => this.cameraControlModel.refocus(),

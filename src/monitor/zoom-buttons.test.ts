@@ -1,37 +1,61 @@
 import { describe, expect, it } from 'vitest';
 import { ZoomButtons } from './zoom-buttons';
 
-function buttons(state: { on?: boolean; linked?: boolean; enabled?: boolean | null } = {}) {
-  const sent: number[] = [];
+interface State {
+  on?: boolean;
+  linked?: boolean;
+  enabled?: boolean | null;
+  /** A timed move runs when the button comes up. */
+  timed?: boolean;
+}
+
+function buttons(state: State = {}) {
+  const calls: string[] = [];
   const zoom = new ZoomButtons({
     toolOn: () => state.on ?? true,
     linked: () => state.linked ?? true,
     zoomEnabled: () => (state.enabled === undefined ? true : state.enabled),
-    request: (speed) => sent.push(speed),
+    request: (speed) => calls.push(`speed ${speed}`),
+    clearTarget: () => calls.push('clear'),
+    timedMoveRunning: () => state.timed ?? false,
+    reset: () => calls.push('reset'),
   });
-  return { zoom, sent };
+  return { zoom, calls };
 }
 
 describe('zoom buttons', () => {
-  it('a press zooms far or near and its release stops it once', () => {
-    const { zoom, sent } = buttons();
+  it('a press clears the target and zooms far or near; its release resets the controller', () => {
+    const { zoom, calls } = buttons();
     zoom.start(1);
-    zoom.stop();
     zoom.stop();
     zoom.start(-1);
     zoom.stop();
-    expect(sent).toEqual([1, 0, -1, 0]);
+    expect(calls).toEqual(['clear', 'speed 1', 'reset', 'clear', 'speed -1', 'reset']);
+  });
+
+  it('a camera that has not reported its enable status still zooms', () => {
+    const { zoom, calls } = buttons({ enabled: null });
+    zoom.start(1);
+    expect(calls).toEqual(['clear', 'speed 1']);
   });
 
   it.each([
-    ['the tool off', { on: false }],
-    ['no camera linked', { linked: false }],
-    ['the camera refusing the zoom', { enabled: false }],
-    ['no enable status yet', { enabled: null }],
-  ])('sends nothing with %s, not even a stop', (_, state) => {
-    const { zoom, sent } = buttons(state);
+    ['the tool off', { on: false }, []],
+    ['no camera linked', { linked: false }, ['speed 0']],
+    ['the camera refusing the zoom', { enabled: false }, ['speed 0']],
+  ])('with %s a press does nothing; a release with the tool on still stops', (_, state: State, want: string[]) => {
+    const { zoom, calls } = buttons(state);
     zoom.start(1);
     zoom.stop();
-    expect(sent).toEqual([]);
+    expect(calls).toEqual(want);
+  });
+
+  it('a release leaves a running timed move alone', () => {
+    const state: State = {};
+    const { zoom, calls } = buttons(state);
+    zoom.start(1);
+    state.timed = true;
+    zoom.stop();
+    expect(calls).toEqual(['clear', 'speed 1']);
   });
 });

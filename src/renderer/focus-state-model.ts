@@ -60,6 +60,11 @@ export interface LiveViewTouchHost {
   pictureRect(): Rect;
   /** The live view's frame size. */
   frameSize(): Size;
+  /**
+   * Sends a remote touch at (x, y), fractions of a grid 640 wide and `height` high, to the control
+   * client; settles once the camera took it. The touch operation then runs until it is cancelled.
+   */
+  remoteTouch(x: number, y: number, height: number): Promise<unknown>;
   /** RemoteTouchOperationEnableStatus, when the camera has that property. */
   remoteTouchStatus(): number | undefined;
   isStillMode(): boolean;
@@ -169,12 +174,12 @@ export class FocusStateModel extends FocusFrameLayer {
     const aspect = frame.width / frame.height;
     // A frame side of 0 has no aspect; the plain grid stands then.
     const height = this.showsAfArea.value && Number.isFinite(aspect) && aspect > 0 ? TOUCH_GRID_WIDTH / aspect : TOUCH_GRID_HEIGHT;
-    const position = packTouchPoint(x, y, TOUCH_GRID_WIDTH, height);
     try {
       if (remote) {
-        await client.controlDevice(EnumControlCode.RemoteTouchOperation.code, position);
+        await host.remoteTouch(x, y, height);
         return;
       }
+      const position = packTouchPoint(x, y, TOUCH_GRID_WIDTH, height);
       if (host.isStillMode()) host.cancelRefocus();
       await moveAfArea(client, position);
       if (!host.forceRefocus()) return;

@@ -29,6 +29,8 @@ export interface TouchFocusProfileOptions {
   readonly version?: number;
   /** RemoteTouchOperation (0xD2E4), CancelRemoteTouchOperation (0xD2E5) and RemoteTouchOperationEnableStatus (0xD284) at this value. */
   readonly remoteTouchStatus?: number;
+  /** CancelRemoteTouchOperationEnableStatus (0xD285) at this value: 2 offers to cancel a running touch operation. */
+  readonly cancelStatus?: number;
   /** The FocusMode current value (Manual (MF) is 1). */
   readonly focusMode?: number;
 }
@@ -56,6 +58,11 @@ export function touchFocusProfile(base: SimProfile, options: TouchFocusProfileOp
     controls.set(C.RemoteTouchOperation.code, control(C.RemoteTouchOperation.code, PtpDataType.UINT32, 130));
     controls.set(C.CancelRemoteTouchOperation.code, control(C.CancelRemoteTouchOperation.code, PtpDataType.UINT16, 129));
   }
+  if (options.cancelStatus !== undefined)
+    properties.set(
+      P.CancelRemoteTouchOperationEnableStatus.code,
+      readOnly(P.CancelRemoteTouchOperationEnableStatus.code, PtpDataType.UINT8, BigInt(options.cancelStatus)),
+    );
   for (const button of [C.S1Button, C.AFLButton]) if (!controls.has(button.code)) controls.set(button.code, control(button.code, PtpDataType.UINT16, 129));
   const focusMode = properties.get(P.FocusMode.code);
   if (options.focusMode !== undefined && focusMode) properties.set(P.FocusMode.code, { ...focusMode, current: BigInt(options.focusMode) });

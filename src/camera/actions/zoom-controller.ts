@@ -265,6 +265,18 @@ export class ZoomController {
     this.retryTimer = undefined;
   }
 
+  /** A zoom button's press: no target, the follow loop idle, no repeat; the speed stays as it is. */
+  clearTarget(): void {
+    this.target = undefined;
+    this.goIdle();
+    this.cancelRepeat();
+  }
+
+  /** A timed move runs: a target with its repeat timer pending. */
+  get timedMoveRunning(): boolean {
+    return this.target !== undefined && this.repeatTimer !== undefined;
+  }
+
   /** Stops the zoom: no target, the follow loop idle, no repeat, speed 0. */
   reset(): void {
     this.target = undefined;

@@ -50,6 +50,8 @@ export class TouchFocusLayer {
   readonly active = new Rx(false);
   /** Whether a touch operation is running. */
   readonly pending = new Rx(false);
+  /** The focus puller's panel takes the right edge (its tool on, not compact portrait): the cancel control moves in beside it. */
+  readonly besideFocusPuller = new Rx(false);
   private request: Deferred<void> | undefined;
   private system: TouchFocusSystem | undefined;
   private subscriptions: Subscription[] = [];
@@ -97,21 +99,32 @@ export class TouchFocusLayer {
    * operation is cancelled or the link ends.
    */
   async touch(x: number, y: number): Promise<void> {
+    const request = await this.start(x, y);
+    return request?.promise;
+  }
+
+  /**
+   * Sends a remote touch at a point of the picture (fractions 0..1) on a grid `height` high (640 wide)
+   * and keeps the operation running until it is cancelled; settles once the camera took the send,
+   * failing as the send did. Without a link nothing is sent.
+   */
+  async start(x: number, y: number, height: number = TOUCH_GRID.height): Promise<Deferred<void> | undefined> {
     const client = this.system?.client();
-    if (!client || !this.active.value) return;
+    if (!client || !this.active.value) return undefined;
     this.settle(new Error('Replaced'));
     const request = new Deferred<void>();
     this.request = request;
     this.pending.value = true;
     const fx = Math.min(1, Math.max(0, Number.isFinite(x) ? x : 0.5));
     const fy = Math.min(1, Math.max(0, Number.isFinite(y) ? y : 0.5));
-    const packed = packTouchPoint(fx, fy, TOUCH_GRID.width, TOUCH_GRID.height);
+    const packed = packTouchPoint(fx, fy, TOUCH_GRID.width, height > 0 && Number.isFinite(height) ? height : TOUCH_GRID.height);
     try {
       await client.controlDevice(EnumControlCode.RemoteTouchOperation.code, packed);
     } catch (error) {
       if (this.request === request) this.settle(error);
+      throw error;
     }
-    return request.promise;
+    return request;
   }
 
   /**

@@ -3,10 +3,17 @@ import { useFlagFade } from '../../../toolkit/views/use-fades';
 import { useRx } from '../../../toolkit/views/use-rx';
 import type { TouchFocusLayer } from '../touch-focus-layer';
 
-/** A cancel control while a touch operation runs and the camera offers to cancel it; it fades in and out with the operation. */
+const YELLOW_700 = '#FBC02D';
+
+/**
+ * "Cancel Tracking" while the camera tracks a touched subject and offers to cancel it: 140 x 40 at
+ * the top right of the monitor, in beside the focus puller's panel while that takes the edge; it
+ * fades in and out with the operation.
+ */
 export function TouchFocusCancelView({ focus }: { focus: TouchFocusLayer }) {
   const { flag: pending, fade } = useFlagFade(focus.pending);
   const available = useRx(focus.cancelAvailable);
+  const beside = useRx(focus.besideFocusPuller);
   if (fade === 0 || !available) return null;
   return (
     <button
@@ -16,20 +23,25 @@ export function TouchFocusCancelView({ focus }: { focus: TouchFocusLayer }) {
       onClick={() => void focus.cancel()}
       style={{
         position: 'absolute',
-        left: 12,
-        bottom: '22%',
-        padding: '6px 14px',
-        borderRadius: 16,
-        border: '1px solid rgba(255,255,255,0.7)',
-        background: 'rgba(0,0,0,0.5)',
-        color: '#fff',
-        font: '600 14px system-ui, sans-serif',
+        top: '15%',
+        right: beside ? '17%' : '2.5%',
+        width: 140,
+        height: 40,
+        padding: 0,
+        border: 'none',
+        borderRadius: 0,
+        background: YELLOW_700,
+        color: '#000',
+        font: '14px system-ui, sans-serif',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
         opacity: fade,
         // Fading out it no longer takes taps.
         pointerEvents: pending ? 'auto' : 'none',
       }}
     >
-      {tr('Cancel')}
+      {tr('Cancel Tracking')}
     </button>
   );
 }

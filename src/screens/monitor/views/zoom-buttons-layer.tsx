@@ -41,6 +41,9 @@ export function ZoomButtonsLayer({ system, scale }: { system: SystemModel; scale
         linked: () => control.cameraClient() !== undefined,
         zoomEnabled: () => control.zoomBar.enabled.value,
         request: (speed) => control.zoomAt(speed),
+        clearTarget: () => control.zoomController.clearTarget(),
+        timedMoveRunning: () => control.zoomController.timedMoveRunning,
+        reset: () => control.zoomController.reset(),
       }),
     [system, control],
   );
