@@ -221,6 +221,7 @@ export function SliderControl({
       height={vertical ? width : SLIDER_HEIGHT}
       viewBox={vertical ? `0 0 ${SLIDER_HEIGHT} ${width}` : `0 0 ${width} ${SLIDER_HEIGHT}`}
       data-testid={testId ?? 'slider-control'}
+      data-divisions={usableDivisions(divisions) ?? 0}
       role="slider"
       aria-label={label}
       aria-valuemin={min}
