@@ -899,6 +899,11 @@ export class SystemModel {
       client: () => controllingClient(this.cameraControlModel.cameraClient()),
       cancelStatus: () => this.cameraControlModel.model(EnumDevicePropCode.CancelRemoteTouchOperationEnableStatus)?.currentValue,
     });
+    // The chroma key's backdrop picture is the one the preference keeps.
+    const backdrop = this.monitorToolsModel.chromaKey.background.image;
+    const backdropPicture = this.preferencesModel.chromaKeyImage.image;
+    backdropPicture.listen((picture) => (backdrop.value = picture?.bytes ?? null));
+    backdrop.value = backdropPicture.value?.bytes ?? null;
     const besideFocusPuller = () =>
       (this.touchFocus.besideFocusPuller.value = this.monitorToolsModel.focusPuller.enabled.value && !this.isCompactPortrait.value);
     this.monitorToolsModel.focusPuller.enabled.listen(besideFocusPuller);
