@@ -93,6 +93,12 @@ async function untilSoon(condition: () => boolean, what: string): Promise<void> 
   }
 }
 
+/** Waits `ms` of wall-clock time without timers (they may be fake). */
+async function wallClock(ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
+}
+
 /** Lets the sends and the camera's answers go over the loopback. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 
@@ -200,17 +206,21 @@ describe('a touch on the live view against the simulated camera', () => {
   it('a re-focus the camera answers with neither result releases its button after 3 s', async () => {
     const r = await connected({ camera: { afArea: 'control', version: 300 }, forceRefocus: true, focusResult: 'none' });
     // The clock also runs on its own, so the link's own timers keep going.
+    vi.useRealTimers();
     vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     touch(r, tap(200, centre));
     await untilSoon(() => received(r).length === 2, 'the press');
-    vi.advanceTimersByTime(2850);
-    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+    // The wait starts once the camera has answered the press: let the answer come in first.
+    await wallClock(100);
+    vi.advanceTimersByTime(2800);
+    // Time for an early release to cross the loopback, short of the 3 s the fake clock also runs on.
+    await wallClock(80);
     expect(received(r)).toEqual([
       ['AFAreaPosition', pack(320, 240)],
       ['AFLButton', 2],
     ]);
-    vi.advanceTimersByTime(150);
-    await untilSoon(() => received(r).length === 3, 'the release');
+    vi.advanceTimersByTime(200);
+    await wallClock(80);
     expect(received(r)[2]).toEqual(['AFLButton', 1]);
   });
 
