@@ -203,8 +203,11 @@ describe('a touch on the live view against the simulated camera', () => {
     expect(received(r)).toEqual(want);
   });
 
-  it('a re-focus the camera answers with neither result releases its button after 3 s', async () => {
-    const r = await connected({ camera: { afArea: 'control', version: 300 }, forceRefocus: true, focusResult: 'none' });
+  it.each([
+    ['no report', 'none' as const],
+    ['an indication code no table lists (4)', 4],
+  ])('a re-focus the camera answers with %s releases its button after 3 s', async (_, focusResult) => {
+    const r = await connected({ camera: { afArea: 'control', version: 300 }, forceRefocus: true, focusResult });
     // The clock also runs on its own, so the link's own timers keep going.
     vi.useRealTimers();
     vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true });

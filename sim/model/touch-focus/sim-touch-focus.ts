@@ -11,8 +11,8 @@ const INDICATION = { focused: 2n, notFocused: 3n } as const;
 /** FocusIndication "Unlock": a released button lets the focus go, so the next result is a change again. */
 const UNLOCK = 1n;
 
-/** How the camera answers a focus-button press: focused, low contrast, or no report at all. */
-export type SimFocusResult = 'focused' | 'notFocused' | 'none';
+/** How the camera answers a focus-button press: focused, low contrast, no report at all, or a raw FocusIndication code. */
+export type SimFocusResult = 'focused' | 'notFocused' | 'none' | number;
 
 export interface SimTouchFocusKnobs {
   /** The FocusIndication the camera reports after an S1 or AFL press. */
@@ -106,6 +106,7 @@ export class SimTouchFocus {
     clearTimeout(this.timer);
     const result = this.knobs.focusResult;
     if (result === 'none' || !this.model.has(P.FocusIndication.code)) return;
-    this.timer = setTimeout(() => void this.model.setValue(P.FocusIndication.code, INDICATION[result], { event: true }), this.knobs.focusReportMs);
+    const value = typeof result === 'number' ? BigInt(result) : INDICATION[result];
+    this.timer = setTimeout(() => void this.model.setValue(P.FocusIndication.code, value, { event: true }), this.knobs.focusReportMs);
   }
 }
