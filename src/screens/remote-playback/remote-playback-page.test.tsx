@@ -53,17 +53,18 @@ describe('the remote playback bottom bar', () => {
     const { m, calls } = model();
     m.position.value = 2000;
     render(<BottomBar model={m} />);
-    const bar = screen.getByTestId('playback-seek') as HTMLInputElement;
-    expect([bar.value, screen.getByTestId('playback-position').textContent]).toEqual(['0.2', '0:02']);
-    fireEvent.pointerDown(bar);
+    const bar = screen.getByTestId('playback-seek');
+    expect([bar.getAttribute('aria-valuenow'), screen.getByTestId('playback-position').textContent]).toEqual(['0.2', '0:02']);
+    // Two arrow steps of a tenth: scrubbing to 0.4 of the 10 s clip.
+    fireEvent.keyDown(bar, { key: 'ArrowRight' });
     expect(m.scrubbing.value).toBe(true);
-    fireEvent.change(bar, { target: { value: '0.75' } });
-    expect([m.position.value, screen.getByTestId('playback-position').textContent]).toEqual([7500, '0:07']);
+    fireEvent.keyDown(bar, { key: 'ArrowRight' });
+    expect([m.position.value, screen.getByTestId('playback-position').textContent]).toEqual([4000, '0:04']);
     // A displayed frame (whose record places it at 0) leaves the position alone while scrubbing.
     m.onMeta(new Uint8Array(16), 1);
     m.onDisplayedPts(1);
-    expect(m.position.value).toBe(7500);
-    fireEvent.pointerUp(bar);
-    expect([m.scrubbing.value, calls]).toEqual([false, ['seek 7500']]);
+    expect(m.position.value).toBe(4000);
+    fireEvent.keyUp(bar, { key: 'ArrowRight' });
+    expect([m.scrubbing.value, calls]).toEqual([false, ['seek 4000']]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { SystemModel } from '../../core/system-model';
 import { EnumRoute } from '../../core/enum-route';
 import { PlaybackState } from '../../content/playback-controller';
@@ -7,6 +7,7 @@ import { EnumRouteLite } from '../../content/route-lite';
 import { VideoTextureView } from '../../renderer/views/video-texture-view';
 import { tr } from '../../toolkit/tr';
 import { Rx } from '../../toolkit/rx';
+import { SliderControl } from '../../toolkit/views/slider-control';
 import { useRx } from '../../toolkit/views/use-rx';
 import { observeSize } from '../../toolkit/views/observe-size';
 import { playbackTitle, positionText, seekFraction } from './playback-texts';
@@ -116,6 +117,7 @@ export function BottomBar({ model }: { model: RemotePlaybackModel }) {
   const position = useRx(model.position);
   const duration = useRx(model.duration);
   const [drag, setDrag] = useState<number | undefined>(undefined);
+  const dragged = useRef<number | undefined>(undefined);
   const value = drag ?? seekFraction(position, duration);
   const shown = drag !== undefined ? drag * duration : position;
   const playPause = () => {
@@ -129,9 +131,12 @@ export function BottomBar({ model }: { model: RemotePlaybackModel }) {
       {icon}
     </button>
   );
-  const endDrag = () => {
-    if (drag === undefined) return;
-    const target = drag * duration;
+  // The latest dragged value: a key's release comes before the state holding it is drawn.
+  const endDrag = (last: number | undefined = dragged.current) => {
+    dragged.current = undefined;
+    const at = last ?? drag;
+    if (at === undefined) return;
+    const target = at * duration;
     setDrag(undefined);
     model.scrubbing.value = false;
     void model.seek(target);
@@ -144,28 +149,29 @@ export function BottomBar({ model }: { model: RemotePlaybackModel }) {
       <span data-testid="playback-position" style={{ minWidth: 56, fontVariantNumeric: 'tabular-nums' }}>
         {positionText(shown, duration)}
       </span>
-      <input
-        type="range"
-        data-testid="playback-seek"
-        aria-label={'Seek'}
-        min={0}
-        max={1}
-        step={0.001}
-        value={value}
-        style={{ flex: 1 }}
-        onPointerDown={() => {
-          setDrag(value);
-          model.scrubbing.value = true;
-        }}
-        onChange={(event) => {
-          const next = Number(event.currentTarget.value);
-          setDrag(next);
-          model.scrubbing.value = true;
-          model.position.value = next * duration;
-        }}
-        onPointerUp={endDrag}
-        onKeyUp={endDrag}
-      />
+      {/* A key step seeks when the key comes up, a drag when it ends. */}
+      <div style={{ flex: 1, minWidth: 0, display: 'flex' }} onKeyUp={() => endDrag()}>
+        <SliderControl
+          testId="playback-seek"
+          label="Seek"
+          value={value}
+          trackHeight={5}
+          jumpToTouch
+          fill
+          activeColour="#FFFFFF"
+          onChangeStart={() => {
+            setDrag(value);
+            model.scrubbing.value = true;
+          }}
+          onChanged={(next) => {
+            dragged.current = next;
+            setDrag(next);
+            model.scrubbing.value = true;
+            model.position.value = next * duration;
+          }}
+          onChangeEnd={(last) => endDrag(last)}
+        />
+      </div>
     </div>
   );
 }
