@@ -312,7 +312,7 @@ export class SystemModel {
   /** Tap-to-focus over the live view and its cancel. */
   readonly touchFocus = new TouchFocusLayer();
   /** Taps on the live view move the camera's focus point. */
-  readonly touchFocusController = new TouchFocusController(this.monitor.focusFrameLayer);
+  readonly touchFocusController = new TouchFocusController(this.monitor.focusFrameLayer, this.touchFocus);
   readonly functionMenuModel = new FunctionMenuModel();
   /** The monitoring tools with their settings; built once the settings are loaded. */
   readonly monitorToolsModel: MonitorToolsModel;

@@ -257,9 +257,9 @@ describe('a touch on the live view against the simulated camera', () => {
     const r = await connected({ camera: { afArea: 'property', version: 250 } });
     const focus = r.system.monitor.focusFrameLayer;
     const controller = r.system.touchFocusController;
-    expect([focus.isAutoFocusMode, focus.showsAfArea.value, controller.olderCamera, controller.lacksAfAreaPosition]).toEqual([true, true, true, false]);
+    expect([focus.isAutoFocusMode(), focus.showsAfArea.value, controller.olderCamera, controller.lacksAfAreaPosition]).toEqual([true, true, true, false]);
     await r.sim.model!.setValue(EnumDevicePropCode.FocusMode.code, 1n);
-    await until(() => !focus.isAutoFocusMode, 'manual focus');
+    await until(() => !focus.isAutoFocusMode(), 'manual focus');
     await r.system.abort({ stopRetrying: true });
     await until(() => !focus.showsAfArea.value, 'the reset');
     expect([focus.hasFocusMode, focus.afPosition.value, controller.olderCamera]).toEqual([false, undefined, false]);

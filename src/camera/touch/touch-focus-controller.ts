@@ -1,7 +1,8 @@
 import type { Observable, Subscription } from 'rxjs';
-import { EnumControlCode, EnumDevicePropCode as P } from '../../protocol/enums';
+import { EnumDevicePropCode as P } from '../../protocol/enums';
 import type { FocusStateModel, LiveViewTouchHost } from '../../renderer/focus-state-model';
 import { capabilitiesOf, controllingClient, propertyStoreOf, type PropertyCameraClient } from '../properties/property-session';
+import type { TouchFocusLayer } from './touch-focus-layer';
 import { DragEventPrehandlerPriority, type GesturePrehandlers, type PrehandlerEntry } from './gesture-prehandlers';
 
 /** Extension versions below this are the older cameras: their re-focus waits for the AF-area report. */
@@ -30,7 +31,11 @@ export class TouchFocusController {
   private storeSubscription: { unsubscribe(): void } | undefined;
   private host: TouchFocusControllerHost | undefined;
 
-  constructor(readonly focusState: FocusStateModel) {}
+  /** `touchLayer`: the touch operation's layer, which knows the camera's AF-area support. */
+  constructor(
+    readonly focusState: FocusStateModel,
+    private readonly touchLayer: Pick<TouchFocusLayer, 'lacksAfAreaPosition'>,
+  ) {}
 
   get isAutoFocusMode(): boolean {
     return this.focusState.isAutoFocusMode();
@@ -38,9 +43,7 @@ export class TouchFocusController {
 
   /** The camera lists AFAreaPosition neither as a property nor as a control; false before its record is read. */
   get lacksAfAreaPosition(): boolean {
-    const capabilities = capabilitiesOf(this.host?.cameraClient());
-    if (!capabilities) return false;
-    return !capabilities.supportsProperty(P.AFAreaPosition.code) && !capabilities.supportsControl(EnumControlCode.AFAreaPosition.code);
+    return this.touchLayer.lacksAfAreaPosition();
   }
 
   attach(host: TouchFocusControllerHost): void {
