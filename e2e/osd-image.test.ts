@@ -62,8 +62,10 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
     await until('a picture drawn', () => page.evaluate(() => document.querySelector('[data-testid="video-layer"] canvas') !== null), (shown) => shown);
 
     await tapRowIcon();
-    const layer = page.getByTestId('osd-image-layer');
-    await until('the OSD shown', () => layer.getAttribute('data-shown'), (shown) => shown === 'true');
+    // The tool's split view: the camera's picture placed by its meta block, the live view in its window.
+    const layer = page.getByTestId('osd-image');
+    await layer.waitFor();
+    expect(await page.getByTestId('osd-image-panel').getAttribute('data-layout')).toBe('canvas');
     expect(osd.writtenValues).toEqual([1]);
     expect(osd.requests).toBeGreaterThan(0);
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EnumDevicePropCode, EnumOperationCode, EnumResponseCode } from '../../../src/protocol/enums';
 import { SimOperations } from '../../ptpip/sim-operations';
-import { SIM_OSD_EMPTY_REPLY, SimOsdImage, simOsdReply, type SimOsdKnobs } from './sim-osd-image';
+import { OsdImageInfo } from '../../../src/protocol/datasets/osd-image-info';
+import { SIM_OSD_EMPTY_REPLY, SimOsdImage, simOsdDefaultMeta, simOsdReply, type SimOsdKnobs } from './sim-osd-image';
 
 const OSD_MODE = EnumDevicePropCode.OSDImageMode.code;
 
@@ -63,5 +64,14 @@ describe('the simulated OSD picture', () => {
     // A PNG after the header.
     expect(Array.from(picture.subarray(17, 20), (c) => String.fromCharCode(c)).join('')).toBe('PNG');
     expect(r.osd.requests).toBe(3);
+  });
+
+  it('places the live view over the whole picture, with a rotation only from version 101', () => {
+    const size = { width: 640, height: 360, rotation: -90 };
+    expect(OsdImageInfo.decode(simOsdDefaultMeta({ ...size, meta: 'plain' })!).values).toEqual([640, 360, 320, 180, 640, 360]);
+    const rotated = OsdImageInfo.decode(simOsdDefaultMeta({ ...size, meta: 'rotated' })!).values;
+    expect(rotated.slice(0, 6)).toEqual([640, 360, 320, 180, 640, 360]);
+    expect(rotated[6]! | 0).toBe(-90);
+    expect(simOsdDefaultMeta({ ...size, meta: 'none' })).toBeUndefined();
   });
 });

@@ -25,6 +25,12 @@ export interface SimOsdKnobs {
   picture: 'png' | 'jpeg' | 'none';
   width: number;
   height: number;
+  /**
+   * The meta block of the default picture: version 100 placing the live view over the whole
+   * picture, version 101 with the same window and a rotation of `rotation` degrees, or none.
+   */
+  meta: 'plain' | 'rotated' | 'none';
+  rotation: number;
 }
 
 export interface SimOsdWrite {
@@ -61,6 +67,15 @@ export function simOsdMeta(version: number, present: boolean, values: readonly n
   return w.take();
 }
 
+/** The default picture's meta block by the knobs: its window is the whole canvas. */
+export function simOsdDefaultMeta(knobs: Pick<SimOsdKnobs, 'meta' | 'rotation' | 'width' | 'height'>): Uint8Array | undefined {
+  const { width, height } = knobs;
+  const window = [width, height, Math.round(width / 2), Math.round(height / 2), width, height];
+  if (knobs.meta === 'plain') return simOsdMeta(100, true, window);
+  if (knobs.meta === 'rotated') return simOsdMeta(101, true, [...window, knobs.rotation >>> 0]);
+  return undefined;
+}
+
 /**
  * One whole OSD reply: the 16-byte header, the picture and the meta block after it. `imageOffset`
  * and `imageSize` replace the header's true values, to make a broken header.
@@ -95,7 +110,7 @@ export class SimOsdImage {
     private readonly mode: { setValue(code: number, value: bigint, options: { event: boolean }): Promise<void> },
     knobs: Partial<SimOsdKnobs> = {},
   ) {
-    this.knobs = { serve: false, confirm: 'atOnce', lateMs: 1000, refusals: 0, replies: [], picture: 'png', width: 640, height: 360, ...knobs };
+    this.knobs = { serve: false, confirm: 'atOnce', lateMs: 1000, refusals: 0, replies: [], picture: 'png', width: 640, height: 360, meta: 'plain', rotation: 90, ...knobs };
     operations.register(GET_OSD, () => this.answer(), { serves: () => this.knobs.serve });
     operations.intercept((request) => this.interceptSet(request));
     operations.observe((request, result) => {
@@ -115,10 +130,10 @@ export class SimOsdImage {
     if (scripted) return { data: scripted };
     const { picture, width, height } = this.knobs;
     if (picture === 'none') return { data: SIM_OSD_EMPTY_REPLY };
-    const key = `${picture} ${width}x${height}`;
+    const key = `${picture} ${width}x${height} ${this.knobs.meta} ${this.knobs.rotation}`;
     let reply = this.pictures.get(key);
     if (!reply) {
-      reply = simOsdReply(renderSimOsdPicture(picture, width, height), { meta: simOsdMeta(101, true, [1, 2, 3, 4, 5, 6, 7]) });
+      reply = simOsdReply(renderSimOsdPicture(picture, width, height), { meta: simOsdDefaultMeta(this.knobs) });
       this.pictures.set(key, reply);
     }
     return { data: reply };

@@ -95,8 +95,9 @@ export class OsdImageDecoder<P extends ClosablePicture> {
 
   private swap(picture: P | null, meta: OsdImageEvent['meta']): void {
     const old = this.shown.value;
-    this.shown.value = picture;
+    // The meta block first: whoever hears of the picture reads its meta at once.
     this.meta = meta;
+    this.shown.value = picture;
     if (old) this.close(old);
   }
 

@@ -4,7 +4,7 @@ import { FocusPullerLayerView } from '../../accessories/views/focus-puller-layer
 import { FocusFrameCanvas } from '../../camera/focus-frames/views/focus-frame-canvas';
 import { FocusFrameLayer } from '../../renderer/focus-frame-layer';
 import { LayerKind, type LiveViewLayer } from '../../renderer/live-view-layer';
-import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer, ZoomToolLayer } from '../../renderer/tools/tool-layers';
+import { ChromaKeyBackgroundLayer, FalseColourLegendLayer, FrameGuideLayer, isSplitViewLayer, OsdImageLayer, OverlayImageLayer, OverlayPanelLayer, OverlayEditLayer, ZoomToolLayer } from '../../renderer/tools/tool-layers';
 import { FrameGuideView } from '../../renderer/tools/views/frame-guide-view';
 import { ChromaKeyBackgroundView } from '../../renderer/tools/views/chroma-key-background-view';
 import { FalseColourLegendView } from '../../renderer/tools/views/false-colour-legend-view';
@@ -23,9 +23,14 @@ import { ZoomOverviewBox } from './zoom-overview-box';
 import { ZoomContainer } from './zoom-container';
 import { zoomSteps } from '../zoom-state-controller';
 
-/** What the stack views read beside the monitor's layers: the rotate flag. */
+/** What the stack views read beside the monitor's layers: the rotate flag and the split views' builder. */
 export interface LayerStackContext {
   readonly rotated: Rx<boolean>;
+  /**
+   * The view of a tool layer that lays out the whole box itself (the live picture inside it, see
+   * `isSplitViewLayer`); without one the layer is drawn by the stack's own view of it.
+   */
+  readonly splitView?: (layer: LiveViewLayer, scale: ViewportScale) => ReactNode;
 }
 
 const NOT_ROTATED = new Rx(false);
@@ -40,7 +45,8 @@ const fallbackStyle: CSSProperties = {
   font: '12px system-ui, sans-serif',
 };
 
-function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: ViewportScale, rotated: Rx<boolean>): ReactNode {
+function layerView(layer: LiveViewLayer, monitor: MonitorViewModel, scale: ViewportScale, rotated: Rx<boolean>, context: LayerStackContext | undefined): ReactNode {
+  if (context?.splitView && isSplitViewLayer(layer)) return context.splitView(layer, scale);
   if (layer instanceof VideoLayer) {
     const source = { textureId: layer.textureId, frameSize: layer.displaySize, flipMode: layer.flipMode };
     return <VideoTextureView source={source} rotated={rotated} textureViews={monitor.textureViews} area={scale} />;
@@ -79,6 +85,8 @@ export interface LayerStackSelection {
   readonly zoomMode: boolean;
   /** Draw layers whose visible flag is off too; otherwise, once any candidate is visible, only the visible ones. */
   readonly includeHidden?: boolean;
+  /** A split view among the layers draws the rest itself: it alone is drawn. */
+  readonly splitViews?: boolean;
 }
 
 /** The stack's children for one build: the zoomed layers (in the container) and those drawn over them. */
@@ -89,6 +97,8 @@ export function selectStackLayers(monitor: Pick<MonitorViewModel, 'drawnLayers'>
   const leftOut = selection.leftOut;
   if (leftOut) layers = layers.filter((l) => !leftOut.includes(l));
   if (!selection.includeHidden && layers.some((l) => l.visible.value)) layers = layers.filter((l) => l.visible.value);
+  const split = selection.splitViews ? layers.find(isSplitViewLayer) : undefined;
+  if (split) return { zoomed: [], direct: [split] };
   const zoomed = selection.zoomMode ? layers.filter((l) => isZoomableGroup(l.tier)) : [];
   return zoomed.length > 0 ? { zoomed, direct: layers.filter((l) => !isZoomableGroup(l.tier)) } : { zoomed: [], direct: layers };
 }
@@ -134,10 +144,10 @@ export function LiveViewLayerStackView({
   const display = useRx(monitor.geometry.displaySize);
   const rotated = context?.rotated ?? NOT_ROTATED;
   const turned = useRx(rotated);
-  const { zoomed, direct } = selectStackLayers(monitor, { groups, leftOut, inPlayback, zoomMode, includeHidden });
+  const { zoomed, direct } = selectStackLayers(monitor, { groups, leftOut, inPlayback, zoomMode, includeHidden, splitViews: context?.splitView !== undefined });
   const wrap = (layer: LiveViewLayer) => (
     <div key={layerKey(layer)} data-live-view-layer={layerName(layer)} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      {layerView(layer, monitor, scale, rotated)}
+      {layerView(layer, monitor, scale, rotated, context)}
     </div>
   );
   const picture = turned ? { width: display.height, height: display.width } : display;

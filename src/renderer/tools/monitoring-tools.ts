@@ -46,6 +46,8 @@ export interface OsdLink {
  */
 export class OsdImageTool extends SettingsTool {
   readonly layer = new OsdImageLayer();
+  /** The key pad beside the OSD picture is folded away; the view's arrow flips it. */
+  readonly collapsed = new Rx(false);
   private link: () => OsdLink | undefined = () => undefined;
   private readonly wiring: Subscription[] = [];
 

@@ -49,6 +49,14 @@ export class OsdImageLayer extends LiveViewLayer {
   }
 }
 
+/**
+ * The layers whose view lays out the whole monitor box: the picture shrunk beside a panel of the
+ * tool, with the other layers drawn inside it.
+ */
+export function isSplitViewLayer(layer: LiveViewLayer): boolean {
+  return layer instanceof OsdImageLayer || layer instanceof OverlayPanelLayer;
+}
+
 /** What the overlay layer draws: the tool's selected picture and its placement settings. */
 export interface OverlayPictureSource {
   readonly settings: { number(key: string): StoredSetting };

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { EnumConnectionState } from '../../../core/connection/connection-enums';
 import type { SystemModel } from '../../../core/system-model';
 import { TouchControlLayer } from '../../../camera/touch/views/touch-control-layer';
@@ -27,7 +27,7 @@ import { WaveformLayer } from './waveform-view';
 import { ZoomButtonsLayer } from './zoom-buttons-layer';
 import { FocusMagnifierLayer } from './focus-magnifier-control';
 import { FocusStatusIcon, ZoomIndicator } from '../../../panels/indicators/monitor-indicators';
-import { RemoteKeyPane } from './remote-key-pane';
+import { splitToolViews } from './split-tool-views';
 import { AppMenuOverlay } from './app-menu-overlay';
 import { ScreenLocker } from './screen-locker';
 import { EyedropperReadout } from './eyedropper-readout';
@@ -73,10 +73,11 @@ function LivePictureLayer({ system, scale }: { system: SystemModel; scale: Viewp
   const playback = route === EnumRoute.videoPlayback || route === EnumRoute.remotePlayback;
   const waiting = textureId === undefined ? 'No renderer' : connected ? undefined : 'No camera is connected';
   const picking = useRx(system.eyedropper.active);
+  const [context] = useState(() => ({ rotated: system.liveViewRotate, splitView: splitToolViews(system, system.liveViewRotate) }));
   return (
     <MonitorLayer name="live-view-picture">
       <TouchControlLayer monitor={monitor}>
-        <LiveViewLayerStackView monitor={monitor} scale={scale} inPlayback={playback} includeHidden context={{ rotated: system.liveViewRotate }} />
+        <LiveViewLayerStackView monitor={monitor} scale={scale} inPlayback={playback} includeHidden context={context} />
       </TouchControlLayer>
       {!started && !playback && <LiveViewPlaceholder monitor={monitor} area={scale} />}
       {!started && !playback && waiting !== undefined && (
@@ -200,8 +201,6 @@ export const MonitorLayerStack = {
             common.gesture,
             common.picture,
             common.inspector,
-            // Over the picture and under the bars and indicators, which stay reachable over it.
-            <RemoteKeyPane key="remote-key-pane" system={system} scale={scale} />,
             common.bottomBar,
             isDuplex(system) ? (
               <HostLayer key="audio-meter-row" name="audio-meter-row" panel={control.swipePanel}>

@@ -6,7 +6,6 @@ export const CAMERA_LAYERS = [
   'waveform',
   'zoom-buttons',
   'focus-magnifier',
-  'remote-key-pane',
   'bottom-bar',
   'audio-meter-row',
   'camera-top-bar',
