@@ -1,7 +1,6 @@
 import { chunked } from '../../camera/control/chunked';
 import type { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 import { exposureModeFromCode, ShootingModeCategory, shootingModeCategoryOf } from '../../camera/tables/exposure-program-table';
-import { rowLength } from './category-panel-state';
 
 /** From this many options on, a category panel puts them on tabs. */
 export const TABBED_FROM = 8;
@@ -14,9 +13,15 @@ export function categoryLayoutOf(options: readonly ToolSettingItem[] | null, isP
   return (options?.length ?? 0) < TABBED_FROM ? 'flat' : 'tabbed';
 }
 
+/** Options per row of a page: 3, or 4 beyond 6 options, upright; the picker's own count in landscape. */
+export function rowLength(count: number, portrait: boolean, wideRowLength: number): number {
+  if (!portrait) return wideRowLength;
+  return count > 6 ? 4 : 3;
+}
+
 /** A page's rows of option buttons. */
-export function pageRows(options: readonly ToolSettingItem[], compact: boolean, wideRowLength: number): ToolSettingItem[][] {
-  return chunked(options, rowLength(options.length, compact, wideRowLength));
+export function pageRows(options: readonly ToolSettingItem[], portrait: boolean, wideRowLength: number): ToolSettingItem[][] {
+  return chunked(options, rowLength(options.length, portrait, wideRowLength));
 }
 
 /** The shooting-mode category of an exposure program code; a code the table lacks is Other. */

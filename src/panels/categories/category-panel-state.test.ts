@@ -6,7 +6,9 @@ import { ViewportScale } from '../../monitor/viewport-scale';
 import { Rx } from '../../toolkit/rx';
 import { FOCUS_AREA_TAB_KEYS, focusAreaKind, groupOptionsByCategory } from './category-groups';
 import { categoryLayoutOf, pageRows, shootingCategoryOfCode } from './category-layout';
-import { CategoryPanelState } from './category-panel-state';
+import type { CategoryGroup } from './category-groups';
+import { CategoryPanelState, FocusAreaPicker, ShootingModePicker } from './category-panel-state';
+import { FOCUS_AREA_TABLE } from '../../camera/tables/value-tables';
 
 const labelled = (label: string) => EXPOSURE_PROGRAM_TABLE.find((e) => e.label === label)!.code;
 const MOVIE = ['Movie Recording (P)', 'Movie Recording (A)', 'Movie Recording (S)', 'Movie Recording (M)'].map(labelled);
@@ -63,7 +65,7 @@ describe('grouping', () => {
 describe('panel state', () => {
   const scale = new ViewportScale(1600, 900);
   let model: PropertyController;
-  let compact: Rx<boolean>;
+  let portrait: Rx<boolean>;
   let state: CategoryPanelState;
 
   beforeEach(() => {
@@ -72,10 +74,10 @@ describe('panel state', () => {
     model.options.value = programs([STILL, ...MOVIE, ...SANDQ]);
     model.currentValue.value = MOVIE[0];
     model.enabled.value = true;
-    compact = new Rx(false);
+    portrait = new Rx(false);
     state = new CategoryPanelState({
       model,
-      compact,
+      portrait,
       scale: () => scale,
       wideRowLength: 7,
       categoryOfOption: (o) => o.firstCounter.value,
@@ -145,5 +147,107 @@ describe('panel state', () => {
     model.currentValue.value = STILL;
     vi.advanceTimersByTime(20);
     expect(state.tabController.index.value).toBe(1);
+  });
+
+  test('a swipe moves the height once the pages pass half way, not when the swipe ends', () => {
+    const before = state.height.value;
+    state.tabController.dragTo(1.49);
+    vi.advanceTimersByTime(300);
+    expect(state.height.value).toBe(before);
+    state.tabController.dragTo(1.51);
+    expect(state.shownTab).toBe(2);
+    vi.advanceTimersByTime(300);
+    // Tab 2 holds the three S&Q programs: still one row.
+    expect(state.height.value).toBeCloseTo(1600 / 60 + rowHeight);
+    state.tabController.dragTo(0.4);
+    vi.advanceTimersByTime(300);
+    expect(state.shownTab).toBe(0);
+  });
+
+  test('the portrait change puts the height at once; a disabled model keeps it', () => {
+    model.options.value = programs([STILL, ...MOVIE, ...SANDQ, ...Array.from({ length: 5 }, (_, i) => 0x9000 + i)]);
+    model.currentValue.value = 0x9000;
+    vi.advanceTimersByTime(300);
+    // Five Other programs: one wide row of 7, two upright rows of 3.
+    expect(state.height.value).toBeCloseTo(1600 / 60 + rowHeight);
+    portrait.value = true;
+    expect(state.height.value).toBeCloseTo(1600 / 60 + rowHeight * 2);
+    model.enabled.value = false;
+    portrait.value = false;
+    expect(state.height.value).toBeCloseTo(1600 / 60 + rowHeight * 2);
+  });
+
+  test('disposed, it follows nothing more', () => {
+    const controller = state.tabController;
+    const height = state.height.value;
+    state.dispose();
+    model.currentValue.value = SANDQ[0];
+    model.enabled.value = false;
+    portrait.value = true;
+    vi.advanceTimersByTime(300);
+    expect(state.tabController).toBe(controller);
+    expect(controller.index.value).toBe(1);
+    expect(state.height.value).toBe(height);
+  });
+});
+
+describe('the two pickers', () => {
+  const scale = () => new ViewportScale(1600, 900);
+  const L = 1600;
+  const heightOf = (rows: number) => L / 60 + (L / 20 + (60 * L) / 1600) * rows;
+  const group = (n: number): CategoryGroup => ({ category: 0, options: programs(Array.from({ length: n }, () => STILL)) });
+
+  function picker(kind: 'mode' | 'area', options: ToolSettingItem[] | null, value: number) {
+    const model = new PropertyController(kind);
+    model.options.value = options;
+    model.currentValue.value = value;
+    model.enabled.value = true;
+    const portrait = new Rx(false);
+    const state = kind === 'mode' ? new ShootingModePicker(model, portrait, scale) : new FocusAreaPicker(model, portrait, scale);
+    return { model, portrait, state };
+  }
+
+  test.each([
+    ['mode', 7, true, 2],
+    ['mode', 6, true, 2],
+    ['mode', 8, false, 2],
+    ['mode', 7, false, 1],
+    ['area', 8, false, 2],
+    ['area', 5, false, 1],
+    ['area', 6, false, 2],
+  ] as const)('%s: %d options, portrait %s, take %d rows', (kind, n, upright, rows) => {
+    expect(picker(kind, [], 0).state.pickerPanelHeight(group(n), upright)).toBeCloseTo(heightOf(rows));
+  });
+
+  test('an empty or absent list gives height 0 and no tabs; value and portrait changes change nothing', () => {
+    vi.useFakeTimers();
+    try {
+      for (const options of [null, []]) {
+        const { model, portrait, state } = picker('mode', options, STILL);
+        state.start();
+        expect([state.height.value, state.tabController.length, state.tabController.index.value]).toEqual([0, 0, 0]);
+        model.currentValue.value = MOVIE[0];
+        portrait.value = true;
+        vi.advanceTimersByTime(50);
+        expect([state.height.value, state.tabController.length]).toEqual([0, 0]);
+        state.dispose();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a value whose category has no group is on tab 0; focus areas go by their names', () => {
+    expect(picker('mode', programs([...MOVIE, ...SANDQ]), STILL).state.tabIndexForValue(STILL)).toBe(0);
+    expect(picker('mode', programs([...MOVIE, ...SANDQ]), STILL).state.tabIndexForValue(SANDQ[1])).toBe(1);
+    const areas = [1, 2, 257, 4353, 4610, 513].map((code) => ToolSettingItem.fromCode(code, FOCUS_AREA_TABLE));
+    const { state } = picker('area', areas, 1);
+    // General, Spot (with "Custom 1"), Tracking (with "Tracking: Custom 2").
+    expect(state.tabIndexForValue(4353)).toBe(1);
+    expect(state.tabIndexForValue(4610)).toBe(2);
+    expect(state.tabIndexForValue(0xbeef)).toBe(0);
+    state.start();
+    expect(state.groups.map((g) => g.options.length)).toEqual([2, 2, 2]);
+    state.dispose();
   });
 });

@@ -3,7 +3,8 @@ import type { PropertyController } from '../../camera/properties/property-contro
 import type { ViewportScale } from '../../monitor/viewport-scale';
 import { AnimationController } from '../../toolkit/animation-controller';
 import { Rx, type Subscription } from '../../toolkit/rx';
-import { groupOptionsByCategory, type CategoryGroup } from './category-groups';
+import { focusAreaKind, groupOptionsByCategory, type CategoryGroup } from './category-groups';
+import { rowLength, shootingCategoryOfCode } from './category-layout';
 import { TabController } from './tab-controller';
 import type { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 
@@ -14,9 +15,10 @@ const LISTENER_DELAY_MS = 10;
 
 export interface CategoryPanelInputs {
   readonly model: PropertyController;
-  readonly compact: Rx<boolean>;
+  /** The interface is laid out upright; the quick-setting panels choose their layout by it too. */
+  readonly portrait: Rx<boolean>;
   readonly scale: () => ViewportScale;
-  /** Options per row in the wide layout: 7 for exposure programs, 5 for focus areas. */
+  /** Options per row in landscape: 7 for exposure programs, 5 for focus areas. */
   readonly wideRowLength: number;
   /** The category of an option (the panel's own rule). */
   readonly categoryOfOption: (option: ToolSettingItem) => number;
@@ -24,20 +26,16 @@ export interface CategoryPanelInputs {
   readonly categoryOfValue: (value: number) => number;
 }
 
-/** Options per row of a page. */
-export function rowLength(count: number, compact: boolean, wideRowLength: number): number {
-  if (!compact) return wideRowLength;
-  return count > 6 ? 4 : 3;
-}
-
 /**
- * The state of a category panel: the model's options in groups, one tab per group on one tab
- * controller, and the page area's height, which follows the selected page.
+ * The state of a category-tabbed picker: the model's options in groups, one tab per group on one tab
+ * controller, and the page area's height, which follows the shown tab: it moves as soon as a swipe
+ * passes half way to the next tab.
  */
 export class CategoryPanelState {
   groups: CategoryGroup[] = [];
   tabController: TabController;
-  selectedTab = 0;
+  /** The tab whose page height the area has. */
+  shownTab = 0;
   readonly height = new Rx(0);
   /** Ticks when the tab controller is replaced, so views take the new one. */
   readonly revision = new Rx(0);
@@ -47,6 +45,7 @@ export class CategoryPanelState {
   private readonly subscriptions: Subscription[] = [];
   private tabSubscription: Subscription | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
 
   constructor(private readonly inputs: CategoryPanelInputs) {
     this.groups = this.group();
@@ -58,79 +57,89 @@ export class CategoryPanelState {
   }
 
   start(): void {
-    const { model, compact } = this.inputs;
+    const { model, portrait } = this.inputs;
     this.groups = this.group();
-    this.height.value = this.pageHeight(this.groups[this.tabOfValue(model.currentValue.value)], compact.value);
-    this.setTabController(this.makeTabController(this.groups));
+    this.height.value = this.groups.length === 0 ? 0 : this.pickerPanelHeight(this.groups[this.tabIndexForValue(model.currentValue.value)], portrait.value);
+    this.rebuildTabs(this.groups);
     this.subscriptions.push(
-      this.heightRunner.listen(
-        (t) => (this.height.value = this.heightFrom + (this.heightTo - this.heightFrom) * HEIGHT_CURVE(t)),
-      ),
+      this.heightRunner.listen((t) => (this.height.value = this.heightFrom + (this.heightTo - this.heightFrom) * HEIGHT_CURVE(t))),
       // Later: a model stamps the categories on a new list's options only after it has set the list.
       model.options.listen(() => this.later(() => this.regroup())),
       model.currentValue.listen((value) =>
         this.later(() => {
           if (!model.enabled.value) return;
-          const tab = this.tabOfValue(value);
+          const tab = this.tabIndexForValue(value);
           if (tab !== this.tabController.index.value) this.tabController.animateTo(tab);
         }),
       ),
-      model.enabled.listen(() => this.later(() => this.setTabController(this.makeTabController((this.groups = this.group()))))),
-      compact.listen(() => this.resetHeight()),
+      model.enabled.listen(() => this.later(() => this.rebuildTabs((this.groups = this.group())))),
+      portrait.listen(() => this.resetHeight()),
     );
   }
 
-  /** The selected page's height at once (the layout or the area's size changed), while the model is enabled. */
+  /** The shown page's height at once (the layout or the area's size changed), while the model is enabled. */
   resetHeight(): void {
     if (!this.inputs.model.enabled.value) return;
+    this.groups = this.group();
+    const group = this.groups[this.shownTab];
+    if (!group) return;
     this.heightRunner.stop();
-    this.height.value = this.pageHeight(this.groups[this.selectedTab], this.inputs.compact.value);
+    this.height.value = this.pickerPanelHeight(group, this.inputs.portrait.value);
   }
 
   private later(fn: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      fn();
+      if (!this.disposed) fn();
     }, LISTENER_DELAY_MS);
     this.timers.add(timer);
   }
 
-  /** L/60 plus one row height per row of the group's page. */
-  pageHeight(group: CategoryGroup | undefined, compact: boolean): number {
+  /** L/60 plus one row height per row of the group's page; L is the monitor area's longer side. */
+  pickerPanelHeight(group: CategoryGroup | undefined, portrait: boolean): number {
     const scale = this.inputs.scale();
     const n = group?.options.length ?? 0;
-    const rows = Math.ceil(n / rowLength(n, compact, this.inputs.wideRowLength));
+    const rows = Math.ceil(n / rowLength(n, portrait, this.inputs.wideRowLength));
     return scale.longerDividedBy(60) + (scale.longerDividedBy(20) + 60 * scale.longerDividedBy(1600)) * rows;
   }
 
-  /** The tab of the group a value belongs to; 0 when no group does. */
-  tabOfValue(value: number): number {
+  /** The tab of the group that holds a value's category, among the model's current options; 0 when none does. */
+  tabIndexForValue(value: number): number {
     const category = this.inputs.categoryOfValue(value);
+    const groups = this.group();
     return Math.max(
       0,
-      this.groups.findIndex((g) => g.category === category),
+      groups.findIndex((g) => g.category === category),
     );
   }
 
-  /** A controller with one tab per group, on the current value's tab; a move to another tab animates the height to it. */
-  makeTabController(groups: readonly CategoryGroup[]): TabController {
-    const controller = new TabController(groups.length, this.tabOfValue(this.inputs.model.currentValue.value));
-    this.selectedTab = controller.index.value;
-    return controller;
-  }
-
-  private setTabController(controller: TabController): void {
+  /**
+   * Replaces the tab controller (the old one released first) by one with a tab per group, on the
+   * current value's tab, and puts the height at that tab's page at once; returns the new controller.
+   */
+  rebuildTabs(groups: readonly CategoryGroup[]): TabController {
     this.tabSubscription?.cancel();
     this.tabController.dispose();
+    let controller: TabController;
+    if (groups.length === 0) {
+      controller = new TabController(0, 0);
+      this.shownTab = 0;
+    } else {
+      const i = this.tabIndexForValue(this.inputs.model.currentValue.value);
+      this.shownTab = i;
+      this.heightRunner.stop();
+      this.height.value = this.pickerPanelHeight(groups[i], this.inputs.portrait.value);
+      controller = new TabController(groups.length, i);
+    }
     this.tabController = controller;
-    this.selectedTab = controller.index.value;
     this.tabSubscription = controller.animation.listen((position) => {
       const tab = Math.round(position);
-      if (tab === this.selectedTab) return;
-      this.selectedTab = tab;
-      this.animateHeight(this.pageHeight(this.groups[tab], this.inputs.compact.value));
+      if (tab === this.shownTab) return;
+      this.shownTab = tab;
+      this.animateHeight(this.pickerPanelHeight(this.groups[tab], this.inputs.portrait.value));
     });
     this.revision.value++;
+    return controller;
   }
 
   private animateHeight(to: number): void {
@@ -144,16 +153,38 @@ export class CategoryPanelState {
   /** Regroups a changed option list; the tab controller is replaced only when the number of groups changed. */
   regroup(): void {
     this.groups = this.group();
-    if (this.tabController.length !== this.groups.length) this.setTabController(this.makeTabController(this.groups));
+    if (this.tabController.length !== this.groups.length) this.rebuildTabs(this.groups);
     else this.revision.value++;
   }
 
   dispose(): void {
+    this.disposed = true;
     for (const s of this.subscriptions.splice(0)) s.cancel();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.tabSubscription?.cancel();
     this.tabController.dispose();
     this.heightRunner.stop();
+  }
+}
+
+/** The picker of the "MODE" item's exposure program: categories by the program table, 7 per row in landscape. */
+export class ShootingModePicker extends CategoryPanelState {
+  constructor(model: PropertyController, portrait: Rx<boolean>, scale: () => ViewportScale) {
+    super({ model, portrait, scale, wideRowLength: 7, categoryOfOption: (o) => o.firstCounter.value, categoryOfValue: shootingCategoryOfCode });
+  }
+}
+
+/** The picker of the "AREA" item's focus area: categories by the area's name, 5 per row in landscape. */
+export class FocusAreaPicker extends CategoryPanelState {
+  constructor(model: PropertyController, portrait: Rx<boolean>, scale: () => ViewportScale) {
+    super({
+      model,
+      portrait,
+      scale,
+      wideRowLength: 5,
+      categoryOfOption: (o) => focusAreaKind(o.label.value),
+      categoryOfValue: (value) => focusAreaKind(model.labelFor(value)),
+    });
   }
 }

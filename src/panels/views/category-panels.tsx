@@ -1,18 +1,16 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { CameraControlModel } from '../../camera/control/camera-control-model';
 import type { PropertyController } from '../../camera/properties/property-controller';
-import type { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 import type { ModeDisplayItem } from '../../camera/status/display-items';
 import type { StatusDisplayItem } from '../../camera/status/status-display-item';
 import type { PanelSystem } from './panel-system';
 import type { ViewportScale } from '../../monitor/viewport-scale';
 import { EnumDevicePropCode as P } from '../../protocol/enums';
-import type { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
-import { FOCUS_AREA_TAB_KEYS, focusAreaKind, SHOOTING_MODE_TAB_KEYS } from '../categories/category-groups';
-import { categoryLayoutOf, pageRows, shootingCategoryOfCode } from '../categories/category-layout';
-import { CategoryPanelState } from '../categories/category-panel-state';
+import { FOCUS_AREA_TAB_KEYS, SHOOTING_MODE_TAB_KEYS } from '../categories/category-groups';
+import { categoryLayoutOf, pageRows } from '../categories/category-layout';
+import { FocusAreaPicker, ShootingModePicker, type CategoryPanelState } from '../categories/category-panel-state';
 import { toggleAdjusterFor } from '../quick-setting-toggle';
 import { AutoSwitch } from './auto-switch';
 import { OptionButtonRow } from './option-button-row';
@@ -25,23 +23,12 @@ const POSITION_KEY_VALUES = { on: 1, off: 0 };
 /** A horizontal move of more than this share of the page turns it. */
 const SWIPE_SHARE = 0.2;
 
-/** The state of a category panel over `model`, started with the view and ended with it. */
-function useCategoryState(
-  model: PropertyController,
-  compact: Rx<boolean>,
-  scale: ViewportScale,
-  wideRowLength: number,
-  categoryOfOption: (o: ToolSettingItem) => number,
-  categoryOfValue: (v: number) => number,
-): CategoryPanelState {
+/** A picker's state, started with the view and ended with it. */
+function usePickerState(make: (scale: () => ViewportScale) => CategoryPanelState, deps: readonly unknown[], scale: ViewportScale): CategoryPanelState {
   const scaleRef = useRef(scale);
   scaleRef.current = scale;
-  const state = useMemo(
-    () =>
-      new CategoryPanelState({ model, compact, scale: () => scaleRef.current, wideRowLength, categoryOfOption, categoryOfValue }),
-    // The category rules are fixed per panel kind.
-    [model, compact, wideRowLength],
-  );
+  // The picker kind and its model make the state; `make` is a fresh closure each render.
+  const state = useMemo(() => make(() => scaleRef.current), deps);
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -116,13 +103,13 @@ function PageArea({
   scale,
   state,
   model,
-  compact,
+  portrait,
   wideRowLength,
 }: {
   scale: ViewportScale;
   state: CategoryPanelState;
   model: PropertyController;
-  compact: boolean;
+  portrait: boolean;
   wideRowLength: number;
 }) {
   const controller = state.tabController;
@@ -165,7 +152,7 @@ function PageArea({
             data-testid="category-page"
             style={{ width, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
           >
-            {pageRows(group.options, compact, wideRowLength).map((row, i) => (
+            {pageRows(group.options, portrait, wideRowLength).map((row, i) => (
               <OptionButtonRow key={i} scale={scale} controller={model} width={rowWidth} options={row} />
             ))}
           </div>
@@ -310,14 +297,8 @@ export function ExposureModeCategoryPanel({
   const programOn = useRx(program.enabled);
   const keyOn = useRx(positionKey.enabled);
   const evOn = useRx(ev.enabled);
-  const state = useCategoryState(
-    program,
-    system.isCompactPortrait,
-    scale,
-    7,
-    (o) => o.firstCounter.value,
-    shootingCategoryOfCode,
-  );
+  const portrait = useRx(system.isPortraitInterface);
+  const state = usePickerState((area) => new ShootingModePicker(program, system.isPortraitInterface, area), [program, system], scale);
   const W = scale.width;
   const L = (x: number) => scale.longerDividedBy(x);
   const layout = categoryLayoutOf(options, isPro);
@@ -432,7 +413,7 @@ export function ExposureModeCategoryPanel({
         )}
         <Space height={L(150)} />
         <HorizontalDivider />
-        <PageArea scale={scale} state={state} model={program} compact={compact} wideRowLength={7} />
+        <PageArea scale={scale} state={state} model={program} portrait={portrait} wideRowLength={7} />
         {compact ? (
           <CompactEvAndKey scale={scale} control={control} ev={ev} key_={positionKey} evOn={evOn} keyOn={keyOn} />
         ) : (
@@ -453,8 +434,6 @@ export function ExposureModeCategoryPanel({
   );
 }
 
-const areaKindOfOption = (o: ToolSettingItem) => focusAreaKind(o.label.value);
-
 /** The panel of the AREA item: the focus areas, on General, Spot, Tracking and Other tabs when there are many. */
 export function FocusAreaCategoryPanel({
   scale,
@@ -469,8 +448,8 @@ export function FocusAreaCategoryPanel({
   const compact = useRx(system.isCompactPortrait);
   const options = useRx(area.options);
   const enabled = useRx(area.enabled);
-  const categoryOfValue = (value: number) => focusAreaKind(area.labelFor(value));
-  const state = useCategoryState(area, system.isCompactPortrait, scale, 5, areaKindOfOption, categoryOfValue);
+  const portrait = useRx(system.isPortraitInterface);
+  const state = usePickerState((size) => new FocusAreaPicker(area, system.isPortraitInterface, size), [area, system], scale);
   const L = (x: number) => scale.longerDividedBy(x);
   const layout = categoryLayoutOf(options);
   let body: ReactNode;
@@ -490,7 +469,7 @@ export function FocusAreaCategoryPanel({
         />
         <Space height={L(150)} />
         <HorizontalDivider />
-        <PageArea scale={scale} state={state} model={area} compact={compact} wideRowLength={5} />
+        <PageArea scale={scale} state={state} model={area} portrait={portrait} wideRowLength={5} />
       </Column>
     );
   }

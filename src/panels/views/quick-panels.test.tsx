@@ -18,7 +18,7 @@ const scale = new ViewportScale(1600, 900);
 
 function rig() {
   const control = new CameraControlModel();
-  const system = { cameraControlModel: control, isCompactPortrait: new Rx(false) };
+  const system = { cameraControlModel: control, isCompactPortrait: new Rx(false), isPortraitInterface: new Rx(false) };
   const model = (code: P) => control.model(code)!;
   const fill = (code: P, values: number[], categorised = false) => {
     const m = model(code);

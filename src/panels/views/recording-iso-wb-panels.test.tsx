@@ -55,7 +55,7 @@ function rig(compact = false) {
     m.enabled.value = true;
     m.supported.value = true;
   }
-  const system = { cameraControlModel: control, isCompactPortrait: new Rx(compact) };
+  const system = { cameraControlModel: control, isCompactPortrait: new Rx(compact), isPortraitInterface: new Rx(compact) };
   const scale = compact ? compactScale : wideScale;
   const show = (item: Parameters<typeof QuickPanelForItem>[0]['item']) => render(<QuickPanelForItem scale={scale} system={system} item={item} />);
   return { control, system, scale, show };
