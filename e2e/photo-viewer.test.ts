@@ -90,8 +90,15 @@ describe('photo viewer', () => {
     await expect.poll(pagerWidth).toBeGreaterThan(before);
     expect(await viewer().getAttribute('data-index')).toBe('0');
     await expect.poll(() => viewer().locator('[data-testid="photo-page"][data-current="true"] [data-testid="library-image"]').getAttribute('data-state')).toBe('shown');
+    // Paged while hidden, the strip stays as it was; shown again, it selects the current photo.
+    const selectedTile = () => strip.locator('[data-testid="strip-tile"][data-selected="true"]').getAttribute('data-index');
+    expect(await selectedTile()).toBe('0');
+    await p.page.getByRole('button', { name: 'Next photo' }).click();
+    await expect.poll(() => viewer().getAttribute('data-index')).toBe('1');
+    expect(await selectedTile()).toBe('0');
     await viewer().getByTestId('photo-strip-toggle').click();
     await expect.poll(async () => (await strip.boundingBox())?.width ?? 0).toBeGreaterThan(0);
+    await expect.poll(selectedTile).toBe('1');
     await p.page.goBack();
     await expect.poll(() => viewer().count()).toBe(0);
   });

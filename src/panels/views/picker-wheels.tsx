@@ -6,6 +6,7 @@ import { PressableButton } from '../../monitor/views/pressable-button';
 import type { ViewportScale } from '../../monitor/viewport-scale';
 import { useCanvasPainter } from '../../toolkit/views/use-canvas-painter';
 import { useRx } from '../../toolkit/views/use-rx';
+import { CentredOptionList } from '../centred-option-list';
 import { sendValue } from '../send-value';
 import { OptionPickerState, PropertyPickerState } from '../wheel/picker-state';
 import { OptionLabelView } from './option-label-view';
@@ -157,23 +158,49 @@ export function OptionPicker({ scale, controller, options, width }: OptionChoose
 }
 
 /** A short option list as tappable rows, a longer one as a wheel. */
-export function OptionListChooser({ scale, controller, options, width }: OptionChooserProps) {
+export function OptionListChooser(props: OptionChooserProps & { readonly closeAdjuster?: () => void }) {
+  if (props.options.length > PLAIN_LIST_MAX) {
+    return <OptionPicker scale={props.scale} controller={props.controller} options={props.options} width={props.width} />;
+  }
+  return <PlainOptionList {...props} />;
+}
+
+/** The rows of a short list, the current value's row kept in the middle while the camera changes it. */
+function PlainOptionList({ scale, controller, options, closeAdjuster }: OptionChooserProps & { readonly closeAdjuster?: () => void }) {
   const current = useRx(controller.currentValue);
   const enabled = useRx(controller.enabled);
-  if (options.length > PLAIN_LIST_MAX) {
-    return <OptionPicker scale={scale} controller={controller} options={options} width={width} />;
-  }
+  const list = useRef<HTMLDivElement>(null);
+  const close = useRef(closeAdjuster);
+  close.current = closeAdjuster;
+  useEffect(() => {
+    const scroller = {
+      get attached() {
+        return list.current?.isConnected === true;
+      },
+      // Scrolls the list alone: moving the row into view by the element would scroll the monitor's boxes too.
+      scrollToIndex(index: number) {
+        const box = list.current;
+        const row = box?.querySelector<HTMLElement>(`[data-row="${index}"]`);
+        if (!box || !row) return;
+        box.scrollTo({ top: row.offsetTop - (box.clientHeight - row.offsetHeight) / 2, behavior: 'smooth' });
+      },
+    };
+    const centring = new CentredOptionList(controller, scroller, () => close.current?.(), (fn) => requestAnimationFrame(() => fn()));
+    centring.start();
+    return () => centring.dispose();
+  }, [controller]);
   const height = Math.min((longer(scale) / 17) * options.length, scale.height * 0.65);
   return (
     <div
+      ref={list}
       data-testid="adjuster-options"
       role="listbox"
-      style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', maxHeight: height + 20, overflowY: 'auto', padding: '10px 0' }}
+      style={{ position: 'relative', display: 'flex', flexDirection: 'column', maxHeight: height + 20, overflowY: 'auto', padding: '10px 0' }}
     >
       {options.map((option, i) => {
         const isCurrent = option.value.value === current;
         return (
-          <div key={i} data-row={i}>
+          <div key={i} data-row={i} style={{ marginTop: i === 0 ? 'auto' : undefined, marginBottom: i === options.length - 1 ? 'auto' : undefined }}>
             {i > 0 && <div style={{ height: 1, margin: '8px 10px', background: 'rgba(255,255,255,0.24)' }} />}
             <PressableButton
               testId="adjuster-option"

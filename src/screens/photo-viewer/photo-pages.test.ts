@@ -25,13 +25,13 @@ describe('photo viewer pages', () => {
   });
 
   it.each([
-    ['a photo before the shown one went: the shown photo stays', ['a', 'b', 'c'], 2, ['b', 'c'], 1],
-    ['new photos came in front: the shown photo stays', ['a', 'b'], 0, ['x', 'y', 'a', 'b'], 2],
-    ['the shown photo went: the next one takes its place', ['a', 'b', 'c'], 1, ['a', 'c'], 1],
-    ['the shown last photo went: the new last one', ['a', 'b', 'c'], 2, ['a', 'b'], 1],
-    ['every photo went', ['a'], 0, [], 0],
-  ])('%s', (_case, old, index, next, expected) => {
-    expect(indexAfterRebuild(old, index, next)).toBe(expected);
+    ['a photo before the shown one went: the index stays', 2, 3, 2],
+    ['new photos came in front: the index stays', 0, 4, 0],
+    ['the shown last photo went: the new last one', 2, 2, 1],
+    ['the list shrank well below the index', 7, 3, 2],
+    ['every photo went: no page', 0, 0, undefined],
+  ])('%s', (_case, index, count, expected) => {
+    expect(indexAfterRebuild(index, count)).toBe(expected);
   });
 
   it('reads the EXIF line from a sidecar map of texts, as stored, and nothing from any other shape', () => {

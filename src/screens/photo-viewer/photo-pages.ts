@@ -26,13 +26,12 @@ export function pageStep(index: number, delta: number, count: number): number {
 }
 
 /**
- * The page to show once the list was rebuilt: the shown photo's new place when it is still listed,
- * else the previous index clamped to the new last page.
+ * The page to show once the list was rebuilt: the same index, lowered to the new last page when the
+ * list became shorter; none once the list is empty.
  */
-export function indexAfterRebuild<T>(old: readonly T[], index: number, next: readonly T[]): number {
-  const shown = old[index];
-  const at = shown === undefined ? -1 : next.indexOf(shown);
-  return at >= 0 ? at : Math.min(index, Math.max(0, next.length - 1));
+export function indexAfterRebuild(index: number, count: number): number | undefined {
+  if (count <= 0) return undefined;
+  return Math.min(Math.max(0, index), count - 1);
 }
 
 /** The scale a pinch may reach; below 1 the photo would not fill its page. */

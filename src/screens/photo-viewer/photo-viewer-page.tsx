@@ -60,13 +60,15 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
   const current = pages[index];
   const indexRef = useRef(index);
   indexRef.current = index;
+  const stripPageRef = useRef(index);
+  if (stripShown) stripPageRef.current = index;
 
-  // The list changed under the viewer (a delete, a reload): the same photo stays when it is still listed.
+  // The list changed under the viewer (a delete, a reload): the index stays, lowered to the new last page.
   useEffect(() => {
     const next = photoPageList(sourceList);
     setPages((old) => {
       if (next.length === old.length && next.every((p, i) => p === old[i])) return old;
-      setIndex(indexAfterRebuild(old, indexRef.current, next));
+      setIndex(indexAfterRebuild(indexRef.current, next.length) ?? -1);
       return next;
     });
   }, [sourceList]);
@@ -141,6 +143,9 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
         <BackButton style={{ color: '#fff' }} />
       </section>
     );
+  // A hidden strip does not follow the pages; shown again, it is rebuilt on the current one.
+  const stripEntry = stripShown ? current : (pages[stripPageRef.current] ?? current);
+  const stripPage = stripShown ? index : stripPageRef.current;
   const sourceIndex = sourceList.indexOf(current);
   return (
     <section
@@ -245,9 +250,9 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
         }}
       >
         <PhotoViewerStrip
-          key={index}
+          key={stripPage}
           system={system}
-          item={{ path: viewerPathOf(current), fromCamera: camera }}
+          item={{ path: viewerPathOf(stripEntry), fromCamera: camera }}
           source={source}
           onSelect={(entry) => {
             const at = pages.indexOf(entry);
