@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -36,6 +37,8 @@ const PAGE_GAP = 20;
 const STRIP_CURVE = 'cubic-bezier(0.42, 0, 0.58, 1)';
 /** Pages around the current one that keep their picture decoded. */
 const KEPT_AROUND = 1;
+/** Pages around the current one that exist as elements (a swipe reaches them). */
+const MADE_AROUND = 3;
 
 const viewerPathOf = (entry: MediaFile) =>
   entry instanceof CameraContentItem ? cameraViewerItem(entry.key).path : entry.path.value;
@@ -132,6 +135,13 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
     [pages, close],
   );
 
+  // Only the pages around the shown one are made; spacers hold the others' places, so a long list
+  // costs a step no more than a short one.
+  const first = Math.max(0, index - MADE_AROUND);
+  const last = Math.min(pages.length - 1, index + MADE_AROUND);
+  const toggleOverlay = useCallback(() => setOverlayShown((s) => !s), []);
+  const toggleZoom = useCallback(() => setZoom((z) => (z > 1 ? 1 : 2)), []);
+
   if (!current)
     return (
       <section
@@ -180,41 +190,22 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
             scrollbarWidth: 'none',
           }}
         >
-          {pages.map((page, i) => (
-            <div
-              key={viewerPathOf(page) || i}
-              data-testid="photo-page"
-              data-current={i === index}
-              onClick={() => setOverlayShown((s) => !s)}
-              onDoubleClick={() => setZoom((z) => (z > 1 ? 1 : 2))}
-              style={{
-                flex: '0 0 100%',
-                height: '100%',
-                scrollSnapAlign: 'center',
-                scrollSnapStop: 'always',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                overflow: 'hidden',
-              }}
-            >
-              {Math.abs(i - index) <= KEPT_AROUND ? (
-                <div
-                  style={{
-                    width: '100%',
-                    height: '100%',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    transform: zoomed && i === index ? `scale(${zoom})` : undefined,
-                    transition: pinch.active ? undefined : 'transform 150ms',
-                  }}
-                >
-                  <PhotoContent entry={page} system={system} onFailed={failed} />
-                </div>
-              ) : null}
-            </div>
+          {first > 0 && <PagesSpacer count={first} />}
+          {pages.slice(first, last + 1).map((page, k) => (
+            <PageSlot
+              key={viewerPathOf(page) || first + k}
+              page={page}
+              system={system}
+              current={first + k === index}
+              near={Math.abs(first + k - index) <= KEPT_AROUND}
+              zoom={zoomed && first + k === index ? zoom : 1}
+              pinching={pinch.active}
+              onTap={toggleOverlay}
+              onDoubleTap={toggleZoom}
+              onFailed={failed}
+            />
           ))}
+          {last < pages.length - 1 && <PagesSpacer count={pages.length - 1 - last} />}
         </div>
         {overlayShown ? (
           <ViewerOverlay
@@ -550,4 +541,62 @@ function ViewerOverlay({
       </div>
     </>
   );
+}
+
+interface PageSlotProps {
+  readonly page: MediaFile;
+  readonly system: SystemModel;
+  readonly current: boolean;
+  /** Near the shown page: its picture is kept decoded. */
+  readonly near: boolean;
+  /** The shown page's zoom; 1 for every other page. */
+  readonly zoom: number;
+  /** A pinch moves the zoom: no transition behind the fingers. */
+  readonly pinching: boolean;
+  readonly onTap: () => void;
+  readonly onDoubleTap: () => void;
+  readonly onFailed: (page: MediaFile) => void;
+}
+
+/** One page of the pager; only the pages whose place changes render again when the index moves. */
+const PageSlot = memo(function PageSlot({ page, system, current, near, zoom, pinching, onTap, onDoubleTap, onFailed }: PageSlotProps) {
+  return (
+    <div
+      data-testid="photo-page"
+      data-current={current}
+      onClick={onTap}
+      onDoubleClick={onDoubleTap}
+      style={{
+        flex: '0 0 100%',
+        height: '100%',
+        scrollSnapAlign: 'center',
+        scrollSnapStop: 'always',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {near ? (
+        <div
+          style={{
+            width: '100%',
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transform: zoom > 1 ? `scale(${zoom})` : undefined,
+            transition: pinching ? undefined : 'transform 150ms',
+          }}
+        >
+          <PhotoContent entry={page} system={system} onFailed={onFailed} />
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+/** The place of `count` pages that are not made: as wide as they and the gaps between them. */
+function PagesSpacer({ count }: { count: number }) {
+  return <div aria-hidden style={{ flex: '0 0 auto', width: `calc(${count * 100}% + ${(count - 1) * PAGE_GAP}px)`, height: '100%' }} />;
 }

@@ -1,5 +1,5 @@
 import BezierEasing from 'bezier-easing';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { PANEL_CLOSING, PANEL_OPEN, PANEL_OPENING, type PanelState } from '../../../camera/control/panel-visibility';
 import type { SystemModel } from '../../../core/system-model';
 import type { OsdBox } from '../../../monitor/osd/osd-panel-layout';
@@ -83,13 +83,23 @@ function useSplitInputs(system: SystemModel, scale: ViewportScale): SplitViewInp
   return { width: scale.width, height: scale.height, bar, portrait, narrow };
 }
 
-function TopLayers({ system, scale, context, leftOut }: { system: SystemModel; scale: ViewportScale; context?: LayerStackContext; leftOut: readonly LiveViewLayer[] }) {
+const TopLayers = memo(function TopLayers({ system, scale, context, leftOut }: { system: SystemModel; scale: ViewportScale; context?: LayerStackContext; leftOut: readonly LiveViewLayer[] }) {
   return <LiveViewLayerStackView monitor={system.monitor} scale={scale} groups={TOP_GROUP} leftOut={leftOut} includeHidden context={context} />;
-}
+});
+
+/**
+ * The live picture in an area of a size; kept as it stands while only the boxes around it move, so
+ * the scale animation commits no layer of the picture.
+ */
+const LiveArea = memo(function LiveArea({ system, context, width, height }: { system: SystemModel; context: LayerStackContext | undefined; width: number; height: number }) {
+  return <LiveViewLayerStackView monitor={system.monitor} scale={new ViewportScale(width, height)} groups={LIVE_GROUPS} includeHidden context={context} />;
+});
 
 function live(system: SystemModel, context: LayerStackContext | undefined) {
-  return (area: ViewportScale): ReactNode => <LiveViewLayerStackView monitor={system.monitor} scale={area} groups={LIVE_GROUPS} includeHidden context={context} />;
+  return (area: ViewportScale): ReactNode => <LiveArea system={system} context={context} width={area.width} height={area.height} />;
 }
+
+const KeyPad = memo(RemoteKeyPadFrame);
 
 /** The split views' builder for the monitor's stack; the stacks inside a split view draw no split view again. */
 export function splitToolViews(system: SystemModel, rotated: Rx<boolean>): NonNullable<LayerStackContext['splitView']> {
@@ -121,6 +131,7 @@ export function OsdImageToolView({ system, scale, context }: SplitToolViewProps)
   const dividerOpacity = useTweened(collapsed ? 0 : 1, SPLIT_SCALE_MS, LINEAR);
   const layout = osdToolLayout(inputs, s);
   const [labels] = useState(() => new ButtonLabelSettings(tool.settings));
+  const [leftOut] = useState(() => [tool.layer, tools.overlay.panelLayer, tools.overlay.layer]);
   return (
     <div data-testid="osd-tool-view" data-scale={s.toFixed(4)} style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
       <div data-testid="osd-tool-band" style={{ position: 'absolute', left: 0, top: layout.top, width: inputs.width, height: layout.band }}>
@@ -128,10 +139,10 @@ export function OsdImageToolView({ system, scale, context }: SplitToolViewProps)
           <OsdImagePanel monitor={system.monitor} width={layout.picture.width} height={layout.picture.height} stats={tool.layer.stats} live={live(system, context)} />
         </div>
         <div data-testid="remote-key-pane" style={{ ...at(layout.panel), background: 'rgba(0,0,0,0.9)', pointerEvents: 'auto' }} onPointerDown={absorb}>
-          <RemoteKeyPadFrame controller={system.cameraControlModel.remoteKeys} labels={labels} portrait={inputs.portrait} />
+          <KeyPad controller={system.cameraControlModel.remoteKeys} labels={labels} portrait={inputs.portrait} />
         </div>
       </div>
-      <TopLayers system={system} scale={scale} context={context} leftOut={[tool.layer, tools.overlay.panelLayer, tools.overlay.layer]} />
+      <TopLayers system={system} scale={scale} context={context} leftOut={leftOut} />
       <div style={{ position: 'absolute', left: 0, top: layout.top, width: inputs.width, height: layout.band, pointerEvents: 'none' }}>
         <div data-testid="osd-tool-divider" style={{ ...at(layout.divider), background: 'rgba(255,255,255,0.2)', opacity: dividerOpacity }} />
         <ArrowButton testId="osd-tool-arrow" box={layout.arrow} pointsLeft={collapsed} portrait={inputs.portrait} onTap={() => (tool.collapsed.value = !tool.collapsed.value)} />
@@ -152,6 +163,7 @@ export function OverlayToolView({ system, scale, context }: SplitToolViewProps) 
   const dividerOpacity = useTweened(shown ? 1 : 0, SPLIT_SCALE_MS, EASE_IN_OUT);
   const layout = overlayToolLayout(inputs, s);
   const portrait = inputs.portrait;
+  const [leftOut] = useState(() => [tool.panelLayer]);
   const toggle = () => void showSetting.setValue(showSetting.currentValue.value === 0 ? 1 : 0);
   const section: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' };
   return (
@@ -176,7 +188,7 @@ export function OverlayToolView({ system, scale, context }: SplitToolViewProps) 
         <div data-testid="overlay-tool-divider" style={{ ...at(layout.divider), background: GREY_500, opacity: dividerOpacity }} />
         <ArrowButton testId="overlay-tool-arrow" box={layout.arrow} pointsLeft={!shown} portrait={portrait} imageSize={20} onTap={toggle} />
       </div>
-      <TopLayers system={system} scale={scale} context={context} leftOut={[tool.panelLayer]} />
+      <TopLayers system={system} scale={scale} context={context} leftOut={leftOut} />
     </div>
   );
 }
