@@ -36,6 +36,14 @@ describe('the split views of the OSD Image and Overlay tools, turned on from the
   const opacity = (testId: string) => app.page.getByTestId(testId).evaluate((el) => Number(getComputedStyle(el).opacity));
   const arrowImage = (testId: string) => app.page.getByTestId(`${testId}-icon`).textContent();
 
+  /** A read that moves the paused page clock on a little first, so the page's polling goes on. */
+  const running =
+    <T,>(read: () => Promise<T>) =>
+    async () => {
+      await app.page.clock.runFor(100);
+      return read();
+    };
+
   /** A mouse tap with the paused clock moving between down and up. */
   async function tap(testId: string): Promise<void> {
     const target = app.page.getByTestId(testId);
@@ -71,7 +79,17 @@ describe('the split views of the OSD Image and Overlay tools, turned on from the
     await page.locator('[data-testid="osd-image-panel"] [data-testid="osd-image"]').waitFor();
     expect(await page.locator('[data-testid="osd-window"] [data-testid="video-layer"] canvas').count()).toBe(1);
     expect(await page.locator('[data-testid="video-layer"]').count()).toBe(1);
-    await page.screenshot({ path: '/tmp/i69/osd-landscape.png' });
+    // The camera's rotation turns its canvas a quarter; without meta the picture is fitted over the live view.
+    const osd = app.sim.model!.osd!;
+    const panel = page.getByTestId('osd-image-panel');
+    osd.knobs.meta = 'rotated';
+    await expect.poll(running(() => page.getByTestId('osd-canvas').getAttribute('data-turns')), { timeout: 10_000 }).toBe('1');
+    const turned = await rect('osd-image');
+    expect(turned.height).toBeGreaterThan(turned.width);
+    osd.knobs.meta = 'none';
+    await expect.poll(running(() => panel.getAttribute('data-layout')), { timeout: 10_000 }).toBe('fitted');
+    osd.knobs.meta = 'plain';
+    await expect.poll(running(() => panel.getAttribute('data-layout')), { timeout: 10_000 }).toBe('canvas');
 
     await tap('osd-tool-arrow');
     await page.clock.runFor(300);
@@ -100,7 +118,6 @@ describe('the split views of the OSD Image and Overlay tools, turned on from the
     const pad = await rect('remote-key-pane');
     const picture = await rect('osd-tool-picture');
     expect(pad.y).toBeCloseTo(picture.y + picture.height, 0);
-    await page.screenshot({ path: '/tmp/i69/osd-portrait.png' });
 
     await page.setViewportSize({ width: 1280, height: 60 });
     await page.clock.runFor(400);
@@ -121,7 +138,6 @@ describe('the split views of the OSD Image and Overlay tools, turned on from the
     expect(await share('overlay', false)).toBeCloseTo(0.75, 2);
     expect(await arrowImage('overlay-tool-arrow')).toBe('arrow_right.png');
     expect(await page.getByTestId('overlay-panel').getByTestId('overlay-opacity-control').count()).toBe(1);
-    await page.screenshot({ path: '/tmp/i69/overlay-landscape.png' });
 
     await tap('overlay-tool-arrow');
     await expect.poll(showPanel).toBe(0);
