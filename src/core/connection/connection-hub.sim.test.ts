@@ -202,7 +202,7 @@ describe('connect against the simulated camera', () => {
   ])(
     'the session has an OSD image when the camera lists OSD image mode and serves the OSD image: $serves',
     async ({ serves, made }) => {
-      const r = await rig({ model: { osd: { serve: serves, replies: [SIM_OSD_EMPTY_REPLY] } } });
+      const r = await rig({ model: { osd: { serve: serves, replies: [SIM_OSD_EMPTY_REPLY], meta: 'rotated', rotation: 90 } } });
       await r.system.connect(await r.camera());
       const client = r.system.client as PtpIpCameraClient | undefined;
       const osd = client?.osdImage;
@@ -214,7 +214,8 @@ describe('connect against the simulated camera', () => {
         await osd.setWanted(true);
         const image = await first;
         expect(Array.from(image.image.subarray(1, 4), (c) => String.fromCharCode(c)).join('')).toBe('PNG');
-        expect(image.meta?.values).toEqual([1, 2, 3, 4, 5, 6, 7]);
+        // The camera's canvas, its live-view window over all of it, and the rotation of version 101.
+        expect(image.meta?.values).toEqual([640, 360, 320, 180, 640, 360, 90]);
         expect(r.sim.model?.osd?.writtenValues).toEqual([1]);
         await osd.setWanted(false);
         expect(r.sim.model?.osd?.writtenValues).toEqual([1, 0]);
