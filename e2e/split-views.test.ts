@@ -112,19 +112,18 @@ describe('the split views of the OSD Image and Overlay tools, turned on from the
 
   it('in portrait the OSD picture takes 56 % of the band height; a box shorter than the insets gives no height', async () => {
     const { page } = app;
+    // The resize reaches the page on its own time; the clock then runs the scale animation out.
     await page.setViewportSize({ width: 720, height: 1280 });
-    await page.clock.runFor(400);
-    expect(await share('osd', true)).toBeCloseTo(0.56, 2);
+    await expect.poll(running(() => share('osd', true))).toBeCloseTo(0.56, 2);
     const pad = await rect('remote-key-pane');
     const picture = await rect('osd-tool-picture');
     expect(pad.y).toBeCloseTo(picture.y + picture.height, 0);
 
     await page.setViewportSize({ width: 1280, height: 60 });
-    await page.clock.runFor(400);
-    expect((await rect('osd-tool-band')).height).toBe(0);
+    await expect.poll(running(() => rect('osd-tool-band').then((r) => r.height))).toBe(0);
     expect((await rect('osd-tool-picture')).height).toBe(0);
     await page.setViewportSize({ width: 1280, height: 720 });
-    await page.clock.runFor(400);
+    await expect.poll(running(() => share('osd', false))).toBeCloseTo(0.65, 2);
     await tap(`tool-button-${OSD_IMAGE}`);
     await page.getByTestId('osd-tool-view').waitFor({ state: 'detached' });
   });
@@ -148,14 +147,13 @@ describe('the split views of the OSD Image and Overlay tools, turned on from the
     expect(await opacity('overlay-tool-divider')).toBe(0);
 
     await page.setViewportSize({ width: 720, height: 1280 });
+    await expect.poll(running(() => rect('overlay-tool-view').then((r) => r.height))).toBe(1280);
     await tap('overlay-tool-arrow');
     await expect.poll(showPanel).toBe(1);
-    await page.clock.runFor(300);
     // Portrait: the panel takes a quarter of the band under the picture.
-    expect(await share('overlay', true)).toBeCloseTo(0.75, 2);
+    await expect.poll(running(() => share('overlay', true))).toBeCloseTo(0.75, 2);
     await page.setViewportSize({ width: 720, height: 40 });
-    await page.clock.runFor(300);
-    expect((await rect('overlay-tool-picture')).height).toBe(0);
+    await expect.poll(running(() => rect('overlay-tool-picture').then((r) => r.height))).toBe(0);
     await page.setViewportSize({ width: 1280, height: 720 });
   });
 });
