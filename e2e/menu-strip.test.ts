@@ -54,7 +54,7 @@ describe('the gallery storage line and the photo viewer strip', () => {
     const { page } = connected;
     await page.getByTestId('card-slot-button').click();
     await page.getByTestId('gallery-tab-camera').click();
-    await expect.poll(() => page.getByTestId('camera-tile').count(), { timeout: 30_000 }).toBe(STRIP_ITEMS);
+    await expect.poll(() => page.getByTestId('camera-content-total').textContent(), { timeout: 30_000 }).toBe(String(STRIP_ITEMS));
     await page.getByTestId('camera-tile').first().click();
 
     const strip = page.getByTestId('thumbnail-strip');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { BackButton } from '../../toolkit/views/navigator-context';
@@ -12,6 +12,10 @@ import { LibraryImageViewer } from './library-image-viewer';
 import { favouriteColourOf } from '../favourite-colours';
 import { AppDialogs } from '../../toolkit/app-dialogs';
 import { trLater } from '../../toolkit/tr';
+import { MediaGrid, type GridGroup } from './media-grid';
+import { MediaGridState, gridStateOf } from '../media-grid-state';
+
+type LibraryGridGroup = GridGroup<MediaFile> & { readonly group: MediaGroup };
 
 /** The thumbnail bytes as an address the image element can show, released when they change. */
 function useImageUrl(bytes: Uint8Array | undefined): string | undefined {
@@ -28,7 +32,7 @@ function useImageUrl(bytes: Uint8Array | undefined): string | undefined {
   return url;
 }
 
-function MediaTile({ file, library, onOpenPhoto }: { file: MediaFile; library: MediaLibraryController; onOpenPhoto?: OpenPhoto }) {
+function MediaTile({ file, library, onOpenPhoto, onOpenFile }: { file: MediaFile; library: MediaLibraryController; onOpenPhoto?: OpenPhoto; onOpenFile?: OpenPhoto }) {
   const name = useRx(file.name);
   const thumbnail = useImageUrl(useRx(file.thumbnail));
   const duration = useRx(file.durationText);
@@ -39,15 +43,15 @@ function MediaTile({ file, library, onOpenPhoto }: { file: MediaFile; library: M
   const [menuOpen, setMenuOpen] = useState(false);
   const [viewing, setViewing] = useState(false);
   const closeViewer = useCallback(() => setViewing(false), []);
-  const open = selecting ? () => library.toggleSelected(file) : file.isImage ? () => (onOpenPhoto ? onOpenPhoto(file) : setViewing(true)) : undefined;
+  const open = selecting ? () => library.toggleSelected(file) : onOpenFile ? () => onOpenFile(file) : file.isImage ? () => (onOpenPhoto ? onOpenPhoto(file) : setViewing(true)) : undefined;
   return (
-    <li data-testid="library-entry" data-name={name} data-selected={selecting ? selected : undefined} data-favourite={favourite?.name} style={{ width: 120, listStyle: 'none', position: 'relative' }}>
+    <li data-testid="library-entry" data-name={name} data-selected={selecting ? selected : undefined} data-favourite={favourite?.name} style={{ width: '100%', height: '100%', listStyle: 'none', position: 'relative' }}>
       <div
         role={selecting ? 'checkbox' : open ? 'button' : undefined}
         aria-checked={selecting ? selected : undefined}
         aria-label={selecting || open ? name : undefined}
         onClick={open}
-        style={{ width: 120, height: 90, background: '#222', display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', outline: selected && selecting ? '2px solid #FBC02D' : undefined }}
+        style={{ width: '100%', height: '100%', background: '#222', display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', outline: selected && selecting ? '2px solid #FBC02D' : undefined }}
       >
         {thumbnail ? <img data-testid="library-thumbnail" src={thumbnail} alt={name} style={{ maxWidth: '100%', maxHeight: '100%' }} /> : null}
         {!file.isImage && duration !== '' ? (
@@ -57,7 +61,7 @@ function MediaTile({ file, library, onOpenPhoto }: { file: MediaFile; library: M
         ) : null}
         {favourite ? <span data-testid="library-favourite" style={{ position: 'absolute', left: 4, top: 4, width: 10, height: 10, borderRadius: 5, background: favourite.colour }} /> : null}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', alignItems: 'center', gap: 4, background: 'rgba(0, 0, 0, 0.5)' }}>
         <div style={{ flex: 1, fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }} title={dateText}>
           {name}
         </div>
@@ -73,19 +77,19 @@ function MediaTile({ file, library, onOpenPhoto }: { file: MediaFile; library: M
   );
 }
 
-function GroupSection({ group, library, onOpenPhoto }: { group: MediaGroup; library: MediaLibraryController; onOpenPhoto?: OpenPhoto }) {
+function GroupHeader({ group, collapsed, toggle }: { group: MediaGroup; collapsed: boolean; toggle: () => void }) {
   const title = useRx(group.title);
   return (
-    <section data-testid="library-group" aria-label={title}>
-      <h2 style={{ fontSize: 15, margin: '16px 0 8px' }}>{title === 'Uncategorized' ? tr('Uncategorized') : title}</h2>
-      <ul style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 0, margin: 0 }}>
-        {group.files.map((file) => (
-          <MediaTile key={file.path.value} file={file} library={library} onOpenPhoto={onOpenPhoto} />
-        ))}
-      </ul>
-    </section>
+    <h2 data-testid="library-group" aria-label={title} style={{ fontSize: 15, margin: 0 }}>
+      <button type="button" aria-expanded={!collapsed} onClick={toggle} style={{ background: 'none', border: 'none', color: 'inherit', font: 'inherit', padding: 0, cursor: 'pointer' }}>
+        {collapsed ? '▸' : '▾'} {title === 'Uncategorized' ? tr('Uncategorized') : title}
+      </button>
+    </h2>
   );
 }
+
+const libraryGridState = (library: MediaLibraryController) => gridStateOf(library, () => new MediaGridState<MediaFile>((f) => f.path.value));
+const gridGroupsOf = (groups: readonly MediaGroup[]): LibraryGridGroup[] => groups.map((g) => ({ key: g.title.value, items: g.files, group: g }));
 
 const TABS: ReadonlyArray<[MediaLibraryTab, 'In-App' | 'Camera', string]> = [
   ['inApp', 'In-App', 'gallery-tab-phone'],
@@ -99,9 +103,10 @@ export type OpenPhoto = (file: MediaFile) => void;
  * The gallery: the phone's library by day, or the camera's contents (`cameraTab`, given by the screens
  * above). A tapped picture goes to `onOpenPhoto`; without one it opens over the gallery.
  */
-export function GalleryScreen({ library, cameraTab, onOpenPhoto }: { library: MediaLibraryController; cameraTab?: ReactNode; onOpenPhoto?: OpenPhoto }) {
+export function GalleryScreen({ library, cameraTab, onOpenPhoto, onOpenFile }: { library: MediaLibraryController; cameraTab?: ReactNode; onOpenPhoto?: OpenPhoto; onOpenFile?: OpenPhoto }) {
   const tab = useRx(library.currentTab);
   const groups = useRx(library.groups);
+  const gridGroups = useMemo(() => gridGroupsOf(groups), [groups]);
   const scanned = useRx(library.scanned);
   const selecting = useRx(library.selecting);
   const selectedCount = useRx(library.selectedCount);
@@ -150,9 +155,21 @@ export function GalleryScreen({ library, cameraTab, onOpenPhoto }: { library: Me
       {tab === 'inApp' ? (
         <div data-testid="library-list" data-scanned={scanned}>
           {groups.length === 0 && scanned ? <p>{tr('Empty')}</p> : null}
-          {groups.map((group) => (
-            <GroupSection key={group.title.value} group={group} library={library} onOpenPhoto={onOpenPhoto} />
-          ))}
+          <MediaGrid
+            place="host"
+            testId="library-grid"
+            groups={gridGroups}
+            state={libraryGridState(library)}
+            keyOf={(f: MediaFile) => f.path.value}
+            header={(g, collapsed, toggle) => <GroupHeader group={(g as LibraryGridGroup).group} collapsed={collapsed} toggle={toggle} />}
+            tile={(file) => <MediaTile file={file} library={library} onOpenPhoto={onOpenPhoto} onOpenFile={onOpenFile} />}
+            onOpen={(file) => onOpenFile?.(file)}
+            onLongPress={(file) => {
+              if (library.selecting.value) return;
+              library.selecting.value = true;
+              library.toggleSelected(file);
+            }}
+          />
         </div>
       ) : (
         cameraTab

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useContext, useMemo, useState, type CSSProperties } from 'react';
 import { MediaTile } from '../../gallery/views/media-tile';
 import { DownloadIcon, TransferBadge } from '../../gallery/views/transfer-badge';
 import { Rx } from '../../toolkit/rx';
@@ -14,6 +14,8 @@ import { EnumContentSlot } from '../../protocol/enums';
 import { DownloadProgressHost, QueueButton } from './download-progress';
 import { DeleteContentDialog, deleteChoiceOf } from './delete-content-dialog';
 import type { DeleteRun } from '../../content/camera-content-delete';
+import { MediaGrid, type GridGroup } from '../../gallery/views/media-grid';
+import { MediaGridState, gridStateOf } from '../../gallery/media-grid-state';
 
 const NOT_ROTATED = new Rx(false);
 
@@ -45,45 +47,25 @@ function dayText(day: Date | undefined): string {
 /** Opens a movie tile's clip; without it every tile opens the viewer. */
 export type OpenClip = (item: CameraContentItem) => boolean;
 
-function Tile({ item, content, liveViewRotate, openClip }: { item: CameraContentItem; content: CameraContentController; liveViewRotate: boolean; openClip?: OpenClip }) {
-  const ref = useRef<HTMLDivElement>(null);
+function Tile({ item, content, liveViewRotate, onOpen, width, height }: { item: CameraContentItem; content: CameraContentController; liveViewRotate: boolean; onOpen: () => void; width: number; height: number }) {
   const name = useRx(item.name);
   const state = useRx(item.transferState);
-  const navigator = useContext(NavigatorContext);
   const selecting = useRx(content.selectionMode);
   const selected = useRx(content.selectedItems).includes(item);
 
-  // The tile's data loads while it is on screen; a tile scrolled away gives up its thumbnail request.
-  useEffect(() => {
-    const node = ref.current;
-    if (!node || typeof IntersectionObserver === 'undefined') return undefined;
-    const observer = new IntersectionObserver((entries) => {
-      for (const entry of entries) {
-        if (entry.isIntersecting) content.requestItemLoad(item);
-        else content.cancelItemLoad(item);
-      }
-    });
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [item, content]);
-
   return (
     <div
-      ref={ref}
       data-testid="camera-tile"
       title={name}
-      onClick={() => {
-        if (selecting) toggleSelected(content, item);
-        else if (!openClip?.(item)) void navigator?.pushNamed(RouteNames.photo, cameraViewerItem(item.key));
-      }}
+      onClick={onOpen}
       data-transfer={state.name}
       data-selected={selecting ? selected : undefined}
       style={{ cursor: 'pointer' }}>
       <MediaTile
         item={item}
         place="camera"
-        width={96}
-        height={72}
+        width={width}
+        height={height}
         liveViewRotate={liveViewRotate}
         highlighted={selecting && selected}
         background="#222"
@@ -140,18 +122,54 @@ function TileTransfer({ item, content, state }: { item: CameraContentItem; conte
   );
 }
 
-function DayGroup({ group, content, liveViewRotate, openClip }: { group: ContentDayGroup; content: CameraContentController; liveViewRotate: boolean; openClip?: OpenClip }) {
+function DayHeader({ group, collapsed, toggle }: { group: ContentDayGroup; collapsed: boolean; toggle: () => void }) {
   return (
-    <section data-testid="camera-day" aria-label={dayText(group.day)} style={{ marginTop: 12 }}>
-      <h3 style={{ fontSize: 14, margin: '0 0 6px' }}>
-        <span data-testid="camera-day-date">{dayText(group.day)}</span> · <span data-testid="camera-day-count">{group.items.length}</span>
-      </h3>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-        {group.items.map((item) => (
-          <Tile key={String(item.key)} item={item} content={content} liveViewRotate={liveViewRotate} openClip={openClip} />
-        ))}
-      </div>
-    </section>
+    <h3 data-testid="camera-day" aria-label={dayText(group.day)} style={{ fontSize: 14, margin: 0 }}>
+      <button type="button" aria-expanded={!collapsed} onClick={toggle} style={{ background: 'none', border: 'none', color: 'inherit', font: 'inherit', padding: 0, cursor: 'pointer' }}>
+        {collapsed ? '▸' : '▾'} <span data-testid="camera-day-date">{dayText(group.day)}</span> · <span data-testid="camera-day-count">{group.items.length}</span>
+      </button>
+    </h3>
+  );
+}
+
+/** The tile's date and name lines under its picture, inside the grid's tile height. */
+const TILE_TEXT_HEIGHT = 22;
+
+type DayGridGroup = GridGroup<CameraContentItem> & { readonly day: ContentDayGroup };
+const itemKey = (item: CameraContentItem) => String(item.key);
+const cameraGridState = (content: CameraContentController) => gridStateOf(content, () => new MediaGridState<CameraContentItem>(itemKey, content));
+
+/**
+ * The camera's day groups in the shared grid; its tiles load their data while they show. A tap goes to
+ * `onOpenItem` (the app's open rules); without one it toggles the selection, plays a clip through
+ * `openClip` or opens the photo viewer.
+ */
+function CameraGrid({ content, liveViewRotate, onOpenItem, openClip }: { content: CameraContentController; liveViewRotate: boolean; onOpenItem?: (item: CameraContentItem) => void; openClip?: OpenClip }) {
+  const groups = useRx(content.groups);
+  const navigator = useContext(NavigatorContext);
+  const gridGroups = useMemo<DayGridGroup[]>(() => groups.map((g) => ({ key: String(g.day?.getTime() ?? 'undated'), items: g.items, day: g })), [groups]);
+  const open = (item: CameraContentItem) => {
+    if (onOpenItem) onOpenItem(item);
+    else if (content.selectionMode.value) toggleSelected(content, item);
+    else if (!openClip?.(item)) void navigator?.pushNamed(RouteNames.photo, cameraViewerItem(item.key));
+  };
+  return (
+    <MediaGrid
+      place="camera"
+      testId="camera-grid"
+      lazy
+      groups={gridGroups}
+      state={cameraGridState(content)}
+      keyOf={itemKey}
+      header={(g, collapsed, toggle) => <DayHeader group={(g as DayGridGroup).day} collapsed={collapsed} toggle={toggle} />}
+      tile={(item, onOpen, size) => <Tile item={item} content={content} liveViewRotate={liveViewRotate} onOpen={onOpen} width={size.width} height={Math.max(16, size.height - TILE_TEXT_HEIGHT)} />}
+      onOpen={open}
+      onLongPress={(item) => {
+        if (content.selectionMode.value) return;
+        content.selectionMode.value = true;
+        toggleSelected(content, item);
+      }}
+    />
   );
 }
 
@@ -294,7 +312,19 @@ function ContentHeader({ content, deletes }: { content: CameraContentController;
 }
 
 /** The camera's content as day groups of tiles, with the slot tabs, the format button and its dialog. */
-export function CameraContentTab({ content, deletes, liveViewRotate, openClip }: { content: CameraContentController; deletes?: CameraDeletes; liveViewRotate?: Rx<boolean>; openClip?: OpenClip }) {
+export function CameraContentTab({
+  content,
+  deletes,
+  liveViewRotate,
+  openClip,
+  onOpenItem,
+}: {
+  content: CameraContentController;
+  deletes?: CameraDeletes;
+  liveViewRotate?: Rx<boolean>;
+  openClip?: OpenClip;
+  onOpenItem?: (item: CameraContentItem) => void;
+}) {
   const groups = useRx(content.groups);
   const rotate = useRx(liveViewRotate ?? NOT_ROTATED);
   const empty = useRx(content.emptyReason);
@@ -302,9 +332,7 @@ export function CameraContentTab({ content, deletes, liveViewRotate, openClip }:
     <div data-testid="camera-content" style={{ marginTop: 12 }}>
       <ContentHeader content={content} deletes={deletes} />
       {empty && groups.length === 0 && <EmptyState reason={empty} content={content} />}
-      {groups.map((group) => (
-        <DayGroup key={group.day?.getTime() ?? 'undated'} group={group} content={content} liveViewRotate={rotate} openClip={openClip} />
-      ))}
+      {groups.length > 0 && <CameraGrid content={content} liveViewRotate={rotate} onOpenItem={onOpenItem} openClip={openClip} />}
       <CardFormatDialog flow={content.cardFormat} />
       <DownloadProgressHost content={content} />
     </div>

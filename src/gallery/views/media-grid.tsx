@@ -1,0 +1,288 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { gridFlagsFor, gridLayout, gridRows, collapseChange, type GridPlace, type GridRow, type GridLayout } from '../media-grid-layout';
+import type { MediaGridState } from '../media-grid-state';
+import { observeSize } from '../../toolkit/views/observe-size';
+
+/** One group of the grid: its key (stable across regroupings) and its items in order. */
+export interface GridGroup<T> {
+  readonly key: string;
+  readonly items: readonly T[];
+}
+
+export interface MediaGridProps<T> {
+  readonly place: GridPlace;
+  readonly groups: readonly GridGroup<T>[];
+  readonly state: MediaGridState<T>;
+  readonly keyOf: (item: T) => string;
+  /** The group's header row; `toggle` folds or unfolds the group. */
+  readonly header: (group: GridGroup<T>, collapsed: boolean, toggle: () => void) => ReactNode;
+  /** What a tile shows at the grid's tile size; `open` runs the grid's tap on it. */
+  readonly tile: (item: T, open: () => void, size: { readonly width: number; readonly height: number }) => ReactNode;
+  readonly onOpen: (item: T) => void;
+  /** A long press outside selection: select the item and start selecting. */
+  readonly onLongPress?: (item: T) => void;
+  /** Whether tiles report when they show (camera items load their data lazily). */
+  readonly lazy?: boolean;
+  readonly testId?: string;
+}
+
+const HEADER_HEIGHT = 40;
+const ROW_ANIMATION_MS = 200;
+const LONG_PRESS_MS = 500;
+
+// Rows coming in grow from nothing; rows going shrink away; both to or from their own height.
+const ROW_KEYFRAMES =
+  '@keyframes media-grid-row-in{from{height:0;opacity:0}}@keyframes media-grid-row-out{to{height:0;opacity:0}}' +
+  '.media-grid-row-in{animation:media-grid-row-in 200ms ease-out}.media-grid-row-out{animation:media-grid-row-out 200ms ease-in forwards}';
+
+interface ShownRow {
+  readonly row: GridRow;
+  readonly key: string;
+  readonly height: number;
+  readonly animation?: 'in' | 'out';
+}
+
+interface RowAnimation {
+  readonly group: string;
+  readonly kind: 'in' | 'out';
+  /** Rows of a folding group, kept on screen while they shrink away. */
+  readonly leaving: readonly GridRow[];
+}
+
+/** The scroller's size, and its distance from the top of the window so it can fill the rest of it. */
+function useScrollerBox(scroller: React.RefObject<HTMLDivElement | null>) {
+  const [box, setBox] = useState({ width: 0, height: 0, top: 0 });
+  useLayoutEffect(() => {
+    const node = scroller.current;
+    if (!node) return undefined;
+    const measure = () => {
+      const rect = node.getBoundingClientRect();
+      setBox((was) => (was.width === node.clientWidth && was.height === node.clientHeight && was.top === rect.top ? was : { width: node.clientWidth, height: node.clientHeight, top: rect.top }));
+    };
+    measure();
+    const stop = observeSize(node, measure);
+    window.addEventListener('resize', measure);
+    return () => {
+      stop();
+      window.removeEventListener('resize', measure);
+    };
+  }, [scroller]);
+  return box;
+}
+
+/**
+ * The grouped thumbnail grid of the gallery and the camera's content: a header row per group, then rows
+ * of tiles sized to the width. Only the rows near the view are made; folding a group animates its rows.
+ */
+export function MediaGrid<T>(props: MediaGridProps<T>) {
+  const { place, groups, state, keyOf, lazy } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const box = useScrollerBox(scroller);
+  const [scrollTop, setScrollTop] = useState(state.scrollOffset);
+  const [, setFlagsVersion] = useState(0);
+  const [animations, setAnimations] = useState<readonly RowAnimation[]>([]);
+  const layout: GridLayout = gridLayout(box.width || 400, place, gridFlagsFor(window.innerWidth, window.innerHeight));
+  const rowHeight = layout.tileHeight + 2 * layout.margin;
+
+  const collapsedFlags = groups.map((g) => state.collapsedOf(g.key));
+  const shapes = groups.map((g, i) => ({ size: g.items.length, collapsed: collapsedFlags[i].value }));
+  const shapesRef = useRef(shapes);
+  shapesRef.current = shapes;
+  const columnsRef = useRef(layout.columns);
+  columnsRef.current = layout.columns;
+
+  useEffect(() => state.setItems(groups.flatMap((g) => g.items)), [groups, state]);
+
+  // One subscription per group to its collapsed flag: the rows that go or come are animated.
+  const groupKeys = groups.map((g) => g.key).join('\u0000');
+  useEffect(() => {
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const subscriptions = groups.map((group, index) =>
+      state.collapsedOf(group.key).listen((collapsed) => {
+        const change = collapseChange(shapesRef.current, columnsRef.current, index, collapsed);
+        const leaving = collapsed ? gridRows([{ size: group.items.length, collapsed: false }], columnsRef.current).slice(1).map((r) => ({ ...r, group: index })) : [];
+        const animation: RowAnimation = { group: group.key, kind: change.kind === 'remove' ? 'out' : 'in', leaving };
+        setAnimations((all) => [...all.filter((a) => a.group !== group.key), animation]);
+        setFlagsVersion((v) => v + 1);
+        timers.push(setTimeout(() => setAnimations((all) => all.filter((a) => a !== animation)), ROW_ANIMATION_MS));
+      }),
+    );
+    return () => {
+      for (const s of subscriptions) s.cancel();
+      for (const t of timers) clearTimeout(t);
+    };
+    // The keys stand for the groups: a regrouping with the same days keeps the subscriptions.
+  }, [groupKeys, state]);
+
+  const rows = useMemo(() => {
+    const shown: ShownRow[] = [];
+    const plain = gridRows(shapes, layout.columns);
+    for (const row of plain) {
+      const group = groups[row.group];
+      const animation = animations.find((a) => a.group === group.key);
+      if (row.kind === 'header') {
+        shown.push({ row, key: `h:${group.key}`, height: HEADER_HEIGHT });
+        if (animation?.kind === 'out') for (const gone of animation.leaving) shown.push({ row: gone, key: `x:${group.key}:${gone.kind === 'tiles' ? gone.start : 0}`, height: rowHeight, animation: 'out' });
+      } else {
+        shown.push({ row, key: `t:${group.key}:${row.start}`, height: rowHeight, animation: animation?.kind === 'in' ? 'in' : undefined });
+      }
+    }
+    return shown;
+    // shapes follow groups and the collapsed flags, whose changes bump the animations.
+  }, [groups, layout.columns, rowHeight, animations, shapes.map((s) => s.collapsed).join()]);
+
+  // The rows within a screen above and below the view are made; the rest stand as spacers.
+  const viewHeight = box.height || window.innerHeight;
+  const from = scrollTop - viewHeight;
+  const to = scrollTop + 2 * viewHeight;
+  let offset = 0;
+  let before = 0;
+  let after = 0;
+  const made: ShownRow[] = [];
+  for (const shown of rows) {
+    const end = offset + shown.height;
+    if (end < from) before += shown.height;
+    else if (offset > to) after += shown.height;
+    else made.push(shown);
+    offset = end;
+  }
+
+  // Back where the owner last left the grid.
+  useLayoutEffect(() => {
+    const node = scroller.current;
+    if (node && state.scrollOffset > 0) node.scrollTop = state.scrollOffset;
+  }, [state]);
+
+  const visibility = useTileVisibility(scroller, state, lazy === true);
+  const press = useLongPress(props.onLongPress);
+
+  return (
+    <div
+      ref={scroller}
+      data-testid={props.testId ?? 'media-grid'}
+      data-place={place}
+      data-columns={layout.columns}
+      onScroll={(event) => {
+        const top = event.currentTarget.scrollTop;
+        state.scrollOffset = top;
+        setScrollTop(top);
+      }}
+      style={{ overflowY: 'auto', height: `calc(100dvh - ${Math.max(0, Math.round(box.top))}px - 8px)`, minHeight: 240, padding: `0 ${layout.sidePadding}px`, boxSizing: 'border-box' }}>
+      <style>{ROW_KEYFRAMES}</style>
+      <div style={{ height: before }} />
+      {made.map((shown) => {
+        const group = groups[shown.row.group];
+        const className = shown.animation === 'in' ? 'media-grid-row-in' : shown.animation === 'out' ? 'media-grid-row-out' : undefined;
+        if (shown.row.kind === 'header') {
+          const flag = state.collapsedOf(group.key);
+          return (
+            <div key={shown.key} data-testid="media-grid-header" style={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'center' }}>
+              {props.header(group, flag.value, () => (flag.value = !flag.value))}
+            </div>
+          );
+        }
+        const items = group.items.slice(shown.row.start, shown.row.end);
+        return (
+          <div key={shown.key} className={className} data-testid="media-grid-row" data-leaving={shown.animation === 'out' ? true : undefined} style={{ height: shown.height, display: 'flex', overflow: 'hidden' }}>
+            {items.map((item) => {
+              const key = keyOf(item);
+              return (
+                <div
+                  key={key}
+                  ref={shown.animation === 'out' ? undefined : visibility(key)}
+                  data-grid-key={key}
+                  {...press(item)}
+                  style={{ width: layout.tileWidth, height: layout.tileHeight, margin: layout.margin, flex: 'none', position: 'relative' }}>
+                  {props.tile(item, () => props.onOpen(item), { width: layout.tileWidth, height: layout.tileHeight })}
+                </div>
+              );
+            })}
+          </div>
+        );
+      })}
+      <div style={{ height: after }} />
+    </div>
+  );
+}
+
+/**
+ * One observer for the grid's tiles, rooted at the scroller: a tile's fraction goes to the grid state.
+ * A tile taken out of the page (scrolled far away) counts as gone.
+ */
+function useTileVisibility<T>(scroller: React.RefObject<HTMLDivElement | null>, state: MediaGridState<T>, enabled: boolean) {
+  const observer = useRef<IntersectionObserver | undefined>(undefined);
+  const keys = useRef(new Map<Element, string>());
+  const refs = useRef(new Map<string, (node: HTMLDivElement | null) => void>());
+  useEffect(() => {
+    if (!enabled || typeof IntersectionObserver === 'undefined') return undefined;
+    const watched = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const key = keys.current.get(entry.target);
+          if (key !== undefined) state.onTileVisibility(key, entry.isIntersecting ? Math.max(entry.intersectionRatio, Number.MIN_VALUE) : 0);
+        }
+      },
+      { root: scroller.current, threshold: [0, 0.01] },
+    );
+    observer.current = watched;
+    for (const element of keys.current.keys()) watched.observe(element);
+    return () => {
+      watched.disconnect();
+      observer.current = undefined;
+    };
+  }, [enabled, scroller, state]);
+  return (key: string) => {
+    if (!enabled) return undefined;
+    let ref = refs.current.get(key);
+    if (!ref) {
+      let element: HTMLDivElement | null = null;
+      ref = (node) => {
+        if (element) {
+          keys.current.delete(element);
+          observer.current?.unobserve(element);
+          if (!node) state.onTileVisibility(key, 0);
+        }
+        element = node;
+        if (node) {
+          keys.current.set(node, key);
+          observer.current?.observe(node);
+        } else {
+          refs.current.delete(key);
+        }
+      };
+      refs.current.set(key, ref);
+    }
+    return ref;
+  };
+}
+
+/** Handlers of a press held for half a second; the tap that ends it opens nothing. */
+function useLongPress<T>(onLongPress: ((item: T) => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return (item: T) => {
+    if (!onLongPress) return {};
+    const cancel = () => clearTimeout(timer.current);
+    return {
+      onPointerDown: () => {
+        fired.current = false;
+        cancel();
+        timer.current = setTimeout(() => {
+          fired.current = true;
+          onLongPress(item);
+        }, LONG_PRESS_MS);
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (event: React.MouseEvent) => event.preventDefault(),
+      onClickCapture: (event: React.MouseEvent) => {
+        if (!fired.current) return;
+        fired.current = false;
+        event.stopPropagation();
+        event.preventDefault();
+      },
+    };
+  };
+}
