@@ -1,11 +1,246 @@
-import type { ChannelArgs } from '../platform/main-channel';
+import type { ChannelArgs, ChannelValue } from '../platform/main-channel';
 import { Rx } from '../toolkit/rx';
+import { AppLogger } from '../toolkit/app-logger';
+import { trLater, type ShownText } from '../toolkit/tr';
+import { EnumMediaType, type MediaFile } from '../gallery/media-file';
+import { CameraContentItem } from './camera-content-item';
+import { clipBackingOf, clipStreamUrl, playbackPathOf, playTargetOf } from './playback-paths';
 
-/** The local media player; the host reports its player's state as "videoPlayerEvent" maps. */
+const log = AppLogger.get('MediaPlayerModel');
+
+export const FIRST_FRAME_WAIT_MS = 5000;
+export const FIRST_FRAME_RETRIES = 4;
+/** A position this close to the end counts as the end. */
+const END_SLACK_MS = 51;
+
+/** What the player needs of the app: the host's player methods, toasts, the capture-card gate and the two lists to step through. */
+export interface MediaPlayerServices {
+  invoke(method: string, args?: ChannelArgs): Promise<ChannelValue>;
+  toast(text: ShownText): void;
+  /** Tells the native library to drop capture-card video (true) or take it again (false). */
+  setUvcIgnoringVideos?(ignoring: boolean): void;
+  cameraItems(): readonly MediaFile[];
+  libraryItems(): readonly MediaFile[];
+}
+
+/** Why the player could not play the open media, for the viewer to show. */
+export const PLAYBACK_FAILED_TEXT = 'This video cannot be played on this device';
+
+/**
+ * The local video player: drives the host's player over the main channel ("loadVideo", "playVideo",
+ * "pauseVideo", "seekVideo", "stopVideo") and follows its "videoPlayerEvent" reports.
+ */
 export class MediaPlayerModel {
   readonly lastEvent = new Rx<ChannelArgs | undefined>(undefined);
+  readonly playing = new Rx(false);
+  readonly currentMedia = new Rx<MediaFile | undefined>(undefined);
+  /** The open media's length in ms; 0 until the player knows it. */
+  readonly durationMs = new Rx(0);
+  /** 0..1 through the media. */
+  readonly progress = new Rx(0);
+  /** Set when the open media failed to play; the viewer shows it. */
+  readonly failure = new Rx<string | undefined>(undefined);
+
+  retries = 0;
+  retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private positionMs = 0;
+  private services: MediaPlayerServices | undefined;
+
+  attach(services: MediaPlayerServices): void {
+    this.services = services;
+  }
+
+  private call(method: string, args?: ChannelArgs): Promise<void> {
+    const services = this.services;
+    if (!services) return Promise.resolve();
+    return services.invoke(method, args).then(
+      () => undefined,
+      (error: unknown) => log.warning(`${method} failed: ${String(error)}`),
+    );
+  }
 
   onEvent(event: ChannelArgs): void {
     this.lastEvent.value = event;
+    switch (event.event) {
+      case 'initialized': {
+        const duration = Number(event.duration);
+        this.durationMs.value = Number.isFinite(duration) && duration > 0 ? duration : 0;
+        this.progress.value = 0;
+        this.failure.value = undefined;
+        if (event.isHardwareAccelerated === false) this.services?.toast(trLater("Your device doesn't support hardware decoding for this video, there might be freezes during playback"));
+        break;
+      }
+      case 'isPlayingChanged':
+        this.playing.value = event.isPlaying === true;
+        break;
+      case 'seekCompleted':
+      case 'positionUpdated':
+        this.onPosition(Number(event.position));
+        break;
+      case 'error':
+        this.onFailure(typeof event.message === 'string' ? event.message : '');
+        break;
+      default:
+        break;
+    }
+  }
+
+  private onPosition(position: number): void {
+    if (!Number.isFinite(position)) return;
+    this.positionMs = position;
+    const duration = this.durationMs.value;
+    if (duration < 1) return;
+    this.progress.value = duration - position < END_SLACK_MS ? 1 : Math.max(0, position / duration);
+  }
+
+  /** The player could not decode the media: tell the user and stop it, so the page is not left waiting. */
+  private onFailure(message: string): void {
+    log.warning(`Playback failed: ${message}`);
+    this.cancelTimer();
+    this.failure.value = PLAYBACK_FAILED_TEXT;
+    this.playing.value = false;
+    this.services?.toast(PLAYBACK_FAILED_TEXT);
+    void this.call('stopVideo');
+  }
+
+  /** Opens the item in the host's player and starts it. */
+  async open(item: MediaFile): Promise<void> {
+    this.currentMedia.value = item;
+    this.durationMs.value = 0;
+    this.progress.value = 0;
+    this.positionMs = 0;
+    this.retries = 0;
+    this.failure.value = undefined;
+    this.setUvcVideoIntake(false);
+    await this.load(item);
+    this.armFirstFrameWatch();
+  }
+
+  private load(item: MediaFile): Promise<void> {
+    const target = playTargetOf(item);
+    return this.call('loadVideo', { url: target.url, autoPlay: true, useFFmpeg: target.useFFmpeg });
+  }
+
+  /** Closes the media: the host's player stops and capture-card video flows again. */
+  async stop(): Promise<void> {
+    this.cancelTimer();
+    this.retries = 0;
+    if (this.currentMedia.value === undefined) return;
+    this.currentMedia.value = undefined;
+    this.playing.value = false;
+    this.durationMs.value = 0;
+    this.progress.value = 0;
+    this.setUvcVideoIntake(true);
+    await this.call('stopVideo');
+  }
+
+  async play(): Promise<void> {
+    if (this.progress.value >= 1) await this.seekTo(0);
+    await this.call('playVideo');
+  }
+
+  pause(): Promise<void> {
+    return this.call('pauseVideo');
+  }
+
+  toggle(): Promise<void> {
+    return this.playing.value ? this.pause() : this.play();
+  }
+
+  /** Seeks to a fraction of the media. */
+  seekTo(fraction: number): Promise<void> {
+    const f = Math.min(1, Math.max(0, fraction));
+    return this.call('seekVideo', { location: Math.floor(f * this.durationMs.value) });
+  }
+
+  /** "m:ss", or "h:mm:ss" for media of an hour or more; "0:00" with nothing open. */
+  positionText(): string {
+    if (!this.currentMedia.value) return '0:00';
+    const totalSeconds = this.durationMs.value / 1000;
+    const s = Math.floor(this.progress.value * totalSeconds);
+    const two = (n: number) => String(n).padStart(2, '0');
+    if (totalSeconds >= 3600) return `${Math.floor(s / 3600)}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
+    return `${Math.floor(s / 60)}:${two(s % 60)}`;
+  }
+
+  /** The list the open media belongs to, and its place in it. */
+  position(): { index: number; count: number } | undefined {
+    const media = this.currentMedia.value;
+    if (!media || !this.services) return undefined;
+    const list = this.listOf(media);
+    return { index: list.indexOf(media), count: list.length };
+  }
+
+  private listOf(media: MediaFile): readonly MediaFile[] {
+    const services = this.services;
+    if (!services) return [];
+    return media instanceof CameraContentItem ? services.cameraItems() : services.libraryItems();
+  }
+
+  /** Opens the previous (-1) or next (+1) video of the open media's list, wrapping around, and plays it. */
+  async step(direction: -1 | 1): Promise<void> {
+    const media = this.currentMedia.value;
+    if (!media) {
+      log.severe('Can not step playback while there are no playback currently');
+      return;
+    }
+    const list = this.listOf(media);
+    const start = list.indexOf(media);
+    if (start < 0) {
+      log.severe('Can not locate current playback position');
+      return;
+    }
+    for (let i = (start + direction + list.length) % list.length; i !== start; i = (i + direction + list.length) % list.length) {
+      const candidate = list[i];
+      if (candidate.mediaType.value === EnumMediaType.Video) {
+        await this.open(candidate);
+        await this.play();
+        return;
+      }
+    }
+  }
+
+  /** Capture-card video is dropped while a media item plays (the flag says whether to take it). */
+  setUvcVideoIntake(flag: boolean): void {
+    this.services?.setUvcIgnoringVideos?.(!flag);
+  }
+
+  cancelTimer(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** A clip streamed from the camera must show a first frame within 5 s, or it is loaded again. */
+  armFirstFrameWatch(): void {
+    this.cancelTimer();
+    const item = this.currentMedia.value;
+    if (!item || !clipBackingOf(item)) return;
+    const url = clipStreamUrl(item);
+    if (url === undefined) return;
+    const downloaded = item instanceof CameraContentItem && item.isDownloaded();
+    const target = downloaded ? (playbackPathOf(item) ?? item.path.value) : url;
+    if (target !== url) return;
+    this.retryTimer = setTimeout(() => this.onFirstFrameTimeout(), FIRST_FRAME_WAIT_MS);
+  }
+
+  onFirstFrameTimeout(): void {
+    this.cancelTimer();
+    if (this.positionMs > 0 || this.durationMs.value > 0) {
+      this.retries = 0;
+      return;
+    }
+    const item = this.currentMedia.value;
+    if (!item) return;
+    if (this.retries < FIRST_FRAME_RETRIES) {
+      this.retries += 1;
+      log.warning(`[ProMedia] no first frame within ${FIRST_FRAME_WAIT_MS / 1000}s — retry ${this.retries}/${FIRST_FRAME_RETRIES}`);
+      void this.load(item).then(() => {
+        if (this.currentMedia.value === item) this.armFirstFrameWatch();
+      });
+      return;
+    }
+    log.severe(`[ProMedia] remote playback gave up after ${this.retries} retries`);
+    this.retries = 0;
+    this.services?.toast(trLater('Playback from the camera timed out. Please try again.'));
   }
 }

@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { AutomatorController } from '../accessories/automator-controller';
 import { MediaPlayerModel } from '../content/media-player-model';
+import { MediaOpener, type RemoteStarter } from './open-media';
 import { RemotePlaybackModel } from '../content/remote-playback-model';
 import { captureDownloadHooks } from '../content/capture-download';
 import { MediaLibraryController } from '../gallery/media-library-controller';
@@ -42,7 +43,7 @@ import { BatteryLevel } from './device-queries';
 import { Rx } from '../toolkit/rx';
 import { AppLifecycle, EnumAppLifecycleState, type AppLifecycleState } from './app-lifecycle';
 import { RouteSubscriptions } from './route-subscriptions';
-import { tr, type KeyedText } from '../toolkit/tr';
+import { tr, type KeyedText, type ShownText } from '../toolkit/tr';
 import { localeForLanguageIndex, type TableLoader } from '../l10n/app-translations';
 import { LanguageSwitch } from '../l10n/language-switch';
 import { AppLogger } from '../toolkit/app-logger';
@@ -177,6 +178,32 @@ function setPanelsAside(panel: PanelVisibility): () => void {
  * The app-wide controller: owns the sub-models, the client slot and the observables that screens
  * follow. Built once at start-up after the settings are loaded, and never disposed.
  */
+/** The opener reads the session's parts when it runs, as they change over the app's life. */
+function mediaOpenerOf(system: SystemModel, toast: (text: ShownText) => void): MediaOpener {
+  return new MediaOpener({
+    get navigator() {
+      return system.navigator;
+    },
+    route: system.route,
+    setRoute: (route) => system.setRoute(route),
+    toast,
+    get mediaLibrary() {
+      return system.mediaLibrary;
+    },
+    get cameraContent() {
+      return system.cameraContent;
+    },
+    get mediaPlayer() {
+      return system.mediaPlayer;
+    },
+    get cameraSide() {
+      return system.cameraSide;
+    },
+    // Remote playback may not offer a start yet; without one the opener downloads instead.
+    remoteStarter: () => system.remotePlayback() as RemotePlaybackModel & RemoteStarter,
+  });
+}
+
 export class SystemModel {
   readonly lifecyclePhase = new Rx<AppLifecycleState>(EnumAppLifecycleState.resumed);
   readonly route = new Rx<Route>(EnumRoute.startUp);
@@ -273,6 +300,8 @@ export class SystemModel {
   });
   readonly liveView = new LiveViewIntake();
   readonly mediaPlayer = new MediaPlayerModel();
+  /** What a tap on a gallery or camera tile opens. */
+  readonly mediaOpener: MediaOpener = mediaOpenerOf(this, (text) => this.overlays.toast(text));
   readonly mediaLibrary = new MediaLibraryController();
   /** The camera's card contents: the media library's controller of them. */
   readonly cameraContent = this.mediaLibrary.content;
@@ -443,6 +472,14 @@ export class SystemModel {
       files: deps.platform?.files,
       toast: (text) => this.overlays.toast(text),
     });
+    this.mediaPlayer.attach({
+      invoke: (method, args) => this.mainChannel.invoke(method, args),
+      toast: (text) => this.overlays.toast(text),
+      setUvcIgnoringVideos: (ignoring) => this.nativeLibrary?.setUvcIgnoringVideos(ignoring),
+      cameraItems: () => this.cameraContent.items.value,
+      libraryItems: () => this.mediaLibrary.files.value,
+    });
+    this.cameraContent.onFocusedItemReady = (item) => this.mediaOpener.onFocusedItemReady(item);
     this.liveViewSessions = new LiveViewSessions(deps.platform ? this.cameraHttp : undefined, {
       streaming: deps.platform ? { host: new NativeHostMethods(this.mainChannel), events: this.liveView.streaming, frameCounter: this.monitor.frameCounter } : undefined,
     });
@@ -987,7 +1024,7 @@ export class SystemModel {
       memory: library?.memory,
       renderer: library?.renderer,
       textureViews: this.nativePlatform?.textureViews,
-      isLocalVideoLoaded: () => false,
+      isLocalVideoLoaded: () => this.mediaPlayer.currentMedia.value !== undefined,
       refreshPausedPicture: () => {
         if (this.route.value === EnumRoute.remotePlayback) this.remotePlaybackModel?.filtersChanged();
         if (this.route.value !== EnumRoute.videoPlayback) return;

@@ -8,7 +8,7 @@ import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { RouteNames } from '../../core/enum-route';
 import { NavigatorContext } from '../../toolkit/views/navigator-context';
-import { cameraViewerItem } from './photo-viewer-strip';
+import { cameraViewerItem, toggleCameraSelection } from '../../core/open-media';
 import { CardFormatDialog } from './card-format-dialog';
 import { EnumContentSlot } from '../../protocol/enums';
 import { DownloadProgressHost, QueueButton } from './download-progress';
@@ -25,11 +25,6 @@ export interface CameraDeletes {
   readonly cameraDeleteRun: DeleteRun;
 }
 
-function toggleSelected(content: CameraContentController, item: CameraContentItem): void {
-  const now = content.selectedItems.value;
-  content.selectedItems.value = now.includes(item) ? now.filter((i) => i !== item) : [...now, item];
-  content.selectedCount.value = content.selectedItems.value.length;
-}
 
 function endSelection(content: CameraContentController): void {
   content.selectionMode.value = false;
@@ -150,7 +145,7 @@ function CameraGrid({ content, liveViewRotate, onOpenItem, openClip }: { content
   const gridGroups = useMemo<DayGridGroup[]>(() => groups.map((g) => ({ key: String(g.day?.getTime() ?? 'undated'), items: g.items, day: g })), [groups]);
   const open = (item: CameraContentItem) => {
     if (onOpenItem) onOpenItem(item);
-    else if (content.selectionMode.value) toggleSelected(content, item);
+    else if (content.selectionMode.value) toggleCameraSelection(content, item);
     else if (!openClip?.(item)) void navigator?.pushNamed(RouteNames.photo, cameraViewerItem(item.key));
   };
   return (
@@ -167,7 +162,7 @@ function CameraGrid({ content, liveViewRotate, onOpenItem, openClip }: { content
       onLongPress={(item) => {
         if (content.selectionMode.value) return;
         content.selectionMode.value = true;
-        toggleSelected(content, item);
+        toggleCameraSelection(content, item);
       }}
     />
   );

@@ -19,5 +19,6 @@ export function CameraContentPane({ system }: { system: SystemModel }) {
   }, [system]);
   const navigator = useContext(NavigatorContext);
   const openClip = useCallback((item: CameraContentItem) => openRemoteClip(system, navigator, item), [system, navigator]);
-  return <CameraContentTab content={system.cameraContent} deletes={system.mediaLibrary} liveViewRotate={system.liveViewRotate} openClip={openClip} />;
+  const openItem = useCallback((item: CameraContentItem) => void system.mediaOpener.openTile(item), [system]);
+  return <CameraContentTab content={system.cameraContent} deletes={system.mediaLibrary} liveViewRotate={system.liveViewRotate} openClip={openClip} onOpenItem={openItem} />;
 }

@@ -6,9 +6,9 @@ import { ProgressRing } from '../../monitor/views/progress-ring';
 import { ThumbnailStrip } from '../monitor/views/thumbnail-strip';
 
 /** The viewer's way to an item of the camera's list: its content key as the path. */
-export function cameraViewerItem(key: bigint): MediaItem {
-  return { path: `camera:${key.toString()}`, fromCamera: true };
-}
+import { cameraViewerItem } from '../../core/open-media';
+
+export { cameraViewerItem };
 
 /**
  * The media viewer's side strip over the place's list, the opened item selected; for the camera's

@@ -31,7 +31,8 @@ function ShownHook({ system }: { system: SystemModel }) {
 function GalleryWithViewer({ system, mediaLibrary }: { system: SystemModel; mediaLibrary: MediaLibraryController }) {
   const navigator = useContext(NavigatorContext);
   const open = useCallback((file: MediaFile) => void navigator?.pushNamed(RouteNames.photo, { path: file.path.value, fromCamera: false }), [navigator]);
-  return <GalleryScreen library={mediaLibrary} cameraTab={<CameraContentPane system={system} />} onOpenPhoto={navigator ? open : undefined} />;
+  const openFile = useCallback((file: MediaFile) => void system.mediaOpener.openTile(file), [system]);
+  return <GalleryScreen library={mediaLibrary} cameraTab={<CameraContentPane system={system} />} onOpenPhoto={navigator ? open : undefined} onOpenFile={navigator ? openFile : undefined} />;
 }
 
 function Loading({ children }: { children: ReactNode }) {
