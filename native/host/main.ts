@@ -30,6 +30,7 @@ import { CAMERA_SSH_PORT, registerSshMethods } from './ssh/ssh-methods';
 import { registerTestEventMethods } from './test-event-methods';
 import { registerMediaMethods } from './media/media-methods';
 import { registerCameraRollMethods } from './media/camera-roll-methods';
+import { registerMediaTickets } from './media/media-ticket-server';
 import { registerDiskSpaceMethod } from './services/node-disk-space';
 import { NodeFileService } from './services/node-file-service';
 
@@ -79,6 +80,13 @@ async function main(): Promise<void> {
   registerMediaMethods(methods, platform.files);
   registerCameraRollMethods(methods, platform.files, resolve(options.cameraRoll ?? join(dataDir, 'camera-roll')));
   registerDiskSpaceMethod(methods, new NodeFileService(join(dataDir, 'files')));
+  // The app's origin is known once the host listens; tickets are only asked for after that.
+  let appOrigin = '';
+  const mediaTickets = await registerMediaTickets(methods, {
+    files: new NodeFileService(join(dataDir, 'files')),
+    allowedOrigins: () => [appOrigin, appOrigin.replace('127.0.0.1', 'localhost')],
+    relayPolicy,
+  });
   // USB cameras through libusb; a machine without it lists no devices and says so once.
   const usbMethods = new HostMethodTable();
   const simBus = options.simUsb ? simUsbBus(methods) : undefined;
@@ -104,6 +112,7 @@ async function main(): Promise<void> {
     fallbackToFreePort: options.portIsDefault,
     distDir,
   });
+  appOrigin = host.origin;
   let sim: SimCamera | undefined;
   if (options.demo) sim = await startDemoCamera(options.demoSsh);
   const demoSsh = sim?.ssh;
@@ -136,7 +145,7 @@ async function main(): Promise<void> {
     log.info(`${signal}: stopping`);
     monitoring.close();
     playback.close();
-    Promise.allSettled([host.close(), usb.close(), ssh.stop(), sim?.stop()]).then(() => {
+    Promise.allSettled([host.close(), usb.close(), ssh.stop(), sim?.stop(), mediaTickets.close()]).then(() => {
       process.stdout.write('Camera Monitor host: stopped\n');
       // Whatever a service still holds (a timer, a half-closed socket) must not keep the host alive.
       setTimeout(() => process.exit(0), 1000).unref();

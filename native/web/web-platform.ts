@@ -40,6 +40,7 @@ import { installCaptureCard } from './capture/install-capture-card';
 import type { WebCaptureCard } from './capture/web-capture-card';
 import { canvasImageCompressor } from './platform/canvas-image-compressor';
 import { registerVideoThumbnailMethod } from './video-thumbnail-method';
+import { PageVideoPlayer, withVideoPlayerView } from './video-player-methods';
 
 export interface WebPlatformOptions {
   /** Main-channel methods the page serves itself; the shared page table by default. */
@@ -109,12 +110,15 @@ export async function connectWebPlatform(options: WebPlatformOptions = {}): Prom
   installStreamedFrames(client, renderer.host);
   const playbackPlayer = installPlaybackPlayer(client, pageMethods, renderer.host);
   const bridged = createBridgePlatform(client, pageMethods, renderer.host.pace, usbPageMethods);
+  // Local and camera videos play in the page; the host hands out the URLs its element may read.
+  const videoPlayer = new PageVideoPlayer((target) => bridged.mainChannel.invoke('mediaTicket', target));
+  if (!pageMethods.has('loadVideo')) videoPlayer.register(pageMethods);
   const share = new WebShareService(bridged.files);
   const platform: Platform = {
     ...bridged,
     share,
     nativeLibrary: renderer.library,
-    textureViews: new WebTextureViews(renderer.host),
+    textureViews: withVideoPlayerView(new WebTextureViews(renderer.host), videoPlayer),
     imageCompressor: canvasImageCompressor,
   };
   if (!pageMethods.has('shareFiles')) registerShareFilesMethod(pageMethods, share);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaPlayerModel, PLAYBACK_FAILED_TEXT } from './media-player-model';
+import { MediaPlayerModel, PLAYBACK_FAILED_TEXT, checkCameraUrl } from './media-player-model';
 import { EnumMediaType, MediaFile } from '../gallery/media-file';
 import { CameraContentItem, TransferState, type ContentBacking } from './camera-content-item';
 import { MediaProfileBacking } from './media-profile-backing';
@@ -15,7 +15,7 @@ function file(path: string, type: EnumMediaType = EnumMediaType.Video): MediaFil
   return f;
 }
 
-function rig(lists: { library?: MediaFile[]; camera?: MediaFile[] } = {}) {
+function rig(lists: { library?: MediaFile[]; camera?: MediaFile[]; cameraHost?: string } = {}) {
   const calls: Array<[string, ChannelArgs | undefined]> = [];
   const toasts: string[] = [];
   const ignoring: boolean[] = [];
@@ -29,6 +29,7 @@ function rig(lists: { library?: MediaFile[]; camera?: MediaFile[] } = {}) {
     setUvcIgnoringVideos: (flag) => ignoring.push(flag),
     libraryItems: () => lists.library ?? [],
     cameraItems: () => lists.camera ?? [],
+    cameraHost: () => ('cameraHost' in lists ? lists.cameraHost : '192.168.0.5'),
   });
   return { player, calls, toasts, ignoring };
 }
@@ -100,6 +101,29 @@ describe('player events and texts', () => {
     expect(player.failure.value).toBe(PLAYBACK_FAILED_TEXT);
     expect(toasts).toEqual([PLAYBACK_FAILED_TEXT]);
     expect(calls.at(-1)).toEqual(['stopVideo', undefined]);
+  });
+});
+
+describe('camera URLs', () => {
+  it.each([
+    ['http://192.168.0.5/CLIP/C0001S03.MP4', '192.168.0.5', true],
+    ['https://192.168.0.5/CLIP/C0001S03.MP4', '192.168.0.5', true],
+    ['http://127.0.0.1:40123/CLIP/C0001S03.MP4', '192.168.0.5', true],
+    ['http://192.168.0.9/CLIP/C0001S03.MP4', '192.168.0.5', false],
+    ['http://192.168.0.5/CLIP/C0001S03.MP4', undefined, false],
+    ['ftp://192.168.0.5/CLIP/C0001S03.MP4', '192.168.0.5', false],
+    ['file:///etc/passwd', '192.168.0.5', false],
+  ])('%s with the camera at %s is played: %s', (url, host, played) => {
+    const check = () => checkCameraUrl(url, host);
+    if (played) expect(check).not.toThrow();
+    else expect(check).toThrow(/MediaPlayerError/);
+  });
+
+  it('a clip from another host is refused before the host is asked, and the viewer shows the failure', async () => {
+    const { player, calls } = rig({ cameraHost: '192.168.0.77' });
+    await player.open(streamedClip());
+    expect(calls.filter(([m]) => m === 'loadVideo')).toEqual([]);
+    expect(player.failure.value).toBe(PLAYBACK_FAILED_TEXT);
   });
 });
 

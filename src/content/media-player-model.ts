@@ -1,4 +1,6 @@
 import type { ChannelArgs, ChannelValue } from '../platform/main-channel';
+import type { TextureViewHost } from '../platform/texture-view-host';
+import { AppError } from '../toolkit/app-error';
 import { Rx } from '../toolkit/rx';
 import { AppLogger } from '../toolkit/app-logger';
 import { trLater, type ShownText } from '../toolkit/tr';
@@ -21,6 +23,35 @@ export interface MediaPlayerServices {
   setUvcIgnoringVideos?(ignoring: boolean): void;
   cameraItems(): readonly MediaFile[];
   libraryItems(): readonly MediaFile[];
+  /** The connected camera's address; a camera URL to any other host is not played. */
+  cameraHost?(): string | undefined;
+  /** Where views show the player's picture. */
+  readonly textureViews?: TextureViewHost;
+}
+
+/** The texture id under which the player's picture is mounted. */
+export const MEDIA_PLAYER_TEXTURE_ID = -1;
+
+/** A media URL the player refuses to hand to the host. */
+export class MediaPlayerError extends AppError {
+  constructor(message: string) {
+    super(1, message);
+  }
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
+
+/** A camera URL is played only from the connected camera, or through a tunnel on loopback, over http(s). */
+export function checkCameraUrl(text: string, cameraHost: string | undefined): void {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new MediaPlayerError(`not a URL: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new MediaPlayerError(`scheme ${url.protocol}`);
+  if (LOOPBACK.test(url.hostname)) return;
+  if (cameraHost === undefined || url.hostname !== cameraHost) throw new MediaPlayerError(`${url.hostname} is not the connected camera`);
 }
 
 /** Why the player could not play the open media, for the viewer to show. */
@@ -118,7 +149,20 @@ export class MediaPlayerModel {
 
   private load(item: MediaFile): Promise<void> {
     const target = playTargetOf(item);
+    if (/^[a-z][a-z0-9+.-]*:/i.test(target.url)) {
+      try {
+        checkCameraUrl(target.url, this.services?.cameraHost?.());
+      } catch (error) {
+        this.onFailure(String(error));
+        return Promise.resolve();
+      }
+    }
     return this.call('loadVideo', { url: target.url, autoPlay: true, useFFmpeg: target.useFFmpeg });
+  }
+
+  /** Shows the player's picture in a view's container; the returned function takes it out. */
+  mountPicture(container: object): (() => void) | undefined {
+    return this.services?.textureViews?.mount(MEDIA_PLAYER_TEXTURE_ID, container);
   }
 
   /** Closes the media: the host's player stops and capture-card video flows again. */

@@ -49,7 +49,7 @@ function rig(options: { side?: CameraSide; remote?: RemoteStarter; route?: Route
   const route = new Rx<Route>(options.route ?? EnumRoute.gallery);
   const calls: Array<[string, ChannelArgs | undefined]> = [];
   const player = new MediaPlayerModel();
-  player.attach({ invoke: (m, a) => (calls.push([m, a]), Promise.resolve(null)), toast: () => undefined, cameraItems: () => [], libraryItems: () => [] });
+  player.attach({ invoke: (m, a) => (calls.push([m, a]), Promise.resolve(null)), toast: () => undefined, cameraItems: () => [], libraryItems: () => [], cameraHost: () => '10.0.0.2' });
   const content = {
     selectionMode: new Rx(false),
     selectedItems: new Rx<readonly CameraContentItem[]>([]),

@@ -478,6 +478,8 @@ export class SystemModel {
       setUvcIgnoringVideos: (ignoring) => this.nativeLibrary?.setUvcIgnoringVideos(ignoring),
       cameraItems: () => this.cameraContent.items.value,
       libraryItems: () => this.mediaLibrary.files.value,
+      cameraHost: () => this.cameraSide?.description?.host,
+      textureViews: deps.platform?.textureViews,
     });
     this.cameraContent.onFocusedItemReady = (item) => this.mediaOpener.onFocusedItemReady(item);
     this.liveViewSessions = new LiveViewSessions(deps.platform ? this.cameraHttp : undefined, {

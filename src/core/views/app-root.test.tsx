@@ -85,7 +85,6 @@ describe('root view', () => {
     [RouteNames.monitorGallery, undefined, 'Gallery', undefined, EnumRoute.gallery],
     [RouteNames.scan, undefined, 'Scan QR Code', undefined, EnumRoute.startUp],
     [RouteNames.monitor, undefined, 'Monitor', undefined, EnumRoute.monitor],
-    [RouteNames.video, undefined, 'Video', undefined, EnumRoute.videoPlayback],
   ])('route %s (%o) opens its screen, whose first show records its route', async (name, arg, title, detail, route) => {
     await act(async () => void shell.navigator.pushNamed(name, arg));
     // Screens other than the start screen load on demand: the title comes once the chunk is in, which
@@ -102,6 +101,14 @@ describe('root view', () => {
     await waitFor(() => expect(document.querySelector('[data-testid="remote-playback-screen"]')).toBeTruthy(), { timeout: 15_000 });
     await wait(15);
     expect(shell.system.route.value).toBe(EnumRoute.remotePlayback);
+  }, 20_000);
+
+  it('the video route opens its viewer and records its route', async () => {
+    await act(async () => void shell.navigator.pushNamed(RouteNames.video));
+    await waitFor(() => expect(document.querySelector('[data-testid="video-viewer"]')).toBeTruthy(), { timeout: 15_000 });
+    expect(document.querySelector('[data-testid="video-title"]')?.textContent).toBe('N/A');
+    await wait(15);
+    expect(shell.system.route.value).toBe(EnumRoute.videoPlayback);
   }, 20_000);
 
   it.each([{ path: '/DCIM/C0001.JPG', fromCamera: true }, { path: '/media/a.jpg' }])('the photo route opens its viewer for %o and records its route', async (arg) => {

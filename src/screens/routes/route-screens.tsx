@@ -14,6 +14,7 @@ const InCameraLutScreen = lazy(() =>
 const QrScanScreen = lazy(() => import('../scan/views/qr-scan-screen').then((m) => ({ default: m.QrScanScreen })));
 const CameraContentPane = lazy(() => import('../camera-content/gallery-tabs').then((m) => ({ default: m.CameraContentPane })));
 const GalleryScreen = lazy(() => import('../../gallery/views/gallery-screen').then((m) => ({ default: m.GalleryScreen })));
+const VideoViewerScreen = lazy(() => import('../video-viewer/video-viewer-screen').then((m) => ({ default: m.VideoViewerScreen })));
 const PhotoViewerPage = lazy(() => import('../photo-viewer/photo-viewer-page').then((m) => ({ default: m.PhotoViewerPage })));
 const PreferencesScreen = lazy(() => import('../preferences/preferences-screen').then((m) => ({ default: m.PreferencesScreen })));
 const HelpScreen = lazy(() => import('../help/help-screen').then((m) => ({ default: m.HelpScreen })));
@@ -91,7 +92,7 @@ export const RouteScreens: RouteScreenSet = {
   ),
   VideoPlayerScreen: ({ system }) => (
     <Loading>
-      <PlaceholderScreen title="Video" hook="videoPlayer" system={system} />
+      <VideoViewerScreen system={system} />
     </Loading>
   ),
   RemotePlaybackScreen: ({ system }) => (

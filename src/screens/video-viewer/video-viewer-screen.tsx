@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { SystemModel } from '../../core/system-model';
+import type { MediaPlayerModel } from '../../content/media-player-model';
+import { CameraContentItem } from '../../content/camera-content-item';
+import type { MediaFile } from '../../gallery/media-file';
+import { BackButton } from '../../toolkit/views/navigator-context';
+import { useRx } from '../../toolkit/views/use-rx';
+
+const SEEK_STEPS = 1000;
+
+/** The viewer's title: "(index/count) name", or "N/A" without media. */
+export function viewerTitle(player: MediaPlayerModel, name: string | undefined): string {
+  const at = player.position();
+  if (!at || name === undefined) return 'N/A';
+  return at.index >= 0 ? `(${at.index + 1}/${at.count}) ${name}` : name;
+}
+
+/**
+ * The seek bar: dragging pauses a playing video and seeks as it moves; letting go plays again when it
+ * played before.
+ */
+function SeekBar({ player }: { player: MediaPlayerModel }) {
+  const progress = useRx(player.progress);
+  const [drag, setDrag] = useState<{ value: number; wasPlaying: boolean } | undefined>(undefined);
+  const begin = () => {
+    if (drag) return;
+    const wasPlaying = player.playing.value;
+    if (wasPlaying) void player.pause();
+    setDrag({ value: player.progress.value, wasPlaying });
+  };
+  const end = () => {
+    if (!drag) return;
+    if (drag.wasPlaying) void player.play();
+    setDrag(undefined);
+  };
+  const shown = drag ? drag.value : progress;
+  return (
+    <input
+      type="range"
+      data-testid="video-seek"
+      aria-label="Seek"
+      min={0}
+      max={SEEK_STEPS}
+      value={Math.round(shown * SEEK_STEPS)}
+      onPointerDown={begin}
+      onKeyDown={begin}
+      onPointerUp={end}
+      onKeyUp={end}
+      onBlur={end}
+      onChange={(event) => {
+        const value = Number(event.currentTarget.value) / SEEK_STEPS;
+        setDrag((was) => (was ? { ...was, value } : was));
+        void player.seekTo(value);
+      }}
+      style={{ flex: 1 }}
+    />
+  );
+}
+
+function MediaTitle({ player, media }: { player: MediaPlayerModel; media: MediaFile }) {
+  return <>{viewerTitle(player, useRx(media.name))}</>;
+}
+
+const barButton: CSSProperties = { background: 'none', border: 'none', color: '#fff', font: 'inherit', fontSize: 18, cursor: 'pointer', padding: '4px 10px' };
+
+/** The local video player's screen: the picture, a top bar with the title, and the play and seek controls. */
+export function VideoViewerScreen({ system }: { system: SystemModel }) {
+  const player = system.mediaPlayer;
+  const media = useRx(player.currentMedia);
+  const playing = useRx(player.playing);
+  const failure = useRx(player.failure);
+  useRx(player.progress);
+  useRx(player.durationMs);
+  const picture = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    system.screenShown('videoPlayer');
+    return () => void player.stop();
+  }, [system, player]);
+
+  useEffect(() => {
+    const node = picture.current;
+    return node ? player.mountPicture(node) : undefined;
+  }, [player]);
+
+  const proxy = media instanceof CameraContentItem && media.isProxyItem();
+  return (
+    <section aria-label="Video" data-testid="video-viewer" data-playing={playing} style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#000', color: '#fff' }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 8px' }}>
+        <BackButton />
+        <span data-testid="video-title" style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {media ? <MediaTitle player={player} media={media} /> : viewerTitle(player, undefined)}
+        </span>
+        {proxy && (
+          <span data-testid="video-proxy-badge" style={{ border: '1px solid #fff', borderRadius: 3, padding: '0 4px', fontSize: 11 }}>
+            Proxy
+          </span>
+        )}
+      </header>
+      <div ref={picture} data-testid="video-picture" onClick={() => void player.toggle()} style={{ flex: 1, minHeight: 0, position: 'relative' }} />
+      {failure && (
+        <div role="alert" data-testid="video-failure" style={{ position: 'absolute', top: '45%', left: 0, right: 0, textAlign: 'center' }}>
+          {failure}
+        </div>
+      )}
+      <footer style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px' }}>
+        <button type="button" data-testid="video-previous" aria-label="Previous" onClick={() => void player.step(-1)} style={barButton}>
+          ⏮
+        </button>
+        <button type="button" data-testid="video-play" aria-label={playing ? 'Pause' : 'Play'} onClick={() => void player.toggle()} style={barButton}>
+          {playing ? '❚❚' : '▶'}
+        </button>
+        <button type="button" data-testid="video-next" aria-label="Next" onClick={() => void player.step(1)} style={barButton}>
+          ⏭
+        </button>
+        <span data-testid="video-position" style={{ fontVariantNumeric: 'tabular-nums', minWidth: 44 }}>
+          {player.positionText()}
+        </span>
+        <SeekBar player={player} />
+      </footer>
+    </section>
+  );
+}
