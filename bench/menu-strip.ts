@@ -130,7 +130,7 @@ async function main(): Promise<void> {
 
     await page.getByTestId('card-slot-button').click();
     await page.getByTestId('gallery-tab-camera').click();
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="camera-tile"]').length === n, STRIP_ITEMS, { timeout: 30_000 });
+    await page.waitForFunction((n) => document.querySelector('[data-testid="camera-content-total"]')?.textContent === String(n), STRIP_ITEMS, { timeout: 30_000 });
     await page.getByTestId('camera-tile').first().click();
     await page.getByTestId('strip-tile').first().waitFor({ timeout: 10_000 });
     await sleep(1000);

@@ -271,7 +271,7 @@ export class SystemModel {
     return pickKeyColour({
       picker: this.chromaKeyPicker,
       tool: tools.chromaKey,
-      localPlayback: () => this.route.value === EnumRoute.videoPlayback,
+      localPlayback: () => this.mediaPlayer.currentMedia.value !== undefined,
       toast: (text) => this.overlays.toast(text),
       closeToolPanel: () => closePanel(tools.toolPanel),
       showToolPage: () => tools.openToolPanel(ToolKind.chromaKey),

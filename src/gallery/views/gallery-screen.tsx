@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useSharedImageUrl } from '../../toolkit/views/use-object-url';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { BackButton } from '../../toolkit/views/navigator-context';
@@ -17,24 +18,9 @@ import { MediaGridState, gridStateOf } from '../media-grid-state';
 
 type LibraryGridGroup = GridGroup<MediaFile> & { readonly group: MediaGroup };
 
-/** The thumbnail bytes as an address the image element can show, released when they change. */
-function useImageUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (!bytes) {
-      setUrl(undefined);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
-}
-
 function MediaTile({ file, library, onOpenPhoto, onOpenFile }: { file: MediaFile; library: MediaLibraryController; onOpenPhoto?: OpenPhoto; onOpenFile?: OpenPhoto }) {
   const name = useRx(file.name);
-  const thumbnail = useImageUrl(useRx(file.thumbnail));
+  const thumbnail = useSharedImageUrl(useRx(file.thumbnail));
   const duration = useRx(file.durationText);
   const dateText = useRx(file.dateText);
   const selecting = useRx(library.selecting);
@@ -53,7 +39,7 @@ function MediaTile({ file, library, onOpenPhoto, onOpenFile }: { file: MediaFile
         onClick={open}
         style={{ width: '100%', height: '100%', background: '#222', display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', outline: selected && selecting ? '2px solid #FBC02D' : undefined }}
       >
-        {thumbnail ? <img data-testid="library-thumbnail" src={thumbnail} alt={name} style={{ maxWidth: '100%', maxHeight: '100%' }} /> : null}
+        {thumbnail ? <img data-testid="library-thumbnail" src={thumbnail} alt={name} decoding="async" style={{ maxWidth: '100%', maxHeight: '100%' }} /> : null}
         {!file.isImage && duration !== '' ? (
           <span data-testid="library-duration" style={{ position: 'absolute', right: 4, bottom: 2, fontSize: 11, color: '#fff' }}>
             {duration}

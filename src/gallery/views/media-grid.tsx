@@ -1,7 +1,13 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { gridFlagsFor, gridLayout, gridRows, collapseChange, type GridPlace, type GridRow, type GridLayout } from '../media-grid-layout';
 import type { MediaGridState } from '../media-grid-state';
 import { observeSize } from '../../toolkit/views/observe-size';
+
+/** The size a tile is drawn at. */
+export interface TileSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** One group of the grid: its key (stable across regroupings) and its items in order. */
 export interface GridGroup<T> {
@@ -17,7 +23,7 @@ export interface MediaGridProps<T> {
   /** The group's header row; `toggle` folds or unfolds the group. */
   readonly header: (group: GridGroup<T>, collapsed: boolean, toggle: () => void) => ReactNode;
   /** What a tile shows at the grid's tile size; `open` runs the grid's tap on it. */
-  readonly tile: (item: T, open: () => void, size: { readonly width: number; readonly height: number }) => ReactNode;
+  readonly tile: (item: T, open: () => void, size: TileSize) => ReactNode;
   readonly onOpen: (item: T) => void;
   /** A long press outside selection: select the item and start selecting. */
   readonly onLongPress?: (item: T) => void;
@@ -154,7 +160,12 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
   }, [state]);
 
   const visibility = useTileVisibility(scroller, state, lazy === true);
-  const press = useLongPress(props.onLongPress);
+  // Rows are redrawn only when what they show changes, not on every scroll step: they get stable
+  // callbacks that read the latest props.
+  const latest = useRef(props);
+  latest.current = props;
+  const press = useLongPress<T>(props.onLongPress ? (item) => latest.current.onLongPress?.(item) : undefined);
+  const renderTile = useCallback((item: T, size: TileSize) => latest.current.tile(item, () => latest.current.onOpen(item), size), []);
 
   return (
     <div
@@ -181,29 +192,63 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
             </div>
           );
         }
-        const items = group.items.slice(shown.row.start, shown.row.end);
         return (
-          <div key={shown.key} className={className} data-testid="media-grid-row" data-leaving={shown.animation === 'out' ? true : undefined} style={{ height: shown.height, display: 'flex', overflow: 'hidden' }}>
-            {items.map((item) => {
-              const key = keyOf(item);
-              return (
-                <div
-                  key={key}
-                  ref={shown.animation === 'out' ? undefined : visibility(key)}
-                  data-grid-key={key}
-                  {...press(item)}
-                  style={{ width: layout.tileWidth, height: layout.tileHeight, margin: layout.margin, flex: 'none', position: 'relative' }}>
-                  {props.tile(item, () => props.onOpen(item), { width: layout.tileWidth, height: layout.tileHeight })}
-                </div>
-              );
-            })}
-          </div>
+          <TileRow
+            key={shown.key}
+            items={group.items}
+            start={shown.row.start}
+            end={shown.row.end}
+            height={shown.height}
+            className={className}
+            leaving={shown.animation === 'out'}
+            tileWidth={layout.tileWidth}
+            tileHeight={layout.tileHeight}
+            margin={layout.margin}
+            keyOf={keyOf}
+            renderTile={renderTile}
+            visibility={visibility}
+            press={press}
+          />
         );
       })}
       <div style={{ height: after }} />
     </div>
   );
 }
+
+interface TileRowProps<T> {
+  readonly items: readonly T[];
+  readonly start: number;
+  readonly end: number;
+  readonly height: number;
+  readonly className: string | undefined;
+  readonly leaving: boolean;
+  readonly tileWidth: number;
+  readonly tileHeight: number;
+  readonly margin: number;
+  readonly keyOf: (item: T) => string;
+  readonly renderTile: (item: T, size: TileSize) => ReactNode;
+  readonly visibility: (key: string) => ((node: HTMLDivElement | null) => void) | undefined;
+  readonly press: (item: T) => PressHandlers;
+}
+
+function TileRowView<T>({ items, start, end, height, className, leaving, tileWidth, tileHeight, margin, keyOf, renderTile, visibility, press }: TileRowProps<T>) {
+  const size = { width: tileWidth, height: tileHeight };
+  return (
+    <div className={className} data-testid="media-grid-row" data-leaving={leaving ? true : undefined} style={{ height, display: 'flex', overflow: 'hidden' }}>
+      {items.slice(start, end).map((item) => {
+        const key = keyOf(item);
+        return (
+          <div key={key} ref={leaving ? undefined : visibility(key)} data-grid-key={key} {...press(item)} style={{ width: tileWidth, height: tileHeight, margin, flex: 'none', position: 'relative' }}>
+            {renderTile(item, size)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+const TileRow = memo(TileRowView) as typeof TileRowView;
 
 /**
  * One observer for the grid's tiles, rooted at the scroller: a tile's fraction goes to the grid state.
@@ -231,7 +276,7 @@ function useTileVisibility<T>(scroller: React.RefObject<HTMLDivElement | null>, 
       observer.current = undefined;
     };
   }, [enabled, scroller, state]);
-  return (key: string) => {
+  return useCallback((key: string) => {
     if (!enabled) return undefined;
     let ref = refs.current.get(key);
     if (!ref) {
@@ -253,16 +298,21 @@ function useTileVisibility<T>(scroller: React.RefObject<HTMLDivElement | null>, 
       refs.current.set(key, ref);
     }
     return ref;
-  };
+  }, [enabled, state]);
 }
 
 /** Handlers of a press held for half a second; the tap that ends it opens nothing. */
-function useLongPress<T>(onLongPress: ((item: T) => void) | undefined) {
+type PressHandlers = Partial<Pick<React.DOMAttributes<HTMLDivElement>, 'onPointerDown' | 'onPointerUp' | 'onPointerLeave' | 'onPointerCancel' | 'onContextMenu' | 'onClickCapture'>>;
+
+function useLongPress<T>(onLongPress: ((item: T) => void) | undefined): (item: T) => PressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
+  const latest = useRef(onLongPress);
+  latest.current = onLongPress;
+  const enabled = onLongPress !== undefined;
   useEffect(() => () => clearTimeout(timer.current), []);
-  return (item: T) => {
-    if (!onLongPress) return {};
+  return useCallback((item: T): PressHandlers => {
+    if (!enabled) return {};
     const cancel = () => clearTimeout(timer.current);
     return {
       onPointerDown: () => {
@@ -270,7 +320,7 @@ function useLongPress<T>(onLongPress: ((item: T) => void) | undefined) {
         cancel();
         timer.current = setTimeout(() => {
           fired.current = true;
-          onLongPress(item);
+          latest.current?.(item);
         }, LONG_PRESS_MS);
       },
       onPointerUp: cancel,
@@ -284,5 +334,5 @@ function useLongPress<T>(onLongPress: ((item: T) => void) | undefined) {
         event.preventDefault();
       },
     };
-  };
+  }, [enabled]);
 }
