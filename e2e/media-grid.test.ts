@@ -64,7 +64,7 @@ describe('the camera grid in the running app', () => {
     await expect.poll(() => page.locator('[data-testid="camera-day-date"]', { hasText: '2026-01-02' }).count()).toBe(0);
     expect(await page.getByTestId('camera-tile').count()).toBeLessThan(STILLS / 2);
     // The tiles at the end get their thumbnails.
-    await expect.poll(() => page.getByTestId('camera-tile-thumbnail').count(), { timeout: 20_000 }).toBeGreaterThan(3);
+    await expect.poll(() => page.getByTestId('media-tile-thumbnail').count(), { timeout: 20_000 }).toBeGreaterThan(3);
     expect(Math.max(...thumbnailAsks.values())).toBe(1);
     expect(thumbnailAsks.size).toBeLessThan(STILLS / 2);
 

@@ -151,7 +151,12 @@ describe('photo viewer over the camera content', () => {
 
   it("a camera item's details download it from their button, which reads the download's state, and their toggle folds them away", async () => {
     const { page, sim } = p;
-    const tile = page.getByTestId('camera-tile').last();
+    // The grid makes only the tiles near its view and loads those in it: the last item shows at its end.
+    await page.getByTestId('camera-grid').evaluate((node) => (node.scrollTop = node.scrollHeight));
+    await expect.poll(() => page.getByTestId('camera-grid').evaluate((node) => node.scrollTop + node.clientHeight >= node.scrollHeight - 1)).toBe(true);
+    const title = await page.getByTestId('camera-tile').last().getAttribute('title');
+    const tile = page.locator(`[data-testid="camera-tile"][title="${title}"]`);
+    await tile.scrollIntoViewIfNeeded();
     await expect.poll(() => tile.getAttribute('data-transfer'), { timeout: 20_000 }).toBe('transferable');
     await tile.click();
     const viewer = page.getByTestId('photo-viewer');

@@ -56,12 +56,22 @@ interface RowAnimation {
 }
 
 /** The scroller's size, and its distance from the top of the window so it can fill the rest of it. */
-function useScrollerBox(scroller: React.RefObject<HTMLDivElement | null>) {
+function useScrollerBox(scroller: React.RefObject<HTMLDivElement | null>, savedOffset: () => number) {
   const [box, setBox] = useState({ width: 0, height: 0, top: 0 });
   useLayoutEffect(() => {
     const node = scroller.current;
     if (!node) return undefined;
+    let hidden = false;
     const measure = () => {
+      // A page pushed over the grid hides it: its rows stay as they were, and its place comes back with it.
+      if (node.clientWidth === 0 && node.clientHeight === 0) {
+        hidden = true;
+        return;
+      }
+      if (hidden) {
+        hidden = false;
+        node.scrollTop = savedOffset();
+      }
       const rect = node.getBoundingClientRect();
       setBox((was) => (was.width === node.clientWidth && was.height === node.clientHeight && was.top === rect.top ? was : { width: node.clientWidth, height: node.clientHeight, top: rect.top }));
     };
@@ -72,7 +82,7 @@ function useScrollerBox(scroller: React.RefObject<HTMLDivElement | null>) {
       stop();
       window.removeEventListener('resize', measure);
     };
-  }, [scroller]);
+  }, [scroller, savedOffset]);
   return box;
 }
 
@@ -83,7 +93,8 @@ function useScrollerBox(scroller: React.RefObject<HTMLDivElement | null>) {
 export function MediaGrid<T>(props: MediaGridProps<T>) {
   const { place, groups, state, keyOf, lazy } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const box = useScrollerBox(scroller);
+  const savedOffset = useCallback(() => state.scrollOffset, [state]);
+  const box = useScrollerBox(scroller, savedOffset);
   const [scrollTop, setScrollTop] = useState(state.scrollOffset);
   const [, setFlagsVersion] = useState(0);
   const [animations, setAnimations] = useState<readonly RowAnimation[]>([]);
@@ -174,6 +185,8 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
       data-place={place}
       data-columns={layout.columns}
       onScroll={(event) => {
+        // Hiding the grid resets its scroll; that is not the user's place.
+        if (event.currentTarget.clientHeight === 0) return;
         const top = event.currentTarget.scrollTop;
         state.scrollOffset = top;
         setScrollTop(top);
