@@ -73,9 +73,15 @@ export function VideoViewerScreen({ system }: { system: SystemModel }) {
   useRx(player.durationMs);
   const picture = useRef<HTMLDivElement>(null);
 
+  // Leaving the viewer stops what it shows; a finished download that replaced this viewer with a new
+  // one has opened other media by then, which plays on.
+  const shown = useRef(media);
+  shown.current = media;
   useEffect(() => {
     system.screenShown('videoPlayer');
-    return () => void player.stop();
+    return () => {
+      if (player.currentMedia.value === shown.current) void player.stop();
+    };
   }, [system, player]);
 
   useEffect(() => {
