@@ -35,7 +35,7 @@ describe('the camera grid in the running app', () => {
     await connected?.close();
   });
 
-  it('makes only the tiles near the view, asks thumbnails only for tiles that showed, once each, and folds a day', async () => {
+  it('makes only the tiles near the view, asks thumbnails only for tiles that showed, once each, folds a day, and a long press starts selecting', async () => {
     const { page } = connected;
     await page.getByTestId('card-slot-button').click();
     await page.getByTestId('gallery-tab-camera').click();
@@ -77,6 +77,23 @@ describe('the camera grid in the running app', () => {
     await expect.poll(movieShown).toBe(false);
     await firstDay.getByRole('button').click();
     await expect.poll(movieShown).toBe(true);
+
+    // A long press selects the tile and starts selecting; the taps that follow toggle tiles, opening nothing.
+    const stills = page.locator('[data-testid="media-grid-row"]:not([data-leaving]) [data-testid="camera-tile"][title$=".JPG"]');
+    const [first, second] = [stills.nth(0), stills.nth(1)];
+    const box = (await first.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect.poll(() => first.getAttribute('data-selected')).toBe('true');
+    await second.click();
+    await expect.poll(() => second.getAttribute('data-selected')).toBe('true');
+    await first.click();
+    await expect.poll(() => first.getAttribute('data-selected')).toBe('false');
+    expect(await page.getByTestId('photo-viewer').count()).toBe(0);
+    await page.getByTestId('camera-select').click();
+    await expect.poll(() => second.getAttribute('data-selected')).toBe(null);
   }, 90_000);
 
   it('a video not on the phone downloads with the dialog, then plays in the viewer; Back returns to the grid', async () => {
