@@ -20,7 +20,6 @@ const PreferencesScreen = lazy(() => import('../preferences/preferences-screen')
 const HelpScreen = lazy(() => import('../help/help-screen').then((m) => ({ default: m.HelpScreen })));
 const WebPageScreen = lazy(() => import('../webview/web-page-screen').then((m) => ({ default: m.WebPageScreen })));
 const RemotePlaybackPage = lazy(() => import('../remote-playback/remote-playback-page').then((m) => ({ default: m.RemotePlaybackPage })));
-const PlaceholderScreen = lazy(() => import('../../core/views/placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })));
 
 /** Tells the controller the gallery is shown. */
 function ShownHook({ system }: { system: SystemModel }) {
