@@ -81,6 +81,8 @@ describe('the camera grid in the running app', () => {
     // A long press selects the tile and starts selecting; the taps that follow toggle tiles, opening nothing.
     const stills = page.locator('[data-testid="media-grid-row"]:not([data-leaving]) [data-testid="camera-tile"][title$=".JPG"]');
     const [first, second] = [stills.nth(0), stills.nth(1)];
+    // The unfolded rows grow in for 200 ms; the press waits until they stand still.
+    await page.waitForTimeout(400);
     const box = (await first.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
     await page.mouse.down();
