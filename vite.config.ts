@@ -26,6 +26,8 @@ export default defineConfig({
             { name: 'vendor', test: /node_modules[\\/](?!exifr[\\/]|jsqr[\\/]|marked[\\/]|date-fns[\\/]locale[\\/])/ },
             { name: 'protocol', test: /src[\\/]protocol[\\/]/ },
             { name: 'camera', test: /src[\\/]camera[\\/](?!lut[\\/]views)/ },
+            // The toolkit and the platform layer every screen stands on.
+            { name: 'base', test: /src[\\/](toolkit|platform)[\\/]/ },
             // The session's models below the screens (accessories, content, the monitor's models).
             { name: 'models', test: /src[\\/](accessories|content|gallery|monitor[\\/](?!views))[\\/]?/ },
           ],
