@@ -9,6 +9,7 @@ import { Rx } from '../toolkit/rx';
 import type { CameraContentController, ContentDayGroup } from './camera-content-controller';
 import { CameraContentItem, LoadingState, LoadingTier, TransferState } from './camera-content-item';
 import { filterAndSortFiles, filterAndSortGroups, NEWEST_FIRST } from './camera-content-order';
+import { cameraPasses } from './camera-selection';
 import { ProMediaHttpError } from './clip-index-http';
 import { clipLogText, parseMediaProfileIndex, type LoadedMediaProfile, type MediaProfileClip } from './clip-index-reader';
 import { baseDirectoryOf, pathBaseName, stripExtension, urlLogName } from './clip-index-urls';
@@ -478,8 +479,8 @@ export class ClipIndexBrowsing {
     try {
       const mask = c.listViewMask.value;
       this.viewMaskRuns++;
-      this.visibleItems.value = filterAndSortFiles(mask, list);
-      this.visibleGroups.value = filterAndSortGroups(mask, c.groups.value);
+      this.visibleItems.value = filterAndSortFiles(mask, list, cameraPasses);
+      this.visibleGroups.value = filterAndSortGroups(mask, c.groups.value, cameraPasses);
     } finally {
       this.viewMaskBusy = false;
     }

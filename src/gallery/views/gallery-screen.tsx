@@ -106,7 +106,7 @@ export function GalleryScreen({ library, cameraTab, onOpenPhoto }: { library: Me
   const selecting = useRx(library.selecting);
   const selectedCount = useRx(library.selectedCount);
   const confirmDelete = () =>
-    void AppDialogs.instance.confirmDelete(trLater('Are you sure to delete %d files?\nThese files will be permanently deleted', selectedCount), () => library.deleteSelected(), trLater('Delete Confirmation'));
+    void AppDialogs.instance.confirmDelete(trLater('Are you sure to delete %d files?\nThese files will be permanently deleted', selectedCount), () => library.deleteAllSelectedMedias(), trLater('Delete Confirmation'));
   return (
     <section aria-label="Gallery" data-testid="screen" style={{ padding: 24 }}>
       <BackButton />
@@ -136,7 +136,7 @@ export function GalleryScreen({ library, cameraTab, onOpenPhoto }: { library: Me
               <button data-testid="gallery-delete" disabled={selectedCount === 0} onClick={confirmDelete}>
                 {tr('Delete')}
               </button>
-              <button data-testid="gallery-select-done" onClick={() => library.exitSelection()}>
+              <button data-testid="gallery-select-done" onClick={() => library.exitSelectionUnlessBusy()}>
                 {tr('Done')}
               </button>
             </>

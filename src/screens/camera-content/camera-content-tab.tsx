@@ -12,8 +12,8 @@ import { cameraViewerItem } from './photo-viewer-strip';
 import { CardFormatDialog } from './card-format-dialog';
 import { EnumContentSlot } from '../../protocol/enums';
 import { DownloadProgressHost, QueueButton } from './download-progress';
-import { DeleteContentDialog, deleteChoiceOf } from './delete-content-dialog';
-import type { DeleteRun } from '../../content/camera-content-delete';
+import { DeleteContentDialog } from './delete-content-dialog';
+import { deleteChoiceOf, type DeleteRun } from '../../content/camera-content-delete';
 
 const NOT_ROTATED = new Rx(false);
 
@@ -24,15 +24,12 @@ export interface CameraDeletes {
 }
 
 function toggleSelected(content: CameraContentController, item: CameraContentItem): void {
-  const now = content.selectedItems.value;
-  content.selectedItems.value = now.includes(item) ? now.filter((i) => i !== item) : [...now, item];
-  content.selectedCount.value = content.selectedItems.value.length;
+  if (item.selected.value) content.selection.deselectEntry(item);
+  else content.selection.selectEntry(item);
 }
 
 function endSelection(content: CameraContentController): void {
-  content.selectionMode.value = false;
-  content.selectedItems.value = [];
-  content.selectedCount.value = 0;
+  content.exitSelection();
 }
 
 /** The local day of a group as "YYYY-MM-DD"; the epoch group holds the undated items. */
@@ -51,7 +48,7 @@ function Tile({ item, content, liveViewRotate, openClip }: { item: CameraContent
   const state = useRx(item.transferState);
   const navigator = useContext(NavigatorContext);
   const selecting = useRx(content.selectionMode);
-  const selected = useRx(content.selectedItems).includes(item);
+  const selected = useRx(item.selected);
 
   // The tile's data loads while it is on screen; a tile scrolled away gives up its thumbnail request.
   useEffect(() => {
@@ -196,7 +193,7 @@ function SelectionControls({ content, deletes }: { content: CameraContentControl
   const selecting = useRx(content.selectionMode);
   const chosen = useRx(content.selectedItems);
   const [asking, setAsking] = useState<readonly CameraContentItem[]>();
-  const choice = asking ? deleteChoiceOf(asking) : undefined;
+  const choice = asking ? deleteChoiceOf(asking, content.isFeatureSupported()) : undefined;
   const plain: CSSProperties = { background: 'none', border: 'none', font: 'inherit', color: '#fff', cursor: 'pointer', padding: '4px 6px' };
   return (
     <>
@@ -209,7 +206,7 @@ function SelectionControls({ content, deletes }: { content: CameraContentControl
           data-testid="camera-delete-selected"
           disabled={chosen.length === 0}
           onClick={() => {
-            const c = deleteChoiceOf(chosen);
+            const c = deleteChoiceOf(chosen, content.isFeatureSupported());
             if (c.inAppCount > 0 || c.inCameraCount > 0) setAsking([...chosen]);
           }}
           style={{ ...plain, color: chosen.length > 0 ? '#E83225' : GREY }}>
