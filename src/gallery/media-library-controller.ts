@@ -105,7 +105,7 @@ export interface MediaLibraryServices {
 /** The phone-side media library, owned by the app-wide controller for the whole run. */
 export class MediaLibraryController {
   readonly items = new Rx<readonly MediaItem[]>([]);
-  readonly currentTab = new Rx<MediaLibraryTab>('inApp');
+  readonly selectedTab = new Rx<MediaLibraryTab>('inApp');
   /** The library's files, in the library's order. */
   readonly files = new Rx<readonly MediaFile[]>([]);
   readonly visibleFiles = new Rx<readonly MediaFile[]>([]);
@@ -627,5 +627,5 @@ export type MediaLibraryTab = 'inApp' | 'cameraContent';
 
 export interface MediaLibraryTabs {
   /** The gallery's tab; the phone's library until the user picks the camera's contents. */
-  readonly currentTab: Rx<MediaLibraryTab>;
+  readonly selectedTab: Rx<MediaLibraryTab>;
 }

@@ -1,10 +1,13 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { GalleryTabBar, type GalleryTabItem } from './gallery-tab-bar';
+import { useLongPress } from './long-press';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { BackButton } from '../../toolkit/views/navigator-context';
 import type { MediaFile } from '../media-file';
 import type { MediaGroup } from '../media-group';
-import type { MediaLibraryController, MediaLibraryTab } from '../media-library-controller';
+import type { MediaLibraryController } from '../media-library-controller';
+import { libraryPasses } from '../media-selection';
 import { ViewportScale } from '../../monitor/viewport-scale';
 import { StorageUsageBar } from './storage-usage-bar';
 import { EntryMenu } from './entry-menu';
@@ -12,6 +15,9 @@ import { LibraryImageViewer } from './library-image-viewer';
 import { favouriteColourOf } from '../favourite-colours';
 import { AppDialogs } from '../../toolkit/app-dialogs';
 import { trLater } from '../../toolkit/tr';
+import { AppLogger } from '../../toolkit/app-logger';
+
+const log = AppLogger.get('gallery.screen');
 
 /** The thumbnail bytes as an address the image element can show, released when they change. */
 function useImageUrl(bytes: Uint8Array | undefined): string | undefined {
@@ -39,7 +45,12 @@ function MediaTile({ file, library, onOpenPhoto }: { file: MediaFile; library: M
   const [menuOpen, setMenuOpen] = useState(false);
   const [viewing, setViewing] = useState(false);
   const closeViewer = useCallback(() => setViewing(false), []);
-  const open = selecting ? () => library.toggleSelected(file) : file.isImage ? () => (onOpenPhoto ? onOpenPhoto(file) : setViewing(true)) : undefined;
+  const longPress = useLongPress(() => {
+    library.selection.enterSelection();
+    library.selection.selectEntry(file);
+  });
+  const tap = selecting ? () => library.toggleSelected(file) : file.isImage ? () => (onOpenPhoto ? onOpenPhoto(file) : setViewing(true)) : undefined;
+  const open = tap && (() => longPress.tookTap() || tap());
   return (
     <li data-testid="library-entry" data-name={name} data-selected={selecting ? selected : undefined} data-favourite={favourite?.name} style={{ width: 120, listStyle: 'none', position: 'relative' }}>
       <div
@@ -47,6 +58,7 @@ function MediaTile({ file, library, onOpenPhoto }: { file: MediaFile; library: M
         aria-checked={selecting ? selected : undefined}
         aria-label={selecting || open ? name : undefined}
         onClick={open}
+        {...longPress.handlers}
         style={{ width: 120, height: 90, background: '#222', display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', outline: selected && selecting ? '2px solid #FBC02D' : undefined }}
       >
         {thumbnail ? <img data-testid="library-thumbnail" src={thumbnail} alt={name} style={{ maxWidth: '100%', maxHeight: '100%' }} /> : null}
@@ -75,88 +87,147 @@ function MediaTile({ file, library, onOpenPhoto }: { file: MediaFile; library: M
 
 function GroupSection({ group, library, onOpenPhoto }: { group: MediaGroup; library: MediaLibraryController; onOpenPhoto?: OpenPhoto }) {
   const title = useRx(group.title);
+  const mask = useRx(library.viewMask);
   return (
     <section data-testid="library-group" aria-label={title}>
       <h2 style={{ fontSize: 15, margin: '16px 0 8px' }}>{title === 'Uncategorized' ? tr('Uncategorized') : title}</h2>
       <ul style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 0, margin: 0 }}>
-        {group.files.map((file) => (
-          <MediaTile key={file.path.value} file={file} library={library} onOpenPhoto={onOpenPhoto} />
-        ))}
+        {group.files
+          .filter((file) => libraryPasses(file, mask))
+          .map((file) => (
+            <MediaTile key={file.path.value} file={file} library={library} onOpenPhoto={onOpenPhoto} />
+          ))}
       </ul>
     </section>
   );
 }
 
-const TABS: ReadonlyArray<[MediaLibraryTab, 'In-App' | 'Camera', string]> = [
-  ['inApp', 'In-App', 'gallery-tab-phone'],
-  ['cameraContent', 'Camera', 'gallery-tab-camera'],
-];
-
 /** Opens a library picture in the screens' photo viewer. */
 export type OpenPhoto = (file: MediaFile) => void;
 
-/**
- * The gallery: the phone's library by day, or the camera's contents (`cameraTab`, given by the screens
- * above). A tapped picture goes to `onOpenPhoto`; without one it opens over the gallery.
- */
-export function GalleryScreen({ library, cameraTab, onOpenPhoto }: { library: MediaLibraryController; cameraTab?: ReactNode; onOpenPhoto?: OpenPhoto }) {
-  const tab = useRx(library.currentTab);
-  const groups = useRx(library.groups);
+/** The library's page: its storage, the selection bar and the entries by day. */
+export function LibraryPage({ library, onOpenPhoto }: { library: MediaLibraryController; onOpenPhoto?: OpenPhoto }) {
+  useRx(library.visibleFiles);
+  const groups = library.visibleGroups();
   const scanned = useRx(library.scanned);
   const selecting = useRx(library.selecting);
   const selectedCount = useRx(library.selectedCount);
   const confirmDelete = () =>
-    void AppDialogs.instance.confirmDelete(trLater('Are you sure to delete %d files?\nThese files will be permanently deleted', selectedCount), () => library.deleteAllSelectedMedias(), trLater('Delete Confirmation'));
+    void AppDialogs.instance.confirmDelete(
+      trLater('Are you sure to delete %d files?\nThese files will be permanently deleted', selectedCount),
+      () => library.deleteAllSelectedMedias().catch((error: unknown) => log.severe(`Failed to delete selected medias: ${String(error)}`)),
+      trLater('Delete Confirmation'),
+    );
   return (
-    <section aria-label="Gallery" data-testid="screen" style={{ padding: 24 }}>
+    <div data-testid="library-page" style={{ padding: 24 }}>
       <BackButton />
       <header style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 }}>
         <h1 style={{ fontSize: 20, margin: '8px 0 0' }}>{tr('Gallery')}</h1>
-        {/* The phone's free space matters only while its own media are listed. */}
-        {tab === 'inApp' ? <StorageUsageBar.View library={library} scale={new ViewportScale(window.innerWidth, window.innerHeight)} /> : null}
+        <StorageUsageBar.View library={library} scale={new ViewportScale(window.innerWidth, window.innerHeight)} />
       </header>
-      <div role="tablist" style={{ display: 'flex', gap: 8, margin: '12px 0' }}>
-        {TABS.map(([value, label, testId]) => (
-          <button
-            key={value}
-            role="tab"
-            data-testid={testId}
-            aria-selected={tab === value}
-            style={{ fontWeight: tab === value ? 700 : 400, borderBottom: tab === value ? '2px solid currentColor' : '2px solid transparent' }}
-            onClick={() => (library.currentTab.value = value)}
-          >
-            {tr(label)}
+      <div role="toolbar" aria-label="Library actions" style={{ display: 'flex', gap: 8, margin: '12px 0 8px' }}>
+        {selecting ? (
+          <>
+            <button data-testid="gallery-delete" disabled={selectedCount === 0} onClick={confirmDelete}>
+              {tr('Delete')}
+            </button>
+            <button data-testid="gallery-select-done" onClick={() => library.exitSelectionUnlessBusy()}>
+              {tr('Done')}
+            </button>
+          </>
+        ) : (
+          <button data-testid="gallery-select" onClick={() => library.selection.enterSelection()}>
+            {tr('Select')}
           </button>
+        )}
+      </div>
+      <div data-testid="library-list" data-scanned={scanned}>
+        {groups.length === 0 && scanned ? <p>{tr('Empty')}</p> : null}
+        {groups.map((group) => (
+          <GroupSection key={group.title.value} group={group} library={library} onOpenPhoto={onOpenPhoto} />
         ))}
       </div>
-      {tab === 'inApp' ? (
-        <div role="toolbar" aria-label="Library actions" style={{ display: 'flex', gap: 8, marginBottom: 8 }}>
-          {selecting ? (
-            <>
-              <button data-testid="gallery-delete" disabled={selectedCount === 0} onClick={confirmDelete}>
-                {tr('Delete')}
-              </button>
-              <button data-testid="gallery-select-done" onClick={() => library.exitSelectionUnlessBusy()}>
-                {tr('Done')}
-              </button>
-            </>
-          ) : (
-            <button data-testid="gallery-select" onClick={() => (library.selecting.value = true)}>
-              {tr('Select')}
-            </button>
-          )}
-        </div>
-      ) : null}
-      {tab === 'inApp' ? (
-        <div data-testid="library-list" data-scanned={scanned}>
-          {groups.length === 0 && scanned ? <p>{tr('Empty')}</p> : null}
-          {groups.map((group) => (
-            <GroupSection key={group.title.value} group={group} library={library} onOpenPhoto={onOpenPhoto} />
-          ))}
-        </div>
-      ) : (
-        cameraTab
-      )}
+    </div>
+  );
+}
+
+/** The gallery's two tabs, in their order: the library (0) and the camera's cards (1). */
+export const GALLERY_TABS = [
+  { label: 'In-App', icon: 'assets/images/icons/externaldrive.png', testId: 'gallery-tab-phone' },
+  { label: 'Camera Content', icon: 'assets/images/icons/arrow.triangle.2.circlepath.camera.png', testId: 'gallery-tab-camera' },
+] as const;
+
+/**
+ * A tab change: both selections end (the library's stays while its delete runs), the tab is kept
+ * for the next visit, and the camera tab makes the cards readable (it tells its own failures).
+ */
+export function onGalleryTabChanged(library: MediaLibraryController, index: number): void {
+  library.exitSelectionUnlessBusy();
+  library.content.exitSelection();
+  library.selectedTab.value = index === 1 ? 'cameraContent' : 'inApp';
+  if (index === 1) void library.content.enterContentAccess();
+}
+
+/** The platform's left safe-area inset in pixels, read from a hidden probe and followed through resizes. */
+function useLeftInset(): [RefObject<HTMLDivElement | null>, number] {
+  const probe = useRef<HTMLDivElement>(null);
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const read = () => setInset(probe.current?.getBoundingClientRect().width ?? 0);
+    read();
+    window.addEventListener('resize', read);
+    return () => window.removeEventListener('resize', read);
+  }, []);
+  return [probe, inset];
+}
+
+const inset = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side}, 0px)`;
+
+/**
+ * The gallery: with a camera that can browse its cards, the library and the camera's content under
+ * a tab bar (at the bottom upright on a phone, else down the left edge); otherwise the library alone.
+ * The open tab is the library's `selectedTab`, so the gallery reopens on the tab last used.
+ */
+export function GalleryScreen({
+  library,
+  compactPortrait,
+  contentSupported,
+  cameraPage,
+  onOpenPhoto,
+}: {
+  library: MediaLibraryController;
+  compactPortrait: boolean;
+  contentSupported: boolean;
+  /** Builds the camera content page (given by the screens above). */
+  cameraPage?: () => ReactNode;
+  onOpenPhoto?: OpenPhoto;
+}) {
+  const sideBar = contentSupported && !compactPortrait;
+  const [probe, measured] = useLeftInset();
+  const leftInset = sideBar ? measured : 0;
+  const items: GalleryTabItem[] = GALLERY_TABS.map((t) => ({ label: tr(t.label), icon: t.icon, testId: t.testId }));
+  const page = useCallback((i: number) => (i === 1 ? cameraPage?.() : <LibraryPage library={library} onOpenPhoto={onOpenPhoto} />), [cameraPage, library, onOpenPhoto]);
+  return (
+    <section
+      aria-label="Gallery"
+      data-testid="screen"
+      data-gallery-tabs={contentSupported}
+      style={{ position: 'absolute', inset: 0, background: '#191B1D', color: '#fff', paddingTop: inset('top'), paddingRight: inset('right'), paddingBottom: inset('bottom'), paddingLeft: sideBar ? 0 : inset('left'), boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+      <div aria-hidden="true" ref={probe} style={{ position: 'absolute', width: inset('left'), height: 0, visibility: 'hidden' }} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', overflow: contentSupported ? 'hidden' : 'auto' }}>
+        {contentSupported ? (
+          <GalleryTabBar
+            items={items}
+            page={page}
+            initialIndex={library.selectedTab.value === 'cameraContent' ? 1 : 0}
+            compactPortrait={compactPortrait}
+            leftInset={leftInset}
+            onChanged={(i) => onGalleryTabChanged(library, i)}
+          />
+        ) : (
+          <div style={{ flex: 1 }}>{page(0)}</div>
+        )}
+      </div>
     </section>
   );
 }
