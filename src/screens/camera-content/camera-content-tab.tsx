@@ -6,6 +6,7 @@ import type { CameraContentController, ContentDayGroup, EmptyReason } from '../.
 import { TransferState, type CameraContentItem } from '../../content/camera-content-item';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
+import { useLongPress } from '../../gallery/views/long-press';
 import { RouteNames } from '../../core/enum-route';
 import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { cameraViewerItem } from './photo-viewer-strip';
@@ -49,6 +50,10 @@ function Tile({ item, content, liveViewRotate, openClip }: { item: CameraContent
   const navigator = useContext(NavigatorContext);
   const selecting = useRx(content.selectionMode);
   const selected = useRx(item.selected);
+  const longPress = useLongPress(() => {
+    content.selection.enterSelection();
+    content.selection.selectEntry(item);
+  });
 
   // The tile's data loads while it is on screen; a tile scrolled away gives up its thumbnail request.
   useEffect(() => {
@@ -70,9 +75,11 @@ function Tile({ item, content, liveViewRotate, openClip }: { item: CameraContent
       data-testid="camera-tile"
       title={name}
       onClick={() => {
+        if (longPress.tookTap()) return;
         if (selecting) toggleSelected(content, item);
         else if (!openClip?.(item)) void navigator?.pushNamed(RouteNames.photo, cameraViewerItem(item.key));
       }}
+      {...longPress.handlers}
       data-transfer={state.name}
       data-selected={selecting ? selected : undefined}
       style={{ cursor: 'pointer' }}>
