@@ -544,18 +544,35 @@ export class MediaLibraryController {
 
   /** Copies a video into the photo gallery, one copy at a time; a failure is logged only. */
   copyVideoToGallery(entry: MediaFile): Promise<boolean> {
+    return this.copyFileToGallery(entry.path.value, 'video');
+  }
+
+  /**
+   * Copies one file of the media folder into the photo gallery as a picture (a RAW too) or a video,
+   * after any copy that runs; false when the gallery refused or failed (logged).
+   */
+  copyFileToGallery(path: string, kind: 'image' | 'video'): Promise<boolean> {
     const run = this.galleryCopy.then(async () => {
       try {
         const saver = this.services.gallerySaver;
         if (!saver) throw new Error('no photo gallery');
-        return await saver.saveVideo(entry.path.value, fileNameOf(entry.path.value));
+        if (kind === 'video') return await saver.saveVideo(path, fileNameOf(path));
+        if (!this.fileService) throw new Error('no file service');
+        return await saver.saveImage(await this.fileService.readFile(path), fileNameOf(path));
       } catch (error) {
-        log.severe(`Failed to save video to Gallery: ${String(error)}`);
+        log.severe(`Failed to save ${kind} to Gallery: ${String(error)}`);
         return false;
       }
     });
     this.galleryCopy = run;
     return run;
+  }
+
+  /** Hands files to the platform's share sheet (a download where the browser has none). */
+  async shareFiles(paths: readonly string[]): Promise<void> {
+    const share = this.services.shareFiles;
+    if (!share) throw new Error('no share sheet');
+    await share(paths);
   }
 
   /** RAW pictures decoded for full-size views, newest request first. */

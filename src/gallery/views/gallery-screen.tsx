@@ -12,7 +12,9 @@ import { ViewportScale } from '../../monitor/viewport-scale';
 import { StorageUsageBar } from './storage-usage-bar';
 import { EntryMenu } from './entry-menu';
 import { LibraryImageViewer } from './library-image-viewer';
-import { favouriteColourOf } from '../favourite-colours';
+import { favouriteColourOf, setFavourite } from '../favourite-colours';
+import { filterSortMenu, libraryExportLists, libraryFilterEntries, selectionColourMenu, shareSelectedMenu } from './media-menus';
+import { OverlayService } from '../../toolkit/overlay-service';
 import { AppDialogs } from '../../toolkit/app-dialogs';
 import { trLater } from '../../toolkit/tr';
 import { AppLogger } from '../../toolkit/app-logger';
@@ -102,6 +104,57 @@ function GroupSection({ group, library, onOpenPhoto }: { group: MediaGroup; libr
   );
 }
 
+/**
+ * The selection's bar: "Done", "Select All" or "Deselect All", the count, "Like" or "Unlike" (a long
+ * press picks the colour), "Export" and "Delete". All of it rests while a batch delete runs.
+ */
+function SelectionBar({ library }: { library: MediaLibraryController }) {
+  const count = useRx(library.selectedCount);
+  useRx(library.visibleFiles);
+  const busy = library.deleteBusy;
+  const shown = library.visibleFiles.value;
+  const allSelected = shown.length > 0 && shown.every((f) => f.selected.value);
+  const selected = library.files.value.filter((f) => f.selected.value);
+  const liked = selected.length > 0 && selected.every((f) => f.favourite.value >= 1);
+  const active = count > 0 && !busy;
+  const colourPress = useLongPress(() => void selectionColourMenu(pressAt.current, library));
+  const pressAt = useRef({ x: 0, y: 0 });
+  const confirmDelete = () =>
+    void AppDialogs.instance.confirmDelete(
+      trLater('Are you sure to delete %d files?\nThese files will be permanently deleted', count),
+      () => library.deleteAllSelectedMedias().catch((error: unknown) => log.severe(`Failed to delete selected medias: ${String(error)}`)),
+      trLater('Delete Confirmation'),
+    );
+  return (
+    <>
+      <button data-testid="gallery-select-done" disabled={busy} onClick={() => library.exitSelectionUnlessBusy()}>
+        {tr('Done')}
+      </button>
+      <button data-testid="gallery-select-all" disabled={busy} onClick={() => (allSelected ? library.selection.clearSelection() : library.selection.selectAll())}>
+        {allSelected ? tr('Deselect All') : tr('Select All')}
+      </button>
+      <span data-testid="gallery-selected-count">{tr('%d Selected', count)}</span>
+      <button
+        data-testid="gallery-like-selected"
+        disabled={!active}
+        onPointerDownCapture={(e) => (pressAt.current = { x: e.clientX, y: e.clientY })}
+        {...colourPress.handlers}
+        onClick={() => {
+          if (colourPress.tookTap()) return;
+          for (const f of selected) void setFavourite(f, liked ? 0 : 1);
+        }}>
+        {liked ? tr('Unlike') : tr('Like')}
+      </button>
+      <button data-testid="gallery-export-selected" disabled={!active} onClick={(e) => void shareSelectedMenu({ x: e.clientX, y: e.clientY }, libraryExportLists(library.files.value), library, (text) => OverlayService.instance.toast(text))}>
+        {tr('Export')}
+      </button>
+      <button data-testid="gallery-delete" disabled={!active} onClick={confirmDelete}>
+        {tr('Delete')}
+      </button>
+    </>
+  );
+}
+
 /** Opens a library picture in the screens' photo viewer. */
 export type OpenPhoto = (file: MediaFile) => void;
 
@@ -111,13 +164,6 @@ export function LibraryPage({ library, onOpenPhoto }: { library: MediaLibraryCon
   const groups = library.visibleGroups();
   const scanned = useRx(library.scanned);
   const selecting = useRx(library.selecting);
-  const selectedCount = useRx(library.selectedCount);
-  const confirmDelete = () =>
-    void AppDialogs.instance.confirmDelete(
-      trLater('Are you sure to delete %d files?\nThese files will be permanently deleted', selectedCount),
-      () => library.deleteAllSelectedMedias().catch((error: unknown) => log.severe(`Failed to delete selected medias: ${String(error)}`)),
-      trLater('Delete Confirmation'),
-    );
   return (
     <div data-testid="library-page" style={{ padding: 24 }}>
       <BackButton />
@@ -125,20 +171,16 @@ export function LibraryPage({ library, onOpenPhoto }: { library: MediaLibraryCon
         <h1 style={{ fontSize: 20, margin: '8px 0 0' }}>{tr('Gallery')}</h1>
         <StorageUsageBar.View library={library} scale={new ViewportScale(window.innerWidth, window.innerHeight)} />
       </header>
-      <div role="toolbar" aria-label="Library actions" style={{ display: 'flex', gap: 8, margin: '12px 0 8px' }}>
-        {selecting ? (
+      <div role="toolbar" aria-label="Library actions" style={{ display: 'flex', gap: 8, margin: '12px 0 8px', flexWrap: 'wrap' }}>
+        {selecting ? <SelectionBar library={library} /> : (
           <>
-            <button data-testid="gallery-delete" disabled={selectedCount === 0} onClick={confirmDelete}>
-              {tr('Delete')}
+            <button data-testid="gallery-filter" onClick={(e) => void filterSortMenu({ x: e.clientX, y: e.clientY }, libraryFilterEntries(library))}>
+              {tr('Filter')}
             </button>
-            <button data-testid="gallery-select-done" onClick={() => library.exitSelectionUnlessBusy()}>
-              {tr('Done')}
+            <button data-testid="gallery-select" onClick={() => library.selection.enterSelection()}>
+              {tr('Select')}
             </button>
           </>
-        ) : (
-          <button data-testid="gallery-select" onClick={() => library.selection.enterSelection()}>
-            {tr('Select')}
-          </button>
         )}
       </div>
       <div data-testid="library-list" data-scanned={scanned}>
