@@ -1,7 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { plainJpeg, withExif } from '../src/gallery/test-support/media-fixtures';
+import { plainJpeg, rawWithPreview, withExif } from '../src/gallery/test-support/media-fixtures';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { contentBrowserSim } from './support/content-browser';
 import { openGallery } from './support/open-gallery';
@@ -12,6 +12,7 @@ async function seed(dataDir: string): Promise<void> {
   const media = join(dataDir, 'files', 'external');
   await mkdir(media, { recursive: true });
   await writeFile(join(media, 'DSC0001.JPG'), withExif(await plainJpeg(120, 80), { dateTime: '2024:05:06 09:00:00', orientation: 1 }));
+  await writeFile(join(media, 'DSC0001.ARW'), rawWithPreview(await plainJpeg(120, 80)));
   await writeFile(join(media, 'C0001.MP4'), await readFile(clip));
   await writeFile(join(media, 'C0001.MP4.metadata'), JSON.stringify({ schemaVersion: 2, name: 'C0001', creationDate: new Date(2024, 4, 6, 10).getTime() }));
 }
@@ -34,7 +35,7 @@ describe('the gallery without a camera', () => {
     await p?.close();
   });
 
-  it('the start menu gives the library alone; a long press selects the tile and Back returns to the start', async () => {
+  it('the start menu gives the library alone; a long press selects, Export offers the two files of a pair, and Back returns to the start', async () => {
     await openGallery(p);
     expect(await p.page.getByTestId('gallery-tab-bar').count()).toBe(0);
     const entries = p.page.getByTestId('library-entry');
@@ -42,6 +43,14 @@ describe('the gallery without a camera', () => {
     await longPress(p, '[data-testid="library-entry"][data-name="DSC0001"] [aria-label="DSC0001"]');
     await expect.poll(() => p.page.locator('[data-testid="library-entry"][data-name="DSC0001"]').getAttribute('data-selected')).toBe('true');
     expect(await p.hook((h) => [h.system.mediaLibrary.selecting.value, h.system.mediaLibrary.selectedCount.value])).toEqual([true, 1]);
+
+    // "Export" of the JPEG with its RAW offers both files: downloads, the browser having no share sheet for files.
+    const names: string[] = [];
+    p.page.on('download', (d) => names.push(d.suggestedFilename()));
+    await p.page.getByTestId('gallery-export-selected').click();
+    await p.page.getByRole('menuitem', { name: 'Share..' }).click();
+    await expect.poll(() => [...names].sort(), { timeout: 10_000 }).toEqual(['DSC0001.ARW', 'DSC0001.JPG']);
+    expect(await p.hook((h) => h.system.mediaLibrary.selectedCount.value)).toBe(1);
     await p.page.getByTestId('gallery-select-done').click();
     await p.page.goBack();
     await p.page.getByTestId('start-screen').waitFor();
