@@ -89,6 +89,8 @@ describe('the gallery of a camera that browses its cards', () => {
     await page.getByTestId('gallery-tab-camera').click();
     await expect.poll(() => hook((h) => h.system.cameraContent.contentAccessActive), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => page.getByTestId('camera-tile').count(), { timeout: 20_000 }).toBeGreaterThan(2);
+    // The tab change and the page it builds enter once between them: the card is listed once.
+    expect(await hook((h) => h.system.cameraContent.listingsRun.value)).toBe(1);
     // The library's page is dropped once its fade has run.
     await expect.poll(() => page.getByTestId('library-page').count()).toBe(0);
 

@@ -12,7 +12,8 @@ export function CameraContentPane({ system }: { system: SystemModel }) {
   useEffect(() => {
     const content = system.cameraContent;
     content.formatChooser = chooseFormatsOnSheet();
-    void content.enterContentAccess();
+    // The tab change that built this page may have entered already; a second listing would only repeat it.
+    if (!content.contentAccessActive && !content.listLoading.value) void content.enterContentAccess();
     return () => {
       content.formatChooser = undefined;
       content.leaveContentAccess();
