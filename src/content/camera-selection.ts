@@ -1,13 +1,7 @@
-import { kindPasses, ListSelection, MaskBit, type GroupFlags } from '../gallery/list-selection';
+import { ListSelection, type GroupFlags } from '../gallery/list-selection';
 import { Rx } from '../toolkit/rx';
-import { TransferState, type CameraContentItem } from './camera-content-item';
+import type { CameraContentItem } from './camera-content-item';
 import type { ContentDayGroup } from './camera-content-controller';
-
-/** Whether a camera item passes the list's mask: its kind, and with "Downloaded" only items on the phone. */
-export function cameraPasses(item: CameraContentItem, mask: number): boolean {
-  if (!kindPasses(item.mediaType.value, item.isProxy.value, mask)) return false;
-  return (mask & MaskBit.downloaded) === 0 || item.transferState.value === TransferState.transferred;
-}
 
 /** What the camera list's selection reads of the controller. */
 export interface CameraLists {
@@ -36,7 +30,6 @@ export function cameraSelection(content: CameraLists): ListSelection<CameraConte
     entriesOf: (g) => g.items,
     flagsOf,
     mask: () => content.listViewMask.value,
-    passes: cameraPasses,
     selecting: content.selectionMode,
     selectedCount: content.selectedCount,
     frozen: () => false,

@@ -9,7 +9,6 @@ import { Rx } from '../toolkit/rx';
 import type { CameraContentController, ContentDayGroup } from './camera-content-controller';
 import { CameraContentItem, LoadingState, LoadingTier, TransferState } from './camera-content-item';
 import { filterAndSortFiles, filterAndSortGroups, NEWEST_FIRST } from './camera-content-order';
-import { cameraPasses } from './camera-selection';
 import { ProMediaHttpError } from './clip-index-http';
 import { clipLogText, parseMediaProfileIndex, type LoadedMediaProfile, type MediaProfileClip } from './clip-index-reader';
 import { baseDirectoryOf, pathBaseName, stripExtension, urlLogName } from './clip-index-urls';
@@ -479,8 +478,8 @@ export class ClipIndexBrowsing {
     try {
       const mask = c.listViewMask.value;
       this.viewMaskRuns++;
-      this.visibleItems.value = filterAndSortFiles(mask, list, cameraPasses);
-      this.visibleGroups.value = filterAndSortGroups(mask, c.groups.value, cameraPasses);
+      this.visibleItems.value = filterAndSortFiles(mask, list, matchesKind);
+      this.visibleGroups.value = filterAndSortGroups(mask, c.groups.value, matchesKind);
     } finally {
       this.viewMaskBusy = false;
     }
@@ -490,6 +489,9 @@ export class ClipIndexBrowsing {
     }
   }
 }
+
+/** Each item decides whether it shows under the mask's filter bits. */
+const matchesKind = (item: CameraContentItem, mask: number) => item.matchesKindFilter(mask);
 
 const UNREACHABLE = [E.Timeout, E.ConnectionRefused, E.Closed, E.Unreachable, E.Aborted, E.Io];
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CameraContentController } from '../content/camera-content-controller';
 import { CameraContentItem, TransferState, type ContentBacking } from '../content/camera-content-item';
-import { ALL_KINDS, MaskBit } from './list-selection';
-import { EnumMediaType, MediaFile } from './media-file';
+import { EnumMediaType, MediaFile, MediaKindFilter as MaskBit } from './media-file';
 import { MediaLibraryController } from './media-library-controller';
 
 const day1 = new Date(2024, 4, 1, 10);
@@ -39,20 +38,17 @@ const byDay = ({ lib }: Rig) => [...lib.groups.value].sort((a, b) => (a.date.val
 const groupFlags = (r: Rig) => byDay(r).map((g) => g.selected.value);
 
 describe('the library selection', () => {
-  const noProxy = ALL_KINDS & ~MaskBit.proxyVideo;
+  const photosOnly = MaskBit.photo;
   it.each<[string, number, (r: Rig) => void, string[], boolean[], number]>([
-    ['select-group without the proxy bit leaves the hidden proxy and the flag off', noProxy, (r) => r.lib.selection.selectGroup(byDay(r)[0]), ['A', 'B'], [false, false], 2],
+    ['select-group with the videos hidden selects the picture only and leaves the flag off', photosOnly, (r) => r.lib.selection.selectGroup(byDay(r)[0]), ['A'], [false, false], 1],
     ['select-group with all four kind bits selects all and sets the flag', 79, (r) => r.lib.selection.selectGroup(byDay(r)[0]), ['A', 'B', 'C'], [true, false], 3],
     [
-      'single selects of every shown entry set the flag, the hidden proxy ignored',
-      noProxy,
-      (r) => {
-        r.lib.selection.selectEntry(r.jpg);
-        r.lib.selection.selectEntry(r.clip);
-      },
-      ['A', 'B'],
+      'selecting every shown entry sets the flag, the hidden clips ignored',
+      photosOnly,
+      (r) => r.lib.selection.selectEntry(r.jpg),
+      ['A'],
       [true, false],
-      2,
+      1,
     ],
     [
       'selecting twice counts once; deselecting an unselected entry changes nothing',
@@ -69,7 +65,7 @@ describe('the library selection', () => {
     ['an entry that has left the list is ignored', 79, (r) => r.lib.selection.selectEntry(entry('Z', EnumMediaType.Jpg, day1)), [], [false, false], 0],
     [
       'deselect-group clears hidden entries too',
-      noProxy,
+      photosOnly,
       (r) => {
         r.lib.selection.selectAll();
         r.proxy.selected.value = true;
@@ -134,7 +130,7 @@ describe('the library selection', () => {
   });
 
   it('the mask filters the shown entries and groups; "Liked" keeps favourites; bit 64 orders newest first, undated last', () => {
-    const r = library(ALL_KINDS);
+    const r = library(MaskBit.photo | MaskBit.video);
     const undated = entry('U', EnumMediaType.Jpg, undefined);
     r.lib.files.value = [...r.lib.files.value, undated];
     const days = () => r.lib.visibleGroups().map((g) => g.date.value?.getDate() ?? 'none');
@@ -144,7 +140,7 @@ describe('the library selection', () => {
     r.other.favourite.value = 2;
     r.lib.setMaskBits(MaskBit.liked);
     expect([r.lib.visibleFiles.value.map((f) => f.name.value), days()]).toEqual([['D'], [2]]);
-    r.lib.clearMaskBits(MaskBit.liked | MaskBit.photo | MaskBit.raw);
+    r.lib.clearMaskBits(MaskBit.liked | MaskBit.photo);
     expect(r.lib.visibleFiles.value.map((f) => f.name.value)).toEqual(['C', 'B']);
   });
 
@@ -170,7 +166,7 @@ describe('the camera list selection', () => {
   function camera() {
     const content = new CameraContentController();
     const [a, b, c] = [cameraItem('A.JPG', EnumMediaType.Jpg, day1, TransferState.transferred), cameraItem('B.MP4', EnumMediaType.Video, day1), cameraItem('C.JPG', EnumMediaType.Jpg, day2)];
-    const g1 = { day: new Date(2024, 4, 1), items: [a, b] };
+    const g1: { day: Date; items: CameraContentItem[] } = { day: new Date(2024, 4, 1), items: [a, b] };
     const g2 = { day: new Date(2024, 4, 2), items: [c] };
     content.items.value = [a, b, c];
     content.groups.value = [g1, g2];
@@ -187,6 +183,21 @@ describe('the camera list selection', () => {
     expect([flag(g1), flag(g2), content.selectedCount.value]).toEqual([true, true, 3]);
     content.exitSelection();
     expect([content.selectedItems.value, flag(g1), content.selectedCount.value, content.selectionMode.value]).toEqual([[], false, 0, false]);
+  });
+
+  it('without the proxy bit select-group leaves a proxy clip and the group flag off; with all four kinds the flag is set', () => {
+    const { content, b, g1 } = camera();
+    const proxy = cameraItem('P.MP4', EnumMediaType.Video, day1);
+    proxy.isProxy.value = true;
+    g1.items = [...g1.items, proxy];
+    content.items.value = [...content.items.value, proxy];
+    content.listViewMask.value = 79 & ~MaskBit.proxyVideo;
+    content.selection.selectGroup(g1);
+    expect([content.selectedItems.value.map((i) => i.name.value), content.selection.flagsOf(g1).selected.value]).toEqual([['A.JPG', 'B.MP4'], false]);
+    content.selection.deselectEntry(b);
+    content.listViewMask.value = 79;
+    content.selection.selectGroup(g1);
+    expect([content.selectedCount.value, content.selection.flagsOf(g1).selected.value]).toEqual([3, true]);
   });
 
   it('"Downloaded" narrows select-group to the items on the phone', () => {

@@ -1,40 +1,8 @@
 import { Rx } from '../toolkit/rx';
-import { EnumMediaType, type MediaFile } from './media-file';
-
-/** View-mask bits shared by the library and the camera list. */
-export const MaskBit = {
-  photo: 1,
-  raw: 2,
-  originalVideo: 4,
-  proxyVideo: 8,
-  downloaded: 16,
-  liked: 32,
-  newestFirst: 64,
-} as const;
+import { MediaKindFilter, type MediaFile } from './media-file';
 
 /** The four kind bits together: every kind of entry is shown. */
-export const ALL_KINDS = MaskBit.photo | MaskBit.raw | MaskBit.originalVideo | MaskBit.proxyVideo;
-
-/** The kind bits an entry answers to: a picture pair to both picture bits, a proxy clip to its own bit. */
-export function kindBitsOf(type: EnumMediaType, isProxy: boolean): number {
-  switch (type) {
-    case EnumMediaType.Jpg:
-    case EnumMediaType.Heif:
-      return MaskBit.photo;
-    case EnumMediaType.Raw:
-      return MaskBit.raw;
-    case EnumMediaType.JpgAndRaw:
-    case EnumMediaType.HeifAndRaw:
-      return MaskBit.photo | MaskBit.raw;
-    default:
-      return isProxy ? MaskBit.proxyVideo : MaskBit.originalVideo;
-  }
-}
-
-/** Whether an entry's kind passes the mask's kind bits. */
-export function kindPasses(type: EnumMediaType, isProxy: boolean, mask: number): boolean {
-  return (kindBitsOf(type, isProxy) & mask) !== 0;
-}
+export const ALL_KINDS = MediaKindFilter.photo | MediaKindFilter.video;
 
 /** A group's two flags as the list shows them. */
 export interface GroupFlags {
@@ -49,7 +17,6 @@ export interface SelectionHost<E extends MediaFile, G extends object> {
   entriesOf(group: G): readonly E[];
   flagsOf(group: G): GroupFlags;
   mask(): number;
-  passes(entry: E, mask: number): boolean;
   readonly selecting: Rx<boolean>;
   readonly selectedCount: Rx<number>;
   /** True while the selection may not change (a batch delete works through it). */
@@ -122,7 +89,7 @@ export class ListSelection<E extends MediaFile, G extends object> {
     const mask = this.host.mask();
     let all = true;
     for (const e of this.host.entriesOf(group)) {
-      if (this.host.passes(e, mask) && !e.selected.value) {
+      if (e.matchesKindFilter(mask) && !e.selected.value) {
         all = false;
         break;
       }
@@ -184,7 +151,7 @@ export class ListSelection<E extends MediaFile, G extends object> {
     const mask = this.host.mask();
     let rest = true;
     for (const e of this.host.entriesOf(group)) {
-      if (this.host.passes(e, mask)) e.selected.value = true;
+      if (e.matchesKindFilter(mask)) e.selected.value = true;
       else if (!e.selected.value) rest = false;
     }
     this.host.flagsOf(group).selected.value = (mask & ALL_KINDS) === ALL_KINDS || rest;
@@ -230,10 +197,10 @@ export class ListSelection<E extends MediaFile, G extends object> {
   /** The groups holding an entry that passes the mask, by date (newest first with bit 64), undated last. */
   visibleGroups(dayOf: (group: G) => Date | undefined): G[] {
     const mask = this.host.mask();
-    const newest = (mask & MaskBit.newestFirst) !== 0;
+    const newest = (mask & MediaKindFilter.newestFirst) !== 0;
     return this.host
       .groups()
-      .filter((g) => this.host.entriesOf(g).some((e) => this.host.passes(e, mask)))
+      .filter((g) => this.host.entriesOf(g).some((e) => e.matchesKindFilter(mask)))
       .sort((a, b) => {
         const da = dayOf(a)?.getTime();
         const db = dayOf(b)?.getTime();

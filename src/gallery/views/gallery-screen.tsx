@@ -7,7 +7,6 @@ import { BackButton } from '../../toolkit/views/navigator-context';
 import type { MediaFile } from '../media-file';
 import type { MediaGroup } from '../media-group';
 import type { MediaLibraryController } from '../media-library-controller';
-import { libraryPasses } from '../media-selection';
 import { ViewportScale } from '../../monitor/viewport-scale';
 import { StorageUsageBar } from './storage-usage-bar';
 import { EntryMenu } from './entry-menu';
@@ -95,7 +94,7 @@ function GroupSection({ group, library, onOpenPhoto }: { group: MediaGroup; libr
       <h2 style={{ fontSize: 15, margin: '16px 0 8px' }}>{title === 'Uncategorized' ? tr('Uncategorized') : title}</h2>
       <ul style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 0, margin: 0 }}>
         {group.files
-          .filter((file) => libraryPasses(file, mask))
+          .filter((file) => file.matchesKindFilter(mask))
           .map((file) => (
             <MediaTile key={file.path.value} file={file} library={library} onOpenPhoto={onOpenPhoto} />
           ))}

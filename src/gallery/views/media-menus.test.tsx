@@ -5,8 +5,7 @@ import { CameraContentItem, TransferState, type ContentBacking } from '../../con
 import { Rx } from '../../toolkit/rx';
 import { AppLogger, type LogRecord } from '../../toolkit/app-logger';
 import { PopupMenuHost } from '../../toolkit/views/popup-menu';
-import { MaskBit } from '../list-selection';
-import { EnumMediaType, MediaFile } from '../media-file';
+import { EnumMediaType, MediaFile, MediaKindFilter } from '../media-file';
 import { MediaLibraryController } from '../media-library-controller';
 import { cameraExportLists, copyImagesToGallery, filterSortMenu, libraryExportLists, libraryFilterEntries, selectionColourMenu, shareSelectedMenu, tileShareMenu } from './media-menus';
 
@@ -150,9 +149,9 @@ describe('the colour and filter menus', () => {
     void filterSortMenu({ x: 5, y: 5 }, libraryFilterEntries(library));
     const box = async (bits: number) => (await screen.findAllByTestId('mask-check')).find((c) => c.dataset.bits === String(bits)) as HTMLInputElement;
     expect([(await box(3)).checked, (await box(12)).checked, (await box(32)).checked, (await box(64)).checked]).toEqual([true, true, false, true]);
-    fireEvent.click(await box(MaskBit.photo | MaskBit.raw));
+    fireEvent.click(await box(MediaKindFilter.photo));
     expect(library.viewMask.value).toBe(79 & ~3);
-    fireEvent.click(await box(MaskBit.liked));
+    fireEvent.click(await box(MediaKindFilter.liked));
     expect([library.viewMask.value, (await box(32)).checked, (await box(3)).checked]).toEqual([(79 & ~3) | 32, true, false]);
     expect(screen.getByRole('menu')).toBeTruthy();
   });

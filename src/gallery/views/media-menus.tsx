@@ -5,8 +5,7 @@ import { tr, trLater, type KeyedText } from '../../toolkit/tr';
 import { popupChoice, popupHeader, showAppPopupMenu, showLabelMenu, showPopupMenu, type PopupEntry } from '../../toolkit/views/popup-menu';
 import { useRx } from '../../toolkit/views/use-rx';
 import { FAVOURITE_COLOURS, setFavourite } from '../favourite-colours';
-import { MaskBit } from '../list-selection';
-import { EnumMediaType, type MediaFile } from '../media-file';
+import { EnumMediaType, MediaKindFilter, type MediaFile } from '../media-file';
 import type { MediaLibraryController } from '../media-library-controller';
 
 const log = AppLogger.get('gallery.menus');
@@ -149,12 +148,12 @@ export function libraryFilterEntries(library: Pick<MenuLibrary, 'viewMask' | 'se
   const check = (label: string, bits: number): PopupEntry => ({ value: bits, enabled: false, height: 20, content: <MaskCheckRow library={library} label={label} bits={bits} /> });
   return [
     popupHeader(<b style={{ fontSize: 13 }}>{tr('Filter')}</b>),
-    check(tr('Photo'), MaskBit.photo | MaskBit.raw),
-    check(tr('Video'), MaskBit.originalVideo | MaskBit.proxyVideo),
-    check(tr('Liked'), MaskBit.liked),
+    check(tr('Photo'), MediaKindFilter.photo),
+    check(tr('Video'), MediaKindFilter.video),
+    check(tr('Liked'), MediaKindFilter.liked),
     { value: -1, enabled: false, height: 16, content: <div role="separator" style={{ height: 1, width: '100%', background: 'rgba(255, 255, 255, 0.15)' }} /> },
     popupHeader(<b style={{ fontSize: 13 }}>{tr('Sort')}</b>),
-    check(tr('Newest First'), MaskBit.newestFirst),
+    check(tr('Newest First'), MediaKindFilter.newestFirst),
   ];
 }
 
