@@ -15,7 +15,7 @@ import type { MediaFile } from '../../gallery/media-file';
 import type { MediaItem } from '../../gallery/media-library-controller';
 import { LibraryImageCanvas } from '../../gallery/views/library-image-viewer';
 import { viewerToggleLike } from '../../gallery/views/viewer-actions';
-import { favouriteColourOf } from '../../gallery/favourite-colours';
+import { favouriteColourOf, setFavourite } from '../../gallery/favourite-colours';
 import { CameraContentItem } from '../../content/camera-content-item';
 import { AppDialogs } from '../../toolkit/app-dialogs';
 import { tr, trLater } from '../../toolkit/tr';
