@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { contentBrowserSim } from './support/content-browser';
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** The camera-time day of a content, as the tab names it. */
@@ -15,7 +16,7 @@ describe('camera content in the running app', () => {
   let connected: ConnectedPage;
 
   beforeAll(async () => {
-    connected = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } } }, path: '/monitor' });
+    connected = await openConnectedPage({ sim: contentBrowserSim(), path: '/monitor' });
   }, 60_000);
 
   afterAll(async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { contentBrowserSim } from './support/content-browser';
 
 // The camera tab of the gallery formats the selected card: the format button opens the dialog, a
 // 5 s hold (on the page's clock) sends the request, and the camera's result toasts and re-lists.
@@ -7,7 +8,7 @@ describe('card format from the gallery', () => {
   let connected: ConnectedPage;
 
   beforeAll(async () => {
-    connected = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } } }, path: '/monitor' });
+    connected = await openConnectedPage({ sim: contentBrowserSim(), path: '/monitor' });
   }, 60_000);
 
   afterAll(async () => {

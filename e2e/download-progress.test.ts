@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generatedSource } from '../sim/objects/sim-object-store';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { contentBrowserSim } from './support/content-browser';
 
 // The camera tab of the built app over the real host: a large shot downloads slowly enough from the
 // sim that its progress dialog shows the percentage move before the finished state.
@@ -9,7 +10,7 @@ describe('watching a download in the running app', () => {
   const BIG = 30_000_000;
 
   beforeAll(async () => {
-    connected = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } } }, connect: false });
+    connected = await openConnectedPage({ sim: contentBrowserSim(), connect: false });
     const content = connected.sim.content!;
     const template = content.all.find((c) => c.files.length === 2 && c.files[1].name.endsWith('.ARW'))!;
     const newest = Math.max(...content.all.map((c) => c.createTime));

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generatedSource } from '../sim/objects/sim-object-store';
 import { sha256Hex } from '../src/content/test-support/pull-rig';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { contentBrowserSim } from './support/content-browser';
 
 /** Files of the newest tile's item as the page's library sees them: name and size on disk, partials included. */
 type Listed = { name: string; size: number; hash: string }[];
@@ -14,7 +15,7 @@ describe('downloading camera items in the running app', () => {
   const RAW = 7_000_000;
 
   beforeAll(async () => {
-    connected = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } } }, connect: false });
+    connected = await openConnectedPage({ sim: contentBrowserSim(), connect: false });
     const content = connected.sim.content!;
     const template = content.all.find((c) => c.files.length === 2 && c.files[1].name.endsWith('.ARW'))!;
     const newest = Math.max(...content.all.map((c) => c.createTime));

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EnumOperationCode } from '../src/protocol/enums';
 import { loadSimContents } from '../sim/objects/sim-content-cards';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { contentBrowserSim } from './support/content-browser';
 
 const STRIP_ITEMS = 500;
 
@@ -16,7 +17,7 @@ describe('the gallery storage line and the photo viewer strip', () => {
   const thumbnailAsks = new Map<number, number>();
 
   beforeAll(async () => {
-    connected = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } } }, path: '/monitor' });
+    connected = await openConnectedPage({ sim: contentBrowserSim(), path: '/monitor' });
     const { sim } = connected;
     sim.content!.replaceAll(loadSimContents(undefined, { 1: [{ day: '2026-01-02', start: '09:00:00', everySeconds: 30, count: STRIP_ITEMS, kind: 'jpg' }] }));
     sim.operations.observe((request) => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plainJpeg, withExif } from '../src/gallery/test-support/media-fixtures';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { contentBrowserSim } from './support/content-browser';
 import { openGallery } from './support/open-gallery';
 
 // The photo viewer reached as a user does: the gallery, a tapped picture, paging to the next, Back.
@@ -117,7 +118,7 @@ describe('photo viewer over the camera content', () => {
   let p: ConnectedPage;
 
   beforeAll(async () => {
-    p = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } } }, path: '/monitor' });
+    p = await openConnectedPage({ sim: contentBrowserSim(), path: '/monitor' });
   }, 60_000);
 
   afterAll(async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { contentBrowserSim } from './support/content-browser';
 import { enterMonitor, knownCamera } from './support/enter-monitor';
 
 // A user enters the cinema body from the start screen, opens the gallery from the menu and its
@@ -8,7 +9,7 @@ describe('clip-index browsing in the running app', () => {
   let app: ConnectedPage;
 
   beforeAll(async () => {
-    app = await openConnectedPage({ connect: false, hostArgs: knownCamera, sim: { proMedia: { slots: [1], clipBytes: 4096 } } });
+    app = await openConnectedPage({ connect: false, hostArgs: knownCamera, sim: contentBrowserSim({ proMedia: { slots: [1], clipBytes: 4096 }, discovery: { profile: { rcwt: false } } }) });
     await enterMonitor(app.page);
   }, 60_000);
 

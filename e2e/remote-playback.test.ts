@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { contentBrowserSim } from './support/content-browser';
 
 /** A digest of the playback picture: the canvas read back and summed in blocks. */
 async function pictureDigest(page: Page): Promise<string> {
@@ -20,7 +21,7 @@ describe('remote playback in the running app', () => {
   let connected: ConnectedPage;
 
   beforeAll(async () => {
-    connected = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } }, playback: {} }, path: '/monitor' });
+    connected = await openConnectedPage({ sim: contentBrowserSim({ playback: {} }), path: '/monitor' });
   }, 60_000);
 
   afterAll(async () => {
@@ -89,7 +90,7 @@ describe('remote playback beside the streamed live view', () => {
   let connected: ConnectedPage;
 
   beforeAll(async () => {
-    connected = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } }, playback: {}, liveView: { fps: 30 }, streaming: true }, path: '/monitor' });
+    connected = await openConnectedPage({ sim: contentBrowserSim({ playback: {}, liveView: { fps: 30 }, streaming: true }), path: '/monitor' });
   }, 60_000);
 
   afterAll(async () => {

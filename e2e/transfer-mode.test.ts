@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { contentBrowserSim } from './support/content-browser';
 
 // A camera that offers no transfer beside remote control is browsed in content transfer: the
 // gallery's camera tab switches it over, lists its card's folders as days with their files named,
@@ -9,7 +10,7 @@ describe('content transfer from the gallery', () => {
   let connected: ConnectedPage;
 
   beforeAll(async () => {
-    connected = await openConnectedPage({ sim: { contentTransfer: { folders: 3, objectsPerFolder: 2 } }, path: '/monitor' });
+    connected = await openConnectedPage({ sim: contentBrowserSim({ contentTransfer: { folders: 3, objectsPerFolder: 2 }, discovery: { profile: { rcwt: false } } }), path: '/monitor' });
   }, 60_000);
 
   afterAll(async () => {

@@ -34,6 +34,8 @@ import { ClipIndexBrowsing } from './media-profile-browsing';
 import { centerCropJpeg, thumbnailAspectRatio } from './thumbnail-crop';
 import { CardFormatFlow } from './card-format-flow';
 import { queryObjectTree, treeDays } from './mtp-object-tree';
+import { cameraSelection } from './camera-selection';
+import { deleteChoiceOf, type DeleteChoice } from './camera-content-delete';
 import type { JpegCropWorker } from '../platform/jpeg-crop';
 
 const log = AppLogger.get('content.controller');
@@ -145,6 +147,12 @@ export class CameraContentController {
   readonly deletingCount = new Rx(0);
   readonly deleteFailed = new Rx(false);
   deleteCompletion: (() => void) | undefined;
+  /** Whether the camera can browse its cards (the capability registry's verdict, kept by the session). */
+  readonly featureSupported = new Rx(false);
+  /** The selection of the listed items. */
+  readonly selection = cameraSelection(this);
+  /** Shows the delete dialog on the screen that is up; none while no screen can show it. */
+  deletePresenter: ((items: readonly CameraContentItem[], choice: DeleteChoice) => void) | undefined;
   readonly cardFormat = new CardFormatFlow({
     selectedSlot: this.selectedSlot,
     session: () => this.side?.session,
@@ -680,6 +688,37 @@ export class CameraContentController {
   clearFocusedItem(): void {
     this.focusedItem.value = undefined;
   }
+
+  isFeatureSupported(): boolean {
+    return this.featureSupported.value;
+  }
+
+  /** Leaves the selection mode with nothing selected. */
+  exitSelection(): void {
+    this.selection.exitSelection();
+  }
+
+  setMaskBits(bits: number): void {
+    this.listViewMask.value |= bits;
+  }
+
+  clearMaskBits(bits: number): void {
+    this.listViewMask.value &= ~bits;
+  }
+
+  /**
+   * Asks how to delete `items` (the downloads, the card's files or both) on the delete dialog of the
+   * screen that is up; `onDone` runs once a delete that did something has finished.
+   */
+  deleteItems(items: readonly CameraContentItem[], onDone?: () => void): void {
+    const present = this.deletePresenter;
+    if (items.length === 0 || !present) return;
+    const choice = deleteChoiceOf(items, this.isFeatureSupported());
+    this.deleteCompletion = onDone;
+    if (choice.inAppCount > 0 || choice.inCameraCount > 0) present(items, choice);
+  }
+
+
 
   /** Content access was asked for; a camera that connects later is browsed at once. */
   private accessRequested = false;

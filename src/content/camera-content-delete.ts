@@ -7,7 +7,8 @@ import { runContentRequest, SdioDeleteContentTransaction } from '../protocol/req
 import { AppLogger } from '../toolkit/app-logger';
 import { trLater, type ShownText } from '../toolkit/tr';
 import type { MediaFile } from '../gallery/media-file';
-import type { CameraContentItem } from './camera-content-item';
+import { TransferState, type CameraContentItem } from './camera-content-item';
+import { formatByteSize } from '../gallery/storage-usage';
 import type { PtpContentsRoot } from './ptp-contents-root';
 
 const log = AppLogger.get('content.delete');
@@ -131,6 +132,57 @@ export interface DeleteLibrary {
   deleteMany(entries: readonly MediaFile[]): Promise<unknown>;
 }
 
+/** What a delete of some items would touch: their downloaded copies and their files on the card. */
+export interface DeleteChoice {
+  readonly inAppCount: number;
+  /** The downloaded bytes, from two items up. */
+  readonly inAppSize: string | undefined;
+  readonly inCameraCount: number;
+  /** The bytes on the card, from two items up. */
+  readonly inCameraSize: string | undefined;
+  /** Original and proxy clips go together on the camera: the dialog says so. */
+  readonly showProxyNote: boolean;
+}
+
+const sum = (sizes: Iterable<number>) => {
+  let n = 0;
+  for (const s of sizes) n += s;
+  return n;
+};
+
+/**
+ * Counts a delete of `items`: the ones with downloaded files, and (only when the camera can browse
+ * its cards) the ones on the card, a content listed twice counted once.
+ */
+export function deleteChoiceOf(items: readonly CameraContentItem[], cameraSupported: boolean): DeleteChoice {
+  const seen = new Set<string>();
+  const unique = items.filter((item) => {
+    const key = contentKeyOf(item);
+    if (key === undefined) return true;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  const downloadedFiles = (item: CameraContentItem) => {
+    const done = item.downloadedFormatIds.value;
+    return item.backing.formats.filter((f) => done.has(f.id));
+  };
+  const transferred = (item: CameraContentItem) => item.transferState.value === TransferState.transferred;
+  const plain = (item: CameraContentItem) => item.backing.formats.length === 0;
+  const downloaded = unique.filter((item) => (plain(item) ? transferred(item) : downloadedFiles(item).length > 0));
+  const downloadedBytes = sum(downloaded.map((item) => (plain(item) ? item.size.value : sum(downloadedFiles(item).map((f) => f.size)))));
+  const onCamera = cameraSupported ? unique.filter((item) => item.ptpContentId() !== undefined) : [];
+  const cameraBytes = sum(onCamera.map((item) => sum(item.backing.formats.map((f) => f.size))));
+  const hasProxy = onCamera.some((item) => item.backing.isProxy === true || item.backing.formats.some((f) => f.size > 0 && f.isProxy));
+  return {
+    inAppCount: downloaded.length,
+    inAppSize: downloaded.length >= 2 ? formatByteSize(downloadedBytes) : undefined,
+    inCameraCount: onCamera.length,
+    inCameraSize: onCamera.length >= 2 ? formatByteSize(cameraBytes) : undefined,
+    showProxyNote: hasProxy,
+  };
+}
+
 /** The controller's delete state and the pieces of it the delete flow drives. */
 export interface DeleteHost {
   readonly items: { readonly value: readonly CameraContentItem[] };
@@ -140,6 +192,8 @@ export interface DeleteHost {
   readonly deleteFailed: { value: boolean };
   deleteCompletion: (() => void) | undefined;
   scheduleRefresh(): void;
+  /** Ends the list's selection mode when it is on; a finished delete leaves nothing selected. */
+  exitSelection?(): void;
 }
 
 /** The stop flag of the running camera delete, set from the deleting progress. */
@@ -161,6 +215,7 @@ export function finishDelete(host: DeleteHost, toast: (text: ShownText) => void,
   host.deleting.value = false;
   host.deletingName.value = '';
   host.deletingCount.value = 0;
+  host.exitSelection?.();
   const done = host.deleteCompletion;
   host.deleteCompletion = undefined;
   if (!failed) done?.();

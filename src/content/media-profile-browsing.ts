@@ -478,8 +478,8 @@ export class ClipIndexBrowsing {
     try {
       const mask = c.listViewMask.value;
       this.viewMaskRuns++;
-      this.visibleItems.value = filterAndSortFiles(mask, list);
-      this.visibleGroups.value = filterAndSortGroups(mask, c.groups.value);
+      this.visibleItems.value = filterAndSortFiles(mask, list, matchesKind);
+      this.visibleGroups.value = filterAndSortGroups(mask, c.groups.value, matchesKind);
     } finally {
       this.viewMaskBusy = false;
     }
@@ -489,6 +489,9 @@ export class ClipIndexBrowsing {
     }
   }
 }
+
+/** Each item decides whether it shows under the mask's filter bits. */
+const matchesKind = (item: CameraContentItem, mask: number) => item.matchesKindFilter(mask);
 
 const UNREACHABLE = [E.Timeout, E.ConnectionRefused, E.Closed, E.Unreachable, E.Aborted, E.Io];
 

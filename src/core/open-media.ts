@@ -149,7 +149,6 @@ export class MediaOpener {
 }
 
 export function toggleCameraSelection(content: CameraContentController, item: CameraContentItem): void {
-  const now = content.selectedItems.value;
-  content.selectedItems.value = now.includes(item) ? now.filter((i) => i !== item) : [...now, item];
-  content.selectedCount.value = content.selectedItems.value.length;
+  if (item.selected.value) content.selection.deselectEntry(item);
+  else content.selection.selectEntry(item);
 }

@@ -903,6 +903,10 @@ export class SystemModel {
     this.attachMonitor();
     this.monitorToolsModel.attach(this.monitor, this, (text, options) => this.overlays.toast(text, options));
     this.accessoryModel.init(this);
+    // The gallery's camera tab and the content deletes follow the registry's verdict.
+    const contentAccess = this.capabilityFlag('contentAccess');
+    this.cameraContent.featureSupported.value = contentAccess.value;
+    contentAccess.listen((on) => (this.cameraContent.featureSupported.value = on));
     routeToolSubImages(this.monitorToolsModel, (listener) => this.monitor.listenSubImages(listener));
     const falseColor = this.monitorToolsModel.falseColor;
     falseColor.eyedropper.value = this.eyedropper;

@@ -9,6 +9,7 @@ import type { ShownText } from '../toolkit/tr';
 import type { MediaEnvironment, MediaNativeLibrary, ThumbnailCompressor } from './media-environment';
 import { EnumMediaType, MediaFile, extensionOf, fileNameOf, mediaTypeOfPath, replaceExtension, sortMediaFiles, stemOf } from './media-file';
 import { MediaGroup, groupByDay } from './media-group';
+import { librarySelection } from './media-selection';
 import { RawPairIndex } from './raw-pair-index';
 import { RawImageDecoder, nativeRawParseWorker, type DecodedImage } from './raw-image-decoder';
 import { loadLibraryImage } from './library-image';
@@ -51,6 +52,15 @@ const DELETE_POLL_MS = 50;
 const YIELD_EVERY = 32;
 
 const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(() => resolve(), 0));
+
+/** The player of the viewer, as far as deleting the shown entry needs it. */
+export interface LibraryPlayer {
+  /** The entry the player shows, if any. */
+  current(): MediaFile | undefined;
+  /** Moves to a neighbouring clip; false when there is none to move to. */
+  stepClip(): boolean;
+  stopVideo(): void;
+}
 
 /** What a batch delete did: how many it was asked for and the names it could not delete. */
 export interface DeleteOutcome {
@@ -95,7 +105,7 @@ export interface MediaLibraryServices {
 /** The phone-side media library, owned by the app-wide controller for the whole run. */
 export class MediaLibraryController {
   readonly items = new Rx<readonly MediaItem[]>([]);
-  readonly currentTab = new Rx<MediaLibraryTab>('inApp');
+  readonly selectedTab = new Rx<MediaLibraryTab>('inApp');
   /** The library's files, in the library's order. */
   readonly files = new Rx<readonly MediaFile[]>([]);
   readonly visibleFiles = new Rx<readonly MediaFile[]>([]);
@@ -122,6 +132,10 @@ export class MediaLibraryController {
   readonly content = new CameraContentController();
   /** Set while one batch delete runs; later batches wait. */
   deleteBusy = false;
+  /** Selection of the library's entries; it stands still while a batch delete runs. */
+  readonly selection = librarySelection(this);
+  /** The viewer's player while one is mounted. */
+  player: LibraryPlayer | undefined;
   private env: MediaEnvironment | undefined;
   private session: Pick<ContentSession, 'cameraSide'> | undefined;
   private services: MediaLibraryServices = {};
@@ -130,6 +144,7 @@ export class MediaLibraryController {
 
   constructor() {
     this.files.listen((files) => this.onFilesChanged(files));
+    this.viewMask.listen(() => this.onFilesChanged(this.files.value));
   }
 
   /**
@@ -397,19 +412,36 @@ export class MediaLibraryController {
   }
 
   /**
-   * Deletes one entry's files. It leaves the list only when its main file went: an entry whose file
-   * is still on disk stays listed. True when the main file is gone.
+   * Deletes one entry's files. Unless `skipLookup` (a batch does these steps once for all), an entry
+   * no longer listed is refused, and the camera items linked to it are relinked and the selection
+   * recounted afterwards. The entry leaves the list only when its main file went: one whose file is
+   * still on disk stays listed. True when the main file is gone.
    */
-  async delete(entry: MediaFile, _stopPlayback = true, removeFromList = true, skipCameraLinks = false): Promise<boolean> {
+  async delete(entry: MediaFile, stopPlayback = true, removeFromList = true, skipLookup = false): Promise<boolean> {
+    if (!skipLookup && !this.files.value.includes(entry)) {
+      log.severe('Media not found');
+      return false;
+    }
+    const player = this.player;
+    if (stopPlayback && player && player.current() === entry && !player.stepClip()) player.stopVideo();
     if (!entry.env && this.env) entry.env = this.env;
     const gone = await MediaFile.deleteFiles(entry);
     if (!gone) return false;
-    if (!skipCameraLinks) this.unlinkCameraItems(new Set([entry]));
+    if (!skipLookup) this.unlinkCameraItems(new Set([entry]));
     if (removeFromList) {
       this.files.value = this.files.value.filter((f) => f !== entry);
-      this.selectedCount.value = this.files.value.filter((f) => f.selected.value).length;
+      if (this.files.value.length === 0) this.player?.stopVideo();
+    }
+    if (!skipLookup) {
+      this.selectedCount.value = this.countSelected();
+      this.content.regroupByDay();
     }
     return true;
+  }
+
+  /** The number of entries whose selected flag is set. */
+  countSelected(): number {
+    return this.selection.countSelected();
   }
 
   /** Deletes the listed entries in one batch, after any batch that runs; a partial failure tells the counts. */
@@ -421,15 +453,20 @@ export class MediaLibraryController {
       const listed = new Set(this.files.value);
       const set = new Set(entries.filter((e) => listed.has(e)));
       if (set.size === 0) return { count: 0, notDeleted: [] };
-      const outcome = await this.deleteBatch(set);
-      if (outcome.notDeleted.length > 0) {
-        log.warning(`not deleted: ${outcome.notDeleted.join(', ')}`);
-        this.services.toast?.(`Deleted ${outcome.count - outcome.notDeleted.length} of ${outcome.count}`);
-      }
-      return outcome;
+      return await this.deleteReporting(set);
     } finally {
       this.deleteBusy = false;
     }
+  }
+
+  /** A batch delete that tells the counts when some entries could not be deleted. */
+  private async deleteReporting(set: ReadonlySet<MediaFile>): Promise<DeleteOutcome> {
+    const outcome = await this.deleteBatch(set);
+    if (outcome.notDeleted.length > 0) {
+      log.warning(`not deleted: ${outcome.notDeleted.join(', ')}`);
+      this.services.toast?.(`Deleted ${outcome.count - outcome.notDeleted.length} of ${outcome.count}`);
+    }
+    return outcome;
   }
 
   /** Deletes a set of entries: camera links first, the files with a turn for the screen every 32, then the list. */
@@ -444,29 +481,57 @@ export class MediaLibraryController {
       if (++n % YIELD_EVERY === 0) await yieldToLoop();
     }
     this.files.value = this.files.value.filter((f) => !gone.has(f));
-    this.selectedCount.value = this.files.value.filter((f) => f.selected.value).length;
+    if (this.files.value.length === 0) this.player?.stopVideo();
+    this.selectedCount.value = this.countSelected();
+    this.content.regroupByDay();
     return { count: set.size, notDeleted };
   }
 
   /** Flips an entry's selection while the selection mode is on; a running batch delete keeps the selection. */
   toggleSelected(entry: MediaFile): void {
-    if (!this.selecting.value || this.deleteBusy) return;
-    entry.selected.value = !entry.selected.value;
-    this.selectedCount.value = this.files.value.filter((f) => f.selected.value).length;
+    if (!this.selecting.value) return;
+    if (entry.selected.value) this.selection.deselectEntry(entry);
+    else this.selection.selectEntry(entry);
   }
 
   /** Leaves the selection mode with nothing selected, unless a batch delete runs. */
-  exitSelection(): void {
-    if (this.deleteBusy) return;
-    for (const f of this.files.value) f.selected.value = false;
-    this.selectedCount.value = 0;
-    this.selecting.value = false;
+  exitSelectionUnlessBusy(): void {
+    this.selection.exitSelection();
   }
 
-  /** Deletes the selected entries in one batch and leaves the selection mode. */
-  async deleteSelected(): Promise<DeleteOutcome> {
-    const outcome = await this.deleteMany(this.files.value.filter((f) => f.selected.value));
-    this.exitSelection();
+  /** Shows the kinds of the bits too (and orders newest first with bit 64). */
+  setMaskBits(bits: number): void {
+    this.viewMask.value |= bits;
+  }
+
+  clearMaskBits(bits: number): void {
+    this.viewMask.value &= ~bits;
+  }
+
+  /** The groups holding a shown entry, in the mask's order. */
+  visibleGroups(): MediaGroup[] {
+    return this.selection.visibleGroups((g) => g.date.value);
+  }
+
+  /**
+   * Deletes the selected entries in one batch. A second call while one runs is ignored. When every
+   * entry went the selection mode ends; entries that could not be deleted stay listed and selected.
+   */
+  async deleteAllSelectedMedias(): Promise<DeleteOutcome | undefined> {
+    if (this.deleteBusy) {
+      log.info('deleteAllSelectedMedias already in progress — ignoring');
+      return undefined;
+    }
+    this.deleteBusy = true;
+    let outcome: DeleteOutcome;
+    try {
+      const set = new Set(this.files.value.filter((f) => f.selected.value));
+      if (set.size === 0) return undefined;
+      outcome = await this.deleteReporting(set);
+    } finally {
+      this.deleteBusy = false;
+    }
+    if (outcome.notDeleted.length === 0) this.exitSelectionUnlessBusy();
     return outcome;
   }
 
@@ -479,18 +544,35 @@ export class MediaLibraryController {
 
   /** Copies a video into the photo gallery, one copy at a time; a failure is logged only. */
   copyVideoToGallery(entry: MediaFile): Promise<boolean> {
+    return this.copyFileToGallery(entry.path.value, 'video');
+  }
+
+  /**
+   * Copies one file of the media folder into the photo gallery as a picture (a RAW too) or a video,
+   * after any copy that runs; false when the gallery refused or failed (logged).
+   */
+  copyFileToGallery(path: string, kind: 'image' | 'video'): Promise<boolean> {
     const run = this.galleryCopy.then(async () => {
       try {
         const saver = this.services.gallerySaver;
         if (!saver) throw new Error('no photo gallery');
-        return await saver.saveVideo(entry.path.value, fileNameOf(entry.path.value));
+        if (kind === 'video') return await saver.saveVideo(path, fileNameOf(path));
+        if (!this.fileService) throw new Error('no file service');
+        return await saver.saveImage(await this.fileService.readFile(path), fileNameOf(path));
       } catch (error) {
-        log.severe(`Failed to save video to Gallery: ${String(error)}`);
+        log.severe(`Failed to save ${kind} to Gallery: ${String(error)}`);
         return false;
       }
     });
     this.galleryCopy = run;
     return run;
+  }
+
+  /** Hands files to the platform's share sheet (a download where the browser has none). */
+  async shareFiles(paths: readonly string[]): Promise<void> {
+    const share = this.services.shareFiles;
+    if (!share) throw new Error('no share sheet');
+    await share(paths);
   }
 
   /** RAW pictures decoded for full-size views, newest request first. */
@@ -529,11 +611,21 @@ export class MediaLibraryController {
   }
 
   private onFilesChanged(files: readonly MediaFile[]): void {
-    const visible = sortMediaFiles([...files], this.viewMask.value);
-    this.visibleFiles.value = visible;
-    this.groups.value = groupByDay(visible, () => this.locale());
+    this.groups.value = groupByDay(sortMediaFiles([...files], this.viewMask.value), () => this.locale());
+    this.applyViewMask();
+    // New groups start unselected: a selection that outlives a regroup (a half-failed delete) shows again.
+    if (this.selectedCount.value > 0) for (const g of this.groups.value) this.selection.recomputeGroupSelected(g);
     void this.refreshStorageFigures();
     this.librarySize.value = files.reduce((sum, f) => sum + f.size.value, 0);
+  }
+
+  /** The shown entries: those that pass the mask, in its order. */
+  private applyViewMask(): void {
+    const mask = this.viewMask.value;
+    this.visibleFiles.value = sortMediaFiles(
+      this.files.value.filter((f) => f.matchesKindFilter(mask)),
+      mask,
+    );
   }
 
   private async refreshStorageFigures(): Promise<void> {
@@ -552,5 +644,5 @@ export type MediaLibraryTab = 'inApp' | 'cameraContent';
 
 export interface MediaLibraryTabs {
   /** The gallery's tab; the phone's library until the user picks the camera's contents. */
-  readonly currentTab: Rx<MediaLibraryTab>;
+  readonly selectedTab: Rx<MediaLibraryTab>;
 }

@@ -1,4 +1,8 @@
+import type { CameraContentController } from '../content/camera-content-controller';
+import type { CameraContentItem } from '../content/camera-content-item';
 import { formatByteSize, formatByteSizeShort } from './storage-usage';
+
+export { formatByteSize, formatByteSizeShort };
 
 const GB = 1024 * 1024 * 1024;
 
@@ -7,10 +11,22 @@ export function progressSizeText(bytes: number): string {
   return bytes >= GB ? formatByteSize(bytes) : formatByteSizeShort(bytes);
 }
 
-/** A fraction as a whole percentage; values outside 0..1 are held at the ends. */
+/**
+ * A fraction as a whole percentage, halves rounded up; values outside 0..1 are held at the ends.
+ * The product is trimmed to 12 digits first so that 0.145 counts as the half it was meant to be.
+ */
 export function percentText(fraction: number): string {
   const held = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
-  return `${Math.round(held * 100)}%`;
+  return `${Math.round(Number((held * 100).toPrecision(12)))}%`;
+}
+
+/**
+ * The bytes an item's download moves: what the controller counted when it joined the queue, else
+ * its chosen formats not yet downloaded; an item outside any controller counts its size.
+ */
+export function downloadSizeOf(controller: Pick<CameraContentController, 'queuedSizes'> | undefined, item: CameraContentItem): number {
+  if (!controller) return item.size.value;
+  return controller.queuedSizes.get(item) ?? item.totalDownloadSize();
 }
 
 /** Whole seconds left as "1h 2m 3s", "2m 3s" or "3s". */
@@ -35,7 +51,14 @@ export class DownloadRate {
   speed = 0;
   estimateText = '--';
 
-  constructor(startBytes: number) {
+  /**
+   * `untilReceived`: the estimate shows only while less than the total has arrived (the item's own
+   * view); otherwise whenever a total is known (the download dialog).
+   */
+  constructor(
+    startBytes: number,
+    private readonly untilReceived = false,
+  ) {
     this.lastBytes = startBytes;
   }
 
@@ -47,7 +70,8 @@ export class DownloadRate {
     this.lastTime = now;
     this.speed = (received - this.lastBytes) * 0.7 + this.speed * 0.3;
     this.lastBytes = received;
-    if (this.speed > 0 && total > 0) this.estimateText = formatTimeLeft((total - received) / this.speed);
+    const remaining = this.untilReceived ? received < total : total > 0;
+    if (this.speed > 0 && remaining) this.estimateText = formatTimeLeft((total - received) / this.speed);
     return true;
   }
 

@@ -1,20 +1,27 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useSharedImageUrl } from '../../toolkit/views/use-object-url';
+import { GalleryTabBar, type GalleryTabItem } from './gallery-tab-bar';
+import { useLongPress } from './long-press';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { BackButton } from '../../toolkit/views/navigator-context';
 import type { MediaFile } from '../media-file';
 import type { MediaGroup } from '../media-group';
-import type { MediaLibraryController, MediaLibraryTab } from '../media-library-controller';
+import type { MediaLibraryController } from '../media-library-controller';
 import { ViewportScale } from '../../monitor/viewport-scale';
 import { StorageUsageBar } from './storage-usage-bar';
 import { EntryMenu } from './entry-menu';
 import { LibraryImageViewer } from './library-image-viewer';
-import { favouriteColourOf } from '../favourite-colours';
+import { favouriteColourOf, setFavourite } from '../favourite-colours';
+import { filterSortMenu, libraryExportLists, libraryFilterEntries, selectionColourMenu, shareSelectedMenu } from './media-menus';
+import { OverlayService } from '../../toolkit/overlay-service';
 import { AppDialogs } from '../../toolkit/app-dialogs';
 import { trLater } from '../../toolkit/tr';
+import { AppLogger } from '../../toolkit/app-logger';
 import { MediaGrid, type GridGroup } from './media-grid';
 import { MediaGridState, gridStateOf } from '../media-grid-state';
+
+const log = AppLogger.get('gallery.screen');
 
 type LibraryGridGroup = GridGroup<MediaFile> & { readonly group: MediaGroup };
 
@@ -77,89 +84,191 @@ function GroupHeader({ group, collapsed, toggle }: { group: MediaGroup; collapse
 const libraryGridState = (library: MediaLibraryController) => gridStateOf(library, () => new MediaGridState<MediaFile>((f) => f.path.value));
 const gridGroupsOf = (groups: readonly MediaGroup[]): LibraryGridGroup[] => groups.map((g) => ({ key: g.title.value, items: g.files, group: g }));
 
-const TABS: ReadonlyArray<[MediaLibraryTab, 'In-App' | 'Camera', string]> = [
-  ['inApp', 'In-App', 'gallery-tab-phone'],
-  ['cameraContent', 'Camera', 'gallery-tab-camera'],
-];
+/**
+ * The selection's bar: "Done", "Select All" or "Deselect All", the count, "Like" or "Unlike" (a long
+ * press picks the colour), "Export" and "Delete". All of it rests while a batch delete runs.
+ */
+function SelectionBar({ library }: { library: MediaLibraryController }) {
+  const count = useRx(library.selectedCount);
+  useRx(library.visibleFiles);
+  const busy = library.deleteBusy;
+  const shown = library.visibleFiles.value;
+  const allSelected = shown.length > 0 && shown.every((f) => f.selected.value);
+  const selected = library.files.value.filter((f) => f.selected.value);
+  const liked = selected.length > 0 && selected.every((f) => f.favourite.value >= 1);
+  const active = count > 0 && !busy;
+  const colourPress = useLongPress(() => void selectionColourMenu(pressAt.current, library));
+  const pressAt = useRef({ x: 0, y: 0 });
+  const confirmDelete = () =>
+    void AppDialogs.instance.confirmDelete(
+      trLater('Are you sure to delete %d files?\nThese files will be permanently deleted', count),
+      () => library.deleteAllSelectedMedias().catch((error: unknown) => log.severe(`Failed to delete selected medias: ${String(error)}`)),
+      trLater('Delete Confirmation'),
+    );
+  return (
+    <>
+      <button data-testid="gallery-select-done" disabled={busy} onClick={() => library.exitSelectionUnlessBusy()}>
+        {tr('Done')}
+      </button>
+      <button data-testid="gallery-select-all" disabled={busy} onClick={() => (allSelected ? library.selection.clearSelection() : library.selection.selectAll())}>
+        {allSelected ? tr('Deselect All') : tr('Select All')}
+      </button>
+      <span data-testid="gallery-selected-count">{tr('%d Selected', count)}</span>
+      <button
+        data-testid="gallery-like-selected"
+        disabled={!active}
+        onPointerDownCapture={(e) => (pressAt.current = { x: e.clientX, y: e.clientY })}
+        {...colourPress.handlers}
+        onClick={() => {
+          if (colourPress.tookTap()) return;
+          for (const f of selected) void setFavourite(f, liked ? 0 : 1);
+        }}>
+        {liked ? tr('Unlike') : tr('Like')}
+      </button>
+      <button data-testid="gallery-export-selected" disabled={!active} onClick={(e) => void shareSelectedMenu({ x: e.clientX, y: e.clientY }, libraryExportLists(library.files.value), library, (text) => OverlayService.instance.toast(text))}>
+        {tr('Export')}
+      </button>
+      <button data-testid="gallery-delete" disabled={!active} onClick={confirmDelete}>
+        {tr('Delete')}
+      </button>
+    </>
+  );
+}
 
 /** Opens a library picture in the screens' photo viewer. */
 export type OpenPhoto = (file: MediaFile) => void;
 
-/**
- * The gallery: the phone's library by day, or the camera's contents (`cameraTab`, given by the screens
- * above). A tapped picture goes to `onOpenPhoto`; without one it opens over the gallery.
- */
-export function GalleryScreen({ library, cameraTab, onOpenPhoto, onOpenFile }: { library: MediaLibraryController; cameraTab?: ReactNode; onOpenPhoto?: OpenPhoto; onOpenFile?: OpenPhoto }) {
-  const tab = useRx(library.currentTab);
-  const groups = useRx(library.groups);
+/** The library's page: its storage, the selection bar and the entries by day. */
+export function LibraryPage({ library, onOpenPhoto, onOpenFile }: { library: MediaLibraryController; onOpenPhoto?: OpenPhoto; onOpenFile?: OpenPhoto }) {
+  const visible = useRx(library.visibleFiles);
+  // The groups as the filter shows them; a new list of shown files regroups the grid.
+  const groups = useMemo(() => library.visibleGroups(), [library, visible]);
   const gridGroups = useMemo(() => gridGroupsOf(groups), [groups]);
   const scanned = useRx(library.scanned);
   const selecting = useRx(library.selecting);
-  const selectedCount = useRx(library.selectedCount);
-  const confirmDelete = () =>
-    void AppDialogs.instance.confirmDelete(trLater('Are you sure to delete %d files?\nThese files will be permanently deleted', selectedCount), () => library.deleteSelected(), trLater('Delete Confirmation'));
   return (
-    <section aria-label="Gallery" data-testid="screen" style={{ padding: 24 }}>
+    <div data-testid="library-page" style={{ padding: 24 }}>
       <BackButton />
       <header style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 }}>
         <h1 style={{ fontSize: 20, margin: '8px 0 0' }}>{tr('Gallery')}</h1>
-        {/* The phone's free space matters only while its own media are listed. */}
-        {tab === 'inApp' ? <StorageUsageBar.View library={library} scale={new ViewportScale(window.innerWidth, window.innerHeight)} /> : null}
+        <StorageUsageBar.View library={library} scale={new ViewportScale(window.innerWidth, window.innerHeight)} />
       </header>
-      <div role="tablist" style={{ display: 'flex', gap: 8, margin: '12px 0' }}>
-        {TABS.map(([value, label, testId]) => (
-          <button
-            key={value}
-            role="tab"
-            data-testid={testId}
-            aria-selected={tab === value}
-            style={{ fontWeight: tab === value ? 700 : 400, borderBottom: tab === value ? '2px solid currentColor' : '2px solid transparent' }}
-            onClick={() => (library.currentTab.value = value)}
-          >
-            {tr(label)}
-          </button>
-        ))}
-      </div>
-      {tab === 'inApp' ? (
-        <div role="toolbar" aria-label="Library actions" style={{ display: 'flex', gap: 8, marginBottom: 8 }}>
-          {selecting ? (
-            <>
-              <button data-testid="gallery-delete" disabled={selectedCount === 0} onClick={confirmDelete}>
-                {tr('Delete')}
-              </button>
-              <button data-testid="gallery-select-done" onClick={() => library.exitSelection()}>
-                {tr('Done')}
-              </button>
-            </>
-          ) : (
-            <button data-testid="gallery-select" onClick={() => (library.selecting.value = true)}>
+      <div role="toolbar" aria-label="Library actions" style={{ display: 'flex', gap: 8, margin: '12px 0 8px', flexWrap: 'wrap' }}>
+        {selecting ? <SelectionBar library={library} /> : (
+          <>
+            <button data-testid="gallery-filter" onClick={(e) => void filterSortMenu({ x: e.clientX, y: e.clientY }, libraryFilterEntries(library))}>
+              {tr('Filter')}
+            </button>
+            <button data-testid="gallery-select" onClick={() => library.selection.enterSelection()}>
               {tr('Select')}
             </button>
-          )}
-        </div>
-      ) : null}
-      {tab === 'inApp' ? (
-        <div data-testid="library-list" data-scanned={scanned}>
-          {groups.length === 0 && scanned ? <p>{tr('Empty')}</p> : null}
-          <MediaGrid
-            place="host"
-            testId="library-grid"
-            groups={gridGroups}
-            state={libraryGridState(library)}
-            keyOf={(f: MediaFile) => f.path.value}
-            header={(g, collapsed, toggle) => <GroupHeader group={(g as LibraryGridGroup).group} collapsed={collapsed} toggle={toggle} />}
-            tile={(file) => <MediaTile file={file} library={library} onOpenPhoto={onOpenPhoto} onOpenFile={onOpenFile} />}
-            onOpen={(file) => onOpenFile?.(file)}
-            onLongPress={(file) => {
-              if (library.selecting.value) return;
-              library.selecting.value = true;
-              library.toggleSelected(file);
-            }}
+          </>
+        )}
+      </div>
+      <div data-testid="library-list" data-scanned={scanned}>
+        {groups.length === 0 && scanned ? <p>{tr('Empty')}</p> : null}
+        <MediaGrid
+          place="host"
+          testId="library-grid"
+          groups={gridGroups}
+          state={libraryGridState(library)}
+          keyOf={(f: MediaFile) => f.path.value}
+          header={(g, collapsed, toggle) => <GroupHeader group={(g as LibraryGridGroup).group} collapsed={collapsed} toggle={toggle} />}
+          tile={(file) => <MediaTile file={file} library={library} onOpenPhoto={onOpenPhoto} onOpenFile={onOpenFile} />}
+          onOpen={(file) => onOpenFile?.(file)}
+          onLongPress={(file) => {
+            if (library.selecting.value) return;
+            library.selection.enterSelection();
+            library.selection.selectEntry(file);
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The gallery's two tabs, in their order: the library (0) and the camera's cards (1). */
+export const GALLERY_TABS = [
+  { label: 'In-App', icon: 'assets/images/icons/externaldrive.png', testId: 'gallery-tab-phone' },
+  { label: 'Camera Content', icon: 'assets/images/icons/arrow.triangle.2.circlepath.camera.png', testId: 'gallery-tab-camera' },
+] as const;
+
+/**
+ * A tab change: both selections end (the library's stays while its delete runs), the tab is kept
+ * for the next visit, and the camera tab makes the cards readable (it tells its own failures).
+ */
+export function onGalleryTabChanged(library: MediaLibraryController, index: number): void {
+  library.exitSelectionUnlessBusy();
+  library.content.exitSelection();
+  library.selectedTab.value = index === 1 ? 'cameraContent' : 'inApp';
+  if (index === 1) void library.content.enterContentAccess();
+}
+
+/** The platform's left safe-area inset in pixels, read from a hidden probe and followed through resizes. */
+function useLeftInset(): [RefObject<HTMLDivElement | null>, number] {
+  const probe = useRef<HTMLDivElement>(null);
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const read = () => setInset(probe.current?.getBoundingClientRect().width ?? 0);
+    read();
+    window.addEventListener('resize', read);
+    return () => window.removeEventListener('resize', read);
+  }, []);
+  return [probe, inset];
+}
+
+const inset = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side}, 0px)`;
+
+/**
+ * The gallery: with a camera that can browse its cards, the library and the camera's content under
+ * a tab bar (at the bottom upright on a phone, else down the left edge); otherwise the library alone.
+ * The open tab is the library's `selectedTab`, so the gallery reopens on the tab last used.
+ */
+export function GalleryScreen({
+  library,
+  compactPortrait,
+  contentSupported,
+  cameraPage,
+  onOpenPhoto,
+  onOpenFile,
+}: {
+  library: MediaLibraryController;
+  compactPortrait: boolean;
+  contentSupported: boolean;
+  /** Builds the camera content page (given by the screens above). */
+  cameraPage?: () => ReactNode;
+  onOpenPhoto?: OpenPhoto;
+  onOpenFile?: OpenPhoto;
+}) {
+  const sideBar = contentSupported && !compactPortrait;
+  const [probe, measured] = useLeftInset();
+  const leftInset = sideBar ? measured : 0;
+  const items: GalleryTabItem[] = GALLERY_TABS.map((t) => ({ label: tr(t.label), icon: t.icon, testId: t.testId }));
+  const page = useCallback(
+    (i: number) => (i === 1 ? cameraPage?.() : <LibraryPage library={library} onOpenPhoto={onOpenPhoto} onOpenFile={onOpenFile} />),
+    [cameraPage, library, onOpenPhoto, onOpenFile],
+  );
+  return (
+    <section
+      aria-label="Gallery"
+      data-testid="screen"
+      data-gallery-tabs={contentSupported}
+      style={{ position: 'absolute', inset: 0, background: '#191B1D', color: '#fff', paddingTop: inset('top'), paddingRight: inset('right'), paddingBottom: inset('bottom'), paddingLeft: sideBar ? 0 : inset('left'), boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+      <div aria-hidden="true" ref={probe} style={{ position: 'absolute', width: inset('left'), height: 0, visibility: 'hidden' }} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', overflow: contentSupported ? 'hidden' : 'auto' }}>
+        {contentSupported ? (
+          <GalleryTabBar
+            items={items}
+            page={page}
+            initialIndex={library.selectedTab.value === 'cameraContent' ? 1 : 0}
+            compactPortrait={compactPortrait}
+            leftInset={leftInset}
+            onChanged={(i) => onGalleryTabChanged(library, i)}
           />
-        </div>
-      ) : (
-        cameraTab
-      )}
+        ) : (
+          <div style={{ flex: 1 }}>{page(0)}</div>
+        )}
+      </div>
     </section>
   );
 }

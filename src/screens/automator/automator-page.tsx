@@ -13,7 +13,8 @@ import { tr } from '../../toolkit/tr';
 import { observeSize } from '../../toolkit/views/observe-size';
 import { useRx } from '../../toolkit/views/use-rx';
 import { SwitchSettingRow } from '../settings-kit/setting-rows';
-import { MenuDividerRow, PopupMenu } from '../start/views/menu-rows';
+import { MenuDividerRow } from '../start/views/menu-rows';
+import { PopupMenu } from '../../toolkit/views/popup-menu';
 import { isoCaption, STEP_PITCH, stepMenuAnchor, visibleSteps } from './step-window';
 
 const log = AppLogger.get('screens.automator');

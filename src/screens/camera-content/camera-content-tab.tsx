@@ -1,4 +1,4 @@
-import { useContext, useMemo, useState, type CSSProperties } from 'react';
+import { useContext, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { MediaTile } from '../../gallery/views/media-tile';
 import { DownloadIcon, TransferBadge } from '../../gallery/views/transfer-badge';
 import { Rx } from '../../toolkit/rx';
@@ -12,10 +12,12 @@ import { cameraViewerItem, toggleCameraSelection } from '../../core/open-media';
 import { CardFormatDialog } from './card-format-dialog';
 import { EnumContentSlot } from '../../protocol/enums';
 import { DownloadProgressHost, QueueButton } from './download-progress';
-import { DeleteContentDialog, deleteChoiceOf } from './delete-content-dialog';
-import type { DeleteRun } from '../../content/camera-content-delete';
+import { DeleteContentDialog } from './delete-content-dialog';
+import type { DeleteChoice, DeleteRun } from '../../content/camera-content-delete';
 import { MediaGrid, type GridGroup } from '../../gallery/views/media-grid';
 import { MediaGridState, gridStateOf } from '../../gallery/media-grid-state';
+import { cameraExportLists, shareSelectedMenu } from '../../gallery/views/media-menus';
+import type { KeyedText } from '../../toolkit/tr';
 
 const NOT_ROTATED = new Rx(false);
 
@@ -23,13 +25,14 @@ const NOT_ROTATED = new Rx(false);
 export interface CameraDeletes {
   deleteCameraItems(items: readonly CameraContentItem[], fromCamera: boolean, alsoDownloads: boolean): Promise<unknown>;
   readonly cameraDeleteRun: DeleteRun;
+  /** The library's camera-roll copies and share sheet, for "Export". */
+  readonly exports: Parameters<typeof shareSelectedMenu>[2];
+  toast(text: KeyedText): void;
 }
 
 
 function endSelection(content: CameraContentController): void {
-  content.selectionMode.value = false;
-  content.selectedItems.value = [];
-  content.selectedCount.value = 0;
+  content.exitSelection();
 }
 
 /** The local day of a group as "YYYY-MM-DD"; the epoch group holds the undated items. */
@@ -46,8 +49,7 @@ function Tile({ item, content, liveViewRotate, onOpen, width, height }: { item: 
   const name = useRx(item.name);
   const state = useRx(item.transferState);
   const selecting = useRx(content.selectionMode);
-  const selected = useRx(content.selectedItems).includes(item);
-
+  const selected = useRx(item.selected);
   return (
     <div
       data-testid="camera-tile"
@@ -161,8 +163,8 @@ function CameraGrid({ content, liveViewRotate, onOpenItem, openClip }: { content
       onOpen={open}
       onLongPress={(item) => {
         if (content.selectionMode.value) return;
-        content.selectionMode.value = true;
-        toggleCameraSelection(content, item);
+        content.selection.enterSelection();
+        content.selection.selectEntry(item);
       }}
     />
   );
@@ -204,40 +206,50 @@ const HIGHLIGHT = '#FFC107';
 const GREY = '#9E9E9E';
 
 /** The two slot tabs, the counts and the format button of the camera's content. */
-/** "Select" and, while selecting, the delete of the chosen items through the delete dialog. */
+/**
+ * "Select" and, while selecting, "Export" and the delete of the chosen items. The delete asks on the
+ * controller's delete dialog, which this view shows while it is up.
+ */
 function SelectionControls({ content, deletes }: { content: CameraContentController; deletes: CameraDeletes }) {
   const selecting = useRx(content.selectionMode);
   const chosen = useRx(content.selectedItems);
-  const [asking, setAsking] = useState<readonly CameraContentItem[]>();
-  const choice = asking ? deleteChoiceOf(asking) : undefined;
+  const supported = useRx(content.featureSupported);
+  const [asking, setAsking] = useState<{ items: readonly CameraContentItem[]; choice: DeleteChoice }>();
+  useEffect(() => {
+    const present = (items: readonly CameraContentItem[], choice: DeleteChoice) => setAsking({ items: [...items], choice });
+    content.deletePresenter = present;
+    return () => {
+      if (content.deletePresenter === present) content.deletePresenter = undefined;
+    };
+  }, [content]);
   const plain: CSSProperties = { background: 'none', border: 'none', font: 'inherit', color: '#fff', cursor: 'pointer', padding: '4px 6px' };
+  const active = chosen.length > 0;
   return (
     <>
-      <button type="button" data-testid="camera-select" aria-pressed={selecting} onClick={() => (selecting ? endSelection(content) : (content.selectionMode.value = true))} style={{ ...plain, color: selecting ? HIGHLIGHT : '#fff' }}>
+      <button type="button" data-testid="camera-select" aria-pressed={selecting} onClick={() => (selecting ? endSelection(content) : content.selection.enterSelection())} style={{ ...plain, color: selecting ? HIGHLIGHT : '#fff' }}>
         {selecting ? tr('Cancel') : tr('Select')}
       </button>
       {selecting && (
         <button
           type="button"
-          data-testid="camera-delete-selected"
-          disabled={chosen.length === 0}
-          onClick={() => {
-            const c = deleteChoiceOf(chosen);
-            if (c.inAppCount > 0 || c.inCameraCount > 0) setAsking([...chosen]);
-          }}
-          style={{ ...plain, color: chosen.length > 0 ? '#E83225' : GREY }}>
+          data-testid="camera-export-selected"
+          disabled={!active}
+          onClick={(e) => void shareSelectedMenu({ x: e.clientX, y: e.clientY }, cameraExportLists(content), deletes.exports, (text) => deletes.toast(text))}
+          style={{ ...plain, color: active ? '#fff' : GREY }}>
+          {tr('Export')}
+        </button>
+      )}
+      {selecting && supported && (
+        <button type="button" data-testid="camera-delete-selected" disabled={!active} onClick={() => content.deleteItems(chosen)} style={{ ...plain, color: active ? '#E83225' : GREY }}>
           {tr('Delete')} ({chosen.length})
         </button>
       )}
-      {asking && choice && (
+      {asking && (
         <DeleteContentDialog
           content={content}
           run={deletes.cameraDeleteRun}
-          choice={choice}
-          onConfirm={(inApp, inCamera) => {
-            endSelection(content);
-            void deletes.deleteCameraItems(asking, inCamera, inApp);
-          }}
+          choice={asking.choice}
+          onConfirm={(inApp, inCamera) => void deletes.deleteCameraItems(asking.items, inCamera, inApp)}
           onClose={() => setAsking(undefined)}
         />
       )}

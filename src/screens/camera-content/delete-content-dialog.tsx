@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { CameraContentController } from '../../content/camera-content-controller';
-import type { CameraContentItem } from '../../content/camera-content-item';
-import type { DeleteRun } from '../../content/camera-content-delete';
-import { formatByteSize } from '../../gallery/storage-usage';
+import type { DeleteChoice, DeleteRun } from '../../content/camera-content-delete';
 import { tr } from '../../toolkit/tr';
 import { dialogShellKeyframes } from '../../toolkit/views/app-dialog-shells';
 import { HoldToConfirmButton } from '../../toolkit/views/hold-to-confirm-button';
@@ -16,27 +14,7 @@ export const DELETE_HOLD_MS = 2000;
 const GREY = '#9E9E9E';
 const YELLOW = '#FFEB3B';
 
-/** What a delete of the selection would touch: its downloaded copies and its files on the card. */
-export interface DeleteChoice {
-  readonly inAppCount: number;
-  readonly inAppSize: string | undefined;
-  readonly inCameraCount: number;
-  readonly inCameraSize: string | undefined;
-  readonly showProxyNote: boolean;
-}
-
-export function deleteChoiceOf(items: readonly CameraContentItem[]): DeleteChoice {
-  const inApp = items.filter((i) => i.isDownloaded());
-  const inCamera = items.filter((i) => i.backing.ptp !== undefined);
-  const total = (list: readonly CameraContentItem[]) => (list.length > 0 ? formatByteSize(list.reduce((sum, i) => sum + i.size.value, 0)) : undefined);
-  return {
-    inAppCount: inApp.length,
-    inAppSize: total(inApp),
-    inCameraCount: inCamera.length,
-    inCameraSize: total(inCamera),
-    showProxyNote: inCamera.some((i) => i.backing.formats.some((f) => f.isProxy)),
-  };
-}
+export type { DeleteChoice };
 
 function CheckRow({ testId, label, count, size, checked, onToggle }: { testId: string; label: string; count: number; size: string | undefined; checked: boolean; onToggle: () => void }) {
   return (

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { CameraContentController } from '../../content/camera-content-controller';
 import { CameraContentItem, TransferState, type ContentBacking } from '../../content/camera-content-item';
-import { DownloadProgressHost, DownloadQueueList, QueueButton, progressRingSize } from './download-progress';
+import { DownloadProgressHost, DownloadQueueList, ItemProgressView, QueueButton, progressRingSize } from './download-progress';
 
 afterEach(cleanup);
 
@@ -181,5 +181,24 @@ describe('the download queue list', () => {
     fireEvent.click(screen.getByTestId('download-queue-cancel-all'));
     expect(screen.queryByTestId('download-queue-button')).toBeNull();
     expect(screen.queryByTestId('download-queue-dialog')).toBeNull();
+  });
+});
+
+describe('the item progress view of the viewer', () => {
+  it('estimates an unknown total from received / progress and hides once the item is downloaded', () => {
+    const item = plainItem(1n, 'C0002.MP4', 0);
+    const { content, clock } = queued(item);
+    content.queuedSizes.delete(item);
+    item.transferState.value = TransferState.transferring;
+    render(<ItemProgressView content={content} item={item} />);
+    act(() => {
+      clock.now = 20_000;
+      item.transferredBytes.value = 1_000_000;
+      item.progress.value = 0.25;
+    });
+    // Total taken as 4,000,000: 3,000,000 left at 700,000 per update.
+    expect([text('item-progress-percent'), text('item-progress-received'), text('item-progress-estimate')]).toEqual(['25%', '977KB', '4s']);
+    act(() => void (item.transferState.value = TransferState.transferred));
+    expect(screen.queryByTestId('item-progress')).toBeNull();
   });
 });

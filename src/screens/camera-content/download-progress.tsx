@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CameraContentController } from '../../content/camera-content-controller';
 import { TransferState, type CameraContentItem } from '../../content/camera-content-item';
 import { formatByteSize } from '../../gallery/storage-usage';
-import { DownloadRate, percentText, progressSizeText } from '../../gallery/transfer-texts';
+import { DownloadRate, downloadSizeOf, percentText, progressSizeText } from '../../gallery/transfer-texts';
 import { ProgressRing } from '../../monitor/views/progress-ring';
 import { tr } from '../../toolkit/tr';
 import { dialogShellKeyframes } from '../../toolkit/views/app-dialog-shells';
@@ -12,11 +12,6 @@ import { useRx } from '../../toolkit/views/use-rx';
 
 const GREY = '#9E9E9E';
 const TRACK = 'rgba(158, 158, 158, 0.5)';
-
-/** The bytes a queued item moves: what was counted when it joined the queue, else its chosen formats. */
-export function queuedSizeOf(content: CameraContentController, item: CameraContentItem): number {
-  return content.queuedSizes.get(item) ?? item.totalDownloadSize();
-}
 
 /** The ring's size for the height there is: the card's other rows come off, held to 96..180. */
 export function progressRingSize(availableHeight: number | undefined, sizeKnown: boolean): number {
@@ -30,6 +25,58 @@ function CloseIcon({ size }: { size: number }) {
     <svg width={size} height={size} viewBox="0 0 16 16" aria-hidden="true" style={{ flex: 'none' }}>
       <path d="M3.5 3.5l9 9M12.5 3.5l-9 9" stroke="#fff" strokeWidth={1.8} strokeLinecap="round" />
     </svg>
+  );
+}
+
+/**
+ * The speed and time left of an item's download, recomputed as its progress moves (at most once a
+ * second, by `DownloadRate`); the caller rebuilds with each progress value through its own `useRx`.
+ */
+function useDownloadRate(content: CameraContentController | undefined, item: CameraContentItem, untilReceived: boolean): DownloadRate | undefined {
+  const rate = useRef<DownloadRate>(undefined);
+  const [, setSpeedVersion] = useState(0);
+  useEffect(() => {
+    const r = new DownloadRate(item.transferredBytes.value, untilReceived);
+    rate.current = r;
+    setSpeedVersion((v) => v + 1);
+    const now = () => content?.now() ?? Date.now();
+    const watch = item.progress.listen((p) => {
+      if (r.update(item.transferredBytes.value, p, downloadSizeOf(content, item), now())) setSpeedVersion((v) => v + 1);
+    });
+    return () => watch.cancel();
+  }, [content, item, untilReceived]);
+  return rate.current;
+}
+
+/**
+ * A camera item's download over the video viewer: the ring with its percentage, the bytes received
+ * and the time left. Keyed by the item where it is mounted, so another item starts a fresh estimate.
+ */
+export function ItemProgressView({ content, item, size = 96 }: { content?: CameraContentController; item: CameraContentItem; size?: number }) {
+  const progress = useRx(item.progress);
+  const state = useRx(item.transferState);
+  const rate = useDownloadRate(content, item, true);
+  if (state !== TransferState.transferring && state !== TransferState.waitingForTransfer) return null;
+  return (
+    <div data-testid="item-progress" style={{ position: 'relative', width: size, height: size, color: '#fff', font: '12px system-ui, sans-serif', pointerEvents: 'none' }}>
+      <ProgressRing size={size} strokeWidth={6} trackColor={TRACK} valueColor={GREY} progress={item.progress} />
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {spacedColumn(
+          [
+            <b key="p" data-testid="item-progress-percent" style={{ fontSize: 16 }}>
+              {percentText(progress)}
+            </b>,
+            <span key="r" data-testid="item-progress-received" style={{ fontSize: 10 }}>
+              {progressSizeText(item.transferredBytes.value)}
+            </span>,
+            <span key="e" data-testid="item-progress-estimate" style={{ fontSize: 9, color: GREY }}>
+              {rate?.estimateText ?? '--'}
+            </span>,
+          ],
+          2,
+        )}
+      </div>
+    </div>
   );
 }
 
@@ -51,18 +98,8 @@ export function DownloadProgressDialog({
   const name = useRx(item.name);
   const progress = useRx(item.progress);
   const state = useRx(item.transferState);
-  const rate = useRef<DownloadRate>(undefined);
-  const [, setSpeedVersion] = useState(0);
-  useEffect(() => {
-    const r = new DownloadRate(item.transferredBytes.value);
-    rate.current = r;
-    setSpeedVersion((v) => v + 1);
-    const watch = item.progress.listen((p) => {
-      if (r.update(item.transferredBytes.value, p, queuedSizeOf(content, item), content.now())) setSpeedVersion((v) => v + 1);
-    });
-    return () => watch.cancel();
-  }, [content, item]);
-  const size = queuedSizeOf(content, item);
+  const rate = useDownloadRate(content, item, false);
+  const size = downloadSizeOf(content, item);
   const known = size >= 1;
   const ring = progressRingSize(availableHeight, known);
   const done = state === TransferState.transferred;
@@ -100,8 +137,8 @@ export function DownloadProgressDialog({
                 ({progressSizeText(item.transferredBytes.value)})
               </span>,
               <div key="s" style={{ marginTop: 10, color: GREY, fontSize: 10, textAlign: 'center' }}>
-                <div data-testid="download-progress-speed">{rate.current?.speedText() ?? formatByteSize(0) + '/s'}</div>
-                <div data-testid="download-progress-estimate">EST: {rate.current?.estimateText ?? '--'}</div>
+                <div data-testid="download-progress-speed">{rate?.speedText() ?? formatByteSize(0) + '/s'}</div>
+                <div data-testid="download-progress-estimate">EST: {rate?.estimateText ?? '--'}</div>
               </div>,
             ],
             5,
@@ -169,7 +206,7 @@ export function DownloadProgressHost({ content }: { content: CameraContentContro
 
 function QueueRow({ content, item }: { content: CameraContentController; item: CameraContentItem }) {
   const name = useRx(item.name);
-  const size = queuedSizeOf(content, item);
+  const size = downloadSizeOf(content, item);
   return (
     <li data-testid="download-queue-row" data-name={name} data-row-key={String(item.key)} style={{ display: 'flex', alignItems: 'center', margin: '5px 0', padding: '0 0 0 10px', background: 'rgb(35, 35, 37)', borderRadius: 10 }}>
       <ProgressRing size={15} strokeWidth={2} trackColor={TRACK} valueColor={GREY} progress={item.progress} />

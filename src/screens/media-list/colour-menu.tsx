@@ -2,7 +2,7 @@ import { useEffect, useRef, type MouseEvent as ReactMouseEvent, type PointerEven
 import { FAVOURITE_COLOURS } from '../../gallery/favourite-colours';
 import { LONG_PRESS_MS, TOUCH_SLOP_PX, type PressPosition } from '../../monitor/views/pressable-button';
 import { tr } from '../../toolkit/tr';
-import { PopupMenu } from '../start/views/menu-rows';
+import { PopupMenu } from '../../toolkit/views/popup-menu';
 
 /** The favourite colours to pick from, opened at a pressed point; the pick is the colour's stored value. */
 export function ColourMenu({ at, onPick, onDismiss }: { at: PressPosition; onPick: (value: number) => void; onDismiss: () => void }) {

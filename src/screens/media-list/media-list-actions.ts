@@ -150,7 +150,7 @@ export function librarySelection(library: MediaLibraryController): PlaceSelectio
     selecting: library.selecting,
     selectedCount: library.selectedCount,
     enter: () => (library.selecting.value = true),
-    exit: () => library.exitSelection(),
+    exit: () => library.exitSelectionUnlessBusy(),
     selectAll: () => setShown(true),
     clear: () => setShown(false),
     allShownSelected: () => library.visibleFiles.value.length > 0 && library.visibleFiles.value.every((f) => f.selected.value),

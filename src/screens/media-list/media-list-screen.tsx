@@ -10,7 +10,8 @@ import { trLater } from '../../toolkit/tr';
 import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { observeSize } from '../../toolkit/views/observe-size';
 import { useRx } from '../../toolkit/views/use-rx';
-import { DeleteContentDialog, deleteChoiceOf } from '../camera-content/delete-content-dialog';
+import { DeleteContentDialog } from '../camera-content/delete-content-dialog';
+import { deleteChoiceOf } from '../../content/camera-content-delete';
 import { cameraGridKey, cameraSelection, downloadSelected, endCameraSelection, librarySelection, type MediaListPlace, type PlaceSelection } from './media-list-actions';
 import { ActionBar, FilterButton, IndexingBadge, MediaListStatus, MediaListTopBar, type PlaceActions } from './media-list-views';
 
@@ -96,7 +97,7 @@ export function MediaListScreen({
         remove: () =>
           void AppDialogs.instance.confirmDelete(trLater('Are you sure to delete %d files?\nThese files will be permanently deleted', selectedFiles.length), async () => {
             try {
-              await library.deleteSelected();
+              await library.deleteAllSelectedMedias();
             } catch (error) {
               log.severe(`Failed to delete selected medias: ${String(error)}`);
             }
@@ -106,7 +107,7 @@ export function MediaListScreen({
   const filter = <FilterButton onTap={(at) => onFilter?.(at)} />;
   const groupCounts = camera ? cameraGroups.map((g) => g.items.length) : hostGroups.map((g) => g.files.length);
   const gridKey = camera ? cameraGridKey(groupCounts, width, compact, rotated) : `host|${hostGroups.length}`;
-  const choice = asking ? deleteChoiceOf(asking) : undefined;
+  const choice = asking ? deleteChoiceOf(asking, library.content.isFeatureSupported()) : undefined;
 
   return (
     <div ref={frame} data-testid="media-list" data-place={place} data-compact={compact} style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>

@@ -7,7 +7,7 @@ import type { SystemModel } from '../../core/system-model';
 import { CameraItemDownloadButton } from '../../gallery/views/transfer-badge';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
-import { queuedSizeOf } from '../camera-content/download-progress';
+import { downloadSizeOf } from '../../gallery/transfer-texts';
 
 const GREY = '#9E9E9E';
 
@@ -38,7 +38,7 @@ function useDownloadRate(content: CameraContentController, item: CameraContentIt
     rate.current = r;
     setVersion((v) => v + 1);
     const watch = item.progress.listen((p) => {
-      if (r.update(item.transferredBytes.value, p, queuedSizeOf(content, item), content.now())) setVersion((v) => v + 1);
+      if (r.update(item.transferredBytes.value, p, downloadSizeOf(content, item), content.now())) setVersion((v) => v + 1);
     });
     return () => watch.cancel();
   }, [content, item]);
@@ -59,7 +59,7 @@ export function DownloadStatusLine({ content, item }: { content: CameraContentCo
         {tr(kind === 'notDownloaded' ? 'Media not downloaded' : 'Media not downloadable')}
       </div>
     );
-  const size = queuedSizeOf(content, item);
+  const size = downloadSizeOf(content, item);
   return (
     <div data-testid="download-status-line" data-kind={kind} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: '#fff' }}>
       <div style={{ display: 'flex', gap: 10, padding: '20px 0', fontSize: 14 }}>

@@ -14,6 +14,7 @@ import type { SystemModel } from '../../core/system-model';
 import type { MediaFile } from '../../gallery/media-file';
 import type { MediaItem } from '../../gallery/media-library-controller';
 import { LibraryImageCanvas } from '../../gallery/views/library-image-viewer';
+import { viewerToggleLike } from '../../gallery/views/viewer-actions';
 import { favouriteColourOf, setFavourite } from '../../gallery/favourite-colours';
 import { CameraContentItem } from '../../content/camera-content-item';
 import { AppDialogs } from '../../toolkit/app-dialogs';
@@ -382,7 +383,7 @@ function HeartButton({ entry, favourite, colour }: { entry: MediaFile; favourite
         aria-pressed={favourite >= 1}
         {...press}
         onClick={() => {
-          if (!takeLongPressed()) void setFavourite(entry, favourite === 0 ? 1 : 0);
+          if (!takeLongPressed()) void viewerToggleLike(entry);
         }}
         style={{ ...iconButton, color: colour ?? '#fff', touchAction: 'none' }}
       >

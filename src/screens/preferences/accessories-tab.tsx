@@ -5,7 +5,7 @@ import type { SystemModel } from '../../core/system-model';
 import { tr } from '../../toolkit/tr';
 import { observeSize } from '../../toolkit/views/observe-size';
 import { useRx } from '../../toolkit/views/use-rx';
-import { PopupMenu } from '../start/views/menu-rows';
+import { PopupMenu } from '../../toolkit/views/popup-menu';
 import { AccessoryCard } from './accessory-card';
 import { AccessoryScanDialog } from './accessory-scan-dialog';
 import { ACCESSORY_CARD_GAP, accessoryCardLayout } from './accessory-card-width';

@@ -7,7 +7,8 @@ import type { AppDialogs } from '../../toolkit/app-dialogs';
 import { tr, trLater } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { PanelSwitch } from '../../panels/views/panel-switch';
-import { MenuDividerRow, PopupMenu } from '../start/views/menu-rows';
+import { MenuDividerRow } from '../start/views/menu-rows';
+import { PopupMenu } from '../../toolkit/views/popup-menu';
 import { GearIcon, HotspotIcon, LinkIcon, TrashIcon } from './accessory-icons';
 import { ACCESSORY_GREEN, ACCESSORY_GREY, ACCESSORY_RED, ACCESSORY_YELLOW, AccessoryMenuItem } from './accessory-menu-item';
 

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
 import type { MediaFile } from '../../gallery/media-file';
-import { NavigatorContext } from '../../toolkit/views/navigator-context';
+import { BackButton, NavigatorContext } from '../../toolkit/views/navigator-context';
+import { useRx } from '../../toolkit/views/use-rx';
 import { RouteNames } from '../../core/enum-route';
 import type { MediaItem, MediaLibraryController } from '../../gallery/media-library-controller';
 import type { SystemModel } from '../../core/system-model';
@@ -32,7 +33,27 @@ function GalleryWithViewer({ system, mediaLibrary }: { system: SystemModel; medi
   const navigator = useContext(NavigatorContext);
   const open = useCallback((file: MediaFile) => void navigator?.pushNamed(RouteNames.photo, { path: file.path.value, fromCamera: false }), [navigator]);
   const openFile = useCallback((file: MediaFile) => void system.mediaOpener.openTile(file), [system]);
-  return <GalleryScreen library={mediaLibrary} cameraTab={<CameraContentPane system={system} />} onOpenPhoto={navigator ? open : undefined} onOpenFile={navigator ? openFile : undefined} />;
+  const compactPortrait = useRx(system.isCompactPortrait);
+  const contentSupported = useRx(system.cameraContent.featureSupported);
+  const cameraPage = useCallback(
+    () => (
+      <div style={{ padding: 24 }}>
+        <BackButton />
+        <CameraContentPane system={system} />
+      </div>
+    ),
+    [system],
+  );
+  return (
+    <GalleryScreen
+      library={mediaLibrary}
+      compactPortrait={compactPortrait}
+      contentSupported={contentSupported}
+      cameraPage={cameraPage}
+      onOpenPhoto={navigator ? open : undefined}
+      onOpenFile={navigator ? openFile : undefined}
+    />
+  );
 }
 
 function Loading({ children }: { children: ReactNode }) {

@@ -1,4 +1,5 @@
 import { isValidElement, useContext, useEffect, type CSSProperties, type MouseEvent } from 'react';
+import { PopupMenuHost } from './popup-menu';
 import { appDialogShell, dialogShellKeyframes } from './app-dialog-shells';
 import { NavigatorContext } from './navigator-context';
 import { OverlayService, type DialogChoiceSection, type OpenDialog } from '../overlay-service';
@@ -126,6 +127,7 @@ export function OverlayHost({ overlays = OverlayService.instance }: { overlays?:
   return (
     <>
       <style>{dialogShellKeyframes}</style>
+      <PopupMenuHost />
       {top && <Dialog key={top.id} overlays={overlays} dialog={top} />}
       {toast && (
         <div role="status" aria-live="polite" style={toastStyle} onClick={() => overlays.dismissToast()}>

@@ -115,7 +115,7 @@ export function CardSlotButton({
       }}
       onTap={() => {
         void navigator?.pushNamed(RouteNames.monitorGallery);
-        if (system.mediaLibrary.currentTab.value === 'cameraContent')
+        if (system.mediaLibrary.selectedTab.value === 'cameraContent')
           start('Content access', () => system.cameraContent.enterContentAccess());
       }}
     >

@@ -144,7 +144,7 @@ describe('MonitorBottomBar', () => {
     const navigator = new AppNavigator({ generate: () => ({ build: () => null }) } as never);
     const push = vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
     const enter = vi.spyOn(system.cameraContent, 'enterContentAccess');
-    system.mediaLibrary.currentTab.value = tab;
+    system.mediaLibrary.selectedTab.value = tab;
     bar(navigator);
     tap(screen.getByTestId('card-slot-button'));
     await Promise.resolve();

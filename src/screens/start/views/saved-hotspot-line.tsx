@@ -3,7 +3,8 @@ import type { CameraHotspot } from '../../../discovery/contracts/camera-hotspot'
 import { tr } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
 import type { StartScreenActions, StartScreenSystem } from '../start-screen-actions';
-import { MenuActionRow, PopupMenu } from './menu-rows';
+import { MenuActionRow } from './menu-rows';
+import { PopupMenu } from '../../../toolkit/views/popup-menu';
 import { Spinner } from './start-icons';
 import { ACCENT, linkButton } from './start-style';
 
