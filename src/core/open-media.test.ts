@@ -59,6 +59,16 @@ function rig(options: { side?: CameraSide; remote?: RemoteStarter; route?: Route
     downloadWithFormatChoice: vi.fn(() => Promise.resolve()),
     loadScreennail: vi.fn(() => Promise.resolve()),
     clearFocusedItem: vi.fn(() => (content.focusedItem.value = undefined)),
+    // The list's selection as the controller keeps it: the item's flag, the list in order and the count.
+    selection: {
+      selectEntry: (item: CameraContentItem) => mark(item, true),
+      deselectEntry: (item: CameraContentItem) => mark(item, false),
+    },
+  };
+  const mark = (item: CameraContentItem, on: boolean) => {
+    item.selected.value = on;
+    content.selectedItems.value = on ? [...content.selectedItems.value, item] : content.selectedItems.value.filter((i) => i !== item);
+    content.selectedCount.value = content.selectedItems.value.length;
   };
   const library = new MediaLibraryController();
   const opener = new MediaOpener({
