@@ -5,6 +5,7 @@ import { EnumOperationCode } from '../src/protocol/enums';
 import { loadSimContents, type SimContent } from '../sim/objects/sim-content-cards';
 import { bytesSource } from '../sim/objects/sim-object-store';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { contentBrowserSim } from './support/content-browser';
 
 const STILLS = 600;
 /** A 1.6 s H.264 MP4 of 64 × 48, recorded once by the browser's media recorder. */
@@ -17,7 +18,7 @@ describe('the camera grid in the running app', () => {
   const thumbnailAsks = new Map<number, number>();
 
   beforeAll(async () => {
-    connected = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } } }, path: '/monitor' });
+    connected = await openConnectedPage({ sim: contentBrowserSim(), path: '/monitor' });
     const { sim } = connected;
     const clip = new Uint8Array(await readFile(clipPath));
     const stills = loadSimContents(undefined, { 1: [{ day: '2026-01-02', start: '09:00:00', everySeconds: 30, count: STILLS, kind: 'jpg' }] });
