@@ -181,6 +181,7 @@ export function LibraryPage({ library, onOpenPhoto, onOpenFile }: { library: Med
             library.selection.enterSelection();
             library.selection.selectEntry(file);
           }}
+          dragSelect={{ selecting, isSelected: (file) => file.selected.value, apply: (changes) => library.selection.setSelection(changes) }}
         />
       </div>
     </div>

@@ -1,7 +1,17 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { gridFlagsFor, gridLayout, gridRows, collapseChange, type GridPlace, type GridRow, type GridLayout } from '../media-grid-layout';
+import {
+  gridFlagsFor,
+  gridLayout,
+  gridRows,
+  collapseChange,
+  type GridPlace,
+  type GridRow,
+  type GridLayout,
+} from '../media-grid-layout';
 import type { MediaGridState } from '../media-grid-state';
 import { observeSize } from '../../toolkit/views/observe-size';
+import type { SelectionChange } from '../drag-select';
+import { DragSelectRegion } from './drag-select-region';
 
 /** The size a tile is drawn at. */
 export interface TileSize {
@@ -27,9 +37,20 @@ export interface MediaGridProps<T> {
   readonly onOpen: (item: T) => void;
   /** A long press outside selection: select the item and start selecting. */
   readonly onLongPress?: (item: T) => void;
+  /** In selection mode, a drag from a tile across others gives them all one state. */
+  readonly dragSelect?: GridDragSelect<T>;
   /** Whether tiles report when they show (camera items load their data lazily). */
   readonly lazy?: boolean;
   readonly testId?: string;
+}
+
+/** What the grid's drag selection asks of its owner. */
+export interface GridDragSelect<T> {
+  /** Whether the list is selecting now. */
+  readonly selecting: boolean;
+  readonly isSelected: (item: T) => boolean;
+  /** Applies the drag's (item, selected) pairs at once. */
+  readonly apply: (changes: SelectionChange<T>) => void;
 }
 
 const HEADER_HEIGHT = 40;
@@ -73,7 +94,11 @@ function useScrollerBox(scroller: React.RefObject<HTMLDivElement | null>, savedO
         node.scrollTop = savedOffset();
       }
       const rect = node.getBoundingClientRect();
-      setBox((was) => (was.width === node.clientWidth && was.height === node.clientHeight && was.top === rect.top ? was : { width: node.clientWidth, height: node.clientHeight, top: rect.top }));
+      setBox((was) =>
+        was.width === node.clientWidth && was.height === node.clientHeight && was.top === rect.top
+          ? was
+          : { width: node.clientWidth, height: node.clientHeight, top: rect.top },
+      );
     };
     measure();
     const stop = observeSize(node, measure);
@@ -117,7 +142,11 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
     const subscriptions = groups.map((group, index) =>
       state.collapsedOf(group.key).listen((collapsed) => {
         const change = collapseChange(shapesRef.current, columnsRef.current, index, collapsed);
-        const leaving = collapsed ? gridRows([{ size: group.items.length, collapsed: false }], columnsRef.current).slice(1).map((r) => ({ ...r, group: index })) : [];
+        const leaving = collapsed
+          ? gridRows([{ size: group.items.length, collapsed: false }], columnsRef.current)
+              .slice(1)
+              .map((r) => ({ ...r, group: index }))
+          : [];
         const animation: RowAnimation = { group: group.key, kind: change.kind === 'remove' ? 'out' : 'in', leaving };
         setAnimations((all) => [...all.filter((a) => a.group !== group.key), animation]);
         setFlagsVersion((v) => v + 1);
@@ -139,9 +168,21 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
       const animation = animations.find((a) => a.group === group.key);
       if (row.kind === 'header') {
         shown.push({ row, key: `h:${group.key}`, height: HEADER_HEIGHT });
-        if (animation?.kind === 'out') for (const gone of animation.leaving) shown.push({ row: gone, key: `x:${group.key}:${gone.kind === 'tiles' ? gone.start : 0}`, height: rowHeight, animation: 'out' });
+        if (animation?.kind === 'out')
+          for (const gone of animation.leaving)
+            shown.push({
+              row: gone,
+              key: `x:${group.key}:${gone.kind === 'tiles' ? gone.start : 0}`,
+              height: rowHeight,
+              animation: 'out',
+            });
       } else {
-        shown.push({ row, key: `t:${group.key}:${row.start}`, height: rowHeight, animation: animation?.kind === 'in' ? 'in' : undefined });
+        shown.push({
+          row,
+          key: `t:${group.key}:${row.start}`,
+          height: rowHeight,
+          animation: animation?.kind === 'in' ? 'in' : undefined,
+        });
       }
     }
     return shown;
@@ -175,10 +216,26 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
   // callbacks that read the latest props.
   const latest = useRef(props);
   latest.current = props;
+  // A drag looks tiles up by key, so a move costs its ranges, not the grid; the map is made when a
+  // drag first asks after the groups changed, never on a scroll step.
+  const itemsByKey = useRef<{ groups: readonly GridGroup<T>[]; map: Map<string, T> } | undefined>(undefined);
+  const itemOfKey = (key: string): T | undefined => {
+    const now = latest.current;
+    if (itemsByKey.current?.groups !== now.groups)
+      itemsByKey.current = {
+        groups: now.groups,
+        map: new Map(now.groups.flatMap((g) => g.items.map((item) => [now.keyOf(item), item] as const))),
+      };
+    return itemsByKey.current.map.get(key);
+  };
   const press = useLongPress<T>(props.onLongPress ? (item) => latest.current.onLongPress?.(item) : undefined);
-  const renderTile = useCallback((item: T, size: TileSize) => latest.current.tile(item, () => latest.current.onOpen(item), size), []);
+  const renderTile = useCallback(
+    (item: T, size: TileSize) => latest.current.tile(item, () => latest.current.onOpen(item), size),
+    [],
+  );
 
-  return (
+  const drag = props.dragSelect;
+  const grid = (
     <div
       ref={scroller}
       data-testid={props.testId ?? 'media-grid'}
@@ -191,16 +248,28 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
         state.scrollOffset = top;
         setScrollTop(top);
       }}
-      style={{ overflowY: 'auto', height: `calc(100dvh - ${Math.max(0, Math.round(box.top))}px - 8px)`, minHeight: 240, padding: `0 ${layout.sidePadding}px`, boxSizing: 'border-box' }}>
+      style={{
+        overflowY: 'auto',
+        height: `calc(100dvh - ${Math.max(0, Math.round(box.top))}px - 8px)`,
+        minHeight: 240,
+        padding: `0 ${layout.sidePadding}px`,
+        boxSizing: 'border-box',
+      }}
+    >
       <style>{ROW_KEYFRAMES}</style>
       <div style={{ height: before }} />
       {made.map((shown) => {
         const group = groups[shown.row.group];
-        const className = shown.animation === 'in' ? 'media-grid-row-in' : shown.animation === 'out' ? 'media-grid-row-out' : undefined;
+        const className =
+          shown.animation === 'in' ? 'media-grid-row-in' : shown.animation === 'out' ? 'media-grid-row-out' : undefined;
         if (shown.row.kind === 'header') {
           const flag = state.collapsedOf(group.key);
           return (
-            <div key={shown.key} data-testid="media-grid-header" style={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'center' }}>
+            <div
+              key={shown.key}
+              data-testid="media-grid-header"
+              style={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'center' }}
+            >
               {props.header(group, flag.value, () => (flag.value = !flag.value))}
             </div>
           );
@@ -227,6 +296,22 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
       <div style={{ height: after }} />
     </div>
   );
+  if (!drag) return grid;
+  return (
+    <DragSelectRegion<T>
+      enabled={() => latest.current.dragSelect?.selecting === true}
+      selecting={drag.selecting}
+      groups={() =>
+        latest.current.groups.map((g) => ({ files: g.items, collapsed: latest.current.state.collapsedOf(g.key).value }))
+      }
+      fileOf={itemOfKey}
+      isSelected={(item) => latest.current.dragSelect?.isSelected(item) === true}
+      onChange={(changes) => latest.current.dragSelect?.apply(changes)}
+      scroller={scroller}
+    >
+      {grid}
+    </DragSelectRegion>
+  );
 }
 
 interface TileRowProps<T> {
@@ -245,14 +330,40 @@ interface TileRowProps<T> {
   readonly press: (item: T) => PressHandlers;
 }
 
-function TileRowView<T>({ items, start, end, height, className, leaving, tileWidth, tileHeight, margin, keyOf, renderTile, visibility, press }: TileRowProps<T>) {
+function TileRowView<T>({
+  items,
+  start,
+  end,
+  height,
+  className,
+  leaving,
+  tileWidth,
+  tileHeight,
+  margin,
+  keyOf,
+  renderTile,
+  visibility,
+  press,
+}: TileRowProps<T>) {
   const size = { width: tileWidth, height: tileHeight };
   return (
-    <div className={className} data-testid="media-grid-row" data-leaving={leaving ? true : undefined} style={{ height, display: 'flex', overflow: 'hidden' }}>
+    <div
+      className={className}
+      data-testid="media-grid-row"
+      data-leaving={leaving ? true : undefined}
+      style={{ height, display: 'flex', overflow: 'hidden' }}
+    >
       {items.slice(start, end).map((item) => {
         const key = keyOf(item);
         return (
-          <div key={key} ref={leaving ? undefined : visibility(key)} data-grid-key={key} {...press(item)} style={{ width: tileWidth, height: tileHeight, margin, flex: 'none', position: 'relative' }}>
+          <div
+            key={key}
+            ref={leaving ? undefined : visibility(key)}
+            data-grid-key={key}
+            data-media-id={key}
+            {...press(item)}
+            style={{ width: tileWidth, height: tileHeight, margin, flex: 'none', position: 'relative' }}
+          >
             {renderTile(item, size)}
           </div>
         );
@@ -277,7 +388,8 @@ function useTileVisibility<T>(scroller: React.RefObject<HTMLDivElement | null>, 
       (entries) => {
         for (const entry of entries) {
           const key = keys.current.get(entry.target);
-          if (key !== undefined) state.onTileVisibility(key, entry.isIntersecting ? Math.max(entry.intersectionRatio, Number.MIN_VALUE) : 0);
+          if (key !== undefined)
+            state.onTileVisibility(key, entry.isIntersecting ? Math.max(entry.intersectionRatio, Number.MIN_VALUE) : 0);
         }
       },
       { root: scroller.current, threshold: [0, 0.01] },
@@ -289,33 +401,41 @@ function useTileVisibility<T>(scroller: React.RefObject<HTMLDivElement | null>, 
       observer.current = undefined;
     };
   }, [enabled, scroller, state]);
-  return useCallback((key: string) => {
-    if (!enabled) return undefined;
-    let ref = refs.current.get(key);
-    if (!ref) {
-      let element: HTMLDivElement | null = null;
-      ref = (node) => {
-        if (element) {
-          keys.current.delete(element);
-          observer.current?.unobserve(element);
-          if (!node) state.onTileVisibility(key, 0);
-        }
-        element = node;
-        if (node) {
-          keys.current.set(node, key);
-          observer.current?.observe(node);
-        } else {
-          refs.current.delete(key);
-        }
-      };
-      refs.current.set(key, ref);
-    }
-    return ref;
-  }, [enabled, state]);
+  return useCallback(
+    (key: string) => {
+      if (!enabled) return undefined;
+      let ref = refs.current.get(key);
+      if (!ref) {
+        let element: HTMLDivElement | null = null;
+        ref = (node) => {
+          if (element) {
+            keys.current.delete(element);
+            observer.current?.unobserve(element);
+            if (!node) state.onTileVisibility(key, 0);
+          }
+          element = node;
+          if (node) {
+            keys.current.set(node, key);
+            observer.current?.observe(node);
+          } else {
+            refs.current.delete(key);
+          }
+        };
+        refs.current.set(key, ref);
+      }
+      return ref;
+    },
+    [enabled, state],
+  );
 }
 
 /** Handlers of a press held for half a second; the tap that ends it opens nothing. */
-type PressHandlers = Partial<Pick<React.DOMAttributes<HTMLDivElement>, 'onPointerDown' | 'onPointerUp' | 'onPointerLeave' | 'onPointerCancel' | 'onContextMenu' | 'onClickCapture'>>;
+type PressHandlers = Partial<
+  Pick<
+    React.DOMAttributes<HTMLDivElement>,
+    'onPointerDown' | 'onPointerUp' | 'onPointerLeave' | 'onPointerCancel' | 'onContextMenu' | 'onClickCapture'
+  >
+>;
 
 function useLongPress<T>(onLongPress: ((item: T) => void) | undefined): (item: T) => PressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -324,28 +444,31 @@ function useLongPress<T>(onLongPress: ((item: T) => void) | undefined): (item: T
   latest.current = onLongPress;
   const enabled = onLongPress !== undefined;
   useEffect(() => () => clearTimeout(timer.current), []);
-  return useCallback((item: T): PressHandlers => {
-    if (!enabled) return {};
-    const cancel = () => clearTimeout(timer.current);
-    return {
-      onPointerDown: () => {
-        fired.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          latest.current?.(item);
-        }, LONG_PRESS_MS);
-      },
-      onPointerUp: cancel,
-      onPointerLeave: cancel,
-      onPointerCancel: cancel,
-      onContextMenu: (event: React.MouseEvent) => event.preventDefault(),
-      onClickCapture: (event: React.MouseEvent) => {
-        if (!fired.current) return;
-        fired.current = false;
-        event.stopPropagation();
-        event.preventDefault();
-      },
-    };
-  }, [enabled]);
+  return useCallback(
+    (item: T): PressHandlers => {
+      if (!enabled) return {};
+      const cancel = () => clearTimeout(timer.current);
+      return {
+        onPointerDown: () => {
+          fired.current = false;
+          cancel();
+          timer.current = setTimeout(() => {
+            fired.current = true;
+            latest.current?.(item);
+          }, LONG_PRESS_MS);
+        },
+        onPointerUp: cancel,
+        onPointerLeave: cancel,
+        onPointerCancel: cancel,
+        onContextMenu: (event: React.MouseEvent) => event.preventDefault(),
+        onClickCapture: (event: React.MouseEvent) => {
+          if (!fired.current) return;
+          fired.current = false;
+          event.stopPropagation();
+          event.preventDefault();
+        },
+      };
+    },
+    [enabled],
+  );
 }

@@ -143,6 +143,7 @@ const cameraGridState = (content: CameraContentController) => gridStateOf(conten
  */
 function CameraGrid({ content, liveViewRotate, onOpenItem, openClip }: { content: CameraContentController; liveViewRotate: boolean; onOpenItem?: (item: CameraContentItem) => void; openClip?: OpenClip }) {
   const groups = useRx(content.groups);
+  const selecting = useRx(content.selectionMode);
   const navigator = useContext(NavigatorContext);
   const gridGroups = useMemo<DayGridGroup[]>(() => groups.map((g) => ({ key: String(g.day?.getTime() ?? 'undated'), items: g.items, day: g })), [groups]);
   const open = (item: CameraContentItem) => {
@@ -166,6 +167,7 @@ function CameraGrid({ content, liveViewRotate, onOpenItem, openClip }: { content
         content.selection.enterSelection();
         content.selection.selectEntry(item);
       }}
+      dragSelect={{ selecting, isSelected: (item) => item.selected.value, apply: (changes) => content.selection.setSelection(changes) }}
     />
   );
 }
