@@ -1,45 +1,50 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { LONG_PRESS_MS, TOUCH_SLOP_PX, type PressPosition } from '../../monitor/views/pressable-button';
 
-/** A press held this long counts as a long press. */
-export const LONG_PRESS_MS = 500;
-/** A finger that moves further than this is scrolling, not pressing. */
-const SLOP_PX = 10;
+export { LONG_PRESS_MS };
 
 /**
- * Long press on a tile: held `LONG_PRESS_MS` without moving, `onLongPress` runs, and the click that
- * ends the press is swallowed (`tookTap` answers true once), so the tile's tap does not run too.
+ * A long press: held `LONG_PRESS_MS` without moving past the touch slop (or a right-click), and
+ * `onLongPress` runs with where the press began; the click that ends it is the long press's
+ * (`tookTap` answers true once), so the element's tap does not run too. Without a callback the
+ * handlers do nothing.
  */
-export function useLongPress(onLongPress: () => void) {
+export function useLongPress(onLongPress: ((at: PressPosition) => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const start = useRef<{ x: number; y: number }>(undefined);
+  const origin = useRef<PressPosition>({ x: 0, y: 0 });
   const fired = useRef(false);
   const latest = useRef(onLongPress);
   latest.current = onLongPress;
-  useEffect(() => () => clearTimeout(timer.current), []);
   const cancel = () => {
     clearTimeout(timer.current);
     timer.current = undefined;
   };
+  useEffect(() => cancel, []);
   return {
     handlers: {
-      onPointerDown: (e: { clientX: number; clientY: number; button: number }) => {
-        if (e.button !== 0) return;
+      onPointerDown: (event: ReactPointerEvent<HTMLElement>) => {
         fired.current = false;
-        start.current = { x: e.clientX, y: e.clientY };
+        if (!latest.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+        origin.current = { x: event.clientX, y: event.clientY };
         cancel();
         timer.current = setTimeout(() => {
+          timer.current = undefined;
           fired.current = true;
-          latest.current();
+          latest.current?.(origin.current);
         }, LONG_PRESS_MS);
       },
-      onPointerMove: (e: { clientX: number; clientY: number }) => {
-        const at = start.current;
-        if (at && Math.hypot(e.clientX - at.x, e.clientY - at.y) > SLOP_PX) cancel();
+      onPointerMove: (event: ReactPointerEvent<HTMLElement>) => {
+        if (Math.hypot(event.clientX - origin.current.x, event.clientY - origin.current.y) > TOUCH_SLOP_PX) cancel();
       },
       onPointerUp: cancel,
       onPointerCancel: cancel,
       onPointerLeave: cancel,
-      onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+      onContextMenu: (event: ReactMouseEvent<HTMLElement>) => {
+        if (!latest.current) return;
+        event.preventDefault();
+        cancel();
+        latest.current({ x: event.clientX, y: event.clientY });
+      },
     },
     /** True (once) when the click now ending the press belongs to a long press. */
     tookTap: (): boolean => {

@@ -7,7 +7,8 @@ import type { PressPosition } from '../../monitor/views/pressable-button';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
-import { ColourMenu, useLongPress } from './colour-menu';
+import { ColourMenu } from './colour-menu';
+import { useLongPress } from '../../gallery/views/long-press';
 import { indexingProgress, selectionIsLiked, type MediaListPlace, type PlaceSelection } from './media-list-actions';
 
 const AMBER = '#FFC107';
@@ -114,7 +115,7 @@ export function ActionButton({
   testId?: string;
 }) {
   const colour = enabled ? '#fff' : GREY;
-  const { takeLongPressed, ...press } = useLongPress(enabled ? onLongPress : undefined);
+  const { handlers: press, tookTap: takeLongPressed } = useLongPress(enabled ? onLongPress : undefined);
   return (
     <button
       type="button"

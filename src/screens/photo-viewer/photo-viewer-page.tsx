@@ -26,7 +26,8 @@ import { CameraItemDetail } from '../camera-content/camera-item-detail';
 import { thumbnailTileHeight } from '../monitor/views/thumbnail-strip';
 import { ExifLineView } from './exif-line';
 import { ViewerDownloadArea } from './download-status-line';
-import { ColourMenu, useLongPress } from '../media-list/colour-menu';
+import { ColourMenu } from '../media-list/colour-menu';
+import { useLongPress } from '../../gallery/views/long-press';
 import type { PressPosition } from '../../monitor/views/pressable-button';
 import { exifLineOf, indexAfterRebuild, openingIndex, pageStep, photoPageList, pinchZoom } from './photo-pages';
 
@@ -373,7 +374,7 @@ const iconButton: CSSProperties = {
 /** Like and unlike the shown entry; a long press picks its favourite colour. */
 function HeartButton({ entry, favourite, colour }: { entry: MediaFile; favourite: number; colour: string | undefined }) {
   const [menuAt, setMenuAt] = useState<PressPosition>();
-  const { takeLongPressed, ...press } = useLongPress(setMenuAt);
+  const { handlers: press, tookTap: takeLongPressed } = useLongPress(setMenuAt);
   return (
     <>
       <button
