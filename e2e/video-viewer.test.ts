@@ -77,4 +77,18 @@ describe('the video viewer in the running app', () => {
     await page.getByTestId('video-viewer').getByTestId('back-button').click();
     await page.getByTestId('library-list').waitFor();
   }, 60_000);
+
+  it('the top bar deletes the shown video after its confirmation, and the viewer closes onto the gallery', async () => {
+    const { page } = p;
+    await page.locator('[data-testid="library-entry"][data-name="C0001"] [role="button"]').click();
+    await page.getByTestId('video-viewer').waitFor();
+    await page.getByTestId('video-delete').click();
+    const dialog = page.getByRole('dialog');
+    expect(await dialog.textContent()).toContain('Are you sure to delete this file?');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await page.getByTestId('library-list').waitFor();
+    expect(await page.getByTestId('video-viewer').count()).toBe(0);
+    await expect.poll(() => p.hook((h) => h.system.mediaLibrary.files.value.map((f) => f.name.value))).toEqual(['BAD0001']);
+    expect(await p.hook((h) => h.system.mediaPlayer.currentMedia.value === undefined)).toBe(true);
+  }, 60_000);
 });

@@ -1,9 +1,19 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { SystemModel } from '../../core/system-model';
 import type { MediaPlayerModel } from '../../content/media-player-model';
 import { CameraContentItem } from '../../content/camera-content-item';
 import type { MediaFile } from '../../gallery/media-file';
-import { BackButton } from '../../toolkit/views/navigator-context';
+import { BackButton, NavigatorContext } from '../../toolkit/views/navigator-context';
+import {
+  likeMark,
+  viewerDelete,
+  viewerDeleteShown,
+  viewerShareMenu,
+  viewerToggleLike,
+  type ViewerContext,
+} from '../../gallery/views/viewer-actions';
+import { AppDialogs } from '../../toolkit/app-dialogs';
+import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 
 const SEEK_STEPS = 1000;
@@ -61,7 +71,58 @@ function MediaTitle({ player, media }: { player: MediaPlayerModel; media: MediaF
   return <>{viewerTitle(player, useRx(media.name))}</>;
 }
 
-const barButton: CSSProperties = { background: 'none', border: 'none', color: '#fff', font: 'inherit', fontSize: 18, cursor: 'pointer', padding: '4px 10px' };
+const barButton: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  color: '#fff',
+  font: 'inherit',
+  fontSize: 18,
+  cursor: 'pointer',
+  padding: '4px 10px',
+};
+
+/** The top bar's actions on the shown entry: like (library entries), share and delete. */
+function ViewerActions({ system, media, context }: { system: SystemModel; media: MediaFile; context: ViewerContext }) {
+  const favourite = useRx(media.favourite);
+  const mark = likeMark(favourite);
+  const camera = media instanceof CameraContentItem;
+  return (
+    <>
+      {!camera && (
+        <button
+          type="button"
+          data-testid="video-like"
+          aria-label={tr('Like')}
+          aria-pressed={mark.filled}
+          onClick={() => void viewerToggleLike(media)}
+          style={barButton}
+        >
+          <span style={{ color: mark.colour }}>{mark.filled ? '●' : '○'}</span>
+        </button>
+      )}
+      <button
+        type="button"
+        data-testid="video-share"
+        aria-label={tr('Export')}
+        onClick={(e) => void viewerShareMenu({ x: e.clientX, y: e.clientY }, media, system.mediaLibrary)}
+        style={barButton}
+      >
+        ⇪
+      </button>
+      {viewerDeleteShown(media, system.cameraContent) && (
+        <button
+          type="button"
+          data-testid="video-delete"
+          aria-label={tr('Delete')}
+          onClick={() => void viewerDelete(context)}
+          style={barButton}
+        >
+          🗑
+        </button>
+      )}
+    </>
+  );
+}
 
 /** The local video player's screen: the picture, a top bar with the title, and the play and seek controls. */
 export function VideoViewerScreen({ system }: { system: SystemModel }) {
@@ -72,6 +133,30 @@ export function VideoViewerScreen({ system }: { system: SystemModel }) {
   useRx(player.progress);
   useRx(player.durationMs);
   const picture = useRef<HTMLDivElement>(null);
+  const navigator = useContext(NavigatorContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const context = useMemo<ViewerContext>(
+    () => ({
+      library: system.mediaLibrary,
+      content: system.cameraContent,
+      player: {
+        current: () => player.currentMedia.value,
+        isPlaying: () => player.playing.value,
+        pause: () => void player.pause(),
+        stopVideo: () => void player.stop(),
+      },
+      close: () => navigator?.pop(),
+      mounted: () => mounted.current,
+      confirmDelete: (message, onConfirm) => AppDialogs.instance.confirmDelete(message, onConfirm),
+    }),
+    [system, player, navigator],
+  );
 
   // Leaving the viewer stops what it shows; a finished download that replaced this viewer with a new
   // one has opened other media by then, which plays on.
@@ -91,29 +176,59 @@ export function VideoViewerScreen({ system }: { system: SystemModel }) {
 
   const proxy = media instanceof CameraContentItem && media.isProxyItem();
   return (
-    <section aria-label="Video" data-testid="video-viewer" data-playing={playing} style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#000', color: '#fff' }}>
+    <section
+      aria-label="Video"
+      data-testid="video-viewer"
+      data-playing={playing}
+      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#000', color: '#fff' }}
+    >
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 8px' }}>
         <BackButton />
         <span data-testid="video-title" style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {media ? <MediaTitle player={player} media={media} /> : viewerTitle(player, undefined)}
         </span>
         {proxy && (
-          <span data-testid="video-proxy-badge" style={{ border: '1px solid #fff', borderRadius: 3, padding: '0 4px', fontSize: 11 }}>
+          <span
+            data-testid="video-proxy-badge"
+            style={{ border: '1px solid #fff', borderRadius: 3, padding: '0 4px', fontSize: 11 }}
+          >
             Proxy
           </span>
         )}
+        {media && <ViewerActions system={system} media={media} context={context} />}
       </header>
-      <div ref={picture} data-testid="video-picture" onClick={() => void player.toggle()} style={{ flex: 1, minHeight: 0, position: 'relative' }} />
+      <div
+        ref={picture}
+        data-testid="video-picture"
+        onClick={() => void player.toggle()}
+        style={{ flex: 1, minHeight: 0, position: 'relative' }}
+      />
       {failure && (
-        <div role="alert" data-testid="video-failure" style={{ position: 'absolute', top: '45%', left: 0, right: 0, textAlign: 'center' }}>
+        <div
+          role="alert"
+          data-testid="video-failure"
+          style={{ position: 'absolute', top: '45%', left: 0, right: 0, textAlign: 'center' }}
+        >
           {failure}
         </div>
       )}
       <footer style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px' }}>
-        <button type="button" data-testid="video-previous" aria-label="Previous" onClick={() => void player.step(-1)} style={barButton}>
+        <button
+          type="button"
+          data-testid="video-previous"
+          aria-label="Previous"
+          onClick={() => void player.step(-1)}
+          style={barButton}
+        >
           ⏮
         </button>
-        <button type="button" data-testid="video-play" aria-label={playing ? 'Pause' : 'Play'} onClick={() => void player.toggle()} style={barButton}>
+        <button
+          type="button"
+          data-testid="video-play"
+          aria-label={playing ? 'Pause' : 'Play'}
+          onClick={() => void player.toggle()}
+          style={barButton}
+        >
           {playing ? '❚❚' : '▶'}
         </button>
         <button type="button" data-testid="video-next" aria-label="Next" onClick={() => void player.step(1)} style={barButton}>
