@@ -16,6 +16,7 @@ import { PtpDataType } from '../src/protocol/values/ptp-data-type';
 import { openConnectedPage } from '../e2e/support/connected-page';
 import { enterMonitor, knownCamera } from '../e2e/support/enter-monitor';
 import { BarList } from './bars';
+import { startFrameCounter, stopFrameCounter } from './latency-stats';
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -43,20 +44,6 @@ async function nextAfAreaSet(sim: SimCamera, seen: number): Promise<number> {
   return entry.receivedMs;
 }
 
-/** Records every animation frame's distance from the one before. */
-const FRAME_COUNTER = `(() => {
-  window.__frames = [];
-  window.__framesOn = true;
-  let last = performance.now();
-  const tick = (now) => {
-    window.__frames.push(now - last);
-    last = now;
-    if (window.__framesOn) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
-
-const STOP_FRAMES = `(() => { window.__framesOn = false; return window.__frames.slice(1); })()`;
 
 /** The move sent from the controller in Node: the set's start to its arrival at the camera. */
 async function nodePath(): Promise<number[]> {
@@ -125,14 +112,14 @@ async function main(): Promise<void> {
     await slider.waitFor();
     await sleep(800);
     const sliderBox = (await slider.boundingBox())!;
-    await page.evaluate(FRAME_COUNTER);
+    await startFrameCounter(page);
     await sleep(SECONDS * 1000);
-    const idle = (await page.evaluate(STOP_FRAMES)) as number[];
+    const idle = await stopFrameCounter(page);
     const thumb = (await slider.getByTestId('slider-thumb').boundingBox())!;
     const y = sliderBox.y + sliderBox.height / 2;
     await page.mouse.move(thumb.x + thumb.width / 2, y);
     await page.mouse.down();
-    await page.evaluate(FRAME_COUNTER);
+    await startFrameCounter(page);
     const start = Date.now();
     let moves = 0;
     while (Date.now() - start < SECONDS * 1000) {
@@ -142,7 +129,7 @@ async function main(): Promise<void> {
       await page.mouse.move(sliderBox.x + share * sliderBox.width, y);
       moves++;
     }
-    const dragging = (await page.evaluate(STOP_FRAMES)) as number[];
+    const dragging = await stopFrameCounter(page);
     await page.mouse.up();
     await app.browser.stopTracing();
     const idleP95 = percentile([...idle].sort((a, b) => a - b), 0.95);

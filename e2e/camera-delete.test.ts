@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generatedSource } from '../sim/objects/sim-object-store';
+import { openCameraTab } from './support/open-gallery';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { contentBrowserSim } from './support/content-browser';
 
@@ -27,12 +28,8 @@ describe('deleting camera items in the running app', () => {
   const left = () => IDS.filter((id) => connected.sim.content!.all.some((c) => c.contentId === id));
 
   it('"Stop" after the first of five leaves four on the card, tells "Deleted 1 of 5" and closes the dialog', async () => {
-    const { page, hook, camera, sim } = connected;
-    await page.getByTestId('start-screen').waitFor({ timeout: 20_000 });
-    await page.locator('nav[aria-label="Connection"] button').last().click();
-    await page.getByRole('menuitem', { name: 'View gallery' }).click();
-    expect(await hook((h, address) => h.connect(address), camera)).toBe('connected');
-    await page.getByTestId('gallery-tab-camera').click();
+    const { page, hook, sim } = connected;
+    await openCameraTab(connected);
     await expect.poll(() => tileOf(IDS[4]).count(), { timeout: 20_000 }).toBe(1);
 
     await page.getByTestId('camera-select').click();

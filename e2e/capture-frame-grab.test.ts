@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSimBand } from '../sim/liveview/sim-frame-band';
-import { spectrumColourAt } from '../src/monitor/colour-spectrum';
+import { spectrumColourAt } from '../src/monitor/colour-chart';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { until } from './support/until';
 import { boxWhenStill } from './support/tap-still';
@@ -110,7 +110,7 @@ describe('frame grab, eyedropper and chroma-key pick in the app, against the sim
     // A fresh install's key: 0x00FF00FF, magenta with alpha 0.
     expect(await key()).toBe(0x00ff00ff);
     const body = await openToolPage(10);
-    const spectrum = body.getByTestId('colour-spectrum').first();
+    const spectrum = body.getByTestId('colour-chart').first();
     await spectrum.waitFor();
     // The page slides in: tap only once the row stands still, or the tap lands on another colour.
     const box = await boxWhenStill(spectrum);

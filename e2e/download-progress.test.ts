@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generatedSource } from '../sim/objects/sim-object-store';
+import { openCameraTab } from './support/open-gallery';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
 import { contentBrowserSim } from './support/content-browser';
 
@@ -27,12 +28,8 @@ describe('watching a download in the running app', () => {
   const percent = () => connected.page.getByTestId('download-progress-percent').textContent();
 
   it('opens the progress of a running download from its tile, sees it move, and sees it finish', async () => {
-    const { page, hook, camera, sim } = connected;
-    await page.getByTestId('start-screen').waitFor({ timeout: 20_000 });
-    await page.locator('nav[aria-label="Connection"] button').last().click();
-    await page.getByRole('menuitem', { name: 'View gallery' }).click();
-    expect(await hook((h, address) => h.connect(address), camera)).toBe('connected');
-    await page.getByTestId('gallery-tab-camera').click();
+    const { page, sim } = connected;
+    await openCameraTab(connected);
     const tile = tileOf('DSC09911.JPG');
     await expect.poll(() => tile.getAttribute('data-transfer'), { timeout: 20_000 }).toBe('transferable');
 

@@ -97,7 +97,7 @@ import { netModelHostOf } from './service/net-model-host';
 import type { RecordTargetHost } from '../accessories/link-targets';
 import { FrameCapturer } from '../monitor/frame-capturer';
 import { OverlayPanel } from '../monitor/overlay-panel';
-import { loadSpectrum, type SpectrumPicture } from '../monitor/colour-spectrum';
+import { loadSpectrum, type SpectrumPicture } from '../monitor/colour-chart';
 import { ChromaKeyColourPicker, pickKeyColour } from '../monitor/chroma-key-colour-picker';
 import { ToolKind } from '../renderer/tools/tool-button-controller';
 import { closePanel, isPanelShown, openPanel, type PanelVisibility } from '../camera/control/panel-visibility';

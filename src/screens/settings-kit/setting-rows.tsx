@@ -4,7 +4,7 @@ import type { PropertyController } from '../../camera/properties/property-contro
 import type { BooleanSetting } from '../../camera/properties/stored-setting';
 import type { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 import type { StoredImageSetting } from '../../core/preferences/stored-image-setting';
-import { cssOfArgb } from '../../monitor/colour-spectrum';
+import { cssOfArgb } from '../../monitor/colour-chart';
 import { PressableButton } from '../../monitor/views/pressable-button';
 import { SettingSwitchRow } from '../../panels/views/setting-switch-row';
 import { AppLogger } from '../../toolkit/app-logger';

@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import type { StoredSetting } from '../../../camera/properties/stored-setting';
 import type { SystemModel } from '../../../core/system-model';
 import { argbFromChannels } from '../../../monitor/chroma-key-colour-picker';
-import { cssOfArgb, SPECTRUM_SIZE, type SpectrumPicture } from '../../../monitor/colour-spectrum';
-import { markerOfColour, type PadPoint } from '../../../monitor/colour-spectrum-pad';
+import { cssOfArgb, SPECTRUM_SIZE, type SpectrumPicture } from '../../../monitor/colour-chart';
+import { markerOfColour, type PadPoint } from '../../../monitor/colour-chart-pad';
 import { PanelColors } from '../../../panels/views/panel-colors';
 import { tr } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
-import { ColourSpectrumPad } from './colour-spectrum-pad';
+import { ColourSpectrumPad } from './colour-chart-pad';
 
 /**
  * A tool's colour setting: "Color" with a swatch of the value, and under it the spectrum to pick

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebNativeMemory } from '../../native/web/native-library/web-native-memory';
-import { cssOfArgb, loadSpectrum, SPECTRUM_ASSET, spectrumColourAt, spectrumPick } from './colour-spectrum';
+import { cssOfArgb, loadSpectrum, SPECTRUM_ASSET, spectrumColourAt, spectrumPick } from './colour-chart';
 
 describe('the colour spectrum', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
-import type { SpectrumPicture } from '../../../monitor/colour-spectrum';
-import { MARKER_RADIUS, markerCentre, PAD_PADDING, SpectrumPadTouch, type PadColour, type PadPoint } from '../../../monitor/colour-spectrum-pad';
+import type { SpectrumPicture } from '../../../monitor/colour-chart';
+import { MARKER_RADIUS, markerCentre, PAD_PADDING, SpectrumPadTouch, type PadColour, type PadPoint } from '../../../monitor/colour-chart-pad';
 
 export interface ColourSpectrumPadProps {
   readonly width: number;
@@ -41,7 +41,7 @@ export function ColourSpectrumPad({ width, height, value, picture, onChanged }: 
   };
   return (
     <div
-      data-testid="colour-spectrum-pad"
+      data-testid="colour-chart-pad"
       data-value={`${value.x.toFixed(3)},${value.y.toFixed(3)}`}
       style={{ position: 'relative', width, height, touchAction: 'none', userSelect: 'none' }}
       onPointerDown={(event) => {
@@ -62,11 +62,11 @@ export function ColourSpectrumPad({ width, height, value, picture, onChanged }: 
     >
       <canvas
         ref={canvas}
-        data-testid="colour-spectrum"
+        data-testid="colour-chart"
         style={{ position: 'absolute', left: PAD_PADDING, top: PAD_PADDING, width: width - 2 * PAD_PADDING, height: height - 2 * PAD_PADDING, display: 'block', borderRadius: 4 }}
       />
       <div
-        data-testid="colour-spectrum-marker"
+        data-testid="colour-chart-marker"
         style={{
           position: 'absolute',
           left: centre.x - MARKER_RADIUS,

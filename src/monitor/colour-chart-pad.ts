@@ -1,4 +1,4 @@
-import type { SpectrumPicture } from './colour-spectrum';
+import type { SpectrumPicture } from './colour-chart';
 
 /** A position on the pad, each axis a fraction 0..1 of the marker's range. */
 export interface PadPoint {

@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { spectrumColourAt, SPECTRUM_SIZE } from '../src/monitor/colour-spectrum';
+import { spectrumColourAt, SPECTRUM_SIZE } from '../src/monitor/colour-chart';
 
 const { width, height } = SPECTRUM_SIZE;
 const canvas = createCanvas(width, height);

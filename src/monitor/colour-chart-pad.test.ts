@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebNativeMemory } from '../../native/web/native-library/web-native-memory';
-import { decodeJpegPixels, type SpectrumPicture } from './colour-spectrum';
-import { dragExtent, markerCentre, markerOfColour, SpectrumPadTouch, type PadColour, type PadPoint } from './colour-spectrum-pad';
+import { decodeJpegPixels, type SpectrumPicture } from './colour-chart';
+import { dragExtent, markerCentre, markerOfColour, SpectrumPadTouch, type PadColour, type PadPoint } from './colour-chart-pad';
 
 /** A 3 × 2 picture whose every pixel is distinct: red = column × 100, green = row × 100, blue = 7, alpha = 40 × (index + 1). */
 const PICTURE: SpectrumPicture = {
