@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { NodeFileService } from '../native/host/services/node-file-service';
-import { createUsbHostDouble } from '../native/host/usb/usb-host-double';
+import { createUsbHostDouble } from '../native/host/usb/test-support/usb-host-double';
 import { generatedByte } from '../sim/objects/sim-object-store';
 import { registerDatasetOperations } from '../sim/datasets/register-dataset-operations';
 import { buildAllPropInfo } from '../sim/datasets/sim-datasets';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileService } from '../../../native/host/services/node-file-service';
-import { createUsbHostDouble } from '../../../native/host/usb/usb-host-double';
+import { createUsbHostDouble } from '../../../native/host/usb/test-support/usb-host-double';
 import { loadSimProfile, type SimProfile } from '../../../sim/datasets/sim-profile';
 import { SimCameraModel } from '../../../sim/model/sim-camera-model';
 import type { SimOperations } from '../../../sim/ptpip/sim-operations';

@@ -5,7 +5,7 @@ import { registerKnownCameraMethods } from '../../../native/host/known-camera-me
 import { NodeHttpService } from '../../../native/host/services/node-http-service';
 import { NodeNetworkInterfaceService } from '../../../native/host/services/node-network-interface-service';
 import { NodeUdpService } from '../../../native/host/services/node-udp-service';
-import { createUsbHostDouble, type UsbHostDouble } from '../../../native/host/usb/usb-host-double';
+import { createUsbHostDouble, type UsbHostDouble } from '../../../native/host/usb/test-support/usb-host-double';
 import { SimUsbCameraDevice } from '../../../native/host/usb/sim-usb-backend';
 import { startSimCamera, type SimCamera } from '../../../sim/sim-camera';
 import type { BleCameraDevice } from '../../discovery/contracts/ble-camera-device';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileService } from '../../../native/host/services/node-file-service';
-import { attachSimCameraModel, createUsbHostDouble } from '../../../native/host/usb/usb-host-double';
+import { attachSimCameraModel, createUsbHostDouble } from '../../../native/host/usb/test-support/usb-host-double';
 import { loadSimProfile } from '../../../sim/datasets/sim-profile';
 import type { SimCameraModel, SimCameraModelOptions } from '../../../sim/model/sim-camera-model';
 import { SimOperationLog } from '../../../sim/model/sim-operation-log';

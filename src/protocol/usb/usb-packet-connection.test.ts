@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileService } from '../../../native/host/services/node-file-service';
-import { createUsbHostDouble, type UsbHostDouble, type UsbHostDoubleOptions } from '../../../native/host/usb/usb-host-double';
+import { createUsbHostDouble, type UsbHostDouble, type UsbHostDoubleOptions } from '../../../native/host/usb/test-support/usb-host-double';
 import { LogLevels, type LogRecord } from '../../toolkit/app-logger';
 import type { MainChannel } from '../../platform/main-channel';
 import { OperationRequestError } from '../datasets/operation-request-error';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileService } from '../../../native/host/services/node-file-service';
-import { attachSimCameraModel, createUsbHostDouble } from '../../../native/host/usb/usb-host-double';
+import { attachSimCameraModel, createUsbHostDouble } from '../../../native/host/usb/test-support/usb-host-double';
 import { generatedSource } from '../../../sim/objects/sim-object-store';
 import type { ChannelArgs, MainChannel } from '../../platform/main-channel';
 import { OverlayService } from '../../toolkit/overlay-service';

@@ -1,10 +1,10 @@
-import { SimCameraModel, type SimCameraModelOptions } from '../../../sim/model/sim-camera-model';
-import { SimOperations } from '../../../sim/ptpip/sim-operations';
-import { MethodTable } from '../../bridge/method-table';
-import { USB_HOST_CHANNEL } from '../../../src/protocol/usb/usb-host-client';
-import { InProcessMainChannel } from '../main-channel/in-process-main-channel';
-import { SimUsbBackend, SimUsbCameraDevice, type SimUsbCameraOptions } from './sim-usb-backend';
-import { UsbHostChannel, type UsbHostChannelOptions } from './usb-host-channel';
+import { SimCameraModel, type SimCameraModelOptions } from '../../../../sim/model/sim-camera-model';
+import { SimOperations } from '../../../../sim/ptpip/sim-operations';
+import { MethodTable } from '../../../bridge/method-table';
+import { USB_HOST_CHANNEL } from '../../../../src/protocol/usb/usb-host-client';
+import { InProcessMainChannel } from '../../main-channel/in-process-main-channel';
+import { SimUsbBackend, SimUsbCameraDevice, type SimUsbCameraOptions } from '../sim-usb-backend';
+import { UsbHostChannel, type UsbHostChannelOptions } from '../usb-host-channel';
 
 export interface UsbHostDoubleOptions extends UsbHostChannelOptions {
   /** The camera's operation table; a new empty one by default. */
