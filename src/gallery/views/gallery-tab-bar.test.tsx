@@ -69,12 +69,16 @@ describe('the gallery tab bar', () => {
     ]);
     fireEvent.click(tabs()[1]);
     expect([pages(), changed]).toEqual([[0, 1], [1]]);
+    // Halfway, both pages stand, eased: the one left is nearly gone, the one opened nearly there.
+    act(() => void vi.advanceTimersByTime(TAB_FADE_MS / 2));
+    const [left, opened] = screen.getAllByTestId('gallery-page').map((p) => Number(p.style.opacity));
+    expect([left > 0 && left < 0.25, opened > 0.75 && opened < 1]).toEqual([true, true]);
     act(() => void vi.advanceTimersByTime(TAB_FADE_MS));
-    expect(pages()).toEqual([1]);
+    expect([pages(), screen.getByTestId('gallery-page').style.opacity]).toEqual([[1], '1']);
     // Back and forth within a fade keeps the page that is open again.
     fireEvent.click(tabs()[0]);
     fireEvent.click(tabs()[1]);
-    act(() => void vi.advanceTimersByTime(TAB_FADE_MS));
+    act(() => void vi.advanceTimersByTime(2 * TAB_FADE_MS));
     expect([pages(), changed]).toEqual([[1], [1, 0, 1]]);
   });
 

@@ -1,4 +1,5 @@
 import { Fragment, memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { FADE_MS, useTabHighlightFades } from '../../toolkit/views/use-fades';
 
 /** One tab of the bar: its label (already translated) and its icon's asset path. */
 export interface GalleryTabItem {
@@ -12,7 +13,7 @@ const BAR = '#26282A';
 const SELECTED = '#FBC02D';
 const IDLE = '#9E9E9E';
 /** A page fades in and out this long; the one left is dropped when its fade has ended. */
-export const TAB_FADE_MS = 200;
+export const TAB_FADE_MS = FADE_MS;
 const FEEDBACK_MS = 300;
 
 /** Our own drawings of the tab icons, by asset path, drawn in the tab's colour. */
@@ -91,8 +92,6 @@ const PageSlot = memo(function PageSlot({ build, index, visible }: { build: (ind
   return <>{build(index, visible)}</>;
 });
 
-const fadeIn = `@keyframes gallery-page-in{from{opacity:0}to{opacity:1}}`;
-
 /**
  * A bar of tabs with their pages. Only the open tab's page is built (and the one left while it fades
  * out); a tab not visited has no page at all. Upright on a phone the bar lies at the bottom, 55 high;
@@ -114,40 +113,18 @@ export function GalleryTabBar({
   onChanged: (index: number) => void;
 }) {
   const [selected, setSelected] = useState(initialIndex);
-  const [built, setBuilt] = useState<readonly boolean[]>(() => items.map((_, i) => i === initialIndex));
-  const current = useRef(initialIndex);
-  const drops = useRef(new Map<number, ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = drops.current;
-    return () => pending.forEach((t) => clearTimeout(t));
-  }, []);
+  // A page stands while it is open or still fading out; a tab picked again mid-fade keeps its page.
+  const fades = useTabHighlightFades(items.length, selected);
 
   const switchTo = (i: number) => {
-    const old = selected;
-    if (i !== old) {
-      clearTimeout(drops.current.get(old));
-      drops.current.set(
-        old,
-        setTimeout(() => {
-          drops.current.delete(old);
-          // A tab picked again while it faded out keeps its page.
-          if (current.current !== old) setBuilt((was) => was.map((b, at) => (at === old ? false : b)));
-        }, TAB_FADE_MS),
-      );
-    }
-    clearTimeout(drops.current.get(i));
-    drops.current.delete(i);
-    setBuilt((was) => was.map((b, at) => (at === i ? true : b)));
-    current.current = i;
     setSelected(i);
     onChanged(i);
   };
 
   const pages = (
     <div data-testid="gallery-pages" style={{ order: compactPortrait ? 0 : 1, position: 'relative', flex: 1, minWidth: 0, minHeight: 0, overflow: 'hidden' }}>
-      <style>{fadeIn}</style>
       {items.map((_, i) =>
-        built[i] ? (
+        i === selected || fades[i] > 0 ? (
           <div
             key={i}
             data-testid="gallery-page"
@@ -157,9 +134,7 @@ export function GalleryTabBar({
               position: 'absolute',
               inset: 0,
               overflow: 'auto',
-              opacity: i === selected ? 1 : 0,
-              transition: `opacity ${TAB_FADE_MS}ms ease-in-out`,
-              animation: i === selected ? `gallery-page-in ${TAB_FADE_MS}ms ease-in-out` : undefined,
+              opacity: fades[i],
               pointerEvents: i === selected ? 'auto' : 'none',
             }}>
             <PageSlot build={page} index={i} visible={i === selected} />
