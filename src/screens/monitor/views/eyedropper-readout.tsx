@@ -1,6 +1,8 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { ArgbColour, FalseColorEyedropper } from '../../../monitor/false-color-eyedropper';
+import type { Offset } from '../../../camera/touch/live-view-gesture';
 import { tr } from '../../../toolkit/tr';
+import { EASE_IN_OUT_FADE, useFlagFade } from '../../../toolkit/views/use-fades';
 import { useRx } from '../../../toolkit/views/use-rx';
 
 const bannerStyle: CSSProperties = {
@@ -22,23 +24,34 @@ function css(c: ArgbColour): string {
   return `rgba(${byte(c.r)}, ${byte(c.g)}, ${byte(c.b)}, ${c.a})`;
 }
 
+/** The value, or while it is none the last one it had: what fades out still stands where it was. */
+function useLastSet<T>(value: T | undefined): T | undefined {
+  const [last, setLast] = useState(value);
+  if (value !== undefined && value !== last) setLast(value);
+  return value ?? last;
+}
+
 /**
  * The eyedropper over the live view while it picks: the banner, a dashed ring where the last tap
  * was, and beside it the readout — the false-colour swatch, the IRE and, for a stop-based style,
- * the stops.
+ * the stops. The banner and the ring fade with the eyedropper, the readout (eased) with its result.
  */
-export function EyedropperReadout({ eyedropper }: { eyedropper: FalseColorEyedropper }) {
-  const marker = useRx(eyedropper.marker);
-  const shown = useRx(eyedropper.resultShown);
+export function EyedropperReadout({ eyedropper }: { eyedropper: Pick<FalseColorEyedropper, 'active' | 'resultShown' | 'marker' | 'ire' | 'stopsText' | 'colour'> }) {
+  const { fade: picking } = useFlagFade(eyedropper.active);
+  const { fade: result } = useFlagFade(eyedropper.resultShown, EASE_IN_OUT_FADE);
+  const marker = useLastSet<Offset>(useRx(eyedropper.marker));
   const ire = useRx(eyedropper.ire);
   const stops = useRx(eyedropper.stopsText);
   const colour = useRx(eyedropper.colour);
+  if (picking === 0 && result === 0) return null;
   return (
     <>
-      <div data-testid="eyedropper-banner" style={bannerStyle}>
-        {tr('Tap to pick a color')}
-      </div>
-      {marker && (
+      {picking > 0 && (
+        <div data-testid="eyedropper-banner" style={{ ...bannerStyle, opacity: picking }}>
+          {tr('Tap to pick a color')}
+        </div>
+      )}
+      {marker && picking > 0 && (
         <div
           data-testid="eyedropper-marker"
           style={{
@@ -51,10 +64,11 @@ export function EyedropperReadout({ eyedropper }: { eyedropper: FalseColorEyedro
             border: '2px dashed #fff',
             borderRadius: '50%',
             pointerEvents: 'none',
+            opacity: picking,
           }}
         />
       )}
-      {marker && shown && (
+      {marker && result > 0 && (
         <div
           data-testid="eyedropper-readout"
           data-ire={ire}
@@ -73,6 +87,7 @@ export function EyedropperReadout({ eyedropper }: { eyedropper: FalseColorEyedro
             color: '#fff',
             font: '9px system-ui, sans-serif',
             pointerEvents: 'none',
+            opacity: result,
           }}
         >
           <div data-testid="eyedropper-swatch" style={{ width: 18, height: 18, borderRadius: '50%', background: css(colour) }} />

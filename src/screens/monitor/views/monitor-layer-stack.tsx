@@ -72,7 +72,6 @@ function LivePictureLayer({ system, scale }: { system: SystemModel; scale: Viewp
   // Playback draws its own picture in the video area: no placeholder over it.
   const playback = route === EnumRoute.videoPlayback || route === EnumRoute.remotePlayback;
   const waiting = textureId === undefined ? 'No renderer' : connected ? undefined : 'No camera is connected';
-  const picking = useRx(system.eyedropper.active);
   const [context] = useState(() => ({ rotated: system.liveViewRotate, splitView: splitToolViews(system, system.liveViewRotate) }));
   return (
     <MonitorLayer name="live-view-picture">
@@ -85,7 +84,8 @@ function LivePictureLayer({ system, scale }: { system: SystemModel; scale: Viewp
           {waiting}
         </div>
       )}
-      {picking && <EyedropperReadout eyedropper={system.eyedropper} />}
+      {/* Always there: it fades its parts in and out with the eyedropper. */}
+      <EyedropperReadout eyedropper={system.eyedropper} />
     </MonitorLayer>
   );
 }
