@@ -8,6 +8,11 @@ export function readReactiveInt(value: Pick<Rx<number>, 'value'>): number {
   return Math.trunc(value.value);
 }
 
+/** Clears a view's transient message (a scan error, a hint): the view shows none until the next. */
+export function clearTransientMessage<T>(message: Pick<Rx<T | undefined>, 'value'>): void {
+  message.value = undefined;
+}
+
 /** A subscription whose cancel may take a while. */
 export interface AsyncCancellable {
   cancel(): void | Promise<void>;

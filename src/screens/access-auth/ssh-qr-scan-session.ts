@@ -1,6 +1,7 @@
 import { isPayloadForCamera, parseSshQrPayload, SshQrScanResult, withoutPasswordRecords, type SshQrPayload } from '../../core/connection/ssh-qr-payload';
 import type { TranslationKey } from '../../l10n/translation-keys';
 import { AppLogger } from '../../toolkit/app-logger';
+import { clearTransientMessage } from '../../toolkit/reactive-helpers';
 import { Rx } from '../../toolkit/rx';
 
 /** An error shown stays 2.5 s, and another is not shown before. */
@@ -79,6 +80,6 @@ export class SshQrScanSession {
     this.shownAt = now;
     this.error.value = text;
     if (this.clearTimer !== undefined) clearTimeout(this.clearTimer);
-    this.clearTimer = setTimeout(() => (this.error.value = undefined), SSH_QR_ERROR_MS);
+    this.clearTimer = setTimeout(() => clearTransientMessage(this.error), SSH_QR_ERROR_MS);
   }
 }
