@@ -36,10 +36,15 @@ export const defaultFrameScheduler: FrameScheduler = {
 
 export type Easing = (t: number) => number;
 
+const EASE_OUT_POINTS = [0.215, 0.61, 0.355, 1] as const;
+const EASE_IN_POINTS = [0.55, 0.055, 0.675, 0.19] as const;
 /** Ease-out cubic, the curve of forward runs. */
-export const EASE_OUT_CUBIC: Easing = BezierEasing(0.215, 0.61, 0.355, 1);
+export const EASE_OUT_CUBIC: Easing = BezierEasing(...EASE_OUT_POINTS);
 /** Ease-in cubic, the curve of reverse runs. */
-export const EASE_IN_CUBIC: Easing = BezierEasing(0.55, 0.055, 0.675, 0.19);
+export const EASE_IN_CUBIC: Easing = BezierEasing(...EASE_IN_POINTS);
+/** The same two curves for style transitions. */
+export const EASE_OUT_CUBIC_CSS = `cubic-bezier(${EASE_OUT_POINTS.join(', ')})`;
+export const EASE_IN_CUBIC_CSS = `cubic-bezier(${EASE_IN_POINTS.join(', ')})`;
 
 /**
  * The controller's value through `forward`, or through `reverse` while the runs since it last rested

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { PANEL_CLOSED, type PanelState } from '../../camera/control/panel-visibility';
 import type { ViewportScale } from '../../monitor/viewport-scale';
+import { EASE_OUT_CUBIC_CSS } from '../../toolkit/animation-controller';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
@@ -304,7 +305,7 @@ function RulerArea({ puller, scale, width, compact }: { puller: FocusPuller; sca
 
 /** Animates the insets over 200 ms while the swipe panel's bars come and go. */
 function insetTransition(): string {
-  return 'top 200ms cubic-bezier(0.215, 0.61, 0.355, 1), bottom 200ms cubic-bezier(0.215, 0.61, 0.355, 1)';
+  return `top 200ms ${EASE_OUT_CUBIC_CSS}, bottom 200ms ${EASE_OUT_CUBIC_CSS}`;
 }
 
 export interface FocusPullerPanelProps {

@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { EASE_OUT_CUBIC_CSS } from '../../../toolkit/animation-controller';
 import { AppSettingModel } from '../../../camera/properties/app-setting-model';
 import { PANEL_OPEN, PANEL_OPENING } from '../../../camera/control/panel-visibility';
 import type { SystemModel } from '../../../core/system-model';
@@ -18,7 +19,6 @@ import { useCanvasPainter } from '../../../toolkit/views/use-canvas-painter';
 import { useRx } from '../../../toolkit/views/use-rx';
 
 const log = AppLogger.get('monitor.inspector');
-const INSET_EASE = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /** The renderer's scope picture (raw RGBA rows of the given size) as a bitmap; none until one arrives. */
 function useScopeImage(image: ToolImage, size: ToolImageSize | null): ScopeImage | undefined {
@@ -111,7 +111,7 @@ function InspectorLayout({ system, scale }: { system: SystemModel; scale: Viewpo
     <div data-testid="inspector-layout" style={{ position: 'absolute', inset: 0, background: '#000', pointerEvents: 'none' }}>
       <div
         data-testid="inspector-panes"
-        style={{ position: 'absolute', left: 0, right: 0, top: insets.top, bottom: insets.bottom, transition: `top 200ms ${INSET_EASE}, bottom 200ms ${INSET_EASE}` }}
+        style={{ position: 'absolute', left: 0, right: 0, top: insets.top, bottom: insets.bottom, transition: `top 200ms ${EASE_OUT_CUBIC_CSS}, bottom 200ms ${EASE_OUT_CUBIC_CSS}` }}
       >
         <div data-testid="inspector-live" style={{ position: 'absolute', left: panes.live.x, top: panes.live.y, width: panes.live.width, height: panes.live.height, pointerEvents: 'none' }}>
           <LivePictureView monitor={system.monitor} />

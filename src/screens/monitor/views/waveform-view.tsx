@@ -7,13 +7,14 @@ import { waveformLayout, type WaveformBox } from '../../../monitor/waveform-layo
 import type { OverlayPaintContext } from '../../../renderer/tools/painters/overlay-paint-context';
 import { WaveformGraticulePainter } from '../../../renderer/tools/painters/waveform-graticule-painter';
 import { RawPictureCanvas } from './raw-picture-canvas';
+import { EASE_OUT_CUBIC_CSS } from '../../../toolkit/animation-controller';
 import { AppLogger } from '../../../toolkit/app-logger';
 import { useCanvasPainter } from '../../../toolkit/views/use-canvas-painter';
 import { useRx } from '../../../toolkit/views/use-rx';
 
 const log = AppLogger.get('monitor.waveform');
 /** The lift follows the tool panel over 200 ms, easing out (cubic). */
-const LIFT_TRANSITION = 'bottom 200ms cubic-bezier(0.215, 0.61, 0.355, 1)';
+const LIFT_TRANSITION = `bottom 200ms ${EASE_OUT_CUBIC_CSS}`;
 
 const placed = (box: WaveformBox) =>
   ({ position: 'absolute', left: box.x, top: box.y, width: box.width, height: box.height }) as const;
