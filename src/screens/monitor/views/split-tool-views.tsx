@@ -1,43 +1,27 @@
 import BezierEasing from 'bezier-easing';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { PANEL_CLOSING, PANEL_OPEN, PANEL_OPENING, type PanelState } from '../../../camera/control/panel-visibility';
 import type { SystemModel } from '../../../core/system-model';
 import type { OsdBox } from '../../../monitor/osd/osd-panel-layout';
 import { osdPictureScale, osdToolLayout, overlayPictureScale, overlayToolLayout, SPLIT_SCALE_MS, type SplitViewInputs } from '../../../monitor/split-view-layout';
 import { LiveViewLayerStackView, type LayerStackContext } from '../../../monitor/views/live-view-layer-stack';
 import { OverlayOpacityControl, OverlaySplitControl } from '../../../monitor/views/overlay-controls';
 import { PressableButton } from '../../../monitor/views/pressable-button';
+import { usePanelFade } from '../../../monitor/views/use-panel-fade';
 import { ViewportScale } from '../../../monitor/viewport-scale';
 import { ButtonLabelSettings } from '../../../panels/remote-keys/button-label-settings';
 import { RemoteKeyPadFrame } from '../../../panels/remote-keys/remote-key-pad';
 import type { LiveViewLayer } from '../../../renderer/live-view-layer';
-import { AnimationController, curved, EASE_OUT_CUBIC, tween, type Easing } from '../../../toolkit/animation-controller';
+import { AnimationController, tween, type Easing } from '../../../toolkit/animation-controller';
 import type { Rx } from '../../../toolkit/rx';
-import { useAnimationController, useAnimationValue } from '../../../toolkit/views/use-animation';
+import { useAnimationValue } from '../../../toolkit/views/use-animation';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { AppImage } from './app-image';
 import { OsdImagePanel } from './osd-image-panel';
 
 const EASE_IN_OUT: Easing = BezierEasing(0.42, 0, 0.58, 1);
 const LINEAR: Easing = (t) => t;
-const BAR_MS = 200;
 const LIVE_GROUPS = [1, 2, 3, 4];
 const TOP_GROUP = [5];
-
-/** The bars' value, 1 shown and 0 hidden, running with the swipe panel's opening and closing. */
-function useBarValue(panel: Rx<PanelState>): number {
-  const controller = useAnimationController(BAR_MS, panel.value === PANEL_OPENING || panel.value === PANEL_OPEN ? 1 : 0);
-  useEffect(() => {
-    const follow = (state: PanelState) => {
-      if (state === PANEL_OPENING) controller.forward();
-      else if (state === PANEL_CLOSING) controller.reverse();
-    };
-    const subscription = panel.listen(follow);
-    return () => subscription.cancel();
-  }, [panel, controller]);
-  useAnimationValue(controller);
-  return curved(controller, EASE_OUT_CUBIC);
-}
 
 /** A number that runs from where it stands to each new target over `durationMs` on `easing`. */
 function useTweened(target: number, durationMs: number, easing: Easing): number {
@@ -77,7 +61,7 @@ function ArrowButton({ box, pointsLeft, portrait, imageSize, onTap, testId }: { 
 }
 
 function useSplitInputs(system: SystemModel, scale: ViewportScale): SplitViewInputs {
-  const bar = useBarValue(system.cameraControlModel.swipePanel);
+  const bar = usePanelFade(system.cameraControlModel.swipePanel);
   const portrait = useRx(system.isPortraitInterface);
   const narrow = useRx(system.isCompactPortrait);
   return { width: scale.width, height: scale.height, bar, portrait, narrow };
