@@ -62,6 +62,13 @@ describe('the video viewer in the running app', () => {
     await expect.poll(() => viewer.getAttribute('data-playing'), { timeout: 5000 }).toBe('true');
     await expect.poll(currentTime, { timeout: 5000 }).toBeGreaterThan(0.3);
 
+    // A tap on the picture fades the bars out and takes their buttons away; a second brings them back.
+    await page.getByTestId('video-picture').click();
+    await expect.poll(() => page.getByTestId('video-top-bar').evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    expect(await viewer.getAttribute('data-controls-shown')).toBe('false');
+    await page.getByTestId('video-picture').click();
+    await expect.poll(() => page.getByTestId('video-bottom-bar').evaluate((el) => Number(getComputedStyle(el).opacity))).toBe(1);
+
     await page.getByTestId('video-viewer').getByTestId('back-button').click();
     await page.getByTestId('library-list').waitFor();
     expect(await video().count()).toBe(0);
@@ -78,17 +85,24 @@ describe('the video viewer in the running app', () => {
     await page.getByTestId('library-list').waitFor();
   }, 60_000);
 
-  it('the top bar deletes the shown video after its confirmation, and the viewer closes onto the gallery', async () => {
+  it('a delete from the top bar moves on to the next video; deleting the last one closes onto the gallery', async () => {
     const { page } = p;
+    const confirmDelete = async () => {
+      await page.getByTestId('video-delete').click();
+      const dialog = page.getByRole('dialog');
+      expect(await dialog.textContent()).toContain('Are you sure to delete this file?');
+      await dialog.getByRole('button', { name: 'Delete' }).click();
+    };
     await page.locator('[data-testid="library-entry"][data-name="C0001"] [role="button"]').click();
     await page.getByTestId('video-viewer').waitFor();
-    await page.getByTestId('video-delete').click();
-    const dialog = page.getByRole('dialog');
-    expect(await dialog.textContent()).toContain('Are you sure to delete this file?');
-    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await confirmDelete();
+    await expect.poll(() => page.getByTestId('video-title').textContent(), { timeout: 10_000 }).toBe('(1/1) BAD0001');
+    expect(await p.hook((h) => h.system.mediaLibrary.files.value.map((f) => f.name.value))).toEqual(['BAD0001']);
+
+    await confirmDelete();
     await page.getByTestId('library-list').waitFor();
     expect(await page.getByTestId('video-viewer').count()).toBe(0);
-    await expect.poll(() => p.hook((h) => h.system.mediaLibrary.files.value.map((f) => f.name.value))).toEqual(['BAD0001']);
+    await expect.poll(() => p.hook((h) => h.system.mediaLibrary.files.value.length)).toBe(0);
     expect(await p.hook((h) => h.system.mediaPlayer.currentMedia.value === undefined)).toBe(true);
   }, 60_000);
 });

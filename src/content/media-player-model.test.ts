@@ -140,6 +140,13 @@ describe('clip stepping', () => {
     expect(player.currentMedia.value).toBe(b);
   });
 
+  it('the next video of a lone video is none: a delete then has nothing to move to', async () => {
+    const [a, still] = [file('/m/a.mp4'), file('/m/s.jpg', EnumMediaType.Jpg)];
+    const { player } = rig({ library: [still, a] });
+    await player.open(a);
+    expect([player.neighbourVideo(1), player.neighbourVideo(-1)]).toEqual([undefined, undefined]);
+  });
+
   it('logs and stays when nothing is open or the media is not in its list', async () => {
     const records: LogRecord[] = [];
     const stopLog = AppLogger.root.onRecord((r) => records.push(r));

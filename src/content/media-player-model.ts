@@ -71,6 +71,8 @@ export class MediaPlayerModel {
   readonly progress = new Rx(0);
   /** Set when the open media failed to play; the viewer shows it. */
   readonly failure = new Rx<string | undefined>(undefined);
+  /** Whether the viewer shows its bars over the picture; a tap on the picture flips it. */
+  readonly controlsShown = new Rx(true);
 
   retries = 0;
   retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -142,6 +144,7 @@ export class MediaPlayerModel {
     this.positionMs = 0;
     this.retries = 0;
     this.failure.value = undefined;
+    this.controlsShown.value = true;
     this.setUvcVideoIntake(false);
     await this.load(item);
     this.armFirstFrameWatch();
@@ -228,20 +231,36 @@ export class MediaPlayerModel {
       log.severe('Can not step playback while there are no playback currently');
       return;
     }
-    const list = this.listOf(media);
-    const start = list.indexOf(media);
-    if (start < 0) {
+    if (!this.listOf(media).includes(media)) {
       log.severe('Can not locate current playback position');
       return;
     }
+    const next = this.neighbourVideo(direction);
+    if (next) await this.openAndPlay(next);
+  }
+
+  /** The nearest other video before (-1) or after (+1) the open media in its list, wrapping around. */
+  neighbourVideo(direction: -1 | 1 = 1): MediaFile | undefined {
+    const media = this.currentMedia.value;
+    if (!media) return undefined;
+    const list = this.listOf(media);
+    const start = list.indexOf(media);
+    if (start < 0) return undefined;
     for (let i = (start + direction + list.length) % list.length; i !== start; i = (i + direction + list.length) % list.length) {
       const candidate = list[i];
-      if (candidate.mediaType.value === EnumMediaType.Video) {
-        await this.open(candidate);
-        await this.play();
-        return;
-      }
+      if (candidate.mediaType.value === EnumMediaType.Video) return candidate;
     }
+    return undefined;
+  }
+
+  /** Whether the media is still in the list it is played from. */
+  isListed(media: MediaFile): boolean {
+    return this.listOf(media).includes(media);
+  }
+
+  async openAndPlay(media: MediaFile): Promise<void> {
+    await this.open(media);
+    await this.play();
   }
 
   /** Capture-card video is dropped while a media item plays (the flag says whether to take it). */

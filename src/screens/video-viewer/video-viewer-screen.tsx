@@ -15,6 +15,9 @@ import {
 import { AppDialogs } from '../../toolkit/app-dialogs';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
+import { useVideoOverlayFade } from '../../toolkit/views/use-fades';
+import { CameraDeleteHost } from '../camera-content/camera-delete-host';
+import { useMonitorGestures } from './overlay-gestures';
 
 const SEEK_STEPS = 1000;
 
@@ -131,7 +134,8 @@ export function VideoViewerScreen({ system }: { system: SystemModel }) {
   const playing = useRx(player.playing);
   const failure = useRx(player.failure);
   useRx(player.progress);
-  useRx(player.durationMs);
+  const duration = useRx(player.durationMs);
+  const { flag: controlsShown, fade } = useVideoOverlayFade(player.controlsShown, useMonitorGestures(system));
   const picture = useRef<HTMLDivElement>(null);
   const navigator = useContext(NavigatorContext);
   const mounted = useRef(true);
@@ -150,6 +154,9 @@ export function VideoViewerScreen({ system }: { system: SystemModel }) {
         isPlaying: () => player.playing.value,
         pause: () => void player.pause(),
         stopVideo: () => void player.stop(),
+        nextVideo: () => player.neighbourVideo(1),
+        isListed: (entry) => player.isListed(entry),
+        openVideo: (entry) => void player.openAndPlay(entry),
       },
       close: () => navigator?.pop(),
       mounted: () => mounted.current,
@@ -175,33 +182,29 @@ export function VideoViewerScreen({ system }: { system: SystemModel }) {
   }, [player]);
 
   const proxy = media instanceof CameraContentItem && media.isProxyItem();
+  // A video that has not loaded keeps its bars: there is nothing to watch without them.
+  const barsHeld = duration <= 0;
+  const bars: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    opacity: barsHeld ? 1 : fade,
+    pointerEvents: barsHeld || controlsShown ? 'auto' : 'none',
+    visibility: barsHeld || controlsShown || fade > 0 ? 'visible' : 'hidden',
+  };
   return (
     <section
       aria-label="Video"
       data-testid="video-viewer"
       data-playing={playing}
-      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#000', color: '#fff' }}
+      data-controls-shown={controlsShown}
+      style={{ position: 'fixed', inset: 0, background: '#000', color: '#fff', overflow: 'hidden' }}
     >
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 8px' }}>
-        <BackButton />
-        <span data-testid="video-title" style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {media ? <MediaTitle player={player} media={media} /> : viewerTitle(player, undefined)}
-        </span>
-        {proxy && (
-          <span
-            data-testid="video-proxy-badge"
-            style={{ border: '1px solid #fff', borderRadius: 3, padding: '0 4px', fontSize: 11 }}
-          >
-            Proxy
-          </span>
-        )}
-        {media && <ViewerActions system={system} media={media} context={context} />}
-      </header>
       <div
         ref={picture}
         data-testid="video-picture"
-        onClick={() => void player.toggle()}
-        style={{ flex: 1, minHeight: 0, position: 'relative' }}
+        onClick={() => (player.controlsShown.value = !player.controlsShown.value)}
+        style={{ position: 'absolute', inset: 0 }}
       />
       {failure && (
         <div
@@ -212,33 +215,52 @@ export function VideoViewerScreen({ system }: { system: SystemModel }) {
           {failure}
         </div>
       )}
-      <footer style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px' }}>
-        <button
-          type="button"
-          data-testid="video-previous"
-          aria-label="Previous"
-          onClick={() => void player.step(-1)}
-          style={barButton}
-        >
-          ⏮
-        </button>
-        <button
-          type="button"
-          data-testid="video-play"
-          aria-label={playing ? 'Pause' : 'Play'}
-          onClick={() => void player.toggle()}
-          style={barButton}
-        >
-          {playing ? '❚❚' : '▶'}
-        </button>
-        <button type="button" data-testid="video-next" aria-label="Next" onClick={() => void player.step(1)} style={barButton}>
-          ⏭
-        </button>
-        <span data-testid="video-position" style={{ fontVariantNumeric: 'tabular-nums', minWidth: 44 }}>
-          {player.positionText()}
-        </span>
-        <SeekBar player={player} />
-      </footer>
+      <div style={{ position: 'absolute', inset: 0, padding: '10px 5px', display: 'flex', flexDirection: 'column', pointerEvents: 'none' }}>
+        <header data-testid="video-top-bar" style={{ ...bars, padding: '6px 8px' }}>
+          <BackButton />
+          <span data-testid="video-title" style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {media ? <MediaTitle player={player} media={media} /> : viewerTitle(player, undefined)}
+          </span>
+          {proxy && (
+            <span
+              data-testid="video-proxy-badge"
+              style={{ border: '1px solid #fff', borderRadius: 3, padding: '0 4px', fontSize: 11 }}
+            >
+              Proxy
+            </span>
+          )}
+          {media && <ViewerActions system={system} media={media} context={context} />}
+        </header>
+        <div style={{ flex: 1 }} />
+        <footer data-testid="video-bottom-bar" style={{ ...bars, padding: '6px 12px' }}>
+          <button
+            type="button"
+            data-testid="video-previous"
+            aria-label="Previous"
+            onClick={() => void player.step(-1)}
+            style={barButton}
+          >
+            ⏮
+          </button>
+          <button
+            type="button"
+            data-testid="video-play"
+            aria-label={playing ? 'Pause' : 'Play'}
+            onClick={() => void player.toggle()}
+            style={barButton}
+          >
+            {playing ? '❚❚' : '▶'}
+          </button>
+          <button type="button" data-testid="video-next" aria-label="Next" onClick={() => void player.step(1)} style={barButton}>
+            ⏭
+          </button>
+          <span data-testid="video-position" style={{ fontVariantNumeric: 'tabular-nums', minWidth: 44 }}>
+            {player.positionText()}
+          </span>
+          <SeekBar player={player} />
+        </footer>
+      </div>
+      <CameraDeleteHost library={system.mediaLibrary} />
     </section>
   );
 }

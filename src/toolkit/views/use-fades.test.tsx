@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Rx } from '../rx';
-import { EASE_IN_OUT_FADE, useFlagFade, type FadeCurve } from './use-fades';
+import { EASE_IN_OUT_FADE, useFlagFade, useVideoOverlayFade, type FadeCurve, type GestureRegistration, type OverlayGesture } from './use-fades';
 
 function Probe({ source, curve }: { source: Rx<boolean>; curve?: FadeCurve }) {
   const { flag, fade } = useFlagFade(source, curve);
@@ -68,5 +68,57 @@ describe('useFlagFade', () => {
     );
     await at(300);
     expect(read()).toEqual({ flag: 'true', fade: 1 });
+  });
+});
+
+describe('useVideoOverlayFade', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  /** A gesture router of one chain: what it offered and whether each was taken. */
+  function router() {
+    const handlers: ((w: OverlayGesture) => void)[] = [];
+    const register: GestureRegistration = (handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    };
+    const offer = (kind: string) => {
+      const wrapper = { gesture: { kind }, handled: false };
+      act(() => handlers.forEach((h) => h(wrapper)));
+      return wrapper.handled;
+    };
+    return { register, offer, handlers };
+  }
+
+  function Overlay({ shown, register }: { shown: Rx<boolean>; register: GestureRegistration }) {
+    const { flag, fade } = useVideoOverlayFade(shown, register);
+    return <div data-testid="probe" data-flag={String(flag)} data-fade={fade.toFixed(3)} />;
+  }
+
+  it('starts transparent with the controls hidden; every gesture is taken and only an end flips the controls', async () => {
+    const shown = new Rx(false);
+    const { register, offer } = router();
+    render(<Overlay shown={shown} register={register} />);
+    expect(read()).toEqual({ flag: 'false', fade: 0 });
+    expect([offer('start'), offer('change')]).toEqual([true, true]);
+    await at(300);
+    expect([shown.value, read().fade]).toEqual([false, 0]);
+    expect(offer('end')).toBe(true);
+    await at(250);
+    expect(read()).toEqual({ flag: 'true', fade: 1 });
+    offer('end');
+    await at(250);
+    expect(read()).toEqual({ flag: 'false', fade: 0 });
+  });
+
+  it('gives the gestures back when the player goes', () => {
+    const { register, handlers } = router();
+    const view = render(<Overlay shown={new Rx(true)} register={register} />);
+    expect(handlers).toHaveLength(1);
+    view.unmount();
+    expect(handlers).toHaveLength(0);
   });
 });

@@ -61,3 +61,30 @@ export function useFlagFade(source: Rx<boolean>, curve?: FadeCurve): { readonly 
   }, [controller, source]);
   return { flag, fade: curve ? curved(controller, curve.forward, curve.reverse) : controller.value };
 }
+
+/** A live-view gesture as the video overlay's handler sees it: its phase and the flag that stops the chain. */
+export interface OverlayGesture {
+  readonly gesture: { readonly kind: string };
+  handled: boolean;
+}
+
+/** Registers a handler of live-view gestures; the entry takes it out again. */
+export type GestureRegistration = (handler: (wrapper: OverlayGesture) => void) => { remove(): void };
+
+/**
+ * The controls of a video player fading with its controls-shown flag (ease-out in, ease-in out). While
+ * the player is up it takes every live-view gesture, so the monitor below does not act on them, and
+ * the end of each one shows or hides the controls.
+ */
+export function useVideoOverlayFade(shown: Rx<boolean>, register: GestureRegistration | undefined): { readonly flag: boolean; readonly fade: number } {
+  const faded = useFlagFade(shown, EASE_IN_OUT_FADE);
+  useEffect(() => {
+    if (!register) return undefined;
+    const entry = register((wrapper) => {
+      wrapper.handled = true;
+      if (wrapper.gesture.kind === 'end') shown.value = !shown.value;
+    });
+    return () => entry.remove();
+  }, [register, shown]);
+  return faded;
+}
