@@ -119,4 +119,36 @@ describe('remote playback beside the streamed live view', () => {
     await expect.poll(sent, { timeout: 15_000 }).toBeGreaterThan(back + 10);
     expect(await hook((h) => h.system.monitor.framesPerSecond.value)).toBeGreaterThan(0);
   }, 120_000);
+
+  it('a tap on the picture fades the bars; the top bar deletes the played clip on the card and returns to the gallery', async () => {
+    const { page, sim, hook } = connected;
+    await page.getByTestId('card-slot-button').click();
+    await page.getByTestId('gallery-tab-camera').click();
+    const tiles = page.locator('[data-testid="camera-tile"][title$=".MP4"]:not([title*="S03"])');
+    await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await tiles.first().click();
+    await page.getByTestId('remote-playback-screen').waitFor({ timeout: 15_000 });
+    await expect.poll(() => hook((h) => h.system.remotePlayback().loading.value), { timeout: 15_000 }).toBe(false);
+
+    const screenBox = (await page.getByTestId('remote-playback-screen').boundingBox())!;
+    const tapPicture = () => page.mouse.click(screenBox.x + screenBox.width / 2, screenBox.y + screenBox.height / 2);
+    const topBar = page.getByTestId('playback-top-bar');
+    await tapPicture();
+    await expect.poll(() => topBar.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    await tapPicture();
+    await expect.poll(() => topBar.evaluate((el) => Number(getComputedStyle(el).opacity))).toBe(1);
+
+    const name = await hook((h) => h.system.remotePlayback().currentItem.value?.name.value ?? '');
+    const onCard = () => sim.content!.all.some((c) => c.files.some((f) => f.name === name));
+    expect([name, onCard()]).toEqual([expect.stringMatching(/\.MP4$/), true]);
+    await page.getByTestId('playback-delete').click();
+    expect(await page.getByTestId('delete-content-in-camera').textContent()).toMatch(/^In-camera contents {2}×1/);
+    const box = (await page.getByTestId('delete-content-hold').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(onCard, { timeout: 10_000 }).toBe(false);
+    await page.mouse.up();
+    await expect.poll(() => page.getByTestId('remote-playback-screen').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => hook((h) => h.system.currentRouteName.value)).toBe('/monitor/gallery');
+  }, 120_000);
 });

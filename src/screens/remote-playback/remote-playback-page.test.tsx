@@ -2,13 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RemotePlaybackModel } from '../../content/remote-playback-model';
-import { BottomBar } from './remote-playback-page';
+import { CameraContentController } from '../../content/camera-content-controller';
+import { CameraContentItem, type ContentBacking } from '../../content/camera-content-item';
+import { BottomBar, deletePlayedClip } from './remote-playback-page';
 
 afterEach(cleanup);
 
 function model() {
-  const m = new RemotePlaybackModel({ updateNowPlaying: () => undefined, contentItems: () => [], toast: () => undefined, ptpIpClient: () => undefined, returnFrom: () => undefined });
   const calls: string[] = [];
+  const m = new RemotePlaybackModel({ updateNowPlaying: () => undefined, contentItems: () => [], toast: () => undefined, ptpIpClient: () => undefined, returnFrom: (route) => void calls.push(`return ${route.name}`) });
   m.stepClip = vi.fn(async (backwards: boolean) => void calls.push(backwards ? 'previous' : 'next'));
   m.pause = vi.fn(async () => void calls.push('pause'));
   m.resume = vi.fn(async () => void calls.push('resume'));
@@ -66,5 +68,35 @@ describe('the remote playback bottom bar', () => {
     expect(m.position.value).toBe(4000);
     fireEvent.keyUp(bar, { key: 'ArrowRight' });
     expect([m.scrubbing.value, calls]).toEqual([false, ['seek 4000']]);
+  });
+});
+
+describe('the remote playback delete', () => {
+  function clip(): CameraContentItem {
+    const backing: ContentBacking = { formats: [], available: true, size: 1, date: undefined, key: 1n, remoteFileName: 'C0001.MP4', ptp: { contentId: 1, slot: 1 } };
+    return new CameraContentItem(backing, undefined);
+  }
+
+  it('pauses, asks on the camera delete dialog for the played clip, and leaves for the gallery once the delete ran', async () => {
+    const { m, calls } = model();
+    m.teardown = vi.fn(async () => void calls.push('teardown'));
+    const item = clip();
+    m.currentItem.value = item;
+    const content = new CameraContentController();
+    content.featureSupported.value = true;
+    const asked: CameraContentItem[][] = [];
+    content.deletePresenter = (items) => asked.push([...items]);
+    await deletePlayedClip(m, content);
+    expect([calls, asked]).toEqual([['pause'], [[item]]]);
+    content.deleteCompletion?.();
+    expect(calls).toEqual(['pause', 'teardown', 'return gallery']);
+  });
+
+  it('does nothing without a clip', async () => {
+    const { m, calls } = model();
+    const content = new CameraContentController();
+    content.deletePresenter = () => calls.push('asked');
+    await deletePlayedClip(m, content);
+    expect(calls).toEqual([]);
   });
 });

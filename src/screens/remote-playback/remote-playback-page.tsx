@@ -11,6 +11,9 @@ import { SliderControl } from '../../toolkit/views/slider-control';
 import { useRx } from '../../toolkit/views/use-rx';
 import { observeSize } from '../../toolkit/views/observe-size';
 import { playbackTitle, positionText, seekFraction } from './playback-texts';
+import type { CameraContentController } from '../../content/camera-content-controller';
+import { CameraDeleteHost } from '../camera-content/camera-delete-host';
+import { useVideoOverlay } from '../video-viewer/video-overlay';
 
 const barStyle: CSSProperties = {
   position: 'absolute',
@@ -39,11 +42,26 @@ const PAUSE = 'M6 4h4v16H6zM14 4h4v16h-4z';
 const PREVIOUS = 'M6 5v14M19 5L9 12l10 7z';
 const NEXT = 'M18 5v14M5 5l10 7-10 7z';
 const DOWNLOAD = 'M12 4v11M7 10l5 5 5-5M5 20h14';
+const DELETE = 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6';
+
+/** The session ends with the camera told, and the app is back on the gallery. */
+function leaveForGallery(model: Pick<RemotePlaybackModel, 'teardown' | 'callbacks'>): void {
+  void model.teardown();
+  model.callbacks.returnFrom(EnumRouteLite.gallery);
+}
+
+/** The top bar's delete: the clip pauses and the camera's delete dialog asks; a delete that ran leaves for the gallery. */
+export async function deletePlayedClip(model: Pick<RemotePlaybackModel, 'pause' | 'currentItem' | 'teardown' | 'callbacks'>, content: Pick<CameraContentController, 'deleteItems'>): Promise<void> {
+  const item = model.currentItem.value;
+  if (!item) return;
+  await model.pause();
+  content.deleteItems([item], () => leaveForGallery(model));
+}
 
 /** The screen of a clip played from the camera: the picture, its top and bottom bars and a busy indicator. */
 export function RemotePlaybackPage({ system }: { system: SystemModel }) {
   const model = system.remotePlayback();
-  const visible = useRx(model.controlsVisible);
+  const overlay = useVideoOverlay(system, model.controlsVisible);
   const loading = useRx(model.loading);
   const stalled = useRx(model.stalled);
   const seeking = useRx(model.seeking);
@@ -59,8 +77,11 @@ export function RemotePlaybackPage({ system }: { system: SystemModel }) {
         <VideoTextureView source={source} rotated={system.liveViewRotate} textureViews={system.monitor.textureViews} area={size} />
       </div>
       {(loading || stalled || seeking) && <BusyIndicator />}
-      {visible && <TopBar system={system} model={model} />}
-      {visible && <BottomBar model={model} />}
+      <div data-testid="playback-bars" data-controls-shown={overlay.shown} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        <TopBar system={system} model={model} style={overlay.style} />
+        <BottomBar model={model} style={overlay.style} />
+      </div>
+      <CameraDeleteHost library={system.mediaLibrary} />
     </div>
   );
 }
@@ -77,23 +98,19 @@ function BusyIndicator() {
   );
 }
 
-function TopBar({ system, model }: { system: SystemModel; model: RemotePlaybackModel }) {
+function TopBar({ system, model, style }: { system: SystemModel; model: RemotePlaybackModel; style?: CSSProperties }) {
   const item = useRx(model.currentItem);
   const [noName] = useState(() => new Rx<string>(''));
   const name = useRx(item?.name ?? noName);
   const items = useRx(system.cameraContent.items);
-  // The session ends with the camera told, and the app is back on the gallery.
-  const back = () => {
-    void model.teardown();
-    model.callbacks.returnFrom(EnumRouteLite.gallery);
-  };
+  const deletable = useRx(system.cameraContent.featureSupported);
   const download = async () => {
     await model.pause();
     if (item) await system.cameraContent.downloadWithFormatChoice(item);
   };
   return (
-    <div style={{ ...barStyle, top: 0 }}>
-      <button type="button" data-testid="playback-back" aria-label={tr('Back')} style={{ ...iconButton, gridAutoFlow: 'column', gap: 4 }} onClick={back}>
+    <div data-testid="playback-top-bar" style={{ ...barStyle, top: 0, ...style }}>
+      <button type="button" data-testid="playback-back" aria-label={tr('Back')} style={{ ...iconButton, gridAutoFlow: 'column', gap: 4 }} onClick={() => leaveForGallery(model)}>
         <svg width={15} height={15} viewBox="0 0 15 15" aria-hidden="true">
           <path d="M10 2 L4 7.5 L10 13" fill="none" stroke="currentColor" strokeWidth={2} />
         </svg>
@@ -105,12 +122,17 @@ function TopBar({ system, model }: { system: SystemModel; model: RemotePlaybackM
       <button type="button" data-testid="playback-download" aria-label={tr('Download')} style={iconButton} onClick={() => void download()}>
         <Icon d={DOWNLOAD} />
       </button>
+      {deletable && (
+        <button type="button" data-testid="playback-delete" aria-label={tr('Delete')} style={iconButton} onClick={() => void deletePlayedClip(model, system.cameraContent)}>
+          <Icon d={DELETE} />
+        </button>
+      )}
     </div>
   );
 }
 
 /** The transport controls, the position and the seek bar. */
-export function BottomBar({ model }: { model: RemotePlaybackModel }) {
+export function BottomBar({ model, style }: { model: RemotePlaybackModel; style?: CSSProperties }) {
   const seeking = useRx(model.seeking);
   const paused = useRx(model.paused);
   const ended = useRx(model.ended);
@@ -142,7 +164,7 @@ export function BottomBar({ model }: { model: RemotePlaybackModel }) {
     void model.seek(target);
   };
   return (
-    <div style={{ ...barStyle, bottom: 0 }}>
+    <div data-testid="playback-bottom-bar" style={{ ...barStyle, bottom: 0, ...style }}>
       {transport('playback-previous', 'Previous', () => void model.stepClip(true), <Icon d={PREVIOUS} filled />)}
       {transport('playback-play', paused || ended ? 'Play' : 'Pause', playPause, <Icon d={paused || ended ? PLAY : PAUSE} filled />)}
       {transport('playback-next', 'Next', () => void model.stepClip(false), <Icon d={NEXT} filled />)}

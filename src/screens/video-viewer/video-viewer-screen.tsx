@@ -15,9 +15,8 @@ import {
 import { AppDialogs } from '../../toolkit/app-dialogs';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
-import { useVideoOverlayFade } from '../../toolkit/views/use-fades';
 import { CameraDeleteHost } from '../camera-content/camera-delete-host';
-import { useMonitorGestures } from './overlay-gestures';
+import { useVideoOverlay } from './video-overlay';
 
 const SEEK_STEPS = 1000;
 
@@ -134,8 +133,8 @@ export function VideoViewerScreen({ system }: { system: SystemModel }) {
   const playing = useRx(player.playing);
   const failure = useRx(player.failure);
   useRx(player.progress);
-  const duration = useRx(player.durationMs);
-  const { flag: controlsShown, fade } = useVideoOverlayFade(player.controlsShown, useMonitorGestures(system));
+  // A video that has not loaded keeps its bars: there is nothing to watch without them.
+  const overlay = useVideoOverlay(system, player.controlsShown, useRx(player.durationMs) <= 0);
   const picture = useRef<HTMLDivElement>(null);
   const navigator = useContext(NavigatorContext);
   const mounted = useRef(true);
@@ -182,22 +181,13 @@ export function VideoViewerScreen({ system }: { system: SystemModel }) {
   }, [player]);
 
   const proxy = media instanceof CameraContentItem && media.isProxyItem();
-  // A video that has not loaded keeps its bars: there is nothing to watch without them.
-  const barsHeld = duration <= 0;
-  const bars: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 8,
-    opacity: barsHeld ? 1 : fade,
-    pointerEvents: barsHeld || controlsShown ? 'auto' : 'none',
-    visibility: barsHeld || controlsShown || fade > 0 ? 'visible' : 'hidden',
-  };
+  const bars: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, ...overlay.style };
   return (
     <section
       aria-label="Video"
       data-testid="video-viewer"
       data-playing={playing}
-      data-controls-shown={controlsShown}
+      data-controls-shown={overlay.shown}
       style={{ position: 'fixed', inset: 0, background: '#000', color: '#fff', overflow: 'hidden' }}
     >
       <div
