@@ -15,6 +15,16 @@ async function shownSeconds(page: Page): Promise<number> {
   return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 }
 
+/** From the monitor: the gallery's camera tab, and the first movie of the card played. */
+async function playFirstClip({ page }: ConnectedPage): Promise<void> {
+  await page.getByTestId('card-slot-button').click();
+  await page.getByTestId('gallery-tab-camera').click();
+  const tiles = page.locator('[data-testid="camera-tile"][title$=".MP4"]:not([title*="S03"])');
+  await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+  await tiles.first().click();
+  await page.getByTestId('remote-playback-screen').waitFor({ timeout: 15_000 });
+}
+
 // A clip of the simulated camera's card played from the gallery's camera tab over the real host:
 // the stream travels from the sim to the host's receiver, to the page's decoder and renderer.
 describe('remote playback in the running app', () => {
@@ -30,12 +40,7 @@ describe('remote playback in the running app', () => {
 
   it('plays a tapped clip, pauses and resumes it, seeks, steps to the next clip, and leaves for the gallery when the stream is lost', async () => {
     const { page, sim, hook } = connected;
-    await page.getByTestId('card-slot-button').click();
-    await page.getByTestId('gallery-tab-camera').click();
-    const tiles = page.locator('[data-testid="camera-tile"][title$=".MP4"]:not([title*="S03"])');
-    await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBeGreaterThan(0);
-    await tiles.first().click();
-    await page.getByTestId('remote-playback-screen').waitFor({ timeout: 15_000 });
+    await playFirstClip(connected);
     await expect.poll(() => page.getByTestId('playback-title').textContent(), { timeout: 10_000 }).toMatch(/^\(\d+\/\d+\) .+\.MP4$/);
 
     // Frames are drawn and change; the position moves.
@@ -101,11 +106,7 @@ describe('remote playback beside the streamed live view', () => {
     const { page, sim, hook } = connected;
     const sent = () => sim.streaming!.delivery?.sent ?? 0;
     await expect.poll(sent, { timeout: 15_000 }).toBeGreaterThan(5);
-    await page.getByTestId('card-slot-button').click();
-    await page.getByTestId('gallery-tab-camera').click();
-    const tiles = page.locator('[data-testid="camera-tile"][title$=".MP4"]:not([title*="S03"])');
-    await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBeGreaterThan(0);
-    await tiles.first().click();
+    await playFirstClip(connected);
     await expect.poll(() => hook((h) => h.system.remotePlayback().loading.value), { timeout: 15_000 }).toBe(false);
     const during = sent();
     await new Promise((resolve) => setTimeout(resolve, 800));
@@ -122,12 +123,7 @@ describe('remote playback beside the streamed live view', () => {
 
   it('a tap on the picture fades the bars; the top bar deletes the played clip on the card and returns to the gallery', async () => {
     const { page, sim, hook } = connected;
-    await page.getByTestId('card-slot-button').click();
-    await page.getByTestId('gallery-tab-camera').click();
-    const tiles = page.locator('[data-testid="camera-tile"][title$=".MP4"]:not([title*="S03"])');
-    await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBeGreaterThan(0);
-    await tiles.first().click();
-    await page.getByTestId('remote-playback-screen').waitFor({ timeout: 15_000 });
+    await playFirstClip(connected);
     await expect.poll(() => hook((h) => h.system.remotePlayback().loading.value), { timeout: 15_000 }).toBe(false);
 
     const screenBox = (await page.getByTestId('remote-playback-screen').boundingBox())!;
