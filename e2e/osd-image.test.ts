@@ -194,12 +194,15 @@ describe('the camera OSD image and the tool pages, reached from the tool panel',
     await (await next).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
     await until('the second picture added and selected', () => app.hook((h) => h.system.settings.get('sp_overlay_selected')), (selected) => selected === 1);
     await layer.getByTestId('overlay-broken-image').waitFor();
-    // The page lists both; a tap selects the first again, and the broken one is deleted with its file.
+    // The page lists both; a tap selects the first again, and the broken one is deleted with its file from its menu.
     await body.getByTestId('overlay-select-0').click();
     await until('the first selected', () => app.hook((h) => h.system.settings.get('sp_overlay_selected')), (selected) => selected === 0);
     const first = await app.hook((h) => h.system.monitorToolsModel.overlay.images.value[0]!.path);
     await until('the first picture drawn', () => layer.getAttribute('data-path'), (path) => path === first);
-    await body.getByTestId('overlay-delete-1').click();
+    await body.getByTestId('overlay-menu-1').click();
+    const menu = page.getByRole('menu');
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Copy to Camera Roll', 'Share..', 'Delete']);
+    await menu.getByRole('menuitem', { name: 'Delete' }).click();
     await until('one picture left', () => app.hook((h) => h.system.monitorToolsModel.overlay.images.value.length), (n) => n === 1);
     expect(await body.getByTestId('overlay-thumbnail-0').getAttribute('data-selected')).toBe('true');
     await closeToolPanel();

@@ -1,60 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { SystemModel } from '../../../core/system-model';
 import { OVERLAY_CELL_GAP, overlayButtonSide, overlayCellSize } from '../../../monitor/overlay-panel';
 import { PressableButton } from '../../../monitor/views/pressable-button';
 import { PanelColors } from '../../../panels/views/panel-colors';
 import type { OverlayTool } from '../../../renderer/tools/monitoring-tools';
-import type { OverlayImageEntry } from '../../../renderer/tools/overlay-image-store';
 import { tr } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
 import { inputFilesPicker } from '../../../camera/lut/views/browser-file-picker';
-
-interface CellSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** One overlay picture fitted into its cell; a grey mark where the file does not decode. */
-function OverlayCell({ tool, entry, index, selected, cell }: { tool: OverlayTool; entry: OverlayImageEntry; index: number; selected: boolean; cell: CellSize }) {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  const [broken, setBroken] = useState(false);
-  useEffect(() => {
-    let live = true;
-    let made: string | undefined;
-    tool.readPicture(entry).then(
-      (bytes) => {
-        if (!live) return;
-        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setUrl(made);
-      },
-      () => live && setBroken(true),
-    );
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [tool, entry]);
-  return (
-    <div
-      data-testid={`overlay-thumbnail-${index}`}
-      data-selected={selected}
-      style={{ position: 'relative', flex: 'none', width: cell.width, height: cell.height, boxSizing: 'border-box', border: `2px solid ${selected ? PanelColors.switchOn : 'transparent'}`, borderRadius: 4 }}
-    >
-      <PressableButton testId={`overlay-select-${index}`} onTap={() => void tool.settings.number('overlay_selected').setInt(index)} style={{ width: '100%', height: '100%' }}>
-        {url && !broken ? (
-          <img src={url} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
-        ) : (
-          <span style={{ color: PanelColors.disabled, fontSize: 20 }}>▨</span>
-        )}
-      </PressableButton>
-      <div style={{ position: 'absolute', right: -6, top: -6 }}>
-        <PressableButton testId={`overlay-delete-${index}`} onTap={() => void tool.removeAt(index)} style={{ color: PanelColors.enabled, fontSize: 12, background: '#000', borderRadius: 8, width: 16, height: 16 }}>
-          ×
-        </PressableButton>
-      </div>
-    </div>
-  );
-}
+import { OverlayImageTile } from '../../../gallery/views/overlay-image-tile';
 
 /** A viewfinder: the frame-grab button's glyph. */
 function ViewfinderGlyph({ side }: { side: number }) {
@@ -82,7 +35,6 @@ function FolderPlusGlyph({ side }: { side: number }) {
  */
 export function OverlayPicturePanel({ system, tool, box }: { system: SystemModel; tool: OverlayTool; box: { width: number; height: number } }) {
   const images = useRx(tool.images);
-  const selected = Math.trunc(useRx(tool.settings.number('overlay_selected').currentValue));
   const rotated = useRx(system.liveViewRotate);
   const input = useRef<HTMLInputElement>(null);
   const cell = overlayCellSize(box, true, rotated);
@@ -91,7 +43,7 @@ export function OverlayPicturePanel({ system, tool, box }: { system: SystemModel
   return (
     <div data-testid="overlay-pictures" data-cell={`${Math.round(cell.width)}x${Math.round(cell.height)}`} style={{ display: 'flex', gap: OVERLAY_CELL_GAP, overflowX: 'auto', padding: '6px 0' }}>
       {images.map((entry, i) => (
-        <OverlayCell key={entry.path} tool={tool} entry={entry} index={i} selected={i === selected} cell={cell} />
+        <OverlayImageTile key={entry.path} tool={tool} index={i} library={system.mediaLibrary} style={{ width: cell.width, height: cell.height }} />
       ))}
       <div
         data-testid="overlay-add-cell"
