@@ -82,6 +82,12 @@ describe('photo viewer', () => {
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
     await heart.click();
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+    // A long press (here the right button) picks the favourite colour from the app's colour menu.
+    await heart.click({ button: 'right' });
+    await p.page.getByRole('menuitem', { name: 'Purple' }).click();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    expect(await p.hook((h) => h.system.mediaLibrary.files.value.find((f) => f.name.value === 'DSC0003')?.favourite.value)).toBe(3);
+    await heart.click();
     // Hiding the strip gives the pager its width; the photo shown stays.
     const strip = viewer().getByTestId('photo-viewer-strip-box');
     const pagerWidth = async () => (await viewer().getByTestId('photo-pager').boundingBox())!.width;

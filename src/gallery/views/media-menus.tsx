@@ -111,9 +111,14 @@ export function favouriteColourEntries(): PopupEntry[] {
   ];
 }
 
-/** The selection's colour menu, kept below the top bar; a chosen colour goes to every selected entry. */
+/** The favourite colour menu of a selection, kept below the top bar: the chosen value, none when dismissed. */
+export function chooseSelectionColour(point: Point): Promise<number | undefined> {
+  return showAppPopupMenu({ x: point.x, y: Math.max(point.y, 50) }, favouriteColourEntries());
+}
+
+/** The selection's colour menu; a chosen colour goes to every selected entry. */
 export async function selectionColourMenu(point: Point, library: Pick<MenuLibrary, 'files' | 'deleteBusy'>): Promise<void> {
-  const value = await showAppPopupMenu({ x: point.x, y: Math.max(point.y, 50) }, favouriteColourEntries());
+  const value = await chooseSelectionColour(point);
   if (value === undefined || library.deleteBusy) return;
   await Promise.all(library.files.value.filter((f) => f.selected.value).map((f) => setFavourite(f, value)));
 }

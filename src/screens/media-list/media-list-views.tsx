@@ -7,8 +7,8 @@ import type { PressPosition } from '../../monitor/views/pressable-button';
 import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
-import { ColourMenu } from './colour-menu';
 import { useLongPress } from '../../gallery/views/long-press';
+import { chooseSelectionColour } from '../../gallery/views/media-menus';
 import { indexingProgress, selectionIsLiked, type MediaListPlace, type PlaceSelection } from './media-list-actions';
 
 const AMBER = '#FFC107';
@@ -148,7 +148,6 @@ export interface PlaceActions {
 export function ActionBar({ selection, actions }: { selection: PlaceSelection; actions: PlaceActions }) {
   const count = useRx(selection.selectedCount);
   const enabled = count !== 0 && !selection.busy();
-  const [menuAt, setMenuAt] = useState<PressPosition>();
   const likeable = actions.likeable;
   const liked = likeable ? selectionIsLiked(likeable) : false;
   const firstColour = liked && likeable ? favouriteColourOf(likeable[0]!.favourite.value)?.colour : undefined;
@@ -168,12 +167,11 @@ export function ActionBar({ selection, actions }: { selection: PlaceSelection; a
           iconColour={firstColour}
           enabled={enabled}
           onTap={() => applyFavourite(liked ? 0 : 1)}
-          onLongPress={setMenuAt}
+          onLongPress={(at) => void chooseSelectionColour(at).then((value) => value !== undefined && applyFavourite(value))}
         />
       ) : null}
       <ActionButton testId="action-export" icon={ICONS.share} label={tr('Export')} enabled={enabled} onTap={actions.share} />
       {actions.remove ? <ActionButton testId="action-delete" icon={ICONS.trash} label={tr('Delete')} enabled={enabled} onTap={actions.remove} /> : null}
-      {menuAt ? <ColourMenu at={menuAt} onPick={applyFavourite} onDismiss={() => setMenuAt(undefined)} /> : null}
     </div>
   );
 }

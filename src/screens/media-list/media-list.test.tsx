@@ -18,6 +18,7 @@ import {
   type PlaceSelection,
 } from './media-list-actions';
 import { ActionBar, IndexingBadge, MediaListStatus, MediaListTopBar } from './media-list-views';
+import { PopupMenuHost } from '../../toolkit/views/popup-menu';
 
 afterEach(cleanup);
 
@@ -195,6 +196,22 @@ describe('the top bar and the action bar', () => {
 
     rerender(<ActionBar selection={handSelection(2, true)} actions={actions([a, b])} />);
     expect(disabled()).toEqual(['true', 'true', 'true']);
+  });
+
+  it("a long press of the like button gives the selection the colour picked from the app's colour menu", async () => {
+    const selection = handSelection(2);
+    act(() => (selection.chosen.value = 2));
+    const [a, b] = [liked(1), liked(0)];
+    render(
+      <>
+        <PopupMenuHost />
+        <ActionBar selection={selection} actions={{ share: () => undefined, likeable: [a, b] }} />
+      </>,
+    );
+    fireEvent.contextMenu(screen.getByTestId('action-like'));
+    expect(screen.getByRole('menu').textContent).toContain('Change favourite color:');
+    await act(async () => void fireEvent.click(screen.getByRole('menuitem', { name: 'Purple' })));
+    expect([a.favourite.value, b.favourite.value]).toEqual([3, 3]);
   });
 
   it('the camera selection selects every shown item and tells when all are', () => {

@@ -14,8 +14,8 @@ import type { SystemModel } from '../../core/system-model';
 import type { MediaFile } from '../../gallery/media-file';
 import type { MediaItem } from '../../gallery/media-library-controller';
 import { LibraryImageCanvas } from '../../gallery/views/library-image-viewer';
-import { viewerToggleLike } from '../../gallery/views/viewer-actions';
-import { favouriteColourOf, setFavourite } from '../../gallery/favourite-colours';
+import { viewerColourMenu, viewerToggleLike } from '../../gallery/views/viewer-actions';
+import { favouriteColourOf } from '../../gallery/favourite-colours';
 import { CameraContentItem } from '../../content/camera-content-item';
 import { AppDialogs } from '../../toolkit/app-dialogs';
 import { tr, trLater } from '../../toolkit/tr';
@@ -26,9 +26,7 @@ import { CameraItemDetail } from '../camera-content/camera-item-detail';
 import { thumbnailTileHeight } from '../monitor/views/thumbnail-strip';
 import { ExifLineView } from './exif-line';
 import { ViewerDownloadArea } from './download-status-line';
-import { ColourMenu } from '../media-list/colour-menu';
 import { useLongPress } from '../../gallery/views/long-press';
-import type { PressPosition } from '../../monitor/views/pressable-button';
 import { exifLineOf, indexAfterRebuild, openingIndex, pageStep, photoPageList, pinchZoom } from './photo-pages';
 
 /** The stand-in of an entry that has no picture yet. */
@@ -373,8 +371,7 @@ const iconButton: CSSProperties = {
 
 /** Like and unlike the shown entry; a long press picks its favourite colour. */
 function HeartButton({ entry, favourite, colour }: { entry: MediaFile; favourite: number; colour: string | undefined }) {
-  const [menuAt, setMenuAt] = useState<PressPosition>();
-  const { handlers: press, tookTap: takeLongPressed } = useLongPress(setMenuAt);
+  const { handlers: press, tookTap: takeLongPressed } = useLongPress((at) => void viewerColourMenu(at, entry));
   return (
     <>
       <button
@@ -390,7 +387,6 @@ function HeartButton({ entry, favourite, colour }: { entry: MediaFile; favourite
       >
         {favourite >= 1 ? '♥' : '♡'}
       </button>
-      {menuAt ? <ColourMenu at={menuAt} onPick={(value) => void setFavourite(entry, value)} onDismiss={() => setMenuAt(undefined)} /> : null}
     </>
   );
 }
