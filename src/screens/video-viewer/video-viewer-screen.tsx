@@ -181,7 +181,8 @@ export function VideoViewerScreen({ system }: { system: SystemModel }) {
   }, [player]);
 
   const proxy = media instanceof CameraContentItem && media.isProxyItem();
-  const bars: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, ...overlay.style };
+  // The bars lie over the picture: a soft shadow keeps them readable on light frames.
+  const bars: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, textShadow: '0 1px 3px rgba(0, 0, 0, 0.5)', ...overlay.style };
   return (
     <section
       aria-label="Video"
