@@ -85,24 +85,17 @@ describe('the video viewer in the running app', () => {
     await page.getByTestId('library-list').waitFor();
   }, 60_000);
 
-  it('a delete from the top bar moves on to the next video; deleting the last one closes onto the gallery', async () => {
+  it('the top bar deletes the shown video after its confirmation, and the viewer closes onto the gallery', async () => {
     const { page } = p;
-    const confirmDelete = async () => {
-      await page.getByTestId('video-delete').click();
-      const dialog = page.getByRole('dialog');
-      expect(await dialog.textContent()).toContain('Are you sure to delete this file?');
-      await dialog.getByRole('button', { name: 'Delete' }).click();
-    };
     await page.locator('[data-testid="library-entry"][data-name="C0001"] [role="button"]').click();
     await page.getByTestId('video-viewer').waitFor();
-    await confirmDelete();
-    await expect.poll(() => page.getByTestId('video-title').textContent(), { timeout: 10_000 }).toBe('(1/1) BAD0001');
-    expect(await p.hook((h) => h.system.mediaLibrary.files.value.map((f) => f.name.value))).toEqual(['BAD0001']);
-
-    await confirmDelete();
+    await page.getByTestId('video-delete').click();
+    const dialog = page.getByRole('dialog');
+    expect(await dialog.textContent()).toContain('Are you sure to delete this file?');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
     await page.getByTestId('library-list').waitFor();
     expect(await page.getByTestId('video-viewer').count()).toBe(0);
-    await expect.poll(() => p.hook((h) => h.system.mediaLibrary.files.value.length)).toBe(0);
+    await expect.poll(() => p.hook((h) => h.system.mediaLibrary.files.value.map((f) => f.name.value))).toEqual(['BAD0001']);
     expect(await p.hook((h) => h.system.mediaPlayer.currentMedia.value === undefined)).toBe(true);
   }, 60_000);
 });

@@ -253,11 +253,6 @@ export class MediaPlayerModel {
     return undefined;
   }
 
-  /** Whether the media is still in the list it is played from. */
-  isListed(media: MediaFile): boolean {
-    return this.listOf(media).includes(media);
-  }
-
   async openAndPlay(media: MediaFile): Promise<void> {
     await this.open(media);
     await this.play();

@@ -19,7 +19,7 @@ function cameraItem(state: TransferState = TransferState.transferable): CameraCo
 }
 
 /** A viewer over `entry` whose confirmation answers `confirm`, recording what the actions did. */
-function viewer(entry: MediaFile | undefined, { confirm = true, playing = false, supported = false, next = undefined as MediaFile | undefined, listed = [] as MediaFile[] } = {}) {
+function viewer(entry: MediaFile | undefined, { confirm = true, playing = false, supported = false } = {}) {
   const library = new MediaLibraryController();
   const content = library.content;
   content.featureSupported.value = supported;
@@ -39,9 +39,6 @@ function viewer(entry: MediaFile | undefined, { confirm = true, playing = false,
       isPlaying: () => playing,
       pause: () => did.push('pause'),
       stopVideo: () => did.push('stop'),
-      nextVideo: () => next,
-      isListed: (e) => listed.includes(e),
-      openVideo: (e) => did.push(`open ${e.path.value}`),
     },
     close: () => {
       did.push('close');
@@ -89,21 +86,11 @@ describe('the viewer top bar', () => {
 });
 
 describe('the viewer delete', () => {
-  it('a library entry: asks with its text, pauses a playing video, stops it before its file goes, then plays the next video', async () => {
+  it('a library entry: asks with its text, pauses a playing video, stops it before its file goes, then closes', async () => {
     const entry = new MediaFile('/media/A.MP4');
-    const next = new MediaFile('/media/B.MP4');
-    const { ctx, did, asked, deleted } = viewer(entry, { playing: true, next, listed: [next] });
+    const { ctx, did, asked, deleted } = viewer(entry, { playing: true });
     await viewerDelete(ctx);
-    expect([asked, did, deleted]).toEqual([['Are you sure to delete this file?The file will be permanently deleted'], ['pause', 'stop', 'stop', 'open /media/B.MP4'], [[entry, false]]]);
-  });
-
-  it.each([
-    ['no other video in the list', undefined, []],
-    ['the next video left the list meanwhile', new MediaFile('/media/B.MP4'), []],
-  ])('the last video deleted, or %s: the viewer closes onto the gallery', async (_, next, listed) => {
-    const { ctx, did } = viewer(new MediaFile('/media/A.MP4'), { next, listed });
-    await viewerDelete(ctx);
-    expect(did).toEqual(['stop', 'stop', 'close']);
+    expect([asked, did, deleted]).toEqual([['Are you sure to delete this file?The file will be permanently deleted'], ['pause', 'stop', 'stop', 'close'], [[entry, false]]]);
   });
 
   it('a declined confirmation deletes nothing and keeps the page', async () => {
@@ -140,19 +127,5 @@ describe('the viewer delete', () => {
     content.deleteCompletion?.();
     content.deleteCompletion?.();
     expect(did).toEqual(['stop', 'close', 'stop']);
-  });
-
-  it('after the camera dialog, the clip that followed the deleted one plays, taken before the list changed', async () => {
-    const item = cameraItem();
-    const next = cameraItem();
-    next.path.value = '/camera/C0002.MP4';
-    const listed: MediaFile[] = [];
-    const { ctx, did, content } = viewer(item, { supported: true, next, listed });
-    content.deletePresenter = () => undefined;
-    await viewerDelete(ctx);
-    // The list is re-read after the delete; the next clip is still there.
-    listed.push(next);
-    content.deleteCompletion?.();
-    expect(did).toEqual(['stop', 'open /camera/C0002.MP4']);
   });
 });

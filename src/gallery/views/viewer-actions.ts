@@ -17,12 +17,6 @@ export interface ViewerPlayer {
   /** Pauses ("pauseVideo"). */
   pause(): void;
   stopVideo(): void;
-  /** The next video of the shown entry's list, other than it, if any. */
-  nextVideo(): MediaFile | undefined;
-  /** Whether the entry is still in the list it is played from. */
-  isListed(entry: MediaFile): boolean;
-  /** Opens the entry and plays it. */
-  openVideo(entry: MediaFile): void;
 }
 
 /** What a viewer page hands its actions: the lists, the player, its way out and the confirmation. */
@@ -75,32 +69,25 @@ export function viewerDeleteShown(entry: MediaFile, content: Pick<CameraContentC
   return entry.transferState.value === TransferState.transferred || content.isFeatureSupported();
 }
 
-/**
- * A delete from the viewer has run: the video stops, and while the page is up it moves on to the video
- * that followed the deleted one, or closes onto the gallery when no video is left to show.
- */
-export function viewerDeleteDone(ctx: ViewerContext, next: MediaFile | undefined): void {
+/** A delete from the viewer has run: the video stops and the viewer closes onto the gallery. */
+export function viewerDeleteDone(ctx: ViewerContext): void {
   ctx.player.stopVideo();
-  if (!ctx.mounted()) return;
-  if (next && ctx.player.isListed(next)) ctx.player.openVideo(next);
-  else ctx.close();
+  if (ctx.mounted()) ctx.close();
 }
 
 /**
  * The viewer's delete. A camera item with the card browser goes through the camera's delete dialog;
  * anything else asks first and deletes the library file: the camera item's linked copy (its card file
  * stays), or the library entry itself. The video is stopped before its file goes; the viewer then
- * plays the next video of the list.
+ * closes.
  */
 export async function viewerDelete(ctx: ViewerContext): Promise<void> {
   const entry = ctx.player.current();
   if (!entry) return;
   if (ctx.player.isPlaying()) ctx.player.pause();
-  // Taken now, while the entry still has its place in the list.
-  const next = ctx.player.nextVideo();
   const camera = entry instanceof CameraContentItem;
   if (camera && ctx.content.isFeatureSupported()) {
-    ctx.content.deleteItems([entry], () => viewerDeleteDone(ctx, next));
+    ctx.content.deleteItems([entry], () => viewerDeleteDone(ctx));
     return;
   }
   const message = camera ? trLater('The downloaded file will be permanently deleted, this will not affect the file on your camera') : trLater('Are you sure to delete this file?The file will be permanently deleted');
@@ -118,7 +105,7 @@ export async function viewerDelete(ctx: ViewerContext): Promise<void> {
       ctx.player.stopVideo();
       await ctx.library.delete(entry, false);
     }
-    viewerDeleteDone(ctx, next);
+    viewerDeleteDone(ctx);
   });
 }
 
