@@ -7,7 +7,9 @@ import { PANEL_CLOSING, PANEL_OPEN, PANEL_OPENING } from '../camera/control/pane
 import { FocusPullerPanel } from '../accessories/views/focus-puller-layer-view';
 import { Settings } from '../core/settings';
 import type { SystemModel } from '../core/system-model';
+import { EnumMediaType, MediaFile } from '../gallery/media-file';
 import { DragSelectRegion } from '../gallery/views/drag-select-region';
+import { GalleryScreen } from '../gallery/views/gallery-screen';
 import { ViewportScale } from '../monitor/viewport-scale';
 import { ListenerList } from '../toolkit/listener-list';
 import { HoldToConfirmButton } from '../toolkit/views/hold-to-confirm-button';
@@ -65,6 +67,8 @@ function moveBars(system: SystemModel): void {
 
 interface Row {
   view: string;
+  /** Model state the view is shown over, made before the count starts. */
+  prepare?: (system: SystemModel) => void;
   mount: (system: SystemModel) => ReactNode;
   /** Sets running what the view's start made: animations, timers, a drag. */
   exercise?: (system: SystemModel) => void;
@@ -133,6 +137,21 @@ const rows: readonly Row[] = [
     },
   },
   {
+    view: 'gallery screen with its media grid, switching tabs',
+    prepare: (system) => {
+      const file = new MediaFile('/media/A.JPG');
+      file.name.value = 'A';
+      file.mediaType.value = EnumMediaType.Jpg;
+      system.mediaLibrary.files.value = [file];
+      vi.spyOn(system.mediaLibrary.content, 'enterContentAccess').mockResolvedValue();
+    },
+    mount: (system) => <GalleryScreen library={system.mediaLibrary} compactPortrait={false} contentSupported cameraPage={() => <p />} />,
+    exercise: () => {
+      fireEvent.click(screen.getAllByRole('tab')[1]!);
+      fireEvent.click(screen.getAllByRole('tab')[0]!);
+    },
+  },
+  {
     view: 'hold-to-confirm button, released by removal mid-hold',
     runs: true,
     mount: () => <HoldToConfirmButton label="Hold" holdMs={2000} onConfirm={() => undefined} />,
@@ -150,8 +169,9 @@ const rows: readonly Row[] = [
 ];
 
 describe('stateful views release what their start made', () => {
-  it.each(rows)('$view: no listener, timer or animation frame stays after unmounting', ({ mount, exercise, runs = false }) => {
+  it.each(rows)('$view: no listener, timer or animation frame stays after unmounting', ({ prepare, mount, exercise, runs = false }) => {
     const system = setup.system();
+    prepare?.(system);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date', 'performance'] });
     const before = leftovers();
     let view: RenderResult | undefined;
