@@ -2,6 +2,8 @@
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react';
 import { useRef, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FocusMarkerEditorState } from '../accessories/focus-marker-editor-state';
+import { FocusMarkerEditor } from '../accessories/views/focus-marker-editor';
 import { FocusRuler } from '../accessories/views/focus-ruler';
 import { PANEL_CLOSING, PANEL_OPEN, PANEL_OPENING } from '../camera/control/panel-visibility';
 import { FocusPullerPanel } from '../accessories/views/focus-puller-layer-view';
@@ -14,6 +16,7 @@ import { ViewportScale } from '../monitor/viewport-scale';
 import { ListenerList } from '../toolkit/listener-list';
 import { HoldToConfirmButton } from '../toolkit/views/hold-to-confirm-button';
 import { SliderControl } from '../toolkit/views/slider-control';
+import { AutomatorPage } from './automator/automator-page';
 import { OsdImageToolView, OverlayToolView } from './monitor/views/split-tool-views';
 import { PreferencesScreen } from './preferences/preferences-screen';
 import { useToolTestSystem } from './monitor/views/test-support/tool-system';
@@ -150,6 +153,19 @@ const rows: readonly Row[] = [
       fireEvent.click(screen.getAllByRole('tab')[1]!);
       fireEvent.click(screen.getAllByRole('tab')[0]!);
     },
+  },
+  {
+    view: 'focus-marker editor, editing',
+    prepare: (system) => void system.monitorToolsModel.focusPuller.addMarker(0.4, 'M1'),
+    mount: (system) => {
+      const puller = system.monitorToolsModel.focusPuller;
+      return <FocusMarkerEditor state={new FocusMarkerEditorState(puller, puller.markers.value[0]!.id)} onClose={() => undefined} />;
+    },
+    exercise: () => fireEvent.change(screen.getByRole('textbox'), { target: { value: 'Near' } }),
+  },
+  {
+    view: 'automator page',
+    mount: (system) => <AutomatorPage system={system} controller={system.automator} />,
   },
   {
     view: 'hold-to-confirm button, released by removal mid-hold',
