@@ -787,10 +787,10 @@ export class SystemModel {
 
   /**
    * The close step the service registry runs when it lets go of the controller: its own
-   * subscriptions and timers, the discovery loop, then the session, ended as the user's own close
-   * with no reconnect, and last the close steps of the models it holds (a caller still waiting on
-   * the control model's pending request fails with "StatusModel disposed"). A second call waits for
-   * the first.
+   * subscriptions and timers, the automator's runner, the discovery loop, then the session, ended as
+   * the user's own close with no reconnect, and last the close steps of the models it holds (a
+   * caller still waiting on the control model's pending request fails with "StatusModel
+   * disposed"). A second call waits for the first.
    */
   close(): Promise<void> {
     this.closing ??= this.runClose();
@@ -804,8 +804,11 @@ export class SystemModel {
     const kept = [...this.subscriptions.values()];
     this.subscriptions.clear();
     for (const set of kept) for (const subscription of [...set]) subscription.cancel();
+    this.automator.resetRunner();
     await this.discoveryModel.stop().catch((error: unknown) => this.log.warning(`Stopping discovery on close failed: ${String(error)}`));
     await this.abort({ stopRetrying: true }).catch((error: unknown) => this.log.warning(`Abort on close failed: ${String(error)}`));
+    this.remotePlaybackModel?.closeCameraSession();
+    await this.mediaPlayer.stop().catch((error: unknown) => this.log.fine(`Stopping the player on close failed: ${String(error)}`));
     this.cameraControlModel.dispose();
     this.histogramModel.dispose();
     this.cameraContent.dispose();
