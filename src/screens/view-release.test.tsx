@@ -19,6 +19,7 @@ import { SliderControl } from '../toolkit/views/slider-control';
 import { AutomatorPage } from './automator/automator-page';
 import { OsdImageToolView, OverlayToolView } from './monitor/views/split-tool-views';
 import { PreferencesScreen } from './preferences/preferences-screen';
+import { StatusPage } from './preferences/status-page';
 import { useToolTestSystem } from './monitor/views/test-support/tool-system';
 
 const setup = useToolTestSystem();
@@ -166,6 +167,10 @@ const rows: readonly Row[] = [
   {
     view: 'automator page',
     mount: (system) => <AutomatorPage system={system} controller={system.automator} />,
+  },
+  {
+    view: 'status page',
+    mount: (system) => <StatusPage system={system} />,
   },
   {
     view: 'hold-to-confirm button, released by removal mid-hold',
