@@ -8,6 +8,7 @@ import { AccessAuthDialogHost } from '../../src/screens/access-auth/access-auth-
 import { appRoutes } from '../../src/screens/routes/app-routes';
 import { AppLogger } from '../../src/toolkit/app-logger';
 import { Rx } from '../../src/toolkit/rx';
+import { ServiceRegistry } from '../../src/toolkit/service-registry';
 import { useRx } from '../../src/toolkit/views/use-rx';
 import { HostProblem, isWellFormedToken, problemOfFailedStart, watchForHost, type HostProblemText } from './host-link';
 import { syncBrowserHistory } from './browser-history';
@@ -149,6 +150,10 @@ async function main(element: HTMLElement): Promise<void> {
       },
     });
     shell.system.cameraContent.jpegCropWorker = new BrowserJpegCropWorker();
+    // A page that goes away for good (not into the back-forward cache) lets go of its models, which runs their close steps.
+    window.addEventListener('pagehide', (event) => {
+      if (!event.persisted) ServiceRegistry.instance.clear();
+    });
     onHostLost = (reason?: unknown) => {
       log.warning(`the bridge to the host closed: ${String(reason)}`);
       problem.value = HostProblem.stopped;

@@ -40,7 +40,8 @@ import type { AppNavigator, RouteEntry, RouteObserver } from '../toolkit/app-nav
 import { AppDialogs } from '../toolkit/app-dialogs';
 import { OverlayService } from '../toolkit/overlay-service';
 import { BatteryLevel } from './device-queries';
-import { Rx } from '../toolkit/rx';
+import { Rx, type Subscription } from '../toolkit/rx';
+import { disposeAll } from '../toolkit/reactive-helpers';
 import { AppLifecycle, EnumAppLifecycleState, type AppLifecycleState } from './app-lifecycle';
 import { RouteSubscriptions } from './route-subscriptions';
 import { tr, type KeyedText, type ShownText } from '../toolkit/tr';
@@ -431,7 +432,7 @@ export class SystemModel {
     this.dialogs = new AppDialogs(this.overlays);
     this.cameraControlModel.overlays = this.overlays;
     // The audio meter follows the host's levels; the control model sets them back on a disconnect.
-    this.liveView.audio.decibels.listen((levels) => (this.cameraControlModel.audioLevels.value = levels));
+    this.hold(this.liveView.audio.decibels.listen((levels) => (this.cameraControlModel.audioLevels.value = levels)));
     this.log = deps.log ?? AppLogger.root;
     const service = deps.service;
     const http = deps.platform?.http ?? service?.http;
@@ -774,6 +775,46 @@ export class SystemModel {
     return this.connection.listNetworkInterfaces();
   }
 
+  /** What the controller subscribed to itself; its close cancels them. */
+  private readonly ownSubscriptions: Subscription[] = [];
+  /** Route writes still waiting for their delay. */
+  private readonly routeTimers = new Set<ReturnType<typeof setTimeout>>();
+  private closing: Promise<void> | undefined;
+
+  private hold(subscription: Subscription): void {
+    this.ownSubscriptions.push(subscription);
+  }
+
+  /**
+   * The close step the service registry runs when it lets go of the controller: its own
+   * subscriptions and timers, the automator's runner, the discovery loop, then the session, ended as
+   * the user's own close with no reconnect, and last the close steps of the models it holds (a
+   * caller still waiting on the control model's pending request fails with "StatusModel
+   * disposed"). A second call waits for the first.
+   */
+  close(): Promise<void> {
+    this.closing ??= this.runClose();
+    return this.closing;
+  }
+
+  private async runClose(): Promise<void> {
+    for (const timer of this.routeTimers) clearTimeout(timer);
+    this.routeTimers.clear();
+    await disposeAll(this.ownSubscriptions, undefined);
+    const kept = [...this.subscriptions.values()];
+    this.subscriptions.clear();
+    for (const set of kept) for (const subscription of [...set]) subscription.cancel();
+    this.automator.resetRunner();
+    await this.discoveryModel.stop().catch((error: unknown) => this.log.warning(`Stopping discovery on close failed: ${String(error)}`));
+    await this.abort({ stopRetrying: true }).catch((error: unknown) => this.log.warning(`Abort on close failed: ${String(error)}`));
+    this.remotePlaybackModel?.closeCameraSession();
+    await this.mediaPlayer.stop().catch((error: unknown) => this.log.fine(`Stopping the player on close failed: ${String(error)}`));
+    this.cameraControlModel.dispose();
+    this.histogramModel.dispose();
+    this.cameraContent.dispose();
+    this.serviceModel?.dispose();
+  }
+
   /** Tears the session down; see `ConnectionHub.abort` for the flags. */
   abort(options: AbortOptions = {}): Promise<void> {
     return this.connection.abort(options);
@@ -861,7 +902,7 @@ export class SystemModel {
     const control = this.cameraControlModel;
     const zoom = this.monitorToolsModel.zoom;
     const foreground = new Rx(this.lifecyclePhase.value === EnumAppLifecycleState.resumed);
-    this.lifecyclePhase.listen((phase) => (foreground.value = phase === EnumAppLifecycleState.resumed));
+    this.hold(this.lifecyclePhase.listen((phase) => (foreground.value = phase === EnumAppLifecycleState.resumed)));
     zoom.bindDrive(
       control.zoomController,
       {
@@ -876,14 +917,14 @@ export class SystemModel {
     );
     const supported = this.capabilityFlag('zoom');
     zoom.supported.value = supported.value;
-    supported.listen((on) => (zoom.supported.value = on));
+    this.hold(supported.listen((on) => (zoom.supported.value = on)));
   }
 
   /** Whether the connected camera's capability of `kind` is supported, kept up to date. */
   private capabilityFlag(kind: CapabilityKind): Rx<boolean> {
     const capability = this.functionMenuModel.capabilities.find(kind);
     const flag = new Rx(capability?.isSupported ?? false);
-    capability?.status.listen(() => (flag.value = capability.isSupported));
+    if (capability) this.hold(capability.status.listen(() => (flag.value = capability.isSupported)));
     return flag;
   }
 
@@ -895,28 +936,34 @@ export class SystemModel {
   private async runSetUp(): Promise<void> {
     this.mainChannel.setHandler(this.hostEvents.handle);
     // A camera that connects while the start screen is on top opens the monitor.
-    this.connectionState.listen((state) => {
-      if (state === EnumConnectionState.connected && this.navigator?.current?.name === RouteNames.start) {
-        void this.navigator.pushNamed(RouteNames.monitor);
-      }
-    });
+    this.hold(
+      this.connectionState.listen((state) => {
+        if (state === EnumConnectionState.connected && this.navigator?.current?.name === RouteNames.start) {
+          void this.navigator.pushNamed(RouteNames.monitor);
+        }
+      }),
+    );
     this.attachMonitor();
     this.monitorToolsModel.attach(this.monitor, this, (text, options) => this.overlays.toast(text, options));
     this.accessoryModel.init(this);
     // The gallery's camera tab and the content deletes follow the registry's verdict.
     const contentAccess = this.capabilityFlag('contentAccess');
     this.cameraContent.featureSupported.value = contentAccess.value;
-    contentAccess.listen((on) => (this.cameraContent.featureSupported.value = on));
+    this.hold(contentAccess.listen((on) => (this.cameraContent.featureSupported.value = on)));
     routeToolSubImages(this.monitorToolsModel, (listener) => this.monitor.listenSubImages(listener));
     const falseColor = this.monitorToolsModel.falseColor;
     falseColor.eyedropper.value = this.eyedropper;
     // Turning false colour off, or leaving the pages with a picture, ends a pick.
-    falseColor.enabled.listen((on) => {
-      if (!on) this.eyedropper.stop();
-    });
-    this.route.listen((route) => {
-      if (pickingPageOf(route) === 'other') this.eyedropper.stop();
-    });
+    this.hold(
+      falseColor.enabled.listen((on) => {
+        if (!on) this.eyedropper.stop();
+      }),
+    );
+    this.hold(
+      this.route.listen((route) => {
+        if (pickingPageOf(route) === 'other') this.eyedropper.stop();
+      }),
+    );
     this.monitor.videoLayer.attach({
       connectionEvents: this.connectionEvents,
       rotated: this.liveViewRotate,
@@ -945,12 +992,12 @@ export class SystemModel {
     // The chroma key's backdrop picture is the one the preference keeps.
     const backdrop = this.monitorToolsModel.chromaKey.background.image;
     const backdropPicture = this.preferencesModel.chromaKeyImage.image;
-    backdropPicture.listen((picture) => (backdrop.value = picture?.bytes ?? null));
+    this.hold(backdropPicture.listen((picture) => (backdrop.value = picture?.bytes ?? null)));
     backdrop.value = backdropPicture.value?.bytes ?? null;
     const besideFocusPuller = () =>
       (this.touchFocus.besideFocusPuller.value = this.monitorToolsModel.focusPuller.enabled.value && !this.isCompactPortrait.value);
-    this.monitorToolsModel.focusPuller.enabled.listen(besideFocusPuller);
-    this.isCompactPortrait.listen(besideFocusPuller);
+    this.hold(this.monitorToolsModel.focusPuller.enabled.listen(besideFocusPuller));
+    this.hold(this.isCompactPortrait.listen(besideFocusPuller));
     besideFocusPuller();
     this.touchFocusController.attach({
       connectionEvents: this.connectionEvents,
@@ -1052,7 +1099,11 @@ export class SystemModel {
   setRoute(route: Route): void {
     if (route === EnumRoute.monitor && this.client?.isPtpIp) this.client.enterMonitor?.();
     if (route === EnumRoute.monitor) this.resumeSuspendedLiveView();
-    setTimeout(() => (this.route.value = route), ROUTE_DELAY_MS);
+    const timer = setTimeout(() => {
+      this.routeTimers.delete(timer);
+      this.route.value = route;
+    }, ROUTE_DELAY_MS);
+    this.routeTimers.add(timer);
   }
 
   /** The live view stopped while a clip played from the camera starts again on the monitor, for the same session. */

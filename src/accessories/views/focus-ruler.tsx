@@ -1,11 +1,12 @@
 import BezierEasing from 'bezier-easing';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { FocusMarkerLinesPainter, FocusPositionMarkPainter, FocusScaleTicksPainter } from '../../monitor/painters/focus-scale-painters';
 import type { ViewportScale } from '../../monitor/viewport-scale';
 import { observeSize } from '../../toolkit/views/observe-size';
+import { neverRepaint, paintedCanvas, sameFields } from '../../toolkit/views/painted-canvas';
 import { useCanvasPainter } from '../../toolkit/views/use-canvas-painter';
 import { useRx } from '../../toolkit/views/use-rx';
-import type { FocusPuller } from '../focus-puller';
+import type { FocusMarker, FocusPuller } from '../focus-puller';
 import { focusDistanceText, FocusRulerModel, REANNOUNCE_MS, rulerTicks, type RulerScroll } from '../focus-ruler-model';
 
 const EASE = BezierEasing(0, 0, 0.58, 1);
@@ -18,6 +19,30 @@ const SETTLE_MS = 120;
 export function rulerContentHeight(scale: ViewportScale, setting: number): number {
   return 0.9 * scale.ofLonger(Math.max(0.1, Number.isFinite(setting) ? setting : 1));
 }
+
+/** The marker lines repaint when the ruler is handed a different marker list (the puller replaces it on each change). */
+export const markerLinesUnchanged = sameFields<{ markers: readonly FocusMarker[] }>('markers');
+const MarkerLinesCanvas = paintedCanvas(
+  'MarkerLinesCanvas',
+  (ctx, width, height, { markers }) => new FocusMarkerLinesPainter(markers.map((m) => m.position)).paint(ctx, { width, height }),
+  markerLinesUnchanged,
+);
+
+/** The centre mark is drawn from constants only. */
+export const centreMarkUnchanged = neverRepaint;
+const CentreMarkCanvas = paintedCanvas('CentreMarkCanvas', (ctx, width, height) => new FocusPositionMarkPainter().paint(ctx, { width, height }), centreMarkUnchanged);
+
+/** The lens line moves only when the lens's reported position changes. */
+export const lensLineUnchanged = sameFields<{ position: number }>('position');
+/** The red line at the lens's reported position, a fraction of the scale's height. */
+const FocusLensLine = memo(function FocusLensLine({ position }: { position: number }) {
+  return (
+    <div
+      data-testid="focus-ruler-lens-line"
+      style={{ position: 'absolute', left: 0, width: '100%', top: `${position * 100}%`, marginTop: -0.75, height: 1.5, background: 'red' }}
+    />
+  );
+}, lensLineUnchanged);
 
 /**
  * The vertical focus scale the user scrolls to move the focus: ticks, the lens's reported position
@@ -134,8 +159,6 @@ export function FocusRuler({ puller, width, disabled, compact = false, scale }: 
 
   const L = scale.ofLonger(1);
   const ticksCanvas = useCanvasPainter((ctx, w, h) => new FocusScaleTicksPainter(ticks.map((t) => t.position)).paint(ctx, { width: w, height: h }), [ticks]);
-  const markersCanvas = useCanvasPainter((ctx, w, h) => new FocusMarkerLinesPainter(markers.map((m) => m.position)).paint(ctx, { width: w, height: h }), [markers]);
-  const centreCanvas = useCanvasPainter((ctx, w, h) => new FocusPositionMarkPainter().paint(ctx, { width: w, height: h }), []);
   const fill: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' };
   const tickBox = 2 * 0.015 * L;
   const nameBox = 2 * 0.012 * L;
@@ -173,7 +196,7 @@ export function FocusRuler({ puller, width, disabled, compact = false, scale }: 
           <div style={{ height: height / 2 }} />
           <div style={{ position: 'relative', width, height: E }}>
             <canvas ref={ticksCanvas} style={fill} />
-            <div data-testid="focus-ruler-lens-line" style={{ position: 'absolute', left: 0, width: '100%', top: current * E - 0.75, height: 1.5, background: 'red' }} />
+            <FocusLensLine position={current} />
             {ticks.map((tick, index) => (
               <div
                 key={index}
@@ -183,7 +206,7 @@ export function FocusRuler({ puller, width, disabled, compact = false, scale }: 
                 {tick.label}
               </div>
             ))}
-            <canvas ref={markersCanvas} style={fill} />
+            <MarkerLinesCanvas markers={markers} />
             {markers.map((marker) => (
               <div
                 key={marker.id}
@@ -196,7 +219,9 @@ export function FocusRuler({ puller, width, disabled, compact = false, scale }: 
           </div>
           <div style={{ height: height / 2 }} />
         </div>
-        <canvas ref={centreCanvas} style={{ position: 'absolute', left: 0, width: '100%', top: height / 2 - 7.5, height: 15, opacity: 0.45, pointerEvents: 'none' }} />
+        <div style={{ position: 'absolute', left: 0, width: '100%', top: height / 2 - 7.5, height: 15, opacity: 0.45, pointerEvents: 'none' }}>
+          <CentreMarkCanvas />
+        </div>
       </div>
     </div>
   );

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { EnumCameraButtonFunctionCapability as Key, type CameraButtonKey } from '../../camera/actions/camera-button-key';
 import type { RemoteKeyController } from '../../camera/actions/remote-key-controller';
 import type { TextSetting } from '../../camera/properties/stored-setting';
-import { DirectionPadPainter, KeyPadColors, MultiSelectorBasePainter, type KeyPadPaintContext } from '../../monitor/painters/key-pad-painters';
+import { DirectionPadPainter, KeyPadColors, MultiSelectorBasePainter } from '../../monitor/painters/key-pad-painters';
 import { observeSize } from '../../toolkit/views/observe-size';
-import { useCanvasPainter } from '../../toolkit/views/use-canvas-painter';
+import { paintedCanvas, sameFields } from '../../toolkit/views/painted-canvas';
 import { useRx } from '../../toolkit/views/use-rx';
 import type { ButtonLabelSettings } from './button-label-settings';
 import { useAnyKeyUsable } from './key-usability';
@@ -27,11 +27,13 @@ const DIRECTION_KEYS = [Key.Up, Key.Down, Key.Left, Key.Right, Key.Enter];
 const MULTI_SELECTOR_KEYS = [...MULTI_SELECTOR_DIRECTIONS, Key.MultiSelectorEnter];
 const CUSTOM_KEYS = [Key.C1, Key.C2, Key.C3, Key.C4, Key.C5, Key.C6];
 
-/** A canvas filling its box, painted by `paint` at the device's pixel ratio whenever `paint` or the size changes. */
-function PainterCanvas({ paint }: { paint: (ctx: KeyPadPaintContext, w: number, h: number) => void }) {
-  const ref = useCanvasPainter(paint, [paint]);
-  return <canvas ref={ref} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />;
-}
+/** The ring repaints only when the pressed key changes. */
+export const directionPadUnchanged = sameFields<{ pressed: string | null }>('pressed');
+const DirectionPadCanvas = paintedCanvas('DirectionPadCanvas', (ctx, w, h, { pressed }) => new DirectionPadPainter(pressed).paint(ctx, w, h), directionPadUnchanged);
+
+/** The joystick's base repaints only when its outline colour changes. */
+export const multiSelectorBaseUnchanged = sameFields<{ outline: string }>('outline');
+const MultiSelectorBaseCanvas = paintedCanvas('MultiSelectorBaseCanvas', (ctx, w, h, { outline }) => new MultiSelectorBasePainter(outline).paint(ctx, w, h), multiSelectorBaseUnchanged);
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' };
 
@@ -183,7 +185,6 @@ export function DirectionPad({ controller, labels, side }: { controller: RemoteK
   const usable = useAnyKeyUsable(controller, DIRECTION_KEYS);
   const fingers = useRef(new Map<number, CameraButtonKey>());
   const pressedName = pressed?.name ?? null;
-  const paint = useCallback((ctx: KeyPadPaintContext, w: number, h: number) => new DirectionPadPainter(pressedName).paint(ctx, w, h), [pressedName]);
   const onUp = (e: ReactPointerEvent) => {
     const key = fingers.current.get(e.pointerId);
     if (key === undefined) return;
@@ -206,7 +207,7 @@ export function DirectionPad({ controller, labels, side }: { controller: RemoteK
       onPointerUp={onUp}
       onPointerCancel={onUp}
     >
-      <PainterCanvas paint={paint} />
+      <DirectionPadCanvas pressed={pressedName} />
       {ARROWS.map(({ angle, glyph, label }) => {
         const r = (angle * Math.PI) / 180;
         return (
@@ -294,7 +295,6 @@ export function MultiSelectorPad({ controller, side }: { controller: RemoteKeyCo
     tapTimer.current = setTimeout(() => controller.release(Key.MultiSelectorEnter), MULTI_SELECTOR_TAP_MS);
   };
   const outline = isMultiSelectorDirection(pressed) ? 'rgba(255,255,255,0.8)' : KeyPadColors.outline;
-  const paint = useCallback((ctx: KeyPadPaintContext, w: number, h: number) => new MultiSelectorBasePainter(outline).paint(ctx, w, h), [outline]);
   const knobSize = 0.52 * side;
   return (
     <div
@@ -312,7 +312,7 @@ export function MultiSelectorPad({ controller, side }: { controller: RemoteKeyCo
       onPointerUp={(e) => end(e, false)}
       onPointerCancel={(e) => end(e, true)}
     >
-      <PainterCanvas paint={paint} />
+      <MultiSelectorBaseCanvas outline={outline} />
       <div
         data-testid="multi-selector-knob"
         style={{

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PropertyController } from '../../camera/properties/property-controller';
 import type { ToolSettingItem } from '../../camera/properties/tool-setting-item';
-import { paintPickerEndMarker } from '../../monitor/painters/picker-end-marker-painter';
+import { paintPickerEndMarker, type MarkerSide } from '../../monitor/painters/picker-end-marker-painter';
 import { PressableButton } from '../../monitor/views/pressable-button';
 import type { ViewportScale } from '../../monitor/viewport-scale';
-import { useCanvasPainter } from '../../toolkit/views/use-canvas-painter';
+import { paintedCanvas, sameFields } from '../../toolkit/views/painted-canvas';
 import { useRx } from '../../toolkit/views/use-rx';
 import { CentredOptionList } from '../centred-option-list';
 import { sendValue } from '../send-value';
@@ -32,9 +32,16 @@ export function optionWheelShape(scale: ViewportScale, withIcons: boolean): { ro
     : { rows: 7, rowHeight: Math.min(longer(scale) / 17, (scale.height * 0.65) / 14) };
 }
 
-function EndMarker({ side, width, height }: { side: 'left' | 'right'; width: number; height: number }) {
-  const ref = useCanvasPainter((ctx, w, hh) => paintPickerEndMarker(ctx, side, w, hh), [side]);
-  return <canvas ref={ref} data-testid={`band-marker-${side}`} style={{ width, height, display: 'block' }} />;
+/** An end marker repaints only when the way it points changes. */
+export const endMarkerUnchanged = sameFields<{ side: MarkerSide }>('side');
+const EndMarkerCanvas = paintedCanvas('EndMarkerCanvas', (ctx, w, h, { side }) => paintPickerEndMarker(ctx, side, w, h), endMarkerUnchanged);
+
+function EndMarker({ side, width, height }: { side: MarkerSide; width: number; height: number }) {
+  return (
+    <div data-testid={`band-marker-${side}`} style={{ position: 'relative', width, height, flex: 'none' }}>
+      <EndMarkerCanvas side={side} />
+    </div>
+  );
 }
 
 /** The outlined band over the middle row, an orange marker at each end; it lets touches through. */

@@ -1,10 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { paintProgressOutline } from '../progress-outline';
+import { paintedCanvas, sameFields } from './painted-canvas';
 import { useAnimationController, useAnimationValue } from './use-animation';
-import { useCanvasPainter } from './use-canvas-painter';
 
 const RED = (alpha: number) => `rgba(232, 50, 37, ${alpha})`;
 const CORNER = 8;
+
+/** The hold outline repaints only when the progress changes; its colour and corner are constants. */
+export const holdOutlineUnchanged = sameFields<{ progress: number }>('progress');
+const HoldOutlineCanvas = paintedCanvas('HoldOutlineCanvas', (ctx, w, h, { progress }) => paintProgressOutline(ctx, w, h, progress, RED(1), CORNER), holdOutlineUnchanged);
 
 /**
  * A button that acts only once it has been held down for `holdMs`: an outline grows round it from the
@@ -58,8 +62,6 @@ export function HoldToConfirmButton({
     controller.value = 0;
   };
 
-  const canvasRef = useCanvasPainter((ctx, width, height) => paintProgressOutline(ctx, width, height, progress, RED(1), CORNER), [progress]);
-
   return (
     <button
       type="button"
@@ -95,7 +97,9 @@ export function HoldToConfirmButton({
         userSelect: 'none',
       }}>
       <span style={{ position: 'relative', opacity: pressed ? 0.6 : 1 }}>{label}</span>
-      <canvas ref={canvasRef} aria-hidden="true" data-testid={`${testId}-outline`} style={{ position: 'absolute', inset: -1, width: 'calc(100% + 2px)', height: 'calc(100% + 2px)', pointerEvents: 'none' }} />
+      <span aria-hidden="true" data-testid={`${testId}-outline`} style={{ position: 'absolute', inset: -1, pointerEvents: 'none' }}>
+        <HoldOutlineCanvas progress={progress} />
+      </span>
     </button>
   );
 }
