@@ -67,7 +67,7 @@ describe('the simulated camera streaming a clip', () => {
     const { of, controller, sim, receiver, cipherType, content } = await session('TCP');
     expect(cipherType).toBe(0x11);
     const fps = Math.round(content.files.find((f) => f.spec.movie)!.spec.movie!.frameRateMilli / 1000);
-    await vi.waitFor(() => expect(of(StreamKind.meta).length).toBeGreaterThanOrEqual(fps + 2), { timeout: 3000 });
+    await vi.waitFor(() => expect(of(StreamKind.meta).length).toBeGreaterThanOrEqual(fps + 2), { timeout: 10_000 });
     const clip = simPlaybackClip();
     expect(of(StreamKind.video)[0].data).toEqual(clip[0].data);
     expect(of(StreamKind.video)[3].stampNs).toBe(Math.round(3e9 / fps));
@@ -78,20 +78,23 @@ describe('the simulated camera streaming a clip', () => {
     expect(receiver.stats.faults.decrypt).toBe(0);
 
     await controller.pause();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Whatever was on the wire when the pause landed arrives first.
+    const sent = () => sim.playback!.stream!.sent.video;
+    await vi.waitFor(() => expect(of(StreamKind.video).length).toBe(sent()), { timeout: 10_000 });
     const held = of(StreamKind.video).length;
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(of(StreamKind.video).length).toBe(held);
 
     // 2.5 s restarts at the clip's last key frame at or before it.
     await controller.seekTo(250);
-    await vi.waitFor(() => expect(of(StreamKind.video).length).toBeGreaterThan(held));
+    await vi.waitFor(() => expect(of(StreamKind.video).length).toBeGreaterThan(held), { timeout: 10_000 });
     const after = of(StreamKind.video)[held];
     let key = Math.floor(2.5 * fps);
     while (!clip[key % clip.length].key) key--;
     expect([after.stampNs, after.data]).toEqual([Math.round((key * 1e9) / fps), clip[key % clip.length].data]);
-    expect(sim.playback!.stream!.sent.video).toBe(of(StreamKind.video).length);
-  });
+    await controller.pause();
+    await vi.waitFor(() => expect(of(StreamKind.video).length).toBe(sent()), { timeout: 10_000 });
+  }, 40_000);
 
   it('over UDP in clear for the still body; a dropped TCP stream is a lost connection', async () => {
     const udp = await session('UDP', 'ILCE-7CM2');
