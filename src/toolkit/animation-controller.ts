@@ -45,6 +45,8 @@ export const EASE_IN_CUBIC: Easing = BezierEasing(...EASE_IN_POINTS);
 /** The same two curves for style transitions. */
 export const EASE_OUT_CUBIC_CSS = `cubic-bezier(${EASE_OUT_POINTS.join(', ')})`;
 export const EASE_IN_CUBIC_CSS = `cubic-bezier(${EASE_IN_POINTS.join(', ')})`;
+/** The standard ease-in-out, slow at both ends. */
+export const EASE_IN_OUT: Easing = BezierEasing(0.42, 0, 0.58, 1);
 
 /**
  * The controller's value through `forward`, or through `reverse` while the runs since it last rested
