@@ -29,6 +29,7 @@ import { ViewerDownloadArea } from './download-status-line';
 import { useLongPress } from '../../gallery/views/long-press';
 import { MediaPager, type PagerSource } from '../../gallery/media-pager';
 import { useAnimationValue } from '../../toolkit/views/use-animation';
+import { EASE_IN_OUT_CSS } from '../../toolkit/animation-controller';
 import { exifLineOf, pinchZoom } from './photo-pages';
 
 /** The stand-in of an entry that has no picture yet. */
@@ -36,7 +37,7 @@ const NO_THUMBNAIL = 'assets/images/no_thumbnail.png';
 /** Space between neighbouring photos while paging. */
 const PAGE_GAP = 20;
 /** The strip's slide in and out. */
-const STRIP_CURVE = 'cubic-bezier(0.42, 0, 0.58, 1)';
+const STRIP_CURVE = EASE_IN_OUT_CSS;
 /** Pages around the current one that keep their picture decoded. */
 const KEPT_AROUND = 1;
 /** Pages around the current one that exist as elements (a swipe reaches them). */
