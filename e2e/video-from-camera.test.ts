@@ -54,6 +54,7 @@ describe('clips played from the camera', () => {
     const openedAt = Date.now();
     await expect.poll(() => retries().length, { timeout: 40_000, interval: 250 }).toBe(5);
     await expect.poll(() => hook((h) => h.toasts()), { timeout: 5_000 }).toContain('Playback from the camera timed out. Please try again.');
+    await page.getByRole('status').filter({ hasText: 'Playback from the camera timed out. Please try again.' }).waitFor({ timeout: 10_000 });
     const lines = retries();
     expect(lines.map((l) => l.text)).toEqual([
       'WARNING: [ProMedia] no first frame within 5s — retry 1/4',
