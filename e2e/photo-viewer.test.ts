@@ -110,6 +110,44 @@ describe('photo viewer', () => {
     await expect.poll(() => viewer().count()).toBe(0);
   });
 
+  it('a tap on the photo fades its overlays out, no longer taking taps, and a second tap fades them back', async () => {
+    await p.page.getByRole('button', { name: 'DSC0003', exact: true }).click();
+    await viewer().getByRole('toolbar', { name: 'Photo actions' }).waitFor();
+    // The toolbar's opacity on each frame after a tap on the photo, until it is gone or fully back.
+    const fadeAfterTap = () =>
+      viewer().evaluate(
+        (root) =>
+          new Promise<{ opacity: number; events: string }[]>((resolve) => {
+            const seen: { opacity: number; events: string }[] = [];
+            (root.querySelector('[data-testid="photo-page"][data-current="true"]') as HTMLElement).click();
+            const sample = () => {
+              const bar = root.querySelector('[role="toolbar"]');
+              const opacity = bar ? Number(getComputedStyle(bar).opacity) : 0;
+              seen.push({ opacity, events: bar ? getComputedStyle(bar).pointerEvents : 'gone' });
+              if (seen.length > 1 && (opacity === 0 || opacity === 1) && seen.length < 600) resolve(seen);
+              else requestAnimationFrame(sample);
+            };
+            requestAnimationFrame(sample);
+          }),
+      );
+    const out = await fadeAfterTap();
+    expect(out.at(-1)).toEqual({ opacity: 0, events: 'gone' });
+    const between = out.filter((s) => s.opacity > 0 && s.opacity < 1);
+    expect(between.length).toBeGreaterThan(0);
+    expect(between.every((s) => s.events === 'none')).toBe(true);
+    expect(between.map((s) => s.opacity)).toEqual([...between.map((s) => s.opacity)].sort((a, b) => b - a));
+
+    const back = await fadeAfterTap();
+    expect(back.at(-1)?.opacity).toBe(1);
+    expect(back.some((s) => s.opacity > 0 && s.opacity < 1)).toBe(true);
+    await viewer().getByTestId('photo-like').click();
+    await expect.poll(() => viewer().getByTestId('photo-like').getAttribute('aria-pressed')).toBe('true');
+    await viewer().getByTestId('photo-like').click();
+    await expect.poll(() => viewer().getByTestId('photo-like').getAttribute('aria-pressed')).toBe('false');
+    await p.page.goBack();
+    await expect.poll(() => viewer().count()).toBe(0);
+  });
+
   it('deleting the shown picture after the confirmation removes its file and closes the viewer', async () => {
     await p.page.getByRole('button', { name: 'DSC0002', exact: true }).click();
     await viewer().getByTestId('photo-delete').click();

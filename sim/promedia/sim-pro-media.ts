@@ -24,6 +24,8 @@ export interface SimProMediaKnobs {
   nonUtf8: boolean;
   /** Drops the connection after this many body bytes of a response. */
   dropAfterBytes: number | undefined;
+  /** Answers a clip file (MP4, MXF) with its headers and never its bytes: a player gets no first frame. */
+  noFirstFrame: boolean;
 }
 
 export interface SimProMediaRequest {
@@ -38,6 +40,12 @@ export interface SimProMediaOptions {
   readonly clipBytes?: number;
   /** Card slots that hold a card (default 1 and 2). */
   readonly slots?: readonly number[];
+  /**
+   * The bytes of every proxy clip (a real MP4 a player decodes); by default made-up bytes like the
+   * other clips. With it, each card also holds a proxy recorded alone (C0005S03.MP4) with a sidecar
+   * of its own, which a player may stream from the camera.
+   */
+  readonly proxyVideo?: Uint8Array;
 }
 
 export interface SimProMedia {
@@ -85,12 +93,18 @@ function sidecar(slot: number, clip: number, creation: string): string {
 </NonRealTimeMeta>`;
 }
 
+/** A proxy material paired with no clip, with its own sidecar. */
+const LONE_PROXY = (slot: number) => `    <Material uri="./SUB/C0005S03.MP4" type="MP4" videoType="AVC_1280_720_PROXY_HP" fps="25p" dur="40" umid="${umid(slot, 5, '0000C3')}">
+      <RelevantInfo uri="./SUB/C0005S03M01.XML" type="XML"/>
+    </Material>
+`;
+
 /**
  * The files of one card: a main MXF clip with an MP4 proxy child, a main MP4 clip with a proxy
  * listed as a material of its own (paired by UMID), a lower-case "mxf" clip, and a still-only
  * material that lists no video.
  */
-function cardFiles(slot: number, clipBytes: number): Map<string, Uint8Array> {
+function cardFiles(slot: number, clipBytes: number, proxyVideo: Uint8Array | undefined): Map<string, Uint8Array> {
   const root = `/slot${slot}/M4ROOT`;
   const text = (s: string) => new TextEncoder().encode(s);
   const files = new Map<string, Uint8Array>();
@@ -110,13 +124,13 @@ function cardFiles(slot: number, clipBytes: number): Map<string, Uint8Array> {
     <Material uri="./SUB/C0002S03.MP4" type="MP4" videoType="AVC_1920_1080_PROXY_HP" fps="25p" dur="1005" umid="${umid(slot, 2, '0000B7')}"/>
     <Material uri="./CLIP/C0003.MXF" type="mxf" videoType="XAVC_4K" fps="23.98p" dur="480" umid="${umid(slot, 3, '000001')}" aspectRatio="2.39"/>
     <Material uri="./THMBNL/C0004T01.JPG" type="jpg"/>
-  </Contents>
+${proxyVideo ? LONE_PROXY(slot) : ''}  </Contents>
 </MediaProfile>`;
   files.set(`${root}/MEDIAPRO.XML`, text(index));
   files.set(`${root}/CLIP/C0001.MXF`, simClipBytes(clipBytes, slot * 16 + 1));
-  files.set(`${root}/SUB/C0001S03.MP4`, simClipBytes(Math.max(1, clipBytes >> 3), slot * 16 + 2));
+  files.set(`${root}/SUB/C0001S03.MP4`, proxyVideo ?? simClipBytes(Math.max(1, clipBytes >> 3), slot * 16 + 2));
   files.set(`${root}/CLIP/C0002.MP4`, simClipBytes(clipBytes, slot * 16 + 3));
-  files.set(`${root}/SUB/C0002S03.MP4`, simClipBytes(Math.max(1, clipBytes >> 3), slot * 16 + 4));
+  files.set(`${root}/SUB/C0002S03.MP4`, proxyVideo ?? simClipBytes(Math.max(1, clipBytes >> 3), slot * 16 + 4));
   files.set(`${root}/CLIP/C0003.MXF`, simClipBytes(clipBytes, slot * 16 + 5));
   // One sidecar with a zone offset, one in local time.
   files.set(`${root}/CLIP/C0001M01.XML`, text(sidecar(slot, 1, '2026-12-31T10:15:30+09:00')));
@@ -124,8 +138,15 @@ function cardFiles(slot: number, clipBytes: number): Map<string, Uint8Array> {
   files.set(`${root}/THMBNL/C0001T01.JPG`, SIM_STILL);
   files.set(`${root}/THMBNL/C0002T01.JPG`, SIM_STILL);
   files.set(`${root}/THMBNL/C0004T01.JPG`, SIM_STILL);
+  if (proxyVideo) {
+    files.set(`${root}/SUB/C0005S03.MP4`, proxyVideo);
+    files.set(`${root}/SUB/C0005S03M01.XML`, text(sidecar(slot, 5, '2026-12-31T12:00:00')));
+  }
   return files;
 }
+
+/** The files a player streams: the clips and their proxies. */
+const CLIP_FILE = /\.(mp4|mxf)$/i;
 
 function parseRange(header: string | undefined, size: number): { start: number; end: number } | undefined {
   const match = header === undefined ? null : /^bytes=(\d+)-(\d*)$/.exec(header.trim());
@@ -139,8 +160,8 @@ function parseRange(header: string | undefined, size: number): { start: number; 
 export async function startSimProMedia(options: SimProMediaOptions = {}): Promise<SimProMedia> {
   const host = options.host ?? '127.0.0.1';
   const files = new Map<string, Uint8Array>();
-  for (const slot of options.slots ?? [1, 2]) for (const [path, bytes] of cardFiles(slot, options.clipBytes ?? 3 * 1024 * 1024)) files.set(path, bytes);
-  const knobs: SimProMediaKnobs = { notFound: false, delayMs: 0, ignoreRange: false, omitContentRange: false, nonUtf8: false, dropAfterBytes: undefined };
+  for (const slot of options.slots ?? [1, 2]) for (const [path, bytes] of cardFiles(slot, options.clipBytes ?? 3 * 1024 * 1024, options.proxyVideo)) files.set(path, bytes);
+  const knobs: SimProMediaKnobs = { notFound: false, delayMs: 0, ignoreRange: false, omitContentRange: false, nonUtf8: false, dropAfterBytes: undefined, noFirstFrame: false };
   const requests: SimProMediaRequest[] = [];
   const sockets = new Set<Socket>();
   let active = 0;
@@ -155,7 +176,8 @@ export async function startSimProMedia(options: SimProMediaOptions = {}): Promis
     }
     if (knobs.nonUtf8 && path.toUpperCase().endsWith('.XML')) body = new Uint8Array([0x3c, 0x61, 0xff, 0xfe, 0x2f, 0x3e]);
     const range = knobs.ignoreRange ? undefined : parseRange(request.headers.range, body.length);
-    const headers: Record<string, string> = { 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes' };
+    const clip = CLIP_FILE.test(path);
+    const headers: Record<string, string> = { 'content-type': clip && /\.mp4$/i.test(path) ? 'video/mp4' : 'application/octet-stream', 'accept-ranges': 'bytes' };
     let status = 200;
     if (range) {
       status = 206;
@@ -164,6 +186,11 @@ export async function startSimProMedia(options: SimProMediaOptions = {}): Promis
     }
     headers['content-length'] = String(body.length);
     response.writeHead(status, headers);
+    if (clip && knobs.noFirstFrame) {
+      // The connection stays open with nothing on it, until the client gives up or the server stops.
+      response.flushHeaders();
+      return;
+    }
     const drop = knobs.dropAfterBytes;
     if (drop !== undefined && drop < body.length) {
       response.write(body.subarray(0, drop), () => request.socket.destroy());

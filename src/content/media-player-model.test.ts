@@ -218,6 +218,7 @@ describe('first-frame watchdog', () => {
     expect(player.retries).toBe(1);
     await vi.advanceTimersByTimeAsync(2000);
     player.onEvent({ event: 'initialized', duration: 10_000, isHardwareAccelerated: true });
+    expect(player.retries).toBe(0);
     await vi.advanceTimersByTimeAsync(3000);
     expect(player.retries).toBe(0);
     expect(calls.filter(([m]) => m === 'loadVideo')).toHaveLength(2);

@@ -1,3 +1,4 @@
+import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { ChannelArgs, ChannelValue } from '../platform/main-channel';
 import type { TextureViewHost } from '../platform/texture-view-host';
 import { AppError } from '../toolkit/app-error';
@@ -7,6 +8,8 @@ import { trLater, type ShownText } from '../toolkit/tr';
 import { EnumMediaType, type MediaFile } from '../gallery/media-file';
 import { CameraContentItem } from './camera-content-item';
 import { clipBackingOf, clipStreamUrl, playbackPathOf, playTargetOf } from './playback-paths';
+import { watchPlaybackEvents } from './player-events';
+import { RestartableTimeout, systemClock, type TimerClock } from './restartable-timeout';
 
 const log = AppLogger.get('MediaPlayerModel');
 
@@ -75,9 +78,30 @@ export class MediaPlayerModel {
   readonly controlsShown = new Rx(true);
 
   retries = 0;
-  retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The first-frame watchdog of a clip streamed from the camera. */
+  readonly retryTimer: RestartableTimeout;
   private positionMs = 0;
   private services: MediaPlayerServices | undefined;
+  private readonly reports = new Subject<ChannelArgs>();
+  /** The host player's reports, as they arrive. */
+  readonly events: Observable<ChannelArgs> = this.reports.asObservable();
+  /** Watches for the first frame while the watchdog runs. */
+  private firstFrameWatch: Subscription | undefined;
+
+  constructor(clock: TimerClock = systemClock) {
+    this.retryTimer = new RestartableTimeout(FIRST_FRAME_WAIT_MS, () => this.onFirstFrameTimeout(), clock);
+    watchPlaybackEvents(this.events, {
+      initialized: (duration, hardware) => {
+        this.durationMs.value = duration;
+        this.progress.value = 0;
+        this.failure.value = undefined;
+        if (!hardware) this.services?.toast(trLater("Your device doesn't support hardware decoding for this video, there might be freezes during playback"));
+      },
+      playingChanged: (playing) => (this.playing.value = playing),
+      position: (position) => this.onPosition(position),
+      error: (message) => this.onFailure(message),
+    });
+  }
 
   attach(services: MediaPlayerServices): void {
     this.services = services;
@@ -92,34 +116,13 @@ export class MediaPlayerModel {
     );
   }
 
+  /** A "videoPlayerEvent" of the host's player. */
   onEvent(event: ChannelArgs): void {
     this.lastEvent.value = event;
-    switch (event.event) {
-      case 'initialized': {
-        const duration = Number(event.duration);
-        this.durationMs.value = Number.isFinite(duration) && duration > 0 ? duration : 0;
-        this.progress.value = 0;
-        this.failure.value = undefined;
-        if (event.isHardwareAccelerated === false) this.services?.toast(trLater("Your device doesn't support hardware decoding for this video, there might be freezes during playback"));
-        break;
-      }
-      case 'isPlayingChanged':
-        this.playing.value = event.isPlaying === true;
-        break;
-      case 'seekCompleted':
-      case 'positionUpdated':
-        this.onPosition(Number(event.position));
-        break;
-      case 'error':
-        this.onFailure(typeof event.message === 'string' ? event.message : '');
-        break;
-      default:
-        break;
-    }
+    this.reports.next(event);
   }
 
   private onPosition(position: number): void {
-    if (!Number.isFinite(position)) return;
     this.positionMs = position;
     const duration = this.durationMs.value;
     if (duration < 1) return;
@@ -264,8 +267,9 @@ export class MediaPlayerModel {
   }
 
   cancelTimer(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.retryTimer.reset();
+    this.firstFrameWatch?.unsubscribe();
+    this.firstFrameWatch = undefined;
   }
 
   /** A clip streamed from the camera must show a first frame within 5 s, or it is loaded again. */
@@ -278,7 +282,13 @@ export class MediaPlayerModel {
     const downloaded = item instanceof CameraContentItem && item.isDownloaded();
     const target = downloaded ? (playbackPathOf(item) ?? item.path.value) : url;
     if (target !== url) return;
-    this.retryTimer = setTimeout(() => this.onFirstFrameTimeout(), FIRST_FRAME_WAIT_MS);
+    // Frames arriving end the watch at once: the clip plays, and its retries are forgiven.
+    const seen = () => {
+      this.cancelTimer();
+      this.retries = 0;
+    };
+    this.firstFrameWatch = watchPlaybackEvents(this.events, { initialized: (duration) => duration > 0 && seen(), position: (position) => position > 0 && seen() });
+    this.retryTimer.start();
   }
 
   onFirstFrameTimeout(): void {

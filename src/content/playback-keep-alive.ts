@@ -1,21 +1,13 @@
 import { EnumPlaybackControlOperation, PlaybackInfoTransaction, playbackBasicData, sendControlPlayback } from '../protocol/requests/playback-requests';
 import type { TransactionExecutor } from '../protocol/transaction/transaction-executor';
 import { AppLogger } from '../toolkit/app-logger';
+import { RestartableTimeout, systemClock, type TimerClock } from './restartable-timeout';
 
 export const KEEP_ALIVE_MS = 30_000;
 
 /** The clock and timer the engine runs on; tests and the bench give a simulated one. */
-export interface KeepAliveClock {
-  now(): number;
-  setTimer(callback: () => void, ms: number): unknown;
-  clearTimer(handle: unknown): void;
-}
-
-export const systemClock: KeepAliveClock = {
-  now: () => Date.now(),
-  setTimer: (callback, ms) => setTimeout(callback, ms),
-  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type KeepAliveClock = TimerClock;
+export { systemClock };
 
 type Executor = Pick<TransactionExecutor, 'executeWithRetry'>;
 
@@ -24,30 +16,29 @@ type Executor = Pick<TransactionExecutor, 'executeWithRetry'>;
  * session that is paused or left alone is not ended by the camera.
  */
 export class KeepAliveEngine {
-  private running = false;
-  private lastRequestAt = 0;
-  private timer: unknown;
+  /** Runs from the last request the app sent. */
+  private readonly timeout: RestartableTimeout;
 
   constructor(
     readonly deliveryId: number,
     private readonly executor: Executor,
-    private readonly clock: KeepAliveClock = systemClock,
+    clock: KeepAliveClock = systemClock,
     private readonly log: AppLogger = AppLogger.get('content.playback'),
-  ) {}
+  ) {
+    this.timeout = new RestartableTimeout(KEEP_ALIVE_MS, () => void this.fire(), clock);
+  }
 
   get isRunning(): boolean {
-    return this.running;
+    return this.timeout.isActive;
   }
 
   start(): void {
-    this.running = true;
-    this.touch();
-    this.arm();
+    this.timeout.start();
   }
 
   /** Records a request sent now; the next keep-alive is due 30 s later. */
   touch(): void {
-    this.lastRequestAt = this.clock.now();
+    if (this.timeout.isActive) this.timeout.start();
   }
 
   async pollInfo(): Promise<void> {
@@ -59,34 +50,16 @@ export class KeepAliveEngine {
   }
 
   stop(): void {
-    this.running = false;
-    if (this.timer !== undefined) this.clock.clearTimer(this.timer);
-    this.timer = undefined;
-  }
-
-  private arm(): void {
-    if (this.timer !== undefined) this.clock.clearTimer(this.timer);
-    const elapsed = this.clock.now() - this.lastRequestAt;
-    const wait = elapsed >= KEEP_ALIVE_MS ? KEEP_ALIVE_MS : KEEP_ALIVE_MS - Math.max(0, elapsed);
-    this.timer = this.clock.setTimer(() => void this.fire(), wait);
+    this.timeout.reset();
   }
 
   private async fire(): Promise<void> {
-    this.timer = undefined;
-    if (!this.running) return;
-    // A request touched since arming moves the keep-alive out instead of sending it early.
-    if (this.clock.now() - this.lastRequestAt < KEEP_ALIVE_MS) {
-      this.arm();
-      return;
-    }
     try {
       const sent = await sendControlPlayback(this.executor, EnumPlaybackControlOperation.KeepAlive.code, playbackBasicData(this.deliveryId));
       this.log.fine(`KeepAlive (op=3) sent detail=${sent.detail}`);
     } catch (error) {
       this.log.warning(`KeepAlive failed: ${String(error)}`, error);
     }
-    if (!this.running) return;
     this.touch();
-    this.arm();
   }
 }

@@ -45,6 +45,10 @@ export const EASE_IN_CUBIC: Easing = BezierEasing(...EASE_IN_POINTS);
 /** The same two curves for style transitions. */
 export const EASE_OUT_CUBIC_CSS = `cubic-bezier(${EASE_OUT_POINTS.join(', ')})`;
 export const EASE_IN_CUBIC_CSS = `cubic-bezier(${EASE_IN_POINTS.join(', ')})`;
+const EASE_IN_OUT_POINTS = [0.42, 0, 0.58, 1] as const;
+/** The standard ease-in-out, slow at both ends, and the same for style transitions. */
+export const EASE_IN_OUT: Easing = BezierEasing(...EASE_IN_OUT_POINTS);
+export const EASE_IN_OUT_CSS = `cubic-bezier(${EASE_IN_OUT_POINTS.join(', ')})`;
 
 /**
  * The controller's value through `forward`, or through `reverse` while the runs since it last rested

@@ -7,6 +7,7 @@ import {
   type Rgb8,
 } from '../../../src/renderer/tools/false-colour-tables';
 import { FilterBit } from '../../../src/renderer/tools/tool-button-controller';
+import { lutEntryAt } from '../../../src/renderer/lut/lut-lookup';
 
 /**
  * One pure function per picture tool: what the shader passes compute, written plainly so that tests
@@ -42,12 +43,13 @@ export function applyLut(p: Rgb, table: Float32Array, size: number, opacity: num
   const i0 = at.map((c) => Math.min(Math.floor(c), n - 1));
   const f = at.map((c, i) => c - i0[i]);
   const out: number[] = [0, 0, 0];
-  for (let corner = 0; corner < 8; corner++) {
-    const d = [corner & 1, (corner >> 1) & 1, (corner >> 2) & 1];
+  const corner: number[] = [0, 0, 0];
+  for (let k = 0; k < 8; k++) {
+    const d = [k & 1, (k >> 1) & 1, (k >> 2) & 1];
     const w = d.reduce((acc, bit, i) => acc * (bit ? f[i] : 1 - f[i]), 1);
     if (w === 0) continue;
-    const index = ((i0[2] + d[2]) * size * size + (i0[1] + d[1]) * size + (i0[0] + d[0])) * 3;
-    for (let ch = 0; ch < 3; ch++) out[ch] += w * table[index + ch];
+    lutEntryAt(table, size, i0[0] + d[0], i0[1] + d[1], i0[2] + d[2], corner);
+    for (let ch = 0; ch < 3; ch++) out[ch] += w * corner[ch];
   }
   const mix = opacity / 100;
   return [0, 1, 2].map((ch) => clamp01(p[ch]) + (out[ch] - clamp01(p[ch])) * mix) as unknown as Rgb;

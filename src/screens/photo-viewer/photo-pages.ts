@@ -1,39 +1,3 @@
-import { AppLogger } from '../../toolkit/app-logger';
-import type { MediaFile } from '../../gallery/media-file';
-
-const log = AppLogger.get('screens.photoViewer');
-
-/** The pages a viewer opened on a place's shown list pages through: its pictures, in the list's order. */
-export function photoPageList<T extends Pick<MediaFile, 'isImage'>>(shown: readonly T[]): T[] {
-  return shown.filter((entry) => entry.isImage);
-}
-
-/**
- * The page the viewer opens at: the opened entry's place among the pages. An entry no longer among
- * them (deleted, filtered out, a video) opens the first page rather than nothing.
- */
-export function openingIndex<T>(pages: readonly T[], matches: (page: T) => boolean): number {
-  const at = pages.findIndex(matches);
-  if (at >= 0) return at;
-  log.severe('Failed to identify the media index!');
-  return 0;
-}
-
-/** The page a step of `delta` from `index` lands on; paging stops at both ends. */
-export function pageStep(index: number, delta: number, count: number): number {
-  if (count <= 0) return 0;
-  return Math.min(count - 1, Math.max(0, index + delta));
-}
-
-/**
- * The page to show once the list was rebuilt: the same index, lowered to the new last page when the
- * list became shorter; none once the list is empty.
- */
-export function indexAfterRebuild(index: number, count: number): number | undefined {
-  if (count <= 0) return undefined;
-  return Math.min(Math.max(0, index), count - 1);
-}
-
 /** The scale a pinch may reach; below 1 the photo would not fill its page. */
 export const MAX_ZOOM = 4;
 

@@ -27,14 +27,17 @@ import { thumbnailTileHeight } from '../monitor/views/thumbnail-strip';
 import { ExifLineView } from './exif-line';
 import { ViewerDownloadArea } from './download-status-line';
 import { useLongPress } from '../../gallery/views/long-press';
-import { exifLineOf, indexAfterRebuild, openingIndex, pageStep, photoPageList, pinchZoom } from './photo-pages';
+import { MediaPager, type PagerSource } from '../../gallery/media-pager';
+import { useAnimationValue } from '../../toolkit/views/use-animation';
+import { EASE_IN_OUT_CSS } from '../../toolkit/animation-controller';
+import { exifLineOf, pinchZoom } from './photo-pages';
 
 /** The stand-in of an entry that has no picture yet. */
 const NO_THUMBNAIL = 'assets/images/no_thumbnail.png';
 /** Space between neighbouring photos while paging. */
 const PAGE_GAP = 20;
 /** The strip's slide in and out. */
-const STRIP_CURVE = 'cubic-bezier(0.42, 0, 0.58, 1)';
+const STRIP_CURVE = EASE_IN_OUT_CSS;
 /** Pages around the current one that keep their picture decoded. */
 const KEPT_AROUND = 1;
 /** Pages around the current one that exist as elements (a swipe reaches them). */
@@ -51,9 +54,13 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
   const cameraItems = useRx(system.cameraContent.items);
   const hostFiles = useRx(library.visibleFiles);
   const sourceList: readonly MediaFile[] = camera ? cameraItems : hostFiles;
-  const [pages, setPages] = useState(() => photoPageList(sourceList));
-  const [index, setIndex] = useState(() => openingIndex(pages, (p) => viewerPathOf(p) === item.path));
-  const [overlayShown, setOverlayShown] = useState(true);
+  const pager = useMediaPager(camera ? system.cameraContent.items : library.visibleFiles, item.path);
+  const pages = useRx(pager.pages);
+  const index = useRx(pager.index);
+  const overlayShown = useRx(pager.controlsVisible);
+  // Renders on each tick of the fade; the opacity is the fade on its curve.
+  useAnimationValue(pager.overlayFade);
+  const overlayOpacity = pager.overlayOpacity;
   const [zoom, setZoom] = useState(1);
   const zoomed = zoom > 1;
   const pinch = usePinch(zoom, setZoom);
@@ -66,24 +73,16 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
   const stripPageRef = useRef(index);
   if (stripShown) stripPageRef.current = index;
 
-  // The list changed under the viewer (a delete, a reload): the index stays, lowered to the new last page.
+  // Every new page, whoever moved there, starts unzoomed.
   useEffect(() => {
-    const next = photoPageList(sourceList);
-    setPages((old) => {
-      if (next.length === old.length && next.every((p, i) => p === old[i])) return old;
-      setIndex(indexAfterRebuild(indexRef.current, next.length) ?? -1);
-      return next;
-    });
-  }, [sourceList]);
+    const subscription = pager.onPageChange(() => setZoom(1));
+    return () => subscription.cancel();
+  }, [pager]);
 
   const close = useCallback(() => void navigator?.maybePop(), [navigator]);
   useEffect(() => system.screenShown('photoViewer'), [system]);
 
-  const goTo = useCallback((next: number) => {
-    setZoom(1);
-    setIndex(next);
-  }, []);
-  const step = useCallback((delta: number) => goTo(pageStep(indexRef.current, delta, pages.length)), [goTo, pages.length]);
+  const step = useCallback((delta: number) => pager.step(delta), [pager]);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -123,8 +122,7 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
     const node = scroller.current;
     const width = pageWidth();
     if (!node || width <= PAGE_GAP) return;
-    const at = pageStep(0, Math.round(node.scrollLeft / width), pages.length);
-    if (at !== indexRef.current) goTo(at);
+    pager.goTo(node.scrollLeft / width);
   };
 
   const failed = useCallback(
@@ -139,7 +137,7 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
   // costs a step no more than a short one.
   const first = Math.max(0, index - MADE_AROUND);
   const last = Math.min(pages.length - 1, index + MADE_AROUND);
-  const toggleOverlay = useCallback(() => setOverlayShown((s) => !s), []);
+  const toggleOverlay = useCallback(() => pager.toggleControls(), [pager]);
   const toggleZoom = useCallback(() => setZoom((z) => (z > 1 ? 1 : 2)), []);
 
   if (!current)
@@ -156,6 +154,9 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
   // A hidden strip does not follow the pages; shown again, it is rebuilt on the current one.
   const stripEntry = stripShown ? current : (pages[stripPageRef.current] ?? current);
   const stripPage = stripShown ? index : stripPageRef.current;
+  // The overlays stay while they fade out, no longer taking taps.
+  const overlayOn = overlayShown || overlayOpacity > 0;
+  const fade: OverlayFade = { opacity: overlayOpacity, pointerEvents: overlayShown ? undefined : 'none' };
   const sourceIndex = sourceList.indexOf(current);
   return (
     <section
@@ -207,8 +208,9 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
           ))}
           {last < pages.length - 1 && <PagesSpacer count={pages.length - 1 - last} />}
         </div>
-        {overlayShown ? (
+        {overlayOn ? (
           <ViewerOverlay
+            fade={fade}
             system={system}
             entry={current}
             camera={camera}
@@ -219,13 +221,13 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
             onGone={close}
           />
         ) : null}
-        {overlayShown && current instanceof CameraContentItem ? (
-          <div style={{ position: 'absolute', left: 8, bottom: compact ? 90 : 40, zIndex: 2 }}>
+        {overlayOn && current instanceof CameraContentItem ? (
+          <div style={{ position: 'absolute', left: 8, bottom: compact ? 90 : 40, zIndex: 2, ...fade }}>
             <CameraItemDetail system={system} item={current} vertical={compact} />
           </div>
         ) : null}
-        {overlayShown ? (
-          <StripToggle compact={compact} shown={stripShown} onToggle={() => (library.stripShown.value = !stripShown)} />
+        {overlayOn ? (
+          <StripToggle fade={fade} compact={compact} shown={stripShown} onToggle={() => (library.stripShown.value = !stripShown)} />
         ) : null}
       </div>
       <div
@@ -247,7 +249,7 @@ export function PhotoViewerPage({ system, item, source }: { system: SystemModel;
           source={source}
           onSelect={(entry) => {
             const at = pages.indexOf(entry);
-            if (at >= 0) goTo(at);
+            if (at >= 0) pager.goTo(at);
           }}
         />
       </div>
@@ -296,8 +298,11 @@ function usePinch(zoom: number, setZoom: (zoom: number) => void) {
   return { handlers, active };
 }
 
+/** The overlays' share of the fade with the controls. */
+type OverlayFade = Pick<CSSProperties, 'opacity' | 'pointerEvents'>;
+
 /** Shows or hides the thumbnail strip: at the bottom in compact portrait, else at the right edge. */
-function StripToggle({ compact, shown, onToggle }: { compact: boolean; shown: boolean; onToggle: () => void }) {
+function StripToggle({ fade, compact, shown, onToggle }: { fade: OverlayFade; compact: boolean; shown: boolean; onToggle: () => void }) {
   const place: CSSProperties = compact
     ? { left: '50%', bottom: 4, transform: 'translateX(-50%)' }
     : { right: 4, top: '50%', transform: 'translateY(-50%)' };
@@ -309,7 +314,7 @@ function StripToggle({ compact, shown, onToggle }: { compact: boolean; shown: bo
       aria-label={shown ? 'Hide thumbnails' : 'Show thumbnails'}
       aria-pressed={shown}
       onClick={onToggle}
-      style={{ ...iconButton, position: 'absolute', zIndex: 2, ...place, background: 'rgba(0,0,0,0.4)', borderRadius: 12 }}
+      style={{ ...iconButton, position: 'absolute', zIndex: 2, ...place, background: 'rgba(0,0,0,0.4)', borderRadius: 12, ...fade }}
     >
       {arrow}
     </button>
@@ -393,6 +398,7 @@ function HeartButton({ entry, favourite, colour }: { entry: MediaFile; favourite
 
 /** The viewer's top bar (Back, position and name, like, share, delete), paging arrows and the EXIF line. */
 function ViewerOverlay({
+  fade,
   system,
   entry,
   camera,
@@ -402,6 +408,7 @@ function ViewerOverlay({
   canForward,
   onGone,
 }: {
+  fade: OverlayFade;
   system: SystemModel;
   entry: MediaFile;
   camera: boolean;
@@ -446,6 +453,7 @@ function ViewerOverlay({
           alignItems: 'center',
           padding: '10px 5px',
           background: 'linear-gradient(rgba(0,0,0,0.4), transparent)',
+          ...fade,
         }}
       >
         <BackButton style={{ color: '#fff', fontSize: 18, ...shadow }} />
@@ -495,7 +503,8 @@ function ViewerOverlay({
           top: '50%',
           transform: 'translateY(-50%)',
           fontSize: 32,
-          opacity: canBack ? 1 : 0.3,
+          ...fade,
+          opacity: Number(fade.opacity) * (canBack ? 1 : 0.3),
         }}
       >
         ‹
@@ -513,7 +522,8 @@ function ViewerOverlay({
           top: '50%',
           transform: 'translateY(-50%)',
           fontSize: 32,
-          opacity: canForward ? 1 : 0.3,
+          ...fade,
+          opacity: Number(fade.opacity) * (canForward ? 1 : 0.3),
         }}
       >
         ›
@@ -530,6 +540,7 @@ function ViewerOverlay({
           flexDirection: 'column',
           alignItems: 'center',
           gap: 6,
+          opacity: fade.opacity,
           // Swipes and taps on the photo pass through; the download button takes its own.
           pointerEvents: 'none',
         }}
@@ -597,4 +608,14 @@ const PageSlot = memo(function PageSlot({ page, system, current, near, zoom, pin
 /** The place of `count` pages that are not made: as wide as they and the gaps between them. */
 function PagesSpacer({ count }: { count: number }) {
   return <div aria-hidden style={{ flex: '0 0 auto', width: `calc(${count * 100}% + ${(count - 1) * PAGE_GAP}px)`, height: '100%' }} />;
+}
+
+/**
+ * The viewer's pager over a place's list, opened at the entry at `path`; it lives as long as the
+ * viewer and follows the list while it does.
+ */
+function useMediaPager(source: PagerSource<MediaFile>, path: string): MediaPager<MediaFile> {
+  const [pager] = useState(() => new MediaPager(source, { opensAt: (entry) => viewerPathOf(entry) === path }));
+  useEffect(() => () => pager.dispose(), [pager]);
+  return pager;
 }
