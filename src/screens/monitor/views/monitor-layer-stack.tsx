@@ -22,6 +22,7 @@ import { CameraTopBar, CaptureCardTopBar } from './camera-top-bar';
 import { AdjusterHost, QuickPanelHost } from './panel-hosts';
 import { MonitorBottomBar } from './monitor-bottom-bar';
 import { ToolPanelLayer } from './tool-panel-view';
+import { SettingCardLayer } from './setting-card';
 import { InspectorLayer } from './inspector-layout';
 import { WaveformLayer } from './waveform-view';
 import { ZoomButtonsLayer } from './zoom-buttons-layer';
@@ -177,7 +178,7 @@ export const MonitorLayerStack = {
           <RecordingIndicator scale={scale} control={control} compactPortrait={system.isCompactPortrait} />
         </MonitorLayer>
       ),
-      toolPanel: <ToolPanelLayer key="tool-panel" system={system} scale={scale} />,
+      toolPanel: [<SettingCardLayer key="setting-card" system={system} scale={scale} />, <ToolPanelLayer key="tool-panel" system={system} scale={scale} />],
       appMenu: (
         <FlagLayer key="app-menu" name="app-menu" flag={control.isAppMenuOpen}>
           <AppMenuOverlay system={system} scale={scale} />
