@@ -15,7 +15,7 @@ import { useAnimationController, useAnimationValue } from '../../../toolkit/view
 import { useRx } from '../../../toolkit/views/use-rx';
 import { AppImage } from './app-image';
 import { OsdImageToolPage } from './remote-key-pane';
-import { ToolKind } from '../../../renderer/tools/tool-button-controller';
+import { ToolKind, toolKindFromCode } from '../../../renderer/tools/tool-button-controller';
 import { toolSettingsPage } from './tool-settings-pages';
 import { ReorderableSettingList, ReorderableSettingRow } from '../../settings-kit/reorderable-setting-row';
 import { SettingPinContext, type PinSetting } from '../../../monitor/views/setting-pin';
@@ -48,7 +48,9 @@ export function toolPageRoute(kind: number): string {
 /** The kind a page route names, or none for the tool list and for anything else. */
 export function kindOfRoute(route: string): number | undefined {
   const match = /^\/(\d+)$/.exec(route);
-  return match ? Number(match[1]) : undefined;
+  if (!match) return undefined;
+  const kind = toolKindFromCode(Number(match[1]));
+  return kind === ToolKind.placeholder ? undefined : kind.code;
 }
 
 interface PageStack {
