@@ -83,20 +83,18 @@ function AdjusterBox({
     const built = control.adjusterContentBuilder?.(scale, undefined);
     body = built === undefined ? <span style={{ color: PanelColors.enabled }}>N/A</span> : (built as ReactNode);
   } else if (options !== null) {
-    body = (
-      <OptionListChooser
-        scale={scale}
-        controller={property}
-        options={options}
-        width={pickerWidth}
-        closeAdjuster={() => control.closeAdjuster()}
-      />
-    );
+    body = <OptionListChooser scale={scale} controller={property} options={options} width={pickerWidth} closeAdjuster={() => control.closeAdjuster()} />;
   } else if (range !== null) {
     body = <PropertyPicker scale={scale} controller={property} width={pickerWidth} />;
   } else {
     body = (
-      <WideStepperRow scale={scale} controller={property} compact={compact} totalWidth={pickerWidth} onTap={() => undefined} />
+      <WideStepperRow
+        scale={scale}
+        controller={property}
+        compact={compact}
+        totalWidth={pickerWidth}
+        onTap={() => undefined}
+      />
     );
   }
   useAdjusterReports(control);

@@ -7,7 +7,11 @@ import { LiveViewLayerStackView } from '../../../monitor/views/live-view-layer-s
 import { LiveViewPlaceholder } from '../../../monitor/views/live-view-placeholder';
 import { EnumRoute } from '../../../core/enum-route';
 import { MonitorLayer } from '../../../monitor/views/monitor-layer';
-import { PanelSlideAnimation, SLIDE_FROM_BELOW, type SlideOffset } from '../../../monitor/views/panel-slide-animation';
+import {
+  PanelSlideAnimation,
+  SLIDE_FROM_BELOW,
+  type SlideOffset,
+} from '../../../monitor/views/panel-slide-animation';
 import { EmptyLayer, ShowWhenPanelShown } from '../../../monitor/views/show-when-panel-shown';
 import { ViewportScale } from '../../../monitor/viewport-scale';
 import type { PanelState } from '../../../camera/control/panel-visibility';
@@ -113,12 +117,7 @@ function SlidingLayer(props: {
 /** The bar along the top, sliding in from above with the swipe panel. */
 function TopBar({ name, system, scale }: { name: string; system: SystemModel; scale: ViewportScale }) {
   return (
-    <SlidingLayer
-      name={name}
-      panel={system.cameraControlModel.swipePanel}
-      from={SLIDE_FROM_ABOVE}
-      style={{ position: 'absolute', left: 0, top: 0, right: 0 }}
-    >
+    <SlidingLayer name={name} panel={system.cameraControlModel.swipePanel} from={SLIDE_FROM_ABOVE} style={{ position: 'absolute', left: 0, top: 0, right: 0 }}>
       {name === 'capture-card-top-bar' ? (
         <CaptureCardTopBar scale={scale} system={system} />
       ) : (
@@ -165,21 +164,9 @@ export const MonitorLayerStack = {
     const scale = new ViewportScale(constraints.width, constraints.height);
     const control = system.cameraControlModel;
     const common = {
-      gesture: (
-        <GestureSurface
-          key="gesture-surface"
-          scale={scale}
-          handler={system.monitor.gestureHandler}
-          panDisabled={system.monitor.liveViewTransform.panDisabled}
-        />
-      ),
+      gesture: <GestureSurface key="gesture-surface" scale={scale} handler={system.monitor.gestureHandler} panDisabled={system.monitor.liveViewTransform.panDisabled} />,
       picture: <LivePictureLayer key="live-view-picture" system={system} scale={scale} />,
-      inspector: [
-        <InspectorLayer key="inspector" system={system} scale={scale} />,
-        <WaveformLayer key="waveform" system={system} scale={scale} />,
-        <ZoomButtonsLayer key="zoom-buttons" system={system} scale={scale} />,
-        <FocusMagnifierLayer key="focus-magnifier" system={system} scale={scale} />,
-      ],
+      inspector: [<InspectorLayer key="inspector" system={system} scale={scale} />, <WaveformLayer key="waveform" system={system} scale={scale} />, <ZoomButtonsLayer key="zoom-buttons" system={system} scale={scale} />, <FocusMagnifierLayer key="focus-magnifier" system={system} scale={scale} />],
       bottomBar: <BottomBar key="bottom-bar" system={system} scale={scale} kind={kind} />,
       locker: (
         <FlagLayer key="screen-locker" name="screen-locker" flag={control.isLockerActive}>
@@ -191,10 +178,7 @@ export const MonitorLayerStack = {
           <RecordingIndicator scale={scale} control={control} compactPortrait={system.isCompactPortrait} />
         </MonitorLayer>
       ),
-      toolPanel: [
-        <SettingCardLayer key="setting-card" system={system} scale={scale} />,
-        <ToolPanelLayer key="tool-panel" system={system} scale={scale} />,
-      ],
+      toolPanel: [<SettingCardLayer key="setting-card" system={system} scale={scale} />, <ToolPanelLayer key="tool-panel" system={system} scale={scale} />],
       appMenu: (
         <FlagLayer key="app-menu" name="app-menu" flag={control.isAppMenuOpen}>
           <AppMenuOverlay system={system} scale={scale} />
@@ -221,17 +205,7 @@ export const MonitorLayerStack = {
             common.bottomBar,
             isDuplex(system) ? (
               <HostLayer key="audio-meter-row" name="audio-meter-row" panel={control.swipePanel}>
-                <div
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    bottom: 0,
-                    right: 0,
-                    display: 'flex',
-                    alignItems: 'center',
-                    pointerEvents: 'none',
-                  }}
-                >
+                <div style={{ position: 'absolute', top: 0, bottom: 0, right: 0, display: 'flex', alignItems: 'center', pointerEvents: 'none' }}>
                   <AudioLevelMeter scale={scale} control={control} vertical slidesWithSwipePanel />
                 </div>
               </HostLayer>
