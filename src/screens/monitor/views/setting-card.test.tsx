@@ -5,6 +5,7 @@ import { isPanelShown, PANEL_OPEN } from '../../../camera/control/panel-visibili
 import { PropertyController } from '../../../camera/properties/property-controller';
 import { PropertyRange } from '../../../camera/properties/property-range';
 import { ToolSettingItem } from '../../../camera/properties/tool-setting-item';
+import { DragEventPrehandlerPriority } from '../../../camera/touch/gesture-prehandlers';
 import { DragStatus } from '../../../camera/touch/live-view-gesture';
 import type { SystemModel } from '../../../core/system-model';
 import { SlideInPanel, type SlideInDisplayMode } from '../../../monitor/slide-in-panel';
@@ -167,6 +168,9 @@ describe('setting card on the monitor', () => {
     const model = system.monitorToolsModel;
     model.toolPanelPage.value = ToolKind.peaking;
     model.toolPanel.value = PANEL_OPEN;
+    // The touch focus registers with the monitor before any card: it must see nothing of the tap that closes one.
+    const seenByTouchFocus: string[] = [];
+    const touchFocus = system.monitor.registerPrehandler(DragEventPrehandlerPriority.normal, (w) => void seenByTouchFocus.push(w.gesture.kind));
     render(
       <>
         <SettingCardLayer system={system} scale={scale} />
@@ -191,5 +195,7 @@ describe('setting card on the monitor', () => {
     expect(isPanelShown(panel.state)).toBe(true);
     act(() => void handler.onPointer({ kind: DragStatus.end, ...at }));
     expect(panel.state.value).not.toBe(PANEL_OPEN);
+    expect(seenByTouchFocus).toEqual([]);
+    touchFocus.remove();
   });
 });

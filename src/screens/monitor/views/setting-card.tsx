@@ -203,10 +203,13 @@ function CardBox({ scale, panel, setting }: { scale: ViewportScale; panel: Slide
   );
 }
 
-/** While the card is up a touch on the live view is its own: the touch's end closes the card. */
+/**
+ * While the card is up a touch on the live view is its own: the touch's end closes the card. It goes
+ * ahead of the touch focus (of normal priority), so the tap that closes the card focuses nowhere.
+ */
 function useCloseOnLiveViewTouch(system: SystemModel, panel: SlideInPanel): void {
   useEffect(() => {
-    const entry = system.monitor.registerPrehandler(DragEventPrehandlerPriority.normal, (wrapper) => {
+    const entry = system.monitor.registerPrehandler(DragEventPrehandlerPriority.magnification, (wrapper) => {
       wrapper.handled = true;
       if (wrapper.gesture.kind === DragStatus.end) panel.close();
     });
