@@ -26,7 +26,7 @@ describe.each([
     await app?.close();
   });
 
-  it(`a tap on Cancel during a touch operation releases ${button.name}; nothing more is sent once it is over`, async () => {
+  it(`a tap on Cancel during a touch operation cancels it on the camera and releases ${button.name}; nothing more is sent once it is over`, async () => {
     const controls = () => (app.sim.model?.controls ?? []).map((c) => [c.code, Number(c.value)]);
     await app.hook((h) => void h.system.touchFocus.touch(0.5, 0.5).catch(() => undefined));
     await expect.poll(controls).toEqual([[EnumControlCode.RemoteTouchOperation.code, (320 << 16) | 240]]);
@@ -34,10 +34,12 @@ describe.each([
     await cancel.click();
     await expect.poll(controls).toEqual([
       [EnumControlCode.RemoteTouchOperation.code, (320 << 16) | 240],
+      [EnumControlCode.CancelRemoteTouchOperation.code, 2],
+      [EnumControlCode.CancelRemoteTouchOperation.code, 1],
       [button.code, 1],
     ]);
     await cancel.waitFor({ state: 'detached' });
     await app.hook((h) => h.system.touchFocus.cancel());
-    expect(controls()).toHaveLength(2);
+    expect(controls()).toHaveLength(4);
   });
 });

@@ -206,7 +206,7 @@ describe('the monitor frame without a camera', () => {
       [...el.children].map((c) => ({ name: (c as HTMLElement).dataset.layer, empty: (c as HTMLElement).dataset.layerEmpty === 'true' })),
     );
     expect(layers.map((l) => l.name)).toEqual(CAMERA_LAYERS);
-    expect(layers.filter((l) => l.empty).map((l) => l.name)).toEqual(['inspector', 'waveform', 'zoom-buttons', 'focus-magnifier', 'audio-meter-row', 'quick-panel-host', 'screen-locker', 'adjuster-host', 'tool-panel', 'app-menu']);
+    expect(layers.filter((l) => l.empty).map((l) => l.name)).toEqual(['inspector', 'waveform', 'zoom-buttons', 'focus-magnifier', 'audio-meter-row', 'quick-panel-host', 'screen-locker', 'adjuster-host', 'setting-card', 'tool-panel', 'app-menu']);
     await expect.poll(() => page.getByTestId('monitor-waiting').textContent()).toBe('No camera is connected');
   });
 });

@@ -103,4 +103,25 @@ describe('the app\'s slider on the zebra page, with mouse and keyboard', () => {
     await page.keyboard.press('ArrowRight');
     expect(await row.getByTestId('setting-value').textContent()).toBe(value);
   });
+
+  it('the level held on the monitor: the panel gives way to a card whose slider and reset set it; a tap on the picture closes the card', async () => {
+    const { page } = app;
+    await level().getByTestId('pin-setting-zebra_level').click();
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+    const card = page.getByTestId('setting-card');
+    await card.waitFor();
+    const stored = () => app.hook((h) => h.system.settings.get('sp_zebra_level'));
+    const slider = card.getByRole('slider');
+    const box = await settledBox(slider);
+    const y = box.y + box.height / 2;
+    // Jump-to-touch past the right end of the track, then the reset back to the default 70.
+    await page.mouse.click(box.x + box.width - 2, y);
+    await expect.poll(stored).toBe(109);
+    await card.getByTestId('setting-card-reset').click();
+    await expect.poll(stored).toBe(70);
+    expect(await card.getByTestId('setting-card-label').textContent()).toBe('70');
+    const picture = (await page.getByTestId('monitor-layer-stack').boundingBox())!;
+    await page.mouse.click(picture.x + picture.width / 2, picture.y + picture.height * 0.75);
+    await card.waitFor({ state: 'detached' });
+  });
 });

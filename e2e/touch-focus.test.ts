@@ -54,7 +54,7 @@ describe('"Cancel Tracking" after a remote touch, from the start screen', () => 
     await app?.close();
   });
 
-  it('a tap on a camera without the AF area sends a remote touch; "Cancel Tracking" at the top right releases the focus button', async () => {
+  it('a tap on a camera without the AF area sends a remote touch; "Cancel Tracking" at the top right cancels it on the camera and releases the focus button', async () => {
     const controls = () => (app.sim.model?.controls ?? []).map((c) => [c.code, Number(c.value)]);
     const box = (await app.page.getByTestId('touch-layer').boundingBox())!;
     await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -68,6 +68,8 @@ describe('"Cancel Tracking" after a remote touch, from the start screen', () => 
     await cancel.click();
     await expect.poll(controls).toEqual([
       [EnumControlCode.RemoteTouchOperation.code, (320 << 16) | 240],
+      [EnumControlCode.CancelRemoteTouchOperation.code, 2],
+      [EnumControlCode.CancelRemoteTouchOperation.code, 1],
       [EnumControlCode.AFLButton.code, 1],
     ]);
     await cancel.waitFor({ state: 'detached' });

@@ -3,6 +3,7 @@ import { EnumControlCode, EnumDevicePropCode } from '../src/protocol/enums';
 import { PtpDataType } from '../src/protocol/values/ptp-data-type';
 import { loadSimProfile, type SimProfile } from '../sim/datasets/sim-profile';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
+import { enterMonitor, knownCamera } from './support/enter-monitor';
 
 const ZOOM = EnumControlCode.ZoomOperation.code;
 
@@ -38,10 +39,14 @@ function zoomCamera(): SimProfile {
   return { ...base, properties: [...base.properties.filter((p) => !replaced.has(p.code)), range, bar] };
 }
 
+/** The ZoomOperation speeds the camera got, signed, in order. */
+function zoomSpeeds(app: ConnectedPage): number[] {
+  return (app.sim.model?.controls ?? []).filter((c) => c.code === ZOOM).map((c) => Number(BigInt.asIntN(8, c.value)));
+}
+
 describe('the zoom tool against the simulated camera', () => {
   let app: ConnectedPage;
-  /** The ZoomOperation speeds the camera got, signed, in order. */
-  const speeds = () => (app.sim.model?.controls ?? []).filter((c) => c.code === ZOOM).map((c) => Number(BigInt.asIntN(8, c.value)));
+  const speeds = () => zoomSpeeds(app);
 
   beforeAll(async () => {
     app = await openConnectedPage({ sim: { model: { datasets: { profile: zoomCamera() } } }, path: '/monitor' });
@@ -91,5 +96,36 @@ describe('the zoom tool against the simulated camera', () => {
     await app.hook((h) => h.system.monitorToolsModel.zoom.apply());
     await expect.poll(() => speeds().at(-1)).toBe(0);
     expect(await app.page.getByTestId('zoom-buttons').count()).toBe(0);
+  });
+});
+
+describe('the zoom pad from the start screen', () => {
+  let app: ConnectedPage;
+  const speeds = () => zoomSpeeds(app);
+
+  beforeAll(async () => {
+    app = await openConnectedPage({ connect: false, hostArgs: knownCamera, sim: { model: { datasets: { profile: zoomCamera() } } } });
+    await app.page.setViewportSize({ width: 1280, height: 720 });
+    await enterMonitor(app.page);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('the zoom tool switched on in the tool panel; a press on the plus button sends +1, its release 0', async () => {
+    const { page } = app;
+    await page.getByTestId('tool-button-placeholder').click();
+    await page.getByTestId('tool-panel-box').waitFor();
+    await page.getByTestId('tool-row-icon-17').click();
+    await page.mouse.click(200, 300);
+    await page.getByTestId('tool-panel-box').waitFor({ state: 'detached' });
+    const zoomIn = page.getByTestId('zoom-in');
+    const box = (await zoomIn.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(speeds, { timeout: 5000 }).toEqual([1]);
+    await page.mouse.up();
+    await expect.poll(speeds).toEqual([1, 0]);
   });
 });

@@ -26,6 +26,8 @@ import { PLAYBACK_UNITS_CHANNEL } from '../bridge/playback-units';
 import { USB_HOST_CHANNEL } from '../../src/protocol/usb/usb-host-client';
 import { createNodeUsbHostChannel } from './usb/node-usb-host';
 import { simUsbBus } from './usb/sim-usb-host';
+import { loadSimProfile } from '../../sim/datasets/sim-profile';
+import { touchFocusProfile } from '../../sim/model/touch-focus/sim-touch-focus';
 import { CAMERA_SSH_PORT, registerSshMethods } from './ssh/ssh-methods';
 import { registerTestEventMethods } from './test-event-methods';
 import { registerMediaMethods } from './media/media-methods';
@@ -166,7 +168,13 @@ async function main(): Promise<void> {
 
 // The demo camera is complete (datasets, session, dd.xml, live view) but sends no SSDP: it is reached
 // as a known camera on loopback, so nothing leaves the machine.
-const demoCameraOptions = { model: true, discovery: true, liveView: true, streaming: true } as const;
+// Its body places its AF area by position, so a tap on the picture focuses there.
+const demoCameraOptions = {
+  model: { datasets: { profile: touchFocusProfile(loadSimProfile('ILME-FX3'), { afArea: 'property' }) } },
+  discovery: true,
+  liveView: true,
+  streaming: true,
+} as const;
 
 async function startDemoCamera(withSsh: boolean): Promise<SimCamera> {
   const options = withSsh ? { ...demoCameraOptions, discovery: { profile: { sshSupport: true, sshQrSetup: true } } } : demoCameraOptions;

@@ -1,3 +1,4 @@
+import { isMonitorPage } from './monitor-page';
 import type { Observable } from 'rxjs';
 import type { AutomatorController } from '../accessories/automator-controller';
 import { MediaPlayerModel } from '../content/media-player-model';
@@ -226,7 +227,7 @@ export class SystemModel {
       renderer.captureFrame(request);
     },
     isConnected: () => this.connectionState.value === EnumConnectionState.connected,
-    onMonitorPage: () => this.route.value === EnumRoute.monitor,
+    onMonitorPage: () => isMonitorPage(this.route.value),
     rotated: () => this.liveViewRotate.value,
     flipping: () => this.preferencesModel.flipping.currentValue.value,
     refreshPausedPicture: () => this.monitor.refreshDisplay(),

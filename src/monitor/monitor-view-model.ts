@@ -1,3 +1,5 @@
+import { SlideInPanel } from './slide-in-panel';
+import { LiveViewTransformState } from './live-view-transform-state';
 import type { OsdImageInfo } from '../protocol/datasets/osd-image-info';
 import { Subject, type Observable, type Subscription as RxSubscription } from 'rxjs';
 import { AppLogger } from '../toolkit/app-logger';
@@ -130,6 +132,9 @@ export class MonitorViewModel {
    * without touch links. Each attach makes a fresh one and lets the earlier one go.
    */
   readonly magnifier = new Rx<MagnifyGestureHandler | undefined>(undefined);
+  readonly liveViewTransform = new LiveViewTransformState();
+  /** The card that holds one setting over the live view. */
+  readonly settingPanel = new SlideInPanel();
   private readonly tickSubject = new Subject<void>();
   /** One event per 40 ms tick while attached. */
   readonly ticks: Observable<void> = this.tickSubject.asObservable();

@@ -56,6 +56,7 @@ export class StoredSetting extends PropertyController {
       this.range.value = new PropertyRange(options.min, options.max, options.step);
     }
     if (options.format !== undefined) this.formatPattern.value = options.format;
+    this.factoryDefault.value = options.defaultValue ?? 0;
     // A stored value of another type (a damaged file, an older build) reads as nothing stored.
     this.currentValue.value = storedNumber(store, key) ?? options.defaultValue ?? 0;
     // No camera session drives a stored setting: its text follows the value from the start.

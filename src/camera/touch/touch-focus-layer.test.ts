@@ -72,6 +72,24 @@ describe('the touch-focus layer', () => {
     expect(r.focus.pending.value).toBe(false);
   });
 
+  it('"Cancel Tracking" presses and releases CancelRemoteTouchOperation, then ends the touch as a cancel does; without a link it sends nothing', async () => {
+    const r = rig(300);
+    const touch = r.focus.touch(0.5, 0.25);
+    await Promise.resolve();
+    await r.focus.cancelTracking();
+    await expect(touch).rejects.toThrow('Cancelled');
+    expect(r.sent()).toEqual([
+      [EnumControlCode.RemoteTouchOperation.code, (320 << 16) | 120],
+      [EnumControlCode.CancelRemoteTouchOperation.code, 2],
+      [EnumControlCode.CancelRemoteTouchOperation.code, 1],
+      [EnumControlCode.AFLButton.code, 1],
+    ]);
+    const unlinked = rig(300);
+    unlinked.unlink();
+    await unlinked.focus.cancelTracking();
+    expect(unlinked.sent()).toEqual([]);
+  });
+
   it('without a link, while inactive, or with nothing pending a cancel sends nothing', async () => {
     const idle = rig(300);
     await idle.focus.cancel();

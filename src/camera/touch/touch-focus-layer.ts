@@ -16,6 +16,7 @@ const CANCEL_AVAILABLE = 2;
 const AFL_VERSION = 300;
 /** The camera's touch positions: a 640 x 480 grid over the picture. */
 const TOUCH_GRID = { width: 640, height: 480 };
+const BUTTON_DOWN = 2;
 const BUTTON_UP = 1;
 
 /** What the layer reaches of the app; in the app, `SystemModel` and its monitor. */
@@ -140,6 +141,23 @@ export class TouchFocusLayer {
   /** A camera of a protocol version below 300: it holds a touch operation's focus with S1, not AFL. */
   isOlderCamera(): boolean {
     return (this.system?.client()?.capabilities?.protocolVersion ?? 0) < AFL_VERSION;
+  }
+
+  /**
+   * "Cancel Tracking": the camera lets go of the subject it tracks (CancelRemoteTouchOperation pressed,
+   * then released), and the touch operation ends as `cancel` ends it. A camera that refuses the
+   * first step still has its focus button released. Without a link nothing is sent.
+   */
+  async cancelTracking(): Promise<void> {
+    const client = this.system?.client();
+    if (!client) return;
+    try {
+      await client.controlDevice(EnumControlCode.CancelRemoteTouchOperation.code, BUTTON_DOWN);
+      await client.controlDevice(EnumControlCode.CancelRemoteTouchOperation.code, BUTTON_UP);
+    } catch (error) {
+      log.warning(`Failed to cancel tracking: ${String(error)}`);
+    }
+    await this.cancel();
   }
 
   /** Ends the running touch operation: its request fails with "Cancelled" and the camera's focus button is released. */

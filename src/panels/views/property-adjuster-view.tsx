@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import type { CameraControlModel } from '../../camera/control/camera-control-model';
 import type { PropertyController } from '../../camera/properties/property-controller';
 import type { ViewportScale } from '../../monitor/viewport-scale';
@@ -33,6 +33,34 @@ function adjusterKey(property: PropertyController): number {
   return key;
 }
 
+/** A floating box over the live view (the adjuster, the monitor's setting card): its width, 10 × L/1600 inside. */
+export function floatingBoxStyle(scale: ViewportScale, width: number): CSSProperties {
+  return {
+    width,
+    boxSizing: 'border-box',
+    padding: floatingBoxInset(scale),
+    background: 'rgba(0,0,0,0.7)',
+    border: '1px solid rgba(255,255,255,0.1)',
+    borderRadius: 5,
+    display: 'flex',
+    flexDirection: 'column',
+    pointerEvents: 'auto',
+  };
+}
+
+export function floatingBoxInset(scale: ViewportScale): number {
+  return 10 * scale.longerDividedBy(1600);
+}
+
+/** The floating box's orange title. */
+export function FloatingBoxTitle({ scale, title }: { scale: ViewportScale; title: string }) {
+  return (
+    <div style={{ color: PanelColors.accent, fontSize: scale.longerDividedBy(70), marginBottom: scale.longerDividedBy(150) }}>
+      {title}
+    </div>
+  );
+}
+
 function AdjusterBox({
   scale,
   control,
@@ -49,7 +77,7 @@ function AdjusterBox({
   const name = useRx(property.name);
   const options = useRx(property.options);
   const range = useRx(property.range);
-  const pickerWidth = width - 20 * scale.longerDividedBy(1600);
+  const pickerWidth = width - 2 * floatingBoxInset(scale);
   let body: ReactNode;
   if (content === 'custom') {
     const built = control.adjusterContentBuilder?.(scale, undefined);
@@ -64,33 +92,20 @@ function AdjusterBox({
         scale={scale}
         controller={property}
         compact={compact}
-        totalWidth={width - 20 * scale.longerDividedBy(1600)}
+        totalWidth={pickerWidth}
         onTap={() => undefined}
       />
     );
   }
-  const inset = 10 * scale.longerDividedBy(1600);
   useAdjusterReports(control);
   return (
     <div
       data-testid="property-adjuster"
       data-property={name}
-      style={{
-        width,
-        boxSizing: 'border-box',
-        padding: inset,
-        background: 'rgba(0,0,0,0.7)',
-        border: '1px solid rgba(255,255,255,0.1)',
-        borderRadius: 5,
-        display: 'flex',
-        flexDirection: 'column',
-        pointerEvents: 'auto',
-      }}
+      style={floatingBoxStyle(scale, width)}
       onPointerDown={() => control.reportAdjusterTouch(true)}
     >
-      <div style={{ color: PanelColors.accent, fontSize: scale.longerDividedBy(70), marginBottom: scale.longerDividedBy(150) }}>
-        {tr(name)}
-      </div>
+      <FloatingBoxTitle scale={scale} title={tr(name)} />
       {body}
     </div>
   );

@@ -5,6 +5,7 @@ import { useRx } from '../../toolkit/views/use-rx';
 import { iconUrl, PanelColors, textColour } from './panel-colors';
 import { PanelSwitch } from './panel-switch';
 import { ValueSlider } from '../../monitor/views/value-slider';
+import { PinIcon, usePinSetting } from '../../monitor/views/setting-pin';
 
 const translated = (text: string) => Translations.instance.translate(text);
 
@@ -30,10 +31,22 @@ export function RowGroup({ children }: { children: ReactNode }) {
 function RowLabel({ setting, enabled }: { setting: StoredSetting; enabled: boolean }) {
   const name = useRx(setting.name);
   const value = useRx(setting.valueText);
+  const pin = usePinSetting();
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, color: textColour(enabled) }}>
-      <span>{translated(name)}</span>
+    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: 13, color: textColour(enabled) }}>
+      <span style={{ flex: 1 }}>{translated(name)}</span>
       <span data-testid="setting-value">{value}</span>
+      {pin && (
+        <button
+          type="button"
+          data-testid={`pin-setting-${setting.key}`}
+          aria-label={`${translated(name)}: show on the monitor`}
+          onClick={() => pin(setting)}
+          style={{ border: 'none', background: 'transparent', padding: '0 0 0 8px', display: 'flex', cursor: 'pointer' }}
+        >
+          <PinIcon size={14} colour={textColour(enabled)} />
+        </button>
+      )}
     </div>
   );
 }

@@ -26,11 +26,18 @@ export const ToolKind = codeEnum('ToolKind', {
   flipHorizontal: 13,
   flipVertical: 14,
   rotate: 15,
+  /** Held by no tool. */
+  unassigned: 16,
   zoom: 17,
   automator: 18,
   osdImage: 19,
 });
 export type ToolKind = (typeof ToolKind.members)[number];
+
+/** The kind of a code from outside (a route, a stored list); the placeholder for one no kind has. */
+export function toolKindFromCode(code: number): ToolKind {
+  return Number.isInteger(code) ? ToolKind.fromCode(code) : ToolKind.placeholder;
+}
 
 /** Bits of the renderer's filter mask that tools own; bit 1 is on from the start and no tool's. */
 export const FilterBit = {

@@ -20,7 +20,7 @@ export function TouchFocusCancelView({ focus }: { focus: TouchFocusLayer }) {
       type="button"
       data-testid="touch-focus-cancel"
       onPointerDown={(e) => e.stopPropagation()}
-      onClick={() => void focus.cancel()}
+      onClick={() => void focus.cancelTracking()}
       style={{
         position: 'absolute',
         top: '15%',

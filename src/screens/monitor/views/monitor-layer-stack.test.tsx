@@ -67,7 +67,7 @@ describe('the monitor layer stack', () => {
     expect(kind).toBe('captureCard');
     expect(layers.map((l) => l.name)).toEqual(CAPTURE_CARD_LAYERS);
     // The bars stand open; the tool panel and the menu are closed, so they are empty boxes.
-    expect(layers.filter((l) => l.empty).map((l) => l.name)).toEqual(['inspector', 'waveform', 'zoom-buttons', 'focus-magnifier', 'screen-locker', 'tool-panel', 'app-menu']);
+    expect(layers.filter((l) => l.empty).map((l) => l.name)).toEqual(['inspector', 'waveform', 'zoom-buttons', 'focus-magnifier', 'screen-locker', 'setting-card', 'tool-panel', 'app-menu']);
     const topBar = screen.getByTestId('monitor-layer-stack').querySelector('[data-layer="capture-card-top-bar"]') as HTMLElement;
     expect(within(topBar).queryByTestId('status-tiles')).toBeNull();
     // The stack is chosen again when the session ends.

@@ -22,6 +22,7 @@ import { CameraTopBar, CaptureCardTopBar } from './camera-top-bar';
 import { AdjusterHost, QuickPanelHost } from './panel-hosts';
 import { MonitorBottomBar } from './monitor-bottom-bar';
 import { ToolPanelLayer } from './tool-panel-view';
+import { SettingCardLayer } from './setting-card';
 import { InspectorLayer } from './inspector-layout';
 import { WaveformLayer } from './waveform-view';
 import { ZoomButtonsLayer } from './zoom-buttons-layer';
@@ -163,13 +164,13 @@ export const MonitorLayerStack = {
     const scale = new ViewportScale(constraints.width, constraints.height);
     const control = system.cameraControlModel;
     const common = {
-      gesture: <GestureSurface key="gesture-surface" scale={scale} handler={system.monitor.gestureHandler} />,
+      gesture: <GestureSurface key="gesture-surface" scale={scale} handler={system.monitor.gestureHandler} panDisabled={system.monitor.liveViewTransform.panDisabled} />,
       picture: <LivePictureLayer key="live-view-picture" system={system} scale={scale} />,
       inspector: [<InspectorLayer key="inspector" system={system} scale={scale} />, <WaveformLayer key="waveform" system={system} scale={scale} />, <ZoomButtonsLayer key="zoom-buttons" system={system} scale={scale} />, <FocusMagnifierLayer key="focus-magnifier" system={system} scale={scale} />],
       bottomBar: <BottomBar key="bottom-bar" system={system} scale={scale} kind={kind} />,
       locker: (
         <FlagLayer key="screen-locker" name="screen-locker" flag={control.isLockerActive}>
-          <ScreenLocker scale={scale} control={control} />
+          <ScreenLocker scale={scale} control={control} panDisabled={system.monitor.liveViewTransform.panDisabled} />
         </FlagLayer>
       ),
       recordingTimer: (
@@ -177,7 +178,7 @@ export const MonitorLayerStack = {
           <RecordingIndicator scale={scale} control={control} compactPortrait={system.isCompactPortrait} />
         </MonitorLayer>
       ),
-      toolPanel: <ToolPanelLayer key="tool-panel" system={system} scale={scale} />,
+      toolPanel: [<SettingCardLayer key="setting-card" system={system} scale={scale} />, <ToolPanelLayer key="tool-panel" system={system} scale={scale} />],
       appMenu: (
         <FlagLayer key="app-menu" name="app-menu" flag={control.isAppMenuOpen}>
           <AppMenuOverlay system={system} scale={scale} />

@@ -145,24 +145,26 @@ export function QuickPanelHost({ scale, system }: { scale: ViewportScale; system
   );
 }
 
+/** A floating box's place: centred across the top, clear of the top bar, so the bar and the rows below stay in reach. */
+export function belowTopBarStyle(scale: ViewportScale, compact: boolean): CSSProperties {
+  return {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: scale.ofLonger(compact ? 0.16 : 0.08),
+    display: 'flex',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  };
+}
+
 /** The property adjuster over the top of the picture, faded in and out; a fresh view for each property. */
 export function AdjusterHost({ scale, system }: { scale: ViewportScale; system: SystemModel }) {
   const control = system.cameraControlModel;
   const property = useRx(control.adjustedProperty);
   const compact = useRx(system.isCompactPortrait);
   return (
-    <div
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        // Clear of the top bar, so the bar and the panel's rows below stay in reach.
-        top: scale.ofLonger(compact ? 0.16 : 0.08),
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
+    <div style={belowTopBarStyle(scale, compact)}>
       <PanelSlideAnimation panel={control.adjusterPanel} from={IN_PLACE} name="adjuster-host">
         {property === null ? (
           <span data-testid="adjuster-placeholder">INVAILD</span>

@@ -5,6 +5,7 @@ import { CameraControlModel } from '../../../camera/control/camera-control-model
 import { openPanel, PANEL_CLOSED } from '../../../camera/control/panel-visibility';
 import { ViewportScale } from '../../../monitor/viewport-scale';
 import '../../../toolkit/views/test-support/jsdom-pointer-events';
+import { Rx } from '../../../toolkit/rx';
 import { ScreenLocker } from './screen-locker';
 
 // 1000 × 500: the drag range a is 50, so a release beyond 35 switches.
@@ -29,7 +30,8 @@ function drag(dy: number) {
 }
 const locked = () => screen.getByTestId('screen-locker').dataset.locked;
 const knobOpacity = () => Number(screen.getByTestId('locker-knob-group').style.opacity);
-const pulsing = () => Number(screen.getByTestId('locker-track').style.width.replace('px', '')) > scale.ofLonger(0.045) + 6;
+// Locked, the track's border is the flash colour: white at rest, towards red while a touch flashes it.
+const pulsing = () => screen.getByTestId('locker-track').style.borderColor !== 'rgba(255, 255, 255, 0.9)';
 const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 describe('the screen locker', () => {
@@ -97,5 +99,17 @@ describe('the screen locker', () => {
     expect(screen.queryByTestId('locker-cover')).toBeNull();
     advance(5000);
     expect(knobOpacity()).toBe(1);
+  });
+
+  it('holds the pan layer off while locked, and frees it on unlocking or when the locker goes', () => {
+    const panDisabled = new Rx(false);
+    const view = render(<ScreenLocker scale={scale} control={control} panDisabled={panDisabled} />);
+    drag(40);
+    expect(panDisabled.value).toBe(true);
+    drag(-40);
+    expect(panDisabled.value).toBe(false);
+    drag(40);
+    view.unmount();
+    expect(panDisabled.value).toBe(false);
   });
 });

@@ -2,7 +2,16 @@ import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as R
 import type { CameraControlModel } from '../../../camera/control/camera-control-model';
 import { isPanelShown } from '../../../camera/control/panel-visibility';
 import type { ViewportScale } from '../../../monitor/viewport-scale';
-import type { AnimationController } from '../../../toolkit/animation-controller';
+import type { Rx } from '../../../toolkit/rx';
+import { curved, type AnimationController } from '../../../toolkit/animation-controller';
+import {
+  FLASH_MS,
+  rgbaCss,
+  slideSwitchTrackLook,
+  TOGGLE_MS,
+  TOGGLE_OFF_CURVE,
+  TOGGLE_ON_CURVE,
+} from '../../../monitor/slide-switch-track';
 import { useAnimationController, useAnimationValue } from '../../../toolkit/views/use-animation';
 
 /** The knob hides this long after locking or after the last touch on the locked screen. */
@@ -20,7 +29,23 @@ export function clampLockerDrag(offset: number, dy: number, locked: boolean, ran
   return locked ? Math.min(0, Math.max(-range, next)) : Math.max(0, Math.min(range, next));
 }
 
-/** The channel behind the knob: it shows the way to slide, brightens as it locks and pulses on touches. */
+/** A padlock, shut while `shut`: our own drawing of the switch's two icons. */
+function LockIcon({ size, colour, shut }: { size: number; colour: string; shut: boolean }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-icon={shut ? 'lock' : 'lock-open'}>
+      <path
+        d={shut ? 'M7.5 11V7.5a4.5 4.5 0 0 1 9 0V11' : 'M7.5 11V7.5a4.5 4.5 0 0 1 8.6-1.9'}
+        fill="none"
+        stroke={colour}
+        strokeWidth={2.2}
+        strokeLinecap="round"
+      />
+      <rect x={4.5} y={11} width={15} height={10} rx={2} fill={colour} />
+    </svg>
+  );
+}
+
+/** The channel behind the knob: its border takes the touch flash as the lock comes on; the lock icon rides at the free end. */
 function LockerTrack({
   scale,
   locked,
@@ -32,23 +57,33 @@ function LockerTrack({
   lock: AnimationController;
   pulse: AnimationController;
 }) {
-  const lockValue = useAnimationValue(lock);
-  const pulseValue = useAnimationValue(pulse);
-  const diameter = scale.ofLonger(0.045);
-  const travel = scale.ofLonger(0.025) * 2;
+  useAnimationValue(lock);
+  const flash = useAnimationValue(pulse);
+  const look = slideSwitchTrackLook(scale.ofLonger(1), flash, curved(lock, TOGGLE_ON_CURVE, TOGGLE_OFF_CURVE), locked);
   const style: CSSProperties = {
     position: 'absolute',
     left: '50%',
     top: '50%',
-    width: diameter + 6 + 4 * pulseValue,
-    height: diameter + travel + 6 + 4 * pulseValue,
+    width: look.width,
+    height: look.height,
     transform: 'translate(-50%, -50%)',
-    borderRadius: diameter,
+    borderRadius: look.radius,
     boxSizing: 'border-box',
-    border: `1px solid rgba(255, 255, 255, ${0.25 + 0.35 * pulseValue})`,
-    background: `rgba(${Math.round(40 + 120 * lockValue)}, ${Math.round(40 + 20 * lockValue)}, 40, ${0.35 + 0.2 * pulseValue})`,
+    borderWidth: 1,
+    borderStyle: 'solid',
+    borderColor: rgbaCss(look.border),
+    background: rgbaCss(look.fill),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
   };
-  return <div data-testid="locker-track" data-locked={String(locked)} style={style} />;
+  return (
+    <div data-testid="locker-track" data-locked={String(locked)} style={style}>
+      <div style={{ transform: `translateY(${look.iconOffset}px)`, display: 'flex' }}>
+        <LockIcon size={look.iconSize} colour={rgbaCss(look.iconColour)} shut={look.on} />
+      </div>
+    </div>
+  );
 }
 
 /**
@@ -56,12 +91,20 @@ function LockerTrack({
  * unlocks it. While locked, an invisible cover takes every touch on the layers below; a touch there
  * only brings the knob back into view.
  */
-export function ScreenLocker({ scale, control }: { scale: ViewportScale; control: CameraControlModel }) {
+export function ScreenLocker({
+  scale,
+  control,
+  panDisabled,
+}: {
+  scale: ViewportScale;
+  control: CameraControlModel;
+  panDisabled?: Rx<boolean>;
+}) {
   const [onLeft] = useState(() => control.isLockerOnLeft.value);
   const [locked, setLocked] = useState(false);
   const [dragOffset, setDragOffset] = useState(0);
-  const lock = useAnimationController(200);
-  const pulse = useAnimationController(100);
+  const lock = useAnimationController(TOGGLE_MS);
+  const pulse = useAnimationController(FLASH_MS);
   const visibility = useAnimationController(300, 1);
   const opacity = useAnimationValue(visibility);
   const fadeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -70,6 +113,14 @@ export function ScreenLocker({ scale, control }: { scale: ViewportScale; control
   const lastTouchTime = useRef(0);
   const drag = useRef<{ id: number; y: number; offset: number } | undefined>(undefined);
   const a = scale.ofLonger(0.05);
+  // Locked, the pan layer under the stack forwards nothing either; a locker that goes away leaves it free.
+  useEffect(() => {
+    if (!panDisabled) return;
+    panDisabled.value = locked;
+    return () => {
+      panDisabled.value = false;
+    };
+  }, [panDisabled, locked]);
 
   useEffect(() => {
     const timers = pulseTimers.current;

@@ -15,9 +15,10 @@ import { useAnimationController, useAnimationValue } from '../../../toolkit/view
 import { useRx } from '../../../toolkit/views/use-rx';
 import { AppImage } from './app-image';
 import { OsdImageToolPage } from './remote-key-pane';
-import { ToolKind } from '../../../renderer/tools/tool-button-controller';
+import { ToolKind, toolKindFromCode } from '../../../renderer/tools/tool-button-controller';
 import { toolSettingsPage } from './tool-settings-pages';
 import { ReorderableSettingList, ReorderableSettingRow } from '../../settings-kit/reorderable-setting-row';
+import { SettingPinContext, type PinSetting } from '../../../monitor/views/setting-pin';
 
 /** The panel slides in over this time. */
 export const TOOL_PANEL_SLIDE_MS = 200;
@@ -47,7 +48,9 @@ export function toolPageRoute(kind: number): string {
 /** The kind a page route names, or none for the tool list and for anything else. */
 export function kindOfRoute(route: string): number | undefined {
   const match = /^\/(\d+)$/.exec(route);
-  return match ? Number(match[1]) : undefined;
+  if (!match) return undefined;
+  const kind = toolKindFromCode(Number(match[1]));
+  return kind === ToolKind.placeholder ? undefined : kind.code;
 }
 
 interface PageStack {
@@ -414,21 +417,32 @@ export function ToolPanelView({ scale, system, hideVisibilityToggles = false }: 
   const place: CSSProperties = compact
     ? { position: 'absolute', left: 0, right: 0, bottom: 0 }
     : { position: 'absolute', top: 0, right: 0 };
+  // A pinned setting leaves the panel for a card over the live view, so the whole picture shows while it changes.
+  const pin: PinSetting = (setting) => {
+    closePanel(model.toolPanel);
+    system.monitor.settingPanel.show(setting, {
+      mode: 2,
+      width: compact ? scale.width * 0.95 : scale.ofLonger(0.4),
+      verticalLayout: compact,
+    });
+  };
   return (
-    <div data-testid="tool-panel" data-compact={compact} style={{ position: 'absolute', inset: 0 }}>
-      <div
-        data-testid="tool-panel-tap-catcher"
-        style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.0001)', pointerEvents: 'auto' }}
-        onClick={() => closePanel(model.toolPanel)}
-      />
-      <SwipeToDismiss panel={model.toolPanel} style={{ ...place, pointerEvents: 'auto' }}>
-        <PanelSlideAnimation panel={model.toolPanel} from={SLIDE_FROM_RIGHT} durationMs={TOOL_PANEL_SLIDE_MS} name="tool-panel">
-          <div data-testid="tool-panel-box" style={panelStyle} lang="en-US">
-            <NestedPages system={system} initialPage={initialPage.code} hideVisibilityToggles={hideVisibilityToggles} />
-          </div>
-        </PanelSlideAnimation>
-      </SwipeToDismiss>
-    </div>
+    <SettingPinContext.Provider value={pin}>
+      <div data-testid="tool-panel" data-compact={compact} style={{ position: 'absolute', inset: 0 }}>
+        <div
+          data-testid="tool-panel-tap-catcher"
+          style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.0001)', pointerEvents: 'auto' }}
+          onClick={() => closePanel(model.toolPanel)}
+        />
+        <SwipeToDismiss panel={model.toolPanel} style={{ ...place, pointerEvents: 'auto' }}>
+          <PanelSlideAnimation panel={model.toolPanel} from={SLIDE_FROM_RIGHT} durationMs={TOOL_PANEL_SLIDE_MS} name="tool-panel">
+            <div data-testid="tool-panel-box" style={panelStyle} lang="en-US">
+              <NestedPages system={system} initialPage={initialPage.code} hideVisibilityToggles={hideVisibilityToggles} />
+            </div>
+          </PanelSlideAnimation>
+        </SwipeToDismiss>
+      </div>
+    </SettingPinContext.Provider>
   );
 }
 

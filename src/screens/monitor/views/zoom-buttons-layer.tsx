@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { EnumRoute } from '../../../core/enum-route';
+import { isMonitorPage } from '../../../core/monitor-page';
 import type { SystemModel } from '../../../core/system-model';
 import { MonitorLayer } from '../../../monitor/views/monitor-layer';
 import { PressableButton } from '../../../monitor/views/pressable-button';
@@ -48,7 +48,7 @@ export function ZoomButtonsLayer({ system, scale }: { system: SystemModel; scale
     [system, control],
   );
   // Playback has no camera zoom to drive.
-  if (!on || route !== EnumRoute.monitor) return <EmptyLayer name="zoom-buttons" />;
+  if (!on || !isMonitorPage(route)) return <EmptyLayer name="zoom-buttons" />;
   const L = Math.max(scale.width, scale.height);
   return (
     <MonitorLayer name="zoom-buttons">

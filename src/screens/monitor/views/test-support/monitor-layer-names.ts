@@ -17,6 +17,7 @@ export const CAMERA_LAYERS = [
   'zoom-position',
   'timecode',
   'recording-timer',
+  'setting-card',
   'tool-panel',
   'app-menu',
 ];
@@ -33,6 +34,7 @@ export const CAPTURE_CARD_LAYERS = [
   'capture-card-top-bar',
   'screen-locker',
   'recording-timer',
+  'setting-card',
   'tool-panel',
   'app-menu',
 ];
