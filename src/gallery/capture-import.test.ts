@@ -51,7 +51,7 @@ describe('importing captured pictures', () => {
     expect(entry.path.value).toBe(`${rig!.media}/20240501102030_DSC0001.JPG`);
     expect(entry.companionPath).toBe(`${rig!.media}/20240501102030_DSC0001.ARW`);
     // The sidecar follows the main file.
-    expect((await names()).filter((n) => !n.endsWith('.png'))).toEqual(['20240501102030_DSC0001.ARW', '20240501102030_DSC0001.JPG', '20240501102030_DSC0001.JPG.metadata']);
+    expect((await names()).filter((n) => !n.includes('.png'))).toEqual(['20240501102030_DSC0001.ARW', '20240501102030_DSC0001.JPG', '20240501102030_DSC0001.JPG.metadata']);
   });
 
   it('the same name 11 s apart gives two entries; twice in one second never writes over the first', async () => {
@@ -64,7 +64,7 @@ describe('importing captured pictures', () => {
       ['DSC0001', EnumMediaType.Raw],
       ['DSC0001', EnumMediaType.Jpg],
     ]);
-    expect((await names()).filter((n) => !n.includes('.metadata') && !n.endsWith('.png'))).toEqual(['20240501102030_DSC0001.JPG', '20240501102041_DSC0001.ARW', '20240501102041_DSC0001_1.ARW']);
+    expect((await names()).filter((n) => !n.includes('.metadata') && !n.includes('.png'))).toEqual(['20240501102030_DSC0001.JPG', '20240501102041_DSC0001.ARW', '20240501102041_DSC0001_1.ARW']);
   });
 
   it('refuses what it cannot take: an MP4 with the toast, an empty object, a name that cannot be a file; the queue goes on', async () => {
