@@ -1,5 +1,6 @@
 import type { ShareService } from '../../src/platform/device-services';
 import type { FileService } from '../../src/platform/files';
+import { OVERLAY_FOLDER } from '../../src/renderer/tools/overlay-image-store';
 import { AppLogger } from '../../src/toolkit/app-logger';
 import type { MethodTable } from '../bridge/method-table';
 
@@ -20,7 +21,8 @@ const mimeOf = (path: string, given?: string) => given ?? MIME_BY_EXTENSION[name
 
 /**
  * The browser's share sheet for media files: `navigator.share` with the files where the browser
- * offers it, else each file as a download. Only files of the media folder are handed out.
+ * offers it, else each file as a download. Only files of the media folder and the user's overlay
+ * pictures are handed out.
  */
 export class WebShareService implements ShareService {
   constructor(
@@ -28,16 +30,18 @@ export class WebShareService implements ShareService {
     private readonly nav: Pick<Navigator, 'share' | 'canShare'> | undefined = typeof navigator === 'undefined' ? undefined : navigator,
   ) {}
 
-  private async mediaFolder(): Promise<string> {
-    const folder = await this.files.directory('externalStorage');
-    if (folder === undefined) throw new Error('no media folder');
-    return folder.replace(/\/+$/, '');
+  private async sharedFolders(): Promise<string[]> {
+    const media = await this.files.directory('externalStorage');
+    const documents = await this.files.directory('documents');
+    const folders = [media, documents === undefined ? undefined : `${documents.replace(/\/+$/, '')}/${OVERLAY_FOLDER}`];
+    return folders.filter((f): f is string => f !== undefined).map((f) => f.replace(/\/+$/, ''));
   }
 
   async shareFiles(paths: string[], options: { text?: string; mimeType?: string } = {}): Promise<void> {
-    const folder = await this.mediaFolder();
+    const folders = await this.sharedFolders();
     for (const path of paths) {
-      if (!path.startsWith(`${folder}/`) || path.split('/').some((p) => p === '..' || p === '.')) throw new Error(`only media files are shared: ${path}`);
+      const inside = folders.some((folder) => path.startsWith(`${folder}/`));
+      if (!inside || path.split('/').some((p) => p === '..' || p === '.')) throw new Error(`only media files are shared: ${path}`);
     }
     const files = await Promise.all(paths.map(async (path) => new File([(await this.files.readFile(path)) as BlobPart], nameOf(path), { type: mimeOf(path, options.mimeType) })));
     const nav = this.nav;
