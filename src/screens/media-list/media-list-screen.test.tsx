@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { CameraContentItem, type ContentBacking } from '../../content/camera-content-item';
 import type { SystemModel } from '../../core/system-model';
+import { EnumMediaType, MediaFile } from '../../gallery/media-file';
 import { MediaLibraryController } from '../../gallery/media-library-controller';
 import { Rx } from '../../toolkit/rx';
 import type { AppNavigator } from '../../toolkit/app-navigator';
@@ -74,4 +75,35 @@ it('"Back" pops the page and, for a clip-index camera, leaves its content access
   clipIndex = true;
   fireEvent.click(screen.getByTestId('media-list-back'));
   expect([pops, exits]).toEqual([2, 1]);
+});
+
+it('the library list: "Select All" turns to "Deselect All" once every shown entry is selected, "Like" likes them, and all rests while a delete runs', async () => {
+  vi.spyOn(MediaFile.prototype, 'saveMetadata').mockResolvedValue();
+  const { system } = systemOf();
+  const library = system.mediaLibrary;
+  const files = ['A', 'B'].map((name) => {
+    const file = new MediaFile(`/media/${name}.JPG`);
+    file.name.value = name;
+    file.mediaType.value = EnumMediaType.Jpg;
+    return file;
+  });
+  library.files.value = files;
+  library.selection.enterSelection();
+  library.selection.selectEntry(files[0]!);
+  render(<MediaListScreen system={system} place="host" grid={() => <div data-testid="grid" />} />);
+  const text = (id: string) => screen.getByTestId(id).textContent;
+  expect([text('media-list-select-all'), text('media-list-count'), text('action-like')]).toEqual(['Select All', '1 Selected', 'Like']);
+  fireEvent.click(screen.getByTestId('media-list-select-all'));
+  expect([text('media-list-select-all'), library.selectedCount.value]).toEqual(['Deselect All', 2]);
+  fireEvent.click(screen.getByTestId('action-like'));
+  await act(async () => undefined);
+  expect([files.map((f) => f.favourite.value), text('action-like')]).toEqual([[1, 1], 'Unlike']);
+  act(() => {
+    library.deleteBusy = true;
+    library.selectedCount.refresh();
+  });
+  const done = screen.getByTestId('media-list-done') as HTMLButtonElement;
+  expect([done.disabled, ...['action-like', 'action-export', 'action-delete'].map((id) => screen.getByTestId(id).getAttribute('aria-disabled'))]).toEqual([true, 'true', 'true', 'true']);
+  fireEvent.click(screen.getByTestId('media-list-select-all'));
+  expect(library.selectedCount.value).toBe(2);
 });
