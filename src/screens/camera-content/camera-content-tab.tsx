@@ -190,7 +190,7 @@ function EraserIcon() {
 const HIGHLIGHT = '#FFC107';
 const GREY = '#9E9E9E';
 
-/** The slot tabs, the count, the queue button and the format button of the camera's content. */
+/** The slot tabs, the count and the format button of the camera's content. */
 function CameraControls({ content }: { content: CameraContentController }) {
   const loading = useRx(content.listLoading);
   const slotOne = useRx(content.slotOneAvailable);
@@ -240,7 +240,6 @@ function CameraControls({ content }: { content: CameraContentController }) {
           {tr('ui_format')}
         </button>
       )}
-      <QueueButton content={content} />
     </div>
   );
 }
@@ -257,6 +256,7 @@ export function CameraContentTab({ system, openClip, onOpenItem }: { system: Sys
         system={system}
         place="camera"
         cameraControls={<CameraControls content={content} />}
+        queueButton={<QueueButton content={content} />}
         grid={(p) => <CameraGrid content={content} groups={p.cameraGroups} gridKey={p.gridKey} liveViewRotate={p.liveViewRotate} onOpenItem={onOpenItem} openClip={openClip} />}
       />
       <CardFormatDialog flow={content.cardFormat} />

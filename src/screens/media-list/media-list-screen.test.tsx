@@ -40,7 +40,7 @@ it('moves the controls between the top bar and the control row with compact port
     keys.push(props.gridKey);
     return <div data-testid="grid" data-key={props.gridKey} />;
   };
-  render(<MediaListScreen system={system} place="camera" grid={grid} cameraControls={<i data-testid="slot-tabs" />} />);
+  render(<MediaListScreen system={system} place="camera" grid={grid} cameraControls={<i data-testid="slot-tabs" />} queueButton={<i data-testid="queue" />} />);
   const inBar = () => screen.getByTestId('media-list-top-bar').contains(screen.getByTestId('media-list-filter'));
   expect([inBar(), screen.queryByTestId('media-list-control-row')]).toEqual([true, null]);
   expect(screen.getByTestId('grid').dataset.key).toMatch(/^2,\|w=\d+\|p=false\|r=false$/);
@@ -51,7 +51,11 @@ it('moves the controls between the top bar and the control row with compact port
   // Selecting puts the action bar into the row in place of the filter.
   fireEvent.click(screen.getByTestId('media-list-select'));
   const row = screen.getByTestId('media-list-control-row');
-  expect([row.contains(screen.getByTestId('media-list-actions')), screen.queryByTestId('media-list-filter')]).toEqual([true, null]);
+  expect([row.contains(screen.getByTestId('media-list-actions')), row.contains(screen.getByTestId('queue')), screen.queryByTestId('media-list-filter')]).toEqual([true, true, null]);
+  // Turned to landscape while selecting: the action bar and the queue button go up into the bar.
+  act(() => (compact.value = false));
+  const bar = screen.getByTestId('media-list-top-bar');
+  expect([bar.contains(screen.getByTestId('media-list-actions')), bar.contains(screen.getByTestId('queue')), screen.queryByTestId('media-list-control-row')]).toEqual([true, true, null]);
 
   act(() => (content.groups.value = []));
   expect([screen.queryByTestId('grid'), screen.getByTestId('media-list-status').textContent]).toEqual([null, 'No media found']);

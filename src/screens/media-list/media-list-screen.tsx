@@ -63,13 +63,16 @@ export function MediaListScreen({
   place,
   grid,
   cameraControls,
+  queueButton,
 }: {
   system: SystemModel;
   place: MediaListPlace;
   /** Draws the place's groups. */
   grid: (props: MediaListGridProps) => ReactNode;
-  /** The camera's slot tabs, format and queue buttons. */
+  /** The camera's slot tabs and format button. */
   cameraControls?: ReactNode;
+  /** The camera's way to its download queue, after the other controls in both modes. */
+  queueButton?: ReactNode;
 }) {
   const navigator = useContext(NavigatorContext);
   const camera = place === 'camera';
@@ -141,15 +144,22 @@ export function MediaListScreen({
           <>
             {filter}
             {camera ? cameraControls : null}
+            {camera ? queueButton : null}
           </>
         }
-        actionBar={actionBar}
+        actionBar={
+          <>
+            {actionBar}
+            {camera ? queueButton : null}
+          </>
+        }
         storageBar={camera ? undefined : <StorageUsageBar.View library={library} scale={new ViewportScale(window.innerWidth, window.innerHeight)} maxWidth={storageWidth > 0 ? storageWidth : undefined} />}
       />
       {compact ? (
         <div data-testid="media-list-control-row" style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 10, padding: '0 0 5px 12px' }}>
           {selecting ? actionBar : filter}
           {camera ? cameraControls : null}
+          {camera ? queueButton : null}
         </div>
       ) : null}
       <div data-testid="media-list-body" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
