@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openConnectedPage, type ConnectedPage } from './support/connected-page';
-import { contentBrowserSim } from './support/content-browser';
-import { enterMonitor, knownCamera } from './support/enter-monitor';
+import type { ConnectedPage } from './support/connected-page';
+import { openClipIndexMonitor } from './support/content-browser';
 
 // A user enters the cinema body from the start screen, opens the gallery from the menu and its
 // camera tab: the card's clip index is read over the sim's HTTP server through the real host.
@@ -9,8 +8,7 @@ describe('clip-index browsing in the running app', () => {
   let app: ConnectedPage;
 
   beforeAll(async () => {
-    app = await openConnectedPage({ connect: false, hostArgs: knownCamera, sim: contentBrowserSim({ proMedia: { slots: [1], clipBytes: 4096 }, discovery: { profile: { rcwt: false } } }) });
-    await enterMonitor(app.page);
+    app = await openClipIndexMonitor();
   }, 60_000);
 
   afterAll(async () => {
