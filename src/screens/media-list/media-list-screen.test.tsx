@@ -9,6 +9,7 @@ import { Rx } from '../../toolkit/rx';
 import type { AppNavigator } from '../../toolkit/app-navigator';
 import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { MediaListScreen, type MediaListGridProps } from './media-list-screen';
+import { cameraFilterEntries } from './media-list-views';
 
 afterEach(cleanup);
 
@@ -110,4 +111,33 @@ it('the library list: "Select All" turns to "Deselect All" once every shown entr
   expect([done.disabled, ...['action-like', 'action-export', 'action-delete'].map((id) => screen.getByTestId(id).getAttribute('aria-disabled'))]).toEqual([true, 'true', 'true', 'true']);
   fireEvent.click(screen.getByTestId('media-list-select-all'));
   expect(library.selectedCount.value).toBe(2);
+});
+
+it('unticking "RAW Photo" in the camera filter leaves the RAW items out of the grid and gives it a new key', () => {
+  const { system, content } = systemOf();
+  const [jpg, raw] = [cameraItem(1n), cameraItem(2n)];
+  jpg.mediaType.value = EnumMediaType.Jpg;
+  raw.mediaType.value = EnumMediaType.Raw;
+  content.groups.value = [{ day: undefined, items: [jpg, raw] }];
+  const shown: string[][] = [];
+  const grid = (props: MediaListGridProps) => {
+    shown.push([props.gridKey, ...props.cameraGroups.flatMap((g) => g.items.map((i) => String(i.key)))]);
+    return null;
+  };
+  render(<MediaListScreen system={system} place="camera" grid={grid} />);
+  // The plain camera's rows: each check row is a box bound to the list's mask.
+  const menu = render(<>{cameraFilterEntries(content).map((e, i) => <div key={i}>{e.content}</div>)}</>);
+  const boxes = menu.container.querySelectorAll<HTMLInputElement>('[data-testid="mask-check"]');
+  expect([...boxes].map((b) => [b.dataset.bits, b.checked])).toEqual([
+    ['1', true],
+    ['2', true],
+    ['4', true],
+    ['8', true],
+    ['16', false],
+    ['64', true],
+  ]);
+  fireEvent.click(boxes[1]!);
+  expect(content.listViewMask.value).toBe(77);
+  expect(shown.at(-1)).toEqual([expect.stringMatching(/^1,\|/), '1']);
+  expect(shown[0]![0]).toMatch(/^2,\|/);
 });
