@@ -1,6 +1,4 @@
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { CameraContentItem } from '../../content/camera-content-item';
-import type { DeleteChoice } from '../../content/camera-content-delete';
 import type { SystemModel } from '../../core/system-model';
 import type { MediaGroup } from '../../gallery/media-group';
 import { cameraExportLists, filterSortMenu, libraryExportLists, libraryFilterEntries, shareSelectedMenu } from '../../gallery/views/media-menus';
@@ -14,7 +12,7 @@ import { trLater, type KeyedText } from '../../toolkit/tr';
 import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { observeSize } from '../../toolkit/views/observe-size';
 import { useRx } from '../../toolkit/views/use-rx';
-import { DeleteContentDialog } from '../camera-content/delete-content-dialog';
+import { CameraDeleteHost } from '../camera-content/camera-delete-host';
 import { cameraGridKey, cameraSelection, downloadSelected, librarySelection, shownCameraGroups, type MediaListPlace, type ShownDayGroup } from './media-list-actions';
 import { ActionBar, cameraFilterEntries, FilterButton, IndexingBadge, MediaListStatus, MediaListTopBar, type PlaceActions } from './media-list-views';
 
@@ -37,21 +35,6 @@ function useLibraryGroups(system: SystemModel, on: boolean): readonly MediaGroup
   const visible = useRx(library.visibleFiles);
   useRx(library.groups);
   return useMemo(() => (on ? library.visibleGroups() : []), [library, visible, on]);
-}
-
-/** Shows the camera's delete dialog while this list is up; `deleteItems` asks through it. */
-function useCameraDeleteDialog(system: SystemModel, on: boolean): [{ items: readonly CameraContentItem[]; choice: DeleteChoice } | undefined, () => void] {
-  const content = system.cameraContent;
-  const [asking, setAsking] = useState<{ items: readonly CameraContentItem[]; choice: DeleteChoice }>();
-  useEffect(() => {
-    if (!on) return undefined;
-    const present = (items: readonly CameraContentItem[], choice: DeleteChoice) => setAsking({ items: [...items], choice });
-    content.deletePresenter = present;
-    return () => {
-      if (content.deletePresenter === present) content.deletePresenter = undefined;
-    };
-  }, [content, on]);
-  return [asking, () => setAsking(undefined)];
 }
 
 /**
@@ -90,7 +73,6 @@ export function MediaListScreen({
   useRx(library.selectedCount);
   const canDelete = useRx(content.featureSupported);
   const [selection] = useState(() => (camera ? cameraSelection(content) : librarySelection(library)));
-  const [asking, closeDelete] = useCameraDeleteDialog(system, camera);
   const frame = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useEffect(() => {
@@ -174,15 +156,7 @@ export function MediaListScreen({
           <IndexingBadge content={content} />
         </div>
       ) : null}
-      {asking ? (
-        <DeleteContentDialog
-          content={content}
-          run={library.cameraDeleteRun}
-          choice={asking.choice}
-          onConfirm={(inApp, inCamera) => void library.deleteCameraItems(asking.items, inCamera, inApp)}
-          onClose={closeDelete}
-        />
-      ) : null}
+      {camera ? <CameraDeleteHost library={library} /> : null}
     </div>
   );
 }
