@@ -173,6 +173,8 @@ export function GalleryScreen({
       data-gallery-tabs={contentSupported}
       style={{ position: 'absolute', inset: 0, background: '#191B1D', color: '#fff', paddingTop: inset('top'), paddingRight: inset('right'), paddingBottom: inset('bottom'), paddingLeft: sideBar ? 0 : inset('left'), boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
       <div aria-hidden="true" ref={probe} style={{ position: 'absolute', width: inset('left'), height: 0, visibility: 'hidden' }} />
+      {/* The lists' bars carry no title; the screen's name is still there for assistive technology. */}
+      <h1 style={{ position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap', border: 0 }}>{tr('Gallery')}</h1>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', overflow: contentSupported ? 'hidden' : 'auto' }}>
         {contentSupported ? (
           <GalleryTabBar
