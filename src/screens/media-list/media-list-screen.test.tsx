@@ -22,15 +22,16 @@ function cameraItem(key: bigint): CameraContentItem {
 function systemOf() {
   const library = new MediaLibraryController();
   const compact = new Rx(false);
+  const toasts: string[] = [];
   const system = {
     mediaLibrary: library,
     cameraContent: library.content,
     isCompactPortrait: compact,
     liveViewRotate: new Rx(false),
     cameraSide: undefined,
-    contentOverlay: { toast: () => undefined },
+    contentOverlay: { toast: (text: { key?: string }) => toasts.push(text.key ?? String(text)) },
   } as unknown as SystemModel;
-  return { system, compact, content: library.content };
+  return { system, compact, content: library.content, toasts };
 }
 
 it('moves the controls between the top bar and the control row with compact portrait, and rekeys the camera grid', () => {
@@ -140,4 +141,19 @@ it('unticking "RAW Photo" in the camera filter leaves the RAW items out of the g
   expect(content.listViewMask.value).toBe(77);
   expect(shown.at(-1)).toEqual([expect.stringMatching(/^1,\|/), '1']);
   expect(shown[0]![0]).toMatch(/^2,\|/);
+});
+
+it('the camera\'s action bar offers "Delete" only where the camera deletes content, and "Export" of nothing on the phone says to download first', () => {
+  const { system, content, toasts } = systemOf();
+  const item = cameraItem(1n);
+  content.items.value = [item];
+  content.groups.value = [{ day: undefined, items: [item] }];
+  render(<MediaListScreen system={system} place="camera" grid={() => null} />);
+  fireEvent.click(screen.getByTestId('media-list-select'));
+  act(() => content.selection.selectEntry(item));
+  expect([screen.getByTestId('media-list-count').textContent, screen.queryByTestId('action-delete'), screen.getByTestId('action-download').getAttribute('aria-disabled')]).toEqual(['1 Selected', null, 'false']);
+  act(() => (content.featureSupported.value = true));
+  expect(screen.getByTestId('action-delete')).toBeTruthy();
+  fireEvent.click(screen.getByTestId('action-export'));
+  expect(toasts).toEqual(['These item must be downloaded before share!']);
 });
