@@ -78,15 +78,15 @@ describe('the app menu, opened from the camera top bar', () => {
     await page.clock.runFor(200);
     expect(await menu().count()).toBe(0);
     expect(await page.getByTestId('monitor-layer-stack').count()).toBe(1);
-    expect(await page.getByRole('heading', { name: 'Gallery' }).count()).toBe(0);
+    expect(await page.getByTestId('media-list').count()).toBe(0);
   });
 
   it('opens the gallery and the preferences from their tiles, each with a way back to the monitor', async () => {
     const { page } = app;
     await openMenu();
     await tap(tile('Gallery'));
-    await pollRunning(() => page.getByRole('heading', { name: 'Gallery' }).count()).toBe(1);
-    await tap(page.getByTestId('back-button'));
+    await pollRunning(() => page.getByTestId('media-list').count()).toBe(1);
+    await tap(page.getByTestId('media-list-back'));
     await pollRunning(() => page.getByTestId('monitor-layer-stack').count()).toBe(1);
     expect(await menu().count()).toBe(0);
 

@@ -32,10 +32,10 @@ describe('deleting camera items in the running app', () => {
     await openCameraTab(connected);
     await expect.poll(() => tileOf(IDS[4]).count(), { timeout: 20_000 }).toBe(1);
 
-    await page.getByTestId('camera-select').click();
+    await page.getByTestId('media-list-select').click();
     for (const id of IDS) await tileOf(id).click();
-    expect(await page.getByTestId('camera-delete-selected').textContent()).toBe('Delete (5)');
-    await page.getByTestId('camera-delete-selected').click();
+    expect(await page.getByTestId('media-list-count').textContent()).toBe('5 Selected');
+    await page.getByTestId('action-delete').click();
     expect(await page.getByTestId('delete-content-in-camera').textContent()).toMatch(/^In-camera contents {2}×5 /);
     expect(await page.getByTestId('delete-content-in-app').count()).toBe(0);
 

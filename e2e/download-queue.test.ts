@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generatedSource } from '../sim/objects/sim-object-store';
 import { sha256Hex } from '../src/content/test-support/pull-rig';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
-import { contentBrowserSim } from './support/content-browser';
+import { addJpgRawShots, contentBrowserSim } from './support/content-browser';
 
 /** Files of the newest tile's item as the page's library sees them: name and size on disk, partials included. */
 type Listed = { name: string; size: number; hash: string }[];
@@ -16,21 +15,7 @@ describe('downloading camera items in the running app', () => {
 
   beforeAll(async () => {
     connected = await openConnectedPage({ sim: contentBrowserSim(), connect: false });
-    const content = connected.sim.content!;
-    const template = content.all.find((c) => c.files.length === 2 && c.files[1].name.endsWith('.ARW'))!;
-    const newest = Math.max(...content.all.map((c) => c.createTime));
-    const [j, r] = template.files;
-    for (const id of [9901, 9902])
-      await content.add({
-        ...template,
-        slot: 1,
-        contentId: id,
-        createTime: newest + (id - 9900) * 60_000,
-        files: [
-          { ...j, name: `DSC0${id}.JPG`, data: generatedSource(JPG, id & 0xff) },
-          { ...r, name: `DSC0${id}.ARW`, data: generatedSource(RAW, (id + 1) & 0xff) },
-        ],
-      });
+    await addJpgRawShots(connected.sim.content!, [9901, 9902], JPG, RAW);
   }, 60_000);
 
   afterAll(async () => {

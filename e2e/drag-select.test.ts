@@ -37,7 +37,7 @@ describe('drag selection over the gallery grid', () => {
     await openGallery(p);
     const tiles = page.locator('[data-testid="library-grid"] [data-media-id]');
     await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBeGreaterThan(10);
-    await page.getByTestId('gallery-select').click();
+    await page.getByTestId('media-list-select').click();
     const grid = (await page.getByTestId('library-grid').boundingBox())!;
 
     // From the header: no tile under the finger, so nothing is selected.

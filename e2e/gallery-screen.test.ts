@@ -47,11 +47,11 @@ describe('the gallery without a camera', () => {
     // "Export" of the JPEG with its RAW offers both files: downloads, the browser having no share sheet for files.
     const names: string[] = [];
     p.page.on('download', (d) => names.push(d.suggestedFilename()));
-    await p.page.getByTestId('gallery-export-selected').click();
+    await p.page.getByTestId('action-export').click();
     await p.page.getByRole('menuitem', { name: 'Share..' }).click();
     await expect.poll(() => [...names].sort(), { timeout: 10_000 }).toEqual(['DSC0001.ARW', 'DSC0001.JPG']);
     expect(await p.hook((h) => h.system.mediaLibrary.selectedCount.value)).toBe(1);
-    await p.page.getByTestId('gallery-select-done').click();
+    await p.page.getByTestId('media-list-done').click();
     await p.page.goBack();
     await p.page.getByTestId('start-screen').waitFor();
   });
@@ -101,7 +101,7 @@ describe('the gallery of a camera that browses its cards', () => {
     await page.getByTestId('gallery-tab-phone').click();
     expect(await hook((h) => [h.system.cameraContent.selectionMode.value, h.system.cameraContent.selectedCount.value, h.system.mediaLibrary.selectedTab.value])).toEqual([false, 0, 'inApp']);
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.getByTestId('back-button').first().click();
+    await page.locator('[data-testid="media-list"][data-place="host"] [data-testid="media-list-back"]').click();
     await page.getByTestId('monitor-layer-stack').waitFor();
   }, 90_000);
 });

@@ -48,14 +48,14 @@ describe('deleting and colouring gallery entries', () => {
   });
 
   it('deletes the selected pair with all its files after the confirmation, and one entry from its menu', async () => {
-    await p.page.getByTestId('gallery-select').click();
+    await p.page.getByTestId('media-list-select').click();
     await p.page.getByRole('checkbox', { name: 'DSC0001' }).click();
-    await p.page.getByTestId('gallery-delete').click();
+    await p.page.getByTestId('action-delete').click();
     await p.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await expect.poll(names, { timeout: 10_000 }).toEqual(['DSC0003', 'DSC0002']);
     expect(['DSC0001.JPG', 'DSC0001.ARW', 'DSC0001.JPG.png'].map((n) => existsSync(join(mediaDir, n)))).toEqual([false, false, false]);
     // Leaving the selection mode brings the menus back.
-    await expect.poll(() => p.page.getByTestId('gallery-select').count()).toBe(1);
+    await expect.poll(() => p.page.getByTestId('media-list-select').count()).toBe(1);
     await p.page.locator('[data-testid="library-entry"][data-name="DSC0002"]').getByTestId('library-entry-menu').click();
     await p.page.getByRole('menuitem', { name: 'Delete' }).click();
     await p.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();

@@ -95,7 +95,7 @@ describe('the camera grid in the running app', () => {
     await first.click();
     await expect.poll(() => first.getAttribute('data-selected')).toBe('false');
     expect(await page.getByTestId('photo-viewer').count()).toBe(0);
-    await page.getByTestId('camera-select').click();
+    await page.getByTestId('media-list-done').click();
     await expect.poll(() => second.getAttribute('data-selected')).toBe(null);
   }, 90_000);
 

@@ -47,7 +47,7 @@ describe('the gallery storage line and the photo viewer strip', () => {
     const widths = await page.getByTestId('storage-usage-segment').evaluateAll((s) => s.map((e) => parseFloat((e as HTMLElement).style.width)));
     const total = Number(info.blocks * info.bsize);
     expect(widths[1]! / widths[0]!).toBeCloseTo((total - free) / total, 2);
-    await page.getByTestId('back-button').click();
+    await page.getByTestId('media-list-back').click();
     await page.getByTestId('monitor-layer-stack').waitFor();
   }, 60_000);
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openConnectedPage, type ConnectedPage } from './support/connected-page';
-import { contentBrowserSim } from './support/content-browser';
-import { enterMonitor, knownCamera } from './support/enter-monitor';
+import type { ConnectedPage } from './support/connected-page';
+import { openClipIndexMonitor } from './support/content-browser';
 
 // A user enters the cinema body from the start screen, opens the gallery from the menu and its
 // camera tab: the card's clip index is read over the sim's HTTP server through the real host.
@@ -9,8 +8,7 @@ describe('clip-index browsing in the running app', () => {
   let app: ConnectedPage;
 
   beforeAll(async () => {
-    app = await openConnectedPage({ connect: false, hostArgs: knownCamera, sim: contentBrowserSim({ proMedia: { slots: [1], clipBytes: 4096 }, discovery: { profile: { rcwt: false } } }) });
-    await enterMonitor(app.page);
+    app = await openClipIndexMonitor();
   }, 60_000);
 
   afterAll(async () => {
@@ -28,7 +26,7 @@ describe('clip-index browsing in the running app', () => {
     await page.locator('[data-testid="app-menu-tile"][data-label="Gallery"]').click();
     await page.getByTestId('gallery-tab-camera').click();
 
-    const empty = page.getByTestId('camera-content-empty');
+    const empty = page.getByTestId('media-list-status');
     await expect.poll(() => empty.getAttribute('data-reason'), { timeout: 20_000 }).toBe('unreadable');
     expect(await empty.textContent()).toContain('Could not read the media list from the camera');
 
@@ -39,20 +37,22 @@ describe('clip-index browsing in the running app', () => {
     await expect.poll(tileNames, { timeout: 20_000 }).toEqual(['C0003.MXF', 'C0002S03.MP4', 'C0002.MP4', 'C0001S03.MP4', 'C0001.MXF']);
     expect(await empty.count()).toBe(0);
 
-    const counts: number[] = [];
-    const indexing = page.getByTestId('camera-content-indexing');
+    // The badge's ring fills as the clips' data loads, and the badge goes once all has.
+    const shares: number[] = [];
+    const indexing = page.getByTestId('indexing-badge');
     await expect
       .poll(
         async () => {
-          const left = (await indexing.count()) > 0 ? Number(await indexing.getAttribute('data-left')) : 0;
-          if (counts.at(-1) !== left) counts.push(left);
-          return left;
+          const shown = (await indexing.count()) > 0;
+          const share = shown ? Number(await indexing.getAttribute('data-progress')) : 1;
+          if (shares.at(-1) !== share) shares.push(share);
+          return shown;
         },
         { timeout: 20_000, interval: 20 },
       )
-      .toBe(0);
-    expect(counts.length).toBeGreaterThan(1);
-    expect([...counts].sort((a, b) => b - a)).toEqual(counts);
+      .toBe(false);
+    expect(shares.length).toBeGreaterThan(1);
+    expect([...shares].sort((a, b) => a - b)).toEqual(shares);
     // Four clips dated by their sidecars (proxies by their clips), C0003 without one.
     await expect.poll(days, { timeout: 10_000 }).toEqual([expect.stringMatching(/^2026-12-3[01]$/), 'No date']);
     expect(await hook((h) => h.system.cameraContent.listComplete.value)).toBe(true);

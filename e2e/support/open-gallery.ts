@@ -5,7 +5,7 @@ export async function openGallery(p: ConnectedPage): Promise<void> {
   await p.page.getByTestId('start-screen').waitFor();
   await p.page.getByRole('navigation', { name: 'Connection' }).getByRole('button', { name: 'Menu', exact: true }).click();
   await p.page.getByRole('menuitem', { name: 'View gallery' }).click();
-  await p.page.getByTestId('library-list').waitFor();
+  await p.page.locator('[data-testid="media-list"][data-place="host"]').waitFor();
 }
 
 /** From the start screen's menu into the gallery, then connected, onto its Camera Content tab. */

@@ -26,6 +26,8 @@ export interface SimProMediaKnobs {
   dropAfterBytes: number | undefined;
   /** Answers a clip file (MP4, MXF) with its headers and never its bytes: a player gets no first frame. */
   noFirstFrame: boolean;
+  /** Closes every connection without an answer: a server that cannot be reached. */
+  refuse: boolean;
 }
 
 export interface SimProMediaRequest {
@@ -161,7 +163,7 @@ export async function startSimProMedia(options: SimProMediaOptions = {}): Promis
   const host = options.host ?? '127.0.0.1';
   const files = new Map<string, Uint8Array>();
   for (const slot of options.slots ?? [1, 2]) for (const [path, bytes] of cardFiles(slot, options.clipBytes ?? 3 * 1024 * 1024, options.proxyVideo)) files.set(path, bytes);
-  const knobs: SimProMediaKnobs = { notFound: false, delayMs: 0, ignoreRange: false, omitContentRange: false, nonUtf8: false, dropAfterBytes: undefined, noFirstFrame: false };
+  const knobs: SimProMediaKnobs = { notFound: false, delayMs: 0, ignoreRange: false, omitContentRange: false, nonUtf8: false, dropAfterBytes: undefined, noFirstFrame: false, refuse: false };
   const requests: SimProMediaRequest[] = [];
   const sockets = new Set<Socket>();
   let active = 0;
@@ -201,6 +203,10 @@ export async function startSimProMedia(options: SimProMediaOptions = {}): Promis
 
   const server: Server = createServer((request, response) => {
     requests.push({ path: new URL(request.url ?? '/', 'http://sim').pathname, range: request.headers.range });
+    if (knobs.refuse) {
+      request.socket.destroy();
+      return;
+    }
     active++;
     response.on('close', () => active--);
     if (knobs.delayMs > 0) setTimeout(() => answer(request, response), knobs.delayMs);

@@ -1,27 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useSharedImageUrl } from '../../toolkit/views/use-object-url';
 import { GalleryTabBar, type GalleryTabItem } from './gallery-tab-bar';
-import { useLongPress } from './long-press';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
-import { BackButton } from '../../toolkit/views/navigator-context';
 import type { MediaFile } from '../media-file';
 import type { MediaGroup } from '../media-group';
 import type { MediaLibraryController } from '../media-library-controller';
-import { ViewportScale } from '../../monitor/viewport-scale';
-import { StorageUsageBar } from './storage-usage-bar';
 import { EntryMenu } from './entry-menu';
 import { LibraryImageViewer } from './library-image-viewer';
-import { favouriteColourOf, setFavourite } from '../favourite-colours';
-import { filterSortMenu, libraryExportLists, libraryFilterEntries, selectionColourMenu, shareSelectedMenu } from './media-menus';
-import { OverlayService } from '../../toolkit/overlay-service';
-import { AppDialogs } from '../../toolkit/app-dialogs';
-import { trLater } from '../../toolkit/tr';
-import { AppLogger } from '../../toolkit/app-logger';
+import { favouriteColourOf } from '../favourite-colours';
 import { MediaGrid, type GridGroup } from './media-grid';
 import { MediaGridState, gridStateOf } from '../media-grid-state';
-
-const log = AppLogger.get('gallery.screen');
 
 type LibraryGridGroup = GridGroup<MediaFile> & { readonly group: MediaGroup };
 
@@ -84,62 +73,11 @@ function GroupHeader({ group, collapsed, toggle }: { group: MediaGroup; collapse
 const libraryGridState = (library: MediaLibraryController) => gridStateOf(library, () => new MediaGridState<MediaFile>((f) => f.path.value));
 const gridGroupsOf = (groups: readonly MediaGroup[]): LibraryGridGroup[] => groups.map((g) => ({ key: g.title.value, items: g.files, group: g }));
 
-/**
- * The selection's bar: "Done", "Select All" or "Deselect All", the count, "Like" or "Unlike" (a long
- * press picks the colour), "Export" and "Delete". All of it rests while a batch delete runs.
- */
-function SelectionBar({ library }: { library: MediaLibraryController }) {
-  const count = useRx(library.selectedCount);
-  useRx(library.visibleFiles);
-  const busy = library.deleteBusy;
-  const shown = library.visibleFiles.value;
-  const allSelected = shown.length > 0 && shown.every((f) => f.selected.value);
-  const selected = library.files.value.filter((f) => f.selected.value);
-  const liked = selected.length > 0 && selected.every((f) => f.favourite.value >= 1);
-  const active = count > 0 && !busy;
-  const colourPress = useLongPress(() => void selectionColourMenu(pressAt.current, library));
-  const pressAt = useRef({ x: 0, y: 0 });
-  const confirmDelete = () =>
-    void AppDialogs.instance.confirmDelete(
-      trLater('Are you sure to delete %d files?\nThese files will be permanently deleted', count),
-      () => library.deleteAllSelectedMedias().catch((error: unknown) => log.severe(`Failed to delete selected medias: ${String(error)}`)),
-      trLater('Delete Confirmation'),
-    );
-  return (
-    <>
-      <button data-testid="gallery-select-done" disabled={busy} onClick={() => library.exitSelectionUnlessBusy()}>
-        {tr('Done')}
-      </button>
-      <button data-testid="gallery-select-all" disabled={busy} onClick={() => (allSelected ? library.selection.clearSelection() : library.selection.selectAll())}>
-        {allSelected ? tr('Deselect All') : tr('Select All')}
-      </button>
-      <span data-testid="gallery-selected-count">{tr('%d Selected', count)}</span>
-      <button
-        data-testid="gallery-like-selected"
-        disabled={!active}
-        onPointerDownCapture={(e) => (pressAt.current = { x: e.clientX, y: e.clientY })}
-        {...colourPress.handlers}
-        onClick={() => {
-          if (colourPress.tookTap()) return;
-          for (const f of selected) void setFavourite(f, liked ? 0 : 1);
-        }}>
-        {liked ? tr('Unlike') : tr('Like')}
-      </button>
-      <button data-testid="gallery-export-selected" disabled={!active} onClick={(e) => void shareSelectedMenu({ x: e.clientX, y: e.clientY }, libraryExportLists(library.files.value), library, (text) => OverlayService.instance.toast(text))}>
-        {tr('Export')}
-      </button>
-      <button data-testid="gallery-delete" disabled={!active} onClick={confirmDelete}>
-        {tr('Delete')}
-      </button>
-    </>
-  );
-}
-
 /** Opens a library picture in the screens' photo viewer. */
 export type OpenPhoto = (file: MediaFile) => void;
 
-/** The library's page: its storage, the selection bar and the entries by day. */
-export function LibraryPage({ library, onOpenPhoto, onOpenFile }: { library: MediaLibraryController; onOpenPhoto?: OpenPhoto; onOpenFile?: OpenPhoto }) {
+/** The library's entries by day in the shared grid; the list's bars above it belong to the page that holds it. */
+export function LibraryGrid({ library, onOpenPhoto, onOpenFile }: { library: MediaLibraryController; onOpenPhoto?: OpenPhoto; onOpenFile?: OpenPhoto }) {
   const visible = useRx(library.visibleFiles);
   // The groups as the filter shows them; a new list of shown files regroups the grid.
   const groups = useMemo(() => library.visibleGroups(), [library, visible]);
@@ -147,43 +85,23 @@ export function LibraryPage({ library, onOpenPhoto, onOpenFile }: { library: Med
   const scanned = useRx(library.scanned);
   const selecting = useRx(library.selecting);
   return (
-    <div data-testid="library-page" style={{ padding: 24 }}>
-      <BackButton />
-      <header style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 }}>
-        <h1 style={{ fontSize: 20, margin: '8px 0 0' }}>{tr('Gallery')}</h1>
-        <StorageUsageBar.View library={library} scale={new ViewportScale(window.innerWidth, window.innerHeight)} />
-      </header>
-      <div role="toolbar" aria-label="Library actions" style={{ display: 'flex', gap: 8, margin: '12px 0 8px', flexWrap: 'wrap' }}>
-        {selecting ? <SelectionBar library={library} /> : (
-          <>
-            <button data-testid="gallery-filter" onClick={(e) => void filterSortMenu({ x: e.clientX, y: e.clientY }, libraryFilterEntries(library))}>
-              {tr('Filter')}
-            </button>
-            <button data-testid="gallery-select" onClick={() => library.selection.enterSelection()}>
-              {tr('Select')}
-            </button>
-          </>
-        )}
-      </div>
-      <div data-testid="library-list" data-scanned={scanned}>
-        {groups.length === 0 && scanned ? <p>{tr('Empty')}</p> : null}
-        <MediaGrid
-          place="host"
-          testId="library-grid"
-          groups={gridGroups}
-          state={libraryGridState(library)}
-          keyOf={(f: MediaFile) => f.path.value}
-          header={(g, collapsed, toggle) => <GroupHeader group={(g as LibraryGridGroup).group} collapsed={collapsed} toggle={toggle} />}
-          tile={(file) => <MediaTile file={file} library={library} onOpenPhoto={onOpenPhoto} onOpenFile={onOpenFile} />}
-          onOpen={(file) => onOpenFile?.(file)}
-          onLongPress={(file) => {
-            if (library.selecting.value) return;
-            library.selection.enterSelection();
-            library.selection.selectEntry(file);
-          }}
-          dragSelect={{ selecting, isSelected: (file) => file.selected.value, apply: (changes) => library.selection.setSelection(changes) }}
-        />
-      </div>
+    <div data-testid="library-list" data-scanned={scanned}>
+      <MediaGrid
+        place="host"
+        testId="library-grid"
+        groups={gridGroups}
+        state={libraryGridState(library)}
+        keyOf={(f: MediaFile) => f.path.value}
+        header={(g, collapsed, toggle) => <GroupHeader group={(g as LibraryGridGroup).group} collapsed={collapsed} toggle={toggle} />}
+        tile={(file) => <MediaTile file={file} library={library} onOpenPhoto={onOpenPhoto} onOpenFile={onOpenFile} />}
+        onOpen={(file) => onOpenFile?.(file)}
+        onLongPress={(file) => {
+          if (library.selecting.value) return;
+          library.selection.enterSelection();
+          library.selection.selectEntry(file);
+        }}
+        dragSelect={{ selecting, isSelected: (file) => file.selected.value, apply: (changes) => library.selection.setSelection(changes) }}
+      />
     </div>
   );
 }
@@ -229,25 +147,24 @@ export function GalleryScreen({
   library,
   compactPortrait,
   contentSupported,
+  libraryPage,
   cameraPage,
-  onOpenPhoto,
-  onOpenFile,
 }: {
   library: MediaLibraryController;
   compactPortrait: boolean;
   contentSupported: boolean;
+  /** Builds the library's page (given by the screens above); without one, the library's grid alone. */
+  libraryPage?: () => ReactNode;
   /** Builds the camera content page (given by the screens above). */
   cameraPage?: () => ReactNode;
-  onOpenPhoto?: OpenPhoto;
-  onOpenFile?: OpenPhoto;
 }) {
   const sideBar = contentSupported && !compactPortrait;
   const [probe, measured] = useLeftInset();
   const leftInset = sideBar ? measured : 0;
   const items: GalleryTabItem[] = GALLERY_TABS.map((t) => ({ label: tr(t.label), icon: t.icon, testId: t.testId }));
   const page = useCallback(
-    (i: number) => (i === 1 ? cameraPage?.() : <LibraryPage library={library} onOpenPhoto={onOpenPhoto} onOpenFile={onOpenFile} />),
-    [cameraPage, library, onOpenPhoto, onOpenFile],
+    (i: number) => (i === 1 ? cameraPage?.() : <div data-testid="library-page" style={{ height: '100%' }}>{libraryPage?.() ?? <LibraryGrid library={library} />}</div>),
+    [cameraPage, libraryPage, library],
   );
   return (
     <section
@@ -256,6 +173,8 @@ export function GalleryScreen({
       data-gallery-tabs={contentSupported}
       style={{ position: 'absolute', inset: 0, background: '#191B1D', color: '#fff', paddingTop: inset('top'), paddingRight: inset('right'), paddingBottom: inset('bottom'), paddingLeft: sideBar ? 0 : inset('left'), boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
       <div aria-hidden="true" ref={probe} style={{ position: 'absolute', width: inset('left'), height: 0, visibility: 'hidden' }} />
+      {/* The lists' bars carry no title; the screen's name is still there for assistive technology. */}
+      <h1 style={{ position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap', border: 0 }}>{tr('Gallery')}</h1>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', overflow: contentSupported ? 'hidden' : 'auto' }}>
         {contentSupported ? (
           <GalleryTabBar

@@ -140,30 +140,3 @@ describe('the gallery screen', () => {
     expect([library.selecting.value, file.selected.value, library.selectedCount.value, library.content.selectionMode.value, enter.mock.calls.length]).toEqual([true, true, 1, false, 1]);
   });
 });
-
-describe('the library selection bar', () => {
-  it('"Select All" turns to "Deselect All" once every shown entry is selected; "Like" likes them; all rests while a delete runs', async () => {
-    vi.spyOn(MediaFile.prototype, 'saveMetadata').mockResolvedValue();
-    const { library, file } = libraryWithSelection();
-    const other = new MediaFile('/media/B.JPG');
-    other.name.value = 'B';
-    other.mediaType.value = EnumMediaType.Jpg;
-    library.files.value = [file, other];
-    render(<GalleryScreen library={library} compactPortrait={false} contentSupported={false} />);
-    const button = (id: string) => screen.getByTestId(id) as HTMLButtonElement;
-    expect([button('gallery-select-all').textContent, screen.getByTestId('gallery-selected-count').textContent]).toEqual(['Select All', '1 Selected']);
-    fireEvent.click(button('gallery-select-all'));
-    expect([button('gallery-select-all').textContent, library.selectedCount.value]).toEqual(['Deselect All', 2]);
-    fireEvent.click(button('gallery-like-selected'));
-    await act(async () => undefined);
-    expect([file.favourite.value, other.favourite.value]).toEqual([1, 1]);
-    fireEvent.click(button('gallery-select-all'));
-    expect(library.selectedCount.value).toBe(0);
-    act(() => {
-      library.selection.selectAll();
-      library.deleteBusy = true;
-      library.selectedCount.refresh();
-    });
-    expect(['gallery-select-done', 'gallery-select-all', 'gallery-like-selected', 'gallery-export-selected', 'gallery-delete'].map((id) => button(id).disabled)).toEqual([true, true, true, true, true]);
-  });
-});

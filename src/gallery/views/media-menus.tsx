@@ -129,8 +129,15 @@ export async function tileColourMenu(point: Point, entry: MediaFile): Promise<vo
   if (value !== undefined) await setFavourite(entry, value);
 }
 
+/** A list whose filter-and-sort mask the menu's check rows set and clear. */
+export interface MaskTarget {
+  readonly viewMask: MenuLibrary['viewMask'];
+  setMaskBits(bits: number): void;
+  clearMaskBits(bits: number): void;
+}
+
 /** A filter row: its label and a box ticked while every bit of its value is in the mask. */
-function MaskCheckRow({ library, label, bits }: { library: Pick<MenuLibrary, 'viewMask' | 'setMaskBits' | 'clearMaskBits'>; label: string; bits: number }) {
+function MaskCheckRow({ library, label, bits }: { library: MaskTarget; label: string; bits: number }) {
   const mask = useRx(library.viewMask);
   const on = (mask & bits) === bits;
   return (
@@ -148,16 +155,29 @@ function MaskCheckRow({ library, label, bits }: { library: Pick<MenuLibrary, 'vi
   );
 }
 
+/** A check row of the filter menu: 20 high, not selectable itself, its box sets and clears the bits. */
+export function maskCheckEntry(target: MaskTarget, label: string, bits: number): PopupEntry {
+  return { value: bits, enabled: false, height: 20, content: <MaskCheckRow library={target} label={label} bits={bits} /> };
+}
+
+/** The divider between the filter and the sort rows. */
+export function filterDividerEntry(): PopupEntry {
+  return { value: -1, enabled: false, height: 16, content: <div role="separator" style={{ height: 1, width: '100%', background: 'rgba(255, 255, 255, 0.15)' }} /> };
+}
+
+/** A bold header row of the filter menu. */
+export const filterHeaderEntry = (text: string): PopupEntry => popupHeader(<b style={{ fontSize: 13 }}>{text}</b>);
+
 /** The library's filter rows: "Photo", "Video", "Liked", then "Newest First" under "Sort". */
-export function libraryFilterEntries(library: Pick<MenuLibrary, 'viewMask' | 'setMaskBits' | 'clearMaskBits'>): PopupEntry[] {
-  const check = (label: string, bits: number): PopupEntry => ({ value: bits, enabled: false, height: 20, content: <MaskCheckRow library={library} label={label} bits={bits} /> });
+export function libraryFilterEntries(library: MaskTarget): PopupEntry[] {
+  const check = (label: string, bits: number) => maskCheckEntry(library, label, bits);
   return [
-    popupHeader(<b style={{ fontSize: 13 }}>{tr('Filter')}</b>),
+    filterHeaderEntry(tr('Filter')),
     check(tr('Photo'), MediaKindFilter.photo),
     check(tr('Video'), MediaKindFilter.video),
     check(tr('Liked'), MediaKindFilter.liked),
-    { value: -1, enabled: false, height: 16, content: <div role="separator" style={{ height: 1, width: '100%', background: 'rgba(255, 255, 255, 0.15)' }} /> },
-    popupHeader(<b style={{ fontSize: 13 }}>{tr('Sort')}</b>),
+    filterDividerEntry(),
+    filterHeaderEntry(tr('Sort')),
     check(tr('Newest First'), MediaKindFilter.newestFirst),
   ];
 }

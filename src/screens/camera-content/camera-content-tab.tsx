@@ -1,8 +1,7 @@
-import { useContext, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useContext, useMemo, type CSSProperties } from 'react';
 import { MediaTile } from '../../gallery/views/media-tile';
 import { DownloadIcon, TransferBadge } from '../../gallery/views/transfer-badge';
-import { Rx } from '../../toolkit/rx';
-import type { CameraContentController, ContentDayGroup, EmptyReason } from '../../content/camera-content-controller';
+import type { CameraContentController, ContentDayGroup } from '../../content/camera-content-controller';
 import { TransferState, type CameraContentItem } from '../../content/camera-content-item';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
@@ -12,28 +11,11 @@ import { cameraViewerItem, toggleCameraSelection } from '../../core/open-media';
 import { CardFormatDialog } from './card-format-dialog';
 import { EnumContentSlot } from '../../protocol/enums';
 import { DownloadProgressHost, QueueButton } from './download-progress';
-import { DeleteContentDialog } from './delete-content-dialog';
-import type { DeleteChoice, DeleteRun } from '../../content/camera-content-delete';
 import { MediaGrid, type GridGroup } from '../../gallery/views/media-grid';
-import { MediaGridState, gridStateOf } from '../../gallery/media-grid-state';
-import { cameraExportLists, shareSelectedMenu } from '../../gallery/views/media-menus';
-import type { KeyedText } from '../../toolkit/tr';
-
-const NOT_ROTATED = new Rx(false);
-
-/** The library's camera delete, as the tab's delete dialog runs it. */
-export interface CameraDeletes {
-  deleteCameraItems(items: readonly CameraContentItem[], fromCamera: boolean, alsoDownloads: boolean): Promise<unknown>;
-  readonly cameraDeleteRun: DeleteRun;
-  /** The library's camera-roll copies and share sheet, for "Export". */
-  readonly exports: Parameters<typeof shareSelectedMenu>[2];
-  toast(text: KeyedText): void;
-}
-
-
-function endSelection(content: CameraContentController): void {
-  content.exitSelection();
-}
+import { MediaGridState } from '../../gallery/media-grid-state';
+import type { SystemModel } from '../../core/system-model';
+import type { ShownDayGroup } from '../media-list/media-list-actions';
+import { MediaListScreen } from '../media-list/media-list-screen';
 
 /** The local day of a group as "YYYY-MM-DD"; the epoch group holds the undated items. */
 function dayText(day: Date | undefined): string {
@@ -134,18 +116,40 @@ const TILE_TEXT_HEIGHT = 22;
 
 type DayGridGroup = GridGroup<CameraContentItem> & { readonly day: ContentDayGroup };
 const itemKey = (item: CameraContentItem) => String(item.key);
-const cameraGridState = (content: CameraContentController) => gridStateOf(content, () => new MediaGridState<CameraContentItem>(itemKey, content));
+const gridStates = new WeakMap<CameraContentController, { key: string; state: MediaGridState<CameraContentItem> }>();
+
+/** The grid's kept state while its identity key stays; a new key starts its scroll and its shown tiles over. */
+function cameraGridState(content: CameraContentController, key: string): MediaGridState<CameraContentItem> {
+  const kept = gridStates.get(content);
+  if (kept?.key === key) return kept.state;
+  const state = new MediaGridState<CameraContentItem>(itemKey, content);
+  gridStates.set(content, { key, state });
+  return state;
+}
 
 /**
  * The camera's day groups in the shared grid; its tiles load their data while they show. A tap goes to
  * `onOpenItem` (the app's open rules); without one it toggles the selection, plays a clip through
  * `openClip` or opens the photo viewer.
  */
-function CameraGrid({ content, liveViewRotate, onOpenItem, openClip }: { content: CameraContentController; liveViewRotate: boolean; onOpenItem?: (item: CameraContentItem) => void; openClip?: OpenClip }) {
-  const groups = useRx(content.groups);
+function CameraGrid({
+  content,
+  groups,
+  gridKey,
+  liveViewRotate,
+  onOpenItem,
+  openClip,
+}: {
+  content: CameraContentController;
+  groups: readonly ShownDayGroup[];
+  gridKey: string;
+  liveViewRotate: boolean;
+  onOpenItem?: (item: CameraContentItem) => void;
+  openClip?: OpenClip;
+}) {
   const selecting = useRx(content.selectionMode);
   const navigator = useContext(NavigatorContext);
-  const gridGroups = useMemo<DayGridGroup[]>(() => groups.map((g) => ({ key: String(g.day?.getTime() ?? 'undated'), items: g.items, day: g })), [groups]);
+  const gridGroups = useMemo<DayGridGroup[]>(() => groups.map((g) => ({ key: String(g.group.day?.getTime() ?? 'undated'), items: g.items, day: g.group })), [groups]);
   const open = (item: CameraContentItem) => {
     if (onOpenItem) onOpenItem(item);
     else if (content.selectionMode.value) toggleCameraSelection(content, item);
@@ -155,9 +159,10 @@ function CameraGrid({ content, liveViewRotate, onOpenItem, openClip }: { content
     <MediaGrid
       place="camera"
       testId="camera-grid"
+      key={gridKey}
       lazy
       groups={gridGroups}
-      state={cameraGridState(content)}
+      state={cameraGridState(content, gridKey)}
       keyOf={itemKey}
       header={(g, collapsed, toggle) => <DayHeader group={(g as DayGridGroup).day} collapsed={collapsed} toggle={toggle} />}
       tile={(item, onOpen, size) => <Tile item={item} content={content} liveViewRotate={liveViewRotate} onOpen={onOpen} width={size.width} height={Math.max(16, size.height - TILE_TEXT_HEIGHT)} />}
@@ -169,28 +174,6 @@ function CameraGrid({ content, liveViewRotate, onOpenItem, openClip }: { content
       }}
       dragSelect={{ selecting, isSelected: (item) => item.selected.value, apply: (changes) => content.selection.setSelection(changes) }}
     />
-  );
-}
-
-const EMPTY_TEXTS = {
-  noCard: () => tr('No memory card in the camera'),
-  preparing: () => tr('Preparing media…'),
-  unreachable: () => tr("Cannot reach the camera's media service"),
-  unreadable: () => tr('Could not read the media list from the camera'),
-} satisfies Record<EmptyReason, () => string>;
-
-/** Why the list is empty, with "Retry" where a new attempt can help. */
-function EmptyState({ reason, content }: { reason: EmptyReason; content: CameraContentController }) {
-  const retry = reason === 'unreachable' || reason === 'unreadable';
-  return (
-    <div data-testid="camera-content-empty" data-reason={reason} style={{ marginTop: 24, textAlign: 'center' }}>
-      <div style={{ fontSize: 20, fontWeight: 700 }}>{EMPTY_TEXTS[reason]()}</div>
-      {retry && (
-        <button type="button" onClick={() => void content.reloadProMedia()} style={{ marginTop: 16, fontSize: 16, padding: '8px 20px' }}>
-          {tr('Retry')}
-        </button>
-      )}
-    </div>
   );
 }
 
@@ -207,65 +190,13 @@ function EraserIcon() {
 const HIGHLIGHT = '#FFC107';
 const GREY = '#9E9E9E';
 
-/** The two slot tabs, the counts and the format button of the camera's content. */
-/**
- * "Select" and, while selecting, "Export" and the delete of the chosen items. The delete asks on the
- * controller's delete dialog, which this view shows while it is up.
- */
-function SelectionControls({ content, deletes }: { content: CameraContentController; deletes: CameraDeletes }) {
-  const selecting = useRx(content.selectionMode);
-  const chosen = useRx(content.selectedItems);
-  const supported = useRx(content.featureSupported);
-  const [asking, setAsking] = useState<{ items: readonly CameraContentItem[]; choice: DeleteChoice }>();
-  useEffect(() => {
-    const present = (items: readonly CameraContentItem[], choice: DeleteChoice) => setAsking({ items: [...items], choice });
-    content.deletePresenter = present;
-    return () => {
-      if (content.deletePresenter === present) content.deletePresenter = undefined;
-    };
-  }, [content]);
-  const plain: CSSProperties = { background: 'none', border: 'none', font: 'inherit', color: '#fff', cursor: 'pointer', padding: '4px 6px' };
-  const active = chosen.length > 0;
-  return (
-    <>
-      <button type="button" data-testid="camera-select" aria-pressed={selecting} onClick={() => (selecting ? endSelection(content) : content.selection.enterSelection())} style={{ ...plain, color: selecting ? HIGHLIGHT : '#fff' }}>
-        {selecting ? tr('Cancel') : tr('Select')}
-      </button>
-      {selecting && (
-        <button
-          type="button"
-          data-testid="camera-export-selected"
-          disabled={!active}
-          onClick={(e) => void shareSelectedMenu({ x: e.clientX, y: e.clientY }, cameraExportLists(content), deletes.exports, (text) => deletes.toast(text))}
-          style={{ ...plain, color: active ? '#fff' : GREY }}>
-          {tr('Export')}
-        </button>
-      )}
-      {selecting && supported && (
-        <button type="button" data-testid="camera-delete-selected" disabled={!active} onClick={() => content.deleteItems(chosen)} style={{ ...plain, color: active ? '#E83225' : GREY }}>
-          {tr('Delete')} ({chosen.length})
-        </button>
-      )}
-      {asking && (
-        <DeleteContentDialog
-          content={content}
-          run={deletes.cameraDeleteRun}
-          choice={asking.choice}
-          onConfirm={(inApp, inCamera) => void deletes.deleteCameraItems(asking.items, inCamera, inApp)}
-          onClose={() => setAsking(undefined)}
-        />
-      )}
-    </>
-  );
-}
-
-function ContentHeader({ content, deletes }: { content: CameraContentController; deletes: CameraDeletes | undefined }) {
+/** The slot tabs, the count and the format button of the camera's content. */
+function CameraControls({ content }: { content: CameraContentController }) {
   const loading = useRx(content.listLoading);
   const slotOne = useRx(content.slotOneAvailable);
   const slotTwo = useRx(content.slotTwoAvailable);
   const selected = useRx(content.selectedSlot);
   const total = useRx(content.itemTotal);
-  const left = useRx(content.propertyLoadsLeft);
   const clipIndex = content.usesMediaProfile();
   const tabs = (
     [
@@ -291,27 +222,20 @@ function ContentHeader({ content, deletes }: { content: CameraContentController;
   });
   const formatEnabled = selected !== undefined && (selected === EnumContentSlot.slot1 ? slotOne : slotTwo) && !loading;
   return (
-    <div style={{ display: 'flex', gap: 12, fontSize: 13, alignItems: 'center' }}>
+    <div data-testid="camera-controls" style={{ display: 'flex', gap: 10, fontSize: 13, alignItems: 'center' }}>
       {content.showsSlotTabs() && (slotOne || slotTwo) && (
         <div data-testid="camera-slot-tabs" style={{ display: 'flex', gap: 6, opacity: loading ? 0.5 : 1, pointerEvents: loading ? 'none' : 'auto' }}>
           {tabs}
         </div>
       )}
-      <QueueButton content={content} />
-      {deletes && <SelectionControls content={content} deletes={deletes} />}
       <span data-testid="camera-content-total">{loading ? '…' : total}</span>
-      {left > 0 && (
-        <span data-testid="camera-content-indexing" data-left={left}>
-          {tr('Indexing')} {left}
-        </span>
-      )}
       {content.cardFormat.supported() && (
         <button
           type="button"
           data-testid="card-format-button"
           disabled={!formatEnabled}
           onClick={() => content.cardFormat.beginFormat()}
-          style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: 4, background: 'none', border: 'none', font: 'inherit', color: formatEnabled ? '#fff' : GREY, opacity: formatEnabled ? 1 : 0.4, cursor: formatEnabled ? 'pointer' : 'default' }}>
+          style={{ display: 'flex', alignItems: 'center', gap: 4, background: 'none', border: 'none', font: 'inherit', color: formatEnabled ? '#fff' : GREY, opacity: formatEnabled ? 1 : 0.4, cursor: formatEnabled ? 'pointer' : 'default' }}>
           <EraserIcon />
           {tr('ui_format')}
         </button>
@@ -320,28 +244,21 @@ function ContentHeader({ content, deletes }: { content: CameraContentController;
   );
 }
 
-/** The camera's content as day groups of tiles, with the slot tabs, the format button and its dialog. */
-export function CameraContentTab({
-  content,
-  deletes,
-  liveViewRotate,
-  openClip,
-  onOpenItem,
-}: {
-  content: CameraContentController;
-  deletes?: CameraDeletes;
-  liveViewRotate?: Rx<boolean>;
-  openClip?: OpenClip;
-  onOpenItem?: (item: CameraContentItem) => void;
-}) {
-  const groups = useRx(content.groups);
-  const rotate = useRx(liveViewRotate ?? NOT_ROTATED);
-  const empty = useRx(content.emptyReason);
+/**
+ * The camera's media list: its day groups of tiles under the list's bars, with the slot tabs, the
+ * format button and its dialog, and the download progress of the item being watched.
+ */
+export function CameraContentTab({ system, openClip, onOpenItem }: { system: SystemModel; openClip?: OpenClip; onOpenItem?: (item: CameraContentItem) => void }) {
+  const content = system.cameraContent;
   return (
-    <div data-testid="camera-content" style={{ marginTop: 12 }}>
-      <ContentHeader content={content} deletes={deletes} />
-      {empty && groups.length === 0 && <EmptyState reason={empty} content={content} />}
-      {groups.length > 0 && <CameraGrid content={content} liveViewRotate={rotate} onOpenItem={onOpenItem} openClip={openClip} />}
+    <div data-testid="camera-content" style={{ height: '100%' }}>
+      <MediaListScreen
+        system={system}
+        place="camera"
+        cameraControls={<CameraControls content={content} />}
+        queueButton={<QueueButton content={content} />}
+        grid={(p) => <CameraGrid content={content} groups={p.cameraGroups} gridKey={p.gridKey} liveViewRotate={p.liveViewRotate} onOpenItem={onOpenItem} openClip={openClip} />}
+      />
       <CardFormatDialog flow={content.cardFormat} />
       <DownloadProgressHost content={content} />
     </div>

@@ -5,9 +5,9 @@ import type { MediaLibraryController } from '../../gallery/media-library-control
 import { DeleteContentDialog } from './delete-content-dialog';
 
 /**
- * Shows the camera's delete dialog on a page above the gallery (the viewers), whose camera tab is
- * hidden below it: while this is mounted the controller's deletes ask here, and the screen that asked
- * before gets them back when it goes.
+ * Shows the camera's delete dialog on the screen that holds it (the camera's list, and the viewers
+ * above it that hide that list): while this is mounted the controller's deletes ask here, and the
+ * screen that asked before gets them back when it goes.
  */
 export function CameraDeleteHost({ library }: { library: MediaLibraryController }) {
   const content = library.content;

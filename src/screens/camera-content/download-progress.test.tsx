@@ -3,9 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { CameraContentController } from '../../content/camera-content-controller';
 import { CameraContentItem, TransferState, type ContentBacking } from '../../content/camera-content-item';
-import { DownloadProgressHost, DownloadQueueList, ItemProgressView, QueueButton, progressRingSize } from './download-progress';
+import { OverlayService } from '../../toolkit/overlay-service';
+import { OverlayHost } from '../../toolkit/views/overlay-host';
+import { DownloadProgressHost, DownloadQueueList, ItemProgressView, QueueButton, progressRingSize, showDownloadQueueDialog } from './download-progress';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  OverlayService.instance.clear();
+});
 
 const MiB = 1024 * 1024;
 
@@ -138,6 +143,7 @@ describe('the download queue list', () => {
       <>
         <QueueButton content={content} />
         <DownloadProgressHost content={content} />
+        <OverlayHost />
       </>,
     );
     expect(text('download-queue-count')).toBe('3');
@@ -173,14 +179,32 @@ describe('the download queue list', () => {
     expect(a.progress.listenerCount).toBe(0);
   });
 
-  it('hides the button once the queue is empty', () => {
-    const a = plainItem(1n, 'A.JPG', 4 * MiB);
-    const { content } = queued(a);
-    render(<QueueButton content={content} />);
+  it('the queue dialog counts the queue in its title, "Cancel All" empties it and closes the dialog with the button', () => {
+    const [a, b] = [plainItem(1n, 'A.JPG', 4 * MiB), plainItem(2n, 'B.JPG', 4 * MiB)];
+    const { content } = queued(a, b);
+    render(
+      <>
+        <QueueButton content={content} />
+        <OverlayHost />
+      </>,
+    );
     fireEvent.click(screen.getByTestId('download-queue-button'));
+    expect(text('download-queue-title')).toBe('Download Queue (2)');
+    act(() => content.cancelDownloads([a]));
+    expect(text('download-queue-title')).toBe('Download Queue (1)');
     fireEvent.click(screen.getByTestId('download-queue-cancel-all'));
-    expect(screen.queryByTestId('download-queue-button')).toBeNull();
-    expect(screen.queryByTestId('download-queue-dialog')).toBeNull();
+    expect([screen.queryByTestId('download-queue-button'), screen.queryByTestId('download-queue-dialog'), OverlayService.instance.topDialog]).toEqual([null, null, undefined]);
+    expect([a, b].map((i) => i.transferState.value)).toEqual([TransferState.transferable, TransferState.transferable]);
+  });
+
+  it('its close icon gives "dialog" and leaves the queue running', async () => {
+    const overlays = new OverlayService();
+    const { content } = queued(plainItem(1n, 'A.JPG', 4 * MiB));
+    render(<OverlayHost overlays={overlays} />);
+    let result!: Promise<string | undefined>;
+    act(() => void (result = showDownloadQueueDialog(content, overlays)));
+    fireEvent.click(screen.getByTestId('download-queue-close'));
+    expect([await result, content.downloadQueue.value.length, screen.queryByTestId('download-queue-dialog')]).toEqual(['dialog', 1, null]);
   });
 });
 

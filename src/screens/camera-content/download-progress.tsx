@@ -4,7 +4,8 @@ import { TransferState, type CameraContentItem } from '../../content/camera-cont
 import { formatByteSize } from '../../gallery/storage-usage';
 import { DownloadRate, downloadSizeOf, percentText, progressSizeText } from '../../gallery/transfer-texts';
 import { ProgressRing } from '../../monitor/views/progress-ring';
-import { tr } from '../../toolkit/tr';
+import { OverlayService } from '../../toolkit/overlay-service';
+import { tr, trLater } from '../../toolkit/tr';
 import { dialogShellKeyframes } from '../../toolkit/views/app-dialog-shells';
 import { spacedColumn } from '../../toolkit/views/spaced-line';
 import { useDialogBack } from '../../toolkit/views/use-dialog-back';
@@ -238,7 +239,7 @@ export function DownloadQueueList({ content }: { content: CameraContentControlle
   return (
     <>
       <style>{thinScroll}</style>
-      <ul data-testid="download-queue-list" className="download-queue-list" style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', maxHeight: '60vh', scrollbarWidth: 'thin' }}>
+      <ul data-testid="download-queue-list" className="download-queue-list" style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', maxHeight: '100%', scrollbarWidth: 'thin' }}>
         {queue.map((item) => (
           // Keyed by the content, not the name: the two cards can hold files of the same name.
           <QueueRow key={String(item.key)} content={content} item={item} />
@@ -248,45 +249,90 @@ export function DownloadQueueList({ content }: { content: CameraContentControlle
   );
 }
 
+function TrashIcon({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 16 16" aria-hidden="true" style={{ flex: 'none' }}>
+      <path d="M3 4h10M6 4V2.5h4V4M4.5 4l.7 9.5h5.6l.7-9.5" fill="none" stroke="#fff" strokeWidth={1.5} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/**
+ * The queue's dialog: "Download Queue (%d)" with a close icon, the queue list and "Cancel All". It
+ * closes itself once the queue has emptied, there being nothing left to watch.
+ */
+export function DownloadQueueDialog({ content, onClose }: { content: CameraContentController; onClose: () => void }) {
+  const queue = useRx(content.downloadQueue);
+  const empty = queue.length === 0;
+  useEffect(() => {
+    if (empty) onClose();
+  }, [empty, onClose]);
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={tr('Download Queue (%d)', queue.length)}
+      data-testid="download-queue-dialog"
+      style={{ width: 400, maxWidth: '90vw', height: 500, maxHeight: '90vh', boxSizing: 'border-box', padding: '20px 25px 20px 20px', display: 'flex', flexDirection: 'column', background: 'rgb(26, 27, 30)', borderRadius: 10, color: '#fff', font: '14px system-ui, sans-serif' }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span data-testid="download-queue-title" style={{ flex: 1, fontSize: 18 }}>
+          {tr('Download Queue (%d)', queue.length)}
+        </span>
+        <button type="button" data-testid="download-queue-close" aria-label="Close" onClick={onClose} style={{ padding: 0, background: 'none', border: 'none', cursor: 'pointer', display: 'grid', placeItems: 'center' }}>
+          <CloseIcon size={18} />
+        </button>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, padding: '15px 0', overflow: 'hidden' }}>
+        <DownloadQueueList content={content} />
+      </div>
+      <div style={{ display: 'flex' }}>
+        <button
+          type="button"
+          data-testid="download-queue-cancel-all"
+          onClick={() => content.cancelDownloads([...content.downloadQueue.value])}
+          style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 8, borderRadius: 8, border: 'none', background: 'rgba(39, 40, 42, 0.8)', color: '#fff', font: 'inherit', cursor: 'pointer' }}>
+          <TrashIcon size={15} />
+          {tr('Cancel All')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the queue's dialog on the app's overlays over a light barrier; gives "dialog" when closed by its icon. */
+export function showDownloadQueueDialog(content: CameraContentController, overlays: Pick<OverlayService, 'showDialog' | 'closeDialog' | 'topDialog'> = OverlayService.instance): Promise<string | undefined> {
+  const close = () => void overlays.closeDialog('dialog', id);
+  const shown = overlays.showDialog<string>({
+    title: trLater('Download Queue (%d)', content.downloadQueue.value.length),
+    actions: [],
+    barrierColor: 'rgba(0, 0, 0, 0.16)',
+    body: () => <DownloadQueueDialog content={content} onClose={close} />,
+  });
+  // The dialog is put on top at once: its id is the top one's now.
+  const id = overlays.topDialog?.id;
+  return shown;
+}
+
 /**
  * The header's way to the queue, nothing while it is empty: a ring of the queue's progress with the
- * number queued on it and "Queue", opening the list with "Cancel All".
+ * number queued on it and "Queue", opening the queue's dialog.
  */
 export function QueueButton({ content }: { content: CameraContentController }) {
   const queue = useRx(content.downloadQueue);
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    if (queue.length === 0) setOpen(false);
-  }, [queue.length]);
   if (queue.length === 0) return null;
   return (
-    <>
-      <button
-        type="button"
-        data-testid="download-queue-button"
-        onClick={() => setOpen(true)}
-        style={{ display: 'flex', alignItems: 'center', gap: 5, padding: '4px 8px', background: 'rgba(39, 40, 42, 0.8)', borderRadius: 10, border: 'none', font: 'inherit', color: '#fff', cursor: 'pointer' }}>
-        <span style={{ position: 'relative', width: 15, height: 15, display: 'block' }}>
-          <ProgressRing size={15} strokeWidth={2} trackColor="rgba(255, 255, 255, 0.5)" valueColor="#fff" progress={content.queueProgress} />
-          <span data-testid="download-queue-count" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontSize: 7, lineHeight: 1 }}>
-            {queue.length}
-          </span>
+    <button
+      type="button"
+      data-testid="download-queue-button"
+      onClick={() => void showDownloadQueueDialog(content)}
+      style={{ display: 'flex', alignItems: 'center', gap: 5, padding: '4px 8px', background: 'rgba(39, 40, 42, 0.8)', borderRadius: 10, border: 'none', font: 'inherit', color: '#fff', cursor: 'pointer' }}>
+      <span style={{ position: 'relative', width: 15, height: 15, display: 'block' }}>
+        <ProgressRing size={15} strokeWidth={2} trackColor="rgba(255, 255, 255, 0.5)" valueColor="#fff" progress={content.queueProgress} />
+        <span data-testid="download-queue-count" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontSize: 7, lineHeight: 1 }}>
+          {queue.length}
         </span>
-        {tr('Queue')}
-      </button>
-      {open && (
-        <Barrier testId="download-queue-barrier" onDismiss={() => setOpen(false)}>
-          <div role="dialog" aria-modal="true" data-testid="download-queue-dialog" style={{ width: 320, maxWidth: '90vw', boxSizing: 'border-box', padding: 16, background: 'rgb(26, 27, 30)', borderRadius: 10, color: '#fff', font: '14px system-ui, sans-serif' }}>
-            <div style={{ display: 'flex', alignItems: 'center', marginBottom: 8 }}>
-              <span style={{ flex: 1, fontSize: 16 }}>{tr('Download Queue (%d)', queue.length)}</span>
-              <button type="button" data-testid="download-queue-cancel-all" onClick={() => content.cancelDownloads([...queue])} style={{ background: 'none', border: 'none', color: '#F44336', font: 'inherit', cursor: 'pointer' }}>
-                {tr('Cancel All')}
-              </button>
-            </div>
-            <DownloadQueueList content={content} />
-          </div>
-        </Barrier>
-      )}
-    </>
+      </span>
+      {tr('Queue')}
+    </button>
   );
 }

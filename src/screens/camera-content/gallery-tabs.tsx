@@ -1,11 +1,10 @@
-import { useCallback, useContext, useEffect, useMemo } from 'react';
+import { useCallback, useContext, useEffect } from 'react';
 import type { SystemModel } from '../../core/system-model';
 import { CameraContentTab } from './camera-content-tab';
 import { openRemoteClip } from '../remote-playback/open-remote-clip';
 import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import type { CameraContentItem } from '../../content/camera-content-item';
 import { chooseFormatsOnSheet } from './format-sheets';
-import type { KeyedText } from '../../toolkit/tr';
 
 /** The gallery's camera tab: the camera's content is read while it is shown; leaving the tab or the gallery ends that. */
 export function CameraContentPane({ system }: { system: SystemModel }) {
@@ -22,14 +21,5 @@ export function CameraContentPane({ system }: { system: SystemModel }) {
   const navigator = useContext(NavigatorContext);
   const openClip = useCallback((item: CameraContentItem) => openRemoteClip(system, navigator, item), [system, navigator]);
   const openItem = useCallback((item: CameraContentItem) => void system.mediaOpener.openTile(item), [system]);
-  const deletes = useMemo(() => {
-    const library = system.mediaLibrary;
-    return {
-      deleteCameraItems: library.deleteCameraItems.bind(library),
-      cameraDeleteRun: library.cameraDeleteRun,
-      exports: library,
-      toast: (text: KeyedText) => system.contentOverlay.toast(text),
-    };
-  }, [system]);
-  return <CameraContentTab content={system.cameraContent} deletes={deletes} liveViewRotate={system.liveViewRotate} openClip={openClip} onOpenItem={openItem} />;
+  return <CameraContentTab system={system} openClip={openClip} onOpenItem={openItem} />;
 }

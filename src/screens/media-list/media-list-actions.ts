@@ -1,10 +1,11 @@
-import type { CameraContentController } from '../../content/camera-content-controller';
+import type { CameraContentController, ContentDayGroup } from '../../content/camera-content-controller';
 import { TransferState, type CameraContentItem } from '../../content/camera-content-item';
 import { NEWEST_FIRST } from '../../content/camera-content-order';
 import { formatByteSize } from '../../gallery/storage-usage';
 import type { MediaFile } from '../../gallery/media-file';
 import type { MediaLibraryController } from '../../gallery/media-library-controller';
 import { OverlayService } from '../../toolkit/overlay-service';
+import type { TranslationKey } from '../../l10n/translation-keys';
 import type { Rx } from '../../toolkit/rx';
 import { trLater } from '../../toolkit/tr';
 import { showFormatChoiceSheet, type SheetOption } from '../camera-content/format-sheets';
@@ -22,11 +23,11 @@ export function cameraListKindOf(content: Pick<CameraContentController, 'usesMed
 }
 
 export type FilterRow =
-  | { readonly kind: 'header'; readonly label: string }
-  | { readonly kind: 'check'; readonly label: string; readonly bits: number }
+  | { readonly kind: 'header'; readonly label: TranslationKey }
+  | { readonly kind: 'check'; readonly label: TranslationKey; readonly bits: number }
   | { readonly kind: 'divider' };
 
-const KIND_ROWS: Record<CameraListKind, readonly (readonly [string, number])[]> = {
+const KIND_ROWS: Record<CameraListKind, readonly (readonly [TranslationKey, number])[]> = {
   clipIndex: [
     ['Original Video', 4],
     ['Proxy Video', 8],
@@ -84,9 +85,23 @@ export function askFormatsOnSheet(overlays: OverlayService = OverlayService.inst
 
 /** Ends the camera's selection mode with nothing selected. */
 export function endCameraSelection(content: CameraContentController): void {
-  content.selectionMode.value = false;
-  content.selectedItems.value = [];
-  content.selectedCount.value = 0;
+  content.exitSelection();
+}
+
+/** A day group with the entries of it that pass the mask. */
+export interface ShownDayGroup {
+  readonly group: ContentDayGroup;
+  readonly items: readonly CameraContentItem[];
+}
+
+/** The camera's day groups as the filter shows them: their passing items, empty groups left out. */
+export function shownCameraGroups(groups: readonly ContentDayGroup[], mask: number): ShownDayGroup[] {
+  const shown: ShownDayGroup[] = [];
+  for (const group of groups) {
+    const items = group.items.filter((i) => i.matchesKindFilter(mask));
+    if (items.length > 0) shown.push({ group, items });
+  }
+  return shown;
 }
 
 /**
@@ -139,42 +154,32 @@ export interface PlaceSelection {
   busy(): boolean;
 }
 
+/** The library's selection, through its own selection engine. */
 export function librarySelection(library: MediaLibraryController): PlaceSelection {
-  const recount = () => (library.selectedCount.value = library.files.value.filter((f) => f.selected.value).length);
-  const setShown = (on: boolean) => {
-    if (library.deleteBusy) return;
-    for (const f of library.visibleFiles.value) f.selected.value = on;
-    recount();
-  };
   return {
     selecting: library.selecting,
     selectedCount: library.selectedCount,
-    enter: () => (library.selecting.value = true),
+    enter: () => library.selection.enterSelection(),
     exit: () => library.exitSelectionUnlessBusy(),
-    selectAll: () => setShown(true),
-    clear: () => setShown(false),
+    selectAll: () => library.selection.selectAll(),
+    clear: () => library.selection.clearSelection(),
     allShownSelected: () => library.visibleFiles.value.length > 0 && library.visibleFiles.value.every((f) => f.selected.value),
     busy: () => library.deleteBusy,
   };
 }
 
+/** The camera's selection, through its own selection engine; "all" is every item the filter shows. */
 export function cameraSelection(content: CameraContentController): PlaceSelection {
-  const shown = () => content.groups.value.flatMap((g) => g.items);
-  const select = (items: readonly CameraContentItem[]) => {
-    content.selectedItems.value = items;
-    content.selectedCount.value = items.length;
-  };
   return {
     selecting: content.selectionMode,
     selectedCount: content.selectedCount,
-    enter: () => (content.selectionMode.value = true),
-    exit: () => endCameraSelection(content),
-    selectAll: () => select(shown()),
-    clear: () => select([]),
+    enter: () => content.selection.enterSelection(),
+    exit: () => content.exitSelection(),
+    selectAll: () => content.selection.selectAll(),
+    clear: () => content.selection.clearSelection(),
     allShownSelected: () => {
-      const items = shown();
-      const chosen = new Set(content.selectedItems.value);
-      return items.length > 0 && items.every((i) => chosen.has(i));
+      const shown = shownCameraGroups(content.groups.value, content.listViewMask.value);
+      return shown.length > 0 && shown.every((g) => g.items.every((i) => i.selected.value));
     },
     busy: () => false,
   };

@@ -1,19 +1,20 @@
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { CameraContentItem } from '../../content/camera-content-item';
+import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { SystemModel } from '../../core/system-model';
-import type { MediaFile } from '../../gallery/media-file';
+import type { MediaGroup } from '../../gallery/media-group';
+import { cameraExportLists, filterSortMenu, libraryExportLists, libraryFilterEntries, shareSelectedMenu } from '../../gallery/views/media-menus';
+import { StorageUsageBar } from '../../gallery/views/storage-usage-bar';
+import { ViewportScale } from '../../monitor/viewport-scale';
 import type { PressPosition } from '../../monitor/views/pressable-button';
 import { EnumFunctionMode } from '../../protocol/enums';
 import { AppDialogs } from '../../toolkit/app-dialogs';
 import { AppLogger } from '../../toolkit/app-logger';
-import { trLater } from '../../toolkit/tr';
+import { trLater, type KeyedText } from '../../toolkit/tr';
 import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { observeSize } from '../../toolkit/views/observe-size';
 import { useRx } from '../../toolkit/views/use-rx';
-import { DeleteContentDialog } from '../camera-content/delete-content-dialog';
-import { deleteChoiceOf } from '../../content/camera-content-delete';
-import { cameraGridKey, cameraSelection, downloadSelected, endCameraSelection, librarySelection, type MediaListPlace, type PlaceSelection } from './media-list-actions';
-import { ActionBar, FilterButton, IndexingBadge, MediaListStatus, MediaListTopBar, type PlaceActions } from './media-list-views';
+import { CameraDeleteHost } from '../camera-content/camera-delete-host';
+import { cameraGridKey, cameraSelection, downloadSelected, librarySelection, shownCameraGroups, type MediaListPlace, type ShownDayGroup } from './media-list-actions';
+import { ActionBar, cameraFilterEntries, FilterButton, IndexingBadge, MediaListStatus, MediaListTopBar, type PlaceActions } from './media-list-views';
 
 const log = AppLogger.get('screens.mediaList');
 
@@ -24,11 +25,16 @@ export interface MediaListGridProps {
   readonly width: number;
   readonly compactPortrait: boolean;
   readonly liveViewRotate: boolean;
+  /** The camera's day groups as the filter shows them; empty for the library. */
+  readonly cameraGroups: readonly ShownDayGroup[];
 }
 
-function useSelectedLibraryFiles(system: SystemModel, selection: PlaceSelection): readonly MediaFile[] {
-  useRx(selection.selectedCount);
-  return useRx(system.mediaLibrary.files).filter((f) => f.selected.value);
+/** The library's groups as its filter shows them; a new list of shown files regroups. */
+function useLibraryGroups(system: SystemModel, on: boolean): readonly MediaGroup[] {
+  const library = system.mediaLibrary;
+  const visible = useRx(library.visibleFiles);
+  useRx(library.groups);
+  return useMemo(() => (on ? library.visibleGroups() : []), [library, visible, on]);
 }
 
 /**
@@ -39,18 +45,17 @@ export function MediaListScreen({
   system,
   place,
   grid,
-  onFilter,
   cameraControls,
-  storageBar,
+  queueButton,
 }: {
   system: SystemModel;
   place: MediaListPlace;
   /** Draws the place's groups. */
   grid: (props: MediaListGridProps) => ReactNode;
-  onFilter?: (at: PressPosition) => void;
-  /** The camera's slot tabs, format and queue buttons. */
+  /** The camera's slot tabs and format button. */
   cameraControls?: ReactNode;
-  storageBar?: (width: number) => ReactNode;
+  /** The camera's way to its download queue, after the other controls in both modes. */
+  queueButton?: ReactNode;
 }) {
   const navigator = useContext(NavigatorContext);
   const camera = place === 'camera';
@@ -58,19 +63,25 @@ export function MediaListScreen({
   const library = system.mediaLibrary;
   const compact = useRx(system.isCompactPortrait);
   const rotated = useRx(system.liveViewRotate);
-  const cameraGroups = useRx(content.groups);
-  const hostGroups = useRx(library.groups);
+  const dayGroups = useRx(content.groups);
+  const mask = useRx(content.listViewMask);
+  const cameraGroups = useMemo(() => (camera ? shownCameraGroups(dayGroups, mask) : []), [camera, dayGroups, mask]);
+  const libraryGroups = useLibraryGroups(system, !camera);
+  const scanned = useRx(library.scanned);
   const selecting = useRx(camera ? content.selectionMode : library.selecting);
-  const selectedCamera = useRx(content.selectedItems);
+  useRx(content.selectedItems);
+  useRx(library.selectedCount);
+  const canDelete = useRx(content.featureSupported);
   const [selection] = useState(() => (camera ? cameraSelection(content) : librarySelection(library)));
-  const selectedFiles = useSelectedLibraryFiles(system, selection);
-  const [asking, setAsking] = useState<readonly CameraContentItem[]>();
   const frame = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useEffect(() => {
     const node = frame.current;
     if (!node) return undefined;
-    const measure = () => setWidth(node.clientWidth);
+    // A page pushed over the list hides it at width 0: the grid keeps its key and its place for the way back.
+    const measure = () => {
+      if (node.clientWidth > 0) setWidth(node.clientWidth);
+    };
     measure();
     return observeSize(node, measure);
   }, []);
@@ -81,33 +92,29 @@ export function MediaListScreen({
     if (camera && (mode === EnumFunctionMode.ContentTransfer || content.usesMediaProfile())) void content.exitContentAccess();
   };
 
-  const exportFiles = (files: readonly MediaFile[]) => {
-    if (files.length === 0) system.contentOverlay.toast(trLater('These item must be downloaded before share!'));
-    else void library.share(files);
-  };
+  const toast = (text: KeyedText) => system.contentOverlay.toast(text);
   const actions: PlaceActions = camera
     ? {
         download: () => void downloadSelected(content),
-        share: () => exportFiles(selectedCamera.flatMap((i) => (i.isDownloaded() && i.libraryFile ? [i.libraryFile] : []))),
-        remove: content.contentsRoot() !== undefined ? () => setAsking([...selectedCamera]) : undefined,
+        share: (at) => void shareSelectedMenu(at, cameraExportLists(content), library, toast),
+        remove: canDelete ? () => content.deleteItems(content.selectedItems.value) : undefined,
       }
     : {
-        share: () => exportFiles(selectedFiles),
-        likeable: selectedFiles,
+        share: (at) => void shareSelectedMenu(at, libraryExportLists(library.files.value), library, toast),
+        likeable: library.files.value.filter((f) => f.selected.value),
         remove: () =>
-          void AppDialogs.instance.confirmDelete(trLater('Are you sure to delete %d files?\nThese files will be permanently deleted', selectedFiles.length), async () => {
-            try {
-              await library.deleteAllSelectedMedias();
-            } catch (error) {
-              log.severe(`Failed to delete selected medias: ${String(error)}`);
-            }
-          }),
+          void AppDialogs.instance.confirmDelete(
+            trLater('Are you sure to delete %d files?\nThese files will be permanently deleted', library.selectedCount.value),
+            () => library.deleteAllSelectedMedias().catch((error: unknown) => log.severe(`Failed to delete selected medias: ${String(error)}`)),
+            trLater('Delete Confirmation'),
+          ),
       };
+  const openFilter = (at: PressPosition) => void filterSortMenu(at, camera ? cameraFilterEntries(content) : libraryFilterEntries(library));
   const actionBar = <ActionBar selection={selection} actions={actions} />;
-  const filter = <FilterButton onTap={(at) => onFilter?.(at)} />;
-  const groupCounts = camera ? cameraGroups.map((g) => g.items.length) : hostGroups.map((g) => g.files.length);
-  const gridKey = camera ? cameraGridKey(groupCounts, width, compact, rotated) : `host|${hostGroups.length}`;
-  const choice = asking ? deleteChoiceOf(asking, library.content.isFeatureSupported()) : undefined;
+  const filter = <FilterButton onTap={openFilter} />;
+  const shown = camera ? cameraGroups.length : libraryGroups.length;
+  const gridKey = camera ? cameraGridKey(cameraGroups.map((g) => g.items.length), width, compact, rotated) : libraryGroups.map((g) => g.title.value).join('|');
+  const storageWidth = width * (compact ? 0.5 : 0.25);
 
   return (
     <div ref={frame} data-testid="media-list" data-place={place} data-compact={compact} style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -119,37 +126,37 @@ export function MediaListScreen({
           <>
             {filter}
             {camera ? cameraControls : null}
+            {camera ? queueButton : null}
           </>
         }
-        actionBar={actionBar}
-        storageBar={camera ? undefined : (storageBar?.(width * (compact ? 0.5 : 0.25)) ?? <div data-testid="media-list-storage-slot" style={{ width: width * (compact ? 0.5 : 0.25) }} />)}
+        actionBar={
+          <>
+            {actionBar}
+            {camera ? queueButton : null}
+          </>
+        }
+        storageBar={camera ? undefined : <StorageUsageBar.View library={library} scale={new ViewportScale(window.innerWidth, window.innerHeight)} maxWidth={storageWidth > 0 ? storageWidth : undefined} />}
       />
       {compact ? (
-        <div data-testid="media-list-control-row" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '0 0 5px 12px' }}>
+        <div data-testid="media-list-control-row" style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 10, padding: '0 0 5px 12px' }}>
           {selecting ? actionBar : filter}
           {camera ? cameraControls : null}
+          {camera ? queueButton : null}
         </div>
       ) : null}
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'auto' }}>
-        {groupCounts.length > 0 ? grid({ gridKey, width, compactPortrait: compact, liveViewRotate: rotated }) : <MediaListStatus place={place} content={content} />}
+      <div data-testid="media-list-body" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {shown > 0 ? (
+          grid({ gridKey, width, compactPortrait: compact, liveViewRotate: rotated, cameraGroups })
+        ) : camera || scanned ? (
+          <MediaListStatus place={place} content={content} />
+        ) : null}
       </div>
       {camera ? (
         <div style={{ position: 'absolute', right: 10, bottom: 10 }}>
           <IndexingBadge content={content} />
         </div>
       ) : null}
-      {asking && choice ? (
-        <DeleteContentDialog
-          content={content}
-          run={library.cameraDeleteRun}
-          choice={choice}
-          onConfirm={(inApp, inCamera) => {
-            endCameraSelection(content);
-            void library.deleteCameraItems(asking, inCamera, inApp);
-          }}
-          onClose={() => setAsking(undefined)}
-        />
-      ) : null}
+      {camera ? <CameraDeleteHost library={library} /> : null}
     </div>
   );
 }

@@ -1,6 +1,8 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { CameraContentController, EmptyReason } from '../../content/camera-content-controller';
 import { setFavourite, favouriteColourOf } from '../../gallery/favourite-colours';
+import { chooseSelectionColour, filterDividerEntry, filterHeaderEntry, maskCheckEntry } from '../../gallery/views/media-menus';
+import type { PopupEntry } from '../../toolkit/views/popup-menu';
 import type { MediaFile } from '../../gallery/media-file';
 import { AnimatedProgressRing } from '../../monitor/views/animated-progress-ring';
 import type { PressPosition } from '../../monitor/views/pressable-button';
@@ -8,8 +10,7 @@ import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { useLongPress } from '../../gallery/views/long-press';
-import { chooseSelectionColour } from '../../gallery/views/media-menus';
-import { indexingProgress, selectionIsLiked, type MediaListPlace, type PlaceSelection } from './media-list-actions';
+import { cameraFilterRows, indexingProgress, selectionIsLiked, type MediaListPlace, type PlaceSelection } from './media-list-actions';
 
 const AMBER = '#FFC107';
 const GREY = '#9E9E9E';
@@ -144,11 +145,23 @@ export interface PlaceActions {
   readonly likeable?: readonly MediaFile[];
 }
 
+/** Redraws when a favourite of the given entries changes, so "Like" turns to "Unlike" as they are liked. */
+function useFavourites(entries: readonly MediaFile[] | undefined): void {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const watches = (entries ?? []).map((e) => e.favourite.listen(() => redraw((n) => n + 1)));
+    return () => {
+      for (const w of watches) w.cancel();
+    };
+  }, [entries]);
+}
+
 /** The action bar: the camera's "Download", "Export", "Delete"; the library's "Like"/"Unlike", "Export", "Delete". */
 export function ActionBar({ selection, actions }: { selection: PlaceSelection; actions: PlaceActions }) {
   const count = useRx(selection.selectedCount);
   const enabled = count !== 0 && !selection.busy();
   const likeable = actions.likeable;
+  useFavourites(likeable);
   const liked = likeable ? selectionIsLiked(likeable) : false;
   const firstColour = liked && likeable ? favouriteColourOf(likeable[0]!.favourite.value)?.colour : undefined;
   const applyFavourite = (value: number) => {
@@ -252,4 +265,10 @@ export function FilterButton({ onTap }: { onTap: (at: PressPosition) => void }) 
       {tr('Filter')}
     </button>
   );
+}
+
+/** The camera's filter-and-sort menu: its rows by camera kind, each check row setting the list's mask. */
+export function cameraFilterEntries(content: CameraContentController): PopupEntry[] {
+  const target = { viewMask: content.listViewMask, setMaskBits: (bits: number) => content.setMaskBits(bits), clearMaskBits: (bits: number) => content.clearMaskBits(bits) };
+  return cameraFilterRows(content).map((row) => (row.kind === 'divider' ? filterDividerEntry() : row.kind === 'header' ? filterHeaderEntry(tr(row.label)) : maskCheckEntry(target, tr(row.label), row.bits)));
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { CameraContentController, type EmptyReason } from '../../content/camera-content-controller';
 import { CameraContentItem, TransferState, type ContentBacking, type FormatDescriptor } from '../../content/camera-content-item';
-import type { MediaFile } from '../../gallery/media-file';
+import { EnumMediaType, MediaKindFilter, type MediaFile } from '../../gallery/media-file';
 import { Rx } from '../../toolkit/rx';
 import type { SheetOption } from '../camera-content/format-sheets';
 import {
@@ -214,16 +214,20 @@ describe('the top bar and the action bar', () => {
     expect([a.favourite.value, b.favourite.value]).toEqual([3, 3]);
   });
 
-  it('the camera selection selects every shown item and tells when all are', () => {
+  it('the camera selection selects every item the filter shows and tells when all are; its exit clears the flags', () => {
     const content = new CameraContentController();
-    const [x, y] = [item([]), item([])];
-    content.groups.value = [{ day: undefined, items: [x, y] }];
+    const [x, y, raw] = [item([]), item([]), item([])];
+    x.mediaType.value = y.mediaType.value = EnumMediaType.Jpg;
+    raw.mediaType.value = EnumMediaType.Raw;
+    content.items.value = [x, y, raw];
+    content.groups.value = [{ day: undefined, items: [x, y, raw] }];
+    content.clearMaskBits(MediaKindFilter.rawPhoto);
     const selection = cameraSelection(content);
     expect(selection.allShownSelected()).toBe(false);
     selection.selectAll();
-    expect([content.selectedItems.value, content.selectedCount.value, selection.allShownSelected()]).toEqual([[x, y], 2, true]);
+    expect([content.selectedItems.value, content.selectedCount.value, selection.allShownSelected(), raw.selected.value]).toEqual([[x, y], 2, true, false]);
     selection.exit();
-    expect([content.selectedItems.value, content.selectionMode.value]).toEqual([[], false]);
+    expect([content.selectedItems.value, content.selectionMode.value, x.selected.value]).toEqual([[], false, false]);
   });
 });
 

@@ -378,21 +378,19 @@ const iconButton: CSSProperties = {
 function HeartButton({ entry, favourite, colour }: { entry: MediaFile; favourite: number; colour: string | undefined }) {
   const { handlers: press, tookTap: takeLongPressed } = useLongPress((at) => void viewerColourMenu(at, entry));
   return (
-    <>
-      <button
-        type="button"
-        data-testid="photo-like"
-        aria-label={tr(favourite >= 1 ? 'Unlike' : 'Like')}
-        aria-pressed={favourite >= 1}
-        {...press}
-        onClick={() => {
-          if (!takeLongPressed()) void viewerToggleLike(entry);
-        }}
-        style={{ ...iconButton, color: colour ?? '#fff', touchAction: 'none' }}
-      >
-        {favourite >= 1 ? '♥' : '♡'}
-      </button>
-    </>
+    <button
+      type="button"
+      data-testid="photo-like"
+      aria-label={tr(favourite >= 1 ? 'Unlike' : 'Like')}
+      aria-pressed={favourite >= 1}
+      {...press}
+      onClick={() => {
+        if (!takeLongPressed()) void viewerToggleLike(entry);
+      }}
+      style={{ ...iconButton, color: colour ?? '#fff', touchAction: 'none' }}
+    >
+      {favourite >= 1 ? '♥' : '♡'}
+    </button>
   );
 }
 
@@ -568,7 +566,17 @@ interface PageSlotProps {
 }
 
 /** One page of the pager; only the pages whose place changes render again when the index moves. */
-const PageSlot = memo(function PageSlot({ page, system, current, near, zoom, pinching, onTap, onDoubleTap, onFailed }: PageSlotProps) {
+const PageSlot = memo(function PageSlot({
+  page,
+  system,
+  current,
+  near,
+  zoom,
+  pinching,
+  onTap,
+  onDoubleTap,
+  onFailed,
+}: PageSlotProps) {
   return (
     <div
       data-testid="photo-page"
@@ -607,7 +615,9 @@ const PageSlot = memo(function PageSlot({ page, system, current, near, zoom, pin
 
 /** The place of `count` pages that are not made: as wide as they and the gaps between them. */
 function PagesSpacer({ count }: { count: number }) {
-  return <div aria-hidden style={{ flex: '0 0 auto', width: `calc(${count * 100}% + ${(count - 1) * PAGE_GAP}px)`, height: '100%' }} />;
+  return (
+    <div aria-hidden style={{ flex: '0 0 auto', width: `calc(${count * 100}% + ${(count - 1) * PAGE_GAP}px)`, height: '100%' }} />
+  );
 }
 
 /**

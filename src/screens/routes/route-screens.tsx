@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
 import type { MediaFile } from '../../gallery/media-file';
-import { BackButton, NavigatorContext } from '../../toolkit/views/navigator-context';
+import { NavigatorContext } from '../../toolkit/views/navigator-context';
 import { useRx } from '../../toolkit/views/use-rx';
 import { RouteNames } from '../../core/enum-route';
 import type { MediaItem, MediaLibraryController } from '../../gallery/media-library-controller';
@@ -14,6 +14,7 @@ const InCameraLutScreen = lazy(() =>
 );
 const QrScanScreen = lazy(() => import('../scan/views/qr-scan-screen').then((m) => ({ default: m.QrScanScreen })));
 const CameraContentPane = lazy(() => import('../camera-content/gallery-tabs').then((m) => ({ default: m.CameraContentPane })));
+const LibraryListPage = lazy(() => import('../media-list/library-list-page').then((m) => ({ default: m.LibraryListPage })));
 const GalleryScreen = lazy(() => import('../../gallery/views/gallery-screen').then((m) => ({ default: m.GalleryScreen })));
 const VideoViewerScreen = lazy(() => import('../video-viewer/video-viewer-screen').then((m) => ({ default: m.VideoViewerScreen })));
 const PhotoViewerPage = lazy(() => import('../photo-viewer/photo-viewer-page').then((m) => ({ default: m.PhotoViewerPage })));
@@ -35,25 +36,12 @@ function GalleryWithViewer({ system, mediaLibrary }: { system: SystemModel; medi
   const openFile = useCallback((file: MediaFile) => void system.mediaOpener.openTile(file), [system]);
   const compactPortrait = useRx(system.isCompactPortrait);
   const contentSupported = useRx(system.cameraContent.featureSupported);
-  const cameraPage = useCallback(
-    () => (
-      <div style={{ padding: 24 }}>
-        <BackButton />
-        <CameraContentPane system={system} />
-      </div>
-    ),
-    [system],
+  const cameraPage = useCallback(() => <CameraContentPane system={system} />, [system]);
+  const libraryPage = useCallback(
+    () => <LibraryListPage system={system} onOpenPhoto={navigator ? open : undefined} onOpenFile={navigator ? openFile : undefined} />,
+    [system, navigator, open, openFile],
   );
-  return (
-    <GalleryScreen
-      library={mediaLibrary}
-      compactPortrait={compactPortrait}
-      contentSupported={contentSupported}
-      cameraPage={cameraPage}
-      onOpenPhoto={navigator ? open : undefined}
-      onOpenFile={navigator ? openFile : undefined}
-    />
-  );
+  return <GalleryScreen library={mediaLibrary} compactPortrait={compactPortrait} contentSupported={contentSupported} libraryPage={libraryPage} cameraPage={cameraPage} />;
 }
 
 function Loading({ children }: { children: ReactNode }) {
