@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BooleanSetting, StoredSetting, type SettingStore } from '../../camera/properties/stored-setting';
 import { ToolSettingItem } from '../../camera/properties/tool-setting-item';
-import { ColourSettingRow, DropdownSettingRow, OptionsSettingPage, OptionsSettingRow, SwitchSettingRow } from './setting-rows';
+import { SettingPinContext } from '../../monitor/views/setting-pin';
+import { ColourSettingRow, DropdownSettingRow, OptionsSettingPage, OptionsSettingRow, SliderSettingRow, SwitchSettingRow } from './setting-rows';
 import { sliderDivisions } from '../../toolkit/views/slider-renderer';
 import { tileGridLayout } from './setting-tile-grid';
-import { SettingsPageHost } from './settings-pages';
+import { SeparatedSettingsList, SettingRowStyle, SettingsPageHost } from './settings-pages';
 
 afterEach(cleanup);
 
@@ -123,5 +125,118 @@ describe('the settings rows', () => {
     const setting = new StoredSetting(memoryStore(), 'Colour', 'colour', { enabled: true, defaultValue: value });
     render(<ColourSettingRow setting={setting} />);
     expect(screen.getByTestId('colour-swatch').style.background).toBe(colour);
+  });
+});
+
+const compact = (node: ReactNode) => render(<SettingRowStyle.Provider value="compact">{node}</SettingRowStyle.Provider>);
+
+describe('the rows in the compact look', () => {
+  const scopes = () =>
+    new StoredSetting(memoryStore(), 'Scopes refresh rate', 'scopes', {
+      enabled: true,
+      defaultValue: 0.08,
+      options: items([[0.16, 'Low'], [0.08, 'Default'], [0.033, 'High']]),
+    });
+
+  it('an options row lists its options in place, one of fractional values selected; a choice stores it exactly and closes the list', async () => {
+    const setting = scopes();
+    compact(<OptionsSettingRow setting={setting} />);
+    const row = screen.getByTestId('option-row-scopes');
+    expect(within(row).getByTestId('setting-value').textContent).toBe('Default ›');
+    fireEvent.click(within(row).getByRole('button', { expanded: false }));
+    const selected = () => within(row).getAllByRole('option').map((o) => o.getAttribute('aria-selected'));
+    expect(selected()).toEqual(['false', 'true', 'false']);
+    fireEvent.click(within(row).getByRole('option', { name: 'High' }));
+    await settle();
+    expect(setting.currentValue.value).toBe(0.033);
+    expect(within(row).queryByRole('listbox')).toBeNull();
+    expect(within(row).getByTestId('setting-value').textContent).toBe('High ›');
+  });
+
+  it('options given to a row stand in for the setting’s own, and name the stored value', () => {
+    const setting = new StoredSetting(memoryStore(), 'Max Image Amount', 'amount', { enabled: true, defaultValue: 0 });
+    compact(<OptionsSettingRow setting={setting} options={items([[5, '5'], [0, 'Unlimited']])} />);
+    expect(screen.getByTestId('setting-value').textContent).toBe('Unlimited ›');
+  });
+
+  it('segmented options check exactly one segment, store a tap, and ignore taps while disabled', async () => {
+    const setting = scopes();
+    compact(<OptionsSettingRow setting={setting} segmented />);
+    const row = screen.getByTestId('segmented-row-scopes');
+    const checked = () => within(row).getAllByRole('radio').map((r) => r.getAttribute('aria-checked'));
+    expect(checked()).toEqual(['false', 'true', 'false']);
+    fireEvent.click(within(row).getByRole('radio', { name: 'Low' }));
+    await settle();
+    expect(setting.currentValue.value).toBe(0.16);
+    expect(checked()).toEqual(['true', 'false', 'false']);
+    act(() => setting.setEnabled(false));
+    fireEvent.click(within(row).getByRole('radio', { name: 'High' }));
+    await settle();
+    expect(setting.currentValue.value).toBe(0.16);
+  });
+
+  it.each([
+    ['its own range', { min: 0, max: 10, step: 1 }, undefined, 5, 6],
+    ['the given range, without one of its own', undefined, { min: 0, max: 100, step: 5 }, 50, 55],
+    ['no range at all: no input', undefined, undefined, 50, 50],
+    ['an empty own range over a given one: no input', { min: 5, max: 5, step: 1 }, { min: 0, max: 100, step: 1 }, 5, 5],
+  ])('a slider over %s steps %d to %d', async (_, own, given, start, after) => {
+    const setting = new StoredSetting(memoryStore(), 'Opacity', 'opacity', { enabled: true, defaultValue: start, ...own });
+    compact(<SliderSettingRow setting={setting} enabled range={given} />);
+    fireEvent.keyDown(within(screen.getByTestId('slider-row-opacity')).getByRole('slider'), { key: 'ArrowRight' });
+    await settle();
+    expect(setting.currentValue.value).toBe(after);
+  });
+
+  it('a slider row’s pin hands its setting to the panel that offers pinning, and is absent elsewhere', () => {
+    const setting = new StoredSetting(memoryStore(), 'IRE', 'zebra_level', { enabled: true, defaultValue: 70, min: 1, max: 109, step: 1 });
+    const pin = vi.fn();
+    const { unmount } = compact(
+      <SettingPinContext.Provider value={pin}>
+        <SliderSettingRow setting={setting} enabled />
+      </SettingPinContext.Provider>,
+    );
+    fireEvent.click(screen.getByTestId('pin-setting-zebra_level'));
+    expect(pin).toHaveBeenCalledWith(setting);
+    unmount();
+    compact(<SliderSettingRow setting={setting} enabled />);
+    expect(screen.queryByTestId('pin-setting-zebra_level')).toBeNull();
+  });
+
+  it('a disabled compact switch ignores taps; its icon by name is drawn from the app’s images', async () => {
+    const setting = new BooleanSetting(memoryStore(), 'Low', 'zebra_low_enable', false, { enabled: false });
+    compact(<SwitchSettingRow setting={setting} icon="fn_zebra_low" />);
+    const row = screen.getByTestId('switch-row-zebra_low_enable');
+    expect(row.querySelector('img')?.getAttribute('src')).toBe('assets/images/fn_zebra_low.png');
+    fireEvent.click(within(row).getByRole('switch'));
+    await settle();
+    expect(setting.currentValue.value).toBe(0);
+    act(() => setting.setEnabled(true));
+    fireEvent.click(within(row).getByRole('switch'));
+    await settle();
+    expect(setting.currentValue.value).toBe(1);
+  });
+
+  it('a list leaves out rows that are not there, drawing dividers only between the rest', () => {
+    compact(
+      <SeparatedSettingsList>
+        <p>one</p>
+        {null}
+        {false}
+        <p>two</p>
+      </SeparatedSettingsList>,
+    );
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((r) => [r.textContent, r.style.borderTop !== ''])).toEqual([
+      ['one', false],
+      ['two', true],
+    ]);
+  });
+
+  it('a colour row takes the title given and carries the colour as an unsigned value', () => {
+    const setting = new StoredSetting(memoryStore(), 'Key Color', 'key', { enabled: true, defaultValue: 4294901760 });
+    compact(<ColourSettingRow setting={setting} title="Color" />);
+    const row = screen.getByTestId('colour-row-key');
+    expect([row.textContent, row.dataset.value, within(row).getByTestId('colour-swatch').style.background]).toEqual(['Color', '4294901760', 'rgb(255, 0, 0)']);
   });
 });

@@ -1,9 +1,23 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Children, createContext, isValidElement, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { PressableButton } from '../../monitor/views/pressable-button';
 import { shownText, tr } from '../../toolkit/tr';
 
 export const YELLOW = '#FBC02D';
 export const GREY = '#9E9E9E';
+
+/**
+ * How the rows are drawn: `list` for a settings page, `compact` for the tool panel's narrow column
+ * (smaller text, labels over sliders, option lists that open in place).
+ */
+export type SettingRowLook = 'list' | 'compact';
+
+export const SettingRowStyle = createContext<SettingRowLook>('list');
+
+export function useSettingRowStyle(): SettingRowLook {
+  return useContext(SettingRowStyle);
+}
+
+const COMPACT_DIVIDER = 'rgba(255, 255, 255, 0.235)';
 
 /** A left-pointing chevron of our own, 15 by 15. */
 function Chevron({ colour, flip = false }: { colour: string; flip?: boolean }) {
@@ -83,12 +97,26 @@ export function SettingsSubPage({ title, children, showBack = true }: { title: s
   );
 }
 
-/** Rows in order with a thin grey divider between neighbours. */
-export function SeparatedSettingsList({ children }: { children: readonly ReactNode[] }) {
+/** Rows in order with a thin divider between neighbours; rows that are null or false are left out. */
+export function SeparatedSettingsList({ children }: { children: ReactNode }) {
+  const compact = useSettingRowStyle() === 'compact';
+  // Keyed by place among all children, so a row that comes and goes leaves its neighbours' state alone.
+  const rows = Children.toArray(children).map((row, i) => [isValidElement(row) && row.key !== null ? row.key : i, row] as const);
+  if (compact) {
+    return (
+      <div role="list" data-testid="tool-settings-body" style={{ display: 'flex', flexDirection: 'column' }}>
+        {rows.map(([key, row], i) => (
+          <div role="listitem" key={key} style={{ borderTop: i > 0 ? `1px solid ${COMPACT_DIVIDER}` : undefined, padding: '8px 12px' }}>
+            {row}
+          </div>
+        ))}
+      </div>
+    );
+  }
   return (
     <div role="list" style={{ padding: '5px 0' }}>
-      {children.map((row, i) => (
-        <div role="listitem" key={i}>
+      {rows.map(([key, row], i) => (
+        <div role="listitem" key={key}>
           {i > 0 && <div style={{ height: 1, marginLeft: 15, background: 'rgba(158,158,158,0.3)' }} />}
           {row}
         </div>

@@ -1,11 +1,12 @@
+import { useCallback } from 'react';
 import type { SystemModel } from '../../../core/system-model';
 import { PressableButton } from '../../../monitor/views/pressable-button';
-import { SegmentedRow, SliderRow, ToolSettingsBody } from '../../../panels/views/tool-setting-rows';
 import { PanelColors } from '../../../panels/views/panel-colors';
 import type { ChromaKeyTool } from '../../../renderer/tools/monitoring-tools';
 import { tr } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
-import { ColourSettingRow } from './colour-setting-row';
+import { ColourSettingRow, OptionsSettingRow, SliderSettingRow } from '../../settings-kit/setting-rows';
+import { SeparatedSettingsList } from '../../settings-kit/settings-pages';
 
 const AMBER = 'rgb(255, 191, 0)';
 
@@ -17,19 +18,20 @@ function Header({ text }: { text: string }) {
 export function ChromaKeyPage({ system, tool }: { system: SystemModel; tool: ChromaKeyTool }) {
   const s = (key: string) => tool.settings.number(key);
   const type = useRx(s('chromakey_backgroundtype').currentValue);
+  const spectrum = useCallback(() => system.colourSpectrum(), [system]);
   return (
-    <ToolSettingsBody>
+    <SeparatedSettingsList>
       <Header text={tr('Keying')} />
-      <ColourSettingRow system={system} setting={s('chromakey_red')} />
-      <SliderRow setting={s('chromakey_curoff')} enabled />
+      <ColourSettingRow setting={s('chromakey_red')} title="Color" spectrum={spectrum} />
+      <SliderSettingRow setting={s('chromakey_curoff')} enabled />
       <div>
         <PressableButton testId="chroma-key-pick" onTap={() => void system.pickChromaKeyColour()} style={{ color: AMBER, fontSize: 12, paddingBottom: 15 }}>
           {`⌖ ${tr('Pick a color from Live View')}`}
         </PressableButton>
         <Header text={tr('Background')} />
       </div>
-      <SegmentedRow setting={s('chromakey_backgroundtype')} />
-      {Math.trunc(type) === 0 ? <ColourSettingRow system={system} setting={s('chromakey_bgred')} /> : null}
-    </ToolSettingsBody>
+      <OptionsSettingRow setting={s('chromakey_backgroundtype')} segmented />
+      {Math.trunc(type) === 0 ? <ColourSettingRow setting={s('chromakey_bgred')} title="Color" spectrum={spectrum} /> : null}
+    </SeparatedSettingsList>
   );
 }

@@ -2,12 +2,13 @@ import { useRef, useState } from 'react';
 import { inputFilesPicker } from '../../../camera/lut/views/browser-file-picker';
 import { PressableButton } from '../../../monitor/views/pressable-button';
 import { PanelColors } from '../../../panels/views/panel-colors';
-import { SliderRow, ToolSettingsBody } from '../../../panels/views/tool-setting-rows';
 import type { LutEntry } from '../../../renderer/lut/lut-entry';
 import type { LutTool } from '../../../renderer/tools/lut-tool';
 import { AppDialogs } from '../../../toolkit/app-dialogs';
 import { tr, trLater } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
+import { SliderSettingRow } from '../../settings-kit/setting-rows';
+import { SeparatedSettingsList } from '../../settings-kit/settings-pages';
 
 /** Below this many entries the list holds nothing but the built-ins, so there is nothing to edit. */
 const EDITABLE_FROM = 4;
@@ -52,8 +53,8 @@ export function LutListPanel({ tool }: { tool: LutTool }) {
   const input = useRef<HTMLInputElement>(null);
   const editable = editing || entries.length >= EDITABLE_FROM;
   return (
-    <ToolSettingsBody>
-      <SliderRow setting={tool.opacity} enabled />
+    <SeparatedSettingsList>
+      <SliderSettingRow setting={tool.opacity} enabled />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <PressableButton
           testId="lut-edit"
@@ -76,6 +77,6 @@ export function LutListPanel({ tool }: { tool: LutTool }) {
           <LutRow key={entry.id} tool={tool} entry={entry} index={index} current={entry.id === currentId} editing={editing} />
         ))}
       </div>
-    </ToolSettingsBody>
+    </SeparatedSettingsList>
   );
 }

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
+import { ToolSettingItem } from '../../../camera/properties/tool-setting-item';
 import { AutomatorPage } from '../../automator/automator-page';
 import { closePanel } from '../../../camera/control/panel-visibility';
 import type { SystemModel } from '../../../core/system-model';
 import { PressableButton } from '../../../monitor/views/pressable-button';
-import { OptionPageRow, RowGroup, SegmentedRow, SliderRow, SwitchRow, ToolSettingsBody } from '../../../panels/views/tool-setting-rows';
 import { PanelColors } from '../../../panels/views/panel-colors';
 import type { GuideTool, OverlayTool, PeakingTool, WaveformTool, ZebraTool } from '../../../renderer/tools/monitoring-tools';
 import { ToolKind } from '../../../renderer/tools/tool-button-controller';
@@ -15,18 +15,19 @@ import { DesqueezePage, FalseColourPage, FocusPullerPage, InspectorPage, LockerP
 import { lastOptionValue, OptionRowWithCustomPage } from './tool-sub-page';
 import { tr } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
+import { OptionsSettingRow, SliderSettingRow, SwitchSettingRow } from '../../settings-kit/setting-rows';
+import { SeparatedSettingsList, SettingRowStyle } from '../../settings-kit/settings-pages';
 
 /** The overlay page's picture row: as wide as the page, cells 72 high. */
 const OVERLAY_PANEL_BOX = { width: 280, height: 84 };
 
 /** "Max Image Amount": 0 keeps every picture. */
-const OVERLAY_AMOUNTS = [
-  ['5', 5],
-  ['10', 10],
-  ['15', 15],
-  ['30', 30],
-  ['Unlimited', 0],
-] as const;
+const OVERLAY_AMOUNTS = [new ToolSettingItem(5, '5'), new ToolSettingItem(10, '10'), new ToolSettingItem(15, '15'), new ToolSettingItem(30, '30'), new ToolSettingItem(0, 'Unlimited')];
+
+/** Rows side by side, 8 apart. */
+function RowGroup({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end' }}>{children}</div>;
+}
 
 function ZebraPage({ tool }: { tool: ZebraTool }) {
   const s = (key: string) => tool.settings.number(key);
@@ -36,59 +37,59 @@ function ZebraPage({ tool }: { tool: ZebraTool }) {
   const mid = useRx(s('zebra_mid_enable').currentValue);
   const high = useRx(s('zebra_high_enable').currentValue);
   return (
-    <ToolSettingsBody>
-      <SegmentedRow setting={s('zebra_mode')} />
+    <SeparatedSettingsList>
+      <OptionsSettingRow setting={s('zebra_mode')} segmented />
       {mode === 0 ? (
         <RowGroup>
-          <SliderRow setting={s('zebra_level')} enabled />
-          <SwitchRow setting={s('zebra_low_limit')} />
-          <SliderRow setting={s('zebra_range')} enabled={lowerLimit === 0} />
+          <SliderSettingRow setting={s('zebra_level')} enabled />
+          <SwitchSettingRow setting={s('zebra_low_limit')} />
+          <SliderSettingRow setting={s('zebra_range')} enabled={lowerLimit === 0} />
         </RowGroup>
       ) : null}
       {mode !== 0 ? (
         <RowGroup>
-          <SwitchRow setting={s('zebra_low_enable')} icon="assets/images/fn_zebra_low.png" />
-          <SliderRow setting={s('zebra_low_ire')} enabled={low !== 0} />
+          <SwitchSettingRow setting={s('zebra_low_enable')} icon="assets/images/fn_zebra_low.png" />
+          <SliderSettingRow setting={s('zebra_low_ire')} enabled={low !== 0} />
         </RowGroup>
       ) : null}
       {mode !== 0 ? (
         <RowGroup>
-          <SwitchRow setting={s('zebra_mid_enable')} icon="assets/images/fn_zebra_mid.png" />
-          <SliderRow setting={s('zebra_mid_ire')} enabled={mid !== 0} />
-          <SliderRow setting={s('zebra_mid_range')} enabled={mid !== 0} />
+          <SwitchSettingRow setting={s('zebra_mid_enable')} icon="assets/images/fn_zebra_mid.png" />
+          <SliderSettingRow setting={s('zebra_mid_ire')} enabled={mid !== 0} />
+          <SliderSettingRow setting={s('zebra_mid_range')} enabled={mid !== 0} />
         </RowGroup>
       ) : null}
       {mode !== 0 ? (
         <RowGroup>
-          <SwitchRow setting={s('zebra_high_enable')} icon="assets/images/fn_zebra_high.png" />
-          <SliderRow setting={s('zebra_high_ire')} enabled={high !== 0} />
+          <SwitchSettingRow setting={s('zebra_high_enable')} icon="assets/images/fn_zebra_high.png" />
+          <SliderSettingRow setting={s('zebra_high_ire')} enabled={high !== 0} />
         </RowGroup>
       ) : null}
-    </ToolSettingsBody>
+    </SeparatedSettingsList>
   );
 }
 
 function PeakingPage({ tool }: { tool: PeakingTool }) {
   const s = (key: string) => tool.settings.number(key);
   return (
-    <ToolSettingsBody>
-      <OptionPageRow setting={s('peaking_color')} />
-      <SliderRow setting={s('peaking_sharpness')} enabled />
-      <SliderRow setting={s('peaking_intensity')} enabled />
-      <SwitchRow setting={s('peaking_grayscale')} />
-    </ToolSettingsBody>
+    <SeparatedSettingsList>
+      <OptionsSettingRow setting={s('peaking_color')} />
+      <SliderSettingRow setting={s('peaking_sharpness')} enabled />
+      <SliderSettingRow setting={s('peaking_intensity')} enabled />
+      <SwitchSettingRow setting={s('peaking_grayscale')} />
+    </SeparatedSettingsList>
   );
 }
 
 function WaveformPage({ tool }: { tool: WaveformTool }) {
   const s = (key: string) => tool.settings.number(key);
   return (
-    <ToolSettingsBody>
-      <SegmentedRow setting={s('waveform_size')} />
-      <SegmentedRow setting={s('waveform_type')} />
-      <SliderRow setting={s('waveform_intensity')} enabled />
-      <SliderRow setting={s('waveform_opacity')} enabled />
-    </ToolSettingsBody>
+    <SeparatedSettingsList>
+      <OptionsSettingRow setting={s('waveform_size')} segmented />
+      <OptionsSettingRow setting={s('waveform_type')} segmented />
+      <SliderSettingRow setting={s('waveform_intensity')} enabled />
+      <SliderSettingRow setting={s('waveform_opacity')} enabled />
+    </SeparatedSettingsList>
   );
 }
 
@@ -127,13 +128,13 @@ function OverlayPage({ tool, system }: { tool: OverlayTool; system: SystemModel 
   };
   const button = { color: PanelColors.switchOn, fontSize: 14, padding: '6px 0' };
   return (
-    <ToolSettingsBody>
-      <OptionPageRow setting={s('overlay_amount')} options={OVERLAY_AMOUNTS} />
+    <SeparatedSettingsList>
+      <OptionsSettingRow setting={s('overlay_amount')} options={OVERLAY_AMOUNTS} />
       <OverlayPicturePanel system={system} tool={tool} box={OVERLAY_PANEL_BOX} />
       <ValueLine testId="overlay-scale-line" label={tr('Scale')} value={overlayScaleText(scale)} />
       <ValueLine testId="overlay-offset-line" label={tr('Offset')} value={`(${x.toFixed(1)}, ${y.toFixed(1)})`} />
-      <SliderRow setting={s('overlay_opacity')} enabled range={{ min: 0, max: 100, step: 1 }} />
-      <SwitchRow setting={s('overlay_show_panel')} />
+      <SliderSettingRow setting={s('overlay_opacity')} enabled range={{ min: 0, max: 100, step: 1 }} />
+      <SwitchSettingRow setting={s('overlay_show_panel')} />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <PressableButton testId="overlay-edit" onTap={edit} style={button}>
           {tr('Edit')}
@@ -142,7 +143,7 @@ function OverlayPage({ tool, system }: { tool: OverlayTool; system: SystemModel 
           {tr('Reset')}
         </PressableButton>
       </div>
-    </ToolSettingsBody>
+    </SeparatedSettingsList>
   );
 }
 
@@ -157,27 +158,34 @@ function GuidePage({ tool }: { tool: GuideTool }) {
   const type = useRx(s('guide_custom_type').currentValue);
   const aspect = useRx(s('guide_aspect').currentValue);
   return (
-    <ToolSettingsBody>
+    <SeparatedSettingsList>
       <OptionRowWithCustomPage setting={s('guide_aspect')}>
-        <ToolSettingsBody>
-          <SegmentedRow setting={s('guide_custom_type')} />
+        <SeparatedSettingsList>
+          <OptionsSettingRow setting={s('guide_custom_type')} segmented />
           {type === 0 ? <AspectRatioEditor tool={tool} /> : null}
-          {type !== 0 ? <SliderRow setting={s('guide_width')} enabled /> : null}
-          {type !== 0 ? <SliderRow setting={s('guide_height')} enabled /> : null}
-        </ToolSettingsBody>
+          {type !== 0 ? <SliderSettingRow setting={s('guide_width')} enabled /> : null}
+          {type !== 0 ? <SliderSettingRow setting={s('guide_height')} enabled /> : null}
+        </SeparatedSettingsList>
       </OptionRowWithCustomPage>
-      <SliderRow setting={s('guide_scale')} enabled={guideScaleEnabled(aspect, lastOptionValue(s('guide_aspect')), type)} />
-      <SliderRow setting={s('guide_opacity')} enabled />
-      <SliderRow setting={s('guide_opacity_line')} enabled />
-      <SwitchRow setting={s('guide_grid')} />
-      <SwitchRow setting={s('guide_centercross')} />
-      <SwitchRow setting={s('guide_safezone')} />
-    </ToolSettingsBody>
+      <SliderSettingRow setting={s('guide_scale')} enabled={guideScaleEnabled(aspect, lastOptionValue(s('guide_aspect')), type)} />
+      <SliderSettingRow setting={s('guide_opacity')} enabled />
+      <SliderSettingRow setting={s('guide_opacity_line')} enabled />
+      <SwitchSettingRow setting={s('guide_grid')} />
+      <SwitchSettingRow setting={s('guide_centercross')} />
+      <SwitchSettingRow setting={s('guide_safezone')} />
+    </SeparatedSettingsList>
   );
 }
 
 /** The settings page of the tools that have one here; undefined for the others. */
 export function toolSettingsPage(system: SystemModel, kind: number): ReactNode {
+  if (kind === ToolKind.automator.code) return <AutomatorPage system={system} controller={system.monitorToolsModel.automator} />;
+  const page = toolPage(system, kind);
+  // The tool panel's narrow column takes the settings rows in their compact look.
+  return page === undefined ? undefined : <SettingRowStyle.Provider value="compact">{page}</SettingRowStyle.Provider>;
+}
+
+function toolPage(system: SystemModel, kind: number): ReactNode {
   const model = system.monitorToolsModel;
   switch (kind) {
     case ToolKind.zebra.code:
@@ -204,8 +212,6 @@ export function toolSettingsPage(system: SystemModel, kind: number): ReactNode {
       return <LutListPanel tool={model.lut} />;
     case ToolKind.chromaKey.code:
       return <ChromaKeyPage system={system} tool={model.chromaKey} />;
-    case ToolKind.automator.code:
-      return <AutomatorPage system={system} controller={model.automator} />;
     default:
       return undefined;
   }

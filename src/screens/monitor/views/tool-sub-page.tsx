@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import type { StoredSetting } from '../../../camera/properties/stored-setting';
 import { PressableButton } from '../../../monitor/views/pressable-button';
-import { OptionPageRow } from '../../../panels/views/tool-setting-rows';
 import { PanelColors } from '../../../panels/views/panel-colors';
 import { tr } from '../../../toolkit/tr';
 import { useRx } from '../../../toolkit/views/use-rx';
+import { OptionsSettingRow } from '../../settings-kit/setting-rows';
 import { ToolPanelPage } from './tool-panel-view';
 
 /** The value of a setting's last option, the one with a page of its own; 0 without options. */
@@ -25,7 +25,7 @@ export function OptionRowWithCustomPage({ setting, children }: { setting: Stored
   const title = tr('Custom');
   return (
     <div>
-      <OptionPageRow setting={setting} />
+      <OptionsSettingRow setting={setting} />
       {custom && (
         <PressableButton testId={`custom-page-link-${setting.key}`} onTap={() => setOpen(true)} style={{ display: 'flex', justifyContent: 'space-between', color: PanelColors.accent, fontSize: 13, paddingTop: 8 }}>
           <span>{title}</span>
