@@ -67,4 +67,19 @@ describe('drag selection over the gallery grid', () => {
     // The release did not also tap the tile under the finger.
     expect((await flags()).filter(Boolean)).toHaveLength(count);
   });
+
+  it("in selection mode the day header's Select selects its whole group and turns to Deselect, which clears it", async () => {
+    const { page } = p;
+    const grid = page.getByTestId('library-grid');
+    await grid.evaluate((el) => (el.scrollTop = 0));
+    const select = page.getByTestId('library-group').first().getByTestId('group-select');
+    await expect.poll(() => select.textContent()).toBe('Select');
+    await select.click();
+    await expect.poll(async () => (await flags()).filter(Boolean).length).toBe(PHOTOS);
+    expect(await p.hook((h) => h.system.mediaLibrary.selectedCount.value)).toBe(PHOTOS);
+    await expect.poll(() => select.textContent()).toBe('Deselect');
+    await select.click();
+    await expect.poll(async () => (await flags()).filter(Boolean).length).toBe(0);
+    await expect.poll(() => page.getByTestId('gallery-selected-count').textContent()).toBe('0 Selected');
+  });
 });

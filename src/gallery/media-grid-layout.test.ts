@@ -41,6 +41,13 @@ describe('grid layout', () => {
     ]);
   });
 
+  it('a folded first group and an open group of 7 in 3 columns make 5 entries; entry 2 is the open group\'s first row', () => {
+    const rows = gridRows([{ size: 4, collapsed: true }, { size: 7, collapsed: false }], 3);
+    expect(rows).toHaveLength(5);
+    expect(rows[2]).toEqual({ kind: 'tiles', group: 1, start: 0, end: 3 });
+    expect(rows[4]).toEqual({ kind: 'tiles', group: 1, start: 6, end: 7 });
+  });
+
   it('collapsing 10 items in 3 columns removes 4 rows after the header; expanding inserts them back there', () => {
     const groups: GridGroupShape[] = [
       { size: 4, collapsed: false },

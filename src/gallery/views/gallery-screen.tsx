@@ -10,6 +10,7 @@ import { EntryMenu } from './entry-menu';
 import { LibraryImageViewer } from './library-image-viewer';
 import { favouriteColourOf } from '../favourite-colours';
 import { MediaGrid, type GridGroup } from './media-grid';
+import { MediaGridHeader } from './media-grid-header';
 import { MediaGridState, gridStateOf } from '../media-grid-state';
 
 type LibraryGridGroup = GridGroup<MediaFile> & { readonly group: MediaGroup };
@@ -59,14 +60,20 @@ function MediaTile({ file, library, onOpenPhoto, onOpenFile }: { file: MediaFile
   );
 }
 
-function GroupHeader({ group, collapsed, toggle }: { group: MediaGroup; collapsed: boolean; toggle: () => void }) {
+function GroupHeader({ group, library, collapsed, toggle }: { group: MediaGroup; library: MediaLibraryController; collapsed: boolean; toggle: () => void }) {
   const title = useRx(group.title);
+  const selecting = useRx(library.selecting);
   return (
-    <h2 data-testid="library-group" aria-label={title} style={{ fontSize: 15, margin: 0 }}>
-      <button type="button" aria-expanded={!collapsed} onClick={toggle} style={{ background: 'none', border: 'none', color: 'inherit', font: 'inherit', padding: 0, cursor: 'pointer' }}>
-        {collapsed ? '▸' : '▾'} {title === 'Uncategorized' ? tr('Uncategorized') : title}
-      </button>
-    </h2>
+    <MediaGridHeader
+      testId="library-group"
+      title={title === 'Uncategorized' ? tr('Uncategorized') : title}
+      count={group.files.length}
+      collapsed={collapsed}
+      toggle={toggle}
+      selecting={selecting}
+      allSelected={library.selection.flagsOf(group).selected}
+      onSelect={(on) => (on ? library.selection.selectGroup(group) : library.selection.deselectGroup(group))}
+    />
   );
 }
 
@@ -92,7 +99,7 @@ export function LibraryGrid({ library, onOpenPhoto, onOpenFile }: { library: Med
         groups={gridGroups}
         state={libraryGridState(library)}
         keyOf={(f: MediaFile) => f.path.value}
-        header={(g, collapsed, toggle) => <GroupHeader group={(g as LibraryGridGroup).group} collapsed={collapsed} toggle={toggle} />}
+        header={(g, collapsed, toggle) => <GroupHeader group={(g as LibraryGridGroup).group} library={library} collapsed={collapsed} toggle={toggle} />}
         tile={(file) => <MediaTile file={file} library={library} onOpenPhoto={onOpenPhoto} onOpenFile={onOpenFile} />}
         onOpen={(file) => onOpenFile?.(file)}
         onLongPress={(file) => {

@@ -53,7 +53,9 @@ export interface GridDragSelect<T> {
   readonly apply: (changes: SelectionChange<T>) => void;
 }
 
-const HEADER_HEIGHT = 40;
+/** A header's line, with 10 below it and 20 above every header but the first. */
+const HEADER_LINE = 26;
+const headerHeight = (group: number) => HEADER_LINE + 10 + (group === 0 ? 0 : 20);
 const ROW_ANIMATION_MS = 200;
 const LONG_PRESS_MS = 500;
 
@@ -167,7 +169,7 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
       const group = groups[row.group];
       const animation = animations.find((a) => a.group === group.key);
       if (row.kind === 'header') {
-        shown.push({ row, key: `h:${group.key}`, height: HEADER_HEIGHT });
+        shown.push({ row, key: `h:${group.key}`, height: headerHeight(row.group) });
         if (animation?.kind === 'out')
           for (const gone of animation.leaving)
             shown.push({
@@ -252,7 +254,7 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
         overflowY: 'auto',
         height: `calc(100dvh - ${Math.max(0, Math.round(box.top))}px - 8px)`,
         minHeight: 240,
-        padding: `0 ${layout.sidePadding}px`,
+        padding: `4px ${layout.sidePadding}px 0`,
         boxSizing: 'border-box',
       }}
     >
@@ -268,7 +270,7 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
             <div
               key={shown.key}
               data-testid="media-grid-header"
-              style={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'center' }}
+              style={{ height: shown.height, display: 'flex', alignItems: 'flex-end', paddingBottom: 10, boxSizing: 'border-box' }}
             >
               {props.header(group, flag.value, () => (flag.value = !flag.value))}
             </div>

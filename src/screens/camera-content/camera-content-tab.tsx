@@ -12,6 +12,7 @@ import { CardFormatDialog } from './card-format-dialog';
 import { EnumContentSlot } from '../../protocol/enums';
 import { DownloadProgressHost, QueueButton } from './download-progress';
 import { MediaGrid, type GridGroup } from '../../gallery/views/media-grid';
+import { MediaGridHeader } from '../../gallery/views/media-grid-header';
 import { MediaGridState } from '../../gallery/media-grid-state';
 import type { SystemModel } from '../../core/system-model';
 import type { ShownDayGroup } from '../media-list/media-list-actions';
@@ -101,13 +102,21 @@ function TileTransfer({ item, content, state }: { item: CameraContentItem; conte
   );
 }
 
-function DayHeader({ group, collapsed, toggle }: { group: ContentDayGroup; collapsed: boolean; toggle: () => void }) {
+function DayHeader({ group, content, collapsed, toggle }: { group: ContentDayGroup; content: CameraContentController; collapsed: boolean; toggle: () => void }) {
+  const selecting = useRx(content.selectionMode);
   return (
-    <h3 data-testid="camera-day" aria-label={dayText(group.day)} style={{ fontSize: 14, margin: 0 }}>
-      <button type="button" aria-expanded={!collapsed} onClick={toggle} style={{ background: 'none', border: 'none', color: 'inherit', font: 'inherit', padding: 0, cursor: 'pointer' }}>
-        {collapsed ? '▸' : '▾'} <span data-testid="camera-day-date">{dayText(group.day)}</span> · <span data-testid="camera-day-count">{group.items.length}</span>
-      </button>
-    </h3>
+    <MediaGridHeader
+      testId="camera-day"
+      title={dayText(group.day)}
+      titleTestId="camera-day-date"
+      countTestId="camera-day-count"
+      count={group.items.length}
+      collapsed={collapsed}
+      toggle={toggle}
+      selecting={selecting}
+      allSelected={content.selection.flagsOf(group).selected}
+      onSelect={(on) => (on ? content.selection.selectGroup(group) : content.selection.deselectGroup(group))}
+    />
   );
 }
 
@@ -164,7 +173,7 @@ function CameraGrid({
       groups={gridGroups}
       state={cameraGridState(content, gridKey)}
       keyOf={itemKey}
-      header={(g, collapsed, toggle) => <DayHeader group={(g as DayGridGroup).day} collapsed={collapsed} toggle={toggle} />}
+      header={(g, collapsed, toggle) => <DayHeader group={(g as DayGridGroup).day} content={content} collapsed={collapsed} toggle={toggle} />}
       tile={(item, onOpen, size) => <Tile item={item} content={content} liveViewRotate={liveViewRotate} onOpen={onOpen} width={size.width} height={Math.max(16, size.height - TILE_TEXT_HEIGHT)} />}
       onOpen={open}
       onLongPress={(item) => {
