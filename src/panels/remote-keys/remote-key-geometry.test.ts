@@ -94,6 +94,15 @@ describe('arc label', () => {
     expect(glyphs[0]!.rotation % 360).toBeCloseTo((90 + 5.73 + 270) % 360, 1);
   });
 
+  it.each([
+    [false, 290],
+    [true, 470],
+  ])('one character sits exactly at the start angle (turned %s), rotated %d', (turned, rotation) => {
+    const [glyph] = arcGlyphs('A', [8.4], 200, 50, turned);
+    const at = (200 * Math.PI) / 180;
+    expect([glyph!.x, glyph!.y, glyph!.rotation]).toEqual([expect.closeTo(50 * Math.cos(at), 9), expect.closeTo(50 * Math.sin(at), 9), rotation]);
+  });
+
   it('with no radius every character sits at the base angle', () => {
     expect(arcGlyphs('xy', [4, 4], 0, 0, false).map((g) => [g.x, g.y, g.rotation])).toEqual([
       [0, 0, 90],

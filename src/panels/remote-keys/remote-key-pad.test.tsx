@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnumCameraButtonFunctionCapability as Key } from '../../camera/actions/camera-button-key';
 import { RemoteKeyController } from '../../camera/actions/remote-key-controller';
+import type { CameraPropertyModel } from '../../camera/properties/camera-property-model';
 import { FakeControlClient } from '../../camera/actions/test-support/fake-control-client';
 import type { SettingStore } from '../../camera/properties/stored-setting';
 import { propInfo } from '../../camera/properties/test-support/fake-camera-session';
@@ -11,7 +12,7 @@ import { ToolSettings } from '../../renderer/tools/tool-settings';
 import { Rx } from '../../toolkit/rx';
 import { ButtonLabelPanel } from './button-label-panel';
 import { ButtonLabelSettings, paddedMediaNumber } from './button-label-settings';
-import { DirectionPad, MultiSelectorPad, RemoteKeyPad, RemoteKeyPadFrame } from './remote-key-pad';
+import { AssignableKeyLabel, DirectionPad, MultiSelectorPad, RemoteKeyButton, RemoteKeyPad, RemoteKeyPadFrame } from './remote-key-pad';
 
 /** jsdom has no pointer events; these carry the pointer id and the mouse event's positions. */
 class TestPointerEvent extends MouseEvent {
@@ -34,15 +35,15 @@ class MapStore implements SettingStore {
 
 const ALL_KEYS = Key.members.filter((k) => k !== Key.Undefined).map((k) => k.code);
 
-function rig(options: { announced?: boolean; pro?: boolean; store?: MapStore } = {}) {
+function rig(options: { announced?: boolean; pro?: boolean; store?: MapStore; settable?: readonly number[]; model?: (key: unknown) => CameraPropertyModel | undefined } = {}) {
   const client = new FakeControlClient();
   (client as unknown as { capabilities: DeviceCapabilities }).capabilities = { supportsControl: () => false, supportsProperty: () => true } as unknown as DeviceCapabilities;
   const controller = new RemoteKeyController();
   const isProCamera = new Rx(options.pro ?? false);
-  controller.attach({ cameraClient: () => client, isProCamera, model: () => undefined });
+  controller.attach({ cameraClient: () => client, isProCamera, model: options.model ?? (() => undefined) });
   if (options.announced ?? true) {
     controller.setButtonFunctionSupported(true);
-    controller.applyCapability(propInfo({ code: 0xd208, settable: ALL_KEYS }));
+    controller.applyCapability(propInfo({ code: 0xd208, settable: [...(options.settable ?? ALL_KEYS)] }));
   }
   const store = options.store ?? new MapStore();
   const labels = new ButtonLabelSettings(new ToolSettings(store, 'osdImage'));
@@ -175,6 +176,51 @@ describe('remote key pad', () => {
     view.unmount();
     await flush();
     expect([sent(), controller.pressedKey.value]).toEqual([['Menu:down', 'Menu:up'], null]);
+  });
+});
+
+describe('remote key button', () => {
+  it('presses on finger down with the pressed look, and lets go on a cancel as on a lift', async () => {
+    const { controller, sent } = rig();
+    render(
+      <RemoteKeyButton controller={controller} keyCode={Key.Menu}>
+        Menu
+      </RemoteKeyButton>,
+    );
+    const button = screen.getByTestId('remote-key-Menu');
+    expect([button.style.background, button.style.opacity]).toEqual(['rgba(255, 255, 255, 0.08)', '1']);
+    pointer(button, 'pointerDown', 5, 5);
+    await flush();
+    expect([sent(), button.dataset.pressed, button.style.background]).toEqual([['Menu:down'], 'true', 'rgba(255, 255, 255, 0.28)']);
+    pointer(button, 'pointerCancel', 5, 5);
+    await flush();
+    expect([sent(), button.dataset.pressed, button.style.background]).toEqual([['Menu:down', 'Menu:up'], 'false', 'rgba(255, 255, 255, 0.08)']);
+  });
+
+  it('a C key served by a camera property follows that property: faint while it is disabled, and it comes back', () => {
+    const enabled = new Rx(false);
+    const model = { enabled } as unknown as CameraPropertyModel;
+    // The capability lists every key but C1, which goes through its assignable button property.
+    const { controller } = rig({ settable: ALL_KEYS.filter((k) => k !== Key.C1.code), model: (key) => (key === 'AssignableButton1' ? model : undefined) });
+    render(
+      <RemoteKeyButton controller={controller} keyCode={Key.C1}>
+        C1
+      </RemoteKeyButton>,
+    );
+    const button = screen.getByTestId('remote-key-C1');
+    expect(button.style.opacity).toBe('0.3');
+    act(() => (enabled.value = true));
+    expect(button.style.opacity).toBe('1');
+    act(() => (enabled.value = false));
+    expect(button.style.opacity).toBe('0.3');
+  });
+
+  it('a pro camera\'s empty assignment falls back to the key name alone in 14-point type', () => {
+    const { controller, labels } = rig({ pro: true });
+    act(() => (controller.assignmentLabels.value = new Map([[Key.C2, '']])));
+    render(<AssignableKeyLabel controller={controller} keyCode={Key.C2} name="C2" setting={labels.custom[1]!} />);
+    const only = document.body.querySelectorAll('span');
+    expect([...only].map((s) => [s.textContent, s.style.fontSize])).toEqual([['C2', '14px']]);
   });
 });
 

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PropertyController } from '../../camera/properties/property-controller';
 import { ToolSettingItem } from '../../camera/properties/tool-setting-item';
 import { ViewportScale } from '../../monitor/viewport-scale';
+import { PopupMenuHost } from '../../toolkit/views/popup-menu';
 import { SettingStepperRow, StepperRow } from './stepper-rows';
 
+beforeEach(() => void render(<PopupMenuHost />));
 afterEach(cleanup);
 
 // jsdom has no pointer events; a mouse event with a pointer id carries the tap's position the same way.
@@ -45,18 +47,19 @@ describe('the settings row', () => {
     render(<SettingStepperRow controller={c} width={320} />);
     expect(screen.getByTestId('stepper-value').textContent).toBe('Toy');
     await act(async () => tap(screen.getByTestId('stepper-value'), { x: 120, y: 12 }));
-    const menu = screen.getByTestId('value-chooser');
+    const menu = screen.getByRole('menu');
     expect([menu.style.left, menu.style.top]).toEqual(['120px', '50px']);
     const items = screen.getAllByRole('menuitem');
-    expect(items.map((i) => [i.textContent, i.style.height])).toEqual([
-      ['Off', '40px'],
-      ['Toy', '40px'],
-      ['Pop', '40px'],
-      ['Retro', '40px'],
+    // The shown option is marked; each entry is the option's label at 15 points.
+    expect(items.map((i) => [i.textContent, i.getAttribute('aria-current'), (i.firstChild as HTMLElement).style.fontSize])).toEqual([
+      ['Off', null, '15px'],
+      ['Toy', 'true', '15px'],
+      ['Pop', null, '15px'],
+      ['Retro', null, '15px'],
     ]);
     await act(async () => fireEvent.click(items[3]));
     expect(c.sent).toEqual([30]);
-    expect(screen.queryByTestId('value-chooser')).toBeNull();
+    expect(screen.queryByRole('menu')).toBeNull();
     // A choice is no press: the row follows the camera, which has not answered yet, then does.
     expect(screen.getByTestId('stepper-value').textContent).toBe('Toy');
     await act(async () => void (c.currentValue.value = 30));
@@ -67,14 +70,14 @@ describe('the settings row', () => {
     const one = controller(['Only']);
     const { unmount } = render(<SettingStepperRow controller={one} width={320} />);
     await act(async () => tap(screen.getByTestId('stepper-value'), { x: 10, y: 300 }));
-    expect(screen.queryByTestId('value-chooser')).toBeNull();
+    expect(screen.queryByRole('menu')).toBeNull();
     unmount();
     const c = controller(['A', 'B', 'C']);
     render(<SettingStepperRow controller={c} width={320} />);
     await act(async () => tap(screen.getByTestId('stepper-value'), { x: 10, y: 300 }));
-    expect(screen.getByTestId('value-chooser').style.top).toBe('300px');
-    await act(async () => fireEvent.pointerDown(screen.getByTestId('value-chooser-backdrop')));
-    expect([screen.queryByTestId('value-chooser'), c.sent]).toEqual([null, []]);
+    expect(screen.getByRole('menu').style.top).toBe('300px');
+    await act(async () => fireEvent.click(screen.getByTestId('menu-backdrop')));
+    expect([screen.queryByRole('menu'), c.sent]).toEqual([null, []]);
   });
 });
 

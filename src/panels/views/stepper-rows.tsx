@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
 import type { CameraPropertyModel } from '../../camera/properties/camera-property-model';
 import type { PropertyController } from '../../camera/properties/property-controller';
 import { PressableButton, type PressPosition } from '../../monitor/views/pressable-button';
@@ -7,6 +7,7 @@ import { Rx } from '../../toolkit/rx';
 import { tr } from '../../toolkit/tr';
 import { useRx } from '../../toolkit/views/use-rx';
 import { SliderControl } from '../../toolkit/views/slider-control';
+import { MENU_MIN_TOP, popupChoice, showAppPopupMenu } from '../../toolkit/views/popup-menu';
 import { ROW_FOLLOW_WINDOW_MS, sliderGeometry, StepperState, WIDE_FOLLOW_WINDOW_MS } from '../steppers/stepper-state';
 import { stepperRowSizes, wideStepperSizes } from '../steppers/stepper-sizes';
 import { isStepOnly, syncAction } from '../steppers/sync-action';
@@ -382,58 +383,21 @@ export function WideStepperRow({
   );
 }
 
-const MENU_MIN_TOP = 50;
-
-/** The settings rows' chooser: a menu of every option at the tap position, never higher than 50. */
-function ValueChooser({ state, at, onClose }: { state: StepperState; at: PressPosition; onClose: () => void }) {
-  const options = state.controller.options.value ?? [];
-  return (
-    <div
-      data-testid="value-chooser-backdrop"
-      style={{ position: 'fixed', inset: 0, zIndex: 1000 }}
-      onPointerDown={(e) => e.target === e.currentTarget && onClose()}
-    >
-      <div
-        data-testid="value-chooser"
-        role="menu"
-        style={{
-          position: 'fixed',
-          left: at.x,
-          top: Math.max(MENU_MIN_TOP, at.y),
-          background: '#303030',
-          borderRadius: 4,
-          boxShadow: '0 4px 12px rgba(0,0,0,0.5)',
-          maxHeight: '70vh',
-          overflowY: 'auto',
-        }}
-      >
-        {options.map((option, index) => (
-          <div
-            key={index}
-            role="menuitem"
-            data-index={index}
-            style={{
-              height: 40,
-              display: 'flex',
-              alignItems: 'center',
-              padding: '0 16px',
-              fontSize: 15,
-              color: PanelColors.enabled,
-              textAlign: 'left',
-              cursor: 'pointer',
-              whiteSpace: 'nowrap',
-            }}
-            onClick={() => {
-              onClose();
-              state.choose(index);
-            }}
-          >
-            {tr(option.label.value)}
-          </div>
-        ))}
-      </div>
-    </div>
+/**
+ * A settings row's option list: the app's popup menu at the tap point, its top at least 50 from the
+ * top of the screen, one entry per option; a choice sends that option. Only with two or more options.
+ */
+export async function showOptionList(state: StepperState, at: PressPosition): Promise<void> {
+  const { controller } = state;
+  const options = controller.options.value ?? [];
+  if (options.length < 2) return;
+  const current = options.findIndex((o) => o.has(controller.currentValue.value));
+  const chosen = await showAppPopupMenu(
+    { x: at.x, y: Math.max(MENU_MIN_TOP, at.y) },
+    options.map((option, index) => popupChoice(index, <span style={{ fontSize: 15 }}>{tr(option.label.value)}</span>)),
+    current >= 0 ? current : undefined,
   );
+  if (chosen !== undefined) state.choose(chosen);
 }
 
 /** A settings row starts on the matching option, else on the value itself. */
@@ -452,13 +416,9 @@ export function SettingStepperRow({ controller, width }: { controller: PropertyC
   const name = useRx(controller.name);
   const description = useRx(controller.description);
   const text = useRx(controller.valueText);
-  const [chooserAt, setChooserAt] = useState<PressPosition | null>(null);
   const { option } = state.shown();
   const colour = textColour(enabled);
-  const openChooser = (at: PressPosition) => {
-    if ((controller.options.value?.length ?? 0) < 2) return;
-    setChooserAt(at);
-  };
+  const openChooser = (at: PressPosition) => void showOptionList(state, at);
   const arrow = (direction: 'left' | 'right', d: number) => (
     <div style={{ padding: 5, flex: 'none' }}>
       <PressableButton testId={`stepper-${direction}`} onTap={enabled ? () => state.step(d) : undefined}>
@@ -498,7 +458,6 @@ export function SettingStepperRow({ controller, width }: { controller: PropertyC
       {description !== null && (
         <div style={{ color: PanelColors.disabled, fontSize: 10, paddingLeft: 10, width }}>{tr(description)}</div>
       )}
-      {chooserAt && <ValueChooser state={state} at={chooserAt} onClose={() => setChooserAt(null)} />}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReorderableSettingList, ReorderableSettingRow } from './reorderable-setting-row';
+import { ReorderableSettingList, ReorderableSettingRow, reorderAtDrop } from './reorderable-setting-row';
 
 const ROW_HEIGHT = 40;
 
@@ -84,5 +84,32 @@ describe('ReorderableSettingRow in its list', () => {
     await key(handle, 'Escape');
     expect(onReorder).not.toHaveBeenCalled();
     expect(shown()).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('the report at a drop', () => {
+  const five = ['a', 'b', 'c', 'd', 'e'];
+  const id = (item: string) => item;
+  it.each([
+    // what is dragged, what it is over at the drop, the report, the working copy after
+    ['e', 'a', { oldIndex: 4, newIndex: 0 }, ['e', 'a', 'b', 'c', 'd']],
+    ['a', 'c', { oldIndex: 0, newIndex: 2 }, ['b', 'c', 'a', 'd', 'e']],
+    ['b', 'e', { oldIndex: 1, newIndex: 4 }, ['a', 'c', 'd', 'e', 'b']],
+  ])('%s dropped over %s reports %o', (active, over, report, rows) => {
+    expect(reorderAtDrop(five, five, id, active, over)).toEqual({ rows, report });
+  });
+
+  it('a drag that never came over another row, or over a row no longer listed, reports nothing', () => {
+    expect(reorderAtDrop(five, five, id, 'c', 'c')).toBeUndefined();
+    expect(reorderAtDrop(five, five, id, 'c', undefined)).toBeUndefined();
+    expect(reorderAtDrop(five, five, id, 'c', 'z')).toBeUndefined();
+  });
+
+  it('the old index is the row\'s place among the owner\'s items, which may differ from the working copy', () => {
+    // A first drop already moved e to the front of the copy; the owner has not sent its new list yet.
+    const rows = ['e', 'a', 'b', 'c', 'd'];
+    expect(reorderAtDrop(five, rows, id, 'd', 'e')?.report).toEqual({ oldIndex: 3, newIndex: 0 });
+    // A row the owner no longer lists still moves in the copy but is not reported.
+    expect(reorderAtDrop(['a', 'b'], ['a', 'b', 'x'], id, 'x', 'a')).toEqual({ rows: ['x', 'a', 'b'] });
   });
 });

@@ -16,6 +16,34 @@ export interface ReorderableSettingListProps<T> {
   readonly trailing?: ReactNode;
 }
 
+/** What a drop does: the working copy's new order, and the (old index, new index) the owner hears. */
+export interface ReorderDrop<T> {
+  readonly rows: readonly T[];
+  /** None when the dropped row is no longer among the owner's items. */
+  readonly report?: { readonly oldIndex: number; readonly newIndex: number };
+}
+
+/**
+ * The drop of row `activeId` over row `overId`: it moves to the other's place in the working copy and
+ * the owner hears the row's index in its own items and that place. Nothing when the drag never came
+ * over another row.
+ */
+export function reorderAtDrop<T>(
+  items: readonly T[],
+  rows: readonly T[],
+  keyOf: (item: T) => RowKey,
+  activeId: RowKey,
+  overId: RowKey | undefined,
+): ReorderDrop<T> | undefined {
+  if (overId === undefined || overId === activeId) return undefined;
+  const from = rows.findIndex((r) => keyOf(r) === activeId);
+  const to = rows.findIndex((r) => keyOf(r) === overId);
+  if (from < 0 || to < 0) return undefined;
+  const oldIndex = items.findIndex((item) => keyOf(item) === activeId);
+  const moved = arrayMove([...rows], from, to);
+  return oldIndex < 0 ? { rows: moved } : { rows: moved, report: { oldIndex, newIndex: to } };
+}
+
 /**
  * A list whose rows are dragged by their handles. It keeps a working copy so a drop shows at once;
  * the owner hears the dropped row's old and new index and sends its new list back.
@@ -29,13 +57,10 @@ export function ReorderableSettingList<T>({ items, keyOf, onReorder, renderRow, 
   );
   // The sortable strategy already shows rows making way while dragging; the copy moves at the drop.
   const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || over.id === active.id) return;
-    const from = rows.findIndex((r) => keyOf(r) === active.id);
-    const to = rows.findIndex((r) => keyOf(r) === over.id);
-    if (from < 0 || to < 0) return;
-    const oldIndex = items.indexOf(rows[from]!);
-    setRows(arrayMove([...rows], from, to));
-    if (oldIndex >= 0) onReorder(oldIndex, to);
+    const drop = reorderAtDrop(items, rows, keyOf, active.id, over?.id);
+    if (!drop) return;
+    setRows(drop.rows);
+    if (drop.report) onReorder(drop.report.oldIndex, drop.report.newIndex);
   };
   return (
     <DndContext
