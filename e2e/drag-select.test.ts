@@ -82,4 +82,26 @@ describe('drag selection over the gallery grid', () => {
     await expect.poll(async () => (await flags()).filter(Boolean).length).toBe(0);
     await expect.poll(() => page.getByTestId('gallery-selected-count').textContent()).toBe('0 Selected');
   });
+
+  it('the day title shrinks to the largest size that fits a narrow window, and grows back when the window widens', async () => {
+    const { page } = p;
+    const title = page.getByTestId('library-group').first().getByTestId('group-title');
+    const size = async () => Number(await title.getAttribute('data-size'));
+    await expect.poll(size).toBe(18);
+    await page.setViewportSize({ width: 350, height: 720 });
+    await expect.poll(size).toBeLessThan(18);
+    expect(await size()).toBeGreaterThan(12);
+    // At the size it took the title is whole; a point larger it would be cut.
+    const cutAt = (grow: number) =>
+      title.evaluate((el, by) => {
+        const was = el.style.fontSize;
+        el.style.fontSize = `${parseFloat(getComputedStyle(el).fontSize) + by}px`;
+        const cut = el.scrollWidth > el.clientWidth + 1;
+        el.style.fontSize = was;
+        return cut;
+      }, grow);
+    expect([await cutAt(0), await cutAt(1)]).toEqual([false, true]);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await expect.poll(size).toBe(18);
+  });
 });

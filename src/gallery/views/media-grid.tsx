@@ -256,6 +256,9 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
         minHeight: 240,
         padding: `4px ${layout.sidePadding}px 0`,
         boxSizing: 'border-box',
+        // The rows are sized to the grid; they must not hold the grid (and the page) at a width it had
+        // before the window narrowed.
+        contain: 'inline-size',
       }}
     >
       <style>{ROW_KEYFRAMES}</style>

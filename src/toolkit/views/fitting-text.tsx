@@ -36,14 +36,26 @@ export function FittingText({
     if (!element) return;
     const fit = () => {
       const measure = sharedMeasurer();
+      if (!measure) return;
+      // Read the room at the largest size: a box that shrinks to its text (in a row beside other
+      // parts) would otherwise stay as narrow as the smaller text it was last given.
+      const shown = element.style.fontSize;
+      element.style.fontSize = `${Math.min(Math.max(size, min), max ?? Number.POSITIVE_INFINITY)}px`;
       const width = element.clientWidth;
-      if (!measure || width <= 0) return;
+      element.style.fontSize = shown;
+      if (width <= 0) return;
       const family = getComputedStyle(element).fontFamily || 'sans-serif';
       const fits = fitsOneLine(measure, text, (s) => `${weight} ${s}px ${family}`, width, Number.POSITIVE_INFINITY);
       setFitted(fittingTextSize(fits, { size, min, max }));
     };
     fit();
-    return observeSize(element, fit);
+    const stop = observeSize(element, fit);
+    // A wider window can give a shrunk box room again without its own size changing first.
+    window.addEventListener('resize', fit);
+    return () => {
+      stop();
+      window.removeEventListener('resize', fit);
+    };
   }, [text, size, min, max, weight]);
   return (
     <span
