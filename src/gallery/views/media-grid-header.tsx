@@ -83,6 +83,7 @@ export function MediaGridHeader(props: MediaGridHeaderProps) {
           size={18}
           min={12}
           weight={700}
+          hugsText
           testId={props.titleTestId ?? 'group-title'}
           style={{ flex: '0 1 auto', textAlign: 'start' }}
         />

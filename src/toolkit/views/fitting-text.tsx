@@ -20,6 +20,7 @@ export function FittingText({
   weight = 400,
   style,
   testId,
+  hugsText = false,
 }: {
   text: string;
   size?: number;
@@ -28,21 +29,29 @@ export function FittingText({
   weight?: number;
   style?: CSSProperties;
   testId?: string;
+  /** The box is as wide as its text (it shrinks in a row beside other parts) rather than given a width. */
+  hugsText?: boolean;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
   const [fitted, setFitted] = useState(Math.max(size, min));
+  const fittedNow = useRef(fitted);
+  fittedNow.current = fitted;
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const fit = () => {
       const measure = sharedMeasurer();
       if (!measure) return;
-      // Read the room at the largest size: a box that shrinks to its text (in a row beside other
-      // parts) would otherwise stay as narrow as the smaller text it was last given.
-      const shown = element.style.fontSize;
-      element.style.fontSize = `${Math.min(Math.max(size, min), max ?? Number.POSITIVE_INFINITY)}px`;
-      const width = element.clientWidth;
-      element.style.fontSize = shown;
+      // A box that hugs its text stays as narrow as the smaller text it was last given: its room is
+      // read at the largest size. (Only then: the write costs a layout of its own.)
+      const upper = Math.min(Math.max(size, min), max ?? Number.POSITIVE_INFINITY);
+      let width: number;
+      if (hugsText && fittedNow.current < upper) {
+        const shown = element.style.fontSize;
+        element.style.fontSize = `${upper}px`;
+        width = element.clientWidth;
+        element.style.fontSize = shown;
+      } else width = element.clientWidth;
       if (width <= 0) return;
       const family = getComputedStyle(element).fontFamily || 'sans-serif';
       const fits = fitsOneLine(measure, text, (s) => `${weight} ${s}px ${family}`, width, Number.POSITIVE_INFINITY);
@@ -50,13 +59,14 @@ export function FittingText({
     };
     fit();
     const stop = observeSize(element, fit);
+    if (!hugsText) return stop;
     // A wider window can give a shrunk box room again without its own size changing first.
     window.addEventListener('resize', fit);
     return () => {
       stop();
       window.removeEventListener('resize', fit);
     };
-  }, [text, size, min, max, weight]);
+  }, [text, size, min, max, weight, hugsText]);
   return (
     <span
       ref={ref}
