@@ -160,6 +160,15 @@ describe('the remote key pane, reached from the tool strip', () => {
     expect(await page.getByTestId('text-setting-osd_btn_up').inputValue()).toBe('Disp');
     await field.fill('<i>REC</i>');
     expect(await page.getByTestId('remote-key-C1').textContent()).toBe('<i>REC</i>C1');
+    // A label wider than its key is shown whole, made smaller to fit inside the key.
+    await page.getByTestId('text-setting-osd_btn_c2').fill('WWWWWWWWWWWWWWWW');
+    const c2 = page.getByTestId('remote-key-C2');
+    const fitted = c2.getByTestId('key-label-fit');
+    await pollRunning(app, async () => Number(await fitted.getAttribute('data-scale'))).toBeLessThan(1);
+    const [key, label] = [(await c2.boundingBox())!, (await fitted.boundingBox())!];
+    expect([label.x >= key.x - 0.5, label.x + label.width <= key.x + key.width + 0.5, label.y >= key.y - 0.5, label.y + label.height <= key.y + key.height + 0.5]).toEqual([true, true, true, true]);
+    expect(await c2.textContent()).toBe('WWWWWWWWWWWWWWWWC2');
+    await page.getByTestId('text-setting-osd_btn_c2').fill('');
     // Written through the settings file at once: no debounce to wait for.
     await pollRunning(app, () => app.hook((h) => h.system.settings.savePending)).toBe(false);
     await page.clock.resume();

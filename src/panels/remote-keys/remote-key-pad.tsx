@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { EnumCameraButtonFunctionCapability as Key, type CameraButtonKey } from '../../camera/actions/camera-button-key';
 import type { RemoteKeyController } from '../../camera/actions/remote-key-controller';
 import type { TextSetting } from '../../camera/properties/stored-setting';
@@ -85,7 +85,44 @@ export function RemoteKeyButton({
         ...style,
       }}
     >
-      {children}
+      <ScaleDownToFit>{children}</ScaleDownToFit>
+    </div>
+  );
+}
+
+/** Its content at its own size, made smaller as a whole where the box is too small for it; never larger. */
+function ScaleDownToFit({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = content.current;
+    if (!outer || !inner) return undefined;
+    const fit = () => {
+      // Layout sizes, which the scale itself does not change.
+      const w = inner.offsetWidth;
+      const h = inner.offsetHeight;
+      setScale(w > 0 && h > 0 && outer.clientWidth > 0 && outer.clientHeight > 0 ? Math.min(1, outer.clientWidth / w, outer.clientHeight / h) : 1);
+    };
+    fit();
+    const stopOuter = observeSize(outer, fit);
+    const stopInner = observeSize(inner, fit);
+    return () => {
+      stopOuter();
+      stopInner();
+    };
+  }, []);
+  return (
+    <div ref={box} style={{ width: '100%', height: '100%', minWidth: 0, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+      <div
+        ref={content}
+        data-testid="key-label-fit"
+        data-scale={scale}
+        style={{ flex: 'none', width: 'max-content', display: 'flex', flexDirection: 'column', alignItems: 'center', transform: scale < 1 ? `scale(${scale})` : undefined }}
+      >
+        {children}
+      </div>
     </div>
   );
 }
