@@ -97,6 +97,16 @@ describe('the gallery of a camera that browses its cards', () => {
     await longPress(p, '[data-testid="camera-tile"]');
     await expect.poll(() => page.locator('[data-testid="camera-tile"]').first().getAttribute('data-selected')).toBe('true');
     expect(await hook((h) => [h.system.cameraContent.selectionMode.value, h.system.cameraContent.selectedCount.value])).toEqual([true, 1]);
+    // The first day's header selects the whole day, then clears it.
+    const day = page.getByTestId('camera-day').first();
+    const dayCount = Number(await day.getByTestId('camera-day-count').textContent());
+    expect(dayCount).toBeGreaterThan(1);
+    await day.getByTestId('group-select').click();
+    await expect.poll(() => hook((h) => h.system.cameraContent.selectedCount.value)).toBe(dayCount);
+    await expect.poll(() => day.getByTestId('group-select').textContent()).toBe('Deselect');
+    await day.getByTestId('group-select').click();
+    await expect.poll(() => hook((h) => h.system.cameraContent.selectedCount.value)).toBe(0);
+    expect(await day.getByTestId('group-select').textContent()).toBe('Select');
     // Back to the library tab: the camera list's selection ends.
     await page.getByTestId('gallery-tab-phone').click();
     expect(await hook((h) => [h.system.cameraContent.selectionMode.value, h.system.cameraContent.selectedCount.value, h.system.mediaLibrary.selectedTab.value])).toEqual([false, 0, 'inApp']);
