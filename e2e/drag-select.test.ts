@@ -80,7 +80,7 @@ describe('drag selection over the gallery grid', () => {
     await expect.poll(() => select.textContent()).toBe('Deselect');
     await select.click();
     await expect.poll(async () => (await flags()).filter(Boolean).length).toBe(0);
-    await expect.poll(() => page.getByTestId('gallery-selected-count').textContent()).toBe('0 Selected');
+    await expect.poll(() => page.getByTestId('media-list-count').textContent()).toBe('0 Selected');
   });
 
   it('the day title shrinks to the largest size that fits a narrow window, and grows back when the window widens', async () => {
@@ -88,7 +88,12 @@ describe('drag selection over the gallery grid', () => {
     const title = page.getByTestId('library-group').first().getByTestId('group-title');
     const size = async () => Number(await title.getAttribute('data-size'));
     await expect.poll(size).toBe(18);
-    await page.setViewportSize({ width: 350, height: 720 });
+    // A window narrower by the header's free room and a fifth of the title: the title must give way.
+    const room = await page.getByTestId('library-group').first().evaluate((header) => {
+      const used = [...header.children].reduce((sum, part) => sum + part.getBoundingClientRect().width + parseFloat(getComputedStyle(part).marginLeft), 0);
+      return { free: header.clientWidth - used, title: header.querySelector('[data-testid="group-title"]')!.clientWidth };
+    });
+    await page.setViewportSize({ width: Math.floor(1280 - room.free - room.title / 5), height: 720 });
     await expect.poll(size).toBeLessThan(18);
     expect(await size()).toBeGreaterThan(12);
     // At the size it took the title is whole; a point larger it would be cut.

@@ -50,9 +50,9 @@ describe('the hold to delete', () => {
     await openCameraTab(connected);
     const tile = page.locator('[data-testid="camera-tile"]').first();
     await tile.waitFor({ timeout: 20_000 });
-    await page.getByTestId('camera-select').click();
+    await page.getByTestId('media-list-select').click();
     await tile.click();
-    await page.getByTestId('camera-delete-selected').click();
+    await page.getByTestId('action-delete').click();
     const hold = page.getByTestId('delete-content-hold');
     await hold.waitFor();
     const progress = async () => Number(await hold.getAttribute('data-progress'));
