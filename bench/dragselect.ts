@@ -121,11 +121,14 @@ async function browserRun(bars: BarList): Promise<void> {
     const trace = join(tmpdir(), `dragselect-${process.pid}.json`);
     await app.browser.startTracing(page, { path: trace });
     await openCameraTab(app);
-    await page.waitForFunction((n) => document.querySelector('[data-testid="camera-content-total"]')?.textContent === String(n), TILES, { timeout: 120_000 });
+    for (let waited = 0; (await app.hook((h) => h.system.cameraContent.items.value.length)) < TILES; waited += 200) {
+      if (waited > 120_000) throw new Error('the camera list never held every item');
+      await sleep(200);
+    }
     const grid = page.getByTestId('camera-grid');
     const tiles = grid.locator('[data-media-id]');
     await tiles.first().waitFor();
-    await page.getByTestId('camera-select').click();
+    await page.getByTestId('media-list-select').click();
     await sleep(1000);
     const extent = await grid.evaluate((node) => node.scrollHeight - node.clientHeight);
 
