@@ -17,7 +17,7 @@ function integer(args: ChannelArgs, key: string): number {
 /**
  * Serves the renderer's main-channel methods in the page: "initNativeRenderer" and "render" ("loadFiles"
  * is the host's: the files opened with the app are there). "frameSize" goes to the app when the drawn picture's size changes; "frameRendered"
- * only for pictures that did not come through "render", whose acceptance the app already counts.
+ * only for pictures that did not come through "render", whose acceptance the app already counts (a streamed one with its "receiveId").
  */
 export function registerRendererMethods(table: MethodTable, host: WebRendererHost): () => void {
   const removers = [
@@ -53,9 +53,9 @@ export function installWebRenderer(table: MethodTable = pageMethodTable, options
       options.onFrameSize?.(width, height);
       table.emitAll(NativeHostEvent.frameSize, { width, height });
     },
-    onFrameRendered: () => {
-      options.onFrameRendered?.();
-      table.emitAll(NativeHostEvent.frameRendered, {});
+    onFrameRendered: (receiveId) => {
+      options.onFrameRendered?.(receiveId);
+      table.emitAll(NativeHostEvent.frameRendered, receiveId === undefined ? {} : { receiveId });
     },
   });
   const removeSymbols = registerRendererSymbols(library, host.tools, () => host.toolsChanged());

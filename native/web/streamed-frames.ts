@@ -1,4 +1,4 @@
-import { isChannelMap } from '../../src/platform/main-channel';
+import { channelInteger, isChannelMap } from '../../src/platform/main-channel';
 import { AppLogger } from '../../src/toolkit/app-logger';
 import { MAIN_CALL_EVENT } from '../bridge/bridge-protocol';
 import { MONITORING_FRAME_EVENT, MONITORING_FRAME_TAKEN, MONITORING_FRAMES_CHANNEL } from '../bridge/monitoring-frames';
@@ -34,7 +34,7 @@ export function installStreamedFrames(client: BridgeClient, host: WebRendererHos
       taken();
       return;
     }
-    renderer.offerStreamed(data, taken);
+    renderer.offerStreamed(data, taken, channelInteger(frame['receiveId']));
   });
   taken();
   return stop;

@@ -111,12 +111,14 @@ describe('host events', () => {
   it('reach the models of the table', async () => {
     const metas: unknown[] = [];
     const errors: unknown[] = [];
+    const streamedDrawn: number[] = [];
+    system.liveView.streaming.rendered.subscribe((id) => streamedDrawn.push(id));
     system.liveView.streaming.metadata.subscribe((m) => metas.push(m));
     system.liveView.streaming.errors.subscribe((e) => errors.push(e));
 
     await emit('frameSize', { width: 1920, height: 1080 });
     await emit('frameRendered');
-    await emit('frameRendered');
+    await emit('frameRendered', { receiveId: 3 });
     await emit('renderTargetDropped');
     await emit('audioDecibelReceived', { values: [-12.5, -3, 0n] });
     await emit('videoPlayerEvent', { state: 'playing', position: 10 });
@@ -129,6 +131,8 @@ describe('host events', () => {
     expect(system.monitor.geometry.frameSize.value).toEqual({ width: 1920, height: 1080 });
     expect(messages()).toContain('INFO: Frame Size Updated');
     expect(system.monitor.renderedFrames.value).toBe(2);
+    // Only the streamed picture names the native receiver it came through.
+    expect(streamedDrawn).toEqual([3]);
     expect(system.liveView.renderTargetDrops).toBe(1);
     expect(system.liveView.audio.decibels.value).toEqual([-12.5, -3, 0]);
     expect(system.mediaPlayer.lastEvent.value).toEqual({ state: 'playing', position: 10 });

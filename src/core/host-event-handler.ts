@@ -101,9 +101,12 @@ export class HostEventHandler {
         t.monitor.geometry.update(width, height);
         return;
       }
-      case 'frameRendered':
+      case 'frameRendered': {
         t.monitor.countFrame();
+        const receiveId = channelInteger(args['receiveId']);
+        if (receiveId !== undefined) t.liveView.streaming.onRendered(receiveId);
         return;
+      }
       case 'renderTargetDropped':
         await t.liveView.onRenderTargetDropped();
         return;

@@ -485,7 +485,7 @@ export class SystemModel {
     });
     this.cameraContent.onFocusedItemReady = (item) => this.mediaOpener.onFocusedItemReady(item);
     this.liveViewSessions = new LiveViewSessions(deps.platform ? this.cameraHttp : undefined, {
-      streaming: deps.platform ? { host: new NativeHostMethods(this.mainChannel), events: this.liveView.streaming, frameCounter: this.monitor.frameCounter } : undefined,
+      streaming: deps.platform ? { host: new NativeHostMethods(this.mainChannel), events: this.liveView.streaming } : undefined,
     });
     this.nativePlatform = deps.platform;
     this.phoneBattery = new BatteryLevel(deps.platform?.battery);

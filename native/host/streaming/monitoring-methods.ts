@@ -67,7 +67,7 @@ export function registerMonitoringMethods(
         cipherType: channelInteger(args['cipherType']),
       },
       {
-        frame: (data, frameNumber) => gate.push({ data, frameNumber }),
+        frame: (data, frameNumber) => gate.push({ data, frameNumber, receiveId }),
         meta: (data) => methods.emitAll(NativeHostEvent.monitoringMeta, { data }),
         error: (errorCode, message) => methods.emitAll(NativeHostEvent.monitoringError, { errorCode, message }),
       },

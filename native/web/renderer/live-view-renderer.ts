@@ -26,8 +26,8 @@ export interface LiveViewRendererOptions {
   /** The drawn picture's size changed (and on the first picture). */
   readonly onFrameSize?: (width: number, height: number) => void;
   readonly onDrawn?: (frame: DrawnFrame) => void;
-  /** A picture that reached the canvas by another road than `offer` (capture card, stream). */
-  readonly onExternalFrame?: () => void;
+  /** A picture that reached the canvas by another road than `offer` (capture card, stream), with the receiver a streamed one came through. */
+  readonly onExternalFrame?: (receiveId: number | undefined) => void;
   readonly log?: AppLogger;
 }
 
@@ -38,6 +38,8 @@ interface Job {
   readonly external?: boolean;
   /** Told once when the job is decoded (or failed to), or was replaced by a newer one before that. */
   readonly onDecoded?: () => void;
+  /** The native receiver a streamed picture came through. */
+  readonly receiveId?: number;
 }
 
 /** A decoded job, with the decoder that decoded it and when its decode started. */
@@ -102,8 +104,8 @@ export class LiveViewRenderer {
    * picture is decoded (or dropped), which is when the sender may send the next one: that one then
    * travels while this one is drawn and finds the decoder free, instead of waiting for it.
    */
-  offerStreamed(bytes: Uint8Array, onDecoded?: () => void): void {
-    this.put({ bytes, offeredAt: performance.now(), external: true, onDecoded });
+  offerStreamed(bytes: Uint8Array, onDecoded?: () => void, receiveId?: number): void {
+    this.put({ bytes, offeredAt: performance.now(), external: true, onDecoded, receiveId });
   }
 
   private put(job: Job): void {
@@ -118,9 +120,9 @@ export class LiveViewRenderer {
   }
 
   /** Draws a picture that did not come through `offer`, and reports it as rendered. */
-  drawExternal(source: TexImageSource, width: number, height: number): boolean {
+  drawExternal(source: TexImageSource, width: number, height: number, receiveId?: number): boolean {
     if (!this.drawPicture(source, width, height)) return false;
-    this.options.onExternalFrame?.();
+    this.options.onExternalFrame?.(receiveId);
     return true;
   }
 
@@ -183,7 +185,7 @@ export class LiveViewRenderer {
   private drawDecoded({ job, decoded, turn, startedAt }: Decoded): void {
     try {
       const decodedAt = performance.now();
-      const drawn = job.external ? this.drawExternal(decoded.source, decoded.width, decoded.height) : this.drawPicture(decoded.source, decoded.width, decoded.height);
+      const drawn = job.external ? this.drawExternal(decoded.source, decoded.width, decoded.height, job.receiveId) : this.drawPicture(decoded.source, decoded.width, decoded.height);
       if (drawn) {
         const drawnAt = performance.now();
         turn.done(drawnAt - startedAt);

@@ -14,7 +14,8 @@ export interface WebRendererHostOptions {
   readonly createCanvas?: (width: number, height: number) => RenderCanvas;
   readonly decode?: JpegDecode;
   readonly onFrameSize?: (width: number, height: number) => void;
-  readonly onFrameRendered?: () => void;
+  /** A picture not drawn from the app's blocks reached the canvas; a streamed one names its native receiver. */
+  readonly onFrameRendered?: (receiveId: number | undefined) => void;
   readonly onDrawn?: (frame: DrawnFrame) => void;
   readonly log?: AppLogger;
 }
@@ -85,9 +86,9 @@ export class WebRendererHost {
     this.live = new LiveViewRenderer(new WebGlPictureRenderer(canvas, this.tools), {
       decode: this.options.decode,
       onFrameSize: this.options.onFrameSize,
-      onExternalFrame: () => {
+      onExternalFrame: (receiveId) => {
         this.scopesOfDrawn();
-        this.options.onFrameRendered?.();
+        this.options.onFrameRendered?.(receiveId);
       },
       onDrawn: (frame) => {
         this.scopesOfDrawn();

@@ -7,7 +7,6 @@ import { LiveViewReader, type LiveViewReaderOptions } from '../readers/live-view
 import type { LiveViewSource } from '../readers/live-view-source';
 import { PtpLiveViewReader, type PtpLiveViewReaderOptions } from '../readers/ptp-live-view-reader';
 import { PtpIpLiveViewClient } from './ptp-ip-live-view-client';
-import type { Rx } from '../../toolkit/rx';
 import type { NativeHostMethods } from '../native-host-methods';
 import { AdaptiveLiveView } from '../streaming/adaptive-live-view';
 import type { StreamingEvents } from '../streaming/streaming-events';
@@ -27,9 +26,8 @@ export interface LiveViewSessionsOptions {
 
 export interface LiveViewStreamingDeps {
   readonly host: NativeHostMethods;
+  /** Also tells which streamed pictures were drawn. */
   readonly events: StreamingEvents;
-  /** The monitor's rendered-frame counter, which tells the streamed pictures arrive. */
-  readonly frameCounter: Rx<number>;
   readonly firstFrameMs?: number;
   readonly versionWaitMs?: number;
 }
@@ -116,7 +114,6 @@ export class LiveViewSessions implements LiveViewHooks {
         httpOptions: this.options.http,
         host: streaming.host,
         events: streaming.events,
-        frameCounter: streaming.frameCounter,
         firstFrameMs: streaming.firstFrameMs,
         log: this.log,
       });

@@ -15,7 +15,7 @@ import { startSimCamera, type SimCamera } from '../../../sim/sim-camera';
 import { PtpIpCameraClient } from '../../core/connection/ptp-ip-camera-client';
 import { CameraHttpClient } from '../../core/service/camera-http-client';
 import { captureLog } from '../../protocol/datasets/test-support/log-capture';
-import { Rx } from '../../toolkit/rx';
+import type { ChannelArgs } from '../../platform/main-channel';
 import type { FrameInfoEvent } from '../frame/frame-info-event';
 import { NativeHostEvent, NativeHostMethods } from '../native-host-methods';
 import { LiveViewSessions } from '../session/live-view-sessions';
@@ -35,7 +35,8 @@ interface Rig {
   /** Frame numbers the host pushed to the page, in order. */
   frames: number[];
   jpegs: Uint8Array[];
-  counter: Rx<number>;
+  /** Holds the next picture the host sends instead of drawing it; `release` draws it late. */
+  holdNext(): { readonly release: () => void; readonly receiveId: () => number | undefined };
 }
 const rigs: Rig[] = [];
 
@@ -64,17 +65,37 @@ async function openStreaming(
     if (method === NativeHostEvent.monitoringError)
       events.onError({ errorCode: Number(args['errorCode']), message: String(args['message']) });
   });
-  const counter = new Rx(0);
   const frames: number[] = [];
   const jpegs: Uint8Array[] = [];
-  // Stands in for the page: every pushed picture counts as drawn, and is taken at once.
-  const page = frameTable.attach((method, args) => {
-    if (method !== MONITORING_FRAME_EVENT) return;
+  let held: ChannelArgs | undefined;
+  let holding = false;
+  const draw = (args: ChannelArgs) => {
     frames.push(Number(args['frameNumber']));
     jpegs.push(args['data'] as Uint8Array);
-    counter.value++;
+    events.onRendered(Number(args['receiveId']));
+  };
+  // Stands in for the page: every pushed picture is drawn and taken at once, unless one is held.
+  const page = frameTable.attach((method, args) => {
+    if (method !== MONITORING_FRAME_EVENT) return;
+    if (holding) {
+      holding = false;
+      held = args;
+      return;
+    }
+    draw(args);
     void frameTable.call(MONITORING_FRAME_TAKEN, {}, page.context);
   });
+  const holdNext = () => {
+    holding = true;
+    return {
+      receiveId: () => (held ? Number(held['receiveId']) : undefined),
+      release: () => {
+        if (held) draw(held);
+        held = undefined;
+        void frameTable.call(MONITORING_FRAME_TAKEN, {}, page.context);
+      },
+    };
+  };
   await frameTable.call(MONITORING_FRAME_TAKEN, {}, page.context);
   const sim = await startSimCamera({
     ptpPort: 0,
@@ -85,7 +106,7 @@ async function openStreaming(
   });
   const sessions = new LiveViewSessions(new CameraHttpClient(new NodeHttpService()), {
     urlWaitMs: 500,
-    streaming: { host: new NativeHostMethods(channel), events, frameCounter: counter, firstFrameMs, versionWaitMs: 500 },
+    streaming: { host: new NativeHostMethods(channel), events, firstFrameMs, versionWaitMs: 500 },
   });
   const camera = new PtpIpCameraClient({
     tcp: new NodeTcpService(),
@@ -93,7 +114,7 @@ async function openStreaming(
     linkMonitor: { intervalMs: 60_000 },
     liveView: sessions,
   });
-  const rig = { sim, camera, sessions, monitoring, channel, frames, jpegs, counter };
+  const rig = { sim, camera, sessions, monitoring, channel, frames, jpegs, holdNext };
   rigs.push(rig);
   await camera.ptp.open({ host: sim.host, port: sim.ptpPort });
   const view = sessions.adaptiveOf(camera.ptp);
@@ -173,6 +194,23 @@ describe('AdaptiveLiveView against the sim over loopback', () => {
     await sim.streaming?.restoreFormats();
     await waitFor(() => expect(view.mode).toBe('veric'));
     expect(sim.streaming?.deliveryIds).toHaveLength(2);
+  });
+
+  it('is not kept from falling back by a picture of the replaced delivery drawn after a quality change', async () => {
+    const { view, sim, frames, holdNext } = await openStreaming({}, 700);
+    await waitFor(() => expect(frames.length).toBeGreaterThan(2));
+    const late = holdNext();
+    await waitFor(() => expect(late.receiveId()).toBeDefined());
+    const oldReceiveId = view.receiver?.receiveId;
+    expect(late.receiveId()).toBe(oldReceiveId);
+    sim.streaming!.knobs.acceptButNeverSend = true;
+    await view.changeQuality(EnumDeliveryImageQualityLevel.Level2);
+    expect(view.mode).toBe('veric');
+    expect(view.receiver?.receiveId).not.toBe(oldReceiveId);
+    // The old delivery's picture reaches the canvas only now, after the new delivery started.
+    late.release();
+    await waitFor(() => expect(view.mode).toBe('http'));
+    expect(logs.messages('WARNING')).toContain('[Adaptive] No frame rendered within 3s, falling back to HTTP');
   });
 
   it('restarts the delivery for another quality', async () => {

@@ -7,7 +7,6 @@ import {
   EnumDeliveryControlMonitoringOperation,
 } from '../../protocol/requests/control-monitoring-transaction';
 import { AppLogger } from '../../toolkit/app-logger';
-import type { Rx, Subscription as RxSubscription } from '../../toolkit/rx';
 import type { NativeHostMethods } from '../native-host-methods';
 import { LiveViewReader, type LiveViewReaderOptions } from '../readers/live-view-reader';
 import { EnumLiveViewStatus, type LiveViewClient, type LiveViewSource } from '../readers/live-view-source';
@@ -30,8 +29,6 @@ export interface AdaptiveLiveViewOptions {
   readonly httpOptions?: LiveViewReaderOptions;
   readonly host: NativeHostMethods;
   readonly events: StreamingEvents;
-  /** The monitor's rendered-frame counter. */
-  readonly frameCounter: Rx<number>;
   /** Default 3000 ms. */
   readonly firstFrameMs?: number;
   readonly retryPauseMs?: number;
@@ -73,7 +70,7 @@ export class AdaptiveLiveView extends LiveViewSourceBase {
   private forwards: Subscription[] = [];
   private feed: { unsubscribe(): void } | undefined;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
-  private counterWatch: RxSubscription | undefined;
+  private renderedWatch: Subscription | undefined;
   private readonly log: AppLogger;
 
   constructor(private readonly options: AdaptiveLiveViewOptions) {
@@ -308,18 +305,23 @@ export class AdaptiveLiveView extends LiveViewSourceBase {
     });
   }
 
+  /**
+   * Only a picture of the delivery just started counts: one of the delivery it replaced may still be
+   * on its way to the canvas when the new one starts, and must not vouch for a stream that sends nothing.
+   */
   private armWatchdog(): void {
     this.cancelWatchdog();
-    // The counter restarts from 0 every second: a rise is a rendered frame.
-    this.counterWatch = this.options.frameCounter.listen((value, previous) => {
-      if (value <= 0 || value <= previous) return;
+    const receiver = this.receiver;
+    // A reconnect re-opens the native receiver under a new id; the id is read as each picture lands.
+    this.renderedWatch = this.options.events.rendered.subscribe((receiveId) => {
+      if (receiver === undefined || this.receiver !== receiver || receiveId !== receiver.receiveId) return;
       this.log.info('[Adaptive] STREAMING frame received, timeout cancelled');
       this.cancelWatchdog();
     });
     this.watchdog = setTimeout(() => {
       this.watchdog = undefined;
-      this.counterWatch?.cancel();
-      this.counterWatch = undefined;
+      this.renderedWatch?.unsubscribe();
+      this.renderedWatch = undefined;
       if (this.mode !== 'veric') return;
       this.log.warning('[Adaptive] No frame rendered within 3s, falling back to HTTP');
       this.fallBackToHttp();
@@ -329,8 +331,8 @@ export class AdaptiveLiveView extends LiveViewSourceBase {
   private cancelWatchdog(): void {
     if (this.watchdog) clearTimeout(this.watchdog);
     this.watchdog = undefined;
-    this.counterWatch?.cancel();
-    this.counterWatch = undefined;
+    this.renderedWatch?.unsubscribe();
+    this.renderedWatch = undefined;
   }
 
   private forwardSource(source: LiveViewSource): void {
