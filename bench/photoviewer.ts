@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { createCanvas } from '@napi-rs/canvas';
 import { openConnectedPage } from '../e2e/support/connected-page';
+import { contentBrowserSim } from '../e2e/support/content-browser';
 import { openGallery } from '../e2e/support/open-gallery';
 import { withExif } from '../src/gallery/test-support/media-fixtures';
 import { EnumOperationCode } from '../src/protocol/enums';
@@ -88,7 +89,8 @@ async function libraryRun(): Promise<Run> {
   });
   try {
     await openGallery(p);
-    await p.page.locator('[data-testid="library-entry"]').nth(PHOTOS - 1).waitFor({ timeout: 120_000 });
+    // The grid makes only the rows near its view: the list's own word says every file is listed.
+    await p.page.waitForFunction(() => document.querySelector('[data-testid="library-list"]')?.getAttribute('data-scanned') === 'true', undefined, { timeout: 120_000 });
     await p.page.locator('[data-testid="library-entry"]').first().locator('div[role="button"]').click();
     return await pageThrough(p.page, PHOTOS);
   } finally {
@@ -97,13 +99,13 @@ async function libraryRun(): Promise<Run> {
 }
 
 async function cameraRun(): Promise<Run & { fetchesPerItem: number[] }> {
-  const p = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } } }, path: '/monitor' });
+  const p = await openConnectedPage({ sim: contentBrowserSim(), path: '/monitor' });
   try {
     p.sim.content!.replaceAll(loadSimContents(undefined, { '1': [{ day: '2026-01-02', start: '09:00:00', everySeconds: 30, count: PHOTOS, kind: 'jpg' }] }));
     const { page } = p;
     await page.getByTestId('card-slot-button').click();
     await page.getByTestId('gallery-tab-camera').click();
-    await page.getByTestId('camera-tile').nth(PHOTOS - 1).waitFor({ state: 'attached', timeout: 60_000 });
+    await page.waitForFunction((n) => document.querySelector('[data-testid="camera-content-total"]')?.textContent === String(n), PHOTOS, { timeout: 60_000 });
     await page.getByTestId('camera-tile').first().click();
     const run = await pageThrough(page, PHOTOS);
     const perContent = new Map<number, number>();

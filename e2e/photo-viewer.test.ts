@@ -227,3 +227,58 @@ describe('photo viewer over the camera content', () => {
     await expect.poll(() => viewer.count()).toBe(0);
   });
 });
+
+describe('photo viewer over photos larger than the screen', () => {
+  let p: ConnectedPage;
+
+  beforeAll(async () => {
+    p = await openConnectedPage({
+      connect: false,
+      seedDataDir: async (dataDir) => {
+        const media = join(dataDir, 'files', 'external');
+        await mkdir(media, { recursive: true });
+        // Left half red, right half blue; the turned one stands upright with its red half on top.
+        await writeFile(join(media, 'WIDE.JPG'), withExif(await plainJpeg(4800, 3200), { dateTime: '2024:05:06 10:00:00', orientation: 1 }));
+        await writeFile(join(media, 'TURNED.JPG'), withExif(await plainJpeg(4800, 1600), { dateTime: '2024:05:06 09:00:00', orientation: 6 }));
+      },
+    });
+    await openGallery(p);
+    await p.page.locator('[data-testid="library-entry"][data-name="TURNED"]').waitFor({ timeout: 20_000 });
+  }, 60_000);
+
+  afterAll(async () => {
+    await p?.close();
+  });
+
+  it.each([
+    ['WIDE', 'left red, right blue', 1.5],
+    ['TURNED', 'top red, bottom blue', 1 / 3],
+  ] as const)("%s is decoded at twice the pager's device pixels, not at its own size, %s", async (name, _colours, aspect) => {
+    await p.page.getByRole('button', { name, exact: true }).click();
+    const shown = p.page.locator('[data-testid="photo-page"][data-current="true"] [data-testid="library-image"][data-state="shown"]');
+    await shown.waitFor({ timeout: 20_000 });
+    const drawn = await shown.evaluate((c) => {
+      const canvas = c as HTMLCanvasElement;
+      const box = canvas.parentElement!;
+      const g = canvas.getContext('2d')!;
+      const at = (x: number, y: number) => [...g.getImageData(Math.floor(x * canvas.width), Math.floor(y * canvas.height), 1, 1).data].slice(0, 3).map((v) => Math.round(v / 255));
+      return {
+        width: canvas.width,
+        height: canvas.height,
+        box: { width: box.clientWidth * 2 * devicePixelRatio, height: box.clientHeight * 2 * devicePixelRatio },
+        quarters: [at(0.25, 0.25), at(0.75, 0.75)],
+      };
+    });
+    expect(Math.abs(drawn.width / drawn.height - aspect)).toBeLessThan(0.01);
+    // Fitted to the doubled box: one side meets it, neither passes it.
+    expect(drawn.width).toBeLessThanOrEqual(Math.ceil(drawn.box.width));
+    expect(drawn.height).toBeLessThanOrEqual(Math.ceil(drawn.box.height));
+    expect(Math.max(drawn.width / drawn.box.width, drawn.height / drawn.box.height)).toBeGreaterThan(0.99);
+    expect(drawn.quarters).toEqual([
+      [1, 0, 0],
+      [0, 0, 1],
+    ]);
+    await p.page.getByTestId('photo-viewer').getByTestId('back-button').click();
+    await expect.poll(() => p.page.getByTestId('photo-viewer').count()).toBe(0);
+  });
+});

@@ -38,7 +38,7 @@ export function cropRectFor(w: number, h: number, r: number): CropRect | undefin
 }
 
 /** The APP1 "Exif" segment of a JPEG, marker and length included. */
-function exifSegment(bytes: Uint8Array): Uint8Array | undefined {
+export function exifSegment(bytes: Uint8Array): Uint8Array | undefined {
   let at = 2;
   while (at + 4 <= bytes.length && bytes[at] === 0xff) {
     const marker = bytes[at + 1];

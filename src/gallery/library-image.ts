@@ -19,6 +19,15 @@ export interface LibraryImageDeps {
   readonly evict?: (path: string) => void;
 }
 
+/**
+ * How a caller makes its picture: from RAW pixels, or from encoded bytes (JPEG, PNG) it may decode at
+ * the size it shows them rather than at full size.
+ */
+export interface LibraryPictureDecode<T> {
+  readonly pixels: (image: DecodedImage) => T | Promise<T>;
+  readonly encoded: (bytes: Uint8Array) => Promise<T>;
+}
+
 /** Decodes encoded picture bytes through the native library into a picture of our own. */
 async function decodeEncoded(env: MediaEnvironment, bytes: Uint8Array): Promise<DecodedImage> {
   const native = env.native;
@@ -31,16 +40,21 @@ async function decodeEncoded(env: MediaEnvironment, bytes: Uint8Array): Promise<
   }
 }
 
+/** A library picture at full size, decoded by the native library. */
+export function loadLibraryImage(path: string, deps: LibraryImageDeps): Promise<DecodedImage> {
+  return loadLibraryPicture(path, deps, { pixels: (image) => image, encoded: (bytes) => decodeEncoded(deps.env, bytes) });
+}
+
 /**
- * A library picture at full size: a RAW file through the RAW decoder, a HEIF file through the
+ * A library picture made by `decode`: a RAW file through the RAW decoder, a HEIF file through the
  * host's PNG conversion (made once, kept beside it), anything else from its own bytes. HEIF data
- * under another name and empty files are refused; every failure shows one toast.
+ * under another name and empty files are refused; every failure, the decode's too, shows one toast.
  */
-export async function loadLibraryImage(path: string, deps: LibraryImageDeps): Promise<DecodedImage> {
+export async function loadLibraryPicture<T>(path: string, deps: LibraryImageDeps, decode: LibraryPictureDecode<T>): Promise<T> {
   const { env } = deps;
   try {
     const ext = extensionOf(path);
-    if (ext === '.arw') return await deps.raw.decode(path);
+    if (ext === '.arw') return await decode.pixels(await deps.raw.decode(path));
     let bytes: Uint8Array;
     if (ext === '.hif') {
       const png = `${path}_bake.png`;
@@ -63,7 +77,7 @@ export async function loadLibraryImage(path: string, deps: LibraryImageDeps): Pr
       deps.evict?.(path);
       throw new LibraryImageError(`${path} is HEIF and cannot be decoded on this platform.`);
     }
-    return await decodeEncoded(env, bytes);
+    return await decode.encoded(bytes);
   } catch (error) {
     log.warning(`image of ${path} not loaded: ${String(error)}`);
     deps.toast?.('Failed to resolve the image');

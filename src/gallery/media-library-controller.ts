@@ -11,8 +11,8 @@ import { EnumMediaType, MediaFile, extensionOf, fileNameOf, mediaTypeOfPath, rep
 import { MediaGroup, groupByDay } from './media-group';
 import { librarySelection } from './media-selection';
 import { RawPairIndex } from './raw-pair-index';
-import { RawImageDecoder, nativeRawParseWorker, type DecodedImage } from './raw-image-decoder';
-import { loadLibraryImage } from './library-image';
+import { RawImageDecoder, nativeRawParseWorker } from './raw-image-decoder';
+import { loadLibraryPicture, type LibraryImageDeps, type LibraryPictureDecode } from './library-image';
 import { encodeSidecar } from './sidecar-json';
 import { EnumDevicePropCode } from '../protocol/enums/device-prop-code';
 import { LoadingState, LoadingTier, TransferState, type CameraContentItem } from '../content/camera-content-item';
@@ -581,12 +581,16 @@ export class MediaLibraryController {
     return native?.parseRaw && native.freePointer && native.memory ? nativeRawParseWorker({ memory: native.memory, parseRaw: native.parseRaw.bind(native), freePointer: native.freePointer.bind(native) }) : undefined;
   });
 
-  /** An entry's picture at full size; a failure has shown its toast. */
-  loadImage(entry: MediaFile): Promise<DecodedImage> {
+  /** An entry's picture made by `decode` (a view decodes it at the size it shows); a failure has shown its toast. */
+  loadPicture<T>(entry: MediaFile, decode: LibraryPictureDecode<T>): Promise<T> {
+    const deps = this.imageDeps(entry);
+    return deps ? loadLibraryPicture(entry.path.value, deps, decode) : Promise.reject(new Error('the library has no file service'));
+  }
+
+  private imageDeps(entry: MediaFile): LibraryImageDeps | undefined {
     // A camera item's screennail comes with the files only; the library's own decoder draws it.
     const env = entry.env?.native ? entry.env : (this.env ?? entry.env);
-    if (!env) return Promise.reject(new Error('the library has no file service'));
-    return loadLibraryImage(entry.path.value, { env, raw: this.rawImages, toast: (text) => this.services.toast?.(text) });
+    return env && { env, raw: this.rawImages, toast: (text) => this.services.toast?.(text) };
   }
 
   /** The camera delete's run, whose stop flag the deleting progress sets. */

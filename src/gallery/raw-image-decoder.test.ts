@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NativeMemory } from '../platform/native-library';
-import { loadLibraryImage } from './library-image';
+import { loadLibraryImage, loadLibraryPicture } from './library-image';
 import { RawImageDecoder, type RawParseReply, type RawParseWorker } from './raw-image-decoder';
 import { ImageUtilsError, ImageUtilsException } from './thumbnail-makers';
 import { libraryRig, type LibraryRig } from './test-support/library-rig';
@@ -128,8 +128,27 @@ describe('loading a library picture at full size', () => {
     const evicted: string[] = [];
     const raw = new RawImageDecoder(() => undefined);
     const load = (name: string) => loadLibraryImage(`${rig!.media}/${name}`, { env: { ...env, channel }, raw, toast: (t) => toasts.push(String(t)), evict: (p) => evicted.push(p) });
-    return { rig, calls, toasts, evicted, load };
+    const deps = { env: { ...env, channel }, raw, toast: (t: unknown) => toasts.push(String(t)), evict: (p: string) => evicted.push(p) };
+    return { rig, calls, toasts, evicted, load, deps };
   }
+
+  it("a caller's own decode gets the file's bytes, and its failure shows the one toast", async () => {
+    const { rig, deps, toasts } = await withChannelCount();
+    await rig.write('A.JPG', 'jpeg bytes');
+    const seen: string[] = [];
+    const decode = (fail: boolean) => ({
+      pixels: () => 'pixels',
+      encoded: (bytes: Uint8Array) => {
+        seen.push(new TextDecoder().decode(bytes));
+        return fail ? Promise.reject(new Error('not decodable')) : Promise.resolve('scaled');
+      },
+    });
+    await expect(loadLibraryPicture(`${rig.media}/A.JPG`, deps, decode(false))).resolves.toBe('scaled');
+    expect(toasts).toEqual([]);
+    await expect(loadLibraryPicture(`${rig.media}/A.JPG`, deps, decode(true))).rejects.toThrow('not decodable');
+    expect(seen).toEqual(['jpeg bytes', 'jpeg bytes']);
+    expect(toasts).toEqual(['Failed to resolve the image']);
+  });
 
   it('a HEIF whose "_bake.png" exists reads that PNG and asks the host nothing', async () => {
     const { rig, calls, load, toasts } = await withChannelCount();
