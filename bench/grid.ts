@@ -6,7 +6,8 @@
 // 2. The JS heap before the first fling and after the second, both after a collection.
 // 3. Seeks in a 500 MB MP4 through the host's ticketed media server: bytes served per seek.
 // Each bar prints "met" or "missed"; a miss fails the run.
-// Run: npm run bench:grid
+// Run: npm run bench:grid (GRID_PROFILE=1 also prints the functions each fling spent its main-thread
+// time in, GRID_PROFILE=trace the time by timeline event: style, layout, paint, script)
 import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import type { Page } from 'playwright-core';
 import { EnumOperationCode } from '../src/protocol/enums';
 import { loadSimContents } from '../sim/objects/sim-content-cards';
 import { openConnectedPage } from '../e2e/support/connected-page';
+import { contentBrowserSim } from '../e2e/support/content-browser';
 import { plainJpeg, withExif } from '../src/gallery/test-support/media-fixtures';
 import { NodeFileService } from '../native/host/services/node-file-service';
 import { RelayPolicy } from '../native/host/services/relay-policy';
@@ -117,6 +119,66 @@ async function fling(page: Page, testId: string): Promise<Fling> {
   );
 }
 
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly dur?: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string };
+}
+
+/** With GRID_PROFILE=trace: the main thread's time by timeline event (style, layout, paint, script) over the fling. */
+async function traced<R>(page: Page, label: string, run: () => Promise<R>): Promise<R> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  const result = await run();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  const totals = new Map<string, number>();
+  for (const e of events) if (e.tid === main && e.ph === 'X' && e.dur !== undefined) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur);
+  print(`${label} fling trace, main thread, time by event (nested events count in their parents too):`);
+  for (const [name, us] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 16)) print(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
+  return result;
+}
+
+/** The flings' CPU profile when GRID_PROFILE is set: the functions with the most self time, printed. */
+async function profiled<R>(page: Page, label: string, run: () => Promise<R>): Promise<R> {
+  if (!process.env['GRID_PROFILE']) return run();
+  if (process.env['GRID_PROFILE'] === 'trace') return traced(page, label, run);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  await cdp.detach();
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const frame = nodes.get(id)?.callFrame;
+    const name = frame ? `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber}` : '?';
+    const us = profile.timeDeltas[i] ?? 0;
+    total += us;
+    self.set(name, (self.get(name) ?? 0) + us);
+  });
+  print(`${label} fling profile, ${(total / 1000).toFixed(0)} ms sampled; most self time:`);
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) print(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
+  return result;
+}
+
 async function heapBytes(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -151,7 +213,7 @@ async function seekBytes(): Promise<{ asked: number; served: number[] }> {
 }
 
 async function main(): Promise<void> {
-  const connected = await openConnectedPage({ sim: { discovery: { profile: { rcwt: true } } }, path: '/monitor', seedDataDir: seedLibrary });
+  const connected = await openConnectedPage({ sim: contentBrowserSim(), path: '/monitor', seedDataDir: seedLibrary });
   const asks = new Map<number, number>();
   let figures: { place: string; idle: number[]; fling: Fling }[];
   let heapBefore: number;
@@ -175,13 +237,13 @@ async function main(): Promise<void> {
     await sleep(1000);
     heapBefore = await heapBytes(page);
     const libraryIdle = await idleFrames(page);
-    const libraryFling = await fling(page, 'library-grid');
+    const libraryFling = await profiled(page, 'library', () => fling(page, 'library-grid'));
     await page.getByTestId('gallery-tab-camera').click();
     await page.waitForFunction((n) => document.querySelector('[data-testid="camera-content-total"]')?.textContent === String(n), ENTRIES, { timeout: 60_000 });
     await page.getByTestId('camera-grid').waitFor();
     await sleep(1000);
     const cameraIdle = await idleFrames(page);
-    const cameraFling = await fling(page, 'camera-grid');
+    const cameraFling = await profiled(page, 'camera', () => fling(page, 'camera-grid'));
     await sleep(2000);
     requests = asks.size;
     heapAfter = await heapBytes(page);
@@ -210,7 +272,8 @@ async function main(): Promise<void> {
     const idle = percentile(f.idle, 0.95);
     const scrolling = percentile(f.fling.frameMs, 0.95);
     if (!f.fling.reachedEnd || f.fling.frameMs.length < 10) bars.unmeasured(`${f.place} scrolling p95 / idle p95`, 'the fling did not run', 'at most 1.5');
-    else bars.check(`${f.place} scrolling p95 / idle p95`, scrolling <= 1.5 * idle, `${(scrolling / idle).toFixed(2)} (${scrolling.toFixed(2)} / ${idle.toFixed(2)} ms)`, 'at most 1.5');
+    else print(`${f.place} fling frames over 1.5 × the idle p95: ${f.fling.frameMs.filter((ms) => ms > 1.5 * idle).length} of ${f.fling.frameMs.length}`);
+    if (f.fling.reachedEnd && f.fling.frameMs.length >= 10) bars.check(`${f.place} scrolling p95 / idle p95`, scrolling <= 1.5 * idle, `${(scrolling / idle).toFixed(2)} (${scrolling.toFixed(2)} / ${idle.toFixed(2)} ms)`, 'at most 1.5');
     // Made rows: the view and a screen above and below it, plus a row cut at each edge.
     const bound = 3 * f.fling.capacity + 2 * Math.max(1, Math.round(f.fling.capacity / 10));
     bars.check(`${f.place} tile elements`, f.fling.maxTiles > 0 && f.fling.maxTiles <= bound, `${f.fling.maxTiles} of ${ENTRIES}`, `at most ${bound} (3 views of ${f.fling.capacity})`);

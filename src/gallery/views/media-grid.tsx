@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   gridFlagsFor,
   gridLayout,
@@ -60,9 +60,13 @@ const ROW_ANIMATION_MS = 200;
 const LONG_PRESS_MS = 500;
 
 // Rows coming in grow from nothing; rows going shrink away; both to or from their own height.
+// A row is laid out and painted on its own, so one that comes or goes leaves the others be; its
+// cells take their size from the row's variables, so a fling does not write five styles per tile.
 const ROW_KEYFRAMES =
   '@keyframes media-grid-row-in{from{height:0;opacity:0}}@keyframes media-grid-row-out{to{height:0;opacity:0}}' +
-  '.media-grid-row-in{animation:media-grid-row-in 200ms ease-out}.media-grid-row-out{animation:media-grid-row-out 200ms ease-in forwards}';
+  '.media-grid-row-in{animation:media-grid-row-in 200ms ease-out}.media-grid-row-out{animation:media-grid-row-out 200ms ease-in forwards}' +
+  '.media-grid-row{display:flex;overflow:hidden;contain:strict}' +
+  '.media-grid-cell{flex:none;position:relative;width:var(--tile-width);height:var(--tile-height);margin:var(--tile-margin)}';
 
 interface ShownRow {
   readonly row: GridRow;
@@ -351,12 +355,13 @@ function TileRowView<T>({
   press,
 }: TileRowProps<T>) {
   const size = { width: tileWidth, height: tileHeight };
+  const cellSize = { height, '--tile-width': `${tileWidth}px`, '--tile-height': `${tileHeight}px`, '--tile-margin': `${margin}px` } as CSSProperties;
   return (
     <div
-      className={className}
+      className={className ? `media-grid-row ${className}` : 'media-grid-row'}
       data-testid="media-grid-row"
       data-leaving={leaving ? true : undefined}
-      style={{ height, display: 'flex', overflow: 'hidden' }}
+      style={cellSize}
     >
       {items.slice(start, end).map((item) => {
         const key = keyOf(item);
@@ -367,7 +372,7 @@ function TileRowView<T>({
             data-grid-key={key}
             data-media-id={key}
             {...press(item)}
-            style={{ width: tileWidth, height: tileHeight, margin, flex: 'none', position: 'relative' }}
+            className="media-grid-cell"
           >
             {renderTile(item, size)}
           </div>

@@ -1,8 +1,10 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { CameraContentItem } from '../../content/camera-content-item';
 import { PressableButton } from '../../monitor/views/pressable-button';
 import { Rx } from '../../toolkit/rx';
-import { FittingText } from '../../toolkit/views/fitting-text';
+import { fitsOneLine, fittingTextSize } from '../../toolkit/fitting-text';
+import { sharedMeasurer } from '../../toolkit/views/fitting-text';
+import { useSharedImageUrl } from '../../toolkit/views/use-object-url';
 import { useRx } from '../../toolkit/views/use-rx';
 import { favouriteColourOf } from '../favourite-colours';
 import { EnumMediaType, durationText, type MediaFile } from '../media-file';
@@ -64,6 +66,51 @@ const NO_SECONDS = new Rx(0);
 const NO_FLAG = new Rx(false);
 const corner = (at: CSSProperties): CSSProperties => ({ position: 'absolute', ...at, lineHeight: 0 });
 
+const NAME_SIZE = 10;
+const NAME_MIN = 6;
+const NAME_WEIGHT = 700;
+/** The tiles' font, read from the first tile drawn: every tile has the same. */
+let tileFamily: string | undefined;
+/** Fitted name sizes by width and name: a tile scrolled back in, or its twin in another grid, measures nothing. */
+const nameSizes = new Map<string, number>();
+const NAME_SIZES_KEPT = 20_000;
+
+/**
+ * The tile's name on one line at the largest size from 10 down to 6 that fits the tile's width. The
+ * width is the tile's own, so nothing is laid out to learn it, and a fling that makes a row of tiles
+ * a frame forces no layout per tile.
+ */
+function TileName({ text, width }: { text: string; width: number }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const cached = tileFamily === undefined ? undefined : nameSizes.get(`${width}\u0000${text}`);
+  const [size, setSize] = useState(cached ?? NAME_SIZE);
+  useLayoutEffect(() => {
+    const key = `${width}\u0000${text}`;
+    let fitted = nameSizes.get(key);
+    if (fitted === undefined) {
+      const measure = sharedMeasurer();
+      const element = ref.current;
+      if (!measure || !element || width <= 0) return;
+      tileFamily ??= getComputedStyle(element).fontFamily || 'sans-serif';
+      const family = tileFamily;
+      fitted = fittingTextSize(fitsOneLine(measure, text, (s) => `${NAME_WEIGHT} ${s}px ${family}`, width, Number.POSITIVE_INFINITY), { size: NAME_SIZE, min: NAME_MIN });
+      if (nameSizes.size >= NAME_SIZES_KEPT) nameSizes.clear();
+      nameSizes.set(key, fitted);
+    }
+    setSize(fitted);
+  }, [text, width]);
+  return (
+    <span
+      ref={ref}
+      data-testid="media-tile-name"
+      data-size={size}
+      style={{ display: 'block', width, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', fontWeight: NAME_WEIGHT, textAlign: 'center', fontSize: size }}
+    >
+      {text}
+    </span>
+  );
+}
+
 /** A picture frame drawn in place of a thumbnail the item has not got. */
 function NoThumbnail() {
   return (
@@ -104,7 +151,8 @@ function FavouriteMarker({ colour }: { colour: string }) {
 export function MediaTile(props: MediaTileProps) {
   const { item, place, width, height } = props;
   const camera = item instanceof CameraContentItem ? item : undefined;
-  const url = useImageUrl(useRx(item.thumbnail));
+  // One address per thumbnail for the item's life: a tile scrolled back into a grid shows it at once.
+  const url = useSharedImageUrl(useRx(item.thumbnail));
   const kind = useRx(item.mediaType);
   const libraryDuration = useRx(item.durationText);
   const cameraSeconds = useRx(camera?.duration ?? NO_SECONDS);
@@ -155,7 +203,7 @@ export function MediaTile(props: MediaTileProps) {
       <div data-testid="media-tile-date" style={{ width, textAlign: 'center', color: '#9E9E9E', fontSize: 7, whiteSpace: 'nowrap', overflow: 'hidden' }}>
         {date}
       </div>
-      <FittingText testId="media-tile-name" text={name} size={10} min={6} weight={700} style={{ width, textAlign: 'center' }} />
+      <TileName text={name} width={width} />
     </div>
   );
   if (!props.onTap && !props.onLongPress) return body;

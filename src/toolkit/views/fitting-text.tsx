@@ -3,7 +3,8 @@ import { fitsOneLine, fittingTextSize, type TextMeasurer } from '../fitting-text
 import { observeSize } from './observe-size';
 
 let measurer: TextMeasurer | null | undefined;
-function sharedMeasurer(): TextMeasurer | undefined {
+/** The one canvas context that fitted texts are measured with; none outside a browser. */
+export function sharedMeasurer(): TextMeasurer | undefined {
   if (measurer === undefined) measurer = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
   return measurer ?? undefined;
 }
