@@ -13,7 +13,7 @@ import { withExif } from '../src/gallery/test-support/media-fixtures';
 import { EnumOperationCode } from '../src/protocol/enums';
 import { loadSimContents } from '../sim/objects/sim-content-cards';
 import { BarList } from './bars';
-import { print, quantile } from './latency-stats';
+import { print, quantile, sleep } from './latency-stats';
 
 const PHOTOS = 200;
 
@@ -62,7 +62,13 @@ const stepScript = (next: number) => `new Promise((resolve, reject) => {
   check();
 })`;
 
-/** Swipes to each next photo in turn; each step is timed in the page from the scroll to the drawn picture. */
+/** How long a look at each photo lasts before the next swipe: a quick flick through, not a read. */
+const DWELL_MS = 250;
+
+/**
+ * Swipes to each next photo in turn, a short look at each; each step is timed in the page from the
+ * scroll to the drawn picture.
+ */
 async function pageThrough(page: Page, count: number): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
   await page.waitForSelector(SHOWN, { timeout: 30_000 });
@@ -73,6 +79,7 @@ async function pageThrough(page: Page, count: number): Promise<Run> {
     const step = (await page.evaluate(stepScript(next))) as { ms: number; decoded: number };
     times.push(step.ms);
     maxDecoded = Math.max(maxDecoded, step.decoded);
+    await sleep(DWELL_MS);
   }
   return { times, maxDecoded, heapStart, heapEnd: await heapUsed(cdp) };
 }
@@ -124,7 +131,7 @@ const bars = new BarList();
 const MiB = 1024 * 1024;
 for (const [where, run] of [['library', library], ['camera', camera]] as const) {
   const stats = { median: quantile(run.times, 0.5), p95: quantile(run.times, 0.95) };
-  print(`${where.padEnd(8)} swipe to drawn photo: median ${stats.median.toFixed(1)} ms, p95 ${stats.p95.toFixed(1)} ms over ${run.times.length} swipes`);
+  print(`${where.padEnd(8)} swipe to drawn photo: median ${stats.median.toFixed(1)} ms, p95 ${stats.p95.toFixed(1)} ms over ${run.times.length} swipes, ${DWELL_MS} ms on each photo`);
   print(`${where.padEnd(8)} decoded pictures held at most: ${run.maxDecoded}; heap ${(run.heapStart / MiB).toFixed(1)} MiB → ${(run.heapEnd / MiB).toFixed(1)} MiB`);
   bars.check(`${where}: p95 of swipe to drawn photo / median`, stats.p95 < 2 * stats.median, (stats.p95 / stats.median).toFixed(2), '< 2');
   bars.check(`${where}: decoded pictures held at once`, run.maxDecoded <= 5, String(run.maxDecoded), '≤ 5 (pages around the current one)');

@@ -37,7 +37,11 @@ const bannerStyle: CSSProperties = {
 };
 
 const statusStyle: CSSProperties = {
+  // Pinned to the top: in the flow after the full-height root it would lengthen the page.
   position: 'absolute',
+  top: 0,
+  left: 0,
+  margin: 0,
   width: 1,
   height: 1,
   overflow: 'hidden',

@@ -179,11 +179,6 @@ export class MonitorViewModel {
     return this.gestureHandler.prehandlers.register(priority, callback);
   }
 
-  /** The same counter as `renderedFrames`. */
-  get frameCounter(): Rx<number> {
-    return this.renderedFrames;
-  }
-
   /** Where the video layer's view shows the renderer's output; none before attach or without a renderer. */
   get textureViews(): TextureViewHost | undefined {
     return this.deps?.textureViews;
