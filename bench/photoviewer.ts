@@ -98,6 +98,13 @@ async function libraryRun(): Promise<Run> {
     await openGallery(p);
     // The grid makes only the rows near its view: the list's own word says every file is listed.
     await p.page.waitForFunction(() => document.querySelector('[data-testid="library-list"]')?.getAttribute('data-scanned') === 'true', undefined, { timeout: 120_000 });
+    // Each entry makes and keeps its thumbnail in the background after the listing; the heap is read
+    // once they all stand, so it measures the pager and not the library filling in.
+    const started = Date.now();
+    while (!(await p.hook((h) => h.system.mediaLibrary.files.value.every((f) => f.thumbnail.value !== undefined)))) {
+      if (Date.now() - started > 180_000) throw new Error('the library did not make its thumbnails');
+      await sleep(500);
+    }
     await p.page.locator('[data-testid="library-entry"]').first().locator('div[role="button"]').click();
     return await pageThrough(p.page, PHOTOS);
   } finally {
