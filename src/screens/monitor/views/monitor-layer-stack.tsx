@@ -23,7 +23,7 @@ import { AdjusterHost, QuickPanelHost } from './panel-hosts';
 import { MonitorBottomBar } from './monitor-bottom-bar';
 import { ToolPanelLayer } from './tool-panel-view';
 import { SettingCardLayer } from './setting-card';
-import { InspectorLayer } from './inspector-layout';
+import { InspectorLayer } from './inspector-layer';
 import { WaveformLayer } from './waveform-view';
 import { ZoomButtonsLayer } from './zoom-buttons-layer';
 import { FocusMagnifierLayer } from './focus-magnifier-control';
