@@ -11,10 +11,9 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DragSelectSession, MAX_SCROLL_SPEED, type DragSelectGroup } from '../src/gallery/drag-select';
-import { EnumOperationCode } from '../src/protocol/enums';
 import { loadSimContents } from '../sim/objects/sim-content-cards';
 import { openConnectedPage } from '../e2e/support/connected-page';
-import { contentBrowserSim } from '../e2e/support/content-browser';
+import { contentBrowserSim, countThumbnailAsks } from '../e2e/support/content-browser';
 import { openCameraTab } from '../e2e/support/open-gallery';
 import { BarList } from './bars';
 import { print, quantile, sleep, startFrameCounter, stopFrameCounter } from './latency-stats';
@@ -108,15 +107,11 @@ async function scriptedScroll(page: import('playwright-core').Page, from: number
 
 async function browserRun(bars: BarList): Promise<void> {
   const app = await openConnectedPage({ sim: contentBrowserSim(), connect: false });
-  const thumbnails = new Set<number>();
+  const thumbnails = countThumbnailAsks(app.sim);
   try {
     const { page, sim } = app;
     await page.setViewportSize({ width: 1280, height: 720 });
     sim.content!.replaceAll(loadSimContents(undefined, { 1: [{ day: '2026-01-02', start: '09:00:00', everySeconds: 5, count: TILES, kind: 'jpg' }] }));
-    sim.operations.observe((request) => {
-      const [id = 0, , type] = request.parameters;
-      if (request.code === EnumOperationCode.SDIO_GetContentsCompressedData.code && type === 1) thumbnails.add(id);
-    });
     await page.evaluate('globalThis.__name = (fn) => fn');
     const trace = join(tmpdir(), `dragselect-${process.pid}.json`);
     await app.browser.startTracing(page, { path: trace });

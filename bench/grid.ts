@@ -12,10 +12,9 @@ import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { EnumOperationCode } from '../src/protocol/enums';
 import { loadSimContents } from '../sim/objects/sim-content-cards';
 import { openConnectedPage } from '../e2e/support/connected-page';
-import { contentBrowserSim } from '../e2e/support/content-browser';
+import { contentBrowserSim, countThumbnailAsks } from '../e2e/support/content-browser';
 import { plainJpeg, withExif } from '../src/gallery/test-support/media-fixtures';
 import { NodeFileService } from '../native/host/services/node-file-service';
 import { RelayPolicy } from '../native/host/services/relay-policy';
@@ -214,7 +213,7 @@ async function seekBytes(): Promise<{ asked: number; served: number[] }> {
 
 async function main(): Promise<void> {
   const connected = await openConnectedPage({ sim: contentBrowserSim(), path: '/monitor', seedDataDir: seedLibrary });
-  const asks = new Map<number, number>();
+  const asks = countThumbnailAsks(connected.sim);
   let figures: { place: string; idle: number[]; fling: Fling }[];
   let heapBefore: number;
   let heapAfter: number;
@@ -222,10 +221,6 @@ async function main(): Promise<void> {
   try {
     const { page, sim } = connected;
     sim.content!.replaceAll(loadSimContents(undefined, { 1: [{ day: '2026-01-02', start: '09:00:00', everySeconds: 5, count: ENTRIES, kind: 'jpg' }] }));
-    sim.operations.observe((request) => {
-      const [id = 0, , type] = request.parameters;
-      if (request.code === EnumOperationCode.SDIO_GetContentsCompressedData.code && type === 1) asks.set(id, (asks.get(id) ?? 0) + 1);
-    });
     await page.evaluate('globalThis.__name = (fn) => fn');
     await page.setViewportSize({ width: 1280, height: 720 });
     await page.getByTestId('monitor-layer-stack').waitFor({ timeout: 15_000 });

@@ -1,11 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EnumOperationCode } from '../src/protocol/enums';
 import { loadSimContents, type SimContent } from '../sim/objects/sim-content-cards';
 import { bytesSource } from '../sim/objects/sim-object-store';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
-import { contentBrowserSim } from './support/content-browser';
+import { contentBrowserSim, countThumbnailAsks } from './support/content-browser';
 
 const STILLS = 600;
 /** A 1.6 s H.264 MP4 of 64 × 48, recorded once by the browser's media recorder. */
@@ -15,7 +14,7 @@ const clipPath = resolve(import.meta.dirname, 'fixtures/clip-h264.mp4');
 // camera; a video tapped before it is on the phone downloads with the dialog, then plays.
 describe('the camera grid in the running app', () => {
   let connected: ConnectedPage;
-  const thumbnailAsks = new Map<number, number>();
+  let thumbnailAsks = new Map<number, number>();
 
   beforeAll(async () => {
     connected = await openConnectedPage({ sim: contentBrowserSim(), path: '/monitor' });
@@ -26,10 +25,7 @@ describe('the camera grid in the running app', () => {
     const [movie] = loadSimContents(undefined, { 1: [{ day: '2026-01-03', start: '10:00:00', everySeconds: 30, count: 1, kind: 'movie' }] });
     const playable: SimContent = { ...movie, contentId: STILLS + 1, files: movie.files.slice(0, 1).map((f) => ({ ...f, spec: { ...f.spec, bytes: clip.length }, data: bytesSource(clip) })) };
     sim.content!.replaceAll([...stills, playable]);
-    sim.operations.observe((request) => {
-      const [id = 0, , type] = request.parameters;
-      if (request.code === EnumOperationCode.SDIO_GetContentsCompressedData.code && type === 1) thumbnailAsks.set(id, (thumbnailAsks.get(id) ?? 0) + 1);
-    });
+    thumbnailAsks = countThumbnailAsks(sim);
   }, 60_000);
 
   afterAll(async () => {

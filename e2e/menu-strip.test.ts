@@ -1,10 +1,9 @@
 import { statfs } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EnumOperationCode } from '../src/protocol/enums';
 import { loadSimContents } from '../sim/objects/sim-content-cards';
 import { openConnectedPage, type ConnectedPage } from './support/connected-page';
-import { contentBrowserSim } from './support/content-browser';
+import { contentBrowserSim, countThumbnailAsks } from './support/content-browser';
 
 const STRIP_ITEMS = 500;
 
@@ -14,16 +13,13 @@ const STRIP_ITEMS = 500;
 describe('the gallery storage line and the photo viewer strip', () => {
   let connected: ConnectedPage;
   /** Thumbnail requests the camera answered, by content id. */
-  const thumbnailAsks = new Map<number, number>();
+  let thumbnailAsks = new Map<number, number>();
 
   beforeAll(async () => {
     connected = await openConnectedPage({ sim: contentBrowserSim(), path: '/monitor' });
     const { sim } = connected;
     sim.content!.replaceAll(loadSimContents(undefined, { 1: [{ day: '2026-01-02', start: '09:00:00', everySeconds: 30, count: STRIP_ITEMS, kind: 'jpg' }] }));
-    sim.operations.observe((request) => {
-      const [id = 0, , type] = request.parameters;
-      if (request.code === EnumOperationCode.SDIO_GetContentsCompressedData.code && type === 1) thumbnailAsks.set(id, (thumbnailAsks.get(id) ?? 0) + 1);
-    });
+    thumbnailAsks = countThumbnailAsks(sim);
   }, 60_000);
 
   afterAll(async () => {

@@ -1,7 +1,8 @@
 import { loadSimProfile, type SimProfile } from '../../sim/datasets/sim-profile';
 import type { SimContentCards } from '../../sim/objects/sim-content-cards';
 import { generatedSource } from '../../sim/objects/sim-object-store';
-import type { SimCameraOptions } from '../../sim/sim-camera';
+import type { SimCamera, SimCameraOptions } from '../../sim/sim-camera';
+import { EnumOperationCode } from '../../src/protocol/enums';
 import { openConnectedPage, type ConnectedPage } from './connected-page';
 import { enterMonitor, knownCamera } from './enter-monitor';
 
@@ -63,4 +64,14 @@ export async function openClipIndexMonitor(): Promise<ConnectedPage> {
   const app = await openConnectedPage({ connect: false, hostArgs: knownCamera, sim: contentBrowserSim({ proMedia: { slots: [1], clipBytes: 4096 }, discovery: { profile: { rcwt: false } } }) });
   await enterMonitor(app.page);
   return app;
+}
+
+/** Counts, by content id, the thumbnails the camera is asked for from now on. */
+export function countThumbnailAsks(sim: SimCamera): Map<number, number> {
+  const asks = new Map<number, number>();
+  sim.operations.observe((request) => {
+    const [id = 0, , type] = request.parameters;
+    if (request.code === EnumOperationCode.SDIO_GetContentsCompressedData.code && type === 1) asks.set(id, (asks.get(id) ?? 0) + 1);
+  });
+  return asks;
 }
